@@ -10,6 +10,7 @@ import { SelectionToolOptions } from './SelectionToolOptions';
 import { LiquifySection } from './LiquifySection';
 import { BRUSH_BOX_TITLES, pendingToolOptionsMessage, toolOptionEntry } from './toolOptionEditors';
 import { PaintBucketOptions, PenPathOptions, ShapeToolOptions } from './VectorToolOptions';
+import { TextToolOptions } from './TextToolOptions';
 import { BackgroundEraserOptions, EyedropperOptions, GradientToolOptions, MagicEraserOptions } from './EraserToolOptions';
 
 // A tool option's slider in one row: its caption, the slider and the value as it reads.
@@ -62,6 +63,7 @@ export function PropertiesPanel({ store, documentPropertiesDefaultOpen = false }
       {entry.editor === 'backgroundEraser' ? <BackgroundEraserOptions state={state} /> : null}
       {entry.editor === 'magicEraser' ? <MagicEraserOptions state={state} /> : null}
       {entry.editor === 'gradient' ? <GradientToolOptions state={state} /> : null}
+      {entry.editor === 'text' ? <TextToolOptions state={state} /> : null}
       {entry.editor === 'navigation' ? <p className="tr-image-panel-note">Drag the canvas to pan around the workspace without changing the image.</p> : null}
       {entry.editor === 'pending' ? <p className="tr-image-panel-note" role="status">{pendingToolOptionsMessage(entry.label)}</p> : null}
       <hr className="tr-image-separator" />

@@ -1,0 +1,185 @@
+// A newcomer setting type in the Image window: a line typed into the edit box the text tool opens on the
+// canvas, applied with Ctrl+Enter and seen on the canvas, undone (the layer goes) and redone; a word of two
+// text layers found and replaced from the text tool's options, each replacement its own undo step; and
+// the document saved as a layered file and opened again with its text still editable text. Pointer, keys
+// and the screen only.
+
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Studio, type Screen } from '../../support/newcomer/studio';
+
+type Box = { x: number; y: number; width: number; height: number };
+
+const boxOf = (image: Screen, selector: string) => image.read<Box | null>(
+  `(() => { const e = document.querySelector(${JSON.stringify(selector)}); if (!e) return null; const r = e.getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
+
+const layerNames = (image: Screen) => image.read<string[]>(`[...document.querySelectorAll('.tr-image-layer-row .tr-image-layer-name')].map((name) => name.textContent)`);
+
+const untilLayers = (image: Screen, expected: (names: string[]) => boolean, what: string) =>
+  image.studio.until(async () => {
+    const names = await layerNames(image);
+    return expected(names) ? names : undefined;
+  }, what);
+
+const editBoxFocused = (image: Screen) => image.studio.until(
+  () => image.read<boolean>(`document.activeElement?.getAttribute('aria-label') === 'Text layer content'`).then((ready) => ready || undefined), 'the text edit box focused');
+
+/** White pixels of the canvas inside a screen box. */
+async function whiteIn(image: Screen, box: Box): Promise<number> {
+  const pixels = await image.pixels();
+  let count = 0;
+  for (let y = Math.round(box.y); y < box.y + box.height; y += 1) {
+    for (let x = Math.round(box.x); x < box.x + box.width; x += 1) {
+      const [r, g, b] = pixels.at(x, y);
+      if (r > 200 && g > 200 && b > 200) count += 1;
+    }
+  }
+  return count;
+}
+
+/** Types a line with the text tool at a canvas point and applies it. */
+async function typeLine(image: Screen, point: { x: number; y: number }, text: string): Promise<void> {
+  await image.click(point.x, point.y);
+  await editBoxFocused(image);
+  await image.type(text);
+  await image.press('Control+Enter');
+  await image.studio.until(async () => ((await boxOf(image, '.tr-image-text-edit')) === null ? true : undefined), 'the edit box closed');
+}
+
+/** Clicks a layer's row in the Layers panel by its name. */
+async function clickLayer(image: Screen, name: string): Promise<void> {
+  const row = await image.studio.until(() => image.read<Box | null>(`(() => {
+    const e = [...document.querySelectorAll('.tr-image-layer-row .tr-image-layer-name')].find((n) => n.textContent === ${JSON.stringify(name)});
+    if (!e) return null; e.scrollIntoView({ block: 'nearest' }); const r = e.getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height };
+  })()`).then((box) => box ?? undefined), `the layer row ${name}`);
+  await image.click(row.x + row.width / 2, row.y + row.height / 2);
+}
+
+/** Scrolls the Properties panel until `text` is on top, then clicks it. */
+async function clickInProperties(image: Screen, text: string): Promise<void> {
+  let step = 0;
+  await image.studio.until(async () => {
+    if ((await image.locate(text)).some((box) => box.onTop)) return true;
+    const panel = await image.read<Box | null>(`(() => {
+      let e = document.querySelector('.tr-image-properties');
+      while (e && !(e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible')) e = e.parentElement;
+      if (!e) return null;
+      const r = e.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    })()`);
+    if (!panel) return undefined;
+    step += 1;
+    await image.wheel(panel.x + panel.width / 2, panel.y + Math.min(60, panel.height / 2), step <= 60 ? 60 : -60);
+    return undefined;
+  }, `"${text}" scrolled into view`);
+  await image.clickText(text);
+}
+
+describe('a newcomer setting type on the Image canvas', () => {
+  let studio: Studio;
+  let image: Screen;
+  let canvas: Box;
+  const at = (dx: number, dy: number) => ({ x: canvas.x + canvas.width / 2 + dx, y: canvas.y + canvas.height / 2 + dy });
+  const lineBox = (dx: number, dy: number): Box => ({ x: at(dx, dy).x, y: at(dx, dy).y - 30, width: 160, height: 34 });
+
+  beforeAll(async () => {
+    studio = await Studio.start();
+    const flow = await studio.window('flow');
+    await flow.chooseEnglish();
+    await flow.press('Control+3');
+    image = await studio.window('image');
+    await image.waitForText('New Document');
+  });
+  afterAll(async () => {
+    await studio?.dispose();
+  });
+
+  it('types a line in the edit box, sees it on the canvas, and undoes and redoes it as one step', async () => {
+    const start = (await image.locate('New Document')).find((box) => box.onTop);
+    await image.clickText(start ? 'New Document' : 'New Canvas');
+    await image.waitForText('Create New Canvas');
+    await studio.until(() => image.read<boolean>(`document.activeElement?.id === 'tr-image-new-title'`).then((ready) => ready || undefined), 'the title field focused');
+    await image.press('Control+a');
+    await image.type('Lettering');
+    await image.clickText('Black');
+    await image.clickText('Create');
+    await untilLayers(image, (names) => names.length === 1, 'the new canvas with its layer');
+    canvas = (await boxOf(image, 'canvas.tr-image-canvas-surface'))!;
+
+    await image.press('t');
+    await image.waitForText('Click the canvas to place the configured multiline text');
+    await image.click(at(-150, -40).x, at(-150, -40).y);
+    await editBoxFocused(image);
+    await image.type('Hello Quarn');
+    await image.screenshot('image-text-edit-box');
+    await image.press('Control+Enter');
+    await untilLayers(image, (names) => names[0] === 'Hello Quarn', 'the text layer named after its line');
+    await studio.until(async () => ((await whiteIn(image, lineBox(-150, -40))) > 40 ? true : undefined), 'the white line drawn on the canvas');
+    await image.screenshot('image-text-typed');
+
+    // One undo takes the placed layer away with its text; redo brings both back.
+    await image.clickText('Tool Options');
+    await image.press('Control+z');
+    await untilLayers(image, (names) => names.length === 1, 'the text layer gone after one undo');
+    await studio.until(async () => ((await whiteIn(image, lineBox(-150, -40))) === 0 ? true : undefined), 'the canvas without the line');
+    await image.press('Control+Shift+z');
+    await untilLayers(image, (names) => names[0] === 'Hello Quarn', 'the text layer back after redo');
+  });
+
+  it('clicks with the text tool and away without typing, leaving no layer behind', async () => {
+    const before = await layerNames(image);
+    await image.click(at(100, 100).x, at(100, 100).y);
+    await editBoxFocused(image);
+    await image.press('Escape');
+    await untilLayers(image, (names) => names.length === before.length, 'no empty text layer left');
+    expect(await layerNames(image)).toEqual(before);
+  });
+
+  it('finds and replaces a word in two text layers from the text options', async () => {
+    await typeLine(image, at(-150, 60), 'cat and Cat');
+    await untilLayers(image, (names) => names[0] === 'cat and Cat', 'the second text layer');
+    await clickInProperties(image, 'Typography find');
+    await image.type('cat');
+    await image.find('Matches 2', { anywhere: true });
+    await clickInProperties(image, 'Typography replace');
+    await image.type('dog');
+    await clickInProperties(image, 'Apply typography find and replace');
+    await untilLayers(image, (names) => names[0] === 'dog and dog', 'the active layer replaced');
+    await image.screenshot('image-text-replaced');
+    // The other text layer, chosen in the Layers panel, is replaced the same way; one undo takes back only it.
+    await clickLayer(image, 'Hello Quarn');
+    await clickInProperties(image, 'Typography find');
+    await image.press('Control+a');
+    await image.type('Quarn');
+    await clickInProperties(image, 'Typography replace');
+    await image.press('Control+a');
+    await image.type('Studio');
+    await clickInProperties(image, 'Apply typography find and replace');
+    await untilLayers(image, (names) => names.includes('Hello Studio') && names.includes('dog and dog'), 'both layers replaced');
+    await image.clickText('Undo');
+    await untilLayers(image, (names) => names.includes('Hello Quarn') && names.includes('dog and dog'), 'the last replacement undone');
+    await image.clickText('Redo');
+    await untilLayers(image, (names) => names.includes('Hello Studio'), 'the replacement redone');
+  });
+
+  it('saves the layered file and opens it again with the text still editable', async () => {
+    const file = join(studio.files, 'lettering.tavex');
+    await image.menu('File', 'Save As...');
+    await image.dialog().saveAs(file);
+    await studio.until(async () => existsSync(file) || undefined, 'the saved layered file');
+    await image.clickText('Close Lettering');
+    await image.waitForText('New Document');
+    await image.menu('File', 'Open...');
+    await image.dialog().open(file);
+    await untilLayers(image, (names) => names.includes('dog and dog') && names.includes('Hello Studio'), 'the reopened layers');
+    canvas = (await boxOf(image, 'canvas.tr-image-canvas-surface'))!;
+    // The reopened layer still opens in the edit box: its text came back as text, not pixels.
+    await clickLayer(image, 'dog and dog');
+    await studio.until(() => boxOf(image, '.tr-image-edit-text-button').then((box) => box ?? undefined), 'the Edit Text button over the text layer');
+    await image.clickText('Edit Text');
+    await editBoxFocused(image);
+    expect(await image.read<string>(`document.activeElement.value`)).toBe('dog and dog');
+    await image.screenshot('image-text-reopened');
+  });
+});
