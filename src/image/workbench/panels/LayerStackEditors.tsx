@@ -2,7 +2,7 @@
 // its caller: `onChange` for a finished edit (a choice, a switch, a button, a colour), `onLive` while a range is
 // being dragged, whose press and release the caller hears through `gesture` so that one drag is one edit.
 
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { AdvancedColorPicker } from '../../../lib/workbench/colorPicker/AdvancedColorPicker';
 import { SliderField, type SliderFieldClasses } from '../../../lib/workbench/documentControls/SliderField';
 import type { LayerEffect } from '../../model/layerEffects';
@@ -27,10 +27,25 @@ export function RangeRow({ label, accessibleLabel, min, max, step, value, format
   label: string; accessibleLabel?: string; min: number; max: number; step: number; value: number; format(value: number): string;
   disabled: boolean; gesture?: RangeGesture; onChange(value: number): void;
 }) {
+  // Only the range that began the gesture ends it: focus leaving another range must not cut this drag in two.
+  const open = useRef(false);
+  const begin = () => {
+    if (open.current) return;
+    open.current = true;
+    gesture?.start();
+  };
+  const own = {
+    start: begin,
+    end: () => {
+      if (!open.current) return;
+      open.current = false;
+      gesture?.end();
+    },
+  };
   return (
     <SliderField
       classes={RANGE_CLASSES} label={label} accessibleName={accessibleLabel ?? label} min={min} max={max} step={step}
-      value={value} readout={format(value)} disabled={disabled} gesture={gesture} onChange={onChange}
+      value={value} readout={format(value)} disabled={disabled} gesture={own} onChange={(next) => { begin(); onChange(next); }}
     />
   );
 }

@@ -40,7 +40,14 @@ describe('the layer effect and filter editors', () => {
     expect(steps()).toBe(2);
     drag('Drop shadow angle', [50, 45]);
     expect(steps()).toBe(2);
-    drag('Opacity', [0.5, 0.4], 0, document.querySelector<HTMLElement>('[data-stack-kind="dropShadow"]')!);
+    // Pressing the next range takes focus from the last one; that must not end the new drag after its first step.
+    const opacity = within(document.querySelector<HTMLElement>('[data-stack-kind="dropShadow"]')!).getByLabelText('Opacity');
+    fireEvent.pointerDown(opacity);
+    fireEvent.blur(screen.getByLabelText('Drop shadow angle'));
+    fireEvent.change(opacity, { target: { value: '0.5' } });
+    fireEvent.blur(screen.getByLabelText('Drop shadow distance'));
+    fireEvent.change(opacity, { target: { value: '0.4' } });
+    fireEvent.pointerUp(opacity);
     expect(effectField(0, 'opacity')).toBe(0.4);
     expect(steps()).toBe(3);
     undoImageEdit('d');
