@@ -38,6 +38,7 @@ import {
 } from './layerListFilters';
 import { LayerStacksSection } from './LayerStacks';
 import { VectorShapeControls } from './VectorShapeControls';
+import { TextLayerControls } from './TextLayerControls';
 import { canConvertShapeToPath, convertShapeToEditablePath, findVectorBooleanPartner, runVectorBoolean } from './vectorLayerCommands';
 import { isVectorShapeLayer } from '../../model/vector/vectorShape';
 import { VECTOR_BOOLEAN_OPERATION_LABELS, VECTOR_BOOLEAN_OPERATIONS } from '../../model/vector/vectorBoolean';
@@ -714,6 +715,7 @@ export function LayersPanel({ store }: { store?: ImageWorkspaceToolStore }) {
       {active ? <ActiveLayerFlags doc={doc} layer={active} /> : null}
       {active ? <div className="tr-image-layer-grouping"><ActiveLayerGrouping doc={doc} layer={active} /></div> : null}
       {active && isVectorShapeLayer(active) ? <VectorShapeControls docId={doc.id} layer={active} onStatus={setStatus} /> : null}
+      {active && (active.type === 'text' || active.metadata?.editableText === true) ? <TextLayerControls key={active.id} docId={doc.id} layer={active} layers={doc.layers} onStatus={setStatus} /> : null}
       {active && typeof active.metadata?.smartLinkedSourceId === 'string' ? <LayerSourceLinkSection docId={doc.id} layer={active} /> : null}
       <LayerFilterBar filters={filters} onChange={setFilters} />
       <LayerList doc={doc} rows={rows} byId={byId} handlers={handlers} empty={doc.layers.length === 0 ? 'No layers' : 'No matching layers'} />
