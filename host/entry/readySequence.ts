@@ -422,7 +422,7 @@ export async function runReadySequence(start: ReadyStart): Promise<void> {
         const samples = Array.isArray(request.samples) ? request.samples : [];
         await controls().penStroke(target(), samples.map((sample) => {
           const s = (sample ?? {}) as Record<string, unknown>;
-          return { x: Number(s.x), y: Number(s.y), pressure: Number(s.pressure), tiltX: Number(s.tiltX ?? 0), tiltY: Number(s.tiltY ?? 0) };
+          return { x: Number(s.x), y: Number(s.y), pressure: Number(s.pressure), tiltX: Number(s.tiltX ?? 0), tiltY: Number(s.tiltY ?? 0), modifiers: Number(s.modifiers ?? 0) & 15 };
         }));
         return null;
       }

@@ -191,6 +191,8 @@ export interface PenSample {
   pressure: number;
   tiltX?: number;
   tiltY?: number;
+  /** Held keys as the input protocol counts them: Alt 1, Ctrl 2, Meta 4, Shift 8. */
+  modifiers?: number;
 }
 
 export interface HostPlatform {

@@ -58,7 +58,7 @@ export function createWindowTestHooks(session: ChromiumSession): WindowTestHooks
       const cdp = await cdpFor(session, entry);
       const send = (type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', sample: (typeof samples)[number], buttons: number) => cdp.send('Input.dispatchMouseEvent', {
         type, x: sample.x, y: sample.y, button: 'left', buttons, clickCount: type === 'mouseMoved' ? 0 : 1,
-        pointerType: 'pen', force: sample.pressure, tiltX: sample.tiltX ?? 0, tiltY: sample.tiltY ?? 0,
+        pointerType: 'pen', force: sample.pressure, tiltX: sample.tiltX ?? 0, tiltY: sample.tiltY ?? 0, modifiers: sample.modifiers ?? 0,
       });
       const first = samples[0];
       const last = samples.at(-1);

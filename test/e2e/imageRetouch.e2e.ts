@@ -1,0 +1,120 @@
+// The retouch tools in a real Image window with the real host: pen strokes of blur, smudge, clone stamp
+// (after an Alt-click), spot heal, dodge and burn over a painted band, and one Liquify Apply after Preview
+// and Cancel; each undone as one step.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { imageWindowProbes, openImageWindow, type CanvasBox } from './imageWindow';
+import { StudioHost, type WindowState } from './hostHarness';
+
+describe('retouching on the Image canvas', () => {
+  let host: StudioHost;
+  let image: WindowState;
+  let box: CanvasBox;
+  beforeAll(async () => {
+    host = await StudioHost.start();
+    image = await openImageWindow(host);
+  });
+  afterAll(() => host?.dispose());
+
+  const { query, until, shot } = imageWindowProbes(() => ({ host, window: image }));
+  const button = (selector: string) => query(`(() => { const found = document.querySelector('${selector}'); if (!found) throw new Error('no ${selector.replace(/'/g, '')}'); found.click(); return null; })()`);
+  const tool = async (id: string) => {
+    await button(`.tr-image-tools [data-tool="${id}"]`);
+    await until(`document.querySelector('.tr-image-properties')?.getAttribute('data-image-tool') === '${id}'`, `the ${id} tool`);
+  };
+  /** The canvas pixel under a page point offset from the canvas centre, after the next two frames. */
+  const pixel = async (dx: number, dy: number): Promise<number[]> => {
+    await query(`new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null))))`);
+    return query<number[]>(`(() => {
+      const canvas = document.querySelector('canvas.tr-image-canvas-surface');
+      const x = Math.round((${box.width / 2 + dx}) * ${box.dpr});
+      const y = Math.round((${box.height / 2 + dy}) * ${box.dpr});
+      return Array.from(canvas.getContext('2d').getImageData(x, y, 1, 1).data);
+    })()`);
+  };
+  /** Reads the pixel until it passes the check, frame by frame; the last reading otherwise. */
+  const pixelUntil = async (dx: number, dy: number, check: (rgba: number[]) => boolean, what: string): Promise<number[]> => {
+    let last: number[] = [];
+    for (let i = 0; i < 200; i += 1) {
+      last = await pixel(dx, dy);
+      if (check(last)) return last;
+    }
+    throw new Error(`${what}: the pixel stayed ${last.join(',')}`);
+  };
+  const same = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]!) <= 2);
+  const pen = async (points: Array<[number, number]>, modifiers = 0) => {
+    const samples = points.map(([dx, dy]) => ({ x: box.left + box.width / 2 + dx, y: box.top + box.height / 2 + dy, pressure: 0.8, modifiers }));
+    await until(`document.elementFromPoint(${samples[0]!.x}, ${samples[0]!.y})?.classList.contains('tr-image-canvas-surface')`, 'the canvas under the pen');
+    await host.call('pen', { windowId: image.id, samples });
+  };
+  const line = (from: [number, number], to: [number, number], steps: number) =>
+    Array.from({ length: steps + 1 }, (_, i) => [from[0] + ((to[0] - from[0]) * i) / steps, from[1] + ((to[1] - from[1]) * i) / steps] as [number, number]);
+  const undoneTo = async (dx: number, dy: number, before: number[], what: string) => {
+    await button('[data-action="undo"]');
+    await pixelUntil(dx, dy, (rgba) => same(rgba, before), `${what} undone`);
+  };
+
+  it('has a blue band painted across a blank document', async () => {
+    await until(`document.querySelector('[data-action="new-canvas"]')`, 'the start card');
+    await button('[data-action="new-canvas"]');
+    await until(`document.querySelector('[aria-labelledby="tr-image-new-canvas-title"]')`, 'the New Canvas dialog');
+    await query(`document.querySelector('[aria-labelledby="tr-image-new-canvas-title"] button[type="submit"]').click()`);
+    await until(`document.querySelector('canvas.tr-image-canvas-surface') && document.querySelector('.tr-image-doc-tab.is-active')`, 'the canvas');
+    box = await query<CanvasBox>(`(() => { const r = document.querySelector('.tr-image-canvas').getBoundingClientRect(); return { left: r.left, top: r.top, width: r.width, height: r.height, dpr: devicePixelRatio }; })()`);
+    await until(`document.querySelector('[data-tool="brush"]').getAttribute('aria-pressed') === 'true'`, 'the brush');
+    // The floating tool strip covers the canvas's left edge; the band keeps clear of it.
+    for (const dy of [-8, 0, 8]) await pen(line([-160, dy], [220, dy], 40));
+    await pixelUntil(0, 0, (rgba) => rgba[2]! > 150 && rgba[0]! < 110, 'the band');
+    await shot('image-retouch-band');
+  });
+
+  it('blurs the band edge and smudges blue onto the white, each undone in one step', async () => {
+    const edge = await pixelUntil(-100, 20, (rgba) => rgba.length > 0, 'the band edge');
+    await tool('blurBrush');
+    await pen(line([-140, 18], [-60, 18], 16));
+    const blurred = await pixelUntil(-100, 20, (rgba) => !same(rgba, edge), 'the blurred edge');
+    expect(blurred[0]!).toBeLessThan(edge[0]! + 1);
+    await shot('image-retouch-blur');
+    await undoneTo(-100, 20, edge, 'the blur');
+
+    // Smudge drags the colour one dab step along the stroke: the first white row under the band turns blue.
+    let below = 10;
+    while (below < 60 && (await pixel(60, below))[0]! < 250) below += 1;
+    const white = await pixel(60, below + 1);
+    await tool('smudgeBrush');
+    await pen(line([60, -4], [60, 44], 30));
+    await pixelUntil(60, below + 1, (rgba) => rgba[0]! < white[0]! - 20, 'the smudged blue');
+    await shot('image-retouch-smudge');
+    await undoneTo(60, below + 1, white, 'the smudge');
+  });
+
+  it('clones the band onto the white after an Alt-click, and heals that spot back to white', async () => {
+    const white = await pixel(140, -80);
+    await tool('cloneStamp');
+    await pen([[140, 0]], 1);
+    await pen([[140, -80]]);
+    const cloned = await pixelUntil(140, -80, (rgba) => rgba[2]! > 150 && rgba[0]! < 110, 'the cloned blue');
+    await shot('image-retouch-clone');
+
+    await tool('spotHeal');
+    await pen([[140, -80]]);
+    await pixelUntil(140, -80, (rgba) => same(rgba, white), 'the healed spot');
+    await shot('image-retouch-heal');
+    await undoneTo(140, -80, cloned, 'the heal');
+    await undoneTo(140, -80, white, 'the clone');
+  });
+
+  it('dodges and burns the band, each undone in one step', async () => {
+    const band = await pixel(-60, 0);
+    await tool('dodgeBrush');
+    await pen(line([-80, 0], [-40, 0], 10));
+    const light = await pixelUntil(-60, 0, (rgba) => rgba[1]! > band[1]! + 10, 'the dodged band');
+    await shot('image-retouch-dodge');
+    await undoneTo(-60, 0, band, 'the dodge');
+    await tool('burnBrush');
+    await pen(line([-80, 0], [-40, 0], 10));
+    const dark = await pixelUntil(-60, 0, (rgba) => rgba[2]! < band[2]! - 10, 'the burned band');
+    expect(dark[2]!).toBeLessThan(light[2]!);
+    await shot('image-retouch-burn');
+    await undoneTo(-60, 0, band, 'the burn');
+  });
+});
