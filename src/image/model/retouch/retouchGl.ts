@@ -1,6 +1,6 @@
 // The WebGL2 retouch engine: the stroke lives in three textures (working, output, sample); each dab
-// renders the whole working texture once into the output texture through one shared program, and the
-// two swap roles. Preview and commit read back only the changed rectangle.
+// renders its footprint from the working texture into the output texture through one shared program and
+// copies it back. Preview and commit read back only the changed rectangle.
 
 import {
   isEmptyRetouchRect, putRetouchRect, retouchDabGeometry, retouchFootprintRect, retouchStrength, unionRetouchRect, RETOUCH_OP_IDS,
@@ -180,11 +180,18 @@ export function createWebGl2RetouchBackend(): RetouchBackend | null {
           gl.uniform1i(uniforms.uBlurRadius, Math.max(1, Math.ceil(dab.size)));
           gl.uniform1i(uniforms.uOp, RETOUCH_OP_IDS[dab.op]);
           gl.uniform2i(uniforms.uSize, width, height);
+          // Only the footprint can change: render it alone, then copy it back into the working texture,
+          // so a dab costs its footprint rather than the whole layer.
+          gl.enable(gl.SCISSOR_TEST);
+          gl.scissor(rect.x, rect.y, rect.width, rect.height);
           gl.bindVertexArray(triangle);
           gl.drawArrays(gl.TRIANGLES, 0, 3);
           gl.bindVertexArray(null);
+          gl.disable(gl.SCISSOR_TEST);
+          gl.activeTexture(gl.TEXTURE0);
+          gl.bindTexture(gl.TEXTURE_2D, working);
+          gl.copyTexSubImage2D(gl.TEXTURE_2D, 0, rect.x, rect.y, rect.x, rect.y, rect.width, rect.height);
           gl.bindFramebuffer(gl.FRAMEBUFFER, null);
-          [working, output] = [output, working];
           dirty = unionRetouchRect(dirty, rect);
         },
         dirtyRect: () => (dirty ? { ...dirty } : null),
