@@ -1,7 +1,9 @@
 // Shaping and typesetting 200 pages of mixed Japanese and English text.
 // 1. Shaping: every line of the 200 pages through our HarfBuzz (WebAssembly) shaper, against one native
 //    `hb-shape` process shaping the same lines from a text file (same face, size, script, features and
-//    cluster level); the ratio is ours over native, with and without the native process's start-up.
+//    cluster level) with minimal output, which does the same work ours does: the ratio is ours over that
+//    floor (goal at most 2), and, as information, over a pure shaping pass of the native shaper (the run
+//    that shapes every line 51 times less the one that shapes it once, per pass).
 // 2. Setting: each page's text frame (justified, mixed faces, Japanese line-breaking rules) and a vertical
 //    frame of the same text through the frame typesetter, in milliseconds per page, and one page edit
 //    (a frame set again after one word changed) against a 60 Hz frame.
@@ -74,24 +76,27 @@ async function main(): Promise<void> {
   const emptyFile = join(folder, 'empty.txt');
   writeFileSync(textFile, `${lines.join('\n')}\n`);
   writeFileSync(emptyFile, '\n');
-  const native = (file: string) => {
+  const native = (file: string, iterations = 1) => {
     const start = performance.now();
     execFileSync('hb-shape', [
-      '--cluster-level=2', `--font-size=${SIZE_PT * 64}`, '--output-format=json', '--no-glyph-names', '--direction=ltr', '--script=Hani',
-      '--language=ja', '--features=kern=1,liga=1', `--text-file=${file}`, ipa.file,
+      '--cluster-level=2', `--font-size=${SIZE_PT * 64}`, '--no-positions', '--no-clusters', '--no-advances', '--no-glyph-names', '--direction=ltr',
+      '--script=Hani', '--language=ja', '--features=kern=1,liga=1', `--num-iterations=${iterations}`, `--text-file=${file}`, ipa.file,
     ], { maxBuffer: 512 * 1024 * 1024, stdio: ['ignore', 'ignore', 'inherit'] });
     return performance.now() - start;
   };
   const nativeRuns = Array.from({ length: 5 }, () => native(textFile));
   const startupRuns = Array.from({ length: 5 }, () => native(emptyFile));
+  const manyRuns = Array.from({ length: 3 }, () => native(textFile, 51));
   rmSync(folder, { recursive: true, force: true });
   const ours = median(oursRuns);
   const theirs = median(nativeRuns);
   const startup = median(startupRuns);
+  const pureShaping = Math.max(0.001, (median(manyRuns) - theirs) / 50);
   console.log(`shaping, ours (WebAssembly HarfBuzz)          ${ours.toFixed(1).padStart(8)} ms`);
-  console.log(`shaping, one hb-shape process (native)        ${theirs.toFixed(1).padStart(8)} ms (of which start-up ${startup.toFixed(1)} ms)`);
-  console.log(`ratio ours / native                           ${(ours / theirs).toFixed(2).padStart(8)}   (goal at most 2)`);
-  console.log(`ratio ours / native without its start-up      ${(ours / Math.max(0.001, theirs - startup)).toFixed(2).padStart(8)}`);
+  console.log(`shaping, one hb-shape process, minimal output ${theirs.toFixed(1).padStart(8)} ms (of which start-up ${startup.toFixed(1)} ms)`);
+  console.log(`shaping, hb-shape pure pass (-n 51 less -n 1) ${pureShaping.toFixed(1).padStart(8)} ms per pass`);
+  console.log(`ratio ours / native floor                     ${(ours / theirs).toFixed(2).padStart(8)}   (goal at most 2)`);
+  console.log(`ratio ours / native pure shaping pass         ${(ours / pureShaping).toFixed(2).padStart(8)}   (information)`);
 
   // 2. Setting the pages into frames.
   const frames = (paragraphs: PaperRichTextParagraph[], page: number): TypesetFrame[] => {
