@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PaperFramePatch, PaperLayout } from '../../../../shared/paper/paperLayout';
 import { importedFont } from '../../../../test/support/importedFontFixture';
 import { addFrameToPageInDocument } from '../frameOperations';
+import { addPageInDocument } from '../pageOperations';
 import { createPaperDocument } from '../paperDocument';
 import type { ColumnMeasure } from '../typeset/columnLayout';
 import { applyManagedFamilyAliases } from '../typeset/managedFontOutput';
@@ -43,5 +44,39 @@ describe('the split of a story in a managed face', () => {
     const runs = displayFramesForPage(output, output.pages[0]!, familyMeasure).flatMap((entry) => entry.frame.richText ?? []).flatMap((paragraph) => paragraph.runs);
     expect(runs.length).toBeGreaterThan(0);
     expect(runs.every((run) => run.fontFamily === undefined || run.fontFamily.startsWith('quarn-managed-'))).toBe(true);
+  });
+});
+
+describe('a story threaded over pages', () => {
+  const measure: ColumnMeasure = (text, spec) => text.length * ((spec.fontSizePt ?? 10) / 10);
+  const words = Array.from({ length: 120 }, (_, index) => `w${index}`).join(' ');
+
+  function twoPageStory(members: number): PaperLayout {
+    let document: PaperLayout = addPageInDocument(createPaperDocument({ title: 'Pages', preset: 'a5' }));
+    const typography = { fontFamily: 'Liberation Sans', fontSizePt: 10, leadingPt: 12 };
+    const [first, second] = document.pages.map((page) => String(page.id));
+    const add = (pageId: string, frame: PaperFramePatch) => { document = addFrameToPageInDocument(document, pageId, frame).document; };
+    add(first!, { id: 'head', kind: 'text', xMm: 10, yMm: 10, widthMm: 60, heightMm: 20, threadId: 'story', threadOrder: 1, text: `Page {page}: ${words}`, typography });
+    add(second!, { id: 'next', kind: 'text', xMm: 10, yMm: 10, widthMm: 60, heightMm: 20, threadId: 'story', threadOrder: 2, text: 'ignored', typography });
+    if (members === 3) add(second!, { id: 'last', kind: 'text', xMm: 10, yMm: 60, widthMm: 120, heightMm: 120, threadId: 'story', threadOrder: 3, text: '', typography });
+    return document;
+  }
+
+  const shown = (document: PaperLayout) => document.pages.flatMap((page) => displayFramesForPage(document, page, measure)
+    .filter((entry) => entry.frame.threadId === 'story')
+    .map((entry) => ({ id: entry.frame.id, text: entry.frame.text ?? '', overset: entry.overset === true, continuation: entry.threadContinuation === true })));
+
+  it.each([
+    ['two members: the second, on page 2, runs on from the first and is overset', 2, [false, true]],
+    ['a third member on page 2 takes the rest: nothing is overset', 3, [false, false, false]],
+  ] as const)('%s', (_name, members, overset) => {
+    const shares = shown(twoPageStory(members));
+    expect(shares.map((share) => share.overset)).toEqual(overset);
+    expect(shares.map((share) => share.continuation)).toEqual(overset.map((_, index) => index > 0));
+    // The head's page field reads its own page; each share starts with the word after the last one before it.
+    expect(shares[0]!.text.startsWith('Page 1: w0')).toBe(true);
+    const numbers = shares.map((share) => share.text.match(/w\d+/g)!.map((word) => Number(word.slice(1))));
+    for (let index = 1; index < numbers.length; index += 1) expect(numbers[index]![0]).toBe(numbers[index - 1]!.at(-1)! + 1);
+    if (members === 3) expect(numbers.at(-1)!.at(-1)).toBe(119);
   });
 });

@@ -1,6 +1,7 @@
 // What a page shows of the layout, the same on the canvas and on printed sheets: page-number fields read as
 // the number of the page the frame stands on and the layout's page count, threaded stories split over their
-// frames on the page with the overset member marked, and the spacers text flows around wrap objects.
+// frames, on this page and on the pages a story runs on to, with the overset member marked, and the spacers
+// text flows around wrap objects.
 import { isRecord } from '../../../../shared/base/isRecord';
 import type { PaperFrame, PaperLayout, PaperPage, PaperPageSetup } from '../../../../shared/paper/paperLayout';
 import { frameUsesManagedFace } from '../fonts/exactManagedFont';
@@ -12,7 +13,9 @@ import { richTextPlainText, type PaperRichTextParagraph } from '../richText';
 import type { ColumnMeasure } from '../typeset/columnLayout';
 import { managedFontFamilyAlias } from '../typeset/managedFontOutput';
 import { createTextMeasurer } from '../typeset/textMeasurer';
-import { layoutThreadedStories, wrapSpacersForFrame, type WrapSpacer } from '../typeset/threadedStories';
+import {
+  isThreadMember, layoutStoryThroughMembers, layoutThreadedStories, threadMembersAcrossPages, wrapSpacersForFrame, type ThreadedStorySegment, type WrapSpacer,
+} from '../typeset/threadedStories';
 
 type Json = Record<string, unknown>;
 
@@ -121,6 +124,49 @@ function measureByFaceNames(document: PaperLayout, measure: ColumnMeasure): Colu
   };
 }
 
+/** Shares of the stories that run over several pages, kept for the task that lays out a layout's pages. */
+const storiesAcrossPagesCache = new WeakMap<PaperLayout, Map<ColumnMeasure, Map<string, ThreadedStorySegment>>>();
+
+/**
+ * The shares of every story whose members stand on more than one page, poured through them page after page.
+ * Frames a page inherits from its parent page stand on every page and keep to the page they are drawn on.
+ * Every page of one layout asks for the same answer, so it is worked out once per task and layout.
+ */
+function storiesAcrossPages(document: PaperLayout, measure: ColumnMeasure): Map<string, ThreadedStorySegment> {
+  let byMeasure = storiesAcrossPagesCache.get(document);
+  const known = byMeasure?.get(measure);
+  if (known) return known;
+  const pageCount = document.pages.length;
+  const pages = document.pages.map((page) => effectivePageFrames(document, page)
+    .filter((frame) => frame.inherited !== true)
+    .map((frame) => substituteFramePageFields(frame, pageNumberOf(document, page), pageCount)));
+  const pagesOfThread = new Map<string, Set<number>>();
+  pages.forEach((frames, index) => {
+    for (const frame of frames) {
+      if (!isThreadMember(frame)) continue;
+      const seen = pagesOfThread.get(frame.threadId as string) ?? new Set<number>();
+      seen.add(index);
+      pagesOfThread.set(frame.threadId as string, seen);
+    }
+  });
+  const segments = new Map<string, ThreadedStorySegment>();
+  const measured = measureByFaceNames(document, measure);
+  const managed = managedStoryTest(document);
+  for (const [threadId, onPages] of pagesOfThread) {
+    if (onPages.size < 2) continue;
+    const shares = layoutStoryThroughMembers(threadMembersAcrossPages(pages, threadId), measured, frameContentInsetMm({ kind: 'text' }), managed);
+    for (const [id, segment] of shares) segments.set(id, segment);
+  }
+  if (!byMeasure) {
+    byMeasure = new Map();
+    storiesAcrossPagesCache.set(document, byMeasure);
+  }
+  byMeasure.set(measure, segments);
+  // A later task measures again: faces may have loaded since.
+  queueMicrotask(() => storiesAcrossPagesCache.delete(document));
+  return segments;
+}
+
 /**
  * The frames one page shows, in stacking order with their canvas layer: its parent page's and its own, styles
  * resolved, page-number fields replaced, stories flowed through their thread members on this page and wrap
@@ -134,6 +180,10 @@ export function displayFramesForPage(document: PaperLayout, page: PaperPage, mea
   // The text is set inside the frame's content inset, so the story is split at the lines the frame can show;
   // a story in an imported face is split as the typesetter that paints and prints it breaks its lines.
   const segments = layoutThreadedStories(frames, measureByFaceNames(document, measure), frameContentInsetMm({ kind: 'text' }), managedStoryTest(document));
+  // A story that runs on from another page shows its share of the whole story, not a restart on this page.
+  for (const [id, segment] of storiesAcrossPages(document, measure)) {
+    if (segments.has(id) || frames.some((frame) => frame.id === id && frame.inherited !== true)) segments.set(id, segment);
+  }
   return stackFramesForCanvas(frames).map(({ frame, canvasZIndex }) => {
     const entry: DisplayFrame = { frame, canvasZIndex };
     const segment = typeof frame.id === 'string' ? segments.get(frame.id) : undefined;

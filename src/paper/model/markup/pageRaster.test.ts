@@ -132,3 +132,22 @@ describe('linked sources and publishing', () => {
     expect(publish).not.toHaveBeenCalled();
   });
 });
+
+describe('one page of a layout for its raster', () => {
+  it('keeps what the whole layout shows on the page: its share of a story from another page and its folio', () => {
+    let document = withPages(2);
+    const [first, second] = pageIds(document);
+    const typography = { fontFamily: 'Liberation Sans', fontSizePt: 10, leadingPt: 12 };
+    const story = Array.from({ length: 200 }, (_, index) => `w${index}`).join(' ');
+    document = place(document, first!, { id: 'head', kind: 'text', threadId: 's', threadOrder: 1, text: story, typography });
+    document = place(document, second!, { id: 'next', kind: 'text', threadId: 's', threadOrder: 2, text: '', typography });
+    document = place(document, second!, { id: 'folio', kind: 'text', yMm: 200, text: 'Page {page} of {pages}', typography });
+    const frameOf = (pageId: string, id: string) => buildSinglePageOutputDocument(document, pageId).pages[0]!.frames.find((frame) => frame.id === id)!;
+    const head = frameOf(first!, 'head').text ?? '';
+    const next = frameOf(second!, 'next').text ?? '';
+    expect(head.startsWith('w0 ')).toBe(true);
+    expect(head.length).toBeLessThan(story.length);
+    expect(next.startsWith(`w${Number(/w(\d+)$/.exec(head.trim())![1]) + 1} `)).toBe(true);
+    expect(frameOf(second!, 'folio').text).toBe('Page 2 of 2');
+  });
+});

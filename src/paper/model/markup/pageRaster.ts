@@ -182,12 +182,12 @@ export function computePageRasterGeometry(document: PaperLayout, options: Pick<P
 export function buildSinglePageOutputDocument(document: PaperLayout, pageId: string, options: PageRasterOptions = {}): PaperLayout {
   let page = findPage(document, pageId, false);
   let output: PaperLayout = { ...document };
-  if (options.renderFrameIds) {
-    const frames = settledFramesForPage(document, page, options.renderFrameIds);
-    output = { ...output, parentPages: [] };
-    const { parentPageId: _dropped, ...rest } = page;
-    page = { ...rest, frames };
-  }
+  // The page keeps what the whole layout shows on it: its share of stories that run on from other pages,
+  // its own number and the layout's page count in its fields, and its parent page's frames.
+  const frames = settledFramesForPage(document, page, options.renderFrameIds ?? effectivePageFrames(document, page).map((frame) => frame.id));
+  output = { ...output, parentPages: [] };
+  const { parentPageId: _dropped, ...rest } = page;
+  page = { ...rest, frames };
   const texts = new Set(options.excludeTextFrameIds ?? []);
   const fills = new Set(options.excludeFrameFillIds ?? []);
   const strokes = new Set(options.excludeFrameStrokeIds ?? []);

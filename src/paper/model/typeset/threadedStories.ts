@@ -207,6 +207,61 @@ export function wrapSpacersForFrame(textFrame: Json, frames: readonly Json[]): W
   });
 }
 
+/** One member of a story with the frames of its own page, whose wrap objects its text flows around. */
+export interface StoryMember { frame: Json; pageFrames: readonly Json[] }
+
+/**
+ * The shares of one story poured through its members in the order given: the head's rich text (else its
+ * text) is laid out member by member; the last one is overset when the story runs out of room.
+ */
+export function layoutStoryThroughMembers(
+  members: readonly StoryMember[], measure: ColumnMeasure, insetMm = 0, typesetByPainter: (head: Json) => boolean = () => false,
+): Map<string, ThreadedStorySegment> {
+  const segments = new Map<string, ThreadedStorySegment>();
+  if (members.length < 2) return segments;
+  const head = members[0]!.frame;
+  const rich = normalizeRichText(head.richText);
+  const projection = rich ? richTextToPlainText(rich) : undefined;
+  const story = projection?.text ?? (typeof head.text === 'string' ? head.text : '');
+  const info = rich && projection ? storyInfoFromRichText(rich, projection.structuralDelimiters) : undefined;
+  const result = layoutTextInColumns(story, typeSpecFromTypography(head.typography), members.map(({ frame, pageFrames }) => ({
+    id: text(frame.id) ?? '',
+    columns: frameColumnRects(geometryFrameOf(frame), insetMm),
+    exclusions: wrapExclusionsForFrame(frame, pageFrames),
+    typeSpec: typeSpecFromTypography(frame.typography),
+  })), measure, [], info, { countTrailingSpace: typesetByPainter(head) });
+  result.frames.forEach((entry, index) => {
+    const segment: ThreadedStorySegment = {
+      sourceText: entry.sourceText,
+      sourceStart: entry.sourceStart,
+      sourceEnd: entry.sourceEnd,
+      isOverset: index === result.frames.length - 1 && !result.fits,
+      isHead: index === 0,
+    };
+    if (rich) segment.richText = sliceRichText(rich, entry.sourceStart, entry.sourceEnd);
+    segments.set(entry.frameId, segment);
+  });
+  return segments;
+}
+
+/**
+ * The members of one thread over several pages in reading order: numbered first, then by page, then top to
+ * bottom, left to right and list order on the page.
+ */
+export function threadMembersAcrossPages(pages: readonly (readonly Json[])[], threadId: string): StoryMember[] {
+  return pages
+    .flatMap((frames, page) => threadMembers(frames, threadId).map((frame, place) => ({ frame, page, place, pageFrames: frames })))
+    .sort((a, b) => {
+      const orderA = finite(a.frame.threadOrder);
+      const orderB = finite(b.frame.threadOrder);
+      if (orderA !== undefined && orderB !== undefined && orderA !== orderB) return orderA - orderB;
+      if (orderA !== undefined && orderB === undefined) return -1;
+      if (orderA === undefined && orderB !== undefined) return 1;
+      return a.page - b.page || a.place - b.place;
+    })
+    .map(({ frame, pageFrames }) => ({ frame, pageFrames }));
+}
+
 /**
  * Which part of each thread's story every member on the page shows. The head's rich text (else its text) is
  * poured through the members in thread order; the last one is overset when the story runs out of room.
@@ -219,31 +274,8 @@ export function layoutThreadedStories(
   const segments = new Map<string, ThreadedStorySegment>();
   const threadIds = [...new Set(frames.filter(isThreadMember).map((frame) => frame.threadId as string))];
   for (const threadId of threadIds) {
-    const members = threadMembers(frames, threadId);
-    if (members.length < 2) continue;
-    const head = members[0]!;
-    const rich = normalizeRichText(head.richText);
-    const projection = rich ? richTextToPlainText(rich) : undefined;
-    const story = projection?.text ?? (typeof head.text === 'string' ? head.text : '');
-    const info = rich && projection ? storyInfoFromRichText(rich, projection.structuralDelimiters) : undefined;
-    const headSpec = typeSpecFromTypography(head.typography);
-    const result = layoutTextInColumns(story, headSpec, members.map((member) => ({
-      id: text(member.id) ?? '',
-      columns: frameColumnRects(geometryFrameOf(member), insetMm),
-      exclusions: wrapExclusionsForFrame(member, frames),
-      typeSpec: typeSpecFromTypography(member.typography),
-    })), measure, [], info, { countTrailingSpace: typesetByPainter(head) });
-    result.frames.forEach((entry, index) => {
-      const segment: ThreadedStorySegment = {
-        sourceText: entry.sourceText,
-        sourceStart: entry.sourceStart,
-        sourceEnd: entry.sourceEnd,
-        isOverset: index === result.frames.length - 1 && !result.fits,
-        isHead: index === 0,
-      };
-      if (rich) segment.richText = sliceRichText(rich, entry.sourceStart, entry.sourceEnd);
-      segments.set(entry.frameId, segment);
-    });
+    const members = threadMembers(frames, threadId).map((frame) => ({ frame, pageFrames: frames }));
+    for (const [id, segment] of layoutStoryThroughMembers(members, measure, insetMm, typesetByPainter)) segments.set(id, segment);
   }
   return segments;
 }
