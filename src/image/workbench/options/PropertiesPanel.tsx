@@ -11,6 +11,7 @@ import { LiquifySection } from './LiquifySection';
 import { BRUSH_BOX_TITLES, pendingToolOptionsMessage, toolOptionEntry } from './toolOptionEditors';
 import { PaintBucketOptions, PenPathOptions, ShapeToolOptions } from './VectorToolOptions';
 import { TextToolOptions } from './TextToolOptions';
+import { BrushPresetLine } from './BrushPresetLine';
 import { BackgroundEraserOptions, EyedropperOptions, GradientToolOptions, MagicEraserOptions } from './EraserToolOptions';
 
 // A tool option's slider in one row: its caption, the slider and the value as it reads.
@@ -38,6 +39,7 @@ export function PropertiesPanel({ store, documentPropertiesDefaultOpen = false }
       <h3 className="tr-image-panel-heading">{entry.label}</h3>
       {entry.editor === 'brush' ? (
         <>
+          <BrushPresetLine settings={brush} />
           <Slider label="Size" value={brush.size} min={1} max={512} suffix=" px" onChange={(size) => state.setBrushSettings({ size })} />
           <Slider label="Hardness" value={Math.round(brush.hardness * 100)} min={0} max={100} suffix="%" onChange={(value) => state.setBrushSettings({ hardness: value / 100 })} />
           <Slider label="Opacity" value={Math.round(brush.opacity * 100)} min={1} max={100} suffix="%" onChange={(value) => state.setBrushSettings({ opacity: value / 100 })} />

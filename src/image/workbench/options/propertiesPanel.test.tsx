@@ -128,3 +128,20 @@ describe('the Properties panel', () => {
     expect(screen.getByRole('button', { name: /Document Properties/ }).getAttribute('aria-expanded')).toBe('false');
   });
 });
+
+describe('the brush options preset line', () => {
+  it('names the preset the brush comes from and marks compared fields moved away from it', () => {
+    store.getState().setTool('brush');
+    const { container } = render(<PropertiesPanel store={store} />);
+    const line = () => container.querySelector('[data-brush-active-preset]')?.textContent;
+    expect(line()).toBe('Soft Round · modified');
+    act(() => store.getState().setBrushSettings({ presetId: 'inker', size: 10, opacity: 1, hardness: 1, flow: 1, spacing: 0.035, pressureSize: 0.88, pressureOpacity: 0.02, pressureFlow: 0.03, smoothing: 0.32 }));
+    expect(line()).toBe('Inker');
+    act(() => store.getState().setBrushSettings({ color: '#00ff00', pressureCurve: 'soft', tiltAngle: 0.1 }));
+    expect(line()).toBe('Inker');
+    act(() => store.getState().setBrushSettings({ size: 11 }));
+    expect(line()).toBe('Inker · modified');
+    act(() => store.getState().setBrushSettings({ presetId: 'nothing-known' }));
+    expect(line()).toBe('Custom');
+  });
+});
