@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { normalizeUserBrushPresets } from '../../../lib/model/brushPresets/userBrushPresets';
 import { BUILT_IN_BRUSH_PRESETS } from './brushPresetLibrary';
 import {
-  describeBrushPreset, exportUserBrushPresetPack, INVALID_PACK_JSON_MESSAGE, makeUserBrushPreset, MAX_BRUSH_PRESET_PACK_ENTRIES, readBrushPresetPack,
+  describeBrushPreset, exportUserBrushPresetPack, INVALID_PACK_JSON_MESSAGE, makeUserBrushPreset, MAX_BRUSH_PRESET_PACK_CHARS, MAX_BRUSH_PRESET_PACK_ENTRIES, readBrushPresetPack,
 } from './brushPresetRecords';
 import { DEFAULT_BRUSH_SETTINGS } from './brushSettings';
 
@@ -86,6 +86,14 @@ describe('preset packs', () => {
     const read = readBrushPresetPack(text);
     expect(read.ok).toBe(false);
     if (!read.ok) expect(read.message).toContain(message);
+  });
+
+  it('accepts an exported pack of the most presets one import takes, and refuses longer text unread', () => {
+    const many = Array.from({ length: MAX_BRUSH_PRESET_PACK_ENTRIES }, (_, i) => makeUserBrushPreset(`Brush ${i}`, BUILT_IN_BRUSH_PRESETS[i % 173]!.settings, []));
+    const read = readBrushPresetPack(exportUserBrushPresetPack(many));
+    expect(read.ok && read.presets.length).toBe(MAX_BRUSH_PRESET_PACK_ENTRIES);
+    const huge = readBrushPresetPack(`[${' '.repeat(MAX_BRUSH_PRESET_PACK_CHARS)}]`);
+    expect(huge.ok === false && huge.message).toBe('The preset pack is too large to import.');
   });
 
   it('repairs a stored list with a repeated id by giving the second a new id from its label', () => {

@@ -189,8 +189,8 @@ export function exportUserBrushPresetPack(presets: unknown): string {
   return JSON.stringify(pack, null, 2);
 }
 
-/** A pasted pack longer than this is refused unread. */
-export const MAX_BRUSH_PRESET_PACK_CHARS = 4_000_000;
+/** A pasted pack longer than this is refused unread; an exported pack of the most presets stays well below it. */
+export const MAX_BRUSH_PRESET_PACK_CHARS = 16_000_000;
 /** A pack with more presets than this is refused. */
 export const MAX_BRUSH_PRESET_PACK_ENTRIES = 1000;
 
