@@ -117,4 +117,38 @@ describe('retouching on the Image canvas', () => {
     await shot('image-retouch-burn');
     await undoneTo(-60, 0, band, 'the burn');
   });
+
+  it('twirls the band with Liquify after Preview and Cancel, Apply undone in one step', async () => {
+    const zoom = (await query<number>(`parseFloat(document.querySelector('[data-image-zoom-readout]').textContent) / 100`));
+    const field = (name: string) => `document.querySelector('[aria-label="${name}"]')`;
+    const setField = (name: string, value: string) => query(`(() => {
+      const input = ${field(name)};
+      input.scrollIntoView({ block: 'center' });
+      Object.getOwnPropertyDescriptor(Object.getPrototypeOf(input), 'value').set.call(input, '${value}');
+      input.dispatchEvent(new Event(input.tagName === 'SELECT' ? 'change' : 'input', { bubbles: true }));
+      return null;
+    })()`);
+    const panel = `document.querySelector('[data-image-liquify-workspace-panel="true"]')`;
+    await until(panel, 'the Liquify section');
+    const centreY = await query<number>(`Number(${field('Liquify center Y')}.value)`);
+    // A quarter turn about a point 25 pixels under the band's middle stands the band upright, to the right of it.
+    await button('[data-image-liquify-mode="twirl"]');
+    await setField('Liquify center Y', String(centreY + 25));
+    await setField('Liquify radius', '60');
+    await setField('Liquify strength', '0.5');
+    await setField('Liquify falloff', 'constant');
+    const probe: [number, number] = [Math.round(25 * zoom), Math.round(65 * zoom)];
+    const white = await pixel(...probe);
+    expect(white[0]!).toBeGreaterThan(240);
+    await query(`[...${panel}.querySelectorAll('button')].find((b) => b.textContent === 'Preview').click()`);
+    await until(`${panel}.getAttribute('data-image-liquify-preview-active') === 'true'`, 'the preview state');
+    expect(same(await pixel(...probe), white)).toBe(true);
+    await query(`[...${panel}.querySelectorAll('button')].find((b) => b.textContent === 'Cancel').click()`);
+    await until(`${panel}.getAttribute('data-image-liquify-preview-active') === 'false'`, 'the preview ended');
+    await shot('image-retouch-liquify-panel');
+    await query(`[...${panel}.querySelectorAll('button')].find((b) => b.textContent === 'Apply').click()`);
+    await pixelUntil(...probe, (rgba) => rgba[2]! > 150 && rgba[0]! < 110, 'the twirled band');
+    await shot('image-retouch-liquify');
+    await undoneTo(...probe, white, 'the Liquify');
+  });
 });
