@@ -1,6 +1,7 @@
 // The CMYK soft proof dialog: the selected page through the layout's managed printer profile, or the
 // choice of a profile when the layout has none. Answers of superseded builds are dropped.
 import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { paperAssetRepository } from '../../services/assets/paperAssetRepository';
 import { BUNDLED_ICC_PROFILES, installBundledIccProfile } from '../../services/color/iccProfiles';
@@ -94,7 +95,8 @@ export function PaperSoftProofModal({ pageId }: { pageId: string }) {
         </div>
       );
 
-  return (
+  // Drawn over the whole window, like the other dialogs, so that the floating tools palette stays beneath it.
+  return createPortal(
     <div className="tr-paper-proof-backdrop" onClick={closeSoftProof}>
       <div ref={dialog} tabIndex={-1} className="tr-paper-proof-dialog" role="dialog" aria-modal="true" aria-label="CMYK soft proof" data-paper-soft-proof-modal="true" onClick={(event) => event.stopPropagation()}>
         <header>
@@ -113,6 +115,7 @@ export function PaperSoftProofModal({ pageId }: { pageId: string }) {
           </footer>
         )}
       </div>
-    </div>
+    </div>,
+    window.document.body,
   );
 }
