@@ -101,6 +101,20 @@ describe('a newcomer restyling text layers from the Layers panel', () => {
     expect(await layerNames(image)).toContain('Headline');
   });
 
+  it('sets the line in a shipped face and undoes it', async () => {
+    await clickIn(image, '.tr-image-layers', 'Text managed face');
+    const options = await image.read<string[]>(`[...document.querySelector('[aria-label="Text managed face"]').options].map((option) => option.textContent)`);
+    const index = options.indexOf('DejaVu Sans');
+    expect(index).toBeGreaterThan(0);
+    for (let step = 0; step < index; step += 1) await image.press('ArrowDown');
+    await image.press('Enter');
+    await studio.until(async () => ((await fieldValue('Text custom font family')) === 'DejaVu Sans' ? true : undefined), 'the layer set in the shipped face');
+    expect(await image.read<string>(`document.querySelector('[aria-label="Text managed face"]').selectedOptions[0].textContent`)).toBe('DejaVu Sans');
+    await image.screenshot('image-text-managed-face');
+    await image.clickText('Undo');
+    await studio.until(async () => ((await fieldValue('Text custom font family')) === 'Inter, system-ui, sans-serif' ? true : undefined), 'the face undone');
+  });
+
   it('turns a Japanese line vertical', async () => {
     await typeLine(at(150, -100), '縦書き');
     await clickIn(image, '.tr-image-layers', 'Text orientation');

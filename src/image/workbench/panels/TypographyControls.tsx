@@ -1,19 +1,56 @@
 // The typography pieces the text layer controls and the text tool options share: the font stack field,
 // the OpenType feature toggles and the two read-only reports (parity checks and support matrix).
 
+import { useEffect, useState } from 'react';
+import { managedFaceReferenceKey, type BundledFaceReference } from '../../../../shared/paper/managedFaces';
 import { OPEN_TYPE_FEATURE_TOGGLES } from '../../model/text/textFindReplace';
+import { listManagedFaceChoices, prepareManagedFace, type ManagedFaceChoice } from '../../services/textFaces';
 import { describeFontStackSelection, normalizeOpenTypeFeatureState, toggleOpenTypeFeature, type ImageTextRecord, type OpenTypeFeatureState } from '../../model/text/textRecord';
 import type { TypographyParityProgress, TypographySupportMatrix as SupportMatrix } from '../../model/text/typographyReadiness';
 
-/** A font stack choice clears a managed face: the layer then draws with the stack. */
-export type FontStackPatch = Partial<Pick<ImageTextRecord, 'fontFamily'>> & { managedFace?: undefined; managedFaceIssue?: undefined };
+/** A font stack choice clears a managed face: the layer then draws with the stack. A face choice sets it. */
+export type FontStackPatch = Partial<Pick<ImageTextRecord, 'fontFamily' | 'fontWeight' | 'fontStyle'>> & { managedFace?: BundledFaceReference; managedFaceIssue?: undefined };
 
-export function FontStackField({ value, disabled, stackName, customName, onChange }: {
-  value: string; disabled?: boolean; stackName: string; customName: string; onChange(patch: FontStackPatch): void;
+/** The shipped faces, loaded once per field; none where the window serves no library. */
+function useManagedFaceChoices(enabled: boolean): ManagedFaceChoice[] {
+  const [choices, setChoices] = useState<ManagedFaceChoice[]>([]);
+  useEffect(() => {
+    if (!enabled) return undefined;
+    let live = true;
+    listManagedFaceChoices().then((list) => { if (live) setChoices(list); }, () => undefined);
+    return () => { live = false; };
+  }, [enabled]);
+  return choices;
+}
+
+export function FontStackField({ value, face, faceName, disabled, stackName, customName, onChange }: {
+  value: string; face?: BundledFaceReference; faceName?: string; disabled?: boolean; stackName: string; customName: string; onChange(patch: FontStackPatch): void;
 }) {
   const selection = describeFontStackSelection(value);
+  const choices = useManagedFaceChoices(faceName !== undefined);
+  const [faceError, setFaceError] = useState('');
+  const current = face ? managedFaceReferenceKey(face) : '';
+  const pick = (key: string) => {
+    const choice = choices.find((entry) => managedFaceReferenceKey(entry.reference) === key);
+    if (!choice) return;
+    const { reference } = choice;
+    prepareManagedFace(reference).then(() => {
+      setFaceError('');
+      onChange({ fontFamily: reference.family, fontWeight: String(reference.weight), fontStyle: reference.style, managedFace: reference, managedFaceIssue: undefined });
+    }, (error: unknown) => setFaceError(error instanceof Error ? error.message : String(error)));
+  };
   return (
     <>
+      {faceName !== undefined && choices.length > 0 ? (
+        <label className="tr-image-field">
+          <span>Managed Face</span>
+          <select aria-label={faceName} disabled={disabled} value={choices.some((entry) => managedFaceReferenceKey(entry.reference) === current) ? current : ''} onChange={(event) => pick(event.target.value)}>
+            <option value="">Font stack</option>
+            {choices.map((entry) => <option key={managedFaceReferenceKey(entry.reference)} value={managedFaceReferenceKey(entry.reference)}>{entry.label}</option>)}
+          </select>
+        </label>
+      ) : null}
+      {faceError ? <p className="tr-image-status-warning" role="alert">{faceError}</p> : null}
       <label className="tr-image-field">
         <span>Font Stack</span>
         <select

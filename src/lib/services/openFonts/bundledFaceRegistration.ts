@@ -75,7 +75,8 @@ const sameFace = (reference: BundledFaceReference, face: BundledFaceEntry): bool
   face.id === reference.faceId && face.sha256 === reference.sha256 && face.byteLength === reference.byteLength
   && face.collectionIndex === reference.collectionIndex && face.weight === reference.weight && face.style === reference.style;
 
-async function registerOne(reference: BundledFaceReference, catalog: BundledFaceCatalog, dependencies: BundledFaceRegistrationDependencies): Promise<void> {
+/** The library's one face for a reference, and its bytes checked against the reference's identity. */
+async function verifiedFace(reference: BundledFaceReference, catalog: BundledFaceCatalog, dependencies: BundledFaceLibrary): Promise<{ face: BundledFaceEntry; bytes: Uint8Array }> {
   const matches = catalog.families.filter((family) => family.family === reference.family)
     .flatMap((family) => family.faces.filter((face) => sameFace(reference, face)));
   const face = matches[0];
@@ -86,9 +87,22 @@ async function registerOne(reference: BundledFaceReference, catalog: BundledFace
   if (bytes.byteLength !== reference.byteLength || (await sha256Hex(bytes)) !== reference.sha256) {
     throw new Error(`${BUNDLED_FACES_UNAVAILABLE_MESSAGE} The bytes of ${face.fullName} do not match their audited identity.`);
   }
+  return { face, bytes };
+}
+
+async function registerOne(reference: BundledFaceReference, catalog: BundledFaceCatalog, dependencies: BundledFaceRegistrationDependencies): Promise<void> {
+  const { bytes } = await verifiedFace(reference, catalog, dependencies);
   await dependencies.addFace(managedFaceFamilyName(reference), bytes, {
     weight: String(reference.weight), style: managedFaceCssStyle(reference), stretch: `${reference.stretchPercent}%`,
   });
+}
+
+/** The catalogue of the window's shipped library. */
+export const loadBundledFaceCatalog = (library: BundledFaceLibrary = windowDependencies): Promise<BundledFaceCatalog> => library.loadCatalog();
+
+/** The verified bytes of a referenced shipped face, for shaping it. */
+export async function loadVerifiedBundledFaceBytes(reference: BundledFaceReference, library: BundledFaceLibrary = windowDependencies): Promise<Uint8Array> {
+  return (await verifiedFace(reference, await library.loadCatalog(), library)).bytes;
 }
 
 const registered = new Map<string, Promise<void>>();
