@@ -4,7 +4,8 @@
 // the document saved as a layered file and opened again with its text still editable text. Pointer, keys
 // and the screen only.
 
-import { existsSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
@@ -36,6 +37,21 @@ async function whiteIn(image: Screen, box: Box): Promise<number> {
     }
   }
   return count;
+}
+
+/** The box and number of white pixels of a picture inside a region. */
+function whiteBox(at: (x: number, y: number) => readonly number[], region: Box): { box: Box; count: number } {
+  let [left, top, right, bottom, count] = [Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY, -1, -1, 0];
+  for (let y = Math.round(region.y); y < region.y + region.height; y += 1) {
+    for (let x = Math.round(region.x); x < region.x + region.width; x += 1) {
+      const [r = 0, g = 0, b = 0] = at(x, y);
+      if (r > 200 && g > 200 && b > 200) {
+        count += 1;
+        left = Math.min(left, x); top = Math.min(top, y); right = Math.max(right, x); bottom = Math.max(bottom, y);
+      }
+    }
+  }
+  return { box: { x: left, y: top, width: right - left + 1, height: bottom - top + 1 }, count };
 }
 
 /** Types a line with the text tool at a canvas point and applies it. */
@@ -161,6 +177,31 @@ describe('a newcomer setting type on the Image canvas', () => {
     await untilLayers(image, (names) => names.includes('Hello Quarn') && names.includes('dog and dog'), 'the last replacement undone');
     await image.clickText('Redo');
     await untilLayers(image, (names) => names.includes('Hello Studio'), 'the replacement redone');
+  });
+
+  it('exports a PNG whose text matches what the canvas shows', async () => {
+    // With the background active no edit button stands over the text.
+    await clickLayer(image, 'Background');
+    await studio.until(async () => ((await boxOf(image, '.tr-image-edit-text-button')) === null ? true : undefined), 'no edit button on the canvas');
+    const exportButton = (await boxOf(image, 'button[data-image-export="true"]'))!;
+    await image.click(exportButton.x + exportButton.width / 2, exportButton.y + exportButton.height / 2);
+    await image.screenshot('image-text-exported');
+    const folder = join(studio.home, 'Downloads');
+    const file = await studio.until(async () => {
+      const png = existsSync(folder) ? readdirSync(folder).find((name) => name.endsWith('.png')) : undefined;
+      return png ? join(folder, png) : undefined;
+    }, 'the exported PNG');
+    // ImageMagick, from outside the studio, reads the export.
+    const [width, height] = execFileSync('identify', ['-format', '%w %h', file], { encoding: 'utf8' }).split(' ').map(Number) as [number, number];
+    const raw = execFileSync('convert', [file, '-depth', '8', 'rgb:-'], { maxBuffer: 64 * 1024 * 1024 });
+    const exported = whiteBox((x, y) => [raw[(y * width + x) * 3]!, raw[(y * width + x) * 3 + 1]!, raw[(y * width + x) * 3 + 2]!], { x: 0, y: 0, width, height });
+    const pixels = await image.pixels();
+    // The text's part of the canvas, clear of the floating tools palette.
+    const shown = whiteBox((x, y) => pixels.at(x, y), { x: at(-170, 0).x, y: at(0, -120).y, width: 440, height: 260 });
+    const scale = shown.box.width / exported.box.width;
+    expect(Math.abs(shown.box.height / exported.box.height - scale)).toBeLessThan(0.05 * scale);
+    expect(shown.count / (exported.count * scale * scale)).toBeGreaterThan(0.75);
+    expect(shown.count / (exported.count * scale * scale)).toBeLessThan(1.33);
   });
 
   it('saves the layered file and opens it again with the text still editable', async () => {
