@@ -128,3 +128,20 @@ export function magickGenerate(width: number, height: number, source: string, de
   const args = ['-size', `${width}x${height}`, ...defines.flatMap((define) => ['-define', define]), source, '-alpha', 'on', '-depth', '8', 'rgba:-'];
   return new Uint8ClampedArray(execFileSync('convert', args, { stdio: ['ignore', 'pipe', 'pipe'], maxBuffer: 64 * 1024 * 1024 }));
 }
+
+/** ImageMagick's `-distort` of raw RGBA onto a `width` x `height` viewport, transparent outside the source. */
+export function magickDistort(source: RawPixels, method: 'SRT' | 'Perspective', args: string, viewport: { width: number; height: number } = source): Uint8ClampedArray {
+  const dir = mkdtempSync(join(tmpdir(), 'magick-distort-'));
+  try {
+    const input = join(dir, 'in.rgba');
+    writeFileSync(input, source.data);
+    const out = join(dir, 'out.rgba');
+    execFileSync('convert', [
+      '-size', `${source.width}x${source.height}`, '-depth', '8', `rgba:${input}`, '-alpha', 'set', '-virtual-pixel', 'transparent',
+      '-define', `distort:viewport=${viewport.width}x${viewport.height}+0+0`, '-distort', method, args, '+repage', '-depth', '8', `rgba:${out}`,
+    ], { stdio: ['ignore', 'ignore', 'pipe'] });
+    return new Uint8ClampedArray(readFileSync(out));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
