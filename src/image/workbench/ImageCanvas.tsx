@@ -23,6 +23,14 @@ import { BrushCursor, BrushQuickSlider, BrushSymmetryOverlay } from './BrushOver
 import { showsPathAnchorOverlay, usePenPathInProgress, VectorPathAnchorOverlay } from './VectorPathAnchorOverlay';
 import { ImageRulers } from './ImageRulers';
 import { TextEditLayer } from './TextEditLayer';
+import { applyCropFromBar, drawCropOverlay, getCropPreview, resetCropDrag, subscribeCropPreview } from '../services/tools/cropTool';
+import {
+  cancelLayerTransformSession, commitLayerTransformSession, commitLayerTransformSessionIfLayerChanged, getLayerTransformSession,
+  layerTransformScreenBounds, layerTransformSessionHasChanges,
+} from '../services/tools/layerTransformSession';
+import { cancelSelectionTransformSession, commitSelectionTransformSession, getSelectionTransformSession } from '../services/tools/selectionTransformSession';
+import { DEFAULT_CROP_TOOL_SETTINGS } from '../services/canvas/toolContract';
+import { CropActionBar, LayerTransformOverlay, selectionSessionScreenBox, showsLayerTransformOverlay, TransformActionBar, useTransformSessions } from './TransformOverlays';
 
 export interface ImageCanvasProps {
   store: ImageToolStore;
@@ -61,7 +69,16 @@ export function ImageCanvas({ store, onResize }: ImageCanvasProps) {
     const canvas = canvasRef.current;
     if (!wrapperNode || !canvas) return undefined;
     setWrapper(wrapperNode);
-    const renderer = new ImageCanvasRenderer(canvas, wrapperNode, { store, viewSettings: () => imageEditorStore.getState().imageViewSettings });
+    const renderer = new ImageCanvasRenderer(canvas, wrapperNode, {
+      store,
+      viewSettings: () => imageEditorStore.getState().imageViewSettings,
+      screenOverlay: (ctx, current, size) => {
+        const state = store.getState();
+        const settings = { ...DEFAULT_CROP_TOOL_SETTINGS, ...state.cropToolSettings };
+        const preview = state.tool === 'crop' ? getCropPreview(current, settings) : undefined;
+        if (preview) drawCropOverlay(ctx, { ...size, guideMode: settings.guideMode, preview, viewport: current.viewport });
+      },
+    });
     rendererRef.current = renderer;
     const dispatch = createCanvasPointerDispatch({
       wrapper: wrapperNode, store, renderer: () => renderer, ...imageToolDispatch, isEditableEventTarget: (event) => isKeyForDialogOrField(event),
@@ -80,8 +97,19 @@ export function ImageCanvas({ store, onResize }: ImageCanvasProps) {
       fitIfUnfitted();
     };
     // Listening first: the first showing may fit the document, and the fitted document must reach the renderer.
+    const unsubscribeCrop = subscribeCropPreview(() => renderer.requestRender());
     const unsubscribe = store.subscribe((state, previous) => {
       const current = activeDocumentOf(state);
+      // Leaving a tool ends what it had open: the crop box goes, and both transform sessions are applied.
+      if (previous.tool === 'crop' && state.tool !== 'crop') resetCropDrag();
+      if (previous.tool === 'move' && state.tool !== 'move' && current) {
+        commitLayerTransformSession(() => store.getState(), current.id);
+        commitSelectionTransformSession(store.getState(), current.id);
+      }
+      if (current && current.activeLayerId !== activeDocumentOf(previous)?.activeLayerId) {
+        commitLayerTransformSessionIfLayerChanged(() => store.getState(), current.id, () => renderer.requestRender());
+      }
+      if (state.cropToolSettings !== previous.cropToolSettings) renderer.requestRender();
       if (current !== activeDocumentOf(previous) || state.quickMaskSettings !== previous.quickMaskSettings
         || state.selectAndMaskSettings !== previous.selectAndMaskSettings) show();
     });
@@ -103,6 +131,7 @@ export function ImageCanvas({ store, onResize }: ImageCanvasProps) {
       observer?.disconnect();
       window.removeEventListener('resize', size);
       unsubscribe();
+      unsubscribeCrop();
       unsubscribeView();
       dispatch.destroy();
       renderer.destroy();
@@ -156,6 +185,15 @@ export function ImageCanvas({ store, onResize }: ImageCanvasProps) {
 
   const requestRender = useCallback(() => rendererRef.current?.requestRender(), []);
   const penDrawing = usePenPathInProgress(doc?.id);
+  useTransformSessions();
+  const cropSettings = useToolState(store, (state) => state.cropToolSettings);
+  const cropPreviewKey = useSyncExternalStore(subscribeCropPreview, () => JSON.stringify(doc ? getCropPreview(doc, { ...DEFAULT_CROP_TOOL_SETTINGS, ...cropSettings }) ?? null : null));
+  const cropPreview = cropPreviewKey === 'null' ? undefined : (JSON.parse(cropPreviewKey) as ReturnType<typeof getCropPreview>);
+  const render = () => rendererRef.current?.requestRender({ invalidateBitmapCache: true });
+  const layerSession = doc ? getLayerTransformSession(doc.id) : undefined;
+  const sessionLayer = layerSession && doc ? doc.layers.find((layer) => layer.id === layerSession.layerId) : undefined;
+  const layerActionsBox = tool === 'move' && doc && sessionLayer && layerTransformSessionHasChanges(doc) ? layerTransformScreenBounds(sessionLayer, doc.viewport) : undefined;
+  const selectionActionsBox = tool === 'move' && doc && getSelectionTransformSession(doc.id) ? selectionSessionScreenBox(doc) : undefined;
   const activeLayer = doc?.layers.find((layer) => layer.id === doc.activeLayerId) ?? null;
   const brushTool = BRUSH_CURSOR_TOOLS.includes(tool);
   const symmetry = brush.symmetryMode;
@@ -184,6 +222,22 @@ export function ImageCanvas({ store, onResize }: ImageCanvasProps) {
         <VectorPathAnchorOverlay store={store} document={doc} layer={activeLayer} wrapper={wrapper} requestRender={() => rendererRef.current?.requestRender()} />
       ) : null}
       <TextEditLayer store={store} wrapper={wrapper} doc={doc} requestRender={requestRender} />
+      {doc && tool === 'move' && showsLayerTransformOverlay(activeLayer) ? (
+        <LayerTransformOverlay store={store} document={doc} layer={activeLayer} wrapper={wrapper} requestRender={render} />
+      ) : null}
+      {doc && layerActionsBox ? (
+        <TransformActionBar box={layerActionsBox} applyLabel="Apply transform" cancelLabel="Cancel transform" marker="data-image-transform-actions"
+          onApply={() => commitLayerTransformSession(() => store.getState(), doc.id, render)}
+          onCancel={() => cancelLayerTransformSession(() => store.getState(), doc.id, render)} />
+      ) : null}
+      {doc && selectionActionsBox ? (
+        <TransformActionBar box={selectionActionsBox} applyLabel="Apply selection transform" cancelLabel="Cancel selection transform" marker="data-image-selection-transform-actions"
+          onApply={() => commitSelectionTransformSession(store.getState(), doc.id, render)}
+          onCancel={() => cancelSelectionTransformSession(store.getState(), doc.id, render)} />
+      ) : null}
+      {doc && tool === 'crop' && cropPreview ? (
+        <CropActionBar preview={cropPreview} viewport={doc.viewport} onApply={() => { if (applyCropFromBar(store.getState())) render(); }} onCancel={() => { resetCropDrag(); render(); }} />
+      ) : null}
       {hint ? <div className="tr-image-canvas-hint" data-image-canvas-hint="true">{hint}</div> : null}
     </div>
   );

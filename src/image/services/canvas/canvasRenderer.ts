@@ -49,6 +49,8 @@ export interface ImageCanvasRendererOptions {
   environment?: Partial<RendererEnvironment>;
   /** The workspace's grid and guide switches; without them neither is drawn. */
   viewSettings?: () => Pick<ImageViewSettings, 'grid' | 'guides' | 'gridSpacing'> | null;
+  /** Drawn last, in CSS pixels of the screen canvas (a tool's on-screen preview such as the crop box). */
+  screenOverlay?: (ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, doc: ImageDocument, size: { width: number; height: number }) => void;
 }
 
 const SIGNATURE_FIELDS = [
@@ -166,6 +168,7 @@ export class ImageCanvasRenderer {
   private readonly store: ImageToolStore;
   private readonly env: RendererEnvironment;
   private readonly viewSettings: ImageCanvasRendererOptions['viewSettings'];
+  private readonly screenOverlay: ImageCanvasRendererOptions['screenOverlay'];
   private rafId: number | null = null;
   private resizeObserver: ResizeObserver | null = null;
   private antsRafId: number | null = null;
@@ -212,6 +215,7 @@ export class ImageCanvasRenderer {
     this.store = options.store;
     this.env = { ...defaultEnvironment(), ...options.environment };
     this.viewSettings = options.viewSettings;
+    this.screenOverlay = options.screenOverlay;
     const desync = typeof window !== 'undefined' && Reflect.get(window, '__TARROWIN_DESYNC_CANVAS__') === true;
     let ctx: Ctx | null = null;
     if (desync) ctx = (canvas.getContext('2d', { desynchronized: true }) as Ctx | null);
@@ -719,6 +723,12 @@ export class ImageCanvasRenderer {
     ctx.scale(zoom, zoom);
     this.drawOverlay(doc);
     ctx.restore();
+    if (this.screenOverlay) {
+      ctx.save();
+      ctx.scale(d, d);
+      this.screenOverlay(ctx, doc, { width: this.deviceWidth / d, height: this.deviceHeight / d });
+      ctx.restore();
+    }
     const end = this.env.now();
     this.store.getState().recordCompositePerfSample({
       compositeMs: blitStart - compositeStart, blitMs: overlayStart - blitStart, overlayMs: end - overlayStart, incremental: this.lastCompositeIncremental,

@@ -34,6 +34,11 @@ describe('move snapping', () => {
     expect(snapMoveDelta(plan, raw)).toMatchObject(expected);
   });
 
+  it('snaps to the user\'s guides as well', () => {
+    const withGuide = buildMovePlan({ width: 400, height: 400, layers: [solidLayer('a', 100, 50, null, { x: 37, y: 100 })], guides: [{ id: 'g1', axis: 'x', position: 150 }] }, 'a');
+    expect(snapMoveDelta(withGuide, { dx: 10, dy: 0 })).toMatchObject({ dx: 13, appliedTargets: [{ id: 'guide-g1', source: 'guide' }] });
+  });
+
   it('snaps the y axis of a purely horizontal drag, and resolves a tie to the guide id that sorts first', () => {
     const nearTop = buildMovePlan({ width: 400, height: 400, layers: [solidLayer('a', 100, 50, null, { x: 37, y: 5 })] }, 'a');
     expect(snapMoveDelta(nearTop, { dx: 30, dy: 0 })).toMatchObject({ dx: 30, dy: -5, snapped: true });

@@ -20,7 +20,7 @@ export const MOVE_SNAP_DISTANCE_PX = 8;
 
 export interface MoveSnapGuide {
   id: string;
-  source: 'document' | 'layer';
+  source: 'document' | 'guide' | 'layer';
   layerId?: string;
   axis: 'x' | 'y';
   value: number;
@@ -78,7 +78,7 @@ const linkGroupMembers = (layers: readonly ImageLayer[], layer: ImageLayer): Ima
   layer.linkGroupId ? layers.filter((entry) => entry.linkGroupId === layer.linkGroupId) : [layer];
 
 /** The layers that move with the drag's layer and the guides every other layer and the document offer. */
-export function buildMovePlan(document: Pick<ImageDocument, 'width' | 'height' | 'layers'>, layerId: string, moving?: readonly string[]): MoveSnapPlan {
+export function buildMovePlan(document: Pick<ImageDocument, 'width' | 'height' | 'layers' | 'guides'>, layerId: string, moving?: readonly string[]): MoveSnapPlan {
   const layer = document.layers.find((entry) => entry.id === layerId);
   const movingIds = new Set(moving ?? (layer ? linkGroupMembers(document.layers, layer).filter(canMoveLayer).map((entry) => entry.id) : []));
   const movableGeometry = document.layers.filter((entry) => movingIds.has(entry.id)).map(moveLayerGeometry);
@@ -92,6 +92,11 @@ export function buildMovePlan(document: Pick<ImageDocument, 'width' | 'height' |
     { id: 'document-center-y', source: 'document', axis: 'y', value: document.height / 2 },
     { id: 'document-bottom', source: 'document', axis: 'y', value: document.height },
   ];
+  // The user's own guides: a vertical guide (along x) snaps left edges, centres and right edges, a horizontal one tops and bottoms.
+  for (const guide of document.guides ?? []) {
+    const snap: MoveSnapGuide = { id: `guide-${guide.id}`, source: 'guide', axis: guide.axis, value: guide.position };
+    (guide.axis === 'x' ? vertical : horizontal).push(snap);
+  }
   for (const entry of document.layers) {
     if (movingIds.has(entry.id)) continue;
     const [left, centerX, right] = moveLayerGeometry(entry).snapPoints.x;

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { useStore } from 'zustand';
 import { SliderField, type SliderFieldClasses } from '../../../lib/workbench/documentControls/SliderField';
 import type { ImageWorkspaceToolStore } from '../workspace/imageWorkspaceToolStore';
+import { CropOptions } from './CropOptions';
 import { DocumentSizeSection } from './DocumentSizeSection';
 import { SelectionToolOptions } from './SelectionToolOptions';
 import { LiquifySection } from './LiquifySection';
@@ -66,6 +67,7 @@ export function PropertiesPanel({ store, documentPropertiesDefaultOpen = false }
       {entry.editor === 'magicEraser' ? <MagicEraserOptions state={state} /> : null}
       {entry.editor === 'gradient' ? <GradientToolOptions state={state} /> : null}
       {entry.editor === 'text' ? <TextToolOptions state={state} /> : null}
+      {entry.editor === 'crop' ? <CropOptions state={state} /> : null}
       {entry.editor === 'navigation' ? <p className="tr-image-panel-note">Drag the canvas to pan around the workspace without changing the image.</p> : null}
       {entry.editor === 'pending' ? <p className="tr-image-panel-note" role="status">{pendingToolOptionsMessage(entry.label)}</p> : null}
       <hr className="tr-image-separator" />

@@ -28,7 +28,7 @@ const HEADINGS: ReadonlyArray<[string, string, string]> = [
   ['paintBucket', 'Paint Bucket', 'paintBucket'], ['gradientTool', 'Gradient', 'gradient'], ['pen', 'Pen', 'pen'],
   ['rectShape', 'Rectangle Shape', 'shape'], ['ellipseShape', 'Ellipse Shape', 'shape'], ['marquee', 'Selection', 'selection'],
   ['lasso', 'Selection', 'selection'], ['magicWand', 'Selection', 'selection'], ['move', 'Move', 'pending'],
-  ['crop', 'Crop', 'pending'], ['text', 'Text', 'text'], ['eyedropper', 'Eyedropper', 'eyedropper'],
+  ['crop', 'Crop', 'crop'], ['text', 'Text', 'text'], ['eyedropper', 'Eyedropper', 'eyedropper'],
 ];
 
 describe('the Properties panel', () => {
