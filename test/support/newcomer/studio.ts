@@ -339,9 +339,13 @@ export class Screen {
     }
   }
 
+  /** `pen` while a pen drag is under way: the page then sees pointer events of a stylus. */
+  private pointerType: 'mouse' | 'pen' = 'mouse';
+
   private async mouse(type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', x: number, y: number, button: Button | 'none', clickCount = 0): Promise<void> {
     await this.send('Input.dispatchMouseEvent', {
-      type, x, y, button, clickCount, buttons: this.pointer.buttons, modifiers: this.pointer.modifiers,
+      type, x, y, button, clickCount, buttons: this.pointer.buttons, modifiers: this.pointer.modifiers, pointerType: this.pointerType,
+      ...(this.pointerType === 'pen' ? { force: this.pointer.buttons === 0 ? 0 : 0.6 } : {}),
     });
   }
 
@@ -385,14 +389,19 @@ export class Screen {
   }
 
   /** Presses at `from`, moves in steps to `to` and lets go; `hold` keys (e.g. `Shift`) are held throughout. */
-  async drag(from: { x: number; y: number }, to: { x: number; y: number }, options: { steps?: number; hold?: string[]; button?: Button } = {}): Promise<void> {
+  async drag(from: { x: number; y: number }, to: { x: number; y: number }, options: { steps?: number; hold?: string[]; button?: Button; pen?: boolean } = {}): Promise<void> {
     const hold = options.hold ?? [];
     for (const key of hold) await this.keyDown(key);
     await this.move(from.x, from.y);
-    await this.down(options.button);
-    await this.move(from.x + Math.sign(to.x - from.x) * 4, from.y + Math.sign(to.y - from.y) * 4, 2);
-    await this.move(to.x, to.y, options.steps ?? 16);
-    await this.up(options.button);
+    if (options.pen) this.pointerType = 'pen';
+    try {
+      await this.down(options.button);
+      await this.move(from.x + Math.sign(to.x - from.x) * 4, from.y + Math.sign(to.y - from.y) * 4, 2);
+      await this.move(to.x, to.y, options.steps ?? 16);
+      await this.up(options.button);
+    } finally {
+      this.pointerType = 'mouse';
+    }
     for (const key of [...hold].reverse()) await this.keyUp(key);
   }
 

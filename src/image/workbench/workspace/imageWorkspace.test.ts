@@ -48,7 +48,7 @@ describe('Properties switch', () => {
     expect(toolOptionEntry('brush').editor).toBe('brush');
     expect(toolOptionEntry('eraser').editor).toBe('brush');
     expect(toolOptionEntry('magicWand').editor).toBe('selection');
-    expect(toolOptionEntry('crop').editor).toBe('pending');
+    expect(toolOptionEntry('crop').editor).toBe('crop');
     expect(pendingToolOptionsMessage('Crop')).toBe("The Crop tool's options are not built yet.");
   });
 });
