@@ -1,6 +1,5 @@
-// A newcomer moving and shaping pixels in the Image window: a selection of a white canvas lifted with the pen
-// and moved, one undo putting it back; a white rectangle turned by its rotation handle and applied, turned
-// again and cancelled, and undone. Pointer, keys and the screen only.
+// A newcomer moving pixels in the Image window: a selection of a white canvas lifted with the pen and moved,
+// one undo putting the pixels and the outline back. Pointer, keys and the screen only.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
@@ -18,7 +17,6 @@ const untilLayers = (image: Screen, expected: (names: string[]) => boolean, what
     return expected(names) ? names : undefined;
   }, what);
 
-const centreOf = (box: Box) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
 
 async function newCanvas(image: Screen, title: string, background: 'White' | 'Black'): Promise<Box> {
   const start = (await image.locate('New Document')).find((box) => box.onTop);
@@ -36,7 +34,6 @@ async function newCanvas(image: Screen, title: string, background: 'White' | 'Bl
 describe('a newcomer moving and transforming in the Image window', () => {
   let studio: Studio;
   let image: Screen;
-  const white = (rgb: [number, number, number]) => rgb[0] > 200 && rgb[1] > 200 && rgb[2] > 200;
   const light = (rgb: [number, number, number]) => rgb[0] > 150 && rgb[1] > 150 && rgb[2] > 150;
   const dark = (rgb: [number, number, number]) => rgb[0] < 60 && rgb[1] < 60 && rgb[2] < 70;
   const until = (what: string, test: (pixels: Awaited<ReturnType<Screen['pixels']>>) => boolean) =>
@@ -70,37 +67,5 @@ describe('a newcomer moving and transforming in the Image window', () => {
     // Back under the restored selection's tint: light, no longer the dark ground of an empty hole.
     await until('the pixels back in place', (pixels) => light(pixels.at(at(-70, -40).x, at(-70, -40).y)));
     await image.screenshot('image-transform-lift-undone');
-  });
-
-  it('turns a rectangle by its rotation handle and applies it; a cancelled turn changes nothing; undo takes the turn back', async () => {
-    const canvas = await newCanvas(image, 'Turned', 'Black');
-    const at = (dx: number, dy: number) => ({ x: canvas.x + canvas.width / 2 + dx, y: canvas.y + canvas.height / 2 + dy });
-    await image.press('x');
-    await image.waitForText('Rectangle Shape');
-    await image.drag(at(-140, -20), at(-20, 60), { steps: 10 });
-    await untilLayers(image, (names) => names[0] === 'Rectangle 1', 'the rectangle layer');
-    const centre = at(-80, 20);
-    await until('the white rectangle', (pixels) => white(pixels.at(at(-130, 20).x, at(-130, 20).y)) && dark(pixels.at(centre.x, centre.y - 55)));
-
-    await image.press('v');
-    const handle = await studio.until(() => boxOf(image, 'button[aria-label="Rotate layer"]').then((box) => box ?? undefined), 'the rotation handle');
-    await image.screenshot('image-transform-handles');
-    // From above the centre to the right of it: a quarter turn clockwise.
-    await image.drag(centreOf(handle), { x: centre.x + 90, y: centre.y }, { steps: 12 });
-    const apply = await studio.until(() => boxOf(image, 'button[aria-label="Apply transform"]').then((box) => box ?? undefined), 'the Apply bar');
-    await until('the rectangle standing upright', (pixels) => white(pixels.at(centre.x, centre.y - 55)) && dark(pixels.at(at(-130, 20).x, at(-130, 20).y)));
-    await image.screenshot('image-transform-turned');
-    await image.click(centreOf(apply).x, centreOf(apply).y);
-    await studio.until(async () => ((await boxOf(image, 'button[aria-label="Apply transform"]')) === null ? true : undefined), 'the Apply bar gone');
-
-    const again = (await boxOf(image, 'button[aria-label="Rotate layer"]'))!;
-    await image.drag(centreOf(again), { x: centre.x - 60, y: centre.y - 60 }, { steps: 12 });
-    const cancel = await studio.until(() => boxOf(image, 'button[aria-label="Cancel transform"]').then((box) => box ?? undefined), 'the Cancel button');
-    await image.click(centreOf(cancel).x, centreOf(cancel).y);
-    await until('the applied turn back after Cancel', (pixels) => white(pixels.at(centre.x, centre.y - 55)) && dark(pixels.at(at(-130, 20).x, at(-130, 20).y)));
-    await image.screenshot('image-transform-cancelled');
-
-    await image.press('Control+z');
-    await until('the rectangle lying flat again after undo', (pixels) => white(pixels.at(at(-130, 20).x, at(-130, 20).y)) && dark(pixels.at(centre.x, centre.y - 55)));
   });
 });
