@@ -48,6 +48,7 @@ import { AdjustmentsDialog, ADJUSTMENTS_DIALOG_ID } from './AdjustmentsDialog';
 import { ImageHelpDialog, toggleImageHelp } from './ImageHelpDialog';
 import { CanvasContextMenu } from './CanvasContextMenu';
 import { GenerativeFillBar } from '../generative/GenerativeFillBar';
+import { ImageAutomationCanvas } from '../automation/ImageAutomationCanvas';
 import { useWorkspaceDialogStore } from './workspaceDialogStore';
 import { startHandedDocumentListener, startLinkedEditReturn } from './handedDocuments';
 import '../imageCanvas.css';
@@ -295,7 +296,7 @@ export function ImageEditorWorkspace() {
       />
       {view === 'automation' ? (
         <div className="tr-image-automation">
-          <p className="tr-image-panel-empty" role="note">Image automation is not available in this version yet.</p>
+          <ImageAutomationCanvas />
         </div>
       ) : (
         <PaletteFoldContext.Provider value={toolsFold}>
