@@ -1,6 +1,7 @@
 // The Properties panel: the current tool's heading and option editor, picked from the tool table, and the
 // Document Properties block below them.
 
+import { ArtboardsSection } from '../artboards/ArtboardsSection';
 import { useState } from 'react';
 import { useStore } from 'zustand';
 import { SliderField, type SliderFieldClasses } from '../../../lib/workbench/documentControls/SliderField';
@@ -79,6 +80,7 @@ export function PropertiesPanel({ store, documentPropertiesDefaultOpen = false }
       {documentOpen ? (
         <>
           <DocumentSizeSection />
+          <ArtboardsSection />
           <p className="tr-image-panel-note" role="note">The histogram and colour proof sections are not available in this version yet.</p>
         </>
       ) : null}
