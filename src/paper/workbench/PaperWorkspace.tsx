@@ -19,8 +19,9 @@ import {
 import { paperStorageStatus } from '../services/paperWorkspacePersistence';
 import { pageNumberOf } from './canvasDerivations';
 import { PAPER_CANVAS_SHEET_CSS, PaperBlankSlot, PaperPageCanvas, PaperSpreadCanvas, type PaperCanvasShared } from './PaperCanvas';
-import { paperPanelDefinitions, type PaperPanelContext } from './paperPanels';
-import { PAPER_WORKSPACE_ID } from './paperWorkspaceConstants';
+import { isPaperPanelShown, paperPanelDefinitions, togglePaperPanel, type PaperPanelContext } from './paperPanels';
+import { PAPER_PANEL_IDS, PAPER_WORKSPACE_ID } from './paperWorkspaceConstants';
+import { useDockablePanelLayoutStore } from '../../lib/services/layout/dockablePanelLayoutStore';
 import { type SpreadMetric, PAGE_PASTEBOARD_PX, PAPER_OVERSCAN_PX, PAPER_PX_PER_MM, PAPER_RULER_HEIGHT_PX, PAPER_SPREAD_GAP_PX } from './visibleSpreads';
 import { useDrawnSpreads } from './useDrawnSpreads';
 import { usePaperOutput } from './output/usePaperOutput';
@@ -121,6 +122,12 @@ export default function PaperWorkspace() {
   const touchActive = touchNavigationActive(touchCapability.available, touchSettings);
   const [vertexModifier, setVertexModifier] = useState(false);
   const [touchPanelOpen, setTouchPanelOpen] = useState(false);
+  // Re-read on every layout change so the Find toggle follows the panel however it was opened or closed.
+  const findShown = useStore(useDockablePanelLayoutStore, () => isPaperPanelShown(PAPER_PANEL_IDS.findChange, { treatCollapsedAsShown: false }));
+  const toggleFindChange = () => {
+    recordPaperActivity('Toggle Find / Change panel', undefined, 'toolbar');
+    togglePaperPanel(PAPER_PANEL_IDS.findChange);
+  };
   const toggleTouchNavigation = () => {
     const enabled = !useTouchNavigationStore.getState().paper.enabled;
     useTouchNavigationStore.getState().setPaperTouchNavigationEnabled(enabled);
@@ -421,6 +428,7 @@ export default function PaperWorkspace() {
         <PaperDocumentTabs onStatus={setStatus} />
         <div className="tr-paper-view-controls" role="group" aria-label="View">
           <button type="button" className={`tr-paper-toggle${showSpreads ? ' is-on' : ''}`} aria-pressed={showSpreads} onClick={toggleSpreads}>Spreads</button>
+          <button type="button" className={`tr-paper-toggle${findShown ? ' is-on' : ''}`} aria-pressed={findShown} title="Toggle Find / Change panel" onClick={toggleFindChange}>Find</button>
           <button type="button" aria-label="Zoom out" disabled={zoom <= PAPER_ZOOM_MIN} onClick={() => changeZoom(nextZoom(zoom, -1))}>−</button>
           <output className="tr-paper-zoom" aria-label="Zoom">{`${Math.round(zoom * 100)}%`}</output>
           <button type="button" aria-label="Zoom in" disabled={zoom >= PAPER_ZOOM_MAX} onClick={() => changeZoom(nextZoom(zoom, 1))}>+</button>

@@ -1,0 +1,104 @@
+// A newcomer renames a word across a Paper page: three text frames written in place, the Find / Change panel
+// opened from the View menu, the word found in all three, Replace All, and one Undo that brings the old words
+// back in every frame. The Find toggle in the bar follows the panel and closes it again.
+
+import { afterAll, describe, expect, it } from 'vitest';
+import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
+
+interface Box { x: number; y: number; width: number; height: number }
+
+const PX_PER_MM = 3.78;
+
+const pageBox = (paper: Screen) => paper.read<Box & { zoom: number }>(`(() => {
+  const r = document.querySelector('[data-paper-page-number="1"]').getBoundingClientRect();
+  return { x: r.x, y: r.y, width: r.width, height: r.height, zoom: parseFloat(document.querySelector('.tr-paper-zoom').textContent) / 100 };
+})()`);
+
+/** What each text frame on the first page shows, top to bottom. */
+const frameTexts = (paper: Screen) => paper.read<string[]>(`[...document.querySelectorAll('[data-paper-page-number="1"] [data-paper-frame="true"][data-paper-frame-kind="text"]')]
+  .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top).map((f) => {
+    // The selected frame also carries its handles; only the words count.
+    const words = f.cloneNode(true);
+    words.querySelectorAll('[data-paper-handle]').forEach((handle) => handle.remove());
+    return words.textContent.trim();
+  })`);
+
+async function waitForTexts(paper: Screen, wanted: string[], what: string): Promise<void> {
+  let last: string[] = [];
+  try {
+    await waitUntil(async () => { last = await frameTexts(paper); return JSON.stringify(last) === JSON.stringify(wanted) || undefined; }, what, 15000);
+  } catch (error) {
+    throw new Error(`${String(error)} Last seen: ${JSON.stringify(last)}.`);
+  }
+}
+
+/** The Find toggle of the bar (the panel's own field is labelled Find too). */
+async function findToggle(paper: Screen): Promise<{ x: number; y: number }> {
+  const box = await waitUntil(async () => (await paper.locate('Find')).find((entry) => entry.onTop && entry.tag === 'button'), 'the Find toggle', 15000);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+const findPressed = (paper: Screen) => paper.read<boolean>(`[...document.querySelectorAll('.tr-paper-view-controls button')].find((b) => b.textContent === 'Find')?.getAttribute('aria-pressed') === 'true'`);
+
+describe('a newcomer finding and changing a word across a Paper page', () => {
+  let studio: Studio | undefined;
+  afterAll(async () => { await studio?.dispose(); });
+
+  it('finds a word in three frames, replaces it everywhere and takes it back with one undo', async () => {
+    studio = await Studio.start();
+    const flow = await studio.window('flow');
+    await flow.chooseEnglish();
+    await flow.clickText('Paper');
+    const paper = await studio.window('paper');
+    await paper.find('Page 1');
+    const page = await pageBox(paper);
+    const mm = PX_PER_MM * page.zoom;
+
+    // Three text frames dragged out with the text tool, each written in place.
+    const words = ['the harbour at dawn', 'harbour wall', 'an old harbour'];
+    for (const [index, line] of words.entries()) {
+      const top = 20 + index * 40;
+      await paper.press('t');
+      await paper.drag({ x: page.x + 20 * mm, y: page.y + top * mm }, { x: page.x + 110 * mm, y: page.y + (top + 25) * mm });
+      await paper.waitForText('Created text frame.');
+      await paper.doubleClick(page.x + 65 * mm, page.y + (top + 12) * mm);
+      await paper.find('Frame text');
+      await paper.press('Control+a');
+      await paper.type(line);
+      await paper.click(page.x - 40, page.y + 40);
+      await waitForTexts(paper, words.slice(0, index + 1), `frame ${index + 1} written`);
+    }
+
+    // The panel opened from the View menu; the bar's Find toggle shows it open.
+    expect(await findPressed(paper)).toBe(false);
+    await paper.menu('View', 'Panels', 'Toggle Find / Change Panel');
+    await paper.clickText('Find…');
+    await paper.type('harbour');
+    await paper.clickText('Change to…');
+    await paper.type('quay');
+    await paper.waitForText('3 matches');
+    expect(await waitUntil(async () => (await findPressed(paper)) || undefined, 'the Find toggle pressed', 10000)).toBe(true);
+    const listed = await paper.read<number>(`document.querySelectorAll('[aria-label="Matches"] li').length`);
+    expect(listed).toBe(3);
+    await paper.screenshot('paper-find-change-found');
+
+    await paper.clickText('Replace All');
+    await paper.waitForText('Replaced 3 occurrences.');
+    await waitForTexts(paper, ['the quay at dawn', 'quay wall', 'an old quay'], 'the word replaced in every frame');
+    await paper.waitForText('0 matches');
+    await paper.screenshot('paper-find-change-replaced');
+
+    // One undo, with the canvas holding the keys, puts every frame back.
+    await paper.click(page.x - 40, page.y + 40);
+    await paper.press('Control+z');
+    await waitForTexts(paper, words, 'all three frames back after one undo');
+    await paper.waitForText('3 matches');
+    await paper.screenshot('paper-find-change-undone');
+
+    // The bar's toggle closes the panel again.
+    const toggle = await findToggle(paper);
+    await paper.click(toggle.x, toggle.y);
+    await waitUntil(async () => !(await findPressed(paper)) || undefined, 'the Find toggle released', 10000);
+    await waitUntil(async () => !(await paper.text()).includes('3 matches') || undefined, 'the panel closed', 10000);
+  });
+});
