@@ -1,6 +1,7 @@
 // A newcomer renames a word across a Paper page: three text frames written in place, the Find / Change panel
 // opened from the View menu, the word found in all three, Replace All, and one Undo that brings the old words
-// back in every frame. The Find toggle in the bar follows the panel and closes it again.
+// back in every frame. The Find toggle in the bar follows the panel and closes it again, and the inspector's
+// swatches heading reads on one line.
 
 import { afterAll, describe, expect, it } from 'vitest';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
@@ -100,5 +101,21 @@ describe('a newcomer finding and changing a word across a Paper page', () => {
     await paper.click(toggle.x, toggle.y);
     await waitUntil(async () => !(await findPressed(paper)) || undefined, 'the Find toggle released', 10000);
     await waitUntil(async () => !(await paper.text()).includes('3 matches') || undefined, 'the panel closed', 10000);
+
+    // The inspector's swatches heading, scrolled into view for the selected frame, sits on one line.
+    await paper.click(page.x + 65 * mm, page.y + 32 * mm);
+    const inspector = await paper.read<Box>(`(() => { const r = document.querySelector('[data-paper-inspector]').getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
+    await waitUntil(async () => {
+      const seen = (await paper.locate('Swatches (CMYK)')).find((entry) => entry.onTop && entry.tag === 'h4');
+      if (!seen) await paper.wheel(inspector.x + inspector.width / 2, inspector.y + 200, 160);
+      return seen;
+    }, 'the swatches heading in the inspector', 15000);
+    const heading = await paper.read<{ height: number; lineHeight: number }>(`(() => {
+      const h = [...document.querySelectorAll('[data-paper-inspector] h4')].find((e) => e.textContent === 'Swatches (CMYK)');
+      const style = getComputedStyle(h);
+      return { height: h.getBoundingClientRect().height, lineHeight: parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.4 };
+    })()`);
+    expect(heading.height).toBeLessThan(heading.lineHeight * 1.5);
+    await paper.screenshot('paper-find-change-swatches-heading');
   });
 });
