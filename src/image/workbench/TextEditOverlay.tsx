@@ -50,7 +50,8 @@ export function TextEditOverlay({ bounds, draft, layer, zoom, error, onChange, o
     : record.managedFaceIssue ? serializeFontFamilyList(BLOCKED_MANAGED_FAMILY) : serializeFontFamilyList(record.fontFamily);
 
   const boxStyle: CSSProperties = {
-    left: bounds.x, top: bounds.y, width: Math.max(160, bounds.width), minHeight: Math.max(48, bounds.height),
+    // The box starts at least as wide as the layer and grows with the line being typed.
+    left: bounds.x, top: bounds.y, minWidth: Math.max(160, bounds.width), minHeight: Math.max(48, bounds.height),
     transform: bounds.rotationDeg ? `rotate(${bounds.rotationDeg}deg)` : undefined,
     transformOrigin: `${bounds.transformOriginX * 100}% ${bounds.transformOriginY * 100}%`,
   };
