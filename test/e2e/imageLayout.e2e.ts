@@ -160,8 +160,8 @@ describe('the Image workspace layout', () => {
     // One press, one step of 15 % (24 + 4).
     expect([before, await field('Size')]).toEqual(['24 px', '28 px']);
     await host.call('press', { windowId: image.id, keys: 'Shift+M' });
-    await until(`document.querySelector('.tr-image-properties [aria-label="Marquee shape"]')`, 'the marquee options');
-    expect(await query(`[document.querySelector('.tr-image-properties .tr-image-panel-heading').textContent, document.querySelector('[aria-label="Marquee shape"]').value]`)).toEqual(['Selection', 'ellipse']);
+    await until(`document.querySelector('.tr-image-properties [role="group"][aria-label="Shape"]')`, 'the marquee options');
+    expect(await query(`[document.querySelector('.tr-image-properties .tr-image-panel-heading').textContent, document.querySelector('.tr-image-properties [role="group"][aria-label="Shape"] [aria-pressed="true"]')?.textContent]`)).toEqual(['Selection', 'Ellipse']);
     await shot('layout-keys-marquee');
   });
 
