@@ -9,19 +9,8 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
+import { boxOf, clickInPanel, layerNames, newCanvas, untilLayers, type Box } from '../../support/newcomer/imageScreen';
 
-type Box = { x: number; y: number; width: number; height: number };
-
-const boxOf = (image: Screen, selector: string) => image.read<Box | null>(
-  `(() => { const e = document.querySelector(${JSON.stringify(selector)}); if (!e) return null; const r = e.getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
-
-const layerNames = (image: Screen) => image.read<string[]>(`[...document.querySelectorAll('.tr-image-layer-row .tr-image-layer-name')].map((name) => name.textContent)`);
-
-const untilLayers = (image: Screen, expected: (names: string[]) => boolean, what: string) =>
-  image.studio.until(async () => {
-    const names = await layerNames(image);
-    return expected(names) ? names : undefined;
-  }, what);
 
 const editBoxFocused = (image: Screen) => image.studio.until(
   () => image.read<boolean>(`document.activeElement?.getAttribute('aria-label') === 'Text layer content'`).then((ready) => ready || undefined), 'the text edit box focused');
@@ -72,25 +61,6 @@ async function clickLayer(image: Screen, name: string): Promise<void> {
   await image.click(row.x + row.width / 2, row.y + row.height / 2);
 }
 
-/** Scrolls the Properties panel until `text` is on top, then clicks it. */
-async function clickInProperties(image: Screen, text: string): Promise<void> {
-  let step = 0;
-  await image.studio.until(async () => {
-    if ((await image.locate(text)).some((box) => box.onTop)) return true;
-    const panel = await image.read<Box | null>(`(() => {
-      let e = document.querySelector('.tr-image-properties');
-      while (e && !(e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible')) e = e.parentElement;
-      if (!e) return null;
-      const r = e.getBoundingClientRect();
-      return { x: r.x, y: r.y, width: r.width, height: r.height };
-    })()`);
-    if (!panel) return undefined;
-    step += 1;
-    await image.wheel(panel.x + panel.width / 2, panel.y + Math.min(60, panel.height / 2), step <= 60 ? 60 : -60);
-    return undefined;
-  }, `"${text}" scrolled into view`);
-  await image.clickText(text);
-}
 
 describe('a newcomer setting type on the Image canvas', () => {
   let studio: Studio;
@@ -112,16 +82,7 @@ describe('a newcomer setting type on the Image canvas', () => {
   });
 
   it('types a line in the edit box, sees it on the canvas, and undoes and redoes it as one step', async () => {
-    const start = (await image.locate('New Document')).find((box) => box.onTop);
-    await image.clickText(start ? 'New Document' : 'New Canvas');
-    await image.waitForText('Create New Canvas');
-    await studio.until(() => image.read<boolean>(`document.activeElement?.id === 'tr-image-new-title'`).then((ready) => ready || undefined), 'the title field focused');
-    await image.press('Control+a');
-    await image.type('Lettering');
-    await image.clickText('Black');
-    await image.clickText('Create');
-    await untilLayers(image, (names) => names.length === 1, 'the new canvas with its layer');
-    canvas = (await boxOf(image, 'canvas.tr-image-canvas-surface'))!;
+    canvas = await newCanvas(image, 'Lettering', 'Black');
 
     await image.press('t');
     await image.waitForText('Click the canvas to place the configured multiline text');
@@ -155,23 +116,23 @@ describe('a newcomer setting type on the Image canvas', () => {
   it('finds and replaces a word in two text layers from the text options', async () => {
     await typeLine(image, at(-150, 60), 'cat and Cat');
     await untilLayers(image, (names) => names[0] === 'cat and Cat', 'the second text layer');
-    await clickInProperties(image, 'Typography find');
+    await clickInPanel(image, '.tr-image-properties', 'Typography find', 60, 60);
     await image.type('cat');
     await image.find('Matches 2', { anywhere: true });
-    await clickInProperties(image, 'Typography replace');
+    await clickInPanel(image, '.tr-image-properties', 'Typography replace', 60, 60);
     await image.type('dog');
-    await clickInProperties(image, 'Apply typography find and replace');
+    await clickInPanel(image, '.tr-image-properties', 'Apply typography find and replace', 60, 60);
     await untilLayers(image, (names) => names[0] === 'dog and dog', 'the active layer replaced');
     await image.screenshot('image-text-replaced');
     // The other text layer, chosen in the Layers panel, is replaced the same way; one undo takes back only it.
     await clickLayer(image, 'Hello Quarn');
-    await clickInProperties(image, 'Typography find');
+    await clickInPanel(image, '.tr-image-properties', 'Typography find', 60, 60);
     await image.press('Control+a');
     await image.type('Quarn');
-    await clickInProperties(image, 'Typography replace');
+    await clickInPanel(image, '.tr-image-properties', 'Typography replace', 60, 60);
     await image.press('Control+a');
     await image.type('Studio');
-    await clickInProperties(image, 'Apply typography find and replace');
+    await clickInPanel(image, '.tr-image-properties', 'Apply typography find and replace', 60, 60);
     await untilLayers(image, (names) => names.includes('Hello Studio') && names.includes('dog and dog'), 'both layers replaced');
     await image.clickText('Undo');
     await untilLayers(image, (names) => names.includes('Hello Quarn') && names.includes('dog and dog'), 'the last replacement undone');

@@ -4,39 +4,9 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
+import { clickInPanel, layerNames, newCanvas, untilLayers, type Box } from '../../support/newcomer/imageScreen';
 
-type Box = { x: number; y: number; width: number; height: number };
 
-const boxOf = (image: Screen, selector: string) => image.read<Box | null>(
-  `(() => { const e = document.querySelector(${JSON.stringify(selector)}); if (!e) return null; const r = e.getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
-
-const layerNames = (image: Screen) => image.read<string[]>(`[...document.querySelectorAll('.tr-image-layer-row .tr-image-layer-name')].map((name) => name.textContent)`);
-
-const untilLayers = (image: Screen, expected: (names: string[]) => boolean, what: string) =>
-  image.studio.until(async () => {
-    const names = await layerNames(image);
-    return expected(names) ? names : undefined;
-  }, what);
-
-/** Scrolls the panel holding `panelSelector` until `text` is on top, then clicks it. */
-async function clickIn(image: Screen, panelSelector: string, text: string): Promise<void> {
-  let step = 0;
-  await image.studio.until(async () => {
-    if ((await image.locate(text)).some((box) => box.onTop)) return true;
-    const panel = await image.read<Box | null>(`(() => {
-      let e = document.querySelector(${JSON.stringify(panelSelector)});
-      while (e && !(e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible')) e = e.parentElement;
-      if (!e) return null;
-      const r = e.getBoundingClientRect();
-      return { x: r.x, y: r.y, width: r.width, height: r.height };
-    })()`);
-    if (!panel) return undefined;
-    step += 1;
-    await image.wheel(panel.x + panel.width / 2, panel.y + Math.min(60, panel.height / 2), step <= 80 ? 60 : -60);
-    return undefined;
-  }, `"${text}" scrolled into view`);
-  await image.clickText(text);
-}
 
 describe('a newcomer restyling text layers from the Layers panel', () => {
   let studio: Studio;
@@ -51,16 +21,7 @@ describe('a newcomer restyling text layers from the Layers panel', () => {
     await flow.press('Control+3');
     image = await studio.window('image');
     await image.waitForText('New Document');
-    const start = (await image.locate('New Document')).find((box) => box.onTop);
-    await image.clickText(start ? 'New Document' : 'New Canvas');
-    await image.waitForText('Create New Canvas');
-    await studio.until(() => image.read<boolean>(`document.activeElement?.id === 'tr-image-new-title'`).then((ready) => ready || undefined), 'the title field focused');
-    await image.press('Control+a');
-    await image.type('Styles');
-    await image.clickText('Black');
-    await image.clickText('Create');
-    await untilLayers(image, (names) => names.length === 1, 'the new canvas with its layer');
-    canvas = (await boxOf(image, 'canvas.tr-image-canvas-surface'))!;
+    canvas = await newCanvas(image, 'Styles', 'Black');
   });
   afterAll(async () => {
     await studio?.dispose();
@@ -80,12 +41,12 @@ describe('a newcomer restyling text layers from the Layers panel', () => {
   it('changes the font stack and then the size, and undoes each change on its own', async () => {
     await typeLine(at(-150, -60), 'Headline');
     expect(await fieldValue('Text font stack')).toBe('inter-system');
-    await clickIn(image, '.tr-image-layers', 'Text font stack');
+    await clickInPanel(image, '.tr-image-layers', 'Text font stack', 80, 60);
     await image.press('ArrowDown');
     await image.press('Enter');
     await studio.until(async () => ((await fieldValue('Text custom font family')) === 'Atkinson Hyperlegible, Inter, sans-serif' ? true : undefined), 'the new stack on the layer');
     // The size's number field: a new value typed and applied.
-    await clickIn(image, '.tr-image-layers', 'Size');
+    await clickInPanel(image, '.tr-image-layers', 'Size', 80, 60);
     const size = await image.read<Box>(`(() => { const f = [...document.querySelectorAll('.tr-image-text-layer-controls input[type=number]')][0]; f.scrollIntoView({ block: 'nearest' }); const r = f.getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
     await image.click(size.x + size.width / 2, size.y + size.height / 2);
     await image.press('Control+a');
@@ -102,7 +63,7 @@ describe('a newcomer restyling text layers from the Layers panel', () => {
   });
 
   it('sets the line in a shipped face and undoes it', async () => {
-    await clickIn(image, '.tr-image-layers', 'Text managed face');
+    await clickInPanel(image, '.tr-image-layers', 'Text managed face', 80, 60);
     const options = await image.read<string[]>(`[...document.querySelector('[aria-label="Text managed face"]').options].map((option) => option.textContent)`);
     const index = options.indexOf('DejaVu Sans');
     expect(index).toBeGreaterThan(0);
@@ -117,7 +78,7 @@ describe('a newcomer restyling text layers from the Layers panel', () => {
 
   it('turns a Japanese line vertical', async () => {
     await typeLine(at(150, -100), '縦書き');
-    await clickIn(image, '.tr-image-layers', 'Text orientation');
+    await clickInPanel(image, '.tr-image-layers', 'Text orientation', 80, 60);
     await image.press('ArrowDown');
     await image.press('Enter');
     await studio.until(async () => ((await fieldValue('Text orientation')) === 'vertical-rl' ? true : undefined), 'the layer vertical');
@@ -132,7 +93,7 @@ describe('a newcomer restyling text layers from the Layers panel', () => {
     await image.press('Enter');
     await untilLayers(image, (names) => names.some((name) => /Path/.test(name)), 'the pen path layer');
     await typeLine(at(-200, 180), 'along the path');
-    await clickIn(image, '.tr-image-layers', 'Attach');
+    await clickInPanel(image, '.tr-image-layers', 'Attach', 80, 60);
     await image.waitForText('Retained straight path');
     await image.screenshot('image-text-on-path');
   });

@@ -3,33 +3,10 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
-
-type Box = { x: number; y: number; width: number; height: number };
-
-const boxOf = (image: Screen, selector: string) => image.read<Box | null>(
-  `(() => { const e = document.querySelector(${JSON.stringify(selector)}); if (!e) return null; const r = e.getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
-
-const layerNames = (image: Screen) => image.read<string[]>(`[...document.querySelectorAll('.tr-image-layer-row .tr-image-layer-name')].map((name) => name.textContent)`);
-
-const untilLayers = (image: Screen, expected: (names: string[]) => boolean, what: string) =>
-  image.studio.until(async () => {
-    const names = await layerNames(image);
-    return expected(names) ? names : undefined;
-  }, what);
+import { newCanvas, untilLayers } from '../../support/newcomer/imageScreen';
 
 
-async function newCanvas(image: Screen, title: string, background: 'White' | 'Black'): Promise<Box> {
-  const start = (await image.locate('New Document')).find((box) => box.onTop);
-  await image.clickText(start ? 'New Document' : 'New Canvas');
-  await image.waitForText('Create New Canvas');
-  await image.studio.until(() => image.read<boolean>(`document.activeElement?.id === 'tr-image-new-title'`).then((ready) => ready || undefined), 'the title field focused');
-  await image.press('Control+a');
-  await image.type(title);
-  if (background === 'Black') await image.clickText('Black');
-  await image.clickText('Create');
-  await untilLayers(image, (names) => names.length === 1, 'the new canvas with its layer');
-  return (await boxOf(image, 'canvas.tr-image-canvas-surface'))!;
-}
+
 
 describe('a newcomer moving and transforming in the Image window', () => {
   let studio: Studio;

@@ -8,40 +8,9 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
+import { boxOf, clickInPanel, layerNames, newCanvas, untilLayers, type Box } from '../../support/newcomer/imageScreen';
 
-type Box = { x: number; y: number; width: number; height: number };
 
-const boxOf = (image: Screen, selector: string) => image.read<Box | null>(
-  `(() => { const e = document.querySelector(${JSON.stringify(selector)}); if (!e) return null; const r = e.getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
-
-const layerNames = (image: Screen) => image.read<string[]>(`[...document.querySelectorAll('.tr-image-layer-row .tr-image-layer-name')].map((name) => name.textContent)`);
-
-const untilLayers = (image: Screen, expected: (names: string[]) => boolean, what: string) =>
-  image.studio.until(async () => {
-    const names = await layerNames(image);
-    return expected(names) ? names : undefined;
-  }, what);
-
-/** Scrolls the dock under `panelSelector` until `text` is on top, then clicks it. */
-async function clickInDock(image: Screen, text: string): Promise<void> {
-  let step = 0;
-  await image.studio.until(async () => {
-    if ((await image.locate(text)).some((box) => box.onTop)) return true;
-    // The dock's scrolling body, which stays in place while the panel inside it scrolls.
-    const panel = await image.read<Box | null>(`(() => {
-      let e = document.querySelector('.tr-image-layers');
-      while (e && !(e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible')) e = e.parentElement;
-      if (!e) return null;
-      const r = e.getBoundingClientRect();
-      return { x: r.x, y: r.y, width: r.width, height: r.height };
-    })()`);
-    if (!panel) return undefined;
-    step += 1;
-    await image.wheel(panel.x + panel.width / 2, panel.y + Math.min(60, panel.height / 2), step <= 30 ? 40 : -40);
-    return undefined;
-  }, `"${text}" scrolled into view`);
-  await image.clickText(text);
-}
 
 
 describe('a newcomer drawing and combining vector shapes', () => {
@@ -65,16 +34,7 @@ describe('a newcomer drawing and combining vector shapes', () => {
   });
 
   it('draws a rectangle and an ellipse, subtracts one from the other and drags an anchor of the result with the pen', async () => {
-    const start = (await image.locate('New Document')).find((box) => box.onTop);
-    await image.clickText(start ? 'New Document' : 'New Canvas');
-    await image.waitForText('Create New Canvas');
-    await studio.until(() => image.read<boolean>(`document.activeElement?.id === 'tr-image-new-title'`).then((ready) => ready || undefined), 'the title field focused');
-    await image.press('Control+a');
-    await image.type('Shapes');
-    await image.clickText('Black');
-    await image.clickText('Create');
-    await untilLayers(image, (names) => names.length === 1, 'the new canvas with its layer');
-    canvas = (await boxOf(image, 'canvas.tr-image-canvas-surface'))!;
+    canvas = await newCanvas(image, 'Shapes', 'Black');
 
     await image.press('x');
     await image.waitForText('Rectangle Shape');
@@ -88,9 +48,9 @@ describe('a newcomer drawing and combining vector shapes', () => {
     await untilLayers(image, (names) => names[0] === 'Ellipse 2', 'the ellipse layer');
     await image.screenshot('image-vectors-two-shapes');
 
-    await clickInDock(image, 'Convert Shape to Editable Path');
+    await clickInPanel(image, '.tr-image-layers', 'Convert Shape to Editable Path', 30, 40);
     await studio.until(async () => ((await image.locate('Bezier handles editable on retained paths')).length > 0 ? true : undefined), 'the ellipse as a path');
-    await clickInDock(image, 'Subtract');
+    await clickInPanel(image, '.tr-image-layers', 'Subtract', 30, 40);
     const names = await untilLayers(image, (list) => list.length === 2, 'one layer in place of the two shapes');
     expect(names).toEqual(['Ellipse 2 Subtract Rectangle 1', 'Background']);
     // The ellipse's own part outside the rectangle stays; the part the rectangle covered is gone, and so is the rest of the rectangle.

@@ -1,0 +1,57 @@
+// What the Image journeys read and do on the screen: boxes of drawn elements, the Layers panel's rows, a new
+// canvas made through its dialog, and a click on a control that a scrolled panel may hide.
+import type { Screen } from './studio';
+
+export type Box = { x: number; y: number; width: number; height: number };
+
+/** The screen box of the first element matching `selector`, or null. */
+export const boxOf = (image: Screen, selector: string) => image.read<Box | null>(
+  `(() => { const e = document.querySelector(${JSON.stringify(selector)}); if (!e) return null; const r = e.getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
+
+/** The layer names the Layers panel shows, top first. */
+export const layerNames = (image: Screen) => image.read<string[]>(`[...document.querySelectorAll('.tr-image-layer-row .tr-image-layer-name')].map((name) => name.textContent)`);
+
+/** Waits until the Layers panel's names pass `expected`, and gives them. */
+export const untilLayers = (image: Screen, expected: (names: string[]) => boolean, what: string) =>
+  image.studio.until(async () => {
+    const names = await layerNames(image);
+    return expected(names) ? names : undefined;
+  }, what);
+
+/** Makes a canvas through the New Canvas dialog, typing its title, and gives the canvas surface's box. */
+export async function newCanvas(image: Screen, title: string, background: 'White' | 'Black'): Promise<Box> {
+  const start = (await image.locate('New Document')).find((box) => box.onTop);
+  await image.clickText(start ? 'New Document' : 'New Canvas');
+  await image.waitForText('Create New Canvas');
+  await image.studio.until(() => image.read<boolean>(`document.activeElement?.id === 'tr-image-new-title'`).then((ready) => ready || undefined), 'the title field focused');
+  await image.press('Control+a');
+  await image.type(title);
+  if (background === 'Black') await image.clickText('Black');
+  await image.clickText('Create');
+  await untilLayers(image, (names) => names.length === 1, 'the new canvas with its layer');
+  return (await boxOf(image, 'canvas.tr-image-canvas-surface'))!;
+}
+
+/**
+ * Scrolls the panel holding `panelSelector` with the wheel, `downSteps` notches of `delta` down and then back up,
+ * until `text` is on top, then clicks it.
+ */
+export async function clickInPanel(image: Screen, panelSelector: string, text: string, downSteps: number, delta: number): Promise<void> {
+  let step = 0;
+  await image.studio.until(async () => {
+    if ((await image.locate(text)).some((box) => box.onTop)) return true;
+    // The dock's scrolling body, which stays in place while the panel inside it scrolls.
+    const panel = await image.read<Box | null>(`(() => {
+      let e = document.querySelector(${JSON.stringify(panelSelector)});
+      while (e && !(e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible')) e = e.parentElement;
+      if (!e) return null;
+      const r = e.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    })()`);
+    if (!panel) return undefined;
+    step += 1;
+    await image.wheel(panel.x + panel.width / 2, panel.y + Math.min(60, panel.height / 2), step <= downSteps ? delta : -delta);
+    return undefined;
+  }, `"${text}" scrolled into view`);
+  await image.clickText(text);
+}
