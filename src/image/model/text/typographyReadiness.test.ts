@@ -77,7 +77,7 @@ describe('support matrix', () => {
   it('reads nothing ready that is unsupported or an approximation', () => {
     const status = Object.fromEntries(describeTypographySupportMatrix([]).capabilities.map((entry) => [entry.id, entry.status]));
     expect(status).toMatchObject({
-      'bezier-text-on-path-editing': 'unsupported', 'dictionary-backed-spellcheck': 'unsupported', 'installed-font-browsing': 'unsupported',
+      'bezier-text-on-path-editing': 'unsupported', 'dictionary-backed-spellcheck': 'limited', 'installed-font-browsing': 'unsupported',
       'native-psd-editable-text-export': 'unsupported', 'editable-text-warp': 'limited', 'vertical-type': 'limited', 'live-text-editing': 'ready',
     });
   });

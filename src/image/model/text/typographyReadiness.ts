@@ -4,6 +4,7 @@
 // descriptor id, ":v1:" and the JSON of a fixed list of its fields.
 
 import type { ImageLayer } from '../imageDocument';
+import { describeAdvancedTypographySupport, textStylePackageSignature, type AdvancedTypographySupport } from './advancedTypography';
 import { describeTextOnPath, planTextFindReplace, planTextReadability, type FindReplaceOptions } from './textFindReplace';
 import {
   describeFontFallbackStack, fontFamilyKey, hasTextRecord, isEditableTextLayer, normalizeImageTextRecord, recordOpenTypeFeatures,
@@ -204,7 +205,7 @@ export const IMAGE_TEXT_CAPABILITIES: readonly { id: string; label: string; impl
   { id: 'advanced-shaping', label: 'Advanced shaping', implemented: true, approximation: false, caveat: 'Managed faces are shaped by the shaper Paper uses.' },
   { id: 'find-replace', label: 'Find and replace', implemented: true, approximation: false, caveat: 'Literal, with case and whole-word options.' },
   { id: 'readability-diagnostics', label: 'Readability diagnostics', implemented: true, approximation: true, caveat: 'Counts words and sentences of ASCII text.' },
-  { id: 'dictionary-backed-spellcheck', label: 'Dictionary-backed spellcheck', implemented: false, approximation: false, caveat: 'No spelling dictionary is shipped.' },
+  { id: 'dictionary-backed-spellcheck', label: 'Dictionary-backed spellcheck', implemented: true, approximation: true, caveat: 'Words are checked against a short built-in word list, not a language dictionary.' },
   { id: 'straight-segment-text-on-path', label: 'Straight-segment text on path', implemented: true, approximation: true, caveat: 'Text follows the path through its anchors.' },
   { id: 'bezier-text-on-path-editing', label: 'Bezier text-on-path editing', implemented: false, approximation: false, caveat: 'Curved path segments are followed as straight lines between anchors.' },
   { id: 'vertical-type', label: 'Vertical type', implemented: true, approximation: true, caveat: 'One column of characters; no line breaks within the column.' },
@@ -215,14 +216,33 @@ export const IMAGE_TEXT_CAPABILITIES: readonly { id: string; label: string; impl
 const capabilityStatus = (entry: { implemented: boolean; approximation: boolean }): CapabilityStatus =>
   (!entry.implemented ? 'unsupported' : entry.approximation ? 'limited' : 'ready');
 
+/** What the advanced typography record shows of the layers, per capability. */
+function capabilityEvidence(id: string, advanced: AdvancedTypographySupport, packages: readonly string[]): string[] {
+  const ids = (entries: readonly { layerId: string; mode: string }[]) => entries.map((entry) => `${entry.layerId} (${entry.mode})`).join(', ') || 'none';
+  const spelling = advanced.dictionarySpellcheck;
+  switch (id) {
+    case 'style-package-signatures': return packages.length > 0 ? [...packages] : ['No retained text layer.'];
+    case 'installed-font-browsing': return [`Font list: ${advanced.fontBrowser.source}, ${advanced.fontBrowser.installedFamilyCount} installed families.`];
+    case 'advanced-shaping': return [`${advanced.advancedShaping.graphemeClusterCount} grapheme clusters; directions: ${advanced.advancedShaping.bidiRuns.join(', ') || 'none'}.`];
+    case 'opentype-feature-intent': return [`OpenType settings: ${advanced.advancedShaping.openTypeCss.join(' / ') || 'default features'}.`];
+    case 'dictionary-backed-spellcheck': return [`${spelling.dictionarySize} known words; ${spelling.counts.misspellingCount} unknown words in ${spelling.affectedLayerIds.length} layers.`];
+    case 'vertical-type': return [`Vertical layers: ${ids(advanced.verticalLayers)}.`];
+    case 'bezier-text-on-path-editing': return [`Layers on sampled curves: ${ids(advanced.bezierPathLayers)}.`];
+    case 'editable-text-warp': return [`Warped layers: ${ids(advanced.warpedLayers)}.`];
+    default: return [];
+  }
+}
+
 export function describeTypographySupportMatrix(layers: readonly ImageLayer[]) {
   const layerIds = layers.filter(hasTextRecord).map((layer) => layer.id);
+  const advanced = describeAdvancedTypographySupport(layers);
+  const packages = layers.filter(hasTextRecord).map((layer) => textStylePackageSignature(layer.text));
   const capabilities = IMAGE_TEXT_CAPABILITIES.map((entry) => {
     const status = capabilityStatus(entry);
     const blockerCode = status === 'unsupported' ? entry.blockerCode ?? `${entry.id}-unsupported` : undefined;
     return {
       id: entry.id, label: entry.label, status, implemented: entry.implemented, ...(blockerCode ? { blockerCode } : {}), layerIds,
-      evidence: [entry.caveat], caveats: status === 'ready' ? [] : [entry.caveat],
+      evidence: [entry.caveat, ...capabilityEvidence(entry.id, advanced, packages)], caveats: status === 'ready' ? [] : [entry.caveat],
       signature: `image-text-typography-capability:v1:${JSON.stringify({ id: entry.id, status, implemented: entry.implemented, blockerCode: blockerCode ?? null })}`,
     };
   });
@@ -230,6 +250,7 @@ export function describeTypographySupportMatrix(layers: readonly ImageLayer[]) {
   const summary = { ready: count('ready'), limited: count('limited'), unsupported: count('unsupported') };
   return {
     capabilities, unsupportedCapabilityIds: capabilities.filter((entry) => entry.status === 'unsupported').map((entry) => entry.id), summary,
+    advancedTypography: advanced,
     previewSignature: `image-text-typography-support-matrix:v1:${JSON.stringify({ layerIds, capabilities: capabilities.map((entry) => [entry.id, entry.status]), summary })}`,
   };
 }

@@ -7,7 +7,7 @@ import { AdvancedColorPicker } from '../../../lib/workbench/colorPicker/Advanced
 import type { ImageLayer } from '../../model/imageDocument';
 import { applyFindReplaceToTextLayers } from '../../model/text/textFindReplace';
 import { applyTypeStylePreset, TEXT_STYLE_PRESETS, textStyleFromPreset, TYPE_STYLE_PRESETS } from '../../model/text/textPresets';
-import { fontFallbackLine, hasTextRecord, resolveTextStyle } from '../../model/text/textRecord';
+import { fontFallbackLine, hasTextRecord, normalizeImageTextRecord, resolveTextStyle } from '../../model/text/textRecord';
 import { DEFAULT_TEXT_TOOL_SETTINGS, type TextToolSettings } from '../../model/text/textToolSettings';
 import { describeTypographyParityProgress, describeTypographyReadiness, describeTypographySupportMatrix, NATIVE_PSD_TEXT_MESSAGE } from '../../model/text/typographyReadiness';
 import type { ImageToolStoreState } from '../../services/canvas/toolContract';
@@ -55,6 +55,8 @@ export function TextToolOptions({ state }: { state: ImageToolStoreState }) {
   const style = resolveTextStyle(settings);
   const features = style.characterStyle.openTypeFeatures;
   const tags = [...features.disabled, ...features.enabled];
+  // What the next layer is placed with: a face whose family, weight or style no longer matches is refused there.
+  const placed = useMemo(() => normalizeImageTextRecord(settings), [settings]);
   const matrix = useMemo(() => describeTypographySupportMatrix([settingsLayer(settings)]), [settings]);
   const document = state.documents.find((entry) => entry.id === state.activeDocId);
   const activeLayer = document?.layers.find((layer) => layer.id === document.activeLayerId);
@@ -76,7 +78,11 @@ export function TextToolOptions({ state }: { state: ImageToolStoreState }) {
         <span>Content</span>
         <textarea aria-label="Text tool content" value={settings.content} onChange={(event) => set({ content: event.target.value })} />
       </label>
-      <FontStackField value={settings.fontFamily} stackName="Text tool font stack" customName="Text tool custom font family" onChange={(patch) => set(patch)} />
+      <FontStackField
+        value={settings.fontFamily} face={placed.managedFace} faceName="Text tool managed face" stackName="Text tool font stack" customName="Text tool custom font family"
+        onChange={(patch) => set(patch)}
+      />
+      {placed.managedFaceIssue ? <p className="tr-image-status-warning" role="alert">{placed.managedFaceIssue.message}</p> : null}
       <div className="tr-image-field-pair">
         <OptionSlider label="Size" value={settings.fontSize} min={6} max={180} step={1} format={pxReadout} onChange={(fontSize) => set({ fontSize })} />
         <OptionSlider label="Leading" value={settings.lineHeight} min={0.8} max={2.5} step={0.05} format={(value) => `${value.toFixed(2)}x`} onChange={(lineHeight) => set({ lineHeight })} />

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { managedFaceReferenceKey, type BundledFaceReference } from '../../../../shared/paper/managedFaces';
 import { installNodeOffscreenCanvas } from '../../../../test/support/nodeCanvas';
 import { resetWindow } from '../../../../test/support/windowResets';
 import type { ImageLayer } from '../../model/imageDocument';
@@ -8,6 +9,13 @@ import { updateTextLayer } from '../../model/text/textLayout';
 import * as image from '../../services/imageEditorStore';
 import { createImageWorkspaceToolStore, type ImageWorkspaceToolStore } from '../workspace/imageWorkspaceToolStore';
 import { PropertiesPanel } from './PropertiesPanel';
+
+// The shipped faces the picker lists, and whether making one ready succeeds; no faces unless a case sets them.
+const faces = vi.hoisted(() => ({ choices: [] as { label: string; reference: unknown }[], prepare: (): Promise<void> => Promise.resolve() }));
+vi.mock('../../services/textFaces', () => ({
+  listManagedFaceChoices: () => Promise.resolve(faces.choices),
+  prepareManagedFace: () => faces.prepare(),
+}));
 
 let restore: () => void = () => undefined;
 beforeAll(() => { restore = installNodeOffscreenCanvas(); });
@@ -23,6 +31,8 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   dispose();
+  faces.choices = [];
+  faces.prepare = () => Promise.resolve();
 });
 
 const settings = () => store.getState().textToolSettings!;
@@ -86,5 +96,52 @@ describe('text tool options', () => {
     fireEvent.change(screen.getByLabelText('Typography find'), { target: { value: 'cat' } });
     expect(apply().disabled).toBe(true);
     expect(screen.getByText(/Layer is locked; retained text edits must be unblocked before mutation\./)).toBeTruthy();
+  });
+});
+
+describe('text tool face picker', () => {
+  const bold: BundledFaceReference = {
+    kind: 'bundled', schemaVersion: 2, faceId: 'dejavu-sans-bold', family: 'DejaVu Sans', weight: 700, style: 'normal', stretchPercent: 100,
+    collectionIndex: 0, sha256: 'a'.repeat(64), byteLength: 1000,
+  };
+  const picker = () => screen.getByLabelText('Text tool managed face') as HTMLSelectElement;
+
+  it('sets the next layer in a shipped face, warns once a preset moves the typography off it, and drops it for a chosen weight', async () => {
+    faces.choices = [{ label: 'DejaVu Sans Bold', reference: bold }];
+    render(<PropertiesPanel store={store} />);
+    await screen.findByRole('option', { name: 'DejaVu Sans Bold' });
+    fireEvent.change(picker(), { target: { value: managedFaceReferenceKey(bold) } });
+    await waitFor(() => expect(settings().managedFace).toEqual(bold));
+    expect(settings()).toMatchObject({ fontFamily: 'DejaVu Sans', fontWeight: '700', fontStyle: 'normal' });
+    expect(picker().value).toBe(managedFaceReferenceKey(bold));
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Poster Block' }));
+    expect(screen.getByRole('alert').textContent).toMatch(/no longer matches this text item's family, weight, or style/);
+    expect(picker().value).toBe('');
+
+    fireEvent.change(picker(), { target: { value: managedFaceReferenceKey(bold) } });
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    fireEvent.change(screen.getByLabelText('Text tool weight'), { target: { value: '700' } });
+    expect(settings().managedFace).toBeUndefined();
+    expect(settings().fontFamily).toBe('DejaVu Sans');
+  });
+
+  it('shows why a face could not be made ready and keeps the settings', async () => {
+    faces.choices = [{ label: 'DejaVu Sans Bold', reference: bold }];
+    faces.prepare = () => Promise.reject(new Error('Referenced bundled font faces are unavailable or unauthorized.'));
+    render(<PropertiesPanel store={store} />);
+    await screen.findByRole('option', { name: 'DejaVu Sans Bold' });
+    fireEvent.change(picker(), { target: { value: managedFaceReferenceKey(bold) } });
+    expect((await screen.findByRole('alert')).textContent).toBe('Referenced bundled font faces are unavailable or unauthorized.');
+    expect(settings().managedFace).toBeUndefined();
+    expect(settings().fontFamily).toBe('Inter, system-ui, sans-serif');
+  });
+
+  it('offers no picker where the window serves no shipped faces', async () => {
+    render(<PropertiesPanel store={store} />);
+    await Promise.resolve();
+    expect(screen.queryByLabelText('Text tool managed face')).toBeNull();
+    expect(screen.getByLabelText('Text tool font stack')).toBeTruthy();
   });
 });
