@@ -13,6 +13,7 @@ import { LiquifySection } from './LiquifySection';
 import { BRUSH_BOX_TITLES, pendingToolOptionsMessage, toolOptionEntry } from './toolOptionEditors';
 import { PaintBucketOptions, PenPathOptions, ShapeToolOptions } from './VectorToolOptions';
 import { TextToolOptions } from './TextToolOptions';
+import { TransformOptions } from './TransformOptions';
 import { BrushPresetLine } from './BrushPresetLine';
 import { BackgroundEraserOptions, EyedropperOptions, GradientToolOptions, MagicEraserOptions } from './EraserToolOptions';
 
@@ -69,6 +70,7 @@ export function PropertiesPanel({ store, documentPropertiesDefaultOpen = false }
       {entry.editor === 'gradient' ? <GradientToolOptions state={state} /> : null}
       {entry.editor === 'text' ? <TextToolOptions state={state} /> : null}
       {entry.editor === 'crop' ? <CropOptions state={state} /> : null}
+      {entry.editor === 'transform' ? <TransformOptions state={state} read={store.getState} /> : null}
       {entry.editor === 'navigation' ? <p className="tr-image-panel-note">Drag the canvas to pan around the workspace without changing the image.</p> : null}
       {entry.editor === 'pending' ? <p className="tr-image-panel-note" role="status">{pendingToolOptionsMessage(entry.label)}</p> : null}
       <hr className="tr-image-separator" />

@@ -27,7 +27,7 @@ const HEADINGS: ReadonlyArray<[string, string, string]> = [
   ['burnBrush', 'Burn Brush', 'brush'], ['spongeSaturateBrush', 'Sponge Saturate', 'brush'], ['spongeDesaturateBrush', 'Sponge Desaturate', 'brush'],
   ['paintBucket', 'Paint Bucket', 'paintBucket'], ['gradientTool', 'Gradient', 'gradient'], ['pen', 'Pen', 'pen'],
   ['rectShape', 'Rectangle Shape', 'shape'], ['ellipseShape', 'Ellipse Shape', 'shape'], ['marquee', 'Selection', 'selection'],
-  ['lasso', 'Selection', 'selection'], ['magicWand', 'Selection', 'selection'], ['move', 'Move', 'pending'],
+  ['lasso', 'Selection', 'selection'], ['magicWand', 'Selection', 'selection'], ['move', 'Move', 'transform'],
   ['crop', 'Crop', 'crop'], ['text', 'Text', 'text'], ['eyedropper', 'Eyedropper', 'eyedropper'],
 ];
 

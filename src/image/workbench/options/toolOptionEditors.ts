@@ -1,7 +1,7 @@
 // Which option editor the Properties panel shows for each of the 26 Image tools, under which heading.
 
 export type ToolOptionEditorKind =
-  | 'brush' | 'selection' | 'eyedropper' | 'navigation' | 'shape' | 'pen' | 'paintBucket' | 'backgroundEraser' | 'magicEraser' | 'gradient' | 'text' | 'crop' | 'pending' | 'none';
+  | 'brush' | 'selection' | 'eyedropper' | 'navigation' | 'shape' | 'pen' | 'paintBucket' | 'backgroundEraser' | 'magicEraser' | 'gradient' | 'text' | 'crop' | 'transform' | 'pending' | 'none';
 
 /** The extra box a brush-family editor carries below the shared brush options. */
 export type BrushOptionsBox = 'retouch-source' | 'finishing';
@@ -40,7 +40,7 @@ export const IMAGE_TOOL_OPTION_TABLE: readonly ToolOptionEntry[] = [
   { toolId: 'marquee', label: 'Selection', editor: 'selection', selectionRow: 'shape' },
   { toolId: 'lasso', label: 'Selection', editor: 'selection', selectionRow: 'lasso' },
   { toolId: 'magicWand', label: 'Selection', editor: 'selection', selectionRow: 'tolerance' },
-  { toolId: 'move', label: 'Move', editor: 'pending' },
+  { toolId: 'move', label: 'Move', editor: 'transform' },
   { toolId: 'crop', label: 'Crop', editor: 'crop' },
   { toolId: 'text', label: 'Text', editor: 'text' },
   { toolId: 'eyedropper', label: 'Eyedropper', editor: 'eyedropper' },
