@@ -192,6 +192,13 @@ export function canEditLayerPixels(layer: Pick<ImageLayer, 'type' | 'locked' | '
   return layer.type !== 'group' && !layer.locked && layer.locks?.pixels !== true;
 }
 
+/** Whether any lock holds on the layer: the full lock, the pixels lock or the position lock. */
+export function hasAnyLayerLock(layer: Pick<ImageLayer, 'locked' | 'locks'>): boolean {
+  return layer.locked === true || layer.locks?.pixels === true || layer.locks?.position === true;
+}
+
+export const isLayerLocked = hasAnyLayerLock;
+
 /** A layer may be moved only when it is not a group, not locked and has no position lock. */
 export function canMoveLayer(layer: Pick<ImageLayer, 'type' | 'locked' | 'locks'>): boolean {
   return layer.type !== 'group' && !layer.locked && layer.locks?.position !== true;

@@ -2,28 +2,14 @@
 // filter choices keep, how many criteria are active, and what each row marks about its layer. Pure rules on
 // layer records; the panel memoises them on the layer list.
 
+import { findLayerColorLabel, hasAnySourceLink, layerPassesFilter, LAYER_COLOR_LABELS, type LayerColorLabel } from '../../model/layerUtilities';
+import { hasAnyLayerLock } from '../../model/imageDocument';
 import type { ImageLayer } from '../../services/imageEditorStore';
 
-export const LAYER_COLOR_LABELS = [
-  { id: 'none', label: 'No Label', swatch: 'transparent' },
-  { id: 'red', label: 'Red', swatch: '#ef4444' },
-  { id: 'orange', label: 'Orange', swatch: '#f97316' },
-  { id: 'yellow', label: 'Yellow', swatch: '#eab308' },
-  { id: 'green', label: 'Green', swatch: '#22c55e' },
-  { id: 'blue', label: 'Blue', swatch: '#3b82f6' },
-  { id: 'violet', label: 'Violet', swatch: '#8b5cf6' },
-  { id: 'gray', label: 'Gray', swatch: '#94a3b8' },
-] as const;
-
-export type LayerColorLabelId = (typeof LAYER_COLOR_LABELS)[number]['id'];
-export type LayerColorLabel = (typeof LAYER_COLOR_LABELS)[number];
-
-const LABELS_BY_ID: ReadonlyMap<string, LayerColorLabel> = new Map(LAYER_COLOR_LABELS.map((entry) => [entry.id, entry]));
+export { LAYER_COLOR_LABELS, LAYER_TYPE_FILTER_OPTIONS, type LayerColorLabel, type LayerColorLabelId } from '../../model/layerUtilities';
 
 /** The layer's colour label; an absent or unknown one reads as "No Label". */
-export function colorLabelOf(layer: ImageLayer): LayerColorLabel {
-  return (typeof layer.colorLabel === 'string' ? LABELS_BY_ID.get(layer.colorLabel) : undefined) ?? LAYER_COLOR_LABELS[0];
-}
+export const colorLabelOf = (layer: ImageLayer): LayerColorLabel => findLayerColorLabel(layer.colorLabel);
 
 export const LAYER_TYPE_COLORS: Readonly<Record<string, string>> = {
   image: '#3b82f6', mask: '#f59e0b', text: '#a855f7', adjustment: '#10b981', vector: '#ec4899', group: '#facc15',
@@ -32,10 +18,6 @@ export const layerTypeColor = (type: string): string => LAYER_TYPE_COLORS[type] 
 
 export interface LayerFilterOption { id: string; label: string }
 
-export const LAYER_TYPE_FILTER_OPTIONS: readonly LayerFilterOption[] = [
-  { id: 'all', label: 'All Types' }, { id: 'image', label: 'Image' }, { id: 'text', label: 'Text' }, { id: 'adjustment', label: 'Adjustment' },
-  { id: 'vector', label: 'Vector' }, { id: 'mask', label: 'Mask' }, { id: 'group', label: 'Group' },
-];
 export const LAYER_VISIBILITY_FILTER_OPTIONS: readonly LayerFilterOption[] = [{ id: 'all', label: 'All Visibility' }, { id: 'visible', label: 'Visible' }, { id: 'hidden', label: 'Hidden' }];
 export const LAYER_LOCK_FILTER_OPTIONS: readonly LayerFilterOption[] = [{ id: 'all', label: 'All Locks' }, { id: 'locked', label: 'Locked' }, { id: 'unlocked', label: 'Unlocked' }];
 export const LAYER_SOURCE_FILTER_OPTIONS: readonly LayerFilterOption[] = [{ id: 'all', label: 'All Sources' }, { id: 'linked', label: 'Linked' }, { id: 'unlinked', label: 'Unlinked' }];
@@ -74,26 +56,12 @@ export function layerSearchFields(layer: ImageLayer): string[] {
   ].filter((field): field is string => field !== undefined).map(fold);
 }
 
-export const hasAnyLock = (layer: ImageLayer): boolean => {
-  const locks = record(layer.locks);
-  return layer.locked === true || locks.pixels === true || locks.position === true;
-};
-
-export const isSourceLinked = (layer: ImageLayer): boolean => {
-  const metadata = record(layer.metadata);
-  return metadata.smartLinkedSourceId !== undefined || metadata.sourceLink !== undefined;
-};
+export const hasAnyLock = hasAnyLayerLock;
+export const isSourceLinked = hasAnySourceLink;
 
 /** Whether a layer passes the search and all five choices. */
 export function layerPassesFilters(layer: ImageLayer, filters: LayerListFilters): boolean {
-  const needle = filters.search.trim().toLowerCase();
-  if (needle !== '' && !layerSearchFields(layer).some((field) => field.includes(needle))) return false;
-  if (filters.type !== 'all' && layer.type !== filters.type) return false;
-  if (filters.visibility !== 'all' && (layer.visible !== false) !== (filters.visibility === 'visible')) return false;
-  if (filters.lock !== 'all' && hasAnyLock(layer) !== (filters.lock === 'locked')) return false;
-  if (filters.source !== 'all' && isSourceLinked(layer) !== (filters.source === 'linked')) return false;
-  if (filters.colorLabel !== 'all' && colorLabelOf(layer).id !== filters.colorLabel) return false;
-  return true;
+  return layerPassesFilter(layer, { query: filters.search, type: filters.type, visibility: filters.visibility, lockState: filters.lock, source: filters.source, colorLabel: filters.colorLabel });
 }
 
 /**

@@ -4,9 +4,7 @@
 
 import { isVectorShapeLayer } from '../../model/vector/vectorShape';
 import { rasterizeVectorShapeLayer } from '../../model/vector/vectorShapeLayer';
-import { blendModeOrNormal, type BlendMode } from '../../model/blendModes';
-import type { LayerEffect } from '../../model/layerEffects';
-import type { LayerFilter } from '../../model/layerFilters';
+import { pasteLayerStyle as applyLayerStyle, type LayerStyle } from '../../model/layerUtilities';
 import { flattenImageDocument } from '../../model/layerCompositor';
 import { renderLayerWithEffects } from '../../model/layerEffectRender';
 import { assignLayerToGroup } from '../../model/layerGroups';
@@ -138,27 +136,13 @@ export function moveToGroup(docId: string, layerId: string, groupId: string | nu
   return commitLayerEdit(docId, layerId, (current) => assignLayerToGroup(current, target), 'Move to Group');
 }
 
-export interface LayerStyle { opacity: number; blendMode: BlendMode; effects: readonly LayerEffect[]; filters: readonly LayerFilter[] }
+export { copyLayerStyle, type LayerStyle } from '../../model/layerUtilities';
 
-const deepCopy = <T>(value: T): T => structuredClone(value);
-
-export function copyLayerStyle(layer: Layer): LayerStyle {
-  return {
-    opacity: typeof layer.opacity === 'number' ? layer.opacity : 1,
-    blendMode: blendModeOrNormal(layer.blendMode),
-    effects: deepCopy(layer.effects ?? []),
-    filters: deepCopy(layer.filters ?? []),
-  };
-}
-
-/** The style's opacity and blend mode and fresh copies of its effects and filters (ids kept) on the layer. */
+/** The style's opacity and blend mode and fresh copies of its effects and filters (ids kept) on the layer, as one step. */
 export function pasteLayerStyle(docId: string, layerId: string, style: LayerStyle): boolean {
   const layer = findDocument(docId)?.layers.find((entry) => entry.id === layerId);
   if (!layer || fullyLocked(layer)) return false;
-  const source = { ...layer, effects: deepCopy(style.effects), filters: deepCopy(style.filters) };
-  return commitLayerEdit(docId, layerId, (current) => ({
-    ...current, opacity: style.opacity, blendMode: style.blendMode, effects: source.effects, filters: source.filters,
-  }), 'Paste Layer Style');
+  return commitLayerEdit(docId, layerId, (current) => applyLayerStyle(current, style), 'Paste Layer Style');
 }
 
 export const canRasterize = (layer: Layer): boolean => !isGroup(layer) && !fullyLocked(layer) && !hasLockFlag(layer, 'pixels');
