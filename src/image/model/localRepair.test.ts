@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { canvasFromPixels, installNodeOffscreenCanvas, pixelsOfCanvas } from '../../../test/support/nodeCanvas';
 import type { ImageLayer } from './imageDocument';
-import { applyLocalRepair, repairActiveLayerPixels, sampleRingAverage, transparentTargetMask, type TargetMask } from './localRepair';
+import {
+  applyLocalRepair, extractSelectedLayerPixels, planLocalRepair, repairActiveLayerPixels, sampleRingAverage, transparentTargetMask, type TargetMask,
+} from './localRepair';
 import type { PixelData } from './pixelData';
 
 let uninstall: () => void;
@@ -89,5 +91,72 @@ describe('repair of a layer', () => {
     ['a fill whose source equals the pixel', maskOf(20, 20, [[4, 4, 255]])],
   ])('does nothing for %s', (_name, selection) => {
     expect(repairActiveLayerPixels(doc, layerOf(solid(10, 10, [1, 2, 3, 255])), selection)).toBeUndefined();
+  });
+});
+
+describe('the repair plan', () => {
+  it.each([
+    ['an empty selection', { selection: maskOf(4, 4, []) }, 'no-target-pixels', ['empty-selection']],
+    ['no transparent pixel', {}, 'no-target-pixels', ['empty-transparent-target']],
+    ['a mask of another size', { selection: maskOf(3, 4, [[1, 1, 255]]) }, 'ready', ['selection-size-mismatch']],
+    ['a whole selected layer', { selection: maskOf(4, 4, Array.from({ length: 16 }, (_, i) => [i % 4, Math.floor(i / 4), 255] as [number, number, number])) }, 'no-source-pixels', ['missing-source-pixels']],
+    ['remove of a whole selected layer', { operation: 'remove' as const, selection: maskOf(4, 4, Array.from({ length: 16 }, (_, i) => [i % 4, Math.floor(i / 4), 9] as [number, number, number])) }, 'ready', []],
+  ])('plans %s with its readiness and blockers', (_name, options, readiness, blockers) => {
+    const plan = applyLocalRepair(solid(4, 4, [10, 20, 30, 255]), options).patchPlan;
+    expect(plan.readiness).toBe(readiness);
+    expect(plan.blockers.map((entry) => entry.code)).toEqual(blockers);
+    expect(plan.blockers.every((entry) => entry.severity === 'blocker' && entry.message.endsWith('.'))).toBe(true);
+  });
+
+  it('counts the sources around the target, grown by the radius and clipped to the image', () => {
+    const image = solid(12, 3, [0, 0, 0, 0]);
+    for (let x = 0; x < 4; x += 1) put(image, x, 1, [100, 50, 0, 200]);
+    put(image, 4, 1, [200, 150, 100, 255]);
+    const plan = planLocalRepair(image, { selection: maskOf(12, 3, [[5, 1, 255]]), maxSampleRadius: 2 });
+    expect(plan.selectionBounds).toEqual({ x: 5, y: 1, width: 1, height: 1 });
+    expect(plan.sampling).toMatchObject({
+      region: { x: 3, y: 0, width: 5, height: 3 }, sampledPixels: 2, excludedTargetPixels: 1, transparentPixels: 12,
+      sampleBounds: { x: 3, y: 1, width: 2, height: 1 }, averageColor: [150, 100, 50, 228], alphaRange: { min: 200, max: 255 },
+    });
+  });
+
+  it('always writes to the active layer, records what it does not offer, and signs what it would do', () => {
+    const image = solid(4, 4, [0, 0, 0, 0]);
+    put(image, 0, 0, [1, 2, 3, 255]);
+    const plan = planLocalRepair(image, { outputTarget: 'new-layer', manualPatchSource: { x: 0, y: 0, width: 2, height: 2 } });
+    expect(plan.outputTarget).toBe('active-layer');
+    expect(plan.requestedOutputTarget).toBe('new-layer');
+    expect(plan.limitations.map((entry) => [entry.feature, entry.requested])).toEqual([
+      ['semantic-synthesis', false], ['editable-sampling-area', false], ['manual-patch-source', true], ['new-layer-output', true],
+    ]);
+    expect(plan.warnings).toEqual(['Uses Quarn Studio local pixel patching; Photoshop Content-Aware Fill and cloud Generative Fill may produce different semantic results.']);
+    expect(plan.previewSignature.startsWith('local-content-aware-patch:v1:{')).toBe(true);
+    expect(plan.stablePreviewSignature.startsWith('local-content-aware-repair-preview:v1:{')).toBe(true);
+    expect(planLocalRepair(image).previewSignature).toBe(planLocalRepair(image).previewSignature);
+    expect(planLocalRepair(image, { operation: 'remove' }).previewSignature).not.toBe(planLocalRepair(image).previewSignature);
+  });
+});
+
+describe('extraction of selected layer pixels', () => {
+  const layerAt = (pixels: PixelData, x: number, y: number) => ({ x, y, bitmap: canvasFromPixels(pixels) });
+  const doc = { width: 20, height: 20 };
+
+  it('copies the selected pixels at the selection bounds, faded by coverage, transparent beyond the layer', () => {
+    const pixels = solid(4, 4, [200, 100, 50, 255]);
+    put(pixels, 0, 0, [10, 20, 30, 255]);
+    const selection = maskOf(20, 20, [[10, 5, 255], [11, 5, 128], [14, 5, 255]]);
+    const result = extractSelectedLayerPixels(doc, layerAt(pixels, 10, 5), selection)!;
+    expect([result.x, result.y, result.bitmap.width, result.bitmap.height]).toEqual([10, 5, 5, 1]);
+    const out = pixelsOfCanvas(result.bitmap);
+    expect(at(out, 0, 0)).toEqual([10, 20, 30, 255]);
+    // A canvas stores colour premultiplied, so a half-covered pixel reads back within one level.
+    at(out, 1, 0).forEach((value, c) => expect(Math.abs(value - [200, 100, 50, 128][c]!)).toBeLessThanOrEqual(c === 3 ? 0 : 1));
+    expect(at(out, 2, 0)[3]).toBe(0);
+    expect(at(out, 4, 0)).toEqual([0, 0, 0, 0]);
+  });
+
+  it('gives nothing without a bitmap or a selected byte', () => {
+    expect(extractSelectedLayerPixels(doc, { x: 0, y: 0, bitmap: null }, maskOf(20, 20, [[1, 1, 255]]))).toBeUndefined();
+    expect(extractSelectedLayerPixels(doc, layerAt(solid(2, 2, [1, 1, 1, 255]), 0, 0), maskOf(20, 20, []))).toBeUndefined();
   });
 });
