@@ -49,3 +49,36 @@ describe('type style presets', () => {
     expect(resolveTextStyle(applyTypeStylePreset({}, 'editorialItalic')).characterStyle.openTypeFeatures.css).toBe("'smcp' 1");
   });
 });
+
+describe('style resolution over a preset: a character edit over a paragraph edit over the preset', () => {
+  // The caption preset, then a paragraph edit, then a character edit, each through the one text update.
+  const styled = () => {
+    const preset = applyTextStylePreset(layer('Hello'), 'comicCaption');
+    const paragraph = updateTextLayer(preset, { align: 'center', lineHeight: 1.4, fontSize: 20 });
+    return resolveTextStyle(updateTextLayer(paragraph, { fontSize: 60, fontWeight: '400', letterSpacing: 3 }).text);
+  };
+  it.each([
+    ['character', 'fontSize', 60, 'the character edit over the size the paragraph edit set'],
+    ['character', 'fontWeight', '400', 'the character edit over the preset'],
+    ['character', 'letterSpacing', 3, 'the character edit over the preset'],
+    ['character', 'fontFamily', 'Comic Neue, Inter, system-ui, sans-serif', 'the preset where nothing else names it'],
+    ['character', 'fontKerning', 'auto', 'the record default the preset does not name'],
+    ['paragraph', 'align', 'center', 'the paragraph edit over the preset'],
+    ['paragraph', 'lineHeight', 1.4, 'the paragraph edit over the preset'],
+    ['paragraph', 'boxWidth', 420, 'the preset, untouched by either edit'],
+    ['paragraph', 'wrap', true, 'the preset'],
+    ['paragraph', 'verticalAlign', 'top', 'the preset'],
+  ] as const)('%s %s is %j: %s', (level, field, value) => {
+    const style = styled();
+    const fields: Record<string, unknown> = level === 'character' ? { ...style.characterStyle } : { ...style.paragraphStyle };
+    expect(fields[field]).toEqual(value);
+  });
+
+  it('re-applying a type style after the edits lays only its own fields over them', () => {
+    const edited = updateTextLayer(applyTextStylePreset(layer('Hello'), 'comicCaption'), { fontSize: 60, align: 'right' });
+    const style = resolveTextStyle(updateTextLayer(edited, applyTypeStylePreset(edited.text!, 'creditLine')).text);
+    expect(style.characterStyle).toMatchObject({ fontSize: 18, fontVariantCaps: 'small-caps' });
+    expect(style.paragraphStyle).toMatchObject({ align: 'center', lineHeight: 1.25, boxWidth: 420, wrap: true });
+    expect(style.characterStyle.openTypeFeatures.css).toBe("'smcp' 1");
+  });
+});
