@@ -68,7 +68,7 @@ describe('style resolution over a preset: a character edit over a paragraph edit
     ['paragraph', 'boxWidth', 420, 'the preset, untouched by either edit'],
     ['paragraph', 'wrap', true, 'the preset'],
     ['paragraph', 'verticalAlign', 'top', 'the preset'],
-  ] as const)('%s %s is %j: %s', (level, field, value) => {
+  ] as const)('%s %s is %j: %s', (level, field, value, _source) => {
     const style = styled();
     const fields: Record<string, unknown> = level === 'character' ? { ...style.characterStyle } : { ...style.paragraphStyle };
     expect(fields[field]).toEqual(value);
