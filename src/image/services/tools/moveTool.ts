@@ -5,45 +5,22 @@
 
 import { nextBitmapVersion } from '../../model/bitmapVersions';
 import { canMoveLayer, selectedLayerIdsOf, type ImageDocument, type ImageLayer } from '../../model/imageDocument';
+import { buildMoveSnapPlan, linkGroupMembers, snapMoveDelta } from '../../model/movePlan';
 import { cloneLayerBitmap, createLayerCanvas, layerBitmapContext, renderMaskToCanvas } from '../../model/layerCanvas';
 import { selectionMaskBounds, type SelectionMask } from '../../model/selectionMask';
 import { clearFloatingSelection, getDocumentSelection, getFloatingSelection, setFloatingSelection } from '../../model/selectionRegistry';
 import type { ImageToolContext, ImageToolHandler, ImageToolStoreState } from '../canvas/toolContract';
 import type { Point } from '../canvas/viewport';
+
 import { cancelLayerTransformSession, commitLayerTransformSession, getLayerTransformSession, type Box } from './layerTransformSession';
 import {
   beginSelectionTransformSession, cancelSelectionTransformSession, commitSelectionTransformSession, getSelectionTransformSession,
   setSelectionTransformBounds, settleSelectionTransformSession,
 } from './selectionTransformSession';
 
-export const MOVE_SNAP_DISTANCE_PX = 8;
-
-export interface MoveSnapGuide {
-  id: string;
-  source: 'document' | 'guide' | 'layer';
-  layerId?: string;
-  axis: 'x' | 'y';
-  value: number;
-}
-
-export interface MoveLayerGeometry {
-  layerId: string;
-  bounds: { x: number; y: number; width: number; height: number; centerX: number; centerY: number };
-  snapPoints: { x: [number, number, number]; y: [number, number, number] };
-}
-
-export interface MoveSnapPlan {
-  snapDistancePx: number;
-  movableGeometry: MoveLayerGeometry[];
-  snapGuides: { vertical: MoveSnapGuide[]; horizontal: MoveSnapGuide[] };
-}
-
-export interface SnappedMoveDelta {
-  dx: number;
-  dy: number;
-  snapped: boolean;
-  appliedTargets: Array<MoveSnapGuide & { movableLayerId: string; movablePoint: number }>;
-}
+export {
+  buildMovePlan, moveLayerGeometry, MOVE_SNAP_DISTANCE_PX, snapMoveDelta, type MoveLayerGeometry, type MoveSnapGuide, type MoveSnapPlan, type SnappedMoveDelta,
+} from '../../model/movePlan';
 
 interface LinkedOrigin { layerId: string; x: number; y: number }
 
@@ -59,79 +36,6 @@ type MoveDrag =
 let drag: MoveDrag | null = null;
 
 export const isMoveDragActive = (): boolean => drag !== null;
-
-// ---------------------------------------------------------------------------------------------------------
-// Snapping
-
-export function moveLayerGeometry(layer: ImageLayer): MoveLayerGeometry {
-  const width = layer.bitmap?.width ?? 0;
-  const height = layer.bitmap?.height ?? 0;
-  const { x, y } = layer;
-  return {
-    layerId: layer.id,
-    bounds: { x, y, width, height, centerX: x + width / 2, centerY: y + height / 2 },
-    snapPoints: { x: [x, x + width / 2, x + width], y: [y, y + height / 2, y + height] },
-  };
-}
-
-const linkGroupMembers = (layers: readonly ImageLayer[], layer: ImageLayer): ImageLayer[] =>
-  layer.linkGroupId ? layers.filter((entry) => entry.linkGroupId === layer.linkGroupId) : [layer];
-
-/** The layers that move with the drag's layer and the guides every other layer and the document offer. */
-export function buildMovePlan(document: Pick<ImageDocument, 'width' | 'height' | 'layers' | 'guides'>, layerId: string, moving?: readonly string[]): MoveSnapPlan {
-  const layer = document.layers.find((entry) => entry.id === layerId);
-  const movingIds = new Set(moving ?? (layer ? linkGroupMembers(document.layers, layer).filter(canMoveLayer).map((entry) => entry.id) : []));
-  const movableGeometry = document.layers.filter((entry) => movingIds.has(entry.id)).map(moveLayerGeometry);
-  const vertical: MoveSnapGuide[] = [
-    { id: 'document-left', source: 'document', axis: 'x', value: 0 },
-    { id: 'document-center-x', source: 'document', axis: 'x', value: document.width / 2 },
-    { id: 'document-right', source: 'document', axis: 'x', value: document.width },
-  ];
-  const horizontal: MoveSnapGuide[] = [
-    { id: 'document-top', source: 'document', axis: 'y', value: 0 },
-    { id: 'document-center-y', source: 'document', axis: 'y', value: document.height / 2 },
-    { id: 'document-bottom', source: 'document', axis: 'y', value: document.height },
-  ];
-  // The user's own guides: a vertical guide (along x) snaps left edges, centres and right edges, a horizontal one tops and bottoms.
-  for (const guide of document.guides ?? []) {
-    const snap: MoveSnapGuide = { id: `guide-${guide.id}`, source: 'guide', axis: guide.axis, value: guide.position };
-    (guide.axis === 'x' ? vertical : horizontal).push(snap);
-  }
-  for (const entry of document.layers) {
-    if (movingIds.has(entry.id)) continue;
-    const [left, centerX, right] = moveLayerGeometry(entry).snapPoints.x;
-    const [top, centerY, bottom] = moveLayerGeometry(entry).snapPoints.y;
-    const guide = (suffix: string, axis: 'x' | 'y', value: number): MoveSnapGuide => ({ id: `layer-${entry.id}-${suffix}`, source: 'layer', layerId: entry.id, axis, value });
-    vertical.push(guide('left', 'x', left), guide('center-x', 'x', centerX), guide('right', 'x', right));
-    horizontal.push(guide('top', 'y', top), guide('center-y', 'y', centerY), guide('bottom', 'y', bottom));
-  }
-  return { snapDistancePx: MOVE_SNAP_DISTANCE_PX, movableGeometry, snapGuides: { vertical, horizontal } };
-}
-
-function findMoveSnap(plan: MoveSnapPlan, axis: 'x' | 'y', raw: number) {
-  let best: { required: number; distance: number; guide: MoveSnapGuide; layerId: string; point: number } | undefined;
-  const guides = axis === 'x' ? plan.snapGuides.vertical : plan.snapGuides.horizontal;
-  for (const geometry of plan.movableGeometry) {
-    for (const point of geometry.snapPoints[axis]) {
-      for (const guide of guides) {
-        const required = guide.value - point;
-        const distance = Math.abs(required - raw);
-        if (distance > plan.snapDistancePx) continue;
-        const better = !best || distance < best.distance
-          || (distance === best.distance && (guide.id < best.guide.id || (guide.id === best.guide.id && geometry.layerId < best.layerId)));
-        if (better) best = { required, distance, guide, layerId: geometry.layerId, point };
-      }
-    }
-  }
-  return best;
-}
-
-export function snapMoveDelta(plan: MoveSnapPlan, delta: { dx: number; dy: number }): SnappedMoveDelta {
-  const x = findMoveSnap(plan, 'x', delta.dx);
-  const y = findMoveSnap(plan, 'y', delta.dy);
-  const appliedTargets = [x, y].filter((hit) => hit !== undefined).map((hit) => ({ ...hit.guide, movableLayerId: hit.layerId, movablePoint: hit.point }));
-  return { dx: x ? x.required : delta.dx, dy: y ? y.required : delta.dy, snapped: appliedTargets.length > 0, appliedTargets };
-}
 
 /** Every layer that moves: for each selected layer (the active one when none is), its movable link-group members. */
 export function collectLinkedMoveOrigins(document: Pick<ImageDocument, 'layers' | 'activeLayerId' | 'selectedLayerIds'>): LinkedOrigin[] {
@@ -284,7 +188,7 @@ export const moveToolHandler: ImageToolHandler = {
       return;
     }
     const document = drag.beforeDocument;
-    const plan = buildMovePlan(document, drag.layerId, drag.linkedOrigins.map((origin) => origin.layerId));
+    const plan = buildMoveSnapPlan(document, drag.layerId, drag.linkedOrigins.map((origin) => origin.layerId));
     const snapped = snapMoveDelta(plan, { dx, dy });
     for (const origin of drag.linkedOrigins) store.updateLayer(drag.docId, origin.layerId, { x: origin.x + snapped.dx, y: origin.y + snapped.dy });
     context.requestRender();

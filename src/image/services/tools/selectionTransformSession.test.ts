@@ -4,7 +4,8 @@ import { createSelectionMask, selectionMaskBounds } from '../../model/selectionM
 import { clearSelectionRegistries, getDocumentSelection, setDocumentSelection } from '../../model/selectionRegistry';
 import {
   beginSelectionTransformSession, cancelSelectionTransformSession, commitSelectionTransformSession, endSelectionTransformSession,
-  normalizeSelectionRotation, renderTransformedSelection, setSelectionTransformBounds, setSelectionTransformRotation,
+  getSelectionTransformSession, normalizeSelectionRotation, renderTransformedSelection, resetSelectionTransformCorners, setSelectionTransformBounds,
+  setSelectionTransformCorner, setSelectionTransformRotation,
 } from './selectionTransformSession';
 
 afterEach(() => {
@@ -68,5 +69,18 @@ describe('selection transform session', () => {
     expect(cancelSelectionTransformSession(state(), 'doc-1')).toBe(true);
     expect(selectionMaskBounds(getDocumentSelection('doc-1')!)).toEqual({ x: 6, y: 2, width: 4, height: 4 });
     expect(state().undoStacks['doc-1']).toHaveLength(1);
+  });
+
+  it('resets distorted corners to the plain box, and answers false without a session', () => {
+    const store = storeWith(documentOf(20, 20, []), 'move');
+    const state = () => store.getState();
+    setDocumentSelection('doc-1', block(20, 20, 2, 2, 4, 4, () => 255));
+    expect(resetSelectionTransformCorners(state(), 'doc-1')).toBe(false);
+    beginSelectionTransformSession('doc-1');
+    setSelectionTransformCorner(state(), 'doc-1', 'se', { x: 5.004, y: 3 });
+    expect(selectionMaskBounds(getDocumentSelection('doc-1')!)).not.toEqual({ x: 2, y: 2, width: 4, height: 4 });
+    expect(resetSelectionTransformCorners(state(), 'doc-1')).toBe(true);
+    expect(getSelectionTransformSession('doc-1')?.currentCornerOffsets.se).toEqual({ x: 0, y: 0 });
+    expect(selectionMaskBounds(getDocumentSelection('doc-1')!)).toEqual({ x: 2, y: 2, width: 4, height: 4 });
   });
 });

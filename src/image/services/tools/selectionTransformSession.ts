@@ -196,6 +196,11 @@ export function setSelectionTransformCorner(store: SelectionTransformStore, docI
   return updateSelectionTransform(store, docId, { cornerOffsets: { ...session.currentCornerOffsets, [corner]: normalizeCorner(offset) } });
 }
 
+/** Every corner offset back to (0, 0), the distortion undone while the box, rotation and skew stay. */
+export function resetSelectionTransformCorners(store: SelectionTransformStore, docId: string): boolean {
+  return updateSelectionTransform(store, docId, { cornerOffsets: zeroCorners() });
+}
+
 export function setSelectionTransformMode(docId: string, mode: SelectionTransformMode): boolean {
   if (!session || session.docId !== docId) return false;
   if (session.currentMode !== mode) {
