@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { imageWindowProbes, openImageWindow } from './imageWindow';
 import { StudioHost, type WindowState } from './hostHarness';
+import { QUICK_ACTION_CATALOG, quickActionLabel } from '../../src/image/services/quickActions/quickActionCatalog';
 
 describe('the Image canvas menu and help', () => {
   let host: StudioHost;
@@ -17,7 +18,8 @@ describe('the Image canvas menu and help', () => {
   const { query, until, shot } = imageWindowProbes(() => ({ host, window: image }));
   const rows = () => query<string[]>(`[...document.querySelectorAll('[aria-label="Image canvas menu"] [role="menuitem"] .tr-context-label')].map((label) => label.textContent).filter((text) => text !== '\u2014')`);
   const areaCentre = () => query<{ x: number; y: number }>(`(() => { const r = document.querySelector('.tr-image-canvas-area').getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 + 120 }; })()`);
-  const ENTRIES = ['Copy', 'Paste', 'Cut', 'Delete', 'Select All', 'Deselect', 'Invert Selection', 'Duplicate Layer', 'Delete Layer', 'Help'];
+  const QUICK_ACTIONS = QUICK_ACTION_CATALOG.map((row) => quickActionLabel(row.id));
+  const ENTRIES = ['Copy', 'Paste', 'Cut', 'Delete', 'Select All', 'Deselect', 'Invert Selection', 'Duplicate Layer', 'Delete Layer', ...QUICK_ACTIONS, 'Help'];
 
   it('opens on the empty canvas area, and Duplicate Layer does nothing there', async () => {
     await until(`document.querySelector('[data-action="new-canvas"]')`, 'the start card');

@@ -1,5 +1,5 @@
 // The Image canvas's own context menu: the clipboard and delete commands, the selection commands, layer
-// duplication and deletion, and Help. A pen's barrel button opens nothing, and the system menu never shows.
+// duplication and deletion, every quick action of the catalogue, and Help. A pen's barrel button opens nothing, and the system menu never shows.
 
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { shownShortcut } from '../../../../shared/keymap';
@@ -7,7 +7,10 @@ import { dispatchNativeRendererCommand } from '../../../lib/base/nativeApp/nativ
 import { AppContextMenu } from '../../../lib/workbench/contextMenu/AppContextMenu';
 import type { AppContextMenuItem } from '../../../lib/workbench/contextMenu/contextMenuPlacement';
 import { useSettingsStore } from '../../../lib/services/settings/useSettingsStore';
+import { requestAppAlert } from '../../../lib/services/sourceLibrary/alertRequestStore';
 import { imageEditorStore } from '../../services/imageEditorStore';
+import { QUICK_ACTION_CATALOG, quickActionLabel } from '../../services/quickActions/quickActionCatalog';
+import { executeQuickAction, quickActionUnavailableReason } from '../../services/quickActions/quickActionExecution';
 import { deleteLayer, duplicateLayerRecorded } from '../panels/layerCommands';
 import { openImageHelp } from './ImageHelpDialog';
 
@@ -15,8 +18,21 @@ export interface CanvasMenuRow {
   label: string;
   command?: string;
   destructive?: boolean;
+  /** The quick action the row runs; the row is unavailable, with the reason, while it cannot run. */
+  quickActionId?: string;
   action(): void;
 }
+
+const runQuickAction = (actionId: string) => () => {
+  try {
+    executeQuickAction(actionId);
+  } catch (error) {
+    // The computation raises before anything is recorded, so the document is as it was.
+    void requestAppAlert({ title: `${quickActionLabel(actionId)} Failed`, message: error instanceof Error ? error.message : String(error), tone: 'danger' });
+  }
+};
+
+const QUICK_ACTION_ROWS: readonly CanvasMenuRow[] = QUICK_ACTION_CATALOG.map((row) => ({ label: quickActionLabel(row.id), quickActionId: row.id, action: runQuickAction(row.id) }));
 
 const command = (id: string) => () => dispatchNativeRendererCommand(id, 'context-menu');
 
@@ -52,11 +68,13 @@ export const CANVAS_MENU_ROWS: ReadonlyArray<CanvasMenuRow | null> = [
     },
   },
   null,
+  ...QUICK_ACTION_ROWS,
   { label: 'Help', action: openImageHelp },
 ];
 
-/** The menu rows with the shortcut each command has under the user's bindings. */
-export function canvasMenuItems(userBindings: Record<string, string>): AppContextMenuItem[] {
+/** The menu rows with the shortcut each command has under the user's bindings, quick actions that cannot run
+ * on the active document shown unavailable with the reason. */
+export function canvasMenuItems(userBindings: Record<string, string>, unavailable: (actionId: string) => string | null = () => null): AppContextMenuItem[] {
   let separators = 0;
   return CANVAS_MENU_ROWS.map((row): AppContextMenuItem => {
     if (!row) {
@@ -64,8 +82,13 @@ export function canvasMenuItems(userBindings: Record<string, string>): AppContex
       return { id: `separator-${separators}`, label: '\u2014', disabled: true };
     }
     const shortcut = row.command ? shownShortcut(row.command, undefined, 'image', userBindings) : undefined;
-    const item: AppContextMenuItem = { id: row.label, label: row.label, action: row.action, tone: row.destructive ? 'danger' : 'default' };
+    const item: AppContextMenuItem = { id: row.quickActionId ?? row.label, label: row.label, action: row.action, tone: row.destructive ? 'danger' : 'default' };
     if (shortcut) item.shortcut = shortcut;
+    const reason = row.quickActionId ? unavailable(row.quickActionId) : null;
+    if (reason) {
+      item.disabled = true;
+      item.hint = reason;
+    }
     return item;
   });
 }
@@ -75,7 +98,8 @@ export function CanvasContextMenu({ children }: { children: ReactNode }) {
   const [menu, setMenu] = useState<{ x: number; y: number } | null>(null);
   const lastPointerType = useRef<string | null>(null);
   const userBindings = useSettingsStore((state) => state.keyboardShortcuts);
-  const items = useMemo(() => canvasMenuItems(userBindings), [userBindings]);
+  // Worked out as the menu opens, so the quick actions' availability is that of the document at that moment.
+  const items = useMemo(() => (menu ? canvasMenuItems(userBindings, quickActionUnavailableReason) : []), [userBindings, menu]);
 
   useEffect(() => {
     if (!menu) return undefined;

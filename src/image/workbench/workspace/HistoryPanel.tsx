@@ -1,5 +1,6 @@
 // The History panel: the active document's states, current first, with a jump to any of them; Undo, Redo
-// and Clear; and the document's named snapshots with new, rename, restore and delete, each an undoable step.
+// and Clear; the document's named snapshots with new, rename, restore and delete, each an undoable step; and
+// the recorded quick-action sets.
 import { useState } from 'react';
 import { useStore } from 'zustand';
 import { useIsInsideDockablePanel } from '../../../lib/services/layout/insideDockablePanel';
@@ -7,6 +8,7 @@ import { verifySnapshotCached } from '../../model/imageSnapshots';
 import type { ImageDocument } from '../../model/imageDocument';
 import { clearHistory, imageEditorStore, jumpToHistoryIndex, redoImageEdit, undoImageEdit } from '../../services/imageEditorStore';
 import { buildHistoryEntries, changeSnapshotsWithHistory } from '../../services/historyStates';
+import { QuickActionMacros } from './QuickActionMacros';
 
 const plural = (count: number, word: string): string => `${String(count)} ${word}${count === 1 ? '' : 's'}`;
 const NO_PROOF = 'This snapshot has no cryptographically proven pixel and selection payload';
@@ -105,6 +107,7 @@ export function HistoryPanel() {
         onRestore={(id) => changeSnapshotsWithHistory(docId, { kind: 'restore', snapshotId: id })}
         onDelete={(id) => changeSnapshotsWithHistory(docId, { kind: 'delete', snapshotId: id })}
       />
+      <QuickActionMacros />
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { imageEditorStore, openImageDocument, type ImageLayer } from '../../services/imageEditorStore';
 import { useSettingsStore } from '../../../lib/services/settings/useSettingsStore';
 import { CanvasContextMenu } from './CanvasContextMenu';
+import { QUICK_ACTION_CATALOG, quickActionLabel } from '../../services/quickActions/quickActionCatalog';
 import { resetWindow } from '../../../../test/support/windowResets';
 
 const layer = (id: string): ImageLayer => ({ id, name: id, type: 'image', visible: true, locked: false, opacity: 1, blendMode: 'normal', x: 0, y: 0, bitmap: null, mask: null, bitmapVersion: 0 });
@@ -28,7 +29,10 @@ describe('the canvas context menu', () => {
   it('opens for a mouse with its rows in order, and keeps the system menu away', () => {
     const event = openMenu('mouse');
     expect(event.defaultPrevented).toBe(true);
-    expect(labels().filter((label) => label !== '\u2014')).toEqual(['Copy', 'Paste', 'Cut', 'Delete', 'Select All', 'Deselect', 'Invert Selection', 'Duplicate Layer', 'Delete Layer', 'Help']);
+    const quickActions = QUICK_ACTION_CATALOG.map((row) => quickActionLabel(row.id));
+    expect(quickActions).toHaveLength(275);
+    expect(labels().filter((label) => label !== '\u2014')).toEqual(['Copy', 'Paste', 'Cut', 'Delete', 'Select All', 'Deselect', 'Invert Selection', 'Duplicate Layer', 'Delete Layer', ...quickActions, 'Help']);
+    expect(quickActions.slice(0, 3)).toEqual(['Selection: Select Layer Bounds', 'Selection: Select Opaque Pixels', 'Selection: Grow Selection']);
   });
 
   it('opens nothing for a pen\'s barrel button, and still suppresses the system menu', () => {
@@ -55,5 +59,18 @@ describe('the canvas context menu', () => {
     fireEvent.click(screen.getByRole('menuitem', { name: 'Delete Layer' }));
     expect(doc().layers).toHaveLength(2);
     expect(imageEditorStore.getState().undoStacks.d).toHaveLength(2);
+  });
+
+  it('runs a quick action row as one undoable step, and shows a row that cannot run unavailable with the reason', () => {
+    openMenu('mouse');
+    const grow = screen.getByRole('menuitem', { name: 'Selection: Grow Selection' });
+    expect([grow.hasAttribute('disabled'), grow.getAttribute('title')]).toEqual([true, 'Make a selection first.']);
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Layer: Layer Opacity 50%' }));
+    const doc = imageEditorStore.getState().documents.find((entry) => entry.id === 'd')!;
+    expect([doc.layers[1]!.opacity, imageEditorStore.getState().undoStacks.d]).toEqual([0.5, [expect.objectContaining({ kind: 'layerOp' })]]);
+    openMenu('mouse');
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Selection: Select Canvas' }));
+    openMenu('mouse');
+    expect(screen.getByRole('menuitem', { name: 'Selection: Grow Selection' }).hasAttribute('disabled')).toBe(false);
   });
 });

@@ -38,6 +38,7 @@ export function AppContextSubmenu({ item, onClose, depth }: { item: NormalizedCo
       role="menuitem"
       data-menu-item={item.id}
       disabled={item.disabled}
+      title={item.hint}
       className={`tr-context-item${item.tone === 'danger' ? ' tr-context-item-danger' : ''}`}
       style={{ paddingLeft: 12 + depth * 12 }}
       onClick={() => {

@@ -8,6 +8,8 @@ export interface AppContextMenuItem {
   hidden?: boolean;
   tone?: 'default' | 'danger';
   shortcut?: string;
+  /** Shown as the row's tooltip; for an unavailable row, why. */
+  hint?: string;
   children?: AppContextMenuItem[];
 }
 
@@ -49,6 +51,7 @@ export function normalizeContextMenuItems(items: readonly AppContextMenuItem[]):
     const disabled = item.disabled === true;
     const entry: NormalizedContextMenuItem = { id: item.id, label: item.label, disabled, tone: item.tone === 'danger' ? 'danger' : 'default' };
     if (item.shortcut !== undefined) entry.shortcut = item.shortcut;
+    if (item.hint !== undefined) entry.hint = item.hint;
     if (item.action && !disabled) entry.action = item.action;
     const children = item.children ? normalizeContextMenuItems(item.children) : [];
     if (children.length > 0) entry.children = children;
