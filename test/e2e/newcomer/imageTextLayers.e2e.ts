@@ -1,6 +1,7 @@
 // A newcomer restyling text layers from the Layers panel: a typed line's font stack and size changed and
-// each change undone on its own, a Japanese line turned vertical, and a line laid along a path drawn with
-// the pen. Pointer, keys and the screen only.
+// each change undone on its own, a Japanese line turned vertical, a line laid along a path drawn with the
+// pen, and a shipped face picked in the text tool's options for the next line placed. Pointer, keys and the
+// screen only.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
@@ -96,5 +97,32 @@ describe('a newcomer restyling text layers from the Layers panel', () => {
     await clickInPanel(image, '.tr-image-layers', 'Attach', 80, 60);
     await image.waitForText('Retained straight path');
     await image.screenshot('image-text-on-path');
+  });
+
+  it('picks a shipped face in the text tool options and places the next line in it', async () => {
+    await image.clickText('Tool Options');
+    await image.press('t');
+    await image.waitForText('Click the canvas to place the configured multiline text');
+    await clickInPanel(image, '.tr-image-properties', 'Text tool managed face', 60, 60);
+    const options = await image.read<string[]>(`[...document.querySelector('[aria-label="Text tool managed face"]').options].map((option) => option.textContent)`);
+    const index = options.indexOf('DejaVu Sans');
+    expect(index).toBeGreaterThan(0);
+    for (let step = 0; step < index; step += 1) await image.press('ArrowDown');
+    await image.press('Enter');
+    await studio.until(async () => ((await fieldValue('Text tool custom font family')) === 'DejaVu Sans' ? true : undefined), 'the tool set to the shipped face');
+    const point = at(-220, 20);
+    await typeLine(point, 'Shipped');
+    // The Layers panel names the face the placed line is set in, and the line is drawn white on the black canvas.
+    await studio.until(async () => ((await image.read<string | null>(`document.querySelector('[aria-label="Text managed face"]')?.selectedOptions[0]?.textContent ?? null`)) === 'DejaVu Sans' ? true : undefined), 'the placed line in the shipped face');
+    const pixels = await image.pixels();
+    let white = 0;
+    for (let y = Math.round(point.y - 30); y < point.y + 4; y += 1) {
+      for (let x = Math.round(point.x); x < point.x + 140; x += 1) {
+        const [r, g, b] = pixels.at(x, y);
+        if (r > 200 && g > 200 && b > 200) white += 1;
+      }
+    }
+    expect(white).toBeGreaterThan(40);
+    await image.screenshot('i77-text-tool-shipped-face');
   });
 });
