@@ -2,6 +2,7 @@
 // preview and PSD hand-off, one line per caveat, in a fixed order.
 
 import { describeLayerGroupReadiness, type GroupTreeLayer } from '../../model/layerGroups';
+import { describeLayerOrganizationParity, PSD_CLIPPING_HANDOFF_CAVEAT } from '../../model/layerOrganisationReadiness';
 import type { ImageLayer } from '../../services/imageEditorStore';
 
 export const LAYER_CAVEAT_LINES = [
@@ -23,6 +24,9 @@ export function describeLayerCaveats(layers: readonly ImageLayer[], activeLayerI
   const readiness = describeLayerGroupReadiness(tree, { selectedLayerIds: [active.id], requestedBatchOperations: BATCH_OPERATIONS });
   const codes = new Set(readiness.caveats);
   const lines: string[] = LAYER_CAVEAT_LINES.filter((line) => codes.has(line.code)).map((line) => line.text);
-  if (active.clippingMask === true) lines.push(CLIPPING_HANDOFF_CAVEAT);
+  if (active.clippingMask === true) {
+    const parity = describeLayerOrganizationParity(layers, { selectedLayerIds: [active.id], suiteHandoffTarget: 'psd-export' });
+    if (parity.suiteHandoffCaveats.includes(PSD_CLIPPING_HANDOFF_CAVEAT)) lines.push(CLIPPING_HANDOFF_CAVEAT);
+  }
   return lines;
 }
