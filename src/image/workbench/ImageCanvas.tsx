@@ -30,7 +30,9 @@ import {
 } from '../services/tools/layerTransformSession';
 import { cancelSelectionTransformSession, commitSelectionTransformSession, getSelectionTransformSession } from '../services/tools/selectionTransformSession';
 import { DEFAULT_CROP_TOOL_SETTINGS } from '../services/canvas/toolContract';
-import { CropActionBar, LayerTransformOverlay, selectionSessionScreenBox, showsLayerTransformOverlay, TransformActionBar, useTransformSessions } from './TransformOverlays';
+import {
+  CropActionBar, LayerTransformOverlay, selectionSessionScreenBox, SelectionTransformOverlay, showsLayerTransformOverlay, TransformActionBar, useTransformSessions,
+} from './TransformOverlays';
 
 export interface ImageCanvasProps {
   store: ImageToolStore;
@@ -193,7 +195,8 @@ export function ImageCanvas({ store, onResize }: ImageCanvasProps) {
   const layerSession = doc ? getLayerTransformSession(doc.id) : undefined;
   const sessionLayer = layerSession && doc ? doc.layers.find((layer) => layer.id === layerSession.layerId) : undefined;
   const layerActionsBox = tool === 'move' && doc && sessionLayer && layerTransformSessionHasChanges(doc) ? layerTransformScreenBounds(sessionLayer, doc.viewport) : undefined;
-  const selectionActionsBox = tool === 'move' && doc && getSelectionTransformSession(doc.id) ? selectionSessionScreenBox(doc) : undefined;
+  const selectionSession = tool === 'move' && doc ? getSelectionTransformSession(doc.id) : undefined;
+  const selectionActionsBox = selectionSession && doc ? selectionSessionScreenBox(doc) : undefined;
   const activeLayer = doc?.layers.find((layer) => layer.id === doc.activeLayerId) ?? null;
   const brushTool = BRUSH_CURSOR_TOOLS.includes(tool);
   const symmetry = brush.symmetryMode;
@@ -229,6 +232,9 @@ export function ImageCanvas({ store, onResize }: ImageCanvasProps) {
         <TransformActionBar box={layerActionsBox} applyLabel="Apply transform" cancelLabel="Cancel transform" marker="data-image-transform-actions"
           onApply={() => commitLayerTransformSession(() => store.getState(), doc.id, render)}
           onCancel={() => cancelLayerTransformSession(() => store.getState(), doc.id, render)} />
+      ) : null}
+      {doc && selectionSession ? (
+        <SelectionTransformOverlay store={store.getState} document={doc} session={selectionSession} wrapper={wrapper} requestRender={render} />
       ) : null}
       {doc && selectionActionsBox ? (
         <TransformActionBar box={selectionActionsBox} applyLabel="Apply selection transform" cancelLabel="Cancel selection transform" marker="data-image-selection-transform-actions"

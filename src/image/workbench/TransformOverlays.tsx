@@ -6,16 +6,19 @@
 import { useRef, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
 import { canMoveLayer, type ImageDocument, type ImageLayer } from '../model/imageDocument';
 import { createLayerCanvas, cloneLayerBitmap, layerBitmapContext } from '../model/layerCanvas';
-import { getLayerPivot, type CornerOffsets } from '../model/layerTransform';
+import { createWarpMesh, getLayerPivot, mapLayerPointToDocument, normalizeWarpMesh, resolveLayerTransform, type CornerOffsets, type WarpMesh } from '../model/layerTransform';
 import { CANVAS_OVERLAY_ATTRIBUTE, type ImageToolStore } from '../services/canvas/toolContract';
 import { documentToScreenPoint, screenToDocumentPoint, type Point } from '../services/canvas/viewport';
 import {
   beginLayerTransformSession, boundingBox, distortFromDrag, endLayerTransformSession, getLayerContentSize, getLayerTransformSession,
   layerTransformCorners, layerTransformGeometry, layerTransformOutline, layerTransformSessionHasChanges, markLayerTransformResize,
-  perspectiveFromDrag, pivotFromPointer, resizeBoxFromHandle, rotationFromDrag, skewFromDrag, subscribeLayerTransformSession,
+  perspectiveFromDrag, pivotFromPointer, pointerAngleDeg, resizeBoxFromHandle, rotationFromDrag, skewFromDrag, subscribeLayerTransformSession, warpMeshFromDrag,
   type Box, type BoxHandle, type CornerName, type LayerTransformMode,
 } from '../services/tools/layerTransformSession';
-import { subscribeSelectionTransformSession, getSelectionTransformSession } from '../services/tools/selectionTransformSession';
+import {
+  getSelectionTransformSession, selectionTransformCorners, setSelectionTransformBounds, setSelectionTransformCorner, setSelectionTransformRotation,
+  subscribeSelectionTransformSession, updateSelectionTransform, type SelectionTransformMode, type SelectionTransformSession, type SelectionTransformStore,
+} from '../services/tools/selectionTransformSession';
 import { cropActionBarPosition, type CropPreview } from '../services/tools/cropTool';
 
 const overlayMarker = { [CANVAS_OVERLAY_ATTRIBUTE]: 'true' };
@@ -71,8 +74,10 @@ type OverlayDrag = {
   pointerId: number;
   layerId: string;
   press: Point;
-  kind: 'resize' | 'rotate' | 'pivot' | 'skew' | 'distort' | 'perspective';
+  kind: 'resize' | 'rotate' | 'pivot' | 'skew' | 'distort' | 'perspective' | 'mesh';
   handle: BoxHandle;
+  cell: { column: number; row: number };
+  mesh: WarpMesh | null;
   box: Box;
   bitmap: OffscreenCanvas | null;
   mask: OffscreenCanvas | null;
@@ -91,6 +96,36 @@ const scaledCopy = (source: OffscreenCanvas, width: number, height: number): Off
   layerBitmapContext(canvas).drawImage(source, 0, 0, canvas.width, canvas.height);
   return canvas;
 };
+
+/**
+ * The warp mesh's lattice on screen, through the layer's whole drawing transform (mesh included), with the
+ * grid lines from each point to its right and lower neighbours.
+ */
+export function warpMeshScreenPoints(layer: ImageLayer, viewport: ImageDocument['viewport']): { points: Array<{ column: number; row: number; at: Point }>; lines: Array<[Point, Point]> } | null {
+  if (!layer.bitmap) return null;
+  const mesh = normalizeWarpMesh(layer.warpMesh) ?? createWarpMesh();
+  const width = layer.bitmap.width;
+  const height = layer.bitmap.height;
+  const transform = resolveLayerTransform({ width, height }, layer);
+  const grid: Point[][] = [];
+  const points: Array<{ column: number; row: number; at: Point }> = [];
+  for (let row = 0; row <= mesh.rows; row += 1) {
+    grid.push([]);
+    for (let column = 0; column <= mesh.columns; column += 1) {
+      const at = documentToScreenPoint(mapLayerPointToDocument(transform, (column / mesh.columns) * width, (row / mesh.rows) * height), viewport);
+      grid[row]!.push(at);
+      points.push({ column, row, at });
+    }
+  }
+  const lines: Array<[Point, Point]> = [];
+  for (let row = 0; row <= mesh.rows; row += 1) {
+    for (let column = 0; column <= mesh.columns; column += 1) {
+      if (column < mesh.columns) lines.push([grid[row]![column]!, grid[row]![column + 1]!]);
+      if (row < mesh.rows) lines.push([grid[row]![column]!, grid[row + 1]![column]!]);
+    }
+  }
+  return { points, lines };
+}
 
 /** Whether the layer overlay shows for this layer: visible, movable and with a content size. */
 export function showsLayerTransformOverlay(layer: ImageLayer | null): layer is ImageLayer {
@@ -113,6 +148,7 @@ export function LayerTransformOverlay({ store, document, layer, wrapper, request
   const pivot = getLayerPivot(layer, size)!;
   const pivotScreen = toScreen({ x: pivot.pivotX, y: pivot.pivotY });
   const rotateAt = rotateHandlePosition(screenCorners);
+  const meshPoints = mode === 'warp' && layer.bitmap ? warpMeshScreenPoints(layer, document.viewport) : null;
   const read = () => store.getState();
 
   const documentPoint = (event: { clientX: number; clientY: number }): Point | undefined => {
@@ -122,7 +158,7 @@ export function LayerTransformOverlay({ store, document, layer, wrapper, request
     return screenToDocumentPoint({ x: event.clientX - rect.left, y: event.clientY - rect.top }, current.viewport);
   };
 
-  const press = (event: ReactPointerEvent<HTMLElement>, kind: OverlayDrag['kind'], handle: BoxHandle = 'nw') => {
+  const press = (event: ReactPointerEvent<HTMLElement>, kind: OverlayDrag['kind'], handle: BoxHandle = 'nw', cell = { column: 0, row: 0 }) => {
     event.preventDefault();
     event.stopPropagation();
     const point = documentPoint(event);
@@ -135,7 +171,8 @@ export function LayerTransformOverlay({ store, document, layer, wrapper, request
     if (kind === 'resize') markLayerTransformResize(read, document, layer);
     else beginLayerTransformSession(read, document, layer);
     drag.current = {
-      pointerId: event.pointerId, layerId: layer.id, press: point, kind, handle,
+      pointerId: event.pointerId, layerId: layer.id, press: point, kind, handle, cell,
+      mesh: kind === 'mesh' ? normalizeWarpMesh(layer.warpMesh) ?? createWarpMesh() : null,
       box: { x: layer.x, y: layer.y, width: size.width, height: size.height },
       bitmap: kind === 'resize' && layer.bitmap ? cloneLayerBitmap(layer.bitmap) : null,
       mask: kind === 'resize' && layer.mask ? cloneLayerBitmap(layer.mask) : null,
@@ -185,6 +222,9 @@ export function LayerTransformOverlay({ store, document, layer, wrapper, request
       case 'perspective':
         patch = perspectiveFromDrag(current, current.handle as CornerName, boxSize, delta);
         break;
+      case 'mesh':
+        if (current.mesh) patch = { warpMesh: warpMeshFromDrag(current.mesh, current.cell.column, current.cell.row, current.rotationDeg, boxSize, delta) };
+        break;
     }
     state.updateLayer(doc.id, target.id, patch);
     requestRender();
@@ -210,7 +250,17 @@ export function LayerTransformOverlay({ store, document, layer, wrapper, request
     <div className="tr-image-transform-overlay" {...overlayMarker} data-image-layer-transform-overlay={layer.id}>
       <svg className="tr-image-transform-lines" aria-hidden="true">
         <polygon points={outlinePoints} className="tr-image-transform-outline" data-image-layer-transform-rotation-preview="true" />
+        {meshPoints ? (
+          <g className="tr-image-transform-mesh" data-image-layer-warp-mesh-grid="true">
+            {meshPoints.lines.map(([from, to], index) => <line key={index} x1={from.x} y1={from.y} x2={to.x} y2={to.y} />)}
+          </g>
+        ) : null}
       </svg>
+      {meshPoints?.points.map(({ column, row, at }) => (
+        <button key={`${column}-${row}`} type="button" className="tr-image-transform-mesh-point" style={{ left: at.x, top: at.y }}
+          aria-label={`Warp control point ${column},${row}`} title={`Warp control point ${column},${row}`} data-image-layer-warp-mesh-handle={`${column}-${row}`}
+          onPointerDown={(event) => press(event, 'mesh', 'nw', { column, row })} {...follow} />
+      ))}
       {HANDLES_BY_MODE[mode].map(({ name, cursor }) => {
         const at = handlePoint(screenCorners, name);
         const word = KIND_WORD[mode];
@@ -248,13 +298,156 @@ export function TransformActionBar({ box, applyLabel, cancelLabel, marker, onApp
   );
 }
 
+const sessionTransform = (session: SelectionTransformSession) => ({
+  bounds: session.currentBounds, rotationDeg: session.currentRotationDeg, skewXDeg: session.currentSkewXDeg, skewYDeg: session.currentSkewYDeg,
+  cornerOffsets: session.currentCornerOffsets,
+});
+
+/** The screen corners of the selection transform session's quad, turned, skewed and distorted as it stands. */
+export function selectionSessionScreenCorners(session: SelectionTransformSession, viewport: ImageDocument['viewport']): Record<CornerName, Point> {
+  const corners = selectionTransformCorners(sessionTransform(session));
+  const toScreen = (point: Point) => documentToScreenPoint(point, viewport);
+  return { nw: toScreen(corners.nw), ne: toScreen(corners.ne), se: toScreen(corners.se), sw: toScreen(corners.sw) };
+}
+
 /** The screen box of the selection transform session's quad. */
 export function selectionSessionScreenBox(document: ImageDocument): Box | undefined {
   const session = getSelectionTransformSession(document.id);
   if (!session) return undefined;
-  const { x, y, width, height } = session.currentBounds;
-  const corners = [{ x, y }, { x: x + width, y }, { x: x + width, y: y + height }, { x, y: y + height }];
-  return boundingBox(corners.map((point) => documentToScreenPoint(point, document.viewport)));
+  const corners = selectionSessionScreenCorners(session, document.viewport);
+  const box = boundingBox([corners.nw, corners.ne, corners.se, corners.sw]);
+  return { ...box, width: Math.max(1, box.width), height: Math.max(1, box.height) };
+}
+
+/** The selection overlay's box handles for its mode: corners to distort, edges to skew, else all eight to resize. */
+export function selectionTransformHandles(mode: SelectionTransformMode): ReadonlyArray<{ name: BoxHandle; cursor: string }> {
+  return mode === 'distort' ? HANDLES_BY_MODE.distort : mode === 'skew' ? HANDLES_BY_MODE.skew : HANDLES_BY_MODE.resize;
+}
+
+type SelectionDrag = {
+  pointerId: number;
+  kind: 'body' | 'resize' | 'skew' | 'distort' | 'rotate';
+  handle: BoxHandle;
+  press: Point;
+  box: Box;
+  skewXDeg: number;
+  skewYDeg: number;
+  cornerOffsets: SelectionTransformSession['currentCornerOffsets'];
+  centre: Point;
+  rotationDeg: number;
+};
+
+const round2 = (value: number): number => {
+  const rounded = Math.round(value * 100) / 100;
+  return rounded === 0 ? 0 : rounded;
+};
+const snapTo15 = (value: number, shift: boolean): number => (shift ? Math.round(value / 15) * 15 : value);
+const wrap180 = (value: number): number => {
+  const folded = ((value % 360) + 360) % 360;
+  return folded > 180 ? folded - 360 : folded;
+};
+
+/** The open selection transform session's outline, body, box handles and rotation handle. */
+export function SelectionTransformOverlay({ store, document, session, wrapper, requestRender }: {
+  store: () => SelectionTransformStore & { documents: readonly ImageDocument[] }; document: ImageDocument; session: SelectionTransformSession; wrapper: HTMLElement | null; requestRender(): void;
+}) {
+  const drag = useRef<SelectionDrag | null>(null);
+  const corners = selectionSessionScreenCorners(session, document.viewport);
+  const box = boundingBox([corners.nw, corners.ne, corners.se, corners.sw]);
+  const rotateAt = rotateHandlePosition(corners);
+  const documentPoint = (event: { clientX: number; clientY: number }): Point | undefined => {
+    const current = store().documents.find((entry) => entry.id === document.id);
+    if (!wrapper || !current) return undefined;
+    const rect = wrapper.getBoundingClientRect();
+    return screenToDocumentPoint({ x: event.clientX - rect.left, y: event.clientY - rect.top }, current.viewport);
+  };
+  const press = (event: ReactPointerEvent<HTMLElement>, kind: SelectionDrag['kind'], handle: BoxHandle = 'nw') => {
+    event.preventDefault();
+    event.stopPropagation();
+    const point = documentPoint(event);
+    const open = getSelectionTransformSession(document.id);
+    if (!point || !open) return;
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer already gone cannot be captured.
+    }
+    const bounds = open.currentBounds;
+    drag.current = {
+      pointerId: event.pointerId, kind, handle, press: point, box: { ...bounds }, skewXDeg: open.currentSkewXDeg, skewYDeg: open.currentSkewYDeg,
+      cornerOffsets: open.currentCornerOffsets, centre: { x: bounds.x + bounds.width / 2, y: bounds.y + bounds.height / 2 }, rotationDeg: open.currentRotationDeg,
+    };
+  };
+  const move = (event: ReactPointerEvent<HTMLElement>) => {
+    const current = drag.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    const point = documentPoint(event);
+    if (!point) return;
+    const delta = { x: point.x - current.press.x, y: point.y - current.press.y };
+    const state = store();
+    const shift = event.shiftKey;
+    let changed = false;
+    switch (current.kind) {
+      case 'body':
+        changed = setSelectionTransformBounds(state, document.id, { ...current.box, x: Math.round(current.box.x + delta.x), y: Math.round(current.box.y + delta.y) });
+        break;
+      case 'resize':
+        changed = setSelectionTransformBounds(state, document.id, resizeBoxFromHandle(current.handle, current.box, delta, shift));
+        break;
+      case 'skew': {
+        const degrees = (radians: number) => (radians * 180) / Math.PI;
+        const limit = (value: number) => round2(Math.min(75, Math.max(-75, snapTo15(value, shift))));
+        changed = current.handle === 'n' || current.handle === 's'
+          ? updateSelectionTransform(state, document.id, { skewXDeg: limit(current.skewXDeg + degrees(Math.atan2(delta.x, Math.max(1, current.box.height)))) })
+          : updateSelectionTransform(state, document.id, { skewYDeg: limit(current.skewYDeg + degrees(Math.atan2(delta.y, Math.max(1, current.box.width)))) });
+        break;
+      }
+      case 'distort': {
+        const start = current.cornerOffsets[current.handle as CornerName];
+        changed = setSelectionTransformCorner(state, document.id, current.handle as CornerName, { x: round2(start.x + delta.x), y: round2(start.y + delta.y) });
+        break;
+      }
+      case 'rotate': {
+        const turned = current.rotationDeg + pointerAngleDeg(current.centre, point) - pointerAngleDeg(current.centre, current.press);
+        changed = setSelectionTransformRotation(state, document.id, round2(wrap180(snapTo15(turned, shift))));
+        break;
+      }
+    }
+    if (changed) requestRender();
+  };
+  const release = (event: ReactPointerEvent<HTMLElement>) => {
+    const current = drag.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    try {
+      event.currentTarget.releasePointerCapture(event.pointerId);
+    } catch {
+      // Released already.
+    }
+    drag.current = null;
+  };
+  const follow = { onPointerMove: move, onPointerUp: release, onPointerCancel: release };
+  const quad = [corners.nw, corners.ne, corners.se, corners.sw].map((point) => `${point.x},${point.y}`).join(' ');
+  const mode = session.currentMode;
+  const word = mode === 'distort' ? 'Distort' : mode === 'skew' ? 'Skew' : 'Resize';
+  const marker = mode === 'resize' ? 'data-image-selection-transform-handle' : `data-image-selection-transform-${mode}-handle`;
+  return (
+    <div className="tr-image-transform-overlay" {...overlayMarker} data-image-selection-transform-overlay="true">
+      <svg className="tr-image-transform-lines" aria-hidden="true">
+        <polygon points={quad} className="tr-image-transform-outline" data-image-selection-transform-rotation-preview="true" />
+      </svg>
+      <div className="tr-image-transform-body" style={{ left: box.x, top: box.y, width: Math.max(1, box.width), height: Math.max(1, box.height) }}
+        data-image-selection-transform-body="true" onPointerDown={(event) => press(event, 'body')} {...follow} />
+      <button type="button" className="tr-image-transform-rotate" style={{ left: rotateAt.x, top: rotateAt.y }} aria-label="Rotate selection" title="Rotate selection"
+        data-image-selection-transform-rotate-handle="true" onPointerDown={(event) => press(event, 'rotate')} {...follow} />
+      {selectionTransformHandles(mode).map(({ name, cursor }) => {
+        const at = handlePoint(corners, name);
+        return (
+          <button key={name} type="button" className="tr-image-transform-handle" style={{ left: at.x, top: at.y, cursor }} aria-label={`${word} selection ${name}`}
+            {...{ [marker]: name }} onPointerDown={(event) => press(event, mode === 'resize' ? 'resize' : mode, name)} {...follow} />
+        );
+      })}
+    </div>
+  );
 }
 
 /** The crop's floating Apply and Cancel bar, above the turned crop box (or below it near the top). */

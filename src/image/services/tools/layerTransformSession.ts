@@ -5,7 +5,7 @@
 import type { ImageDocument, ImageLayer } from '../../model/imageDocument';
 import {
   getLayerTransformOrigin, normalizeCornerOffsets, normalizePerspective, normalizeRotation, normalizeSkew, normalizeWarpEdges,
-  normalizeWarpMesh, type CornerOffsets, type WarpEdges, type WarpMesh,
+  normalizeWarpMesh, warpMeshPointIndex, type CornerOffsets, type WarpEdges, type WarpMesh,
 } from '../../model/layerTransform';
 import type { ImageHistoryOperation } from '../imageHistory';
 import type { ImageToolStoreState } from '../canvas/toolContract';
@@ -233,6 +233,23 @@ export function perspectiveFromDrag(start: { perspectiveX: number; perspectiveY:
   return {
     perspectiveX: round(clamp(start.perspectiveX + (delta.x / Math.max(1, size.width / 2)) * sign, -0.95, 0.95), 3),
     perspectiveY: round(clamp(start.perspectiveY + (delta.y / Math.max(1, size.height / 2)) * sign, -0.95, 0.95), 3),
+  };
+}
+
+/**
+ * One mesh point dragged: the delta turned into the layer's own frame by its start rotation, as fractions of
+ * the content size; every other point keeps its start value. The mesh is written without clamping.
+ */
+export function warpMeshFromDrag(start: WarpMesh, column: number, row: number, rotationDeg: number, size: ContentSize, delta: Point): WarpMesh {
+  const angle = (rotationDeg * Math.PI) / 180;
+  const a = delta.x * Math.cos(angle) + delta.y * Math.sin(angle);
+  const b = -delta.x * Math.sin(angle) + delta.y * Math.cos(angle);
+  const index = warpMeshPointIndex(start, column, row);
+  return {
+    ...start,
+    points: start.points.map((point, at) => (at === index
+      ? { x: point.x + (size.width > 0 ? a / size.width : 0), y: point.y + (size.height > 0 ? b / size.height : 0) }
+      : { ...point })),
   };
 }
 
