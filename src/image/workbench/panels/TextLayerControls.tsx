@@ -159,7 +159,7 @@ export function TextLayerControls({ docId, layer, layers, onStatus }: { docId: s
       ) : null}
       <div className="tr-image-field">
         <span>Color</span>
-        <AdvancedColorPicker value={record.color} label="Text layer color" onChange={(color) => patch({ color })} />
+        <AdvancedColorPicker value={record.color} label="Text layer color" disabled={disabled} onChange={(color) => patch({ color })} />
         <input className="tr-text-field" aria-label="Text layer color text" disabled={disabled} value={record.color} onChange={(event) => patch({ color: event.target.value })} />
       </div>
       <div className="tr-image-button-row">
