@@ -6,8 +6,9 @@ import { createSelectionMask, type SelectionMask } from '../../model/selectionMa
 import { QUICK_ACTION_CATALOG, QUICK_ACTION_DESCRIPTORS } from './quickActionCatalog';
 import {
   ALREADY_PLACED, computeQuickAction, evaluateQuickAction, GROUP_LAYER, LOCKED_LAYER, NO_ACTIVE_LAYER, NO_DOCUMENT, NO_SELECTION, NO_VISIBLE_PIXELS,
-  NOT_AVAILABLE, PIXELS_LOCKED, POSITION_LOCKED, UNKNOWN_ACTION, type QuickActionResult,
+  PIXELS_LOCKED, POSITION_LOCKED, UNKNOWN_ACTION, type QuickActionResult,
 } from './quickActionCompute';
+import { NOTHING_TO_REPAIR } from './quickActionRepair';
 
 let undo: () => void;
 beforeAll(() => { undo = installNodeOffscreenCanvas(); });
@@ -75,12 +76,12 @@ describe('every catalogue row either computes its result or says why not', () =>
       if (typeof outcome === 'string') unavailable[descriptor.id] = outcome;
       else expect([descriptor.id, outcome.kind]).toEqual([descriptor.id, OUTPUT_KINDS[descriptor.output]]);
     }
-    // The local repair's computation lives with the repair rules and joins the table there.
-    expect(unavailable).toEqual({ localContentAwareFillPatch: NOT_AVAILABLE });
+    // The selected pixels already equal their surroundings, so the repair has nothing to change.
+    expect(unavailable).toEqual({ localContentAwareFillPatch: NOTHING_TO_REPAIR });
   });
 
   it('without a document every row is refused as needing one; an id outside the catalogue is refused as unknown', () => {
-    const reasons = new Set(QUICK_ACTION_CATALOG.filter((row) => row.id !== 'localContentAwareFillPatch').map((row) => evaluateQuickAction({ actionId: row.id, doc: null, layer: null, selection: null, createLayerId: () => 'x' })));
+    const reasons = new Set(QUICK_ACTION_CATALOG.map((row) => evaluateQuickAction({ actionId: row.id, doc: null, layer: null, selection: null, createLayerId: () => 'x' })));
     expect([...reasons]).toEqual([NO_DOCUMENT]);
     expect(compute('notAnAction', docOf([]))).toBe(UNKNOWN_ACTION);
   });
@@ -96,7 +97,7 @@ describe('every catalogue row either computes its result or says why not', () =>
     // 82 canvas presets; the 46 selection clean-ups need a selection; every layer action (asked for the layer
     // before the selection) needs a layer; the canvas trim finds nothing to keep.
     expect(Object.fromEntries(outcomes)).toEqual({
-      'selection:document': 82, [NO_SELECTION]: 46, [NO_ACTIVE_LAYER]: 145, [NO_VISIBLE_PIXELS]: 1, [NOT_AVAILABLE]: 1,
+      'selection:document': 82, [NO_SELECTION]: 46, [NO_ACTIVE_LAYER]: 146, [NO_VISIBLE_PIXELS]: 1,
     });
   });
 

@@ -20,6 +20,7 @@ import {
   canvasFromPixels, coverageAt, cropCanvas, editPixels, extractSelectedLayerPixels, opaqueBounds, readPixels, reorientCanvas, resampleNearest, roundHalfUp,
   type Reorientation,
 } from './quickActionPixels';
+import { localRepairQuickAction } from './quickActionRepair';
 
 type Json = Record<string, unknown>;
 
@@ -312,6 +313,8 @@ const FIXED_RULES: Readonly<Record<string, QuickActionRule>> = {
     data[i + 1] = v;
     data[i + 2] = v;
   }),
+
+  localContentAwareFillPatch: (ctx) => localRepairQuickAction(ctx),
 
   layerViaCopy: (ctx) => viaSelection(ctx, false),
   layerViaCut: (ctx) => viaSelection(ctx, true),
