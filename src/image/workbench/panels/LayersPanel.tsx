@@ -12,6 +12,7 @@ import {
 import { blendModeOrNormal } from '../../model/blendModes';
 import { layerIdRange } from '../../model/imageDocument';
 import { ADJUSTMENT_KINDS_IN_DIALOG_ORDER, adjustmentKindLabel, type LayerAdjustment } from '../../model/layerAdjustment';
+import { describeLayerLocks } from '../../model/layerUtilities';
 import { ImageIcon } from '../imageIcons';
 import type { ImageWorkspaceToolStore } from '../workspace/imageWorkspaceToolStore';
 import { AdjustmentEditor } from './AdjustmentEditor';
@@ -351,6 +352,13 @@ function ActiveLayerFlags({ doc, layer }: { doc: ImageDocument; layer: ImageLaye
       </label>
     </div>
   );
+}
+
+/** What the active layer's locks hold back, shown only while one is set. */
+function ActiveLayerLockNote({ layer }: { layer: ImageLayer }) {
+  const { labels } = describeLayerLocks(layer);
+  if (labels.length === 0) return null;
+  return <p className="tr-image-layer-lock-note" role="status" aria-label="Layer locks">{labels.join(' · ')}</p>;
 }
 
 /** Linked movement with the layer below, and the group: open or closed for a group, which group for a layer. */
@@ -713,6 +721,7 @@ export function LayersPanel({ store }: { store?: ImageWorkspaceToolStore }) {
       {caveats.length > 0 ? <LayerCaveats lines={caveats} /> : null}
       {active ? <ActiveLayerControls docId={doc.id} layer={active} /> : null}
       {active ? <ActiveLayerFlags doc={doc} layer={active} /> : null}
+      {active ? <ActiveLayerLockNote layer={active} /> : null}
       {active ? <div className="tr-image-layer-grouping"><ActiveLayerGrouping doc={doc} layer={active} /></div> : null}
       {active && isVectorShapeLayer(active) ? <VectorShapeControls docId={doc.id} layer={active} onStatus={setStatus} /> : null}
       {active && (active.type === 'text' || active.metadata?.editableText === true) ? <TextLayerControls key={active.id} docId={doc.id} layer={active} layers={doc.layers} onStatus={setStatus} /> : null}

@@ -198,7 +198,9 @@ describe('the Layers panel', () => {
     ]);
     const row = document.querySelector('[data-layer-id="b"]') as HTMLElement;
     expect([...row.querySelectorAll('[data-layer-badge]')].map((badge) => badge.textContent)).toEqual(['CLP', 'POS']);
+    expect(screen.getByRole('status', { name: 'Layer locks' }).textContent).toBe('Position locked');
     fireEvent.click(screen.getByLabelText('Lock layer position'));
+    expect(screen.queryByRole('status', { name: 'Layer locks' })).toBeNull();
     fireEvent.click(screen.getByLabelText('Clip layer to layer below'));
     expect(screen.queryByRole('region', { name: 'Layer caveats' })).toBeNull();
     fireEvent.change(screen.getByLabelText('Layer color label'), { target: { value: 'green' } });
