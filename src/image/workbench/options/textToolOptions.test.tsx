@@ -99,6 +99,38 @@ describe('text tool options', () => {
   });
 });
 
+describe('what the text tool options report', () => {
+  it('states the coming style: disabled then enabled OpenType tags, kerning, baseline and the matrix of the settings', () => {
+    store.getState().setTextToolSettings!({ fontKerning: 'none', baselineShift: 4.6, openTypeFeatures: { enabled: ['liga'], disabled: ['kern'] } });
+    render(<PropertiesPanel store={store} />);
+    const note = screen.getByText('On-canvas text placement keeps retained metadata and generates a raster preview.').parentElement!;
+    expect([...note.querySelectorAll('p')].map((line) => line.textContent)).toEqual([
+      'On-canvas text placement keeps retained metadata and generates a raster preview.',
+      'Installed font fallback: Inter -> system-ui, sans-serif',
+      'Kerning none',
+      'Baseline 5px',
+      'OpenType intent kern, liga',
+      'Retained text style is stored as Quarn Studio metadata while native PSD editable text layers are not written.',
+    ]);
+    expect(screen.getByText('Limited 8 · Unsupported capabilities 3 · States 17')).toBeTruthy();
+    // No text layer is active, so there is no readability box.
+    expect(screen.queryByRole('region', { name: 'Typography Readability' })).toBeNull();
+  });
+
+  it.each([
+    ['a non-editable text layer', { metadata: { editableText: false } }, 'Layer has retained text metadata but is marked non-editable.'],
+    ['a text layer whose shipped face is unresolved',
+      { text: { content: 'cat nap', managedFaceIssue: { kind: 'bundled-font-issue', reason: 'legacy-reference', message: 'The old face must be upgraded.' } } },
+      'The old face must be upgraded.'],
+  ])('keeps Apply off on %s and says why', (_name, fields, message) => {
+    openWithText('cat nap', fields as Partial<ImageLayer>);
+    render(<PropertiesPanel store={store} />);
+    fireEvent.change(screen.getByLabelText('Typography find'), { target: { value: 'cat' } });
+    expect((screen.getByRole('button', { name: 'Apply typography find and replace' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole('alert').textContent).toContain(message);
+  });
+});
+
 describe('text tool face picker', () => {
   const bold: BundledFaceReference = {
     kind: 'bundled', schemaVersion: 2, faceId: 'dejavu-sans-bold', family: 'DejaVu Sans', weight: 700, style: 'normal', stretchPercent: 100,
