@@ -158,7 +158,7 @@ describe('the Image workspace layout', () => {
     await host.call('press', { windowId: image.id, keys: ']' });
     await until(`document.querySelector('.tr-image-properties [aria-label="Size"]')?.closest('.tr-image-option-slider')?.querySelector('.tr-image-option-slider-readout')?.textContent !== ${JSON.stringify(before)}`, 'the brush size to grow');
     // One press, one step of 15 % (24 + 4).
-    expect([before, await field('Size')]).toEqual(['24 px', '28 px']);
+    expect([before, await field('Size')]).toEqual(['24px', '28px']);
     await host.call('press', { windowId: image.id, keys: 'Shift+M' });
     await until(`document.querySelector('.tr-image-properties [role="group"][aria-label="Shape"]')`, 'the marquee options');
     expect(await query(`[document.querySelector('.tr-image-properties .tr-image-panel-heading').textContent, document.querySelector('.tr-image-properties [role="group"][aria-label="Shape"] [aria-pressed="true"]')?.textContent]`)).toEqual(['Selection', 'Ellipse']);
