@@ -162,3 +162,35 @@ describe('select and mask', () => {
     expect(kebabToTitleWords('color-dodge')).toBe('Color Dodge');
   });
 });
+
+describe('the morphology windows against their definition', () => {
+  /** The square-window max or min straight from its definition, positions outside the mask counting 0. */
+  const brute = (mask: SelectionMask, r: number, reduction: 'max' | 'min'): number[] => {
+    const out: number[] = [];
+    for (let y = 0; y < mask.height; y += 1) {
+      for (let x = 0; x < mask.width; x += 1) {
+        let value = reduction === 'max' ? 0 : 255;
+        for (let dy = -r; dy <= r; dy += 1) {
+          for (let dx = -r; dx <= r; dx += 1) {
+            const inside = x + dx >= 0 && y + dy >= 0 && x + dx < mask.width && y + dy < mask.height;
+            const v = inside ? mask.data[(y + dy) * mask.width + x + dx]! : 0;
+            value = reduction === 'max' ? Math.max(value, v) : Math.min(value, v);
+          }
+        }
+        out.push(value);
+      }
+    }
+    return out;
+  };
+
+  it.each([1, 2, 4, 7, 16])('grows and shrinks a scattered mask exactly at radius %i', (r) => {
+    const mask = createSelectionMask(23, 17);
+    let seed = 7;
+    for (let i = 0; i < mask.data.length; i += 1) {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      mask.data[i] = seed % 5 === 0 ? 0 : (seed >> 8) & 255;
+    }
+    expect([...growSelectionMask(mask, r).data]).toEqual(brute(mask, r, 'max'));
+    expect([...shrinkSelectionMask(mask, r).data]).toEqual(brute(mask, r, 'min'));
+  });
+});

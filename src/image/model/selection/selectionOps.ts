@@ -192,29 +192,29 @@ export function selectionBoundsMask(mask: SelectionMask): SelectionMask {
 
 type Reduction = 'max' | 'min';
 
-/** One pass of a running max or min along rows (horizontal) or columns, positions outside counting 0. */
+/**
+ * One pass of a window max or min of side 2r + 1 along rows (horizontal) or columns, positions outside counting
+ * 0. Each line is padded with r zeros at both ends and split into blocks of the window's side; a window then
+ * spans at most two blocks, so its extreme is that of the first block's suffix and the second's prefix
+ * (van Herk / Gil-Werman): a few steps a pixel whatever the radius.
+ */
 function extremePass(source: Uint8ClampedArray, width: number, height: number, r: number, reduction: Reduction, horizontal: boolean): Uint8ClampedArray {
   const out = new Uint8ClampedArray(source.length);
   const lines = horizontal ? height : width;
   const length = horizontal ? width : height;
   const stride = horizontal ? 1 : width;
-  for (let line = 0; line < lines; line += 1) {
-    const base = horizontal ? line * width : line;
-    for (let i = 0; i < length; i += 1) {
-      const lo = i - r;
-      const hi = i + r;
-      let value = reduction === 'max' ? 0 : 255;
-      if (reduction === 'min' && (lo < 0 || hi >= length)) value = 0;
-      else {
-        for (let k = Math.max(0, lo); k <= Math.min(length - 1, hi); k += 1) {
-          const v = source[base + k * stride]!;
-          if (reduction === 'max' ? v > value : v < value) value = v;
-          if (reduction === 'min' && value === 0) break;
-          if (reduction === 'max' && value === 255) break;
-        }
-      }
-      out[base + i * stride] = value;
-    }
+  const k = 2 * r + 1;
+  const padded = length + 2 * r;
+  const line = new Uint8Array(padded);
+  const prefix = new Uint8Array(padded);
+  const suffix = new Uint8Array(padded);
+  const pick = reduction === 'max' ? (a: number, b: number) => (a > b ? a : b) : (a: number, b: number) => (a < b ? a : b);
+  for (let index = 0; index < lines; index += 1) {
+    const base = horizontal ? index * width : index;
+    for (let i = 0; i < length; i += 1) line[r + i] = source[base + i * stride]!;
+    for (let i = 0; i < padded; i += 1) prefix[i] = i % k === 0 ? line[i]! : pick(prefix[i - 1]!, line[i]!);
+    for (let i = padded - 1; i >= 0; i -= 1) suffix[i] = i === padded - 1 || (i + 1) % k === 0 ? line[i]! : pick(suffix[i + 1]!, line[i]!);
+    for (let i = 0; i < length; i += 1) out[base + i * stride] = pick(suffix[i]!, prefix[i + 2 * r]!);
   }
   return out;
 }

@@ -9,6 +9,7 @@ import { canEditLayerPixels, canMoveLayer, type ImageDocument, type ImageLayer }
 import { nextBitmapVersion } from '../../model/bitmapVersions';
 import { cloneLayerBitmap, type LayerCanvas } from '../../model/layerCanvas';
 import { isSelectionMaskEmpty, type SelectionMask } from '../../model/selectionMask';
+import { reframeSelectionMask } from '../../model/selection/selectionReframe';
 import {
   borderSelectionMask, clampMaskByte, featherSelectionMask, growSelectionMask, offsetSelectionMask, selectAllMask, selectBorderFrame,
   selectCenteredSquare, selectEdgeBand, selectGridCell, selectHalfRegion, selectInsetRect, selectionBoundsMask, selectionFromLayerBounds,
@@ -264,8 +265,9 @@ function trimCanvasToVisible(ctx: QuickActionContext): QuickActionResult | strin
     kind: 'docResize',
     operation: {
       kind: 'docResize', docId: ctx.doc.id,
-      before: { width: ctx.doc.width, height: ctx.doc.height, layers: historyLayers(ctx.doc.layers), ...active },
-      after: { width, height, layers: historyLayers(shifted), ...active },
+      // The selection moves with the frame, so undo and redo each bring back the outline of their side.
+      before: { width: ctx.doc.width, height: ctx.doc.height, layers: historyLayers(ctx.doc.layers), ...active, selectionMask: ctx.selection },
+      after: { width, height, layers: historyLayers(shifted), ...active, selectionMask: ctx.selection ? reframeSelectionMask(ctx.selection, width, height, minX, minY) : null },
     },
   };
 }

@@ -129,8 +129,12 @@ describe('executing a quick action', () => {
     open('d', [layerOf('a', { x: 2, y: 1, bitmap: solid(3, 2) })], rect(2, 1, 4, 2));
     expect(executeQuickAction('trimCanvasToVisible')).toBe(true);
     expect([doc().width, doc().height, layer('a').x, layer('a').y, doc().activeLayerId]).toEqual([3, 2, 0, 0, 'a']);
+    // The two selected pixels sat at the layer's top-left corner, and still do in the trimmed frame.
+    expect([...selectionRegistry.getDocumentSelection('d')!.data]).toEqual([255, 255, 0, 0, 0, 0]);
     undoImageEdit('d');
-    expect([doc().width, doc().height, layer('a').x, layer('a').y]).toEqual([10, 8, 2, 1]);
+    expect([doc().width, doc().height, layer('a').x, layer('a').y, selected(), doc().hasSelection]).toEqual([10, 8, 2, 1, 2, true]);
+    redoImageEdit('d');
+    expect([doc().width, selected()]).toEqual([3, 2]);
   });
 });
 
