@@ -19,7 +19,7 @@ const data = new Uint8ClampedArray(SIDE * SIDE * 4);
 for (let i = 0; i < data.length; i += 4) data.set([(i >> 4) & 255, (i >> 10) & 255, 128, 255], i);
 writeLayerBitmapPixels(bitmap, { width: SIDE, height: SIDE, data });
 const layer: ImageLayer = { id: 'l', name: 'Layer', type: 'image', visible: true, locked: false, opacity: 1, blendMode: 'normal', x: 0, y: 0, bitmap, mask: null, bitmapVersion: 1 };
-const doc = { id: 'd', title: 'Bench', width: SIDE, height: SIDE, layers: [layer], activeLayerId: 'l' } as ImageDocument;
+const doc = { id: 'd', title: 'Bench', width: SIDE, height: SIDE, layers: [layer], activeLayerId: 'l' } as unknown as ImageDocument;
 const selection = createSelectionMask(SIDE, SIDE);
 for (let y = SIDE / 4; y < (3 * SIDE) / 4; y += 1) selection.data.fill(255, y * SIDE + SIDE / 4, y * SIDE + (3 * SIDE) / 4);
 
