@@ -13,6 +13,8 @@ const afresh = (...names: string[]) => () => makeWindowPartsAfresh(names);
 export const WINDOW_RESETS = {
   /** The Image store: no documents, no held project section, the stored pixel codec, no selections. */
   'image-editor': afresh('image-editor'),
+  /** The sound-effect designer's memory, read again from page storage. */
+  'comic-sfx-designer': afresh('comic-sfx-designer'),
   /** The Source Library as a fresh page holds it (see `resetSourceLibrary`). */
   'source-library': async () => resetSourceLibrary(),
   /** The settings store as a new page holds it before its first read: defaults, nothing read or queued. */

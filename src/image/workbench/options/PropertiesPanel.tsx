@@ -2,6 +2,7 @@
 // Document Properties block below them.
 
 import { ArtboardsSection } from '../artboards/ArtboardsSection';
+import { ComicMangaSection } from '../comics/ComicMangaSection';
 import { useState } from 'react';
 import { useStore } from 'zustand';
 import type { ImageWorkspaceToolStore } from '../workspace/imageWorkspaceToolStore';
@@ -55,6 +56,7 @@ export function PropertiesPanel({ store, documentPropertiesDefaultOpen = false }
           <DocumentSizeSection />
           <ArtboardsSection />
           <p className="tr-image-panel-note" role="note">The histogram and colour proof sections are not available in this version yet.</p>
+          <ComicMangaSection />
         </>
       ) : null}
     </div>
