@@ -2,7 +2,7 @@
 // styles and hands the finished design to its caller, which decides what placing it means. Every edit passes
 // the design's repair, so the preview and the placed result always show a repaired design.
 
-import { useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AdvancedColorPicker } from '../../../lib/workbench/colorPicker/AdvancedColorPicker';
 import { LAYER_LEVELS } from '../../../lib/workbench/dialogs/escapeLayers';
 import { ModalCard } from '../../../lib/workbench/dialogs/ModalCard';
@@ -52,6 +52,14 @@ export const pickerColor = (text: string): string => (/^#[0-9a-f]{6}$/i.test(tex
 
 function SfxPreviewFrame({ frame, layout }: { frame: Frame; layout: SfxPreviewLayout }) {
   const { scale } = layout;
+  const lettering = useRef<HTMLSpanElement>(null);
+  // Lettering wider than its frame is squeezed to fit, as the placed layer's painting squeezes it.
+  const [squeeze, setSqueeze] = useState(1);
+  const room = 0.96 * num(frame.widthMm, 0) * scale;
+  useLayoutEffect(() => {
+    const natural = lettering.current?.offsetWidth ?? 0;
+    setSqueeze(natural > room ? room / natural : 1);
+  }, [frame, room]);
   const box: CSSProperties = {
     position: 'absolute', left: (num(frame.xMm, 0) - layout.minX) * scale + layout.offsetX, top: (num(frame.yMm, 0) - layout.minY) * scale + layout.offsetY,
     width: num(frame.widthMm, 0) * scale, height: num(frame.heightMm, 0) * scale, opacity: num(frame.opacity, 1),
@@ -94,12 +102,12 @@ function SfxPreviewFrame({ frame, layout }: { frame: Frame; layout: SfxPreviewLa
     fontStyle: str(typography.fontStyle, 'normal'), fontWeight: str(String(typography.fontWeight ?? ''), '900'),
     fontSize: Math.max(9, num(typography.fontSizePt, 32) * scale * 0.38), letterSpacing: num(typography.tracking, 0) * scale * 0.25, lineHeight: 0.95,
     ...(shadowColor !== '' ? { textShadow: `${num(frame.textShadowOffsetXMm, 0) * scale}px ${num(frame.textShadowOffsetYMm, 0) * scale}px ${num(frame.textShadowBlurMm, 0) * scale}px ${shadowColor}` } : {}),
-    transform: `rotate(${num(frame.rotationDeg, 0)}deg) skew(${num(frame.textSkewXDeg, 0)}deg, ${num(frame.textSkewYDeg, 0)}deg) scale(${num(frame.textScaleX, 1)}, ${num(frame.textScaleY, 1)})`,
+    transform: `rotate(${num(frame.rotationDeg, 0)}deg) skew(${num(frame.textSkewXDeg, 0)}deg, ${num(frame.textSkewYDeg, 0)}deg) scale(${num(frame.textScaleX, 1) * squeeze}, ${num(frame.textScaleY, 1)})`,
     ...(outlineWidth > 0 && outlineColor !== '' ? { WebkitTextStroke: `${outlineWidth}px ${outlineColor}` } : {}),
   };
   return (
     <div style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center', transform: undefined }} data-sfx-frame="text">
-      <span style={text}>{str(frame.text)}</span>
+      <span ref={lettering} style={{ ...text, display: 'inline-block' }}>{str(frame.text)}</span>
     </div>
   );
 }
