@@ -37,6 +37,12 @@ export async function newCanvas(image: Screen, title: string, background: 'White
  * until `text` is on top, then clicks it.
  */
 export async function clickInPanel(image: Screen, panelSelector: string, text: string, downSteps: number, delta: number): Promise<void> {
+  await revealInPanel(image, panelSelector, text, downSteps, delta);
+  await image.clickText(text);
+}
+
+/** Scrolls the panel holding `panelSelector` as `clickInPanel` does until `text` is on top, without clicking it. */
+export async function revealInPanel(image: Screen, panelSelector: string, text: string, downSteps: number, delta: number): Promise<void> {
   let step = 0;
   await image.studio.until(async () => {
     if ((await image.locate(text)).some((box) => box.onTop)) return true;
@@ -53,5 +59,4 @@ export async function clickInPanel(image: Screen, panelSelector: string, text: s
     await image.wheel(panel.x + panel.width / 2, panel.y + Math.min(60, panel.height / 2), step <= downSteps ? delta : -delta);
     return undefined;
   }, `"${text}" scrolled into view`);
-  await image.clickText(text);
 }
