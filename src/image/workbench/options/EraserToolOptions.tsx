@@ -1,8 +1,6 @@
-// The option editors of the background eraser, the magic eraser, the eyedropper and the gradient tool.
+// The option editors of the background eraser, the magic eraser and the eyedropper.
 // They write the tool settings at once, for the next use of the tool; nothing enters the document history.
 
-import type { GradientColorMode, GradientMode } from '../../model/fill/gradientFill';
-import { DEFAULT_GRADIENT_TOOL_SETTINGS } from '../../model/fill/gradientFill';
 import type { ImageToolStoreState } from '../../services/canvas/toolContract';
 import { OptionCheck, OptionSlider, wholeReadout } from './OptionSlider';
 
@@ -56,34 +54,6 @@ export function EyedropperOptions({ state }: { state: ImageToolStoreState }) {
         <span>{color}</span>
       </div>
       <p className="tr-image-panel-note">{EYEDROPPER_HINT}</p>
-    </>
-  );
-}
-
-const GRADIENT_MODES: ReadonlyArray<[GradientMode, string]> = [['linear', 'Linear'], ['radial', 'Radial'], ['angle', 'Angle'], ['reflected', 'Reflected'], ['diamond', 'Diamond']];
-const GRADIENT_COLOR_MODES: ReadonlyArray<[GradientColorMode, string]> = [
-  ['foregroundToBackground', 'Foreground → Background'], ['foregroundToTransparent', 'Foreground → Transparent'], ['multiStop', 'Custom Stops'],
-];
-
-export function GradientToolOptions({ state }: { state: ImageToolStoreState }) {
-  const g = state.gradientToolSettings ?? DEFAULT_GRADIENT_TOOL_SETTINGS;
-  const set = (patch: Partial<typeof g>) => state.setGradientToolSettings?.(patch);
-  return (
-    <>
-      <label className="tr-image-field">
-        <span>Gradient Mode</span>
-        <select aria-label="Gradient Mode" value={g.mode} onChange={(event) => set({ mode: event.target.value as GradientMode })}>
-          {GRADIENT_MODES.map(([id, label]) => <option key={id} value={id}>{label}</option>)}
-        </select>
-      </label>
-      <label className="tr-image-field">
-        <span>Preset</span>
-        <select aria-label="Gradient colours" value={g.colorMode} onChange={(event) => set({ colorMode: event.target.value as GradientColorMode })}>
-          {GRADIENT_COLOR_MODES.map(([id, label]) => <option key={id} value={id}>{label}</option>)}
-        </select>
-      </label>
-      <OptionCheck label="Reverse Gradient" checked={g.reverse} onChange={(reverse) => set({ reverse })} />
-      <OptionCheck label="Dither" checked={g.dither} onChange={(dither) => set({ dither })} />
     </>
   );
 }

@@ -15,7 +15,11 @@ import { PaintBucketOptions, PenPathOptions, ShapeToolOptions } from './VectorTo
 import { TextToolOptions } from './TextToolOptions';
 import { TransformOptions } from './TransformOptions';
 import { BrushOptions } from './BrushToolOptions';
-import { BackgroundEraserOptions, EyedropperOptions, GradientToolOptions, MagicEraserOptions } from './EraserToolOptions';
+import { BackgroundEraserOptions, EyedropperOptions, MagicEraserOptions } from './EraserToolOptions';
+import { GradientToolOptions } from './GradientToolOptions';
+import { DocumentHistogramSection } from './ToolHistogramSection';
+import { ColorProofSection } from './ColorProofSection';
+import { SourceInfoSection } from './SourceInfoSection';
 
 export function PropertiesPanel({ store, documentPropertiesDefaultOpen = false }: { store: ImageWorkspaceToolStore; documentPropertiesDefaultOpen?: boolean }) {
   const state = useStore(store);
@@ -55,7 +59,9 @@ export function PropertiesPanel({ store, documentPropertiesDefaultOpen = false }
         <>
           <DocumentSizeSection />
           <ArtboardsSection />
-          <p className="tr-image-panel-note" role="note">The histogram and colour proof sections are not available in this version yet.</p>
+          <DocumentHistogramSection />
+          <ColorProofSection />
+          <SourceInfoSection />
           <ComicMangaSection />
         </>
       ) : null}
