@@ -70,7 +70,7 @@ export function GradientStops({ stops, onChange }: { stops: readonly GradientSto
                 onChange={(event) => onChange(customStops(replace(index, { opacity: typedStopValue(event.target.value) })))}
               />
               <button
-                type="button" className="tr-button" disabled={count <= 2} title={count <= 2 ? 'A gradient keeps at least two stops.' : undefined}
+                type="button" className="tr-button tr-image-gradient-stop-remove" disabled={count <= 2} title={count <= 2 ? 'A gradient keeps at least two stops.' : undefined}
                 onClick={() => { if (count > 2) onChange(customStops(stops.filter((_, at) => at !== index))); }}
               >Remove Stop</button>
             </div>
@@ -99,14 +99,14 @@ export function GradientToolOptions({ state }: { state: ImageToolStoreState }) {
   };
   return (
     <>
-      <div className="tr-image-size-row">
-        <label className="tr-image-field">
+      <div className="tr-image-gradient-pair">
+        <label>
           <span>Gradient Mode</span>
           <select aria-label="Gradient Mode" value={g.mode} onChange={(event) => set({ mode: event.target.value as GradientMode })}>
             {GRADIENT_MODES.map(([id, label]) => <option key={id} value={id}>{label}</option>)}
           </select>
         </label>
-        <label className="tr-image-field">
+        <label>
           <span>Preset</span>
           <select aria-label="Gradient colours" value={g.colorMode} onChange={(event) => chooseColorMode(event.target.value as GradientColorMode)}>
             {GRADIENT_COLOR_MODES.map(([id, label]) => <option key={id} value={id}>{label}</option>)}
