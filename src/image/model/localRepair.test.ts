@@ -155,6 +155,22 @@ describe('extraction of selected layer pixels', () => {
     expect(at(out, 4, 0)).toEqual([0, 0, 0, 0]);
   });
 
+  it('reads the bytes of a selection that copies them on every read only a few times, with the same result', () => {
+    // A sealed selection hands out a fresh copy of its bytes on each read of `data`.
+    const plain = maskOf(20, 20, [[10, 5, 255], [11, 5, 128], [12, 6, 255]]);
+    let reads = 0;
+    const copying: TargetMask = { width: 20, height: 20, get data() { reads += 1; return new Uint8Array(plain.data); } };
+    const pixels = solid(4, 4, [200, 100, 50, 255]);
+    const expected = pixelsOfCanvas(extractSelectedLayerPixels(doc, layerAt(pixels, 10, 5), plain)!.bitmap);
+    const result = extractSelectedLayerPixels(doc, layerAt(pixels, 10, 5), copying)!;
+    expect(Array.from(pixelsOfCanvas(result.bitmap).data)).toEqual(Array.from(expected.data));
+    expect(reads).toBeLessThanOrEqual(2);
+    reads = 0;
+    const layer = { id: 'l', x: 10, y: 5, bitmap: canvasFromPixels(solid(4, 4, [200, 100, 50, 255])) } as unknown as ImageLayer;
+    repairActiveLayerPixels({ id: 'd', width: 20, height: 20 }, layer, copying);
+    expect(reads).toBeLessThanOrEqual(2);
+  });
+
   it('gives nothing without a bitmap or a selected byte', () => {
     expect(extractSelectedLayerPixels(doc, { x: 0, y: 0, bitmap: null }, maskOf(20, 20, [[1, 1, 255]]))).toBeUndefined();
     expect(extractSelectedLayerPixels(doc, layerAt(solid(2, 2, [1, 1, 1, 255]), 0, 0), maskOf(20, 20, []))).toBeUndefined();

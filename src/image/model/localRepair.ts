@@ -31,6 +31,12 @@ export function localRepairRadius(value: number | undefined): number {
   return value === undefined || !Number.isFinite(value) ? 8 : Math.max(1, Math.round(value));
 }
 
+/**
+ * The mask with its bytes read once. A sealed selection hands out a fresh copy of its bytes on every read of
+ * `data`, so per-pixel loops work on this view instead.
+ */
+const maskView = (mask: TargetMask): TargetMask => ({ width: mask.width, height: mask.height, data: mask.data });
+
 const maskAt = (mask: TargetMask, x: number, y: number): number =>
   x >= 0 && y >= 0 && x < mask.width && y < mask.height ? mask.data[y * mask.width + x] ?? 0 : 0;
 
@@ -140,7 +146,7 @@ export function planLocalRepair(pixels: PixelData, options: LocalRepairPlanOptio
   const operation = options.operation ?? 'fill';
   const targetKind = options.targetKind ?? (options.selection ? 'selection' : 'transparent-pixels');
   const radius = localRepairRadius(options.maxSampleRadius);
-  const mask = options.selection ?? transparentTargetMask(pixels);
+  const mask = options.selection ? maskView(options.selection) : transparentTargetMask(pixels);
   const requestedOutputTarget = options.outputTarget ?? 'active-layer';
   const { width, height, data } = pixels;
   let targetPixels = 0;
@@ -216,7 +222,7 @@ export function planLocalRepair(pixels: PixelData, options: LocalRepairPlanOptio
 export function applyLocalRepair(pixels: PixelData, options: LocalRepairOptions = {}): { imageData: PixelData; changedPixels: number; patchPlan: LocalRepairPlan } {
   const operation = options.operation ?? 'fill';
   const radius = localRepairRadius(options.maxSampleRadius);
-  const mask = options.selection ?? transparentTargetMask(pixels);
+  const mask = options.selection ? maskView(options.selection) : transparentTargetMask(pixels);
   const patchPlan = planLocalRepair(pixels, { operation, selection: options.selection, maxSampleRadius: radius });
   const out = new Uint8ClampedArray(pixels.data);
   let changedPixels = 0;
@@ -252,8 +258,9 @@ export function selectionCoverageAt(doc: Pick<ImageDocument, 'width' | 'height'>
 }
 
 /** The selection in the layer's bitmap space (only the layer's offset counts). */
-export function layerSelectionMask(doc: Pick<ImageDocument, 'width' | 'height'>, layer: Pick<ImageLayer, 'x' | 'y' | 'bitmap'>, selection: TargetMask): TargetMask {
+export function layerSelectionMask(doc: Pick<ImageDocument, 'width' | 'height'>, layer: Pick<ImageLayer, 'x' | 'y' | 'bitmap'>, mask: TargetMask): TargetMask {
   if (!layer.bitmap) return { width: 0, height: 0, data: new Uint8Array(0) };
+  const selection = maskView(mask);
   const { width, height } = layer.bitmap;
   const data = new Uint8Array(width * height);
   for (let y = 0; y < height; y += 1) for (let x = 0; x < width; x += 1) data[y * width + x] = selectionCoverageAt(doc, selection, layer.x + x, layer.y + y);
@@ -284,7 +291,8 @@ export function repairActiveLayerPixels(
 export const IMAGE_DATA_CONTEXT_MISSING = 'Failed to acquire image data context';
 
 /** The smallest document rectangle holding every non-zero byte of the selection, or null. */
-export function selectionMaskBounds(selection: TargetMask): LocalRepairRect | null {
+export function selectionMaskBounds(mask: TargetMask): LocalRepairRect | null {
+  const selection = maskView(mask);
   let x0 = Infinity;
   let y0 = Infinity;
   let x1 = -Infinity;
@@ -304,9 +312,10 @@ export function selectionMaskBounds(selection: TargetMask): LocalRepairRect | nu
  * Only the layer's offset is taken into account.
  */
 export function extractSelectedLayerPixels(
-  doc: Pick<ImageDocument, 'width' | 'height'>, layer: Pick<ImageLayer, 'x' | 'y' | 'bitmap'>, selection: TargetMask,
+  doc: Pick<ImageDocument, 'width' | 'height'>, layer: Pick<ImageLayer, 'x' | 'y' | 'bitmap'>, mask: TargetMask,
 ): { bitmap: LayerCanvas; x: number; y: number } | undefined {
   if (!layer.bitmap) return undefined;
+  const selection = maskView(mask);
   const bounds = selectionMaskBounds(selection);
   if (!bounds) return undefined;
   const source = readLayerBitmapPixels(layer.bitmap);

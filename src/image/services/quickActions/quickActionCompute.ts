@@ -8,6 +8,7 @@
 import { canEditLayerPixels, canMoveLayer, type ImageDocument, type ImageLayer } from '../../model/imageDocument';
 import { nextBitmapVersion } from '../../model/bitmapVersions';
 import { cloneLayerBitmap, type LayerCanvas } from '../../model/layerCanvas';
+import { extractSelectedLayerPixels } from '../../model/localRepair';
 import { isSelectionMaskEmpty, type SelectionMask } from '../../model/selectionMask';
 import { reframeSelectionMask } from '../../model/selection/selectionReframe';
 import {
@@ -18,7 +19,7 @@ import {
 import type { ImageHistoryOperation } from '../imageHistory';
 import { generatedQuickAction, quickActionDefinition, QUICK_ACTION_DESCRIPTORS, type GeneratedQuickAction, type QuickActionDescriptor } from './quickActionCatalog';
 import {
-  canvasFromPixels, coverageAt, cropCanvas, editPixels, extractSelectedLayerPixels, opaqueBounds, readPixels, reorientCanvas, resampleNearest, roundHalfUp,
+  canvasFromPixels, coverageAt, cropCanvas, editPixels, opaqueBounds, readPixels, reorientCanvas, resampleNearest, roundHalfUp,
   type Reorientation,
 } from './quickActionPixels';
 import { localRepairQuickAction } from './quickActionRepair';

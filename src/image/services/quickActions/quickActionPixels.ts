@@ -1,10 +1,9 @@
 // Pixel work behind the quick actions: reading and writing layer canvases as RGBA blocks, remapping a
 // canvas pixel by pixel (flips, quarter turns, nearest-neighbour resampling, crops), the coverage of a layer
-// pixel by the document's selection, and the copy of a layer's selected pixels into a new bitmap.
+// pixel by the document's selection.
 
 import { createLayerCanvas, readLayerBitmapPixels, writeLayerBitmapPixels, type LayerCanvas } from '../../model/layerCanvas';
-import { selectionMaskBounds, selectionMaskBytes, type SelectionMask } from '../../model/selectionMask';
-import type { ImageLayer } from '../../model/imageDocument';
+import { selectionMaskBytes, type SelectionMask } from '../../model/selectionMask';
 
 export const IMAGE_DATA_CONTEXT_MISSING = 'Failed to acquire image data context';
 
@@ -129,36 +128,4 @@ export function opaqueBounds(block: RgbaBlock): { x: number; y: number; width: n
     }
   }
   return maxX < 0 ? undefined : { x: minX, y: minY, width: maxX - minX + 1, height: maxY - minY + 1 };
-}
-
-/**
- * The layer's pixels under the selection, copied into a bitmap the size of the selection's bounding
- * rectangle (placed at its origin), each alpha scaled by its coverage; nothing without a selected byte or a
- * layer bitmap.
- */
-export function extractSelectedLayerPixels(
-  doc: { width: number; height: number }, layer: Pick<ImageLayer, 'x' | 'y' | 'bitmap'>, selection: SelectionMask,
-): { bitmap: LayerCanvas; x: number; y: number } | undefined {
-  const bounds = selectionMaskBounds(selection);
-  if (!bounds || !layer.bitmap) return undefined;
-  const from = readPixels(layer.bitmap);
-  const data = new Uint8ClampedArray(bounds.width * bounds.height * 4);
-  for (let row = 0; row < bounds.height; row += 1) {
-    for (let column = 0; column < bounds.width; column += 1) {
-      const docX = bounds.x + column;
-      const docY = bounds.y + row;
-      const coverage = coverageAt(selection, doc.width, doc.height, docX, docY);
-      if (coverage === 0) continue;
-      const lx = roundHalfUp(docX - layer.x);
-      const ly = roundHalfUp(docY - layer.y);
-      if (lx < 0 || ly < 0 || lx >= from.width || ly >= from.height) continue;
-      const s = (ly * from.width + lx) * 4;
-      const d = (row * bounds.width + column) * 4;
-      data[d] = from.data[s]!;
-      data[d + 1] = from.data[s + 1]!;
-      data[d + 2] = from.data[s + 2]!;
-      data[d + 3] = roundHalfUp((from.data[s + 3]! * coverage) / 255);
-    }
-  }
-  return { bitmap: canvasFromPixels({ width: bounds.width, height: bounds.height, data }), x: bounds.x, y: bounds.y };
 }
