@@ -44,6 +44,7 @@ import { startTavexReturnListener, updateFlowTavexNodes } from './flow/workbench
 import { installLinkedEditWorkspaces } from './image/services/imageClosePorts';
 import { configureGeminiStartSlot } from './image/services/generative/fillContext';
 import { configureGenerativeFillUsage } from './image/services/generative/generativeFillRun';
+import { configureUpscaleUsage } from './image/services/documentUpscale';
 import { useUsageLedgerStore } from './flow/services/store/usageLedgerStore';
 import { getProviderScheduler } from './flow/services/engine/providerScheduler';
 import { placeSourceAssetAt } from './paper/services/paperEditActions';
@@ -172,7 +173,8 @@ export function composeWindow(): () => void {
     // ... and their spend is entered in the project's usage ledger.
     ((): (() => void) => {
       configureGenerativeFillUsage((entry) => { useUsageLedgerStore.getState().recordUsage(entry); });
-      return () => configureGenerativeFillUsage();
+      configureUpscaleUsage((entry) => { useUsageLedgerStore.getState().recordUsage(entry); });
+      return () => { configureGenerativeFillUsage(); configureUpscaleUsage(); };
     })(),
     // A composition node holding a manual Video sequence renders it with the Video render (FFmpeg in the
     // local render service or in the window), loaded on the first such run.

@@ -1,8 +1,9 @@
-// Upscaling an Image document 2x through exactly one route, picked before any outside call: the Android
-// accelerator on a paired phone, the Android native upscaler inside the Android app, the desktop's local
+// Upscaling an Image document 2x through exactly one route, picked before any outside call: a paid cloud
+// upscaler the user picked by hand (asked about its spend first), the Android accelerator on a paired phone, the Android native upscaler inside the Android app, the desktop's local
 // Vulkan AI upscaler, and last a plain local resize. An AI route sends the flattened visible image and gets one
 // bitmap back, which becomes the document's single layer. A failed route never falls through to the next.
 
+import type { CreateUsageLedgerEntryInput } from '../../../shared/project/usageLedger';
 import { acceleratorUpscale, DEFAULT_ACCELERATOR_UPSCALER, isAcceleratorConfigured, normalizeAcceleratorBaseUrl, type AcceleratorImageResult, type AcceleratorUpscaleRequest } from '../../providers/android/acceleratorClient';
 import { DEFAULT_LOCAL_AI_MODEL, isLocalAiUpscalerConfigured, type LocalAiUpscaleRequest } from '../../providers/localUpscaler/localUpscalerClient';
 import { clampDocumentSide, scaleDocumentLayers } from '../model/documentResize';
@@ -12,26 +13,46 @@ import { imageSourceToLayerCanvas, type LayerCanvas } from '../model/layerCanvas
 import { attachRegistrySelection, clearDocumentSelection } from '../model/selectionRegistry';
 import { clearImageRenderCaches } from '../model/imageRenderCaches';
 import { imageEditorStore, pushOperation } from './imageEditorStore';
+import { atlasUpscale, ATLAS_UPSCALER_MODEL_ID } from '../../providers/atlas/atlasClient';
+import { runStabilityUpscale } from '../../providers/stability/stabilityClient';
+import { getUpscalerMethod, printUpscaleUsageRecord } from '../../providers/upscale/upscalerCatalogue';
+import { vertexImagenUpscale } from '../../providers/vertex/vertexWindow';
+import { hasConfirmationPresenter, requestConfirmation } from '../../lib/services/settings/confirmationStore';
+import { isAutomationEnabled } from '../../lib/base/nativeApp/automation';
 import { exportDocumentDataUrl } from './imageHandOff';
 
 type Json = Record<string, unknown>;
 
-export type UpscaleRoute = 'android-accelerator' | 'android-native' | 'local-ai-cpu' | 'browser';
+export type CloudUpscaleRoute = 'stability-fast' | 'stability-conservative' | 'vertex-imagen' | 'atlas-image-upscaler';
+export type LocalUpscaleRoute = 'android-accelerator' | 'android-native' | 'local-ai-cpu' | 'browser';
+export type UpscaleRoute = CloudUpscaleRoute | LocalUpscaleRoute;
 
-const ROUTE_LABELS: Readonly<Record<UpscaleRoute, string>> = {
+/** The paid cloud upscalers, in the order the Upscaler select lists them. */
+export const CLOUD_UPSCALE_ROUTES: readonly CloudUpscaleRoute[] = ['stability-fast', 'stability-conservative', 'vertex-imagen', 'atlas-image-upscaler'];
+
+export const isCloudUpscaleProvider = (route: unknown): route is CloudUpscaleRoute => CLOUD_UPSCALE_ROUTES.includes(route as CloudUpscaleRoute);
+
+const ROUTE_LABELS: Readonly<Record<LocalUpscaleRoute, string>> = {
   'android-accelerator': 'Android accelerator: NPU/GPU upscaler',
   'android-native': 'Android native image upscaler',
   'local-ai-cpu': 'Local Vulkan AI upscaler',
   browser: 'Local image resize',
 };
 
-export const upscaleRouteLabel = (route: string): string => ROUTE_LABELS[route as UpscaleRoute] ?? route;
+export const upscaleRouteLabel = (route: string): string =>
+  isCloudUpscaleProvider(route) ? getUpscalerMethod(route).methodLabel : ROUTE_LABELS[route as LocalUpscaleRoute] ?? route;
+
+/** The catalogue's price text of a cloud route ("$0.02", "cost unknown"). */
+export const cloudUpscaleCostLabel = (route: CloudUpscaleRoute): string => getUpscalerMethod(route).costLabel;
 
 export const LOCAL_AI_UPSCALER_UNAVAILABLE = 'Local Vulkan AI upscaler is not available.';
 export const UPSCALE_FAILED = 'Image upscale failed.';
 export const FLATTENED_IMAGE_WARNING = 'The AI upscaler operates on the flattened visible image; undo restores the original layers.';
 
-export interface UpscaleSettings {
+type VertexUpscaleSettings = Parameters<typeof vertexImagenUpscale>[0]['settings'];
+
+export interface UpscaleSettings extends VertexUpscaleSettings {
+  atlasBaseUrl?: string;
   androidAcceleratorBaseUrl?: string;
   androidAcceleratorAuthToken?: string;
   androidAcceleratorDefaultUpscaler?: string;
@@ -45,13 +66,26 @@ export interface NativeUpscaleReply { dataUrl: string; accelerator?: string; bac
 export interface UpscaleRequest {
   doc: ImageDocument;
   providerSettings: UpscaleSettings;
+  apiKeys?: { stability?: string; atlas?: string };
   scalePercent?: number;
+  /** The image format asked of cloud upscalers; png when absent. */
+  outputFormat?: string;
+  /** A cloud route picked by hand; any other value leaves the choice to the settings. */
+  provider?: string;
+  prompt?: string;
   documentToDataUrl?: (doc: ImageDocument) => Promise<string>;
   dataUrlToBitmap?: (url: string) => Promise<LayerCanvas>;
   androidUpscale?: (request: AcceleratorUpscaleRequest) => Promise<AcceleratorImageResult>;
   androidNativeUpscale?: (request: { sourceDataUrl: string; targetWidthPx: number; targetHeightPx: number; outputFormat: string }) => Promise<NativeUpscaleReply>;
   isAndroidNativeUpscalerAvailable?: boolean;
   localAiCpuUpscale?: (request: LocalAiUpscaleRequest) => Promise<AcceleratorImageResult>;
+  vertexImagenUpscale?: (input: Parameters<typeof vertexImagenUpscale>[0]) => Promise<{ result: string }>;
+  atlasUpscale?: (input: Parameters<typeof atlasUpscale>[0]) => Promise<{ result: string }>;
+  stabilityUpscale?: (input: Parameters<typeof runStabilityUpscale>[0]) => Promise<{ result: string }>;
+  /** Asks the user about a paid call before anything is sent; the window's spend confirmation when absent. */
+  confirmSpend?: (question: string, title: string) => Promise<boolean>;
+  /** Takes the usage entry of a paid call once the provider answered; the configured ledger when absent. */
+  recordUsage?: (entry: CreateUsageLedgerEntryInput) => void;
 }
 
 export interface UpscaleRuntime {
@@ -65,7 +99,8 @@ export interface UpscaleRuntime {
 export interface UpscaleResult { document: ImageDocument; provider: UpscaleRoute; estimatedCostUsd: number; statusMessage: string; runtime?: UpscaleRuntime }
 
 /** The route `upscaleDocument` takes for these settings, the first rule that holds. */
-export function effectiveUpscaleRoute(settings: UpscaleSettings, androidNative: boolean): UpscaleRoute {
+export function effectiveUpscaleRoute(settings: UpscaleSettings, androidNative: boolean, chosen?: string): UpscaleRoute {
+  if (isCloudUpscaleProvider(chosen)) return chosen;
   if (isAcceleratorConfigured(settings)) return 'android-accelerator';
   if (androidNative) return 'android-native';
   if (isLocalAiUpscalerConfigured(settings)) return 'local-ai-cpu';
@@ -161,10 +196,126 @@ export function buildUpscaledDocument(doc: ImageDocument, bitmap: LayerCanvas, w
   };
 }
 
+// Stability's conservative upscaler refuses a request without a prompt; this one asks it to keep the picture.
+export const DEFAULT_CONSERVATIVE_UPSCALE_PROMPT =
+  'Preserve the original image, composition, colours, lighting and text while restoring fine detail and clean edges. Do not add, remove or rearrange content.';
+
+export const SPEND_CONFIRMATION_TITLE = 'Budget Confirmation';
+export const UPSCALE_SPEND_DECLINED = 'Upscale cancelled; nothing was sent to the provider.';
+export const NO_SPEND_CONFIRMATION =
+  'This window cannot show the spend confirmation, so no paid upscale was sent. Upscale from the Image window.';
+
+/** A declined spend question: nothing was sent and nothing changed. */
+export class UpscaleSpendDeclinedError extends Error {
+  constructor() {
+    super(UPSCALE_SPEND_DECLINED);
+    this.name = 'UpscaleSpendDeclinedError';
+  }
+}
+
+const CLOUD_ACCOUNTS: Readonly<Record<CloudUpscaleRoute, string>> = {
+  'stability-fast': 'Stability AI account',
+  'stability-conservative': 'Stability AI account',
+  'vertex-imagen': 'Google Cloud project',
+  'atlas-image-upscaler': 'Atlas Cloud account',
+};
+
+/** The account a cloud route bills, as its route line names it. */
+export const cloudUpscaleAccount = (route: CloudUpscaleRoute): string => CLOUD_ACCOUNTS[route];
+
+/** The spend question asked before a paid upscale, with its amount when the catalogue knows one. */
+export function cloudUpscaleSpendQuestion(route: CloudUpscaleRoute): string {
+  const method = getUpscalerMethod(route);
+  const account = cloudUpscaleAccount(route);
+  return method.costUsd === undefined
+    ? `Upscale this image with ${method.methodLabel}? Its provider cost is unknown and is billed to your ${account}.`
+    : `Upscale this image with ${method.methodLabel} for an estimated $${method.costUsd.toFixed(2)}, billed to your ${account}?`;
+}
+
+/**
+ * The window's spend confirmation. Automation answers at once; a window without a dialog to draw the question
+ * refuses rather than waiting for an answer nobody can give, so a paid call never goes out unconfirmed.
+ */
+async function confirmInWindow(question: string, title: string): Promise<boolean> {
+  if (!hasConfirmationPresenter() && !isAutomationEnabled()) throw new Error(NO_SPEND_CONFIRMATION);
+  return requestConfirmation(question, title);
+}
+
+let recordUsagePort: (entry: CreateUsageLedgerEntryInput) => void = () => undefined;
+
+/** Where the window's usage ledger takes the spend of paid upscales; no argument forgets it. */
+export function configureUpscaleUsage(record?: (entry: CreateUsageLedgerEntryInput) => void): void {
+  recordUsagePort = record ?? (() => undefined);
+}
+
+let stabilityBaseUrl: string | undefined;
+
+/** Points the Stability upscale at another address of the same service; no argument restores its own. */
+export function configureCloudUpscaleEndpoints(next: { stabilityBaseUrl?: string } = {}): void {
+  stabilityBaseUrl = next.stabilityBaseUrl?.trim() || undefined;
+}
+
+/** The usage-ledger entry of one finished paid upscale. */
+export function cloudUpscaleUsageEntry(docId: string, route: CloudUpscaleRoute, title: string): CreateUsageLedgerEntryInput {
+  const method = getUpscalerMethod(route);
+  const notes = [`Image upscale of "${title}" with ${method.methodLabel} (${method.costLabel}).`];
+  const usage = route === 'atlas-image-upscaler'
+    ? { source: 'actual' as const, confidence: 'fixed' as const, provider: 'atlas', modelId: ATLAS_UPSCALER_MODEL_ID, imageCount: 1, costUsd: method.costUsd ?? 0, notes }
+    : printUpscaleUsageRecord({ provider: route, ...(method.costUsd === undefined ? {} : { estimatedCostUsd: method.costUsd }), notes });
+  return { nodeId: `image:${docId}`, nodeData: {}, workspace: 'image', operation: 'upscale', usage };
+}
+
+const positiveSide = (value: unknown, fallback: number): number =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.round(value) : fallback;
+
+/**
+ * Upscales through a paid cloud route: the user confirms the spend first (a declined question sends nothing),
+ * then the flattened image goes to the provider once, and its answer becomes the single layer at the size it
+ * came back at. The spend enters the usage ledger as soon as the provider answered.
+ */
+export async function upscaleWithCloudProvider(request: UpscaleRequest, route: CloudUpscaleRoute, planned: { width: number; height: number }): Promise<UpscaleResult> {
+  const { doc, providerSettings: settings } = request;
+  const method = getUpscalerMethod(route);
+  const label = method.methodLabel;
+  const confirm = request.confirmSpend ?? confirmInWindow;
+  if (!(await confirm(cloudUpscaleSpendQuestion(route), SPEND_CONFIRMATION_TITLE))) throw new UpscaleSpendDeclinedError();
+  const outputFormat = request.outputFormat ?? 'png';
+  const source = await (request.documentToDataUrl ?? ((entry: ImageDocument) => exportDocumentDataUrl(entry)))(doc);
+  let reply: { result: string };
+  if (route === 'vertex-imagen') {
+    reply = await (request.vertexImagenUpscale ?? vertexImagenUpscale)({ source, settings, outputFormat });
+  } else if (route === 'atlas-image-upscaler') {
+    const outscale = Math.min(4, Math.max(1, (request.scalePercent ?? 200) / 100));
+    reply = await (request.atlasUpscale ?? atlasUpscale)({
+      sourceImage: source, apiKey: trimmed(request.apiKeys?.atlas), ...(settings.atlasBaseUrl ? { baseUrl: settings.atlasBaseUrl } : {}), outscale, outputFormat,
+    });
+  } else {
+    reply = await (request.stabilityUpscale ?? runStabilityUpscale)({
+      sourceImage: source, mode: route === 'stability-conservative' ? 'conservative' : 'fast', outputFormat, apiKey: trimmed(request.apiKeys?.stability),
+      ...(route === 'stability-conservative' ? { prompt: trimmed(request.prompt) || DEFAULT_CONSERVATIVE_UPSCALE_PROMPT } : request.prompt !== undefined ? { prompt: request.prompt } : {}),
+      ...(stabilityBaseUrl ? { baseUrl: stabilityBaseUrl } : {}),
+    });
+  }
+  (request.recordUsage ?? recordUsagePort)(cloudUpscaleUsageEntry(doc.id, route, doc.title));
+  const bitmap = await (request.dataUrlToBitmap ?? loadUpscaledBitmap)(reply.result);
+  const width = positiveSide(bitmap.width, planned.width);
+  const height = positiveSide(bitmap.height, planned.height);
+  const warnings = [...(doc.layers.length > 1 ? [FLATTENED_IMAGE_WARNING] : []), `${label} is a paid cloud upscaler; provider cost ${method.costLabel}.`];
+  const document = buildUpscaledDocument(doc, bitmap, width, height, {
+    idSuffix: 'cloud-upscale', metadataSourceFormat: `${route}-upscale`, statusLabel: label, sourceWarnings: warnings,
+  });
+  return {
+    document, provider: route, estimatedCostUsd: method.costUsd ?? 0,
+    statusMessage: `Upscaled ${quoted(doc.title)} to ${width} x ${height}px with ${label} (${method.costLabel}).`,
+    runtime: { kind: 'cloud', modelUsed: label, warnings: [...warnings] },
+  };
+}
+
 /** Upscales the document through the one route its settings pick; fails with a message the caller shows. */
 export async function upscaleDocument(request: UpscaleRequest): Promise<UpscaleResult> {
   const { doc, providerSettings: settings } = request;
   const planned = plannedUpscaleSize(doc, request.scalePercent ?? 200);
+  if (isCloudUpscaleProvider(request.provider)) return upscaleWithCloudProvider(request, request.provider, planned);
   const route = effectiveUpscaleRoute(settings, request.isAndroidNativeUpscalerAvailable === true);
   const title = quoted(doc.title);
   if (route === 'browser') {

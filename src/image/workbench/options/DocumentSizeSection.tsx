@@ -11,9 +11,12 @@ import { localAiUpscale } from '../../../providers/localUpscaler/localUpscalerCl
 import { upscaleWithAndroidPlugin } from '../../../providers/upscale/upscalerCatalogue';
 import { DEFAULT_ACCELERATOR_UPSCALER } from '../../../providers/android/acceleratorClient';
 import { DEFAULT_LOCAL_AI_MODEL } from '../../../providers/localUpscaler/localUpscalerClient';
+import { resolveVertexProjectSettings } from '../../../lib/model/providerSettings/vertexSettings';
+import { resolveVertexImageGenerator } from '../../../providers/vertex/vertexWindow';
 import type { CanvasAnchor } from '../../model/documentResize';
 import {
-  commitUpscaleResult, effectiveUpscaleRoute, UPSCALE_DOCUMENT_CHANGED, UPSCALE_FAILED, upscaleDocument, upscaleRouteLabel, type UpscaleRoute,
+  CLOUD_UPSCALE_ROUTES, cloudUpscaleAccount, cloudUpscaleCostLabel, commitUpscaleResult, effectiveUpscaleRoute, isCloudUpscaleProvider, UPSCALE_DOCUMENT_CHANGED,
+  UPSCALE_FAILED, upscaleDocument, upscaleRouteLabel, type CloudUpscaleRoute, type UpscaleRoute, type UpscaleSettings,
 } from '../../services/documentUpscale';
 import { imageEditorStore, resizeDocumentCanvas, resizeDocumentPixels } from '../../services/imageEditorStore';
 
@@ -31,8 +34,23 @@ export const CANVAS_ANCHOR_OPTIONS: ReadonlyArray<{ value: CanvasAnchor; label: 
 
 interface PendingSize { docId: string; width: number; height: number }
 
+/** The cloud upscalers these keys and settings can reach, in the select's order. */
+export function availableCloudUpscaleRoutes(settings: UpscaleSettings, apiKeys: { stability?: string; atlas?: string }): CloudUpscaleRoute[] {
+  const has = (key: string | undefined) => typeof key === 'string' && key.trim() !== '';
+  return CLOUD_UPSCALE_ROUTES.filter((route) => {
+    if (route === 'vertex-imagen') return resolveVertexProjectSettings(settings).projectId !== '' && resolveVertexImageGenerator(settings) !== undefined;
+    if (route === 'atlas-image-upscaler') return has(apiKeys.atlas);
+    return has(apiKeys.stability);
+  });
+}
+
+export const cloudUpscaleOptionLabel = (route: CloudUpscaleRoute): string => `${upscaleRouteLabel(route)} · ${cloudUpscaleCostLabel(route)} (paid)`;
+
 /** The line under the route's label, naming what it runs with and what it costs. */
 export function upscaleRouteLine(route: UpscaleRoute, settings: { androidAcceleratorDefaultUpscaler?: string; localAiCpuModel?: string }): string {
+  if (isCloudUpscaleProvider(route)) {
+    return `Paid cloud upscaler · provider cost ${cloudUpscaleCostLabel(route)} per image, billed to your ${cloudUpscaleAccount(route)}.`;
+  }
   switch (route) {
     case 'android-accelerator': return `Upscaler: ${settings.androidAcceleratorDefaultUpscaler?.trim() || DEFAULT_ACCELERATOR_UPSCALER} · provider cost $0.00`;
     case 'android-native': return 'Runs inside the Android app with provider cost $0.00.';
@@ -59,6 +77,8 @@ function SizeField({ label, name, value, disabled, onChange }: { label: string; 
 export function DocumentSizeSection() {
   const doc = useStore(imageEditorStore, (state) => state.documents.find((entry) => entry.id === state.activeDocId));
   const settings = useSettingsStore((state) => state.providerSettings);
+  const apiKeys = useSettingsStore((state) => state.apiKeys);
+  const [choice, setChoice] = useState<string>('auto');
   const [imageEdit, setImageEdit] = useState<PendingSize | null>(null);
   const [canvasEdit, setCanvasEdit] = useState<PendingSize | null>(null);
   const [anchor, setAnchor] = useState<CanvasAnchor>('center');
@@ -70,7 +90,10 @@ export function DocumentSizeSection() {
   const imageSize = imageEdit?.docId === doc.id ? imageEdit : { docId: doc.id, width: doc.width, height: doc.height };
   const canvasSize = canvasEdit?.docId === doc.id ? canvasEdit : { docId: doc.id, width: doc.width, height: doc.height };
   const android = isAndroidPlatform();
-  const route = effectiveUpscaleRoute(settings, android);
+  const cloudRoutes = availableCloudUpscaleRoutes(settings, apiKeys);
+  // A cloud choice whose key or project has gone since counts as Auto.
+  const chosen = cloudRoutes.find((entry) => entry === choice);
+  const route = effectiveUpscaleRoute(settings, android, chosen);
 
   const upscale = async () => {
     const atPress = doc;
@@ -78,7 +101,7 @@ export function DocumentSizeSection() {
     setStatus(`${upscaleRouteLabel(route)}: preparing 2x upscale...`);
     try {
       const result = await upscaleDocument({
-        doc: atPress, providerSettings: settings, scalePercent: 200,
+        doc: atPress, providerSettings: settings, apiKeys, scalePercent: 200, outputFormat: 'png', ...(chosen ? { provider: chosen } : {}),
         isAndroidNativeUpscalerAvailable: route === 'android-native',
         ...(route === 'local-ai-cpu' ? { localAiCpuUpscale: (request) => localAiUpscale({ ...request, outputFormat: 'png', model: settings.localAiCpuModel }) } : {}),
         ...(route === 'android-native' ? { androidNativeUpscale: upscaleWithAndroidPlugin } : {}),
@@ -110,8 +133,9 @@ export function DocumentSizeSection() {
         <button type="button" className="tr-button" disabled={running} aria-busy={running} onClick={() => { void upscale(); }}>{running ? <span className="tr-image-spinner" aria-hidden="true" /> : null}Upscale 2x</button>
       </div>
       <div className="tr-image-upscaler">
-        <select aria-label="Upscaler" value="auto" disabled={running} onChange={() => undefined}>
+        <select aria-label="Upscaler" value={chosen ?? 'auto'} disabled={running} onChange={(event) => setChoice(event.target.value)}>
           <option value="auto">Auto (on-device / local · free)</option>
+          {cloudRoutes.map((entry) => <option key={entry} value={entry}>{cloudUpscaleOptionLabel(entry)}</option>)}
         </select>
         <div className="tr-image-upscaler-route">{upscaleRouteLabel(route)}</div>
         <div className="tr-image-panel-note">{upscaleRouteLine(route, settings)}</div>

@@ -5,6 +5,7 @@ import { canvasFromPixels, installNodeOffscreenCanvas } from '../../../../test/s
 import { resetWindow } from '../../../../test/support/windowResets';
 import * as upscale from '../../services/documentUpscale';
 import { imageEditorStore, openImageDocument, type ImageLayer } from '../../services/imageEditorStore';
+import { useSettingsStore } from '../../../lib/services/settings/useSettingsStore';
 import { DocumentSizeSection } from './DocumentSizeSection';
 
 vi.mock('../../services/documentUpscale', async (original) => ({ ...await original<typeof upscale>(), upscaleDocument: vi.fn() }));
@@ -12,8 +13,8 @@ vi.mock('../../services/documentUpscale', async (original) => ({ ...await origin
 let uninstall: () => void;
 beforeAll(() => { uninstall = installNodeOffscreenCanvas(); });
 afterAll(() => uninstall());
-beforeEach(() => {
-  resetWindow('image-editor');
+beforeEach(async () => {
+  await resetWindow('image-editor', 'settings');
   const layer: ImageLayer = {
     id: 'a', name: 'a', type: 'image', visible: true, locked: false, opacity: 1, blendMode: 'normal', x: 0, y: 0,
     bitmap: canvasFromPixels({ width: 4, height: 2, data: new Uint8ClampedArray(32).fill(255) }), mask: null, bitmapVersion: 0,
@@ -66,5 +67,40 @@ describe('the Document section', () => {
     expect(doc().layers[0]!.name).toBe('painted meanwhile');
     expect(screen.getByRole('status').textContent).toBe(upscale.UPSCALE_DOCUMENT_CHANGED);
     expect(disabled('Canvas width')).toBe(false);
+  });
+});
+
+describe('the Upscaler choice', () => {
+  const select = () => screen.getByLabelText('Upscaler') as HTMLSelectElement;
+  const options = () => [...select().options].map((option) => option.textContent);
+
+  it('offers the cloud upscalers whose keys are set, names the chosen one\'s cost and account, and sends it', async () => {
+    expect(options()).toEqual(['Auto (on-device / local · free)']);
+    act(() => { useSettingsStore.getState().setApiKey('stability', 'sk'); useSettingsStore.getState().setApiKey('atlas', 'ak'); });
+    expect(options()).toEqual([
+      'Auto (on-device / local · free)', 'Stability Fast Upscale · $0.02 (paid)', 'Stability Conservative Upscale · $0.40 (paid)', 'Atlas Image Upscaler · $0.01 (paid)',
+    ]);
+    fireEvent.change(select(), { target: { value: 'atlas-image-upscaler' } });
+    expect(screen.getByText('Atlas Image Upscaler')).toBeTruthy();
+    expect(screen.getByText('Paid cloud upscaler · provider cost $0.01 per image, billed to your Atlas Cloud account.')).toBeTruthy();
+    vi.mocked(upscale.upscaleDocument).mockRejectedValue(new upscale.UpscaleSpendDeclinedError());
+    const before = doc();
+    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Upscale 2x' })); });
+    expect(vi.mocked(upscale.upscaleDocument).mock.calls.at(-1)![0]).toMatchObject({ provider: 'atlas-image-upscaler', apiKeys: { atlas: 'ak' }, outputFormat: 'png' });
+    expect(screen.getByRole('status').textContent).toBe(upscale.UPSCALE_SPEND_DECLINED);
+    expect(doc()).toBe(before);
+    expect(imageEditorStore.getState().undoStacks.d ?? []).toHaveLength(0);
+  });
+
+  it('falls back to Auto when the chosen upscaler\'s key is removed', async () => {
+    act(() => { useSettingsStore.getState().setApiKey('stability', 'sk'); });
+    fireEvent.change(select(), { target: { value: 'stability-fast' } });
+    expect(select().value).toBe('stability-fast');
+    act(() => { useSettingsStore.getState().setApiKey('stability', ' '); });
+    expect(select().value).toBe('auto');
+    expect(screen.getByText('Phone upscaler is not configured; using local resize with provider cost $0.00.')).toBeTruthy();
+    vi.mocked(upscale.upscaleDocument).mockResolvedValue({ document: doc(), provider: 'browser', estimatedCostUsd: 0, statusMessage: 'done' });
+    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Upscale 2x' })); });
+    expect(vi.mocked(upscale.upscaleDocument).mock.calls.at(-1)![0].provider).toBeUndefined();
   });
 });
