@@ -20,10 +20,12 @@ describe('a newcomer using the gradient, eyedropper and Document Properties', ()
   };
   const fieldValue = (label: string) => image.read<string | null>(`(() => { const e = document.querySelector('[aria-label=${JSON.stringify(label)}]'); return e ? e.value : null; })()`);
   const hex = (text: string | null) => (text && /^#[0-9a-f]{6}$/i.test(text) ? [1, 3, 5].map((at) => parseInt(text.slice(at, at + 2), 16)) : [-999, -999, -999]);
-  // The Warm Sunset preset: orange red, amber, pale yellow.
-  const START = [0xff, 0x5e, 0x3a];
-  const MIDDLE = [0xff, 0x9f, 0x1c];
-  const END = [0xff, 0xe2, 0x9a];
+  // The Warm Sunset preset: deep violet, then orange at 35 % (86 % opaque, so a little of the white canvas shows
+  // through), then pale yellow. The gradient is dragged 300 px wide, so its orange stop lies 45 px left of centre.
+  const START = [0x2d, 0x1b, 0x69];
+  const MIDDLE = [250, 135, 55];
+  const END = [0xfd, 0xe6, 0x8a];
+  const MIDDLE_DX = -45;
 
   beforeAll(async () => {
     studio = await Studio.start();
@@ -46,21 +48,21 @@ describe('a newcomer using the gradient, eyedropper and Document Properties', ()
     await image.press('Enter');
     await studio.until(async () => ((await fieldValue('Gradient Preset')) === 'warm-sunset' ? true : undefined), 'the Warm Sunset preset chosen');
     expect(await fieldValue('Gradient colours')).toBe('multiStop');
-    expect(await fieldValue('Gradient middle stop color text')).toBe('#ff9f1c');
+    expect(await fieldValue('Gradient middle stop color text')).toBe('#f97316');
     await clickInPanel(image, '.tr-image-properties', 'Middle Stop', 30, 40);
     await image.screenshot('image-paint-tools-gradient-stops');
 
     await image.drag(at(-150, 0), at(150, 0), { steps: 12 });
-    await studio.until(async () => (near(await colourAt(-200, 40), START) && near(await colourAt(0, -40), MIDDLE) && near(await colourAt(200, 40), END) ? true : undefined), 'the sunset gradient on the canvas');
+    await studio.until(async () => (near(await colourAt(-200, 40), START) && near(await colourAt(MIDDLE_DX, -40), MIDDLE) && near(await colourAt(200, 40), END) ? true : undefined), 'the sunset gradient on the canvas');
     await image.screenshot('image-paint-tools-sunset-gradient');
   });
 
   it('samples the gradient with the eyedropper, and with Ctrl under the paint bucket without filling', async () => {
     await image.press('i');
     await image.waitForText('Click the canvas to sample the visible color.');
-    const middle = at(0, 20);
+    const middle = at(MIDDLE_DX, 20);
     await image.click(middle.x, middle.y);
-    await studio.until(async () => (near(hex(await image.read<string | null>(`document.querySelector('[data-eyedropper-color]')?.getAttribute('data-eyedropper-color') ?? null`)), MIDDLE, 6) ? true : undefined), 'the amber middle sampled');
+    await studio.until(async () => (near(hex(await image.read<string | null>(`document.querySelector('[data-eyedropper-color]')?.getAttribute('data-eyedropper-color') ?? null`)), MIDDLE, 6) ? true : undefined), 'the orange stop sampled');
     await image.screenshot('image-paint-tools-eyedropper');
 
     await image.press('g');
@@ -71,9 +73,9 @@ describe('a newcomer using the gradient, eyedropper and Document Properties', ()
     await image.click(end.x, end.y);
     await image.keyUp('Control');
     await studio.until(async () => (near(hex(await fieldValue('Paint bucket color text')), END, 6) ? true : undefined), 'the pale yellow end sampled into the bucket colour');
-    // The press was borrowed for sampling: the bucket filled nothing, so the gradient still shows amber in the middle.
+    // The press was borrowed for sampling: the bucket filled nothing, so the gradient still shows its orange stop.
     expect(near(await colourAt(220, 20), before, 2)).toBe(true);
-    expect(near(await colourAt(0, -40), MIDDLE)).toBe(true);
+    expect(near(await colourAt(MIDDLE_DX, -40), MIDDLE)).toBe(true);
   });
 
   it('reads the histogram, proofs the canvas as CMYK and names its source in Document Properties', async () => {

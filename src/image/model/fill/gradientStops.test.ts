@@ -23,6 +23,12 @@ describe('the stops the gradient editor works on', () => {
     expect(GRADIENT_PRESETS.map((preset) => [preset.id, preset.label, preset.stops.length])).toEqual([
       ['warm-sunset', 'Warm Sunset', 3], ['cool-dawn', 'Cool Dawn', 3], ['neon-magenta-cyan', 'Neon Magenta / Cyan', 3], ['ink-wash', 'Ink Wash', 3],
     ]);
+    expect(GRADIENT_PRESETS.map((preset) => preset.stops.map((stop) => `${stop.offset} ${stop.color} ${stop.opacity}`).join(', '))).toEqual([
+      '0 #2d1b69 1, 0.35 #f97316 0.86, 1 #fde68a 1',
+      '0 #0f172a 1, 0.52 #38bdf8 0.82, 1 #e0f2fe 1',
+      '0 #ff00aa 1, 0.5 #7c3aed 0.78, 1 #22d3ee 1',
+      '0 #111827 0.96, 0.48 #64748b 0.58, 1 #f8fafc 0.18',
+    ]);
   });
 });
 

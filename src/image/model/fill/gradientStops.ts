@@ -10,10 +10,10 @@ export interface GradientPreset {
 }
 
 export const GRADIENT_PRESETS: readonly GradientPreset[] = [
-  { id: 'warm-sunset', label: 'Warm Sunset', stops: [{ offset: 0, color: '#ff5e3a', opacity: 1 }, { offset: 0.5, color: '#ff9f1c', opacity: 1 }, { offset: 1, color: '#ffe29a', opacity: 1 }] },
-  { id: 'cool-dawn', label: 'Cool Dawn', stops: [{ offset: 0, color: '#1e3a8a', opacity: 1 }, { offset: 0.5, color: '#60a5fa', opacity: 1 }, { offset: 1, color: '#fce7f3', opacity: 1 }] },
-  { id: 'neon-magenta-cyan', label: 'Neon Magenta / Cyan', stops: [{ offset: 0, color: '#ff00cc', opacity: 1 }, { offset: 0.5, color: '#7a5cff', opacity: 1 }, { offset: 1, color: '#00e5ff', opacity: 1 }] },
-  { id: 'ink-wash', label: 'Ink Wash', stops: [{ offset: 0, color: '#111111', opacity: 1 }, { offset: 0.5, color: '#555555', opacity: 0.6 }, { offset: 1, color: '#dddddd', opacity: 0 }] },
+  { id: 'warm-sunset', label: 'Warm Sunset', stops: [{ offset: 0, color: '#2d1b69', opacity: 1 }, { offset: 0.35, color: '#f97316', opacity: 0.86 }, { offset: 1, color: '#fde68a', opacity: 1 }] },
+  { id: 'cool-dawn', label: 'Cool Dawn', stops: [{ offset: 0, color: '#0f172a', opacity: 1 }, { offset: 0.52, color: '#38bdf8', opacity: 0.82 }, { offset: 1, color: '#e0f2fe', opacity: 1 }] },
+  { id: 'neon-magenta-cyan', label: 'Neon Magenta / Cyan', stops: [{ offset: 0, color: '#ff00aa', opacity: 1 }, { offset: 0.5, color: '#7c3aed', opacity: 0.78 }, { offset: 1, color: '#22d3ee', opacity: 1 }] },
+  { id: 'ink-wash', label: 'Ink Wash', stops: [{ offset: 0, color: '#111827', opacity: 0.96 }, { offset: 0.48, color: '#64748b', opacity: 0.58 }, { offset: 1, color: '#f8fafc', opacity: 0.18 }] },
 ];
 
 export const gradientPreset = (id: string | undefined): GradientPreset | undefined => GRADIENT_PRESETS.find((preset) => preset.id === id);
