@@ -1,5 +1,5 @@
-// A 200-point smudge stroke (processor and WebGL2 engines) and a 200-point clone stamp stroke on a 4096 × 4096
-// layer in a real headless Chromium: milliseconds per pointer frame (the move's dabs and the preview of
+// A 200-point smudge stroke (processor and WebGL2 engines) and a 200-point clone stamp stroke (processor: the
+// clone stamp has no graphics-card path) on a 4096 × 4096 layer in a real headless Chromium: milliseconds per pointer frame (the move's dabs and the preview of
 // the changed rectangle), median, 95th percentile and worst. The aim is a median under 8 ms and a 95th
 // percentile under 16.7 ms.
 // Run with `npm run bench:retouch`. QUARN_BENCH_SIDE makes a quicker look at a smaller square layer.

@@ -1,6 +1,6 @@
 // The retouch tools in a real Image window with the real host: pen strokes of blur, smudge, clone stamp
-// (after an Alt-click), spot heal, dodge and burn over a painted band, and one Liquify Apply after Preview
-// and Cancel; each undone as one step.
+// (after an Alt-click), spot heal, dodge and burn over a painted band, and a Liquify twirl and push, each
+// applied after Preview and Cancel; each undone as one step.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { imageWindowProbes, openImageWindow, type CanvasBox } from './imageWindow';
 import { StudioHost, type WindowState } from './hostHarness';
@@ -118,17 +118,20 @@ describe('retouching on the Image canvas', () => {
     await undoneTo(-60, 0, band, 'the burn');
   });
 
+  const currentZoom = () => query<number>(`parseFloat(document.querySelector('[data-image-zoom-readout]').textContent) / 100`);
+  const field = (name: string) => `document.querySelector('[aria-label="${name}"]')`;
+  const setField = (name: string, value: string) => query(`(() => {
+    const input = ${field(name)};
+    input.scrollIntoView({ block: 'center' });
+    Object.getOwnPropertyDescriptor(Object.getPrototypeOf(input), 'value').set.call(input, '${value}');
+    input.dispatchEvent(new Event(input.tagName === 'SELECT' ? 'change' : 'input', { bubbles: true }));
+    return null;
+  })()`);
+  const panel = `document.querySelector('[data-image-liquify-workspace-panel="true"]')`;
+  const liquifyButton = (label: string) => query(`[...${panel}.querySelectorAll('button')].find((b) => b.textContent === '${label}').click()`);
+
   it('twirls the band with Liquify after Preview and Cancel, Apply undone in one step', async () => {
-    const zoom = (await query<number>(`parseFloat(document.querySelector('[data-image-zoom-readout]').textContent) / 100`));
-    const field = (name: string) => `document.querySelector('[aria-label="${name}"]')`;
-    const setField = (name: string, value: string) => query(`(() => {
-      const input = ${field(name)};
-      input.scrollIntoView({ block: 'center' });
-      Object.getOwnPropertyDescriptor(Object.getPrototypeOf(input), 'value').set.call(input, '${value}');
-      input.dispatchEvent(new Event(input.tagName === 'SELECT' ? 'change' : 'input', { bubbles: true }));
-      return null;
-    })()`);
-    const panel = `document.querySelector('[data-image-liquify-workspace-panel="true"]')`;
+    const zoom = await currentZoom();
     await until(panel, 'the Liquify section');
     const centreY = await query<number>(`Number(${field('Liquify center Y')}.value)`);
     // A quarter turn about a point 25 pixels under the band's middle stands the band upright, to the right of it.
@@ -140,15 +143,69 @@ describe('retouching on the Image canvas', () => {
     const probe: [number, number] = [Math.round(25 * zoom), Math.round(65 * zoom)];
     const white = await pixel(...probe);
     expect(white[0]!).toBeGreaterThan(240);
-    await query(`[...${panel}.querySelectorAll('button')].find((b) => b.textContent === 'Preview').click()`);
+    await liquifyButton('Preview');
     await until(`${panel}.getAttribute('data-image-liquify-preview-active') === 'true'`, 'the preview state');
     expect(same(await pixel(...probe), white)).toBe(true);
-    await query(`[...${panel}.querySelectorAll('button')].find((b) => b.textContent === 'Cancel').click()`);
+    await liquifyButton('Cancel');
     await until(`${panel}.getAttribute('data-image-liquify-preview-active') === 'false'`, 'the preview ended');
     await shot('image-retouch-liquify-panel');
-    await query(`[...${panel}.querySelectorAll('button')].find((b) => b.textContent === 'Apply').click()`);
+    await liquifyButton('Apply');
     await pixelUntil(...probe, (rgba) => rgba[2]! > 150 && rgba[0]! < 110, 'the twirled band');
     await shot('image-retouch-liquify');
     await undoneTo(...probe, white, 'the Liquify');
+  });
+
+  it('pushes the end of the band one pixel right with Liquify after Preview and Cancel, Apply undone in one step', async () => {
+    const zoom = await currentZoom();
+    await until(panel, 'the Liquify section');
+    /** How much blue lies on three canvas rows across the band's right end, after the next two frames. */
+    const endInk = async (): Promise<number> => {
+      await query(`new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null))))`);
+      return query<number>(`(() => {
+        const canvas = document.querySelector('canvas.tr-image-canvas-surface');
+        const left = Math.round((${box.width / 2 + 190}) * ${box.dpr});
+        const width = Math.round(80 * ${box.dpr});
+        let ink = 0;
+        for (const dy of [-4, 0, 4]) {
+          const row = canvas.getContext('2d').getImageData(left, Math.round((${box.height / 2} + dy) * ${box.dpr}), width, 1).data;
+          for (let i = 0; i < row.length; i += 4) ink += 255 - row[i];
+        }
+        return ink;
+      })()`);
+    };
+    const inkUntil = async (check: (ink: number) => boolean, what: string): Promise<number> => {
+      let last = 0;
+      for (let i = 0; i < 200; i += 1) {
+        last = await endInk();
+        if (check(last)) return last;
+      }
+      throw new Error(`${what}: the band end's ink stayed ${last}`);
+    };
+    // The band runs through the document's middle; the fields' upper bounds are the document's size.
+    const centreX = await query<number>(`Number(${field('Liquify center X')}.max) / 2`);
+    const centreY = await query<number>(`Number(${field('Liquify center Y')}.max) / 2`);
+    // A push reads each pixel from one step against its direction, so at full strength with a constant
+    // falloff everything under the brush moves exactly one pixel right: the band's round end grows by one
+    // document pixel on each row that crosses it.
+    await button('[data-image-liquify-mode="push"]');
+    await setField('Liquify center X', String(centreX + Math.round(220 / zoom)));
+    await setField('Liquify center Y', String(centreY));
+    await setField('Liquify radius', '40');
+    await setField('Liquify strength', '1');
+    await setField('Liquify falloff', 'constant');
+    const before = await endInk();
+    await liquifyButton('Preview');
+    await until(`${panel}.getAttribute('data-image-liquify-preview-active') === 'true'`, 'the preview state');
+    expect(Math.abs((await endInk()) - before)).toBeLessThan(20);
+    await liquifyButton('Cancel');
+    await until(`${panel}.getAttribute('data-image-liquify-preview-active') === 'false'`, 'the preview ended');
+    expect(Math.abs((await endInk()) - before)).toBeLessThan(20);
+    await liquifyButton('Apply');
+    // Three rows of one more blue document pixel each, drawn at the view's zoom.
+    const pushed = await inkUntil((ink) => ink > before + 3 * 150 * zoom * box.dpr, 'the pushed band end');
+    await shot('a79-retouch-liquify-push');
+    await button('[data-action="undo"]');
+    const undone = await inkUntil((ink) => Math.abs(ink - before) < 20, 'the push undone');
+    expect(pushed - undone).toBeGreaterThan(3 * 150 * zoom * box.dpr);
   });
 });
