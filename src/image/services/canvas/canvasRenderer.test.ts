@@ -1,11 +1,12 @@
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { documentOf, manualFrames, solidLayer, storeWith } from '../../../../test/support/imageCanvasFixture';
 import { installNodeOffscreenCanvas } from '../../../../test/support/nodeOffscreenCanvas';
 import { pixelsOfCanvas } from '../../../../test/support/nodeCanvas';
-import type { ImageDocument } from '../../model/imageDocument';
+import type { ImageDocument, ImageLayer } from '../../model/imageDocument';
 import { flattenImageDocument } from '../../model/layerCompositor';
 import { createLayerCanvas, writableLayerBitmapContext } from '../../model/layerCanvas';
-import { buildDocSignature, ImageCanvasRenderer, maskOutlineSegments, WORKER_FAILURE_LIMIT, workerCanComposite } from './canvasRenderer';
+import { beginLayerTransformSession, endLayerTransformSession } from '../tools/layerTransformSession';
+import { buildDocSignature, ImageCanvasRenderer, liveTransformLayerIndex, maskOutlineSegments, WORKER_FAILURE_LIMIT, workerCanComposite } from './canvasRenderer';
 import type { CompositeWorkerReply, CompositeWorkerRequest } from './compositeWorkerProtocol';
 
 const restore = installNodeOffscreenCanvas();
@@ -320,5 +321,61 @@ describe('grid, guides and the layer mask overlay', () => {
     expect(at(15, 4)[3]).toBe(0);
     expect(at(17, 4)[3]).toBe(0);
     expect(at(5, 4)[3]).toBe(0);
+  });
+});
+
+describe('a live layer transform on screen', () => {
+  function transformScene() {
+    const ground = solidLayer('ground', 128, 128, '#c02020');
+    const turned = solidLayer('turned', 64, 64, '#20c040', { x: 32, y: 32, rotationDeg: 30, skewXDeg: 10 });
+    const veil = solidLayer('veil', 128, 40, 'rgba(40, 60, 220, 0.5)', { y: 80 });
+    const doc: ImageDocument = { ...documentOf(128, 128, [ground, turned, veil]), activeLayerId: 'turned', viewport: { zoom: 0.5, panX: 0, panY: 0 } };
+    return { doc, ...rendererFor(doc, null) };
+  }
+  const meanDifference = (a: Uint8ClampedArray, b: Uint8ClampedArray) => a.reduce((sum, value, index) => sum + Math.abs(value - b[index]!), 0) / a.length;
+
+  afterEach(() => endLayerTransformSession());
+
+  it('draws the same picture as the full composite while only the transformed layer is drawn afresh', () => {
+    const { doc, store, renderer, canvas } = transformScene();
+    renderer.draw();
+    const composite = pixelsOfCanvas(canvas).data;
+    beginLayerTransformSession(() => store.getState(), doc, doc.layers[1]!);
+    renderer.draw();
+    expect(meanDifference(pixelsOfCanvas(canvas).data, composite)).toBeLessThan(3);
+    const flattens = renderer.stats.uiFlattens;
+    for (const rotationDeg of [40, 50, 60]) {
+      store.getState().updateLayer(doc.id, 'turned', { rotationDeg });
+      renderer.setInputs(store.getState().documents[0]!, null);
+      renderer.draw();
+    }
+    expect(renderer.stats.uiFlattens).toBe(flattens);
+    const live = pixelsOfCanvas(canvas).data;
+    endLayerTransformSession();
+    renderer.draw();
+    expect(meanDifference(pixelsOfCanvas(canvas).data, live)).toBeLessThan(3);
+  });
+
+  it.each([
+    ['a masked layer', { mask: createLayerCanvas(64, 64) }],
+    ['a layer blending by multiply', { blendMode: 'multiply' }],
+    ['a hidden layer', { visible: false }],
+    ['a layer inside a group', { groupId: 'g' }],
+  ])('leaves %s to the full composite', (_name, patch) => {
+    const { doc } = transformScene();
+    const changed = { ...doc, layers: doc.layers.map((layer) => (layer.id === 'turned' ? { ...layer, ...patch } as ImageLayer : layer)) };
+    beginLayerTransformSession(() => storeWith(changed).getState(), changed, changed.layers[1]!);
+    expect(liveTransformLayerIndex(changed)).toBe(-1);
+  });
+
+  it('leaves the full composite to a layer clipped onto the transformed one, and to no session', () => {
+    const { doc } = transformScene();
+    expect(liveTransformLayerIndex(doc)).toBe(-1);
+    const clipped = { ...doc, layers: doc.layers.map((layer) => (layer.id === 'veil' ? { ...layer, clippingMask: true } : layer)) };
+    beginLayerTransformSession(() => storeWith(clipped).getState(), clipped, clipped.layers[1]!);
+    expect(liveTransformLayerIndex(clipped)).toBe(-1);
+    endLayerTransformSession();
+    beginLayerTransformSession(() => storeWith(doc).getState(), doc, doc.layers[1]!);
+    expect(liveTransformLayerIndex(doc)).toBe(1);
   });
 });

@@ -20,6 +20,8 @@ import type { ImageToolStore, RenderRequestOptions } from './toolContract';
 import { visibleBlitRect } from './viewport';
 import { imageGridLines, type ImageViewSettings } from '../imageViewSettings';
 import { layerMaskHiddenArea } from '../../model/layerMask';
+import { drawTransformedLayer } from '../../model/layerTransform';
+import { getLayerTransformSession } from '../tools/layerTransformSession';
 
 export const RENDERER_CONTEXT_MESSAGE = 'Failed to acquire 2D context for composite renderer';
 export const WORKER_FAILURE_LIMIT = 3;
@@ -161,6 +163,38 @@ const closeComposite = (value: Composite | null) => {
   if (value && 'close' in value && typeof value.close === 'function') value.close();
 };
 
+/**
+ * While the document's layer transform session is open on its active layer, the index of that layer when
+ * the screen can show it by drawing it, transformed, between flattened copies of the layers below and above
+ * it: a visible bitmap layer with normal blending and no mask, clipping, filter, effect or group, under
+ * layers that blend normally, adjust nothing and clip nothing to it. Otherwise -1.
+ */
+export function liveTransformLayerIndex(doc: ImageDocument): number {
+  const session = getLayerTransformSession(doc.id);
+  if (!session || session.layerId !== doc.activeLayerId) return -1;
+  const index = doc.layers.findIndex((layer) => layer.id === session.layerId);
+  const layer = doc.layers[index];
+  if (!layer || !layer.bitmap || layer.visible === false || layer.type !== 'image' || layer.groupId) return -1;
+  if (layer.mask || layer.clippingMask || (layer.filters?.length ?? 0) > 0 || (layer.effects?.length ?? 0) > 0 || (layer.blendMode ?? 'normal') !== 'normal') return -1;
+  if ((layer.metadata as { vectorMask?: unknown } | undefined)?.vectorMask) return -1;
+  if (doc.layers[index + 1]?.clippingMask) return -1;
+  const plainAbove = doc.layers.slice(index + 1).every((above) => above.type !== 'adjustment' && above.type !== 'group' && !above.adjustment && !above.groupId
+    && (above.blendMode ?? 'normal') === 'normal');
+  return plainAbove ? index : -1;
+}
+
+/** The source drawn scaled into a new canvas of the given size. */
+function scaledCanvas(source: LayerCanvas, width: number, height: number): LayerCanvas {
+  const canvas = createLayerCanvas(Math.max(1, Math.round(width)), Math.max(1, Math.round(height)));
+  const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D | null;
+  if (context) {
+    context.imageSmoothingEnabled = true;
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(source, 0, 0, canvas.width, canvas.height);
+  }
+  return canvas;
+}
+
 export class ImageCanvasRenderer {
   private readonly canvas: HTMLCanvasElement | OffscreenCanvas;
   private readonly wrapper: { getBoundingClientRect(): { width: number; height: number } } | null;
@@ -192,6 +226,11 @@ export class ImageCanvasRenderer {
   private lowResScale = 1;
   private workerObj: Worker | null = null;
   private strokeBackdrop: LayerCanvas | null = null;
+  /** The layers below and above a live-transformed layer, flattened once while its session stays open. */
+  private liveTransform: {
+    below: readonly ImageLayer[]; above: readonly ImageLayer[]; width: number; height: number; docWidth: number; docHeight: number;
+    belowCanvas: LayerCanvas | null; aboveCanvas: LayerCanvas | null; source: LayerCanvas | null; sourceCanvas: LayerCanvas | null;
+  } | null = null;
   private strokeScratch: LayerCanvas | null = null;
   private strokeTile: LayerCanvas | null = null;
   private strokeCompositeLayers: readonly ImageLayer[] | null = null;
@@ -239,6 +278,7 @@ export class ImageCanvasRenderer {
     this.cleanupWorker();
     closeComposite(this.uiComposite?.canvas ?? null);
     this.uiComposite = null;
+    this.releaseLiveTransform();
   }
 
   cleanupWorker(): void {
@@ -709,12 +749,20 @@ export class ImageCanvasRenderer {
     const height = Math.max(1, Math.round((panY + doc.height * zoom) * d) - top);
     this.drawCheckerboard(left, top, width, height, 16 * zoom * d);
     const compositeStart = this.env.now();
-    const composite = this.chooseComposite(doc);
-    const blitStart = this.env.now();
-    const blit = visibleBlitRect({ left, top, width, height }, composite, { width: this.deviceWidth, height: this.deviceHeight });
-    if (blit) {
-      ctx.imageSmoothingEnabled = true;
-      ctx.drawImage(composite, blit.sx, blit.sy, blit.sw, blit.sh, blit.dx, blit.dy, blit.dw, blit.dh);
+    const liveIndex = this.store.getState().isDraggingSlider ? -1 : liveTransformLayerIndex(doc);
+    let blitStart = compositeStart;
+    if (liveIndex >= 0) {
+      this.drawLiveTransform(doc, liveIndex, { left, top, width, height });
+      blitStart = this.env.now();
+    } else {
+      this.releaseLiveTransform();
+      const composite = this.chooseComposite(doc);
+      blitStart = this.env.now();
+      const blit = visibleBlitRect({ left, top, width, height }, composite, { width: this.deviceWidth, height: this.deviceHeight });
+      if (blit) {
+        ctx.imageSmoothingEnabled = true;
+        ctx.drawImage(composite, blit.sx, blit.sy, blit.sw, blit.sh, blit.dx, blit.dy, blit.dw, blit.dh);
+      }
     }
     const overlayStart = this.env.now();
     ctx.save();
@@ -734,6 +782,81 @@ export class ImageCanvasRenderer {
       compositeMs: blitStart - compositeStart, blitMs: overlayStart - blitStart, overlayMs: end - overlayStart, incremental: this.lastCompositeIncremental,
     });
     void started;
+  }
+
+  /**
+   * The live transform's frame, all at screen scale: the layers below and above, flattened once and scaled
+   * to the document's rectangle on screen, and between them the transformed layer drawn from a copy of its
+   * bitmap scaled the same way (made again only when the bitmap or the zoom changes), clipped to the
+   * document. Only that one screen-sized layer is drawn afresh on each pointer move.
+   */
+  private drawLiveTransform(doc: ImageDocument, index: number, rect: { left: number; top: number; width: number; height: number }): void {
+    const below = doc.layers.slice(0, index);
+    const above = doc.layers.slice(index + 1);
+    const layer = doc.layers[index]!;
+    const bitmap = layer.bitmap!;
+    const docWidth = Math.max(1, doc.width);
+    const docHeight = Math.max(1, doc.height);
+    const scaleX = rect.width / docWidth;
+    const scaleY = rect.height / docHeight;
+    let cache = this.liveTransform;
+    if (!cache || !sameLayers(cache.below, below) || !sameLayers(cache.above, above) || cache.width !== rect.width || cache.height !== rect.height
+      || cache.docWidth !== doc.width || cache.docHeight !== doc.height) {
+      this.releaseLiveTransform();
+      this.stats.uiFlattens += 1;
+      const toScreen = (layers: readonly ImageLayer[]): LayerCanvas | null => {
+        if (layers.length === 0) return null;
+        const full = flattenImageDocument({ width: doc.width, height: doc.height, layers });
+        const scaled = scaledCanvas(full, rect.width, rect.height);
+        full.width = 0;
+        return scaled;
+      };
+      cache = { below, above, width: rect.width, height: rect.height, docWidth: doc.width, docHeight: doc.height, belowCanvas: toScreen(below), aboveCanvas: toScreen(above), source: null, sourceCanvas: null };
+      this.liveTransform = cache;
+    }
+    // The layer's bitmap scaled by the zoom, never above its own size.
+    const sized = (layer as { baseWidth?: unknown; baseHeight?: unknown }).baseWidth !== undefined || (layer as { baseHeight?: unknown }).baseHeight !== undefined;
+    const factor = sized ? 1 : Math.min(1, Math.max(scaleX, scaleY));
+    const sourceWidth = Math.max(1, Math.round(bitmap.width * factor));
+    const sourceHeight = Math.max(1, Math.round(bitmap.height * factor));
+    if (cache.source !== bitmap || !cache.sourceCanvas || cache.sourceCanvas.width !== sourceWidth || cache.sourceCanvas.height !== sourceHeight) {
+      if (cache.sourceCanvas) cache.sourceCanvas.width = 0;
+      cache.source = bitmap;
+      cache.sourceCanvas = factor < 1 ? scaledCanvas(bitmap, sourceWidth, sourceHeight) : null;
+    }
+    const ctx = this.ctx;
+    ctx.imageSmoothingEnabled = true;
+    if (cache.belowCanvas) ctx.drawImage(cache.belowCanvas, rect.left, rect.top);
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(rect.left, rect.top, rect.width, rect.height);
+    ctx.clip();
+    ctx.globalAlpha = typeof layer.opacity === 'number' && Number.isFinite(layer.opacity) ? Math.min(1, Math.max(0, layer.opacity)) : 1;
+    const draw = ctx as unknown as Parameters<typeof drawTransformedLayer>[0];
+    if (cache.sourceCanvas) {
+      // The same transform in a document shrunk by the source's factor: positions and corner offsets scale,
+      // angles and the relative pulls (perspective, warp, mesh, pivot fractions) do not.
+      const fx = sourceWidth / bitmap.width;
+      const fy = sourceHeight / bitmap.height;
+      const offsets = layer.cornerOffsets;
+      const scaledOffsets = offsets ? Object.fromEntries(Object.entries(offsets).map(([corner, point]) => [corner, { x: point.x * fx, y: point.y * fy }])) as unknown as typeof offsets : undefined;
+      ctx.setTransform(scaleX / fx, 0, 0, scaleY / fy, rect.left, rect.top);
+      drawTransformedLayer(draw, cache.sourceCanvas, {
+        ...layer, x: layer.x * fx, y: layer.y * fy, cornerOffsets: scaledOffsets, bitmap: cache.sourceCanvas,
+      });
+    } else {
+      ctx.setTransform(scaleX, 0, 0, scaleY, rect.left, rect.top);
+      drawTransformedLayer(draw, bitmap, layer);
+    }
+    ctx.restore();
+    if (cache.aboveCanvas) ctx.drawImage(cache.aboveCanvas, rect.left, rect.top);
+  }
+
+  private releaseLiveTransform(): void {
+    const cache = this.liveTransform;
+    if (!cache) return;
+    for (const canvas of [cache.belowCanvas, cache.aboveCanvas, cache.sourceCanvas]) if (canvas) canvas.width = 0;
+    this.liveTransform = null;
   }
 
   private drawOverlay(doc: ImageDocument): void {
