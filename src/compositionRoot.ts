@@ -55,6 +55,7 @@ import { paperAssetRepository } from './paper/services/assets/paperAssetReposito
 import { migratePaperDocumentAssets } from './paper/services/assets/paperDocumentAssets';
 import { fetchBundledFontResource, loadBundledFontCatalog } from './paper/services/assets/bundledFontLibrary';
 import { installBundledFaceLibrary } from './lib/services/openFonts/bundledFaceRegistration';
+import { installBundledFontCatalog } from './lib/services/fonts/bundledFontLibrary';
 import { installTextShapingService } from './image/model/text/textShaping';
 import { faceShaperKey, holdFaceShaper } from './paper/model/typeset/faceShaperPool';
 import { createPaperTextShaper } from './paper/model/typeset/textShaper';
@@ -104,6 +105,8 @@ export function composeWindow(): () => void {
       loadCatalog: () => loadBundledFontCatalog(),
       fetchFaceBytes: (file) => fetchBundledFontResource(file, undefined, 'Bundled font face'),
     }),
+    // ... and the font browsers of every workspace list the same cached catalogue.
+    installBundledFontCatalog(() => loadBundledFontCatalog()),
     // Image text layers in managed faces are shaped by Paper's shaper pool, so both workspaces set a face alike.
     installTextShapingService({
       guessScript,

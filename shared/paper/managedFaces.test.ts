@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { checkManagedFaceTypography, INVALID_REFERENCE_MESSAGE, LEGACY_REFERENCE_MESSAGE, resolveManagedFace } from './managedFaces';
+import {
+  checkManagedFaceTypography, createBundledFaceReference, FACE_NOT_IN_FAMILY_MESSAGE, INVALID_REFERENCE_MESSAGE, LEGACY_REFERENCE_MESSAGE, managedFaceReferenceKey, resolveManagedFace,
+  type CatalogFaceIdentity,
+} from './managedFaces';
 
 const face = {
   kind: 'bundled', schemaVersion: 2, faceId: ' inter-400 ', family: 'Inter ', weight: 400, style: 'normal', stretchPercent: 100,
@@ -25,5 +28,27 @@ describe('resolveManagedFace', () => {
   it('reports a face that no longer matches the text', () => {
     expect(checkManagedFaceTypography(face, undefined, ' Inter ', '400', 'normal').managedFace).toBeDefined();
     expect(checkManagedFaceTypography(face, undefined, 'Inter', '700', 'normal').managedFaceIssue?.reason).toBe('typography-mismatch');
+  });
+});
+
+describe('createBundledFaceReference', () => {
+  const catalogFace: CatalogFaceIdentity = {
+    id: 'demo-oblique', family: 'Demo', fullName: 'Demo Oblique', weight: 400, style: 'oblique', stretchPercent: 100, stretchVerified: true,
+    variable: true, axes: { wght: { default: 400 }, opsz: { default: 12 } }, collectionIndex: 0, sha256: 'a'.repeat(64), byteLength: 1234,
+  };
+  const family = { family: 'Demo', faces: [catalogFace] };
+
+  it('names the exact face, with the oblique angle and every axis at its default, and survives being read back', () => {
+    const reference = createBundledFaceReference(family, catalogFace);
+    expect(reference).toMatchObject({ faceId: 'demo-oblique', family: 'Demo', obliqueAngleDeg: 14, variationSettings: { opsz: 12, wght: 400 } });
+    expect(managedFaceReferenceKey(resolveManagedFace(reference, undefined).managedFace!)).toBe(managedFaceReferenceKey(reference));
+  });
+
+  it.each([
+    ['a face of another family', { family: 'Demo', faces: [{ ...catalogFace, sha256: 'b'.repeat(64) }] }, catalogFace, FACE_NOT_IN_FAMILY_MESSAGE],
+    ['a face whose stretch was never verified', { family: 'Demo', faces: [{ ...catalogFace, stretchVerified: false }] }, { ...catalogFace, stretchVerified: false },
+      'Demo Oblique must be registered from its audited bytes before its exact managed identity can be authored.'],
+  ])('refuses %s', (_case, owner, chosen, message) => {
+    expect(() => createBundledFaceReference(owner, chosen)).toThrow(message);
   });
 });

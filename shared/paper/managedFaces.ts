@@ -142,3 +142,43 @@ export function managedFaceCssStyle(face: BundledFaceReference): string {
   if (face.style === 'oblique') return face.obliqueAngleDeg !== undefined ? `oblique ${face.obliqueAngleDeg}deg` : 'oblique';
   return face.style;
 }
+
+/** What authoring a reference reads of a face of the shipped library's catalogue. */
+export interface CatalogFaceIdentity {
+  id: string;
+  family: string;
+  fullName: string;
+  weight: number;
+  style: BundledFaceReference['style'];
+  stretchPercent: number;
+  stretchVerified: boolean;
+  variable: boolean;
+  axes: Readonly<Record<string, { default: number }>>;
+  collectionIndex: number;
+  sha256: string;
+  byteLength: number;
+}
+
+/** Whether a family lists this very face: same id, collection place, content, family, weight, style and stretch. */
+export function familyOwnsFace(family: { faces: readonly CatalogFaceIdentity[] }, face: CatalogFaceIdentity): boolean {
+  return family.faces.some((entry) => entry.id === face.id && entry.collectionIndex === face.collectionIndex && entry.sha256 === face.sha256
+    && entry.byteLength === face.byteLength && entry.family === face.family && entry.weight === face.weight && entry.style === face.style
+    && entry.stretchPercent === face.stretchPercent);
+}
+
+export const FACE_NOT_IN_FAMILY_MESSAGE = 'The selected face does not belong to the bundled family.';
+
+/** The reference naming one face of a shipped family; throws when the family does not own it or its stretch is unverified. */
+export function createBundledFaceReference(family: { family: string; faces: readonly CatalogFaceIdentity[] }, face: CatalogFaceIdentity): BundledFaceReference {
+  if (!familyOwnsFace(family, face)) throw new Error(FACE_NOT_IN_FAMILY_MESSAGE);
+  if (!face.stretchVerified) throw new Error(`${face.fullName} must be registered from its audited bytes before its exact managed identity can be authored.`);
+  const reference: BundledFaceReference = {
+    kind: 'bundled', schemaVersion: 2, faceId: face.id, family: family.family, weight: face.weight, style: face.style,
+    stretchPercent: face.stretchPercent, collectionIndex: face.collectionIndex, sha256: face.sha256, byteLength: face.byteLength,
+  };
+  if (face.style === 'oblique') reference.obliqueAngleDeg = 14;
+  if (face.variable) {
+    reference.variationSettings = Object.fromEntries(Object.entries(face.axes).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([tag, axis]) => [tag, axis.default]));
+  }
+  return reference;
+}

@@ -79,7 +79,7 @@ export function TextToolOptions({ state }: { state: ImageToolStoreState }) {
         <textarea aria-label="Text tool content" value={settings.content} onChange={(event) => set({ content: event.target.value })} />
       </label>
       <FontStackField
-        value={settings.fontFamily} face={placed.managedFace} faceName="Text tool managed face" stackName="Text tool font stack" customName="Text tool custom font family"
+        value={settings.fontFamily} style={settings.fontStyle} weight={settings.fontWeight} stackName="Text tool font stack" customName="Text tool custom font family"
         onChange={(patch) => set(patch)}
       />
       {placed.managedFaceIssue ? <p className="tr-image-status-warning" role="alert">{placed.managedFaceIssue.message}</p> : null}

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { managedFaceReferenceKey, type BundledFaceReference } from '../../../../shared/paper/managedFaces';
+import type { BundledFaceReference } from '../../../../shared/paper/managedFaces';
 import { installNodeOffscreenCanvas } from '../../../../test/support/nodeCanvas';
 import { resetWindow } from '../../../../test/support/windowResets';
 import type { ImageLayer } from '../../model/imageDocument';
@@ -10,12 +10,15 @@ import * as image from '../../services/imageEditorStore';
 import { createImageWorkspaceToolStore, type ImageWorkspaceToolStore } from '../workspace/imageWorkspaceToolStore';
 import { PropertiesPanel } from './PropertiesPanel';
 
-// The shipped faces the picker lists, and whether making one ready succeeds; no faces unless a case sets them.
-const faces = vi.hoisted(() => ({ choices: [] as { label: string; reference: unknown }[], prepare: (): Promise<void> => Promise.resolve() }));
-vi.mock('../../services/textFaces', () => ({
-  listManagedFaceChoices: () => Promise.resolve(faces.choices),
-  prepareManagedFace: () => faces.prepare(),
+// The shipped library the font browser lists, and whether making a face ready succeeds; no library unless a case serves it.
+const faces = vi.hoisted(() => ({ served: false, catalog: undefined as unknown, prepare: (): Promise<void> => Promise.resolve() }));
+vi.mock('../../../lib/workbench/fonts/useBundledFontLibraryAvailable', () => ({ useBundledFontLibraryAvailable: () => faces.served }));
+vi.mock('../../../lib/services/fonts/bundledFontLibrary', () => ({
+  currentFontLibraryBridge: () => null,
+  loadBundledFontCatalog: () => Promise.resolve(faces.catalog),
 }));
+vi.mock('../../../lib/services/openFonts/bundledFaceRegistration', () => ({ registerCatalogFace: () => Promise.resolve() }));
+vi.mock('../../services/textFaces', () => ({ prepareManagedFace: () => faces.prepare() }));
 
 let restore: () => void = () => undefined;
 beforeAll(() => { restore = installNodeOffscreenCanvas(); });
@@ -31,7 +34,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   dispose();
-  faces.choices = [];
+  faces.served = false;
   faces.prepare = () => Promise.resolve();
 });
 
@@ -136,36 +139,55 @@ describe('text tool face picker', () => {
     kind: 'bundled', schemaVersion: 2, faceId: 'dejavu-sans-bold', family: 'DejaVu Sans', weight: 700, style: 'normal', stretchPercent: 100,
     collectionIndex: 0, sha256: 'a'.repeat(64), byteLength: 1000,
   };
-  const picker = () => screen.getByLabelText('Text tool managed face') as HTMLSelectElement;
+  const boldFace = {
+    id: 'dejavu-sans-bold', file: 'dejavu/DejaVuSans-Bold.ttf', collectionIndex: 0, sha256: 'a'.repeat(64), byteLength: 1000, family: 'DejaVu Sans',
+    subfamily: 'Bold', fullName: 'DejaVu Sans Bold', postscriptName: 'DejaVuSans-Bold', version: '2.37', weight: 700, style: 'normal', glyphCount: 10,
+    variable: false, axes: {}, stretchPercent: 100, stretchVerified: true, canSubset: true, hasVerticalSubstitution: false,
+  };
+  const serve = (face: Record<string, unknown> = boldFace) => {
+    faces.served = true;
+    faces.catalog = {
+      schemaVersion: 1, familyCount: 1, faceCount: 1, families: [{
+        id: 'dejavu-sans', family: 'DejaVu Sans', slug: 'dejavu-sans', collection: 'base', role: 'sans', sourceUrl: 'https://example.org', sourceVersion: '2.37',
+        licenseId: 'Bitstream-Vera', licenseFile: 'LICENSE', licenseSha256: 'b'.repeat(64), licenseByteLength: 10, faces: [face], warnings: [],
+      }],
+    };
+  };
+  const openBrowser = async () => {
+    fireEvent.click(screen.getByRole('button', { name: /Browse bundled fonts/ }));
+    return (await screen.findByRole('button', { name: 'DejaVu Sans, Bold' })) as HTMLButtonElement;
+  };
 
   it('sets the next layer in a shipped face, warns once a preset moves the typography off it, and drops it for a chosen weight', async () => {
-    faces.choices = [{ label: 'DejaVu Sans Bold', reference: bold }];
+    serve();
     render(<PropertiesPanel store={store} />);
-    await screen.findByRole('option', { name: 'DejaVu Sans Bold' });
-    fireEvent.change(picker(), { target: { value: managedFaceReferenceKey(bold) } });
+    fireEvent.click(await openBrowser());
     await waitFor(() => expect(settings().managedFace).toEqual(bold));
     expect(settings()).toMatchObject({ fontFamily: 'DejaVu Sans', fontWeight: '700', fontStyle: 'normal' });
-    expect(picker().value).toBe(managedFaceReferenceKey(bold));
+    expect(screen.getByRole('button', { name: 'DejaVu Sans, Bold' }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.queryByRole('alert')).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: 'Poster Block' }));
     expect(screen.getByRole('alert').textContent).toMatch(/no longer matches this text item's family, weight, or style/);
-    expect(picker().value).toBe('');
 
-    fireEvent.change(picker(), { target: { value: managedFaceReferenceKey(bold) } });
+    fireEvent.click(screen.getByRole('button', { name: 'DejaVu Sans, Bold' }));
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
     fireEvent.change(screen.getByLabelText('Text tool weight'), { target: { value: '700' } });
     expect(settings().managedFace).toBeUndefined();
     expect(settings().fontFamily).toBe('DejaVu Sans');
   });
 
-  it('shows why a face could not be made ready and keeps the settings', async () => {
-    faces.choices = [{ label: 'DejaVu Sans Bold', reference: bold }];
-    faces.prepare = () => Promise.reject(new Error('Referenced bundled font faces are unavailable or unauthorized.'));
+  it.each([
+    ['the face cannot be made ready', boldFace, (): void => { faces.prepare = (): Promise<void> => Promise.reject(new Error('Referenced bundled font faces are unavailable or unauthorized.')); },
+      'Could not select this font face: Referenced bundled font faces are unavailable or unauthorized.'],
+    ['the face is variable, which text layers cannot draw', { ...boldFace, variable: true, axes: { wght: { min: 100, default: 700, max: 900 } } }, (): void => undefined,
+      /Could not select this font face: .+/],
+  ])('shows inside the browser why %s, and keeps the settings', async (_case, face, arrange, message) => {
+    serve(face);
+    arrange();
     render(<PropertiesPanel store={store} />);
-    await screen.findByRole('option', { name: 'DejaVu Sans Bold' });
-    fireEvent.change(picker(), { target: { value: managedFaceReferenceKey(bold) } });
-    expect((await screen.findByRole('alert')).textContent).toBe('Referenced bundled font faces are unavailable or unauthorized.');
+    fireEvent.click(await openBrowser());
+    expect((await screen.findByRole('alert')).textContent).toMatch(message);
     expect(settings().managedFace).toBeUndefined();
     expect(settings().fontFamily).toBe('Inter, system-ui, sans-serif');
   });
@@ -173,7 +195,7 @@ describe('text tool face picker', () => {
   it('offers no picker where the window serves no shipped faces', async () => {
     render(<PropertiesPanel store={store} />);
     await Promise.resolve();
-    expect(screen.queryByLabelText('Text tool managed face')).toBeNull();
+    expect(screen.queryByRole('button', { name: /Browse bundled fonts/ })).toBeNull();
     expect(screen.getByLabelText('Text tool font stack')).toBeTruthy();
   });
 });

@@ -108,7 +108,7 @@ export function TextLayerControls({ docId, layer, layers, onStatus }: { docId: s
         {slider('Tracking', 'letterSpacing', -20, 80, 1, 'Text tracking')}
         {slider('Baseline', 'baselineShift', -128, 128, 1, 'Text baseline shift')}
       </div>
-      <FontStackField value={record.fontFamily} face={record.managedFace} faceName="Text managed face" disabled={disabled} stackName="Text font stack" customName="Text custom font family" onChange={(fields) => patch(fields)} />
+      <FontStackField value={record.fontFamily} style={record.fontStyle} weight={record.fontWeight} disabled={disabled} stackName="Text font stack" customName="Text custom font family" onChange={(fields) => patch(fields)} />
       {record.managedFaceIssue ? <p className="tr-image-status-warning" role="alert">{record.managedFaceIssue.message}</p> : null}
       <div className="tr-image-field-pair">
         <label className="tr-image-field"><span>Kerning</span>

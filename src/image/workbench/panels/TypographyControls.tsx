@@ -1,56 +1,45 @@
 // The typography pieces the text layer controls and the text tool options share: the font stack field,
 // the OpenType feature toggles and the two read-only reports (parity checks and support matrix).
 
-import { useEffect, useState } from 'react';
-import { managedFaceReferenceKey, type BundledFaceReference } from '../../../../shared/paper/managedFaces';
+import { useCallback, useRef } from 'react';
+import { createBundledFaceReference, type BundledFaceReference } from '../../../../shared/paper/managedFaces';
+import type { BundledFontFace, BundledFontFamily, BundledFontStyle } from '../../../lib/model/fonts/bundledFontCatalog';
+import { BundledFontBrowser, type FontSelectionAuthority } from '../../../lib/workbench/fonts/BundledFontBrowser';
 import { OPEN_TYPE_FEATURE_TOGGLES } from '../../model/text/textFindReplace';
-import { listManagedFaceChoices, prepareManagedFace, type ManagedFaceChoice } from '../../services/textFaces';
+import { VARIABLE_MANAGED_FACE_MESSAGE } from '../../model/text/textLayout';
+import { prepareManagedFace } from '../../services/textFaces';
 import { describeFontStackSelection, normalizeOpenTypeFeatureState, toggleOpenTypeFeature, type ImageTextRecord, type OpenTypeFeatureState } from '../../model/text/textRecord';
 import type { TypographyParityProgress, TypographySupportMatrix as SupportMatrix } from '../../model/text/typographyReadiness';
 
 /** A font stack choice clears a managed face: the layer then draws with the stack. A face choice sets it. */
 export type FontStackPatch = Partial<Pick<ImageTextRecord, 'fontFamily' | 'fontWeight' | 'fontStyle'>> & { managedFace?: BundledFaceReference; managedFaceIssue?: undefined };
 
-/** The shipped faces, loaded once per field; none where the window serves no library. */
-function useManagedFaceChoices(enabled: boolean): ManagedFaceChoice[] {
-  const [choices, setChoices] = useState<ManagedFaceChoice[]>([]);
-  useEffect(() => {
-    if (!enabled) return undefined;
-    let live = true;
-    listManagedFaceChoices().then((list) => { if (live) setChoices(list); }, () => undefined);
-    return () => { live = false; };
-  }, [enabled]);
-  return choices;
-}
+const readWeight = (weight: number | string | undefined): number => {
+  if (typeof weight === 'number') return Number.isFinite(weight) ? Math.trunc(weight) : 400;
+  const parsed = Number.parseInt(String(weight ?? ''), 10);
+  return Number.isFinite(parsed) ? parsed : 400;
+};
 
-export function FontStackField({ value, face, faceName, disabled, stackName, customName, onChange }: {
-  value: string; face?: BundledFaceReference; faceName?: string; disabled?: boolean; stackName: string; customName: string; onChange(patch: FontStackPatch): void;
+export function FontStackField({ value, style = 'normal', weight = 400, disabled, stackName, customName, onChange }: {
+  value: string; style?: string; weight?: number | string; disabled?: boolean; stackName: string; customName: string; onChange(patch: FontStackPatch): void;
 }) {
   const selection = describeFontStackSelection(value);
-  const choices = useManagedFaceChoices(faceName !== undefined);
-  const [faceError, setFaceError] = useState('');
-  const current = face ? managedFaceReferenceKey(face) : '';
-  const pick = (key: string) => {
-    const choice = choices.find((entry) => managedFaceReferenceKey(entry.reference) === key);
-    if (!choice) return;
-    const { reference } = choice;
-    prepareManagedFace(reference).then(() => {
-      setFaceError('');
-      onChange({ fontFamily: reference.family, fontWeight: String(reference.weight), fontStyle: reference.style, managedFace: reference, managedFaceIssue: undefined });
-    }, (error: unknown) => setFaceError(error instanceof Error ? error.message : String(error)));
-  };
+  // The owners pass a fresh handler on every render; the browser is handed one that stays the same, so only a
+  // change of the typography itself retires a choice still being made ready.
+  const latest = useRef(onChange);
+  latest.current = onChange;
+  const pickFace = useCallback(async (family: BundledFontFamily, face: BundledFontFace, authority: FontSelectionAuthority) => {
+    const reference = createBundledFaceReference(family, face);
+    // Text layers are drawn from fixed faces only; a variable face is refused here rather than after it is set.
+    if (reference.variationSettings && Object.keys(reference.variationSettings).length > 0) throw new Error(VARIABLE_MANAGED_FACE_MESSAGE);
+    await prepareManagedFace(reference);
+    if (!authority.isCurrent) return;
+    latest.current({ fontFamily: family.family, fontWeight: String(face.weight), fontStyle: face.style, managedFace: reference, managedFaceIssue: undefined });
+  }, []);
+  const faceStyle: BundledFontStyle = style === 'italic' || style === 'oblique' ? style : 'normal';
   return (
     <>
-      {faceName !== undefined && choices.length > 0 ? (
-        <label className="tr-image-field">
-          <span>Managed Face</span>
-          <select aria-label={faceName} disabled={disabled} value={choices.some((entry) => managedFaceReferenceKey(entry.reference) === current) ? current : ''} onChange={(event) => pick(event.target.value)}>
-            <option value="">Font stack</option>
-            {choices.map((entry) => <option key={managedFaceReferenceKey(entry.reference)} value={managedFaceReferenceKey(entry.reference)}>{entry.label}</option>)}
-          </select>
-        </label>
-      ) : null}
-      {faceError ? <p className="tr-image-status-warning" role="alert">{faceError}</p> : null}
+      <BundledFontBrowser value={value} style={faceStyle} weight={readWeight(weight)} disabled={disabled} onSelect={pickFace} />
       <label className="tr-image-field">
         <span>Font Stack</span>
         <select

@@ -69,7 +69,7 @@ describe('composite interface texts', () => {
   });
 
   it('shows the loading text while the font library loads', () => {
-    expect(fontLibrarySummary('en', 3, 9, true)).toBe('Loading font library…');
+    expect(fontLibrarySummary('en', 3, 9, true)).toBe('Loading audited library…');
   });
 
   it.each<[Parameters<typeof fontBrowserError>[1], string | null]>([

@@ -4,6 +4,7 @@
 // name, so text drawn in that family can only be drawn in that exact face.
 
 import {
+  createBundledFaceReference, familyOwnsFace, FACE_NOT_IN_FAMILY_MESSAGE, type CatalogFaceIdentity,
   managedFaceCssStyle, managedFaceFamilyName, managedFaceReferenceKey, resolveManagedFace, type BundledFaceReference, type ManagedFaceIssue,
 } from '../../../../shared/paper/managedFaces';
 import { sha256Hex } from '../../../../shared/paper/managedAssets';
@@ -165,4 +166,18 @@ export async function ensureManagedFacesReady(
   const issue = entries.find((entry) => entry.issue)?.issue;
   if (issue) throw new Error(`${issue.message} Exact managed typography is blocked until the reference is repaired.`);
   await ensureBundledFacesRegistered(entries.flatMap((entry) => (entry.reference ? [entry.reference] : [])), dependencies);
+}
+
+/**
+ * Registers one face picked from the catalogue, from its verified bytes, and gives the reference that names
+ * it; a face its family does not list is refused before anything is fetched.
+ */
+export async function registerCatalogFace(
+  family: { family: string; faces: readonly CatalogFaceIdentity[] }, face: CatalogFaceIdentity,
+  dependencies: BundledFaceRegistrationDependencies = windowDependencies,
+): Promise<BundledFaceReference> {
+  if (!familyOwnsFace(family, face)) throw new Error(FACE_NOT_IN_FAMILY_MESSAGE);
+  const reference = createBundledFaceReference(family, face);
+  await ensureBundledFacesRegistered([reference], dependencies);
+  return reference;
 }

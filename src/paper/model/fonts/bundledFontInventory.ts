@@ -7,53 +7,11 @@ import { normalizeFontFamilyKey, normalizeStretchPercent, type FontAxisRange, ty
 export const BUNDLED_FONT_ORIGIN = 'tarrowin-font://library/';
 export const BUNDLED_FONT_INVENTORY_PATH = 'inventory/font-inventory.json';
 
-export type BundledFontCollection = 'base' | 'optional-chinese' | 'optional-korean';
-export type BundledFontRole = 'japanese' | 'mono' | 'handwriting' | 'display' | 'serif' | 'sans' | 'cjk';
+import type { BundledFontCatalog, BundledFontCollection, BundledFontFace, BundledFontFamily, BundledFontRole } from '../../../lib/model/fonts/bundledFontCatalog';
 
-export interface BundledFontFace {
-  id: string;
-  file: string;
-  collectionIndex: number;
-  sha256: string;
-  byteLength: number;
-  family: string;
-  subfamily: string;
-  fullName: string;
-  postscriptName: string;
-  version: string;
-  weight: number;
-  style: FontStyleName;
-  glyphCount: number;
-  variable: boolean;
-  axes: Record<string, FontAxisRange>;
-  stretchPercent: number;
-  stretchVerified: boolean;
-  canSubset: boolean;
-  hasVerticalSubstitution: boolean;
-}
-
-export interface BundledFontFamily {
-  id: string;
-  family: string;
-  slug: string;
-  collection: BundledFontCollection;
-  role: BundledFontRole;
-  sourceUrl: string;
-  sourceVersion: string;
-  licenseId: string;
-  licenseFile: string;
-  licenseSha256: string;
-  licenseByteLength: number;
-  faces: BundledFontFace[];
-  warnings: string[];
-}
-
-export interface BundledFontCatalog {
-  schemaVersion: number;
-  familyCount: number;
-  faceCount: number;
-  families: BundledFontFamily[];
-}
+// The catalogue's records and the best-face rule are shared with the other workspaces.
+export type { BundledFontCatalog, BundledFontCollection, BundledFontFace, BundledFontFamily, BundledFontRole } from '../../../lib/model/fonts/bundledFontCatalog';
+export { bestFaceForTypography } from '../../../lib/model/fonts/bundledFontCatalog';
 
 // ---- resource addresses ----
 
@@ -202,15 +160,6 @@ export function parseBundledFontInventory(value: unknown): BundledFontCatalog {
   if (declaredFamilies !== families.length || declaredFaces !== faceCount) throw new Error('Bundled font inventory counts do not match its contents.');
   const schemaVersion = number(value.schemaVersion, 'Bundled font schema version');
   return { schemaVersion, familyCount: families.length, faceCount, families };
-}
-
-/** The face of a family closest to a weight and style: the style first, then the weight, static before variable. */
-export function bestFaceForTypography(family: BundledFontFamily, weight: number, style: FontStyleName): BundledFontFace | undefined {
-  const wanted = Number.isFinite(weight) ? weight : 400;
-  return [...family.faces].sort((a, b) => Number(b.style === style) - Number(a.style === style)
-    || Math.abs(a.weight - wanted) - Math.abs(b.weight - wanted)
-    || Number(a.variable) - Number(b.variable)
-    || a.postscriptName.localeCompare(b.postscriptName))[0];
 }
 
 // ---- provenance ----

@@ -4,7 +4,8 @@
 // bytes before that claim's rights are honoured.
 
 import { verifyManagedAsset, type ManagedAssetRecord, type ManagedAssetRef } from '../../../../shared/paper/managedAssets';
-import { getNativeBridge, type NativeBridge } from '../../../lib/base/nativeApp/nativeBridge';
+import { getNativeBridge } from '../../../lib/base/nativeApp/nativeBridge';
+import { isBundledFontLibraryAvailable } from '../../../lib/services/fonts/bundledFontLibrary';
 import { loadableUrl } from '../../../lib/base/nativeApp/loadableUrl';
 import {
   BUNDLED_FONT_INVENTORY_PATH, bundledFontResourceUrl, bundledProvenanceRecord, parseBundledFontInventory,
@@ -21,24 +22,7 @@ const defaultFetch: FetchLike = (url, init) => fetch(url, init);
 export const BUNDLED_FONT_TRANSPORT_MESSAGE =
   'The bundled font library requires the Quarn Studio desktop app with a resolved font-library root; this renderer has no usable tarrowin-font transport.';
 
-const answers = new WeakMap<object, Promise<boolean>>();
-
-function servesLibrary(bridge: unknown): bridge is NativeBridge & { bundledFontLibraryStatus(): Promise<{ available: boolean }> } {
-  if (typeof bridge !== 'object' || bridge === null) return false;
-  const candidate = bridge as Record<string, unknown>;
-  return typeof candidate.getNativeState === 'function' && typeof candidate.onMenuCommand === 'function' && typeof candidate.bundledFontLibraryStatus === 'function';
-}
-
-/** Asked once per bridge object; false on any failure or a reply that is not exactly available. */
-export function isBundledFontLibraryAvailable(bridge: unknown): Promise<boolean> {
-  if (!servesLibrary(bridge)) return Promise.resolve(false);
-  let answer = answers.get(bridge);
-  if (!answer) {
-    answer = Promise.resolve().then(() => bridge.bundledFontLibraryStatus()).then((reply) => reply?.available === true, () => false);
-    answers.set(bridge, answer);
-  }
-  return answer;
-}
+export { isBundledFontLibraryAvailable } from '../../../lib/services/fonts/bundledFontLibrary';
 
 export async function fetchBundledFontResource(path: string, fetchBytes: FetchLike = defaultFetch, label = 'Bundled font resource'): Promise<Uint8Array> {
   const response = await fetchBytes(loadableUrl(bundledFontResourceUrl(path)));
