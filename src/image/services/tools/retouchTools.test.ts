@@ -8,9 +8,11 @@ import { DEFAULT_RETOUCH_TOOL_SETTINGS, type RetouchToolSettings } from '../../m
 import type { ImageToolHandler } from '../canvas/toolContract';
 import type { ImageCanvasStore } from '../imageCanvasStore';
 import { cloneStampToolHandler, spotHealToolHandler } from './cloneHealTools';
-import { blurBrushToolHandler, smudgeBrushToolHandler } from './focusRetouchTools';
+import { blurBrushToolHandler, sharpenBrushToolHandler, smudgeBrushToolHandler } from './focusRetouchTools';
 import { buildRetouchSampleSource, RetouchStroke } from './retouchStroke';
-import { dodgeBrushToolHandler } from './toneRetouchTools';
+import {
+  burnBrushToolHandler, dodgeBrushToolHandler, spongeDesaturateBrushToolHandler, spongeSaturateBrushToolHandler,
+} from './toneRetouchTools';
 
 const restore = installNodeOffscreenCanvas();
 afterAll(restore);
@@ -205,5 +207,32 @@ describe('dodge and burn output', () => {
     store.getState().undo('doc-1');
     store.getState().undo('doc-1');
     expect(store.getState().documents[0]!.layers.map((layer) => layer.name)).toEqual(['Sky']);
+  });
+});
+
+describe('history of a retouch stroke', () => {
+  // A stroke of many dabs is one entry, and one undo gives back every pixel of the layer.
+  it.each([
+    ['blurBrush', blurBrushToolHandler],
+    ['sharpenBrush', sharpenBrushToolHandler],
+    ['smudgeBrush', smudgeBrushToolHandler],
+    ['cloneStamp', cloneStampToolHandler],
+    ['spotHeal', spotHealToolHandler],
+    ['dodgeBrush', dodgeBrushToolHandler],
+    ['burnBrush', burnBrushToolHandler],
+    ['spongeSaturateBrush', spongeSaturateBrushToolHandler],
+    ['spongeDesaturateBrush', spongeDesaturateBrushToolHandler],
+  ] as const)('a many-dab %s stroke is one entry that one undo takes back', (toolId, handler) => {
+    const store = storeWith(documentOf(40, 30, [checker('photo', 40, 30)]), toolId);
+    settings(store, { toneRange: 'all', protectTones: false });
+    store.getState().setBrushSettings({ size: 5, opacity: 0.8, gpuBrushEngine: false });
+    const before = Array.from(pixelsOfCanvas(layerOf(store, 'photo').bitmap!).data);
+    if (toolId === 'cloneStamp') handler.onPointerDown!(contextOf(store), { x: 4, y: 4 }, { ...noModifiers, alt: true }, pen(0));
+    drag(store, handler, [[6, 15], [12, 14], [18, 16], [24, 15], [30, 15], [34, 16]]);
+    expect(Array.from(pixelsOfCanvas(layerOf(store, 'photo').bitmap!).data)).not.toEqual(before);
+    expect(history(store)).toHaveLength(1);
+    store.getState().undo('doc-1');
+    expect(Array.from(pixelsOfCanvas(layerOf(store, 'photo').bitmap!).data)).toEqual(before);
+    expect(history(store)).toHaveLength(0);
   });
 });
