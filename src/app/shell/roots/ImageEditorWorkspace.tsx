@@ -1,6 +1,23 @@
+import { nodeTypeForSourceKind, sourceItemToNodeData } from '../../../flow/model/sourceItems/flowSourceItems';
+import { useFlowStore } from '../../../flow/services/store/flowStore';
+import { flowWorkspaceStore } from '../../../flow/services/workspaces/flowWorkspaceStore';
+import type { FlowHandOffPort } from '../../../image/workbench/assets/AssetBar';
 import { ImageEditorWorkspace as ImageWorkspaceRoot } from '../../../image/workbench/workspace/ImageEditorWorkspace';
 import type { WorkspaceRootProps } from './workspaceRootProps';
 
-export default function ImageEditorWorkspace(_props: WorkspaceRootProps) {
-  return <ImageWorkspaceRoot />;
+// Without the desktop bridge the Flow canvas lives in this window: an image handed to Flow becomes its node here.
+const FLOW_HAND_OFF: FlowHandOffPort = {
+  activeWorkspaceId: () => flowWorkspaceStore.getState().activeWorkspaceId,
+  addSourceNode: (item, position) => {
+    const type = nodeTypeForSourceKind(item.kind);
+    if (!type) return false;
+    const flow = useFlowStore.getState();
+    const nodeId = flow.addNode(type, position);
+    flow.patchNodeData(nodeId, sourceItemToNodeData(item));
+    return true;
+  },
+};
+
+export default function ImageEditorWorkspace({ getNewFlowNodePosition }: WorkspaceRootProps) {
+  return <ImageWorkspaceRoot getNewFlowNodePosition={getNewFlowNodePosition} flowHandOff={FLOW_HAND_OFF} />;
 }

@@ -33,7 +33,7 @@ import { ImageStatusText, ImageViewSwitchButtons, ImageWorkspaceControls, IntoSl
 import { phoneToolsDefinition, usePhoneToolsPalette } from './phoneToolsPalette';
 import { runImageCommand } from './imageCommands';
 import { buildImagePanelDefinitions, IMAGE_WORKSPACE_ID, imagePanelLayoutKey, matchImageLayoutPreset, type ImagePanelId } from './imagePanelRegistry';
-import { PendingPanel } from './ImageSidePanels';
+import { AssetBar, type FlowHandOffPort } from '../assets/AssetBar';
 import { HistoryPanel } from './HistoryPanel';
 import { ImageToolsToolbar } from './ImageToolsToolbar';
 import { detachStrokePerfMonitor, restoreStrokePerfMonitor } from '../../services/strokePerfMonitor';
@@ -58,7 +58,7 @@ const titleOf = (docId: string) => imageEditorStore.getState().documents.find((d
 
 const openAdjustments = () => useWorkspaceDialogStore.getState().openDialog(IMAGE_WORKSPACE_ID, ADJUSTMENTS_DIALOG_ID);
 
-function panelContent(panelId: ImagePanelId, store: ImageWorkspaceToolStore): ReactNode {
+function panelContent(panelId: ImagePanelId, store: ImageWorkspaceToolStore, assetBar: ReactNode): ReactNode {
   switch (panelId) {
     case 'tools': return <ImageToolsToolbar store={store} />;
     case 'layers': return <LayersPanel store={store} />;
@@ -67,11 +67,20 @@ function panelContent(panelId: ImagePanelId, store: ImageWorkspaceToolStore): Re
     case 'brushes': return <BrushesPanel store={store} />;
     case 'channels': return <ChannelsPanelContainer />;
     case 'paths': return <PathsPanel />;
-    case 'assets': return <PendingPanel text="Hand-off to other workspaces is not available in this version yet." />;
+    case 'assets': return assetBar;
   }
 }
 
-export function ImageEditorWorkspace() {
+export interface ImageEditorWorkspaceProps {
+  /** Where a node handed to Flow goes on the Flow canvas. */
+  getNewFlowNodePosition?: () => { x: number; y: number };
+  /** This window's Flow side, for hand-offs where no desktop bridge opens the Flow window. */
+  flowHandOff?: FlowHandOffPort;
+}
+
+const CANVAS_ORIGIN = () => ({ x: 0, y: 0 });
+
+export function ImageEditorWorkspace({ getNewFlowNodePosition = CANVAS_ORIGIN, flowHandOff }: ImageEditorWorkspaceProps = {}) {
   const [{ store, dispose }] = useState(createImageWorkspaceToolStore);
   useEffect(() => dispose, [dispose]);
   const [newCanvasOpen, setNewCanvasOpen] = useState(false);
@@ -193,9 +202,9 @@ export function ImageEditorWorkspace() {
       ...definition,
       // The fixed-size palette is drawn at its definition's size: on a phone that is the phone height.
       ...(phone.enabled && definition.panelId === 'tools' ? phoneToolsDefinition(definition) : {}),
-      content: panelContent(definition.panelId, store),
+      content: panelContent(definition.panelId, store, <AssetBar getNewFlowNodePosition={getNewFlowNodePosition} flowHandOff={flowHandOff} />),
     }));
-  }, [stored, store, chromeHidden, phone.enabled]);
+  }, [stored, store, chromeHidden, phone.enabled, getNewFlowNodePosition, flowHandOff]);
 
   // The canvas fits a document that has no view of its own yet; a zoomed or panned one keeps its view.
   const fit = useCallback((size: { width: number; height: number }) => setViewportContainerSize(size), []);

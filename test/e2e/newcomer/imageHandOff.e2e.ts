@@ -1,0 +1,45 @@
+// A newcomer handing an image on from the Image window's asset bar: the visible image saved into the Source
+// Library, a mask refused without a selection, and the image sent to Video, the status saying it arrived only
+// once the Video window took it. Pointer, keys and the screen only.
+
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { Studio, type Screen } from '../../support/newcomer/studio';
+import { newCanvas } from '../../support/newcomer/imageScreen';
+
+describe('a newcomer handing an image on from the Image window', () => {
+  let studio: Studio;
+  let image: Screen;
+
+  beforeAll(async () => {
+    studio = await Studio.start();
+    const flow = await studio.window('flow');
+    await flow.chooseEnglish();
+    await flow.press('Control+3');
+    image = await studio.window('image');
+    await image.waitForText('New Document');
+  });
+  afterAll(async () => {
+    await studio?.dispose();
+  });
+
+  it('saves the visible image to the Source Library and sends it to Video', async () => {
+    await newCanvas(image, 'Handoff', 'White');
+    await image.clickText('Export Visible');
+    await image.waitForText('Saved "Handoff edit" to the Source Bin.');
+    // The Source Bin panel of this window lists the new item.
+    await studio.until(async () => ((await image.locate('Handoff edit')).some((box) => box.onTop) ? true : undefined), 'the item in the Source Bin');
+    await image.screenshot('i81-handoff-exported');
+
+    await image.clickText('Export Mask');
+    await image.waitForText('Create a selection before exporting a mask.');
+    await image.screenshot('i81-handoff-no-selection');
+    await image.clickText('OK');
+
+    await image.clickText('Send to Video');
+    await image.waitForText('Sent "Handoff edit 2" to the Video workspace.', 30000);
+    await image.screenshot('i81-handoff-sent-video');
+    const video = await studio.window('video');
+    await video.waitForText('Handoff edit 2');
+    await video.screenshot('i81-handoff-video-window');
+  });
+});
