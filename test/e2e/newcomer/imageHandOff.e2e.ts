@@ -1,10 +1,10 @@
 // A newcomer handing an image on from the Image window's asset bar: the visible image saved into the Source
-// Library, a mask refused without a selection, and the image sent to Video, the status saying it arrived only
-// once the Video window took it. Pointer, keys and the screen only.
+// Library, a mask refused without a selection, and the image sent to Video and Flow, the status saying it arrived
+// only once that window took it. Pointer, keys and the screen only.
 
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
-import { newCanvas } from '../../support/newcomer/imageScreen';
+import { clickInPanel, newCanvas } from '../../support/newcomer/imageScreen';
 
 describe('a newcomer handing an image on from the Image window', () => {
   let studio: Studio;
@@ -22,7 +22,7 @@ describe('a newcomer handing an image on from the Image window', () => {
     await studio?.dispose();
   });
 
-  it('saves the visible image to the Source Library and sends it to Video', async () => {
+  it('saves the visible image to the Source Library and sends it to Video and Flow', async () => {
     await newCanvas(image, 'Handoff', 'White');
     await image.clickText('Export Visible');
     await image.waitForText('Saved "Handoff edit" to the Source Bin.');
@@ -41,5 +41,11 @@ describe('a newcomer handing an image on from the Image window', () => {
     const video = await studio.window('video');
     await video.waitForText('Handoff edit 2');
     await video.screenshot('i81-handoff-video-window');
+
+    await clickInPanel(image, '.tr-asset-bar', 'Send to Flow', 6, 60);
+    await image.waitForText('Sent "Handoff edit 3" to the Flow workspace.', 30000);
+    const flow = await studio.window('flow');
+    await flow.waitForText('Handoff edit 3');
+    await flow.screenshot('i81-handoff-flow-window');
   });
 });
