@@ -1,38 +1,18 @@
 // The Fonts tab: browse the open font catalogue, pick a family and download single faces into the open font
 // library, where each face keeps its file and licence as managed assets for offline use.
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import type { OpenFontLibraryEntry } from '../../../../shared/paper/openFontLibraryEntry';
 import type { PaperAssetRepository } from '../../../../shared/paper/managedAssets';
-import { getNativeBridge } from '../../../lib/base/nativeApp/nativeBridge';
 import { createFontsourceClient, type FontsourceClient, type FontsourceFamily } from '../../../lib/services/openFonts/fontsourceClient';
 import { importOpenCatalogFace } from '../../../lib/services/openFonts/importOpenCatalogFace';
 import { getPaperAssetRepository } from '../../../paper/services/assets/windowAssetRepository';
+import { BundledFontBrowser } from '../../../lib/workbench/fonts/BundledFontBrowser';
+import { useBundledFontLibraryAvailable } from '../../../lib/workbench/fonts/useBundledFontLibraryAvailable';
 import { useTranslation } from '../../../lib/workbench/i18n/useTranslation';
 import { familyMatches, faceRows, isFaceInstalled } from './fontLibraryRules';
 
 type Busy = 'none' | 'browse' | 'select' | 'download';
 const MAX_LISTED_FAMILIES = 80;
-
-const bundledAnswers = new WeakMap<object, Promise<boolean>>();
-
-/** Whether the host ships its font library; asked once per bridge, false on any failure. */
-export function useBundledFontLibraryAvailable(): boolean {
-  const bridge = getNativeBridge();
-  const [available, setAvailable] = useState(false);
-  useEffect(() => {
-    setAvailable(false);
-    if (!bridge || typeof bridge.getNativeState !== 'function' || typeof bridge.onMenuCommand !== 'function' || typeof bridge.bundledFontLibraryStatus !== 'function') return undefined;
-    let answer = bundledAnswers.get(bridge);
-    if (!answer) {
-      answer = bridge.bundledFontLibraryStatus().then((status) => status.available === true, () => false);
-      bundledAnswers.set(bridge, answer);
-    }
-    let live = true;
-    void answer.then((value) => { if (live) setAvailable(value); });
-    return () => { live = false; };
-  }, [bridge]);
-  return available;
-}
 
 interface FontLibraryInstallerProps {
   library: readonly OpenFontLibraryEntry[];
@@ -52,6 +32,9 @@ export function FontLibraryInstaller({ library, onInstall, catalog, repository }
   const [busy, setBusy] = useState<Busy>('none');
   const [error, setError] = useState<string | null>(null);
   const bundled = useBundledFontLibraryAvailable();
+  // The shipped library is only browsed here: a choice names the family in the browser's caption and installs nothing.
+  const [bundledFamily, setBundledFamily] = useState('');
+  const chooseBundled = useCallback((family: { family: string }) => setBundledFamily(family.family), []);
 
   const run = async (kind: Exclude<Busy, 'none'>, fallbackKey: string, work: () => Promise<void>) => {
     setBusy(kind);
@@ -86,6 +69,7 @@ export function FontLibraryInstaller({ library, onInstall, catalog, repository }
         <div className="tr-settings-card">
           <strong>Quarn publishing font library</strong>
           <p>116 audited families and 430 exact faces are bundled for offline design, Japanese/CJK typesetting, and commercial print.</p>
+          <BundledFontBrowser value={bundledFamily} weight={400} onSelect={chooseBundled} />
         </div>
       )}
       <p className="tr-fonts-divider"><span>Additional online fonts</span></p>

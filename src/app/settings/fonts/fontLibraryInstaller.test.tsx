@@ -8,8 +8,16 @@ import { useSettingsStore } from '../../../lib/services/settings/useSettingsStor
 import { FontLibraryInstaller } from './FontLibraryInstaller';
 import { faceRows, familyMatches, isFaceInstalled } from './fontLibraryRules';
 
+// The shipped library, served only where a case says so.
+const shipped = vi.hoisted(() => ({ served: false, register: vi.fn(async () => undefined) }));
+vi.mock('../../../lib/workbench/fonts/useBundledFontLibraryAvailable', () => ({ useBundledFontLibraryAvailable: () => shipped.served }));
+vi.mock('../../../lib/services/openFonts/bundledFaceRegistration', () => ({ registerCatalogFace: shipped.register }));
+
 beforeEach(() => useSettingsStore.setState({ locale: 'en' }));
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  shipped.served = false;
+});
 
 const family = (id: string, name: string): FontsourceFamily => ({ id, family: name, subsets: ['latin'], weights: [400, 700], styles: ['normal', 'italic'], defaultSubset: 'latin' });
 
@@ -51,5 +59,41 @@ describe('the font library installer', () => {
     fireEvent.click(document.querySelector<HTMLButtonElement>('button[name="select-open-font-robo-3"]')!);
     await waitFor(() => expect(document.querySelectorAll('.tr-fonts-face')).toHaveLength(4));
     expect(document.querySelector('button[name="download-open-font-robo-3-700-italic"]')).toBeTruthy();
+  });
+});
+
+describe('the shipped font library block', () => {
+  const face = {
+    id: 'noto-serif-jp-400', file: 'noto/NotoSerifJP-Regular.otf', collectionIndex: 0, sha256: 'a'.repeat(64), byteLength: 100, family: 'Noto Serif JP',
+    subfamily: 'Regular', fullName: 'Noto Serif JP Regular', postscriptName: 'NotoSerifJP-Regular', version: '2', weight: 400, style: 'normal' as const,
+    glyphCount: 10, variable: false, axes: {}, stretchPercent: 100, stretchVerified: true, canSubset: true, hasVerticalSubstitution: false,
+  };
+  const catalog = {
+    schemaVersion: 1, familyCount: 1, faceCount: 1, families: [{
+      id: 'noto-serif-jp', family: 'Noto Serif JP', slug: 'noto-serif-jp', collection: 'base' as const, role: 'japanese' as const, sourceUrl: 'https://example.org',
+      sourceVersion: '2', licenseId: 'OFL-1.1', licenseFile: 'OFL.txt', licenseSha256: 'b'.repeat(64), licenseByteLength: 10, faces: [face], warnings: [],
+    }],
+  };
+
+  it('is absent where the library is not served, and otherwise names the family last chosen while installing nothing', async () => {
+    const catalogClient: FontsourceClient = { listFamilies: vi.fn(), getFamily: vi.fn(), downloadFace: vi.fn() };
+    const onInstall = vi.fn();
+    const view = render(<FontLibraryInstaller library={[]} onInstall={onInstall} catalog={catalogClient} repository={createMemoryPaperAssetRepository()} />);
+    expect(screen.queryByText('Quarn publishing font library')).toBeNull();
+    view.unmount();
+
+    shipped.served = true;
+    vi.doMock('../../../lib/services/fonts/bundledFontLibrary', () => ({ currentFontLibraryBridge: () => null, loadBundledFontCatalog: async () => catalog }));
+    vi.resetModules();
+    const { FontLibraryInstaller: Installer } = await import('./FontLibraryInstaller');
+    render(<Installer library={[]} onInstall={onInstall} catalog={catalogClient} repository={createMemoryPaperAssetRepository()} />);
+    expect(screen.getByText('Quarn publishing font library')).toBeTruthy();
+    const header = screen.getByRole('button', { name: /Browse bundled fonts/ });
+    expect(header.textContent).toContain('Choose an audited family and exact face');
+    fireEvent.click(header);
+    fireEvent.click(await screen.findByRole('button', { name: 'Noto Serif JP, Regular' }));
+    await waitFor(() => expect(header.textContent).toContain('Noto Serif JP'));
+    expect(onInstall).not.toHaveBeenCalled();
+    expect(catalogClient.downloadFace).not.toHaveBeenCalled();
   });
 });
