@@ -93,6 +93,8 @@ export const PAGE_HOOKS = {
   'paper-interchange': { afterStartup: true, install: async () => (await import('./e2ePaperInterchange')).installPaperInterchangeE2E() },
   // The generic image endpoint pointed at a stand-in, and the layers a generative fill added.
   'generative-fill': { afterStartup: true, install: async () => (await import('./e2eGenerativeFill')).installGenerativeFillE2E() },
+  // The Stability upscale pointed at a stand-in, and the Image layers an upscale left.
+  'image-cloud-upscale': { afterStartup: true, install: async () => (await import('./e2eImageCloudUpscale')).installImageCloudUpscaleE2E() },
   // Device hand-off: the Image and Paper stores filled and hand-off items opened.
   'handoff': { afterStartup: false, install: async () => (await import('./e2eHandoff')).installHandoffE2E() },
 } as const satisfies Record<string, PageHook>;
