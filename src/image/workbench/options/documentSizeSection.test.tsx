@@ -92,6 +92,15 @@ describe('the Upscaler choice', () => {
     expect(imageEditorStore.getState().undoStacks.d ?? []).toHaveLength(0);
   });
 
+  it.each([
+    ['a project id alone', { vertexProjectId: 'p-1' }, false],
+    ['a project id and a service-account key', { vertexProjectId: 'p-1', vertexServiceAccountJson: '{"type":"service_account"}' }, true],
+    ['a service-account key without a project', { vertexServiceAccountJson: '{"type":"service_account"}' }, false],
+  ])('offers Vertex Imagen with %s: %s', (_case, vertex, offered) => {
+    act(() => { for (const [key, value] of Object.entries(vertex)) useSettingsStore.getState().setProviderSetting(key as 'vertexProjectId', value); });
+    expect(options().includes('Vertex Imagen Upscale · cost unknown (paid)')).toBe(offered);
+  });
+
   it('falls back to Auto when the chosen upscaler\'s key is removed', async () => {
     act(() => { useSettingsStore.getState().setApiKey('stability', 'sk'); });
     fireEvent.change(select(), { target: { value: 'stability-fast' } });
