@@ -412,6 +412,9 @@ export async function runReadySequence(start: ReadyStart): Promise<void> {
       case 'drag':
         await controls().drag(target(), { x: Number(request.fromX), y: Number(request.fromY) }, { x: Number(request.toX), y: Number(request.toY) }, mouseButton(request.button));
         return null;
+      case 'touch-drag':
+        await controls().touchDrag(target(), { x: Number(request.fromX), y: Number(request.fromY) }, { x: Number(request.toX), y: Number(request.toY) });
+        return null;
       case 'wheel':
         await controls().wheel(target(), Number(request.x), Number(request.y), Number(request.deltaY));
         return null;

@@ -28,6 +28,8 @@ export interface HostTestControls {
   /** A pen stroke through the browser's input protocol, pressed at the first sample and lifted at the last,
    * each sample with its pressure and tilt. */
   penStroke(window: HostWindow, samples: ReadonlyArray<PenSample>): Promise<void>;
+  /** Puts one finger down at one point of the page, slides it to another and lifts it, as a touch screen would. */
+  touchDrag(window: HostWindow, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void>;
   /** Shows a window's page as an Android phone would (size, touch, agent), or as itself again. */
   emulatePhone(window: HostWindow, phone: boolean): Promise<void>;
 }

@@ -186,13 +186,13 @@ describe('the Image workspace layout', () => {
     await until(`window.innerWidth === 412 && navigator.maxTouchPoints > 0`, 'the phone viewport');
     await query(`(dispatchEvent(new Event('resize')), null)`);
     await until(`document.querySelector('.tr-image-ws-row [aria-label="Image layout preset"]')`, 'the phone controls row');
-    await until(`document.querySelector('.tr-compact-palette').getBoundingClientRect().top >= document.querySelector('.tr-image-ws-row').getBoundingClientRect().bottom`, 'the palette below the controls row');
-    const row = await query<{ toggles: number; buttons: string[]; zoomButtons: string[]; slot: boolean; palette: { top: number; height: number }; tabsTop: number; barBottom: number; rowBottom: number }>(`(() => ({
+    await until(`document.querySelector('[data-image-edge-palette]').getBoundingClientRect().top >= document.querySelector('.tr-image-ws-row').getBoundingClientRect().bottom`, 'the palette below the controls row');
+    const row = await query<{ toggles: number; buttons: string[]; zoomButtons: string[]; slot: boolean; palette: { top: number; width: number }; tabsTop: number; barBottom: number; rowBottom: number }>(`(() => ({
       toggles: document.querySelectorAll('.tr-image-ws-row [data-panel-group]').length,
       buttons: [...document.querySelectorAll('.tr-image-ws-row button:not([data-image-view-command])')].map((button) => button.textContent),
       zoomButtons: [...document.querySelectorAll('.tr-image-ws-row [aria-label="Image navigation controls"] button')].map((button) => button.getAttribute('aria-label')),
       slot: !!document.querySelector('${SLOT} [aria-label="Image layout preset"]'),
-      palette: (() => { const box = document.querySelector('.tr-compact-palette').getBoundingClientRect(); return { top: box.top, height: box.height }; })(),
+      palette: (() => { const box = document.querySelector('[data-image-edge-palette]').getBoundingClientRect(); return { top: box.top, width: box.width }; })(),
       tabsTop: document.querySelector('[data-image-doc-tabs]').getBoundingClientRect().top,
       barBottom: document.querySelector('.tr-topbar').getBoundingClientRect().bottom,
       rowBottom: document.querySelector('.tr-image-ws-row').getBoundingClientRect().bottom,
@@ -201,7 +201,8 @@ describe('the Image workspace layout', () => {
     expect(row.buttons).toEqual(['Save Layout', 'Reset Panels', 'Editor', 'Automation']);
     expect(row.zoomButtons).toEqual(['Zoom image out', 'Fit image to view', 'Set image zoom to 100%', 'Zoom image in']);
     expect(row.slot).toBe(false);
-    expect(row.palette.height).toBeGreaterThanOrEqual(480);
+    // On a phone the tools float in the edge shell's own palette, not a docked panel.
+    expect(row.palette.width).toBe(64);
     expect(row.palette.top).toBeGreaterThanOrEqual(row.rowBottom);
     // The document tabs start below the collapsed phone top bar.
     expect(row.tabsTop).toBeGreaterThanOrEqual(row.barBottom - 1);

@@ -1,4 +1,4 @@
-// What journeys ask of the windows and the browser that no user can: crashes on demand, typed keys, mouse presses, a page
+// What journeys ask of the windows and the browser that no user can: crashes on demand, typed keys, mouse presses, finger drags, a page
 // shown as a phone, and expressions evaluated in a page.
 
 import type { HostTestControls } from '../hostTestControls';
@@ -67,6 +67,18 @@ export function createWindowTestHooks(session: ChromiumSession): WindowTestHooks
       await send('mousePressed', first, 1);
       for (const sample of samples.slice(1)) await send('mouseMoved', sample, 1);
       await send('mouseReleased', { ...last, pressure: 0 }, 0);
+    },
+
+    async touchDrag(window, from, to) {
+      const cdp = await cdpFor(session, liveRecordOf(session, window));
+      const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+      const steps = 12;
+      for (let step = 1; step <= steps; step += 1) {
+        const t = step / steps;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from.x + (to.x - from.x) * t, from.y + (to.y - from.y) * t) });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     },
 
     async emulatePhone(window, phone) {

@@ -3,6 +3,7 @@ import { useFlowStore } from '../../../flow/services/store/flowStore';
 import { flowWorkspaceStore } from '../../../flow/services/workspaces/flowWorkspaceStore';
 import type { FlowHandOffPort } from '../../../image/workbench/assets/AssetBar';
 import { ImageEditorWorkspace as ImageWorkspaceRoot } from '../../../image/workbench/workspace/ImageEditorWorkspace';
+import { SourceLibraryPanel } from '../../sourceLibrary/SourceLibraryPanel';
 import type { WorkspaceRootProps } from './workspaceRootProps';
 
 // Without the desktop bridge the Flow canvas lives in this window: an image handed to Flow becomes its node here.
@@ -18,6 +19,9 @@ const FLOW_HAND_OFF: FlowHandOffPort = {
   },
 };
 
+// One element, so the drawer's Source Library keeps its state while the root redraws.
+const IMAGE_SOURCE_LIBRARY = <SourceLibraryPanel embeddedDrawer workspaceId="image" />;
+
 export default function ImageEditorWorkspace({ getNewFlowNodePosition }: WorkspaceRootProps) {
-  return <ImageWorkspaceRoot getNewFlowNodePosition={getNewFlowNodePosition} flowHandOff={FLOW_HAND_OFF} />;
+  return <ImageWorkspaceRoot getNewFlowNodePosition={getNewFlowNodePosition} flowHandOff={FLOW_HAND_OFF} sourceLibrary={IMAGE_SOURCE_LIBRARY} />;
 }

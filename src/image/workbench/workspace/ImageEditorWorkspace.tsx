@@ -36,6 +36,7 @@ import { buildImagePanelDefinitions, IMAGE_WORKSPACE_ID, imagePanelLayoutKey, ma
 import { AssetBar, type FlowHandOffPort } from '../assets/AssetBar';
 import { HistoryPanel } from './HistoryPanel';
 import { ImageToolsToolbar } from './ImageToolsToolbar';
+import { MobileEdgeShell } from './MobileEdgeShell';
 import { detachStrokePerfMonitor, restoreStrokePerfMonitor } from '../../services/strokePerfMonitor';
 import { createImageWorkspaceToolStore, type ImageWorkspaceToolStore } from './imageWorkspaceToolStore';
 import { NewCanvasDialog } from './NewCanvasDialog';
@@ -76,11 +77,13 @@ export interface ImageEditorWorkspaceProps {
   getNewFlowNodePosition?: () => { x: number; y: number };
   /** This window's Flow side, for hand-offs where no desktop bridge opens the Flow window. */
   flowHandOff?: FlowHandOffPort;
+  /** The Source Library in its drawer form, shown in the phone's left drawer. */
+  sourceLibrary?: ReactNode;
 }
 
 const CANVAS_ORIGIN = () => ({ x: 0, y: 0 });
 
-export function ImageEditorWorkspace({ getNewFlowNodePosition = CANVAS_ORIGIN, flowHandOff }: ImageEditorWorkspaceProps = {}) {
+export function ImageEditorWorkspace({ getNewFlowNodePosition = CANVAS_ORIGIN, flowHandOff, sourceLibrary = null }: ImageEditorWorkspaceProps = {}) {
   const [{ store, dispose }] = useState(createImageWorkspaceToolStore);
   useEffect(() => dispose, [dispose]);
   const [newCanvasOpen, setNewCanvasOpen] = useState(false);
@@ -307,6 +310,10 @@ export function ImageEditorWorkspace({ getNewFlowNodePosition = CANVAS_ORIGIN, f
         <div className="tr-image-automation">
           <ImageAutomationCanvas />
         </div>
+      ) : phone.enabled ? (
+        <MobileEdgeShell sourceLibrary={sourceLibrary} renderPanel={(panelId) => panelContent(panelId, store, <AssetBar getNewFlowNodePosition={getNewFlowNodePosition} flowHandOff={flowHandOff} />)} tools={<ImageToolsToolbar store={store} />} visible={!chromeHidden}>
+          <CanvasContextMenu>{canvasArea}</CanvasContextMenu>
+        </MobileEdgeShell>
       ) : (
         <PaletteFoldContext.Provider value={toolsFold}>
           <DockableWorkspace workspaceId={IMAGE_WORKSPACE_ID} panels={panels} className="tr-image-dock">
