@@ -87,6 +87,12 @@ describe('the Image edge shell on a phone', () => {
     expect(await query(`[...document.querySelectorAll('.tr-image-edge-section-toggle')].length`)).toBe(0);
     await tapAt('[data-edge-handle="assets"]');
     await until(`!document.querySelector('[data-edge-drawer]')`, 'the drawer closed by its handle');
+    // A swipe in from the left edge handle opens the Source Library; Escape closes it.
+    const left = await centre('[data-edge-handle="source"]');
+    await host.call('touch-drag', { windowId: image.id, fromX: left.x, fromY: left.y, toX: left.x + 120, toY: left.y + 10 });
+    await until(`document.querySelector('[data-edge-drawer="source"]')`, 'the source drawer opened by a swipe');
+    await host.call('press', { windowId: image.id, keys: 'Escape' });
+    await until(`!document.querySelector('[data-edge-drawer]')`, 'the drawer closed by Escape');
   });
 
   it('drags the palette by its bar, kept inside the window, and picks a tool from it', async () => {
