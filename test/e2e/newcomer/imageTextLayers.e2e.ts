@@ -37,6 +37,23 @@ describe('a newcomer restyling text layers from the Layers panel', () => {
     await untilLayers(image, (names) => names[0] === text, `the layer ${text}`);
   }
 
+  /** Scrolls one element into its panel's view and clicks its middle. */
+  async function clickElement(script: string, what: string): Promise<void> {
+    const box = await studio.until(() => image.read<Box | null>(`(() => { const e = ${script}; if (!e) return null; e.scrollIntoView({ block: 'nearest' }); const r = e.getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`).then((found) => found ?? undefined), what);
+    await image.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  /** Opens the shipped-font browser of one panel, searches for the family and clicks its row. */
+  async function pickShippedFace(panel: string, family: string): Promise<void> {
+    const inPanel = (selector: string) => `document.querySelector(${JSON.stringify(`${panel} ${selector}`)})`;
+    await clickElement(inPanel('.tr-font-browser-header'), 'the font browser header');
+    await clickElement(inPanel('.tr-font-browser-search input'), 'the font browser search box');
+    await image.type(family);
+    await clickElement(`[...document.querySelectorAll(${JSON.stringify(`${panel} .tr-font-browser-row`)})].find((row) => row.querySelector('.tr-font-browser-family-name')?.textContent === ${JSON.stringify(family)} && !row.disabled)`, `the ${family} row`);
+  }
+
+  const browserCaption = (panel: string) => image.read<string | null>(`document.querySelector(${JSON.stringify(`${panel} .tr-font-browser-caption`)})?.textContent ?? null`);
+
   const fieldValue = (label: string) => image.read<string | null>(`(() => { const e = document.querySelector('[aria-label=${JSON.stringify(label)}]'); return e ? e.value : null; })()`);
 
   it('changes the font stack and then the size, and undoes each change on its own', async () => {
@@ -64,14 +81,12 @@ describe('a newcomer restyling text layers from the Layers panel', () => {
   });
 
   it('sets the line in a shipped face and undoes it', async () => {
-    await clickInPanel(image, '.tr-image-layers', 'Text managed face', 80, 60);
-    const options = await image.read<string[]>(`[...document.querySelector('[aria-label="Text managed face"]').options].map((option) => option.textContent)`);
-    const index = options.indexOf('DejaVu Sans');
-    expect(index).toBeGreaterThan(0);
-    for (let step = 0; step < index; step += 1) await image.press('ArrowDown');
-    await image.press('Enter');
+    await pickShippedFace('.tr-image-layers', 'DejaVu Sans');
     await studio.until(async () => ((await fieldValue('Text custom font family')) === 'DejaVu Sans' ? true : undefined), 'the layer set in the shipped face');
-    expect(await image.read<string>(`document.querySelector('[aria-label="Text managed face"]').selectedOptions[0].textContent`)).toBe('DejaVu Sans');
+    expect(await browserCaption('.tr-image-layers')).toBe('DejaVu Sans');
+    // The chosen family is marked in the list, with its faces offered as chips.
+    expect(await image.read<string[]>(`[...document.querySelectorAll('.tr-image-layers .tr-font-browser-family-current .tr-font-browser-chip')].map((chip) => chip.textContent)`)).toEqual(['400 Book', '700 Bold']);
+    await image.screenshot('f123-layers-font-browser');
     await image.screenshot('image-text-managed-face');
     await image.clickText('Undo');
     await studio.until(async () => ((await fieldValue('Text custom font family')) === 'Inter, system-ui, sans-serif' ? true : undefined), 'the face undone');
@@ -103,17 +118,13 @@ describe('a newcomer restyling text layers from the Layers panel', () => {
     await image.clickText('Tool Options');
     await image.press('t');
     await image.waitForText('Click the canvas to place the configured multiline text');
-    await clickInPanel(image, '.tr-image-properties', 'Text tool managed face', 60, 60);
-    const options = await image.read<string[]>(`[...document.querySelector('[aria-label="Text tool managed face"]').options].map((option) => option.textContent)`);
-    const index = options.indexOf('DejaVu Sans');
-    expect(index).toBeGreaterThan(0);
-    for (let step = 0; step < index; step += 1) await image.press('ArrowDown');
-    await image.press('Enter');
+    await pickShippedFace('.tr-image-properties', 'DejaVu Sans');
     await studio.until(async () => ((await fieldValue('Text tool custom font family')) === 'DejaVu Sans' ? true : undefined), 'the tool set to the shipped face');
+    await image.screenshot('f123-tool-options-font-browser');
     const point = at(-220, 20);
     await typeLine(point, 'Shipped');
-    // The Layers panel names the face the placed line is set in, and the line is drawn white on the black canvas.
-    await studio.until(async () => ((await image.read<string | null>(`document.querySelector('[aria-label="Text managed face"]')?.selectedOptions[0]?.textContent ?? null`)) === 'DejaVu Sans' ? true : undefined), 'the placed line in the shipped face');
+    // The Layers panel's font browser names the family the placed line is set in, and the line is drawn white on the black canvas.
+    await studio.until(async () => ((await browserCaption('.tr-image-layers')) === 'DejaVu Sans' ? true : undefined), 'the placed line in the shipped face');
     const pixels = await image.pixels();
     let white = 0;
     for (let y = Math.round(point.y - 30); y < point.y + 4; y += 1) {
