@@ -1,6 +1,7 @@
 // The floating generative edit bar over the canvas: it shows whenever the active document has a selection,
 // sits beside the selection, and on Generate sends the selection's surroundings to the chosen provider model,
-// after the spend question for a paid call, and adds the answer as a new masked layer.
+// after the spend question for a paid call, and adds the answer as a new masked layer. A phrase can also be
+// turned into a selection through the configured object detection.
 
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
@@ -11,14 +12,17 @@ import { useSettingsStore } from '../../../lib/services/settings/useSettingsStor
 import { getDocumentSelection } from '../../model/selectionRegistry';
 import { selectionMaskBounds } from '../../model/selectionMask';
 import { documentRectToScreen } from '../../services/canvas/viewport';
+import { DETECTION_FAILED, detectSelectionForDocument } from '../../services/detectionSelection';
 import { imageEditorStore, setGenerativeFillDismissed } from '../../services/imageEditorStore';
+import { configuredDetectionProviders } from '../../services/objectDetection';
 import {
   GENERATIVE_FILL_CONFIRM_THRESHOLD_USD, GENERIC_MODEL_ID, GENERIC_PROVIDER_ID, availableGenerativeFillProviders, buildReferenceGuidedPrompt,
   checkEditOperationReadiness, defaultEditModelForProvider, editOperationsForProviders, estimateEditOperationCost, generativeFillModelOptions,
-  type GenerativeFillOutpaint, type ImageEditOperationId,
+  type GenerativeFillOutpaint, type GenerativeFillReference, type ImageEditOperationId,
 } from '../../services/generative/generativeFillModel';
 import { runGenerativeFillForDocument } from '../../services/generative/generativeFillRun';
 import { canGenerate, costLabel, placeGenerativeFillBar, promptPlaceholder } from './generativeFillBarModel';
+import { ReferenceImagesEditor } from './ReferenceImagesEditor';
 import './generativeFillBar.css';
 
 const NO_MARGINS: GenerativeFillOutpaint = { left: 0, right: 0, up: 0, down: 0, creativity: 0.5 };
@@ -39,6 +43,9 @@ export function GenerativeFillBar() {
   const [feather, setFeather] = useState(3);
   const [running, setRunning] = useState(false);
   const [error, setError] = useState<string | undefined>();
+  const [references, setReferences] = useState<GenerativeFillReference[]>([]);
+  const [phrase, setPhrase] = useState('');
+  const [detecting, setDetecting] = useState(false);
   const inFlight = useRef<AbortController | undefined>(undefined);
   const promptInput = useRef<HTMLInputElement>(null);
 
@@ -58,6 +65,9 @@ export function GenerativeFillBar() {
   const marginsSet = operation?.id !== 'outpaint' || margins.left + margins.right + margins.up + margins.down > 0;
   const allowed = canGenerate({ running, operation, ready: readiness.ok, marginsSet, prompt, searchText });
   const referenceLimit = effective.providerId === GENERIC_PROVIDER_ID ? Infinity : getImageModelCapabilities(effective.providerId, effective.modelId).maxReferenceImages;
+  const referencesAllowed = effective.providerId === GENERIC_PROVIDER_ID || referenceLimit > 0;
+  const requestReferences = operation?.supportsReferenceImages ? references : [];
+  const detector = configuredDetectionProviders({ apiKeys }).at(0);
 
   useEffect(() => {
     if (expanded) promptInput.current?.focus();
@@ -83,9 +93,9 @@ export function GenerativeFillBar() {
     setError(undefined);
     try {
       await runGenerativeFillForDocument({
-        docId: doc.id, prompt: buildReferenceGuidedPrompt(prompt, []), layerPrompt: prompt.trim() || operation.label,
+        docId: doc.id, prompt: buildReferenceGuidedPrompt(prompt, requestReferences), layerPrompt: prompt.trim() || operation.label,
         provider: effective.providerId, model: effective.modelId, operation: operation.id, searchPrompt: searchText.trim(),
-        ...(operation.id === 'outpaint' ? { outpaint: margins } : {}), references: [], edgeFeatherPx: feather,
+        ...(operation.id === 'outpaint' ? { outpaint: margins } : {}), references: requestReferences, edgeFeatherPx: feather,
         ...(estimate ? { estimate } : {}), signal: controller.signal,
       });
       setPrompt('');
@@ -95,6 +105,21 @@ export function GenerativeFillBar() {
     } finally {
       if (inFlight.current === controller) inFlight.current = undefined;
       setRunning(false);
+    }
+  };
+
+  const detect = async () => {
+    const trimmed = phrase.trim();
+    if (!detector || trimmed === '' || detecting) return;
+    setDetecting(true);
+    setError(undefined);
+    try {
+      await detectSelectionForDocument(doc, detector, trimmed, { apiKeys });
+    } catch (failure) {
+      const message = failure instanceof Error ? failure.message : '';
+      setError(message || DETECTION_FAILED);
+    } finally {
+      setDetecting(false);
     }
   };
 
@@ -139,6 +164,16 @@ export function GenerativeFillBar() {
         <button type="button" className="tr-button" aria-label="Collapse generative edit" title="Collapse" onClick={() => setExpanded(false)}>–</button>
         <button type="button" className="tr-button" aria-label="Dismiss generative edit" onClick={dismiss}>×</button>
       </div>
+      {detector ? (
+        <div className="tr-genfill-row">
+          <input className="tr-genfill-detect" aria-label="Detection phrase" placeholder={`Detect with ${detector.label}, e.g. the sky`} value={phrase} disabled={detecting}
+            onChange={(event) => setPhrase(event.target.value)}
+            onKeyDown={(event) => { if (event.key === 'Enter') { event.preventDefault(); void detect(); } }} />
+          <button type="button" className="tr-button" disabled={detecting || phrase.trim() === ''} onClick={() => void detect()}>
+            {detecting ? 'Detecting…' : 'Detect → select'}
+          </button>
+        </div>
+      ) : null}
       <div className={`tr-genfill-controls${place.compact ? ' is-compact' : ''}`}>
         <select aria-label="Operation" value={operation?.id ?? ''} disabled={running || operations.length === 0}
           onChange={(event) => setOperationId(event.target.value as ImageEditOperationId)}>
@@ -176,6 +211,9 @@ export function GenerativeFillBar() {
           <input type="range" min={0} max={24} step={1} value={feather} disabled={running} onChange={(event) => setFeather(Number(event.target.value))} />
           <span>{feather}px</span>
         </label>
+      ) : null}
+      {operation?.supportsReferenceImages && referencesAllowed ? (
+        <ReferenceImagesEditor references={references} onChange={setReferences} maxReferenceImages={referenceLimit} disabled={running} compact={place.compact} />
       ) : null}
       <div className="tr-genfill-status" data-reference-limit={Number.isFinite(referenceLimit) ? referenceLimit : 'unlimited'}>
         <span>{status}</span>
