@@ -157,6 +157,20 @@ describe('reference images', () => {
     expect(onChange).toHaveBeenCalledTimes(2);
   });
 
+  it('dragging a card onto another moves it to that position; removing and describing edit the list', () => {
+    const references = [{ id: 'a', description: 'A' }, { id: 'b', description: 'B' }, { id: 'c', description: 'C' }];
+    const onChange = editor({ references });
+    const cards = screen.getAllByTitle('Drag to reorder');
+    const dataTransfer = { effectAllowed: '', types: [] };
+    fireEvent.dragStart(cards[0]!, { dataTransfer });
+    fireEvent.drop(cards[2]!, { dataTransfer });
+    expect(onChange.mock.calls[0]![0].map((entry: { id: string }) => entry.id)).toEqual(['b', 'c', 'a']);
+    fireEvent.click(screen.getByRole('button', { name: 'Remove reference 2' }));
+    expect(onChange.mock.calls[1]![0].map((entry: { id: string }) => entry.id)).toEqual(['a', 'c']);
+    fireEvent.change(screen.getByLabelText('Reference 3 description'), { target: { value: 'sunset' } });
+    expect(onChange.mock.calls[2]![0][2]).toEqual({ id: 'c', description: 'sunset' });
+  });
+
   it('the bar passes references to the request and keeps them after Generate', async () => {
     const run = vi.spyOn(generativeRun, 'runGenerativeFillForDocument').mockResolvedValue(undefined as never);
     useSettingsStore.setState({ apiKeys: keys('') });
