@@ -8,7 +8,7 @@ import {
   clampStopValue, effectiveGradientStops, GRADIENT_PRESETS, gradientPreset, gradientStopAccessibleName, gradientStopLabel, insertGradientStop, sortGradientStops,
 } from '../../model/fill/gradientStops';
 import type { ImageToolStoreState } from '../../services/canvas/toolContract';
-import { OptionCheck, OptionSlider, percentReadout } from './OptionSlider';
+import { ColorRow, OptionCheck, OptionSlider, percentReadout } from './OptionSlider';
 import './documentInfoSections.css';
 
 export const GRADIENT_OPTIONS_HINT = 'Drag to apply a linear, radial, angle, reflected, or diamond gradient using foreground/background colors or saved stops. Reverse, dither, preset, and stop changes stay active until you change them.';
@@ -23,15 +23,6 @@ const typedStopValue = (text: string): number => clampStopValue(text.trim() === 
 
 const shownStopValue = (value: number | undefined): number => Math.round(clampStopValue(value ?? 1) * 100) / 100;
 
-function ColorRow({ label, accessibleName, value, onChange }: { label: string; accessibleName: string; value: string; onChange(value: string): void }) {
-  return (
-    <div className="tr-image-field">
-      <span>{label}</span>
-      <AdvancedColorPicker value={value} label={accessibleName} onChange={onChange} />
-      <input className="tr-text-field" aria-label={`${accessibleName} text`} value={value} onChange={(event) => onChange(event.target.value)} />
-    </div>
-  );
-}
 
 /** The settings patch that stores an edited stop list as custom stops. */
 const customStops = (colorStops: GradientStop[]): Partial<GradientToolSettings> => ({ colorMode: 'multiStop', presetId: 'custom', colorStops });

@@ -1,6 +1,7 @@
-// The labelled slider of the tool option editors: the label on the left, the formatted value on the right,
+// The labelled slider and colour row of the tool option editors: the label on the left, the formatted value on the right,
 // a range control below; the readout always shows the value given, also beyond the control's range.
 
+import { AdvancedColorPicker } from '../../../lib/workbench/colorPicker/AdvancedColorPicker';
 import { SliderField, type SliderFieldClasses } from '../../../lib/workbench/documentControls/SliderField';
 
 const OPTION_SLIDER_CLASSES: SliderFieldClasses = {
@@ -29,5 +30,16 @@ export function OptionCheck({ label, checked, accessibleName, onChange }: { labe
       <input type="checkbox" checked={checked} aria-label={accessibleName} onChange={(event) => onChange(event.target.checked)} />
       <span>{label}</span>
     </label>
+  );
+}
+
+/** A labelled colour: the picker and its text field, both writing the same colour text. */
+export function ColorRow({ label, accessibleName, value, onChange }: { label: string; accessibleName: string; value: string; onChange(value: string): void }) {
+  return (
+    <div className="tr-image-field">
+      <span>{label}</span>
+      <AdvancedColorPicker value={value} label={accessibleName} onChange={onChange} />
+      <input className="tr-text-field" aria-label={`${accessibleName} text`} value={value} onChange={(event) => onChange(event.target.value)} />
+    </div>
   );
 }

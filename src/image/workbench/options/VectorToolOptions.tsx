@@ -1,10 +1,10 @@
 // The option editors of the shape tools, the pen and the paint bucket. They edit the tool settings records
 // at once, for the next use of the tool; nothing here is recorded in the document history.
 
-import { AdvancedColorPicker } from '../../../lib/workbench/colorPicker/AdvancedColorPicker';
 import { SliderField, type SliderFieldClasses } from '../../../lib/workbench/documentControls/SliderField';
 import { SHAPE_TOOL_PRESET_KINDS, type ShapeToolPresetKind } from '../../model/vector/shapeToolSettings';
 import type { ImageToolStoreState } from '../../services/canvas/toolContract';
+import { ColorRow } from './OptionSlider';
 
 const OPTION_SLIDER_CLASSES: SliderFieldClasses = {
   field: 'tr-image-field tr-image-option-slider', head: 'tr-image-option-slider-head', readout: 'tr-image-option-slider-readout', slider: 'tr-image-option-slider-input',
@@ -29,15 +29,6 @@ function Slider({ label, value, min, max, step, readout, accessibleName, onChang
   return <SliderField classes={OPTION_SLIDER_CLASSES} label={label} readout={readout} min={min} max={max} step={step} value={value} onChange={onChange} {...(accessibleName ? { accessibleName } : {})} />;
 }
 
-function ColorRow({ label, accessibleName, value, onChange }: { label: string; accessibleName: string; value: string; onChange(value: string): void }) {
-  return (
-    <div className="tr-image-field">
-      <span>{label}</span>
-      <AdvancedColorPicker value={value} label={accessibleName} onChange={onChange} />
-      <input className="tr-text-field" aria-label={`${accessibleName} text`} value={value} onChange={(event) => onChange(event.target.value)} />
-    </div>
-  );
-}
 
 const percent = (value: number): string => `${Math.round(value * 100)}%`;
 
