@@ -5,6 +5,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openImageWindow } from '../../support/newcomer/imageScreen';
 import { Studio, type Screen } from '../../support/newcomer/studio';
 
 /** The names the Layers panel lists, top first. */
@@ -20,11 +21,7 @@ describe('a newcomer typing into dialogs', () => {
 
   beforeAll(async () => {
     studio = await Studio.start();
-    const flow = await studio.window('flow');
-    await flow.chooseEnglish();
-    await flow.press('Control+3');
-    image = await studio.window('image');
-    await image.waitForText('New Document');
+    image = await openImageWindow(studio);
   });
   afterAll(async () => {
     await studio?.dispose();

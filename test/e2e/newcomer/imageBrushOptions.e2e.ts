@@ -5,7 +5,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
-import { clickInPanel, newCanvas, type Box } from '../../support/newcomer/imageScreen';
+import { type Box, clickInPanel, newCanvas, openImageWindow } from '../../support/newcomer/imageScreen';
 
 type Pixels = Awaited<ReturnType<Screen['pixels']>>;
 
@@ -58,11 +58,7 @@ describe('a newcomer tuning the brush options', () => {
 
   beforeAll(async () => {
     studio = await Studio.start();
-    const flow = await studio.window('flow');
-    await flow.chooseEnglish();
-    await flow.press('Control+3');
-    image = await studio.window('image');
-    await image.waitForText('New Document');
+    image = await openImageWindow(studio);
   });
   afterAll(async () => {
     await studio?.dispose();

@@ -4,7 +4,7 @@
 
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
-import { clickInPanel, newCanvas } from '../../support/newcomer/imageScreen';
+import { clickInPanel, newCanvas, openImageWindow } from '../../support/newcomer/imageScreen';
 
 describe('a newcomer handing an image on from the Image window', () => {
   let studio: Studio;
@@ -12,11 +12,7 @@ describe('a newcomer handing an image on from the Image window', () => {
 
   beforeAll(async () => {
     studio = await Studio.start();
-    const flow = await studio.window('flow');
-    await flow.chooseEnglish();
-    await flow.press('Control+3');
-    image = await studio.window('image');
-    await image.waitForText('New Document');
+    image = await openImageWindow(studio);
   });
   afterAll(async () => {
     await studio?.dispose();

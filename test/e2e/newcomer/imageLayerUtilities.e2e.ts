@@ -5,7 +5,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
-import { boxOf, clickInPanel, newCanvas, revealInPanel, untilLayers, type Box } from '../../support/newcomer/imageScreen';
+import { type Box, boxOf, clickInPanel, newCanvas, openImageWindow, revealInPanel, untilLayers } from '../../support/newcomer/imageScreen';
 
 describe('a newcomer labelling, styling and locking layers', () => {
   let studio: Studio;
@@ -41,11 +41,7 @@ describe('a newcomer labelling, styling and locking layers', () => {
 
   beforeAll(async () => {
     studio = await Studio.start();
-    const flow = await studio.window('flow');
-    await flow.chooseEnglish();
-    await flow.press('Control+3');
-    image = await studio.window('image');
-    await image.waitForText('New Document');
+    image = await openImageWindow(studio);
   });
   afterAll(async () => {
     await studio?.dispose();

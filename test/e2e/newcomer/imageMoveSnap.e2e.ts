@@ -5,7 +5,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
-import { boxOf, newCanvas, untilLayers, type Box } from '../../support/newcomer/imageScreen';
+import { type Box, boxOf, newCanvas, openImageWindow, untilLayers } from '../../support/newcomer/imageScreen';
 
 type Pixels = Awaited<ReturnType<Screen['pixels']>>;
 
@@ -36,11 +36,7 @@ describe('a newcomer moving a layer until it snaps to a guide', () => {
 
   beforeAll(async () => {
     studio = await Studio.start();
-    const flow = await studio.window('flow');
-    await flow.chooseEnglish();
-    await flow.press('Control+3');
-    image = await studio.window('image');
-    await image.waitForText('New Document');
+    image = await openImageWindow(studio);
   });
   afterAll(async () => {
     await studio?.dispose();

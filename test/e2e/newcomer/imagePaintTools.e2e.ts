@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { near } from '../../support/newcomer/media';
 import { Studio, type Screen } from '../../support/newcomer/studio';
-import { clickInPanel, newCanvas, type Box } from '../../support/newcomer/imageScreen';
+import { type Box, clickInPanel, newCanvas, openImageWindow } from '../../support/newcomer/imageScreen';
 
 describe('a newcomer using the gradient, eyedropper and Document Properties', () => {
   let studio: Studio;
@@ -29,11 +29,7 @@ describe('a newcomer using the gradient, eyedropper and Document Properties', ()
 
   beforeAll(async () => {
     studio = await Studio.start();
-    const flow = await studio.window('flow');
-    await flow.chooseEnglish();
-    await flow.press('Control+3');
-    image = await studio.window('image');
-    await image.waitForText('New Document');
+    image = await openImageWindow(studio);
   });
   afterAll(async () => {
     await studio?.dispose();

@@ -4,7 +4,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
-import { boxOf, newCanvas, type Box } from '../../support/newcomer/imageScreen';
+import { type Box, boxOf, newCanvas, openImageWindow } from '../../support/newcomer/imageScreen';
 
 const WHITE_TO_BLACK = 'Pixels: Invert Layer Colors';
 const BRIGHTER = 'Pixels: Brightness +50';
@@ -55,11 +55,7 @@ describe('a newcomer recording and replaying quick actions', () => {
 
   beforeAll(async () => {
     studio = await Studio.start();
-    const flow = await studio.window('flow');
-    await flow.chooseEnglish();
-    await flow.press('Control+3');
-    image = await studio.window('image');
-    await image.waitForText('New Document');
+    image = await openImageWindow(studio);
   });
   afterAll(async () => {
     await studio?.dispose();

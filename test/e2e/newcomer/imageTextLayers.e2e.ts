@@ -5,7 +5,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
-import { clickInPanel, layerNames, newCanvas, untilLayers, type Box } from '../../support/newcomer/imageScreen';
+import { type Box, clickInPanel, layerNames, newCanvas, openImageWindow, untilLayers } from '../../support/newcomer/imageScreen';
 
 
 
@@ -17,11 +17,7 @@ describe('a newcomer restyling text layers from the Layers panel', () => {
 
   beforeAll(async () => {
     studio = await Studio.start();
-    const flow = await studio.window('flow');
-    await flow.chooseEnglish();
-    await flow.press('Control+3');
-    image = await studio.window('image');
-    await image.waitForText('New Document');
+    image = await openImageWindow(studio);
     canvas = await newCanvas(image, 'Styles', 'Black');
   });
   afterAll(async () => {

@@ -3,7 +3,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
-import { newCanvas, untilLayers } from '../../support/newcomer/imageScreen';
+import { newCanvas, openImageWindow, untilLayers } from '../../support/newcomer/imageScreen';
 
 
 
@@ -18,11 +18,7 @@ describe('a newcomer moving and transforming in the Image window', () => {
 
   beforeAll(async () => {
     studio = await Studio.start();
-    const flow = await studio.window('flow');
-    await flow.chooseEnglish();
-    await flow.press('Control+3');
-    image = await studio.window('image');
-    await image.waitForText('New Document');
+    image = await openImageWindow(studio);
   });
   afterAll(async () => {
     await studio?.dispose();

@@ -5,7 +5,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
-import { boxOf, clickInPanel, newCanvas, untilLayers, type Box } from '../../support/newcomer/imageScreen';
+import { type Box, boxOf, clickInPanel, newCanvas, openImageWindow, untilLayers } from '../../support/newcomer/imageScreen';
 
 describe('a newcomer reshaping a layer by its handles in the Image window', () => {
   let studio: Studio;
@@ -29,11 +29,7 @@ describe('a newcomer reshaping a layer by its handles in the Image window', () =
 
   beforeAll(async () => {
     studio = await Studio.start();
-    const flow = await studio.window('flow');
-    await flow.chooseEnglish();
-    await flow.press('Control+3');
-    image = await studio.window('image');
-    await image.waitForText('New Document');
+    image = await openImageWindow(studio);
   });
   afterAll(async () => {
     await studio?.dispose();

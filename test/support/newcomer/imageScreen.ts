@@ -1,6 +1,6 @@
 // What the Image journeys read and do on the screen: boxes of drawn elements, the Layers panel's rows, a new
 // canvas made through its dialog, and a click on a control that a scrolled panel may hide.
-import type { Screen } from './studio';
+import type { Screen, Studio } from './studio';
 
 export type Box = { x: number; y: number; width: number; height: number };
 
@@ -59,4 +59,14 @@ export async function revealInPanel(image: Screen, panelSelector: string, text: 
     await image.wheel(panel.x + panel.width / 2, panel.y + Math.min(60, panel.height / 2), step <= downSteps ? delta : -delta);
     return undefined;
   }, `"${text}" scrolled into view`);
+}
+
+/** A new user's first steps to the Image window: English chosen in Flow, then Ctrl+3 to the empty Image window. */
+export async function openImageWindow(studio: Studio): Promise<Screen> {
+  const flow = await studio.window('flow');
+  await flow.chooseEnglish();
+  await flow.press('Control+3');
+  const image = await studio.window('image');
+  await image.waitForText('New Document');
+  return image;
 }
