@@ -12,11 +12,11 @@ import { GENERATIVE_FILL_ADAPTERS, runGenerativeFill } from '../../../src/image/
 import {
   GENERATIVE_FILL_ADAPTER_PROVIDERS, availableGenerativeFillProviders, type GenerativeFillRequest,
 } from '../../../src/image/services/generative/generativeFillModel';
-import { GEMINI_KEY_MISSING_FILL, VERTEX_PROJECT_MISSING, closestAspectRatioOf } from '../../../src/image/services/generative/openAiGeminiFill';
+import { ATLAS_KEY_MISSING_FILL, ATLAS_NO_IMAGE, GEMINI_KEY_MISSING_FILL, VERTEX_PROJECT_MISSING, closestAspectRatioOf } from '../../../src/image/services/generative/openAiGeminiFill';
 import { HUGGINGFACE_NO_REFERENCES } from '../../../src/image/services/generative/serviceFill';
 import { installNodeOffscreenCanvas } from '../../support/nodeOffscreenCanvas';
 import { formFieldsByName, multipartParts, recordedDuring, requestShape } from '../../support/requestShapes';
-import { bytes, json, sequence, startStandinServer, status, type RecordedRequest, type StandinServer } from '../../standins/standinServer';
+import { bytes, json, sequence, startStandinServer, status, type RecordedRequest, type StandinReply, type StandinServer } from '../../standins/standinServer';
 
 // A 4 × 1 mask: alpha 128 and 255 inside the region, 127 and 0 outside.
 const MASK_ALPHAS = [128, 255, 127, 0];
@@ -137,6 +137,94 @@ describe('OpenAI and Atlas images edits', () => {
     const fields = formFieldsByName(multipartParts(sent!.body, String(sent!.headers['content-type'])));
     expect(fields.image?.filename).toBe('source.png');
     expect((await pixelsOf(fields.mask!.value)).map((pixel) => pixel[3])).toEqual([0, 0, 255, 255]);
+  });
+});
+
+// Atlas's own model API: each input uploaded as media, the JSON submit naming the uploaded addresses, the
+// prediction polled by id and the result link downloaded without the key.
+describe('Atlas model routes', () => {
+  const API = '/api/v1';
+  let uploads: string[];
+
+  beforeEach(() => {
+    configure({ atlas: ' atlas-key ' });
+    uploads = [];
+    server.route(`POST ${API}/model/uploadMedia`, (sent) => {
+      uploads.push(/filename="([^"]+)"/.exec(sent.body.toString('latin1'))?.[1] ?? '');
+      return json({ code: 200, data: { download_url: `${server.url}/media/${uploads.length}.png` } });
+    });
+    server.route(`POST ${API}/model/generateImage`, json({ code: 200, data: { id: 'pred-9', status: 'created', outputs: [] } }));
+    server.route(`GET ${API}/model/prediction/pred-9`, json({ code: 200, data: { id: 'pred-9', status: 'completed', outputs: [`${server.url}/results/pred-9.png`] } }));
+    server.route('GET /results/pred-9.png', bytes(RESULT_PNG, 'image/png'));
+  });
+
+  it.each([
+    // operation, catalogue model, image field in the submit
+    ['editImage', 'black-forest-labs/flux-kontext-dev', 'image'],
+    ['editImage', 'google/nano-banana/edit', 'images'],
+    ['removeBackground', 'youchuan/v8.1/remove-background', 'image'],
+    ['upscale', 'atlascloud/image-upscaler', 'image'],
+  ] as const)('%s on %s: uploads, submits, polls and downloads the result', async (operation, model, field) => {
+    let result: Awaited<ReturnType<typeof runGenerativeFill>> | undefined;
+    const sent = await only(async () => { result = await runGenerativeFill(request({ provider: 'atlas', model, operation })); });
+    expect(sent.map((entry) => `${entry.method} ${entry.path}`)).toEqual([
+      `POST ${API}/model/uploadMedia`, `POST ${API}/model/uploadMedia`, `POST ${API}/model/generateImage`, `GET ${API}/model/prediction/pred-9`, 'GET /results/pred-9.png',
+    ]);
+    expect(uploads).toEqual(['fill-source.png', 'fill-mask.png']);
+    // The mask travels white on black for the vendor routes.
+    const maskPart = multipartParts(sent[1]!.body, String(sent[1]!.headers['content-type']))[0]!;
+    expect(await pixelsOf(maskPart.value)).toEqual([WHITE, WHITE, OPAQUE_BLACK, OPAQUE_BLACK]);
+    const source = `${server.url}/media/1.png`;
+    expect(sent[2]!.json).toEqual({ model, prompt: 'a red kite', output_format: 'png', enable_safety_checker: true, [field]: field === 'image' ? source : [source] });
+    for (const entry of sent.slice(0, 4)) expect(entry.headers.authorization).toBe('Bearer atlas-key');
+    expect(sent[4]!.headers.authorization).toBeUndefined();
+    expect(new Uint8Array(await result!.png.arrayBuffer())).toEqual(RESULT_PNG);
+    expect(result!.modelUsed).toBe(model);
+  });
+
+  it('uploads the image references after the source and mask and names them by position', async () => {
+    const references = [{ id: 'a', description: 'words only' }, { id: 'b', image: SOURCE() }, { id: 'c', imageUrl: 'https://images.example/c.png' }];
+    const sent = await only(() => runGenerativeFill(request({ provider: 'atlas', model: 'google/nano-banana/edit', operation: 'editImage', references })));
+    expect(uploads).toEqual(['fill-source.png', 'fill-mask.png', 'fill-reference-2.png']);
+    const submit = sent.find((entry) => entry.path === `${API}/model/generateImage`)!;
+    expect((submit.json as { images: string[] }).images).toEqual([`${server.url}/media/1.png`, `${server.url}/media/3.png`, 'https://images.example/c.png']);
+  });
+
+  it.each([
+    ['a refused submit', { submit: json({ code: 402, msg: 'Insufficient balance' }, 402) },
+      'Atlas image generation failed (402): {"code":402,"msg":"Insufficient balance"}'],
+    ['a submit answering an error', { submit: json({ code: 200, data: { id: 'pred-9', error: 'content policy' } }) }, 'Atlas image generation failed.'],
+    ['a refused upload', { upload: status(401, 'invalid token') }, 'Atlas media upload failed (401): invalid token'],
+    ['a failed prediction', { poll: json({ code: 200, data: { id: 'pred-9', status: 'failed', error: 'NSFW content detected', outputs: [] } }) }, 'Atlas image generation failed.'],
+    ['a finished prediction without output', { poll: json({ code: 200, data: { id: 'pred-9', status: 'completed', outputs: [] } }) },
+      'Atlas completed the image job without an output URL.'],
+    ['a refused poll', { poll: status(500, 'upstream busy') }, 'Atlas image polling failed (500): upstream busy'],
+    ['an expired result link', { result: status(404, 'gone') }, 'Atlas result download failed (404).'],
+  ])('%s fails with the client\'s words', async (_name, replies: { submit?: StandinReply; upload?: StandinReply; poll?: StandinReply; result?: StandinReply }, message) => {
+    if (replies.submit) server.route(`POST ${API}/model/generateImage`, replies.submit);
+    if (replies.upload) server.route(`POST ${API}/model/uploadMedia`, replies.upload);
+    if (replies.poll) server.route(`GET ${API}/model/prediction/pred-9`, replies.poll);
+    if (replies.result) server.route('GET /results/pred-9.png', replies.result);
+    await expect(runGenerativeFill(request({ provider: 'atlas', model: 'google/nano-banana/edit', operation: 'editImage' }))).rejects.toThrow(message);
+  });
+
+  it('needs the key before any request, and the compatible route fails plainly without image data', async () => {
+    configure({ atlas: '  ' });
+    const sent = await only(() => expect(runGenerativeFill(request({ provider: 'atlas', model: 'google/nano-banana/edit' }))).rejects.toThrow(ATLAS_KEY_MISSING_FILL));
+    expect(sent).toEqual([]);
+    configure({ atlas: 'atlas-key' });
+    server.route(`POST ${API}/images/edits`, json({ created: 1, data: [] }));
+    await expect(runGenerativeFill(request({ provider: 'atlas', model: 'openai/gpt-image-1/edit', operation: 'inpaint' }))).rejects.toThrow(ATLAS_NO_IMAGE);
+  });
+
+  it('stops polling when the user cancels', async () => {
+    const controller = new AbortController();
+    server.route(`POST ${API}/model/generateImage`, () => {
+      controller.abort();
+      return json({ code: 200, data: { id: 'pred-9', status: 'created' } });
+    });
+    const sent = await only(() => expect(runGenerativeFill(request({ provider: 'atlas', model: 'google/nano-banana/edit', abortSignal: controller.signal }))).rejects.toMatchObject({ name: 'AbortError' }));
+    expect(sent.map((entry) => entry.path)).not.toContain(`${API}/model/prediction/pred-9`);
   });
 });
 
