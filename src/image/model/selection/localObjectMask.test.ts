@@ -3,7 +3,7 @@ import type { ImageLayer } from '../imageDocument';
 import { createSelectionMask, selectionMaskBounds } from '../selectionMask';
 import { cleanupMaskPass, documentLocalObjectMask, fillMaskHoles, localObjectMask, pickLocalObjectSourceLayer } from './localObjectMask';
 
-// A picture drawn from text: '#' white, 'k' opaque black, '.' transparent.
+// A picture drawn from text: '#' white, 'r' red, 'k' opaque black, '.' transparent.
 function picture(rows: string[]) {
   const width = rows[0]!.length;
   const data = new Uint8ClampedArray(width * rows.length * 4);
@@ -11,6 +11,7 @@ function picture(rows: string[]) {
     const at = (y * width + x) * 4;
     if (cell === '#') data.set([255, 255, 255, 255], at);
     if (cell === 'k') data.set([0, 0, 0, 255], at);
+    if (cell === 'r') data.set([208, 32, 48, 255], at);
   }));
   return { width, height: rows.length, data };
 }
@@ -30,6 +31,10 @@ describe('the local object mask', () => {
     ['a ring without its hole', ['###', '#.#', '###'], {}, ['###', '#.#', '###']],
     ['a ring with its hole filled', ['###', '#.#', '###'], { fillHoles: true }, ['###', '###', '###']],
     ['nothing smaller than the least size', ['#...', '....'], { minComponentArea: 2 }, ['....', '....']],
+    // Only transparency and darkness are ground: a disc on white is one foreground with the white around it.
+    ['a red disc on transparency', ['.....', '.rrr.', '.rrr.', '.....'], {}, ['.....', '.###.', '.###.', '.....']],
+    ['a red disc on opaque black', ['kkkkk', 'krrrk', 'krrrk', 'kkkkk'], {}, ['.....', '.###.', '.###.', '.....']],
+    ['a red disc on white together with the white', ['#####', '#rrr#', '#####'], {}, ['#####', '#####', '#####']],
   ])('selects %s', (_label, rows, options, expected) => {
     expect(drawn(localObjectMask(picture(rows), options))).toEqual(expected);
   });
