@@ -2,7 +2,7 @@
 // print output embeds: the frame typesetter shapes and breaks it with the exact font bytes from the asset
 // repository, and this layer draws the composition as SVG. Nothing is drawn until every face and glyph is
 // there, so a missing face never shows a substitute.
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState, type CSSProperties, type MouseEvent } from 'react';
 import { isRecord } from '../../../shared/base/isRecord';
 import { verifyManagedAsset } from '../../../shared/paper/managedAssets';
 import { paperAssetRepository } from '../services/assets/paperAssetRepository';
@@ -50,19 +50,38 @@ interface StoredLayout { key: string; composition: PaperTextComposition; holds: 
 
 const releaseAll = (holds: Map<string, FaceShaperHold>): void => { for (const hold of holds.values()) hold.release(); };
 
+/** References whose stored bytes this window has checked, by the shaper pool's key of their face. */
+const checkedReferences = new Map<string, ImportedFont['fontAsset']>();
+
+/** Whether the repository holds bytes that match the face's reference exactly. */
+async function storedBytesMatch(face: ImportedFont): Promise<Uint8Array | undefined> {
+  const record = await paperAssetRepository.get(face.fontAsset.id).catch(() => undefined);
+  if (!record || !sameManagedAsset(record.ref, face.fontAsset) || !(await verifyManagedAsset(record).catch(() => false))) return undefined;
+  return record.bytes;
+}
+
 /**
  * The typesetter's loader over the window's repository: bytes are used only when they match the face's
- * reference, and the shaper is the window's one for that face, held until the layout goes.
+ * reference, and the shaper is the window's one for that face, held until the layout goes. A pooled shaper
+ * is taken only for a reference whose bytes were checked, so a face whose reference was altered is missing
+ * even while its bytes' shaper is pooled for another one.
  */
 function repositoryLoader(holds: Map<string, FaceShaperHold>, live: () => boolean) {
   return async (face: ImportedFont): Promise<PaperTextShaper | undefined> => {
     const known = holds.get(face.id);
     if (known) return known.shaper;
     const collectionIndex = face.collectionIndex ?? 0;
-    const hold = await holdFaceShaper(faceShaperKey(face.fontAsset.id, collectionIndex), async () => {
-      const record = await paperAssetRepository.get(face.fontAsset.id).catch(() => undefined);
-      if (!record || !sameManagedAsset(record.ref, face.fontAsset) || !(await verifyManagedAsset(record))) throw new Error(`The font ${face.fontAsset.id} is not in this window's storage.`);
-      return createPaperTextShaper(record.bytes, { collectionIndex });
+    const key = faceShaperKey(face.fontAsset.id, collectionIndex);
+    const checked = checkedReferences.get(key);
+    if (!checked || !sameManagedAsset(checked, face.fontAsset)) {
+      if (!(await storedBytesMatch(face))) return undefined;
+      checkedReferences.set(key, { ...face.fontAsset });
+    }
+    if (!live()) return undefined;
+    const hold = await holdFaceShaper(key, async () => {
+      const bytes = await storedBytesMatch(face);
+      if (!bytes) throw new Error(`The font ${face.fontAsset.id} is not in this window's storage.`);
+      return createPaperTextShaper(bytes, { collectionIndex });
     }).catch(() => undefined);
     if (!hold) return undefined;
     if (!live() || holds.has(face.id)) { hold.release(); return live() ? holds.get(face.id)?.shaper : undefined; }
@@ -87,7 +106,8 @@ export function glyphRunBounds(run: ComposedRun): { xPt: number; yPt: number; wi
   return { xPt: left, yPt: top, widthPt: Math.max(0, right - left), heightPt: Math.max(0, bottom - top), vertical };
 }
 
-function GlyphRun({ run, pathFor }: { run: ComposedRun; pathFor: GlyphPathFor }) {
+/** One run's highlight, decoration lines and glyph outlines, in points. */
+export function GlyphRun({ run, pathFor }: { run: ComposedRun; pathFor: GlyphPathFor }) {
   const colour = run.color.color;
   const bounds = glyphRunBounds(run);
   const decoration = Math.max(0.45, 0.055 * run.fontSizePt);
@@ -103,7 +123,8 @@ function GlyphRun({ run, pathFor }: { run: ComposedRun; pathFor: GlyphPathFor })
         ? <line x1={bounds.xPt + bounds.widthPt / 2} y1={bounds.yPt} x2={bounds.xPt + bounds.widthPt / 2} y2={bounds.yPt + bounds.heightPt} stroke={colour} strokeWidth={decoration} />
         : <line x1={bounds.xPt} y1={bounds.yPt + bounds.heightPt * 0.55} x2={bounds.xPt + bounds.widthPt} y2={bounds.yPt + bounds.heightPt * 0.55} stroke={colour} strokeWidth={decoration} />)}
       {run.glyphs.map((glyph, index) => {
-        const d = pathFor(run.face, glyph.glyphId, run.variations);
+        let d: string | undefined;
+        try { d = pathFor(run.face, glyph.glyphId, run.variations); } catch { d = undefined; }
         if (!d) return null;
         const rotate = run.glyphRotationDeg ? ` rotate(${run.glyphRotationDeg})` : '';
         return <path key={index} d={d} transform={`translate(${glyph.xPt} ${glyph.yPt})${rotate} scale(${s} ${-s})`} />;
@@ -112,7 +133,8 @@ function GlyphRun({ run, pathFor }: { run: ComposedRun; pathFor: GlyphPathFor })
   );
 }
 
-function ParagraphBox({ box }: { box: ComposedParagraphBox }) {
+/** A paragraph's fill and border sides. */
+export function ParagraphBox({ box }: { box: ComposedParagraphBox }) {
   const { xPt: x, yPt: y, widthPt: w, heightPt: h, borders } = box;
   return (
     <g>
@@ -125,7 +147,8 @@ function ParagraphBox({ box }: { box: ComposedParagraphBox }) {
   );
 }
 
-function EmphasisMark({ mark }: { mark: ComposedEmphasisMark }) {
+/** One emphasis mark, drawn like the print writer's. */
+export function EmphasisMark({ mark }: { mark: ComposedEmphasisMark }) {
   const { xPt: x, yPt: y, radiusPt: r } = mark;
   const colour = mark.color.color;
   return (
@@ -147,17 +170,26 @@ export function compositionReady(composition: PaperTextComposition | undefined, 
 }
 
 export interface ManagedTextLayerProps {
+  /** A composition laid out by the caller; without one the layer lays the frame out itself. */
+  composition?: PaperTextComposition;
   document: Json;
   frame: Json;
   zoom: number;
+  glyphPathFor?: GlyphPathFor;
   showBaselines?: boolean;
+  style?: CSSProperties;
   onReadyChange?(ready: boolean): void;
+  onDoubleClick?(event: MouseEvent<SVGSVGElement>): void;
 }
 
-export const ManagedTextLayer = memo(function ManagedTextLayer({ document, frame, zoom, showBaselines = false, onReadyChange }: ManagedTextLayerProps) {
+export const ManagedTextLayer = memo(function ManagedTextLayer({
+  composition: given, document, frame, zoom, glyphPathFor, showBaselines = false, style, onReadyChange, onDoubleClick,
+}: ManagedTextLayerProps) {
   const key = `${managedTextSourceKey(frame)}\n${importedFontsKey(document)}`;
   const [layout, setLayout] = useState<StoredLayout | undefined>(undefined);
+  const laysOut = given === undefined;
   useEffect(() => {
+    if (!laysOut) return undefined;
     let live = true;
     const holds = new Map<string, FaceShaperHold>();
     const typesetFrame = typesetFrameOf(frame);
@@ -168,9 +200,11 @@ export const ManagedTextLayer = memo(function ManagedTextLayer({ document, frame
     );
     return () => { live = false; releaseAll(holds); };
     // The key stands for every field of the frame and document the layout reads.
-  }, [key]);
-  const current = layout?.key === key ? layout : undefined;
+  }, [key, laysOut]);
+  // A stored layout is drawn only for its own inputs, so a late layout never paints stale text.
+  const current = laysOut && layout?.key === key ? layout : undefined;
   const pathFor = useMemo<GlyphPathFor>(() => {
+    if (glyphPathFor) return glyphPathFor;
     const cache = new Map<string, string | undefined>();
     return (face, glyphId, variations) => {
       const cacheKey = `${face.id}:${glyphId}:${variations ? JSON.stringify(variations) : ''}`;
@@ -180,11 +214,11 @@ export const ManagedTextLayer = memo(function ManagedTextLayer({ document, frame
       cache.set(cacheKey, d);
       return d;
     };
-  }, [current]);
-  const ready = compositionReady(current?.composition, (current?.holds.size ?? 0) > 0);
+  }, [current, glyphPathFor]);
+  const composition = given ?? current?.composition;
+  const ready = compositionReady(composition, glyphPathFor !== undefined || (current?.holds.size ?? 0) > 0);
   useEffect(() => { onReadyChange?.(ready); }, [ready, onReadyChange]);
-  if (!ready || !current) return null;
-  const { composition } = current;
+  if (!ready || !composition) return null;
   const { bounds } = composition;
   const px = PAPER_PX_PER_PT * zoom;
   return (
@@ -193,7 +227,11 @@ export const ManagedTextLayer = memo(function ManagedTextLayer({ document, frame
       data-paper-managed-text="ready"
       viewBox={`${bounds.xPt} ${bounds.yPt} ${bounds.widthPt} ${bounds.heightPt}`}
       preserveAspectRatio="none"
-      style={{ position: 'absolute', left: bounds.xPt * px, top: bounds.yPt * px, width: bounds.widthPt * px, height: bounds.heightPt * px, overflow: 'hidden', pointerEvents: 'none', zIndex: 1 }}
+      style={{
+        position: 'absolute', left: bounds.xPt * px, top: bounds.yPt * px, width: bounds.widthPt * px, height: bounds.heightPt * px, overflow: 'hidden',
+        pointerEvents: onDoubleClick ? 'auto' : 'none', zIndex: 1, ...style,
+      }}
+      onDoubleClick={onDoubleClick}
     >
       {(composition.paragraphBoxes ?? []).map((box, index) => <ParagraphBox key={`box-${index}`} box={box} />)}
       {showBaselines && (
