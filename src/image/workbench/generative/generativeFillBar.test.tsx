@@ -4,11 +4,13 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodeOffscreenCanvas } from '../../../../test/support/nodeCanvas';
 import { resetWindow } from '../../../../test/support/windowResets';
+import { useConfirmationStore } from '../../../lib/services/settings/confirmationStore';
 import { useSettingsStore } from '../../../lib/services/settings/useSettingsStore';
 import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
 import { getDocumentSelection, setDocumentSelection } from '../../model/selectionRegistry';
 import { createSelectionMask, fillMaskRect } from '../../model/selectionMask';
 import { DETECTION_MASK_UNDECODABLE } from '../../services/detectionSelection';
+import * as generativeModel from '../../services/generative/generativeFillModel';
 import * as generativeRun from '../../services/generative/generativeFillRun';
 import { imageEditorStore, openImageDocument, setHasSelection, type ImageLayer } from '../../services/imageEditorStore';
 import { OBJECT_DETECTION_PROVIDERS } from '../../services/objectDetection';
@@ -184,5 +186,40 @@ describe('reference images', () => {
     expect(run.mock.calls[0]![0]).toMatchObject({ prompt: 'a boat\n\nReference guidance:\n1. warm light: warm light', references: [expect.objectContaining({ description: 'warm light' })] });
     await waitFor(() => expect((screen.getByLabelText('Generative edit prompt') as HTMLInputElement).value).toBe(''));
     expect(screen.getByText('#1')).toBeTruthy();
+  });
+});
+
+describe('the spend question before a paid generation', () => {
+  const generateAt = (costUsd: number) => {
+    vi.spyOn(generativeModel, 'estimateEditOperationCost').mockReturnValue({ costUsd, confidence: 'published-fixed', unitLabel: 'per edit', notes: [] });
+    const run = vi.spyOn(generativeRun, 'runGenerativeFillForDocument').mockResolvedValue(undefined as never);
+    useSettingsStore.setState({ apiKeys: keys('') });
+    openBar();
+    fireEvent.change(screen.getByLabelText('Generative edit prompt'), { target: { value: 'a kite' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Generate' }));
+    return run;
+  };
+  const question = () => useConfirmationStore.getState().activeRequest;
+
+  it('asks nothing at exactly the threshold', async () => {
+    const run = generateAt(0.5);
+    await waitFor(() => expect(run).toHaveBeenCalledTimes(1));
+    expect(question()).toBeNull();
+  });
+
+  it.each([
+    ['Cancel', false, 0],
+    ['Continue', true, 1],
+  ])('above it, names the amount; %s sends %i requests', async (_answer, answer, requests) => {
+    const run = generateAt(0.501);
+    await waitFor(() => expect(question()).not.toBeNull());
+    expect(question()).toMatchObject({ message: 'This generation is estimated at $0.501. Continue?', title: 'Budget Confirmation' });
+    expect(run).not.toHaveBeenCalled();
+    act(() => useConfirmationStore.getState().respond(answer));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Generate' })).toBeTruthy());
+    await act(async () => { await Promise.resolve(); });
+    expect(run).toHaveBeenCalledTimes(requests);
+    // A refusal keeps what the user typed; a generation clears the prompt.
+    expect((screen.getByLabelText('Generative edit prompt') as HTMLInputElement).value).toBe(answer ? '' : 'a kite');
   });
 });
