@@ -185,6 +185,12 @@ export const ELLIPSE_PATH_SEGMENTS = 32;
 
 const round3 = (value: number): number => Math.round(value * 1000) / 1000;
 
+/** The points an ellipse becomes: the asked count rounded and held to 8..128, 32 when none is asked. */
+export function ellipsePathSegmentCount(options: { ellipseSegments?: number } = {}): number {
+  const asked = options.ellipseSegments;
+  return typeof asked === 'number' && Number.isFinite(asked) ? Math.min(128, Math.max(8, Math.round(asked))) : ELLIPSE_PATH_SEGMENTS;
+}
+
 /** A rectangle as its four corners, an ellipse as 8..128 points (32 unless asked); the path has no preset. */
 export function convertVectorShapeToPath(layer: ImageLayer, options: { ellipseSegments?: number } = {}): ImageLayer {
   const shape = getVectorShape(layer);
@@ -196,8 +202,7 @@ export function convertVectorShapeToPath(layer: ImageLayer, options: { ellipseSe
   if (shape.kind === 'rect') {
     points = [{ x, y }, { x: x + w, y }, { x: x + w, y: y + h }, { x, y: y + h }];
   } else {
-    const asked = options.ellipseSegments;
-    const count = typeof asked === 'number' && Number.isFinite(asked) ? Math.min(128, Math.max(8, Math.round(asked))) : ELLIPSE_PATH_SEGMENTS;
+    const count = ellipsePathSegmentCount(options);
     const cx = x + w / 2;
     const cy = y + h / 2;
     points = Array.from({ length: count }, (_, k) => {

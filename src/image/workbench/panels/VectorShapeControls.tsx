@@ -8,7 +8,9 @@ import { SliderField, type SliderFieldClasses } from '../../../lib/workbench/doc
 import type { ImageLayer } from '../../model/imageDocument';
 import { VECTOR_BOOLEAN_OPERATION_LABELS, VECTOR_BOOLEAN_OPERATIONS } from '../../model/vector/vectorBoolean';
 import { getVectorShape, SHAPE_PRESET_LABELS, VECTOR_SHAPE_PRESET_KINDS, type ShapePreset, type ShapePresetKind, type VectorShape } from '../../model/vector/vectorShape';
+import { describePathEditReadiness } from '../../model/vector/pathReadiness';
 import { updateVectorShapeLayer, type VectorShapePatch } from '../../model/vector/vectorShapeLayer';
+import { describeVectorShapeLayer } from '../../model/vector/vectorSupport';
 import * as image from '../../services/imageEditorStore';
 import { beginLayerGesture, endLayerGesture } from './layerCommands';
 import { convertShapeToEditablePath, editVectorShape, findVectorBooleanPartner, runVectorBoolean } from './vectorLayerCommands';
@@ -30,17 +32,19 @@ export function presetForKind(kind: ShapePresetKind, current: ShapePreset | unde
   return { kind };
 }
 
-/** The lines of the read-only box "Edit Readiness", in order. */
-export function vectorEditReadinessLines(shape: VectorShape): string[] {
+/** The lines of the read-only box "Edit Readiness", in order, from what the shape's reports say. */
+export function vectorEditReadinessLines(shape: VectorShape, layer: ImageLayer): string[] {
   const path = shape.kind === 'path';
   const preset = shape.preset !== undefined;
+  const straightAnchors = describePathEditReadiness(shape).anchorPointEditReadiness.state === 'ready-for-straight-anchor-editing';
+  const exactBooleans = describeVectorShapeLayer(layer).boolean.exactSubsets.length > 0;
   return [
-    path ? 'Straight anchors ready' : 'Shape bounds only',
+    straightAnchors ? 'Straight anchors ready' : 'Shape bounds only',
     path ? 'Bezier handles editable on retained paths' : 'Bezier handles after Convert to Editable Path',
     'Boolean combine uses separate vector layers',
     'Live boolean stack not retained',
     ...(preset ? ['Preset metadata retained', 'Native custom shape library instance not retained'] : []),
-    'Exact boolean outputs export as materialized paths',
+    ...(exactBooleans ? ['Exact boolean outputs export as materialized paths'] : []),
     'Vector mask stores a closed local copy',
     'SVG keeps straight segments only',
     'PSD keeps layer-backed paths only',
@@ -83,7 +87,7 @@ export function VectorShapeControls({ docId, layer, onStatus }: { docId: string;
   const partner = findVectorBooleanPartner(image.imageEditorStore.getState().documents.find((entry) => entry.id === docId)?.layers ?? [], layer.id);
   const signature = `image-vector-layer-controls:v1:${JSON.stringify({
     layerId: layer.id, kind: shape.kind, presetKind: preset?.kind ?? null, pointCount: shape.kind === 'path' ? (shape.points?.length ?? 0) : shape.kind === 'rect' ? 4 : 0,
-    fillColor: shape.fillColor, fillOpacity: shape.fillOpacity, strokeColor: shape.strokeColor, strokeOpacity: shape.strokeOpacity, strokeWidth: shape.strokeWidth,
+    editSignature: describePathEditReadiness(shape).previewSignature, fillColor: shape.fillColor, fillOpacity: shape.fillOpacity, strokeColor: shape.strokeColor, strokeOpacity: shape.strokeOpacity, strokeWidth: shape.strokeWidth,
   })}`;
   return (
     <section className="tr-image-vector-controls" aria-label="Vector shape" data-vector-controls-signature={signature}>
@@ -135,7 +139,7 @@ export function VectorShapeControls({ docId, layer, onStatus }: { docId: string;
       </div>
       <div className="tr-image-vector-readiness" aria-label="Edit Readiness">
         <div className="tr-image-section-title">Edit Readiness</div>
-        <ul>{vectorEditReadinessLines(shape).map((line) => <li key={line}>{line}</li>)}</ul>
+        <ul>{vectorEditReadinessLines(shape, layer).map((line) => <li key={line}>{line}</li>)}</ul>
       </div>
     </section>
   );

@@ -71,12 +71,15 @@ describe('editing and rasterising a vector layer', () => {
   });
 
   it('describes a rectangle as bounds only and a preset path as regenerating until edited', () => {
-    const square = getVectorShape(rect('R', 0, 0, 5))!;
+    const squareLayer = rect('R', 0, 0, 5);
+    const square = getVectorShape(squareLayer)!;
     expect(vectorShapeTag(square)).toBe('Rectangle');
-    expect(vectorEditReadinessLines(square).slice(0, 2)).toEqual(['Shape bounds only', 'Bezier handles after Convert to Editable Path']);
-    const star = getVectorShape(buildPresetShapeLayerFromDrag({ presetKind: 'star', from: { x: 0, y: 0 }, to: { x: 9, y: 9 }, settings: style }))!;
+    expect(vectorEditReadinessLines(square, squareLayer).slice(0, 2)).toEqual(['Shape bounds only', 'Bezier handles after Convert to Editable Path']);
+    const starLayer = buildPresetShapeLayerFromDrag({ presetKind: 'star', from: { x: 0, y: 0 }, to: { x: 9, y: 9 }, settings: style });
+    const star = getVectorShape(starLayer)!;
     expect(vectorShapeTag(star)).toBe('Star');
-    expect(vectorEditReadinessLines(star).at(-1)).toBe('Custom preset regenerates until points are edited');
+    expect(vectorEditReadinessLines(star, starLayer)).toContain('Exact boolean outputs export as materialized paths');
+    expect(vectorEditReadinessLines(star, starLayer).at(-1)).toBe('Custom preset regenerates until points are edited');
   });
 
   it('edits the shape as one step and refuses a locked layer', () => {
