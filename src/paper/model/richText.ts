@@ -143,7 +143,7 @@ const positiveIndent = (value: unknown): number | undefined => {
   return indent !== undefined && indent > 0 ? indent : undefined;
 };
 
-function normalizeParagraph(value: unknown): PaperRichTextParagraph {
+export function normalizeParagraph(value: unknown): PaperRichTextParagraph {
   const source = asJson(value);
   const runs = Array.isArray(source.runs) ? source.runs.map(normalizeTextRun) : [];
   const paragraph: PaperRichTextParagraph = { runs: mergeTextRuns(runs) };
