@@ -174,7 +174,7 @@ export function classifyImageImport(input: { fileName?: string; mimeType?: strin
 }
 
 /** The refusal of a class that cannot be opened as an editable document, or nothing when it can. */
-export function importRefusal(classification: ImportClassification): string | undefined {
+export function imageOpenBlocker(classification: ImportClassification): string | undefined {
   const { kind } = classification;
   if (kind === 'psd') return 'Layered PSD files must be opened with the Image workspace Open PSD control. PSB is not supported.';
   if (classification.message) return classification.message;

@@ -44,9 +44,9 @@ function windowWith(options: { document?: Partial<ImageDocument> | null; items?:
     exportFile: async (_document, mimeType) => ({ blob: new Blob(['x']), format: saveFormatForMime(mimeType) }),
     download: (_blob, fileName) => events.push(`download ${fileName}`),
     downloadName: (title, _mime, extension) => `${title}.${extension}`,
-    openSourceItem: async (source) => {
+    sourceItemDocument: async (source) => {
       if (source.id === 'broken') throw new Error('decode failed');
-      ports.openDocument({ ...createEmptyImageDocument({ id: `doc-${source.id}`, title: source.label, width: 2, height: 2 }), sourceBinItemId: source.id });
+      return { ...createEmptyImageDocument({ id: `doc-${source.id}`, title: source.label, width: 2, height: 2 }), sourceBinItemId: source.id };
     },
     linkedShell: (source) => createEmptyImageDocument({ id: `shell-${source.id}`, title: `${source.label} shell`, width: 1, height: 1 }),
     importPsd: (_bytes, id, title) => createEmptyImageDocument({ id, title, width: 1, height: 1 }),

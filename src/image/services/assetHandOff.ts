@@ -11,6 +11,7 @@ import type { AcknowledgedDelivery, WorkspaceCommand } from '../../lib/services/
 import type { ImageDocument } from '../model/imageDocument';
 import type { SelectionMask } from '../model/selectionMask';
 import { uniqueExportLabel } from './imageExportEncoding';
+import { openSourceItemInImageEditor } from './sourceItemOpening';
 import type { SaveFormat } from './imageSaveFormats';
 
 export type AssetTask = 'source' | 'download' | 'mask' | 'flow' | 'video' | 'psd-import';
@@ -38,7 +39,8 @@ export interface AssetHandOffPorts {
   download(blob: Blob, fileName: string): void;
   downloadName(title: string, mimeType: string, extension: string): string;
   /** Opens the item's pixels as a new document of the store. */
-  openSourceItem(item: SourceBinItem): Promise<void>;
+  /** The item as an editable document, not yet open; rejects when its pixels cannot be read. */
+  sourceItemDocument(item: SourceBinItem): Promise<ImageDocument>;
   linkedShell(item: SourceBinItem): ImageDocument;
   importPsd(bytes: Uint8Array, id: string, title: string): ImageDocument;
   alert(request: AppAlertRequest): unknown;
@@ -161,21 +163,24 @@ export async function downloadActiveDocument(ports: AssetHandOffPorts, mimeType:
   return { status: `Downloaded "${document.title}" as ${format.label}.` };
 }
 
-/** A Source Library image as a document; one already open only comes to the front. */
+/** A Source Library image as a document; one already open only comes to the front, one unreadable opens as its shell. */
 export async function openSourceImage(ports: AssetHandOffPorts, item: SourceBinItem): Promise<HandOffResult> {
   const open = ports.documents().find((document) => document.sourceBinItemId === item.id);
   if (open) {
     ports.setActiveDocument(open.id);
     return { status: `Opened "${item.label}" as an editable image document.` };
   }
-  try {
-    await ports.openSourceItem(item);
-    return { status: `Opened "${item.label}" as an editable image document.` };
-  } catch (error) {
-    ports.openDocument({ ...ports.linkedShell(item), sourceBinItemId: item.id });
-    const message = error instanceof Error ? error.message.trim() : '';
-    return { status: `Opened "${item.label}" as a linked image shell; bitmap load failed${message ? `: ${message}` : '.'}` };
-  }
+  let status = '';
+  await openSourceItemInImageEditor({
+    item,
+    openDocument: (document) => ports.openDocument(document),
+    createDocument: () => ports.sourceItemDocument(item),
+    createShell: () => ports.linkedShell(item),
+    onStatus: (text) => { status = text; },
+    // The asset bar sits in the Image window itself.
+    openWorkspaceWindow: () => Promise.resolve(),
+  });
+  return { status };
 }
 
 export async function openPsdFile(ports: AssetHandOffPorts, file: { name: string; arrayBuffer(): Promise<ArrayBuffer> }, title: string): Promise<HandOffResult> {

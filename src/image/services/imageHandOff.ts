@@ -2,7 +2,7 @@
 // image files as documents, opening a document without replacing an open copy, and the flattened picture.
 import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
 import { findMediaFormat, mimeTypeForFileName, normalizeMimeType } from '../../lib/model/sourceLibrary/mediaFormatRegistry';
-import { classifyImageImport, decodeClassicTiff, importRefusal, importWarning, mimeTypeFromSignature } from '../model/imageImportFormats';
+import { classifyImageImport, decodeClassicTiff, imageOpenBlocker, importWarning, mimeTypeFromSignature } from '../model/imageImportFormats';
 import { assertDecodedImageSize, createLayerCanvas, fillLayerBitmap, imageSourceToLayerCanvas, layerBitmapContext, writeLayerBitmapPixels, type LayerCanvas } from '../model/layerCanvas';
 import { completeImageDocument, completeImageLayer } from '../model/imageDocument';
 import { openImageDocument, type ImageDocument, type ImageLayer } from './imageEditorStore';
@@ -98,7 +98,7 @@ interface DecodedImport {
 export async function decodeImageImport(bytes: Uint8Array, name: string | undefined, mimeType: string | undefined): Promise<DecodedImport> {
   const resolved = resolveImportMimeType(name, mimeType, bytes);
   const classification = classifyImageImport({ fileName: name, mimeType: resolved, bytes });
-  const refusal = importRefusal(classification);
+  const refusal = imageOpenBlocker(classification);
   if (refusal) throw new Error(refusal);
   const warning = importWarning(classification);
   if (classification.kind === 'tiff') {
@@ -143,7 +143,7 @@ export async function openLocalImageFile(file: File, options: { id: string }): P
   const bytes = new Uint8Array(await file.arrayBuffer());
   const title = file.name.replace(/\.[^.]*$/, '') || 'Untitled Image';
   const classification = classifyImageImport({ fileName: file.name, mimeType: resolveImportMimeType(file.name, file.type, bytes), bytes });
-  const refusal = importRefusal(classification);
+  const refusal = imageOpenBlocker(classification);
   if (refusal) throw new Error(refusal);
   let picture;
   try {

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import {
-  ANIMATED_GIF_WARNING, classifyImageImport, decodeClassicTiff, importRefusal, isAnimatedGif, mimeTypeFromSignature, tiffMaxBitsPerSample,
+  ANIMATED_GIF_WARNING, classifyImageImport, decodeClassicTiff, imageOpenBlocker, isAnimatedGif, mimeTypeFromSignature, tiffMaxBitsPerSample,
 } from '../../../src/image/model/imageImportFormats';
 
 /** The bytes ImageMagick writes for raw pixels of the given layout (e.g. "rgb", "rgba", "gray"). */
@@ -31,7 +31,7 @@ describe('TIFF files written by ImageMagick', () => {
     const deep = magick('rgb', 3, 2, rgb, 'tiff:-', '-compress', 'none', '-depth', '16');
     const classification = classifyImageImport({ fileName: 'deep.tiff', bytes: deep });
     expect(classification).toMatchObject({ kind: 'tiff', sourceBitsPerChannel: 16, highBitDepth: true });
-    expect(importRefusal(classification)).toBe('TIFF source is 16-bit/channel, but Image only decodes 8-bit TIFF samples. Convert to 8-bit TIFF, PSD, PNG, or JPEG before opening.');
+    expect(imageOpenBlocker(classification)).toBe('TIFF source is 16-bit/channel, but Image only decodes 8-bit TIFF samples. Convert to 8-bit TIFF, PSD, PNG, or JPEG before opening.');
     expect(() => decodeClassicTiff(deep)).toThrow('Unsupported TIFF: only 8-bit samples are supported.');
     expect(() => decodeClassicTiff(magick('rgb', 3, 2, rgb, 'tiff:-', '-compress', 'lzw'))).toThrow('Unsupported TIFF: compressed TIFF variants are not supported yet. Use uncompressed 8-bit RGB/RGBA TIFF.');
     expect(() => decodeClassicTiff(new Uint8Array([0x50, 0x4b, 3, 4]))).toThrow('Unsupported TIFF: missing classic TIFF header.');

@@ -11,8 +11,8 @@ import { requestConfirmation } from '../../../lib/services/settings';
 import { useEditorWorkspaceStore } from '../../../lib/services/layout/editorWorkspaceStore';
 import { sendAcknowledgedWorkspaceCommand } from '../../../lib/services/workspaceCommands/workspaceWindowCommands';
 import type { SourceBinItem } from '../../../lib/model/sourceLibrary/sourceLibraryRecords';
-import { layerBitmapToPngDataUrl, renderMaskToCanvas, createLayerCanvas } from '../../model/layerCanvas';
-import { createEmptyImageDocument, plainLayerRecord, newLayerId, type ImageDocument } from '../../model/imageDocument';
+import { layerBitmapToPngDataUrl, renderMaskToCanvas } from '../../model/layerCanvas';
+import type { ImageDocument } from '../../model/imageDocument';
 import { getDocumentSelection } from '../../model/selectionRegistry';
 import {
   desktopWindowOpener, downloadActiveDocument, exportSelectionMask, openPsdFile, openSourceImage, saveVisibleToSourceLibrary, sendVisibleToFlow, sendVisibleToVideo, taskFailure,
@@ -23,22 +23,14 @@ import { encodeCanvasImageDataUrl, exportFormatForMime } from '../../services/im
 import * as image from '../../services/imageEditorStore';
 import { IMAGE_SAVE_FORMATS, exportImageDocument, listVisibleSaveFormats, readSavedImageMimeType, storeSavedImageMimeType } from '../../services/imageSaveFormats';
 import { importPsd, psdDocumentTitle } from '../../services/psdInterchange';
-import { completeDocument, openSourceItem } from '../workspace/documentEntry';
+import { completeDocument, sourceItemDocument } from '../workspace/documentEntry';
+import { createLinkedShellDocument, itemShellSize } from '../../services/sourceItemOpening';
 import './assetBar.css';
 
 /** What the window's Flow side does for a hand-off when there is no desktop bridge to open the Flow window. */
 export interface FlowHandOffPort {
   activeWorkspaceId(): string | undefined;
   addSourceNode(item: SourceBinItem, position: { x: number; y: number }): boolean;
-}
-
-/** A stand-in document for an item whose pixels could not be read: its size, one empty layer, linked to the item. */
-function linkedShellDocument(item: SourceBinItem): ImageDocument {
-  const side = (value: unknown) => (typeof value === 'number' && Number.isInteger(value) && value > 0 && value <= 10000 ? value : 1024);
-  const width = side(item.pixelWidth);
-  const height = side(item.pixelHeight);
-  const layer = plainLayerRecord(newLayerId('image'), item.label, 'image', createLayerCanvas(width, height));
-  return { ...createEmptyImageDocument({ id: `doc-${item.id}`, title: item.label, width, height, sourceBinItemId: item.id }), layers: [layer], activeLayerId: layer.id };
 }
 
 export function windowAssetPorts(getNewFlowNodePosition: () => { x: number; y: number }, flow?: FlowHandOffPort): AssetHandOffPorts {
@@ -63,10 +55,8 @@ export function windowAssetPorts(getNewFlowNodePosition: () => { x: number; y: n
     exportFile: (document, mimeType) => exportImageDocument(document, mimeType),
     download: (blob, fileName) => downloadBlob(blob, fileName),
     downloadName: (title, mimeType, extension) => safeAssetDownloadName(title, mimeType, extension),
-    openSourceItem: async (item) => {
-      await openSourceItem(item as Parameters<typeof openSourceItem>[0]);
-    },
-    linkedShell: linkedShellDocument,
+    sourceItemDocument: (item) => sourceItemDocument({ ...item, assetUrl: item.assetUrl ?? '', mimeType: item.mimeType ?? '' }),
+    linkedShell: (item) => createLinkedShellDocument(item, itemShellSize(item)),
     importPsd: (bytes, id, title) => importPsd(bytes, { id, title }) as ImageDocument,
     alert: (request) => requestAppAlert(request),
     confirm: (message, title) => requestConfirmation(message, title),

@@ -16,11 +16,12 @@ import { BrushesPanel } from '../panels/BrushesPanel';
 import { LayersPanel } from '../panels/LayersPanel';
 import { PathsPanel } from '../panels/PathsPanel';
 import {
-  ensureImageDocumentsDecoded, estimateHistoryMemoryMb, imageEditorStore, setToolsCollapsed, setViewportContainerSize,
+  ensureImageDocumentsDecoded, estimateHistoryMemoryMb, imageEditorStore, openImageDocument, setToolsCollapsed, setViewportContainerSize,
 } from '../../services/imageEditorStore';
+import { openSourceItemInImageEditor, UNSUPPORTED_SOURCE_ITEM } from '../../services/sourceItemOpening';
 import { handleImageKeyDown } from './imageKeys';
 import { ImageCanvas } from '../ImageCanvas';
-import { dropSourceItem, NO_CLIPBOARD_IMAGE, openedNotice, openFromClipboard, openImageBlob, openImageFile, placedNotice, placePictureAsLayer } from './documentEntry';
+import { dropSourceItem, NO_CLIPBOARD_IMAGE, openedNotice, openFromClipboard, openImageBlob, openImageFile, placedNotice, placePictureAsLayer, sourceItemDocument } from './documentEntry';
 import { requestAppAlert } from '../../../lib/services/sourceLibrary/alertRequestStore';
 import { hostPictureFileOpener } from '../../services/hostPictureFiles';
 import { resolveImportMimeType } from '../../services/imageHandOff';
@@ -224,13 +225,23 @@ export function ImageEditorWorkspace({ getNewFlowNodePosition = CANVAS_ORIGIN, f
       }
       const label = item.label || 'image';
       if (item.kind !== 'image' || !item.assetUrl) {
-        report('Drop an image Source Library item with a stored asset to open it in the Image editor.');
+        report(UNSUPPORTED_SOURCE_ITEM);
         return;
       }
-      if (!target) report(`Opening "${label}"...`);
+      if (!target) {
+        // With no image shown the item opens as a document, or as its linked shell when it cannot be read.
+        let opened = '';
+        void openSourceItemInImageEditor({
+          item,
+          createDocument: (entry) => sourceItemDocument({ ...entry, assetUrl: entry.assetUrl ?? '', mimeType: entry.mimeType ?? '', createdAt: Date.now() }),
+          openDocument: (document) => { opened = document.id; openImageDocument(document); },
+          onStatus: (status) => report(status === `Opened "${item.label}" as an editable image document.` ? openedNotice(status, opened) : status),
+        });
+        return;
+      }
       dropSourceItem(item, target).then(
-        (id) => report(target ? placedNotice(`Inserted "${label}" as a new layer.`, id) : openedNotice(`Opened "${label}" as an editable image document.`, id)),
-        (error: unknown) => report(target ? `Could not insert "${label}" as a layer.` : error instanceof Error ? error.message : String(error)),
+        (id) => report(placedNotice(`Inserted "${label}" as a new layer.`, id)),
+        () => report(`Could not insert "${label}" as a layer.`),
       );
       return;
     }

@@ -10,6 +10,7 @@ import { hostClipboardImageReader } from '../../services/hostClipboard';
 import { importPsd, psdDocumentTitle } from '../../services/psdInterchange';
 import { decodeImageImport, openLocalImageFile, openSourceItemAsDocument, type SourceItemLike } from '../../services/imageHandOff';
 import * as image from '../../services/imageEditorStore';
+import { resolveSourceItemUrl } from '../../services/sourceItemOpening';
 import { commitLayerList } from '../panels/layerCommands';
 import { clipboardLayerPixels } from '../panels/layerClipboard';
 
@@ -103,12 +104,19 @@ export function isFetchableItemAddress(address: string, pageOrigin: string | und
 
 export const ITEM_ADDRESS_REFUSED = 'This item is not stored in the studio, so it cannot be opened here.';
 
+/** The item as an editable document under a fresh id, not yet open; only the studio's own addresses are read. */
+export async function sourceItemDocument(item: SourceItemLike): Promise<image.ImageDocument> {
+  // A paired browser reads the bytes through the host; this machine reads the item's own address.
+  const assetUrl = (await resolveSourceItemUrl(item)) ?? item.assetUrl;
+  if (!isFetchableItemAddress(assetUrl)) throw new Error(ITEM_ADDRESS_REFUSED);
+  const document = await openSourceItemAsDocument({ ...item, assetUrl });
+  return completeDocument({ ...document, id: newDocumentId(), sourceBinItemId: item.id });
+}
+
 export async function openSourceItem(item: SourceItemLike): Promise<string> {
-  if (!isFetchableItemAddress(item.assetUrl)) throw new Error(ITEM_ADDRESS_REFUSED);
-  const document = await openSourceItemAsDocument(item);
-  const id = newDocumentId();
-  image.openImageDocument(completeDocument({ ...document, id, sourceBinItemId: item.id }));
-  return id;
+  const document = await sourceItemDocument(item);
+  image.openImageDocument(document);
+  return document.id;
 }
 
 export const DROP_TARGET_CLOSED = 'The image the item was dropped on was closed before it could be placed.';
