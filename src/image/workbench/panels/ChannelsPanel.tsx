@@ -1,6 +1,8 @@
-// The Channels panel: the colour channel strokes paint into, the document's spot channels (tinted masks kept
-// as metadata) and its saved alpha channels (selections kept under a name), each with an editor for the one
-// selected. Every change goes through the channel commands, so each is one undoable step.
+// The Channels panel: quick mask on and off and how it shows, refining the selection by a radius, the
+// select-and-mask preview and its output, the colour channel strokes paint into, the document's spot channels
+// (tinted masks kept as metadata) and its saved alpha channels (selections kept under a name), each with an
+// editor for the one selected. Every document change goes through the channel commands, so each is one
+// undoable step; the quick mask and select-and-mask settings are the workspace's, outside the history.
 
 import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
@@ -10,11 +12,21 @@ import {
   spotChannelExportWarnings, type AlphaLoadMode, type SavedAlphaChannel, type SpotChannel,
 } from '../../model/imageChannels';
 import type { ImageDocument } from '../../model/imageDocument';
+import { SliderField, type SliderFieldClasses } from '../../../lib/workbench/documentControls/SliderField';
+import type { SelectAndMaskSettings } from '../../model/selection/selectionOps';
 import { imageEditorStore } from '../../services/imageEditorStore';
+import type { ImageWorkspaceToolStore } from '../workspace/imageWorkspaceToolStore';
 import {
-  currentSelection, deleteAlphaChannel, deleteSpotChannel, editSpotChannel, isAlphaChannelLoadable, loadAlphaChannel, renameAlphaChannel,
-  saveSelectionAsAlphaChannel, saveSelectionAsSpotChannel, savedAlphaChannelsOf, setActiveColorChannel, spotChannelsOf,
+  applySelectAndMaskOutput, currentSelection, deleteAlphaChannel, deleteSpotChannel, editSpotChannel, isAlphaChannelLoadable, loadAlphaChannel,
+  QUICK_MASK_VIEWS, REFINE_ACTIONS, refineRadiusOf, refineSelection, renameAlphaChannel, saveSelectionAsAlphaChannel, saveSelectionAsSpotChannel,
+  savedAlphaChannelsOf, SELECT_AND_MASK_OUTPUTS, SELECT_AND_MASK_PREVIEWS, selectAndMaskApplyBlocker, setActiveColorChannel, setQuickMaskSettings,
+  setSelectAndMaskSettings, spotChannelsOf, toggleSelectAndMask,
 } from './channelCommands';
+
+const SLIDER_CLASSES: SliderFieldClasses = {
+  field: 'tr-image-field tr-image-option-slider', head: 'tr-image-option-slider-head', readout: 'tr-image-option-slider-readout', slider: 'tr-image-option-slider-input',
+};
+const NEEDS_SELECTION = 'Make a selection first.';
 
 /** The id kept while it names a channel of the list, else the first channel's. */
 function useSelectedId<T extends { id: string }>(list: readonly T[]): [string | null, (id: string | null) => void] {
@@ -28,13 +40,13 @@ function useSelectedId<T extends { id: string }>(list: readonly T[]): [string | 
 
 const plain = (value: number): string => String(Math.round(value * 10000) / 10000);
 
-export function ChannelsPanelContainer() {
+export function ChannelsPanelContainer({ store }: { store: ImageWorkspaceToolStore }) {
   const document = useStore(imageEditorStore, (state) => state.documents.find((entry) => entry.id === state.activeDocId));
   if (!document) return <div className="tr-image-panel-empty" role="note">No document open</div>;
-  return <ChannelsPanel key={document.id} document={document} />;
+  return <ChannelsPanel key={document.id} document={document} store={store} />;
 }
 
-export function ChannelsPanel({ document }: { document: ImageDocument }) {
+export function ChannelsPanel({ document, store }: { document: ImageDocument; store: ImageWorkspaceToolStore }) {
   const alphas = savedAlphaChannelsOf(document);
   const spots = spotChannelsOf(document);
   const [alphaId, setAlphaId] = useSelectedId(alphas);
@@ -62,6 +74,10 @@ export function ChannelsPanel({ document }: { document: ImageDocument }) {
         <button type="button" className="tr-button" aria-label="Save selection as alpha channel" disabled={!hasSelection} onClick={saveAlpha}>+ Save</button>
       </div>
       {notice ? <p className="tr-image-channels-notice" role="status">{notice}</p> : null}
+
+      <QuickMaskBlock store={store} />
+      <RefineBlock docId={document.id} hasSelection={hasSelection} />
+      <SelectAndMaskBlock document={document} store={store} hasSelection={hasSelection} onAlphaSaved={(channelId, message) => { setAlphaId(channelId); setNotice(message); }} />
 
       <section className="tr-image-channels-block" aria-label="Color Channels">
         <h4 className="tr-image-channels-title">Color Channels <span className="tr-image-layer-badge" data-image-active-color-channel="true">{COLOR_CHANNELS.find((entry) => entry.value === active)!.label}</span></h4>
@@ -106,6 +122,126 @@ export function ChannelsPanel({ document }: { document: ImageDocument }) {
         {alpha ? <AlphaEditor key={alpha.id} document={document} channel={alpha} mode={mode} onMode={setMode} /> : null}
       </section>
     </div>
+  );
+}
+
+function QuickMaskBlock({ store }: { store: ImageWorkspaceToolStore }) {
+  const settings = useStore(store, (state) => state.quickMaskSettings);
+  return (
+    <section className="tr-image-channels-block" aria-label="Quick Mask">
+      <h4 className="tr-image-channels-title">
+        Quick Mask
+        <button type="button" className={`tr-button${settings.enabled ? ' is-active' : ''}`} aria-label="Toggle Quick Mask" aria-pressed={settings.enabled} onClick={() => store.getState().toggleQuickMask()}>
+          {settings.enabled ? 'Exit' : 'Enter'}
+        </button>
+      </h4>
+      <label className="tr-image-field">
+        <span>View</span>
+        <select aria-label="Quick mask view mode" value={settings.viewMode} onChange={(event) => setQuickMaskSettings(store, { viewMode: event.target.value as typeof settings.viewMode })}>
+          {QUICK_MASK_VIEWS.map((entry) => <option key={entry.value} value={entry.value}>{entry.label}</option>)}
+        </select>
+      </label>
+      <SliderField classes={SLIDER_CLASSES} label="Overlay Opacity" accessibleName="Quick mask overlay opacity" readout={`${Math.round(settings.overlayOpacity * 100)}%`}
+        min={0.1} max={0.9} step={0.05} value={settings.overlayOpacity} onChange={(overlayOpacity) => setQuickMaskSettings(store, { overlayOpacity })} />
+    </section>
+  );
+}
+
+function RefineBlock({ docId, hasSelection }: { docId: string; hasSelection: boolean }) {
+  const [typed, setTyped] = useState('2');
+  const radius = refineRadiusOf(typed);
+  return (
+    <section className="tr-image-channels-block" aria-label="Refine Selection">
+      <h4 className="tr-image-channels-title">Refine Selection <span className="tr-image-layer-badge">{`${radius}px`}</span></h4>
+      <label className="tr-image-field">
+        <span>Radius</span>
+        <input type="number" min={1} max={64} step={1} aria-label="Selection refinement radius" value={typed} onChange={(event) => setTyped(event.target.value)} />
+      </label>
+      <div className="tr-image-layer-actions">
+        {REFINE_ACTIONS.map((entry) => (
+          <button key={entry.action} type="button" className="tr-button" aria-label={entry.name} disabled={!hasSelection} title={hasSelection ? undefined : NEEDS_SELECTION}
+            onClick={() => refineSelection(docId, entry.action, radius)}>{entry.label}</button>
+        ))}
+      </div>
+      {hasSelection ? null : <p className="tr-image-channel-detail">{NEEDS_SELECTION}</p>}
+    </section>
+  );
+}
+
+type NumberSetting = 'smooth' | 'feather' | 'contrast' | 'shiftEdge' | 'refineRadius' | 'decontaminateAmount';
+
+const SELECT_AND_MASK_FIELDS: ReadonlyArray<{ label: string; name: string; setting: NumberSetting; min: number; max: number; step: number }> = [
+  { label: 'Smooth', name: 'Select and Mask smooth', setting: 'smooth', min: 0, max: 8, step: 1 },
+  { label: 'Feather', name: 'Select and Mask feather', setting: 'feather', min: 0, max: 32, step: 1 },
+  { label: 'Contrast', name: 'Select and Mask contrast', setting: 'contrast', min: 0, max: 100, step: 5 },
+  { label: 'Shift Edge', name: 'Select and Mask shift edge', setting: 'shiftEdge', min: -16, max: 16, step: 1 },
+  { label: 'Smart Radius', name: 'Select and Mask radius', setting: 'refineRadius', min: 0, max: 64, step: 1 },
+];
+
+/** A number field that writes every finite number typed, beyond its range too, and keeps a half-typed one on screen. */
+function SettingNumber({ label, name, value, min, max, step, disabled = false, onValue }: {
+  label: string; name: string; value: number; min: number; max: number; step: number; disabled?: boolean; onValue(value: number): void;
+}) {
+  const [draft, setDraft] = useState(String(value));
+  useEffect(() => setDraft((current) => (Number(current) === value && current.trim() !== '' ? current : String(value))), [value]);
+  return (
+    <label className="tr-image-field">
+      <span>{label}</span>
+      <input type="number" min={min} max={max} step={step} aria-label={name} value={draft} disabled={disabled} onChange={(event) => {
+        setDraft(event.target.value);
+        const next = Number(event.target.value);
+        if (event.target.value.trim() !== '' && Number.isFinite(next)) onValue(next);
+      }} />
+    </label>
+  );
+}
+
+function SelectAndMaskBlock({ document, store, hasSelection, onAlphaSaved }: {
+  document: ImageDocument; store: ImageWorkspaceToolStore; hasSelection: boolean; onAlphaSaved(channelId: string, message: string): void;
+}) {
+  const settings = useStore(store, (state) => state.selectAndMaskSettings);
+  const set = (patch: Partial<SelectAndMaskSettings>) => setSelectAndMaskSettings(store, patch);
+  const blocker = selectAndMaskApplyBlocker(document, settings.outputMode);
+  const apply = () => {
+    const applied = applySelectAndMaskOutput(document.id, store);
+    if (applied?.channelId && applied.message) onAlphaSaved(applied.channelId, applied.message);
+  };
+  return (
+    <section className="tr-image-channels-block" aria-label="Select & Mask">
+      <h4 className="tr-image-channels-title">
+        Select &amp; Mask
+        <button type="button" className={`tr-button${settings.enabled ? ' is-active' : ''}`} aria-label="Toggle Select and Mask preview" aria-pressed={settings.enabled}
+          disabled={!hasSelection} title={hasSelection ? undefined : NEEDS_SELECTION} onClick={() => toggleSelectAndMask(store)}>
+          {settings.enabled ? 'Exit' : 'Enter'}
+        </button>
+      </h4>
+      <label className="tr-image-field">
+        <span>Preview</span>
+        <select aria-label="Select and Mask preview mode" value={settings.previewMode} onChange={(event) => set({ previewMode: event.target.value })}>
+          {SELECT_AND_MASK_PREVIEWS.map((entry) => <option key={entry.value} value={entry.value}>{entry.label}</option>)}
+        </select>
+      </label>
+      {SELECT_AND_MASK_FIELDS.map((field) => (
+        <SettingNumber key={field.setting} label={field.label} name={field.name} value={settings[field.setting]} min={field.min} max={field.max} step={field.step}
+          onValue={(value) => set({ [field.setting]: value })} />
+      ))}
+      <label className="tr-image-check-field">
+        <input type="checkbox" aria-label="Select and Mask decontaminate colors" checked={settings.decontaminateColors} onChange={(event) => set({ decontaminateColors: event.target.checked })} />
+        <span>Decontaminate Colors</span>
+      </label>
+      <SettingNumber label="Decontaminate" name="Select and Mask decontaminate amount" value={settings.decontaminateAmount} min={0} max={1} step={0.05}
+        disabled={!settings.decontaminateColors} onValue={(decontaminateAmount) => set({ decontaminateAmount })} />
+      <label className="tr-image-field">
+        <span>Output</span>
+        <select aria-label="Select and Mask output mode" value={settings.outputMode} onChange={(event) => set({ outputMode: event.target.value })}>
+          {SELECT_AND_MASK_OUTPUTS.map((entry) => <option key={entry.value} value={entry.value}>{entry.label}</option>)}
+        </select>
+      </label>
+      <div className="tr-image-layer-actions">
+        <button type="button" className="tr-button" aria-label="Apply Select and Mask output" disabled={blocker !== null} title={blocker ?? undefined} onClick={apply}>Apply</button>
+      </div>
+      {blocker ? <p className="tr-image-channel-detail">{blocker}</p> : null}
+    </section>
   );
 }
 

@@ -1,6 +1,8 @@
 // What the Channels panel does to the active document: the colour channel strokes paint into, saved alpha
 // channels (save the selection, load it back in a mode, rename, delete) and spot channels (made from the
 // selection, edited, deleted). Each change is one "Document State" step; loading is one selection step.
+// It also refines the selection by a radius, and applies the select-and-mask refinement to the selection, the
+// quick mask, the active layer's mask or a new alpha channel.
 
 import {
   alphaChannelDroppedMessage, appendSavedAlphaChannel, createSavedAlphaChannel, createSpotChannel, decodeSavedAlphaChannel, loadSavedAlphaChannel,
@@ -10,8 +12,16 @@ import {
 import type { ImageDocument } from '../../model/imageDocument';
 import { getDocumentSelection } from '../../model/selectionRegistry';
 import { isUsableSelection, type SelectionMask } from '../../model/selectionMask';
+import {
+  applySelectAndMask, borderSelectionMask, featherSelectionMask, growSelectionMask, shrinkSelectionMask, smoothSelectionMask,
+  type SelectAndMaskSettings,
+} from '../../model/selection/selectionOps';
+import type { QuickMaskSettings } from '../../services/canvas/toolContract';
 import * as image from '../../services/imageEditorStore';
 import { commitSelection } from '../workspace/selectionCommands';
+import type { ImageWorkspaceToolStore } from '../workspace/imageWorkspaceToolStore';
+import { commitLayerEdit } from './layerCommands';
+import { maskFromSelection } from './layerMaskOperations';
 
 const findDocument = (docId: string): ImageDocument | undefined => image.imageEditorStore.getState().documents.find((entry) => entry.id === docId);
 
@@ -108,4 +118,117 @@ export function deleteSpotChannel(docId: string, channelId: string): boolean {
   const channels = document ? spotChannelsOf(document) : [];
   if (!channels.some((entry) => entry.id === channelId)) return false;
   return commitChannelDocumentState(docId, () => ({ spotChannels: channels.filter((entry) => entry.id !== channelId) }), 'Delete Spot Channel');
+}
+
+export type RefineAction = 'grow' | 'shrink' | 'feather' | 'border' | 'smooth';
+
+export const REFINE_ACTIONS: ReadonlyArray<{ action: RefineAction; label: string; name: string }> = [
+  { action: 'grow', label: 'Grow', name: 'Grow selection' },
+  { action: 'shrink', label: 'Shrink', name: 'Shrink selection' },
+  { action: 'feather', label: 'Feather', name: 'Feather selection' },
+  { action: 'border', label: 'Border', name: 'Border selection' },
+  { action: 'smooth', label: 'Smooth', name: 'Smooth selection' },
+];
+
+export const QUICK_MASK_VIEWS: ReadonlyArray<{ value: QuickMaskSettings['viewMode']; label: string }> = [
+  { value: 'maskedAreas', label: 'Masked Areas' }, { value: 'selectedAreas', label: 'Selected Areas' },
+];
+
+export const SELECT_AND_MASK_PREVIEWS: ReadonlyArray<{ value: string; label: string }> = [
+  { value: 'maskedAreas', label: 'Masked Areas' }, { value: 'selectedAreas', label: 'Selected Areas' }, { value: 'onBlack', label: 'On Black' },
+  { value: 'onWhite', label: 'On White' }, { value: 'blackWhite', label: 'Black & White' },
+];
+
+export type SelectAndMaskOutput = 'selection' | 'quickMask' | 'layerMask' | 'newAlphaChannel';
+
+export const SELECT_AND_MASK_OUTPUTS: ReadonlyArray<{ value: SelectAndMaskOutput; label: string }> = [
+  { value: 'selection', label: 'Selection' }, { value: 'quickMask', label: 'Quick Mask' }, { value: 'layerMask', label: 'Layer Mask' },
+  { value: 'newAlphaChannel', label: 'New Alpha Channel' },
+];
+
+export const DEFAULT_REFINE_RADIUS = 2;
+
+/** The radius a typed value refines with: rounded and held within 1..64, the default when it is not a number. */
+export function refineRadiusOf(typed: string | number): number {
+  const value = Number(typed);
+  if (Number.isNaN(value)) return DEFAULT_REFINE_RADIUS;
+  return Math.min(64, Math.max(1, Math.round(value)));
+}
+
+const REFINE_LABELS: Record<RefineAction, string> = { grow: 'Grow Selection', shrink: 'Shrink Selection', feather: 'Feather Selection', border: 'Border Selection', smooth: 'Smooth Selection' };
+
+/** Grows, shrinks, feathers, borders or smooths the selection as one step; a result selecting nothing clears it. */
+export function refineSelection(docId: string, action: RefineAction, radius: number): boolean {
+  const document = findDocument(docId);
+  const selection = document ? currentSelection(document) : null;
+  if (!selection) return false;
+  const r = refineRadiusOf(radius);
+  const next = action === 'grow' ? growSelectionMask(selection, r)
+    : action === 'shrink' ? shrinkSelectionMask(selection, r)
+      : action === 'feather' ? featherSelectionMask(selection, r)
+        : action === 'border' ? borderSelectionMask(selection, r)
+          : smoothSelectionMask(selection);
+  return commitSelection(docId, next, REFINE_LABELS[action]);
+}
+
+export function setQuickMaskSettings(store: ImageWorkspaceToolStore, patch: Partial<QuickMaskSettings>): void {
+  store.getState().setQuickMaskSettings(patch);
+}
+
+export function setSelectAndMaskSettings(store: ImageWorkspaceToolStore, patch: Partial<SelectAndMaskSettings>): void {
+  const current = store.getState().selectAndMaskSettings;
+  if (Object.entries(patch).some(([key, value]) => !Object.is((current as unknown as Record<string, unknown>)[key], value))) {
+    store.setState({ selectAndMaskSettings: { ...current, ...patch } });
+  }
+}
+
+export function toggleSelectAndMask(store: ImageWorkspaceToolStore): void {
+  setSelectAndMaskSettings(store, { enabled: !store.getState().selectAndMaskSettings.enabled });
+}
+
+/** Why Apply cannot run for the output, or null when it can. */
+export function selectAndMaskApplyBlocker(document: ImageDocument, output: string): string | null {
+  if (!currentSelection(document)) return 'Make a selection first.';
+  if (output === 'layerMask') {
+    const layer = document.layers.find((entry) => entry.id === document.activeLayerId);
+    if (!layer) return 'Choose a layer for the mask first.';
+    if (layer.locked === true) return 'The active layer is locked.';
+  }
+  return null;
+}
+
+export interface SelectAndMaskApplied { output: SelectAndMaskOutput; channelId?: string; message?: string }
+
+/**
+ * Sends the refined selection to the chosen output as one step, then ends the preview. New Alpha Channel saves
+ * it as the header's Save does and leaves the selection as it was.
+ */
+export function applySelectAndMaskOutput(docId: string, store: ImageWorkspaceToolStore, now: number = Date.now()): SelectAndMaskApplied | null {
+  const document = findDocument(docId);
+  const settings = store.getState().selectAndMaskSettings;
+  const output = (SELECT_AND_MASK_OUTPUTS.some((entry) => entry.value === settings.outputMode) ? settings.outputMode : 'selection') as SelectAndMaskOutput;
+  const selection = document ? currentSelection(document) : null;
+  if (!document || !selection || selectAndMaskApplyBlocker(document, output)) return null;
+  const refined = applySelectAndMask(selection, settings);
+  let applied: SelectAndMaskApplied = { output };
+  if (output === 'selection' || output === 'quickMask') {
+    commitSelection(docId, refined, 'Select and Mask');
+    if (output === 'quickMask') setQuickMaskSettings(store, { enabled: true });
+  } else if (output === 'layerMask') {
+    const layerId = document.activeLayerId!;
+    commitLayerEdit(docId, layerId, (layer) => ({
+      ...layer, mask: maskFromSelection(document, layer, refined),
+      maskDensity: typeof layer.maskDensity === 'number' ? layer.maskDensity : 1, maskFeather: typeof layer.maskFeather === 'number' ? layer.maskFeather : 0,
+    }), 'Select and Mask');
+    image.setActiveLayerEditTarget(docId, 'mask');
+  } else {
+    const existing = savedAlphaChannelsOf(document);
+    const channel = createSavedAlphaChannel(refined, existing, undefined, now);
+    const { channels, dropped } = appendSavedAlphaChannel(existing, channel);
+    commitChannelDocumentState(docId, () => ({ savedSelectionChannels: channels }), 'Save Alpha Channel');
+    const message = dropped.length > 0 ? `Saved the refined selection as "${channel.name}". ${alphaChannelDroppedMessage(dropped[0]!)}` : `Saved the refined selection as "${channel.name}".`;
+    applied = { output, channelId: channel.id, message };
+  }
+  setSelectAndMaskSettings(store, { enabled: false });
+  return applied;
 }

@@ -67,7 +67,7 @@ function panelContent(panelId: ImagePanelId, store: ImageWorkspaceToolStore, ass
     case 'properties': return <PropertiesPanel store={store} />;
     case 'history': return <HistoryPanel />;
     case 'brushes': return <BrushesPanel store={store} />;
-    case 'channels': return <ChannelsPanelContainer />;
+    case 'channels': return <ChannelsPanelContainer store={store} />;
     case 'paths': return <PathsPanel />;
     case 'assets': return assetBar;
   }
