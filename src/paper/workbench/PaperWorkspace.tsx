@@ -30,6 +30,7 @@ import { PaperImportJobNotice } from './interchange/paperImportJob';
 import { PaperRecoveredLayouts } from './tabs/PaperRecoveredLayouts';
 import { PaperDocumentTabs } from './tabs/PaperDocumentTabs';
 import { openPrintUpscaleDialog, usePaperDeliverables } from './deliverables/usePaperDeliverables';
+import { usePaperAiFrameTools } from './aiTools/usePaperAiFrameTools';
 import { PaperContextMenu, type PaperContextMenuTarget } from './PaperContextMenu';
 import { paperCommandMenuActions, paperMenuSelection } from './paperContextMenuActions';
 import { openImageFrameInImage, startPaperPlacementListener, windowHandOffPorts } from './handOffs/paperHandOffs';
@@ -329,10 +330,12 @@ export default function PaperWorkspace() {
   );
 
   const deliverables = usePaperDeliverables(setStatus, { closeContextMenu, runCommand: interchange.runCommand });
+  const aiTools = usePaperAiFrameTools(setStatus, closeContextMenu);
   // Only a page's own frames have a menu here; an inherited parent item has none.
   const menuFrame = contextMenu?.frameId !== undefined
     ? framesOfPage(pages.find((page) => page.id === contextMenu.pageId)).find((frame) => frame.id === contextMenu.frameId) : undefined;
   const frameMenuActions = {
+    ...aiTools.actions,
     onUpscaleFrameForPrint: (pageId: string, frame: PaperFrame | undefined) => {
       closeContextMenu();
       if (!frame) setStatus(SELECT_IMAGE_FRAME_STATUS);
@@ -447,6 +450,7 @@ export default function PaperWorkspace() {
       {interchange.importInput}
       <PaperImportJobNotice />
       {deliverables.overlay}
+      {aiTools.overlay}
       {contextMenu && <PaperContextMenu target={contextMenu} frame={menuFrame} onClose={closeContextMenu} actions={frameMenuActions} commands={commandMenuActions} selection={menuSelection} />}
       <PaperLossDialog />
       {toolsPalette}

@@ -41,8 +41,8 @@ export const PAPER_STRING_ROWS: StringRows = [
 
   ['paper.ctx.comicSfx', 'Comic Sound Effect', 'マンガ効果音'],
   ['paper.ctx.editDecal', 'Edit Decal', 'デカールを編集'],
-  ['paper.ctx.quickEdit', 'Quick Edit', 'クイック編集'],
-  ['paper.ctx.aiFix', 'AI Fix', 'AI 修正'],
+  ['paper.ctx.quickEdit', 'Quick Edit Image...', '画像をクイック編集...'],
+  ['paper.ctx.aiFix', 'AI Fix Frame...', 'AI でフレームを修正...'],
   ['paper.ctx.editInImage', 'Edit in Image', 'Image で編集'],
   ['paper.ctx.upscale', 'Upscale for Print', '印刷用にアップスケール'],
   ['paper.ctx.sendToFlow', 'Send to Flow', 'Flow に送る'],
