@@ -5,14 +5,15 @@
 
 import { useRef, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
 import { canMoveLayer, type ImageDocument, type ImageLayer } from '../model/imageDocument';
-import { createLayerCanvas, cloneLayerBitmap, layerBitmapContext } from '../model/layerCanvas';
 import { createWarpMesh, getLayerPivot, mapLayerPointToDocument, normalizeWarpMesh, resolveLayerTransform, type CornerOffsets, type WarpMesh } from '../model/layerTransform';
+import { liveTransformLayerIndex } from '../services/canvas/canvasRenderer';
 import { CANVAS_OVERLAY_ATTRIBUTE, type ImageToolStore } from '../services/canvas/toolContract';
 import { documentToScreenPoint, screenToDocumentPoint, type Point } from '../services/canvas/viewport';
 import {
-  beginLayerTransformSession, boundingBox, distortFromDrag, endLayerTransformSession, getLayerContentSize, getLayerTransformSession,
-  layerTransformCorners, layerTransformGeometry, layerTransformOutline, layerTransformSessionHasChanges, markLayerTransformResize,
-  perspectiveFromDrag, pivotFromPointer, pointerAngleDeg, resizeBoxFromHandle, rotationFromDrag, skewFromDrag, subscribeLayerTransformSession, warpMeshFromDrag,
+  applyLayerResizePreview, beginLayerTransformSession, boundingBox, distortFromDrag, endLayerTransformSession, getLayerContentSize, getLayerTransformSession,
+  layerDisplaySize, layerTransformCorners, layerTransformGeometry, layerTransformOutline, layerTransformSessionHasChanges, markLayerTransformResize,
+  perspectiveFromDrag, pivotFromPointer, pointerAngleDeg, previewLayerResize, resampleCanvas, resizeBoxFromHandle, rotationFromDrag, skewFromDrag,
+  subscribeLayerTransformSession, warpMeshFromDrag,
   type Box, type BoxHandle, type CornerName, type LayerTransformMode,
 } from '../services/tools/layerTransformSession';
 import {
@@ -91,12 +92,6 @@ type OverlayDrag = {
   cornerOffsets: CornerOffsets | undefined;
 };
 
-const scaledCopy = (source: OffscreenCanvas, width: number, height: number): OffscreenCanvas => {
-  const canvas = createLayerCanvas(Math.max(1, width), Math.max(1, height));
-  layerBitmapContext(canvas).drawImage(source, 0, 0, canvas.width, canvas.height);
-  return canvas;
-};
-
 /**
  * The warp mesh's lattice on screen, through the layer's whole drawing transform (mesh included), with the
  * grid lines from each point to its right and lower neighbours.
@@ -136,7 +131,7 @@ export function LayerTransformOverlay({ store, document, layer, wrapper, request
   store: ImageToolStore; document: ImageDocument; layer: ImageLayer; wrapper: HTMLElement | null; requestRender(): void;
 }) {
   const drag = useRef<OverlayDrag | null>(null);
-  const size = getLayerContentSize(layer);
+  const size = layerDisplaySize(layer);
   const geometry = layerTransformGeometry(layer, size);
   if (!size || !geometry) return null;
   const toScreen = (point: Point) => documentToScreenPoint(point, document.viewport);
@@ -174,8 +169,9 @@ export function LayerTransformOverlay({ store, document, layer, wrapper, request
       pointerId: event.pointerId, layerId: layer.id, press: point, kind, handle, cell,
       mesh: kind === 'mesh' ? normalizeWarpMesh(layer.warpMesh) ?? createWarpMesh() : null,
       box: { x: layer.x, y: layer.y, width: size.width, height: size.height },
-      bitmap: kind === 'resize' && layer.bitmap ? cloneLayerBitmap(layer.bitmap) : null,
-      mask: kind === 'resize' && layer.mask ? cloneLayerBitmap(layer.mask) : null,
+      // The pixels as the drag found them; each move scales from these, never from its own last result.
+      bitmap: kind === 'resize' ? layer.bitmap ?? null : null,
+      mask: kind === 'resize' ? layer.mask ?? null : null,
       text: layer.text,
       pivot: { x: pivot.pivotX, y: pivot.pivotY },
       rotationDeg: geometry.rotationDeg, skewXDeg: geometry.skewXDeg, skewYDeg: geometry.skewYDeg,
@@ -198,10 +194,16 @@ export function LayerTransformOverlay({ store, document, layer, wrapper, request
     switch (current.kind) {
       case 'resize': {
         const box = resizeBoxFromHandle(current.handle, current.box, delta, shift);
+        // Where the canvas can draw the layer scaled, it shows the new size and the pixels are resampled
+        // once, at release; otherwise every move resamples them.
+        if (current.bitmap && target.bitmap === current.bitmap && liveTransformLayerIndex(doc) >= 0 && previewLayerResize(read, doc.id, box)) {
+          requestRender();
+          return;
+        }
         patch = { x: box.x, y: box.y };
         if (current.bitmap) {
-          patch.bitmap = scaledCopy(current.bitmap, box.width, box.height);
-          if (current.mask) patch.mask = scaledCopy(current.mask, box.width, box.height);
+          patch.bitmap = resampleCanvas(current.bitmap, box.width, box.height);
+          if (current.mask) patch.mask = resampleCanvas(current.mask, box.width, box.height);
         } else if (current.text) {
           patch.text = { ...current.text, boxWidth: box.width, boxHeight: box.height };
         }
@@ -239,6 +241,7 @@ export function LayerTransformOverlay({ store, document, layer, wrapper, request
       // Released already.
     }
     drag.current = null;
+    applyLayerResizePreview(read, document.id);
     const doc = read().documents.find((entry) => entry.id === document.id);
     if (doc && doc.layers.some((entry) => entry.id === current.layerId) && !layerTransformSessionHasChanges(doc)) endLayerTransformSession();
     requestRender();

@@ -3,11 +3,14 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installNodeOffscreenCanvas } from '../../../test/support/nodeCanvas';
 import { documentOf, solidLayer, storeWith } from '../../../test/support/imageCanvasFixture';
-import type { ImageLayer } from '../model/imageDocument';
+import type { ImageDocument, ImageLayer } from '../model/imageDocument';
+import { createLayerCanvas, readLayerBitmapPixels, writableLayerBitmapContext } from '../model/layerCanvas';
+import { flattenImageDocument } from '../model/layerCompositor';
 import { createSelectionMask, fillMaskRect } from '../model/selectionMask';
 import { clearSelectionRegistries, setDocumentSelection } from '../model/selectionRegistry';
 import {
-  beginLayerTransformSession, endLayerTransformSession, getLayerTransformSession, layerTransformSessionHasChanges, setLayerTransformMode,
+  beginLayerTransformSession, cancelLayerTransformSession, commitLayerTransformSession, endLayerTransformSession, getLayerTransformSession,
+  layerTransformSessionHasChanges, perspectiveFromDrag, resampleCanvas, rotationFromDrag, setLayerTransformMode,
 } from '../services/tools/layerTransformSession';
 import { beginSelectionTransformSession, endSelectionTransformSession, getSelectionTransformSession, setSelectionTransformMode } from '../services/tools/selectionTransformSession';
 import { LayerTransformOverlay, rotateHandlePosition, SelectionTransformOverlay, transformActionsPosition } from './TransformOverlays';
@@ -159,5 +162,105 @@ describe('placing the rotation handle and the action bar', () => {
       fireEvent.pointerUp(handle, { pointerId: 3, clientX: 50, clientY: 50 });
     });
     expect(getLayerTransformSession(doc.id)).toBeUndefined();
+  });
+});
+
+describe('dragging the layer handles', () => {
+  // A layer with four coloured quarters and a soft edge, so that a resample from the wrong pixels shows.
+  function patterned(width: number, height: number): OffscreenCanvas {
+    const canvas = createLayerCanvas(width, height);
+    const context = writableLayerBitmapContext(canvas);
+    const colours = ['#e02020', '#20b040', '#2040e0', 'rgba(240, 200, 20, 0.5)'];
+    colours.forEach((colour, index) => {
+      context.fillStyle = colour;
+      context.fillRect((index % 2) * (width / 2), Math.floor(index / 2) * (height / 2), width / 2, height / 2);
+    });
+    context.clearRect(0, 0, width, 2);
+    return canvas;
+  }
+
+  function scene(patch: Partial<ImageLayer> = {}) {
+    const ground = solidLayer('ground', 120, 100, '#808080');
+    const layer: ImageLayer = { ...solidLayer('a', 40, 30, null), bitmap: patterned(40, 30), x: 10, y: 10, ...patch };
+    const store = storeWith(documentOf(120, 100, [ground, layer], { activeLayerId: 'a' }), 'move');
+    const read = () => store.getState();
+    const doc = () => read().documents[0]!;
+    const start = doc();
+    const view = render(<LayerTransformOverlay store={store} document={doc()} layer={doc().layers[1]!} wrapper={wrapper()} requestRender={() => undefined} />);
+    const rerender = () => view.rerender(<LayerTransformOverlay store={store} document={doc()} layer={doc().layers[1]!} wrapper={wrapper()} requestRender={() => undefined} />);
+    const history = () => (read().undoStacks[start.id] ?? []).map((entry) => entry.kind);
+    return { store, read, doc, start, view, rerender, history };
+  }
+
+  const pixels = (document: Pick<ImageDocument, 'width' | 'height' | 'layers'>) => readLayerBitmapPixels(flattenImageDocument(document)).data;
+  const withLayer = (document: ImageDocument, patch: Partial<ImageLayer>): ImageDocument =>
+    ({ ...document, layers: document.layers.map((layer) => (layer.id === 'a' ? { ...layer, ...patch } : layer)) });
+
+  // Each move goes on from the press, so the commit must come from the pixels the drag began with.
+  const moves: Array<[number, number]> = [[70, 52], [44, 31], [62, 58]];
+
+  it.each([
+    ['a plain layer, shown scaled while dragged', {}, true],
+    ['a masked layer, resampled on every move', { mask: patterned(40, 30) }, false],
+  ])('resizes %s, committing the pixels of one resample from the original', (_name, patch, shownScaled) => {
+    const { read, doc, start, view, rerender, history } = scene(patch as Partial<ImageLayer>);
+    const original = start.layers[1]!;
+    const handle = () => view.container.querySelector('[data-image-layer-transform-handle="se"]') as HTMLElement;
+    act(() => {
+      fireEvent.pointerDown(handle(), { pointerId: 4, clientX: 50, clientY: 40 });
+      for (const [x, y] of moves) fireEvent.pointerMove(handle(), { pointerId: 4, clientX: x, clientY: y });
+    });
+    rerender();
+    expect([handle().style.left, handle().style.top]).toEqual(['62px', '58px']);
+    expect(layerTransformSessionHasChanges(doc())).toBe(true);
+    expect(doc().layers[1]!.bitmap === original.bitmap).toBe(shownScaled);
+    act(() => {
+      fireEvent.pointerUp(handle(), { pointerId: 4, clientX: 62, clientY: 58 });
+    });
+    const layer = doc().layers[1]!;
+    expect([layer.x, layer.y, layer.bitmap!.width, layer.bitmap!.height]).toEqual([10, 10, 52, 48]);
+    expect(readLayerBitmapPixels(layer.bitmap!).data).toEqual(readLayerBitmapPixels(resampleCanvas(original.bitmap!, 52, 48)).data);
+    if (original.mask) expect(readLayerBitmapPixels(layer.mask!).data).toEqual(readLayerBitmapPixels(resampleCanvas(original.mask, 52, 48)).data);
+    commitLayerTransformSession(read, start.id);
+    expect(history()).toEqual(['layerOp']);
+    read().undo(start.id);
+    expect(pixels(doc())).toEqual(pixels(start));
+  });
+
+  it.each([
+    ['rotate', '[data-image-layer-rotate-handle]', [30, -18] as [number, number], (point: { x: number; y: number }) => ({ rotationDeg: rotationFromDrag(0, { x: 30, y: 25 }, { x: 30, y: -18 }, point, false) })],
+    ['perspective', '[data-image-layer-transform-perspective-handle="nw"]', [10, 10] as [number, number], (point: { x: number; y: number }) => perspectiveFromDrag({ perspectiveX: 0, perspectiveY: 0 }, 'nw', { width: 40, height: 30 }, { x: point.x - 10, y: point.y - 10 })],
+  ])('draws a %s drag as its fields say, the same pixels as writing them at once', (mode, selector, press, fields) => {
+    const { read, doc, start, view, rerender, history } = scene();
+    if (mode === 'perspective') {
+      beginLayerTransformSession(read, doc(), doc().layers[1]!);
+      setLayerTransformMode(start.id, 'perspective');
+      rerender();
+    }
+    const handle = view.container.querySelector(selector) as HTMLElement;
+    act(() => {
+      fireEvent.pointerDown(handle, { pointerId: 5, clientX: press[0], clientY: press[1] });
+      for (const [x, y] of moves) fireEvent.pointerMove(handle, { pointerId: 5, clientX: x, clientY: y });
+      fireEvent.pointerUp(handle, { pointerId: 5, clientX: 62, clientY: 58 });
+    });
+    commitLayerTransformSession(read, start.id);
+    expect(history()).toEqual(['transform']);
+    expect(pixels(doc())).toEqual(pixels(withLayer(start, fields({ x: 62, y: 58 }))));
+    read().undo(start.id);
+    expect(pixels(doc())).toEqual(pixels(start));
+  });
+
+  it('puts back the layer as it was when a resize shown scaled is cancelled, recording nothing', () => {
+    const { read, doc, start, view, history } = scene();
+    const handle = view.container.querySelector('[data-image-layer-transform-handle="nw"]') as HTMLElement;
+    act(() => {
+      fireEvent.pointerDown(handle, { pointerId: 6, clientX: 10, clientY: 10 });
+      fireEvent.pointerMove(handle, { pointerId: 6, clientX: 30, clientY: 4 });
+      fireEvent.pointerUp(handle, { pointerId: 6, clientX: 30, clientY: 4 });
+    });
+    expect(doc().layers[1]!.bitmap!.width).toBe(20);
+    cancelLayerTransformSession(read, start.id);
+    expect(doc().layers[1]).toBe(start.layers[1]);
+    expect(history()).toEqual([]);
   });
 });

@@ -5,7 +5,9 @@ import { pixelsOfCanvas } from '../../../../test/support/nodeCanvas';
 import type { ImageDocument, ImageLayer } from '../../model/imageDocument';
 import { flattenImageDocument } from '../../model/layerCompositor';
 import { createLayerCanvas, writableLayerBitmapContext } from '../../model/layerCanvas';
-import { beginLayerTransformSession, endLayerTransformSession } from '../tools/layerTransformSession';
+import {
+  applyLayerResizePreview, beginLayerTransformSession, endLayerTransformSession, markLayerTransformResize, previewLayerResize,
+} from '../tools/layerTransformSession';
 import { buildDocSignature, ImageCanvasRenderer, liveTransformLayerIndex, maskOutlineSegments, WORKER_FAILURE_LIMIT, workerCanComposite } from './canvasRenderer';
 import type { CompositeWorkerReply, CompositeWorkerRequest } from './compositeWorkerProtocol';
 
@@ -353,6 +355,29 @@ describe('a live layer transform on screen', () => {
     const live = pixelsOfCanvas(canvas).data;
     endLayerTransformSession();
     renderer.draw();
+    expect(meanDifference(pixelsOfCanvas(canvas).data, live)).toBeLessThan(3);
+  });
+
+  it('shows a resize under way at its new size, as the full composite draws the pixels once they are resampled', () => {
+    const { doc, store, renderer, canvas } = transformScene();
+    const read = () => store.getState();
+    markLayerTransformResize(read, doc, doc.layers[1]!);
+    renderer.draw();
+    const before = pixelsOfCanvas(canvas).data;
+    const flattens = renderer.stats.uiFlattens;
+    for (const box of [{ x: 40, y: 30, width: 50, height: 70 }, { x: 20, y: 24, width: 96, height: 40 }]) {
+      previewLayerResize(read, doc.id, box);
+      renderer.setInputs(read().documents[0]!, null);
+      renderer.draw();
+    }
+    expect(renderer.stats.uiFlattens).toBe(flattens);
+    const live = pixelsOfCanvas(canvas).data;
+    expect(meanDifference(live, before)).toBeGreaterThan(6);
+    applyLayerResizePreview(read, doc.id);
+    endLayerTransformSession();
+    renderer.setInputs(read().documents[0]!, null);
+    renderer.draw();
+    expect(read().documents[0]!.layers[1]!.bitmap!.width).toBe(96);
     expect(meanDifference(pixelsOfCanvas(canvas).data, live)).toBeLessThan(3);
   });
 

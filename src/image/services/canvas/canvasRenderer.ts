@@ -21,7 +21,7 @@ import { visibleBlitRect } from './viewport';
 import { imageGridLines, type ImageViewSettings } from '../imageViewSettings';
 import { layerMaskHiddenArea } from '../../model/layerMask';
 import { drawTransformedLayer } from '../../model/layerTransform';
-import { getLayerTransformSession } from '../tools/layerTransformSession';
+import { getLayerResizePreview, getLayerTransformSession } from '../tools/layerTransformSession';
 
 export const RENDERER_CONTEXT_MESSAGE = 'Failed to acquire 2D context for composite renderer';
 export const WORKER_FAILURE_LIMIT = 3;
@@ -193,6 +193,27 @@ function scaledCanvas(source: LayerCanvas, width: number, height: number): Layer
     context.drawImage(source, 0, 0, canvas.width, canvas.height);
   }
   return canvas;
+}
+
+type StretchedImage = CanvasImageSource & { width: number; height: number };
+
+/** A stand-in of the given size for an image drawn stretched: only `stretchingContext` draws it. */
+const stretchedImage = (width: number, height: number): StretchedImage => ({ width, height }) as unknown as StretchedImage;
+
+/** The drawing calls of `ctx`, where drawing `stand` at a point draws `image` filling the stand's size there. */
+function stretchingContext(ctx: Parameters<typeof drawTransformedLayer>[0], stand: StretchedImage, image: LayerCanvas): Parameters<typeof drawTransformedLayer>[0] {
+  const full = ctx as unknown as CanvasDrawImage;
+  return {
+    save: () => ctx.save(),
+    restore: () => ctx.restore(),
+    transform: (a, b, c, d, e, f) => ctx.transform(a, b, c, d, e, f),
+    beginPath: () => ctx.beginPath(),
+    moveTo: (x, y) => ctx.moveTo(x, y),
+    lineTo: (x, y) => ctx.lineTo(x, y),
+    closePath: () => ctx.closePath(),
+    clip: () => ctx.clip(),
+    drawImage: (drawnImage, dx, dy) => (drawnImage === stand ? full.drawImage(image, dx, dy, stand.width, stand.height) : ctx.drawImage(drawnImage, dx, dy)),
+  };
 }
 
 export class ImageCanvasRenderer {
@@ -833,21 +854,23 @@ export class ImageCanvasRenderer {
     ctx.clip();
     ctx.globalAlpha = typeof layer.opacity === 'number' && Number.isFinite(layer.opacity) ? Math.min(1, Math.max(0, layer.opacity)) : 1;
     const draw = ctx as unknown as Parameters<typeof drawTransformedLayer>[0];
-    if (cache.sourceCanvas) {
-      // The same transform in a document shrunk by the source's factor: positions and corner offsets scale,
-      // angles and the relative pulls (perspective, warp, mesh, pivot fractions) do not.
-      const fx = sourceWidth / bitmap.width;
-      const fy = sourceHeight / bitmap.height;
-      const offsets = layer.cornerOffsets;
-      const scaledOffsets = offsets ? Object.fromEntries(Object.entries(offsets).map(([corner, point]) => [corner, { x: point.x * fx, y: point.y * fy }])) as unknown as typeof offsets : undefined;
-      ctx.setTransform(scaleX / fx, 0, 0, scaleY / fy, rect.left, rect.top);
-      drawTransformedLayer(draw, cache.sourceCanvas, {
-        ...layer, x: layer.x * fx, y: layer.y * fy, cornerOffsets: scaledOffsets, bitmap: cache.sourceCanvas,
-      });
-    } else {
-      ctx.setTransform(scaleX, 0, 0, scaleY, rect.left, rect.top);
-      drawTransformedLayer(draw, bitmap, layer);
-    }
+    // The same transform in a document shrunk by the source's factor: positions and corner offsets scale,
+    // angles and the relative pulls (perspective, warp, mesh, pivot fractions) do not.
+    const drawn = cache.sourceCanvas ?? bitmap;
+    const fx = drawn.width / bitmap.width;
+    const fy = drawn.height / bitmap.height;
+    // A resize under way shows the pixels stretched to its size; they are resampled when it ends.
+    const preview = getLayerResizePreview(layer);
+    const content = preview ? { width: preview.width * fx, height: preview.height * fy } : { width: drawn.width, height: drawn.height };
+    const stretched = content.width !== drawn.width || content.height !== drawn.height;
+    const source = stretched ? stretchedImage(content.width, content.height) : drawn;
+    const target = stretched ? stretchingContext(draw, source, drawn) : draw;
+    const offsets = layer.cornerOffsets;
+    const scaledOffsets = offsets && drawn !== bitmap
+      ? Object.fromEntries(Object.entries(offsets).map(([corner, point]) => [corner, { x: point.x * fx, y: point.y * fy }])) as unknown as typeof offsets
+      : offsets;
+    ctx.setTransform(scaleX / fx, 0, 0, scaleY / fy, rect.left, rect.top);
+    drawTransformedLayer(target, source, { ...layer, x: layer.x * fx, y: layer.y * fy, cornerOffsets: scaledOffsets, bitmap: source });
     ctx.restore();
     if (cache.aboveCanvas) ctx.drawImage(cache.aboveCanvas, rect.left, rect.top);
   }

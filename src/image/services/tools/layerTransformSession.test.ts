@@ -2,12 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installNodeOffscreenCanvas } from '../../../../test/support/nodeCanvas';
 import { documentOf, solidLayer, storeWith } from '../../../../test/support/imageCanvasFixture';
 import type { ImageLayer } from '../../model/imageDocument';
+import { readLayerBitmapPixels } from '../../model/layerCanvas';
 import { createWarpMesh } from '../../model/layerTransform';
 import {
   beginLayerTransformSession, cancelLayerTransformSession, commitLayerTransformSession, commitLayerTransformSessionIfLayerChanged,
   endLayerTransformSession, getLayerContentSize, getLayerTransformSession, layerTransformCorners, layerTransformGeometry,
-  layerTransformSessionHasChanges, markLayerTransformResize, perspectiveFromDrag, resizeBoxFromHandle, rotationFromDrag, skewFromDrag,
-  type BoxHandle,
+  layerDisplaySize, layerTransformSessionHasChanges, markLayerTransformResize, perspectiveFromDrag, previewLayerResize, resampleCanvas,
+  resizeBoxFromHandle, rotationFromDrag, skewFromDrag, type BoxHandle,
 } from './layerTransformSession';
 
 installNodeOffscreenCanvas();
@@ -144,5 +145,34 @@ describe('layer transform session', () => {
     expect(commitLayerTransformSession(read, 'doc-1')?.kind).toBe('layerOp');
     expect(undoKinds()).toEqual(['layerOp']);
   });
-});
 
+  it('shows a resize at its new size and, applied before the pointer lets go, records the resampled pixels as one layer step', () => {
+    const { store, read, doc, layer, undoKinds } = setup();
+    const start = layer('a');
+    markLayerTransformResize(read, doc(), start);
+    expect(previewLayerResize(read, 'doc-1', { x: 5, y: 0, width: 60, height: 80 })).toBe(true);
+    expect(previewLayerResize(read, 'doc-1', { x: 5, y: 0, width: 70, height: 20 })).toBe(true);
+    expect([layer('a').bitmap, layer('a').x, layerDisplaySize(layer('a'))]).toEqual([start.bitmap, 5, { width: 70, height: 20 }]);
+    expect(layerTransformSessionHasChanges(doc())).toBe(true);
+    expect(commitLayerTransformSession(read, 'doc-1')?.kind).toBe('layerOp');
+    expect(readLayerBitmapPixels(layer('a').bitmap!).data).toEqual(readLayerBitmapPixels(resampleCanvas(start.bitmap!, 70, 20)).data);
+    expect(layerDisplaySize(layer('a'))).toEqual({ width: 70, height: 20 });
+    expect(undoKinds()).toEqual(['layerOp']);
+    store.getState().undo('doc-1');
+    expect([layer('a').bitmap!.width, layer('a').x]).toEqual([100, 0]);
+  });
+
+  it('drops a shown resize whose layer got other pixels meanwhile, and shows none on a layer without pixels', () => {
+    const { store, read, doc, layer } = setup();
+    markLayerTransformResize(read, doc(), layer('a'));
+    previewLayerResize(read, 'doc-1', { x: 0, y: 0, width: 30, height: 30 });
+    const painted = solidLayer('p', 100, 50, '#0000ff').bitmap!;
+    store.getState().updateLayer('doc-1', 'a', { bitmap: painted });
+    expect(layerDisplaySize(layer('a'))).toEqual({ width: 100, height: 50 });
+    commitLayerTransformSession(read, 'doc-1');
+    expect(layer('a').bitmap).toBe(painted);
+    store.getState().updateLayer('doc-1', 'a', { bitmap: null });
+    markLayerTransformResize(read, doc(), layer('a'));
+    expect(previewLayerResize(read, 'doc-1', { x: 0, y: 0, width: 30, height: 30 })).toBe(false);
+  });
+});

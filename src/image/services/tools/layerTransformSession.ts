@@ -1,8 +1,10 @@
 // The layer transform session and its geometry: the box a layer's transform acts on, the document points of
 // its transformed corners and outline, the handle maths of every kind of transform drag, and the one session
-// per window that groups a run of such edits on one layer into one history step, with Apply and Cancel.
+// per window that groups a run of such edits on one layer into one history step, with Apply and Cancel. A
+// handle drag that resizes a bitmap layer is shown at its new size and resampled once, when the drag ends.
 
 import type { ImageDocument, ImageLayer } from '../../model/imageDocument';
+import { createLayerCanvas, layerBitmapContext, type LayerCanvas } from '../../model/layerCanvas';
 import {
   getLayerTransformOrigin, normalizeCornerOffsets, normalizePerspective, normalizeRotation, normalizeSkew, normalizeWarpEdges,
   normalizeWarpMesh, warpMeshPointIndex, type CornerOffsets, type WarpEdges, type WarpMesh,
@@ -66,10 +68,22 @@ export interface LayerTransformSession {
   beforeTransform: LayerTransformRecord;
   structureChange: boolean;
   currentMode: LayerTransformMode;
+  /** A handle drag's size for the layer's pixels, shown scaled until the drag ends and they are resampled. */
+  resizePreview?: LayerResizePreview;
+}
+
+/**
+ * The size a resize drag shows the layer at. It holds only while the layer's bitmap is still `source`;
+ * the pixels (and the mask, when there is one) are resampled to it once, when the drag ends.
+ */
+export interface LayerResizePreview {
+  source: LayerCanvas;
+  width: number;
+  height: number;
 }
 
 /** The store actions the session reads and calls; the canvas's tool store has them all. */
-export type LayerTransformStore = Pick<ImageToolStoreState, 'documents' | 'setLayers' | 'pushOperation'>;
+export type LayerTransformStore = Pick<ImageToolStoreState, 'documents' | 'setLayers' | 'pushOperation' | 'updateLayer'>;
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const round = (value: number, decimals: number): number => {
@@ -172,9 +186,16 @@ export function boundingBox(points: readonly Point[]): Box {
 }
 
 export function layerTransformScreenBounds(layer: ImageLayer, viewport: ImageDocument['viewport']): (Box & { rotationDeg: number }) | undefined {
-  const g = layerTransformGeometry(layer, getLayerContentSize(layer));
+  const g = layerTransformGeometry(layer, layerDisplaySize(layer));
   if (!g) return undefined;
   return { ...boundingBox(layerTransformOutline(g, 12).map((point) => documentToScreenPoint(point, viewport))), rotationDeg: g.rotationDeg };
+}
+
+/** The source drawn scaled to fill a new canvas of the given size. */
+export function resampleCanvas(source: LayerCanvas, width: number, height: number): LayerCanvas {
+  const canvas = createLayerCanvas(Math.max(1, Math.round(width)), Math.max(1, Math.round(height)));
+  layerBitmapContext(canvas).drawImage(source, 0, 0, canvas.width, canvas.height);
+  return canvas;
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -378,6 +399,8 @@ export function layerTransformSessionHasChanges(document: ImageDocument | undefi
   if (!document || !session || session.docId !== document.id) return false;
   const layer = sessionLayerOf(document, session);
   if (!layer) return false;
+  const preview = resizePreviewOf(layer);
+  if (preview && layer.bitmap && (preview.width !== layer.bitmap.width || preview.height !== layer.bitmap.height)) return true;
   if (session.structureChange && layer.bitmap !== session.beforeLayer.bitmap) return true;
   if (session.structureChange && layer.text !== session.beforeLayer.text) return true;
   return !layerTransformsEqual(session.beforeTransform, captureLayerTransform(layer));
@@ -394,8 +417,9 @@ export function endLayerTransformSession(): void {
  * box, else a `transform` with the full records before and after. Ends the session either way.
  */
 export function commitLayerTransformSession(read: () => LayerTransformStore, docId: string, done?: () => void): ImageHistoryOperation | undefined {
-  const open = getLayerTransformSession(docId);
-  if (!open) return undefined;
+  if (!getLayerTransformSession(docId)) return undefined;
+  applyLayerResizePreview(read, docId);
+  const open = getLayerTransformSession(docId)!;
   const store = read();
   const document = documentOf(store, docId);
   const layer = sessionLayerOf(document, open);
@@ -446,4 +470,64 @@ export function commitLayerTransformSessionIfLayerChanged(read: () => LayerTrans
   const document = open ? documentOf(read(), docId) : undefined;
   if (!open || !document || document.activeLayerId === open.layerId) return undefined;
   return commitLayerTransformSession(read, docId, done);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Resizing by a handle: shown scaled while the pointer moves, resampled once when it lets go.
+
+const resizePreviewOf = (layer: Pick<ImageLayer, 'id' | 'bitmap'>): LayerResizePreview | undefined => {
+  const preview = session?.resizePreview;
+  return preview && session!.layerId === layer.id && layer.bitmap === preview.source ? preview : undefined;
+};
+
+/** The resize drag's size for this layer while one is shown, else undefined. */
+export function getLayerResizePreview(layer: Pick<ImageLayer, 'id' | 'bitmap'>): LayerResizePreview | undefined {
+  return resizePreviewOf(layer);
+}
+
+/** The content size as shown: a resize drag's size while one is under way, else `getLayerContentSize`. */
+export function layerDisplaySize(layer: Pick<ImageLayer, 'id' | 'bitmap' | 'text'>): ContentSize | undefined {
+  const preview = resizePreviewOf(layer);
+  return preview ? { width: preview.width, height: preview.height } : getLayerContentSize(layer);
+}
+
+/**
+ * One pointer move of a resize drag on the session's bitmap layer: the box's position is written to the
+ * layer and its size is kept as the preview, the pixels untouched. False when there is no such session or
+ * layer (nothing changes then).
+ */
+export function previewLayerResize(read: () => LayerTransformStore, docId: string, box: Box): boolean {
+  const open = getLayerTransformSession(docId);
+  const layer = open ? sessionLayerOf(documentOf(read(), docId), open) : undefined;
+  if (!open || !layer?.bitmap) return false;
+  const width = Math.max(1, Math.round(box.width));
+  const height = Math.max(1, Math.round(box.height));
+  const shown = resizePreviewOf(layer);
+  if (layer.x !== box.x || layer.y !== box.y) read().updateLayer(docId, layer.id, { x: box.x, y: box.y });
+  if (shown?.width !== width || shown?.height !== height) {
+    session = { ...open, structureChange: true, resizePreview: { source: layer.bitmap, width, height } };
+    notify();
+  }
+  return true;
+}
+
+/**
+ * Ends a shown resize: the layer's pixels, and its mask, resampled from what they were to the shown size
+ * in one write. Answers whether pixels were written. A preview whose layer no longer holds its source
+ * bitmap is dropped unwritten.
+ */
+export function applyLayerResizePreview(read: () => LayerTransformStore, docId: string): boolean {
+  const open = getLayerTransformSession(docId);
+  if (!open?.resizePreview) return false;
+  const layer = sessionLayerOf(documentOf(read(), docId), open);
+  const preview = layer ? resizePreviewOf(layer) : undefined;
+  session = { ...open, resizePreview: undefined };
+  notify();
+  if (!layer || !preview) return false;
+  if (preview.width === preview.source.width && preview.height === preview.source.height) return false;
+  read().updateLayer(docId, layer.id, {
+    bitmap: resampleCanvas(preview.source, preview.width, preview.height),
+    ...(layer.mask ? { mask: resampleCanvas(layer.mask, preview.width, preview.height) } : {}),
+  });
+  return true;
 }

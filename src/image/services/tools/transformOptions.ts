@@ -4,7 +4,6 @@
 // when their session is applied.
 
 import { canMoveLayer, type ImageDocument, type ImageLayer } from '../../model/imageDocument';
-import { createLayerCanvas, layerBitmapContext, type LayerCanvas } from '../../model/layerCanvas';
 import { getLayerTransformOrigin, type CornerOffsets, type WarpEdges } from '../../model/layerTransform';
 import { cloneSelectionMask, createSelectionMask, isSelectionMaskEmpty, selectionMaskBounds, selectionMaskBytes } from '../../model/selectionMask';
 import { clearDocumentSelection, getDocumentSelection, setDocumentSelection } from '../../model/selectionRegistry';
@@ -12,7 +11,7 @@ import type { ImageToolStoreState } from '../canvas/toolContract';
 import type { ImageHistoryOperation } from '../imageHistory';
 import {
   beginLayerTransformSession, commitLayerTransformSession, commitLayerTransformSessionIfLayerChanged, getLayerContentSize, getLayerTransformSession,
-  type Box, type ContentSize,
+  resampleCanvas, type Box, type ContentSize,
 } from './layerTransformSession';
 import { getSelectionTransformSession, updateSelectionTransform, type SelectionTransformPatch } from './selectionTransformSession';
 
@@ -92,12 +91,6 @@ export function commitLayerPlacement(read: () => TransformOptionsStore, patch: L
   return operation;
 }
 
-/** The source drawn scaled to fill a new canvas of the given size. */
-export function resampleCanvas(source: LayerCanvas, width: number, height: number): LayerCanvas {
-  const canvas = createLayerCanvas(Math.max(1, Math.round(width)), Math.max(1, Math.round(height)));
-  layerBitmapContext(canvas).drawImage(source, 0, 0, canvas.width, canvas.height);
-  return canvas;
-}
 
 /** Resizes the active layer's pixels (or its text box) to a typed width or height, as one `layerOp` step. */
 export function resizeLayerNumeric(read: () => TransformOptionsStore, dimension: 'width' | 'height', value: number): ImageHistoryOperation | undefined {

@@ -8,7 +8,7 @@ import { canMoveLayer, type ImageLayer } from '../../model/imageDocument';
 import { getLayerPivot } from '../../model/layerTransform';
 import type { ImageToolStoreState } from '../../services/canvas/toolContract';
 import {
-  cancelLayerTransformSession, commitLayerTransformSession, emptyCornerOffsets, emptyWarp, getLayerContentSize,
+  cancelLayerTransformSession, commitLayerTransformSession, emptyCornerOffsets, emptyWarp, layerDisplaySize,
   getLayerTransformSession, setLayerTransformMode, subscribeLayerTransformSession, type LayerTransformMode,
 } from '../../services/tools/layerTransformSession';
 import {
@@ -83,7 +83,7 @@ const num = (value: unknown): number => (typeof value === 'number' && Number.isF
 
 function LayerBlock({ read, layer, docId }: { read: () => TransformOptionsStore; layer: ImageLayer; docId: string }) {
   const movable = canMoveLayer(layer);
-  const size = getLayerContentSize(layer);
+  const size = layerDisplaySize(layer);
   const pivot = getLayerPivot(layer, size);
   const off = !movable;
   const rotation = num(layer.rotationDeg);
