@@ -296,6 +296,20 @@ export function addImportedFont(face: ImportedFont): void {
   commitPaperEdit({ document: { ...document, importedFonts: upsertImportedFont(faces, face) as unknown as NonNullable<PaperLayout['importedFonts']> } });
 }
 
+/**
+ * A frame's new typography and the imported face it is set in, as one edit; nothing when the frame is no
+ * longer on its page.
+ */
+export function commitBundledFrameTypography(pageId: string, frameId: string, typography: PaperFrame['typography'], face: ImportedFont): boolean {
+  const document = paperStore.getState().document;
+  const page = document.pages.find((entry) => entry.id === pageId);
+  if (!page?.frames.some((frame) => frame.id === frameId)) return false;
+  const faces = (document.importedFonts ?? []) as unknown as ImportedFont[];
+  const withFace = { ...document, importedFonts: upsertImportedFont(faces, face) as unknown as NonNullable<PaperLayout['importedFonts']> };
+  commitPaperEdit({ document: updateFrameInDocument(withFace, pageId, frameId, { typography }) });
+  return true;
+}
+
 export function removeImportedFont(faceId: string): void {
   const document = paperStore.getState().document;
   commitPaperEdit({ document: { ...document, importedFonts: (document.importedFonts ?? []).filter((face) => (face as { id?: unknown }).id !== faceId) } });

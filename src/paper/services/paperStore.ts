@@ -587,6 +587,27 @@ export function isPaperWorkspaceAuthorizationCurrent(authorization: { signature:
   return authorization !== undefined && authorization.signature === capturePaperWorkspaceAuthorization().signature;
 }
 
+/** What an edit started before an await was made on: the active layout as it stood and its selection. */
+export interface PaperEditGeneration {
+  readonly documentId: string;
+  readonly document: PaperLayout;
+  readonly selectedPageId: string;
+  readonly selectedFrameIds: string;
+}
+
+export function capturePaperEditGeneration(): PaperEditGeneration {
+  const state = paperStore.getState();
+  return { documentId: state.activeDocumentId, document: state.document, selectedPageId: state.selectedPageId, selectedFrameIds: state.selectedFrameIds.join('\n') };
+}
+
+/** Whether nothing was edited, opened, switched or selected since the generation was taken. */
+export function isPaperEditGenerationCurrent(generation: PaperEditGeneration | undefined): boolean {
+  if (generation === undefined) return false;
+  const now = capturePaperEditGeneration();
+  return now.documentId === generation.documentId && now.document === generation.document && now.selectedPageId === generation.selectedPageId
+    && now.selectedFrameIds === generation.selectedFrameIds;
+}
+
 export function isPaperWorkspaceUnchangedAfterSave(authorization: PaperWorkspaceAuthorization, id: string): boolean {
   const now = capturePaperWorkspaceAuthorization();
   if (now.activeDocumentId !== authorization.activeDocumentId || now.documents.length !== authorization.documents.length) return false;

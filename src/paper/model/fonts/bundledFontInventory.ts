@@ -184,6 +184,8 @@ export interface BundledFontProvenance {
   collectionIndex: number;
   variableAxes: Record<string, FontAxisRange>;
   canSubset: boolean;
+  /** The catalogue does not state the face's stretch: it is read from the face's own verified bytes. */
+  stretchFromBytes?: true;
 }
 
 export function bundledProvenanceRecord(family: BundledFontFamily, face: BundledFontFace): BundledFontProvenance {
@@ -194,5 +196,6 @@ export function bundledProvenanceRecord(family: BundledFontFamily, face: Bundled
     licenseAttribution: family.sourceUrl, familyId: normalizeFontFamilyKey(family.family), familyName: family.family,
     postscriptName: face.postscriptName, weight: face.weight, style: face.style, stretchPercent: normalizeStretchPercent(face.stretchPercent),
     collectionIndex: face.collectionIndex, variableAxes: structuredClone(face.axes), canSubset: face.canSubset,
+    ...(face.stretchVerified ? {} : { stretchFromBytes: true as const }),
   };
 }

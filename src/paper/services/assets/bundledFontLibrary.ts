@@ -11,6 +11,7 @@ import {
   BUNDLED_FONT_INVENTORY_PATH, bundledFontResourceUrl, bundledProvenanceRecord, parseBundledFontInventory,
   type BundledFontCatalog, type BundledFontProvenance,
 } from '../../model/fonts/bundledFontInventory';
+import { vetFontFile } from '../../model/fonts/fontVetting';
 import type { ImportedFont } from '../../model/fonts/paperManagedFonts';
 
 export type FetchLike = (url: string, init?: { headers?: Record<string, string> }) => Promise<{
@@ -83,6 +84,11 @@ const sameStoredRef = (stored: ManagedAssetRef, expected: ManagedAssetRef): bool
   stored.id === expected.id && stored.sha256 === expected.sha256 && stored.mimeType === expected.mimeType
   && stored.byteLength === expected.byteLength && stored.fileName === expected.fileName;
 
+function vettedStretch(bytes: Uint8Array, collectionIndex: number): number | undefined {
+  const vetted = vetFontFile(bytes);
+  return (vetted.faces && vetted.faces.length > 0 ? vetted.faces : [vetted]).find((face) => face.collectionIndex === collectionIndex && face.ok)?.stretchPercent;
+}
+
 export interface ProvenanceRepository {
   get(id: string): Promise<ManagedAssetRecord | undefined>;
 }
@@ -101,14 +107,16 @@ export async function verifyBundledProvenance(
     && license.id === record.licenseId && text.sha256 === record.licenseSha256 && text.byteLength === record.licenseByteLength && text.mimeType === 'text/plain'
     && license.attribution === record.licenseAttribution && font.familyId === record.familyId && font.familyName === record.familyName
     && font.postscriptName === record.postscriptName && font.weight === record.weight && font.style === record.style
-    && font.stretchPercent === record.stretchPercent && font.collectionIndex === record.collectionIndex && font.canSubset === record.canSubset
+    && (record.stretchFromBytes === true || font.stretchPercent === record.stretchPercent) && font.collectionIndex === record.collectionIndex && font.canSubset === record.canSubset
     && axesText(font.variableAxes) === axesText(record.variableAxes);
   if (!matches) return false;
   try {
     const [fontRecord, textRecord] = await Promise.all([repository.get(font.fontAsset.id), repository.get(text.id)]);
     if (!fontRecord || !textRecord || !sameStoredRef(fontRecord.ref, font.fontAsset) || !sameStoredRef(textRecord.ref, text)) return false;
     const [fontIntact, textIntact] = await Promise.all([verifyManagedAsset(fontRecord), verifyManagedAsset(textRecord)]);
-    return fontIntact && textIntact;
+    if (!fontIntact || !textIntact) return false;
+    // A stretch the catalogue does not state is the one the audited bytes themselves give.
+    return record.stretchFromBytes !== true || vettedStretch(fontRecord.bytes, font.collectionIndex) === font.stretchPercent;
   } catch {
     return false;
   }

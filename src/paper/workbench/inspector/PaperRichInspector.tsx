@@ -41,6 +41,8 @@ export interface PaperRichInspectorProps {
   onClearStyleOverrides(): void;
   /** The layout's font and colour-profile resources, drawn after the sections. */
   resources?: ReactNode;
+  /** The shipped-library picker of the selected frame's face, drawn under its font family. */
+  typeFontPicker?: ReactNode;
 }
 
 type T = (key: string) => string;
@@ -341,10 +343,14 @@ function BubbleBlock({ t, frame, update, typography }: { t: T; frame: PaperFrame
   );
 }
 
-function TypeSection({ t, frame, update }: { t: T; frame: PaperFrame; update(patch: PaperFramePatch): void }) {
+function TypeSection({ t, frame, update, importedFamilies, fontPicker }: {
+  t: T; frame: PaperFrame; update(patch: PaperFramePatch): void; importedFamilies: readonly string[]; fontPicker?: ReactNode;
+}) {
   const type = frame.typography;
   const typography = (patch: Partial<PaperTypography>) => update({ typography: patch });
-  const known = FONT_STACK_OPTIONS.some((option) => option.stack === type.fontFamily);
+  // The layout's own imported faces come first, so text can be set in a font the user brought in.
+  const imported = importedFamilies.filter((family) => !FONT_STACK_OPTIONS.some((option) => option.stack === family));
+  const known = imported.includes(type.fontFamily) || FONT_STACK_OPTIONS.some((option) => option.stack === type.fontFamily);
   const vertical = type.writingMode === 'vertical-rl';
   const bubble = frame.kind === 'speechBubble' || frame.kind === 'thoughtBubble';
   return (
@@ -354,9 +360,14 @@ function TypeSection({ t, frame, update }: { t: T; frame: PaperFrame; update(pat
       </PaperInspectorField>
       <PaperInspectorSelect
         label={t('paper.insp.fontFamily')} value={type.fontFamily}
-        options={[...(!known && type.fontFamily !== '' ? [[type.fontFamily, `Custom - ${type.fontFamily}`] as const] : []), ...FONT_STACK_OPTIONS.map((option) => [option.stack, option.label] as const)]}
+        options={[
+          ...(!known && type.fontFamily !== '' ? [[type.fontFamily, `Custom - ${type.fontFamily}`] as const] : []),
+          ...imported.map((family) => [family, `${family} (imported)`] as const),
+          ...FONT_STACK_OPTIONS.map((option) => [option.stack, option.label] as const),
+        ]}
         onChange={(fontFamily) => typography({ fontFamily })}
       />
+      {fontPicker}
       <div className="tr-paper-insp-grid">
         <PaperInspectorNumberField label={t('paper.insp.sizePt')} min={1} value={type.fontSizePt} onChange={(fontSizePt) => typography({ fontSizePt })} />
         <PaperInspectorNumberField label={t('paper.insp.leading')} min={0} value={type.leadingPt} onChange={(leadingPt) => typography({ leadingPt })} />
@@ -417,7 +428,12 @@ export function PaperRichInspector(props: PaperRichInspectorProps) {
             <StylesSection props={props} t={t} frame={frame} />
             <FrameSection props={props} t={t} frame={frame} />
             {sections.imageCrop && <ImageCropSection t={t} frame={frame} update={props.onUpdateFrame} />}
-            {sections.type && <TypeSection t={t} frame={frame} update={props.onUpdateFrame} />}
+            {sections.type && (
+              <TypeSection
+                t={t} frame={frame} update={props.onUpdateFrame} fontPicker={props.typeFontPicker}
+                importedFamilies={[...new Set((document.importedFonts ?? []).map((font) => String((font as { familyName?: unknown }).familyName ?? '')).filter((name) => name !== ''))]}
+              />
+            )}
           </>
         )
         : <p className="tr-paper-insp-hint">{t('paper.insp.selectFrameHint')}</p>}

@@ -4,13 +4,14 @@ import { useStore } from 'zustand';
 import type { PaperFrame, PaperFramePatch, PaperLayout, PaperPage } from '../../../../shared/paper/paperLayout';
 import { requestTextInput } from '../../../lib/services/textInputPrompt/textInputPromptStore';
 import {
-  addPaperSwatch, copySelectedFrameStyle, deletePage, hasCopiedFrameStyle, pasteFrameStyleToSelection, removePaperSwatch, updateFrame,
+  addPaperSwatch, commitBundledFrameTypography, copySelectedFrameStyle, deletePage, hasCopiedFrameStyle, pasteFrameStyleToSelection, removePaperSwatch, updateFrame,
 } from '../../services/paperArrangeActions';
 import { toggleViewOption } from '../../services/paperEditActions';
 import {
   addParentPage, addSelectedFrameToParent, assignParentPage, clearSelectedStyleLinks, clearSelectedStyleOverrides, redefineSelectedStyle, updateDocumentSetup,
 } from '../../services/paperInspectorActions';
 import { paperStore } from '../../services/paperStore';
+import { TypographyFontPicker } from '../resources/PinnedFontPicker';
 import { PaperResourceSections } from '../resources/PaperResourceSections';
 import { PaperRichInspector } from './PaperRichInspector';
 
@@ -73,6 +74,14 @@ export function PaperInspectorPanel({ context }: { context: InspectorPanelContex
         canPasteStyle={hasCopiedFrameStyle()}
         onRedefineStyle={redefineSelectedStyle} onClearStyleLinks={clearSelectedStyleLinks} onClearStyleOverrides={clearSelectedStyleOverrides}
         resources={<PaperResourceSections />}
+        typeFontPicker={frame !== undefined && pageId !== undefined
+          ? (
+            <TypographyFontPicker
+              key={`${pageId}:${frame.id}`} typography={frame.typography}
+              onChange={(typography, authority, font) => (authority.isCurrent ? commitBundledFrameTypography(pageId, frame.id, typography, font) : false)}
+            />
+          )
+          : undefined}
       />
     </>
   );
