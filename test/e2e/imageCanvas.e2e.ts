@@ -2,7 +2,7 @@
 // browser's input protocol, the eraser, a lasso then a brush stroke clipped to it, quick mask painted and
 // turned into a selection, each undone and redone as one step.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { imageWindowProbes, openImageWindow, type CanvasBox } from './imageWindow';
+import { chooseBrush, imageWindowProbes, openImageWindow, type CanvasBox } from './imageWindow';
 import { StudioHost, type WindowState } from './hostHarness';
 
 type Box = CanvasBox;
@@ -50,7 +50,8 @@ describe('the Image canvas', () => {
     await until(`document.querySelector('canvas.tr-image-canvas-surface') && document.querySelector('.tr-image-doc-tab.is-active')`, 'the canvas');
     box = await query<Box>(`(() => { const r = document.querySelector('.tr-image-canvas').getBoundingClientRect(); return { left: r.left, top: r.top, width: r.width, height: r.height, dpr: devicePixelRatio }; })()`);
     expect(box.width).toBeGreaterThan(600);
-    await until(`document.querySelector('[data-tool="brush"]').getAttribute('aria-pressed') === 'true'`, 'the brush');
+    // The workspace starts on the move tool with a white brush: the brush is chosen, blue and 24 px.
+    await chooseBrush(host, image, { color: '#1d4ed8', size: 24 });
     expect(painted(await pixel(0, 0))).toBe(false);
   });
 

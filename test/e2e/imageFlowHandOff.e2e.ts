@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StudioHost, type WindowState } from './hostHarness';
+import { chooseBrush } from './imageWindow';
 
 const SCREENSHOTS = process.env.QUARN_E2E_SCREENSHOTS ?? join(tmpdir(), 'quarn-e2e-screens');
 const node = (id: string, type: string, data: Record<string, unknown> = {}, x = 0, y = 0) => ({ id, type, position: { x, y }, data: { nodeInstanceId: `${id}-i`, inputRevision: `${id}-r`, ...data } });
@@ -57,7 +58,8 @@ describe('a Flow image edited in the Image window', () => {
     const notice = await host.evaluate<string>(flow.id, `document.querySelector('[data-id="edit"], .react-flow__node-advancedImageEditor')?.textContent ?? ''`);
     expect(notice).toContain('Edits made there come back');
 
-    // A blue stroke across the middle of the picture.
+    // A blue stroke across the middle of the picture, with the brush chosen and made blue first.
+    await chooseBrush(host, image, { color: '#1d4ed8', size: 24 });
     const box = await host.evaluate<{ left: number; top: number; width: number; height: number }>(image.id, `(() => { const r = document.querySelector('.tr-image-canvas').getBoundingClientRect(); return { left: r.left, top: r.top, width: r.width, height: r.height }; })()`);
     const cx = box.left + box.width / 2;
     const cy = box.top + box.height / 2;

@@ -2,7 +2,7 @@
 // and a clipping caveat, an effect added from the layer's stack and seen on the canvas, and a layer copied with
 // Ctrl+C and pasted with Ctrl+V into a second document, then cut and pasted back, each one undo step.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { imageWindowProbes, openImageWindow, type CanvasBox } from './imageWindow';
+import { chooseBrush, imageWindowProbes, openImageWindow, type CanvasBox } from './imageWindow';
 import { StudioHost, type WindowState } from './hostHarness';
 
 type Box = CanvasBox;
@@ -69,6 +69,7 @@ describe('the Image Layers panel', () => {
     box = await query<Box>(`(() => { const r = document.querySelector('.tr-image-canvas').getBoundingClientRect(); return { left: r.left, top: r.top, width: r.width, height: r.height, dpr: devicePixelRatio }; })()`);
     await click('[aria-label="New Layer"]');
     await untilRows(['Layer 2', 'Background'], 'the new layer');
+    await chooseBrush(host, image, { color: '#1d4ed8', size: 24 });
     const samples = Array.from({ length: 41 }, (_, i) => ({ x: box.left + box.width / 2 - 200 + i * 10, y: box.top + box.height / 2, pressure: 0.9 }));
     await until(`document.elementFromPoint(${samples[0]!.x}, ${samples[0]!.y})?.classList.contains('tr-image-canvas-surface')`, 'the canvas under the pen');
     await host.call('pen', { windowId: image.id, samples });

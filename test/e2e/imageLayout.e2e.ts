@@ -154,11 +154,14 @@ describe('the Image workspace layout', () => {
   it('takes the keys the keymap leaves alone: the brush size and the marquee shape cycle', async () => {
     const field = (label: string) => query<string>(`document.querySelector('.tr-image-properties [aria-label="${label}"]')?.closest('.tr-image-option-slider')?.querySelector('.tr-image-option-slider-readout')?.textContent ?? ''`);
     await query(`(document.activeElement?.blur?.(), null)`);
+    // The workspace starts on the move tool: B brings the brush and its options.
+    await host.call('press', { windowId: image.id, keys: 'b' });
+    await until(`document.querySelector('.tr-image-properties [aria-label="Size"]')`, 'the brush options');
     const before = await field('Size');
     await host.call('press', { windowId: image.id, keys: ']' });
     await until(`document.querySelector('.tr-image-properties [aria-label="Size"]')?.closest('.tr-image-option-slider')?.querySelector('.tr-image-option-slider-readout')?.textContent !== ${JSON.stringify(before)}`, 'the brush size to grow');
-    // One press, one step of 15 % (24 + 4).
-    expect([before, await field('Size')]).toEqual(['24px', '28px']);
+    // One press, one step of 15 % from the starting 12 px.
+    expect([before, await field('Size')]).toEqual(['12px', '14px']);
     await host.call('press', { windowId: image.id, keys: 'Shift+M' });
     await until(`document.querySelector('.tr-image-properties [role="group"][aria-label="Shape"]')`, 'the marquee options');
     expect(await query(`[document.querySelector('.tr-image-properties .tr-image-panel-heading').textContent, document.querySelector('.tr-image-properties [role="group"][aria-label="Shape"] [aria-pressed="true"]')?.textContent]`)).toEqual(['Selection', 'Ellipse']);

@@ -96,13 +96,17 @@ describe('the Image edge shell on a phone', () => {
   });
 
   it('drags the palette by its bar, kept inside the window, and picks a tool from it', async () => {
+    // The workspace starts on the move tool: the brush is tapped in the palette where it starts, clear of the
+    // edge handles (at the right limit the panels handle lies over the palette's right column).
+    expect(await query(`document.querySelector('[data-image-edge-palette] [data-tool="move"]').getAttribute('aria-pressed')`)).toBe('true');
+    await tapAt('[data-image-edge-palette] [data-tool="brush"]');
+    await until(`document.querySelector('[data-image-edge-palette] [data-tool="brush"][aria-pressed="true"]')`, 'the brush chosen from the palette');
     const bar = await centre('[aria-label="Move Image tools palette"]');
     await host.call('touch-drag', { windowId: image.id, fromX: bar.x - 10, fromY: bar.y, toX: bar.x + 2000, toY: bar.y + 140 });
     const shell = await box('[data-image-edge-shell]');
     const palette = await box('[data-image-edge-palette]');
     expect(shell && palette ? { x: palette.left - shell.left, y: Math.round(palette.top - shell.top) } : null).toEqual({ x: (shell?.width ?? 0) - 72, y: 64 + 140 });
-    await tapAt('[data-image-edge-palette] [data-tool="brush"]');
-    await until(`document.querySelector('[data-image-edge-palette] [data-tool="brush"][aria-pressed="true"]')`, 'the brush chosen from the palette');
+    expect(await query(`document.querySelector('[data-image-edge-palette] [data-tool="brush"]').getAttribute('aria-pressed')`)).toBe('true');
     await shot('m103-palette-moved');
   });
 

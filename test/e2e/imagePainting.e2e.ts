@@ -3,7 +3,7 @@
 // profile, a multiply fill with the paint bucket, a radial gradient dragged, a colour sampled with the
 // eyedropper and a background cleared with both smart erasers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { imageWindowProbes, openImageWindow, type CanvasBox } from './imageWindow';
+import { chooseBrush, imageWindowProbes, openImageWindow, type CanvasBox } from './imageWindow';
 import { StudioHost, type WindowState } from './hostHarness';
 
 describe('painting tools and brushes', () => {
@@ -95,6 +95,8 @@ describe('painting tools and brushes', () => {
     box = await query<CanvasBox>(`(() => { const r = document.querySelector('.tr-image-canvas').getBoundingClientRect(); return { left: r.left, top: r.top, width: r.width, height: r.height, dpr: devicePixelRatio }; })()`);
     await until(`document.querySelector('[data-image-brushes-panel]')`, 'the Brushes panel');
     expect(await query<string>(`document.querySelector('[data-image-brushes-panel]').textContent`)).toContain('173 brushes · 22 collapsible sets');
+    // The workspace starts on the move tool with a white brush; a preset keeps the colour it finds.
+    await chooseBrush(host, image, { color: '#1d4ed8' });
     await shot('image-painting-brushes-panel');
   });
 

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StudioHost, tempFolder, type WindowState } from './hostHarness';
+import { chooseBrush } from './imageWindow';
 import type { PaperInterchangeE2E } from '../support/pageHooks/e2ePaperInterchange';
 
 const SCREENSHOTS = process.env.QUARN_E2E_SCREENSHOTS ?? join(tmpdir(), 'quarn-e2e-screens');
@@ -76,6 +77,8 @@ describe('a Paper frame edited in the Image window', () => {
     // Nothing to send back before the picture changes.
     expect(await saveAndReturn()).toEqual({ shown: true, disabled: true });
 
+    // The workspace starts on the move tool: the brush is chosen, in blue, for the stroke.
+    await chooseBrush(host, image, { color: '#1d4ed8', size: 24 });
     const box = await host.evaluate<{ left: number; top: number; width: number; height: number }>(image.id, `(() => { const r = document.querySelector('.tr-image-canvas').getBoundingClientRect(); return { left: r.left, top: r.top, width: r.width, height: r.height }; })()`);
     const cx = box.left + box.width / 2;
     const cy = box.top + box.height / 2;

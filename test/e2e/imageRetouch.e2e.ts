@@ -2,7 +2,7 @@
 // (after an Alt-click), spot heal, dodge and burn over a painted band, and a Liquify twirl and push, each
 // applied after Preview and Cancel; each undone as one step.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { imageWindowProbes, openImageWindow, type CanvasBox } from './imageWindow';
+import { chooseBrush, imageWindowProbes, openImageWindow, type CanvasBox } from './imageWindow';
 import { StudioHost, type WindowState } from './hostHarness';
 
 describe('retouching on the Image canvas', () => {
@@ -60,7 +60,8 @@ describe('retouching on the Image canvas', () => {
     await query(`document.querySelector('[aria-labelledby="tr-image-new-canvas-title"] button[type="submit"]').click()`);
     await until(`document.querySelector('canvas.tr-image-canvas-surface') && document.querySelector('.tr-image-doc-tab.is-active')`, 'the canvas');
     box = await query<CanvasBox>(`(() => { const r = document.querySelector('.tr-image-canvas').getBoundingClientRect(); return { left: r.left, top: r.top, width: r.width, height: r.height, dpr: devicePixelRatio }; })()`);
-    await until(`document.querySelector('[data-tool="brush"]').getAttribute('aria-pressed') === 'true'`, 'the brush');
+    // The workspace starts on the move tool with a white 12 px brush; the retouch tools below share its size.
+    await chooseBrush(host, image, { color: '#1d4ed8', size: 24 });
     // The floating tool strip covers the canvas's left edge; the band keeps clear of it.
     for (const dy of [-8, 0, 8]) await pen(line([-160, dy], [220, dy], 40));
     await pixelUntil(0, 0, (rgba) => rgba[2]! > 150 && rgba[0]! < 110, 'the band');

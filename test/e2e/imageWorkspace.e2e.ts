@@ -2,7 +2,7 @@
 // layer whose histogram follows what lies below, two layers grouped, one masked, the stack reordered by
 // dragging, then every step undone back to the start and redone to the end with nothing lost.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { imageWindowProbes, openImageWindow, type CanvasBox } from './imageWindow';
+import { chooseBrush, imageWindowProbes, openImageWindow, type CanvasBox } from './imageWindow';
 import { StudioHost, type WindowState } from './hostHarness';
 
 type Box = CanvasBox;
@@ -72,6 +72,7 @@ describe('the Image workspace', () => {
     box = await query<Box>(`(() => { const r = document.querySelector('.tr-image-canvas').getBoundingClientRect(); return { left: r.left, top: r.top, width: r.width, height: r.height, dpr: devicePixelRatio }; })()`);
     await click('[aria-label="New Layer"]');
     await until(`document.querySelectorAll('.tr-image-layer-row').length === 2`, 'the new layer');
+    await chooseBrush(host, image, { color: '#1d4ed8', size: 24 });
     await pen(line([-200, 0], [200, 0], 40));
     await settle();
     const stroke = await pixel(0, 0);

@@ -5,7 +5,9 @@
 // place under the canvas.
 
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { brushSettingsEqual, DEFAULT_BRUSH_SETTINGS, normalizeBrushSettings, type BrushSettings } from '../model/brush/brushSettings';
+import { brushSettingsEqual, normalizeBrushSettings, startingImageBrushSettings, type BrushSettings } from '../model/brush/brushSettings';
+import { isAndroidPlatform } from '../../lib/base/phoneRuntime/androidPlatform';
+import { DEFAULT_BACKGROUND_COLOR } from './imageColorWells';
 import { DEFAULT_CROP_TOOL_SETTINGS, type CompositePerfSample, type ImageToolStoreState, type QuickMaskSettings, type SelectionToolSettings } from './canvas/toolContract';
 import { nextBitmapVersion } from '../model/bitmapVersions';
 import type { ImageDocument, ImageLayer, ImageViewport } from '../model/imageDocument';
@@ -135,8 +137,8 @@ export function createImageCanvasStore(): ImageCanvasStore {
       documents: [],
       activeDocId: null,
       tool: 'move',
-      backgroundColor: '#000000',
-      brushSettings: normalizeBrushSettings({ ...DEFAULT_BRUSH_SETTINGS, presetId: 'softRound', color: '#ffffff' }),
+      backgroundColor: DEFAULT_BACKGROUND_COLOR,
+      brushSettings: startingImageBrushSettings(isAndroidPlatform()),
       selectionToolSettings: { ...DEFAULT_SELECTION_TOOL_SETTINGS },
       quickMaskSettings: { ...DEFAULT_QUICK_MASK_SETTINGS },
       selectAndMaskSettings: { ...DEFAULT_SELECT_AND_MASK_SETTINGS },

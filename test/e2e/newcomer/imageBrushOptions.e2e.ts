@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
 import { type Box, clickInPanel, newCanvas, openImageWindow } from '../../support/newcomer/imageScreen';
+import { setForegroundColor } from '../../support/newcomer/imageColors';
 
 type Pixels = Awaited<ReturnType<Screen['pixels']>>;
 
@@ -14,7 +15,7 @@ describe('a newcomer tuning the brush options', () => {
   let image: Screen;
   let canvas: Box;
   const at = (dx: number, dy: number) => ({ x: Math.round(canvas.x + canvas.width / 2 + dx), y: Math.round(canvas.y + canvas.height / 2 + dy) });
-  // The brush paints blue on the white canvas.
+  // The brush, made blue, paints on the white canvas.
   const painted = (rgb: [number, number, number]) => rgb[2] - rgb[0] > 60;
   /** How many screen pixels down from `from` to `to` (inclusive) are painted. */
   const paintedColumn = (pixels: Pixels, x: number, from: number, to: number) => {
@@ -70,6 +71,8 @@ describe('a newcomer tuning the brush options', () => {
     await image.press('b');
     await image.waitForText('Tip');
     await image.find('Symmetry', { anywhere: true });
+    // The brush starts white: blue is typed into the foreground colour's picker.
+    await setForegroundColor(image, '#1d4ed8');
 
     // A stroke with the brush as it starts: one unbroken line.
     await image.drag(at(-160, -90), at(160, -90), { steps: 24 });

@@ -31,6 +31,10 @@ describe('a newcomer lettering a comic page in the Image window', () => {
 
   it('places a speech bubble and a designed sound effect, both drawn on the canvas', async () => {
     const canvas = await newCanvas(image, 'Comic page', 'White');
+    // The workspace starts on the move tool, whose transform frame and pivot would count as dark marks: the
+    // hand tool leaves the page bare while the lettering goes on.
+    await image.press('h');
+    await studio.until(async () => ((await count(canvas, dark)) === 0 ? true : undefined), 'the bare white page');
     expect(await count(canvas, dark)).toBe(0);
     await clickInPanel(image, '.tr-image-properties', 'Document Properties', 60, 60);
     await clickInPanel(image, '.tr-image-properties', 'Speech', 60, 60);

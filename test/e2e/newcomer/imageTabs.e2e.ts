@@ -5,7 +5,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openImageWindow } from '../../support/newcomer/imageScreen';
+import { boxOf, openImageWindow } from '../../support/newcomer/imageScreen';
+import { setForegroundColor } from '../../support/newcomer/imageColors';
 import { Studio, type Screen } from '../../support/newcomer/studio';
 
 /** The open documents' tabs, left to right, each with whether it carries the unsaved mark. */
@@ -36,9 +37,12 @@ async function newCanvas(image: Screen, title: string): Promise<void> {
   await image.studio.until(async () => ((await tabs(image)).some(([name]) => name === title) ? true : undefined), `the tab of ${title}`);
 }
 
-/** A brush stroke across the middle of the canvas. */
+/** A blue brush stroke across the middle of the canvas, with the brush picked from its toolbar slot. */
 async function paint(image: Screen): Promise<void> {
-  await image.clickText('Brush');
+  const slot = await image.studio.until(() => boxOf(image, '.tr-image-tools [data-tool="brush"]').then((box) => box ?? undefined), 'the brush slot');
+  await image.click(slot.x + slot.width / 2, slot.y + slot.height / 2);
+  await image.waitForText('Brush');
+  await setForegroundColor(image, '#1d4ed8');
   const centre = await canvasCentre(image);
   await image.drag({ x: centre.x - 60, y: centre.y }, { x: centre.x + 60, y: centre.y }, { steps: 12 });
 }

@@ -73,6 +73,59 @@ export interface BrushSettings {
   abrVersion?: number;
 }
 
+/** The brush the Image workspace starts with, before any preset or option has touched it. */
+export const DEFAULT_IMAGE_BRUSH_SETTINGS = Object.freeze({
+  presetId: 'softRound',
+  size: 12,
+  opacity: 1,
+  hardness: 0.8,
+  flow: 1,
+  color: '#ffffff',
+  spacing: 0.12,
+  angleDeg: 0,
+  roundness: 1,
+  scatter: 0,
+  smoothing: 0.15,
+  pressureSize: 0.65,
+  pressureOpacity: 0,
+  pressureFlow: 0.35,
+  pressureCurve: 'linear',
+  tiltAngle: 0.7,
+  tiltRoundness: 0.6,
+  tiltSize: 0.2,
+  rotationFollowsTwist: true,
+  pressureColor: 0,
+  tiltColor: 0,
+  tipShape: 'round',
+  symmetryMode: 'none',
+  velocitySize: 0,
+  velocityOpacity: 0,
+  velocityFlow: 0,
+  velocitySpacing: 0,
+  textureScale: 1,
+  textureDepth: 0,
+  dualBrush: false,
+  wetEdges: false,
+  wetMedia: false,
+  wetMix: 0,
+  wetLoad: 1,
+  wetPull: 0,
+  gpuBrushEngine: true,
+  gpuAcceleration: true,
+  androidBrushControls: false,
+  androidStylusControls: false,
+  gamepadBrushControls: false,
+  gamepadPressure: false,
+} satisfies Partial<BrushSettings>);
+
+/**
+ * A fresh brush record for a new Image store: the starting brush, with the mobile brush controls on inside
+ * the phone app. It is completed by the normaliser, so the dab engine never reads a field that is missing.
+ */
+export function startingImageBrushSettings(nativeMobile: boolean): BrushSettings {
+  return normalizeBrushSettings({ ...DEFAULT_IMAGE_BRUSH_SETTINGS, androidBrushControls: nativeMobile });
+}
+
 export const BRUSH_SIZE_MIN = 1;
 export const BRUSH_SIZE_MAX = 512;
 

@@ -43,6 +43,7 @@ describe('brush keys and shape cycles', () => {
     expect([tools.getState().tool, tools.getState().selectionToolSettings.marqueeShape]).toEqual(['marquee', 'rectangle']);
     for (let n = 0; n < 3; n += 1) press('L', { shiftKey: true });
     expect([tools.getState().tool, tools.getState().selectionToolSettings.lassoShape]).toEqual(['lasso', 'freehand']);
+    tools.getState().setBrushSettings({ size: 24 });
     press(']');
     expect(tools.getState().brushSettings.size).toBe(28);
   });

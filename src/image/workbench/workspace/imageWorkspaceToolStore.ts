@@ -3,7 +3,9 @@
 // brush, selection, quick mask) live here beside it, outside the history.
 
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { brushSettingsEqual, DEFAULT_BRUSH_SETTINGS, normalizeBrushSettings } from '../../model/brush/brushSettings';
+import { brushSettingsEqual, normalizeBrushSettings, startingImageBrushSettings } from '../../model/brush/brushSettings';
+import { isAndroidPlatform } from '../../../lib/base/phoneRuntime/androidPlatform';
+import { DEFAULT_BACKGROUND_COLOR } from '../../services/imageColorWells';
 import { DEFAULT_CROP_TOOL_SETTINGS, type ImageToolStoreState } from '../../services/canvas/toolContract';
 import type { ImageDocument } from '../../model/imageDocument';
 import { DEFAULT_QUICK_MASK_SETTINGS, DEFAULT_SELECT_AND_MASK_SETTINGS, DEFAULT_SELECTION_TOOL_SETTINGS } from '../../services/imageCanvasStore';
@@ -26,9 +28,9 @@ export function createImageWorkspaceToolStore(source: typeof image.imageEditorSt
   const store = createStore<ImageToolStoreState>()((set, get) => ({
     documents: documentsOf(source.getState()),
     activeDocId: source.getState().activeDocId,
-    tool: 'brush',
-    backgroundColor: '#ffffff',
-    brushSettings: normalizeBrushSettings({ ...DEFAULT_BRUSH_SETTINGS, presetId: 'softRound', color: '#1d4ed8', size: 24 }),
+    tool: 'move',
+    backgroundColor: DEFAULT_BACKGROUND_COLOR,
+    brushSettings: startingImageBrushSettings(isAndroidPlatform()),
     selectionToolSettings: { ...DEFAULT_SELECTION_TOOL_SETTINGS },
     quickMaskSettings: { ...DEFAULT_QUICK_MASK_SETTINGS },
     selectAndMaskSettings: { ...DEFAULT_SELECT_AND_MASK_SETTINGS },
