@@ -3,7 +3,7 @@ import { installNodeOffscreenCanvas } from '../../../../test/support/nodeCanvas'
 import { resetWindow } from '../../../../test/support/windowResets';
 import { getDocumentSelection } from '../../model/selectionRegistry';
 import type { SelectionMask } from '../../model/selectionMask';
-import { imageEditorStore, openImageDocument, undoImageEdit } from '../../services/imageEditorStore';
+import { imageEditorStore, openImageDocument, redoImageEdit, undoImageEdit } from '../../services/imageEditorStore';
 import { createLayerCanvas } from '../../model/layerCanvas';
 import { decodeSavedAlphaChannel } from '../../model/imageChannels';
 import type { ImageLayer } from '../../model/imageDocument';
@@ -68,6 +68,20 @@ describe('saved alpha channels in the document', () => {
     expect(savedAlphaChannelsOf(doc())).toEqual([]);
     undoImageEdit(DOC);
     expect(savedAlphaChannelsOf(doc()).map((channel) => channel.name)).toEqual(['Sky']);
+  });
+
+  it('keeps the selection through undo and redo of channel steps', () => {
+    select([0, 100, 200, 255]);
+    saveSelectionAsAlphaChannel(DOC);
+    setActiveColorChannel(DOC, 'red');
+    undoImageEdit(DOC);
+    expect(selection()).toEqual([0, 100, 200, 255]);
+    undoImageEdit(DOC);
+    expect(selection()).toEqual([0, 100, 200, 255]);
+    expect(savedAlphaChannelsOf(doc())).toEqual([]);
+    redoImageEdit(DOC);
+    expect(selection()).toEqual([0, 100, 200, 255]);
+    expect(savedAlphaChannelsOf(doc())).toHaveLength(1);
   });
 
   it('saves nothing without a selection', () => {

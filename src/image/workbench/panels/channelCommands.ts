@@ -10,7 +10,7 @@ import {
   type SpotChannel, type SpotChannelPatch,
 } from '../../model/imageChannels';
 import type { ImageDocument } from '../../model/imageDocument';
-import { getDocumentSelection } from '../../model/selectionRegistry';
+import { attachRegistrySelection, getDocumentSelection } from '../../model/selectionRegistry';
 import { isUsableSelection, type SelectionMask } from '../../model/selectionMask';
 import {
   applySelectAndMask, borderSelectionMask, featherSelectionMask, growSelectionMask, shrinkSelectionMask, smoothSelectionMask,
@@ -25,14 +25,17 @@ import { maskFromSelection } from './layerMaskOperations';
 
 const findDocument = (docId: string): ImageDocument | undefined => image.imageEditorStore.getState().documents.find((entry) => entry.id === docId);
 
-/** Replaces the document record by the next one and records both as one undoable step. */
+/**
+ * Replaces the document record by the next one and records both as one undoable step. Both sides carry the
+ * current selection, which lives beside the record: undoing or redoing the step puts the document back whole.
+ */
 export function commitChannelDocumentState(docId: string, change: (document: ImageDocument) => Partial<ImageDocument>, label: string): boolean {
   const before = findDocument(docId);
   if (!before) return false;
   const after: ImageDocument = { ...before, ...change(before), dirty: true };
   const state = image.imageEditorStore.getState();
   image.imageEditorStore.setState({ documents: state.documents.map((entry) => (entry === before ? after : entry)) });
-  image.pushOperation({ kind: 'documentState', docId, label, before: { ...before }, after: { ...after } });
+  image.pushOperation({ kind: 'documentState', docId, label, before: { ...attachRegistrySelection(before) }, after: { ...attachRegistrySelection(after) } });
   return true;
 }
 
