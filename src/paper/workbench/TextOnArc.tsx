@@ -4,7 +4,7 @@ import { PAPER_PX_PER_MM } from './visibleSpreads';
 
 type Json = Record<string, unknown>;
 const finite = (value: unknown, fallback = 0): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
-const two = (value: number): string => String(Math.round(value * 100) / 100);
+const two = (value: number): string => value.toFixed(2);
 
 /** The quadratic path the text follows, or nothing for a straight arc or an empty box. */
 export function textArcPath(widthPx: number, heightPx: number, arcPercent: number): { d: string } | undefined {

@@ -179,8 +179,9 @@ describe('a threaded story in an imported face', () => {
 
 describe('text on an arc', () => {
   it.each([
-    ['bends up', 200, 100, 50, 'M 8 59 Q 100 25 192 59'],
-    ['bends no further than 100', 100, 40, 250, 'M 4 27.2 Q 50 0 96 27.2'],
+    ['bends up', 300, 100, 50, 'M 8.00 59.00 Q 150.00 25.00 292.00 59.00'],
+    ['bends down', 200, 100, -50, 'M 8.00 41.00 Q 100.00 75.00 192.00 41.00'],
+    ['bends no further than 100', 100, 40, 250, 'M 4.00 27.20 Q 50.00 0.00 96.00 27.20'],
     ['is straight at 0', 100, 40, 0, undefined],
     ['needs a box', 0, 40, 30, undefined],
   ] as const)('%s', (_, width, height, arc, d) => {

@@ -6,7 +6,7 @@ import { addPageInDocument } from '../pageOperations';
 import { createPaperDocument } from '../paperDocument';
 import type { ColumnMeasure } from '../typeset/columnLayout';
 import { applyManagedFamilyAliases } from '../typeset/managedFontOutput';
-import { displayFramesForPage } from './pageDisplay';
+import { displayFramesForPage, substitutePageFields, substitutePageFieldsInText } from './pageDisplay';
 
 const STORY = Array.from({ length: 60 }, (_, index) => `word${index}`).join(' ');
 
@@ -78,5 +78,24 @@ describe('a story threaded over pages', () => {
     const numbers = shares.map((share) => share.text.match(/w\d+/g)!.map((word) => Number(word.slice(1))));
     for (let index = 1; index < numbers.length; index += 1) expect(numbers[index]![0]).toBe(numbers[index - 1]!.at(-1)! + 1);
     if (members === 3) expect(numbers.at(-1)!.at(-1)).toBe(119);
+  });
+});
+
+describe('page-number fields', () => {
+  it.each([
+    ['Page {page} of {pages}', 3, 12, 'Page 3 of 12'],
+    ['{##} pages, page {#}', 3, 12, '12 pages, page 3'],
+    ['{page}', 2.5, 4, '3'],
+    ['{#}/{##}', -1, 0, '0/0'],
+    ['no fields', 1, 1, 'no fields'],
+  ])('shows %s', (text, pageNumber, pageCount, shown) => {
+    expect(substitutePageFieldsInText(text, pageNumber, pageCount)).toBe(shown);
+    expect(substitutePageFields([{ runs: [{ text }] }], pageNumber, pageCount)![0]!.runs.map((run) => run.text).join('')).toBe(shown);
+  });
+
+  it('replaces a field split over runs as one run styled like its first character, markers too', () => {
+    const [paragraph] = substitutePageFields([{ listMarker: '{#}.', runs: [{ text: 'Page {pa', fontWeight: '700' }, { text: 'ge} of {pages}' }] }], 3, 12)!;
+    expect(paragraph).toEqual({ listMarker: '3.', runs: [{ text: 'Page ', fontWeight: '700' }, { text: '3', fontWeight: '700' }, { text: ' of ' }, { text: '12' }] });
+    expect(substitutePageFields(undefined, 1, 1)).toBeUndefined();
   });
 });

@@ -9,7 +9,7 @@ import { importedFontsOfLayout } from '../fonts/paperManagedFonts';
 import { stackFramesForCanvas } from '../frameGeometry';
 import { effectivePageFrames } from '../pageOperations';
 import { frameContentInsetMm } from '../paperFrame';
-import { richTextPlainText, type PaperRichTextParagraph } from '../richText';
+import { richTextPlainText, type PaperRichTextParagraph, type PaperTextRun } from '../richText';
 import type { ColumnMeasure } from '../typeset/columnLayout';
 import { managedFontFamilyAlias } from '../typeset/managedFontOutput';
 import { createTextMeasurer } from '../typeset/textMeasurer';
@@ -30,19 +30,57 @@ export function substitutePageFieldsInText(text: string, pageNumber: number, pag
   return text.replace(/\{pages\}|\{##\}/g, whole(pageCount)).replace(/\{page\}|\{#\}/g, whole(pageNumber));
 }
 
+const PAGE_TOKENS = ['{pages}', '{##}', '{page}', '{#}'] as const;
+
+function paragraphWithPageFields(paragraph: PaperRichTextParagraph, pageNumber: number, pageCount: number): PaperRichTextParagraph {
+  const marker = typeof paragraph.listMarker === 'string' ? { listMarker: substitutePageFieldsInText(paragraph.listMarker, pageNumber, pageCount) } : {};
+  const runs = paragraph.runs ?? [];
+  const joined = runs.map((run) => run.text).join('');
+  const tokens: Array<{ start: number; end: number; value: string }> = [];
+  if (joined.includes('{')) {
+    for (let at = 0; at < joined.length;) {
+      const token = PAGE_TOKENS.find((candidate) => joined.startsWith(candidate, at));
+      if (token === undefined) {
+        at += 1;
+        continue;
+      }
+      tokens.push({ start: at, end: at + token.length, value: whole(token === '{pages}' || token === '{##}' ? pageCount : pageNumber) });
+      at += token.length;
+    }
+  }
+  if (tokens.length === 0) return { ...paragraph, ...marker, runs: runs.map((run) => ({ ...run })) };
+  const bounds = runs.map((run, index) => {
+    const start = runs.slice(0, index).reduce((sum, before) => sum + before.text.length, 0);
+    return { run, start, end: start + run.text.length };
+  });
+  const cut = (from: number, to: number): PaperTextRun[] => bounds
+    .filter(({ start, end }) => Math.min(end, to) > Math.max(start, from))
+    .map(({ run, start }) => ({ ...run, text: run.text.slice(Math.max(from, start) - start, Math.min(to, start + run.text.length) - start) }));
+  const holding = (position: number): PaperTextRun => {
+    const found = bounds.find(({ start, end }) => position >= start && position < end);
+    return { ...(found?.run ?? runs[runs.length - 1] ?? { text: '' }) };
+  };
+  const rebuilt: PaperTextRun[] = [];
+  let position = 0;
+  for (const token of tokens) {
+    rebuilt.push(...cut(position, token.start), { ...holding(token.start), text: token.value });
+    position = token.end;
+  }
+  rebuilt.push(...cut(position, joined.length));
+  return { ...paragraph, ...marker, runs: rebuilt };
+}
+
+/** Page-number fields replaced in rich text, tokens that span two runs included; the stored text keeps them. */
+export function substitutePageFields(
+  richText: readonly PaperRichTextParagraph[] | undefined, pageNumber: number, pageCount: number,
+): PaperRichTextParagraph[] | undefined {
+  return richText === undefined ? undefined : richText.map((paragraph) => paragraphWithPageFields(paragraph, pageNumber, pageCount));
+}
+
 export function substituteFramePageFields(frame: PaperFrame, pageNumber: number, pageCount: number): PaperFrame {
   let next = frame;
   if (typeof frame.text === 'string' && frame.text.includes('{')) next = { ...next, text: substitutePageFieldsInText(frame.text, pageNumber, pageCount) };
-  if (Array.isArray(frame.richText)) {
-    next = {
-      ...next,
-      richText: frame.richText.map((paragraph) => ({
-        ...paragraph,
-        ...(typeof paragraph.listMarker === 'string' ? { listMarker: substitutePageFieldsInText(paragraph.listMarker, pageNumber, pageCount) } : {}),
-        runs: paragraph.runs.map((run) => ({ ...run, text: substitutePageFieldsInText(run.text, pageNumber, pageCount) })),
-      })),
-    };
-  }
+  if (Array.isArray(frame.richText)) next = { ...next, richText: substitutePageFields(frame.richText, pageNumber, pageCount) };
   return next;
 }
 
