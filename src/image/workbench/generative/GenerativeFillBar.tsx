@@ -3,7 +3,7 @@
 // after the spend question for a paid call, and adds the answer as a new masked layer. A phrase can also be
 // turned into a selection through the configured object detection.
 
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { getImageModelCapabilities } from '../../../lib/model/catalogue/imageCatalogue';
 import { isAbortError } from '../../../lib/model/providerErrors/providerErrors';
@@ -21,11 +21,24 @@ import {
   type GenerativeFillOutpaint, type GenerativeFillReference, type ImageEditOperationId,
 } from '../../services/generative/generativeFillModel';
 import { runGenerativeFillForDocument } from '../../services/generative/generativeFillRun';
-import { canGenerate, costLabel, placeGenerativeFillBar, promptPlaceholder } from './generativeFillBarModel';
+import { canGenerate, clearOfPalettes, costLabel, placeGenerativeFillBar, promptPlaceholder, type ScreenRect } from './generativeFillBarModel';
 import { ReferenceImagesEditor } from './ReferenceImagesEditor';
 import './generativeFillBar.css';
 
 const NO_MARGINS: GenerativeFillOutpaint = { left: 0, right: 0, up: 0, down: 0, creativity: 0.5 };
+
+/** The floating palettes' boxes in the coordinates of the area the bar is placed in. */
+function palettesOver(bar: HTMLElement | null): ScreenRect[] {
+  const area = bar?.offsetParent?.getBoundingClientRect();
+  if (!area) return [];
+  return [...document.querySelectorAll('.tr-compact-palette')].map((palette) => {
+    const box = palette.getBoundingClientRect();
+    return { x: Math.round(box.left - area.left), y: Math.round(box.top - area.top), width: Math.round(box.width), height: Math.round(box.height) };
+  });
+}
+
+const sameRects = (a: readonly ScreenRect[], b: readonly ScreenRect[]) =>
+  a.length === b.length && a.every((rect, at) => rect.x === b[at]!.x && rect.y === b[at]!.y && rect.width === b[at]!.width && rect.height === b[at]!.height);
 
 export function GenerativeFillBar() {
   const doc = useStore(imageEditorStore, (state) => state.documents.find((entry) => entry.id === state.activeDocId));
@@ -48,6 +61,9 @@ export function GenerativeFillBar() {
   const [detecting, setDetecting] = useState(false);
   const inFlight = useRef<AbortController | undefined>(undefined);
   const promptInput = useRef<HTMLInputElement>(null);
+  const barBox = useRef<HTMLDivElement>(null);
+  const [palettes, setPalettes] = useState<ScreenRect[]>([]);
+  const [, setMoved] = useState(0);
 
   const providers = useMemo(() => availableGenerativeFillProviders(apiKeys, providerSettings), [apiKeys, providerSettings]);
   const operations = useMemo(() => editOperationsForProviders(providers).filter((entry) => !entry.localOnly), [providers]);
@@ -73,11 +89,27 @@ export function GenerativeFillBar() {
     if (expanded) promptInput.current?.focus();
   }, [expanded]);
 
+  // A floating tool palette over the canvas would hide the bar's left edge: the bar moves beside it. The
+  // palettes are measured after each render and again when a drag or a window resize may have moved them.
+  useLayoutEffect(() => {
+    const next = palettesOver(barBox.current);
+    if (!sameRects(next, palettes)) setPalettes(next);
+  });
+  useEffect(() => {
+    const again = () => setMoved((count) => count + 1);
+    window.addEventListener('pointerup', again);
+    window.addEventListener('resize', again);
+    return () => {
+      window.removeEventListener('pointerup', again);
+      window.removeEventListener('resize', again);
+    };
+  }, []);
+
   if (!doc || doc.hasSelection !== true || dismissed) return null;
   const mask = getDocumentSelection(doc.id);
   const bounds = mask ? selectionMaskBounds(mask) : undefined;
   const onScreen = bounds ? documentRectToScreen(bounds, doc.viewport) : undefined;
-  const place = placeGenerativeFillBar(container, onScreen);
+  const place = clearOfPalettes(placeGenerativeFillBar(container, onScreen), palettes, container);
   const dismiss = () => setGenerativeFillDismissed(doc.id, true);
 
   const generate = async () => {
@@ -125,7 +157,7 @@ export function GenerativeFillBar() {
 
   if (!expanded) {
     return (
-      <div className="tr-genfill-pill" style={{ left: place.left, top: place.top }} data-generative-fill="collapsed">
+      <div ref={barBox} className="tr-genfill-pill" style={{ left: place.left, top: place.top }} data-generative-fill="collapsed">
         <button type="button" className="tr-button tr-button-primary" title="Open generative edit" onClick={() => setExpanded(true)}>Generative Edit</button>
         <button type="button" className="tr-button" aria-label="Dismiss generative edit" onClick={dismiss}>×</button>
       </div>
@@ -144,7 +176,7 @@ export function GenerativeFillBar() {
 
   return (
     <div
-      className={`tr-genfill-bar${place.compact ? ' is-compact' : ''}`} role="dialog" aria-label="Generative edit" data-generative-fill="expanded"
+      ref={barBox} className={`tr-genfill-bar${place.compact ? ' is-compact' : ''}`} role="dialog" aria-label="Generative edit" data-generative-fill="expanded"
       style={{ left: place.left, top: place.top, width: place.width, maxHeight: place.maxHeight }}
     >
       <div className="tr-genfill-row">

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getEditOperation } from '../../services/generative/generativeFillModel';
-import { canGenerate, costLabel, placeGenerativeFillBar } from './generativeFillBarModel';
+import { canGenerate, clearOfPalettes, costLabel, placeGenerativeFillBar } from './generativeFillBarModel';
 
 describe('the generative edit bar', () => {
   it.each([
@@ -9,6 +9,17 @@ describe('the generative edit bar', () => {
     ['a selection near the top puts it below', { width: 1200, height: 800 }, { x: 700, y: 40, width: 100, height: 60 }, { compact: false, left: 404, top: 108, width: 780 }],
   ])('%s', (_name, container, selection, expected) => {
     expect(placeGenerativeFillBar(container, selection)).toMatchObject(expected);
+  });
+
+  it.each([
+    // palette in the canvas area, where the bar of a 654 × 546 area then starts and how wide it is
+    ['over its left edge: moved beside it', { x: 16, y: 16, width: 66, height: 385 }, { left: 90, width: 548 }],
+    ['below the bar: left alone', { x: 16, y: 560, width: 66, height: 300 }, { left: 16, width: 622 }],
+    ['over its right part: left alone', { x: 400, y: 16, width: 66, height: 385 }, { left: 16, width: 622 }],
+    ['so wide no room is left: left alone', { x: 0, y: 0, width: 460, height: 300 }, { left: 16, width: 622 }],
+  ])('a floating palette %s', (_name, palette, expected) => {
+    const container = { width: 654, height: 546 };
+    expect(clearOfPalettes(placeGenerativeFillBar(container, undefined), [palette], container)).toMatchObject(expected);
   });
 
   it.each([

@@ -40,6 +40,26 @@ export function placeGenerativeFillBar(container: { width: number; height: numbe
   return { compact, left, top, width, maxHeight: Math.max(96, H - top - m) };
 }
 
+/** The least width the bar keeps when it moves aside for a palette; with less room it stays where it is. */
+const MIN_BESIDE_WIDTH = 240;
+
+/**
+ * The bar moved to the right of a floating palette (in the canvas area's coordinates) that lies over its left
+ * edge, so the palette does not hide the prompt and the controls; narrowed to stay inside the area.
+ */
+export function clearOfPalettes(place: BarPlacement, palettes: readonly ScreenRect[], container: { width: number; height: number }): BarPlacement {
+  const m = place.compact ? 8 : 16;
+  const height = place.compact ? Math.min(520, Math.max(280, container.height - 2 * m)) : ASSUMED_HEIGHT;
+  let left = place.left;
+  for (const palette of [...palettes].sort((a, b) => a.x - b.x)) {
+    const overlaps = palette.x < left + place.width && palette.x + palette.width > left && palette.y < place.top + height && palette.y + palette.height > place.top;
+    if (overlaps && palette.x <= left + m) left = Math.max(left, Math.ceil(palette.x + palette.width + 8));
+  }
+  if (left === place.left) return place;
+  const width = Math.min(place.width, container.width - m - left);
+  return width < MIN_BESIDE_WIDTH ? place : { ...place, left, width };
+}
+
 export function costLabel(estimate: ImageCostEstimate | undefined): string {
   if (!estimate || estimate.costUsd === undefined) return estimate?.unitLabel || 'provider-defined';
   return `~$${estimate.costUsd.toFixed(3)} (${estimate.unitLabel})`;
