@@ -97,6 +97,8 @@ export const PAGE_HOOKS = {
   'image-cloud-upscale': { afterStartup: true, install: async () => (await import('./e2eImageCloudUpscale')).installImageCloudUpscaleE2E() },
   // Device hand-off: the Image and Paper stores filled and hand-off items opened.
   'handoff': { afterStartup: false, install: async () => (await import('./e2eHandoff')).installHandoffE2E() },
+  // A large layered Image document for the canvas benchmark in the studio window.
+  'image-canvas-bench': { afterStartup: true, install: async () => (await import('./e2eImageCanvasBench')).installImageCanvasBench() },
 } as const satisfies Record<string, PageHook>;
 
 export type PageHookName = keyof typeof PAGE_HOOKS;
