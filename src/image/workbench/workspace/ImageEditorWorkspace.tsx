@@ -68,7 +68,7 @@ function panelContent(panelId: ImagePanelId, store: ImageWorkspaceToolStore, ass
     case 'history': return <HistoryPanel />;
     case 'brushes': return <BrushesPanel store={store} />;
     case 'channels': return <ChannelsPanelContainer store={store} />;
-    case 'paths': return <PathsPanel />;
+    case 'paths': return <PathsPanel toolStore={store} />;
     case 'assets': return assetBar;
   }
 }
