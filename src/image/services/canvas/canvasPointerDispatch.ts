@@ -29,6 +29,8 @@ export interface CanvasPointerDispatchOptions {
   brushSizeKey?: (context: ImageToolContext, key: string) => boolean;
   /** A double click on the canvas: finishes an open polygonal lasso or pen path. */
   doubleClick?: (context: ImageToolContext, tool: string) => void;
+  /** Another document became active: a tool finishes what it left open in the one before. */
+  documentChanged?: (context: ImageToolContext) => void;
   /** Whether a key event comes from a text-editing element. */
   isEditableEventTarget?: (event: KeyboardEvent) => boolean;
   window?: Window;
@@ -223,6 +225,11 @@ export function createCanvasPointerDispatch(options: CanvasPointerDispatchOption
   wrapper.addEventListener('pointerup', onPointerUp);
   wrapper.addEventListener('pointercancel', onPointerUp);
   wrapper.addEventListener('dblclick', onDoubleClick);
+  const stopFollowingDocument = store.subscribe((state, previous) => {
+    if (state.activeDocId === previous.activeDocId) return;
+    const context = buildContext(false);
+    if (context) options.documentChanged?.(context);
+  });
   win.addEventListener('keydown', onKeyDown);
   win.addEventListener('scroll', forgetRect, { capture: true, passive: true });
   win.addEventListener('resize', forgetRect);
@@ -234,6 +241,7 @@ export function createCanvasPointerDispatch(options: CanvasPointerDispatchOption
       wrapper.removeEventListener('pointerup', onPointerUp);
       wrapper.removeEventListener('pointercancel', onPointerUp);
       wrapper.removeEventListener('dblclick', onDoubleClick);
+      stopFollowingDocument();
       win.removeEventListener('keydown', onKeyDown);
       win.removeEventListener('scroll', forgetRect, { capture: true });
       win.removeEventListener('resize', forgetRect);

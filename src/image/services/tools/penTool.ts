@@ -3,7 +3,8 @@
 // click finishes it and Escape drops it. The path is a real layer from the first click on, rebuilt after
 // every change, and the finished path is one undoable layer step. At most one path is drawn at a time in
 // the window; a path left unfinished in one document is finished (or dropped, when it has fewer than two
-// anchors) as soon as the pen is used in another, so no layer is ever left without its history step.
+// anchors) as soon as another document becomes active, or the pen is used in another, so no layer is ever
+// left without its history step.
 
 import type { ImageLayer } from '../../model/imageDocument';
 import { DEFAULT_SHAPE_TOOL_SETTINGS, type ShapeToolSettings } from '../../model/vector/shapeToolSettings';
@@ -129,14 +130,19 @@ export function commitPenPathIfInProgress(context: ImageToolContext): boolean {
   return true;
 }
 
-/** A path still open in another document is finished there before the pen works in this one. */
-function settlePathOfOtherDocument(context: ImageToolContext): void {
-  if (path && path.docId !== context.doc.id) commitPenPath(context);
+/**
+ * A path still open in another document than the context's is finished there (dropped below two anchors).
+ * Called when another document becomes active and before the pen works in this one. Reports whether it acted.
+ */
+export function settlePenPathOfOtherDocument(context: ImageToolContext): boolean {
+  if (!path || path.docId === context.doc.id) return false;
+  commitPenPath(context);
+  return true;
 }
 
 export const penToolHandler: ImageToolHandler = {
   onPointerDown(context, point) {
-    settlePathOfOtherDocument(context);
+    settlePenPathOfOtherDocument(context);
     if (!path) {
       setPath({
         docId: context.doc.id, layerId: null, beforeLayers: context.doc.layers, beforeActiveLayerId: context.doc.activeLayerId,
@@ -175,7 +181,7 @@ export const penToolHandler: ImageToolHandler = {
     if (path && path.docId === context.doc.id) path.dragAnchorIndex = null;
   },
   onKeyDown(context, key, _modifiers, event) {
-    settlePathOfOtherDocument(context);
+    settlePenPathOfOtherDocument(context);
     if (!path || path.docId !== context.doc.id) return;
     if (key === 'Enter') {
       event.preventDefault();

@@ -10,7 +10,7 @@ import { eyedropperToolHandler } from './eyedropperTool';
 import { blurBrushToolHandler, sharpenBrushToolHandler, smudgeBrushToolHandler } from './focusRetouchTools';
 import { gradientToolHandler, paintBucketToolHandler } from './fillTools';
 import { brushToolHandler, eraserToolHandler } from './paintTool';
-import { commitPenPathIfInProgress, penToolHandler } from './penTool';
+import { commitPenPathIfInProgress, penToolHandler, settlePenPathOfOtherDocument } from './penTool';
 import { finishPolygonalLasso, isPolygonalLassoActive, lassoToolHandler, magicWandToolHandler, marqueeToolHandler } from './selectionTools';
 import { moveToolHandler } from './moveTool';
 import { ellipseShapeToolHandler, rectShapeToolHandler } from './shapeTools';
@@ -66,8 +66,9 @@ function finishOnDoubleClick(context: ImageToolContext, tool: string): void {
  * The tool side of the canvas's pointer dispatch. The bracket keys are not among it: the Image workspace's
  * keys own the brush size, so one press changes it once.
  */
-export const imageToolDispatch: Pick<CanvasPointerDispatchOptions, 'handlers' | 'sampler' | 'doubleClick'> = {
+export const imageToolDispatch: Pick<CanvasPointerDispatchOptions, 'handlers' | 'sampler' | 'doubleClick' | 'documentChanged'> = {
   handlers: IMAGE_TOOL_HANDLERS,
   sampler: eyedropperToolHandler,
   doubleClick: finishOnDoubleClick,
+  documentChanged: (context) => { settlePenPathOfOtherDocument(context); },
 };

@@ -7,6 +7,8 @@ import type { ImageCanvasStore } from '../imageCanvasStore';
 import type { ImageToolHandler, ToolPointerEvent } from '../canvas/toolContract';
 import { isPenPathInProgress, penToolHandler, resetPenTool } from './penTool';
 import { ellipseShapeToolHandler, rectShapeToolHandler } from './shapeTools';
+import { createCanvasPointerDispatch } from '../canvas/canvasPointerDispatch';
+import { imageToolDispatch } from './toolRegistry';
 
 let uninstall: () => void;
 beforeAll(() => { uninstall = installNodeOffscreenCanvas(); });
@@ -145,6 +147,26 @@ describe('the pen', () => {
     expect(getVectorPathDocumentPoints(docOf(store, 'doc-1').layers.at(-1)!)).toHaveLength(2);
     expect(isPenPathInProgress('doc-1')).toBe(false);
     expect(isPenPathInProgress('doc-2')).toBe(true);
+  });
+
+  it('finishes a path left open in a document as soon as another document becomes active', () => {
+    const store = fresh();
+    const listeners = { addEventListener: () => undefined, removeEventListener: () => undefined };
+    const dispatch = createCanvasPointerDispatch({
+      wrapper: listeners as unknown as HTMLElement, store, renderer: () => null, ...imageToolDispatch, window: listeners as unknown as Window,
+    });
+    click(store, 10, 10);
+    click(store, 40, 10);
+    store.getState().openDocument({ ...createEmptyImageDocument({ id: 'doc-2', title: 'Other', width: 50, height: 50 }), layers: [] });
+    expect(store.getState().activeDocId).toBe('doc-2');
+    expect(undoCount(store, 'doc-1')).toBe(1);
+    expect(isPenPathInProgress('doc-1')).toBe(false);
+    // A lone anchor left behind is dropped at the switch, with no step and no layer.
+    store.getState().setActiveDocument('doc-1');
+    click(store, 70, 70);
+    store.getState().setActiveDocument('doc-2');
+    expect([undoCount(store, 'doc-1'), docOf(store).layers.length]).toEqual([1, 2]);
+    dispatch.destroy();
   });
 
   it('keeps a stroke width of 5 and raises 0 to 2', () => {

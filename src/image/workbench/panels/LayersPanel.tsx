@@ -39,6 +39,7 @@ import {
 } from './layerListFilters';
 import { LayerStacksSection } from './LayerStacks';
 import { VectorShapeControls } from './VectorShapeControls';
+import { hasLayerSourceBadge, SourceFormatBadge } from './SourceFormatBadge';
 import { TextLayerControls } from './TextLayerControls';
 import { canConvertShapeToPath, convertShapeToEditablePath, findVectorBooleanPartner, runVectorBoolean } from './vectorLayerCommands';
 import { isVectorShapeLayer } from '../../model/vector/vectorShape';
@@ -724,6 +725,7 @@ export function LayersPanel({ store }: { store?: ImageWorkspaceToolStore }) {
       {active ? <ActiveLayerLockNote layer={active} /> : null}
       {active ? <div className="tr-image-layer-grouping"><ActiveLayerGrouping doc={doc} layer={active} /></div> : null}
       {active && isVectorShapeLayer(active) ? <VectorShapeControls docId={doc.id} layer={active} onStatus={setStatus} /> : null}
+      {active && hasLayerSourceBadge(active) ? <SourceFormatBadge layer={active} /> : null}
       {active && (active.type === 'text' || active.metadata?.editableText === true) ? <TextLayerControls key={active.id} docId={doc.id} layer={active} layers={doc.layers} onStatus={setStatus} /> : null}
       {active && typeof active.metadata?.smartLinkedSourceId === 'string' ? <LayerSourceLinkSection docId={doc.id} layer={active} /> : null}
       <LayerFilterBar filters={filters} onChange={setFilters} />
