@@ -255,18 +255,26 @@ export function transformDrawPath(t: ResolvedLayerTransform): TransformDrawPath 
   return parallelogram ? 'affine' : 'triangles';
 }
 
-function drawTriangle(ctx: TransformDrawContext, image: CanvasImageSource, s: [Point, Point, Point], d: [Point, Point, Point]): void {
+/** The affine map (a, b, c, d, e, f) taking the source triangle onto the destination one; undefined when the source is flat. */
+export function affineFromTriangles(s: readonly [Point, Point, Point], d: readonly [Point, Point, Point]): [number, number, number, number, number, number] | undefined {
   const [s0, s1, s2] = s;
   const [d0, d1, d2] = d;
   const det = s0.x * (s1.y - s2.y) + s1.x * (s2.y - s0.y) + s2.x * (s0.y - s1.y);
-  if (Math.abs(det) < 1e-8) return;
-  // The affine map (a c e; b d f) taking s0, s1, s2 onto d0, d1, d2, by Cramer's rule.
+  if (Math.abs(det) < 1e-8) return undefined;
+  // By Cramer's rule.
   const a = (d0.x * (s1.y - s2.y) + d1.x * (s2.y - s0.y) + d2.x * (s0.y - s1.y)) / det;
   const c = (d0.x * (s2.x - s1.x) + d1.x * (s0.x - s2.x) + d2.x * (s1.x - s0.x)) / det;
   const e = (d0.x * (s1.x * s2.y - s2.x * s1.y) + d1.x * (s2.x * s0.y - s0.x * s2.y) + d2.x * (s0.x * s1.y - s1.x * s0.y)) / det;
   const b = (d0.y * (s1.y - s2.y) + d1.y * (s2.y - s0.y) + d2.y * (s0.y - s1.y)) / det;
   const dd = (d0.y * (s2.x - s1.x) + d1.y * (s0.x - s2.x) + d2.y * (s1.x - s0.x)) / det;
   const f = (d0.y * (s1.x * s2.y - s2.x * s1.y) + d1.y * (s2.x * s0.y - s0.x * s2.y) + d2.y * (s0.x * s1.y - s1.x * s0.y)) / det;
+  return [a, b, c, dd, e, f];
+}
+
+function drawTriangle(ctx: TransformDrawContext, image: CanvasImageSource, s: [Point, Point, Point], d: [Point, Point, Point]): void {
+  const m = affineFromTriangles(s, d);
+  if (!m) return;
+  const [d0, d1, d2] = d;
   ctx.save();
   ctx.beginPath();
   ctx.moveTo(d0.x, d0.y);
@@ -274,9 +282,20 @@ function drawTriangle(ctx: TransformDrawContext, image: CanvasImageSource, s: [P
   ctx.lineTo(d2.x, d2.y);
   ctx.closePath();
   ctx.clip();
-  ctx.transform(a, b, c, dd, e, f);
+  ctx.transform(...m);
   ctx.drawImage(image, 0, 0);
   ctx.restore();
+}
+
+/** The two triangles of the source box and where the `triangles` path draws each. */
+export function transformTriangles(t: ResolvedLayerTransform): Array<{ from: [Point, Point, Point]; to: [Point, Point, Point] }> {
+  const W = t.drawWidth;
+  const H = t.drawHeight;
+  const { nw, ne, se, sw } = mappedCorners(t, W, H);
+  return [
+    { from: [{ x: 0, y: 0 }, { x: W, y: 0 }, { x: W, y: H }], to: [nw, ne, se] },
+    { from: [{ x: 0, y: 0 }, { x: W, y: H }, { x: 0, y: H }], to: [nw, se, sw] },
+  ];
 }
 
 export function drawTransformedLayer(
@@ -313,14 +332,13 @@ export function drawTransformedLayer(
       }
       return;
     }
-    const { nw, ne, se, sw } = mappedCorners(t, W, H);
+    const { nw, ne, sw } = mappedCorners(t, W, H);
     if (path === 'affine') {
       ctx.transform((ne.x - nw.x) / W, (ne.y - nw.y) / W, (sw.x - nw.x) / H, (sw.y - nw.y) / H, nw.x, nw.y);
       ctx.drawImage(source, 0, 0);
       return;
     }
-    drawTriangle(ctx, source, [{ x: 0, y: 0 }, { x: W, y: 0 }, { x: W, y: H }], [nw, ne, se]);
-    drawTriangle(ctx, source, [{ x: 0, y: 0 }, { x: W, y: H }, { x: 0, y: H }], [nw, se, sw]);
+    for (const { from, to } of transformTriangles(t)) drawTriangle(ctx, source, from, to);
   } finally {
     ctx.restore();
   }

@@ -381,6 +381,27 @@ describe('a live layer transform on screen', () => {
     expect(meanDifference(pixelsOfCanvas(canvas).data, live)).toBeLessThan(3);
   });
 
+  it('draws a layer pulled in perspective as the full composite does, without seams between the rows it is drawn in', () => {
+    const ground = solidLayer('ground', 160, 160, '#c02020');
+    const pulled = solidLayer('pulled', 120, 120, '#20c040', { x: 20, y: 20 });
+    const doc: ImageDocument = { ...documentOf(160, 160, [ground, pulled]), activeLayerId: 'pulled', viewport: { zoom: 1, panX: 0, panY: 0 } };
+    const { store, renderer, canvas } = rendererFor(doc, null);
+    beginLayerTransformSession(() => store.getState(), doc, pulled);
+    store.getState().updateLayer(doc.id, 'pulled', { perspectiveX: 0.3, perspectiveY: -0.2 });
+    renderer.setInputs(store.getState().documents[0]!, null);
+    renderer.draw();
+    const live = pixelsOfCanvas(canvas).data;
+    endLayerTransformSession();
+    renderer.draw();
+    const composite = pixelsOfCanvas(canvas).data;
+    let apart = 0;
+    for (let index = 0; index < live.length; index += 4) {
+      if (Math.abs(live[index]! - composite[index]!) + Math.abs(live[index + 1]! - composite[index + 1]!) > 24) apart += 1;
+    }
+    expect(apart).toBeLessThan(20);
+    expect(meanDifference(live, composite)).toBeLessThan(0.5);
+  });
+
   it.each([
     ['a masked layer', { mask: createLayerCanvas(64, 64) }],
     ['a layer blending by multiply', { blendMode: 'multiply' }],

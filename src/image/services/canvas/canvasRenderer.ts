@@ -17,10 +17,10 @@ import { buildQuickMaskSelection } from '../../model/selection/quickMask';
 import { applySelectAndMask, selectAndMaskPreviewMask } from '../../model/selection/selectionOps';
 import type { CompositeWorkerLayer, CompositeWorkerReply, CompositeWorkerRequest } from './compositeWorkerProtocol';
 import type { ImageToolStore, RenderRequestOptions } from './toolContract';
-import { visibleBlitRect } from './viewport';
+import { visibleBlitRect, type Point } from './viewport';
 import { imageGridLines, type ImageViewSettings } from '../imageViewSettings';
 import { layerMaskHiddenArea } from '../../model/layerMask';
-import { drawTransformedLayer } from '../../model/layerTransform';
+import { affineFromTriangles, drawTransformedLayer, resolveLayerTransform, transformDrawPath, transformTriangles } from '../../model/layerTransform';
 import { getLayerResizePreview, getLayerTransformSession } from '../tools/layerTransformSession';
 
 export const RENDERER_CONTEXT_MESSAGE = 'Failed to acquire 2D context for composite renderer';
@@ -195,6 +195,44 @@ function scaledCanvas(source: LayerCanvas, width: number, height: number): Layer
   return canvas;
 }
 
+/** The checkerboard's repeating two-by-two tile of `size` px cells, as a pattern of `ctx`. */
+function checkerPattern(ctx: Ctx, size: number): CanvasPattern | null {
+  if (typeof OffscreenCanvas !== 'function') return null;
+  const tile = new OffscreenCanvas(size * 2, size * 2);
+  const tctx = tile.getContext('2d');
+  if (!tctx) return null;
+  tctx.fillStyle = CHECKER_GROUND;
+  tctx.fillRect(0, 0, size * 2, size * 2);
+  tctx.fillStyle = CHECKER_CELL;
+  tctx.fillRect(size, 0, size, size);
+  tctx.fillRect(0, size, size, size);
+  return ctx.createPattern(tile, 'repeat');
+}
+
+/**
+ * The part of a polygon between the rows `top` and `bottom` (device pixels), by clipping it against the two
+ * lines in turn.
+ */
+function polygonBetweenRows(points: readonly Point[], top: number, bottom: number): Point[] {
+  const cut = (input: readonly Point[], inside: (point: Point) => boolean, y: number): Point[] => {
+    const output: Point[] = [];
+    for (let index = 0; index < input.length; index += 1) {
+      const current = input[index]!;
+      const previous = input[(index + input.length - 1) % input.length]!;
+      if (inside(current) !== inside(previous)) {
+        const t = (y - previous.y) / (current.y - previous.y);
+        output.push({ x: previous.x + (current.x - previous.x) * t, y });
+      }
+      if (inside(current)) output.push(current);
+    }
+    return output;
+  };
+  return cut(cut(points, (point) => point.y >= top, top), (point) => point.y <= bottom, bottom);
+}
+
+/** Rows of device pixels each band of a live perspective triangle covers. */
+const LIVE_TRIANGLE_BAND = 48;
+
 type StretchedImage = CanvasImageSource & { width: number; height: number };
 
 /** A stand-in of the given size for an image drawn stretched: only `stretchingContext` draws it. */
@@ -249,7 +287,7 @@ export class ImageCanvasRenderer {
   private strokeBackdrop: LayerCanvas | null = null;
   /** The layers below and above a live-transformed layer, flattened once while its session stays open. */
   private liveTransform: {
-    below: readonly ImageLayer[]; above: readonly ImageLayer[]; width: number; height: number; docWidth: number; docHeight: number;
+    below: readonly ImageLayer[]; above: readonly ImageLayer[]; width: number; height: number; docWidth: number; docHeight: number; cell: number;
     belowCanvas: LayerCanvas | null; aboveCanvas: LayerCanvas | null; source: LayerCanvas | null; sourceCanvas: LayerCanvas | null;
   } | null = null;
   private strokeScratch: LayerCanvas | null = null;
@@ -719,29 +757,19 @@ export class ImageCanvasRenderer {
     return composite;
   }
 
-  private drawCheckerboard(left: number, top: number, width: number, height: number, cell: number): void {
-    const ctx = this.ctx;
+  private drawCheckerboard(left: number, top: number, width: number, height: number, cell: number, ctx: Ctx = this.ctx): void {
     const size = Math.max(1, Math.round(cell));
-    if (this.checkerTile?.cell !== size) {
-      let pattern: CanvasPattern | null = null;
-      if (typeof OffscreenCanvas === 'function') {
-        const tile = new OffscreenCanvas(size * 2, size * 2);
-        const tctx = tile.getContext('2d');
-        if (tctx) {
-          tctx.fillStyle = CHECKER_GROUND;
-          tctx.fillRect(0, 0, size * 2, size * 2);
-          tctx.fillStyle = CHECKER_CELL;
-          tctx.fillRect(size, 0, size, size);
-          tctx.fillRect(0, size, size, size);
-          pattern = ctx.createPattern(tile, 'repeat');
-        }
-      }
-      this.checkerTile = { cell: size, pattern };
+    let pattern: CanvasPattern | null;
+    if (ctx === this.ctx) {
+      if (this.checkerTile?.cell !== size) this.checkerTile = { cell: size, pattern: checkerPattern(ctx, size) };
+      pattern = this.checkerTile.pattern;
+    } else {
+      pattern = checkerPattern(ctx, size);
     }
     ctx.save();
-    if (this.checkerTile.pattern) {
+    if (pattern) {
       ctx.translate(left, top);
-      ctx.fillStyle = this.checkerTile.pattern;
+      ctx.fillStyle = pattern;
       ctx.fillRect(0, 0, width, height);
     } else {
       ctx.fillStyle = CHECKER_GROUND;
@@ -768,12 +796,13 @@ export class ImageCanvasRenderer {
     const top = Math.round(panY * d);
     const width = Math.max(1, Math.round((panX + doc.width * zoom) * d) - left);
     const height = Math.max(1, Math.round((panY + doc.height * zoom) * d) - top);
-    this.drawCheckerboard(left, top, width, height, 16 * zoom * d);
-    const compositeStart = this.env.now();
     const liveIndex = this.store.getState().isDraggingSlider ? -1 : liveTransformLayerIndex(doc);
+    // The live transform's backdrop holds the checkerboard already.
+    if (liveIndex < 0) this.drawCheckerboard(left, top, width, height, 16 * zoom * d);
+    const compositeStart = this.env.now();
     let blitStart = compositeStart;
     if (liveIndex >= 0) {
-      this.drawLiveTransform(doc, liveIndex, { left, top, width, height });
+      this.drawLiveTransform(doc, liveIndex, { left, top, width, height }, 16 * zoom * d);
       blitStart = this.env.now();
     } else {
       this.releaseLiveTransform();
@@ -811,7 +840,7 @@ export class ImageCanvasRenderer {
    * bitmap scaled the same way (made again only when the bitmap or the zoom changes), clipped to the
    * document. Only that one screen-sized layer is drawn afresh on each pointer move.
    */
-  private drawLiveTransform(doc: ImageDocument, index: number, rect: { left: number; top: number; width: number; height: number }): void {
+  private drawLiveTransform(doc: ImageDocument, index: number, rect: { left: number; top: number; width: number; height: number }, cell: number): void {
     const below = doc.layers.slice(0, index);
     const above = doc.layers.slice(index + 1);
     const layer = doc.layers[index]!;
@@ -822,7 +851,7 @@ export class ImageCanvasRenderer {
     const scaleY = rect.height / docHeight;
     let cache = this.liveTransform;
     if (!cache || !sameLayers(cache.below, below) || !sameLayers(cache.above, above) || cache.width !== rect.width || cache.height !== rect.height
-      || cache.docWidth !== doc.width || cache.docHeight !== doc.height) {
+      || cache.docWidth !== doc.width || cache.docHeight !== doc.height || cache.cell !== cell) {
       this.releaseLiveTransform();
       this.stats.uiFlattens += 1;
       const toScreen = (layers: readonly ImageLayer[]): LayerCanvas | null => {
@@ -832,7 +861,19 @@ export class ImageCanvasRenderer {
         full.width = 0;
         return scaled;
       };
-      cache = { below, above, width: rect.width, height: rect.height, docWidth: doc.width, docHeight: doc.height, belowCanvas: toScreen(below), aboveCanvas: toScreen(above), source: null, sourceCanvas: null };
+      // Below the layer: the checkerboard with the layers below on it, in one canvas.
+      const backdrop = createLayerCanvas(Math.max(1, rect.width), Math.max(1, rect.height));
+      const backdropContext = backdrop.getContext('2d') as OffscreenCanvasRenderingContext2D | null;
+      if (backdropContext) {
+        this.drawCheckerboard(0, 0, rect.width, rect.height, cell, backdropContext);
+        const flattened = toScreen(below);
+        if (flattened) backdropContext.drawImage(flattened, 0, 0);
+        if (flattened) flattened.width = 0;
+      }
+      cache = {
+        below, above, width: rect.width, height: rect.height, docWidth: doc.width, docHeight: doc.height, cell,
+        belowCanvas: backdrop, aboveCanvas: toScreen(above), source: null, sourceCanvas: null,
+      };
       this.liveTransform = cache;
     }
     // The layer's bitmap scaled by the zoom, never above its own size.
@@ -869,10 +910,50 @@ export class ImageCanvasRenderer {
     const scaledOffsets = offsets && drawn !== bitmap
       ? Object.fromEntries(Object.entries(offsets).map(([corner, point]) => [corner, { x: point.x * fx, y: point.y * fy }])) as unknown as typeof offsets
       : offsets;
-    ctx.setTransform(scaleX / fx, 0, 0, scaleY / fy, rect.left, rect.top);
-    drawTransformedLayer(target, source, { ...layer, x: layer.x * fx, y: layer.y * fy, cornerOffsets: scaledOffsets, bitmap: source });
+    const device = [scaleX / fx, 0, 0, scaleY / fy, rect.left, rect.top] as const;
+    const shown = { ...layer, x: layer.x * fx, y: layer.y * fy, cornerOffsets: scaledOffsets, bitmap: source };
+    const resolved = resolveLayerTransform(source, shown);
+    if (transformDrawPath(resolved) === 'triangles') {
+      this.drawTrianglesInBands(target, source, transformTriangles(resolved), device);
+    } else {
+      ctx.setTransform(...device);
+      drawTransformedLayer(target, source, shown);
+    }
     ctx.restore();
     if (cache.aboveCanvas) ctx.drawImage(cache.aboveCanvas, rect.left, rect.top);
+  }
+
+  /**
+   * The two triangles of a pulled layer, each drawn through its own map in bands of whole device rows: a
+   * triangle clipped in one piece is filled across its whole bounding box, in bands only a little more
+   * than its own area. Band edges on whole rows leave no seam between bands.
+   */
+  private drawTrianglesInBands(
+    target: Parameters<typeof drawTransformedLayer>[0], source: CanvasImageSource, triangles: ReturnType<typeof transformTriangles>,
+    device: readonly [number, number, number, number, number, number],
+  ): void {
+    const ctx = this.ctx;
+    const [sx, , , sy, ox, oy] = device;
+    for (const { from, to } of triangles) {
+      const corners = to.map((point) => ({ x: point.x * sx + ox, y: point.y * sy + oy })) as [Point, Point, Point];
+      const map = affineFromTriangles(from, corners);
+      if (!map) continue;
+      const rows = corners.map((point) => point.y);
+      for (let top = Math.floor(Math.min(...rows)); top < Math.max(...rows); top += LIVE_TRIANGLE_BAND) {
+        const piece = polygonBetweenRows(corners, top, top + LIVE_TRIANGLE_BAND);
+        if (piece.length < 3) continue;
+        ctx.save();
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.beginPath();
+        ctx.moveTo(piece[0]!.x, piece[0]!.y);
+        for (const point of piece.slice(1)) ctx.lineTo(point.x, point.y);
+        ctx.closePath();
+        ctx.clip();
+        ctx.setTransform(...map);
+        target.drawImage(source, 0, 0);
+        ctx.restore();
+      }
+    }
   }
 
   private releaseLiveTransform(): void {
