@@ -50,6 +50,7 @@ import { TouchNavigationControl, touchGestureStatus, touchNavigationActive, touc
 import { clampToolsPalettePosition, loadToolsPalettePosition, saveToolsPalettePosition, TOOLS_PALETTE_DESKTOP_TOP_INSET_PX, type PalettePosition } from './tools/paperToolsPalette';
 import { paperToolLabel } from '../model/frameEditing';
 import { recordPaperActivity } from './paperActivity';
+import { useManagedFontFaces } from './useManagedFontFaces';
 import { notAvailableMessage } from './interchange/paperMenuCommands';
 import './paperWorkspace.css';
 
@@ -85,6 +86,8 @@ const assetOf = (frame: Json): Json => (typeof frame.asset === 'object' && frame
 export default function PaperWorkspace() {
   // The layout as shown: a pointer gesture's step while one runs, so the canvas and panels follow the pointer.
   const document = useStore(paperStore, shownPaperDocument);
+  // Faces that cannot be used paint nothing; the banner says which and why.
+  const managedFaces = useManagedFontFaces(document.importedFonts);
   const selectedPageId = useStore(paperStore, (state) => state.selectedPageId);
   const selectedFrameId = useStore(paperStore, (state) => state.selectedFrameId);
   const selectedFrameIds = useStore(paperStore, (state) => state.selectedFrameIds);
@@ -439,6 +442,11 @@ export default function PaperWorkspace() {
         {output.controls}
       </div>
       <PaperRecoveredLayouts onStatus={setStatus} />
+      {managedFaces.blocked.length > 0 && (
+        <div className="tr-paper-face-banner" role="alert" data-paper-blocked-faces={managedFaces.blocked.length}>
+          {managedFaces.blocked.map((entry) => <p key={entry.faceId}>{entry.message}</p>)}
+        </div>
+      )}
       <DockableWorkspace workspaceId={PAPER_WORKSPACE_ID} panels={panels} className="tr-paper-dock">
         {canvas}
       </DockableWorkspace>
