@@ -68,8 +68,8 @@ describe('a newcomer refining a selection in the Channels panel', () => {
 
   it('shows the selection as a quick mask, grows it, previews it On Black and keeps it as an alpha channel', async () => {
     const canvas = await newCanvas(image, 'Masks', 'White');
-    await until('the white canvas', async () => white(await colourAt(canvas.x + canvas.width * 0.6, canvas.y + canvas.height / 2)));
     await image.press('m');
+    await until('the white canvas', async () => white(await colourAt(canvas.x + canvas.width * 0.6, canvas.y + canvas.height / 2)));
     marquee = { x: canvas.x + canvas.width * 0.5, y: canvas.y + canvas.height * 0.35, width: canvas.width * 0.12, height: canvas.height * 0.2 };
     await image.drag({ x: marquee.x, y: marquee.y }, { x: marquee.x + marquee.width, y: marquee.y + marquee.height }, { steps: 8 });
     await until('the marquee selection tinted', async () => cyanTint(await inside()));

@@ -69,6 +69,8 @@ describe('a newcomer selecting a disc with Select Local Object', () => {
     await image.clickText('Open Image...');
     await image.dialog().open(join(media, 'disc-on-paper.psd'));
     await untilLayers(image, (names) => names.includes('Disc') && names.includes('Paper'), 'the two layers of the picture');
+    // The marquee, whose options hold the object selection; the move tool would frame the layer on the canvas.
+    await image.press('m');
     // The disc as drawn: its run of red across the canvas gives where the picture sits and at what zoom.
     const found = await studio.until(async () => {
       const canvas = await boxOf(image, 'canvas.tr-image-canvas-surface');
@@ -96,7 +98,6 @@ describe('a newcomer selecting a disc with Select Local Object', () => {
     expect(await all(PAPER, white)).toBe(true);
 
     await clickLayer(image, 'Disc');
-    await image.press('m');
     await image.clickText('Tool Options');
     await clickInPanel(image, '.tr-image-properties', 'Select Local Object', 60, 60);
     const message = `Selected local object from ${discBox.width}x${discBox.height}px foreground.`;
