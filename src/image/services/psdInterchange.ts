@@ -14,6 +14,7 @@ import { flattenImageDocument } from '../model/layerCompositor';
 import { renderLayerWithEffects } from '../model/layerEffectRender';
 import { validateLayerGroupTree, type LayerGroupNode } from '../model/layerGroups';
 import { rasterizeTransformedLayer } from '../model/layerTransform';
+import { describeSmartSourceLink } from '../model/smartSourceLink';
 import type { PixelData } from '../model/pixelData';
 import { base64ToBytes, bytesToBase64 } from '../../../shared/base/base64';
 
@@ -168,9 +169,36 @@ function manifestEntry(layer: ImageLayer, order: number, psdChildIndex: number |
       id: link.id, ...(link.label !== undefined ? { label: link.label } : {}),
       ...(Number.isFinite(link.width) ? { width: link.width } : {}), ...(Number.isFinite(link.height) ? { height: link.height } : {}),
       status: link.status, relinkCount: Array.isArray(link.relinkHistory) ? link.relinkHistory.length : 0, metadataOnly: true, nativePsdSmartObject: false,
+      ...smartSourceLinkBlock(layer, link),
     };
   }
   return entry;
+}
+
+/** What the file keeps of the link's condition, so a reader elsewhere can tell how far the link can be trusted. */
+function smartSourceLinkBlock(layer: ImageLayer, link: Meta): Meta {
+  const record = describeSmartSourceLink({ ...layer, metadata: normalizeSourceLinkMetadata(layer) }, { sourceExists: link.status !== 'missing', includePsdSmartObjectWarning: true });
+  const { history, smartFilters } = record;
+  return {
+    statusSummary: { state: record.status.state, missing: record.status.missing, repairRequired: record.status.repairRequired },
+    historySummary: { relinkCount: history.relinkCount, ...(history.lastRelinkAt !== undefined ? { lastRelinkAt: history.lastRelinkAt } : {}), ...(history.lastSourceId ? { lastSourceId: history.lastSourceId } : {}) },
+    warnings: record.warnings,
+    preview: { layerBounds: record.preview.layerBounds, ...(record.preview.sourceDimensions ? { sourceDimensions: record.preview.sourceDimensions } : {}) },
+    previewSignature: record.previewSignature,
+    sourceSnapshotPreservation: record.sourceSnapshotPreservation,
+    smartFilters: {
+      filterCount: smartFilters.filterCount, enabledFilterCount: smartFilters.enabledFilterCount, nativePsdSmartFilters: smartFilters.nativePsdSmartFilters,
+      limitationWarnings: smartFilters.limitationWarnings,
+      metadataOnlyCaveats: smartFilters.limitationWarnings.map(({ code, message }) => ({ descriptorId: `psd-smart-filter-caveat:v1|layer=${layer.id}|code=${code}`, code, message })),
+      previewSignature: smartFilters.previewSignature,
+    },
+    roundtripSummary: record.sourceLinkRoundtrip,
+    roundtripStrategy: {
+      descriptorId: `psd-smart-object-roundtrip:v1|layer=${layer.id}|source=${record.sourceId ?? ''}|status=${record.status.state}|filters=${smartFilters.filterCount}`,
+      strategy: 'package-source-and-retain-tarrowin-metadata', fallbackRoute: 'source-library-package', nativePsdSmartObject: false, metadataOnlyPsdSmartObject: true,
+      caveats: ['Native PSD Smart Object records are not written.', 'Smart Filter stacks are retained as Quarn Studio metadata only.', 'Package the original linked source asset beside the PSD for safer round-trip recovery.'],
+    },
+  };
 }
 
 /** The metadata block with its export manifest; `psdIndices` holds each written layer's top-down node index. */

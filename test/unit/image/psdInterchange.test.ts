@@ -159,6 +159,30 @@ describe('PSD written here, read back here', () => {
     expect(back.layers[1]!.groupId).toBe(back.layers[0]!.id);
   });
 
+  it('records in the file how far a source link can be trusted', async () => {
+    const linked = layer('sky', solid(4, 2, [90, 140, 220, 255]), {
+      name: 'Sky', x: 1, filters: [{ id: 'f1', kind: 'blur', enabled: true, amount: 2 }],
+      metadata: { smartLinkedSourceId: 'item-a', sourceLabel: 'Sky.png', sourceLink: { id: 'item-a', label: 'Sky.png', width: 40, height: 20, status: 'missing', relinkHistory: [{ sourceId: 'item-0', at: 7 }] } },
+    });
+    const psd = readPsd(await bytesOf(await exportDocumentAsPsd(document([linked], 4, 2))), { useImageData: true, skipThumbnail: true });
+    const encoded = /quarn:imageMetadata="([^"]*)"/.exec(psd.imageResources!.xmpMetadata!)![1]!;
+    const block = JSON.parse(Buffer.from(encoded, 'base64').toString('utf8')) as { exportManifest: { layers: Array<{ sourceLink: Record<string, unknown> }> } };
+    const entry = block.exportManifest.layers[0]!.sourceLink;
+    expect(entry).toMatchObject({
+      id: 'item-a', status: 'missing', relinkCount: 1,
+      statusSummary: { state: 'missing', missing: true, repairRequired: true },
+      historySummary: { relinkCount: 1, lastRelinkAt: 7, lastSourceId: 'item-0' },
+      preview: { layerBounds: { x: 1, y: 0, width: 4, height: 2 }, sourceDimensions: { width: 40, height: 20 } },
+      roundtripSummary: { sourceId: 'item-a', status: 'missing', metadataOnlyPsdSmartObject: true },
+      roundtripStrategy: { descriptorId: 'psd-smart-object-roundtrip:v1|layer=sky|source=item-a|status=missing|filters=1' },
+    });
+    expect((entry.warnings as Array<{ code: string }>).map((warning) => warning.code)).toEqual(['missing-source-asset', 'repair-required', 'metadata-only-psd-smart-object']);
+    expect((entry.smartFilters as { metadataOnlyCaveats: Array<{ descriptorId: string }> }).metadataOnlyCaveats.map((caveat) => caveat.descriptorId)).toEqual([
+      'psd-smart-filter-caveat:v1|layer=sky|code=metadata-only-smart-filters', 'psd-smart-filter-caveat:v1|layer=sky|code=smart-filter-mask-unsupported',
+    ]);
+    expect(String(entry.previewSignature)).toMatch(/^image-smart-source-linked-layer:v1:\{"layerId":"sky","sourceId":"item-a","status":"missing","sourceExists":false/);
+  });
+
   it('imports a PSD without the block with generated ids and plain types', async () => {
     const psd = buildPsdDocument(sampleDocument());
     delete psd.imageResources;
