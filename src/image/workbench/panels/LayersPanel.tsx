@@ -593,6 +593,47 @@ function AddAdjustmentMenu() {
   );
 }
 
+const ADD_LAYER_ENTRIES: ReadonlyArray<{ label: string; add(docId: string): unknown }> = [
+  { label: 'Image', add: (docId) => addNewLayer(docId, 'image') },
+  { label: 'Mask', add: (docId) => addNewLayer(docId, 'mask') },
+  { label: 'Text', add: (docId) => addNewLayer(docId, 'text') },
+  { label: 'Group', add: (docId) => addNewLayer(docId, 'group') },
+  { label: 'Adjustment', add: (docId) => addNewLayer(docId, 'adjustment') },
+  { label: 'Levels', add: () => addAdjustmentLayer('levels') },
+  { label: 'Curves', add: () => addAdjustmentLayer('curves') },
+];
+
+/** The panel's heading with the menu of every kind of layer it can add; each entry is one step and closes it. */
+function LayersHeader({ docId }: { docId: string }) {
+  const [open, setOpen] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!open) return undefined;
+    const away = (event: PointerEvent) => {
+      if (!box.current?.contains(event.target as Node)) setOpen(false);
+    };
+    window.addEventListener('pointerdown', away, true);
+    return () => window.removeEventListener('pointerdown', away, true);
+  }, [open]);
+  return (
+    <header className="tr-image-layers-header">
+      <span className="tr-image-layers-title"><ImageIcon name="newLayer" size={14} />Layers</span>
+      <div className="tr-image-menu-anchor" ref={box}>
+        <button type="button" className="tr-image-icon-button tr-image-add-layer" title="Add layer" aria-label="Add layer" aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen(!open)}>
+          <span aria-hidden="true">+</span><ImageIcon name="chevronDown" size={12} />
+        </button>
+        {open ? (
+          <div className="tr-image-popup-menu tr-image-add-layer-menu" role="menu" aria-label="Add layer" onKeyDown={(event) => { if (event.key === 'Escape') { event.stopPropagation(); setOpen(false); } }}>
+            {ADD_LAYER_ENTRIES.map((entry) => (
+              <button key={entry.label} type="button" role="menuitem" onClick={() => { setOpen(false); entry.add(docId); }}>{entry.label}</button>
+            ))}
+          </div>
+        ) : null}
+      </div>
+    </header>
+  );
+}
+
 function FooterButton({ icon, label, disabled, onClick }: { icon: string; label: string; disabled?: boolean; onClick(): void }) {
   return (
     <button type="button" className="tr-image-icon-button" aria-label={label} title={label} disabled={disabled} onClick={onClick}>
@@ -718,6 +759,7 @@ export function LayersPanel({ store }: { store?: ImageWorkspaceToolStore }) {
   const canMask = !!active && active.locked !== true;
   return (
     <div className="tr-image-layers" data-image-layer-count={doc.layers.length} data-image-layer-shown={rows.length}>
+      <LayersHeader docId={doc.id} />
       {status !== '' ? <p className="tr-image-panel-note tr-image-layer-status" role="status">{status}</p> : null}
       {caveats.length > 0 ? <LayerCaveats lines={caveats} /> : null}
       {active ? <ActiveLayerControls docId={doc.id} layer={active} /> : null}

@@ -106,6 +106,26 @@ describe('the Layers panel', () => {
     expect(imageEditorStore.getState().documents[0]!.layers).toHaveLength(4);
   });
 
+  it('adds each kind of layer from the Add layer menu as one step, closing the menu', () => {
+    openImageDocument({ id: 'd', title: 'T', width: 4, height: 4, activeLayerId: 'a', layers: [layer('a')] });
+    render(<LayersPanel />);
+    const add = (entry: string) => {
+      fireEvent.click(screen.getByRole('button', { name: 'Add layer' }));
+      fireEvent.click(within(screen.getByRole('menu', { name: 'Add layer' })).getByRole('menuitem', { name: entry }));
+      expect(screen.queryByRole('menu', { name: 'Add layer' })).toBeNull();
+    };
+    const entries = within((() => { fireEvent.click(screen.getByRole('button', { name: 'Add layer' })); return screen.getByRole('menu', { name: 'Add layer' }); })()).getAllByRole('menuitem');
+    expect(entries.map((entry) => entry.textContent)).toEqual(['Image', 'Mask', 'Text', 'Group', 'Adjustment', 'Levels', 'Curves']);
+    fireEvent.click(screen.getByRole('button', { name: 'Add layer' }));
+    for (const entry of ['Group', 'Mask', 'Levels', 'Curves']) add(entry);
+    const layers = () => imageEditorStore.getState().documents[0]!.layers;
+    expect(layers().map((entry) => entry.type)).toEqual(['image', 'group', 'mask', 'adjustment', 'adjustment']);
+    expect(layers().slice(3).map((entry) => entry.adjustment?.kind)).toEqual(['levels', 'curves']);
+    expect(imageEditorStore.getState().undoStacks.d).toHaveLength(4);
+    undoImageEdit('d');
+    expect(layers()).toHaveLength(4);
+  });
+
   it('renames a layer by double-click and Enter, as one step; Escape keeps the name', () => {
     openImageDocument({ id: 'd', title: 'T', width: 4, height: 4, activeLayerId: 'a', layers: [layer('a')] });
     render(<LayersPanel />);
