@@ -3,6 +3,7 @@
 // windowed, so a long stack scrolls smoothly. Every change goes through the layer commands and is undoable.
 
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent } from 'react';
+import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { isCanvas, layerThumbnailUrl } from './thumbnails';
 import {
@@ -605,29 +606,37 @@ const ADD_LAYER_ENTRIES: ReadonlyArray<{ label: string; add(docId: string): unkn
 
 /** The panel's heading with the menu of every kind of layer it can add; each entry is one step and closes it. */
 function LayersHeader({ docId }: { docId: string }) {
-  const [open, setOpen] = useState(false);
+  // Where the menu floats: under the button, right-aligned to it, above the panel's own scrolling body.
+  const [open, setOpen] = useState<{ top: number; right: number } | null>(null);
   const box = useRef<HTMLDivElement>(null);
+  const menuBox = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!open) return undefined;
     const away = (event: PointerEvent) => {
-      if (!box.current?.contains(event.target as Node)) setOpen(false);
+      const target = event.target as Node;
+      if (!box.current?.contains(target) && !menuBox.current?.contains(target)) setOpen(null);
     };
     window.addEventListener('pointerdown', away, true);
     return () => window.removeEventListener('pointerdown', away, true);
   }, [open]);
+  const toggle = (button: HTMLElement) => {
+    const rect = button.getBoundingClientRect();
+    setOpen(open ? null : { top: rect.bottom + 4, right: Math.max(4, window.innerWidth - rect.right) });
+  };
   return (
     <header className="tr-image-layers-header">
       <span className="tr-image-layers-title"><ImageIcon name="newLayer" size={14} />Layers</span>
       <div className="tr-image-menu-anchor" ref={box}>
-        <button type="button" className="tr-image-icon-button tr-image-add-layer" title="Add layer" aria-label="Add layer" aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen(!open)}>
+        <button type="button" className="tr-image-icon-button tr-image-add-layer" title="Add layer" aria-label="Add layer" aria-haspopup="menu" aria-expanded={open !== null} onClick={(event) => toggle(event.currentTarget)}>
           <span aria-hidden="true">+</span><ImageIcon name="chevronDown" size={12} />
         </button>
-        {open ? (
-          <div className="tr-image-popup-menu tr-image-add-layer-menu" role="menu" aria-label="Add layer" onKeyDown={(event) => { if (event.key === 'Escape') { event.stopPropagation(); setOpen(false); } }}>
+        {open ? createPortal(
+          <div ref={menuBox} className="tr-image-popup-menu tr-image-add-layer-menu" role="menu" aria-label="Add layer" style={{ top: open.top, right: open.right }} onKeyDown={(event) => { if (event.key === 'Escape') { event.stopPropagation(); setOpen(null); } }}>
             {ADD_LAYER_ENTRIES.map((entry) => (
-              <button key={entry.label} type="button" role="menuitem" onClick={() => { setOpen(false); entry.add(docId); }}>{entry.label}</button>
+              <button key={entry.label} type="button" role="menuitem" onClick={() => { setOpen(null); entry.add(docId); }}>{entry.label}</button>
             ))}
-          </div>
+          </div>,
+          document.body,
         ) : null}
       </div>
     </header>
