@@ -93,6 +93,9 @@ describe('a newcomer selecting a disc with Select Local Object', () => {
   });
 
   it('selects the disc alone, clears it with Delete leaving the white paper, and one undo brings it back', async () => {
+    // The marquee first: the move tool, which the workspace starts on, frames the layer over the paper.
+    await image.press('m');
+    await until('the paper clear of the move frame', () => all(PAPER, white));
     await image.screenshot('i80-object-opened');
     expect(await all(DISC, red)).toBe(true);
     expect(await all(PAPER, white)).toBe(true);
