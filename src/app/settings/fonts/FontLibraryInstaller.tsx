@@ -1,10 +1,10 @@
 // The Fonts tab: browse the open font catalogue, pick a family and download single faces into the open font
 // library, where each face keeps its file and licence as managed assets for offline use.
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import type { OpenFontLibraryEntry } from '../../../../shared/paper/openFontLibraryEntry';
 import type { PaperAssetRepository } from '../../../../shared/paper/managedAssets';
-import { createFontsourceClient, type FontsourceClient, type FontsourceFamily } from '../../../lib/services/openFonts/fontsourceClient';
-import { importOpenCatalogFace } from '../../../lib/services/openFonts/importOpenCatalogFace';
+import { importOpenCatalogFace } from '../../../paper/services/resources/openCatalogImport';
+import { createFontsourceClient, type DownloadProgress, type FontsourceClient, type FontsourceFamily } from '../../../paper/services/resources/openFontCatalog';
 import { getPaperAssetRepository } from '../../../paper/services/assets/windowAssetRepository';
 import { BundledFontBrowser } from '../../../lib/workbench/fonts/BundledFontBrowser';
 import { useBundledFontLibraryAvailable } from '../../../lib/workbench/fonts/useBundledFontLibraryAvailable';
@@ -22,6 +22,13 @@ interface FontLibraryInstallerProps {
 }
 
 const message = (failure: unknown, fallback: string) => (failure instanceof Error && failure.message ? failure.message : fallback);
+const isCancelled = (failure: unknown): boolean => failure instanceof Error && failure.name === 'AbortError';
+
+function progressText(progress: DownloadProgress | null): string {
+  if (progress === null) return '';
+  if (progress.totalBytes !== undefined) return ` ${Math.min(100, Math.round((progress.receivedBytes / progress.totalBytes) * 100))} %`;
+  return ` ${Math.round(progress.receivedBytes / 1024)} KB`;
+}
 
 export function FontLibraryInstaller({ library, onInstall, catalog, repository }: FontLibraryInstallerProps) {
   const { t } = useTranslation();
@@ -31,6 +38,8 @@ export function FontLibraryInstaller({ library, onInstall, catalog, repository }
   const [search, setSearch] = useState('');
   const [busy, setBusy] = useState<Busy>('none');
   const [error, setError] = useState<string | null>(null);
+  const [progress, setProgress] = useState<DownloadProgress | null>(null);
+  const download = useRef<AbortController | null>(null);
   const bundled = useBundledFontLibraryAvailable();
   // The shipped library is only browsed here: a choice names the family in the browser's caption and installs nothing.
   const [bundledFamily, setBundledFamily] = useState('');
@@ -42,15 +51,21 @@ export function FontLibraryInstaller({ library, onInstall, catalog, repository }
     try {
       await work();
     } catch (failure) {
-      setError(message(failure, t(fallbackKey)));
+      if (!isCancelled(failure)) setError(message(failure, t(fallbackKey)));
     } finally {
       setBusy('none');
+      setProgress(null);
+      download.current = null;
     }
   };
   const browse = () => run('browse', 'settings.fonts.error.browse', async () => setFamilies(await client.listFamilies()));
   const select = (id: string) => run('select', 'settings.fonts.error.select', async () => setSelected(await client.getFamily(id)));
   const install = (family: FontsourceFamily, weight: number, style: string) => run('download', 'settings.fonts.error.download', async () => {
-    onInstall(await importOpenCatalogFace({ id: family.id, weight, style, subset: family.defaultSubset, client, repository: repository ?? getPaperAssetRepository() }));
+    const controller = new AbortController();
+    download.current = controller;
+    onInstall(await importOpenCatalogFace({
+      id: family.id, weight, style, subset: family.defaultSubset, client, repository: repository ?? getPaperAssetRepository(), signal: controller.signal, onProgress: setProgress,
+    }));
   });
 
   const shown = useMemo(() => families.filter((family) => familyMatches(family, search)).slice(0, MAX_LISTED_FAMILIES), [families, search]);
@@ -74,6 +89,12 @@ export function FontLibraryInstaller({ library, onInstall, catalog, repository }
       )}
       <p className="tr-fonts-divider"><span>Additional online fonts</span></p>
       {error && <p className="tr-settings-warning" role="alert">{error}</p>}
+      {busy === 'download' && (
+        <div className="tr-fonts-head" role="status">
+          <span className="tr-settings-hint">{t('settings.fonts.downloading')}{progressText(progress)}</span>
+          <button type="button" className="tr-button" name="cancel-open-font-download" onClick={() => download.current?.abort()}>{t('settings.fonts.cancel')}</button>
+        </div>
+      )}
       {families.length > 0 && (
         <div className="tr-fonts-browser">
           <label className="tr-visually-hidden" htmlFor="open-font-search">{t('settings.fonts.search')}</label>

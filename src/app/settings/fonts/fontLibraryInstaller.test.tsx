@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPaperAssetRepository } from '../../../../shared/paper/managedAssets';
 import type { OpenFontLibraryEntry } from '../../../../shared/paper/openFontLibraryEntry';
-import type { FontsourceClient, FontsourceFamily } from '../../../lib/services/openFonts/fontsourceClient';
+import type { FontsourceClient, FontsourceFamily } from '../../../paper/services/resources/openFontCatalog';
 import { useSettingsStore } from '../../../lib/services/settings/useSettingsStore';
 import { FontLibraryInstaller } from './FontLibraryInstaller';
 import { faceRows, familyMatches, isFaceInstalled } from './fontLibraryRules';
@@ -59,6 +59,35 @@ describe('the font library installer', () => {
     fireEvent.click(document.querySelector<HTMLButtonElement>('button[name="select-open-font-robo-3"]')!);
     await waitFor(() => expect(document.querySelectorAll('.tr-fonts-face')).toHaveLength(4));
     expect(document.querySelector('button[name="download-open-font-robo-3-700-italic"]')).toBeTruthy();
+  });
+  it('shows a download\'s progress and cancels it without installing or reporting a failure', async () => {
+    const roboto = family('roboto', 'Roboto');
+    let seen: AbortSignal | undefined;
+    const catalog: FontsourceClient = {
+      listFamilies: async () => [roboto],
+      getFamily: async () => roboto,
+      downloadFace: (_id, _weight, _style, _subset, options) => new Promise((_resolve, reject) => {
+        seen = options?.signal;
+        options?.onProgress?.({ receivedBytes: 512, totalBytes: 2048 });
+        options?.signal?.addEventListener('abort', () => reject(Object.assign(new Error('The Fontsource download was cancelled.'), { name: 'AbortError' })));
+      }),
+    };
+    const onInstall = vi.fn();
+    render(<FontLibraryInstaller library={[]} onInstall={onInstall} catalog={catalog} repository={createMemoryPaperAssetRepository()} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Browse open fonts' }));
+    fireEvent.click(await screen.findByRole('button', { name: /Roboto/ }));
+    const downloadButton = await waitFor(() => {
+      const button = document.querySelector<HTMLButtonElement>('button[name="download-open-font-roboto-400-normal"]');
+      expect(button).toBeTruthy();
+      return button!;
+    });
+    fireEvent.click(downloadButton);
+    await waitFor(() => expect(screen.getByRole('status').textContent).toContain('Downloading font face… 25 %'));
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel download' }));
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+    expect(seen?.aborted).toBe(true);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(onInstall).not.toHaveBeenCalled();
   });
 });
 

@@ -44,6 +44,8 @@ export const SETTINGS_STRING_ROWS: StringRows = [
   ['settings.fonts.error.browse', 'Could not browse open fonts.', 'オープンフォントを参照できませんでした。'],
   ['settings.fonts.error.select', 'Could not load that font family.', 'このフォントファミリーを読み込めませんでした。'],
   ['settings.fonts.error.download', 'Could not download that font face.', 'このフォントフェイスをダウンロードできませんでした。'],
+  ['settings.fonts.downloading', 'Downloading font face…', 'フォントフェイスをダウンロード中…'],
+  ['settings.fonts.cancel', 'Cancel download', 'ダウンロードを中止'],
 
   ['settings.section.interface', 'Interface', 'インターフェース'],
   ['settings.section.apiKeys', 'API Keys', 'API キー'],
