@@ -1,13 +1,15 @@
 // A generative fill in the real Image window with the real host: a lasso selection brings up the edit bar, a
 // prompt goes to a loopback stand-in of the generic image endpoint, and its answer comes back as a layer named
-// with the prompt; a second fill is cancelled while the endpoint still works and adds nothing.
+// with the prompt; a second fill is cancelled while the endpoint still works and adds nothing. Then a Gemini
+// stand-in answers a phrase's detection, which becomes the selection, and an uploaded reference image travels
+// with the next Gemini edit.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StudioHost, tempFolder, type WindowState } from './hostHarness';
 import { IMAGE_SCREENSHOTS } from './imageWindow';
-import { startStandinServer, type RecordedRequest, type StandinReply, type StandinServer } from '../standins/standinServer';
+import { json, startStandinServer, type RecordedRequest, type StandinReply, type StandinServer } from '../standins/standinServer';
 
 const CORS = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': 'POST, OPTIONS' };
 
@@ -34,6 +36,12 @@ describe('a generative fill in the Image window', () => {
     return null;
   })()`);
   const layers = () => query<Array<{ name: string; x: number; y: number; width: number; height: number }>>('window.__generativeFillE2E.layers()');
+  const setInput = (selector: string, text: string) => query(`(() => {
+    const input = document.querySelector(${JSON.stringify(selector)});
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${JSON.stringify(text)});
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    return null;
+  })()`);
 
   beforeAll(async () => {
     // The endpoint's answer: a real PNG made by ImageMagick, solid red.
@@ -100,5 +108,70 @@ describe('a generative fill in the Image window', () => {
     await until(`[...document.querySelectorAll('.tr-genfill-bar button')].some((b) => b.textContent.trim() === 'Generate')`, 'Generate back');
     expect(await query<boolean>(`document.querySelector('.tr-genfill-error') === null`)).toBe(true);
     expect((await layers()).length).toBe(count);
+  });
+
+  it('selects what a Gemini detection finds, and sends an uploaded reference image with the next edit', async () => {
+    answer = { ...answer, delayMs: 0 };
+    const green = join(files, 'green-reference.png');
+    execFileSync('convert', ['-size', '24x24', 'xc:#20c040', `PNG32:${green}`]);
+    const greenBase64 = readFileSync(green).toString('base64');
+    const edited = readFileSync(join(files, 'red.png')).toString('base64');
+    // The detection model answers boxes as JSON text (ymin, xmin, ymax, xmax on a 0..1000 scale); the image
+    // model answers inline image data.
+    server.route('POST /v1beta/models/*', (sent) => (sent.path.endsWith('/gemini-2.5-flash:generateContent')
+      ? json({ candidates: [{ content: { role: 'model', parts: [{ text: '```json\n[{"box_2d": [200, 100, 600, 500], "label": "the kite"}]\n```' }] } }] })
+      : json({ candidates: [{ content: { role: 'model', parts: [{ inlineData: { mimeType: 'image/png', data: edited } }] } }] })));
+    await query(`window.__generativeFillE2E.useGemini(${JSON.stringify(server.url)}, 'gem-journey-key')`);
+    await until(`document.querySelector('[aria-label="Detection phrase"][placeholder="Detect with Gemini object detection, e.g. the sky"]')`, 'the detection row');
+    await setInput('[aria-label="Detection phrase"]', 'the kite');
+    await clickButton('Detect → select');
+    const { width, height } = await query<{ width: number; height: number }>('window.__generativeFillE2E.document()');
+    const expected = { x: Math.floor(width * 0.1), y: Math.floor(height * 0.2), width: Math.ceil(width * 0.5) - Math.floor(width * 0.1), height: Math.ceil(height * 0.6) - Math.floor(height * 0.2) };
+    await host.waitFor(async () => {
+      const bounds = await query<{ x: number; y: number; width: number; height: number } | null>('window.__generativeFillE2E.selectionBounds()');
+      return (bounds && bounds.x === expected.x && bounds.y === expected.y && bounds.width === expected.width && bounds.height === expected.height) || undefined;
+    }, 'the detected box as the selection');
+    const detection = server.requests.find((request) => request.path.endsWith('/gemini-2.5-flash:generateContent'))!;
+    expect(detection.headers['x-goog-api-key']).toBe('gem-journey-key');
+    expect(JSON.stringify(detection.json)).toContain('Give the segmentation masks for \\"the kite\\".');
+    // Collapsed to the pill, the bar leaves the marching ants of the detected box in view.
+    await click('.tr-genfill-bar [aria-label="Collapse generative edit"]');
+    await until(`document.querySelector('.tr-genfill-pill')`, 'the collapsed bar');
+    await shot('image-generative-detected');
+    await clickButton('Generative Edit');
+    await until(`document.querySelector('.tr-genfill-bar')`, 'the bar open again');
+
+    // Edit (whole image) on the Gemini model, with a reference uploaded from this computer.
+    await query(`(() => {
+      const select = document.querySelector('.tr-genfill-bar select[aria-label="Operation"]');
+      Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value').set.call(select, 'editImage');
+      select.dispatchEvent(new Event('change', { bubbles: true }));
+      return null;
+    })()`);
+    await until(`document.querySelector('[aria-label="Reference image file"]')`, 'the reference images editor');
+    const model = await query<string>(`document.querySelector('.tr-genfill-bar select[aria-label="Model"]').value`);
+    expect(model.startsWith('gemini|')).toBe(true);
+    await query(`(() => {
+      const bytes = Uint8Array.from(atob(${JSON.stringify(greenBase64)}), (c) => c.charCodeAt(0));
+      const picked = new DataTransfer();
+      picked.items.add(new File([bytes], 'green-reference.png', { type: 'image/png' }));
+      const input = document.querySelector('[aria-label="Reference image file"]');
+      input.files = picked.files;
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+      return null;
+    })()`);
+    await until(`[...document.querySelectorAll('.tr-genfill-refs-card')].some((card) => card.textContent.includes('#1'))`, 'the reference card');
+    await typePrompt('a green kite');
+    await until(`[...document.querySelectorAll('.tr-genfill-bar button')].some((b) => b.textContent.trim() === 'Generate' && !b.disabled)`, 'Generate enabled');
+    await shot('image-generative-reference');
+    await clickButton('Generate');
+    await host.waitFor(async () => (await layers()).some((layer) => layer.name === 'Generative Fill: "a green kite"') || undefined, 'the edit layer');
+    const edit = server.requests.find((request) => request.path === `/v1beta/models/${model.split('|')[1]}:generateContent`)!;
+    const parts = (edit.json as { contents: [{ parts: Array<{ text?: string; inlineData?: { mimeType: string; data: string } }> }] }).contents[0].parts;
+    expect(parts).toHaveLength(3);
+    expect(parts[1]!.inlineData).toEqual({ mimeType: 'image/png', data: greenBase64 });
+    expect(parts[2]!.text).toContain('The second image is a reference image');
+    // The reference stays for the next generation.
+    expect(await query<number>(`document.querySelectorAll('.tr-genfill-refs-card').length`)).toBe(1);
   });
 });

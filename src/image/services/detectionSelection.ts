@@ -4,9 +4,9 @@
 import { createLayerCanvas } from '../model/layerCanvas';
 import { flattenImageDocument } from '../model/layerCompositor';
 import type { ImageDocument } from '../model/imageDocument';
-import { setDocumentSelection } from '../model/selectionRegistry';
-import { createSelectionMask, selectionMaskBytes } from '../model/selectionMask';
-import { setHasSelection } from './imageEditorStore';
+import { getDocumentSelection, setDocumentSelection } from '../model/selectionRegistry';
+import { cloneSelectionMask, createSelectionMask, selectionMaskBytes } from '../model/selectionMask';
+import { pushOperation, setHasSelection } from './imageEditorStore';
 import { configureDetectionApiKey, type DetectionProvider } from './objectDetection';
 
 export const DETECTION_FLATTEN_FAILED = 'Failed to flatten the document for detection.';
@@ -55,6 +55,9 @@ export async function detectSelectionForDocument(
       bytes[at] = alpha;
       if (alpha > 0) any = true;
     }
+    // One undoable step, as every other way of selecting is: undo brings back the selection it replaced.
+    const before = getDocumentSelection(doc.id);
+    pushOperation({ kind: 'selection', docId: doc.id, before: before ? cloneSelectionMask(before) : null, after: any ? cloneSelectionMask(mask) : null });
     setDocumentSelection(doc.id, mask);
     // Setting the flag also counts as the selection's one change (and clears the registry when empty).
     setHasSelection(doc.id, any);

@@ -2,6 +2,7 @@
 // into one selection mask of the document's size. Boxes are on a 0..1000 scale of the picture; an object
 // whose own mask does not decode selects its whole box.
 import { createLayerCanvas } from '../model/layerCanvas';
+import { fillServiceAddress } from './generative/fillContext';
 
 export const DETECTION_MODEL = 'gemini-2.5-flash';
 export const DETECTION_KEY_MISSING = 'Configure a Gemini API key to use object detection.';
@@ -141,7 +142,7 @@ const detectionPrompt = (phrase: string): string => `Give the segmentation masks
 async function detectWithGemini(request: DetectionRequest): Promise<DetectionResult> {
   if (!detectionKey) throw new Error(DETECTION_KEY_MISSING);
   const { GoogleGenAI } = await import('@google/genai');
-  const client = new GoogleGenAI({ apiKey: detectionKey });
+  const client = new GoogleGenAI({ apiKey: detectionKey, httpOptions: { baseUrl: fillServiceAddress('gemini') } });
   const bytes = new Uint8Array(await (await fetch(request.sourceImageDataUrl)).arrayBuffer());
   let binary = '';
   for (let at = 0; at < bytes.length; at += 32_768) binary += String.fromCharCode(...bytes.subarray(at, at + 32_768));

@@ -14,6 +14,7 @@ import {
 } from '../../../src/image/services/generative/generativeFillModel';
 import { ATLAS_KEY_MISSING_FILL, ATLAS_NO_IMAGE, GEMINI_KEY_MISSING_FILL, VERTEX_PROJECT_MISSING, closestAspectRatioOf } from '../../../src/image/services/generative/openAiGeminiFill';
 import { HUGGINGFACE_NO_REFERENCES } from '../../../src/image/services/generative/serviceFill';
+import { DETECTION_KEY_MISSING, configureDetectionApiKey, detectObjects } from '../../../src/image/services/objectDetection';
 import { installNodeOffscreenCanvas } from '../../support/nodeOffscreenCanvas';
 import { formFieldsByName, multipartParts, recordedDuring, requestShape } from '../../support/requestShapes';
 import { bytes, json, sequence, startStandinServer, status, type RecordedRequest, type StandinReply, type StandinServer } from '../../standins/standinServer';
@@ -280,6 +281,35 @@ describe('Gemini', () => {
 
   it.each([[1000, 700, '3:2'], [1000, 1000, '1:1'], [1080, 1920, '9:16']])('a %i × %i source asks for %s', (width, height, ratio) => {
     expect(closestAspectRatioOf(width, height)).toBe(ratio);
+  });
+});
+
+describe('Gemini object detection', () => {
+  it('asks for segmentation masks of the phrase with the picture, and turns the answered box into the mask', async () => {
+    configureDetectionApiKey({ apiKeys: { gemini: ' gem-key ' } });
+    // The model answers its JSON inside a fenced block, as it does; this object has no mask of its own.
+    const answer = '```json\n[{"box_2d": [0, 500, 1000, 1000], "label": "the sky"}]\n```';
+    server.route('POST /v1beta/models/gemini-2.5-flash:generateContent', json({ candidates: [{ content: { role: 'model', parts: [{ text: answer }] } }] }));
+    const picture = `data:image/png;base64,${Buffer.from(await SOURCE().arrayBuffer()).toString('base64')}`;
+    let result: Awaited<ReturnType<typeof detectObjects>> | undefined;
+    const [sent] = await only(async () => { result = await detectObjects({ sourceImageDataUrl: picture, phrase: 'the sky', width: 4, height: 1 }); });
+    expect(sent!.headers['x-goog-api-key']).toBe('gem-key');
+    const parts = (sent!.json as { contents: [{ parts: Array<{ text?: string; inlineData?: { mimeType: string; data: string } }> }] }).contents[0].parts;
+    expect(parts[0]!.text).toContain('Give the segmentation masks for "the sky".');
+    expect(parts[1]!.inlineData).toEqual({ mimeType: 'image/png', data: picture.slice('data:image/png;base64,'.length) });
+    expect(result!.objects).toEqual([{ label: 'the sky', box: [0, 500, 1000, 1000] }]);
+    // The right half of the 4 × 1 picture is the region: white with alpha 255 there, 0 elsewhere.
+    expect((await pixelsOf(result!.maskDataUrl.split(',')[1]!)).map((pixel) => pixel[3])).toEqual([0, 0, 255, 255]);
+  });
+
+  it('shows the service\'s refusal and needs a key before any request', async () => {
+    configureDetectionApiKey({ apiKeys: { gemini: 'gem-key' } });
+    server.route('POST /v1beta/models/gemini-2.5-flash:generateContent', json({ error: { code: 400, message: 'API key not valid. Please pass a valid API key.', status: 'INVALID_ARGUMENT' } }, 400));
+    const request = { sourceImageDataUrl: 'data:image/png;base64,AA==', phrase: 'the sky', width: 4, height: 1 };
+    await expect(detectObjects(request)).rejects.toThrow('API key not valid. Please pass a valid API key.');
+    configureDetectionApiKey({ apiKeys: { gemini: '' } });
+    const sent = await only(() => expect(detectObjects(request)).rejects.toThrow(DETECTION_KEY_MISSING));
+    expect(sent).toEqual([]);
   });
 });
 

@@ -12,7 +12,7 @@ import { createSelectionMask, fillMaskRect } from '../../model/selectionMask';
 import { DETECTION_MASK_UNDECODABLE } from '../../services/detectionSelection';
 import * as generativeModel from '../../services/generative/generativeFillModel';
 import * as generativeRun from '../../services/generative/generativeFillRun';
-import { imageEditorStore, openImageDocument, setHasSelection, type ImageLayer } from '../../services/imageEditorStore';
+import { imageEditorStore, openImageDocument, redoImageEdit, setHasSelection, undoImageEdit, type ImageLayer } from '../../services/imageEditorStore';
 import { OBJECT_DETECTION_PROVIDERS } from '../../services/objectDetection';
 import { GenerativeFillBar } from './GenerativeFillBar';
 import { ReferenceImagesEditor } from './ReferenceImagesEditor';
@@ -78,6 +78,12 @@ describe('detecting a phrase into a selection', () => {
     expect(selected.every(([x, y]) => x! >= 2 && x! < 6 && y! >= 3 && y! < 5)).toBe(true);
     expect((doc().selectionVersion ?? 0) - before).toBe(1);
     expect(doc().hasSelection).toBe(true);
+    // One step of the history: undo brings back the 4 × 4 selection it replaced, redo the detected one.
+    const selectedCount = () => { const now = getDocumentSelection('d'); return now ? [...now.data].filter((byte) => byte > 0).length : 0; };
+    act(() => { undoImageEdit('d'); });
+    expect(selectedCount()).toBe(16);
+    act(() => { redoImageEdit('d'); });
+    expect(selectedCount()).toBe(8);
   });
 
   it('an empty answer empties the selection and the bar hides', async () => {
