@@ -3,7 +3,8 @@
 // corner, one pointer move a frame. Prints the milliseconds of each pointer frame (write through the store,
 // redraw of the canvas) as median, 95th percentile and worst, and the frames over 16.7 ms; the goals are a
 // median under 8 ms and a 95th percentile under 16.7 ms. A resize shows the new size while the pointer
-// moves and resamples the pixels once when it lets go: that release is printed on its own.
+// moves and resamples the pixels once when it lets go: that release (and the frame drawn then, for every
+// kind) is printed on its own.
 // Run with `npm run bench:imageTransform`. QUARN_BENCH_SIDE makes a quicker look at a smaller layer.
 
 import { loadavg } from 'node:os';
@@ -27,7 +28,7 @@ try {
     const verdict = median < 8 && p95 < 16.7 ? 'within the goal' : 'OVER the goal';
     console.log(`${kind}: per pointer frame median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, worst ${sorted.at(-1)!.toFixed(1)} ms; `
       + `${frames.filter((ms) => ms > 16.7).length} of ${frames.length} frames over 16.7 ms (${verdict}: median < 8, p95 < 16.7)`
-      + (kind === 'resize' ? `; ${previewed ? 'shown scaled while dragged' : 'RESAMPLED ON EVERY MOVE'}, release (resample and its frame) ${releaseMs.toFixed(1)} ms` : ''));
+      + (kind === 'resize' ? `; ${previewed ? 'shown scaled while dragged' : 'RESAMPLED ON EVERY MOVE'}, release (resample and its frame) ${releaseMs.toFixed(1)} ms` : `; release frame ${releaseMs.toFixed(1)} ms`));
   }
 } finally {
   await harness.close();
