@@ -99,6 +99,8 @@ export const PAGE_HOOKS = {
   'handoff': { afterStartup: false, install: async () => (await import('./e2eHandoff')).installHandoffE2E() },
   // A large layered Image document for the canvas benchmark in the studio window.
   'image-canvas-bench': { afterStartup: true, install: async () => (await import('./e2eImageCanvasBench')).installImageCanvasBench() },
+  // The transform benchmark's layered Image document, its top layer active.
+  'image-transform-bench': { afterStartup: true, install: async () => (await import('./e2eImageTransformBench')).installImageTransformBench() },
 } as const satisfies Record<string, PageHook>;
 
 export type PageHookName = keyof typeof PAGE_HOOKS;
