@@ -48,7 +48,7 @@ import { configureUpscaleUsage } from './image/services/documentUpscale';
 import { useUsageLedgerStore } from './flow/services/store/usageLedgerStore';
 import { getProviderScheduler } from './flow/services/engine/providerScheduler';
 import { placeSourceAssetAt } from './paper/services/paperEditActions';
-import { startImageEditReturnListener } from './flow/workbench/nodes/media/imageEditReturn';
+import { applyImageEditReturn, startImageEditReturnListener } from './flow/workbench/nodes/media/imageEditReturn';
 import { installPanelPreload } from './flow/workbench/nodes/panelPreload';
 import { installPaperAssetGates } from './lib/services/projectModel/replacement/preparationServices';
 import { paperAssetRepository } from './paper/services/assets/paperAssetRepository';
@@ -151,9 +151,11 @@ export function composeWindow(): () => void {
       FunctionLibrary: loadedOnFirstOpen(() => import('./flow/workbench/nodes/programmable/FunctionLibraryHost').then((module) => module.FunctionLibraryHost)),
       ProjectLibrary: loadedOnFirstOpen(() => import('./app/projectLibrary/ProjectLibraryDialog').then((module) => module.ProjectLibrarySlot)),
     }),
-    // An Image edit opened for a Paper frame or a Flow .tavex node returns to this window's own stores
-    // where the workspaces share one window.
-    installLinkedEditWorkspaces({ placeInPaper: (request) => { placeSourceAssetAt(request); }, updateFlowNodes: updateFlowTavexNodes }),
+    // An Image edit opened for a Paper frame, a Flow .tavex node or an Image Editor node returns to this
+    // window's own stores where the workspaces share one window.
+    installLinkedEditWorkspaces({
+      placeInPaper: (request) => { placeSourceAssetAt(request); }, updateFlowNodes: updateFlowTavexNodes, updateFlowImageNode: applyImageEditReturn,
+    }),
     // Another window's palette can ask this Flow window to open its diagnostics.
     listenForFlowWindowCommands(),
     // The node panels of each area are fetched once the graph holds a node of it, before the canvas draws it.

@@ -32,10 +32,10 @@ function openPoster(dirty: boolean, linkedEdit?: ImageLinkedEdit, id = 'poster')
   return imageEditorStore.getState().documents.find((entry) => entry.id === id)!;
 }
 
-interface Recorded { sent: unknown[]; downloads: string[]; writes: string[]; shown: string[]; opened: string[]; assets: Record<string, unknown>[]; placed: unknown[]; flowNodes: string[] }
+interface Recorded { sent: unknown[]; downloads: string[]; writes: string[]; shown: string[]; opened: string[]; assets: Record<string, unknown>[]; placed: unknown[]; flowNodes: string[]; imageNodes: unknown[] }
 
 function fakePorts(options: { desktop?: boolean; saveAs?: 'saved' | 'canceled' | 'fails'; writeError?: string } = {}): { ports: DocumentClosePorts; seen: Recorded } {
-  const seen: Recorded = { sent: [], downloads: [], writes: [], shown: [], opened: [], assets: [], placed: [], flowNodes: [] };
+  const seen: Recorded = { sent: [], downloads: [], writes: [], shown: [], opened: [], assets: [], placed: [], flowNodes: [], imageNodes: [] };
   const bridge = {
     ...(options.desktop ? { openWorkspaceWindow: async (workspace: unknown) => { seen.opened.push(String(workspace)); return { ok: true as const, workspace: 'flow' as const }; } } : {}),
     ...(options.saveAs ? {
@@ -61,6 +61,7 @@ function fakePorts(options: { desktop?: boolean; saveAs?: 'saved' | 'canceled' |
     },
     placeInPaper: (request) => { seen.placed.push(request); },
     updateFlowNodes: (filePath) => { seen.flowNodes.push(filePath); return 1; },
+    updateFlowImageNode: (nodeId, flattened) => { seen.imageNodes.push([nodeId, flattened]); return true; },
     send: (command) => { seen.sent.push(command); },
     showWorkspace: (view) => { seen.shown.push(view); },
     now: () => 1700,
@@ -191,6 +192,18 @@ describe('returning a linked edit', () => {
     await returnLinkedEdit(imageEditorStore.getState().documents[0]!, desktop.ports.linked);
     expect(desktop.seen.placed).toEqual([]);
     expect(desktop.seen.sent).toEqual([expect.objectContaining({ type: 'paper-place-source-asset', pageId: 'p1', frameId: 'f1', targetWorkspace: 'paper' })]);
+  });
+
+  it('gives an Image Editor node its picture in this window, or asks the Flow window on the desktop', async () => {
+    const link = { kind: 'flow-node', nodeId: 'editor-1' } as const;
+    const oneWindow = fakePorts();
+    expect(await returnLinkedEdit(openPoster(true, link), oneWindow.ports.linked)).toBe('flow');
+    expect(oneWindow.seen.imageNodes).toEqual([['editor-1', 'data:image/png;base64,AAAA']]);
+    expect(oneWindow.seen.sent).toEqual([]);
+    const desktop = fakePorts({ desktop: true });
+    await returnLinkedEdit(imageEditorStore.getState().documents[0]!, desktop.ports.linked);
+    expect(desktop.seen.imageNodes).toEqual([]);
+    expect(desktop.seen.sent).toEqual([{ type: 'flow-image-edit-updated', targetWorkspace: 'flow', nodeId: 'editor-1', flattened: 'data:image/png;base64,AAAA' }]);
   });
 
   it('refuses without a back-reference, outside the desktop for a file, and passes the host\'s refusal on untouched', async () => {

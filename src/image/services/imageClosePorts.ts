@@ -5,7 +5,7 @@ import { getNativeBridge } from '../../lib/base/nativeApp/nativeBridge';
 import { useEditorWorkspaceStore } from '../../lib/services/layout/editorWorkspaceStore';
 import { useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
 import { downloadBlob, safeDownloadFileName } from '../../lib/services/sourceLibrary/downloads';
-import { broadcastWorkspaceCommand } from '../../lib/services/workspaceCommands/workspaceWindowCommands';
+import { broadcastWorkspaceCommand, type WorkspaceCommand } from '../../lib/services/workspaceCommands/workspaceWindowCommands';
 import type { AddAssetItemInput } from '../../lib/services/sourceLibrary/sourceBinStoreTypes';
 import { flattenImageDocument } from '../model/layerCompositor';
 import { layerBitmapToPngDataUrl, releaseLayerCanvas } from '../model/layerCanvas';
@@ -20,9 +20,10 @@ type Json = Record<string, unknown>;
 export interface LinkedEditWorkspaces {
   placeInPaper(request: { item: Json & { id: string; kind: string }; pageId: string; targetFrameId: string }): void;
   updateFlowNodes(filePath: string, flattened: string): number;
+  updateFlowImageNode(nodeId: string, flattened: string): boolean;
 }
 
-const NO_WORKSPACES: LinkedEditWorkspaces = { placeInPaper: () => undefined, updateFlowNodes: () => 0 };
+const NO_WORKSPACES: LinkedEditWorkspaces = { placeInPaper: () => undefined, updateFlowNodes: () => 0, updateFlowImageNode: () => false };
 let workspaces: LinkedEditWorkspaces = NO_WORKSPACES;
 
 /** Fills the seam; returns the undo. */
@@ -50,10 +51,25 @@ export function windowLinkedEditPorts(): LinkedEditPorts {
     addAssetItem: async (input) => (await useSourceBinStore.getState().addAssetItem(input as unknown as AddAssetItemInput)) as unknown as Json & { id: string; kind: string },
     placeInPaper: (request) => workspaces.placeInPaper(request),
     updateFlowNodes: (filePath, flattened) => workspaces.updateFlowNodes(filePath, flattened),
+    updateFlowImageNode: (nodeId, flattened) => workspaces.updateFlowImageNode(nodeId, flattened),
     send: broadcastWorkspaceCommand,
     showWorkspace: (view) => useEditorWorkspaceStore.getState().setWorkspaceView(view),
     now: Date.now,
   };
+}
+
+/**
+ * Where an edit of a document handed over by Flow goes as it is made: on the desktop to the Flow window; where
+ * the workspaces share this window, straight to this window's Flow nodes (the window does not hear its own
+ * broadcasts).
+ */
+export function sendLinkedEditUpdate(command: WorkspaceCommand): void {
+  if (typeof getNativeBridge()?.openWorkspaceWindow === 'function') {
+    broadcastWorkspaceCommand(command);
+    return;
+  }
+  if (command.type === 'flow-image-edit-updated') workspaces.updateFlowImageNode(command.nodeId, command.flattened);
+  else if (command.type === 'flow-tavex-file-updated') workspaces.updateFlowNodes(command.filePath, command.flattened);
 }
 
 export function windowDocumentClosePorts(): DocumentClosePorts {

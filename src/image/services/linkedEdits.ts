@@ -26,6 +26,8 @@ export interface LinkedEditPorts {
   placeInPaper(request: { item: Json & { id: string; kind: string }; pageId: string; targetFrameId: string }): void | Promise<void>;
   /** Refreshes this window's Flow nodes that hold the file; the number changed. */
   updateFlowNodes(filePath: string, flattened: string): number | Promise<number>;
+  /** Gives this window's Image Editor node its edited picture; whether the node was there. */
+  updateFlowImageNode(nodeId: string, flattened: string): boolean | Promise<boolean>;
   send(command: WorkspaceCommand): unknown;
   showWorkspace(view: WorkspaceView): void;
   now(): number;
@@ -76,9 +78,11 @@ export async function returnEditToPaperFrame(document: ImageDocument, linkedEdit
 
 export async function returnEditToFlowNode(document: ImageDocument, linkedEdit: Exclude<ImageLinkedEdit, { kind: 'paper-frame' }>, ports: LinkedEditPorts): Promise<void> {
   if (linkedEdit.kind === 'flow-node') {
-    // A picture node edited in Image takes the flattened picture; there is no file to write.
+    // A picture node edited in Image takes the flattened picture; there is no file to write. Where Flow
+    // shares this window the node is this window's own: a broadcast would never reach it.
     const flattened = await ports.flatten(document);
-    ports.send({ type: 'flow-image-edit-updated', targetWorkspace: 'flow', nodeId: linkedEdit.nodeId, flattened });
+    if (isDesktop(ports)) ports.send({ type: 'flow-image-edit-updated', targetWorkspace: 'flow', nodeId: linkedEdit.nodeId, flattened });
+    else await ports.updateFlowImageNode(linkedEdit.nodeId, flattened);
     return;
   }
   const write = ports.bridge()?.writeImageDocumentFile;

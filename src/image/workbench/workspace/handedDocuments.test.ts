@@ -3,6 +3,7 @@ import { installNodeOffscreenCanvas } from '../../../../test/support/nodeCanvas'
 import { bumpLayerBitmapVersion, imageEditorStore, openImageDocument, setActiveDocument, type ImageLayer } from '../../services/imageEditorStore';
 import type { WorkspaceCommand } from '../../../lib/services/workspaceCommands/workspaceWindowCommands';
 import { returnCommandFor, startLinkedEditReturn } from './handedDocuments';
+import { installLinkedEditWorkspaces } from '../../services/imageClosePorts';
 import { resetWindow } from '../../../../test/support/windowResets';
 
 let uninstall: () => void;
@@ -43,5 +44,32 @@ describe('edits of a handed document going back', () => {
     expect(returnCommandFor({ kind: 'tavex-node', filePath: '/x.tavex' }, 'data:image/png;base64,A'))
       .toEqual({ type: 'flow-tavex-file-updated', targetWorkspace: 'flow', filePath: '/x.tavex', flattened: 'data:image/png;base64,A' });
     expect(returnCommandFor({ kind: 'paper-frame', pageId: 'p', frameId: 'f', sourceLabel: 's' }, 'data:')).toBeUndefined();
+  });
+
+  it('where Flow shares the window, edits reach this window\'s nodes; on the desktop they go to the Flow window', async () => {
+    const local: unknown[] = [];
+    const uninstallSeam = installLinkedEditWorkspaces({
+      placeInPaper: () => undefined,
+      updateFlowNodes: (filePath, flattened) => { local.push(['tavex', filePath, flattened]); return 1; },
+      updateFlowImageNode: (nodeId, flattened) => { local.push(['editor', nodeId, flattened]); return true; },
+    });
+    const stop = startLinkedEditReturn(imageEditorStore, { delayMs: 100, flatten: async () => 'data:image/png;base64,A' });
+    try {
+      openImageDocument({ id: 'linked', title: 'L', width: 2, height: 2, layers: [layer], activeLayerId: 'l', linkedEdit: { kind: 'flow-node', nodeId: 'n1' } });
+      openImageDocument({ id: 'tavex', title: 'T', width: 2, height: 2, layers: [layer], activeLayerId: 'l', linkedEdit: { kind: 'tavex-node', filePath: '/x.tavex' } });
+      bumpLayerBitmapVersion('linked', 'l');
+      bumpLayerBitmapVersion('tavex', 'l');
+      await vi.advanceTimersByTimeAsync(150);
+      expect(local).toEqual([['editor', 'n1', 'data:image/png;base64,A'], ['tavex', '/x.tavex', 'data:image/png;base64,A']]);
+      vi.stubGlobal('window', { tarrowinNative: { openWorkspaceWindow: async () => ({ ok: true, workspace: 'image' }) } });
+      local.length = 0;
+      bumpLayerBitmapVersion('linked', 'l');
+      await vi.advanceTimersByTimeAsync(150);
+      expect(local).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+      stop();
+      uninstallSeam();
+    }
   });
 });

@@ -1,12 +1,13 @@
 // Documents handed to the Image window by another window (a Flow node's "Open in Image Editor", a .tavex
 // node), and their edits going back: each committed change of a linked document is flattened and sent to the
-// Flow window, which shows it on the node it came from.
+// Flow window (or, where Flow shares this window, to its own nodes), which shows it on the node it came from.
 
 import { flattenImageDocument } from '../../model/layerCompositor';
 import { layerBitmapToPngDataUrl, releaseLayerCanvas } from '../../model/layerCanvas';
 import { decodeStoredDocumentPixels, imageEditorStore, openImageDocument, type ImageDocument, type ImageEditorState } from '../../services/imageEditorStore';
+import { sendLinkedEditUpdate } from '../../services/imageClosePorts';
 import {
-  broadcastWorkspaceCommand, listenForWorkspaceCommands, type LinkedEditTarget, type WorkspaceCommand,
+  listenForWorkspaceCommands, type LinkedEditTarget, type WorkspaceCommand,
 } from '../../../lib/services/workspaceCommands/workspaceWindowCommands';
 
 export const RETURN_DELAY_MS = 500;
@@ -66,7 +67,7 @@ export interface LinkedEditReturnOptions {
 export function startLinkedEditReturn(source: typeof imageEditorStore = imageEditorStore, options: LinkedEditReturnOptions = {}): () => void {
   const delay = options.delayMs ?? RETURN_DELAY_MS;
   const flatten = options.flatten ?? flattenDocumentToPng;
-  const send = options.send ?? broadcastWorkspaceCommand;
+  const send = options.send ?? sendLinkedEditUpdate;
   const timers = new Map<string, ReturnType<typeof setTimeout>>();
   const sent = new Map<string, string>();
   const flush = async (docId: string) => {
