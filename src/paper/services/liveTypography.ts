@@ -9,6 +9,7 @@ import { applyTypographyChangeToSelection } from '../model/markup/liveSelectionS
 import { htmlToRichText, richTextToHtml, type EditorBaseTypography } from '../model/markup/richTextHtml';
 import { richTextPlainText } from '../model/richText';
 import { applyTypographyPatchToRichText, FACE_TYPOGRAPHY_KEYS, patchKeys, rebaseRichTextTypography, typographyChangePatch } from '../model/typographyPatch';
+import { registerManagedFontFace } from './assets/managedFaceRegistration';
 import { paperStore } from './paperStore';
 
 /** Says whether a change is still wanted (a stale one is neither applied nor stored). */
@@ -77,8 +78,9 @@ export interface LiveTypographyEditor {
   ended(): boolean;
   zoom: number;
   base: EditorBaseTypography;
-  /** Registers and verifies an exact managed face in the page before text is painted in it. */
-  registerFace(face: ImportedFont): Promise<void>;
+  /** Registers and verifies an exact managed face in the page before text is painted in it (the window's
+   * managed face registration unless the editor brings its own). */
+  registerFace?(face: ImportedFont): Promise<void>;
 }
 
 const storeFonts = (): ImportedFont[] => importedFontsOfLayout(paperStore.getState().document);
@@ -122,7 +124,7 @@ export function createLiveTypographyHandler(editor: LiveTypographyEditor): LiveT
         return Promise.reject(error);
       }
       if (face === undefined) return apply();
-      return editor.registerFace(face).then(apply);
+      return (editor.registerFace?.(face) ?? registerManagedFontFace(face)).then(apply);
     },
   };
 }

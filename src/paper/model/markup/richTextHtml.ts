@@ -505,19 +505,47 @@ export function editorAttributeLookup(root: Element, node: Node): AttributeLooku
   };
 }
 
-function linkAround(root: Element, node: Node): string | undefined {
+function linkElementAround(root: Element, node: Node): Element | undefined {
   for (let element = node.parentElement; element !== null && (element === root || root.contains(element)); element = element.parentElement) {
-    if (tagOf(element) === 'a' && element.hasAttribute('href')) return element.getAttribute('href') ?? undefined;
+    if (tagOf(element) === 'a' && element.hasAttribute('href')) return element;
     if (element === root) break;
   }
   return undefined;
 }
 
+const inlineStyle = (element: Element, property: string): string => (element as HTMLElement).style?.getPropertyValue(property) ?? '';
+const COLOUR_PROPERTIES = new Set(['color']);
+const DECORATION_PROPERTIES = new Set(['text-decoration', 'text-decoration-line']);
+
+/**
+ * The style around a linked text with the page's own look of links taken out: a link's colour and underline
+ * are the page surface's, not the run's, unless the link or an element inside it sets them itself.
+ */
+function withoutLinkLook(style: ComputedTextStyle, parent: Element, link: Element): ComputedTextStyle {
+  let setsColour = false;
+  for (let element: Element | null = parent; element !== null; element = element.parentElement) {
+    if (inlineStyle(element, 'color') !== '' || (tagOf(element) === 'font' && element.hasAttribute('color'))) setsColour = true;
+    if (element === link) break;
+  }
+  const outside = link.parentElement;
+  const decoratedLink = parent === link && inlineStyle(link, 'text-decoration') === '' && inlineStyle(link, 'text-decoration-line') === '';
+  return {
+    getPropertyValue(property) {
+      if (COLOUR_PROPERTIES.has(property) && !setsColour) return outside !== null ? computedStyleOf(outside).getPropertyValue(property) : '';
+      if (DECORATION_PROPERTIES.has(property) && decoratedLink) return '';
+      return style.getPropertyValue(property);
+    },
+  };
+}
+
 function runOfTextNode(root: Element, node: Text, base: EditorBaseTypography, text: string): PaperTextRun {
   const parent = node.parentElement;
-  const run = parent === null ? { text } : runFromComputedStyle(text, computedStyleOf(parent), base, editorAttributeLookup(root, node));
-  const link = linkAround(root, node);
-  if (link !== undefined) run.link = link;
+  const link = linkElementAround(root, node);
+  if (parent === null) return { text };
+  const style = link !== undefined ? withoutLinkLook(computedStyleOf(parent), parent, link) : computedStyleOf(parent);
+  const run = runFromComputedStyle(text, style, base, editorAttributeLookup(root, node));
+  const href = link?.getAttribute('href');
+  if (href !== undefined && href !== null) run.link = href;
   return run;
 }
 
