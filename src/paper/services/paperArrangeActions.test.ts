@@ -5,7 +5,7 @@ import { addPageInDocument } from '../model/pageOperations';
 import { resetWindow } from '../../../test/support/windowResets';
 import {
   addGuideToPage, alignSelectedFrames, chainSelectedBubbles, copySelectedFrameStyle, deletePage, distributeSelectedFrames, nudgeSelectedFrame,
-  pasteFrameStyleToSelection, threadSelectedFrames, unthreadSelectedFrames, updateGuide, upsertImportedFont,
+  cancelThreadLink, continueThreadInto, pasteFrameStyleToSelection, startThreadLink, threadLinkSourceId, threadSelectedFrames, unthreadSelectedFrames, updateGuide, upsertImportedFont,
 } from './paperArrangeActions';
 import { addFrameToPage } from './paperEditActions';
 import { commitPaperEdit, paperStore, undo } from './paperStore';
@@ -112,6 +112,38 @@ describe('pages, styles, threads and chains', () => {
     expect(new Set(['A', 'B', 'C'].map((id) => frame(id).threadId)).size).toBe(1);
     unthreadSelectedFrames();
     expect(frame('A')).not.toHaveProperty('threadId');
+  });
+
+  it('continues a story from a frame on one page into a frame on another, after it in its thread, as one edit', () => {
+    commitPaperEdit({ document: addPageInDocument(state().document) });
+    const [one, two] = state().document.pages.map((entry) => entry.id) as [string, string];
+    addFrameToPage(one, 'text', { id: 'A', text: 'A story', yMm: 10 });
+    addFrameToPage(one, 'text', { id: 'C', yMm: 60 });
+    addFrameToPage(two, 'text', { id: 'B', text: 'Own words', yMm: 10 });
+    addFrameToPage(two, 'panel', { id: 'P' });
+    const frameOf = (id: string) => state().document.pages.flatMap((entry) => entry.frames).find((entry) => entry.id === id)!;
+    expect(continueThreadInto(two, 'B')).toBe('no-source');
+    expect(startThreadLink(two, 'P')).toBe(false);
+    expect(startThreadLink(one, 'A')).toBe(true);
+    expect(continueThreadInto(one, 'A')).toBe('same-frame');
+    expect(continueThreadInto(two, 'P')).toBe('not-a-text-frame');
+    const steps = undoDepth();
+    expect(continueThreadInto(two, 'B')).toBe('linked');
+    expect(undoDepth()).toBe(steps + 1);
+    expect(threadLinkSourceId()).toBeUndefined();
+    expect([frameOf('A').threadOrder, frameOf('B').threadOrder]).toEqual([1, 2]);
+    expect(frameOf('B').threadId).toBe(frameOf('A').threadId);
+    expect(frameOf('B').text).toBe('Own words');
+    // A frame linked after the head goes between it and the frame that followed it.
+    startThreadLink(one, 'A');
+    continueThreadInto(one, 'C');
+    expect(['A', 'C', 'B'].map((id) => [frameOf(id).threadOrder, frameOf(id).threadId === frameOf('A').threadId])).toEqual([[1, true], [2, true], [3, true]]);
+    startThreadLink(two, 'B');
+    cancelThreadLink();
+    expect(continueThreadInto(one, 'C')).toBe('no-source');
+    undo();
+    undo();
+    expect(frameOf('B')).not.toHaveProperty('threadId');
   });
 
   it('chains bubbles by their place among all selected frames', () => {

@@ -243,6 +243,65 @@ export function unthreadSelectedFrames(): void {
   }) });
 }
 
+// A thread is continued into a frame anywhere in the layout in two steps: the frame the story leaves is
+// chosen first, then the frame it continues in, on the same page or another.
+let threadLinkSource: { pageId: string; frameId: string } | undefined;
+
+const ownTextFrame = (document: PaperLayout, pageId: string, frameId: string): PaperFrame | undefined =>
+  document.pages.find((page) => page.id === pageId)?.frames.find((frame) => frame.id === frameId && frame.kind === 'text' && frame.inherited !== true);
+
+/** Chooses the frame whose story the next chosen frame continues; false for a frame that is no text frame of a page. */
+export function startThreadLink(pageId: string, frameId: string): boolean {
+  if (!ownTextFrame(paperStore.getState().document, pageId, frameId)) return false;
+  threadLinkSource = { pageId, frameId };
+  return true;
+}
+
+export const threadLinkSourceId = (): string | undefined => threadLinkSource?.frameId;
+
+export function cancelThreadLink(): void {
+  threadLinkSource = undefined;
+}
+
+export type ThreadLinkOutcome = 'linked' | 'no-source' | 'not-a-text-frame' | 'same-frame';
+
+/**
+ * Makes the frame continue the chosen frame's story, right after it in its thread, as one edit: the chosen
+ * frame starts a thread when it is in none, and the frame leaves any thread it was in. The frame's own text
+ * stays in it and shows again when it is unthreaded.
+ */
+export function continueThreadInto(pageId: string, frameId: string): ThreadLinkOutcome {
+  const source = threadLinkSource;
+  const document = paperStore.getState().document;
+  const from = source ? ownTextFrame(document, source.pageId, source.frameId) : undefined;
+  if (!source || !from) { threadLinkSource = undefined; return 'no-source'; }
+  if (!ownTextFrame(document, pageId, frameId)) return 'not-a-text-frame';
+  if (frameId === source.frameId) return 'same-frame';
+  const threadId = from.threadId ?? createPaperId('text-thread');
+  const pageIndex = new Map(document.pages.map((page, index) => [page.id, index]));
+  const members = document.pages.flatMap((page) => page.frames
+    .filter((frame) => frame.kind === 'text' && frame.threadId === threadId && frame.id !== frameId)
+    .map((frame) => ({ frame, page: pageIndex.get(page.id) ?? 0 })))
+    .sort((a, b) => (a.frame.threadOrder ?? Number.MAX_SAFE_INTEGER) - (b.frame.threadOrder ?? Number.MAX_SAFE_INTEGER)
+      || a.page - b.page || (a.frame.yMm ?? 0) - (b.frame.yMm ?? 0) || (a.frame.xMm ?? 0) - (b.frame.xMm ?? 0))
+    .map((entry) => entry.frame.id);
+  const order = members.length > 0 ? members : [source.frameId];
+  order.splice(order.indexOf(source.frameId) + 1, 0, frameId);
+  const place = new Map(order.map((id, index) => [id, index + 1]));
+  threadLinkSource = undefined;
+  commitPaperEdit({ document: touchPaperDocument({
+    ...document,
+    pages: document.pages.map((page) => ({
+      ...page,
+      frames: page.frames.map((frame) => {
+        const at = place.get(frame.id);
+        return at === undefined || frame.inherited === true ? frame : { ...frame, threadId, threadOrder: at };
+      }),
+    })),
+  }) });
+  return 'linked';
+}
+
 const isBubble = (frame: PaperFrame): boolean => frame.kind === 'speechBubble' || frame.kind === 'thoughtBubble';
 
 export function chainSelectedBubbles(style: NonNullable<PaperFrame['bubbleConnectorStyle']> = 'line'): void {

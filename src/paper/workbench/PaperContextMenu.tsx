@@ -44,6 +44,10 @@ export interface PaperCommandMenuActions {
   onUnchainSelectedBubbles(): void;
   onThreadSelectedFrames(): void;
   onUnthreadSelectedFrames(): void;
+  /** The frame's story is to continue in the frame chosen next, on this page or another. */
+  onStartThreadLink(pageId: string, frameId: string): void;
+  onContinueThreadHere(pageId: string, frameId: string): void;
+  onCancelThreadLink(): void;
   onAlignSelectedFrames(edge: FrameAlignment): void;
   onDistributeSelectedFrames(axis: 'horizontal' | 'vertical'): void;
 }
@@ -54,6 +58,8 @@ export interface PaperMenuSelection {
   selectedBubbleCount: number;
   selectedTextFrameCount: number;
   selectedFrameCount: number;
+  /** The frame chosen to continue its story in another frame, while one is. */
+  threadLinkSourceId?: string;
 }
 
 export interface PaperMenuLabels {
@@ -98,8 +104,16 @@ export function paperFrameCommandItems(pageId: string, frame: PaperFrame, select
       { id: 'thread-frames', label: tf('paper.ctx.threadFrames', { count: selection.selectedTextFrameCount }), action: actions.onThreadSelectedFrames },
       { id: 'unthread-selected', label: t('paper.ctx.unthreadSelected'), action: actions.onUnthreadSelectedFrames },
     ] });
-  } else if (frame.kind === 'text' && frame.threadId !== undefined) {
-    items.push({ id: 'text-thread', label: t('paper.ctx.textThread'), children: [{ id: 'unthread-this', label: t('paper.ctx.unthreadThis'), action: actions.onUnthreadSelectedFrames }] });
+  } else if (frame.kind === 'text') {
+    const linking = selection.threadLinkSourceId !== undefined && selection.threadLinkSourceId !== frame.id;
+    const children: AppContextMenuItem[] = linking
+      ? [
+        { id: 'thread-link-here', label: t('paper.ctx.continueThreadHere'), action: () => actions.onContinueThreadHere(pageId, frame.id) },
+        { id: 'thread-link-cancel', label: t('paper.ctx.cancelThreadLink'), action: actions.onCancelThreadLink },
+      ]
+      : [{ id: 'thread-link-start', label: t('paper.ctx.linkNextFrame'), action: () => actions.onStartThreadLink(pageId, frame.id) }];
+    if (frame.threadId !== undefined) children.push({ id: 'unthread-this', label: t('paper.ctx.unthreadThis'), action: actions.onUnthreadSelectedFrames });
+    items.push({ id: 'text-thread', label: t('paper.ctx.textThread'), children });
   }
   if (selection.selectedFrameCount >= 2) {
     const edges: Array<[FrameAlignment, string]> = [['left', 'left'], ['centerX', 'center'], ['right', 'right'], ['top', 'top'], ['centerY', 'middle'], ['bottom', 'bottom']];

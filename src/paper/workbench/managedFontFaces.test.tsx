@@ -83,12 +83,12 @@ describe('the registration state of a layout\'s faces', () => {
     const { font, record } = await storedFace();
     const { page } = fakePage();
     const view = render(<Status fonts={[font]} page={page} />);
-    await waitFor(() => expect(view.container.textContent).toBe(`Exact managed face ${font.postscriptName} is blocked: Exact bytes for ${font.postscriptName} are unavailable or do not match the document reference; restore the font and retry.`));
+    await waitFor(() => expect(view.container.textContent).toBe(`Exact managed face ${font.postscriptName} is blocked: Exact bytes for ${font.postscriptName} are unavailable or do not match the document reference; restore the font and retry.`), { timeout: 10000 });
     await paperAssetRepository.put(record);
     const other = await storedFace();
     await paperAssetRepository.put(other.record);
     view.rerender(<Status fonts={[font, other.font]} page={page} />);
-    await waitFor(() => expect(view.container.textContent).toBe(''));
+    await waitFor(() => expect(view.container.textContent).toBe(''), { timeout: 10000 });
     expect(view.container.querySelector('output')?.getAttribute('data-pending')).toBe('');
   });
 

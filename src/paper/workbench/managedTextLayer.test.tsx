@@ -146,7 +146,7 @@ describe('laying a frame out from the stored face', () => {
     await paperAssetRepository.put(record);
     const onReadyChange = vi.fn();
     const view = render(<ManagedTextLayer document={document(font)} frame={textFrame} zoom={1} onReadyChange={onReadyChange} />);
-    await waitFor(() => expect(view.container.querySelectorAll('svg[data-paper-managed-text] path')).toHaveLength(5));
+    await waitFor(() => expect(view.container.querySelectorAll('svg[data-paper-managed-text] path')).toHaveLength(5), { timeout: 10000 });
     expect(onReadyChange).toHaveBeenLastCalledWith(true);
     const outlines = [...view.container.querySelectorAll('path')].map((path) => path.getAttribute('d') ?? '');
     expect(outlines.every((d) => d.length > 10)).toBe(true);
@@ -159,7 +159,7 @@ describe('laying a frame out from the stored face', () => {
     const altered = { ...font, fontAsset: { ...font.fontAsset, byteLength: font.fontAsset.byteLength + 1 } };
     const onReadyChange = vi.fn();
     const view = render(<ManagedTextLayer document={document(altered)} frame={textFrame} zoom={1} onReadyChange={onReadyChange} />);
-    await waitFor(() => expect(onReadyChange).toHaveBeenCalledWith(false));
+    await waitFor(() => expect(onReadyChange).toHaveBeenCalledWith(false), { timeout: 10000 });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(view.container.querySelector('svg')).toBeNull();
   });

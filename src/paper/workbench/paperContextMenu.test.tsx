@@ -95,6 +95,7 @@ describe('the command entries of the canvas menu', () => {
   const commands = (): PaperCommandMenuActions => ({
     onApplyFrameAction: vi.fn(), onApplyPageAction: vi.fn(), onCopyFrameStyle: noop, onPasteFrameStyle: noop, onChainSelectedBubbles: noop,
     onUnchainSelectedBubbles: noop, onThreadSelectedFrames: noop, onUnthreadSelectedFrames: noop, onAlignSelectedFrames: noop, onDistributeSelectedFrames: noop,
+    onStartThreadLink: vi.fn(), onContinueThreadHere: vi.fn(), onCancelThreadLink: vi.fn(),
   });
   const labels = (locale: 'en' | 'ja') => ({ locale, t: (key: string) => translate(key, locale), tf: (key: string, values: Record<string, string | number>) => formatTranslation(key, locale, values) });
   const selection = (extra: Partial<PaperMenuSelection> = {}): PaperMenuSelection => ({ hasStyleClipboard: false, selectedBubbleCount: 0, selectedTextFrameCount: 0, selectedFrameCount: 1, ...extra });
@@ -133,6 +134,24 @@ describe('the command entries of the canvas menu', () => {
     const three = paperFrameCommandItems('p1', text, selection({ selectedFrameCount: 3, selectedBubbleCount: 2 }), en, commands());
     expect(group(three, 'align-distribute')).toHaveLength(8);
     expect(group(three, 'bubble-chain')?.[0]?.[0]).toContain('2');
+  });
+
+  it('links a lone text frame into a thread in two steps: the frame the story leaves, then the one it continues in', () => {
+    const en = labels('en');
+    const actions = commands();
+    const a = createPaperFrame({ kind: 'text', id: 'a' });
+    const threaded = { ...createPaperFrame({ kind: 'text', id: 'b' }), threadId: 'story', threadOrder: 2 };
+    const start = paperFrameCommandItems('p1', a, selection({ selectedTextFrameCount: 1 }), en, actions);
+    expect(group(start, 'text-thread')).toEqual([['Link Next Frame…', false]]);
+    start.find((item) => item.id === 'text-thread')!.children![0]!.action!();
+    expect(actions.onStartThreadLink).toHaveBeenCalledWith('p1', 'a');
+    expect(group(paperFrameCommandItems('p1', a, selection({ threadLinkSourceId: 'a' }), en, actions), 'text-thread')).toEqual([['Link Next Frame…', false]]);
+    const here = paperFrameCommandItems('p2', threaded, selection({ threadLinkSourceId: 'a' }), en, actions);
+    expect(group(here, 'text-thread')).toEqual([['Continue Thread Here', false], ['Cancel Thread Link', false], ['Unthread This Frame', false]]);
+    here.find((item) => item.id === 'text-thread')!.children![0]!.action!();
+    expect(actions.onContinueThreadHere).toHaveBeenCalledWith('p2', 'b');
+    expect(group(paperFrameCommandItems('p1', a, selection({ threadLinkSourceId: 'b' }), labels('ja'), actions), 'text-thread')?.map(([label]) => label))
+      .toEqual(['ここに連結を続ける', '連結を取り消す']);
   });
 
   it('shows the page menu for a right click whose frame is gone', () => {

@@ -2,11 +2,18 @@
 // on the status line what it did.
 import type { PaperFrame, PaperPage } from '../../../shared/paper/paperLayout';
 import {
-  alignSelectedFrames, chainSelectedBubbles, copySelectedFrameStyle, distributeSelectedFrames, hasCopiedFrameStyle, pasteFrameStyleToSelection,
+  alignSelectedFrames, cancelThreadLink, chainSelectedBubbles, continueThreadInto, copySelectedFrameStyle, startThreadLink, threadLinkSourceId, distributeSelectedFrames, hasCopiedFrameStyle, pasteFrameStyleToSelection,
   threadSelectedFrames, unchainSelectedBubbles, unthreadSelectedFrames,
 } from '../services/paperArrangeActions';
 import { runFrameContextAction, runPageContextAction } from '../services/paperContextActions';
 import type { PaperCommandMenuActions, PaperMenuSelection } from './PaperContextMenu';
+
+const THREAD_LINK_STATUS: Readonly<Record<ReturnType<typeof continueThreadInto>, string>> = {
+  linked: 'The story now continues in this frame.',
+  'no-source': 'The frame the story was to leave is gone; choose Link Next Frame again.',
+  'not-a-text-frame': 'A story can only continue in a text frame of a page.',
+  'same-frame': 'Choose another frame for the story to continue in.',
+};
 
 const plural = (count: number, one: string): string => `${count} ${one}${count === 1 ? '' : 's'}`;
 
@@ -24,6 +31,16 @@ export function paperCommandMenuActions(reportStatus: (message: string) => void)
     onUnchainSelectedBubbles: () => { unchainSelectedBubbles(); reportStatus('Unchained the selected bubbles.'); },
     onThreadSelectedFrames: () => { threadSelectedFrames(); reportStatus('Threaded the selected text frames.'); },
     onUnthreadSelectedFrames: () => { unthreadSelectedFrames(); reportStatus('Unthreaded the selected text frames.'); },
+    onStartThreadLink: (pageId, frameId) => {
+      reportStatus(startThreadLink(pageId, frameId)
+        ? 'Right-click the text frame the story continues in, on any page, and choose Continue Thread Here.'
+        : 'Only a text frame of a page can start a thread link.');
+    },
+    onContinueThreadHere: (pageId, frameId) => {
+      const outcome = continueThreadInto(pageId, frameId);
+      reportStatus(THREAD_LINK_STATUS[outcome]);
+    },
+    onCancelThreadLink: () => { cancelThreadLink(); reportStatus('Cancelled the thread link.'); },
     onAlignSelectedFrames: (edge) => { alignSelectedFrames(edge); reportStatus('Aligned the selected frames.'); },
     onDistributeSelectedFrames: (axis) => { distributeSelectedFrames(axis); reportStatus(`Distributed the selected frames ${axis === 'horizontal' ? 'horizontally' : 'vertically'}.`); },
   };
@@ -40,5 +57,6 @@ export function paperMenuSelection(page: PaperPage | undefined, selectedIds: rea
     selectedBubbleCount: frames.filter(isBubble).length,
     selectedTextFrameCount: frames.filter((frame) => frame.kind === 'text').length,
     selectedFrameCount: frames.length,
+    ...(threadLinkSourceId() !== undefined ? { threadLinkSourceId: threadLinkSourceId() as string } : {}),
   };
 }
