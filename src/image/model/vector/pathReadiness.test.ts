@@ -114,4 +114,10 @@ describe('the path operation lane', () => {
     expect(lane.outlinePoints[2]).toEqual({ x: 50, y: 50 });
     expect(lane.geometrySignature).toContain('"bounds":{"x":0,"y":0,"width":100,"height":50}');
   });
+
+  it('says whether the outline carries curve handles', () => {
+    const curved: ImageLayer = { ...buildVectorPathLayer({ points: [{ x: 0, y: 0, outHandle: { x: 5, y: -5 } }, { x: 10, y: 0 }], closed: false, settings: style }), id: 'c' };
+    expect(describePathOperations(curved, null).geometrySignature).toContain('"hasBezierHandles":true');
+    expect(describePathOperations(path('t', triangle), null).geometrySignature).toContain('"hasBezierHandles":false');
+  });
 });
