@@ -13,6 +13,7 @@ import {
   type FramePlacementPorts, type PaperImageEditRunner, type PictureSurfaces,
 } from './paperImageEdit';
 import type { CreateUsageLedgerEntryInput } from '../../../shared/project/usageLedger';
+import { dataUrlToBlob } from '../../providers/imageBodies';
 
 /** The frame art and the mask of what may change, both PNG at the art's natural size. */
 export async function renderFrameFixImages(
@@ -86,10 +87,18 @@ export async function runFrameFix(input: FrameFixRunInput, ports: FrameFixRunPor
   return (ports.readBlobAsDataUrl ?? readBlobAsDataUrl)(result.png);
 }
 
-/** Stores the previewed fix as a new Source Library image and places it into the frame (one undo step). */
+/**
+ * Stores the previewed fix as a new Source Library image, with its pixel size so the frame records it at once,
+ * and places it into the frame: one undo step brings the earlier art back.
+ */
 export async function applyFrameFix(
-  target: { pageId: string; frameId: string; frame: Pick<PaperFrame, 'label'>; dataUrl: string }, ports: FramePlacementPorts = windowFramePlacement,
+  target: { pageId: string; frameId: string; frame: Pick<PaperFrame, 'label'>; dataUrl: string },
+  ports: FramePlacementPorts = windowFramePlacement, surfaces: PictureSurfaces = windowPictureSurfaces,
 ): Promise<void> {
-  const item = await ports.addImage({ label: frameFixItemLabel(target.frame), dataUrl: target.dataUrl });
+  const size = await surfaces.decode(dataUrlToBlob(target.dataUrl)).then((picture) => {
+    picture.close?.();
+    return picture.width > 0 && picture.height > 0 ? { pixelWidth: picture.width, pixelHeight: picture.height } : {};
+  }, () => ({}));
+  const item = await ports.addImage({ label: frameFixItemLabel(target.frame), dataUrl: target.dataUrl, ...size });
   ports.place({ pageId: target.pageId, frameId: target.frameId, item });
 }

@@ -140,14 +140,21 @@ describe('the AI frame fix', () => {
     commitPaperEdit({ document: { ...document, pages: [{ id: 'p1', frames: [frame], guides: [] }] } as PaperLayout });
     const added: NewFrameImage[] = [];
     const ports: FramePlacementPorts = {
-      addImage: async (image) => { added.push(image); return { id: `fix-${added.length}`, kind: 'image', label: image.label, assetUrl: image.dataUrl, mimeType: 'image/png' } as SourceBinItem; },
+      addImage: async (image) => {
+        added.push(image);
+        return { id: `fix-${added.length}`, kind: 'image', label: image.label, assetUrl: image.dataUrl, mimeType: 'image/png', pixelWidth: image.pixelWidth, pixelHeight: image.pixelHeight } as SourceBinItem;
+      },
       place: windowFramePlacement.place,
     };
     const placed = () => paperStore.getState().document.pages[0]!.frames[0]!;
-    await applyFrameFix({ pageId: 'p1', frameId: 'f1', frame, dataUrl: 'data:image/png;base64,AAAA' }, ports);
-    await applyFrameFix({ pageId: 'p1', frameId: 'f1', frame, dataUrl: 'data:image/png;base64,BBBB' }, ports);
-    expect(added.map((image) => image.label)).toEqual(['Hero — AI fix', 'Hero — AI fix']);
-    expect(placed()).toMatchObject({ xMm: 10, yMm: 12, widthMm: 80, heightMm: 60, fit: 'cover', asset: { sourceBinItemId: 'fix-2' } });
+    const fixed = `data:image/png;base64,${bytesToBase64(FIXED)}`;
+    await applyFrameFix({ pageId: 'p1', frameId: 'f1', frame, dataUrl: ART_URL }, ports);
+    await applyFrameFix({ pageId: 'p1', frameId: 'f1', frame, dataUrl: fixed }, ports);
+    // Stored with its size, so drawing the frame records nothing more in the undo history.
+    expect(added).toEqual([
+      { label: 'Hero — AI fix', dataUrl: ART_URL, pixelWidth: 20, pixelHeight: 10 }, { label: 'Hero — AI fix', dataUrl: fixed, pixelWidth: 20, pixelHeight: 10 },
+    ]);
+    expect(placed()).toMatchObject({ xMm: 10, yMm: 12, widthMm: 80, heightMm: 60, fit: 'cover', asset: { sourceBinItemId: 'fix-2', pixelWidth: 20, pixelHeight: 10 } });
     undo();
     expect(placed().asset?.sourceBinItemId).toBe('fix-1');
     undo();
