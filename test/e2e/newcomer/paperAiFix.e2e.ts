@@ -9,8 +9,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePicture, near } from '../../support/newcomer/media';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
-import { multipartParts } from '../../support/requestShapes';
-import { json, startStandinServer, type RecordedRequest, type StandinServer } from '../../standins/standinServer';
+import { formOf, jsonReply, startServiceStandin, type SentRequest, type ServiceStandin } from '../../support/newcomer/serviceStandin';
 
 const RED: [number, number, number] = [0xd0, 0x20, 0x30];
 const GREEN: [number, number, number] = [0x20, 0xa0, 0x40];
@@ -49,13 +48,13 @@ async function clickInDialog(screen: Screen, text: string): Promise<void> {
   await screen.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-const posts = (server: StandinServer): RecordedRequest[] => server.requests.filter((request) => request.method === 'POST');
-const promptOf = (request: RecordedRequest): string =>
-  multipartParts(request.body, String(request.headers['content-type'])).find((part) => part.name === 'prompt')?.value ?? '';
+const posts = (server: ServiceStandin): SentRequest[] => server.requests.filter((request) => request.method === 'POST');
+/** The prompt field as the service reads it: UTF-8 text. */
+const promptOf = (request: SentRequest): string => Buffer.from(formOf(request).prompt?.value ?? '', 'latin1').toString('utf8');
 
 describe('a newcomer fixing a Paper frame\'s picture with AI', () => {
   let studio: Studio;
-  let server: StandinServer;
+  let server: ServiceStandin;
   let answers: Buffer[];
 
   beforeAll(async () => {
@@ -67,9 +66,10 @@ describe('a newcomer fixing a Paper frame\'s picture with AI', () => {
     mkdirSync(answersDir);
     answers = [GREEN, BLUE].map((colour, index) => readFileSync(makePicture(answersDir, `answer-${index}.png`, { width: 400, height: 300, colour: hex(colour) })));
     let answered = 0;
-    server = await startStandinServer({
-      'POST /v1/images/edits': () => json({ created: 1, data: [{ b64_json: answers[Math.min(answered++, answers.length - 1)]!.toString('base64') }] }),
-    }, { cors: true });
+    // The images-edit answer in the service's published form: the picture as base64 in `data[0].b64_json`.
+    server = await startServiceStandin((route) => (route === 'POST /v1/images/edits'
+      ? jsonReply({ created: 1, data: [{ b64_json: answers[Math.min(answered++, answers.length - 1)]!.toString('base64') }] })
+      : jsonReply({ error: { message: `No route for ${route}` } }, 404)));
   });
   afterAll(async () => {
     await studio?.dispose();
