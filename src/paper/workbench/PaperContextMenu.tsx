@@ -32,6 +32,8 @@ export interface PaperFrameMenuActions {
   onOpenImageFrame?(pageId: string, frameId: string, frame: PaperFrame): void;
   onQuickEditImageFrame?(pageId: string, frameId: string): void;
   onAiFixImageFrame?(pageId: string, frameId: string): void;
+  /** Grows a text or caption frame to hold its laid-out text. */
+  onFitFrameToText?(pageId: string, frameId: string): void;
 }
 
 /** What the catalogue, clipboard, chain, thread and alignment entries reach in the workspace. */
@@ -147,6 +149,8 @@ export function paperFrameMenuItems(pageId: string, frame: PaperFrame, t: (key: 
     }
     items.push({ id: 'upscale-for-print', label: t('paper.ctx.upscale'), action: () => actions.onUpscaleFrameForPrint(pageId, frame) });
   }
+  const fit = actions.onFitFrameToText;
+  if (fit && (frame.kind === 'text' || frame.kind === 'caption')) items.push({ id: 'fit-frame-to-text', label: 'Fit Frame to Text', action: () => fit(pageId, frame.id) });
   return items;
 }
 

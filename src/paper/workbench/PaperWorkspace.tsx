@@ -31,6 +31,7 @@ import { PaperRecoveredLayouts } from './tabs/PaperRecoveredLayouts';
 import { PaperDocumentTabs } from './tabs/PaperDocumentTabs';
 import { openPrintUpscaleDialog, usePaperDeliverables } from './deliverables/usePaperDeliverables';
 import { usePaperAiFrameTools } from './aiTools/usePaperAiFrameTools';
+import { fitFrameToText } from './fitFrameToText';
 import { PaperContextMenu, type PaperContextMenuTarget } from './PaperContextMenu';
 import { paperCommandMenuActions, paperMenuSelection } from './paperContextMenuActions';
 import { openImageFrameInImage, startPaperPlacementListener, windowHandOffPorts } from './handOffs/paperHandOffs';
@@ -347,6 +348,11 @@ export default function PaperWorkspace() {
     onOpenImageFrame: (pageId: string, frameId: string, frame: PaperFrame) => {
       closeContextMenu();
       void openImageFrameInImage(pageId, frameId, frame, windowHandOffPorts(setStatus));
+    },
+    onFitFrameToText: (pageId: string, frameId: string) => {
+      closeContextMenu();
+      const message = fitFrameToText(pageId, frameId);
+      if (message !== undefined) setStatus(message);
     },
   };
   const commandMenuActions = paperCommandMenuActions(setStatus);

@@ -19,12 +19,17 @@ const imageFrame = (extra: Partial<Omit<PaperFrameFields, 'kind'>> = {}): PaperF
 
 describe('the frame context menu', () => {
   it.each<[string, PaperFrame, string[]]>([
-    ['an image frame with a placed picture', imageFrame(), ['Upscale for Print']],
+    ['an image frame with a placed picture', imageFrame(), ['Quick Edit Image...', 'AI Fix Frame...', 'Edit in Image', 'Upscale for Print']],
     ['a sound-effect decal', imageFrame({ comicSfxDesign: { presetId: 'bang' } }), []],
     ['an empty image frame', imageFrame({ asset: undefined }), []],
-    ['a text frame', { ...createPaperFrame({ kind: 'text', id: 't1', text: 'Hi' }) }, []],
+    ['a text frame', { ...createPaperFrame({ kind: 'text', id: 't1', text: 'Hi' }) }, ['Fit Frame to Text']],
+    ['a caption frame', { ...createPaperFrame({ kind: 'caption', id: 'c1', text: 'Hi' }) }, ['Fit Frame to Text']],
+    ['a speech bubble', { ...createPaperFrame({ kind: 'speechBubble', id: 'b1', text: 'Hi' }) }, []],
   ])('offers for %s: %j', (_name, frame, labels) => {
-    const items = paperFrameMenuItems('p1', frame, (key) => translate(key, 'en'), { onUpscaleFrameForPrint: () => undefined });
+    const none = () => undefined;
+    const items = paperFrameMenuItems('p1', frame, (key) => translate(key, 'en'), {
+      onUpscaleFrameForPrint: none, onQuickEditImageFrame: none, onAiFixImageFrame: none, onOpenImageFrame: none, onFitFrameToText: none,
+    });
     expect(items.map((entry) => entry.label)).toEqual(labels);
   });
 
