@@ -16,6 +16,7 @@ import { mmToPixels, type PaperSetupPatch } from '../../model/paperDocument';
 import { resolveFrameStyles } from '../../model/paperStyles';
 import { BLACK_POLICIES, OUTPUT_INTENT_PROFILES, PAPER_PAGE_PRESETS, PDF_STANDARDS, SPOT_COLOR_POLICIES } from '../../model/printProduction';
 import { InspectorSection, PaperInspectorColorField, PaperInspectorField, PaperInspectorNumberField, PaperInspectorSelect } from './InspectorControls';
+import { BaselineGridBlock, DocumentBackgroundBlock, TableBlock } from './InspectorBlocks';
 
 export interface PaperRichInspectorProps {
   document: PaperLayout;
@@ -87,6 +88,8 @@ function DocumentSection({ props, t, page }: { props: PaperRichInspectorProps; t
       <label className="tr-paper-insp-check"><input type="checkbox" checked={document.layout.grid.enabled} onChange={(event) => setup({ grid: { enabled: event.target.checked } })} /> {t('paper.insp.gridEnabled')}</label>
       <label className="tr-paper-insp-check"><input type="checkbox" checked={document.view.snapToGuides === true} onChange={() => props.onToggleViewOption('snapToGuides')} /> {t('paper.insp.snapGuides')}</label>
       <label className="tr-paper-insp-check"><input type="checkbox" checked={document.view.snapToGrid === true} onChange={() => props.onToggleViewOption('snapToGrid')} /> {t('paper.insp.snapGrid')}</label>
+      <BaselineGridBlock t={t} document={document} setup={setup} onToggleShown={() => props.onToggleViewOption('showBaselineGrid')} />
+      <DocumentBackgroundBlock t={t} document={document} setup={setup} />
       <h4 className="tr-paper-insp-heading">{t('paper.insp.printProduction')}</h4>
       <PaperInspectorSelect label={t('paper.insp.pdfTarget')} value={production.pdfStandard} options={PDF_STANDARDS.map((id) => [id, PDF_LABELS[id]] as const)} onChange={(pdfStandard) => setup({ printProduction: { pdfStandard } })} />
       <PaperInspectorSelect
@@ -254,6 +257,7 @@ function FrameSection({ props, t, frame }: { props: PaperRichInspectorProps; t: 
         onChange={(mode) => update({ textWrap: mode === 'none' ? undefined : { ...wrap, mode, standoffMm: wrap?.standoffMm ?? 2 } })}
       />
       {wrap && <PaperInspectorNumberField label={t('paper.insp.standoffMm')} min={0} value={wrap.standoffMm} onChange={(standoffMm) => update({ textWrap: { ...wrap, standoffMm } })} />}
+      {frame.kind !== 'image' && frame.kind !== 'panel' && <TableBlock t={t} frame={frame} update={update} />}
       <PaperInspectorField label={t('paper.insp.linkUrl')}>
         <input type="text" placeholder="https://example.com/…" value={frame.hyperlink ?? ''} onChange={(event) => update({ hyperlink: event.target.value === '' ? undefined : event.target.value })} />
       </PaperInspectorField>
