@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { geometryFrameOf } from './frameGeometry';
 import { autoGrowFrameHeight } from './fitFrameToText';
 
 describe('growing a frame to its text', () => {
@@ -9,6 +10,6 @@ describe('growing a frame to its text', () => {
     ['a text box below its 5 % floor', { kind: 'text', heightMm: 10, textBoxYPercent: 0, textBoxHeightPercent: 0.2 }, 1, 20],
     ['an unreadable measure', { kind: 'caption', heightMm: 25 }, Number.NaN, 25],
   ])('%s', (_case, frame, contentMm, expected) => {
-    expect(autoGrowFrameHeight(frame, contentMm)).toBe(expected);
+    expect(autoGrowFrameHeight(geometryFrameOf(frame), contentMm)).toBe(expected);
   });
 });

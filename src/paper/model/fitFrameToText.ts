@@ -5,10 +5,10 @@ import { frameTextBox, type GeometryFrame } from './frameGeometry';
 const round3 = (value: number): number => Math.round(value * 1000) / 1000;
 
 /** The frame's new height in mm for text `contentHeightMm` tall; the current height when it already fits. */
-export function autoGrowFrameHeight(frame: Partial<GeometryFrame>, contentHeightMm: number): number {
-  const current = typeof frame.heightMm === 'number' && Number.isFinite(frame.heightMm) ? frame.heightMm : 0;
+export function autoGrowFrameHeight(frame: GeometryFrame, contentHeightMm: number): number {
+  const current = Number.isFinite(frame.heightMm) ? frame.heightMm : 0;
   if (!Number.isFinite(contentHeightMm) || contentHeightMm <= 0) return current;
-  const fraction = Math.min(100, Math.max(1, frameTextBox(frame as GeometryFrame).heightPercent)) / 100;
+  const fraction = Math.min(100, Math.max(1, frameTextBox(frame).heightPercent)) / 100;
   return round3(Math.max(current, contentHeightMm / fraction));
 }
 

@@ -1,6 +1,7 @@
 // Fit Frame to Text from the frame menu: the frame's text is measured where the canvas laid it out (at its own
 // scale, before the zoom's transform), and the frame grows to hold it as one undo step.
 import { FIT_TEXT_ALREADY, FIT_TEXT_GREW, FIT_TEXT_UNMEASURED, autoGrowFrameHeight } from '../model/fitFrameToText';
+import { geometryFrameOf } from '../model/frameGeometry';
 import { updateFrameInDocument } from '../model/frameOperations';
 import { commitPaperEdit, paperStore } from '../services/paperStore';
 
@@ -25,7 +26,7 @@ export function fitFrameToText(pageId: string, frameId: string, measure: (frameI
   if (!frame) return undefined;
   const contentMm = measure(frameId);
   if (contentMm === undefined) return FIT_TEXT_UNMEASURED;
-  const height = autoGrowFrameHeight(frame, contentMm);
+  const height = autoGrowFrameHeight(geometryFrameOf(frame), contentMm);
   if (!(height > (frame.heightMm ?? 0))) return FIT_TEXT_ALREADY;
   const next = updateFrameInDocument(state.document, pageId, frameId, { heightMm: height });
   if (next === state.document) return FIT_TEXT_ALREADY;
