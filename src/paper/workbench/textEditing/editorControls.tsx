@@ -1,0 +1,54 @@
+// The small controls the in-place text editors share: a toolbar button that never takes the focus from the
+// text (so the selection stays), and labelled number and select fields.
+import type { ReactNode } from 'react';
+
+export function FormatButton({ title, compact = false, onApply, children }: { title: string; compact?: boolean; onApply(): void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      className={`tr-paper-format-button${compact ? ' is-compact' : ''}`}
+      title={title}
+      aria-label={title}
+      onMouseDown={(event) => event.preventDefault()}
+      onClick={(event) => { event.preventDefault(); onApply(); }}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** A number typed into a field: an empty text counts as 0; anything that is not a finite number is none. */
+export function typedNumber(text: string): number | undefined {
+  const value = text.trim() === '' ? 0 : Number(text);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+export function NumberField({ label, value, min = 0, max, step = 1, onChange }: {
+  label: string; value: number; min?: number; max?: number; step?: number; onChange(value: number): void;
+}) {
+  return (
+    <label className="tr-paper-type-field">
+      <span>{label}</span>
+      <input
+        type="number" className="tr-paper-type-number" value={value} min={min} max={max} step={step}
+        onChange={(event) => {
+          const next = typedNumber(event.target.value);
+          if (next !== undefined) onChange(next);
+        }}
+      />
+    </label>
+  );
+}
+
+export function SelectField<T extends string>({ label, value, options, onChange }: {
+  label: string; value: T; options: ReadonlyArray<readonly [T, string]>; onChange(value: T): void;
+}) {
+  return (
+    <label className="tr-paper-type-field">
+      <span>{label}</span>
+      <select value={value} onChange={(event) => onChange(event.target.value as T)}>
+        {options.map(([option, text]) => <option key={option} value={option}>{text}</option>)}
+      </select>
+    </label>
+  );
+}
