@@ -84,7 +84,14 @@ describe('pinning a chosen face', () => {
       const frame = paperStore.getState().document.pages[0]!.frames.find((entry) => entry.id === frameId)!;
       commitBundledFrameTypography(pageId, frameId, typographyForFace(frame.typography, family([chosen]), chosen), font);
     });
-    const next = chooser();
+    let chosen = 0;
+    const next = () => {
+      // The browser's choice ends when the frame's typography, which it shows, changes.
+      const mine = ++chosen;
+      const shown = () => paperStore.getState().document.pages[0]!.frames.find((entry) => entry.id === b)?.typography.fontFamily;
+      const before = shown();
+      return { get isCurrent() { return chosen === mine && shown() === before; } };
+    };
     selectFrame(a);
     const { importFace, settle } = deferredImports();
     const onA = commit(a);

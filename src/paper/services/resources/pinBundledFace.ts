@@ -49,8 +49,12 @@ export async function pinBundledFace({ family, face, authority, registerImported
   const live = () => authority.isCurrent && (generation === undefined || isCurrent(generation));
   if (!live()) return undefined;
   if ((await onSelect(family, face, authority, font)) === false) return undefined;
-  if (!authority.isCurrent) return undefined;
-  if (registerImportedFont) (store.addFont ?? addImportedFont)(font);
+  if (registerImportedFont) {
+    if (!authority.isCurrent) return undefined;
+    (store.addFont ?? addImportedFont)(font);
+  }
+  // An owner that commits the face changes what the browser shows, which ends the choice's authority; the
+  // face reached the layout all the same.
   return pinnedFaceNotice(face.fullName);
 }
 
