@@ -210,6 +210,12 @@ describe('LAN host over HTTP: the baton guards every change', () => {
     await call('POST', '/lock/claim', { token: b });
     expect((await call('PUT', '/project/image/asset/layer-1', { token: b, body: { asset: PNG_DATA_URL } })).status).toBe(403);
     expect((await call('GET', '/project/image/asset/layer-1', { token: b })).json).toEqual({ asset: PNG_DATA_URL });
+    // An Image layer's pixels travel under "<layer>@<revision>" and its mask under "<layer>@<revision>:mask".
+    for (const id of ['layer-1@3', 'layer-1@3:mask']) {
+      expect((await call('PUT', `/project/image/asset/${encodeURIComponent(id)}`, { token: b, body: { asset: PNG_DATA_URL } })).status).toBe(200);
+      expect((await call('GET', `/project/image/asset/${encodeURIComponent(id)}`, { token: a })).json).toEqual({ asset: PNG_DATA_URL });
+    }
+    expect((await call('PUT', '/project/image/assets', { token: b, body: { assetIds: ['layer-1@3', 'layer-1@3:mask'] } })).status).toBe(200);
   });
 
   it('refuses asset ids made of dots, and keeps the ownership of a channel and id apart from any other pair', async () => {

@@ -116,6 +116,9 @@ export interface LanHost {
 const SAFE_ID = /^[A-Za-z0-9._:-]{1,200}$/;
 /** A plain id, never one made only of dots: `.` and `..` (also sent as `%2e%2e`) name folders in a path. */
 const isSafeId = (value: unknown): value is string => typeof value === 'string' && SAFE_ID.test(value) && !/^\.+$/.test(value);
+/** A channel's pixel asset is named by its layer and revision, "<layer>@<revision>" (":mask" for the mask). */
+const CHANNEL_ASSET_ID = /^[A-Za-z0-9._:@-]{1,200}$/;
+const isChannelAssetId = (value: unknown): value is string => typeof value === 'string' && CHANNEL_ASSET_ID.test(value) && !/^\.+$/.test(value);
 
 /** The key of an asset's ownership: the channel and the id kept apart, so no pair of them writes another's. */
 const ownershipKey = (channelId: string, assetId: string): string => JSON.stringify([channelId, assetId]);
@@ -371,11 +374,11 @@ export function createLanHost(options: LanHostOptions): LanHost {
         if (!holdsBaton(device)) return fail(403, 'not-baton-holder');
         const body = parseJsonBody(request);
         const ids = isRecord(body) && Array.isArray(body.assetIds) ? body.assetIds : undefined;
-        if (!ids || !ids.every(isSafeId)) return fail(400, 'invalid-inventory');
+        if (!ids || !ids.every(isChannelAssetId)) return fail(400, 'invalid-inventory');
         assetsOf(channelId).inventory = new Set(ids);
         return json(200, { ok: true });
       }
-      if (third === 'asset' && fourth !== undefined && isSafeId(fourth) && segments.length === 4) {
+      if (third === 'asset' && fourth !== undefined && isChannelAssetId(fourth) && segments.length === 4) {
         if (method === 'GET') {
           const asset = assetsOf(channelId).assets.get(fourth);
           return asset ? json(200, { asset }) : fail(404, 'not-found');
