@@ -48,6 +48,7 @@ import { configureUpscaleUsage } from './image/services/documentUpscale';
 import { useUsageLedgerStore } from './flow/services/store/usageLedgerStore';
 import { getProviderScheduler } from './flow/services/engine/providerScheduler';
 import { placeSourceAssetAt } from './paper/services/paperEditActions';
+import { configureSourceItemOpeners } from './app/sourceLibrary/sourceItemOpeners';
 import { applyImageEditReturn, startImageEditReturnListener } from './flow/workbench/nodes/media/imageEditReturn';
 import { installPanelPreload } from './flow/workbench/nodes/panelPreload';
 import { installPaperAssetGates } from './lib/services/projectModel/replacement/preparationServices';
@@ -155,6 +156,10 @@ export function composeWindow(): () => void {
     // window's own stores where the workspaces share one window.
     installLinkedEditWorkspaces({
       placeInPaper: (request) => { placeSourceAssetAt(request); }, updateFlowNodes: updateFlowTavexNodes, updateFlowImageNode: applyImageEditReturn,
+    }),
+    // Opening an image item from the Source Library panel in the Image workspace makes it a document there.
+    configureSourceItemOpeners({
+      openInImageEditor: (item) => import('./image/workbench/workspace/documentEntry').then((module) => module.openSourceItemFromLibrary({ ...item, assetUrl: item.assetUrl ?? '', mimeType: item.mimeType ?? '' })),
     }),
     // Another window's palette can ask this Flow window to open its diagnostics.
     listenForFlowWindowCommands(),

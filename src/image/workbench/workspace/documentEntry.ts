@@ -10,7 +10,7 @@ import { hostClipboardImageReader } from '../../services/hostClipboard';
 import { importPsd, psdDocumentTitle } from '../../services/psdInterchange';
 import { decodeImageImport, openLocalImageFile, openSourceItemAsDocument, type SourceItemLike } from '../../services/imageHandOff';
 import * as image from '../../services/imageEditorStore';
-import { resolveSourceItemUrl } from '../../services/sourceItemOpening';
+import { openSourceItemInImageEditor, resolveSourceItemUrl } from '../../services/sourceItemOpening';
 import { commitLayerList } from '../panels/layerCommands';
 import { clipboardLayerPixels } from '../panels/layerClipboard';
 
@@ -117,6 +117,19 @@ export async function openSourceItem(item: SourceItemLike): Promise<string> {
   const document = await sourceItemDocument(item);
   image.openImageDocument(document);
   return document.id;
+}
+
+/**
+ * The Source Library panel's open in the Image workspace: an image already open comes to the front; otherwise it
+ * opens as a document, or — its pixels unreadable — as its linked shell once the alert saying why is dismissed.
+ */
+export async function openSourceItemFromLibrary(item: SourceItemLike & { assetId?: string; pixelWidth?: number; pixelHeight?: number }): Promise<void> {
+  const open = image.imageEditorStore.getState().documents.find((document) => document.sourceBinItemId === item.id);
+  if (open) {
+    image.setActiveDocument(open.id);
+    return;
+  }
+  await openSourceItemInImageEditor({ item, createDocument: () => sourceItemDocument(item), openDocument: (document) => image.openImageDocument(document), alertOnFailure: true });
 }
 
 export const DROP_TARGET_CLOSED = 'The image the item was dropped on was closed before it could be placed.';
