@@ -147,7 +147,8 @@ describe('laying a frame out from the stored face', () => {
     const onReadyChange = vi.fn();
     const view = render(<ManagedTextLayer document={document(font)} frame={textFrame} zoom={1} onReadyChange={onReadyChange} />);
     await waitFor(() => expect(view.container.querySelectorAll('svg[data-paper-managed-text] path')).toHaveLength(5), { timeout: 10000 });
-    expect(onReadyChange).toHaveBeenLastCalledWith(true);
+    // The layer says it is ready once its drawing has settled, which can come a moment after the glyphs.
+    await waitFor(() => expect(onReadyChange).toHaveBeenLastCalledWith(true));
     const outlines = [...view.container.querySelectorAll('path')].map((path) => path.getAttribute('d') ?? '');
     expect(outlines.every((d) => d.length > 10)).toBe(true);
     expect(new Set(outlines).size).toBe(4);
