@@ -63,6 +63,20 @@ describe('arrow nudges', () => {
     expect(docOf('d').layers[1]!.x).toBe(0);
   });
 
+  it('leaves the arrows to a focused slider, list or menu, and nudges from anywhere else', () => {
+    // Stand-ins for focused elements: each matches the one selector part that names it.
+    const element = (own: string | null) => ({ closest: (selector: string) => (own !== null && selector.split(', ').includes(own) ? {} : null) });
+    const pressOn = (target: ReturnType<typeof element>) => {
+      const event = { key: 'ArrowRight', shiftKey: false, altKey: false, ctrlKey: false, metaKey: false, defaultPrevented: false, target, composedPath: () => [target], preventDefault() { this.defaultPrevented = true; } };
+      handleImageKeyDown(event as unknown as KeyboardEvent, tools);
+    };
+    for (const own of ['input[type="range"]', '[role="menuitem"]', '[role="listbox"]', '[role="radio"]']) pressOn(element(own));
+    expect(docOf('d').layers[0]!.x).toBe(0);
+    const canvas = element(null);
+    pressOn(canvas);
+    expect(docOf('d').layers[0]!.x).toBe(1);
+  });
+
   it('moves a selection, drops the columns pushed past the edge, and removes it with a step when nothing is left', () => {
     const mask = createSelectionMask(4, 2);
     mask.data.set([0, 0, 9, 255, 0, 0, 0, 7]);

@@ -94,6 +94,16 @@ const TOOL_LETTERS: Readonly<Record<string, readonly [string, string]>> = {
 
 const ARROWS: Readonly<Record<string, readonly [number, number]>> = { arrowleft: [-1, 0], arrowright: [1, 0], arrowup: [0, -1], arrowdown: [0, 1] };
 
+/** Controls that step their own value or focus with the arrow keys: a slider, a radio group, a list or a menu. */
+const ARROW_CONTROL_SELECTOR = 'input[type="range"], input[type="radio"], [role="slider"], [role="spinbutton"], [role="radio"], [role="radiogroup"], [role="listbox"], [role="option"], [role="menu"], [role="menuitem"], [role="tab"], [role="tablist"]';
+
+/** Whether the press goes to a focused control that uses the arrow keys itself, so no layer is nudged. */
+function arrowsBelongToControl(event: KeyboardEvent): boolean {
+  const path = typeof event.composedPath === 'function' ? event.composedPath() : [];
+  const target = (path[0] ?? event.target) as { closest?: (selector: string) => unknown } | null;
+  return typeof target?.closest === 'function' && target.closest(ARROW_CONTROL_SELECTOR) != null;
+}
+
 function nudge(docId: string, dx: number, dy: number, event: KeyboardEvent): boolean {
   const document = image.imageEditorStore.getState().documents.find((entry) => entry.id === docId);
   if (!document) return false;
@@ -159,7 +169,7 @@ export function handleImageKeyDown(event: KeyboardEvent, tools: ImageWorkspaceTo
   const command = event.ctrlKey || event.metaKey;
   const arrow = ARROWS[key];
   if (arrow && !command) {
-    if (docId) nudge(docId, arrow[0], arrow[1], event);
+    if (docId && !arrowsBelongToControl(event)) nudge(docId, arrow[0], arrow[1], event);
     return;
   }
   if (command && event.shiftKey && key === 'p') {
