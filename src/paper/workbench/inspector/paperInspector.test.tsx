@@ -113,3 +113,18 @@ describe('the inspector sections', () => {
     expect((section('type').getByRole('checkbox', { name: /Kinsoku/ }) as HTMLInputElement).checked).toBe(true);
   });
 });
+
+describe('the font family of a frame', () => {
+  it('offers the layout\'s imported families, and choosing one sets the frame in that font', async () => {
+    const { importedFont } = await import('../../../../test/support/importedFontFixture');
+    const { addImportedFont } = await import('../../services/paperArrangeActions');
+    addImportedFont(importedFont({ id: 'brand', familyId: 'brand serif', familyName: 'Brand Serif' }));
+    addFrameToPage(paperStore.getState().document.pages[0]!.id, 'text', { id: 't', text: 'Hello' });
+    paperStore.setState({ selectedFrameId: 't', selectedFrameIds: ['t'] });
+    render(<LiveInspector />);
+    const family = section('type').getByLabelText('Font family') as HTMLSelectElement;
+    expect([...family.options].map((option) => option.textContent)).toContain('Brand Serif (imported)');
+    fireEvent.change(family, { target: { value: 'Brand Serif' } });
+    expect(frame('t').typography.fontFamily).toBe('Brand Serif');
+  });
+});
