@@ -73,50 +73,6 @@ export interface BrushSettings {
   abrVersion?: number;
 }
 
-/** The brush the Image workspace starts with, before any preset or option has touched it. */
-export const DEFAULT_IMAGE_BRUSH_SETTINGS = Object.freeze({
-  presetId: 'softRound',
-  size: 12,
-  opacity: 1,
-  hardness: 0.8,
-  flow: 1,
-  color: '#ffffff',
-  spacing: 0.12,
-  angleDeg: 0,
-  roundness: 1,
-  scatter: 0,
-  smoothing: 0.15,
-  pressureSize: 0.65,
-  pressureOpacity: 0,
-  pressureFlow: 0.35,
-  pressureCurve: 'linear',
-  tiltAngle: 0.7,
-  tiltRoundness: 0.6,
-  tiltSize: 0.2,
-  rotationFollowsTwist: true,
-  pressureColor: 0,
-  tiltColor: 0,
-  tipShape: 'round',
-  symmetryMode: 'none',
-  velocitySize: 0,
-  velocityOpacity: 0,
-  velocityFlow: 0,
-  velocitySpacing: 0,
-  textureScale: 1,
-  textureDepth: 0,
-  dualBrush: false,
-  wetEdges: false,
-  wetMedia: false,
-  wetMix: 0,
-  wetLoad: 1,
-  wetPull: 0,
-  gpuBrushEngine: true,
-  gpuAcceleration: true,
-  androidBrushControls: false,
-  androidStylusControls: false,
-  gamepadBrushControls: false,
-  gamepadPressure: false,
-} satisfies Partial<BrushSettings>);
 
 /**
  * A fresh brush record for a new Image store: the starting brush, with the mobile brush controls on inside
@@ -190,6 +146,17 @@ export const DEFAULT_BRUSH_SETTINGS: Readonly<BrushSettings> = Object.freeze({
   gamepadBrushControls: false,
   gamepadPressure: false,
 });
+
+/** The fields of the complete brush record that the brush the Image workspace starts with leaves to the normaliser. */
+const FIELDS_LEFT_TO_THE_NORMALISER = new Set<keyof BrushSettings>([
+  'pressureRoundness', 'pressureHardness', 'tiltOpacity', 'tiltFlow', 'mixerEnabled', 'smudgeLength', 'smudgeRadius', 'colorRate', 'mixMode',
+  'smudgeMode', 'sizeJitter', 'opacityJitter', 'flowJitter', 'roundnessJitter', 'angleJitter', 'fadeLength', 'paintLoad', 'loadFalloff',
+]);
+
+/** The brush the Image workspace starts with, before any preset or option has touched it. */
+export const DEFAULT_IMAGE_BRUSH_SETTINGS: Readonly<Partial<BrushSettings>> = Object.freeze(Object.fromEntries(
+  Object.entries(DEFAULT_BRUSH_SETTINGS).filter(([field]) => !FIELDS_LEFT_TO_THE_NORMALISER.has(field as keyof BrushSettings)),
+) as Partial<BrushSettings>);
 
 export const BRUSH_TEXTURES: ReadonlyArray<{ id: string; label: string }> = [
   { id: 'canvas-grain', label: 'Canvas Grain' },
