@@ -43,11 +43,12 @@ const pictureAt = (screen: Screen, selector?: string) => drawnRed(screen, `the p
   return picture ? { found: picture, x: picture.x + picture.w * 0.3, y: picture.y + picture.h * 0.35 } : undefined;
 });
 
-/** The Image canvas showing the opened picture's red at its centre. */
+/** The Image canvas showing the opened picture's red, looked at clear of the handles the move tool shows at the
+ * layer's centre and edges. */
 const imageCanvasRed = (image: Screen) => drawnRed(image, 'the picture drawn on the Image canvas', async () => {
   const box = await image.read<{ x: number; y: number; width: number; height: number } | null>(
     `(() => { const c = document.querySelector('canvas.tr-image-canvas-surface'); if (!c) return null; const r = c.getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
-  return box ? { found: true, x: box.x + box.width / 2, y: box.y + box.height / 2 } : undefined;
+  return box ? { found: true, x: box.x + box.width * 0.3, y: box.y + box.height * 0.6 } : undefined;
 });
 
 /** Project ▸ Save in `screen`, and the project file written again. */

@@ -16,12 +16,13 @@ const BLUE: [number, number, number] = [0x20, 0x50, 0xd0];
 const canvasBox = (image: Screen) => image.read<{ x: number; y: number; width: number; height: number } | null>(
   `(() => { const c = document.querySelector('canvas.tr-image-canvas-surface'); if (!c) return null; const r = c.getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
 
-/** The on-screen rows of the picture drawn on the canvas: the first and last row whose centre pixel is not the backdrop. */
+/** The on-screen rows of the picture drawn on the canvas: the first and last row whose pixel, a third of the way across
+ * (clear of the handles the move tool shows on the layer's centre line), is not the backdrop. */
 async function drawnPicture(image: Screen): Promise<{ top: [number, number, number]; bottom: [number, number, number] } | undefined> {
   const box = await canvasBox(image);
   if (!box) return undefined;
   const screen = await image.pixels();
-  const x = box.x + box.width / 2;
+  const x = box.x + box.width / 3;
   const rows: Array<[number, number, number]> = [];
   for (let y = Math.ceil(box.y); y < box.y + box.height; y += 2) {
     const colour = screen.at(x, y);

@@ -82,9 +82,13 @@ const frameDrawn = (paper: Screen) => drawnRed(paper, 'the picture drawn in its 
   `[...document.querySelectorAll('img')].filter((i) => i.complete && i.naturalWidth > 0 && i.currentSrc.includes('/asset/')).map((i) => {
     const r = i.getBoundingClientRect(); return { x: r.x, y: r.y, w: r.width, h: r.height }; }).filter((p) => p.x > 360)`))[0], FRAME_SPOT);
 
+/** A point of the opened picture clear of the handles the move tool shows at the layer's centre and edges, and of the
+ * stroke painted across its upper part. */
+const CANVAS_SPOT = { x: 0.3, y: 0.6 };
+
 /** The picture drawn on the Image canvas. */
 const canvasDrawn = (image: Screen) => drawnRed(image, 'the picture drawn on the Image canvas', () => image.read<{ x: number; y: number; w: number; h: number } | null>(
-  `(() => { const c = document.querySelector('canvas.tr-image-canvas-surface'); if (!c) return null; const r = c.getBoundingClientRect(); return { x: r.x, y: r.y, w: r.width, h: r.height }; })()`));
+  `(() => { const c = document.querySelector('canvas.tr-image-canvas-surface'); if (!c) return null; const r = c.getBoundingClientRect(); return { x: r.x, y: r.y, w: r.width, h: r.height }; })()`), CANVAS_SPOT);
 
 /** A picture imported through the window's Project ▸ Import Media… (or, when `inLibrary`, the one the project's library already
  * holds) and dragged from its Source Library onto the Image canvas (a new document) or the Paper page (a placed frame). */
