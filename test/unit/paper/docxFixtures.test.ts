@@ -86,3 +86,107 @@ describe('a Word document made by LibreOffice', () => {
     expect(imported.blocks.map((block) => block.text)).toEqual(blocks.map((block) => block.text));
   });
 });
+
+const storeImage = async (bytes: Uint8Array, mimeType: string) => ({ id: 'sha256:picture', sha256: 'picture', mimeType, byteLength: bytes.length });
+
+/** Word documents written by python-docx and by pandoc, with what each must import to. */
+const OTHER_WRITERS = [
+  {
+    name: 'ferry-timetable.docx',
+    writer: 'python-docx',
+    blocks: [
+      ['heading', 1, 'Ferry Timetable'],
+      ['paragraph', null, 'Boats leave the quay every hour in the summer months.'],
+      ['heading', 2, 'Before boarding'],
+      // The list style carries the numbering, so the items count on as the word processor shows them.
+      ['paragraph', null, '1.\tBuy a ticket'],
+      ['paragraph', null, '2.\tWait at gate four'],
+      ['paragraph', null, '3.\tShow the ticket'],
+      ['paragraph', null, '•\tBicycles'],
+      ['paragraph', null, '•\tDogs on leads'],
+      ['table', null, ''],
+      ['image', null, ''],
+      ['paragraph', null, 'End of the portrait pages.'],
+      ['heading', 1, 'Winter Sailings'],
+      ['paragraph', null, 'Fewer boats sail when the nights are long.'],
+    ],
+    runs: [{ text: 'Boats leave the quay ' }, { text: 'every hour', fontWeight: '700' }, { text: ' in the ' }, { text: 'summer', fontStyle: 'italic' }, { text: ' months.' }],
+    table: { rows: 3, cols: 3, cells: [['Route', '', 'Minutes'], ['North', 'Isle', '40'], ['South', 'Point', '25']] },
+    image: { widthMm: 40, heightMm: 20 },
+    landscape: [false, true],
+    footnotes: [],
+  },
+  {
+    name: 'lighthouse-log.docx',
+    writer: 'pandoc',
+    blocks: [
+      ['heading', 1, 'Lighthouse Log'],
+      ['paragraph', null, 'The lamp was lit at dusk and the fog came in slowly.1'],
+      ['heading', 2, 'Duties'],
+      ['paragraph', null, '1.\tTrim the wick'],
+      ['paragraph', null, '2.\tWind the clock'],
+      ['paragraph', null, '3.\tPolish the lens'],
+      ['paragraph', null, '•\tOil'],
+      ['paragraph', null, '•\tMatches'],
+      ['table', null, ''],
+      ['image', null, ''],
+      ['paragraph', null, 'Tower'],
+      ['paragraph', null, 'The keeper wrote the last line at dawn.2'],
+    ],
+    runs: [
+      { text: 'The lamp was lit at' }, { text: ' ' }, { text: 'dusk', fontWeight: '700' }, { text: ' ' }, { text: 'and the fog came in' }, { text: ' ' },
+      { text: 'slowly', fontStyle: 'italic' }, { text: '.' }, { text: '1', vertAlign: 'super' },
+    ],
+    table: { rows: 3, cols: 2, cells: [['Night', 'Hours'], ['Monday', '9'], ['Tuesday', '10']], headerRow: true },
+    image: { widthMm: 30, heightMm: 15 },
+    landscape: [false],
+    footnotes: [['Lit from the gallery stair.', 'The lamp was lit'], ['The log ends here.', 'The keeper wrote']],
+  },
+] as const;
+
+describe.each(OTHER_WRITERS)('a Word document made by $writer ($name)', (expected) => {
+  const result = importDocx(fixture(expected.name), expected.name);
+  const { blocks } = result;
+
+  it('gives its headings, paragraphs, lists, table and picture in order, with run styles and list markers', () => {
+    expect(blocks.map((block) => [block.role, block.level ?? null, block.text])).toEqual(expected.blocks);
+    expect(blocks[1]?.richText?.[0]?.runs).toEqual(expected.runs);
+    expect(blocks.slice(3, 8).map((block) => block.richText?.[0]?.listMarker)).toEqual(['1.', '2.', '3.', '•', '•']);
+    expect(blocks.find((block) => block.role === 'table')?.table).toMatchObject(expected.table);
+    const image = blocks.find((block) => block.role === 'image')?.image;
+    expect([...(image?.bytes.subarray(0, 4) ?? [])]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect(image).toMatchObject({ mimeType: 'image/png', widthMm: expect.closeTo(expected.image.widthMm, 0) as number, heightMm: expect.closeTo(expected.image.heightMm, 0) as number });
+    expect(result.sections?.map((section) => section.landscape)).toEqual(expected.landscape);
+    expect((result.footnotes ?? []).map((note) => note.content.runs.map((run) => run.text).join(''))).toEqual(expected.footnotes.map(([text]) => text));
+  });
+
+  it('reads the same words as LibreOffice does', () => {
+    const theirs = wordsOf(new TextDecoder().decode(fixture(expected.name.replace('.docx', '.libreoffice.txt'))).replace(/^\ufeff/, ''));
+    const ours = blocks.flatMap((block) => (block.table ? block.table.cells.flat().flatMap(wordsOf) : wordsOf(block.text)));
+    expect(ours).toEqual(theirs);
+  });
+
+  it('lays out every paragraph once and in order, each footnote on its reference\'s page, the landscape part turned', async () => {
+    const { document, notPlaced } = await layoutImportedDocumentWithReport(result, { storeImage });
+    expect(notPlaced).toEqual([]);
+    const body = document.pages.flatMap((page) => page.frames).filter((frame) => frame.label === 'Imported Text' || frame.label === 'Imported Heading');
+    expect(body.map((frame) => frame.text)).toEqual(blocks.filter((block) => block.role === 'paragraph' || block.role === 'heading').map((block) => block.text));
+    const pageOf = (text: string, label?: string) => document.pages.findIndex((page) => page.frames.some((frame) => (label === undefined || frame.label === label) && String(frame.text ?? '').includes(text)));
+    for (const [note, reference] of expected.footnotes) {
+      expect(pageOf(note, 'Footnotes')).toBe(pageOf(reference));
+      expect(pageOf(note, 'Footnotes')).toBeGreaterThanOrEqual(0);
+    }
+    const turned = document.pages.flatMap((page) => page.frames).filter((frame) => frame.rotationDeg === 90).map((frame) => frame.text);
+    expect(turned).toEqual(expected.landscape.includes(true) ? ['Winter Sailings', 'Fewer boats sail when the nights are long.'] : []);
+    // Every frame, turned or not, stands on the page.
+    for (const frame of document.pages.flatMap((page) => page.frames)) {
+      const [across, down] = frame.rotationDeg === 90 ? [frame.heightMm, frame.widthMm] : [frame.widthMm, frame.heightMm];
+      const left = (frame.xMm ?? 0) + ((frame.widthMm ?? 0) - (across ?? 0)) / 2;
+      const top = (frame.yMm ?? 0) + ((frame.heightMm ?? 0) - (down ?? 0)) / 2;
+      expect(left).toBeGreaterThanOrEqual(-0.001);
+      expect(left + (across ?? 0)).toBeLessThanOrEqual(document.page.widthMm + 0.001);
+      expect(top).toBeGreaterThanOrEqual(-0.001);
+      expect(top + (down ?? 0)).toBeLessThanOrEqual(document.page.heightMm + 0.001);
+    }
+  });
+});

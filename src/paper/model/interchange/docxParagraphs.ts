@@ -35,6 +35,8 @@ export interface DocxParagraphStyle {
   hangingIndentMm?: number;
   shading?: string;
   borders?: PaperParagraphBorders;
+  /** The list a paragraph of this style belongs to when it names none itself (numbering id and level). */
+  numbering?: { numId: string; level?: number };
 }
 export type DocxParagraphStyles = ReadonlyMap<string, DocxParagraphStyle>;
 
@@ -216,6 +218,12 @@ export function readDocxParagraphStyles(pkg: DocxPackage): Map<string, DocxParag
     if (firstChild(run, 'w:i')) record.italic = isOn(firstChild(run, 'w:i'));
     const family = attribute(fonts, 'w:hAnsi') ?? attribute(fonts, 'w:ascii');
     if (family !== undefined && family.trim() !== '') record.fontFamily = docxFontStack(family);
+    const listed = firstChild(firstChild(style, 'w:pPr'), 'w:numPr');
+    const numId = attribute(firstChild(listed, 'w:numId'), 'w:val');
+    if (numId !== undefined) {
+      const level = numberAttribute(firstChild(listed, 'w:ilvl'), 'w:val');
+      record.numbering = level === undefined ? { numId } : { numId, level };
+    }
     styles.set(id, record);
   }
   return styles;
@@ -280,7 +288,7 @@ export function formatListNumber(value: number, format: string): string {
   }
 }
 
-/** The marker of a list item, advancing its level's counter and clearing the deeper ones. */
+/** The marker of a list item, advancing its level's counter and clearing the deeper ones; "" for a level that shows none. */
 export function docxListMarker(numId: string, level: number, numbering: DocxNumbering, counters: DocxListCounters): string {
   const definition = numbering.level(numId, level);
   if (!definition) return bulletGlyph(level);
@@ -298,6 +306,8 @@ export function docxListMarker(numId: string, level: number, numbering: DocxNumb
     const counter = index >= 0 ? list[index] : undefined;
     return counter === undefined ? '' : formatListNumber(counter, numbering.level(numId, index)?.numFmt ?? definition.numFmt);
   }).trim();
+  // A level numbered "none" counts but shows nothing, as outline numbering on headings often does.
+  if (definition.numFmt === 'none') return text;
   return text !== '' ? text : `${formatListNumber(list[level] as number, definition.numFmt)}.`;
 }
 
@@ -496,15 +506,20 @@ function ownParagraphBlock(paragraph: XmlElement, context: DocxParagraphContext)
   if (align !== undefined && align !== 'left') rich.align = align;
   let marker: string | undefined;
   const numbering = firstChild(properties, 'w:numPr');
-  if (numbering) {
-    const numId = attribute(firstChild(numbering, 'w:numId'), 'w:val') ?? '';
-    const listLevel = clamp(Math.floor(numberAttribute(firstChild(numbering, 'w:ilvl'), 'w:val') ?? 0), 0, 8);
+  // A paragraph of a list style (as word processors write "List Number") takes its list from the style,
+  // so its items count on like the style's list does rather than all reading "1.".
+  const styleList = numbering === undefined ? style.numbering : undefined;
+  if (numbering || (styleList !== undefined && styleList.numId !== '0' && context.numbering.level(styleList.numId, styleList.level ?? 0) !== undefined)) {
+    const numId = numbering ? attribute(firstChild(numbering, 'w:numId'), 'w:val') ?? '' : (styleList as { numId: string }).numId;
+    const ownLevel = numbering ? numberAttribute(firstChild(numbering, 'w:ilvl'), 'w:val') : styleList?.level;
+    const listLevel = clamp(Math.floor(ownLevel ?? 0), 0, 8);
     marker = docxListMarker(numId, listLevel, context.numbering, context.counters);
     const indent = firstChild(properties, 'w:ind');
     if (listLevel > 0 && attribute(indent, 'w:left') === undefined && attribute(indent, 'w:start') === undefined) rich.leftIndentMm = listLevel * 7;
   } else if (styleId !== undefined && /^List(Number|Bullet)/i.test(styleId)) {
     marker = /^ListNumber/i.test(styleId) ? '1.' : '•';
   }
+  if (marker === '') marker = undefined;
   if (marker !== undefined) rich.listMarker = marker;
   const frame = firstChild(properties, 'w:framePr');
   const dropCap = attribute(frame, 'w:dropCap');
