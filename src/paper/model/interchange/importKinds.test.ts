@@ -80,6 +80,11 @@ describe('text readers', () => {
     ]);
   });
 
+  it('leaves out the page title and joins words marked up inline as the page shows them', () => {
+    const html = '<html><head><title>Tab name</title></head><body><p>Checked <strong>twice</strong>. A <a href="x">link</a>, <em>stress</em>ed</p><table><tr><td>a</td><td>b</td></tr></table></body></html>';
+    expect(htmlBlocks(html)).toEqual([{ role: 'paragraph', text: 'Checked twice. A link, stressed    a  b' }]);
+  });
+
   it('reads RTF body text with its escapes decoded and header groups left out', () => {
     const rtf = '{\\rtf1\\ansi\\ansicpg1252\\deff0{\\fonttbl{\\f0 Times New Roman;}}{\\colortbl;\\red0\\green0\\blue0;}{\\*\\generator Writer;}\n'
       + '\\pard\\plain \\b Caf\\\'e9\\b0  and \\{braces\\} \\\\ done\\par\n\\uc1\\u26085?\\u26412?\\line second line\\par\n{\\*\\bkmkstart x}end}';

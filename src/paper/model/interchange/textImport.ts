@@ -117,16 +117,21 @@ export function htmlHeadingText(markup: string): string {
   return decodeXmlEntities(stripTags(markup)).replace(/\s+/g, ' ').trim();
 }
 
-const SCRIPT_OR_STYLE_OPEN = /<(script|style)\b/iy;
+const SCRIPT_OR_STYLE_OPEN = /<(script|style|title)\b/iy;
 const HEADING_OPEN = /<h([1-6])\b/iy;
 const BLOCK_OPEN = /<(?:p|li|div|section|article)/iy;
 const LINE_BREAK = /<br\s*\/?>/iy;
+/** Tags of elements inside a line of text: they mark words up without parting them, so they leave no blank. */
+const PHRASING_TAG = /<\/?(?:a|abbr|b|bdi|bdo|cite|code|data|del|dfn|em|font|i|ins|kbd|mark|q|s|samp|small|span|strike|strong|sub|sup|time|u|var)(?=[\s/>])/iy;
 
-/** The text without its script and style elements: each from its opening tag to the first closing tag of its name. */
+/**
+ * The text without its script, style and title elements (none is shown as the page's text): each from its
+ * opening tag to the first closing tag of its name.
+ */
 function withoutScripts(html: string, progress?: ReadProgress): string {
   const tagEnd = nextTagEnd(html);
   const closers: Record<string, (from: number, text: string) => RegExpExecArray | null> = {
-    script: nextMatchFinder(/<\/script\s*>/gi), style: nextMatchFinder(/<\/style\s*>/gi),
+    script: nextMatchFinder(/<\/script\s*>/gi), style: nextMatchFinder(/<\/style\s*>/gi), title: nextMatchFinder(/<\/title\s*>/gi),
   };
   let out = '';
   let copied = 0;
@@ -145,9 +150,9 @@ function withoutScripts(html: string, progress?: ReadProgress): string {
 }
 
 /**
- * Blocks of an HTML text, in two passes over it: script and style elements are dropped, then headings become
- * Markdown headings of their tags' text, paragraph-like tags start paragraphs, `<br>` breaks lines and every
- * other tag is a space. Entities are decoded once, after the tags, so an escaped `&lt;p&gt;` stays text.
+ * Blocks of an HTML text, in two passes over it: script, style and title elements are dropped, then headings
+ * become Markdown headings of their tags' text, paragraph-like tags start paragraphs, `<br>` breaks lines,
+ * tags of inline markup such as `<em>` vanish and every other tag is a space. Entities are decoded once, after the tags, so an escaped `&lt;p&gt;` stays text.
  */
 export function htmlBlocks(html: string, progress?: ReadProgress): ImportedBlock[] {
   const text = withoutScripts(html, progress && ((fraction) => progress(fraction / 2)));
@@ -180,7 +185,7 @@ export function htmlBlocks(html: string, progress?: ReadProgress): ImportedBlock
     const lineBreak = startsAt(LINE_BREAK, text, at);
     if (lineBreak) return replace(at, at + lineBreak[0].length, '\n');
     if (end === -1) return text.length;
-    return replace(at, end + 1, startsAt(BLOCK_OPEN, text, at) ? '\n\n' : ' ');
+    return replace(at, end + 1, startsAt(BLOCK_OPEN, text, at) ? '\n\n' : startsAt(PHRASING_TAG, text, at) ? '' : ' ');
   }, progress && ((fraction) => progress(0.5 + fraction / 2)));
   return markdownBlocks(decodeXmlEntities(out + text.slice(copied)));
 }
