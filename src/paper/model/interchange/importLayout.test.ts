@@ -69,6 +69,17 @@ describe('imported document layout', () => {
     expect(frames(pages(document)[1])[0]).toMatchObject({ heightMm: 20, table: { rows: 2, cols: 2 } });
   });
 
+  it('ends a column frame above its page\'s footnotes instead of running under them', async () => {
+    const long = Array.from({ length: 1200 }, (_, index) => `word${index}`).join(' ');
+    const document = await layoutImportedDocument(result([paragraph(long, { footnoteRefs: [1] })], {
+      sections: [section({ columns: 2 })], footnotes: [{ number: 1, content: { runs: [{ text: 'A note under the columns.' }] } }],
+    }));
+    const [columnsFrame, notes] = frames(pages(document)[0]) as [Json, Json];
+    expect([columnsFrame.label, notes.label]).toEqual(['Imported Columns (2)', 'Footnotes']);
+    expect((columnsFrame.yMm as number) + (columnsFrame.heightMm as number)).toBeLessThanOrEqual(notes.yMm as number);
+    expect(notes.text).toContain('A note under the columns.');
+  });
+
   it('fills page fields of headers and footers and keeps the title page without a missing first header', async () => {
     const blocks = Array.from({ length: 5 }, (_, index) => paragraph(`page ${index + 1}`, { pageBreakBefore: index > 0 ? true : undefined }));
     const header = { paragraphs: [{ text: `Page ${PAGE_NUMBER_FIELD} of ${PAGE_COUNT_FIELD}` }] };
