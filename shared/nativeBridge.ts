@@ -206,6 +206,8 @@ export interface OperationSignatures {
   openImageDocumentFile: { args: []; result: Canceled | { canceled: false; bytes: Uint8Array; path: string } };
   /** One picture of any image type picked in the host's dialog, with its file name. */
   openImagePictureFile: { args: []; result: Canceled | { canceled: false; bytes: Uint8Array; name: string } };
+  /** One document for the Paper import (Word, text, Paper JSON or a PDF to place) picked in the host's dialog, with its file name. */
+  openPaperImportFile: { args: []; result: Canceled | { canceled: false; bytes: Uint8Array; name: string } };
   saveImageDocumentFileAs: { args: [bytes: Uint8Array]; result: Canceled | { canceled: false; path: string } };
   saveMediaFileAs: { args: [bytes: Uint8Array, fileName: string, mimeType: string]; result: Canceled | { canceled: false; path: string } | ErrorResult };
   readImageDocumentFile: { args: [path: string]; result: { bytes: Uint8Array } | ErrorResult };
@@ -319,7 +321,7 @@ export const NATIVE_OPERATIONS = [
   'dismissStartupProjectRecovery', 'bundledFontLibraryStatus', 'clearProjectPath', 'openProjectFile',
   'requestProjectOpen', 'commitProjectSwitch', 'cancelProjectSwitch', 'saveProjectFile', 'saveProjectFileAs', 'exportProjectFile',
   'adoptProject', 'confirmProjectAdoption', 'openImageDocumentFile', 'openImagePictureFile', 'saveImageDocumentFileAs', 'saveMediaFileAs',
-  'readImageDocumentFile', 'writeImageDocumentFile', 'muxCompositionAudio', 'localUpscalerStatus', 'localUpscalerInstall',
+  'openPaperImportFile', 'readImageDocumentFile', 'writeImageDocumentFile', 'muxCompositionAudio', 'localUpscalerStatus', 'localUpscalerInstall',
   'localUpscalerStart', 'localUpscalerStop', 'videoRenderService', 'openPaperDocumentFile', 'savePaperDocumentFileAs',
   'writePaperDocumentFile', 'importMediaFiles', 'normalizeImportedMediaBatch', 'choosePaperPdfExportPath',
   'exportPaperPdf', 'savePaperPdfBytes', 'choosePaperImageExportDirectory', 'exportPaperImages',

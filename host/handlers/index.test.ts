@@ -8,7 +8,7 @@ import { quietPlatform, scriptedDialogs } from '../../test/support/hostHandlerFa
 
 const OWN_OPERATIONS = [
   'getNativeState', 'setKeyboardShortcuts', 'openImageDocumentFile', 'openImagePictureFile', 'saveImageDocumentFileAs', 'readImageDocumentFile', 'saveMediaFileAs',
-  'writeImageDocumentFile', 'openPaperDocumentFile', 'savePaperDocumentFileAs', 'writePaperDocumentFile',
+  'writeImageDocumentFile', 'openPaperDocumentFile', 'openPaperImportFile', 'savePaperDocumentFileAs', 'writePaperDocumentFile',
   'captureCurrentWindowPng', 'readClipboardImage', 'downloadRemoteMedia', 'cancelRemoteMediaDownload', 'downloadRemoteMediaToFile',
   'remoteMediaDownloadProgress', 'checkNetworkDestination', 'sendApiRequestHop', 'openPath', 'openExternalUrl',
   'secretAvailable', 'secretEncrypt', 'secretDecrypt', 'chooseScratchDirectory', 'generateVertexImage', 'generateVertexText',

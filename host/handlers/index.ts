@@ -27,6 +27,7 @@ import { installSecretHandlers } from './secrets';
 import { installShortcutHandler } from './shortcuts';
 import { installStandaloneDocumentHandlers } from './standaloneDocuments';
 import { installPictureOpenHandler } from './pictureOpen';
+import { installPaperImportOpenHandler } from './paperImportOpen';
 import { installCompositionMuxHandler } from './compositionMux';
 import { hostVertexDeps, installVertexBridgeHandlers } from '../vertex/vertexBridge';
 import type { VertexHostDeps } from '../vertex/vertexAuth';
@@ -115,6 +116,7 @@ export function installHostBridgeHandlers(deps: HostBridgeHandlerDeps): Installe
     installShortcutHandler(registry, { setKeyboardShortcuts: deps.setKeyboardShortcuts, onShortcutsChanged: deps.onShortcutsChanged }),
     installStandaloneDocumentHandlers(registry, { platform, getIpcWindow, issuedPaths }),
     installPictureOpenHandler(registry, { platform, getIpcWindow }),
+    installPaperImportOpenHandler(registry, { platform, getIpcWindow }),
     installMediaFileSaveHandler(registry, { platform, getIpcWindow, issuedPaths, env: deps.env }),
     installCaptureHandler(registry, { platform, getIpcWindow }),
     installCompositionMuxHandler(registry),

@@ -17,6 +17,7 @@ import { confirmPreflightForOutput } from '../../services/output/preflight/outpu
 import { evaluatePaperPreflight } from '../../services/output/preflight/paperPreflight';
 import { recordWorkspaceActivity } from '../../../lib/services/activityTrail';
 import { paperStore } from '../../services/paperStore';
+import { hostPaperImportFileOpener } from '../../services/hostPaperImportFiles';
 import { isImageFileDrag } from '../paperWorkspaceConstants';
 import { togglePaperPanel } from '../paperPanels';
 import { resolveExportAssets, runPaperOutput, type PaperOutputKind } from '../../services/output/paperOutputRunner';
@@ -170,13 +171,15 @@ export function usePaperInterchange(onStatus: (message: string) => void, options
   status.current = onStatus;
   const optionsRef = useRef(options);
   optionsRef.current = options;
+  // Set once the import ports exist, below: the menu's import command opens this.
+  const chooseImport = useRef<() => void>(() => input.current?.click());
 
   const menuPorts = useMemo<PaperMenuPorts>(() => ({
     status: (message) => status.current(message),
     alert: (request) => { void requestAppAlert(request); },
     download: (blob, fileName) => downloadBlob(blob, fileName),
     askText: requestTextInput,
-    openImportChooser: () => input.current?.click(),
+    openImportChooser: () => chooseImport.current(),
     gate: (label, gateOptions) => confirmPreflightForOutput({
       report: () => evaluatePaperPreflight(paperStore.getState().document, allSourceLibraryItems()),
       status: (message) => status.current(message),
@@ -200,6 +203,21 @@ export function usePaperInterchange(onStatus: (message: string) => void, options
     readDataUrl,
     recordActivity: (action, detail) => { recordWorkspaceActivity('paper', action, detail, 'system'); },
   }), []);
+
+  // On the desktop the document is picked in the studio's own file dialog; in a browser, in the page's picker.
+  chooseImport.current = () => {
+    const open = hostPaperImportFileOpener();
+    if (!open) {
+      input.current?.click();
+      return;
+    }
+    open().then((answer) => {
+      if (answer.canceled) return;
+      void importPaperFileIntoWorkspace(new File([answer.bytes as BlobPart], answer.name), importPorts);
+    }, (error: unknown) => {
+      importPorts.alert({ title: 'Paper Import Failed', message: error instanceof Error && error.message !== '' ? error.message : 'The document could not be read.', tone: 'danger' });
+    });
+  };
 
   useEffect(() => subscribeNativeRendererCommands((command) => {
     if (command.startsWith('paper:') || command.startsWith('edit:')) void runPaperMenuCommand(command, menuPorts);
