@@ -61,6 +61,22 @@ describe('imported document layout', () => {
     expect(notPlaced).toEqual([]);
   });
 
+  it.each([
+    ['a heading with a large space before and none after', { spaceBeforeMm: 8.467 }, {}],
+    ['a heading with space before and after', { spaceBeforeMm: 6, spaceAfterMm: 3 }, { spaceBeforeMm: 2 }],
+    ['a heading with only space after', { spaceAfterMm: 5 }, {}],
+  ])('starts the next frame\'s text below %s', async (_case, headingSpacing, bodySpacing) => {
+    const heading: ImportedBlock = { role: 'heading', level: 1, text: 'Winter Sailings', fontSizePt: 14, richText: [{ runs: [{ text: 'Winter Sailings' }], ...headingSpacing }] };
+    const body = paragraph('Fewer boats sail.', { richText: [{ runs: [{ text: 'Fewer boats sail.' }], ...bodySpacing }] });
+    const [first, second] = frames(pages(await layoutImportedDocument(result([heading, body])))[0]) as [Json, Json];
+    // Each frame draws its inset, then its space before, then its lines; the rest of its height is the
+    // space after and the inset below.
+    const inset = 2;
+    const headingFoot = (first.yMm as number) + (first.heightMm as number) - inset - 1 - (headingSpacing.spaceAfterMm ?? 0);
+    const bodyTop = (second.yMm as number) + inset + (bodySpacing.spaceBeforeMm ?? 0);
+    expect(bodyTop).toBeGreaterThanOrEqual(headingFoot);
+  });
+
   it('sets multi-column sections as column frames, each table on a page of its own, and at most twelve columns', async () => {
     const table: ImportedBlock = { role: 'table', text: '', table: { rows: 2, cols: 2, cells: [['a', 'b'], ['c', 'd']], headerRow: false } };
     const document = await layoutImportedDocument(result([paragraph('one'), table, paragraph('two')], { sections: [section({ columns: 20 })] }));

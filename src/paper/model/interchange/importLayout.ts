@@ -159,7 +159,9 @@ export function estimateBlockMetrics(block: ImportedBlock, widthMm: number, meas
   const indents = (first?.leftIndentMm ?? 0) + (first?.rightIndentMm ?? 0);
   const textHeight = estimateRichTextHeight(block, Math.max(20, widthMm - horizontal - indents), measure);
   const frameHeight = textHeight + vertical + spacing + (boxed ? 0.8 : 1);
-  const advance = textHeight + spacing * 0.5 + (isHeading(block) ? 1.6 : 0.6);
+  // The frame draws its space before in full above the text, so the next frame may start no higher than
+  // the text's foot; only the space after is shared with the next block's space before.
+  const advance = textHeight + (first?.spaceBeforeMm ?? 0) + (first?.spaceAfterMm ?? 0) * 0.5 + (isHeading(block) ? 1.6 : 0.6);
   return { frameHeight, advance };
 }
 
