@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   ANIMATED_GIF_WARNING, classifyImageImport, decodeClassicTiff, imageOpenBlocker, isAnimatedGif, mimeTypeFromSignature, tiffMaxBitsPerSample,
 } from '../../../src/image/model/imageImportFormats';
+import { resolveImportMimeType } from '../../../src/image/services/imageHandOff';
 
 /** The bytes ImageMagick writes for raw pixels of the given layout (e.g. "rgb", "rgba", "gray"). */
 function magick(layout: string, width: number, height: number, pixels: number[], out: string, ...options: string[]): Uint8Array {
@@ -70,6 +71,12 @@ describe('telling what a file is', () => {
     const bytes = solid('orange', out);
     expect(mimeTypeFromSignature(bytes)).toBe(mime);
     expect(classifyImageImport({ fileName: `picture.${extension}`, bytes })).toMatchObject({ kind: 'raster', sourceFormatLabel: label });
+    // A name with no extension (a file saved from a chat, a clipboard blob) is decoded and labelled by its bytes.
+    for (const name of ['picture', undefined]) {
+      const resolved = resolveImportMimeType(name, undefined, bytes);
+      expect(resolved).toBe(mime);
+      expect(classifyImageImport({ fileName: name, mimeType: resolved, bytes })).toMatchObject({ kind: 'raster', sourceFormatLabel: label });
+    }
   });
 
   it.each([

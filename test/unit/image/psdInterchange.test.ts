@@ -206,6 +206,22 @@ describe('PSD files made outside', () => {
     const blue = pixelsOfCanvas(back.layers[2]!.bitmap!).data;
     expect(Array.from(blue.subarray(0, 4))).toEqual([0, 0, 255, 255]);
   });
+
+  it('opens the ImageMagick-made file with its two layers, offsets and colours, its reversed blend keys read as normal', () => {
+    // Made by test/fixtures/psd/make-magick-layers.sh, which says how.
+    const bytes = new Uint8Array(readFileSync(join(FIXTURES, 'magick-layers.psd')));
+    const back = importPsd(bytes, { id: 'magick', title: 'Magick' });
+    expect([back.width, back.height]).toEqual([8, 6]);
+    expect(back.layers.map((entry) => [entry.name, entry.type, entry.x, entry.y, entry.bitmap?.width, entry.bitmap?.height, entry.blendMode, entry.opacity])).toEqual([
+      ['Sky', 'image', 0, 0, 8, 6, 'normal', 1],
+      ['Sun', 'image', 4, 1, 3, 2, 'normal', 1],
+    ]);
+    expect(back.layers.map((entry) => Array.from(pixelsOfCanvas(entry.bitmap!).data.subarray(0, 4)))).toEqual([[0x20, 0x40, 0x80, 255], [0xe0, 0xc0, 0x20, 255]]);
+    // The studio's own flatten shows the sun over the sky where ImageMagick put it.
+    const flat = pixelsOfCanvas(flattenImageDocument(back));
+    const at = (x: number, y: number) => Array.from(flat.data.subarray((y * 8 + x) * 4, (y * 8 + x) * 4 + 4));
+    expect([at(5, 2), at(1, 4)]).toEqual([[0xe0, 0xc0, 0x20, 255], [0x20, 0x40, 0x80, 255]]);
+  });
 });
 
 describe('PSD reader safety', () => {
