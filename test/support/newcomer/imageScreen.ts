@@ -70,3 +70,45 @@ export async function openImageWindow(studio: Studio): Promise<Screen> {
   await image.waitForText('New Document');
   return image;
 }
+
+/** Scrolls the panel with the wheel until the control labelled `label` inside `panelSelector` is wholly in view; gives its box. */
+export async function revealControl(image: Screen, panelSelector: string, label: string): Promise<Box> {
+  return image.studio.until(async () => {
+    const found = await image.read<{ control: Box; view: Box } | null>(`(() => {
+      const control = document.querySelector(${JSON.stringify(`${panelSelector} [aria-label="${label}"]`)});
+      if (!control) return null;
+      let view = control.parentElement;
+      while (view && !(view.scrollHeight > view.clientHeight + 1 && getComputedStyle(view).overflowY !== 'visible')) view = view.parentElement;
+      const box = (e) => { const r = e.getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; };
+      return { control: box(control), view: view ? box(view) : { x: 0, y: 0, width: innerWidth, height: innerHeight } };
+    })()`);
+    if (!found) return undefined;
+    const { control, view } = found;
+    if (control.y >= view.y && control.y + control.height <= view.y + view.height) return control;
+    await image.wheel(view.x + view.width / 2, view.y + Math.min(40, view.height / 2), control.y < view.y ? -80 : 80);
+    return undefined;
+  }, `"${label}" in view`);
+}
+
+/** Clicks the control labelled `label` inside `panelSelector`, scrolled into view first. */
+export async function pressControl(image: Screen, panelSelector: string, label: string): Promise<void> {
+  const box = await revealControl(image, panelSelector, label);
+  await image.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
+ * Opens the drop-down list labelled `label` with a click, moves to the option whose value is `wanted` with the
+ * arrow keys and takes it with Enter.
+ */
+export async function chooseOption(image: Screen, panelSelector: string, label: string, wanted: string): Promise<void> {
+  const selector = JSON.stringify(`${panelSelector} [aria-label="${label}"]`);
+  const { current, target } = await image.read<{ current: number; target: number }>(`(() => {
+    const list = document.querySelector(${selector});
+    return { current: list.selectedIndex, target: [...list.options].findIndex((option) => option.value === ${JSON.stringify(wanted)}) };
+  })()`);
+  if (target < 0) throw new Error(`"${label}" offers no ${wanted}.`);
+  await pressControl(image, panelSelector, label);
+  for (let step = 0; step < Math.abs(target - current); step += 1) await image.press(target > current ? 'ArrowDown' : 'ArrowUp');
+  await image.press('Enter');
+  await image.studio.until(async () => ((await image.read<string>(`document.querySelector(${selector}).value`)) === wanted ? true : undefined), `${label} set to ${wanted}`);
+}
