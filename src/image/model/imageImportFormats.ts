@@ -93,6 +93,76 @@ export function isAnimatedGif(bytes?: Uint8Array): boolean {
   return false;
 }
 
+const u16be = (bytes: Uint8Array, at: number): number => (bytes[at]! << 8) | bytes[at + 1]!;
+const u16le = (bytes: Uint8Array, at: number): number => bytes[at]! | (bytes[at + 1]! << 8);
+const u32be = (bytes: Uint8Array, at: number): number => ((bytes[at]! << 24) >>> 0) + (bytes[at + 1]! << 16) + (bytes[at + 2]! << 8) + bytes[at + 3]!;
+const u24le = (bytes: Uint8Array, at: number): number => bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16);
+const textAt = (bytes: Uint8Array, at: number, text: string): boolean =>
+  at >= 0 && at + text.length <= bytes.length && [...text].every((char, index) => bytes[at + index] === char.charCodeAt(0));
+
+/** The frame size of the first JPEG start-of-frame segment, walked marker by marker. */
+function jpegFrameSize(bytes: Uint8Array): { width: number; height: number } | undefined {
+  let at = 2;
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) return undefined;
+    const marker = bytes[at + 1]!;
+    if (marker === 0xff) { at += 1; continue; }
+    // Stand-alone markers carry no length.
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd8)) { at += 2; continue; }
+    if (marker === 0xd9 || marker === 0xda) return undefined;
+    const length = u16be(bytes, at + 2);
+    if (length < 2) return undefined;
+    const startOfFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+    if (startOfFrame) return at + 9 <= bytes.length ? { width: u16be(bytes, at + 7), height: u16be(bytes, at + 5) } : undefined;
+    at += 2 + length;
+  }
+  return undefined;
+}
+
+/** The canvas size a WebP file declares in its first chunk (lossy, lossless or extended). */
+function webpSize(bytes: Uint8Array): { width: number; height: number } | undefined {
+  if (textAt(bytes, 12, 'VP8X') && bytes.length >= 30) return { width: u24le(bytes, 24) + 1, height: u24le(bytes, 27) + 1 };
+  if (textAt(bytes, 12, 'VP8L') && bytes.length >= 25) {
+    const bits = (bytes[21]! | (bytes[22]! << 8) | (bytes[23]! << 16) | (bytes[24]! << 24)) >>> 0;
+    return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+  }
+  if (textAt(bytes, 12, 'VP8 ') && bytes.length >= 30) return { width: u16le(bytes, 26) & 0x3fff, height: u16le(bytes, 28) & 0x3fff };
+  return undefined;
+}
+
+/** The largest image-spatial-extent (`ispe`) property an AVIF file's header declares, searched in its first 64 KiB. */
+function avifSize(bytes: Uint8Array): { width: number; height: number } | undefined {
+  let found: { width: number; height: number } | undefined;
+  const end = Math.min(bytes.length, 65_536) - 16;
+  for (let at = 4; at <= end; at += 1) {
+    if (!textAt(bytes, at, 'ispe')) continue;
+    const width = u32be(bytes, at + 8);
+    const height = u32be(bytes, at + 12);
+    if (!found || width * height > found.width * found.height) found = { width, height };
+  }
+  return found;
+}
+
+/**
+ * The pixel size a raster file declares in its header, read before anything is decoded, so an image too
+ * large to hold is refused before the decoder allocates for it; none when the header cannot tell.
+ */
+export function declaredImageSize(bytes: Uint8Array): { width: number; height: number } | undefined {
+  const mime = mimeTypeFromSignature(bytes);
+  if (mime === 'image/png') return bytes.length >= 24 ? { width: u32be(bytes, 16), height: u32be(bytes, 20) } : undefined;
+  if (mime === 'image/gif') return { width: u16le(bytes, 6), height: u16le(bytes, 8) };
+  if (mime === 'image/jpeg') return jpegFrameSize(bytes);
+  if (mime === 'image/webp') return webpSize(bytes);
+  if (mime === 'image/avif') return avifSize(bytes);
+  if (mime === 'image/bmp' && bytes.length >= 26) {
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    // An old OS/2 header holds 16-bit sides; every later one 32-bit, the height negative for top-down rows.
+    if (view.getUint32(14, true) === 12) return { width: view.getUint16(18, true), height: view.getUint16(20, true) };
+    return { width: Math.abs(view.getInt32(18, true)), height: Math.abs(view.getInt32(22, true)) };
+  }
+  return undefined;
+}
+
 function reader(bytes: Uint8Array) {
   const little = bytes[0] === 0x49;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);

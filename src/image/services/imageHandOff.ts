@@ -2,7 +2,7 @@
 // image files as documents, opening a document without replacing an open copy, and the flattened picture.
 import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
 import { findMediaFormat, mimeTypeForFileName, normalizeMimeType } from '../../lib/model/sourceLibrary/mediaFormatRegistry';
-import { classifyImageImport, decodeClassicTiff, imageOpenBlocker, importWarning, mimeTypeFromSignature } from '../model/imageImportFormats';
+import { classifyImageImport, declaredImageSize, decodeClassicTiff, imageOpenBlocker, importWarning, mimeTypeFromSignature } from '../model/imageImportFormats';
 import { assertDecodedImageSize, createLayerCanvas, fillLayerBitmap, imageSourceToLayerCanvas, layerBitmapContext, writeLayerBitmapPixels, type LayerCanvas } from '../model/layerCanvas';
 import { completeImageDocument, completeImageLayer } from '../model/imageDocument';
 import { openImageDocument, type ImageDocument, type ImageLayer } from './imageEditorStore';
@@ -111,6 +111,9 @@ export async function decodeImageImport(bytes: Uint8Array, name: string | undefi
     const svgSource = new TextDecoder().decode(bytes);
     return { ...(await rasterizeSvg(bytes as Uint8Array<ArrayBuffer>)), svgSource };
   }
+  // The header's size is checked before the page's decoder allocates the whole picture.
+  const declared = declaredImageSize(bytes);
+  if (declared) assertDecodedImageSize(declared.width, declared.height);
   return { ...(await decodeAsCanvas(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: resolved }))), ...(warning ? { warning } : {}) };
 }
 

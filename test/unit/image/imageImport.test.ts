@@ -1,9 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import {
-  ANIMATED_GIF_WARNING, classifyImageImport, decodeClassicTiff, imageOpenBlocker, isAnimatedGif, mimeTypeFromSignature, tiffMaxBitsPerSample,
+  ANIMATED_GIF_WARNING, classifyImageImport, declaredImageSize, decodeClassicTiff, imageOpenBlocker, isAnimatedGif, mimeTypeFromSignature, tiffMaxBitsPerSample,
 } from '../../../src/image/model/imageImportFormats';
-import { resolveImportMimeType } from '../../../src/image/services/imageHandOff';
+import { decodeImageImport, resolveImportMimeType } from '../../../src/image/services/imageHandOff';
 
 /** The bytes ImageMagick writes for raw pixels of the given layout (e.g. "rgb", "rgba", "gray"). */
 function magick(layout: string, width: number, height: number, pixels: number[], out: string, ...options: string[]): Uint8Array {
@@ -86,5 +86,44 @@ describe('telling what a file is', () => {
     ['an SVG head', { bytes: new TextEncoder().encode('<SVG xmlns="http://www.w3.org/2000/svg"/>') }, 'svg'],
   ])('classifies %s', (_, input, kind) => {
     expect(classifyImageImport(input).kind).toBe(kind);
+  });
+});
+
+describe('the size a picture declares, read before it is decoded', () => {
+  // Every header layout as ImageMagick writes it, each at an odd size so width and height cannot be swapped.
+  it.each([
+    ['PNG', 'png:-', []],
+    ['baseline JPEG', 'jpeg:-', []],
+    ['progressive JPEG', 'jpeg:-', ['-interlace', 'Plane']],
+    ['GIF', 'gif:-', []],
+    ['BMP', 'bmp:-', []],
+    ['OS/2 BMP', 'bmp2:-', []],
+    ['lossy WebP', 'webp:-', []],
+    ['lossless WebP', 'webp:-', ['-define', 'webp:lossless=true']],
+    ['extended WebP with alpha', 'webp:-', ['-alpha', 'on', '-channel', 'A', '-fx', '0.5']],
+    ['AVIF', 'avif:-', []],
+  ] as Array<[string, string, string[]]>)('reads a %s header', (_, out, options) => {
+    const bytes = new Uint8Array(execFileSync('convert', ['-size', '37x23', 'xc:rgb(200,90,40)', ...options, out]));
+    expect(declaredImageSize(bytes)).toEqual({ width: 37, height: 23 });
+  });
+
+  // The sides as each format lays them out: PNG's IHDR words at 16 and 20 (big-endian), GIF's logical screen at 6
+  // and 8 and BMP's info header at 18 and 22 (little-endian).
+  const forged = (out: string, write: (view: DataView) => void): Uint8Array => {
+    const bytes = new Uint8Array(execFileSync('convert', ['-size', '37x23', 'xc:rgb(200,90,40)', out]));
+    write(new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+    return bytes;
+  };
+  it.each([
+    ['a PNG', forged('png:-', (view) => view.setUint32(16, 40_000)), 'picture.png', '40000 × 23'],
+    ['a GIF', forged('gif:-', (view) => view.setUint16(8, 60_000, true)), 'picture.gif', '37 × 60000'],
+    ['a BMP', forged('bmp:-', (view) => { view.setInt32(18, 20_000, true); view.setInt32(22, -20_000, true); }), 'picture.bmp', '20000 × 20000'],
+  ])('refuses %s that declares more than it may hold, before decoding, with the sizes in the message', async (_, bytes, name, sides) => {
+    await expect(decodeImageImport(bytes, name, undefined)).rejects.toThrow(`The image is ${sides} pixels; the limit is 32768 pixels a side and 268435456 pixels in all.`);
+  });
+
+  it('says nothing of bytes it cannot read a size from', () => {
+    expect([declaredImageSize(new Uint8Array([0xff, 0xd8, 0xff, 0xd9])), declaredImageSize(new Uint8Array([1, 2, 3])), declaredImageSize(new Uint8Array(0))])
+      .toEqual([undefined, undefined, undefined]);
   });
 });
