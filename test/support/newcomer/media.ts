@@ -35,6 +35,36 @@ export function identify(path: string): { format: string; width: number; height:
   return { format, width: Number(width), height: Number(height), depth: Number(depth) };
 }
 
+/** What `identify -verbose` says of a file's first image: format, geometry, bit depth, colour type and space, properties. */
+export interface VerboseIdentity {
+  format: string;
+  width: number;
+  height: number;
+  depth: number;
+  type: string;
+  colorspace: string;
+  /** One of the file's properties as ImageMagick lists them (e.g. `png:IHDR.color_type`), or ''. */
+  properties: Record<string, string>;
+  /** How many images (frames, or a layered file's composite and layers) ImageMagick found. */
+  frames: number;
+}
+
+export function identifyVerbose(path: string): VerboseIdentity {
+  const text = run('identify', ['-verbose', path]);
+  const field = (name: string): string => new RegExp(`^  ${name}: (.*)$`, 'm').exec(text)?.[1]?.trim() ?? '';
+  const geometry = /^(\d+)x(\d+)/.exec(field('Geometry'));
+  return {
+    format: field('Format').split(' ')[0] ?? '',
+    width: Number(geometry?.[1] ?? 0),
+    height: Number(geometry?.[2] ?? 0),
+    depth: Number(/^(\d+)/.exec(field('Depth'))?.[1] ?? 0),
+    type: field('Type'),
+    colorspace: field('Colorspace'),
+    properties: Object.fromEntries([...text.matchAll(/^ {4}([a-z][\w:.-]*): (.*)$/gm)].map((match) => [match[1]!, match[2]!.trim()])),
+    frames: text.match(/^Image:/gm)?.length ?? 0,
+  };
+}
+
 export interface ProbedMedia {
   duration: number;
   streams: Array<{ codec_type: string; codec_name: string; width?: number; height?: number }>;
