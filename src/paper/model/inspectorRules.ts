@@ -105,3 +105,22 @@ export function inspectorSectionsFor(frame: PaperFrame): InspectorSections {
   const artwork = frame.kind === 'image' || ((frame.kind === 'panel' || frame.kind === 'shape') && holdsPlacedImage(frame));
   return { comicSfx, imageCrop: artwork && !comicSfx, type: frame.kind !== 'image' && frame.kind !== 'panel' };
 }
+
+/** The frame fields of the type section's text effects, all removed by "Clear text effects". */
+export const TEXT_EFFECT_FIELDS = [
+  'textStrokeColor', 'textStrokeWidthMm', 'textShadowColor', 'textShadowBlurMm', 'textShadowOffsetXMm', 'textShadowOffsetYMm',
+  'textSkewXDeg', 'textSkewYDeg', 'textScaleX', 'textScaleY', 'textArcPercent',
+] as const satisfies ReadonlyArray<keyof PaperFrame>;
+
+/** The patch that removes every text effect of a frame. */
+export const clearTextEffectsPatch = (): Partial<Record<(typeof TEXT_EFFECT_FIELDS)[number], undefined>> =>
+  Object.fromEntries(TEXT_EFFECT_FIELDS.map((field) => [field, undefined]));
+
+/** The smallest horizontal or vertical text scale the inspector writes. */
+export const INSPECTOR_MIN_TEXT_SCALE = 0.1;
+
+/** A typed drop cap: a whole number of lines, none below 0. */
+export const dropCapLinesOf = (value: number): number => Math.max(0, Math.round(value));
+
+/** A typed arc: a whole percentage within −100..100. */
+export const textArcPercentOf = (value: number): number => clamp(Math.round(value), -100, 100);

@@ -1,9 +1,10 @@
 // The Paper inspector: the open layout's page setup and print production, parent pages, and the selected
-// frame's styles, geometry and paint with swatches, image crop, text and type settings and, for bubbles,
+// frame's styles, geometry and paint with swatches, image crop, text, type, paragraph and text effect settings and, for bubbles,
 // presets and bubble shape. Every edit leaves as a partial patch through the callbacks the workspace gives.
 import { useState, type ReactNode } from 'react';
 import type { PaperFrame, PaperFramePatch, PaperLayout, PaperPage, PaperPrintProduction, PaperSwatch, PaperTypography } from '../../../../shared/paper/paperLayout';
 import { printSwatchLibraries, printSwatchLibraryToSwatches } from '../../../lib/workbench/colorPicker/printSwatchLibraries';
+import { requestAppAlert } from '../../../lib/services/sourceLibrary/alertRequestStore';
 import { useTranslation } from '../../../lib/workbench/i18n/useTranslation';
 import { BUBBLE_STYLE_PRESETS, FONT_STACK_OPTIONS } from '../../model/bubblePresets';
 import { defaultShapeVertices, pagePresetLabel } from '../../model/frameEditing';
@@ -14,9 +15,11 @@ import {
 } from '../../model/inspectorRules';
 import { mmToPixels, type PaperSetupPatch } from '../../model/paperDocument';
 import { resolveFrameStyles } from '../../model/paperStyles';
+import { applyLiveTypography, type LiveTypographyResult } from '../../services/liveTypography';
 import { BLACK_POLICIES, OUTPUT_INTENT_PROFILES, PAPER_PAGE_PRESETS, PDF_STANDARDS, SPOT_COLOR_POLICIES } from '../../model/printProduction';
 import { InspectorSection, PaperInspectorColorField, PaperInspectorField, PaperInspectorNumberField, PaperInspectorSelect } from './InspectorControls';
 import { BaselineGridBlock, DocumentBackgroundBlock, TableBlock } from './InspectorBlocks';
+import { ParagraphBlock, TextEffectsBlock } from './TypeBlocks';
 
 export interface PaperRichInspectorProps {
   document: PaperLayout;
@@ -257,6 +260,13 @@ function FrameSection({ props, t, frame }: { props: PaperRichInspectorProps; t: 
         onChange={(mode) => update({ textWrap: mode === 'none' ? undefined : { ...wrap, mode, standoffMm: wrap?.standoffMm ?? 2 } })}
       />
       {wrap && <PaperInspectorNumberField label={t('paper.insp.standoffMm')} min={0} value={wrap.standoffMm} onChange={(standoffMm) => update({ textWrap: { ...wrap, standoffMm } })} />}
+      {wrap?.mode === 'contour' && (
+        <PaperInspectorSelect
+          label={t('paper.insp.contourFrom')} value={wrap.contourSource ?? 'frameShape'}
+          options={[['frameShape', t('paper.insp.frameShapeWrap')], ['vertices', t('paper.insp.verticesOnly')]] as const}
+          onChange={(contourSource) => update({ textWrap: { ...wrap, contourSource } })}
+        />
+      )}
       {frame.kind !== 'image' && frame.kind !== 'panel' && <TableBlock t={t} frame={frame} update={update} />}
       <PaperInspectorField label={t('paper.insp.linkUrl')}>
         <input type="text" placeholder="https://example.com/…" value={frame.hyperlink ?? ''} onChange={(event) => update({ hyperlink: event.target.value === '' ? undefined : event.target.value })} />
@@ -347,11 +357,31 @@ function BubbleBlock({ t, frame, update, typography }: { t: T; frame: PaperFrame
   );
 }
 
+/**
+ * A typography change of the frame: through the frame's open rich text editor when there is one, else laid
+ * over the stored rich text, so paragraphs and runs that set a key for themselves take the new value too.
+ */
+function commitTypography(frame: PaperFrame, patch: Partial<PaperTypography>, update: (patch: PaperFramePatch) => void): void {
+  const next = { ...frame.typography, ...patch };
+  for (const [key, value] of Object.entries(patch)) if (value === undefined) delete (next as Record<string, unknown>)[key];
+  const commit = (result: LiveTypographyResult) => update({
+    typography: patch,
+    ...(result.text !== undefined ? { text: result.text } : {}),
+    ...(result.richText !== undefined ? { richText: result.richText } : {}),
+  });
+  const result = applyLiveTypography(frame.id, frame.typography, next, frame.richText);
+  if (!(result instanceof Promise)) { commit(result); return; }
+  result.then(commit, (error: unknown) => {
+    const message = error instanceof Error && error.message !== '' ? error.message : 'The requested exact face could not be authenticated, so the typography was not changed.';
+    void requestAppAlert({ title: 'Exact Font Edit Blocked', message, tone: 'danger' });
+  });
+}
+
 function TypeSection({ t, frame, update, importedFamilies, fontPicker }: {
   t: T; frame: PaperFrame; update(patch: PaperFramePatch): void; importedFamilies: readonly string[]; fontPicker?: ReactNode;
 }) {
   const type = frame.typography;
-  const typography = (patch: Partial<PaperTypography>) => update({ typography: patch });
+  const typography = (patch: Partial<PaperTypography>) => commitTypography(frame, patch, update);
   // The layout's own imported faces come first, so text can be set in a font the user brought in.
   const imported = importedFamilies.filter((family) => !FONT_STACK_OPTIONS.some((option) => option.stack === family));
   const known = imported.includes(type.fontFamily) || FONT_STACK_OPTIONS.some((option) => option.stack === type.fontFamily);
@@ -380,6 +410,7 @@ function TypeSection({ t, frame, update, importedFamilies, fontPicker }: {
       </div>
       <PaperInspectorSelect label={t('paper.insp.weight')} value={type.fontWeight} options={['300', '400', '500', '600', '700', '800', '900'].map((weight) => [weight, weight] as const)} onChange={(fontWeight) => typography({ fontWeight })} />
       <PaperInspectorSelect label={t('paper.insp.align')} value={type.align} options={(['left', 'center', 'right', 'justify'] as const).map((align) => [align, t(`paper.insp.${align}`)] as const)} onChange={(align) => typography({ align })} />
+      <ParagraphBlock t={t} type={type} typography={typography} />
       <h4 className="tr-paper-insp-heading">{t('paper.jp.section')}</h4>
       <PaperInspectorSelect
         label={t('paper.insp.direction')} value={vertical ? 'vertical-rl' : 'horizontal-tb'}
@@ -402,6 +433,7 @@ function TypeSection({ t, frame, update, importedFamilies, fontPicker }: {
       />
       <p className="tr-paper-insp-note">{`${t('paper.insp.furiganaHint')} 漢字《かんじ》 or ｜熟語《じゅくご》. 圏点 / emphasis on a word: 《《大事》》. Numbers auto-set as 縦中横 in vertical text. Pick a 明朝/ゴシック font above for proper kana & kanji.`}</p>
       <PaperInspectorNumberField label={t('paper.insp.columns')} step={frame.kind === 'text' ? 1 : 0.5} min={1} value={frame.columns} onChange={(value) => update({ columns: Math.max(1, Math.round(value)) })} />
+      <TextEffectsBlock t={t} frame={frame} update={update} />
       {bubble && <BubbleBlock t={t} frame={frame} update={update} typography={typography} />}
     </InspectorSection>
   );

@@ -3,6 +3,8 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { useStore } from 'zustand';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetWindow } from '../../../../test/support/windowResets';
+import { TEXT_EFFECT_FIELDS } from '../../model/inspectorRules';
+import { updateFrame } from '../../services/paperArrangeActions';
 import { addFrameToPage } from '../../services/paperEditActions';
 import { paperStore, undo } from '../../services/paperStore';
 import { PaperInspectorPanel } from './paperInspectorPanel';
@@ -84,5 +86,95 @@ describe('the baseline grid and document background blocks', () => {
     fireEvent.change(block.getByLabelText('Type'), { target: { value: 'radial-gradient' } });
     fireEvent.change(block.getByLabelText('Radial shape'), { target: { value: 'circle' } });
     expect(paperStore.getState().document.background).toMatchObject({ type: 'radial-gradient', radialShape: 'circle' });
+  });
+});
+
+describe('the type section\'s paragraph and text effects blocks', () => {
+  const frame = () => paperStore.getState().document.pages[0]!.frames[0]!;
+  const richText = [
+    { runs: [{ text: 'First paragraph' }], firstLineIndentMm: 6, align: 'left' as const },
+    { runs: [{ text: 'Second paragraph', smallCaps: false }] },
+  ];
+
+  it.each([
+    ['Indent (mm)', '-3', { firstLineIndentMm: 0 }],
+    ['Indent (mm)', '4.5', { firstLineIndentMm: 4.5 }],
+    ['Drop cap lines', '2.6', { dropCapLines: 3 }],
+    ['Drop cap lines', '-1', { dropCapLines: 0 }],
+    ['Space before (mm)', '3', { spaceBeforeMm: 3 }],
+    ['Space after (mm)', '-2', { spaceAfterMm: 0 }],
+  ])('commits %s typed as %s into the typography and into every paragraph of the rich text', (label, typed, expected) => {
+    const pageId = paperStore.getState().document.pages[0]!.id;
+    addFrameToPage(pageId, 'text', { id: 't', richText: structuredClone(richText) });
+    // Values to move away from, so a typed value clamped to 0 is still a change.
+    updateFrame(pageId, 't', { typography: { firstLineIndentMm: 2, dropCapLines: 1, spaceAfterMm: 1 } });
+    render(<LiveInspector />);
+    commit(within(screen.getByRole('group', { name: 'Paragraph' })).getByLabelText(label), typed);
+    expect(frame().typography).toMatchObject(expected);
+    // A paragraph may store a 0 as an absent value; either way it reads as the typed one.
+    const [key, value] = Object.entries(expected)[0]!;
+    expect(frame().richText!.map((paragraph) => (paragraph as Record<string, unknown>)[key] ?? 0)).toEqual([value, value]);
+  });
+
+  it('sets last line, figures, line break and small caps, and leaves an emptied field as it was', () => {
+    addFrameToPage(paperStore.getState().document.pages[0]!.id, 'text', { id: 't', richText: structuredClone(richText) });
+    render(<LiveInspector />);
+    const block = within(screen.getByRole('group', { name: 'Paragraph' }));
+    expect((block.getByLabelText('Last line') as HTMLSelectElement).value).toBe('auto');
+    fireEvent.change(block.getByLabelText('Last line'), { target: { value: 'center' } });
+    fireEvent.change(block.getByLabelText('Figures'), { target: { value: 'oldstyle' } });
+    fireEvent.change(block.getByLabelText('Line break'), { target: { value: 'balance' } });
+    fireEvent.click(block.getByLabelText('Small caps'));
+    expect(frame().typography).toMatchObject({ alignLast: 'center', numericStyle: 'oldstyle', lineBreak: 'balance', smallCaps: true });
+    // Character settings reach every run, paragraph settings every paragraph.
+    expect(frame().richText!.flatMap((paragraph) => paragraph.runs.map((run) => [run.numericStyle, run.smallCaps]))).toEqual([['oldstyle', true], ['oldstyle', true]]);
+    expect(frame().richText!.map((paragraph) => [paragraph.alignLast, paragraph.lineBreak])).toEqual([['center', 'balance'], ['center', 'balance']]);
+    const before = paperStore.getState().document;
+    commit(block.getByLabelText('Space before (mm)'), '');
+    commit(block.getByLabelText('Indent (mm)'), 'abc');
+    expect(paperStore.getState().document).toBe(before);
+  });
+
+  it('writes each text effect within its limits and clears all of them at once', () => {
+    addFrameToPage(paperStore.getState().document.pages[0]!.id, 'text', { id: 't' });
+    render(<LiveInspector />);
+    const block = within(screen.getByRole('group', { name: 'Text effects' }));
+    expect((block.getByLabelText('Text stroke color') as HTMLInputElement).value).toBe('#111111');
+    expect((block.getByLabelText('Scale Y') as HTMLInputElement).value).toBe('1');
+    fireEvent.change(block.getByLabelText('Text stroke color'), { target: { value: '#ff0000' } });
+    fireEvent.change(block.getByLabelText('Text shadow color'), { target: { value: '#0000ff' } });
+    for (const [label, typed] of [['Stroke (mm)', '0.4'], ['Shadow blur', '0.6'], ['Shadow X', '-1.5'], ['Shadow Y', '0.8'], ['Skew X', '-12'], ['Skew Y', '4'],
+      ['Scale X', '0'], ['Scale Y', '1.25'], ['Arc %', '130']] as const) commit(block.getByLabelText(label), typed);
+    expect(frame()).toMatchObject({
+      textStrokeColor: '#ff0000', textStrokeWidthMm: 0.4, textShadowColor: '#0000ff', textShadowBlurMm: 0.6, textShadowOffsetXMm: -1.5, textShadowOffsetYMm: 0.8,
+      textSkewXDeg: -12, textSkewYDeg: 4, textScaleX: 0.1, textScaleY: 1.25, textArcPercent: 100,
+    });
+    commit(block.getByLabelText('Arc %'), '-42.4');
+    commit(block.getByLabelText('Shadow blur'), '-1');
+    expect(frame()).toMatchObject({ textArcPercent: -42, textShadowBlurMm: 0 });
+    fireEvent.click(block.getByRole('button', { name: 'Clear text effects' }));
+    expect(TEXT_EFFECT_FIELDS.filter((field) => field in frame())).toEqual([]);
+    undo();
+    expect(frame().textArcPercent).toBe(-42);
+  });
+});
+
+describe('the text wrap block', () => {
+  it('offers the contour source only for a contour wrap, and keeps the wrap\'s other fields when either changes', () => {
+    addFrameToPage(paperStore.getState().document.pages[0]!.id, 'shape', { id: 's', shapeKind: 'ellipse' });
+    render(<LiveInspector />);
+    const wrap = () => paperStore.getState().document.pages[0]!.frames[0]!.textWrap;
+    fireEvent.change(screen.getByLabelText('Wrap surrounding text'), { target: { value: 'boundingBox' } });
+    expect(screen.queryByLabelText('Contour from')).toBeNull();
+    fireEvent.change(screen.getByLabelText('Wrap surrounding text'), { target: { value: 'contour' } });
+    expect(wrap()).toEqual({ mode: 'contour', standoffMm: 2 });
+    expect((screen.getByLabelText('Contour from') as HTMLSelectElement).value).toBe('frameShape');
+    commit(screen.getByLabelText('Standoff (mm)'), '3.5');
+    fireEvent.change(screen.getByLabelText('Contour from'), { target: { value: 'vertices' } });
+    expect(wrap()).toEqual({ mode: 'contour', standoffMm: 3.5, contourSource: 'vertices' });
+    fireEvent.change(screen.getByLabelText('Wrap surrounding text'), { target: { value: 'jumpObject' } });
+    expect(wrap()).toEqual({ mode: 'jumpObject', standoffMm: 3.5, contourSource: 'vertices' });
+    fireEvent.change(screen.getByLabelText('Wrap surrounding text'), { target: { value: 'none' } });
+    expect(wrap()).toBeUndefined();
   });
 });

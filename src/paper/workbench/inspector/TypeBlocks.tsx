@@ -1,0 +1,67 @@
+// The type section's paragraph and text effects blocks. Paragraph settings leave as typography changes, so
+// they reach the frame's rich text too; text effects are frame fields. Each change is one partial patch.
+import type { PaperFrame, PaperFramePatch, PaperTypography } from '../../../../shared/paper/paperLayout';
+import {
+  clearTextEffectsPatch, dropCapLinesOf, INSPECTOR_MIN_TEXT_SCALE, inspectorHexColor, textArcPercentOf,
+} from '../../model/inspectorRules';
+import { PaperInspectorColorField, PaperInspectorNumberField, PaperInspectorSelect } from './InspectorControls';
+
+type T = (key: string) => string;
+
+const num = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+const shownColor = (value: unknown, unset: string): string => (typeof value === 'string' && value !== '' ? inspectorHexColor(value) : unset);
+
+export function ParagraphBlock({ t, type, typography }: { t: T; type: PaperTypography; typography(patch: Partial<PaperTypography>): void }) {
+  return (
+    <div className="tr-paper-insp-block" role="group" aria-label={t('paper.insp.paragraph')}>
+      <h4 className="tr-paper-insp-heading">{t('paper.insp.paragraph')}</h4>
+      <div className="tr-paper-insp-grid">
+        <PaperInspectorNumberField label={t('paper.insp.indentMm')} min={0} value={num(type.firstLineIndentMm, 0)} onChange={(firstLineIndentMm) => typography({ firstLineIndentMm })} />
+        <PaperInspectorSelect
+          label={t('paper.insp.lastLine')} value={type.alignLast ?? 'auto'}
+          options={[['auto', t('paper.insp.auto')], ...(['left', 'center', 'right', 'justify'] as const).map((align) => [align, t(`paper.insp.${align}`)] as const)]}
+          onChange={(alignLast) => typography({ alignLast })}
+        />
+        <PaperInspectorNumberField label={t('paper.insp.dropCapLines')} step={1} min={0} value={num(type.dropCapLines, 0)} onChange={(value) => typography({ dropCapLines: dropCapLinesOf(value) })} />
+        <PaperInspectorSelect
+          label={t('paper.insp.figures')} value={type.numericStyle ?? 'normal'}
+          options={[['normal', t('paper.insp.default')], ['lining', t('paper.insp.lining')], ['oldstyle', t('paper.insp.oldstyle')], ['tabular', t('paper.insp.tabular')]] as const}
+          onChange={(numericStyle) => typography({ numericStyle })}
+        />
+        <PaperInspectorSelect
+          label={t('paper.insp.lineBreak')} value={type.lineBreak ?? 'auto'}
+          options={[['auto', t('paper.insp.auto')], ['balance', t('paper.insp.balance')], ['pretty', t('paper.insp.pretty')]] as const}
+          onChange={(lineBreak) => typography({ lineBreak })}
+        />
+        <label className="tr-paper-insp-check">
+          <input type="checkbox" checked={type.smallCaps === true} onChange={(event) => typography({ smallCaps: event.target.checked })} /> {t('paper.insp.smallCaps')}
+        </label>
+        <PaperInspectorNumberField label={t('paper.insp.spaceBeforeMm')} min={0} value={num(type.spaceBeforeMm, 0)} onChange={(spaceBeforeMm) => typography({ spaceBeforeMm })} />
+        <PaperInspectorNumberField label={t('paper.insp.spaceAfterMm')} min={0} value={num(type.spaceAfterMm, 0)} onChange={(spaceAfterMm) => typography({ spaceAfterMm })} />
+      </div>
+      <p className="tr-paper-insp-note">Folios: type <code>{'{page}'}</code> or <code>{'{pages}'}</code> for live page numbers (great on master pages).</p>
+    </div>
+  );
+}
+
+export function TextEffectsBlock({ t, frame, update }: { t: T; frame: PaperFrame; update(patch: PaperFramePatch): void }) {
+  return (
+    <div className="tr-paper-insp-block" role="group" aria-label={t('paper.insp.textEffects')}>
+      <h4 className="tr-paper-insp-heading">{t('paper.insp.textEffects')}</h4>
+      <div className="tr-paper-insp-grid">
+        <PaperInspectorColorField label={t('paper.insp.stroke')} ariaLabel={t('paper.insp.textStrokeColor')} value={shownColor(frame.textStrokeColor, '#111111')} onChange={(textStrokeColor) => update({ textStrokeColor })} />
+        <PaperInspectorNumberField label={t('paper.insp.strokeMm')} step={0.05} min={0} value={num(frame.textStrokeWidthMm, 0)} onChange={(textStrokeWidthMm) => update({ textStrokeWidthMm })} />
+        <PaperInspectorColorField label={t('paper.insp.shadow')} ariaLabel={t('paper.insp.textShadowColor')} value={shownColor(frame.textShadowColor, '#000000')} onChange={(textShadowColor) => update({ textShadowColor })} />
+        <PaperInspectorNumberField label={t('paper.insp.shadowBlur')} step={0.1} min={0} value={num(frame.textShadowBlurMm, 0)} onChange={(textShadowBlurMm) => update({ textShadowBlurMm })} />
+        <PaperInspectorNumberField label={t('paper.insp.shadowX')} step={0.1} value={num(frame.textShadowOffsetXMm, 0)} onChange={(textShadowOffsetXMm) => update({ textShadowOffsetXMm })} />
+        <PaperInspectorNumberField label={t('paper.insp.shadowY')} step={0.1} value={num(frame.textShadowOffsetYMm, 0)} onChange={(textShadowOffsetYMm) => update({ textShadowOffsetYMm })} />
+        <PaperInspectorNumberField label={t('paper.insp.skewX')} step={1} value={num(frame.textSkewXDeg, 0)} onChange={(textSkewXDeg) => update({ textSkewXDeg })} />
+        <PaperInspectorNumberField label={t('paper.insp.skewY')} step={1} value={num(frame.textSkewYDeg, 0)} onChange={(textSkewYDeg) => update({ textSkewYDeg })} />
+        <PaperInspectorNumberField label={t('paper.insp.scaleX')} step={0.05} min={INSPECTOR_MIN_TEXT_SCALE} value={num(frame.textScaleX, 1)} onChange={(textScaleX) => update({ textScaleX })} />
+        <PaperInspectorNumberField label={t('paper.insp.scaleY')} step={0.05} min={INSPECTOR_MIN_TEXT_SCALE} value={num(frame.textScaleY, 1)} onChange={(textScaleY) => update({ textScaleY })} />
+        <PaperInspectorNumberField label={`${t('paper.insp.arc')} %`} step={5} value={num(frame.textArcPercent, 0)} onChange={(value) => update({ textArcPercent: textArcPercentOf(value) })} />
+      </div>
+      <button type="button" onClick={() => update(clearTextEffectsPatch())}>{t('paper.insp.clearTextEffects')}</button>
+    </div>
+  );
+}
