@@ -44,17 +44,24 @@ export function ParagraphBlock({ t, type, typography }: { t: T; type: PaperTypog
   );
 }
 
+const STROKE_UNSET = '#111111';
+const SHADOW_UNSET = '#000000';
+
 export function TextEffectsBlock({ t, frame, update }: { t: T; frame: PaperFrame; update(patch: PaperFramePatch): void }) {
+  // A stroke or shadow is drawn only in a colour, so a width, blur or offset typed before any colour was
+  // picked takes the colour its picker shows.
+  const stroke = (patch: PaperFramePatch) => update(typeof frame.textStrokeColor === 'string' && frame.textStrokeColor !== '' ? patch : { ...patch, textStrokeColor: STROKE_UNSET });
+  const shadow = (patch: PaperFramePatch) => update(typeof frame.textShadowColor === 'string' && frame.textShadowColor !== '' ? patch : { ...patch, textShadowColor: SHADOW_UNSET });
   return (
     <div className="tr-paper-insp-block" role="group" aria-label={t('paper.insp.textEffects')}>
       <h4 className="tr-paper-insp-heading">{t('paper.insp.textEffects')}</h4>
       <div className="tr-paper-insp-grid">
-        <PaperInspectorColorField label={t('paper.insp.stroke')} ariaLabel={t('paper.insp.textStrokeColor')} value={shownColor(frame.textStrokeColor, '#111111')} onChange={(textStrokeColor) => update({ textStrokeColor })} />
-        <PaperInspectorNumberField label={t('paper.insp.strokeMm')} step={0.05} min={0} value={num(frame.textStrokeWidthMm, 0)} onChange={(textStrokeWidthMm) => update({ textStrokeWidthMm })} />
-        <PaperInspectorColorField label={t('paper.insp.shadow')} ariaLabel={t('paper.insp.textShadowColor')} value={shownColor(frame.textShadowColor, '#000000')} onChange={(textShadowColor) => update({ textShadowColor })} />
-        <PaperInspectorNumberField label={t('paper.insp.shadowBlur')} step={0.1} min={0} value={num(frame.textShadowBlurMm, 0)} onChange={(textShadowBlurMm) => update({ textShadowBlurMm })} />
-        <PaperInspectorNumberField label={t('paper.insp.shadowX')} step={0.1} value={num(frame.textShadowOffsetXMm, 0)} onChange={(textShadowOffsetXMm) => update({ textShadowOffsetXMm })} />
-        <PaperInspectorNumberField label={t('paper.insp.shadowY')} step={0.1} value={num(frame.textShadowOffsetYMm, 0)} onChange={(textShadowOffsetYMm) => update({ textShadowOffsetYMm })} />
+        <PaperInspectorColorField label={t('paper.insp.stroke')} ariaLabel={t('paper.insp.textStrokeColor')} value={shownColor(frame.textStrokeColor, STROKE_UNSET)} onChange={(textStrokeColor) => update({ textStrokeColor })} />
+        <PaperInspectorNumberField label={t('paper.insp.strokeMm')} step={0.05} min={0} value={num(frame.textStrokeWidthMm, 0)} onChange={(textStrokeWidthMm) => stroke({ textStrokeWidthMm })} />
+        <PaperInspectorColorField label={t('paper.insp.shadow')} ariaLabel={t('paper.insp.textShadowColor')} value={shownColor(frame.textShadowColor, SHADOW_UNSET)} onChange={(textShadowColor) => update({ textShadowColor })} />
+        <PaperInspectorNumberField label={t('paper.insp.shadowBlur')} step={0.1} min={0} value={num(frame.textShadowBlurMm, 0)} onChange={(textShadowBlurMm) => shadow({ textShadowBlurMm })} />
+        <PaperInspectorNumberField label={t('paper.insp.shadowX')} step={0.1} value={num(frame.textShadowOffsetXMm, 0)} onChange={(textShadowOffsetXMm) => shadow({ textShadowOffsetXMm })} />
+        <PaperInspectorNumberField label={t('paper.insp.shadowY')} step={0.1} value={num(frame.textShadowOffsetYMm, 0)} onChange={(textShadowOffsetYMm) => shadow({ textShadowOffsetYMm })} />
         <PaperInspectorNumberField label={t('paper.insp.skewX')} step={1} value={num(frame.textSkewXDeg, 0)} onChange={(textSkewXDeg) => update({ textSkewXDeg })} />
         <PaperInspectorNumberField label={t('paper.insp.skewY')} step={1} value={num(frame.textSkewYDeg, 0)} onChange={(textSkewYDeg) => update({ textSkewYDeg })} />
         <PaperInspectorNumberField label={t('paper.insp.scaleX')} step={0.05} min={INSPECTOR_MIN_TEXT_SCALE} value={num(frame.textScaleX, 1)} onChange={(textScaleX) => update({ textScaleX })} />

@@ -141,6 +141,10 @@ describe('the type section\'s paragraph and text effects blocks', () => {
     const block = within(screen.getByRole('group', { name: 'Text effects' }));
     expect((block.getByLabelText('Text stroke color') as HTMLInputElement).value).toBe('#111111');
     expect((block.getByLabelText('Scale Y') as HTMLInputElement).value).toBe('1');
+    // A width typed before a colour is picked strokes in the colour the picker shows.
+    commit(block.getByLabelText('Stroke (mm)'), '0.3');
+    commit(block.getByLabelText('Shadow Y'), '0.2');
+    expect(frame()).toMatchObject({ textStrokeColor: '#111111', textStrokeWidthMm: 0.3, textShadowColor: '#000000', textShadowOffsetYMm: 0.2 });
     fireEvent.change(block.getByLabelText('Text stroke color'), { target: { value: '#ff0000' } });
     fireEvent.change(block.getByLabelText('Text shadow color'), { target: { value: '#0000ff' } });
     for (const [label, typed] of [['Stroke (mm)', '0.4'], ['Shadow blur', '0.6'], ['Shadow X', '-1.5'], ['Shadow Y', '0.8'], ['Skew X', '-12'], ['Skew Y', '4'],
