@@ -88,6 +88,14 @@ describe('paragraphs', () => {
     expect(frameTextHtml(frameWith({ text: 'First', threadId: 't', threadOrder: 1, typography: { dropCapLines: 3 } }), false))
       .toBe('<div class="paper-dropcap" style="--tr-dropcap-lines: 3">First</div>');
   });
+
+  it('spaces the paragraphs of plain text as its typography says, and leaves unspaced text one run of lines', () => {
+    expect(frameTextHtml(frameWith({ text: 'One\nTwo' }), false)).toBe('One\nTwo');
+    expect(frameTextHtml(frameWith({ text: 'One\n\nTwo', typography: { spaceBeforeMm: 8, spaceAfterMm: -2 } }), false))
+      .toBe('<div style="padding-block-start: 8mm">One</div><div style="padding-block-start: 8mm">&#160;</div><div style="padding-block-start: 8mm">Two</div>');
+    expect(frameTextHtml(frameWith({ text: 'One', typography: { spaceAfterMm: 1.5, dropCapLines: 2 } }), false))
+      .toBe('<div class="paper-dropcap" style="--tr-dropcap-lines: 2"><div style="padding-block-end: 1.5mm">One</div></div>');
+  });
 });
 
 describe('columns and bubble text boxes', () => {

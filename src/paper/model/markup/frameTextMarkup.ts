@@ -165,11 +165,24 @@ export function richTextParagraphsHtml(frame: Json, vertical: boolean): string {
   }).join('\n');
 }
 
+/**
+ * Plain text as the page shows it. With space before or after its paragraphs, each line of the text is a
+ * paragraph of its own block, spaced as the typesetter spaces it: the space after one paragraph and before
+ * the next add up. Without spacing the text stays one run of lines.
+ */
+function plainParagraphsHtml(text: string, typography: Json, vertical: boolean): string {
+  const before = lengthOr0(typography.spaceBeforeMm);
+  const after = lengthOr0(typography.spaceAfterMm);
+  if (before === 0 && after === 0) return japaneseRunsToHtml(text, vertical, escapeHtml);
+  const css = declarations(before > 0 && `padding-block-start: ${mm(before)}`, after > 0 && `padding-block-end: ${mm(after)}`);
+  return text.split('\n').map((paragraph) => `<div${styleAttr(css)}>${paragraph === '' ? '&#160;' : japaneseRunsToHtml(paragraph, vertical, escapeHtml)}</div>`).join('');
+}
+
 export function frameTextHtml(frame: Json, vertical: boolean): string {
   if (Array.isArray(frame.richText) && frame.richText.length > 0) return richTextParagraphsHtml(frame, vertical);
   const asset = frame.asset !== null && typeof frame.asset === 'object' ? (frame.asset as Json) : {};
   const text = typeof frame.text === 'string' && frame.text !== '' ? frame.text : typeof asset.text === 'string' ? asset.text : '';
-  const html = japaneseRunsToHtml(text, vertical, escapeHtml);
+  const html = plainParagraphsHtml(text, typographyOf(frame), vertical);
   const dropCap = isFirstOfThread(frame) ? dropCapLineCount(typographyOf(frame).dropCapLines) : undefined;
   return dropCap === undefined ? html : `<div class="paper-dropcap" style="--tr-dropcap-lines: ${dropCap}">${html}</div>`;
 }

@@ -1,0 +1,184 @@
+// A newcomer sets a text frame's paragraph and its text effects from the Paper inspector: the words typed
+// into the Text field, the alignment chosen from the keyboard, an indent and space before typed in, then a
+// stroke, a shadow and a slant. The page shows each change, and the exported PDF carries it: pdftotext reads
+// where the words were set and Ghostscript how much ink the effects add. Pointer, keys and the screen only.
+
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
+
+const PX_PER_MM = 3.78;
+const PT_PER_MM = 72 / 25.4;
+const FRAME = { left: 20, top: 30, right: 110, bottom: 90 };
+
+const pageBox = (paper: Screen) => paper.read<{ x: number; y: number; zoom: number }>(`(() => {
+  const r = document.querySelector('[data-paper-page-number="1"]').getBoundingClientRect();
+  return { x: r.x, y: r.y, zoom: parseFloat(document.querySelector('.tr-paper-zoom').textContent) / 100 };
+})()`);
+
+/** Clicks where the inspector shows `text`, turning the wheel over it until the words come into view. */
+async function clickInInspector(paper: Screen, text: string): Promise<void> {
+  const left = await paper.read<number>(`document.querySelector('[data-paper-inspector]').getBoundingClientRect().left`);
+  const panel = await paper.read<{ x: number; y: number }>(`(() => { const r = document.querySelector('[data-paper-inspector]').getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + 200 }; })()`);
+  const box = await waitUntil(async () => {
+    const seen = (await paper.locate(text)).find((entry) => entry.onTop && entry.x >= left);
+    if (!seen) await paper.wheel(panel.x, panel.y, 160);
+    return seen;
+  }, `"${text}" in the inspector`, 15000);
+  await paper.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Types a value into the inspector field shown under `label`, then Enter. */
+async function typeInto(paper: Screen, label: string, value: string): Promise<void> {
+  await clickInInspector(paper, label);
+  await paper.press('Control+a');
+  await paper.type(value);
+  await paper.press('Enter');
+}
+
+/** The value the inspector's control under `label` holds. */
+const fieldValue = (paper: Screen, label: string) => paper.read<string | null>(`[...document.querySelectorAll('[data-paper-inspector] .tr-paper-insp-field')]
+  .find((field) => field.firstElementChild?.textContent === ${JSON.stringify(label)})?.querySelector('select, input')?.value ?? null`);
+
+/** The dark pixels the page shows inside the text frame: their box and how many there are. */
+async function inkInFrame(paper: Screen, page: { x: number; y: number }, mm: number): Promise<{ left: number; top: number; right: number; count: number }> {
+  const shown = await paper.pixels();
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let count = 0;
+  // A millimetre inside the frame's edges, clear of its outline and handles.
+  for (let y = Math.round(page.y + (FRAME.top + 1) * mm); y < page.y + (FRAME.bottom - 1) * mm; y += 1) {
+    for (let x = Math.round(page.x + (FRAME.left + 1) * mm); x < page.x + (FRAME.right - 1) * mm; x += 1) {
+      const [r, g, b] = shown.at(x, y);
+      if (r + g + b > 360) continue;
+      count += 1;
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+      top = Math.min(top, y);
+    }
+  }
+  return { left: (left - page.x) / mm, top: (top - page.y) / mm, right: (right - page.x) / mm, count };
+}
+
+async function exportPdf(studio: Studio, paper: Screen, name: string): Promise<string> {
+  const pdf = join(studio.files, `${name}.pdf`);
+  await paper.clickText('Export');
+  await paper.clickText('PDF');
+  const asked = await waitUntil(async () => {
+    if (await paper.dialog().shown()) return 'dialog';
+    const onward = (await paper.locate('Export Anyway')).find((box) => box.onTop) ?? (await paper.locate('Continue')).find((box) => box.onTop);
+    return onward ? onward : undefined;
+  }, 'the export to ask where, or the preflight to ask first', 20000);
+  if (asked !== 'dialog') await paper.click(asked.x + asked.width / 2, asked.y + asked.height / 2);
+  await paper.dialog().saveAs(pdf);
+  await studio.until(async () => existsSync(pdf) || undefined, 'the exported PDF', 60000);
+  await paper.waitForText(/Saved PDF/);
+  return pdf;
+}
+
+interface Word { word: string; xMin: number; yMin: number; xMax: number }
+
+function printedWords(pdf: string): Word[] {
+  const html = execFileSync('pdftotext', ['-bbox', '-f', '1', '-l', '1', pdf, '-'], { encoding: 'utf8' });
+  return [...html.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="[\d.]+">([^<]*)<\/word>/g)]
+    .map((match) => ({ word: match[4]!, xMin: Number(match[1]), yMin: Number(match[2]), xMax: Number(match[3]) }));
+}
+
+/** The black ink Ghostscript puts on the first page, as a share of its area. */
+function blackInk(pdf: string): number {
+  const out = execFileSync('gs', ['-q', '-o', '-', '-sDEVICE=inkcov', '-r150', '-dFirstPage=1', '-dLastPage=1', pdf], { encoding: 'utf8' });
+  const [, , , k] = out.trim().split(/\s+/).map(Number);
+  return k!;
+}
+
+describe('a newcomer setting a text frame\'s paragraph and text effects in the Paper inspector', () => {
+  let studio: Studio | undefined;
+  afterAll(async () => { await studio?.dispose(); });
+
+  it('aligns, indents and spaces the paragraph, strokes, shadows and slants the words, and the PDF carries both', async () => {
+    studio = await Studio.start();
+    const flow = await studio.window('flow');
+    await flow.chooseEnglish();
+    await flow.clickText('Paper');
+    const paper = await studio.window('paper');
+    await paper.find('Page 1');
+    const page = await pageBox(paper);
+    const mm = PX_PER_MM * page.zoom;
+
+    await paper.press('t');
+    await paper.drag({ x: page.x + FRAME.left * mm, y: page.y + FRAME.top * mm }, { x: page.x + FRAME.right * mm, y: page.y + FRAME.bottom * mm });
+    await paper.waitForText('Created text frame.');
+    await clickInInspector(paper, 'Document');
+    await clickInInspector(paper, 'Parent pages');
+
+    // The words go into the Type section's Text field.
+    await clickInInspector(paper, 'Text');
+    await paper.press('Control+a');
+    await paper.type('Harbour lights');
+    await paper.press('Enter');
+    await paper.type('Boats at dawn');
+    await typeInto(paper, 'Size (pt)', '22');
+    await typeInto(paper, 'Leading', '26');
+    const plain = await waitUntil(async () => {
+      const ink = await inkInFrame(paper, page, mm);
+      return ink.count > 300 ? ink : undefined;
+    }, 'the typed words on the page', 15000);
+    expect(plain.left).toBeLessThan(FRAME.left + 6);
+
+    // A 6 mm indent moves both lines in (each line is a paragraph); 8 mm of space before lowers them.
+    await typeInto(paper, 'Indent (mm)', '6');
+    await typeInto(paper, 'Space before (mm)', '8');
+    let last = plain;
+    const spaced = await waitUntil(async () => {
+      last = await inkInFrame(paper, page, mm);
+      return Math.abs(last.left - plain.left - 6) < 1.5 && Math.abs(last.top - plain.top - 8) < 1.5 ? last : undefined;
+    }, 'the words indented and lowered by the space before', 15000).catch(async (error: unknown) => {
+      await paper.screenshot('p86-paragraph-failed');
+      throw new Error(`${String(error)} Plain ${JSON.stringify(plain)}, last ${JSON.stringify(last)}.`);
+    });
+    await paper.screenshot('p86-paragraph-indent-space');
+
+    // Align: Right, from the keyboard on the focused list.
+    await clickInInspector(paper, 'Align');
+    await paper.press('ArrowDown');
+    await paper.press('ArrowDown');
+    await waitUntil(async () => (await fieldValue(paper, 'Align')) === 'right' || undefined, 'Align set to Right', 10000);
+    const set = await waitUntil(async () => {
+      const ink = await inkInFrame(paper, page, mm);
+      return ink.right > FRAME.right - 6 && Math.abs(ink.top - spaced.top) < 0.5 ? ink : undefined;
+    }, 'the words set against the right edge', 15000);
+    expect(set.left).toBeGreaterThan(spaced.left + 10);
+    await paper.screenshot('p86-paragraph-settings');
+
+    const paragraphPdf = await exportPdf(studio, paper, 'paragraph');
+    const words = printedWords(paragraphPdf);
+    const at = (word: string) => {
+      const found = words.find((entry) => entry.word === word);
+      if (!found) throw new Error(`"${word}" is not in the PDF: ${words.map((entry) => entry.word).join(' ')}`);
+      return found;
+    };
+    // Both lines end at one right edge near the frame's; the first line starts below the space before.
+    expect(Math.abs(at('lights').xMax - at('dawn').xMax)).toBeLessThan(1.5);
+    expect(at('lights').xMax).toBeGreaterThan((FRAME.right - 6) * PT_PER_MM);
+    expect(at('Harbour').yMin).toBeGreaterThan((FRAME.top + 8) * PT_PER_MM);
+    const inkBefore = blackInk(paragraphPdf);
+
+    // Text effects: a stroke, a shadow down and to the right, and a slant.
+    await typeInto(paper, 'Stroke (mm)', '0.4');
+    await typeInto(paper, 'Shadow X', '0.8');
+    await typeInto(paper, 'Shadow Y', '0.8');
+    await typeInto(paper, 'Skew X', '-14');
+    await waitUntil(async () => {
+      const ink = await inkInFrame(paper, page, mm);
+      return ink.count > set.count * 1.5 || undefined;
+    }, 'the stroked, shadowed words on the page', 15000);
+    await paper.screenshot('p86-text-effects');
+
+    const effectsPdf = await exportPdf(studio, paper, 'effects');
+    expect(printedWords(effectsPdf).map((entry) => entry.word)).toEqual(expect.arrayContaining(['Harbour', 'lights', 'Boats', 'dawn']));
+    expect(blackInk(effectsPdf)).toBeGreaterThan(inkBefore * 1.5);
+  });
+});
