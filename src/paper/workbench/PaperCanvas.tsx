@@ -18,7 +18,7 @@ import type { PaperPointerActions, PolygonPoints } from './pointer/usePaperPoint
 import type { PaperCanvasInteraction } from './pointer/paperInteraction';
 import { GesturePreview } from './pointer/GesturePreview';
 
-import type { PaperLayout, PaperPage } from '../../../shared/paper/paperLayout';
+import type { PaperLayout, PaperPage, PaperRichTextParagraph } from '../../../shared/paper/paperLayout';
 
 type Json = Record<string, unknown>;
 
@@ -55,7 +55,7 @@ export interface PaperCanvasShared {
   polygonPoints?: PolygonPoints;
   /** Whether the vertex-edit modifier (Ctrl or Cmd) is held. */
   vertexModifier?: boolean;
-  onCommitFrameText?(pageId: string, frameId: string, text: string): void;
+  onCommitFrameText?(pageId: string, frameId: string, text: string, richText?: PaperRichTextParagraph[]): void;
 }
 
 const rulersShown = (document: PaperLayout): boolean => document.view.showRulers === true;

@@ -3,7 +3,7 @@
 // document's imported faces painted from the typesetter, status badges, the selection ring and the
 // markers the workspace finds frames by. The view never writes to the document: it reports through
 // callbacks.
-import type { PaperFrame, PaperLayout } from '../../../shared/paper/paperLayout';
+import type { PaperFrame, PaperLayout, PaperRichTextParagraph } from '../../../shared/paper/paperLayout';
 import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 import { isRecord } from '../../../shared/base/isRecord';
@@ -11,7 +11,7 @@ import { isManagedAssetRef, type ManagedAssetRef } from '../../../shared/paper/m
 import { useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
 import { paperAssetUrlRegistry } from '../services/assets/paperAssetUrls';
 import { frameUsesManagedFace } from '../model/fonts/exactManagedFont';
-import type { ImportedFont } from '../model/fonts/paperManagedFonts';
+import { importedFontsOfLayout, type ImportedFont } from '../model/fonts/paperManagedFonts';
 import { renderFrameMarkup } from '../model/markup/pageMarkup';
 import { resolveFrameAssetUrl, type SourceItemLike } from '../model/frameAssets';
 import { frameOpacity } from '../model/frameGeometry';
@@ -28,8 +28,10 @@ import { PAPER_PX_PER_MM } from './visibleSpreads';
 import { hasFrameAssetSource } from '../model/frameAssets';
 import { FrameHandles } from './pointer/PaperFrameHandles';
 import type { PaperPointerActions } from './pointer/usePaperPointer';
-import { normalizeEditorText, textContrastBackdrop } from './pointer/textContrast';
-import { pageBackgroundCss } from '../model/paperDocument';
+import { normalizeEditorText } from './pointer/textContrast';
+import { editorFrameStyle } from './textEditing/editorFrameStyle';
+import { PlainTextEditor } from './textEditing/PlainTextEditor';
+import { RichTextEditor } from './textEditing/RichTextEditor';
 
 type Json = Record<string, unknown>;
 
@@ -159,8 +161,8 @@ export interface PaperFrameViewProps {
   pointer?: PaperPointerActions;
   /** Whether the selected frame shows its vertex diamonds instead of its resize and rotate handles. */
   showVertexHandles?: boolean;
-  /** The frame's own plain text as edited in place, when it changed. */
-  onCommitText?(pageId: string, frameId: string, text: string): void;
+  /** The frame's text as edited in place, when it changed, with its rich text when it has formatting. */
+  onCommitText?(pageId: string, frameId: string, text: string, richText?: PaperRichTextParagraph[]): void;
 }
 
 const OVERFLOW_TOOLTIP = "Text doesn't fit this frame — right-click and choose Fit Frame to Text, or resize the frame";
@@ -218,16 +220,19 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
   }, [markup, kind, inherited, props.pageId]);
 
   const placedArtwork = (kind === 'image' || kind === 'panel' || kind === 'shape') && (hasFrameAssetSource(frame.asset) || isRecord(frame.comicSfxDesign));
-  // In-place editing of a frame's own plain text; rich text keeps its runs and is edited in the inspector.
+  // In-place editing: bubbles edit their plain text, text and caption frames their rich text.
   const [editing, setEditing] = useState(false);
-  const [working, setWorking] = useState('');
   const editable = props.onCommitText !== undefined && isTextLikeFrame(frame) && !isRecord(frame.table) && props.threadContinuation !== true
-    && !inherited && frame.locked !== true && !(Array.isArray(frame.richText) && frame.richText.length > 0);
+    && !inherited && frame.locked !== true;
   const ownText = typeof frame.text === 'string' ? frame.text : '';
-  const commitEdit = () => {
-    const text = normalizeEditorText(working);
+  const commitPlain = (edited: string) => {
+    const text = normalizeEditorText(edited);
     setEditing(false);
     if (text !== ownText) props.onCommitText?.(props.pageId, id, text);
+  };
+  const commitRich = (text: string, richText?: PaperRichTextParagraph[]) => {
+    setEditing(false);
+    props.onCommitText?.(props.pageId, id, normalizeEditorText(text), richText);
   };
   const pxPerMm = PAPER_PX_PER_MM * zoom;
   const widthMm = Math.max(0, finite(frame.widthMm));
@@ -277,7 +282,6 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
         event.preventDefault();
         event.stopPropagation();
         onSelect(props.pageId, id, event);
-        setWorking(ownText);
         setEditing(true);
       }}
       onContextMenu={(event) => { event.preventDefault(); event.stopPropagation(); onSelect(props.pageId, id, event); props.onContextMenu?.(props.pageId, id, event); }}
@@ -297,7 +301,7 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
       {props.overset === true && <span className="tr-paper-frame-badge is-overset" title={OVERSET_TOOLTIP} aria-label={OVERSET_TOOLTIP}>+</span>}
       {props.overset !== true && overflowing && !isBubbleFrame(frame) && <span className="tr-paper-frame-badge is-overflow" title={OVERFLOW_TOOLTIP} aria-label={OVERFLOW_TOOLTIP}>!</span>}
       {hyperlink && <span className="tr-paper-frame-badge is-link" title={`Links to ${hyperlink}`} aria-label={`Links to ${hyperlink}`}>↗</span>}
-      {editing && <InPlaceTextEditor frame={frame} document={document} value={working} onChange={setWorking} onCommit={commitEdit} onCancel={() => { setEditing(false); setWorking(ownText); }} />}
+      {editing && <InPlaceTextEditor frame={frame} document={document} zoom={zoom} onCommitPlain={commitPlain} onCommitRich={commitRich} onCancel={() => setEditing(false)} />}
       {selected && !inherited && !editing && props.pointer !== undefined && (
         <FrameHandles frame={frame} pageId={props.pageId} actions={props.pointer} showVertexHandles={props.showVertexHandles === true} placedArtwork={placedArtwork} />
       )}
@@ -314,44 +318,23 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
   );
 });
 
-/** The plain text editor over a frame, in the frame's type, with a backdrop when the text would not stand out. */
-function InPlaceTextEditor({ frame, document, value, onChange, onCommit, onCancel }: {
-  frame: PaperFrame; document: PaperLayout; value: string; onChange(text: string): void; onCommit(): void; onCancel(): void;
+const IGNORE_CHANGE = (): void => undefined;
+
+/** The editor over a frame, in the frame's type, with a backdrop when the text would not stand out. */
+function InPlaceTextEditor({ frame, document, zoom, onCommitPlain, onCommitRich, onCancel }: {
+  frame: PaperFrame; document: PaperLayout; zoom: number; onCommitPlain(text: string): void; onCommitRich(text: string, richText?: PaperRichTextParagraph[]): void; onCancel(): void;
 }) {
-  const typography = typographyOf(frame);
-  const contrast = textContrastBackdrop({ textColor: typography.color, fillColor: frame.fillColor, fillOpacity: frame.fillOpacity, pageBackground: pageBackgroundCss(document.background) });
-  const size = finite(typography.fontSizePt, 11) * (96 / 72);
-  const leading = finite(typography.leadingPt, 0) * (96 / 72);
-  const vertical = typography.writingMode === 'vertical-rl';
-  const box = useRef<HTMLTextAreaElement>(null);
-  // Opened with the caret after the text, where a user goes on writing.
-  useEffect(() => {
-    const element = box.current;
-    if (element === null) return;
-    element.focus();
-    element.setSelectionRange(element.value.length, element.value.length);
-  }, []);
-  return (
-    <textarea
-      ref={box}
-      className="tr-paper-text-editor"
-      aria-label="Frame text"
-      value={value}
-      spellCheck={false}
-      style={{
-        fontSize: size, lineHeight: leading > 0 ? `${leading}px` : 1.25, fontFamily: typeof typography.fontFamily === 'string' ? typography.fontFamily : undefined,
-        color: typeof typography.color === 'string' ? typography.color : '#111827', padding: 2 * PAPER_PX_PER_MM,
-        background: contrast.needsBackdrop ? contrast.backdropColor : 'transparent', writingMode: vertical ? 'vertical-rl' : undefined,
-      }}
-      onPointerDown={(event) => event.stopPropagation()}
-      onDoubleClick={(event) => event.stopPropagation()}
-      onChange={(event) => onChange(event.target.value)}
-      onBlur={onCommit}
-      onKeyDown={(event) => {
-        event.stopPropagation();
-        if (event.key === 'Escape') { event.preventDefault(); onCancel(); }
-        else if (event.key === 'Enter' && (event.ctrlKey || event.metaKey)) { event.preventDefault(); onCommit(); }
-      }}
-    />
-  );
+  const managedFonts = useMemo(() => importedFontsOfLayout(document), [document]);
+  // The editor keeps the zoom it opened at, so its look is worked out once.
+  const [openedZoom] = useState(zoom);
+  const style = useMemo(() => editorFrameStyle(frame, document, openedZoom, managedFonts), [frame, document, openedZoom, managedFonts]);
+  if (isBubbleFrame(frame)) {
+    return (
+      <PlainTextEditor
+        value={typeof frame.text === 'string' ? frame.text : ''} vertical={typographyOf(frame).writingMode === 'vertical-rl'} style={style}
+        onChange={IGNORE_CHANGE} onCommit={onCommitPlain} onCancel={onCancel}
+      />
+    );
+  }
+  return <RichTextEditor frame={frame} managedFonts={managedFonts} zoom={openedZoom} baseStyle={style} onCommit={onCommitRich} onCancel={onCancel} />;
 }

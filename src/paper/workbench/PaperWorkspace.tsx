@@ -36,7 +36,7 @@ import { PaperContextMenu, type PaperContextMenuTarget } from './PaperContextMen
 import { paperCommandMenuActions, paperMenuSelection } from './paperContextMenuActions';
 import { openImageFrameInImage, startPaperPlacementListener, windowHandOffPorts } from './handOffs/paperHandOffs';
 import { SELECT_IMAGE_FRAME_STATUS } from '../services/upscale/printUpscaleRuns';
-import type { PaperFrame, PaperPage } from '../../../shared/paper/paperLayout';
+import type { PaperFrame, PaperPage, PaperRichTextParagraph } from '../../../shared/paper/paperLayout';
 import { usePaperPointer } from './pointer/usePaperPointer';
 import { usePaperViewNavigation } from './pointer/usePaperViewNavigation';
 import { eyedropperOutcome, sampleLayoutColor } from './pointer/eyedropper';
@@ -214,9 +214,10 @@ export default function PaperWorkspace() {
     commitPaperEdit({ document: touchPaperDocument({ ...current, pages }) });
     setStatus(`Added a ${orientation} guide at ${Math.round(positionMm * 10) / 10} mm on page ${pageNumberFor(pageId)}.`);
   }, []);
-  const onCommitFrameText = useCallback((pageId: string, frameId: string, text: string) => {
+  const onCommitFrameText = useCallback((pageId: string, frameId: string, text: string, richText?: PaperRichTextParagraph[]) => {
     const current = paperStore.getState().document;
-    const next = updateFrameInDocument(current, pageId, frameId, { text });
+    // Formatted text is kept as rich text with its plain text beside it.
+    const next = updateFrameInDocument(current, pageId, frameId, richText !== undefined ? { text, richText } : { text });
     if (next === current) return;
     commitPaperEdit({ document: next });
     setStatus('Updated frame text.');

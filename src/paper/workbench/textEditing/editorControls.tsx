@@ -2,13 +2,16 @@
 // text (so the selection stays), and labelled number and select fields.
 import type { ReactNode } from 'react';
 
-export function FormatButton({ title, compact = false, onApply, children }: { title: string; compact?: boolean; onApply(): void; children: ReactNode }) {
+export function FormatButton({ title, compact = false, pressed, onApply, children }: {
+  title: string; compact?: boolean; /** Shown pressed while what it opens is open. */ pressed?: boolean; onApply(): void; children: ReactNode;
+}) {
   return (
     <button
       type="button"
-      className={`tr-paper-format-button${compact ? ' is-compact' : ''}`}
+      className={`tr-paper-format-button${compact ? ' is-compact' : ''}${pressed === true ? ' is-pressed' : ''}`}
       title={title}
       aria-label={title}
+      aria-pressed={pressed}
       onMouseDown={(event) => event.preventDefault()}
       onClick={(event) => { event.preventDefault(); onApply(); }}
     >

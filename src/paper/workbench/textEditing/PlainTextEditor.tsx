@@ -1,0 +1,103 @@
+// The in-place editor of a speech or thought bubble's plain text: an editable element over the bubble that
+// commits on Enter or when it loses the focus and cancels on Escape; in vertical text, a small bar with the
+// ruby and emphasis notation actions.
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { createPortal } from 'react-dom';
+import { useTranslation } from '../../../lib/workbench/i18n/useTranslation';
+import { normalizeEditorText } from '../pointer/textContrast';
+import { FormatButton } from './editorControls';
+import { caretAtEnd, insertNotation } from './richEditorActions';
+import './textEditing.css';
+
+export interface PlainTextEditorProps {
+  /** The text at opening; later changes are ignored. */
+  value: string;
+  vertical: boolean;
+  className?: string;
+  style?: CSSProperties;
+  onChange(text: string): void;
+  onCommit(text: string): void;
+  onCancel(): void;
+}
+
+/** "圏" with a filled sesame mark over it. */
+export const EmphasisGlyph = () => <span className="tr-paper-emphasis-glyph">圏</span>;
+
+export function PlainTextEditor({ value, vertical, className, style, onChange, onCommit, onCancel }: PlainTextEditorProps) {
+  const { t, tBoth } = useTranslation();
+  const element = useRef<HTMLDivElement>(null);
+  const ended = useRef(false);
+  const [bar, setBar] = useState<{ left: number; top: number } | undefined>(undefined);
+  const text = () => normalizeEditorText(element.current?.innerText ?? '');
+  const commit = () => {
+    if (ended.current) return;
+    ended.current = true;
+    onCommit(text());
+  };
+  const cancel = () => {
+    if (ended.current) return;
+    ended.current = true;
+    onCancel();
+  };
+  useEffect(() => {
+    const node = element.current;
+    if (node === null) return;
+    node.innerText = value;
+    node.focus({ preventScroll: true });
+    const selection = node.ownerDocument.getSelection();
+    selection?.removeAllRanges();
+    selection?.addRange(caretAtEnd(node));
+    if (vertical) {
+      const box = node.getBoundingClientRect();
+      setBar({ left: Math.max(4, box.left), top: Math.max(4, box.top - 30) });
+    }
+    // Opened once with the text it was given.
+  }, []);
+  const notation = (before: string, after: string, back: number) => {
+    const node = element.current;
+    if (node === null) return;
+    node.focus({ preventScroll: true });
+    if (insertNotation(node.ownerDocument, before, after, back)) onChange(text());
+  };
+  return (
+    <>
+      <div
+        ref={element}
+        className={['tr-paper-text-editor', 'tr-paper-plain-editor', className].filter(Boolean).join(' ')}
+        style={style}
+        contentEditable="plaintext-only"
+        suppressContentEditableWarning
+        role="textbox"
+        aria-multiline="true"
+        aria-label="Frame text"
+        spellCheck={false}
+        onPointerDown={(event) => event.stopPropagation()}
+        onDoubleClick={(event) => event.stopPropagation()}
+        onInput={() => onChange(text())}
+        onBlur={(event) => {
+          if (bar !== undefined && event.relatedTarget instanceof Node && event.currentTarget.ownerDocument.querySelector('.tr-paper-plain-editor-bar')?.contains(event.relatedTarget)) return;
+          commit();
+        }}
+        onKeyDown={(event) => {
+          event.stopPropagation();
+          if (event.key === 'Escape') {
+            event.preventDefault();
+            cancel();
+            event.currentTarget.blur();
+          } else if (event.key === 'Enter' && !event.shiftKey) {
+            event.preventDefault();
+            commit();
+            event.currentTarget.blur();
+          }
+        }}
+      />
+      {bar !== undefined && createPortal(
+        <div className="tr-paper-plain-editor-bar" style={{ left: bar.left, top: bar.top }} onMouseDown={(event) => event.preventDefault()}>
+          <FormatButton compact title={t('paper.jp.furigana.tooltip')} onApply={() => notation('', '《》', 1)}>{tBoth('paper.jp.furigana')}</FormatButton>
+          <FormatButton compact title={t('paper.jp.emphasis.tooltip')} onApply={() => notation('《《', '》》', 2)}><EmphasisGlyph /></FormatButton>
+        </div>,
+        globalThis.document.body,
+      )}
+    </>
+  );
+}
