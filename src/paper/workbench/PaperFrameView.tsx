@@ -241,7 +241,7 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
   const label = typeof frame.label === 'string' && frame.label !== '' ? frame.label : `${kind} frame`;
   const hyperlink = typeof frame.hyperlink === 'string' && frame.hyperlink !== '' ? frame.hyperlink : undefined;
   const classes = ['tr-paper-frame', selected && 'is-selected', props.showFrameEdges && 'shows-edges', managed && 'is-managed-paint', inherited && 'is-inherited',
-    props.threadContinuation === true && 'is-thread-continuation']
+    props.threadContinuation === true && 'is-thread-continuation', editing && 'is-editing']
     .filter(Boolean).join(' ');
   return (
     <div
@@ -294,8 +294,8 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
       />
       {isRecord(frame.table) && <TableFrame frame={frame} zoom={zoom} />}
       {kind === 'image' && assetUrl === undefined && !isRecord(frame.comicSfxDesign) && <div className="tr-paper-frame-placeholder" style={{ fontSize: `max(calc(${13 * zoom}px * var(--paper-zoom, 1)), 7px)` }}>Drop image asset</div>}
-      {managed && <ManagedTextLayer document={document} frame={frame} zoom={zoom} showBaselines={props.showTextBaselines} onReadyChange={onReadyChange} />}
-      {arcText !== undefined && <TextOnArc frame={frame} text={arcText} zoom={zoom} />}
+      {managed && !editing && <ManagedTextLayer document={document} frame={frame} zoom={zoom} showBaselines={props.showTextBaselines} onReadyChange={onReadyChange} />}
+      {arcText !== undefined && !editing && <TextOnArc frame={frame} text={arcText} zoom={zoom} />}
       {props.showTextBaselines === true && isTextLikeFrame(frame) && !isRecord(frame.table) && arcText === undefined && !(managed && managedReady)
         && <TextBaselinesOverlay frame={frame} zoom={zoom} />}
       {props.overset === true && <span className="tr-paper-frame-badge is-overset" title={OVERSET_TOOLTIP} aria-label={OVERSET_TOOLTIP}>+</span>}

@@ -160,6 +160,14 @@ export function RichTextEditor({ frame, managedFonts, zoom, baseStyle, className
     };
   }, [ready, editorZoom]);
 
+  // The bar stays inside the window: a bar wider than the room left of the frame moves left (and wraps in a narrow window).
+  useLayoutEffect(() => {
+    const bar = toolbar.current;
+    if (toolbarAt === undefined || bar === null) return;
+    const room = (bar.ownerDocument.defaultView?.innerWidth ?? 1280) - bar.offsetWidth - 8;
+    if (toolbarAt.left > room && room >= 8) setToolbarAt({ ...toolbarAt, left: Math.max(8, room) });
+  }, [toolbarAt]);
+
   // Every press in the page is looked at first: inside the edit it keeps it open, anywhere else it ends it.
   useEffect(() => {
     const page = globalThis.document;
@@ -402,7 +410,7 @@ export function RichTextEditor({ frame, managedFonts, zoom, baseStyle, className
           <span className="tr-paper-rich-toolbar-anchor">
             <FormatButton title="Advanced character, paragraph, and Japanese typesetting" onApply={() => setPopoverOpen((open) => !open)} pressed={popoverOpen}>Type…</FormatButton>
             {popoverOpen && (
-              <div className="tr-paper-rich-popover-holder">
+              <div className="tr-paper-rich-popover-holder" style={{ maxHeight: `calc(100vh - ${Math.round(toolbarAt.top + 56)}px)` }}>
                 <RichTypographyPopover typography={typography} onApply={(patch) => void applyPatch(patch)} />
               </div>
             )}

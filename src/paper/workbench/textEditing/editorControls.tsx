@@ -1,6 +1,6 @@
 // The small controls the in-place text editors share: a toolbar button that never takes the focus from the
 // text (so the selection stays), and labelled number and select fields.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 
 export function FormatButton({ title, compact = false, pressed, onApply, children }: {
   title: string; compact?: boolean; /** Shown pressed while what it opens is open. */ pressed?: boolean; onApply(): void; children: ReactNode;
@@ -26,15 +26,24 @@ export function typedNumber(text: string): number | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
+/**
+ * A labelled number input that shows the value it is given. While the user types into it, it shows what they
+ * type (so "24" reads as 24, not as each digit against the old value) and reports every finite number at once.
+ */
 export function NumberField({ label, value, min = 0, max, step = 1, onChange }: {
   label: string; value: number; min?: number; max?: number; step?: number; onChange(value: number): void;
 }) {
+  const [draft, setDraft] = useState<string | undefined>(undefined);
   return (
     <label className="tr-paper-type-field">
       <span>{label}</span>
       <input
-        type="number" className="tr-paper-type-number" value={value} min={min} max={max} step={step}
+        type="number" className="tr-paper-type-number" value={draft ?? value} min={min} max={max} step={step}
+        onFocus={() => setDraft(String(value))}
+        onBlur={() => setDraft(undefined)}
         onChange={(event) => {
+          const focused = event.target.ownerDocument.activeElement === event.target;
+          if (focused) setDraft(event.target.value);
           const next = typedNumber(event.target.value);
           if (next !== undefined) onChange(next);
         }}

@@ -55,3 +55,19 @@ describe('the editor controls', () => {
     expect(onApply).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a number typed into the popover', () => {
+  it('reads as the whole number typed while the field has the focus, and shows the frame value again after', () => {
+    const onApply = vi.fn();
+    render(<RichTypographyPopover typography={DEFAULT_PAPER_TYPOGRAPHY} onApply={onApply} />);
+    const size = field('Size (pt)') as HTMLInputElement;
+    size.focus();
+    fireEvent.focus(size);
+    fireEvent.change(size, { target: { value: '2' } });
+    expect(size.value).toBe('2');
+    fireEvent.change(size, { target: { value: '24' } });
+    expect(onApply.mock.calls.map(([patch]) => patch)).toEqual([{ fontSizePt: 2 }, { fontSizePt: 24 }]);
+    fireEvent.blur(size);
+    expect(size.value).toBe('10');
+  });
+});

@@ -1,0 +1,172 @@
+// A newcomer writes a text frame's words in place on the Paper page: a double click opens the frame's text with
+// its formatting bar, a word is made bold from the bar, the typography popover sets its size, a formatted
+// paragraph comes in from the desktop clipboard (put there by xclip as another program puts HTML), and a
+// click beside the page commits it all. The page shows the words in their formatting, an exported PDF carries
+// them (pdftotext and pdffonts judge it), and one Undo brings the frame's old words back.
+
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
+
+interface Box { x: number; y: number; width: number; height: number }
+
+const PX_PER_MM = 3.78;
+
+const pageBox = (paper: Screen) => paper.read<Box & { zoom: number }>(`(() => {
+  const r = document.querySelector('[data-paper-page-number="1"]').getBoundingClientRect();
+  return { x: r.x, y: r.y, width: r.width, height: r.height, zoom: parseFloat(document.querySelector('.tr-paper-zoom').textContent) / 100 };
+})()`);
+
+/** Where a word of the open editor stands on screen, and the weight and size it is drawn in. */
+const editorWord = (paper: Screen, word: string) => paper.read<(Box & { weight: string; size: number }) | null>(`(() => {
+  const editor = document.querySelector('[aria-label="Frame text"][contenteditable]');
+  if (!editor) return null;
+  const walker = document.createTreeWalker(editor, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const at = node.data.indexOf(${JSON.stringify(word)});
+    if (at < 0) continue;
+    const range = document.createRange();
+    range.setStart(node, at);
+    range.setEnd(node, at + ${word.length});
+    const r = range.getBoundingClientRect();
+    const style = getComputedStyle(node.parentElement);
+    return { x: r.x, y: r.y, width: r.width, height: r.height, weight: style.fontWeight, size: parseFloat(style.fontSize) };
+  }
+  return null;
+})()`);
+
+/** The words the text frame on page 1 shows once the edit is committed, and the weight its word is drawn in. */
+const frameShows = (paper: Screen, word: string) => paper.read<{ text: string; weight: string | null; editing: boolean }>(`(() => {
+  const frame = document.querySelector('[data-paper-page-number="1"] [data-paper-frame="true"][data-paper-frame-kind="text"]');
+  const art = frame?.querySelector('.tr-paper-frame-art');
+  const text = art ? art.textContent.replace(/\\s+/g, ' ').trim() : '';
+  let weight = null;
+  if (art) {
+    const walker = document.createTreeWalker(art, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.data.includes(${JSON.stringify(word)})) { weight = getComputedStyle(node.parentElement).fontWeight; break; }
+    }
+  }
+  return { text, weight, editing: document.querySelector('[aria-label="Frame text"][contenteditable]') !== null };
+})()`);
+
+const centre = (box: Box) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+
+describe('a newcomer editing a Paper text frame in place', () => {
+  let studio: Studio | undefined;
+  let clipboard: ChildProcess | undefined;
+  afterAll(async () => {
+    if (clipboard?.pid !== undefined && clipboard.exitCode === null) clipboard.kill();
+    await studio?.dispose();
+  });
+
+  it('types, bolds a word, sizes it in the popover, pastes formatted words, commits, exports and undoes', async () => {
+    studio = await Studio.start();
+    const flow = await studio.window('flow');
+    await flow.chooseEnglish();
+    await flow.clickText('Paper');
+    const paper = await studio.window('paper');
+    await paper.find('Page 1');
+    const page = await pageBox(paper);
+    const mm = PX_PER_MM * page.zoom;
+
+    // A text frame dragged out with the text tool, then opened by a double click.
+    await paper.press('t');
+    await paper.drag({ x: page.x + 20 * mm, y: page.y + 20 * mm }, { x: page.x + 150 * mm, y: page.y + 90 * mm });
+    await paper.waitForText('Created text frame.');
+    await paper.press('v');
+    await paper.doubleClick(page.x + 85 * mm, page.y + 55 * mm);
+    await paper.find('Frame text');
+    await paper.find('Bold (Ctrl+B)');
+    await paper.press('Control+a');
+    await paper.type('Harbour lights at dusk');
+
+    // The word "lights" chosen with a double click and made bold from the bar.
+    const lights = await waitUntil(async () => (await editorWord(paper, 'lights')) ?? undefined, 'the typed words in the editor', 10000);
+    await paper.doubleClick(centre(lights).x, centre(lights).y);
+    await paper.clickText('Bold (Ctrl+B)');
+    await waitUntil(async () => (await editorWord(paper, 'lights'))?.weight === '700' || undefined, '"lights" drawn bold', 10000);
+    expect((await editorWord(paper, 'Harbour'))?.weight).toBe('400');
+
+    // The typography popover sets the selected word's size.
+    const before = (await editorWord(paper, 'lights'))!.size;
+    await paper.clickText('Advanced character, paragraph, and Japanese typesetting');
+    await paper.find('Advanced Type');
+    const sizeLabel = await paper.find('Size (pt)');
+    const sizeField = await paper.read<Box>(`(() => {
+      const label = [...document.querySelectorAll('.tr-paper-type-popover label')].find((entry) => entry.textContent.startsWith('Size (pt)'));
+      const r = label.querySelector('input').getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    })()`);
+    expect(sizeField.y).toBeGreaterThanOrEqual(sizeLabel.y - 1);
+    await paper.click(centre(sizeField).x, centre(sizeField).y);
+    await paper.press('Control+a');
+    await paper.type('24');
+    await waitUntil(async () => { const now = await editorWord(paper, 'lights'); return now && now.size > before * 2 ? now : undefined; }, '"lights" set at 24 pt', 10000);
+    expect((await editorWord(paper, 'lights'))!.weight).toBe('700');
+    expect((await editorWord(paper, 'dusk'))!.size).toBeCloseTo(before, 0);
+    await paper.screenshot('paper-text-in-place-popover');
+    await paper.clickText('Advanced character, paragraph, and Japanese typesetting');
+
+    // Formatted words from another program, on the desktop clipboard as HTML, pasted after the last word.
+    const html = join(studio.files, 'clip.html');
+    writeFileSync(html, '<meta charset="utf-8"><p>Ferry leaves at <b>nine</b><img src="https://tracker.example/pixel.gif"><script>document.title = "pasted script ran"</script></p>');
+    clipboard = spawn('xclip', ['-selection', 'clipboard', '-target', 'text/html', '-in', html], { detached: true, stdio: 'ignore' });
+    clipboard.unref();
+    await new Promise((done) => setTimeout(done, 300));
+    const dusk = (await editorWord(paper, 'dusk'))!;
+    await paper.click(dusk.x + dusk.width - 1, centre(dusk).y);
+    await paper.press('End');
+    await paper.press('Enter');
+    await paper.press('Control+v');
+    const nine = await waitUntil(async () => (await editorWord(paper, 'nine')) ?? undefined, 'the pasted words in the editor', 10000);
+    expect(nine.weight).toBe('700');
+    expect(await paper.read<number>(`document.querySelectorAll('[aria-label="Frame text"] img, [aria-label="Frame text"] script').length`)).toBe(0);
+    await paper.screenshot('paper-text-in-place-pasted');
+
+    // A click beside the page, clear of the floating bar, commits the edit; the page draws the words in their formatting.
+    const beside = { x: page.x - 40, y: page.y + 110 * mm };
+    await paper.click(beside.x, beside.y);
+    await paper.waitForText('Updated frame text.');
+    const shown = await waitUntil(async () => {
+      const now = await frameShows(paper, 'lights');
+      return !now.editing && now.text.includes('Harbour lights at dusk') && now.text.includes('Ferry leaves at nine') ? now : undefined;
+    }, 'the committed words on the page', 15000);
+    expect(shown.weight).toBe('700');
+    expect(await paper.read<string>('document.title')).not.toBe('pasted script ran');
+    await paper.screenshot('paper-text-in-place-committed');
+
+    // The exported PDF carries the words, the bold word in a bold face.
+    const pdf = join(studio.files, 'harbour.pdf');
+    await paper.clickText('Export');
+    await paper.clickText('PDF');
+    const asked = await waitUntil(async () => {
+      if (await paper.dialog().shown()) return 'dialog';
+      const onward = (await paper.locate('Export Anyway')).find((box) => box.onTop) ?? (await paper.locate('Continue')).find((box) => box.onTop);
+      return onward ? onward : undefined;
+    }, 'the export to ask where, or the preflight to ask first', 20000);
+    if (asked !== 'dialog') await paper.click(centre(asked).x, centre(asked).y);
+    await paper.dialog().saveAs(pdf);
+    await studio.until(async () => existsSync(pdf) || undefined, 'the exported PDF', 60000);
+    const words = await waitUntil(() => {
+      try {
+        const text = execFileSync('pdftotext', [pdf, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
+        return text.includes('nine') ? text : undefined;
+      } catch {
+        return undefined;
+      }
+    }, 'pdftotext to read the exported words', 20000);
+    expect(words).toContain('Harbour lights at dusk');
+    expect(words).toContain('Ferry leaves at nine');
+    const fonts = execFileSync('pdffonts', [pdf], { encoding: 'utf8' });
+    expect(fonts).toMatch(/Bold/i);
+
+    // One Undo gives the frame its old words back.
+    await paper.click(beside.x, beside.y);
+    await paper.press('Control+z');
+    await waitUntil(async () => { const now = await frameShows(paper, 'lights'); return !now.text.includes('Ferry') || undefined; }, 'the old words after Undo', 15000);
+    await paper.screenshot('paper-text-in-place-undone');
+  });
+});
