@@ -65,7 +65,7 @@ const hexOr = (colour: unknown, fallback: string): string => (typeof colour === 
 
 function run(document: Document, command: string, value?: string): void {
   try { document.execCommand('styleWithCSS', false, 'true'); } catch { /* an older surface edits without it */ }
-  document.execCommand(command, false, value);
+  try { document.execCommand(command, false, value); } catch { /* a surface without the command leaves the text as it is */ }
 }
 
 export function RichTextEditor({ frame, managedFonts, zoom, baseStyle, className, onCommit, onCancel, registerFace = registerManagedFontFace }: RichTextEditorProps) {
@@ -229,8 +229,9 @@ export function RichTextEditor({ frame, managedFonts, zoom, baseStyle, className
     if (node === null || ended.current) return;
     restoreSelection(node, saved.current);
     const page = node.ownerDocument;
-    const patch: TypographyPatch | undefined = command === 'bold' ? { fontWeight: page.queryCommandState('bold') ? '400' : '700' }
-      : command === 'italic' ? { fontStyle: page.queryCommandState('italic') ? 'normal' : 'italic' } : undefined;
+    const active = (name: string): boolean => { try { return page.queryCommandState(name); } catch { return false; } };
+    const patch: TypographyPatch | undefined = command === 'bold' ? { fontWeight: active('bold') ? '400' : '700' }
+      : command === 'italic' ? { fontStyle: active('italic') ? 'normal' : 'italic' } : undefined;
     if (patch !== undefined) {
       try {
         const fonts = latest.current.managedFonts;

@@ -129,6 +129,7 @@ export function applyParagraphAction(paragraphs: readonly HTMLElement[], action:
       case 'clear':
         for (const attribute of CLEARED_ATTRIBUTES) paragraph.removeAttribute(attribute);
         paragraph.classList.remove(DROP_CAP_CLASS);
+        if (paragraph.classList.length === 0) paragraph.removeAttribute('class');
         paragraph.removeAttribute('style');
         break;
     }

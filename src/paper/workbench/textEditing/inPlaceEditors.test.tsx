@@ -1,0 +1,141 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PaperFrame, PaperTypography } from '../../../../shared/paper/paperLayout';
+import { importedFont } from '../../../../test/support/importedFontFixture';
+import { useAlertRequestStore } from '../../../lib/services/sourceLibrary/alertRequestStore';
+import { useSettingsStore } from '../../../lib/services/settings/useSettingsStore';
+import { editorBaseTypography, htmlToRichText } from '../../model/markup/richTextHtml';
+import { DEFAULT_PAPER_TYPOGRAPHY } from '../../model/richText';
+import { createPaperFrame } from '../../model/paperFrame';
+import { editorFrameStyle } from './editorFrameStyle';
+import { PlainTextEditor } from './PlainTextEditor';
+import { RichTextEditor } from './RichTextEditor';
+
+beforeEach(() => useSettingsStore.setState({ locale: 'en' }));
+afterEach(() => { cleanup(); document.body.innerHTML = ''; });
+
+const typography: PaperTypography = { ...DEFAULT_PAPER_TYPOGRAPHY, fontFamily: 'Arial', fontSizePt: 10, leadingPt: 13 };
+const textFrame = (overrides: Partial<PaperFrame> = {}): PaperFrame => createPaperFrame({ id: 'frame-1', kind: 'text', text: 'Harbour lights', typography, ...overrides } as Partial<PaperFrame>) as PaperFrame;
+
+function openRich(frame: PaperFrame, options: { registerFace?: (face: unknown) => Promise<void>; managedFonts?: ReturnType<typeof importedFont>[] } = {}) {
+  const onCommit = vi.fn();
+  const onCancel = vi.fn();
+  const fonts = options.managedFonts ?? [];
+  render(
+    <RichTextEditor
+      frame={frame} managedFonts={fonts} zoom={1} baseStyle={editorFrameStyle(frame, { background: undefined } as never, 1, fonts)}
+      onCommit={onCommit} onCancel={onCancel} {...(options.registerFace ? { registerFace: options.registerFace as never } : {})}
+    />,
+  );
+  const element = () => document.querySelector<HTMLElement>('[aria-label="Frame text"]');
+  const pressOutside = () => fireEvent.pointerDown(document.body);
+  return { onCommit, onCancel, element, pressOutside };
+}
+
+const setEditorText = (element: HTMLElement, text: string) => { element.querySelector('span')!.textContent = text; };
+
+describe('the rich text editor', () => {
+  it('opens at once without managed faces, and commits what was typed when the user presses outside', () => {
+    const { onCommit, onCancel, element, pressOutside } = openRich(textFrame());
+    expect(element()?.textContent).toBe('Harbour lights');
+    expect(screen.getByRole('button', { name: 'Bold (Ctrl+B)' })).toBeTruthy();
+    setEditorText(element()!, 'Harbour lights at dusk');
+    pressOutside();
+    expect(onCommit).toHaveBeenCalledWith('Harbour lights at dusk', undefined);
+    pressOutside();
+    expect(onCommit).toHaveBeenCalledTimes(1);
+    expect(onCancel).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['plain text with doubled spaces', textFrame({ text: 'two  spaces   here' })],
+    ['rich text with doubled spaces and a bold run', textFrame({ text: 'a  b', richText: [{ runs: [{ text: 'a  ' }, { text: 'b', fontWeight: '700' }] }] })],
+  ])('calls cancel, not commit, when %s is opened and left unchanged', (_name, frame) => {
+    const { onCommit, onCancel, pressOutside } = openRich(frame);
+    pressOutside();
+    expect(onCommit).not.toHaveBeenCalled();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('stores nothing when Escape follows typing', () => {
+    const { onCommit, onCancel, element } = openRich(textFrame());
+    setEditorText(element()!, 'changed');
+    fireEvent.keyDown(element()!, { key: 'Escape' });
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onCommit).not.toHaveBeenCalled();
+  });
+
+  it('stays open for presses in the inspector or a colour panel, and commits on the next press elsewhere', () => {
+    const { onCommit, element, pressOutside } = openRich(textFrame());
+    const inspector = document.createElement('div');
+    inspector.setAttribute('data-paper-inspector', 'true');
+    inspector.innerHTML = '<input aria-label="Size">';
+    const panel = document.createElement('div');
+    panel.setAttribute('data-color-picker-panel', 'true');
+    document.body.append(inspector, panel);
+    setEditorText(element()!, 'kept open');
+    fireEvent.pointerDown(inspector.querySelector('input')!);
+    fireEvent.blur(element()!);
+    fireEvent.pointerDown(panel);
+    expect(onCommit).not.toHaveBeenCalled();
+    pressOutside();
+    expect(onCommit).toHaveBeenCalledWith('kept open', undefined);
+  });
+
+  it('sets the size of the whole text from the size menu with only a caret', () => {
+    const { element } = openRich(textFrame());
+    fireEvent.change(screen.getByRole('combobox', { name: 'Font size (pt)' }), { target: { value: '24' } });
+    const base = editorBaseTypography(typography, 1);
+    expect(htmlToRichText(element()!, base)).toEqual([{ runs: [{ text: 'Harbour lights', fontSizePt: 24 }] }]);
+    expect((screen.getByRole('combobox', { name: 'Font size (pt)' }) as HTMLSelectElement).value).toBe('');
+  });
+
+  it('waits behind a placeholder while its faces are verified, and offers to close when one fails', async () => {
+    const face = importedFont();
+    const frame = textFrame({ typography: { ...typography, fontFamily: 'Test Sans' } });
+    let fail: (error: Error) => void = () => undefined;
+    const { onCancel, element } = openRich(frame, { managedFonts: [face], registerFace: () => new Promise((_resolve, reject) => { fail = reject; }) });
+    expect(screen.getByText('Verifying exact managed font…')).toBeTruthy();
+    expect(element()).toBeNull();
+    await act(async () => { fail(new Error('Exact bytes for TestSans-Regular are unavailable.')); });
+    expect(screen.getByText('Exact managed font unavailable')).toBeTruthy();
+    expect(screen.getByText('Exact bytes for TestSans-Regular are unavailable.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Close editor' }));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the plain text editor of a bubble', () => {
+  it('commits on Enter with line feeds and plain spaces, and cancels on Escape', () => {
+    const onCommit = vi.fn();
+    const onCancel = vi.fn();
+    render(<PlainTextEditor value="Hi" vertical={false} onChange={() => undefined} onCommit={onCommit} onCancel={onCancel} />);
+    const element = screen.getByRole('textbox', { name: 'Frame text' });
+    element.textContent = 'Hi\r\nthere\u00a0you';
+    fireEvent.keyDown(element, { key: 'Enter', shiftKey: true });
+    expect(onCommit).not.toHaveBeenCalled();
+    fireEvent.keyDown(element, { key: 'Enter' });
+    expect(onCommit).toHaveBeenCalledWith('Hi\nthere you');
+    fireEvent.keyDown(element, { key: 'Escape' });
+    expect(onCancel).not.toHaveBeenCalled();
+  });
+});
+
+describe('bold in a managed family', () => {
+  it('shows the blocked-edit alert and changes nothing when the family has no bold face', async () => {
+    const face = importedFont();
+    const frame = textFrame({ typography: { ...typography, fontFamily: 'Test Sans' } });
+    const { element } = openRich(frame, { managedFonts: [face], registerFace: () => Promise.resolve() });
+    await act(async () => { await Promise.resolve(); });
+    const before = element()!.innerHTML;
+    const range = document.createRange();
+    range.selectNodeContents(element()!.querySelector('span')!);
+    document.getSelection()!.removeAllRanges();
+    document.getSelection()!.addRange(range);
+    document.dispatchEvent(new Event('selectionchange'));
+    await act(async () => { fireEvent.keyDown(element()!, { key: 'b', ctrlKey: true }); await Promise.resolve(); });
+    expect(useAlertRequestStore.getState().activeRequest).toMatchObject({ title: 'Exact Font Edit Blocked', tone: 'danger' });
+    expect(element()!.innerHTML).toBe(before);
+  });
+});
