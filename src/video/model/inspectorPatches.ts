@@ -2,7 +2,7 @@
 // bounded as the field promises. The inspector hands these to the workspace, which turns the keyframed
 // ones (position, zoom, rotation, opacity, tail) into a keyframe at the playhead.
 import { normalizeClipCrop, type ClipCrop } from '../../../shared/video/clipStyle';
-import type { EditorVisualClip, TextTypography } from '../../../shared/video/compositionRecord';
+import type { EditorAudioClip, EditorVisualClip, TextTypography } from '../../../shared/video/compositionRecord';
 
 export type ClipPatch = Partial<EditorVisualClip>;
 
@@ -79,3 +79,15 @@ export function typographyShown(typography: TextTypography | undefined) {
 }
 
 export const arcLabel = (value: number): string => (value === 0 ? 'straight' : String(value));
+
+/** The clip's start from a number of seconds: whole milliseconds, never before the sequence start. */
+export const audioStartPatch = (value: number): Pick<EditorAudioClip, 'offsetMs'> => ({ offsetMs: Math.round(Math.max(0, finite(value) * 1000)) });
+
+/**
+ * What "Reset Volume Automation" writes: the curve's points and the volume keyframes both go, since the
+ * render follows the keyframes when a clip has them and the points are rebuilt from them on reading.
+ */
+export const RESET_VOLUME_AUTOMATION_PATCH: Partial<EditorAudioClip> = { volumeAutomationPoints: undefined, volumeKeyframes: undefined };
+
+export const hasVolumeAutomation = (clip: EditorAudioClip): boolean =>
+  (clip.volumeAutomationPoints?.length ?? 0) > 0 || (clip.volumeKeyframes?.length ?? 0) > 0;

@@ -43,6 +43,8 @@ export interface VideoEditorState {
   helpOpen: boolean;
   sourceMarks: SourceMarks | undefined;
   selectedGapKey: string | undefined;
+  /** The legacy stage object selected on the stage, until the composition's objects are converted. */
+  selectedStageObjectId: string | undefined;
 }
 
 export interface VideoEditorActions {
@@ -69,6 +71,7 @@ export interface VideoEditorActions {
   toggleHelp(): void;
   setSourceMarks(marks: SourceMarks | undefined): void;
   setSelectedGapKey(key: string | undefined): void;
+  setSelectedStageObjectId(id: string | undefined): void;
 }
 
 export type VideoEditorStore = StoreApi<VideoEditorState & VideoEditorActions>;
@@ -91,6 +94,7 @@ export function createVideoEditorStore(port: CompositionPort, historyLimit?: num
       helpOpen: false,
       sourceMarks: undefined,
       selectedGapKey: undefined,
+      selectedStageObjectId: undefined,
 
       patchComposition(compositionId, patch, label) {
         if (!compositionId) return;
@@ -158,6 +162,7 @@ export function createVideoEditorStore(port: CompositionPort, historyLimit?: num
       toggleHelp: () => set({ helpOpen: !get().helpOpen }),
       setSourceMarks: (marks) => set({ sourceMarks: marks }),
       setSelectedGapKey: (key) => set({ selectedGapKey: key }),
+      setSelectedStageObjectId: (id) => set({ selectedStageObjectId: id }),
     };
   });
 }

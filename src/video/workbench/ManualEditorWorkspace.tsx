@@ -98,7 +98,7 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition, sourceLi
   const waveforms = useAudioWaveforms(model?.audioClips ?? [], itemsById);
   const edgePreviews = useClipEdgePreviews(model?.visualClips ?? NO_VISUAL_CLIPS, itemsById, durations);
 
-  const { selectVisualClip, selectAudioClip, selectSourceItem } = useClipSelection(store);
+  const { selectVisualClip, selectAudioClip, selectSourceItem, selectStageObject } = useClipSelection(store);
 
   const editing = useVideoEditing({
     store, compositionId: active?.id, model, selectedVisualClipId, selectedAudioClipId,
@@ -144,7 +144,7 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition, sourceLi
   const handlers = useSequencerHandlers({ store, editing, latest, scrollRef, selectVisualClip, selectAudioClip, selectSourceItem, openGapMenu, openClipMenu });
   const panels = useVideoPanels({
     store, editing, latest, active, model, layout: editorState, bins, itemsById, durations, sourceMarks, sourceVideoRef,
-    markSourceAt, createComposition, selectSourceItem, sourceLibrary, openTextDialog: setTextDialog,
+    markSourceAt, createComposition, selectSourceItem, selectStageObject, sourceLibrary, openTextDialog: setTextDialog,
     timeline: { playheadSeconds, shuttleRate, tool, zoomPercent, selectedGapKey, waveforms, edgePreviews, scrollRef, handlers },
   });
 

@@ -4,8 +4,9 @@
 import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
 import { useId, useState, type ReactNode, type RefObject } from 'react';
 import { AUDIO_TRACK_COUNT, VIDEO_TRACK_COUNT, type EditorAudioClip, type EditorVisualClip } from '../../../shared/video/compositionRecord';
-import { EmptyStateCard, InspectorRangeField, PanelHeading, PropertyRows } from './inspectorFields';
+import { EmptyStateCard, FieldGestureContext, InspectorRangeField, PanelHeading, PropertyRows } from './inspectorFields';
 import { VisualClipInspector, type VisualClipInspectorProps } from './VisualClipInspector';
+import { AudioClipInspector, type AudioClipInspectorProps } from './AudioClipInspector';
 
 export interface RenderState {
   isRunning: boolean;
@@ -169,35 +170,29 @@ export interface InspectorPanelProps {
   visualSourceSeconds?: number;
   audioClip?: EditorAudioClip;
   audioLabel?: string;
+  /** The selected audio clip's length on the timeline; 0 when unknown. */
+  audioDurationSeconds?: number;
+  audioTrackVolumes?: readonly number[];
+  /** The selected source item, shown when no clip is selected. */
+  sourceItem?: { id: string; kind: string; label: string };
+  sequenceSeconds?: number;
   onUpdateVisualClip(patch: Partial<EditorVisualClip>): void;
   visualKeyframes?: VisualClipInspectorProps['keyframes'];
+  audioKeyframes?: AudioClipInspectorProps['keyframes'];
   onEditVisualText?(): void;
-  onVolumeChange(value: number): void;
+  onUpdateAudioClip(patch: Partial<EditorAudioClip>): void;
   onMoveVisualToTrack(track: number): void;
   onMoveAudioToTrack(track: number): void;
   onRemoveVisualClip(): void;
   onRemoveAudioClip(): void;
+  onSelectSource?(): void;
   onGesture(phase: 'begin' | 'end', label: string): void;
 }
 
-const seconds = (value: number) => `${value.toFixed(2)}s`;
-
-/** The track a clip lies on, chosen from the four of its kind. */
-function TrackField({ prefix, count, value, onChange }: { prefix: string; count: number; value: number; onChange(track: number): void }) {
-  const id = useId();
-  return (
-    <div className="tr-video-field">
-      <label className="tr-video-field-label" htmlFor={id}>Track</label>
-      <select id={id} className="tr-video-input" value={value} onChange={(event) => onChange(Number(event.target.value))}>
-        {Array.from({ length: count }, (_, index) => <option key={index} value={index}>{`${prefix}${index + 1}`}</option>)}
-      </select>
-    </div>
-  );
-}
-
-export function InspectorPanel({
-  visualClip, visualLabel, visualSpan, visualState, visualSourceSeconds, visualKeyframes, audioClip, audioLabel, onUpdateVisualClip, onEditVisualText, onVolumeChange,
-  onMoveVisualToTrack, onMoveAudioToTrack, onRemoveVisualClip, onRemoveAudioClip, onGesture,
+function InspectorBody({
+  visualClip, visualLabel, visualSpan, visualState, visualSourceSeconds, visualKeyframes, audioClip, audioLabel, audioDurationSeconds, audioTrackVolumes, audioKeyframes,
+  sourceItem, sequenceSeconds, onUpdateVisualClip, onEditVisualText, onUpdateAudioClip, onMoveVisualToTrack, onMoveAudioToTrack, onRemoveVisualClip, onRemoveAudioClip,
+  onSelectSource, onGesture,
 }: InspectorPanelProps) {
   if (visualClip) {
     return (
@@ -214,25 +209,48 @@ export function InspectorPanel({
   }
   if (audioClip) {
     return (
-      <div className="tr-video-panel">
-        <PanelHeading eyebrow="Audio clip" title={audioLabel ?? audioClip.sourceNodeId} />
-        <PropertyRows rows={[['Start', seconds(audioClip.offsetMs / 1000)], ['Enabled', audioClip.enabled ? 'Yes' : 'No']]} />
-        <InspectorRangeField
-          label="Volume" value={audioClip.volumePercent} valueLabel={`${Math.round(audioClip.volumePercent)}%`} min={0} max={150}
-          onGestureStart={() => onGesture('begin', 'Update audio clips')} onGestureEnd={() => onGesture('end', '')} onChange={onVolumeChange}
-        />
-        <TrackField prefix="A" count={AUDIO_TRACK_COUNT} value={audioClip.trackIndex} onChange={onMoveAudioToTrack} />
-        <div className="tr-video-actions">
-          <button type="button" className="tr-button tr-button-danger" onClick={onRemoveAudioClip}>Remove From Lane</button>
-        </div>
+      <AudioClipInspector
+        clip={audioClip} label={audioLabel ?? audioClip.sourceNodeId} durationSeconds={audioDurationSeconds ?? 0} trackVolumes={audioTrackVolumes ?? []}
+        onUpdate={onUpdateAudioClip} onMoveToTrack={onMoveAudioToTrack} onRemove={onRemoveAudioClip} onGesture={onGesture} keyframes={audioKeyframes}
+      />
+    );
+  }
+  if (sourceItem) {
+    const length = sequenceSeconds ?? 0;
+    return (
+      <div className="tr-video-panel" data-video-inspector="source">
+        <PanelHeading eyebrow="Selected Source" title={sourceItem.label} />
+        <PropertyRows rows={[['Kind', sourceItem.kind], ['Asset id', sourceItem.id], ['Sequence length', `${(length > 0 ? length : 0).toFixed(1)}s`]]} />
+        {onSelectSource && (
+          <div className="tr-video-actions">
+            <button type="button" className="tr-button" onClick={onSelectSource}>Keep Focused In Source Monitor</button>
+          </div>
+        )}
+        <p className="tr-video-note">Source monitor and program monitor are now separate on purpose: the source monitor is for inspecting raw media, while the program monitor only reflects rendered output from the composition.</p>
       </div>
     );
   }
   return (
     <div className="tr-video-panel">
-      <PanelHeading eyebrow="Inspector" title="Nothing selected" />
-      <EmptyStateCard title="Select a clip" body="Click a clip on the timeline to see its timing and adjust its opacity or volume." />
+      <EmptyStateCard title="Nothing selected" body="Select a source item from the bin or a clip from the sequencer to edit its properties here." />
     </div>
+  );
+}
+
+/** The Inspector panel: what is selected, a field's edit while focused being one undo step. */
+export function InspectorPanel(props: InspectorPanelProps) {
+  return (
+    <FieldGestureContext.Provider value={props.onGesture}>
+      <div className="tr-video-inspector" data-video-inspector-panel="true">
+        <header className="tr-video-inspector-head">
+          <h2 className="tr-video-heading-title">Inspector</h2>
+          <p className="tr-video-note">Tune the selected clip, or inspect the currently selected source asset.</p>
+        </header>
+        <div className="tr-video-inspector-body">
+          <InspectorBody {...props} />
+        </div>
+      </div>
+    </FieldGestureContext.Provider>
   );
 }
 

@@ -10,7 +10,7 @@ import {
   clipDurationPatch, cropPatch, fontSizePatch, letterSpacingPatch, lineHeightPatch, opacityPatch, playbackSpeedPatch, positionPatch, rotationPatch,
   startTimePatch, trimEndPatch, trimStartPatch, typographyPatch, zoomPatch, type ClipPatch,
 } from '../model/inspectorPatches';
-import { InspectorNumberField, InspectorRangeField, PanelHeading, PropertyRows } from './inspectorFields';
+import { InspectorNumberField, InspectorRangeField, PanelHeading, PropertyRows, useFieldEditGesture } from './inspectorFields';
 import { TypographyEditor } from './TypographyEditor';
 import { KeyframeEditor, type KeyframeEditorProps } from './KeyframeEditor';
 
@@ -79,6 +79,8 @@ export function VisualClipInspector({ clip, label, startSeconds, durationSeconds
   const textAlign = typography?.textAlign ?? 'center';
   const chroma = normalizeChromaKey(clip.chromaKey);
   const updateChroma = (patch: Partial<ChromaKeySettings>) => onUpdate({ chromaKey: normalizeChromaKey({ ...chroma, ...patch }) });
+  const textEdit = useFieldEditGesture('Update visual clips');
+  const familyEdit = useFieldEditGesture('Update visual clips');
   return (
     <div className="tr-video-panel" data-video-inspector="visual">
       <PanelHeading eyebrow="Selected Visual Clip" title={label} />
@@ -151,12 +153,12 @@ export function VisualClipInspector({ clip, label, startSeconds, durationSeconds
           </div>
           <label className="tr-video-field">
             <span className="tr-video-field-label">Text</span>
-            <textarea className="tr-video-input" rows={3} value={clip.textContent ?? ''} onChange={(event) => onUpdate({ textContent: event.target.value })} />
+            <textarea className="tr-video-input" rows={3} value={clip.textContent ?? ''} {...textEdit} onChange={(event) => onUpdate({ textContent: event.target.value })} />
           </label>
           <label className="tr-video-field">
             <span className="tr-video-field-label">Font family</span>
             <input
-              className="tr-video-input" value={clip.textFontFamily ?? ''}
+              className="tr-video-input" value={clip.textFontFamily ?? ''} {...familyEdit}
               onChange={(event) => onUpdate({ textFontFamily: event.target.value, ...typographyPatch(clip, { managedFace: undefined, managedFaceIssue: undefined }) })}
             />
           </label>

@@ -1,7 +1,38 @@
 // The small pieces the Video panels are built from: a number field, a slider with its value, label and
 // value rows, a panel heading and the empty-state card.
-import { useId, useState, type ChangeEvent } from 'react';
+import { createContext, useContext, useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
 import { SliderField, type SliderFieldClasses } from '../../lib/workbench/documentControls/SliderField';
+
+export type FieldGesturePhase = 'begin' | 'end';
+
+/**
+ * The workspace's gesture brackets for the fields inside it: a field opens one when it takes the focus and
+ * closes it when it loses it, so typing 120 into a field is one undo step and not one per digit.
+ */
+export const FieldGestureContext = createContext<((phase: FieldGesturePhase, label: string) => void) | undefined>(undefined);
+
+/** Focus and blur handlers that bracket one field edit; a field that goes while focused closes its bracket. */
+export function useFieldEditGesture(label: string): { onFocus(): void; onBlur(): void } {
+  const onGesture = useContext(FieldGestureContext);
+  const open = useRef<typeof onGesture>(undefined);
+  useEffect(() => () => {
+    const close = open.current;
+    open.current = undefined;
+    close?.('end', '');
+  }, []);
+  return {
+    onFocus() {
+      if (!onGesture || open.current) return;
+      open.current = onGesture;
+      onGesture('begin', label);
+    },
+    onBlur() {
+      const close = open.current;
+      open.current = undefined;
+      close?.('end', '');
+    },
+  };
+}
 
 export interface InspectorNumberFieldProps {
   label: string;
@@ -10,6 +41,8 @@ export interface InspectorNumberFieldProps {
   min?: number;
   max?: number;
   step?: number;
+  /** The undo label of the field's edit while it has the focus. */
+  gestureLabel?: string;
 }
 
 /**
@@ -17,8 +50,9 @@ export interface InspectorNumberFieldProps {
  * the field has the focus it shows what is typed, so a value the edit rounds or bounds on the way (a 2 on
  * the way to 20) does not replace the digits under the cursor.
  */
-export function InspectorNumberField({ label, value, onChange, min, max, step }: InspectorNumberFieldProps) {
+export function InspectorNumberField({ label, value, onChange, min, max, step, gestureLabel = `Update ${label}` }: InspectorNumberFieldProps) {
   const id = useId();
+  const edit = useFieldEditGesture(gestureLabel);
   const [draft, setDraft] = useState<string | undefined>();
   const shown = draft ?? (Number.isFinite(value) ? value : 0);
   return (
@@ -32,7 +66,11 @@ export function InspectorNumberField({ label, value, onChange, min, max, step }:
           const read = Number(text);
           onChange(Number.isFinite(read) ? read : 0);
         }}
-        onBlur={() => setDraft(undefined)}
+        onFocus={edit.onFocus}
+        onBlur={() => {
+          setDraft(undefined);
+          edit.onBlur();
+        }}
       />
     </div>
   );

@@ -5,7 +5,8 @@ import type { EditorVisualClip } from '../../../shared/video/compositionRecord';
 import {
   normalizeAutomationPoints, removeVisualKeyframe, setVisualKeyframeAt, updateVisualKeyframe, setVolumeKeyframeAt, visualKeyframeAt, volumeKeyframeAt,
   normalizeClipKeyframes, adjacentKeyframeTime, visualKeyframeTimes, visualKeyframes, volumeKeyframeTimes,
-  type ClipKeyframe,
+  removeVolumeKeyframe, updateVolumeKeyframe, volumeKeyframes,
+  type ClipKeyframe, type VolumeKeyframe,
 } from '../../../shared/video/keyframes';
 import { spanProgressPercent as progressPercent } from '../services/clipMenuEdits';
 import type { VideoEditingAccess } from './videoEditingAccess';
@@ -149,6 +150,23 @@ export function keyframeEditHandlers({ write, model, editor, selectedVisual, sel
       if (index <= 0 || index >= count - 1) return;
       const clip = removeVisualKeyframe(visual.clip, index);
       write({ patch: { editorVisualClips: current.visualClips.map((entry) => (entry.id === clip.id ? clip : entry)) }, label: 'Remove visual keyframe' });
+    },
+    /** A volume keyframe card's change of the selected audio clip. */
+    updateSelectedVolumeKeyframe(index: number, values: Partial<VolumeKeyframe>) {
+      const current = model();
+      const audio = selectedAudio();
+      if (!current || !audio) return;
+      const clip = updateVolumeKeyframe(audio.clip, index, values);
+      write({ patch: { editorAudioClips: current.audioClips.map((entry) => (entry.id === clip.id ? clip : entry)) }, label: 'Update volume keyframe' });
+    },
+    /** A volume keyframe card's removal; the Start and End keyframes stay. */
+    removeSelectedVolumeKeyframe(index: number) {
+      const current = model();
+      const audio = selectedAudio();
+      if (!current || !audio) return;
+      if (index <= 0 || index >= volumeKeyframes(audio.clip).length - 1) return;
+      const clip = removeVolumeKeyframe(audio.clip, index);
+      write({ patch: { editorAudioClips: current.audioClips.map((entry) => (entry.id === clip.id ? clip : entry)) }, label: 'Remove volume keyframe' });
     },
   };
 }

@@ -2,7 +2,7 @@
 // Source Library, moves, trims, cuts and removals, tracks, snaps and markers. Each computes its edit with the
 // pure functions of the timeline and writes it through the editor store's one write path.
 import type { DragEvent } from 'react';
-import { createEditorAsset, normalizeEditorAssets, type EditorVisualClip } from '../../../shared/video/compositionRecord';
+import { createEditorAsset, normalizeEditorAssets, normalizeStageObjects, type EditorVisualClip } from '../../../shared/video/compositionRecord';
 import { readSourceBinDragItemId } from '../../lib/model/sourceLibrary/sourceItemDrag';
 import { recordWorkspaceActivity } from '../../lib/services/activityTrail';
 import {
@@ -116,7 +116,12 @@ export function timelineEditHandlers({ now, write, model, editor, gestureModel }
       const current = model();
       if (!current) return;
       const { selectedVisualClipId, selectedAudioClipId } = now();
-      if (selectedVisualClipId) {
+      const objectId = editor().selectedStageObjectId;
+      const objects = normalizeStageObjects(current.data);
+      if (objectId && objects.some((object) => object.id === objectId)) {
+        write({ patch: { editorStageObjects: objects.filter((object) => object.id !== objectId) }, label: 'Remove stage object' });
+        editor().setSelectedStageObjectId(undefined);
+      } else if (selectedVisualClipId) {
         if (write(removeVisualClip(current, selectedVisualClipId, respectLocks))) now().selectVisualClip(undefined);
       } else if (selectedAudioClipId) {
         if (write(removeAudioClip(current, selectedAudioClipId, respectLocks))) now().selectAudioClip(undefined);

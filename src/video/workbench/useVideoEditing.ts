@@ -3,7 +3,7 @@
 // write path. A drag brackets its moves in a gesture so it is one undo entry. The timeline's handlers and the
 // keyframe handlers stand in their own modules; the inspector's and the clip menu's edits are here.
 import { useMemo, useRef } from 'react';
-import type { CompositionNodeData, EditorVisualClip } from '../../../shared/video/compositionRecord';
+import { normalizeStageObjects, type CompositionNodeData, type EditorAudioClip, type EditorStageObject, type EditorVisualClip } from '../../../shared/video/compositionRecord';
 import { buildTimelineModel } from '../services/timelineEdits';
 import { audioCrossfadeEdit, audioFadeEdit, migrateStageObjectsEdit, pasteClipPropertiesEdit, updateVisualClipAtPlayhead, updateVisualClipEdit } from '../services/clipMenuEdits';
 import type { CopiedClipProperties } from '../model/editHistory';
@@ -32,6 +32,13 @@ function clipEditHandlers({ now, write, model, editor }: VideoEditingAccess) {
       const id = now().selectedAudioClipId;
       if (!id || !current.audioClips.some((entry) => entry.id === id)) return;
       write({ patch: { editorAudioClips: current.audioClips.map((entry) => (entry.id === id ? { ...entry, trackIndex: track } : entry)) }, label: 'Update audio clips' });
+    },
+    /** An audio inspector change, merged into the selected audio clip as it is. */
+    updateSelectedAudioClip(patch: Partial<EditorAudioClip>) {
+      const current = model();
+      const id = now().selectedAudioClipId;
+      if (!current || !id || !current.audioClips.some((entry) => entry.id === id)) return;
+      write({ patch: { editorAudioClips: current.audioClips.map((entry) => (entry.id === id ? { ...entry, ...patch } : entry)) }, label: 'Update audio clips' });
     },
     /** The inspector's removal of the selected clip, whatever its lock. */
     removeSelectedFromInspector(kind: 'visual' | 'audio') {
@@ -65,7 +72,23 @@ function clipEditHandlers({ now, write, model, editor }: VideoEditingAccess) {
     /** Converts the legacy stage objects of the composition's data as it is now (read afresh by the caller). */
     migrateStageObjects(data: CompositionNodeData): boolean {
       const current = model();
-      return write(current ? migrateStageObjectsEdit(buildTimelineModel(data, current.itemsById, current.durations)) : undefined);
+      const wrote = write(current ? migrateStageObjectsEdit(buildTimelineModel(data, current.itemsById, current.durations)) : undefined);
+      if (wrote) editor().setSelectedStageObjectId(undefined);
+      return wrote;
+    },
+    /** A stage drag or an inspector change merged into a legacy stage object. */
+    updateStageObject(id: string, patch: Partial<EditorStageObject>, label = 'Update stage object') {
+      const current = model();
+      const objects = current ? normalizeStageObjects(current.data) : [];
+      if (!objects.some((object) => object.id === id)) return;
+      write({ patch: { editorStageObjects: objects.map((object) => (object.id === id ? { ...object, ...patch } : object)) }, label });
+    },
+    /** The arrow keys on the selected stage object: its top-left corner moves by the step, in canvas pixels. */
+    nudgeStageObject(dx: number, dy: number) {
+      const current = model();
+      const id = editor().selectedStageObjectId;
+      const object = current && id ? normalizeStageObjects(current.data).find((entry) => entry.id === id) : undefined;
+      if (object) handlers.updateStageObject(object.id, { x: object.x + dx, y: object.y + dy }, 'Nudge stage object');
     },
     undo(): string | undefined {
       return editor().undo();

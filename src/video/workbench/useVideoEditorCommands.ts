@@ -2,7 +2,7 @@
 // editor's two key maps (keyframe navigation first, then the editing keys) and the Video menu's commands,
 // each run against the composition being edited. An open dialog or a text field keeps its keys.
 import { useCallback, useEffect, type RefObject } from 'react';
-import type { CompositionNodeData } from '../../../shared/video/compositionRecord';
+import { normalizeStageObjects, type CompositionNodeData } from '../../../shared/video/compositionRecord';
 import { subscribeNativeRendererCommands } from '../../lib/base/nativeApp/nativeRendererCommands';
 import { useEditorWorkspaceStore } from '../../lib/services/layout/editorWorkspaceStore';
 import { useDockablePanelLayoutStore } from '../../lib/services/layout/dockablePanelLayoutStore';
@@ -51,7 +51,7 @@ export function useVideoEditorCommands({ store, editing, latest, markSourceAt, c
       case 'undo': return afterHistoryStep(editing.undo());
       case 'redo': return afterHistoryStep(editing.redo());
       case 'nudge-keyframe': return editing.nudgeKeyframe(action.step);
-      case 'nudge-stage-object': return undefined;
+      case 'nudge-stage-object': return editing.nudgeStageObject(action.dx, action.dy);
       case 'nudge-visual': return editing.nudgeVisual(action.dx, action.dy);
       case 'nudge-audio': return editing.nudgeAudio(action.deltaMs);
       case 'playhead':
@@ -85,7 +85,9 @@ export function useVideoEditorCommands({ store, editing, latest, markSourceAt, c
       if (isModalDialogOpen()) return;
       const textEntry = isTextEntryTarget(event.target) || isKeyForDialogOrField(event);
       const current = latest.current;
-      const selection = current.selectedVisualClipId ? 'visual' : current.selectedAudioClipId ? 'audio' : 'none';
+      const objectId = store.getState().selectedStageObjectId;
+      const objectSelected = objectId !== undefined && current.active !== undefined && normalizeStageObjects(current.active.data).some((object) => object.id === objectId);
+      const selection = objectSelected ? 'stage-object' : current.selectedVisualClipId ? 'visual' : current.selectedAudioClipId ? 'audio' : 'none';
       const block = selection === 'visual'
         ? current.model?.visualBlocks.find((entry) => entry.clip.id === current.selectedVisualClipId)
         : current.model?.audioBlocks.find((entry) => entry.clip.id === current.selectedAudioClipId);

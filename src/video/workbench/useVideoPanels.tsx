@@ -2,10 +2,10 @@
 // inspector, the project's Source Library and the panels still to come. Each body is kept while what it shows
 // is unchanged, so a timeline change draws only the timeline.
 import { useEffect, useMemo, useState, type ReactNode, type RefObject } from 'react';
+import { useStore } from 'zustand';
 import type { SourceBin } from '../../../shared/project/sourceLibrary';
 import {
   compositionCanvasSize, aspectRatioOrDefault, editorVideoResolutionOrDefault, normalizeEditorAssets, normalizeStageObjects, normalizeVideoFrameRate,
-  type EditorStageObject,
 } from '../../../shared/video/compositionRecord';
 import { activeStageClipsAt } from '../model/renderTiming';
 import { getOverlayTextMeasurer } from '../services/render/mediaDecoding';
@@ -51,6 +51,7 @@ export interface VideoPanelInputs {
   markSourceAt(edge: 'in' | 'out'): void;
   createComposition(starter: boolean): void;
   selectSourceItem(id: string | undefined): void;
+  selectStageObject(id: string): void;
   /** The Source Library panel the shell hands the workspace, docked as its source bin. */
   sourceLibrary: ReactNode;
   /** Opens the text dialog on a title clip. */
@@ -59,7 +60,7 @@ export interface VideoPanelInputs {
 
 export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactNode>[] {
   const {
-    store, editing, latest, active, model, bins, itemsById, durations, sourceMarks, sourceVideoRef, markSourceAt, createComposition, selectSourceItem, sourceLibrary, openTextDialog,
+    store, editing, latest, active, model, bins, itemsById, durations, sourceMarks, sourceVideoRef, markSourceAt, createComposition, selectSourceItem, selectStageObject, sourceLibrary, openTextDialog,
   } = inputs;
   const { playheadSeconds, shuttleRate, tool, zoomPercent, selectedGapKey, waveforms, edgePreviews, scrollRef, handlers } = inputs.timeline;
   const editorState = inputs.layout;
@@ -89,7 +90,7 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
   useEffect(() => {
     if (rendering) setMonitorMode('rendered');
   }, [rendering]);
-  const [selectedStageObjectId, setSelectedStageObjectId] = useState<string | undefined>();
+  const selectedStageObjectId = useStore(store, (state) => state.selectedStageObjectId);
   const stageItems = useMemo(() => [...itemsById.values()], [itemsById]);
   const mediaInfos = useMediaInfos(stageItems);
   const stageObjects = useMemo(() => (data ? normalizeStageObjects(data) : []), [data]);
@@ -110,23 +111,15 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
       stageClips={stageClips} stageObjects={stageObjects}
       selectedClip={selectedVisualBlock?.clip} selectedStageObject={stageObjects.find((object) => object.id === selectedStageObjectId)}
       canvas={canvas} aspectRatioValue={canvas.width / Math.max(1, canvas.height)} activeTool={tool}
-      onSelectClip={(id) => {
-        setSelectedStageObjectId(undefined);
-        handlers.onSelectVisualClip(id);
-      }}
-      onSelectStageObject={(id) => setSelectedStageObjectId(id)}
+      onSelectClip={(id) => handlers.onSelectVisualClip(id)}
+      onSelectStageObject={selectStageObject}
       onUpdateClip={(id, clip) => editing.updateClip(id, clip)}
-      onUpdateStageObject={(id, patch) => {
-        const current = latest.current;
-        if (!current.active) return;
-        const objects: EditorStageObject[] = stageObjects.map((object) => (object.id === id ? { ...object, ...patch } : object));
-        store.getState().patchComposition(current.active.id, { editorStageObjects: objects }, 'Update stage objects');
-      }}
+      onUpdateStageObject={(id, patch) => editing.updateStageObject(id, patch)}
       onGesture={editing.gesture}
       onOpenClipContextMenu={(id, event) => handlers.onOpenClipContextMenu('visual', id, event)}
       onOpenContextMenu={() => undefined}
     />
-  ), [stageClips, stageObjects, selectedVisualBlock, selectedStageObjectId, canvas, tool, editing, latest, store, handlers]);
+  ), [stageClips, stageObjects, selectedVisualBlock, selectedStageObjectId, canvas, tool, editing, handlers, selectStageObject]);
   const program = useMemo(() => (
     <ProgramMonitorPanel
       mode={monitorMode} onSetMode={setMonitorMode} stage={stage}
@@ -153,6 +146,11 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
       ? spanProgressPercent(playheadSeconds, selectedVisualBlock.startSeconds, selectedVisualBlock.durationSeconds) : 0)
     : undefined;
   const visualSourceSeconds = selectedVisualBlock ? durations.get(selectedVisualBlock.clip.sourceNodeId) : undefined;
+  const inspectedItem = selectedSourceItemId ? itemsById.get(selectedSourceItemId) : undefined;
+  const inspectedSource = useMemo(
+    () => (inspectedItem ? { id: inspectedItem.id, kind: inspectedItem.kind, label: inspectedItem.label ?? inspectedItem.id } : undefined),
+    [inspectedItem],
+  );
   const inspector = useMemo(() => (
     <InspectorPanel
       {...(selectedVisualBlock ? { visualClip: selectedVisualBlock.clip, visualSpan: selectedVisualBlock } : {})}
@@ -176,12 +174,23 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
         },
       } : {})}
       onUpdateVisualClip={(patch) => selectedVisualBlock && editing.updateVisualClip(selectedVisualBlock.clip.id, patch)}
-      onVolumeChange={(value) => {
-        const current = latest.current;
-        if (!selectedAudioBlock || !current.model || !current.active) return;
-        store.getState().patchComposition(current.active.id, {
-          editorAudioClips: current.model.audioClips.map((clip) => (clip.id === selectedAudioBlock.clip.id ? { ...clip, volumePercent: value } : clip)),
-        }, 'Update audio clips');
+      onUpdateAudioClip={(patch) => editing.updateSelectedAudioClip(patch)}
+      {...(selectedAudioBlock ? { audioDurationSeconds: selectedAudioBlock.durationSeconds } : {})}
+      {...(model ? { audioTrackVolumes: model.audioTrackVolumes, sequenceSeconds: model.sequenceSeconds } : {})}
+      {...(inspectedSource ? { sourceItem: inspectedSource } : {})}
+      onSelectSource={() => {
+        if (!selectedSourceItemId) return;
+        useEditorWorkspaceStore.getState().clearTimelineSelection();
+        store.getState().setSelectedGapKey(undefined);
+        store.getState().setSelectedStageObjectId(undefined);
+        selectSourceItem(selectedSourceItemId);
+      }}
+      audioKeyframes={{
+        timelineCursorSeconds: playheadSeconds,
+        onAddOrUpdateKeyframe: () => editing.addKeyframe(),
+        onJumpKeyframe: (direction) => editing.jumpKeyframe(direction),
+        onUpdateKeyframe: (index, values) => editing.updateSelectedVolumeKeyframe(index, values),
+        onRemoveKeyframe: (index) => editing.removeSelectedVolumeKeyframe(index),
       }}
       onMoveVisualToTrack={(track) => editing.moveSelectedToTrack('visual', track)}
       onMoveAudioToTrack={(track) => editing.moveSelectedToTrack('audio', track)}
@@ -189,7 +198,7 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
       onRemoveAudioClip={() => editing.removeSelectedFromInspector('audio')}
       onGesture={editing.gesture}
     />
-  ), [selectedVisualBlock, selectedAudioBlock, visualState, visualSourceSeconds, editing, store, playheadSeconds, openTextDialog, model]);
+  ), [selectedVisualBlock, selectedAudioBlock, visualState, visualSourceSeconds, editing, store, playheadSeconds, openTextDialog, model, inspectedSource, selectedSourceItemId, selectSourceItem]);
 
   // Each panel's body is kept while what it shows is unchanged, so a timeline change draws only the timeline.
   // A click on a Source Library item in this window shows it in the source monitor.

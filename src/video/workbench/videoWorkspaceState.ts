@@ -40,6 +40,7 @@ export function useClipSelection(store: VideoEditorStore) {
     if (id) {
       editor.setSelectedAudioClipId(undefined);
       store.getState().setSelectedGapKey(undefined);
+      store.getState().setSelectedStageObjectId(undefined);
     }
   }, [store]);
   const selectAudioClip = useCallback((id: string | undefined) => {
@@ -48,10 +49,19 @@ export function useClipSelection(store: VideoEditorStore) {
     if (id) {
       editor.setSelectedVisualClipId(undefined);
       store.getState().setSelectedGapKey(undefined);
+      store.getState().setSelectedStageObjectId(undefined);
     }
   }, [store]);
   const selectSourceItem = useCallback((id: string | undefined) => useEditorWorkspaceStore.getState().setSelectedSourceItemId(id), []);
-  return { selectVisualClip, selectAudioClip, selectSourceItem };
+  /** A stage object takes the selection from the clips, the source item and the gap. */
+  const selectStageObject = useCallback((id: string) => {
+    const editor = useEditorWorkspaceStore.getState();
+    editor.clearTimelineSelection();
+    editor.setSelectedSourceItemId(undefined);
+    store.getState().setSelectedGapKey(undefined);
+    store.getState().setSelectedStageObjectId(id);
+  }, [store]);
+  return { selectVisualClip, selectAudioClip, selectSourceItem, selectStageObject };
 }
 
 export interface SelectionUpkeepInputs {
