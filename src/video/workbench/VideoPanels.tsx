@@ -2,9 +2,9 @@
 // with the composition's render and its result, the source monitor and the inspector's fields of the
 // selected clip. What later work adds says so plainly.
 import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
-import { useId, useState, type ReactNode, type RefObject } from 'react';
+import { useState, type ReactNode, type RefObject } from 'react';
 import { AUDIO_TRACK_COUNT, VIDEO_TRACK_COUNT, type EditorAudioClip, type EditorVisualClip } from '../../../shared/video/compositionRecord';
-import { EmptyStateCard, FieldGestureContext, InspectorRangeField, PanelHeading, PropertyRows } from './inspectorFields';
+import { EmptyStateCard, FieldGestureContext, PanelHeading, PropertyRows } from './inspectorFields';
 import { VisualClipInspector, type VisualClipInspectorProps } from './VisualClipInspector';
 import { AudioClipInspector, type AudioClipInspectorProps } from './AudioClipInspector';
 
