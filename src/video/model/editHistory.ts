@@ -3,11 +3,12 @@
 // points, track states, the frame rate and the render cache are not, so patches of those record nothing.
 // Snapshots share what did not change: a clip, asset or stage object equal to the one the snapshot before
 // held is that same private copy, so 80 entries on a long timeline hold one copy of each clip and the few
-// copies their edits made. The copies are never written to; a patch always hands out fresh ones.
+// copies their edits made. The copies are frozen, so no entry can change what another holds, and a patch
+// always hands out fresh deep copies.
 
 import {
   type CompositionNodeData, type EditorAsset, type EditorAudioClip, type EditorStageObject, type EditorVisualClip,
-  ASPECT_RATIOS, normalizeAudioClips, normalizeAudioTrackVolumes, normalizeEditorAssets, normalizeStageObjects, normalizeVisualClips,
+  ASPECT_RATIOS, normalizeAudioClip, normalizeAudioTrackVolumes, normalizeEditorAsset, normalizeStageObject, normalizeVisualClip,
 } from '../../../shared/video/compositionRecord';
 import { type ClipKeyframe, visualKeyframes } from '../../../shared/video/keyframes';
 import { pushUndoEntry, stepUndoStacks, type UndoBudget, type UndoStacks } from '../../lib/model/undoHistory/undoStacks';
@@ -41,37 +42,13 @@ export interface CompositionEditHistory extends UndoStacks<CompositionEditEntry>
 
 export const EDIT_HISTORY_LIMIT = 80;
 
-export function cloneVisualClip(clip: EditorVisualClip): EditorVisualClip {
-  const copy: EditorVisualClip = { ...clip, keyframes: clip.keyframes.map((keyframe) => ({ ...keyframe })) };
-  if (clip.textTypography) {
-    copy.textTypography = { ...clip.textTypography };
-    if (clip.textTypography.managedFace) copy.textTypography.managedFace = { ...clip.textTypography.managedFace };
-  }
-  if (clip.opacityAutomationPoints) copy.opacityAutomationPoints = clip.opacityAutomationPoints.map((point) => ({ ...point }));
-  return copy;
-}
-
-export function cloneAudioClip(clip: EditorAudioClip): EditorAudioClip {
-  const copy: EditorAudioClip = { ...clip };
-  if (clip.volumeAutomationPoints) copy.volumeAutomationPoints = clip.volumeAutomationPoints.map((point) => ({ ...point }));
-  if (clip.volumeKeyframes) copy.volumeKeyframes = clip.volumeKeyframes.map((keyframe) => ({ ...keyframe }));
-  return copy;
-}
-
-export function cloneEditorAsset(asset: EditorAsset): EditorAsset {
-  const copy: EditorAsset = { ...asset };
-  if (asset.textDefaults) {
-    copy.textDefaults = { ...asset.textDefaults };
-    if (asset.textDefaults.managedFace) copy.textDefaults.managedFace = { ...asset.textDefaults.managedFace };
-  }
-  if (asset.shapeDefaults) copy.shapeDefaults = { ...asset.shapeDefaults };
-  return copy;
-}
-
-export function cloneStageObject(object: EditorStageObject): EditorStageObject {
-  const copy: EditorStageObject = { ...object };
-  if (object.kind === 'text' && object.managedFace) copy.managedFace = { ...object.managedFace };
-  return copy;
+/** A deep copy of a plain record: every object and list in it is a new one. */
+function plainCopy<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(plainCopy) as T;
+  if (typeof value !== 'object' || value === null) return value;
+  const copy: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(value)) copy[key] = plainCopy(field);
+  return copy as T;
 }
 
 function snapshotFrom(fields: CompositionSnapshotFields): CompositionSnapshot {
@@ -81,17 +58,17 @@ function snapshotFrom(fields: CompositionSnapshotFields): CompositionSnapshot {
       aspectRatio: fields.aspectRatio,
       videoResolution: fields.videoResolution,
       compositionTimelineSeconds: fields.compositionTimelineSeconds,
-      editorVisualClips: fields.editorVisualClips.map(cloneVisualClip),
-      editorAudioClips: fields.editorAudioClips.map(cloneAudioClip),
+      editorVisualClips: plainCopy(fields.editorVisualClips),
+      editorAudioClips: plainCopy(fields.editorAudioClips),
       editorAudioTrackVolumes: [...fields.editorAudioTrackVolumes],
-      editorAssets: fields.editorAssets.map(cloneEditorAsset),
-      editorStageObjects: fields.editorStageObjects.map(cloneStageObject),
+      editorAssets: plainCopy(fields.editorAssets),
+      editorStageObjects: plainCopy(fields.editorStageObjects),
     }),
   };
   return snapshot;
 }
 
-/** The JSON text of a private copy, kept with it: copies are never written to. */
+/** The JSON text of a private copy, kept with it: copies are frozen, so the text stays true. */
 const copyKeys = new WeakMap<object, string>();
 
 function keyOf(item: object): string {
@@ -103,26 +80,56 @@ function keyOf(item: object): string {
   return key;
 }
 
+/** Freezes a private copy and every object and list in it, so no holder can write to what others share. */
+function frozen<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const field of Object.values(value)) frozen(field);
+  }
+  return value;
+}
+
+const recordId = (entry: unknown): string | undefined =>
+  (typeof entry === 'object' && entry !== null && typeof (entry as { id?: unknown }).id === 'string' ? (entry as { id: string }).id : undefined);
+
 /**
- * Private copies of a list's records, each one taken from `previous` when a record there of the same id
- * (at the same place, else anywhere) is equal to it, so unchanged records are shared between snapshots.
+ * Private copies of a stored list's records, each one taken from `previous` when a record there of the same
+ * id (at the same place, else anywhere) is equal to it, so unchanged records are shared between snapshots.
+ * A stored record whose JSON text is already that of the earlier copy is that copy without being normalised
+ * again (the normaliser gives back what it is given for a record it wrote); any other record is normalised.
  */
-function sharedCopies<T extends { id: string }>(fresh: readonly T[], previous: readonly T[] | undefined, clone: (item: T) => T): T[] {
+function sharedCopies<T extends { id: string }>(stored: unknown, normalize: (entry: unknown) => T | undefined, previous: readonly T[] | undefined): T[] {
+  if (!Array.isArray(stored)) return [];
   let byId: Map<string, T> | undefined;
-  return fresh.map((item, index) => {
-    const key = JSON.stringify(item);
-    if (previous && previous.length > 0) {
-      let candidate = previous[index];
-      if (candidate?.id !== item.id) {
-        byId ??= new Map(previous.map((entry) => [entry.id, entry]));
-        candidate = byId.get(item.id);
-      }
-      if (candidate && keyOf(candidate) === key) return candidate;
+  const earlier = (id: string, index: number): T | undefined => {
+    if (!previous || previous.length === 0) return undefined;
+    const candidate = previous[index];
+    if (candidate?.id === id) return candidate;
+    byId ??= new Map(previous.map((entry) => [entry.id, entry]));
+    return byId.get(id);
+  };
+  const copies: T[] = [];
+  for (const entry of stored as unknown[]) {
+    const storedId = recordId(entry);
+    const same = storedId === undefined ? undefined : earlier(storedId, copies.length);
+    const storedKey = same ? JSON.stringify(entry) : undefined;
+    if (same && storedKey === keyOf(same)) {
+      copies.push(same);
+      continue;
     }
-    const copy = clone(item);
+    const item = normalize(entry);
+    if (!item) continue;
+    const key = JSON.stringify(item);
+    const candidate = item.id === storedId ? same : earlier(item.id, copies.length);
+    if (candidate && keyOf(candidate) === key) {
+      copies.push(candidate);
+      continue;
+    }
+    const copy = frozen(plainCopy(item));
     copyKeys.set(copy, key);
-    return copy;
-  });
+    copies.push(copy);
+  }
+  return copies;
 }
 
 /**
@@ -132,11 +139,11 @@ function sharedCopies<T extends { id: string }>(fresh: readonly T[], previous: r
 export function captureCompositionSnapshot(data: CompositionNodeData, reuse?: CompositionSnapshotFields): CompositionSnapshot {
   const volumes = normalizeAudioTrackVolumes(data);
   const fields: CompositionSnapshotFields = {
-    editorVisualClips: sharedCopies(normalizeVisualClips(data), reuse?.editorVisualClips, cloneVisualClip),
-    editorAudioClips: sharedCopies(normalizeAudioClips(data), reuse?.editorAudioClips, cloneAudioClip),
-    editorAudioTrackVolumes: reuse && sameList(reuse.editorAudioTrackVolumes, volumes) ? reuse.editorAudioTrackVolumes : volumes,
-    editorAssets: sharedCopies(normalizeEditorAssets(data, 0), reuse?.editorAssets, cloneEditorAsset),
-    editorStageObjects: sharedCopies(normalizeStageObjects(data), reuse?.editorStageObjects, cloneStageObject),
+    editorVisualClips: frozen(sharedCopies(data.editorVisualClips, normalizeVisualClip, reuse?.editorVisualClips)),
+    editorAudioClips: frozen(sharedCopies(data.editorAudioClips, normalizeAudioClip, reuse?.editorAudioClips)),
+    editorAudioTrackVolumes: reuse && sameList(reuse.editorAudioTrackVolumes, volumes) ? reuse.editorAudioTrackVolumes : frozen(volumes),
+    editorAssets: frozen(sharedCopies(data.editorAssets, (entry) => normalizeEditorAsset(entry, 0), reuse?.editorAssets)),
+    editorStageObjects: frozen(sharedCopies(data.editorStageObjects, normalizeStageObject, reuse?.editorStageObjects)),
   };
   if ((ASPECT_RATIOS as readonly unknown[]).includes(data.aspectRatio)) fields.aspectRatio = data.aspectRatio as string;
   if (data.videoResolution === '720p' || data.videoResolution === '1080p' || data.videoResolution === '4k') fields.videoResolution = data.videoResolution;
