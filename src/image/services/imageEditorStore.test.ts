@@ -17,7 +17,9 @@ import {
   saveQuickActionRecording, startQuickActionRecording, addImageGuide, clearImageGuides, removeImageGuide, resetToolbarFlyoutOrder, setImageGridSpacing,
   setIsDraggingSlider, setPaintingStroke, setPendingTextEditLayerId, setToolbarFlyoutOrder, setViewportContainerSize, toggleImageViewSetting,
   updateImageGuidePosition, ensureImageDocumentsDecoded, heldImageDocumentIds, holdImagePixelsUntilUsed, applyPerspectiveCrop,
+  historyLayers, redoImageEdit, setLayers,
 } from './imageEditorStore';
+import { historyEntryCanvases, historyStackByteSize, type ImageHistoryOperation } from './imageHistory';
 import type { LayerBitmapCodec } from './imagePayloads';
 import { documentOfTavexForm } from './imageDocumentFile';
 import { snapToImageGrid } from './imageViewSettings';
@@ -308,6 +310,43 @@ describe('discarded-document recovery', () => {
     expect(bytesOf(recovered!.layers[0]!.bitmap)).toEqual(bytesOf(before));
     expect(bytesOf(original!.layers[0]!.bitmap)).toEqual(bytesOf(solid(3, 2, [200, 10, 10, 255])));
     expect(await restoreDiscardedDocument(record!.id)).toBeUndefined();
+  });
+
+  it('copies a history whose steps share canvases as one that shares them the same way, and restores it whole', async () => {
+    openImageDocument(poster());
+    const layersOf = (id: string) => imageEditorStore.getState().documents.find((document) => document.id === id)!.layers;
+    const [black, grey] = [solid(3, 2, [0, 0, 0, 255]), solid(3, 2, [1, 1, 1, 255])];
+    // A paint step undone and redone: the back layer then holds the step's after pixels, which the layer
+    // steps after it share with the paint step rather than copy; each layer step changes only ink's opacity.
+    pushOperation({ kind: 'paint', docId: 'poster', layerId: 'back', before: black, after: grey });
+    undoImageEdit('poster');
+    redoImageEdit('poster');
+    for (const opacity of [0.9, 0.8]) {
+      const before = layersOf('poster');
+      const after = before.map((layer) => (layer.id === 'ink' ? { ...layer, opacity } : layer));
+      pushOperation({ kind: 'layerOp', docId: 'poster', label: 'Opacity', before: historyLayers(before), after: historyLayers(after) });
+      setLayers('poster', after);
+    }
+    undoImageEdit('poster');
+    const state = imageEditorStore.getState();
+    const original = [...state.undoStacks.poster!, ...state.redoStacks.poster!];
+    const [record] = await prepareDocumentRecovery(['poster'], 'replace');
+    const copies = [...record!.undoStack!, ...record!.redoStack!];
+    const canvases = (entries: ImageHistoryOperation[]) => entries.flatMap((entry) => [...historyEntryCanvases(entry)]);
+    // Two places hold one canvas in the copies exactly where they do in the original, and no canvas is the original's.
+    const pattern = (entries: ImageHistoryOperation[]) => canvases(entries).map((canvas, _, all) => all.indexOf(canvas));
+    expect(pattern(copies)).toEqual(pattern(original));
+    expect([new Set(canvases(copies)).size, historyStackByteSize(copies)]).toEqual([4, historyStackByteSize(original)]);
+    expect(canvases(copies).some((canvas) => canvases(original).includes(canvas))).toBe(false);
+
+    commitPreparedDocumentRecovery([record!]);
+    const id = (await restoreDiscardedDocument(record!.id))!;
+    const ink = bytesOf(solid(2, 2, [0, 90, 10, 255])).join();
+    const seen = () => layersOf(id).map((layer) => [layer.opacity, bytesOf(layer.bitmap).join()]);
+    const states: unknown[] = [];
+    while (undoImageEdit(id)) states.push(seen());
+    while (redoImageEdit(id)) states.push(seen());
+    expect(states).toEqual([[grey, 0.5], [black, 0.5], [grey, 0.5], [grey, 0.9], [grey, 0.8]].map(([back, opacity]) => [[1, bytesOf(back).join()], [opacity, ink]]));
   });
 
   it('dismissing a record releases its history copies', async () => {

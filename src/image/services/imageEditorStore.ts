@@ -21,7 +21,7 @@ import { canvasAnchorOffset, extendDocumentCanvas, scaleDocumentLayers, type Can
 import { reframeSelectionMask, scaleSelectionMask } from '../model/selection/selectionReframe';
 import type { QuadPoint } from '../model/perspectiveWarp';
 import {
-  cloneHistoryEntry, historyEntryCanvases, moveHistoryEntry, pushHistoryOperation, releaseDocumentHistory, releaseHistoryEntry, restoreHistoryCanvas, type ImageHistoryOperation, type ResizeSide,
+  cloneHistoryStacks, historyEntryCanvases, moveHistoryEntry, pushHistoryOperation, releaseDocumentHistory, releaseHistoryEntry, restoreHistoryCanvas, type ImageHistoryOperation, type ResizeSide,
 } from './imageHistory';
 import { clampGridSpacing, createImageGuide, DEFAULT_IMAGE_VIEW_SETTINGS, guidePosition, type ImageViewSettings, type ImageViewSwitch } from './imageViewSettings';
 import { DEFAULT_TOOLBAR_FLYOUT_ORDER, normalizeToolbarFlyoutOrder } from './toolbarFlyoutOrder';
@@ -1298,8 +1298,7 @@ export async function prepareDocumentRecovery(ids: readonly string[], reason: st
   const open = state.documents.map((document, index) => ({ document, index })).filter(({ document }) => wanted.has(document.id));
   const outcomes = await Promise.allSettled(open.map(async ({ document, index }): Promise<DiscardedDocumentRecovery> => {
     const stored = await storedDocument(document, codec, undefined);
-    const undo = (state.undoStacks[document.id] ?? []).map(cloneHistoryEntry);
-    const redo = (state.redoStacks[document.id] ?? []).map(cloneHistoryEntry);
+    const [undo = [], redo = []] = cloneHistoryStacks([state.undoStacks[document.id] ?? [], state.redoStacks[document.id] ?? []]);
     return {
       id: `image-recovery-${randomId()}`, batchId, reason, capturedAt: Date.now(), originalIndex: index, wasActive: state.activeDocId === document.id,
       snapshot: { ...stored, dirty: true, hasSelection: false },

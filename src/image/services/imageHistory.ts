@@ -3,7 +3,8 @@
 // the newest always kept; entries that leave the history give their canvases back at once.
 // Layer lists share the pixels a step did not change: a layer's canvas at a pixel version the history has
 // already copied (or gave back to the document by undo or redo) is that same copy, never written to, held
-// by every entry that refers to it and given back when the last of them leaves.
+// by every entry that refers to it and given back when the last of them leaves. A copy of a whole stack (a discarded
+// document kept for recovery) shares its canvases between its entries just as the stack it copies does.
 import { markSnapshotControlled, verifySnapshotContent } from '../model/imageSnapshots';
 import { cloneLayerBitmap, releaseLayerCanvas, type LayerCanvas } from '../model/layerCanvas';
 import { cloneSelectionMask, type SelectionMask } from '../model/selectionMask';
@@ -109,8 +110,18 @@ function copyDocument(document: Json, memo: Memo): Json {
   return copy;
 }
 
-export function cloneHistoryEntry(operation: ImageHistoryOperation): ImageHistoryOperation {
+export const cloneHistoryEntry = (operation: ImageHistoryOperation): ImageHistoryOperation => copyEntry(operation, new Map());
+
+/**
+ * Copies of a document's stacks (its undo and its redo stack) that share among themselves what the
+ * originals share: each canvas the entries hold is copied once, however many entries hold it.
+ */
+export function cloneHistoryStacks(stacks: ReadonlyArray<readonly ImageHistoryOperation[]>): ImageHistoryOperation[][] {
   const memo: Memo = new Map();
+  return stacks.map((stack) => stack.map((operation) => copyEntry(operation, memo)));
+}
+
+function copyEntry(operation: ImageHistoryOperation, memo: Memo): ImageHistoryOperation {
   let copy: ImageHistoryOperation;
   switch (operation.kind) {
     case 'paint':
