@@ -208,6 +208,8 @@ export interface OperationSignatures {
   openImagePictureFile: { args: []; result: Canceled | { canceled: false; bytes: Uint8Array; name: string } };
   /** One document for the Paper import (Word, text, Paper JSON or a PDF to place) picked in the host's dialog, with its file name. */
   openPaperImportFile: { args: []; result: Canceled | { canceled: false; bytes: Uint8Array; name: string } };
+  /** Caption files (SRT, WebVTT) picked in the host's dialog for the Video window, each with its file name. */
+  openCaptionFiles: { args: []; result: Canceled | { canceled: false; files: Array<{ bytes: Uint8Array; name: string }> } };
   saveImageDocumentFileAs: { args: [bytes: Uint8Array]; result: Canceled | { canceled: false; path: string } };
   saveMediaFileAs: { args: [bytes: Uint8Array, fileName: string, mimeType: string]; result: Canceled | { canceled: false; path: string } | ErrorResult };
   readImageDocumentFile: { args: [path: string]; result: { bytes: Uint8Array } | ErrorResult };
@@ -320,7 +322,7 @@ export const NATIVE_OPERATIONS = [
   'getNativeState', 'setReopenLastProjectOnStartup', 'retryStartupProject', 'recoverStartupProjectBackup',
   'dismissStartupProjectRecovery', 'bundledFontLibraryStatus', 'clearProjectPath', 'openProjectFile',
   'requestProjectOpen', 'commitProjectSwitch', 'cancelProjectSwitch', 'saveProjectFile', 'saveProjectFileAs', 'exportProjectFile',
-  'adoptProject', 'confirmProjectAdoption', 'openImageDocumentFile', 'openImagePictureFile', 'saveImageDocumentFileAs', 'saveMediaFileAs',
+  'adoptProject', 'confirmProjectAdoption', 'openImageDocumentFile', 'openImagePictureFile', 'openCaptionFiles', 'saveImageDocumentFileAs', 'saveMediaFileAs',
   'openPaperImportFile', 'readImageDocumentFile', 'writeImageDocumentFile', 'muxCompositionAudio', 'localUpscalerStatus', 'localUpscalerInstall',
   'localUpscalerStart', 'localUpscalerStop', 'videoRenderService', 'openPaperDocumentFile', 'savePaperDocumentFileAs',
   'writePaperDocumentFile', 'importMediaFiles', 'normalizeImportedMediaBatch', 'choosePaperPdfExportPath',

@@ -7,7 +7,7 @@ import { installHostBridgeHandlers } from './index';
 import { quietPlatform, scriptedDialogs } from '../../test/support/hostHandlerFakes';
 
 const OWN_OPERATIONS = [
-  'getNativeState', 'setKeyboardShortcuts', 'openImageDocumentFile', 'openImagePictureFile', 'saveImageDocumentFileAs', 'readImageDocumentFile', 'saveMediaFileAs',
+  'getNativeState', 'setKeyboardShortcuts', 'openImageDocumentFile', 'openImagePictureFile', 'openCaptionFiles', 'saveImageDocumentFileAs', 'readImageDocumentFile', 'saveMediaFileAs',
   'writeImageDocumentFile', 'openPaperDocumentFile', 'openPaperImportFile', 'savePaperDocumentFileAs', 'writePaperDocumentFile',
   'captureCurrentWindowPng', 'readClipboardImage', 'downloadRemoteMedia', 'cancelRemoteMediaDownload', 'downloadRemoteMediaToFile',
   'remoteMediaDownloadProgress', 'checkNetworkDestination', 'sendApiRequestHop', 'openPath', 'openExternalUrl',

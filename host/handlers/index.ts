@@ -28,6 +28,7 @@ import { installShortcutHandler } from './shortcuts';
 import { installStandaloneDocumentHandlers } from './standaloneDocuments';
 import { installPictureOpenHandler } from './pictureOpen';
 import { installPaperImportOpenHandler } from './paperImportOpen';
+import { installCaptionOpenHandler } from './captionOpen';
 import { installCompositionMuxHandler } from './compositionMux';
 import { hostVertexDeps, installVertexBridgeHandlers } from '../vertex/vertexBridge';
 import type { VertexHostDeps } from '../vertex/vertexAuth';
@@ -117,6 +118,7 @@ export function installHostBridgeHandlers(deps: HostBridgeHandlerDeps): Installe
     installStandaloneDocumentHandlers(registry, { platform, getIpcWindow, issuedPaths }),
     installPictureOpenHandler(registry, { platform, getIpcWindow }),
     installPaperImportOpenHandler(registry, { platform, getIpcWindow }),
+    installCaptionOpenHandler(registry, { platform, getIpcWindow }),
     installMediaFileSaveHandler(registry, { platform, getIpcWindow, issuedPaths, env: deps.env }),
     installCaptureHandler(registry, { platform, getIpcWindow }),
     installCompositionMuxHandler(registry),

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createAudioClip, createVisualClip } from '../../../shared/video/compositionRecord';
 import { useAlertRequestStore } from '../../lib/services/sourceLibrary/alertRequestStore';
 import { parseSrt, parseVtt } from '../model/captions';
-import { exportCaptions, exportFcp7Xml, fcp7WarningsMessage, importCaptionFiles } from './deliveryActions';
+import { CAPTION_IMPORT_FAILED_TITLE, chooseCaptionFilesThroughHost, exportCaptions, exportFcp7Xml, fcp7WarningsMessage, importCaptionFiles } from './deliveryActions';
 import { buildTimelineModel } from './timelineEdits';
 
 const SRT = '1\r\n00:00:01,000 --> 00:00:02,500\r\nHello there\r\n\r\n2\r\n00:00:03,000 --> 00:00:04,000\r\nSecond\r\n';
@@ -34,6 +34,20 @@ describe('caption import', () => {
     const importFiles = vi.fn(async () => [{ id: 'x' }]);
     expect(await importCaptionFiles([new File([SRT], 'talk.srt')], { importFiles })).toBe(0);
     expect(importFiles).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands the files picked in the desktop dialog on as caption files, and a refusal on as an alert only', async () => {
+    const importFiles = vi.fn();
+    const bytes = new TextEncoder().encode(SRT);
+    await chooseCaptionFilesThroughHost(async () => ({ canceled: false, files: [{ bytes, name: 'talk.srt' }] }), importFiles);
+    const [[files]] = importFiles.mock.calls as [[File[]]];
+    expect(files.map((file) => [file.name, file.type])).toEqual([['talk.srt', 'application/x-subrip']]);
+    expect(parseSrt(await files[0]!.text())).toHaveLength(2);
+
+    await chooseCaptionFilesThroughHost(async () => ({ canceled: true }), importFiles);
+    await chooseCaptionFilesThroughHost(async () => { throw new Error('The selected caption file is empty, so it cannot be imported.'); }, importFiles);
+    expect(importFiles).toHaveBeenCalledTimes(1);
+    expect(useAlertRequestStore.getState().activeRequest).toMatchObject({ title: CAPTION_IMPORT_FAILED_TITLE, message: 'The selected caption file is empty, so it cannot be imported.' });
   });
 });
 

@@ -3,6 +3,7 @@
 // clips, and whether a native CPU render service is up for the presets only it renders.
 
 import { compositionCanvasSize, normalizeVideoFrameRate, type EditorVisualClip } from '../../../shared/video/compositionRecord';
+import { getNativeBridge } from '../../lib/base/nativeApp/nativeBridge';
 import { mediaKindFor } from '../../lib/model/sourceLibrary/mediaFormatRegistry';
 import { requestAppAlert } from '../../lib/services/sourceLibrary/alertRequestStore';
 import { downloadText, safeAssetDownloadName } from '../../lib/services/sourceLibrary/downloads';
@@ -104,6 +105,32 @@ export async function importCaptionFiles(files: readonly File[], ports: Partial<
   if (clips.length > 0) ports.appendClips?.(clips, 'Import caption clips');
   return clips.length;
 }
+
+export const CAPTION_IMPORT_FAILED_TITLE = 'Import Captions Failed';
+
+export type HostCaptionOpener = () => Promise<{ canceled: true } | { canceled: false; files: Array<{ bytes: Uint8Array; name: string }> }>;
+
+/** The desktop's own dialog for caption files; undefined outside the desktop app. */
+export const hostCaptionFileOpener = (): HostCaptionOpener | undefined => getNativeBridge()?.openCaptionFiles;
+
+/**
+ * Caption files picked in the desktop's own dialog, handed on as files; a refusal (a folder, an empty or
+ * oversized file) or a dialog that cannot be shown is an alert, and nothing is imported.
+ */
+export async function chooseCaptionFilesThroughHost(open: HostCaptionOpener, importFiles: (files: readonly File[]) => void): Promise<void> {
+  try {
+    const answer = await open();
+    if (answer.canceled || answer.files.length === 0) return;
+    importFiles(answer.files.map((file) => new File([file.bytes.slice()], file.name, { type: mediaTypeOf(file.name) })));
+  } catch (error) {
+    void requestAppAlert({ title: CAPTION_IMPORT_FAILED_TITLE, message: error instanceof Error ? error.message : String(error), tone: 'danger' });
+  }
+}
+
+const mediaTypeOf = (name: string): string => {
+  const format = captionFormatFromFileName(name);
+  return format ? CAPTION_MIME_TYPES[format] : '';
+};
 
 /**
  * Whether a native CPU render service answers with the render settings a render would use (the desktop

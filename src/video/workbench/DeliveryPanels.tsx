@@ -73,6 +73,8 @@ export interface ExportPresetPanelProps {
   onRenderBackendChange(preference: string): void;
   onExportCaptions(format: 'srt' | 'vtt'): void;
   onImportCaptions(files: File[]): void;
+  /** Picks caption files in the desktop's own dialog; without it the window's file chooser is used. */
+  onChooseCaptionFiles?(): void;
   onExportFcpXml(): void;
 }
 
@@ -80,7 +82,7 @@ const SUBTITLE_ACCEPT = buildAcceptList(['subtitle']);
 
 export function ExportPresetPanel({
   hasComposition, presetId, hasCaptionCues, nativeCpuAvailable, renderBackendPreference, onExportPresetPlanChange, onRenderBackendChange,
-  onExportCaptions, onImportCaptions, onExportFcpXml,
+  onExportCaptions, onImportCaptions, onChooseCaptionFiles, onExportFcpXml,
 }: ExportPresetPanelProps) {
   const preset = getExportPreset(presetId);
   const fileInput = useRef<HTMLInputElement>(null);
@@ -103,6 +105,10 @@ export function ExportPresetPanel({
             <button type="button" className="tr-button" disabled={!hasCaptionCues} onClick={() => onExportCaptions('srt')}>Export SRT</button>
             <button type="button" className="tr-button" disabled={!hasCaptionCues} onClick={() => onExportCaptions('vtt')}>Export VTT</button>
             <button type="button" className="tr-button" onClick={() => {
+              if (onChooseCaptionFiles) {
+                onChooseCaptionFiles();
+                return;
+              }
               const input = fileInput.current;
               if (!input) return;
               input.value = '';

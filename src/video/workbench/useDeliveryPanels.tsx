@@ -11,7 +11,7 @@ import { hasCaptionCues } from '../model/captions';
 import { sequenceChoice } from '../model/deliveryOptions';
 import { normalizeExportPresetPlan } from '../model/exportPresets';
 import { buildRenderParityDiagnostics, describeSequenceSettings } from '../model/parityDiagnostics';
-import { exportCaptions, exportFcp7Xml, importCaptionFiles, nativeCpuRenderAvailable } from '../services/deliveryActions';
+import { chooseCaptionFilesThroughHost, exportCaptions, hostCaptionFileOpener, exportFcp7Xml, importCaptionFiles, nativeCpuRenderAvailable } from '../services/deliveryActions';
 import type { TimelineModel } from '../services/timelineEdits';
 import type { VideoEditorStore } from '../services/videoEditorStore';
 import { ExportPresetPanel, ExportReadinessPanel, ExportVerificationPanel, SequenceSettingsPanel } from './DeliveryPanels';
@@ -47,6 +47,17 @@ function ExportPresetBody({ store, latest, active, model }: DeliveryPanelInputs)
   const nativeCpuAvailable = useNativeCpuAvailable(settings);
   const data = active?.data;
   const choice = sequenceChoice(data);
+  const hostCaptionOpener = hostCaptionFileOpener();
+  const importFiles = (files: readonly File[]) => {
+    void importCaptionFiles(files, {
+      ...(latest.current.active ? {
+        appendClips: (clips, label) => {
+          const { model: now, active: target } = latest.current;
+          if (now && target) store.getState().patchComposition(target.id, { editorVisualClips: [...now.visualClips, ...clips] }, label);
+        },
+      } : {}),
+    });
+  };
   return (
     <ExportPresetPanel
       hasComposition={active !== undefined} presetId={choice.presetId}
@@ -61,16 +72,8 @@ function ExportPresetBody({ store, latest, active, model }: DeliveryPanelInputs)
         const current = latest.current.model;
         if (current && exportCaptions(current.visualClips, format)) recordWorkspaceActivity('editor', 'Export captions', format, 'toolbar');
       }}
-      onImportCaptions={(files) => {
-        void importCaptionFiles(files, {
-          ...(latest.current.active ? {
-            appendClips: (clips, label) => {
-              const { model: now, active: target } = latest.current;
-              if (now && target) store.getState().patchComposition(target.id, { editorVisualClips: [...now.visualClips, ...clips] }, label);
-            },
-          } : {}),
-        });
-      }}
+      onImportCaptions={importFiles}
+      {...(hostCaptionOpener ? { onChooseCaptionFiles: () => void chooseCaptionFilesThroughHost(hostCaptionOpener, importFiles) } : {})}
       onExportFcpXml={() => {
         const current = latest.current.model;
         if (current) exportFcp7Xml(current);
