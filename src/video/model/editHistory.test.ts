@@ -11,7 +11,7 @@ const clip = (id: string, startMs: number) => createVisualClip('src', 'image', {
 
 /** A clip with every nested record an edit can reach: filters, chroma key, stroke, typography, keyframes, automation. */
 const richClip = (id: string, startMs: number): EditorVisualClip => createVisualClip('src', 'text', {
-  id, startMs, text: 'Title',
+  id, startMs, textContent: 'Title',
   filterStack: [{ id: `${id}-f`, kind: 'blur', amount: 4, enabled: true }],
   chromaKey: { enabled: true, color: '#00ff00', similarityPercent: 40, blendPercent: 10 },
   stroke: { enabled: true, color: '#ffffff', widthPx: 3, opacityPercent: 80 },

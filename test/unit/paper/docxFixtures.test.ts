@@ -177,7 +177,7 @@ describe.each(OTHER_WRITERS)('a Word document made by $writer ($name)', (expecte
       expect(pageOf(note, 'Footnotes')).toBeGreaterThanOrEqual(0);
     }
     const turned = document.pages.flatMap((page) => page.frames).filter((frame) => frame.rotationDeg === 90).map((frame) => frame.text);
-    expect(turned).toEqual(expected.landscape.includes(true) ? ['Winter Sailings', 'Fewer boats sail when the nights are long.'] : []);
+    expect(turned).toEqual((expected.landscape as readonly boolean[]).includes(true) ? ['Winter Sailings', 'Fewer boats sail when the nights are long.'] : []);
     // Every frame, turned or not, stands on the page.
     for (const frame of document.pages.flatMap((page) => page.frames)) {
       const [across, down] = frame.rotationDeg === 90 ? [frame.heightMm, frame.widthMm] : [frame.widthMm, frame.heightMm];

@@ -61,7 +61,8 @@ describe('imported document layout', () => {
     expect(notPlaced).toEqual([]);
   });
 
-  it.each([
+  type Spacing = { spaceBeforeMm?: number; spaceAfterMm?: number };
+  it.each<[string, Spacing, Spacing]>([
     ['a heading with a large space before and none after', { spaceBeforeMm: 8.467 }, {}],
     ['a heading with space before and after', { spaceBeforeMm: 6, spaceAfterMm: 3 }, { spaceBeforeMm: 2 }],
     ['a heading with only space after', { spaceAfterMm: 5 }, {}],
