@@ -1,0 +1,144 @@
+// Two browsers paired with the phone, both on the Paper workspace, following the phone's open layout. The
+// phone's side (its LAN host service and its Paper store with one empty layout) runs in this process on a
+// loopback port, as in the other LAN journeys. The browser holding the edit baton drags a text frame out
+// with the text tool: the frame appears on the other browser's page and in the phone's layout. The baton
+// then goes to the other browser, whose frame comes back to the first.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { batonKind, launchChromium, openDevice, overlayHeading, screenshot, serveBuiltPages, until } from './lanPages';
+import { createNodeLanHostTransport } from '../standins/lanHostNodeServer';
+import { createMemoryPaperAssetRepository } from '../../shared/paper/managedAssets';
+import {
+  commitHostAssetInventory, getHostAsset, installLanHostServerTransport, isLanHost, publishSyncChange, putHostAsset, registerSyncChannel,
+  setHostAssetInventory, setSourceLibraryProvider, startLanHostServer, stopLanHostServer, yieldBatonOnHost, LAN_HOST_DEVICE,
+} from '../../src/lib/services/lanHost/lanHostRuntime';
+import { useEditBatonStore } from '../../src/lib/services/lanHost/editBatonLock';
+import { createPaperDocument } from '../../src/paper/model/paperDocument';
+import { openDocument, paperStore } from '../../src/paper/services/paperStore';
+import { startPaperSyncChannel } from '../../src/paper/services/paperSyncChannel';
+import { systemSyncClock } from '../../src/lib/services/projectSync/syncBurst';
+
+const PIN = '482615';
+const PX_PER_MM = 3.78;
+
+interface FrameSeen { label: string; leftMm: number; topMm: number; widthMm: number }
+
+/** The frames page 1 draws, in millimetres of the page. */
+const framesOnPage = (page: Page) => page.evaluate((pxPerMm) => [...document.querySelectorAll<HTMLElement>('[data-paper-page-number="1"] [data-paper-frame="true"]')].map((frame) => ({
+  label: frame.getAttribute('aria-label') ?? '',
+  // The frame's box is set in page pixels at zoom 1; the page itself is scaled.
+  leftMm: Math.round(parseFloat(frame.style.left) / pxPerMm),
+  topMm: Math.round(parseFloat(frame.style.top) / pxPerMm),
+  widthMm: Math.round(parseFloat(frame.style.width) / pxPerMm),
+})), PX_PER_MM) as Promise<FrameSeen[]>;
+
+/** T for the text tool and a drag on page 1 from one point to another, in millimetres of the page. */
+async function dragTextFrame(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+  const box = await until('page 1', () => page.evaluate(() => {
+    const r = document.querySelector('[data-paper-page-number="1"]')?.getBoundingClientRect();
+    const zoom = parseFloat(document.querySelector('.tr-paper-zoom')?.textContent ?? '100') / 100;
+    return r ? { x: r.x, y: r.y, zoom } : undefined;
+  }));
+  const mm = PX_PER_MM * box.zoom;
+  await page.mouse.move(box.x + 5, box.y + 5);
+  await page.keyboard.press('t');
+  await page.mouse.move(box.x + from[0] * mm, box.y + from[1] * mm);
+  await page.mouse.down();
+  await page.mouse.move(box.x + to[0] * mm, box.y + to[1] * mm, { steps: 12 });
+  await page.mouse.up();
+  await until('the frame created', async () => (await page.textContent('body'))?.includes('Created text frame.'));
+}
+
+const phoneFrames = () => paperStore.getState().document.pages[0]?.frames.map((frame) => [Math.round(frame.xMm), Math.round(frame.yMm), Math.round(frame.widthMm)]) ?? [];
+
+describe('a Paper layout on two paired browsers', () => {
+  let browser: Browser;
+  let url = '';
+  let stopTransport: () => void;
+  let stopPaper: () => void;
+  const pages: Page[] = [];
+
+  beforeAll(async () => {
+    stopTransport = installLanHostServerTransport(createNodeLanHostTransport(serveBuiltPages));
+    expect(isLanHost()).toBe(true);
+    // The phone has one empty layout open in its Paper workspace.
+    openDocument({ ...createPaperDocument({ title: 'Harbour Gazette' }), id: 'phone-layout' });
+    const repository = createMemoryPaperAssetRepository();
+    stopPaper = startPaperSyncChannel(paperStore, {
+      registerSyncChannel,
+      publishChange: publishSyncChange,
+      isHosting: () => true,
+      isServedLanSession: () => false,
+      holdsBaton: () => useEditBatonStore.getState().lock?.holder?.id === LAN_HOST_DEVICE.id,
+      startProjectChannel: () => undefined,
+      putProjectAssetInventory: async (channelId, assetIds) => { setHostAssetInventory(channelId, assetIds); return true; },
+      commitProjectAssetInventory: async (channelId, assetIds) => { commitHostAssetInventory(channelId, assetIds); return true; },
+      putProjectAsset: async (channelId, assetId, dataUrl) => { putHostAsset(channelId, assetId, dataUrl); return true; },
+      getProjectAsset: async (channelId, assetId) => getHostAsset(channelId, assetId),
+    }, () => repository, systemSyncClock).dispose;
+    setSourceLibraryProvider({
+      getSourceLibrary: async () => ({ version: 0, snapshot: { bins: [{ id: 'default', name: 'Library', items: [], collapsed: false, createdAt: 0 }], dismissedSourceKeys: [] } }),
+      applySourceLibraryMutation: () => true,
+    });
+    const status = await startLanHostServer(PIN);
+    url = `${status.url}index.html?workspace=paper`;
+    browser = await launchChromium();
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await stopLanHostServer();
+    stopPaper?.();
+    stopTransport?.();
+  });
+
+  it('shows the phone’s layout on both browsers once paired', async () => {
+    for (let n = 0; n < 2; n += 1) {
+      const page = await openDevice(browser, url);
+      pages.push(page);
+      await page.fill('#tr-lan-pairing-code', PIN);
+      await page.press('#tr-lan-pairing-code', 'Enter');
+      await until('the linked banner', async () => (await page.textContent('[data-lan-banner="phone-link"]'))?.includes('Connected'));
+    }
+    for (const page of pages) {
+      await until('the phone’s layout as a tab', async () => (await page.textContent('.tr-paper-tabs'))?.includes('Harbour Gazette'));
+      expect(await framesOnPage(page)).toEqual([]);
+    }
+  }, 120_000);
+
+  it('draws a frame made on the browser holding the baton on the other browser, and one made there back on the first', async () => {
+    const [first, second] = pages as [Page, Page];
+    await first.click('[data-edit-baton-takeover="take"]');
+    await until('the takeover request', () => useEditBatonStore.getState().lock?.pending !== undefined);
+    yieldBatonOnHost(LAN_HOST_DEVICE);
+    await until('the first browser editing', async () => (await overlayHeading(first)) === null && (await batonKind(first)) === 'release');
+    await until('the second browser following', async () => (await overlayHeading(second)) !== null);
+
+    // Below the read-only notice the following browser shows over the page's top.
+    await dragTextFrame(first, [30, 90], [90, 115]);
+    const made = await until('the frame on the second browser', async () => {
+      const frames = await framesOnPage(second);
+      return frames.length === 1 ? frames : undefined;
+    }, 30_000);
+    expect(made[0]).toMatchObject({ leftMm: 30, topMm: 90, widthMm: 60 });
+    await until('the frame in the phone’s layout', () => (phoneFrames().length === 1 ? true : undefined));
+    await screenshot(first, 'paper-lan-paired-first-frame');
+    await screenshot(second, 'paper-lan-paired-second-sees-frame');
+
+    // The second asks for the baton and the first hands it over from its topbar.
+    await second.click('[data-edit-baton-takeover="take"]');
+    await until('the hand-over offer', async () => (await batonKind(first)) === 'yield');
+    await first.click('[data-edit-baton-control="topbar"]');
+    await until('the second browser editing', async () => (await overlayHeading(second)) === null && (await overlayHeading(first)) !== null);
+
+    await dragTextFrame(second, [40, 125], [140, 150]);
+    const both = await until('both frames on the first browser', async () => {
+      const frames = await framesOnPage(first);
+      return frames.length === 2 ? frames : undefined;
+    }, 30_000);
+    expect(both.map((frame) => [frame.leftMm, frame.topMm, frame.widthMm]).sort()).toEqual([[30, 90, 60], [40, 125, 100]]);
+    await until('both frames in the phone’s layout', () => (phoneFrames().length === 2 ? true : undefined));
+    await screenshot(second, 'paper-lan-paired-second-frame');
+    await screenshot(first, 'paper-lan-paired-first-sees-frame');
+  }, 180_000);
+});
