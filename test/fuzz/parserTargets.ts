@@ -226,7 +226,7 @@ const isVemlaRefusal = (error: unknown): boolean => error instanceof Error && Ob
 const MARKUP_PIECES = [
   '<', '>', '</', '<script>', '<script src=x>', '</script >', '<style', '</style>', '<h1>', '</h1>', '<h2 class="x">', '</h3>', '<h7>', '<p', '<p>', '<li>',
   '<br/>', '<br >', '<BR>', '&amp;', '&lt;p&gt;', '&#x263A;', '&#1114112;', '&#', '&nbsp', '{', '}', '\\', "\\'e9", '\\u-3000?', '\\uc2', '\\*',
-  '{\\fonttbl', '\\par', '\\line ', '\\ansicpg932', ' ', '\t', '\n', '\r\n', '\n\n', '#', '###### ', '- ', '* ',
+  '{\\fonttbl', '\\par', '\\line ', '\\ansicpg932', '\\bin3 ', '\\bin-1 ', '\\bin99999999999 ', '\\cell', '\\row', '\\rquote', '\\u8217\\rquote', ' ', '\t', '\n', '\r\n', '\n\n', '#', '###### ', '- ', '* ',
 ];
 const textImport = fc.record({
   kind: fc.constantFrom<'html' | 'rtf' | 'markdown' | 'txt'>('html', 'rtf', 'markdown', 'txt'),

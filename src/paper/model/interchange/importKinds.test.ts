@@ -94,6 +94,16 @@ describe('text readers', () => {
     expect(rtfToPlainText(shiftJis)).toBe('日本{');
   });
 
+  it.each([
+    ['quotes and dashes written as control words', '{\\rtf1 It\\rquote s \\ldblquote high\\rdblquote  \\emdash  a\\endash b \\bullet  c}', 'It\u2019s \u201chigh\u201d \u2014 a\u2013b \u2022 c'],
+    ['a quote escaped as Unicode with a control word as its fallback', '{\\rtf1\\uc1 It\\u8217\\rquote s}', 'It\u2019s'],
+    ['table cells and rows', '{\\rtf1\\trowd\\cellx1000\\cellx2000\\pard\\intbl Route\\cell Minutes\\cell\\row\\trowd\\pard\\intbl North\\cell 40\\cell\\row\\pard After\\par}', 'Route\tMinutes\nNorth\t40\nAfter'],
+    ['a page break between words', '{\\rtf1 one\\page two}', 'one\n\ntwo'],
+    ['binary picture data holding a brace and a backslash', '{\\rtf1 before{\\pict\\bin4 a{\\b} after}', 'before after'],
+  ])('reads RTF %s', (_case, rtf, text) => {
+    expect(rtfToPlainText(rtf)).toBe(text);
+  });
+
   it('decodes a heading\'s entities once, as it does the body\'s', () => {
     expect(htmlBlocks('<h1>&amp;lt;p&amp;gt; &amp; co</h1><p>&amp;lt;b&amp;gt;</p>')).toEqual([
       { role: 'heading', text: '&lt;p&gt; & co', level: 1 }, { role: 'paragraph', text: '&lt;b&gt;' },
