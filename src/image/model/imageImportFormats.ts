@@ -24,7 +24,7 @@ export const EXR_MESSAGE = 'OpenEXR/HDR image data is detected, but Image does n
 export const CAMERA_RAW_MESSAGE = 'Camera Raw files are detected, but Image does not currently include a RAW demosaic/development pipeline. Develop the RAW file in a camera raw processor and export 8-bit TIFF, PSD, PNG, or JPEG before opening here.';
 export const ANIMATED_GIF_WARNING = 'Animated GIF opened as the first frame only. Use Video for animation/timing work.';
 
-const PSD_MIME = new Set(['image/vnd.adobe.photoshop', 'image/x-photoshop', 'application/photoshop', 'application/x-photoshop']);
+export const PSD_MIME_TYPES: ReadonlySet<string> = new Set(['image/vnd.adobe.photoshop', 'image/x-photoshop', 'application/photoshop', 'application/x-photoshop']);
 const XCF_MIME = new Set(['image/x-xcf', 'image/x-gimp-xcf', 'image/xcf']);
 const EXR_MIME = new Set(['image/x-exr', 'image/exr']);
 const RAW_EXTENSIONS = new Set('dng cr2 cr3 crw erf raf 3fr dcr kdc mos mef mrw nef nrw orf raw rw2 pef iiq srw x3f arw sr2 srf'.split(' '));
@@ -217,7 +217,7 @@ export function classifyImageImport(input: { fileName?: string; mimeType?: strin
     return version === 2 ? { kind: 'psb', message: PSB_HEADER_MESSAGE, sourceFormatLabel: 'PSB', ...facts } : { kind: 'psd', sourceFormatLabel: 'PSD', ...facts };
   }
   if (extension === 'psb') return { kind: 'psb', message: PSB_EXTENSION_MESSAGE, sourceFormatLabel: 'PSB', ...facts };
-  if (extension === 'psd' || PSD_MIME.has(mime)) return { kind: 'psd', sourceFormatLabel: 'PSD', ...facts };
+  if (extension === 'psd' || PSD_MIME_TYPES.has(mime)) return { kind: 'psd', sourceFormatLabel: 'PSD', ...facts };
   if (extension === 'xcf' || XCF_MIME.has(mime)) return { kind: 'xcf', message: XCF_MESSAGE, sourceFormatLabel: 'XCF', ...facts };
   if (extension === 'exr' || EXR_MIME.has(mime)) return { kind: 'exr', message: EXR_MESSAGE, sourceFormatLabel: 'OpenEXR', ...facts };
   if (RAW_EXTENSIONS.has(extension) || isRawMime(mime)) return { kind: 'cameraRaw', message: CAMERA_RAW_MESSAGE, sourceFormatLabel: 'Camera Raw', ...facts };
@@ -241,28 +241,6 @@ export function classifyImageImport(input: { fileName?: string; mimeType?: strin
     if (result.sourceBitsPerChannel > 8) result.highBitDepth = true;
   }
   return result;
-}
-
-/** The refusal of a class that cannot be opened as an editable document, or nothing when it can. */
-export function imageOpenBlocker(classification: ImportClassification): string | undefined {
-  const { kind } = classification;
-  if (kind === 'psd') return 'Layered PSD files must be opened with the Image workspace Open PSD control. PSB is not supported.';
-  if (classification.message) return classification.message;
-  if (kind === 'tiff' && classification.highBitDepth) {
-    const label = classification.sourceFormatLabel ?? kind.toUpperCase();
-    return `${label} source is ${classification.sourceBitsPerChannel ?? 'high-bit'}-bit/channel, but Image only decodes 8-bit ${label} samples. Convert to 8-bit TIFF, PSD, PNG, or JPEG before opening.`;
-  }
-  return undefined;
-}
-
-/** The warning an opened class carries, or nothing. */
-export function importWarning(classification: ImportClassification): string | undefined {
-  if (classification.kind === 'gif') return classification.warning;
-  if (classification.kind === 'raster' && classification.highBitDepth) {
-    const label = classification.sourceFormatLabel ?? 'RASTER';
-    return `${label} source is ${classification.sourceBitsPerChannel ?? 'high-bit'}-bit/channel, but browser image decoding and canvas editing reduce it to 8-bit RGBA pixels.`;
-  }
-  return undefined;
 }
 
 /** An uncompressed, chunky, 8-bit grey/RGB/RGBA classic TIFF's first page as straight RGBA pixels. */

@@ -2,14 +2,14 @@
 // image files as documents, opening a document without replacing an open copy, and the flattened picture.
 import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
 import { findMediaFormat, mimeTypeForFileName, normalizeMimeType } from '../../lib/model/sourceLibrary/mediaFormatRegistry';
-import { classifyImageImport, declaredImageSize, decodeClassicTiff, imageOpenBlocker, importWarning, mimeTypeFromSignature } from '../model/imageImportFormats';
+import { classifyImageImport, declaredImageSize, decodeClassicTiff, mimeTypeFromSignature } from '../model/imageImportFormats';
+import { imageOpenBlocker, importWarning, PSD_OPEN_MESSAGE } from '../model/sourceFormatPolicy';
 import { assertDecodedImageSize, createLayerCanvas, fillLayerBitmap, imageSourceToLayerCanvas, layerBitmapContext, writeLayerBitmapPixels, type LayerCanvas } from '../model/layerCanvas';
 import { completeImageDocument, completeImageLayer } from '../model/imageDocument';
 import { openImageDocument, type ImageDocument, type ImageLayer } from './imageEditorStore';
 import { rasterizeSvg } from './svgRaster';
 import { sourceLinkMetadata } from './sourceLinks';
 
-export const PSD_MESSAGE = 'Layered PSD files must be opened with the Image workspace Open PSD control. PSB is not supported.';
 
 export type { ImageLinkedEdit } from '../model/imageDocument';
 
@@ -131,7 +131,7 @@ function singleLayerDocument(id: string, title: string, layerName: string, pictu
 }
 
 export async function openSourceItemAsDocument(item: SourceItemLike): Promise<HandOffDocument> {
-  if (classifyImageImport({ fileName: item.label, mimeType: item.mimeType }).kind === 'psd') throw new Error(PSD_MESSAGE);
+  if (classifyImageImport({ fileName: item.label, mimeType: item.mimeType }).kind === 'psd') throw new Error(PSD_OPEN_MESSAGE);
   const reply = await fetch(loadableUrl(item.assetUrl));
   if (!reply.ok) throw new Error(`Failed to fetch image source: ${reply.status} ${reply.statusText}`);
   const bytes = new Uint8Array(await reply.arrayBuffer());

@@ -15,11 +15,11 @@ import { renderLayerWithEffects } from '../model/layerEffectRender';
 import { validateLayerGroupTree, type LayerGroupNode } from '../model/layerGroups';
 import { rasterizeTransformedLayer } from '../model/layerTransform';
 import { describeSmartSourceLink } from '../model/smartSourceLink';
+import { evaluatePhotoshopSizePolicy } from '../model/sourceFormatPolicy';
 import type { PixelData } from '../model/pixelData';
 import { base64ToBytes, bytesToBase64 } from '../../../shared/base/base64';
 
 export const PSD_MIME_TYPE = 'image/vnd.adobe.photoshop';
-export const PSD_MAX_DIMENSION = 30000;
 export const PSD_CANVAS_UNAVAILABLE = 'PSD import/export requires a canvas-capable browser environment.';
 const CONVERT_ADVICE = 'Convert the file to PSD within 30,000 px per side, TIFF, PNG, or JPEG before opening.';
 
@@ -342,37 +342,12 @@ export async function exportDocumentAsPsd(document: Pick<ImageDocument, 'width' 
 
 // ---- import --------------------------------------------------------------------------------------------
 
-export interface PhotoshopHeader {
-  kind?: 'psd' | 'psb' | 'unknown';
-  channels?: number;
-  width?: number;
-  height?: number;
-  bitDepth?: number;
-  colorMode?: number;
-}
-
-export function readPhotoshopHeader(bytes: Uint8Array): PhotoshopHeader {
-  if (bytes.length < 6 || bytes[0] !== 0x38 || bytes[1] !== 0x42 || bytes[2] !== 0x50 || bytes[3] !== 0x53) return {};
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const version = view.getUint16(4);
-  const kind = version === 1 ? 'psd' : version === 2 ? 'psb' : 'unknown';
-  if (bytes.length < 26) return { kind };
-  return { kind, channels: view.getUint16(12), height: view.getUint32(14), width: view.getUint32(18), bitDepth: view.getUint16(22), colorMode: view.getUint16(24) };
-}
-
-/** The reason a file may not go to the PSD reader, or nothing when it may. */
+/** The reason a file may not go to the PSD reader, or nothing when it may (or when it is no Photoshop file at all). */
 export function psdImportBlockedMessage(bytes: Uint8Array): string | undefined {
-  const header = readPhotoshopHeader(bytes);
-  if (header.kind === undefined || header.kind === 'unknown') return undefined;
-  const summaries: string[] = [];
-  if (header.kind === 'psb') summaries.push('PSB version 2 large-document headers are blocked before the PSD reader runs.');
-  const side = (value: number | undefined): string => (value === undefined ? 'unknown' : String(value));
-  if ((header.width ?? 0) > PSD_MAX_DIMENSION || (header.height ?? 0) > PSD_MAX_DIMENSION) {
-    summaries.push(`PSD header dimensions ${side(header.width)} x ${side(header.height)} exceed the 30,000 px PSD limit; convert to a supported derivative before Image import.`);
-  }
-  if (summaries.length === 0) return undefined;
-  const joined = summaries.join(' ');
-  return header.kind === 'psb'
+  const policy = evaluatePhotoshopSizePolicy({ bytes });
+  if (policy.canAttemptLayeredPsdImport || policy.kind === 'unknown') return undefined;
+  const joined = policy.blockers.map((blocker) => blocker.summary).join(' ');
+  return policy.kind === 'psb'
     ? `PSB large-document files are detected, but Image currently supports layered PSD only. ${joined} ${CONVERT_ADVICE}`
     : `${joined} Image cannot safely import this as layered PSD. ${CONVERT_ADVICE}`;
 }

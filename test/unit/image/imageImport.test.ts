@@ -1,8 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import {
-  ANIMATED_GIF_WARNING, classifyImageImport, declaredImageSize, decodeClassicTiff, imageOpenBlocker, isAnimatedGif, mimeTypeFromSignature, tiffMaxBitsPerSample,
+  ANIMATED_GIF_WARNING, classifyImageImport, declaredImageSize, decodeClassicTiff, isAnimatedGif, mimeTypeFromSignature, tiffMaxBitsPerSample,
 } from '../../../src/image/model/imageImportFormats';
+import { imageOpenBlocker } from '../../../src/image/model/sourceFormatPolicy';
 import { decodeImageImport, resolveImportMimeType } from '../../../src/image/services/imageHandOff';
 
 /** The bytes ImageMagick writes for raw pixels of the given layout (e.g. "rgb", "rgba", "gray"). */
