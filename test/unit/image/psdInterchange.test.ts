@@ -183,6 +183,31 @@ describe('PSD written here, read back here', () => {
     expect(String(entry.previewSignature)).toMatch(/^image-smart-source-linked-layer:v1:\{"layerId":"sky","sourceId":"item-a","status":"missing","sourceExists":false/);
   });
 
+  it('describes every layer in the export manifest: how it was written, where it stands among the PSD nodes, what was flattened', async () => {
+    const doc = sampleDocument();
+    doc.layers.push(layer('levels', null, { name: 'Levels', type: 'adjustment', adjustment: { kind: 'levels' } as never }));
+    const psd = readPsd(await bytesOf(await exportDocumentAsPsd(doc)), { useImageData: true, skipThumbnail: true });
+    const encoded = /quarn:imageMetadata="([^"]*)"/.exec(psd.imageResources!.xmpMetadata!)![1]!;
+    const manifest = (JSON.parse(Buffer.from(encoded, 'base64').toString('utf8')) as { exportManifest: { summary: Record<string, number>; layers: Array<Record<string, unknown>> } }).exportManifest;
+    expect(manifest.layers.map((entry) => [entry.id, entry.order, entry.psdChildIndex, entry.exportMode, entry.warningCodes])).toEqual([
+      ['paper', 0, 4, 'native-raster', []],
+      ['panel', 1, 1, 'native-group', []],
+      ['masked', 2, 3, 'flattened-raster', ['layer-mask']],
+      ['caption', 3, 2, 'flattened-raster', ['editable-text-layer']],
+      ['mark', 4, 0, 'native-raster', []],
+      ['levels', 5, null, 'metadata-only', ['adjustment-layer']],
+    ]);
+    expect(manifest.layers[1]!.group).toEqual({ childLayerIds: ['masked', 'caption'], expanded: true, metadataOnly: false, nativePsdGroup: true });
+    expect(manifest.layers[2]!.mask).toMatchObject({ width: 5, height: 4, flattened: true, nativePsdLayerMask: false });
+    expect(manifest.layers[3]!.text).toEqual({ contentLength: 2, fontFamily: 'Inter', fontSize: 12, metadataOnly: true, nativePsdTextLayer: false });
+    expect(manifest.summary).toMatchObject({
+      layerCount: 6, exportedPixelLayerCount: 4, groupCount: 1, textLayerCount: 1, adjustmentLayerCount: 1, maskLayerCount: 1,
+      metadataOnlyLayerCount: 1, flattenedLayerCount: 2, warningCount: 3,
+    });
+    // The adjustment layer has no node, and is gone once the file is opened again.
+    expect(importPsd(await bytesOf(await exportDocumentAsPsd(doc)), { id: 'back', title: 'Back' }).layers.map((entry) => entry.id)).toEqual(['paper', 'panel', 'masked', 'caption', 'mark']);
+  });
+
   it('imports a PSD without the block with generated ids and plain types', async () => {
     const psd = buildPsdDocument(sampleDocument());
     delete psd.imageResources;
