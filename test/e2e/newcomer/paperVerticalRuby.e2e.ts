@@ -1,0 +1,172 @@
+// A newcomer sets a Paper text frame in vertical Japanese from the inspector's type section: words typed with
+// a reading for 東京 in the 漢字《かんじ》 form and a two-digit month, then Direction set to 縦書き from the
+// keyboard. The page shows one column running down from the frame's right edge, the reading in small kana
+// beside its kanji, the month's digits side by side in a single upright cell, and line breaking under 禁則.
+// Pointer, keys and the screen only.
+
+import { afterAll, describe, expect, it } from 'vitest';
+import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
+
+const PX_PER_MM = 3.78;
+const FRAME = { left: 20, top: 20, right: 105, bottom: 120 };
+const WORDS = '東京《とうきょう》の夜は12月';
+
+interface Box { x: number; y: number; width: number; height: number }
+
+const pageBox = (paper: Screen) => paper.read<Box & { zoom: number }>(`(() => {
+  const r = document.querySelector('[data-paper-page-number="1"]').getBoundingClientRect();
+  return { x: r.x, y: r.y, width: r.width, height: r.height, zoom: parseFloat(document.querySelector('.tr-paper-zoom').textContent) / 100 };
+})()`);
+
+/** Turns the wheel over the inspector, down or up; false when it is already at that end. */
+async function scrollInspector(paper: Screen, down: boolean): Promise<boolean> {
+  const panel = await paper.read<{ x: number; y: number; before: number }>(`(() => {
+    const inspector = document.querySelector('[data-paper-inspector]');
+    const r = inspector.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + 200, before: inspector.querySelector('.tr-paper-insp-header').getBoundingClientRect().top };
+  })()`);
+  await paper.wheel(panel.x, panel.y, down ? 160 : -160);
+  await new Promise((resolve) => setTimeout(resolve, 80));
+  const after = await paper.read<number>(`document.querySelector('[data-paper-inspector] .tr-paper-insp-header').getBoundingClientRect().top`);
+  return after !== panel.before;
+}
+
+/** Clicks where the inspector shows `text`, turning the wheel over it (down, then up) until the words come into view. */
+async function clickInInspector(paper: Screen, text: string): Promise<void> {
+  const left = await paper.read<number>(`document.querySelector('[data-paper-inspector]').getBoundingClientRect().left`);
+  let down = true;
+  const box = await waitUntil(async () => {
+    const seen = (await paper.locate(text)).find((entry) => entry.onTop && entry.x >= left);
+    if (!seen && !(await scrollInspector(paper, down))) down = !down;
+    return seen;
+  }, `"${text}" in the inspector`, 20000);
+  await paper.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+async function typeInto(paper: Screen, label: string, value: string): Promise<void> {
+  await clickInInspector(paper, label);
+  await paper.press('Control+a');
+  await paper.type(value);
+  await paper.press('Enter');
+}
+
+/** Focuses the select under `label` and steps it with the arrow keys to `option`. */
+async function choose(paper: Screen, label: string, option: string): Promise<void> {
+  await clickInInspector(paper, label);
+  const place = () => paper.read<{ at: number; wanted: number }>(`(() => {
+    const select = [...document.querySelectorAll('[data-paper-inspector] .tr-paper-insp-field')]
+      .find((field) => field.firstElementChild?.textContent === ${JSON.stringify(label)})?.querySelector('select');
+    return { at: select?.selectedIndex ?? -1, wanted: [...(select?.options ?? [])].findIndex((entry) => entry.textContent === ${JSON.stringify(option)}) };
+  })()`);
+  await waitUntil(async () => {
+    const { at, wanted } = await place();
+    if (wanted < 0) throw new Error(`No "${option}" under ${label}.`);
+    if (at === wanted) return true;
+    await paper.press(at < wanted ? 'ArrowDown' : 'ArrowUp');
+    return undefined;
+  }, `"${option}" chosen under ${label}`, 15000);
+}
+
+/** The dark pixels the page shows inside the frame, as a box in millimetres of the page. */
+async function inkInFrame(paper: Screen, page: Box & { zoom: number }): Promise<{ left: number; top: number; right: number; bottom: number; count: number }> {
+  const mm = PX_PER_MM * page.zoom;
+  const shown = await paper.pixels();
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
+  let count = 0;
+  for (let y = Math.round(page.y + (FRAME.top + 1) * mm); y < page.y + (FRAME.bottom - 1) * mm; y += 1) {
+    for (let x = Math.round(page.x + (FRAME.left + 1) * mm); x < page.x + (FRAME.right - 1) * mm; x += 1) {
+      const [r, g, b] = shown.at(x, y);
+      if (r + g + b > 360) continue;
+      count += 1;
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y);
+    }
+  }
+  const at = (px: number, origin: number) => (px - origin) / mm;
+  return { left: at(left, page.x), top: at(top, page.y), right: at(right, page.x), bottom: at(bottom, page.y), count };
+}
+
+/** Where the frame shows the reading, its base and the month's digits, as boxes on screen. */
+const rubyBoxes = (paper: Screen) => paper.read<{ reading: Box; base: Box; digits: Box | null } | null>(`(() => {
+  const frame = document.querySelector('[data-paper-page-number="1"] [data-paper-frame="true"]');
+  const ruby = frame?.querySelector('ruby');
+  const rt = ruby?.querySelector('rt');
+  if (!ruby || !rt) return null;
+  const box = (r) => ({ x: r.x, y: r.y, width: r.width, height: r.height });
+  const base = document.createRange();
+  base.setStart(ruby.firstChild, 0);
+  base.setEnd(ruby.firstChild, ruby.firstChild.textContent.length);
+  const digits = [...frame.querySelectorAll('span')].find((span) => span.textContent === '12');
+  return { reading: box(rt.getBoundingClientRect()), base: box(base.getBoundingClientRect()), digits: digits ? box(digits.getBoundingClientRect()) : null };
+})()`);
+
+describe('a newcomer setting vertical Japanese with ruby in the Paper inspector', () => {
+  let studio: Studio | undefined;
+  afterAll(async () => { await studio?.dispose(); });
+
+  it('turns typed words with a reading into one vertical column with the reading beside its kanji', async () => {
+    studio = await Studio.start();
+    const flow = await studio.window('flow');
+    await flow.chooseEnglish();
+    await flow.clickText('Paper');
+    const paper = await studio.window('paper');
+    await paper.find('Page 1');
+    const page = await pageBox(paper);
+    const mm = PX_PER_MM * page.zoom;
+
+    await paper.press('t');
+    await paper.drag({ x: page.x + FRAME.left * mm, y: page.y + FRAME.top * mm }, { x: page.x + FRAME.right * mm, y: page.y + FRAME.bottom * mm });
+    await paper.waitForText('Created text frame.');
+    await clickInInspector(paper, 'Document');
+    await clickInInspector(paper, 'Parent pages');
+
+    await clickInInspector(paper, 'Text');
+    await paper.press('Control+a');
+    await paper.type(WORDS);
+    await typeInto(paper, 'Size (pt)', '24');
+    await typeInto(paper, 'Leading', '30');
+    // Set across: a line wider than tall, the reading above its kanji.
+    const across = await waitUntil(async () => {
+      const ink = await inkInFrame(paper, page);
+      return ink.count > 300 && ink.right - ink.left > 2 * (ink.bottom - ink.top) ? ink : undefined;
+    }, 'the words set across', 15000);
+    const flat = await rubyBoxes(paper);
+    expect(flat).not.toBeNull();
+    expect(flat!.reading.y + flat!.reading.height).toBeLessThanOrEqual(flat!.base.y + 1);
+    expect(across.left).toBeLessThan(FRAME.left + 4);
+
+    // 縦書き from the keyboard on the focused Direction list.
+    await choose(paper, 'Direction', '縦書き Vertical (RL)');
+    const down = await waitUntil(async () => {
+      const ink = await inkInFrame(paper, page);
+      return ink.count > 300 && ink.bottom - ink.top > 3 * (ink.right - ink.left) ? ink : undefined;
+    }, 'the words set down one column', 15000).catch(async (error: unknown) => {
+      await paper.screenshot('paper-vertical-ruby-failed');
+      throw error;
+    });
+    // The column starts at the frame's top right, as vertical-rl text does.
+    expect(down.right).toBeGreaterThan(FRAME.right - 6);
+    expect(down.top).toBeLessThan(FRAME.top + 4);
+
+    const boxes = await waitUntil(async () => {
+      const seen = await rubyBoxes(paper);
+      return seen && seen.base.height > seen.base.width ? seen : undefined;
+    }, 'the ruby set vertically', 10000);
+    await paper.screenshot('paper-vertical-ruby');
+    // The reading stands to the right of its kanji, beside them from top to bottom, in smaller type.
+    expect(boxes.reading.x + boxes.reading.width / 2).toBeGreaterThan(boxes.base.x + boxes.base.width);
+    expect(boxes.reading.y).toBeLessThan(boxes.base.y + boxes.base.height);
+    expect(boxes.reading.y + boxes.reading.height).toBeGreaterThan(boxes.base.y);
+    expect(boxes.reading.width).toBeLessThan(boxes.base.width * 0.75);
+    // The two digits share one upright cell no taller than a character of the column.
+    expect(boxes.digits).not.toBeNull();
+    expect(boxes.digits!.height).toBeLessThan(boxes.base.height / 2 * 1.3);
+    // Vertical text breaks lines under 禁則 unless the box is cleared.
+    expect(await paper.read<boolean>(`[...document.querySelectorAll('[data-paper-inspector] label')].find((label) => label.textContent.includes('禁則処理'))?.querySelector('input')?.checked ?? false`)).toBe(true);
+  });
+});
