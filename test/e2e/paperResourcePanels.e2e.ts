@@ -1,13 +1,16 @@
 // The resource panels of the Paper inspector in the real window against the real host: a font file chosen
 // in the custom fonts panel is vetted and listed with the notice the panel gives, a broken one is refused
 // with its reason, and a printer's own CMYK profile imported from a file in the soft proof becomes the
-// layout's output profile, through which the page is then proofed.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// layout's output profile, through which the page is then proofed; a frame set in an imported face prints
+// to PDF/X with that face embedded, as pdffonts lists it.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StudioHost, type WindowState } from './hostHarness';
 import { builtProfilePath } from '../support/shippedData';
+import { renamedFont } from '../support/renamedFont';
 import { systemFont } from '../support/systemFonts';
 
 const SHOTS = process.env.TARROWIN_E2E_SCREENSHOT_DIR ?? join(tmpdir(), 'quarn-e2e-screens');
@@ -36,6 +39,8 @@ const chooseFile = (selector: string, bytes: Uint8Array, name: string, type: str
 })()`;
 
 describe('Paper resource panels', () => {
+  const OUT = mkdtempSync(join(tmpdir(), 'paper-resources-'));
+  const PDF_PATH = join(OUT, 'resources.pdf');
   let host: StudioHost;
   let paper: WindowState;
   const hook = <T>(call: string) => host.evaluate<T>(paper.id, `window.__paperOutputE2E.${call}`);
@@ -47,7 +52,7 @@ describe('Paper resource panels', () => {
   const panelText = (selector: string) => host.evaluate<string>(paper.id, `document.querySelector(${JSON.stringify(selector)})?.textContent ?? ''`);
 
   beforeAll(async () => {
-    host = await StudioHost.start({});
+    host = await StudioHost.start({ env: { TARROWIN_ENABLE_AUTOMATION_PATHS: '1', TARROWIN_AUTOMATION_PAPER_PDF_PATH: PDF_PATH } });
     const flow = await host.workspaceWindow('flow');
     await host.evaluate(flow.id, `tarrowinNative.openWorkspaceWindow('paper')`);
     paper = await host.workspaceWindow('paper');
@@ -58,6 +63,7 @@ describe('Paper resource panels', () => {
   }, 120_000);
   afterAll(async () => {
     await host?.dispose();
+    rmSync(OUT, { recursive: true, force: true });
   });
 
   it('lists no font before any import, then imports a font file and lists its face', async () => {
@@ -113,4 +119,36 @@ describe('Paper resource panels', () => {
     const row = await host.waitFor(async () => (await panelText(`[data-paper-icc-profile="${profiles[0]!.id}"]`)) || false, 'the profile in the inspector');
     expect(row).toContain('Selected');
   });
+
+  it('prints a frame set in an imported face to PDF/X-4 with that face embedded', async () => {
+    // Renamed, so no installed font can stand in for it.
+    const face = renamedFont(systemFont('DejaVu Serif', 'Book').file, 'Harbour Serif', 'HarbourSerif-Book');
+    await host.evaluate(paper.id, chooseFile('[data-paper-font-file-input]', face.bytes, 'HarbourSerif.ttf', 'font/ttf'));
+    expect(await host.waitFor(async () => (await panelText('[data-paper-font-import-panel] [role="status"]')) || false, 'the import notice')).toBe('Imported Harbour Serif 400.');
+    await hook(`edit({ pages: window.__paperOutputE2E.document().pages.map((page) => ({ ...page, frames: page.frames.map((frame) => ({ ...frame, typography: { ...frame.typography, fontFamily: 'Harbour Serif' } })) })) })`);
+    await host.waitFor(() => host.evaluate<boolean>(paper.id, `document.querySelector('[data-paper-frame-id="title"] [data-paper-managed-text="ready"]') !== null`), 'the title painted in the imported face');
+
+    await host.evaluate(paper.id, `(document.querySelector('[aria-label="Dismiss export status"]')?.click(), null)`);
+    await host.evaluate(paper.id, `(document.querySelector('.tr-paper-export-button').click(), null)`);
+    await host.waitFor(() => host.evaluate<boolean>(paper.id, `!!document.querySelector('[data-paper-export="pdf"]')`), 'the export menu');
+    await host.evaluate(paper.id, `(document.querySelector('[data-paper-export="pdf"]').click(), null)`);
+    const outcome = await host.waitFor(async () => {
+      const state = await host.evaluate<{ dialog: boolean; notice: string | null; state: string | null }>(paper.id, `({
+        dialog: !!document.querySelector('[role="dialog"] button, [role="alertdialog"] button'),
+        notice: document.querySelector('.tr-paper-export-notice')?.textContent ?? null,
+        state: document.querySelector('.tr-paper-export-notice')?.getAttribute('data-export-state') ?? null,
+      })`);
+      if (state.state === 'success' || state.state === 'error') return `${state.state}: ${state.notice}`;
+      // The preflight's warnings about the page are answered as a user who prints anyway.
+      if (state.dialog) await host.evaluate(paper.id, `([...document.querySelectorAll('[role="dialog"] button, [role="alertdialog"] button')].find((button) => /^Continue$/.test(button.textContent))?.click(), null)`);
+      return false;
+    }, 'the saved PDF/X', 90_000);
+    expect(outcome).toMatch(/^success: .*Saved PDF\/X-4 to/);
+
+    // pdffonts: name, type, encoding, emb, sub, uni, object, generation; a subset's name carries a six-letter tag.
+    const fonts = execFileSync('pdffonts', [PDF_PATH], { encoding: 'utf8' }).split('\n').slice(2).filter((line) => line.trim() !== '')
+      .map((line) => { const columns = line.trim().split(/\s+/); return { name: columns[0]!.replace(/^[A-Z]{6}\+/, ''), embedded: columns.at(-5) }; });
+    expect([...new Set(fonts.map((font) => `${font.name} embedded: ${font.embedded}`))]).toEqual(['HarbourSerif-Book embedded: yes']);
+    expect(execFileSync('pdftotext', [PDF_PATH, '-'], { encoding: 'utf8' })).toContain('The harbour at dawn.');
+  }, 120_000);
 });
