@@ -3,10 +3,11 @@
 // and moved, sized, titled and closed through the DevTools protocol.
 
 import type { BrowserContext, Dialog, Page } from 'playwright-core';
-import type { HostPlatform, HostWindow, HostWindowKind, OpenWindowOptions, WindowBounds } from '../hostPlatform';
+import type { DialogResult, HostPlatform, HostWindow, HostWindowKind, OpenDialogOptions, OpenWindowOptions, WindowBounds } from '../hostPlatform';
 import type { DrawnDialogs } from '../drawnDialogs';
 import { chromiumFlags, pngSize, spawnAppWindow } from './launch';
 import { saveBrowserDownload } from './browserDownloads';
+import { answerFileChooser } from './fileChoosers';
 import {
   browserPath, cdpFor, emitWindowEvent, recordOf, windowIdOf, type ChromiumSession, type PendingWindow, type WindowRecord,
 } from './chromiumSession';
@@ -23,6 +24,8 @@ export interface AppWindowDeps {
   shownAsPhone(entry: WindowRecord): boolean;
   /** Sets up the world a bridged page's drawn dialogs run in; awaited before the studio page loads. */
   prepareDialogs(entry: WindowRecord): Promise<void>;
+  /** The studio's open dialog over the window, for the files a page's file input asks for. */
+  openFiles(entry: WindowRecord, options: OpenDialogOptions): Promise<DialogResult<string[]>>;
 }
 
 export type AppWindows = Pick<HostPlatform,
@@ -86,6 +89,11 @@ export function createAppWindows(session: ChromiumSession, deps: AppWindowDeps):
       void handleDialog(entry, dialog);
     });
     page.on('download', (download) => void saveBrowserDownload(download, session.options.env));
+    page.on('filechooser', (chooser) => {
+      answerFileChooser(chooser, (options) => deps.openFiles(entry, options)).catch((error: unknown) => {
+        console.warn(`A file input's chooser could not be answered: ${error instanceof Error ? error.message : String(error)}`);
+      });
+    });
     if (bridged) void deps.prepareDialogs(entry);
     emit({ type: 'page-registered', window: entry });
     if (loaded) emit({ type: 'navigated', window: entry, url: page.url() });

@@ -45,6 +45,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     launchBrowser: () => launcher.launchBrowser(),
     shownAsPhone: testHooks.shownAsPhone,
     prepareDialogs: (entry) => dialogs.worlds.prepare(entry),
+    openFiles: (entry, options) => dialogs.showOpenDialog(entry, options),
   });
   const launcher = createBrowserLauncher(session, {
     bindingCall: createBindingCall(session, { keepMinimumSize: windows.keepMinimumSize }),
