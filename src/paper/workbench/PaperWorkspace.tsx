@@ -175,6 +175,21 @@ export default function PaperWorkspace() {
     return () => observer.disconnect();
   }, [measure, follow]);
 
+  // The palette floats below the blocked-face banner while one shows, so the banner's words stay readable.
+  const [bannerBottomPx, setBannerBottomPx] = useState(0);
+  const observeBanner = useCallback((element: HTMLDivElement | null) => {
+    if (!element) return undefined;
+    const update = () => setBannerBottomPx(Math.ceil(element.getBoundingClientRect().bottom));
+    update();
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      setBannerBottomPx(0);
+    };
+  }, []);
+  const paletteTopInsetPx = Math.max(TOOLS_PALETTE_DESKTOP_TOP_INSET_PX, bannerBottomPx + 8);
+
   const pageNumberFor = (pageId: string): number => paperStore.getState().document.pages.findIndex((page) => page.id === pageId) + 1;
   const onSelectPage = useCallback((pageId: string) => {
     selectPage(pageId);
@@ -403,7 +418,7 @@ export default function PaperWorkspace() {
       collapsed={paletteCollapsed}
       onToggleCollapsed={() => setPaletteCollapsed((value) => !value)}
       leftInsetPx={8}
-      topInsetPx={TOOLS_PALETTE_DESKTOP_TOP_INSET_PX}
+      topInsetPx={paletteTopInsetPx}
       visible={paletteShown}
     >
       <PaperToolsPanel
@@ -450,7 +465,7 @@ export default function PaperWorkspace() {
       </div>
       <PaperRecoveredLayouts onStatus={setStatus} />
       {managedFaces.blocked.length > 0 && (
-        <div className="tr-paper-face-banner" role="alert" data-paper-blocked-faces={managedFaces.blocked.length}>
+        <div ref={observeBanner} className="tr-paper-face-banner" role="alert" data-paper-blocked-faces={managedFaces.blocked.length}>
           {managedFaces.blocked.map((entry) => <p key={entry.faceId}>{entry.message}</p>)}
         </div>
       )}

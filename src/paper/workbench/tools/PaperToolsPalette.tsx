@@ -165,7 +165,8 @@ export function FloatingToolsPalette({ position, onPositionChange, collapsed, on
     window.addEventListener('pointercancel', end);
   };
   const style: CSSProperties = {
-    left: position.x, top: position.y, zIndex: panelZIndexLayers.pinnedPalette,
+    // Drawn no higher than the inset, which can grow after the position was kept (a banner above the canvas).
+    left: position.x, top: Math.max(position.y, topInsetPx), zIndex: panelZIndexLayers.pinnedPalette,
     ...(collapsed ? { height: TOOLS_PALETTE_COLLAPSED_HEIGHT_PX } : { maxHeight: `calc(100vh - ${topInsetPx + 8}px)` }),
   };
   return createPortal(
