@@ -19,6 +19,8 @@ import { broadcastWorkspaceCommand } from '../../lib/services/workspaceCommands/
 import { useEditorWorkspaceStore } from '../../lib/services/layout/editorWorkspaceStore';
 import { useDockablePanelLayoutStore } from '../../lib/services/layout/dockablePanelLayoutStore';
 import { DockableWorkspace } from '../../lib/workbench/dock/DockableWorkspace';
+import { useMobilePhoneInterface } from '../../lib/workbench/device/deviceLayoutClasses';
+import { useMobileInterfaceStore } from '../../lib/workbench/device/mobileInterfaceStore';
 import { AppContextMenu } from '../../lib/workbench/contextMenu/AppContextMenu';
 import { useStoreByFrame } from '../../lib/services/sourceLibrary/storeByFrame';
 import { EditorHelpDialog } from './EditorHelpDialog';
@@ -32,6 +34,7 @@ import { useSequencerHandlers } from './useSequencerHandlers';
 import { useTimelineContextMenu, type CopyDialogState, type TextDialogState } from './useTimelineContextMenu';
 import { useVideoPanels } from './useVideoPanels';
 import { VIDEO_PANEL_IDS, VIDEO_WORKSPACE_ID } from './videoDockPanels';
+import { VideoPhoneShell } from './VideoPhoneShell';
 import { useClipSelection, useLegacyStageMigration, usePlaybackClock, useSelectionUpkeep, useTimelineSourceItems } from './videoWorkspaceState';
 import './videoWorkspace.css';
 
@@ -95,6 +98,8 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition, sourceLi
   // The faces the render's own gate registers, so that the surfaces open exactly when a render may start.
   const fontDependencies = useMemo(() => (model ? compositionManagedFaces(model.data) : []), [model]);
   const fontGate = useManagedFontReadiness(fontDependencies);
+  const phone = useMobilePhoneInterface();
+  const chromeHidden = useMobileInterfaceStore((state) => state.chromeMode === 'hidden');
   const waveforms = useAudioWaveforms(model?.audioClips ?? [], itemsById);
   const edgePreviews = useClipEdgePreviews(model?.visualClips ?? NO_VISUAL_CLIPS, itemsById, durations);
 
@@ -150,7 +155,11 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition, sourceLi
 
   return (
     <div className="tr-video-workspace" data-video-workspace="true" data-active-composition={active?.id ?? ''}>
-      {fontGate.status !== 'ready' ? <ManagedFontGateNotice gate={fontGate} /> : (
+      {fontGate.status !== 'ready' ? <ManagedFontGateNotice gate={fontGate} /> : phone.enabled ? (
+        // A phone has no room for the hotkeys, the text dialog or the context menus; the collapsed top bar lies
+        // over the window's top, so the shell starts below it.
+        <VideoPhoneShell panels={panels} topInsetPx={chromeHidden ? 0 : phone.topbarHeightPx} />
+      ) : (
         <>
           <DockableWorkspace workspaceId={VIDEO_WORKSPACE_ID} panels={panels} className="tr-video-dock">
             {!monitorsShown && <p className="tr-video-backdrop">Dockable Video panels are the active editing surfaces. Use Window &gt; Panels &gt; Reset Video Panels to restore the default source bin, monitors, inspector, and timeline layout.</p>}
