@@ -1,0 +1,270 @@
+// A newcomer delivering a sequence from the Video window: an SRT written by pysrt imported through Import
+// Captions and the drawn file dialog, a cue's words edited from its clip menu, the captions exported as SRT and
+// WebVTT (read back by pysrt and webvtt-py) and the sequence as FCP7 XML (checked by xmllint and read back by a
+// reader on Python's own XML library), then the frame size, rate, preset and backend chosen in the panels and a
+// render whose sampled frames show the captions burned in. Pointer, keys and the screen only.
+
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inView } from '../../support/newcomer/inView';
+import { probe } from '../../support/newcomer/media';
+import { SCREENSHOT_DIR, Studio, type Screen } from '../../support/newcomer/studio';
+
+// The system interpreter, where Debian's pysrt and webvtt-py are installed.
+const PYTHON = ['/usr/bin/python3', 'python3'].find((candidate) => spawnSync(candidate, ['-c', 'import pysrt, webvtt'], { stdio: 'ignore' }).status === 0);
+
+function python(script: string, ...args: string[]): string {
+  if (!PYTHON) throw new Error('The pysrt and webvtt Python modules are needed (Debian python3-pysrt and python3-webvtt).');
+  return execFileSync(PYTHON, ['-c', script, ...args], { encoding: 'utf8' });
+}
+
+const WRITE_SRT = `
+import json, sys, pysrt
+subs = pysrt.SubRipFile()
+for i, (start, end, text) in enumerate(json.loads(sys.argv[2])):
+    subs.append(pysrt.SubRipItem(i + 1, start=pysrt.SubRipTime.from_ordinal(start), end=pysrt.SubRipTime.from_ordinal(end), text=text))
+subs.save(sys.argv[1], encoding='utf-8')
+`;
+
+const READ_CUES = `
+import json, sys, pysrt, webvtt
+path = sys.argv[1]
+if path.endswith('.srt'):
+    cues = [[item.start.ordinal, item.end.ordinal, item.text] for item in pysrt.from_string(open(path, encoding='utf-8').read())]
+else:
+    cues = [[round(c.start_in_seconds * 1000), round(c.end_in_seconds * 1000), c.text] for c in webvtt.read(path)]
+print(json.dumps(cues))
+`;
+
+// An FCP7 reader of its own, from the format's published structure: every track of the sequence's video and
+// audio, in order, with each clip item's name, start, end, in and out and its file's name and path URL.
+const READ_FCP7 = `
+import json, sys
+import xml.etree.ElementTree as ET
+root = ET.parse(sys.argv[1]).getroot()
+assert root.tag == 'xmeml', root.tag
+sequence = root.find('sequence')
+def number(node, tag):
+    return int(node.findtext(tag))
+def tracks(kind):
+    found = []
+    for track in sequence.findall('./media/%s/track' % kind):
+        found.append([{
+            'name': item.findtext('name'), 'enabled': item.findtext('enabled'),
+            'start': number(item, 'start'), 'end': number(item, 'end'), 'in': number(item, 'in'), 'out': number(item, 'out'),
+            'timebase': number(item.find('rate'), 'timebase'),
+            'file': item.findtext('file/name'), 'pathurl': item.findtext('file/pathurl'),
+        } for item in track.findall('clipitem')])
+    return found
+print(json.dumps({
+    'version': root.get('version'), 'name': sequence.findtext('name'), 'duration': number(sequence, 'duration'),
+    'timebase': number(sequence.find('rate'), 'timebase'), 'ntsc': sequence.findtext('rate/ntsc'),
+    'width': number(sequence.find('media/video/format/samplecharacteristics'), 'width'),
+    'height': number(sequence.find('media/video/format/samplecharacteristics'), 'height'),
+    'video': tracks('video'), 'audio': tracks('audio'),
+}))
+`;
+
+interface Fcp7Item { name: string; enabled: string; start: number; end: number; in: number; out: number; timebase: number; file: string; pathurl: string | null }
+
+const CUES: Array<[number, number, string]> = [[500, 2000, 'First line'], [2500, 4000, 'Second line']];
+
+/** The caption blocks of V4 as the timeline shows them, left to right. */
+const captionBlocks = (video: Screen) => video.read<Array<{ label: string; span: string; x: number; y: number }>>(
+  `[...document.querySelectorAll('[data-timeline-lane="V4"] [data-timeline-block]')].map((node) => {
+    const r = node.getBoundingClientRect();
+    return { label: node.querySelector('.tr-lane-caption-label')?.textContent ?? '', span: node.querySelector('.tr-lane-caption-span')?.textContent ?? '', x: r.x, y: r.y + r.height / 2 };
+  }).sort((a, b) => a.x - b.x)`);
+
+/** The centre of the first element matching `selector`, or null when none is shown. */
+const centreOf = (video: Screen, selector: string) => video.read<{ x: number; y: number } | null>(`(() => {
+  const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
+  return r && r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+})()`);
+
+/** The select of a delivery panel field, by its label. */
+const fieldSelect = (label: string) => `[...document.querySelectorAll('.tr-video-field')].find((node) => node.querySelector('label')?.textContent === ${JSON.stringify(label)})?.querySelector('select')`;
+
+/** Opens a panel's select with a click and picks the first entry starting with `letter` from the keyboard. */
+async function choose(video: Screen, label: string, letter: string): Promise<void> {
+  const id = await video.studio.until(() => video.read<string | null>(`${fieldSelect(label)}?.id ?? null`), `the ${label} select`);
+  const select = await inView(video, `select[id="${id}"]`);
+  await video.click(select.x, select.y);
+  await new Promise((done) => setTimeout(done, 300));
+  await video.press(letter);
+  await video.press('Enter');
+}
+
+const chosen = (video: Screen, label: string) => video.read<string | null>(`${fieldSelect(label)}?.value ?? null`);
+
+/** Every file the studio keeps under `folder` (its scratch and user data), the browser's caches left out. */
+function filesUnder(folder: string): string[] {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    let entries;
+    try {
+      entries = readdirSync(dir, { withFileTypes: true });
+    } catch {
+      // The browser removes folders of its own as it goes; one gone while read holds no film.
+      return;
+    }
+    for (const entry of entries) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory() && entry.name !== 'Cache' && entry.name !== 'Code Cache') walk(path);
+      else if (entry.isFile()) found.push(path);
+    }
+  };
+  if (existsSync(folder)) walk(folder);
+  return found;
+}
+
+/** Whether ffprobe reads `path` as a film whose video is `codec`. */
+function isFilmOf(path: string, codec: string): boolean {
+  try {
+    return statSync(path).size > 1000 && probe(path).streams.some((stream) => stream.codec_type === 'video' && stream.codec_name === codec);
+  } catch {
+    return false;
+  }
+}
+
+/** The pixels of the frame at `seconds` that are near white: the burned-in caption text. */
+function brightPixels(file: string, seconds: number): number {
+  const frame = execFileSync('ffmpeg', ['-v', 'error', '-ss', seconds.toFixed(3), '-i', file, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], { maxBuffer: 64 * 1024 * 1024 });
+  let count = 0;
+  for (let i = 0; i + 2 < frame.length; i += 3) if ((frame[i] as number) > 200 && (frame[i + 1] as number) > 200 && (frame[i + 2] as number) > 200) count += 1;
+  return count;
+}
+
+describe('a newcomer delivering a sequence', () => {
+  let studio: Studio;
+  let srt: string;
+  let downloads: string;
+
+  beforeAll(async () => {
+    studio = await Studio.start();
+    srt = join(studio.files, 'talk.srt');
+    python(WRITE_SRT, srt, JSON.stringify(CUES));
+    downloads = join(studio.home, 'Downloads');
+  });
+  afterAll(async () => {
+    await studio?.dispose();
+  });
+
+  const downloaded = (name: string) => studio.until(async () => {
+    const path = join(downloads, name);
+    return existsSync(path) && readFileSync(path).length > 0 ? path : undefined;
+  }, `the download ${name}`);
+
+  it('imports an SRT, edits a cue, exports captions and FCP7 XML, and renders with the chosen preset and backend, captions burned in', async () => {
+    const flow = await studio.window('flow');
+    await flow.chooseEnglish();
+    await flow.clickText('Video');
+    const video = await studio.window('video');
+    await video.clickText('New Composition');
+    await video.menu('Window', 'Panels', 'Export Presets');
+    await video.waitForText('Export Preset');
+    await video.menu('Window', 'Panels', 'Sequence Settings');
+    await video.waitForText('Sequence Settings');
+    // The inspector gives up its room in the column to the two delivery panels.
+    await video.menu('Window', 'Panels', 'Inspector');
+    await studio.until(() => video.read<boolean>(`document.querySelector('[data-dockable-panel-body="inspector"]') === null`), 'the inspector put away');
+
+    // Nothing to export yet: the caption buttons wait for captions.
+    expect(await video.read<boolean>(`[...document.querySelectorAll('button')].find((b) => b.textContent === 'Export SRT')?.disabled ?? false`)).toBe(true);
+
+    const importButton = await inView(video, '[data-video-delivery-panel="export"] [aria-label="Captions"] button:nth-of-type(3)');
+    await video.click(importButton.x, importButton.y);
+    await video.dialog().open(srt);
+    await studio.until(async () => JSON.stringify((await captionBlocks(video)).map(({ label, span }) => [label, span]))
+      === JSON.stringify([['First line', '0.5s -> 2.0s'], ['Second line', '2.5s -> 4.0s']]) || undefined, 'the two cues on V4');
+    await video.waitForText('talk.srt');
+
+    // The second cue's words, edited from its clip menu in the drawn text dialog.
+    // The caption lane is below the first three: the wheel over the lanes brings it into the window.
+    const second = await studio.until(async () => {
+      const block = (await captionBlocks(video))[1];
+      const height = await video.read<number>('window.innerHeight');
+      if (block && block.y > 0 && block.y < height - 24) return block;
+      const lanes = await centreOf(video, '.tr-timeline-scroll');
+      if (lanes) await video.wheel(lanes.x, Math.min(lanes.y, height - 60), 90);
+      return undefined;
+    }, 'the caption lane in view');
+    await video.click(second.x + 14, second.y, { button: 'right' });
+    await video.clickText('Edit Text...');
+    await studio.until(() => video.read<boolean>(`document.activeElement?.matches('[data-video-text-dialog] textarea') === true`), 'the text dialog with its words focused');
+    await video.press('Control+a');
+    await video.type('Edited cue');
+    const save = await studio.until(() => centreOf(video, '[data-video-text-dialog] button[type="submit"]'), 'the dialog\'s Save');
+    await video.click(save.x, save.y);
+    await studio.until(async () => (await captionBlocks(video))[1]?.label === 'Edited cue' || undefined, 'the edited cue on V4');
+    await video.screenshot('video-delivery-captions-edited');
+
+    // Both caption files, as outside readers see them.
+    await video.clickText('Export SRT');
+    const srtOut = await downloaded('tarrowin-captions.srt');
+    const expected = [[500, 2000, 'First line'], [2500, 4000, 'Edited cue']];
+    expect(JSON.parse(python(READ_CUES, srtOut))).toEqual(expected);
+    await video.clickText('Export VTT');
+    const vttOut = await downloaded('tarrowin-captions.vtt');
+    expect(JSON.parse(python(READ_CUES, vttOut))).toEqual(expected);
+
+    // The sequence as FCP7 XML: well formed, and read back as the timeline at its 30 fps.
+    await video.clickText('Export FCP7 XML');
+    const xmlName = await studio.until(async () => (existsSync(downloads) ? readdirSync(downloads) : []).find((name) => name.endsWith('.xml')), 'the FCP7 XML download');
+    const xml = await downloaded(xmlName);
+    execFileSync('xmllint', ['--noout', xml]);
+    const read = JSON.parse(python(READ_FCP7, xml)) as { version: string; duration: number; timebase: number; ntsc: string; width: number; height: number; video: Fcp7Item[][]; audio: Fcp7Item[][] };
+    expect(read).toMatchObject({ version: '4', timebase: 30, ntsc: 'FALSE', width: 1920, height: 1080, duration: 120 });
+    expect(read.video.map((track) => track.length)).toEqual([0, 0, 0, 2]);
+    expect(read.video[3]!.map((item) => [item.name, item.start, item.end, item.end - item.start, item.out - item.in, item.timebase, item.file, item.pathurl]))
+      .toEqual([['talk.srt', 15, 60, 45, 45, 30, 'talk.srt', null], ['talk.srt', 75, 120, 45, 45, 30, 'talk.srt', null]]);
+    expect(read.audio).toEqual([[]]);
+    // Captions have no media file of their own: the notice says they will need relinking.
+    await video.waitForText('FCP7 XML exported with relink notes');
+    await video.waitForText('Clip "talk.srt" has no on-disk media path; Premiere will ask to relink it.');
+    await video.screenshot('video-delivery-fcp7-notes');
+    await video.press('Enter');
+    await studio.until(async () => !(await video.text()).includes('FCP7 XML exported with relink notes') || undefined, 'the notice closed');
+
+    // A smaller frame at film rate, then HEVC, which only the native service encodes, on its CPU backend.
+    await choose(video, 'Frame size', '7');
+    await choose(video, 'Frame rate', '2');
+    await video.waitForText('1280 x 720 (720p) · 24 fps timebase · 4.0s timeline');
+    await studio.until(() => video.read<boolean>(`[...(${fieldSelect('Delivery preset')}?.options ?? [])].some((option) => option.value === 'hevc-h265-mp4' && !option.disabled)`), 'the native-only presets offered once the service answers', 60000);
+    await choose(video, 'Delivery preset', 'H');
+    await studio.until(async () => (await chosen(video, 'Delivery preset')) === 'hevc-h265-mp4' || undefined, 'HEVC/H.265 MP4 chosen');
+    await choose(video, 'Render backend', 'N');
+    await studio.until(async () => (await chosen(video, 'Render backend')) === 'native-cpu' || undefined, 'the native CPU backend chosen');
+    await video.waitForText(/MP4 \.mp4 · HEVC\/AAC · CRF 24\./);
+    await video.screenshot('video-delivery-panels-chosen');
+
+    const before = new Set(filesUnder(studio.home));
+    await video.clickText('Render');
+    // Chromium here plays no HEVC, so the status line, not the monitor's player, tells the render is done.
+    await studio.until(async () => {
+      const error = await video.read<string | null>(`document.querySelector('.tr-video-error')?.textContent ?? null`);
+      if (error) throw new Error(`the render failed: ${error}`);
+      const status = await video.read<string>(`document.querySelector('[data-video-render-status]')?.textContent ?? ''`);
+      return status.startsWith('Rendered editor sequence with 2 visual clips and 0 stage objects at 24 fps using HEVC/H.265 MP4 with native CPU FFmpeg.') || undefined;
+    }, 'the render done with the chosen preset and backend', 180000);
+    await video.screenshot('video-delivery-rendered');
+
+    // The studio keeps the render with the project's media: the new HEVC film there is it.
+    const film = await studio.until(async () => filesUnder(studio.home).filter((path) => !before.has(path)).find((path) => isFilmOf(path, 'hevc')), 'the HEVC render on disk');
+    const probed = probe(film);
+    expect(probed.streams.find((stream) => stream.codec_type === 'video')).toMatchObject({ codec_name: 'hevc', width: 1280, height: 720 });
+    expect(probed.duration).toBeGreaterThan(3.8);
+    expect(probed.duration).toBeLessThan(4.4);
+    const rate = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=r_frame_rate', '-of', 'csv=p=0', film], { encoding: 'utf8' }).trim();
+    expect(rate).toBe('24/1');
+    // White caption text on the black stage while a cue shows, none before the first or in the gap between.
+    expect(brightPixels(film, 0.2)).toBe(0);
+    expect(brightPixels(film, 1.2)).toBeGreaterThan(200);
+    expect(brightPixels(film, 2.25)).toBe(0);
+    expect(brightPixels(film, 3.2)).toBeGreaterThan(200);
+    mkdirSync(SCREENSHOT_DIR, { recursive: true });
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-ss', '3.2', '-i', film, '-frames:v', '1', join(SCREENSHOT_DIR, 'video-delivery-render-frame.png')]);
+  }, 300000);
+});
