@@ -2,7 +2,7 @@
 // with the composition's render and its result, the source monitor and the inspector's fields of the
 // selected clip. What later work adds says so plainly.
 import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
-import { useState, type ReactNode, type RefObject } from 'react';
+import { useId, useState, type MouseEvent as ReactMouseEvent, type ReactNode, type RefObject } from 'react';
 import { AUDIO_TRACK_COUNT, VIDEO_TRACK_COUNT, type EditorAudioClip, type EditorVisualClip } from '../../../shared/video/compositionRecord';
 import { EmptyStateCard, FieldGestureContext, PanelHeading, PropertyRows } from './inspectorFields';
 import { VisualClipInspector, type VisualClipInspectorProps } from './VisualClipInspector';
@@ -29,9 +29,11 @@ export interface ProgramMonitorProps {
   onSetMode(mode: 'stage' | 'rendered'): void;
   /** The live stage, shown in stage mode. */
   stage?: ReactNode;
+  /** The menu over the rendered film, with the element that shows it. */
+  onOpenResultMenu?(event: ReactMouseEvent, video: HTMLVideoElement): void;
 }
 
-export function ProgramMonitorPanel({ hasComposition, compositionTitle, render, summary, onCreateComposition, onCreateStarterSequence, onAddTitleCard, onRender, mode, onSetMode, stage }: ProgramMonitorProps) {
+export function ProgramMonitorPanel({ hasComposition, compositionTitle, render, summary, onCreateComposition, onCreateStarterSequence, onAddTitleCard, onRender, mode, onSetMode, stage, onOpenResultMenu }: ProgramMonitorProps) {
   if (!hasComposition) {
     return (
       <div className="tr-video-panel">
@@ -66,7 +68,8 @@ export function ProgramMonitorPanel({ hasComposition, compositionTitle, render, 
       </div>
       <div className="tr-video-program-stage" data-video-program-stage="true" data-program-stage-shell="true" data-program-monitor-mode={mode}>
         {mode === 'stage' ? stage : render.resultUrl
-          ? <video className="tr-video-program-video" src={loadableUrl(render.resultUrl)} controls aria-label="Rendered program" data-video-program-result="true" />
+          ? <video className="tr-video-program-video" src={loadableUrl(render.resultUrl)} controls aria-label="Rendered program" data-video-program-result="true"
+            onContextMenu={onOpenResultMenu ? (event) => onOpenResultMenu(event, event.currentTarget) : undefined} />
           : <p className="tr-video-program-placeholder">Run Render to build a playable Program Monitor preview for this composition.</p>}
       </div>
     </div>
@@ -93,6 +96,8 @@ export interface SourceMonitorProps {
   onOverwriteEdit(): void;
   onAddVisual(track: number): void;
   onAddAudio(track: number): void;
+  /** The menu over the source preview. */
+  onOpenContextMenu?(event: ReactMouseEvent): void;
 }
 
 const VISUAL_KINDS = new Set(['image', 'video', 'composition', 'text']);
@@ -111,7 +116,7 @@ function TrackTargetButton({ label, prefix, count, onPlace }: { label: string; p
   );
 }
 
-export function SourceMonitorPanel({ item, marks, sourceDurationSeconds, videoRef, onMarkIn, onMarkOut, onInsertEdit, onOverwriteEdit, onAddVisual, onAddAudio }: SourceMonitorProps) {
+export function SourceMonitorPanel({ item, marks, sourceDurationSeconds, videoRef, onMarkIn, onMarkOut, onInsertEdit, onOverwriteEdit, onAddVisual, onAddAudio, onOpenContextMenu }: SourceMonitorProps) {
   const heading = (
     <div className="tr-video-heading">
       <h3 className="tr-video-heading-title">Source Monitor</h3>
@@ -130,7 +135,7 @@ export function SourceMonitorPanel({ item, marks, sourceDurationSeconds, videoRe
   return (
     <div className="tr-video-panel" data-video-source-monitor="true" data-video-source-item={item.id}>
       {heading}
-      <div className="tr-video-source-preview">
+      <div className="tr-video-source-preview" onContextMenu={onOpenContextMenu}>
         {item.kind === 'video' && item.assetUrl && <video ref={videoRef} key={item.assetUrl} src={loadableUrl(item.assetUrl)} controls preload="metadata" aria-label={`Source preview of ${item.label ?? item.id}`} />}
         {item.kind === 'audio' && item.assetUrl && <audio key={item.assetUrl} src={loadableUrl(item.assetUrl)} controls preload="metadata" aria-label={`Source preview of ${item.label ?? item.id}`} />}
         {item.kind === 'image' && item.assetUrl && <img src={loadableUrl(item.assetUrl)} alt={item.label ?? ''} />}

@@ -130,5 +130,12 @@ export function useTimelineContextMenu({ store, editing, latest, selectVisualCli
     });
   }, [store, latest]);
 
-  return { menu, closeMenu, openClipMenu, openGapMenu };
+  /** Opens a menu of the given entries where the pointer is; no entries, no menu. */
+  const openItemsMenu = useCallback((items: AppContextMenuItem[], event: ReactMouseEvent) => {
+    if (items.length === 0) return;
+    event.preventDefault();
+    setMenu({ x: event.clientX, y: event.clientY, items });
+  }, []);
+
+  return { menu, closeMenu, openClipMenu, openGapMenu, openItemsMenu };
 }

@@ -1,7 +1,7 @@
 // The bodies of the Video workspace's dock panels: the timeline, the Program and Source monitors, the
 // inspector, the project's Source Library and the panels still to come. Each body is kept while what it shows
 // is unchanged, so a timeline change draws only the timeline.
-import { useEffect, useMemo, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useMemo, useState, type MouseEvent as ReactMouseEvent, type ReactNode, type RefObject } from 'react';
 import { useStore } from 'zustand';
 import type { SourceBin } from '../../../shared/project/sourceLibrary';
 import {
@@ -28,6 +28,9 @@ import { InspectorPanel, ProgramMonitorPanel, SourceMonitorPanel } from './Video
 import { useDeliveryPanels } from './useDeliveryPanels';
 import { buildVideoPanelDefinitions } from './videoDockPanels';
 import { renderCompositionInWindow } from '../services/render/compositionRender';
+import type { AppContextMenuItem } from '../../lib/workbench/contextMenu/contextMenuPlacement';
+import { windowMonitorHandOffPorts } from '../services/monitorHandOff';
+import { programMonitorMenu, sourceMonitorMenu } from './monitorMenus';
 
 const textOf = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
 
@@ -56,11 +59,13 @@ export interface VideoPanelInputs {
   sourceLibrary: ReactNode;
   /** Opens the text dialog on a title clip. */
   openTextDialog?(dialog: TextDialogState): void;
+  /** Opens a context menu of the given entries at the pointer. */
+  openItemsMenu?(items: AppContextMenuItem[], event: ReactMouseEvent): void;
 }
 
 export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactNode>[] {
   const {
-    store, editing, latest, active, model, bins, itemsById, durations, sourceMarks, sourceVideoRef, markSourceAt, createComposition, selectSourceItem, selectStageObject, sourceLibrary, openTextDialog,
+    store, editing, latest, active, model, bins, itemsById, durations, sourceMarks, sourceVideoRef, markSourceAt, createComposition, selectSourceItem, selectStageObject, sourceLibrary, openTextDialog, openItemsMenu,
   } = inputs;
   const { playheadSeconds, shuttleRate, tool, zoomPercent, selectedGapKey, waveforms, edgePreviews, scrollRef, handlers } = inputs.timeline;
   const editorState = inputs.layout;
@@ -138,8 +143,13 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
       onRender={() => {
         if (active) void renderCompositionInWindow(active.id);
       }}
+      {...(openItemsMenu && active && data && textOf(data.result) ? {
+        onOpenResultMenu: (event: ReactMouseEvent, video: HTMLVideoElement) => openItemsMenu(programMonitorMenu({
+          compositionId: active.id, data, previewUrl: textOf(data.result) as string, video: () => video, ports: windowMonitorHandOffPorts,
+        }), event),
+      } : {})}
     />
-  ), [active, data, summary, createComposition, editing, monitorMode, stage]);
+  ), [active, data, summary, createComposition, editing, monitorMode, stage, openItemsMenu]);
   // The inspector's transform and opacity are the clip's at the playhead, where its fields write a keyframe.
   const visualState = selectedVisualBlock
     ? visualKeyframeAt(selectedVisualBlock.clip, selectedVisualBlock.durationSeconds > 0
@@ -239,8 +249,11 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
         const item = monitorItem ? itemsById.get(monitorItem.id) : undefined;
         if (item) editing.addAudio(item, track);
       }}
+      {...(openItemsMenu ? {
+        onOpenContextMenu: (event: ReactMouseEvent) => openItemsMenu(sourceMonitorMenu(monitorItem, () => sourceVideoRef.current, windowMonitorHandOffPorts), event),
+      } : {})}
     />
-  ), [monitorItem, sourceMarks, monitorDuration, markSourceAt, editing, itemsById]);
+  ), [monitorItem, sourceMarks, monitorDuration, markSourceAt, editing, itemsById, openItemsMenu, sourceVideoRef]);
   const pendingPanels = useDeliveryPanels({ store, latest, active, model });
   const { sourceBinVisible, inspectorVisible, sourceBinWidth, inspectorWidth, monitorSplitPercent, monitorSectionHeight } = editorState;
   const panels = useMemo<PanelDefinition<ReactNode>[]>(() => buildVideoPanelDefinitions<ReactNode>(
