@@ -8,7 +8,9 @@ import { createLayerCanvas, writableLayerBitmapContext } from '../../model/layer
 import {
   applyLayerResizePreview, beginLayerTransformSession, endLayerTransformSession, markLayerTransformResize, previewLayerResize,
 } from '../tools/layerTransformSession';
-import { buildDocSignature, ImageCanvasRenderer, liveTransformLayerIndex, maskOutlineSegments, WORKER_FAILURE_LIMIT, workerCanComposite } from './canvasRenderer';
+import {
+  buildDocSignature, ImageCanvasRenderer, LIVE_PULL_SETTLE_MS, liveTransformLayerIndex, maskOutlineSegments, WORKER_FAILURE_LIMIT, workerCanComposite,
+} from './canvasRenderer';
 import type { CompositeWorkerReply, CompositeWorkerRequest } from './compositeWorkerProtocol';
 
 const restore = installNodeOffscreenCanvas();
@@ -51,11 +53,11 @@ function bitmapOf(request: CompositeWorkerRequest): ImageBitmap {
   return canvas;
 }
 
-function rendererFor(doc: ImageDocument, worker: Worker | null, tool = 'move') {
+function rendererFor(doc: ImageDocument, worker: Worker | null, tool = 'move', side = 64) {
   const store = storeWith(doc, tool);
   const frames = manualFrames();
-  const canvas = createLayerCanvas(64, 64);
-  const renderer = new ImageCanvasRenderer(canvas, { getBoundingClientRect: () => ({ width: 64, height: 64 }) }, {
+  const canvas = createLayerCanvas(side, side);
+  const renderer = new ImageCanvasRenderer(canvas, { getBoundingClientRect: () => ({ width: side, height: side }) }, {
     store, environment: { ...frames, createWorker: () => worker, devicePixelRatio: () => 1 },
   });
   renderer.setInputs(doc, null);
@@ -400,6 +402,80 @@ describe('a live layer transform on screen', () => {
     }
     expect(apart).toBeLessThan(20);
     expect(meanDifference(live, composite)).toBeLessThan(0.5);
+  });
+
+  /** A layer of one-pixel columns, red and blue in turn: sampled at its nearest pixels it shows no blend of the two. */
+  function stripedLayer(id: string, width: number, height: number, patch: Partial<ImageLayer>): ImageLayer {
+    const layer = solidLayer(id, width, height, '#2030e0', patch);
+    const context = writableLayerBitmapContext(layer.bitmap!)!;
+    context.fillStyle = '#e02020';
+    for (let x = 0; x < width; x += 2) context.fillRect(x, 0, 1, height);
+    return layer;
+  }
+  const GROUND = [32, 192, 64];
+  const groundDistance = (data: Uint8ClampedArray, index: number) => GROUND.reduce((sum, value, channel) => sum + Math.abs(data[index + channel]! - value), 0);
+  const groundAt = (data: Uint8ClampedArray, index: number) => groundDistance(data, index) < 8;
+
+  it('draws a layer pulled in perspective from its nearest pixels while the pull changes, and smoothed once it keeps still', () => {
+    const ground = solidLayer('ground', 128, 128, '#20c040');
+    const pulled = stripedLayer('pulled', 96, 96, { x: 16, y: 16 });
+    const doc: ImageDocument = { ...documentOf(128, 128, [ground, pulled]), activeLayerId: 'pulled', viewport: { zoom: 1, panX: 0, panY: 0 } };
+    const { store, frames, renderer, canvas } = rendererFor(doc, null, 'move', 128);
+    const read = () => store.getState();
+    beginLayerTransformSession(read, doc, pulled);
+    renderer.draw();
+    const pull = (perspectiveX: number) => {
+      read().updateLayer(doc.id, 'pulled', { perspectiveX, perspectiveY: -0.15 });
+      renderer.setInputs(read().documents[0]!, null);
+      frames.run();
+    };
+    pull(0.1);
+    frames.run(LIVE_PULL_SETTLE_MS / 2);
+    // A change within the wait starts it again.
+    pull(0.25);
+    frames.run(LIVE_PULL_SETTLE_MS / 2);
+    const moving = pixelsOfCanvas(canvas).data;
+    for (let frame = 0; frame < 20 && frames.pending() > 0; frame += 1) frames.run();
+    // Settled, nothing more is asked of the frames.
+    expect(frames.pending()).toBe(0);
+    const settled = pixelsOfCanvas(canvas).data;
+    endLayerTransformSession();
+    renderer.draw();
+    const composite = pixelsOfCanvas(canvas).data;
+    expect(meanDifference(settled, composite)).toBeLessThan(0.5);
+    expect(meanDifference(moving, composite)).toBeGreaterThan(4);
+    // While it moves the layer has the same shape and place: no pixel the full composite shows as bare ground
+    // is covered by the layer, nor one it covers bare; only the sampling, and the faint fringe of the edges, differ.
+    let misplaced = 0;
+    for (let index = 0; index < moving.length; index += 4) {
+      const [shown, wanted] = [groundDistance(moving, index), groundDistance(composite, index)];
+      if ((shown < 8 && wanted > 120) || (shown > 120 && wanted < 8)) misplaced += 1;
+    }
+    expect(misplaced).toBe(0);
+  });
+
+  it('shows a resize of a layer pulled in perspective at its new size, as the full composite draws it once resampled', () => {
+    const ground = solidLayer('ground', 128, 128, '#20c040');
+    const pulled = solidLayer('pulled', 64, 64, '#c02020', { x: 24, y: 24, perspectiveX: 0.2, perspectiveY: 0.1 });
+    const doc: ImageDocument = { ...documentOf(128, 128, [ground, pulled]), activeLayerId: 'pulled', viewport: { zoom: 1, panX: 0, panY: 0 } };
+    const { store, frames, renderer, canvas } = rendererFor(doc, null, 'move', 128);
+    const read = () => store.getState();
+    markLayerTransformResize(read, doc, pulled);
+    renderer.draw();
+    previewLayerResize(read, doc.id, { x: 10, y: 20, width: 100, height: 70 });
+    renderer.setInputs(read().documents[0]!, null);
+    for (let frame = 0; frame < 20 && frames.pending() > 0; frame += 1) frames.run();
+    const live = pixelsOfCanvas(canvas).data;
+    applyLayerResizePreview(read, doc.id);
+    endLayerTransformSession();
+    renderer.setInputs(read().documents[0]!, null);
+    renderer.draw();
+    expect(read().documents[0]!.layers[1]!.bitmap!.width).toBe(100);
+    const composite = pixelsOfCanvas(canvas).data;
+    let apart = 0;
+    for (let index = 0; index < live.length; index += 4) if (groundAt(live, index) !== groundAt(composite, index)) apart += 1;
+    expect(apart).toBeLessThan(40);
+    expect(meanDifference(live, composite)).toBeLessThan(1);
   });
 
   it.each([

@@ -210,28 +210,10 @@ function checkerPattern(ctx: Ctx, size: number): CanvasPattern | null {
 }
 
 /**
- * The part of a polygon between the rows `top` and `bottom` (device pixels), by clipping it against the two
- * lines in turn.
+ * How long a layer pulled in perspective must keep still on screen before it is drawn smoothed: while its
+ * shape changes from frame to frame it is drawn from its nearest pixels, at half the cost.
  */
-function polygonBetweenRows(points: readonly Point[], top: number, bottom: number): Point[] {
-  const cut = (input: readonly Point[], inside: (point: Point) => boolean, y: number): Point[] => {
-    const output: Point[] = [];
-    for (let index = 0; index < input.length; index += 1) {
-      const current = input[index]!;
-      const previous = input[(index + input.length - 1) % input.length]!;
-      if (inside(current) !== inside(previous)) {
-        const t = (y - previous.y) / (current.y - previous.y);
-        output.push({ x: previous.x + (current.x - previous.x) * t, y });
-      }
-      if (inside(current)) output.push(current);
-    }
-    return output;
-  };
-  return cut(cut(points, (point) => point.y >= top, top), (point) => point.y <= bottom, bottom);
-}
-
-/** Rows of device pixels each band of a live perspective triangle covers. */
-const LIVE_TRIANGLE_BAND = 48;
+export const LIVE_PULL_SETTLE_MS = 120;
 
 type StretchedImage = CanvasImageSource & { width: number; height: number };
 
@@ -291,6 +273,9 @@ export class ImageCanvasRenderer {
     belowCanvas: LayerCanvas | null; aboveCanvas: LayerCanvas | null; source: LayerCanvas | null; sourceCanvas: LayerCanvas | null;
   } | null = null;
   private strokeScratch: LayerCanvas | null = null;
+  /** The on-screen corners of the pulled layer in its last frame, and when they last changed. */
+  private livePull: { shape: string; changedAt: number } | null = null;
+  private liveSettleRafId: number | null = null;
   private strokeTile: LayerCanvas | null = null;
   private strokeCompositeLayers: readonly ImageLayer[] | null = null;
   /** The document state (bitmap versions aside) the scratch canvas was last composited for. */
@@ -338,6 +323,7 @@ export class ImageCanvasRenderer {
     closeComposite(this.uiComposite?.canvas ?? null);
     this.uiComposite = null;
     this.releaseLiveTransform();
+    this.forgetLivePull();
   }
 
   cleanupWorker(): void {
@@ -785,7 +771,7 @@ export class ImageCanvasRenderer {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
     ctx.globalCompositeOperation = 'source-over';
-    ctx.clearRect(0, 0, this.deviceWidth, this.deviceHeight);
+    // The ground is opaque: it replaces the last frame without clearing it first.
     ctx.fillStyle = BACKGROUND;
     ctx.fillRect(0, 0, this.deviceWidth, this.deviceHeight);
     const doc = this.currentDoc;
@@ -806,6 +792,7 @@ export class ImageCanvasRenderer {
       blitStart = this.env.now();
     } else {
       this.releaseLiveTransform();
+      this.forgetLivePull();
       const composite = this.chooseComposite(doc);
       blitStart = this.env.now();
       const blit = visibleBlitRect({ left, top, width, height }, composite, { width: this.deviceWidth, height: this.deviceHeight });
@@ -914,8 +901,9 @@ export class ImageCanvasRenderer {
     const shown = { ...layer, x: layer.x * fx, y: layer.y * fy, cornerOffsets: scaledOffsets, bitmap: source };
     const resolved = resolveLayerTransform(source, shown);
     if (transformDrawPath(resolved) === 'triangles') {
-      this.drawTrianglesInBands(target, source, transformTriangles(resolved), device);
+      this.fillTriangles(drawn, content, transformTriangles(resolved), device);
     } else {
+      this.forgetLivePull();
       ctx.setTransform(...device);
       drawTransformedLayer(target, source, shown);
     }
@@ -924,36 +912,69 @@ export class ImageCanvasRenderer {
   }
 
   /**
-   * The two triangles of a pulled layer, each drawn through its own map in bands of whole device rows: a
-   * triangle clipped in one piece is filled across its whole bounding box, in bands only a little more
-   * than its own area. Band edges on whole rows leave no seam between bands.
+   * The two triangles of a pulled layer, each filled with the layer's pixels as a pattern seen through the
+   * triangle's own map. A fill covers only the triangle's own pixels and needs no clip, which a drawn image
+   * would: drawing through a clip of the triangle's shape fills its whole bounding box and masks it after.
+   * The edges are smoothed as a clip's are, so the picture is the full composite's. While the shape keeps
+   * changing (a drag under way) the pixels are sampled at their nearest, and once it has kept still for
+   * `LIVE_PULL_SETTLE_MS` the frame is drawn again smoothed. `content` is the size the image is shown at (a
+   * resize under way stretches it), in the units of the triangles' source corners.
    */
-  private drawTrianglesInBands(
-    target: Parameters<typeof drawTransformedLayer>[0], source: CanvasImageSource, triangles: ReturnType<typeof transformTriangles>,
+  private fillTriangles(
+    image: LayerCanvas, content: { width: number; height: number }, triangles: ReturnType<typeof transformTriangles>,
     device: readonly [number, number, number, number, number, number],
   ): void {
     const ctx = this.ctx;
     const [sx, , , sy, ox, oy] = device;
-    for (const { from, to } of triangles) {
-      const corners = to.map((point) => ({ x: point.x * sx + ox, y: point.y * sy + oy })) as [Point, Point, Point];
-      const map = affineFromTriangles(from, corners);
+    const kx = image.width / content.width;
+    const ky = image.height / content.height;
+    const pieces = triangles.map(({ from, to }) => ({
+      from: from.map((point) => ({ x: point.x * kx, y: point.y * ky })) as [Point, Point, Point],
+      to: to.map((point) => ({ x: point.x * sx + ox, y: point.y * sy + oy })) as [Point, Point, Point],
+    }));
+    const shape = pieces.flatMap(({ to }) => to.map((point) => `${point.x},${point.y}`)).join(' ');
+    const now = this.env.now();
+    // A session's first frame shows the layer as it stands.
+    if (this.livePull?.shape !== shape) this.livePull = { shape, changedAt: this.livePull ? now : -Infinity };
+    const moving = now - this.livePull.changedAt < LIVE_PULL_SETTLE_MS;
+    if (moving) this.settleLivePull();
+    // Made afresh each frame: a pattern keeps the pixels it was made from, and the layer may be painted.
+    const pattern = ctx.createPattern(image, 'no-repeat');
+    if (!pattern) return;
+    ctx.save();
+    ctx.imageSmoothingEnabled = !moving;
+    ctx.fillStyle = pattern;
+    for (const { from, to } of pieces) {
+      const map = affineFromTriangles(from, to);
       if (!map) continue;
-      const rows = corners.map((point) => point.y);
-      for (let top = Math.floor(Math.min(...rows)); top < Math.max(...rows); top += LIVE_TRIANGLE_BAND) {
-        const piece = polygonBetweenRows(corners, top, top + LIVE_TRIANGLE_BAND);
-        if (piece.length < 3) continue;
-        ctx.save();
-        ctx.setTransform(1, 0, 0, 1, 0, 0);
-        ctx.beginPath();
-        ctx.moveTo(piece[0]!.x, piece[0]!.y);
-        for (const point of piece.slice(1)) ctx.lineTo(point.x, point.y);
-        ctx.closePath();
-        ctx.clip();
-        ctx.setTransform(...map);
-        target.drawImage(source, 0, 0);
-        ctx.restore();
-      }
+      ctx.setTransform(...map);
+      ctx.beginPath();
+      ctx.moveTo(from[0].x, from[0].y);
+      ctx.lineTo(from[1].x, from[1].y);
+      ctx.lineTo(from[2].x, from[2].y);
+      ctx.closePath();
+      ctx.fill();
     }
+    ctx.restore();
+  }
+
+  /** Checks once a frame, without drawing, whether the pulled layer has kept still, and then draws it smoothed. */
+  private settleLivePull(): void {
+    if (this.liveSettleRafId !== null) return;
+    const check = () => {
+      this.liveSettleRafId = null;
+      const pull = this.livePull;
+      if (!pull) return;
+      if (this.env.now() - pull.changedAt >= LIVE_PULL_SETTLE_MS) this.requestRender();
+      else this.liveSettleRafId = this.env.requestFrame(check);
+    };
+    this.liveSettleRafId = this.env.requestFrame(check);
+  }
+
+  private forgetLivePull(): void {
+    this.livePull = null;
+    if (this.liveSettleRafId !== null) this.env.cancelFrame(this.liveSettleRafId);
+    this.liveSettleRafId = null;
   }
 
   private releaseLiveTransform(): void {
