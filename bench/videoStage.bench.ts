@@ -95,7 +95,7 @@ async function main(): Promise<void> {
     await host.evaluate(video.id, 'tarrowinNative.setReopenLastProjectOnStartup(true)');
     await host.call('press', { windowId: video.id, keys: 'Control+S' });
     const path = join(files, 'stage.quarn');
-    await host.waitFor(() => {
+    await host.waitFor(async () => {
       try {
         return compositionNodes(JSON.parse(readFileSync(path, 'utf8'))).some((node) => Array.isArray((node.data as Loose).editorVisualClips) && ((node.data as Loose).editorVisualClips as unknown[]).length > 0);
       } catch {

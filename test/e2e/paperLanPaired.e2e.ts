@@ -49,7 +49,7 @@ async function dragTextFrame(page: Page, from: [number, number], to: [number, nu
   await until('the frame created', async () => (await page.textContent('body'))?.includes('Created text frame.'));
 }
 
-const phoneFrames = () => paperStore.getState().document.pages[0]?.frames.map((frame) => [Math.round(frame.xMm), Math.round(frame.yMm), Math.round(frame.widthMm)]) ?? [];
+const phoneFrames = () => paperStore.getState().document.pages[0]?.frames.map((frame) => [Math.round(frame.xMm ?? 0), Math.round(frame.yMm ?? 0), Math.round(frame.widthMm ?? 0)]) ?? [];
 
 describe('a Paper layout on two paired browsers', () => {
   let browser: Browser;

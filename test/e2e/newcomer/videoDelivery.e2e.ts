@@ -196,7 +196,7 @@ describe('a newcomer delivering a sequence', () => {
     await studio.until(() => video.read<boolean>(`document.activeElement?.matches('[data-video-text-dialog] textarea') === true`), 'the text dialog with its words focused');
     await video.press('Control+a');
     await video.type('Edited cue');
-    const save = await studio.until(() => centreOf(video, '[data-video-text-dialog] button[type="submit"]'), 'the dialog\'s Save');
+    const save = await studio.until(() => centreOf(video, '[data-video-text-dialog] button[type="submit"]').then((at) => at ?? undefined), 'the dialog\'s Save');
     await video.click(save.x, save.y);
     await studio.until(async () => (await captionBlocks(video))[1]?.label === 'Edited cue' || undefined, 'the edited cue on V4');
     await video.screenshot('video-delivery-captions-edited');

@@ -48,7 +48,7 @@ describe('a newcomer handing on a frame and a render from the Video window', () 
     await video.waitForText(/Duration\s+3\.0s/);
 
     // The clip's menu keeps its first frame; the new picture is chosen and shown in the Source Monitor.
-    const clip = await studio.until(() => centreOf(video, '[data-timeline-lane="V1"] [data-timeline-block]'), 'the clip on V1');
+    const clip = await studio.until(() => centreOf(video, '[data-timeline-lane="V1"] [data-timeline-block]').then((at) => at ?? undefined), 'the clip on V1');
     await video.click(clip.x, clip.y, { button: 'right' });
     await video.clickText('Export First Frame To Source Bin');
     await video.waitForText('harbour first frame');

@@ -184,8 +184,8 @@ describe('PSD written here, read back here', () => {
   });
 
   it('describes every layer in the export manifest: how it was written, where it stands among the PSD nodes, what was flattened', async () => {
-    const doc = sampleDocument();
-    doc.layers.push(layer('levels', null, { name: 'Levels', type: 'adjustment', adjustment: { kind: 'levels' } as never }));
+    const sample = sampleDocument();
+    const doc = { ...sample, layers: [...sample.layers, layer('levels', null, { name: 'Levels', type: 'adjustment', adjustment: { kind: 'levels' } as never })] };
     const psd = readPsd(await bytesOf(await exportDocumentAsPsd(doc)), { useImageData: true, skipThumbnail: true });
     const encoded = /quarn:imageMetadata="([^"]*)"/.exec(psd.imageResources!.xmpMetadata!)![1]!;
     const manifest = (JSON.parse(Buffer.from(encoded, 'base64').toString('utf8')) as { exportManifest: { summary: Record<string, number>; layers: Array<Record<string, unknown>> } }).exportManifest;
