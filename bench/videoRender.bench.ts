@@ -19,6 +19,8 @@ import { appendCreatorComment, nativeRender, resetNativeRenderHealthCache } from
 import { nativeBackendInputArgs, nativeVideoCodecArgs } from '../src/video/services/render/renderBackendArgs';
 
 const ROUNDS = 3;
+// A stream run takes about a second, so a little noise moves its ratio a lot: more rounds steady the median.
+const STREAM_ROUNDS = 7;
 const TOKEN = 'bench-token-0123456789abcdef';
 const dir = mkdtempSync(join(tmpdir(), 'bench-video-render-'));
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
@@ -143,7 +145,7 @@ async function main(): Promise<void> {
     const streamPiped: number[] = [];
     const streamed: number[] = [];
     const rawInput = (input: string) => ['-y', ...nativeBackendInputArgs('cpu'), '-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', `${width}x${height}`, '-r', '24', '-i', input];
-    for (let round = 0; round < ROUNDS; round += 1) {
+    for (let round = 0; round < STREAM_ROUNDS; round += 1) {
       let started = performance.now();
       ffmpeg([...rawInput('frames.raw'), ...middle, 'stream-plain.mp4']);
       streamPlain.push(performance.now() - started);

@@ -230,6 +230,34 @@ describe('what the render service renders', () => {
     await expect.poll(() => readdirSync(work)).toEqual([]);
   });
 
+  // With audio FFmpeg reads several inputs; without, the frames' pipe is its only one. Either way every frame
+  // must come out once, in the order it was sent.
+  it.each([
+    ['without audio', [] as Array<{ name: string; base64: string }>],
+    ['with audio', [{ name: 'sequence-audio-1.wav', base64: ffmpegBytes(['-f', 'lavfi', '-i', 'sine=f=440:d=0.6', '-f', 'wav']).toString('base64') }]],
+  ])('encodes every streamed frame once and in order %s', async (_case, audio) => {
+    const levels = [16, 64, 112, 160, 208, 240];
+    const start = await send('POST', '/render-stream/start', { headers: authed(), body: startBody(levels.length, audio) });
+    expect(start.status, start.body.toString()).toBe(200);
+    const { sessionId } = JSON.parse(start.body.toString()) as { sessionId: string };
+    for (const level of levels) {
+      const sent = await send('POST', `/render-stream/chunk?session=${encodeURIComponent(sessionId)}`, { headers: authed({ 'Content-Type': 'application/octet-stream' }), body: Buffer.alloc(16 * 8 * 4, level) });
+      expect(sent.status).toBe(200);
+    }
+    const finish = await send('POST', `/render-stream/finish?session=${encodeURIComponent(sessionId)}`, { headers: authed({ 'Content-Type': 'application/octet-stream' }) });
+    expect(finish.status, finish.body.toString()).toBe(200);
+    const dir = mkdtempSync(join(tmpdir(), 'render-frames-'));
+    try {
+      writeFileSync(join(dir, 'stream.mp4'), finish.body);
+      const grey = execFileSync('ffmpeg', ['-v', 'error', '-i', join(dir, 'stream.mp4'), '-map', '0:v:0', '-f', 'rawvideo', '-pix_fmt', 'gray', 'pipe:1'], { maxBuffer: 1 << 20 });
+      const means = Array.from({ length: grey.length / (16 * 8) }, (_, frame) => grey.subarray(frame * 128, frame * 128 + 128).reduce((sum, value) => sum + value, 0) / 128);
+      expect(means).toHaveLength(levels.length);
+      means.forEach((mean, index) => expect(Math.abs(mean - (levels[index] as number))).toBeLessThan(8));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('refuses a frame of the wrong size and ends that stream', async () => {
     const start = await send('POST', '/render-stream/start', { headers: authed(), body: startBody(2) });
     const { sessionId } = JSON.parse(start.body.toString()) as { sessionId: string };

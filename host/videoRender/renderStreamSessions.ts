@@ -122,8 +122,11 @@ export function createStreamSessions(options: StreamSessionOptions): StreamSessi
       const parts = { inputs: audioNames, reservedNames: [outputName] };
       const prefix = checkRenderCommand(body.commandPrefix ?? [], parts);
       const middle = checkRenderCommand(body.middleArgs ?? [], parts);
+      // An input queue gives FFmpeg a thread of its own to read the pipe, so taking a frame off the pipe overlaps
+      // with encoding the one before instead of waiting on each hand-off; two frames keep memory small, and a
+      // queue size the caller's prefix names comes later and wins.
       const args = [
-        '-y', ...prefix, '-protocol_whitelist', 'pipe', '-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', `${width}x${height}`, '-r', String(fps), '-i', 'pipe:0',
+        '-y', '-thread_queue_size', '2', ...prefix, '-protocol_whitelist', 'pipe', '-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', `${width}x${height}`, '-r', String(fps), '-i', 'pipe:0',
         ...audioNames.flatMap((name) => ['-i', name]), ...middle, outputName,
       ];
       const run = runner.run(await runner.pinnedArgs(args, folder, audioNames), folder, 'pipe');
