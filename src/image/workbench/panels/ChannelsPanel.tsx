@@ -11,6 +11,10 @@ import {
   activeColorChannel, ALPHA_LOAD_MODES, COLOR_CHANNELS, formatDimensions, SPOT_DIRECT_PAINT_UNAVAILABLE, SPOT_NO_PLATES, SPOT_PREVIEW_WARNING,
   spotChannelExportWarnings, type AlphaLoadMode, type SavedAlphaChannel, type SpotChannel,
 } from '../../model/imageChannels';
+import {
+  ALPHA_DIRECT_PAINT_UNAVAILABLE, COLOR_CHANNEL_PAINT_LIMIT, colorChannelActions, describeAlphaChannelPanel, describeImageChannels, describeSpotChannelPanel,
+  savedAlphaChannelActions,
+} from '../../model/channelDescriptions';
 import type { ImageDocument } from '../../model/imageDocument';
 import { SliderField, type SliderFieldClasses } from '../../../lib/workbench/documentControls/SliderField';
 import type { SelectAndMaskSettings } from '../../model/selection/selectionOps';
@@ -39,6 +43,17 @@ function useSelectedId<T extends { id: string }>(list: readonly T[]): [string | 
 }
 
 const plain = (value: number): string => String(Math.round(value * 10000) / 10000);
+
+/** The three things a channel row can do, as chips: its visibility, its editing and its loading as a selection. */
+function ActionChips({ actions }: { actions: ReturnType<typeof colorChannelActions> }) {
+  return (
+    <span className="tr-image-channel-chips" aria-hidden="true">
+      {[actions.visibility, actions.edit, actions.loadSelection].map((action) => (
+        <span key={action.label} className={`tr-image-channel-chip${action.enabled ? ' is-enabled' : ''}`} title={action.description}>{action.label}</span>
+      ))}
+    </span>
+  );
+}
 
 export function ChannelsPanelContainer({ store }: { store: ImageWorkspaceToolStore }) {
   const document = useStore(imageEditorStore, (state) => state.documents.find((entry) => entry.id === state.activeDocId));
@@ -88,10 +103,12 @@ export function ChannelsPanel({ document, store }: { document: ImageDocument; st
           >
             <span className="tr-image-channel-name">{channel.label}</span>
             <span className="tr-image-channel-detail">{channel.value === 'rgb' ? 'Composite RGB preview and edit target' : `${channel.label} component paint target`}</span>
+            <ActionChips actions={colorChannelActions(channel.value)} />
             <span className="tr-image-channel-short">{channel.shortLabel}</span>
           </button>
         ))}
         <p className="tr-image-channel-detail">{`Edit target: ${COLOR_CHANNELS.find((entry) => entry.value === active)!.components.join(', ')}`}</p>
+        <ul className="tr-image-channel-notes">{[COLOR_CHANNEL_PAINT_LIMIT, SPOT_DIRECT_PAINT_UNAVAILABLE].map((line) => <li key={line}>{line}</li>)}</ul>
       </section>
 
       <section className="tr-image-channels-block" aria-label="Spot Channels">
@@ -116,10 +133,14 @@ export function ChannelsPanel({ document, store }: { document: ImageDocument; st
           >
             <span className="tr-image-channel-name">{entry.name}</span>
             <span className="tr-image-channel-detail">Saved selection alpha channel</span>
+            <span className="tr-image-channel-chips" aria-hidden="true">
+              <span className="tr-image-channel-chip">{savedAlphaChannelActions(true).visibility.label}</span>
+              <span className="tr-image-channel-chip">{savedAlphaChannelActions(true).loadSelection.label}</span>
+            </span>
             <span className="tr-image-channel-short">{formatDimensions(entry.width, entry.height)}</span>
           </button>
         ))}
-        {alpha ? <AlphaEditor key={alpha.id} document={document} channel={alpha} mode={mode} onMode={setMode} /> : null}
+        {alpha ? <AlphaEditor key={alpha.id} document={document} channel={alpha} channels={alphas} mode={mode} onMode={setMode} /> : null}
       </section>
     </div>
   );
@@ -268,7 +289,7 @@ function SpotEditor({ document, channel, spots }: { document: ImageDocument; cha
         onChange={(event) => { if (event.target.value !== '') apply(Number(event.target.value)); }} />
     </label>
   );
-  const mismatched = spots.filter((entry) => entry.width !== Number(document.width) || entry.height !== Number(document.height));
+  const description = describeSpotChannelPanel(spots, { targetFormat: 'psd', selectedChannelId: channel.id, documentWidth: Number(document.width), documentHeight: Number(document.height) });
   return (
     <div className="tr-image-channel-editor">
       <label className="tr-image-field">
@@ -288,21 +309,26 @@ function SpotEditor({ document, channel, spots }: { document: ImageDocument; cha
       <ul className="tr-image-channel-notes">
         {[SPOT_PREVIEW_WARNING, SPOT_DIRECT_PAINT_UNAVAILABLE, SPOT_NO_PLATES, ...spotChannelExportWarnings(spots, 'psd')].map((line) => <li key={line}>{line}</li>)}
       </ul>
-      {mismatched.map((entry) => (
-        <p key={entry.id} className="tr-image-dialog-error">{`Spot channel "${entry.name}" is ${formatDimensions(entry.width, entry.height)} but the active document is ${formatDimensions(Number(document.width), Number(document.height))}.`}</p>
-      ))}
+      {(description.blockers ?? []).map((line) => <p key={line} className="tr-image-dialog-error">{line}</p>)}
       <button type="button" className="tr-button" aria-label="Delete selected spot channel" onClick={() => deleteSpotChannel(document.id, channel.id)}>Delete</button>
+      <span hidden data-image-spot-channel-readiness-signatures="true">{`${description.documentCompatibility?.signature ?? 'none'}|${description.signature}`}</span>
     </div>
   );
 }
 
-function AlphaEditor({ document, channel, mode, onMode }: { document: ImageDocument; channel: SavedAlphaChannel; mode: AlphaLoadMode; onMode(mode: AlphaLoadMode): void }) {
+function AlphaEditor({ document, channel, channels, mode, onMode }: {
+  document: ImageDocument; channel: SavedAlphaChannel; channels: readonly SavedAlphaChannel[]; mode: AlphaLoadMode; onMode(mode: AlphaLoadMode): void;
+}) {
   const [name, setName] = useState(channel.name);
   useEffect(() => setName(channel.name), [channel.name]);
   const loadable = isAlphaChannelLoadable(channel, document);
-  const size = formatDimensions(channel.width, channel.height);
-  const documentSize = formatDimensions(Number(document.width), Number(document.height));
-  const summary = loadable ? `Load "${channel.name}" into the current selection using ${mode} mode.` : `Load "${channel.name}" is blocked: saved alpha is ${size} but the active document is ${documentSize}.`;
+  const [width, height] = [Number(document.width), Number(document.height)];
+  const panel = describeAlphaChannelPanel({ targetFormat: 'psd', savedSelectionChannels: channels, selectedChannelId: channel.id, loadMode: mode, documentWidth: width, documentHeight: height });
+  const readiness = panel.actionReadiness;
+  const row = describeImageChannels({ width, height, activeColorChannel: document.activeColorChannel, savedSelectionChannels: [channel] }).find((entry) => entry.channelId === channel.id);
+  const notes = [
+    ...panel.summaryLines, readiness.loadSelection.summary, readiness.exportMetadata.summary, ALPHA_DIRECT_PAINT_UNAVAILABLE, SPOT_DIRECT_PAINT_UNAVAILABLE, ...panel.warnings,
+  ];
   return (
     <div className="tr-image-channel-editor">
       <label className="tr-image-field">
@@ -316,11 +342,14 @@ function AlphaEditor({ document, channel, mode, onMode }: { document: ImageDocum
           {ALPHA_LOAD_MODES.map((entry) => <option key={entry.mode} value={entry.mode}>{entry.mode[0]!.toUpperCase() + entry.mode.slice(1)}</option>)}
         </select>
       </label>
-      <p className="tr-image-channel-detail" role="note">{summary}</p>
+      <p className="tr-image-channel-detail" role="note">{readiness.loadSelection.summary}</p>
+      <ul className="tr-image-channel-notes">{notes.map((line, index) => <li key={`${index}-${line}`}>{line}</li>)}</ul>
+      {[...panel.blockers, ...(row?.warnings ?? [])].map((line) => <p key={line} className="tr-image-dialog-error">{line}</p>)}
       <div className="tr-image-layer-actions">
         <button type="button" className="tr-button" aria-label="Load selected alpha channel to selection" disabled={!loadable} onClick={() => loadAlphaChannel(document.id, channel.id, mode)}>Load</button>
         <button type="button" className="tr-button" aria-label="Delete selected alpha channel" onClick={() => deleteAlphaChannel(document.id, channel.id)}>Delete</button>
       </div>
+      <span hidden data-image-alpha-channel-readiness-signatures="true">{[readiness.signature, ...readiness.loadModes.map((entry) => entry.signature)].join('|')}</span>
     </div>
   );
 }

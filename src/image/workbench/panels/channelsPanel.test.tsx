@@ -69,3 +69,40 @@ describe('the Channels panel\'s selection blocks', () => {
     expect(button('Toggle Select and Mask preview').textContent).toBe('Enter');
   });
 });
+
+describe('the Channels panel\'s alpha and spot editors', () => {
+  const b64 = (bytes: number[]) => btoa(String.fromCharCode(...bytes));
+  const saved = (id: string, width: number, height: number, data: string) => ({ id, name: id, width, height, dataBase64: data, createdAt: 1 });
+
+  it.each([
+    ['fits', saved('fits', 2, 2, b64([255, 0, 0, 0])), false, 'Load "fits" into the current selection using replace mode.', []],
+    ['of another size', saved('wide', 3, 1, b64([255, 255, 0])), true, 'Load "wide" is blocked: saved alpha is 3x1 but the active document is 2x2.',
+      ['Saved alpha channel "wide" is 3x1 but the active document is 2x2.', 'Saved alpha channel is 3x1 but the document is 2x2.']],
+    ['whose data does not decode', saved('torn', 2, 2, b64([1, 2, 3])), true, 'Load "torn" is blocked because the saved alpha data is invalid.',
+      ['Saved alpha channel "torn" data is invalid and cannot be loaded as a selection.', 'Saved alpha channel data is invalid and cannot be loaded as a selection.']],
+  ])('says why a channel that %s can or cannot load', (_, channel, disabled, summary, warnings) => {
+    openImageDocument({ id: DOC, title: 'P', width: 2, height: 2, layers: [], activeLayerId: null, savedSelectionChannels: [channel] });
+    render(<ChannelsPanelContainer store={store} />);
+    expect(button('Load selected alpha channel to selection').disabled).toBe(disabled);
+    expect(screen.getByRole('note', { name: '' }).textContent).toBe(summary);
+    const editor = button('Load selected alpha channel to selection').closest('.tr-image-channel-editor')!;
+    expect([...editor.querySelectorAll('.tr-image-dialog-error')].map((line) => line.textContent)).toEqual(warnings);
+    expect(editor.querySelector('.tr-image-channel-notes')!.textContent).toContain('PSD export preserves saved alpha selections only as Quarn Studio metadata');
+    const signatures = editor.querySelector('[data-image-alpha-channel-readiness-signatures]')!.textContent!.split('|');
+    expect(signatures).toHaveLength(5);
+    expect(signatures[0]).toBe(`alpha-channel-panel-actions:v1:2x2:replace:${channel.id}:${disabled ? 'blocked' : 'ready'}:${
+      disabled ? (channel.id === 'wide' ? 'alpha-channel-size-mismatch' : 'alpha-channel-mask-invalid') : 'none'}:psd:metadata-only`);
+  });
+
+  it('lists every spot channel of another size and carries the panel\'s signatures', () => {
+    const spot = (id: string, width: number, height: number) => ({
+      id, name: id, width, height, color: { r: 0, g: 174, b: 239 }, opacity: 1, solidity: 1, visible: true, createdAt: 1, dataBase64: b64(Array(width * height).fill(255)),
+    });
+    openImageDocument({ id: DOC, title: 'P', width: 2, height: 2, layers: [], activeLayerId: null, spotChannels: [spot('ink', 2, 2), spot('big', 3, 3)] });
+    render(<ChannelsPanelContainer store={store} />);
+    const editor = button('Delete selected spot channel').closest('.tr-image-channel-editor')!;
+    expect([...editor.querySelectorAll('.tr-image-dialog-error')].map((line) => line.textContent)).toEqual(['Spot channel "big" is 3x3 but the active document is 2x2.']);
+    expect(editor.querySelector('[data-image-spot-channel-readiness-signatures]')!.textContent).toBe(
+      'spot-document-compatibility:v1:2x2:ink:2x2:ready+big:3x3:blocked|spot-channel-panel:v1:psd:ink:2x2:blocked:size-mismatch:warning-count=3');
+  });
+});
