@@ -90,6 +90,9 @@ interface DecodedImport {
   width: number;
   height: number;
   warning?: string;
+  /** What the pixels were read as: "TIFF", "SVG", or the MIME type the picture was decoded as. */
+  sourceFormat?: string;
+  sourceMimeType?: string;
   /** The SVG text of a vector picture, which its layer keeps to be drawn again at another size. */
   svgSource?: string;
 }
@@ -105,28 +108,37 @@ export async function decodeImageImport(bytes: Uint8Array, name: string | undefi
     const pixels = decodeClassicTiff(bytes);
     const canvas = drawnCanvas(pixels.width, pixels.height, () => undefined);
     writeLayerBitmapPixels(canvas, { width: pixels.width, height: pixels.height, data: new Uint8ClampedArray(pixels.data) });
-    return { canvas, width: pixels.width, height: pixels.height };
+    return { canvas, width: pixels.width, height: pixels.height, sourceFormat: 'TIFF', sourceMimeType: resolved };
   }
   if (classification.kind === 'svg') {
     const svgSource = new TextDecoder().decode(bytes);
-    return { ...(await rasterizeSvg(bytes as Uint8Array<ArrayBuffer>)), svgSource };
+    return { ...(await rasterizeSvg(bytes as Uint8Array<ArrayBuffer>)), svgSource, sourceFormat: 'SVG', sourceMimeType: resolved };
   }
   // The header's size is checked before the page's decoder allocates the whole picture.
   const declared = declaredImageSize(bytes);
   if (declared) assertDecodedImageSize(declared.width, declared.height);
-  return { ...(await decodeAsCanvas(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: resolved }))), ...(warning ? { warning } : {}) };
+  return {
+    ...(await decodeAsCanvas(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: resolved }))), ...(warning ? { warning } : {}),
+    sourceFormat: resolved || 'Raster', sourceMimeType: resolved,
+  };
 }
 
 function singleLayerDocument(id: string, title: string, layerName: string, picture: DecodedImport, layerMetadata: Record<string, unknown> = {}): HandOffDocument {
   const vector = picture.svgSource !== undefined ? { vectorRecipe: picture.svgSource, metadata: { originalSvgSource: picture.svgSource } } : {};
-  const metadata = { ...(vector.metadata ?? {}), ...layerMetadata };
+  // The layer says what it was read from and what the format's policy warned about, so its source badge can tell.
+  const warnings = picture.warning ? [picture.warning] : [];
+  const source = {
+    ...(picture.sourceFormat !== undefined ? { sourceFormat: picture.sourceFormat } : {}),
+    ...(picture.sourceMimeType !== undefined ? { sourceMimeType: picture.sourceMimeType } : {}),
+  };
+  const metadata = { ...source, sourceWarnings: warnings, ...layerMetadata, ...(vector.metadata ?? {}) };
   const layer = completeImageLayer({
     id: 'layer-1', name: layerName, type: vector.vectorRecipe !== undefined ? 'vector' : 'image', visible: true, opacity: 1, x: 0, y: 0, bitmap: picture.canvas, mask: null, bitmapVersion: 0, ...vector,
     ...(Object.keys(metadata).length > 0 ? { metadata } : {}),
   });
   return completeImageDocument({
     id, title, width: picture.width, height: picture.height, dirty: false, layers: [layer], activeLayerId: layer.id,
-    ...(picture.warning ? { metadata: { warnings: [picture.warning] } } : {}),
+    metadata: { ...source, warnings },
   });
 }
 

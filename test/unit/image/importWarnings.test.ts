@@ -41,6 +41,19 @@ describe('what an import warned about', () => {
     execFileSync('convert', args.map((arg) => arg.replace('@', path)));
     const docId = await openImageFile(new File([readFileSync(path)], name, { type }));
     expect(openedNotice(`Opened "${docOf(docId).title}".`, docId)).toMatch(notice);
+    // The layer itself says what it was read from and carries the same warnings, for its source badge.
+    const layer = docOf(docId).layers[0]!;
+    expect(layer.metadata).toMatchObject({ sourceFormat: type, sourceMimeType: type, sourceWarnings: importWarningsOf(docId) });
+  });
+
+  it('labels an extensionless JPEG by its bytes', async () => {
+    const path = join(folder, 'scan');
+    execFileSync('convert', ['-size', '4x4', 'xc:#336699', `jpeg:${path}`]);
+    const docId = await openImageFile(new File([readFileSync(path)], 'scan', { type: '' }));
+    expect([docOf(docId).metadata, docOf(docId).layers[0]!.metadata]).toMatchObject([
+      { sourceFormat: 'image/jpeg', sourceMimeType: 'image/jpeg', warnings: [] },
+      { sourceFormat: 'image/jpeg', sourceMimeType: 'image/jpeg', sourceWarnings: [] },
+    ]);
   });
 
   it('keeps the warning of a picture dropped from disk with its document', async () => {
