@@ -16,6 +16,7 @@ import {
   savedAlphaChannelActions,
 } from '../../model/channelDescriptions';
 import type { ImageDocument } from '../../model/imageDocument';
+import { ImageIcon } from '../imageIcons';
 import { SliderField, type SliderFieldClasses } from '../../../lib/workbench/documentControls/SliderField';
 import type { SelectAndMaskSettings } from '../../model/selection/selectionOps';
 import { imageEditorStore } from '../../services/imageEditorStore';
@@ -104,7 +105,10 @@ export function ChannelsPanel({ document, store }: { document: ImageDocument; st
             <span className="tr-image-channel-name">{channel.label}</span>
             <span className="tr-image-channel-detail">{channel.value === 'rgb' ? 'Composite RGB preview and edit target' : `${channel.label} component paint target`}</span>
             <ActionChips actions={colorChannelActions(channel.value)} />
-            <span className="tr-image-channel-short">{channel.shortLabel}</span>
+            <span className="tr-image-channel-short">
+              {channel.shortLabel}
+              <span className={`tr-image-channel-eye${channel.value === active ? ' is-active' : ''}`} aria-hidden="true"><ImageIcon name="eye" size={14} /></span>
+            </span>
           </button>
         ))}
         <p className="tr-image-channel-detail">{`Edit target: ${COLOR_CHANNELS.find((entry) => entry.value === active)!.components.join(', ')}`}</p>
@@ -310,7 +314,7 @@ function SpotEditor({ document, channel, spots }: { document: ImageDocument; cha
         {[SPOT_PREVIEW_WARNING, SPOT_DIRECT_PAINT_UNAVAILABLE, SPOT_NO_PLATES, ...spotChannelExportWarnings(spots, 'psd')].map((line) => <li key={line}>{line}</li>)}
       </ul>
       {(description.blockers ?? []).map((line) => <p key={line} className="tr-image-dialog-error">{line}</p>)}
-      <button type="button" className="tr-button" aria-label="Delete selected spot channel" onClick={() => deleteSpotChannel(document.id, channel.id)}>Delete</button>
+      <button type="button" className="tr-button tr-image-channel-icon-button" aria-label="Delete selected spot channel" onClick={() => deleteSpotChannel(document.id, channel.id)}><ImageIcon name="trash" size={14} />Delete</button>
       <span hidden data-image-spot-channel-readiness-signatures="true">{`${description.documentCompatibility?.signature ?? 'none'}|${description.signature}`}</span>
     </div>
   );
@@ -347,7 +351,7 @@ function AlphaEditor({ document, channel, channels, mode, onMode }: {
       {[...panel.blockers, ...(row?.warnings ?? [])].map((line) => <p key={line} className="tr-image-dialog-error">{line}</p>)}
       <div className="tr-image-layer-actions">
         <button type="button" className="tr-button" aria-label="Load selected alpha channel to selection" disabled={!loadable} onClick={() => loadAlphaChannel(document.id, channel.id, mode)}>Load</button>
-        <button type="button" className="tr-button" aria-label="Delete selected alpha channel" onClick={() => deleteAlphaChannel(document.id, channel.id)}>Delete</button>
+        <button type="button" className="tr-button tr-image-channel-icon-button" aria-label="Delete selected alpha channel" onClick={() => deleteAlphaChannel(document.id, channel.id)}><ImageIcon name="trash" size={14} />Delete</button>
       </div>
       <span hidden data-image-alpha-channel-readiness-signatures="true">{[readiness.signature, ...readiness.loadModes.map((entry) => entry.signature)].join('|')}</span>
     </div>
