@@ -2,7 +2,8 @@
 // in Settings: a loopback stand-in answering the images-edit requests in the service's published form. The AI
 // fix asks the spend question naming its amount (Cancel sends nothing, Continue sends one request), its answer
 // replaces the picture on the page and Undo brings the old one back; a quick edit typed in Japanese reaches the
-// service as typed and replaces the picture too. Pointer, keys and the screen only.
+// service as typed and replaces the picture too. A fix and a quick edit cancelled while the service is still
+// working hang up on it and leave the picture as it was. Pointer, keys and the screen only.
 
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -56,6 +57,9 @@ describe('a newcomer fixing a Paper frame\'s picture with AI', () => {
   let studio: Studio;
   let server: ServiceStandin;
   let answers: Buffer[];
+  // While set, the stand-in keeps each images-edit request waiting, as a slow service does.
+  let holding = false;
+  const held: Array<() => void> = [];
 
   beforeAll(async () => {
     studio = await Studio.start();
@@ -67,11 +71,14 @@ describe('a newcomer fixing a Paper frame\'s picture with AI', () => {
     answers = [GREEN, BLUE].map((colour, index) => readFileSync(makePicture(answersDir, `answer-${index}.png`, { width: 400, height: 300, colour: hex(colour) })));
     let answered = 0;
     // The images-edit answer in the service's published form: the picture as base64 in `data[0].b64_json`.
-    server = await startServiceStandin((route) => (route === 'POST /v1/images/edits'
-      ? jsonReply({ created: 1, data: [{ b64_json: answers[Math.min(answered++, answers.length - 1)]!.toString('base64') }] })
-      : jsonReply({ error: { message: `No route for ${route}` } }, 404)));
+    const reply = () => jsonReply({ created: 1, data: [{ b64_json: answers[Math.min(answered++, answers.length - 1)]!.toString('base64') }] });
+    server = await startServiceStandin((route) => {
+      if (route !== 'POST /v1/images/edits') return jsonReply({ error: { message: `No route for ${route}` } }, 404);
+      return holding ? new Promise((answer) => held.push(() => answer(reply()))) : reply();
+    });
   });
   afterAll(async () => {
+    for (const release of held) release();
     await studio?.dispose();
     await server?.dispose();
   });
@@ -150,5 +157,63 @@ describe('a newcomer fixing a Paper frame\'s picture with AI', () => {
     expect(promptOf(posts(server)[1]!)).toContain('instruction: 空を青くして Preserve composition');
     await frameShows(paper, BLUE, 'the quick-edited picture in the frame');
     await paper.screenshot('p86-quick-edit-applied');
+  });
+
+  it('hangs up on the service when a running fix or quick edit is cancelled, and keeps the picture', async () => {
+    const paper = await studio.window('paper');
+    await frameShows(paper, BLUE, 'the quick-edited picture from before');
+    holding = true;
+    const before = posts(server).length;
+
+    // A fix sent after Continue, then cancelled while the service is still working on it.
+    let spot = await frameSpot(paper);
+    await paper.click(spot.x, spot.y, { button: 'right' });
+    await paper.clickText('AI Fix Frame...');
+    await paper.find('AI Fix Frame — hero.png');
+    await paper.clickText('e.g. Wren has a scar over her LEFT eye and copper hair');
+    await paper.type('a purple sky');
+    await paper.clickText('Fix frame');
+    await paper.find('This frame fix is estimated at $0.040. Continue?');
+    await paper.clickText('Continue');
+    await paper.find('Fixing…');
+    await waitUntil(() => posts(server).length === before + 1 || undefined, 'the fix to reach the service', 20000);
+    await paper.screenshot('p86-ai-fix-running');
+    await paper.clickText('Cancel');
+    await waitUntil(() => server.abandoned.length === 1 || undefined, 'the fix request hung up', 10000);
+    // The dialog is back on its form, with no answer and no error, and the page keeps its picture.
+    await paper.find('Fix frame');
+    const dialogText = await paper.read<string>(`document.querySelector('[data-paper-dialog="ai-frame-fix"]').textContent`);
+    expect(dialogText).not.toContain('Fixed result');
+    expect(await paper.read<number>(`document.querySelectorAll('[data-paper-dialog="ai-frame-fix"] [role="alert"]').length`)).toBe(0);
+    await paper.press('Escape');
+    await waitUntil(async () => !(await paper.text()).includes('AI Fix Frame — hero.png') || undefined, 'the fix dialog to close', 10000);
+    await frameShows(paper, BLUE, 'the picture unchanged after the cancelled fix');
+
+    // A quick edit cancelled with Cancel Run: the dialog stays open without an error; a second Cancel closes it.
+    spot = await frameSpot(paper);
+    await paper.click(spot.x, spot.y, { button: 'right' });
+    await paper.clickText('Quick Edit Image...');
+    await paper.find('Paper Image Quick Edit');
+    await paper.type('make it purple');
+    await paper.press('Tab');
+    await waitUntil(async () => {
+      if ((await paper.read<string>(`document.querySelector('[data-paper-dialog="quick-edit"] select').value`)) === 'openai') return true;
+      await paper.press('ArrowDown');
+      return undefined;
+    }, 'OpenAI chosen', 10000);
+    await paper.clickText('Apply Edit');
+    await paper.find('Cancel Run');
+    await waitUntil(() => posts(server).length === before + 2 || undefined, 'the quick edit to reach the service', 20000);
+    await paper.screenshot('p86-quick-edit-running');
+    await paper.clickText('Cancel Run');
+    await waitUntil(() => server.abandoned.length === 2 || undefined, 'the quick edit request hung up', 10000);
+    await paper.find('Cancel');
+    expect(await paper.read<number>(`document.querySelectorAll('[data-paper-dialog="quick-edit"] [role="alert"]').length`)).toBe(0);
+    expect(await paper.read<string>(`document.querySelector('[data-paper-dialog="quick-edit"] textarea').value`)).toBe('make it purple');
+    await paper.screenshot('p86-quick-edit-cancelled');
+    await paper.clickText('Cancel');
+    await waitUntil(async () => !(await paper.text()).includes('Paper Image Quick Edit') || undefined, 'the quick edit dialog to close', 10000);
+    await frameShows(paper, BLUE, 'the picture unchanged after the cancelled quick edit');
+    expect(posts(server)).toHaveLength(before + 2);
   });
 });

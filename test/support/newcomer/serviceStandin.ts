@@ -22,6 +22,8 @@ export interface ServiceStandin {
   readonly url: string;
   /** Every request but the browser's preflights, in arrival order. */
   readonly requests: SentRequest[];
+  /** The requests whose sender hung up before their reply was sent (a cancelled call). */
+  readonly abandoned: SentRequest[];
   dispose(): Promise<void>;
 }
 
@@ -33,9 +35,13 @@ const CORS = {
 
 export const jsonReply = (body: unknown, status = 200): ServiceReply => ({ status, contentType: 'application/json', body: JSON.stringify(body) });
 
-/** Starts the stand-in; `answer` gives the reply to each request ("METHOD /path" and the request). */
-export async function startServiceStandin(answer: (route: string, request: SentRequest) => ServiceReply): Promise<ServiceStandin> {
+/**
+ * Starts the stand-in; `answer` gives the reply to each request ("METHOD /path" and the request), at once or
+ * later, as a slow service does.
+ */
+export async function startServiceStandin(answer: (route: string, request: SentRequest) => ServiceReply | Promise<ServiceReply>): Promise<ServiceStandin> {
   const requests: SentRequest[] = [];
+  const abandoned: SentRequest[] = [];
   const server = createServer((req, res) => {
     if (req.method === 'OPTIONS') {
       res.writeHead(204, CORS).end();
@@ -47,8 +53,10 @@ export async function startServiceStandin(answer: (route: string, request: SentR
       const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
       const sent: SentRequest = { method: req.method ?? 'GET', path, headers: req.headers, body: Buffer.concat(chunks) };
       requests.push(sent);
-      const reply = answer(`${sent.method} ${path}`, sent);
-      res.writeHead(reply.status, { ...CORS, 'content-type': reply.contentType }).end(reply.body);
+      res.on('close', () => { if (!res.writableEnded) abandoned.push(sent); });
+      void Promise.resolve(answer(`${sent.method} ${path}`, sent)).then((reply) => {
+        if (!res.destroyed) res.writeHead(reply.status, { ...CORS, 'content-type': reply.contentType }).end(reply.body);
+      });
     });
   });
   await new Promise<void>((done, fail) => {
@@ -60,6 +68,7 @@ export async function startServiceStandin(answer: (route: string, request: SentR
   return {
     url: `http://127.0.0.1:${port}`,
     requests,
+    abandoned,
     dispose: () => new Promise<void>((done) => {
       server.closeAllConnections();
       server.close(() => done());
