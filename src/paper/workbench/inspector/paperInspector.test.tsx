@@ -3,8 +3,9 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { useStore } from 'zustand';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetWindow } from '../../../../test/support/windowResets';
-import { addFrameToPage } from '../../services/paperEditActions';
-import { paperStore } from '../../services/paperStore';
+import { addFrameToPage, addPage } from '../../services/paperEditActions';
+import { updateDocumentSetup } from '../../services/paperInspectorActions';
+import { paperStore, undo } from '../../services/paperStore';
 import { PaperInspectorPanel } from './paperInspectorPanel';
 
 afterEach(cleanup);
@@ -126,5 +127,149 @@ describe('the font family of a frame', () => {
     expect([...family.options].map((option) => option.textContent)).toContain('Brand Serif (imported)');
     fireEvent.change(family, { target: { value: 'Brand Serif' } });
     expect(frame('t').typography.fontFamily).toBe('Brand Serif');
+  });
+});
+
+/** Types into a number field and leaves it, as a user tabbing on does. */
+function commitNumber(field: HTMLElement, value: string): void {
+  fireEvent.focus(field);
+  fireEvent.change(field, { target: { value } });
+  fireEvent.blur(field);
+}
+
+describe('the document section', () => {
+  const documentNow = () => paperStore.getState().document;
+  it.each([
+    ['Width (mm)', '180', () => [documentNow().page.preset, documentNow().page.widthMm], ['custom', 180]],
+    ['Height (mm)', '9000', () => documentNow().page.heightMm, 5000],
+    ['Bleed (mm)', '60', () => documentNow().page.bleedMm, 50],
+    ['DPI', '50', () => documentNow().page.dpi, 72],
+    ['DPI', '299.6', () => documentNow().page.dpi, 300],
+    ['Margin top', '500', () => documentNow().layout.marginsMm.top, 148.5],
+    ['Columns', '30', () => documentNow().layout.columns.count, 24],
+    ['Ink Limit %', '50', () => documentNow().printProduction.totalInkLimitPercent, 100],
+    ['Ink Limit %', '500', () => documentNow().printProduction.totalInkLimitPercent, 400],
+  ] as const)('stores %s typed as %s within the page\'s limits', (label, typed, read, expected) => {
+    updateDocumentSetup({ preset: 'a4' });
+    render(<LiveInspector />);
+    commitNumber(section('document').getByLabelText(label), typed);
+    expect(read()).toEqual(expected);
+  });
+
+  it('applies a page size with its bleed and resolution, and reads the raster target of the trim size', () => {
+    render(<LiveInspector />);
+    fireEvent.change(section('document').getByLabelText('Page size'), { target: { value: 'a4' } });
+    expect(documentNow().page).toEqual({ preset: 'a4', widthMm: 210, heightMm: 297, bleedMm: 3, dpi: 300 });
+    expect(screen.getByText('Export raster target: 2480 x 3508 px')).toBeTruthy();
+  });
+
+  it('cuts a custom intent name to 120 characters and drops the chosen profile when the intent changes', () => {
+    updateDocumentSetup({ printProduction: { outputIntentProfileId: 'custom', outputIntentProfileAssetId: 'icc-1' } });
+    render(<LiveInspector />);
+    fireEvent.change(section('document').getByLabelText('Custom intent name'), { target: { value: 'x'.repeat(130) } });
+    expect(documentNow().printProduction.customOutputIntentName).toHaveLength(120);
+    updateDocumentSetup({ printProduction: { outputIntentProfileAssetId: 'icc-1' } });
+    fireEvent.change(section('document').getByLabelText('Output intent'), { target: { value: 'fogra39' } });
+    expect(documentNow().printProduction).toMatchObject({ outputIntentProfileId: 'fogra39' });
+    expect(documentNow().printProduction.outputIntentProfileAssetId).toBeUndefined();
+  });
+
+  it('keeps the last page: Delete current page is disabled with one page and deletes the selected one of two', () => {
+    const view = render(<LiveInspector />);
+    const remove = () => section('document').getByRole('button', { name: 'Delete current page' }) as HTMLButtonElement;
+    expect(remove().disabled).toBe(true);
+    view.unmount();
+    addPage();
+    render(<LiveInspector />);
+    fireEvent.click(remove());
+    expect(documentNow().pages).toHaveLength(1);
+  });
+});
+
+describe('the swatch block', () => {
+  const swatches = () => paperStore.getState().document.swatches ?? [];
+
+  it('adds a trimmed spot swatch and empties its name, and a Shift+click removes a swatch a frame still uses', () => {
+    addFrameToPage(paperStore.getState().document.pages[0]!.id, 'panel', { id: 'p', fillColor: '#ff0000' });
+    render(<LiveInspector />);
+    const name = screen.getByLabelText('Spot name') as HTMLInputElement;
+    expect((screen.getByRole('button', { name: '+ Spot' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.change(name, { target: { value: '  Gold  ' } });
+    fireEvent.click(screen.getByRole('button', { name: '+ Spot' }));
+    expect(swatches()).toEqual([expect.objectContaining({ name: 'Gold', spotName: 'Gold', type: 'spot', cmyk: { c: 0, m: 100, y: 100, k: 0 } })]);
+    expect(name.value).toBe('');
+    const gold = swatches()[0]!;
+    fireEvent.click(screen.getByRole('button', { name: 'Gold' }), { altKey: true });
+    expect(frame('p')).toMatchObject({ strokeSwatchId: gold.id, strokeColor: 'rgb(255, 0, 0)', fillColor: '#ff0000' });
+    fireEvent.click(screen.getByRole('button', { name: 'Gold' }), { shiftKey: true });
+    expect(swatches()).toEqual([]);
+    expect(frame('p')).toMatchObject({ strokeSwatchId: gold.id, strokeColor: 'rgb(255, 0, 0)' });
+  });
+
+  it('loads a print-safe library one undo step per swatch and returns the list to its prompt', () => {
+    addFrameToPage(paperStore.getState().document.pages[0]!.id, 'panel', { id: 'p' });
+    render(<LiveInspector />);
+    const depth = paperStore.getState().undoStack.length;
+    const library = screen.getByLabelText('Load print-safe palette') as HTMLSelectElement;
+    fireEvent.change(library, { target: { value: 'newsprint-safe' } });
+    expect(swatches().map((swatch) => swatch.name)).toEqual(['News Black', 'News Gray', 'News Blue', 'News Red', 'News Green', 'News Gold', 'News Brown']);
+    expect(paperStore.getState().undoStack.length).toBe(depth + 7);
+    expect(library.value).toBe('');
+    undo();
+    expect(swatches()).toHaveLength(6);
+  });
+
+  it.each([
+    ['#ffffff', 'C', '120', 'rgb(0, 255, 255)', ['100', '0', '0', '0'], 'Total ink 100%'],
+    ['#000000', 'K', '-5', 'rgb(255, 255, 255)', ['0', '0', '0', '0'], 'Total ink 0%'],
+    ['#808080', 'M', '50', 'rgb(128, 64, 128)', ['0', '50', '0', '50'], 'Total ink 100%'],
+  ] as const)('on a %s fill writes %s typed as %s as %s', (fill, channel, typed, written, fields, ink) => {
+    addFrameToPage(paperStore.getState().document.pages[0]!.id, 'panel', { id: 'p', fillColor: fill });
+    render(<LiveInspector />);
+    const block = within(screen.getByLabelText('Swatches (CMYK)'));
+    commitNumber(block.getByLabelText(channel), typed);
+    expect(frame('p').fillColor).toBe(written);
+    expect(['C', 'M', 'Y', 'K'].map((label) => (block.getByLabelText(label) as HTMLInputElement).value)).toEqual(fields);
+    expect(block.getByText(ink)).toBeTruthy();
+  });
+
+});
+
+describe('the parent pages and styles sections', () => {
+  const documentNow = () => paperStore.getState().document;
+
+  it('links the page to a parent, copies the selected frame onto it locked, and clears the link with None', () => {
+    addFrameToPage(documentNow().pages[0]!.id, 'text', { id: 'f', label: 'Logo' });
+    render(<LiveInspector />);
+    const parents = section('parent-pages');
+    const add = () => parents.getByRole('button', { name: 'Add frame to parent' }) as HTMLButtonElement;
+    expect(add().disabled).toBe(true);
+    const parent = documentNow().parentPages[0]!;
+    fireEvent.change(parents.getByLabelText('Parent of current page'), { target: { value: parent.id } });
+    expect(documentNow().pages[0]!.parentPageId).toBe(parent.id);
+    fireEvent.click(add());
+    expect(documentNow().parentPages[0]!.frames).toEqual([expect.objectContaining({ label: 'Logo', locked: true, inherited: false })]);
+    expect(documentNow().parentPages[0]!.frames[0]!.id).not.toBe('f');
+    expect(documentNow().pages[0]!.frames.map((entry) => entry.id)).toEqual(['f']);
+    fireEvent.change(parents.getByLabelText('Parent of current page'), { target: { value: '' } });
+    expect(documentNow().pages[0]!.parentPageId).toBeUndefined();
+  });
+
+  it('links and unlinks a paragraph style, redefines it from the frame and clears the frame\'s links', () => {
+    addFrameToPage(documentNow().pages[0]!.id, 'text', { id: 'f' });
+    render(<LiveInspector />);
+    const styles = section('styles');
+    const redefine = () => styles.getByRole('button', { name: 'Redefine paragraph style' }) as HTMLButtonElement;
+    expect(redefine().disabled).toBe(true);
+    fireEvent.change(styles.getByLabelText('Paragraph style'), { target: { value: 'para-quote' } });
+    expect(frame('f').paragraphStyleId).toBe('para-quote');
+    commitNumber(section('type').getByLabelText('Size (pt)'), '20');
+    fireEvent.click(redefine());
+    expect(documentNow().styles.paragraph.find((style) => style.id === 'para-quote')?.typography).toMatchObject({ fontSizePt: 20 });
+    fireEvent.change(styles.getByLabelText('Paragraph style'), { target: { value: '' } });
+    expect(frame('f').paragraphStyleId).toBeUndefined();
+    fireEvent.change(styles.getByLabelText('Object style'), { target: { value: 'obj-caption-box' } });
+    fireEvent.click(styles.getByRole('button', { name: 'Clear style links' }));
+    expect(frame('f').objectStyleId).toBeUndefined();
   });
 });
