@@ -273,3 +273,47 @@ describe('the parent pages and styles sections', () => {
     expect(frame('f').objectStyleId).toBeUndefined();
   });
 });
+
+type Frame = ReturnType<typeof frame>;
+
+describe('the frame and image crop sections', () => {
+  it.each([
+    ['Frame shape', 'hexagon', (f: Frame) => [f.shapeKind, f.vertices?.length], ['hexagon', 6]],
+    ['Frame shape', 'none', (f: Frame) => [f.shapeKind, f.vertices], [undefined, undefined]],
+    ['Wrap surrounding text', 'contour', (f: Frame) => [f.textWrap?.mode, f.textWrap?.standoffMm], ['contour', 2]],
+    ['Wrap surrounding text', 'jumpObject', (f: Frame) => [f.textWrap?.mode, f.textWrap?.standoffMm], ['jumpObject', 2]],
+  ] as const)('choosing %s "%s" writes the shape and wrap the frame then has', (label, value, read, expected) => {
+    addFrameToPage(paperStore.getState().document.pages[0]!.id, 'text', {
+      id: 'f', shapeKind: 'triangle', vertices: [{ x: 0, y: 0 }, { x: 1, y: 0 }, { x: 0.5, y: 1 }],
+    });
+    render(<LiveInspector />);
+    fireEvent.change(section('frame').getByLabelText(label), { target: { value } });
+    expect(read(frame('f'))).toEqual(expected);
+  });
+
+  it('ticks a gradient fill on and off and shows a swatch fill in the colour control', () => {
+    addFrameToPage(paperStore.getState().document.pages[0]!.id, 'panel', { id: 'p' });
+    render(<LiveInspector />);
+    const gradient = section('frame').getByRole('checkbox', { name: /Gradient fill/ });
+    fireEvent.click(gradient);
+    expect(frame('p').fillGradient).toMatchObject({ type: 'linear', fromColor: '#67e8f9', toColor: '#f9a8d4', angleDeg: 135 });
+    fireEvent.click(gradient);
+    expect(frame('p').fillGradient).toBeUndefined();
+    fireEvent.click(screen.getByRole('button', { name: 'Process Red' }));
+    expect((section('frame').getByLabelText('Frame fill color') as HTMLInputElement).value).toBe('#ff0000');
+  });
+
+  it('crops a placed picture and puts every crop field back with Reset crop', () => {
+    addFrameToPage(paperStore.getState().document.pages[0]!.id, 'image', { id: 'i', fit: 'contain' });
+    render(<LiveInspector />);
+    const crop = section('image-crop');
+    fireEvent.change(crop.getByLabelText('Fit'), { target: { value: 'stretch' } });
+    commitNumber(crop.getByLabelText('Scale'), '1.5');
+    commitNumber(crop.getByLabelText('Offset X'), '-20');
+    fireEvent.click(crop.getByRole('checkbox', { name: /Flip horizontal/ }));
+    expect(frame('i')).toMatchObject({ fit: 'stretch', imageScale: 1.5, imageOffsetXPercent: -20, imageFlipX: true });
+    fireEvent.click(crop.getByRole('button', { name: 'Reset crop' }));
+    expect(frame('i')).toMatchObject({ fit: 'cover', imageScale: 1, imageOffsetXPercent: 0, imageOffsetYPercent: 0, imageRotationDeg: 0, imageFlipX: false, imageFlipY: false });
+    expect(document.querySelector('[data-paper-inspector-section="type"]')).toBeNull();
+  });
+});
