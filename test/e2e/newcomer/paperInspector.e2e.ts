@@ -118,6 +118,28 @@ describe('a newcomer editing a Paper frame from the inspector and the canvas men
     await waitUntil(async () => (await paper.read<string | null>(`[...document.querySelectorAll('[data-paper-inspector] .tr-paper-insp-field')]
       .find((field) => field.firstElementChild?.textContent === 'Weight')?.querySelector('select')?.value ?? null`)) === '800' || undefined, 'the Shout weight', 10000);
     await paper.screenshot('paper-bubble-preset');
+
+    // The bubble's words turned a quarter turn from its text box controls: their line now runs down the page.
+    const wordsBox = () => paper.read<{ width: number; height: number } | null>(`(() => {
+      const bubble = document.querySelector('[data-paper-frame-kind="speechBubble"]');
+      const walker = document.createTreeWalker(bubble, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node.textContent.trim() === '') continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const r = range.getBoundingClientRect();
+        return { width: r.width, height: r.height };
+      }
+      return null;
+    })()`);
+    const level = await wordsBox();
+    expect(level!.width).toBeGreaterThan(level!.height * 2);
+    await typeInto(paper, 'Text rotation', '90');
+    await waitUntil(async () => {
+      const turned = await wordsBox();
+      return turned && turned.height > turned.width * 2 || undefined;
+    }, 'the bubble\'s words turned a quarter turn', 10000);
+    await paper.screenshot('paper-bubble-controls');
   });
 
   it('shows the canvas menus in Japanese in the Japanese interface', async () => {

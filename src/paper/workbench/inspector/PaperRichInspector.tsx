@@ -332,11 +332,36 @@ function BubbleBlock({ t, frame, update, typography }: { t: T; frame: PaperFrame
       </PaperInspectorField>
       <div className="tr-paper-insp-grid">
         <PaperInspectorNumberField label={t('paper.insp.chainOrder')} step={1} min={1} value={frame.bubbleChainOrder ?? 1} onChange={(value) => update({ bubbleChainOrder: Math.max(1, Math.round(value)) })} />
+      </div>
+      <div className="tr-paper-insp-grid">
+        <PaperInspectorSelect
+          label={t('paper.insp.connector')} value={frame.bubbleConnectorStyle ?? 'line'}
+          options={[['line', t('paper.insp.line')], ['tail', t('paper.insp.curvedTail')], ['thought-dots', t('paper.insp.thoughtDots')], ['bridge', t('paper.insp.sameSpeakerBridge')]] as const}
+          onChange={(bubbleConnectorStyle) => update({ bubbleConnectorStyle })}
+        />
+        <PaperInspectorSelect
+          label={t('paper.insp.anchor')} value={frame.bubbleConnectorAnchor ?? 'auto'}
+          options={(['auto', 'left', 'right', 'top', 'bottom'] as const).map((anchor) => [anchor, t(`paper.insp.${anchor}`)] as const)}
+          onChange={(bubbleConnectorAnchor) => update({ bubbleConnectorAnchor })}
+        />
+      </div>
+      <button type="button" onClick={() => update({ bubbleChainId: undefined, bubbleChainOrder: undefined, bubbleConnectorStyle: undefined, bubbleConnectorAnchor: undefined })}>
+        {t('paper.insp.clearBubbleChain')}
+      </button>
+      <div className="tr-paper-insp-grid">
         <PaperInspectorNumberField label={t('paper.insp.tailX')} value={num(frame.tailXPercent, 72)} onChange={(tailXPercent) => update({ tailXPercent })} />
         <PaperInspectorNumberField label={t('paper.insp.tailY')} value={num(frame.tailYPercent, 92)} onChange={(tailYPercent) => update({ tailYPercent })} />
+        <PaperInspectorNumberField label={t('paper.insp.pinchX')} value={num(frame.bubblePinchXPercent, 58)} onChange={(bubblePinchXPercent) => update({ bubblePinchXPercent })} />
+        <PaperInspectorNumberField label={t('paper.insp.pinchY')} value={num(frame.bubblePinchYPercent, 75)} onChange={(bubblePinchYPercent) => update({ bubblePinchYPercent })} />
         <PaperInspectorNumberField label={t('paper.insp.tailWidth')} value={num(frame.bubbleTailWidthPercent, 18)} onChange={(bubbleTailWidthPercent) => update({ bubbleTailWidthPercent })} />
+        <PaperInspectorNumberField label={t('paper.insp.tailCurve')} value={num(frame.bubbleTailCurvePercent, 55)} onChange={(bubbleTailCurvePercent) => update({ bubbleTailCurvePercent })} />
         <PaperInspectorNumberField label={t('paper.insp.warp')} step={0.01} value={num(frame.bubbleWarp, 0.18)} onChange={(bubbleWarp) => update({ bubbleWarp })} />
       </div>
+      <PaperInspectorSelect
+        label={t('paper.insp.textVAlign')} value={box.verticalAlign}
+        options={(['top', 'middle', 'bottom'] as const).map((align) => [align, t(`paper.insp.${align}`)] as const)}
+        onChange={(textVerticalAlign) => update({ textVerticalAlign })}
+      />
       <label className="tr-paper-insp-check">
         <input
           type="checkbox" checked={frame.typography.writingMode === 'vertical-rl'}
@@ -348,6 +373,7 @@ function BubbleBlock({ t, frame, update, typography }: { t: T; frame: PaperFrame
         <PaperInspectorNumberField label={t('paper.insp.textY')} min={0} max={100} value={box.yPercent} onChange={(textBoxYPercent) => update({ textBoxYPercent })} />
         <PaperInspectorNumberField label={t('paper.insp.textW')} min={5} max={100} value={box.widthPercent} onChange={(textBoxWidthPercent) => update({ textBoxWidthPercent })} />
         <PaperInspectorNumberField label={t('paper.insp.textH')} min={5} max={100} value={box.heightPercent} onChange={(textBoxHeightPercent) => update({ textBoxHeightPercent })} />
+        <PaperInspectorNumberField label={t('paper.insp.textRotate')} value={box.rotationDeg} onChange={(textRotationDeg) => update({ textRotationDeg })} />
       </div>
       <div className="tr-paper-insp-buttons is-two">
         <button type="button" onClick={() => { update({ textBoxXPercent: 12, textBoxYPercent: 18, textBoxWidthPercent: 76, textBoxHeightPercent: 48, textVerticalAlign: 'middle' }); typography({ align: 'center' }); }}>{t('paper.insp.centerText')}</button>

@@ -317,3 +317,72 @@ describe('the frame and image crop sections', () => {
     expect(document.querySelector('[data-paper-inspector-section="type"]')).toBeNull();
   });
 });
+
+describe('the bubble block', () => {
+  const bubble = (fields: Record<string, unknown> = {}) => {
+    addFrameToPage(paperStore.getState().document.pages[0]!.id, 'speechBubble', { id: 'b', ...fields });
+    render(<LiveInspector />);
+    return section('type');
+  };
+
+  it.each([
+    ['Chain order', '0', 'bubbleChainOrder', 1],
+    ['Chain order', '2.4', 'bubbleChainOrder', 2],
+    ['Pinch X', '40', 'bubblePinchXPercent', 40],
+    ['Pinch Y', '130', 'bubblePinchYPercent', 130],
+    ['Tail curve', '-10', 'bubbleTailCurvePercent', -10],
+    ['Text width', '2', 'textBoxWidthPercent', 5],
+    ['Text width', '130', 'textBoxWidthPercent', 100],
+    ['Text rotation', '15', 'textRotationDeg', 15],
+  ] as const)('stores %s typed as %s as %s = %s', (label, typed, field, stored) => {
+    commitNumber(bubble({ bubbleChainOrder: 3 }).getByLabelText(label), typed);
+    expect(frame('b')[field]).toBe(stored);
+  });
+
+  it('shows the pinch, tail and warp defaults of a bubble that stores none', () => {
+    const type = bubble({ bubblePinchXPercent: undefined, bubblePinchYPercent: undefined, bubbleTailWidthPercent: undefined, bubbleTailCurvePercent: undefined, bubbleWarp: undefined });
+    expect(['Pinch X', 'Pinch Y', 'Tail width', 'Tail curve', 'Warp'].map((label) => (type.getByLabelText(label) as HTMLInputElement).value)).toEqual(['58', '75', '18', '55', '0.18']);
+  });
+
+  it('links a bubble into a chain with its connector and anchor, and Clear bubble chain takes all four away', () => {
+    const type = bubble();
+    fireEvent.change(type.getByLabelText('Chain ID'), { target: { value: '   ' } });
+    expect(frame('b').bubbleChainId).toBeUndefined();
+    fireEvent.change(type.getByLabelText('Chain ID'), { target: { value: ' talk-1 ' } });
+    commitNumber(type.getByLabelText('Chain order'), '3');
+    fireEvent.change(type.getByLabelText('Connector'), { target: { value: 'thought-dots' } });
+    fireEvent.change(type.getByLabelText('Anchor'), { target: { value: 'top' } });
+    expect(frame('b')).toMatchObject({ bubbleChainId: 'talk-1', bubbleChainOrder: 3, bubbleConnectorStyle: 'thought-dots', bubbleConnectorAnchor: 'top' });
+    fireEvent.click(type.getByRole('button', { name: 'Clear bubble chain' }));
+    const cleared = frame('b');
+    expect([cleared.bubbleChainId, cleared.bubbleChainOrder, cleared.bubbleConnectorStyle, cleared.bubbleConnectorAnchor]).toEqual([undefined, undefined, undefined, undefined]);
+    expect((type.getByLabelText('Connector') as HTMLSelectElement).value).toBe('line');
+    expect((type.getByLabelText('Anchor') as HTMLSelectElement).value).toBe('auto');
+  });
+
+  it('keeps a text box x that leaves little width and shows the width that is left, and sets the vertical alignment', () => {
+    const type = bubble({ textBoxWidthPercent: 76 });
+    expect((type.getByLabelText('Vertical text alignment') as HTMLSelectElement).value).toBe('middle');
+    commitNumber(type.getByLabelText('Text X'), '95');
+    expect(frame('b').textBoxXPercent).toBe(95);
+    expect((type.getByLabelText('Text width') as HTMLInputElement).value).toBe('5');
+    fireEvent.change(type.getByLabelText('Vertical text alignment'), { target: { value: 'bottom' } });
+    expect(frame('b').textVerticalAlign).toBe('bottom');
+  });
+
+  it('centres the text of a left-aligned bubble when vertical text is ticked, keeps it centred when unticked, and Center text is two undo steps', () => {
+    const type = bubble({ typography: { align: 'left' } });
+    const vertical = type.getByRole('checkbox', { name: /Vertical text \(manga\)/ });
+    fireEvent.click(vertical);
+    expect(frame('b').typography).toMatchObject({ writingMode: 'vertical-rl', align: 'center' });
+    fireEvent.click(vertical);
+    expect(frame('b').typography.writingMode).toBeUndefined();
+    expect(frame('b').typography.align).toBe('center');
+    fireEvent.change(type.getByLabelText('Align'), { target: { value: 'left' } });
+    commitNumber(type.getByLabelText('Text X'), '30');
+    const depth = paperStore.getState().undoStack.length;
+    fireEvent.click(type.getByRole('button', { name: 'Center text' }));
+    expect(frame('b')).toMatchObject({ textBoxXPercent: 12, textBoxYPercent: 18, textBoxWidthPercent: 76, textBoxHeightPercent: 48, textVerticalAlign: 'middle', typography: { align: 'center' } });
+    expect(paperStore.getState().undoStack.length).toBe(depth + 2);
+  });
+});
