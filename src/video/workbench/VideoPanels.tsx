@@ -33,7 +33,11 @@ export interface ProgramMonitorProps {
   onOpenResultMenu?(event: ReactMouseEvent, video: HTMLVideoElement): void;
 }
 
+export const UNPLAYABLE_RENDER = 'This window cannot play the rendered file’s format. The render is kept in the Source Library: open it in a player that plays it, or render with a preset this window plays to watch it here.';
+
 export function ProgramMonitorPanel({ hasComposition, compositionTitle, render, summary, onCreateComposition, onCreateStarterSequence, onAddTitleCard, onRender, mode, onSetMode, stage, onOpenResultMenu }: ProgramMonitorProps) {
+  // A render in a format this window's player lacks (HEVC or ProRes, say) is said so, not left loading.
+  const [unplayableUrl, setUnplayableUrl] = useState<string | undefined>();
   if (!hasComposition) {
     return (
       <div className="tr-video-panel">
@@ -68,8 +72,11 @@ export function ProgramMonitorPanel({ hasComposition, compositionTitle, render, 
       </div>
       <div className="tr-video-program-stage" data-video-program-stage="true" data-program-stage-shell="true" data-program-monitor-mode={mode}>
         {mode === 'stage' ? stage : render.resultUrl
-          ? <video className="tr-video-program-video" src={loadableUrl(render.resultUrl)} controls aria-label="Rendered program" data-video-program-result="true"
-            onContextMenu={onOpenResultMenu ? (event) => onOpenResultMenu(event, event.currentTarget) : undefined} />
+          ? unplayableUrl === render.resultUrl
+            ? <p className="tr-video-program-placeholder" role="note" data-video-program-unplayable="true">{UNPLAYABLE_RENDER}</p>
+            : <video key={render.resultUrl} className="tr-video-program-video" src={loadableUrl(render.resultUrl)} controls aria-label="Rendered program" data-video-program-result="true"
+              onError={() => setUnplayableUrl(render.resultUrl)}
+              onContextMenu={onOpenResultMenu ? (event) => onOpenResultMenu(event, event.currentTarget) : undefined} />
           : <p className="tr-video-program-placeholder">Run Render to build a playable Program Monitor preview for this composition.</p>}
       </div>
     </div>

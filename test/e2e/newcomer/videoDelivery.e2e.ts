@@ -249,6 +249,8 @@ describe('a newcomer delivering a sequence', () => {
       const status = await video.read<string>(`document.querySelector('[data-video-render-status]')?.textContent ?? ''`);
       return status.startsWith('Rendered editor sequence with 2 visual clips and 0 stage objects at 24 fps using HEVC/H.265 MP4 with native CPU FFmpeg.') || undefined;
     }, 'the render done with the chosen preset and backend', 180000);
+    // In place of a player that would load for ever, the monitor says why it shows no film.
+    await video.waitForText('This window cannot play the rendered file’s format. The render is kept in the Source Library');
     await video.screenshot('video-delivery-rendered');
 
     // The studio keeps the render with the project's media: the new HEVC film there is it.
