@@ -79,10 +79,10 @@ const captionBlocks = (video: Screen) => video.read<Array<{ label: string; span:
   }).sort((a, b) => a.x - b.x)`);
 
 /** The centre of the first element matching `selector`, or null when none is shown. */
-const centreOf = (video: Screen, selector: string) => video.read<{ x: number; y: number } | null>(`(() => {
+const centreOf = async (video: Screen, selector: string) => (await video.read<{ x: number; y: number } | null>(`(() => {
   const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
   return r && r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
-})()`);
+})()`)) ?? undefined;
 
 /** The select of a delivery panel field, by its label. */
 const fieldSelect = (label: string) => `[...document.querySelectorAll('.tr-video-field')].find((node) => node.querySelector('label')?.textContent === ${JSON.stringify(label)})?.querySelector('select')`;

@@ -13,10 +13,10 @@ const GREEN: [number, number, number] = [0x2a, 0x9d, 0x5c];
 const ORANGE: [number, number, number] = [0xe0, 0x7a, 0x1f];
 
 /** The centre of the first element matching `selector` that is drawn, or nothing. */
-const centreOf = (screen: Screen, selector: string) => screen.read<{ x: number; y: number } | null>(`(() => {
+const centreOf = async (screen: Screen, selector: string) => (await screen.read<{ x: number; y: number } | null>(`(() => {
   const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
   return r && r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
-})()`);
+})()`)) ?? undefined;
 
 describe('a newcomer handing on a frame and a render from the Video window', () => {
   let studio: Studio;
@@ -72,7 +72,6 @@ describe('a newcomer handing on a frame and a render from the Video window', () 
       const ready = await video.read<boolean>(`document.querySelector('[data-video-program-result]')?.readyState === 4`);
       return ready ? centreOf(video, '[data-video-program-result]') : undefined;
     }, 'the render in the Program Monitor', 120000);
-    if (!film) throw new Error('The render is not shown');
 
     // The monitor's menu over the film sends it to Flow, where a node holds it.
     await video.click(film.x, film.y - 20, { button: 'right' });
