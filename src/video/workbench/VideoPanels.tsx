@@ -34,10 +34,16 @@ export interface ProgramMonitorProps {
 }
 
 export const UNPLAYABLE_RENDER = 'This window cannot play the rendered file’s format. The render is kept in the Source Library: open it in a player that plays it, or render with a preset this window plays to watch it here.';
+export const UNPLAYABLE_SOURCE = 'This window cannot play this file’s format.';
+export const UNREADABLE_MEDIA = 'This file could not be loaded.';
+
+/** Why a player shows nothing: a format it lacks, or media it could not read at all. */
+const playbackFailure = (element: HTMLMediaElement, unsupported: string): string =>
+  (element.error?.code === 4 ? unsupported : UNREADABLE_MEDIA);
 
 export function ProgramMonitorPanel({ hasComposition, compositionTitle, render, summary, onCreateComposition, onCreateStarterSequence, onAddTitleCard, onRender, mode, onSetMode, stage, onOpenResultMenu }: ProgramMonitorProps) {
   // A render in a format this window's player lacks (HEVC or ProRes, say) is said so, not left loading.
-  const [unplayableUrl, setUnplayableUrl] = useState<string | undefined>();
+  const [failedPlayback, setFailedPlayback] = useState<{ url: string; text: string } | undefined>();
   if (!hasComposition) {
     return (
       <div className="tr-video-panel">
@@ -72,10 +78,10 @@ export function ProgramMonitorPanel({ hasComposition, compositionTitle, render, 
       </div>
       <div className="tr-video-program-stage" data-video-program-stage="true" data-program-stage-shell="true" data-program-monitor-mode={mode}>
         {mode === 'stage' ? stage : render.resultUrl
-          ? unplayableUrl === render.resultUrl
-            ? <p className="tr-video-program-placeholder" role="note" data-video-program-unplayable="true">{UNPLAYABLE_RENDER}</p>
+          ? failedPlayback?.url === render.resultUrl
+            ? <p className="tr-video-program-placeholder" role="note" data-video-program-unplayable="true">{failedPlayback.text}</p>
             : <video key={render.resultUrl} className="tr-video-program-video" src={loadableUrl(render.resultUrl)} controls aria-label="Rendered program" data-video-program-result="true"
-              onError={() => setUnplayableUrl(render.resultUrl)}
+              onError={(event) => setFailedPlayback({ url: render.resultUrl as string, text: playbackFailure(event.currentTarget, UNPLAYABLE_RENDER) })}
               onContextMenu={onOpenResultMenu ? (event) => onOpenResultMenu(event, event.currentTarget) : undefined} />
           : <p className="tr-video-program-placeholder">Run Render to build a playable Program Monitor preview for this composition.</p>}
       </div>
@@ -124,6 +130,8 @@ function TrackTargetButton({ label, prefix, count, onPlace }: { label: string; p
 }
 
 export function SourceMonitorPanel({ item, marks, sourceDurationSeconds, videoRef, onMarkIn, onMarkOut, onInsertEdit, onOverwriteEdit, onAddVisual, onAddAudio, onOpenContextMenu }: SourceMonitorProps) {
+  // A file in a format this window's player lacks is said so, not left loading.
+  const [failedPlayback, setFailedPlayback] = useState<{ url: string; text: string } | undefined>();
   const heading = (
     <div className="tr-video-heading">
       <h3 className="tr-video-heading-title">Source Monitor</h3>
@@ -138,13 +146,18 @@ export function SourceMonitorPanel({ item, marks, sourceDurationSeconds, videoRe
       </div>
     );
   }
+  const failed = failedPlayback?.url === item.assetUrl ? failedPlayback?.text : undefined;
+  const onPlaybackError = (event: { currentTarget: HTMLMediaElement }) => {
+    if (item.assetUrl) setFailedPlayback({ url: item.assetUrl, text: playbackFailure(event.currentTarget, UNPLAYABLE_SOURCE) });
+  };
   const facts = [item.kind, ...(sourceDurationSeconds !== undefined && sourceDurationSeconds > 0 ? [`${sourceDurationSeconds.toFixed(1)}s`] : []), ...(item.mimeType ? [item.mimeType] : [])];
   return (
     <div className="tr-video-panel" data-video-source-monitor="true" data-video-source-item={item.id}>
       {heading}
       <div className="tr-video-source-preview" onContextMenu={onOpenContextMenu}>
-        {item.kind === 'video' && item.assetUrl && <video ref={videoRef} key={item.assetUrl} src={loadableUrl(item.assetUrl)} controls preload="metadata" aria-label={`Source preview of ${item.label ?? item.id}`} />}
-        {item.kind === 'audio' && item.assetUrl && <audio key={item.assetUrl} src={loadableUrl(item.assetUrl)} controls preload="metadata" aria-label={`Source preview of ${item.label ?? item.id}`} />}
+        {failed && <p className="tr-video-program-placeholder" role="note" data-video-source-unplayable="true">{failed}</p>}
+        {!failed && item.kind === 'video' && item.assetUrl && <video ref={videoRef} key={item.assetUrl} src={loadableUrl(item.assetUrl)} controls preload="metadata" aria-label={`Source preview of ${item.label ?? item.id}`} onError={onPlaybackError} />}
+        {!failed && item.kind === 'audio' && item.assetUrl && <audio key={item.assetUrl} src={loadableUrl(item.assetUrl)} controls preload="metadata" aria-label={`Source preview of ${item.label ?? item.id}`} onError={onPlaybackError} />}
         {item.kind === 'image' && item.assetUrl && <img src={loadableUrl(item.assetUrl)} alt={item.label ?? ''} />}
         {(!item.assetUrl || !['video', 'audio', 'image'].includes(item.kind)) && <p className="tr-video-program-placeholder">{item.label ?? item.id}</p>}
       </div>

@@ -251,6 +251,8 @@ describe('a newcomer delivering a sequence', () => {
     }, 'the render done with the chosen preset and backend', 180000);
     // In place of a player that would load for ever, the monitor says why it shows no film.
     await video.waitForText('This window cannot play the rendered file’s format. The render is kept in the Source Library');
+    // The render, chosen in the Source Monitor as the newest source, says the same there.
+    await video.waitForText('This window cannot play this file’s format.');
     await video.screenshot('video-delivery-rendered');
 
     // The studio keeps the render with the project's media: the new HEVC film there is it.
