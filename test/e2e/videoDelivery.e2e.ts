@@ -177,11 +177,12 @@ describe('Video delivery in the real window', () => {
 
     await page(`(document.querySelector('[data-video-render]').click(), null)`);
     const status = () => page<string>(`document.querySelector('[data-video-render-status]')?.textContent ?? ''`);
-    await host.waitFor(async () => (await page<boolean>(`document.querySelector('[data-video-program-result]') !== null`))
+    // Chromium here plays no HEVC, so the monitor may put a note in the player's place: the render's address stays on the monitor.
+    await host.waitFor(async () => (await page<boolean>(`document.querySelector('[data-video-program-result-url]') !== null`))
       || (await page<boolean>(`document.querySelector('.tr-video-error') !== null`)), 'the render to answer', 180000);
     expect(await page<string | null>(`document.querySelector('.tr-video-error')?.textContent ?? null`), await status()).toBeNull();
     const bytes = await page<string>(`(async () => {
-      const reply = await fetch(document.querySelector('[data-video-program-result]').src);
+      const reply = await fetch(document.querySelector('[data-video-program-result-url]').getAttribute('data-video-program-result-url'));
       const buffer = new Uint8Array(await reply.arrayBuffer());
       let text = '';
       for (let i = 0; i < buffer.length; i += 0x8000) text += String.fromCharCode(...buffer.subarray(i, i + 0x8000));

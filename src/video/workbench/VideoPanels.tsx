@@ -76,7 +76,8 @@ export function ProgramMonitorPanel({ hasComposition, compositionTitle, render, 
       <div className="tr-video-render-status" role="status" aria-live="polite" data-video-render-status="true" title={render.error ?? render.statusMessage ?? ''}>
         {render.error ? <span className="tr-video-error">{render.error}</span> : render.statusMessage ?? ''}
       </div>
-      <div className="tr-video-program-stage" data-video-program-stage="true" data-program-stage-shell="true" data-program-monitor-mode={mode}>
+      <div className="tr-video-program-stage" data-video-program-stage="true" data-program-stage-shell="true" data-program-monitor-mode={mode}
+        {...(render.resultUrl ? { 'data-video-program-result-url': loadableUrl(render.resultUrl) } : {})}>
         {mode === 'stage' ? stage : render.resultUrl
           ? failedPlayback?.url === render.resultUrl
             ? <p className="tr-video-program-placeholder" role="note" data-video-program-unplayable="true">{failedPlayback.text}</p>
