@@ -119,7 +119,7 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition, sourceLi
   // The newest values for the listeners, which are installed once.
   const latest = useRef({ model, active, selectedVisualClipId, selectedAudioClipId, clipboard });
   latest.current = { model, active, selectedVisualClipId, selectedAudioClipId, clipboard };
-  const { menu, closeMenu, openClipMenu, openGapMenu, openItemsMenu } = useTimelineContextMenu({
+  const { menu, closeMenu, openClipMenu, openGapMenu, openItemsMenu, openAssetMenu } = useTimelineContextMenu({
     store, editing, latest, selectVisualClip, selectAudioClip, openTextDialog: setTextDialog, openCopyDialog: setCopyDialog,
   });
 
@@ -149,7 +149,8 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition, sourceLi
   const handlers = useSequencerHandlers({ store, editing, latest, scrollRef, selectVisualClip, selectAudioClip, selectSourceItem, openGapMenu, openClipMenu });
   const panels = useVideoPanels({
     store, editing, latest, active, model, layout: editorState, bins, itemsById, durations, sourceMarks, sourceVideoRef,
-    markSourceAt, createComposition, selectSourceItem, selectStageObject, sourceLibrary, openTextDialog: setTextDialog, openItemsMenu,
+    markSourceAt, createComposition, selectSourceItem, selectStageObject, sourceLibrary, openTextDialog: setTextDialog, openItemsMenu, openAssetMenu,
+    ...(getNewFlowNodePosition ? { getNewFlowNodePosition } : {}),
     timeline: { playheadSeconds, shuttleRate, tool, zoomPercent, selectedGapKey, waveforms, edgePreviews, scrollRef, handlers },
   });
 

@@ -2,7 +2,7 @@
 // Source Library, moves, trims, cuts and removals, tracks, snaps and markers. Each computes its edit with the
 // pure functions of the timeline and writes it through the editor store's one write path.
 import type { DragEvent } from 'react';
-import { createEditorAsset, normalizeEditorAssets, normalizeStageObjects, type EditorVisualClip } from '../../../shared/video/compositionRecord';
+import { createEditorAsset, normalizeEditorAssets, normalizeStageObjects, type EditorAsset, type EditorVisualClip } from '../../../shared/video/compositionRecord';
 import { readSourceBinDragItemId } from '../../lib/model/sourceLibrary/sourceItemDrag';
 import { recordWorkspaceActivity } from '../../lib/services/activityTrail';
 import {
@@ -66,6 +66,15 @@ export function timelineEditHandlers({ now, write, model, editor, gestureModel }
       const created = createEditorAsset('text', { label: 'Title Card' });
       const asset = created.textDefaults ? { ...created, textDefaults: { ...created.textDefaults, text: 'Title' } } : created;
       const edit = placeEditorAsset(current, asset, normalizeEditorAssets(current.data));
+      if (!write(edit)) return;
+      now().selectVisualClip(edit.clip.id);
+      recordWorkspaceActivity('editor', 'Place editor asset on timeline', `V${track + 1}`, 'toolbar');
+    },
+    /** A design asset at the end of a video lane, whatever the lane's lock; the new clip is selected. */
+    placeAsset(asset: EditorAsset, track: number) {
+      const current = model();
+      if (!current) return;
+      const edit = placeEditorAsset(current, asset, normalizeEditorAssets(current.data), track);
       if (!write(edit)) return;
       now().selectVisualClip(edit.clip.id);
       recordWorkspaceActivity('editor', 'Place editor asset on timeline', `V${track + 1}`, 'toolbar');

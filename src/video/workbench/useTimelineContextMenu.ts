@@ -2,7 +2,7 @@
 // its properties, fades and crossfades, remove it) and a gap's (fill it), one open at a time; a press
 // anywhere outside the open menu closes it.
 import { useCallback, useEffect, useState, type MouseEvent as ReactMouseEvent, type RefObject } from 'react';
-import { normalizeEditorAssets, type CompositionNodeData } from '../../../shared/video/compositionRecord';
+import { normalizeEditorAssets, VIDEO_TRACK_COUNT, type CompositionNodeData, type EditorAsset } from '../../../shared/video/compositionRecord';
 import { useEditorWorkspaceStore } from '../../lib/services/layout/editorWorkspaceStore';
 import type { AppContextMenuItem } from '../../lib/workbench/contextMenu/contextMenuPlacement';
 import { fillTrackGap, type TrackGap } from '../model/clipEdits';
@@ -137,5 +137,13 @@ export function useTimelineContextMenu({ store, editing, latest, selectVisualCli
     setMenu({ x: event.clientX, y: event.clientY, items });
   }, []);
 
-  return { menu, closeMenu, openClipMenu, openGapMenu, openItemsMenu };
+  /** A design asset's menu: it goes onto any of the four video lanes. */
+  const openAssetMenu = useCallback((asset: EditorAsset, x: number, y: number) => {
+    setMenu({
+      x, y,
+      items: Array.from({ length: VIDEO_TRACK_COUNT }, (_, track) => ({ id: `place-v${track + 1}`, label: `Place On V${track + 1}`, action: () => editing.placeAsset(asset, track) })),
+    });
+  }, [editing]);
+
+  return { menu, closeMenu, openClipMenu, openGapMenu, openItemsMenu, openAssetMenu };
 }

@@ -5,7 +5,7 @@ import { useEffect, useMemo, useState, type MouseEvent as ReactMouseEvent, type 
 import { useStore } from 'zustand';
 import type { SourceBin } from '../../../shared/project/sourceLibrary';
 import {
-  compositionCanvasSize, aspectRatioOrDefault, editorVideoResolutionOrDefault, normalizeEditorAssets, normalizeStageObjects, normalizeVideoFrameRate,
+  compositionCanvasSize, aspectRatioOrDefault, editorVideoResolutionOrDefault, normalizeEditorAssets, normalizeStageObjects, normalizeVideoFrameRate, type EditorAsset,
 } from '../../../shared/video/compositionRecord';
 import { activeStageClipsAt } from '../model/renderTiming';
 import { getOverlayTextMeasurer } from '../services/render/mediaDecoding';
@@ -27,6 +27,7 @@ import type { TextDialogState } from './useTimelineContextMenu';
 import { InspectorPanel, ProgramMonitorPanel, SourceMonitorPanel } from './VideoPanels';
 import { useDeliveryPanels } from './useDeliveryPanels';
 import { buildVideoPanelDefinitions } from './videoDockPanels';
+import { useProjectSourceBin } from './useProjectSourceBin';
 import { renderCompositionInWindow } from '../services/render/compositionRender';
 import type { AppContextMenuItem } from '../../lib/workbench/contextMenu/contextMenuPlacement';
 import { windowMonitorHandOffPorts } from '../services/monitorHandOff';
@@ -61,11 +62,14 @@ export interface VideoPanelInputs {
   openTextDialog?(dialog: TextDialogState): void;
   /** Opens a context menu of the given entries at the pointer. */
   openItemsMenu?(items: AppContextMenuItem[], event: ReactMouseEvent): void;
+  /** Opens a design asset's menu at a point of the window. */
+  openAssetMenu(asset: EditorAsset, x: number, y: number): void;
+  getNewFlowNodePosition?: () => { x: number; y: number };
 }
 
 export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactNode>[] {
   const {
-    store, editing, latest, active, model, bins, itemsById, durations, sourceMarks, sourceVideoRef, markSourceAt, createComposition, selectSourceItem, selectStageObject, sourceLibrary, openTextDialog, openItemsMenu,
+    store, editing, latest, active, model, bins, itemsById, durations, sourceMarks, sourceVideoRef, markSourceAt, createComposition, selectSourceItem, selectStageObject, sourceLibrary, openTextDialog, openItemsMenu, openAssetMenu, getNewFlowNodePosition,
   } = inputs;
   const { playheadSeconds, shuttleRate, tool, zoomPercent, selectedGapKey, waveforms, edgePreviews, scrollRef, handlers } = inputs.timeline;
   const editorState = inputs.layout;
@@ -212,7 +216,7 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
 
   // Each panel's body is kept while what it shows is unchanged, so a timeline change draws only the timeline.
   // A click on a Source Library item in this window shows it in the source monitor.
-  const sourceBinPanel = useMemo(() => (
+  const libraryPanel = useMemo(() => (
     <div className="tr-video-source-bin" onClickCapture={(event) => {
       const card = (event.target as Element).closest('[data-source-item-id]');
       if (!card || (event.target as Element).closest('button, input, select, textarea, a')) return;
@@ -226,6 +230,7 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
       {sourceLibrary}
     </div>
   ), [selectSourceItem, store, sourceLibrary]);
+  const sourceBinPanel = useProjectSourceBin({ store, editing, latest, active, bins, library: libraryPanel, openAssetMenu, ...(getNewFlowNodePosition ? { getNewFlowNodePosition } : {}) });
   const monitorItem = useMemo(() => {
     const found = selectedSourceItemId ? bins.flatMap((bin) => bin.items).find((entry) => entry.id === selectedSourceItemId) : undefined;
     return found ? { id: found.id, kind: found.kind, label: found.label, ...(found.assetUrl ? { assetUrl: found.assetUrl } : {}), ...(found.mimeType ? { mimeType: found.mimeType } : {}) } : undefined;
