@@ -1,0 +1,107 @@
+// A newcomer copies the look of one title onto another: the first title is turned and enlarged in the
+// inspector, its size and rotation (not its position or transparency) are copied in the Clip Property
+// Clipboard, and pasted into the second title's keyframes from its menu, where the stage shows it
+// turned and enlarged alike. Pointer, keys and the screen only.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inView } from '../../support/newcomer/inView';
+import { Studio, type Screen } from '../../support/newcomer/studio';
+
+/** The centre of the caption of the nth clip on V1. */
+const blockOnV1 = async (video: Screen, index: number) => {
+  const at = await video.read<{ x: number; y: number } | null>(`(() => {
+    const block = document.querySelectorAll('[data-timeline-lane="V1"] [data-timeline-block]')[${index}];
+    const r = (block?.querySelector('.tr-lane-caption-label') ?? block)?.getBoundingClientRect();
+    return r ? { x: r.x + Math.min(20, r.width / 2), y: r.y + r.height / 2 } : null;
+  })()`);
+  if (!at) throw new Error(`No clip ${index + 1} on V1`);
+  return at;
+};
+
+const fieldValue = (video: Screen, label: string) => video.read<string>(`(() => {
+  const id = [...document.querySelectorAll('[data-video-inspector] label')].find((node) => node.textContent === ${JSON.stringify(label)})?.htmlFor;
+  return id ? document.getElementById(id)?.value ?? '' : '';
+})()`);
+
+async function typeInto(video: Screen, label: string, text: string): Promise<void> {
+  const id = await video.read<string>(`[...document.querySelectorAll('[data-video-inspector] label')].find((node) => node.textContent === ${JSON.stringify(label)})?.htmlFor ?? ''`);
+  if (!id) throw new Error(`No ${label} field`);
+  const field = await inView(video, `[id="${id}"]`);
+  await video.click(field.x, field.y, { clickCount: 3 });
+  await video.press('Control+a');
+  await video.type(text);
+  await video.press('Tab');
+}
+
+/** The transform the stage draws the clip of the nth block on V1 with. */
+const turnOf = (video: Screen, index: number) => video.read<string>(`(() => {
+  const id = document.querySelectorAll('[data-timeline-lane="V1"] [data-timeline-block]')[${index}]?.getAttribute('data-timeline-block');
+  return id ? document.querySelector('[data-stage-clip-id="' + id + '"] [data-stage-clip-layer]')?.style.transform ?? '' : '';
+})()`);
+
+async function clickRulerAt(video: Screen, seconds: number): Promise<void> {
+  const tick = await video.read<{ x: number; y: number } | null>(`(() => {
+    const tick = [...document.querySelectorAll('.tr-ruler-tick')].find((node) => node.textContent === '${seconds}s');
+    const strip = document.querySelector('[data-timeline-ruler]')?.getBoundingClientRect();
+    const r = tick?.getBoundingClientRect();
+    return r && strip ? { x: r.x, y: strip.y + strip.height / 2 } : null;
+  })()`);
+  if (!tick) throw new Error(`No ${seconds}s on the ruler`);
+  await video.click(tick.x, tick.y);
+}
+
+describe('a newcomer copying a title\'s look', () => {
+  let studio: Studio;
+
+  beforeAll(async () => {
+    studio = await Studio.start();
+  });
+  afterAll(async () => {
+    await studio?.dispose();
+  });
+
+  it('copies size and rotation of one title into the keyframes of another', async () => {
+    const flow = await studio.window('flow');
+    await flow.chooseEnglish();
+    await flow.clickText('Video');
+    const video = await studio.window('video');
+    await video.clickText('1080p Starter Sequence');
+    await video.clickText('Add Title Card');
+    await video.clickText('Add Title Card');
+    await studio.until(async () => (await video.read<number>(`document.querySelectorAll('[data-timeline-lane="V1"] [data-timeline-block]').length`)) === 2 || undefined, 'two titles on V1');
+
+    // The first title, turned and enlarged at the playhead (0 s).
+    const first = await blockOnV1(video, 0);
+    await video.click(first.x, first.y);
+    await studio.until(async () => (await fieldValue(video, 'Start time')) === '0' || undefined, 'the first title in the inspector');
+    await typeInto(video, 'Rotation', '30');
+    await typeInto(video, 'Zoom', '150');
+    await studio.until(async () => (await fieldValue(video, 'Rotation')) === '30' && (await fieldValue(video, 'Zoom')) === '150' || undefined, 'the first title turned and enlarged');
+
+    // Its size and rotation only, into the clipboard.
+    await video.click(first.x, first.y, { button: 'right' });
+    await video.clickText('Copy Selected Properties...');
+    await video.waitForText('Choose which transform properties to copy from Title Card.');
+    await video.clickText('Position');
+    await video.clickText('Transparency');
+    await video.screenshot('video-copy-properties-dialog');
+    await video.clickText('Copy Properties');
+    await studio.until(async () => !(await video.text()).includes('Choose which transform properties') || undefined, 'the clipboard dialog closed');
+
+    // Pasted into the second title's Start and then its End keyframe from its menu, so it holds the look
+    // throughout.
+    const second = await blockOnV1(video, 1);
+    for (const edge of ['Start', 'End']) {
+      await video.click(second.x, second.y, { button: 'right' });
+      const paste = await studio.until(async () => (await video.locate(`Paste size, rotation From Title Card To ${edge} Keyframe`)).find((box) => box.onTop), `the paste entry into the ${edge} keyframe`);
+      await video.click(paste.x + paste.width / 2, paste.y + paste.height / 2);
+    }
+    // Inside the second title the inspector and the stage show the copied look; its position stays its own.
+    await studio.until(async () => (await fieldValue(video, 'Start time')) === '4' || undefined, 'the second title in the inspector');
+    await clickRulerAt(video, 5);
+    await studio.until(async () => (await fieldValue(video, 'Rotation')) === '30' && (await fieldValue(video, 'Zoom')) === '150' || undefined, 'the second title turned and enlarged');
+    expect(await fieldValue(video, 'Position X')).toBe('0');
+    await studio.until(async () => (await turnOf(video, 1)).startsWith('rotate(30deg)') || undefined, 'the stage showing the second title turned');
+    await video.screenshot('video-copy-properties-pasted');
+  });
+});
