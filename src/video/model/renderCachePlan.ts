@@ -350,3 +350,39 @@ const CACHE_SUMMARY_PREFIXES = [
 
 export const isRenderCacheSummary = (text: unknown): boolean =>
   typeof text === 'string' && CACHE_SUMMARY_PREFIXES.some((prefix) => text.startsWith(prefix));
+
+export const RENDER_CACHE_HIT_STATUS = 'Render cache hit: no timeline spans changed; reused the previous rendered preview.';
+
+/** What of a render request decides its output: everything but where and how it is encoded. */
+export interface SignedSequenceRequest {
+  visualClips: readonly unknown[];
+  audioTracks: readonly unknown[];
+  stageObjects: readonly unknown[];
+  aspectRatio: string;
+  videoResolution: string;
+  frameRate: number;
+  exportPresetId?: string;
+}
+
+/**
+ * The signature of a whole sequence render, over the request as the render receives it: every clip with its
+ * source resolved (so an edit of a design asset or a relinked source counts too), every audio track and
+ * stage object, the frame settings and the preset. Two requests with equal signatures render the same file.
+ */
+export function sequenceRenderSignature(request: SignedSequenceRequest): string {
+  return canonicalRenderJson({
+    visualClips: request.visualClips, audioTracks: request.audioTracks, stageObjects: request.stageObjects,
+    aspectRatio: request.aspectRatio, videoResolution: request.videoResolution, frameRate: request.frameRate, exportPresetId: request.exportPresetId,
+  });
+}
+
+/**
+ * Whether the last rendered preview still shows this request: there is one, this render command made it (a
+ * run of the node elsewhere leaves another result) from a request with this signature, and the sequence has
+ * something to render.
+ */
+export function renderCacheHit(data: Readonly<Record<string, unknown>>, request: SignedSequenceRequest, signature: string): boolean {
+  const cached = typeof data.result === 'string' && data.result.trim() !== '' && data.editorRenderCacheResult === data.result;
+  const content = request.visualClips.length > 0 || request.stageObjects.length > 0;
+  return cached && content && data.editorRenderCacheCompositionSignature === signature;
+}

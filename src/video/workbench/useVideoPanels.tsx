@@ -145,7 +145,10 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
       onCreateStarterSequence={() => createComposition(true)}
       onAddTitleCard={() => editing.addTitleCard()}
       onRender={() => {
-        if (active) void renderCompositionInWindow(active.id);
+        if (!active) return;
+        // A render, or the preview it finds unchanged, is shown in the rendered view.
+        setMonitorMode('rendered');
+        void renderCompositionInWindow(active.id);
       }}
       {...(openItemsMenu && active && data && textOf(data.result) ? {
         onOpenResultMenu: (event: ReactMouseEvent, video: HTMLVideoElement) => openItemsMenu(programMonitorMenu({

@@ -88,5 +88,13 @@ describe('a newcomer handing on a frame and a render from the Video window', () 
     await video.waitForText('program-frame');
     await flow.waitForText('program-frame', 30000);
     await flow.screenshot('video-handoff-flow-nodes');
+
+    // Nothing changed since: a second Render shows the same preview again instead of making it anew.
+    const renders = await video.read<number>(`document.querySelectorAll('[data-source-item-id]').length`);
+    await video.clickText('Render');
+    await video.waitForText('Render cache hit: no timeline spans changed; reused the previous rendered preview.');
+    expect(await video.read<boolean>(`document.querySelector('[data-video-program-result]')?.readyState === 4`)).toBe(true);
+    expect(await video.read<number>(`document.querySelectorAll('[data-source-item-id]').length`)).toBe(renders);
+    await video.screenshot('video-handoff-render-cache-hit');
   }, 240000);
 });

@@ -5,6 +5,7 @@ import { FACE_UNAVAILABLE_MESSAGE, type ManagedFaceEntry } from '../../model/man
 import { refuseUnregisteredManagedFaces } from './cardPainters';
 import { createAbortError } from '../../../lib/model/providerErrors/providerErrors';
 import { RENDERING_SEQUENCE_STATUS, type CompositionRenderOutput, type CompositionRenderPorts } from '../../model/compositionRenderOutput';
+import { RENDER_CACHE_HIT_STATUS, sequenceRenderSignature } from '../../model/renderCachePlan';
 import {
   cancelCompositionRender, renderComposition, RENDER_CANCELLED_STATUS, RENDER_FAILED_MESSAGE, type RegisterManagedFaces, type SequenceRender,
 } from './compositionRender';
@@ -26,13 +27,15 @@ const rendered = {
   presetLabel: 'Review H.264 1080p', backendLabel: 'browser FFmpeg', backendNote: 'Browser FFmpeg handles this render with maximum compatibility.',
 };
 
+const EMPTY_REQUEST = { visualClips: [], audioTracks: [], stageObjects: [], aspectRatio: '16:9', videoResolution: '1080p', frameRate: 30, providerSettings: {} };
+
 /** A composition as the window holds it, with what the door did with it. */
 function door(data: CompositionNodeData | undefined, registerFaces?: RegisterManagedFaces, render: SequenceRender = async () => rendered) {
   const events: string[] = [];
   const kept: CompositionRenderOutput[] = [];
   const ports: CompositionRenderPorts = {
     composition: (id) => (id === 'seq' ? data : undefined),
-    request: () => ({ visualClips: [], audioTracks: [], stageObjects: [], aspectRatio: '16:9', videoResolution: '1080p', frameRate: 30, providerSettings: {} }),
+    request: () => EMPTY_REQUEST,
     refuse: (message) => void events.push(`refused: ${message}`),
     begin: (id) => {
       events.push(`begin ${id}`);
@@ -46,13 +49,14 @@ function door(data: CompositionNodeData | undefined, registerFaces?: RegisterMan
       };
     },
   };
-  const options = { ...(registerFaces ? { registerFaces } : {}), render };
+  const options = { ...(registerFaces ? { registerFaces } : {}), render, now: () => new Date(0) };
   return { ports, events, kept, options };
 }
 
 const RUNNING = `update ${JSON.stringify({ isRunning: true, statusMessage: RENDERING_SEQUENCE_STATUS })}`;
 const STOPPED = `update ${JSON.stringify({ isRunning: false })}`;
-const RENDERED = ['begin seq', RUNNING, 'keep sequence-output.mp4', STOPPED, 'end'];
+const CACHE_KEPT = `update ${JSON.stringify({ editorRenderCacheCompositionSignature: sequenceRenderSignature(EMPTY_REQUEST), editorRenderCacheUpdatedAt: new Date(0).toISOString() })}`;
+const RENDERED = ['begin seq', RUNNING, 'keep sequence-output.mp4', CACHE_KEPT, STOPPED, 'end'];
 
 describe('a render started from a Render button', () => {
   const registered: ManagedFaceEntry[][] = [];
@@ -136,5 +140,81 @@ describe('the sequence render a composition node runs', () => {
     };
     await expect(renderEditorSequence(request, platform)).rejects.toThrow(ISSUE_REFUSAL);
     expect(reached).toEqual([]);
+  });
+});
+
+describe('pressing Render again', () => {
+  const clip = { ...toCompositionVisualClip(createVisualClip('title-item', 'text', { id: 'title' })), text: 'Harbour' };
+  const base = { ...EMPTY_REQUEST, visualClips: [clip] };
+
+  /** A window whose composition keeps what the render command writes, rendering `request()` each time. */
+  function stateful(request: () => typeof base, render: SequenceRender = async () => rendered) {
+    const data: CompositionNodeData = {};
+    let renders = 0;
+    let serial = 0;
+    const ports: CompositionRenderPorts = {
+      composition: () => data,
+      request: () => request(),
+      refuse: () => undefined,
+      begin: () => ({
+        update: (patch) => void Object.assign(data, patch),
+        keep: async () => {
+          serial += 1;
+          Object.assign(data, { result: `tarrowin-asset://asset/render-${serial}` });
+        },
+        end: () => undefined,
+      }),
+    };
+    const press = () => renderComposition(ports, 'seq', { render: async (asked) => { renders += 1; return render(asked); }, now: () => new Date(0) });
+    return { data, press, renders: () => renders };
+  }
+
+  it('shows the preview again when nothing the render reads has changed, without rendering', async () => {
+    const window = stateful(() => base);
+    expect(await window.press()).toBe('rendered');
+    expect(await window.press()).toBe('reused');
+    expect(window.renders()).toBe(1);
+    expect(window.data).toMatchObject({ result: 'tarrowin-asset://asset/render-1', statusMessage: RENDER_CACHE_HIT_STATUS, isRunning: false });
+  });
+
+  it.each([
+    ['the words a design asset gives a title', { visualClips: [{ ...clip, text: 'Harbour at dusk' }] }],
+    ['a clip trim', { visualClips: [{ ...clip, trimStartMs: 40 }] }],
+    ['a relinked source', { visualClips: [{ ...clip, assetUrl: 'tarrowin-asset://asset/other' }] }],
+    ['an audio track volume', { audioTracks: [{ url: 'a', sourceNodeId: 'a', sourceKind: 'audio', offsetMs: 0, trackIndex: 0, trackVolumePercent: 80 }] }],
+    ['the frame rate', { frameRate: 24 }],
+    ['the export preset', { exportPresetId: 'webm-vp9-opus' }],
+  ] as const)('renders again after a change of %s', async (_what, change) => {
+    let request: typeof base = base;
+    const window = stateful(() => request);
+    await window.press();
+    request = { ...base, ...change } as typeof base;
+    expect(await window.press()).toBe('rendered');
+    expect(await window.press()).toBe('reused');
+    expect(window.renders()).toBe(2);
+  });
+
+  it('renders again when the preview is another run\'s, or the last render failed, and never reuses an empty sequence', async () => {
+    const window = stateful(() => base);
+    await window.press();
+    window.data.result = 'tarrowin-asset://asset/flow-run';
+    expect(await window.press()).toBe('rendered');
+
+    let fail = false;
+    let request: typeof base = base;
+    const failing = stateful(() => request, async () => {
+      if (fail) throw new Error('FFmpeg exited with code 1.');
+      return rendered;
+    });
+    await failing.press();
+    request = { ...base, frameRate: 24 };
+    fail = true;
+    expect(await failing.press()).toBe('failed');
+    fail = false;
+    expect(await failing.press()).toBe('rendered');
+
+    const empty = stateful(() => EMPTY_REQUEST as unknown as typeof base);
+    await empty.press();
+    expect(await empty.press()).toBe('rendered');
   });
 });

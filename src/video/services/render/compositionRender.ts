@@ -13,6 +13,7 @@ import {
   compositionRenderOutput, RENDERING_SEQUENCE_STATUS, type CompositionRenderPorts, type SequenceRenderOutcome,
 } from '../../model/compositionRenderOutput';
 import { compositionManagedFaces, managedFaceFailureMessage, type ManagedFaceEntry } from '../../model/managedFaceEntries';
+import { RENDER_CACHE_HIT_STATUS, renderCacheHit, sequenceRenderSignature } from '../../model/renderCachePlan';
 import type { EditorSequenceRequest } from './sequenceRenderEntry';
 
 export const RENDER_CANCELLED_STATUS = 'Run cancelled.';
@@ -40,9 +41,10 @@ export interface CompositionRenderOptions {
   signal?: AbortSignal;
   registerFaces?: RegisterManagedFaces;
   render?: SequenceRender;
+  now?: () => Date;
 }
 
-export type CompositionRenderOutcome = 'rendered' | 'refused' | 'no-composition' | 'busy' | 'cancelled' | 'failed';
+export type CompositionRenderOutcome = 'rendered' | 'reused' | 'refused' | 'no-composition' | 'busy' | 'cancelled' | 'failed';
 
 /** Compositions rendering in this window, each with the way to stop its render. */
 const rendering = new Map<string, AbortController>();
@@ -61,22 +63,37 @@ export async function renderComposition(ports: CompositionRenderPorts, nodeId: s
       ports.refuse(refusal);
       return 'refused';
     }
-    return await renderAndKeep(ports, nodeId, controller.signal, options.render ?? renderInWindow);
+    return await renderAndKeep(ports, nodeId, controller.signal, options.render ?? renderInWindow, options.now ?? (() => new Date()));
   } finally {
     options.signal?.removeEventListener('abort', stop);
     if (rendering.get(nodeId) === controller) rendering.delete(nodeId);
   }
 }
 
-async function renderAndKeep(ports: CompositionRenderPorts, nodeId: string, signal: AbortSignal, render: SequenceRender): Promise<CompositionRenderOutcome> {
+async function renderAndKeep(
+  ports: CompositionRenderPorts, nodeId: string, signal: AbortSignal, render: SequenceRender, now: () => Date,
+): Promise<CompositionRenderOutcome> {
+  // The sequence as it is once the faces are in: an edit made while they registered is rendered too.
+  const data = ports.composition(nodeId) ?? {};
+  const request = ports.request(nodeId, data);
+  const signature = sequenceRenderSignature(request);
   const record = ports.begin(nodeId);
+  if (renderCacheHit(data, request, signature)) {
+    // Nothing the render reads has changed since the preview was made: it is shown again, not made again.
+    record.update({ error: undefined, statusMessage: RENDER_CACHE_HIT_STATUS });
+    record.end();
+    return 'reused';
+  }
   try {
     record.update({ isRunning: true, error: undefined, statusMessage: RENDERING_SEQUENCE_STATUS });
-    // The sequence as it is once the faces are in: an edit made while they registered is rendered too.
-    const request = ports.request(nodeId, ports.composition(nodeId) ?? {});
     const outcome = await render({ ...request, signal });
     if (signal.aborted) throw createAbortError();
     await record.keep(compositionRenderOutput(outcome, request), signal);
+    const kept = ports.composition(nodeId)?.result;
+    record.update({
+      editorRenderCacheCompositionSignature: signature, editorRenderCacheResult: typeof kept === 'string' ? kept : undefined,
+      editorRenderCacheUpdatedAt: now().toISOString(),
+    });
     return 'rendered';
   } catch (error) {
     if (isAbortError(error) || signal.aborted) {
