@@ -29,8 +29,8 @@ export interface ProgramMonitorProps {
   onSetMode(mode: 'stage' | 'rendered'): void;
   /** The live stage, shown in stage mode. */
   stage?: ReactNode;
-  /** The menu over the rendered film, with the element that shows it. */
-  onOpenResultMenu?(event: ReactMouseEvent, video: HTMLVideoElement): void;
+  /** The menu over the rendered film, with the element that shows it (none when the window cannot play it). */
+  onOpenResultMenu?(event: ReactMouseEvent, video: HTMLVideoElement | null): void;
 }
 
 export const UNPLAYABLE_RENDER = 'This window cannot play the rendered file’s format. The render is kept in the Source Library: open it in a player that plays it, or render with a preset this window plays to watch it here.';
@@ -80,7 +80,8 @@ export function ProgramMonitorPanel({ hasComposition, compositionTitle, render, 
         {...(render.resultUrl ? { 'data-video-program-result-url': loadableUrl(render.resultUrl) } : {})}>
         {mode === 'stage' ? stage : render.resultUrl
           ? failedPlayback?.url === render.resultUrl
-            ? <p className="tr-video-program-placeholder" role="note" data-video-program-unplayable="true">{failedPlayback.text}</p>
+            ? <p className="tr-video-program-placeholder" role="note" data-video-program-unplayable="true"
+              onContextMenu={onOpenResultMenu ? (event) => onOpenResultMenu(event, null) : undefined}>{failedPlayback.text}</p>
             : <video key={render.resultUrl} className="tr-video-program-video" src={loadableUrl(render.resultUrl)} controls aria-label="Rendered program" data-video-program-result="true"
               onError={(event) => setFailedPlayback({ url: render.resultUrl as string, text: playbackFailure(event.currentTarget, UNPLAYABLE_RENDER) })}
               onContextMenu={onOpenResultMenu ? (event) => onOpenResultMenu(event, event.currentTarget) : undefined} />

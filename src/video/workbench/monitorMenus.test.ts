@@ -57,6 +57,11 @@ describe('the program monitor hand-off', () => {
     expect(programRenderSourceItem('c1', data, 'x').mimeType).toBe(mimeType);
   });
 
+  it('offers no frame to capture over a render the player cannot show, only the render itself', () => {
+    const menu = programMonitorMenu({ compositionId: 'c1', data: {}, previewUrl: 'blob:hevc', video: () => null, ports: ports() });
+    expect(menu.map((entry) => entry.label)).toEqual(['Send Program Video To Flow Workspace']);
+  });
+
   it('keeps the shown frame as a Source Library picture named program-frame and sends that picture', async () => {
     const io = ports();
     await run(programMonitorMenu({ compositionId: 'c1', data: {}, previewUrl: 'blob:render', video: () => video, ports: io })[1]);

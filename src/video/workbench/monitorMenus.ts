@@ -5,7 +5,7 @@ import type { CompositionNodeData } from '../../../shared/video/compositionRecor
 import type { AppContextMenuItem } from '../../lib/workbench/contextMenu/contextMenuPlacement';
 import { captureFrameToFlow, programOffersHandOff, programRenderSourceItem, type MonitorHandOffPorts, type MonitorSourceItem } from '../services/monitorHandOff';
 
-/** The program monitor's menu over a rendered film. */
+/** The program monitor's menu over a rendered film, or over the note that stands in for a player that cannot show it. */
 export function programMonitorMenu(input: {
   compositionId: string; data: CompositionNodeData; previewUrl: string; video: () => HTMLVideoElement | null; ports: MonitorHandOffPorts;
 }): AppContextMenuItem[] {
@@ -13,7 +13,8 @@ export function programMonitorMenu(input: {
   if (!programOffersHandOff(data, previewUrl)) return [];
   return [
     { id: 'send-program-to-flow', label: 'Send Program Video To Flow Workspace', action: () => void ports.send(programRenderSourceItem(compositionId, data, previewUrl)) },
-    { id: 'capture-program-frame', label: 'Capture Current Frame To Flow', action: () => void captureFrameToFlow(video(), 'program-frame', ports) },
+    // A render the player cannot show has no frame to capture.
+    ...(video() ? [{ id: 'capture-program-frame', label: 'Capture Current Frame To Flow', action: () => void captureFrameToFlow(video(), 'program-frame', ports) }] : []),
   ];
 }
 

@@ -38,6 +38,10 @@ describe('the rendered preview of the Program Monitor', () => {
     fireEvent.contextMenu(player);
     expect(onOpenResultMenu).toHaveBeenCalledTimes(1);
     expect(onOpenResultMenu.mock.calls[0]?.[1]).toBe(player);
+    // Over the note that stands in for a player that cannot play the render, the menu has no element to read.
+    failPlayback(player, 4);
+    fireEvent.contextMenu(view.getByText(UNPLAYABLE_RENDER));
+    expect(onOpenResultMenu.mock.calls[1]?.[1]).toBeNull();
   });
 
   it('says a render it could not read at all is unreadable, not of a foreign format', () => {

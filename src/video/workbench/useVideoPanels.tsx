@@ -151,7 +151,7 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
         void renderCompositionInWindow(active.id);
       }}
       {...(openItemsMenu && active && data && textOf(data.result) ? {
-        onOpenResultMenu: (event: ReactMouseEvent, video: HTMLVideoElement) => openItemsMenu(programMonitorMenu({
+        onOpenResultMenu: (event: ReactMouseEvent, video: HTMLVideoElement | null) => openItemsMenu(programMonitorMenu({
           compositionId: active.id, data, previewUrl: textOf(data.result) as string, video: () => video, ports: windowMonitorHandOffPorts,
         }), event),
       } : {})}

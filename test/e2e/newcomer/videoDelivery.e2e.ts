@@ -2,7 +2,8 @@
 // Captions and the drawn file dialog, a cue's words edited from its clip menu, the captions exported as SRT and
 // WebVTT (read back by pysrt and webvtt-py) and the sequence as FCP7 XML (checked by xmllint and read back by a
 // reader on Python's own XML library), then the frame size, rate, preset and backend chosen in the panels and a
-// render whose sampled frames show the captions burned in. Pointer, keys and the screen only.
+// render whose sampled frames show the captions burned in, handed to a Flow node from the Program Monitor, which
+// says it cannot play HEVC here. Pointer, keys and the screen only.
 
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -254,6 +255,13 @@ describe('a newcomer delivering a sequence', () => {
     // The render, chosen in the Source Monitor as the newest source, says the same there.
     await video.waitForText('This window cannot play this file’s format.');
     await video.screenshot('video-delivery-rendered');
+
+    // The note's menu still hands the render to a Flow node.
+    const note = await studio.until(() => centreOf(video, '[data-video-program-unplayable]'), 'the note in the Program Monitor');
+    await video.click(note.x, note.y, { button: 'right' });
+    await video.clickText('Send Program Video To Flow Workspace');
+    await video.waitForText('Sent “Program render” to the Flow workspace.', 30000);
+    await flow.waitForText('Program render', 30000);
 
     // The studio keeps the render with the project's media: the new HEVC film there is it.
     const film = await studio.until(async () => filesUnder(studio.home).filter((path) => !before.has(path)).find((path) => isFilmOf(path, 'hevc')), 'the HEVC render on disk');
