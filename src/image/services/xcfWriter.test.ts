@@ -49,6 +49,30 @@ describe('XCF written here, opened by GIMP', () => {
   });
 });
 
+describe('XCF written here, opened by GIMP: groups', () => {
+  it('writes a group that composites on its own as one layer with its opacity and mode, so GIMP flattens as the studio does', () => {
+    const doc = document([
+      layer('Paper', solid(40, 30, [200, 180, 160, 255])),
+      layer('Panel', null, { type: 'group', opacity: 0.5, blendMode: 'multiply' }),
+      layer('Sky', solid(30, 20, [40, 90, 220, 255]), { groupId: 'Panel', x: 5, y: 5 }),
+      layer('Sun', solid(10, 10, [250, 220, 40, 255]), { groupId: 'Panel', x: 20, y: 2, blendMode: 'screen' }),
+      layer('Loose', null, { type: 'group' }),
+      layer('Mark', solid(6, 6, [20, 160, 60, 255]), { groupId: 'Loose', x: 30, y: 20, opacity: 0.8 }),
+    ], 40, 30);
+    const reading = readWithGimp(writeXcf(doc));
+    // The neutral group passes its member through; the isolating one stands as one layer of the document's size.
+    expect(reading.layers.map((entry) => [entry.name, entry.x, entry.y, entry.width, entry.height, Math.round(entry.opacity)])).toEqual([
+      ['Mark', 30, 20, 6, 6, 80],
+      ['Panel', 0, 0, 40, 30, 50],
+      ['Paper', 0, 0, 40, 30, 100],
+    ]);
+    const gimp = magickDecodeRgba(reading.flattenedPng).data;
+    const studio = pixelsOfCanvas(flattenImageDocument(doc)).data;
+    const worst = studio.reduce((max, value, i) => Math.max(max, Math.abs(value - gimp[i]!)), 0);
+    expect(worst).toBeLessThanOrEqual(3);
+  });
+});
+
 describe('XCF layout', () => {
   it('cuts a 100 × 70 layer into 2 × 2 tiles of 64 × 64, 36 × 64, 64 × 6 and 36 × 6 pixels', () => {
     const bytes = writeXcf(document([layer('only', solid(100, 70, [1, 2, 3, 255]))], 100, 70));

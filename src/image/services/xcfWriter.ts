@@ -1,12 +1,13 @@
 // The GIMP workfile (XCF version 3) writer: every layer with pixels as an uncompressed RGBA layer in 64-pixel
-// tiles, drawn as it is shown (effects, filters, mask and transform baked in). Groups are not written; their
-// members stand as plain layers. Numbers are big-endian.
+// tiles, drawn as it is shown (effects, filters, mask and transform baked in). Groups are not written: the
+// members of a neutral group stand as plain layers, and a group with its own opacity or blend mode stands as one
+// layer of its composited members. Numbers are big-endian.
 import type { BlendMode } from '../model/blendModes';
 import type { ImageDocument, ImageLayer } from '../model/imageDocument';
 import { readLayerBitmapPixels, releaseLayerCanvas } from '../model/layerCanvas';
 import { flattenImageDocument } from '../model/layerCompositor';
 import { renderLayerWithEffects } from '../model/layerEffectRender';
-import { effectiveVisibilityOf, validateLayerGroupTree } from '../model/layerGroups';
+import { effectiveVisibilityOf, listAncestorGroupIds, validateLayerGroupTree } from '../model/layerGroups';
 import { rasterizeTransformedLayer } from '../model/layerTransform';
 import type { PixelData } from '../model/pixelData';
 
@@ -127,12 +128,49 @@ function renderedLayer(layer: ImageLayer, activeLayerId: string | null, visible:
   }
 }
 
+/** A group whose opacity or blend mode is not neutral composites its members on their own before it is laid down. */
+const isolates = (group: ImageLayer): boolean => clampOpacity(group.opacity) !== 1 || (group.blendMode ?? 'normal') !== 'normal';
+
+/**
+ * An isolating group as one layer of the document's size: its members composited on their own, laid down with
+ * the group's opacity and mode. The file has no groups, and members written one by one would each blend with
+ * what lies below the group, so another reader would show the document differently from the studio.
+ */
+function isolatedGroupLayer(document: Pick<ImageDocument, 'width' | 'height' | 'layers'>, group: ImageLayer, activeLayerId: string | null, visible: boolean): XcfLayer {
+  const members = document.layers.filter((layer) => layer.id !== group.id && listAncestorGroupIds(layer, document.layers).includes(group.id));
+  const composite = flattenImageDocument({ width: document.width, height: document.height, layers: members });
+  try {
+    const pixels = readLayerBitmapPixels(composite);
+    return {
+      name: group.name || 'Group', width: pixels.width, height: pixels.height, x: 0, y: 0, visible,
+      opacity: clampOpacity(group.opacity), mode: toXcfLayerMode(group.blendMode), imageData: pixels,
+      active: group.id === activeLayerId || members.some((layer) => layer.id === activeLayerId),
+    };
+  } finally {
+    releaseLayerCanvas(composite);
+  }
+}
+
 /** The layers written, bottom to top; one composite layer stands in when no layer has pixels. */
 export function xcfLayers(document: Pick<ImageDocument, 'width' | 'height' | 'layers' | 'title' | 'activeLayerId'>): XcfLayer[] {
   // Without groups in the file, a member of a hidden group is written hidden, as the studio shows it.
   const visibility = effectiveVisibilityOf(document.layers);
-  const layers = document.layers.filter((layer) => layer.bitmap && layer.type !== 'adjustment')
-    .map((layer) => renderedLayer(layer, document.activeLayerId, visibility.get(layer.id) ?? layer.visible));
+  const byId = new Map(document.layers.map((layer) => [layer.id, layer]));
+  const outermostIsolating = (layer: ImageLayer): ImageLayer | undefined =>
+    listAncestorGroupIds(layer, document.layers).map((id) => byId.get(id)).filter((group): group is ImageLayer => group !== undefined && isolates(group)).at(-1);
+  const written = new Set<string>();
+  const layers: XcfLayer[] = [];
+  for (const layer of document.layers) {
+    if (!layer.bitmap || layer.type === 'adjustment') continue;
+    const group = outermostIsolating(layer);
+    if (!group) {
+      layers.push(renderedLayer(layer, document.activeLayerId, visibility.get(layer.id) ?? layer.visible));
+    } else if (!written.has(group.id)) {
+      // Where its first member stands, as the studio composites it.
+      written.add(group.id);
+      layers.push(isolatedGroupLayer(document, group, document.activeLayerId, visibility.get(group.id) ?? group.visible));
+    }
+  }
   if (layers.length > 0) return layers;
   const composite = flattenImageDocument(document);
   try {
