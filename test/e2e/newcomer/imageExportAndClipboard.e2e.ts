@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readWithGimp } from '../../support/gimpTools';
 import { identifyVerbose, makePicture, near, type VerboseIdentity } from '../../support/newcomer/media';
-import { boxOf, chooseOption, openImageWindow } from '../../support/newcomer/imageScreen';
+import { boxOf, chooseOption, openImageWindow, revealInPanel } from '../../support/newcomer/imageScreen';
 import { readWithPsdTools } from '../../support/psdTools';
 import { Studio, type Screen } from '../../support/newcomer/studio';
 
@@ -62,6 +62,10 @@ describe('a newcomer exporting and copying out of the Image window', () => {
     await image.dialog().open(join(media, 'harbor.png'));
     await image.waitForText('Opened "harbor".');
     await untilCanvas(SAND, 'the opened picture on the canvas');
+    // The layer says what it was read from.
+    await revealInPanel(image, '.tr-image-layers', 'IMAGE/PNG', 80, 60);
+    expect(await image.read<string>(`document.querySelector('.tr-image-source-badge .tr-image-source-mime')?.textContent ?? ''`)).toBe('image/png');
+    await image.screenshot('i74-opened-source-badge');
 
     const offered = await image.read<string[]>(`[...document.querySelector('${ACTIONS} [aria-label="Export format"]').options].map((option) => option.textContent)`);
     expect(offered).toEqual(['PNG', 'JPEG', 'WEBP', 'AVIF', 'BMP', 'GIF', 'TIFF', 'SVG', 'PSD (layers)', 'XCF (layers)']);
