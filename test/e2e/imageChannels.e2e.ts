@@ -93,7 +93,9 @@ describe('the Channels panel', () => {
     expect(await press('Save selection as spot channel')).toBe(true);
     await until(`document.querySelector('${PANEL} [aria-label="Select spot channel Spot 1"]')`, 'the spot channel');
     expect(await query<string>(`document.querySelector('${PANEL} [aria-label="Select spot channel Spot 1"] .tr-image-channel-detail').textContent`))
-      .toBe('RGB tint overlay \u00b7 opacity 1 \u00b7 solidity 1 \u00b7 Visible');
+      .toBe('RGB tint overlay \u00b7 opacity 1 \u00b7 solidity 1');
+    expect(await query<string[]>(`[...document.querySelectorAll('${PANEL} [aria-label="Select spot channel Spot 1"] .tr-image-channel-chip')].map((chip) => chip.textContent)`))
+      .toEqual(['Visible', 'Metadata preview']);
     expect(await query<string>(`document.querySelector('${PANEL} [aria-label="Selected spot channel name"]').value`)).toBe('Spot 1');
     await query(`(document.querySelector('${PANEL} [aria-label="Spot Channels"]').scrollIntoView({ block: 'start' }), null)`);
     await shot('channels-spot');

@@ -85,7 +85,9 @@ describe('a newcomer keeping selections as channels', () => {
     const row = await revealControl(image, PANEL, 'Select spot channel Spot 1');
     expect(row.height).toBeGreaterThan(0);
     const detail = await image.read<string>(`document.querySelector('${PANEL} [aria-label="Select spot channel Spot 1"] .tr-image-channel-detail').textContent`);
-    expect(detail).toBe('RGB tint overlay \u00b7 opacity 1 \u00b7 solidity 1 \u00b7 Visible');
+    expect(detail).toBe('RGB tint overlay \u00b7 opacity 1 \u00b7 solidity 1');
+    expect(await image.read<string[]>(`[...document.querySelectorAll('${PANEL} [aria-label="Select spot channel Spot 1"] .tr-image-channel-chip')].map((chip) => chip.textContent)`))
+      .toEqual(['Visible', 'Metadata preview']);
     expect(await image.text()).not.toContain('No spot channels.');
     // The saved selection is still there beside it.
     await revealControl(image, PANEL, 'Select alpha channel Alpha 1');

@@ -85,7 +85,9 @@ export async function revealControl(image: Screen, panelSelector: string, label:
     if (!found) return undefined;
     const { control, view } = found;
     if (control.y >= view.y && control.y + control.height <= view.y + view.height) return control;
-    await image.wheel(view.x + view.width / 2, view.y + Math.min(40, view.height / 2), control.y < view.y ? -80 : 80);
+    // Scroll by what is missing (at most 80 px a notch), so a tall control in a short panel is not stepped over.
+    const missing = control.y < view.y ? control.y - view.y : control.y + control.height - (view.y + view.height);
+    await image.wheel(view.x + view.width / 2, view.y + Math.min(40, view.height / 2), Math.sign(missing) * Math.min(80, Math.max(8, Math.ceil(Math.abs(missing)))));
     return undefined;
   }, `"${label}" in view`);
 }

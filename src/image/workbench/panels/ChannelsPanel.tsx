@@ -276,7 +276,11 @@ function SpotRow({ channel, selected, onSelect }: { channel: SpotChannel; select
     <button type="button" className="tr-image-channel-row" aria-pressed={selected} aria-label={`Select spot channel ${channel.name}`} onClick={onSelect}>
       <span className="tr-image-channel-swatch" style={{ background: `rgb(${r}, ${g}, ${b})` }} aria-hidden="true" />
       <span className="tr-image-channel-name">{channel.name}</span>
-      <span className="tr-image-channel-detail">{`RGB tint overlay \u00b7 opacity ${plain(channel.opacity)} \u00b7 solidity ${plain(channel.solidity)} \u00b7 ${channel.visible ? 'Visible' : 'Hidden'}`}</span>
+      <span className="tr-image-channel-detail">{`RGB tint overlay \u00b7 opacity ${plain(channel.opacity)} \u00b7 solidity ${plain(channel.solidity)}`}</span>
+      <span className="tr-image-channel-chips">
+        <span className={`tr-image-channel-chip${channel.visible ? ' is-enabled' : ''}`}>{channel.visible ? 'Visible' : 'Hidden'}</span>
+        <span className="tr-image-channel-chip">Metadata preview</span>
+      </span>
       <span className="tr-image-channel-short">{formatDimensions(channel.width, channel.height)}</span>
     </button>
   );
