@@ -1,0 +1,172 @@
+// A newcomer brings their own print resources into a Paper layout: a font file imported in the inspector's
+// custom fonts panel sets a headline written in place (its words redrawn in that face), and the printer's own
+// CMYK profile, made by ArgyllCMS from press characterization data, is imported in the soft proof and
+// previews the page through it.
+
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
+import { renamedFont } from '../../support/renamedFont';
+import { systemFont } from '../../support/systemFonts';
+
+interface Box { x: number; y: number; width: number; height: number }
+
+const PX_PER_MM = 3.78;
+const HEADLINE = 'Harbour lights';
+const PRESS_PROFILE = 'Harbour Press coated offset';
+
+const pageBox = (paper: Screen) => paper.read<Box & { zoom: number }>(`(() => {
+  const r = document.querySelector('[data-paper-page-number="1"]').getBoundingClientRect();
+  return { x: r.x, y: r.y, width: r.width, height: r.height, zoom: parseFloat(document.querySelector('.tr-paper-zoom').textContent) / 100 };
+})()`);
+
+/** The share of the box's pixels that changed between two captures. */
+function changedShare(before: Awaited<ReturnType<Screen['pixels']>>, after: Awaited<ReturnType<Screen['pixels']>>, box: Box): number {
+  let changed = 0;
+  let total = 0;
+  for (let y = Math.round(box.y); y < box.y + box.height; y += 1) {
+    for (let x = Math.round(box.x); x < box.x + box.width; x += 1) {
+      const [r1, g1, b1] = before.at(x, y);
+      const [r2, g2, b2] = after.at(x, y);
+      total += 1;
+      if (Math.abs(r1 - r2) + Math.abs(g1 - g2) + Math.abs(b1 - b2) > 60) changed += 1;
+    }
+  }
+  return changed / Math.max(1, total);
+}
+
+/** Clicks where the inspector panel shows `text`, scrolling it into view with the wheel. */
+async function clickInInspector(paper: Screen, text: string): Promise<void> {
+  const panel = await paper.read<Box>(`(() => { const r = document.querySelector('[data-paper-inspector]').getBoundingClientRect(); return { x: r.left, y: r.top, width: r.width, height: r.height }; })()`);
+  const box = await waitUntil(async () => {
+    const seen = (await paper.locate(text)).find((entry) => entry.onTop && entry.x >= panel.x && entry.y > panel.y && entry.y < panel.y + panel.height - 20);
+    if (!seen) await paper.wheel(panel.x + panel.width / 2, panel.y + 200, 160);
+    return seen;
+  }, `"${text}" in the inspector`, 20000);
+  await paper.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+const FAMILY_SELECT = `[...document.querySelectorAll('[data-paper-inspector] label')].find((label) => label.textContent.startsWith('Font family'))?.querySelector('select')`;
+
+/** Opens the inspector's list labelled `label` with a click and picks `option` with the arrow keys and Enter. */
+async function pickInInspector(paper: Screen, label: string, option: string): Promise<void> {
+  const find = `[...document.querySelectorAll('[data-paper-inspector] label')].find((entry) => entry.textContent.startsWith(${JSON.stringify(label)}))?.querySelector('select')`;
+  const panel = await paper.read<Box>(`(() => { const r = document.querySelector('[data-paper-inspector]').getBoundingClientRect(); return { x: r.left, y: r.top, width: r.width, height: r.height }; })()`);
+  const list = await waitUntil(async () => {
+    const seen = await paper.read<(Box & { names: string[]; at: number }) | null>(`(() => {
+      const select = ${find};
+      if (!select) return null;
+      const r = select.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height, names: [...select.options].map((entry) => entry.textContent), at: select.selectedIndex };
+    })()`);
+    if (seen && seen.y > panel.y && seen.y + seen.height < panel.y + panel.height - 20) return seen;
+    await paper.wheel(panel.x + panel.width / 2, panel.y + 200, seen && seen.y < panel.y ? -160 : 160);
+    return undefined;
+  }, `the ${label} list in the inspector`, 20000);
+  const wanted = list.names.indexOf(option);
+  expect(wanted).toBeGreaterThanOrEqual(0);
+  await paper.click(list.x + list.width / 2, list.y + list.height / 2);
+  for (let step = list.at; step < wanted; step += 1) await paper.press('ArrowDown');
+  for (let step = list.at; step > wanted; step -= 1) await paper.press('ArrowUp');
+  await paper.press('Enter');
+}
+
+/** The printer's profile: ArgyllCMS colprof over the FOGRA39 characterization data the distribution ships. */
+function makePressProfile(folder: string): string {
+  copyFileSync('/usr/share/color/icc/FOGRA39L.ti3', join(folder, 'harbour-press.ti3'));
+  execFileSync('colprof', ['-ql', '-kr', '-l300', '-D', PRESS_PROFILE, '-C', 'Made for a test print run.', 'harbour-press'], { cwd: folder, stdio: 'ignore' });
+  return join(folder, 'harbour-press.icc');
+}
+
+describe('a newcomer bringing their own font and press profile into a Paper layout', () => {
+  let studio: Studio | undefined;
+  let paper: Screen;
+  afterAll(async () => { await studio?.dispose(); });
+
+  it('imports a font file and sets a headline written in place in it', async () => {
+    studio = await Studio.start();
+    // Renamed, so no installed font can stand in for it.
+    const font = renamedFont(systemFont('DejaVu Serif', 'Book').file, 'Harbour Serif', 'HarbourSerif-Book');
+    const fontPath = join(studio.files, 'HarbourSerif.ttf');
+    writeFileSync(fontPath, font.bytes);
+    const flow = await studio.window('flow');
+    await flow.chooseEnglish();
+    await flow.clickText('Paper');
+    paper = await studio.window('paper');
+    await paper.find('Page 1');
+    const page = await pageBox(paper);
+    const mm = PX_PER_MM * page.zoom;
+
+    // The headline, written in place in a frame dragged out with the text tool.
+    await paper.press('t');
+    await paper.drag({ x: page.x + 20 * mm, y: page.y + 20 * mm }, { x: page.x + 150 * mm, y: page.y + 50 * mm });
+    await paper.waitForText('Created text frame.');
+    await paper.press('v');
+    await paper.doubleClick(page.x + 85 * mm, page.y + 35 * mm);
+    await paper.find('Frame text');
+    await paper.press('Control+a');
+    await paper.type(HEADLINE);
+    // A click beside the page, clear of the floating format bar, commits the words.
+    await paper.click(page.x - 40, page.y + 110 * mm);
+    await paper.waitForText('Updated frame text.');
+
+    // The font file, chosen in the custom fonts panel of the inspector.
+    await clickInInspector(paper, 'Import font…');
+    await paper.dialog().open(fontPath);
+    await paper.find('Imported Harbour Serif 400.', { limitMs: 20000 });
+
+    // The frame selected, its family picked from the type section's list, where the imported face is offered.
+    const words = { x: page.x + 21 * mm, y: page.y + 21 * mm, width: 128 * mm, height: 12 * mm };
+    const before = await paper.pixels();
+    await paper.click(page.x + 85 * mm, page.y + 35 * mm);
+    await pickInInspector(paper, 'Font family', 'Harbour Serif (imported)');
+    await waitUntil(async () => changedShare(before, await paper.pixels(), words) > 0.01 || undefined, 'the headline redrawn in Harbour Serif', 20000);
+    expect(await paper.read<string | null>(`${FAMILY_SELECT}?.selectedOptions[0]?.textContent ?? null`)).toBe('Harbour Serif (imported)');
+    await paper.screenshot('paper-print-resources-font');
+  }, 180000);
+
+  it('imports the printer\'s own CMYK profile in the soft proof and previews the page through it', async () => {
+    const profilePath = makePressProfile(studio!.files);
+    // The press condition the printer named, set on the layout in the document's inspector (no frame selected).
+    const page = await pageBox(paper);
+    await paper.click(page.x + 60 * PX_PER_MM * page.zoom, page.y + 150 * PX_PER_MM * page.zoom);
+    await pickInInspector(paper, 'Output intent', 'ISO Coated v2 / FOGRA39 (coated offset) (CMYK)');
+    // The export menu holds more entries than the window is high: its last one, Soft Proof, is wheeled into view.
+    await paper.clickText('Export');
+    const menu = await paper.read<Box>(`(() => { const r = document.querySelector('.tr-paper-export-popover').getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
+    const proof = await waitUntil(async () => {
+      const seen = (await paper.locate('Soft Proof')).find((entry) => entry.onTop && entry.y + entry.height < menu.y + menu.height);
+      if (!seen) await paper.wheel(menu.x + menu.width / 2, menu.y + menu.height / 2, 200);
+      return seen;
+    }, 'Soft Proof in the export menu', 20000);
+    await paper.screenshot('paper-print-resources-export-menu');
+    await paper.click(proof.x + proof.width / 2, proof.y + proof.height / 2);
+    await paper.find('Choose an exact CMYK output profile', { limitMs: 20000 });
+    await paper.clickText('Import profile…');
+    await paper.dialog().open(profilePath);
+    await paper.waitForText(`Simulating ${PRESS_PROFILE}`, 60000);
+    // The preview is the page: its small headline in ink on white paper.
+    const preview = await waitUntil(() => paper.read<Box | null>(`(() => {
+      const image = document.querySelector('img[alt="CMYK soft-proof preview of the current page"]');
+      if (!image || !image.complete || image.naturalWidth === 0) return null;
+      const r = image.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: Math.min(r.height, innerHeight - r.y) };
+    })()`).then((box) => box ?? undefined), 'the soft-proof preview', 60000);
+    const pixels = await paper.pixels();
+    let dark = 0;
+    let light = 0;
+    for (let y = Math.round(preview.y); y < preview.y + preview.height; y += 1) {
+      for (let x = Math.round(preview.x); x < preview.x + preview.width; x += 1) {
+        const [r, g, b] = pixels.at(x, y);
+        if (r + g + b < 450) dark += 1;
+        else if (r + g + b > 600) light += 1;
+      }
+    }
+    expect(dark).toBeGreaterThan(20);
+    expect(light).toBeGreaterThan(dark * 10);
+    await paper.screenshot('paper-print-resources-soft-proof');
+    await paper.clickText('Close soft proof');
+  }, 180000);
+});
