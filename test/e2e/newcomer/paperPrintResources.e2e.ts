@@ -73,9 +73,12 @@ async function pickInInspector(paper: Screen, label: string, option: string): Pr
   await paper.press('Enter');
 }
 
-/** The printer's profile: ArgyllCMS colprof over the FOGRA39 characterization data the distribution ships. */
+/** The press characterization data of Debian's icc-profiles-free, which the setup builds the shipped profiles from too. */
+const FOGRA39_DATA = '/usr/share/color/icc/FOGRA39L.ti3';
+
+/** The printer's profile: ArgyllCMS colprof over the FOGRA39 characterization data. */
 function makePressProfile(folder: string): string {
-  copyFileSync('/usr/share/color/icc/FOGRA39L.ti3', join(folder, 'harbour-press.ti3'));
+  copyFileSync(FOGRA39_DATA, join(folder, 'harbour-press.ti3'));
   execFileSync('colprof', ['-ql', '-kr', '-l300', '-D', PRESS_PROFILE, '-C', 'Made for a test print run.', 'harbour-press'], { cwd: folder, stdio: 'ignore' });
   return join(folder, 'harbour-press.icc');
 }
