@@ -66,7 +66,8 @@ describe('a newcomer finding and changing a word across a Paper page', () => {
       await paper.find('Frame text');
       await paper.press('Control+a');
       await paper.type(line);
-      await paper.click(page.x - 40, page.y + 40);
+      // Beside the page at the frame's height, below the editor's format bar, which sits above the frame.
+      await paper.click(page.x - 40, page.y + (top + 12) * mm);
       await waitForTexts(paper, words.slice(0, index + 1), `frame ${index + 1} written`);
     }
 

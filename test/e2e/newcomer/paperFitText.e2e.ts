@@ -54,7 +54,8 @@ describe('a newcomer fitting a text frame to its words', () => {
     await paper.find('Frame text');
     await paper.press('Control+a');
     await paper.type('The tide came in over the harbour wall and the boats rose with it, one after another, until the whole quay was afloat.');
-    await paper.click(page.x - 40, page.y + 40);
+    // Beside the page at the frame's height, below the editor's format bar, which sits above the frame.
+    await paper.click(page.x - 40, page.y + 26 * mm);
     const before = await waitUntil(async () => { const seen = await frameSeen(paper); return seen.overflowing ? seen : undefined; }, 'the words to overflow the frame', 15000);
 
     await paper.click(page.x + 45 * mm, page.y + 26 * mm, { button: 'right' });

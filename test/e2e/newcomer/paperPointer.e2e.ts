@@ -184,7 +184,8 @@ describe('a newcomer editing a Paper page with the pointer', () => {
     await paper.doubleClick(text!.x + text!.width / 2, text!.y + text!.height / 2);
     await paper.find('Frame text');
     await paper.type(' at dawn');
-    await paper.click(page.x - 40, page.y + 40);
+    // Beside the page at the frame's height, below the editor's format bar, which sits above the frame.
+    await paper.click(page.x - 40, text!.y + text!.height / 2);
     await paper.waitForText('Updated frame text.');
     await paper.waitForText('Body copy at dawn');
     await paper.screenshot('paper-pointer-text-typed');
