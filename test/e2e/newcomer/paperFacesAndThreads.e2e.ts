@@ -97,7 +97,8 @@ describe('a newcomer setting a story in a shipped face and threading it onto the
     await paper.find('Frame text');
     await paper.press('Control+a');
     await paper.type(STORY);
-    await paper.click(page.x - 40, page.y + 40);
+    // Beside the page at the frame's height, below the editor's format bar, which sits above the frame.
+    await paper.click(page.x - 40, page.y + 32 * mm);
     await waitUntil(async () => (await framesOn(paper, 1)).some((frame) => frame.overflow) || undefined, 'the overflow marker on frame A', 15000);
     const frameBox = { x: page.x + 21 * mm, y: page.y + 21 * mm, width: 78 * mm, height: 23 * mm };
     const fallback = await paper.pixels();
@@ -143,5 +144,29 @@ describe('a newcomer setting a story in a shipped face and threading it onto the
     const onOne = await framesOn(paper, 1);
     expect(onOne.map((frame) => [frame.overset, frame.overflow])).toEqual([[false, false]]);
     await paper.screenshot('p85a-thread-across-pages');
+
+    // A third frame below B on page 2, linked after B: the story has room to end, and the overset marker goes.
+    let two = await bringPageIntoView(paper, 2);
+    await paper.press('t');
+    await paper.drag({ x: two.x + 20 * mm, y: two.y + 50 * mm }, { x: two.x + 100 * mm, y: two.y + 130 * mm });
+    await paper.waitForText('Created text frame.');
+    await paper.press('v');
+    two = await bringPageIntoView(paper, 2);
+    await paper.click(two.x + 60 * mm, two.y + 29 * mm, { button: 'right' });
+    await clickMenuEntry(paper, 'Link Next Frame…');
+    await paper.waitForText('choose Continue Thread Here');
+    await paper.click(two.x + 60 * mm, two.y + 90 * mm, { button: 'right' });
+    await clickMenuEntry(paper, 'Continue Thread Here');
+    await paper.waitForText('The story now continues in this frame.');
+    const threeFrames = await waitUntil(async () => {
+      const frames = await framesOn(paper, 2);
+      return frames.length === 2 && frames.every((frame) => frame.words.trim() !== '') ? frames : undefined;
+    }, 'the story running on into frame C', 20000);
+    expect(threeFrames.map((frame) => frame.overset)).toEqual([false, false]);
+    // The story ends in frame C: its last words are the story's.
+    const last = STORY.split(' ').slice(-3).join(' ');
+    expect(threeFrames.some((frame) => frame.words.replace(/\s+/g, ' ').trim().endsWith(last))).toBe(true);
+    expect((await framesOn(paper, 1)).map((frame) => frame.overset)).toEqual([false]);
+    await paper.screenshot('paper-thread-third-frame');
   });
 });
