@@ -1,8 +1,9 @@
 // A newcomer writes a text frame's words in place on the Paper page: a double click opens the frame's text with
 // its formatting bar, a word is made bold from the bar, the typography popover sets its size, a formatted
-// paragraph comes in from the desktop clipboard (put there by xclip as another program puts HTML), and a
-// click beside the page commits it all. The page shows the words in their formatting, an exported PDF carries
-// them (pdftotext and pdffonts judge it), and one Undo brings the frame's old words back.
+// paragraph comes in from the desktop clipboard (put there by xclip as another program puts HTML), a word
+// gets its reading as ruby from the bar's furigana button, and a click beside the page commits it all. The
+// page shows the words in their formatting, an exported PDF carries them (pdftotext and pdffonts judge it),
+// and one Undo brings the frame's old words back.
 
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
@@ -126,6 +127,14 @@ describe('a newcomer editing a Paper text frame in place', () => {
     expect(await paper.read<number>(`document.querySelectorAll('[aria-label="Frame text"] img, [aria-label="Frame text"] script').length`)).toBe(0);
     await paper.screenshot('paper-text-in-place-pasted');
 
+    // A word given its reading: the bar's furigana button opens 《》 after it, and the reading is typed inside.
+    await paper.press('End');
+    await paper.type(' 港');
+    await paper.clickText('Furigana / ルビ — wrap the selected word, then type its reading between 《 》');
+    await paper.type('みなと');
+    await waitUntil(async () => (await paper.read<string>(`document.querySelector('[aria-label="Frame text"]')?.textContent ?? ''`)).includes('港《みなと》') || undefined,
+      'the reading typed between the marks', 10000);
+
     // A click beside the page, clear of the floating bar, commits the edit; the page draws the words in their formatting.
     const beside = { x: page.x - 40, y: page.y + 110 * mm };
     await paper.click(beside.x, beside.y);
@@ -135,6 +144,13 @@ describe('a newcomer editing a Paper text frame in place', () => {
       return !now.editing && now.text.includes('Harbour lights at dusk') && now.text.includes('Ferry leaves at nine') ? now : undefined;
     }, 'the committed words on the page', 15000);
     expect(shown.weight).toBe('700');
+    // The page sets the reading as ruby over its word.
+    expect(await paper.read<{ base: string; reading: string } | null>(`(() => {
+      const ruby = document.querySelector('[data-paper-page-number="1"] [data-paper-frame-kind="text"] .tr-paper-frame-art ruby');
+      if (!ruby) return null;
+      const reading = ruby.querySelector('rt')?.textContent ?? '';
+      return { base: ruby.textContent.replace(reading, '').trim(), reading };
+    })()`)).toEqual({ base: '港', reading: 'みなと' });
     expect(await paper.read<string>('document.title')).not.toBe('pasted script ran');
     await paper.screenshot('paper-text-in-place-committed');
 
