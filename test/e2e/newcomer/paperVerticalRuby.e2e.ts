@@ -23,7 +23,8 @@ async function scrollInspector(paper: Screen, down: boolean): Promise<boolean> {
   const panel = await paper.read<{ x: number; y: number; before: number }>(`(() => {
     const inspector = document.querySelector('[data-paper-inspector]');
     const r = inspector.getBoundingClientRect();
-    return { x: r.left + r.width / 2, y: r.top + 200, before: inspector.querySelector('.tr-paper-insp-header').getBoundingClientRect().top };
+    // Along the panel's left edge, clear of its fields: a focused number field under the wheel would take the turn.
+    return { x: r.left + 6, y: r.top + 200, before: inspector.querySelector('.tr-paper-insp-header').getBoundingClientRect().top };
   })()`);
   await paper.wheel(panel.x, panel.y, down ? 160 : -160);
   await new Promise((resolve) => setTimeout(resolve, 80));

@@ -403,8 +403,50 @@ function commitTypography(frame: PaperFrame, patch: Partial<PaperTypography>, up
   });
 }
 
-function TypeSection({ t, frame, update, importedFamilies, fontPicker }: {
+/** The spot swatches text can be bound to, each printing on its own plate; a second click unbinds the text. */
+function SpotInkBlock({ t, type, swatches, preserveSpots, typography }: {
+  t: T; type: PaperTypography; swatches: readonly PaperSwatch[]; preserveSpots: boolean; typography(patch: Partial<PaperTypography>): void;
+}) {
+  const spots = swatches.filter((swatch) => swatch.type === 'spot');
+  if (spots.length === 0) return null;
+  const bound = spots.find((swatch) => swatch.id === type.colorSwatchId);
+  const plateName = (swatch: PaperSwatch) => swatch.spotName ?? swatch.name;
+  return (
+    <div className="tr-paper-insp-field" role="group" aria-label={t('paper.insp.spotInk')}>
+      <span className="tr-paper-insp-label">{t('paper.insp.spotInk')}</span>
+      <div className="tr-paper-insp-chips">
+        {spots.map((swatch) => (
+          <button
+            key={swatch.id} type="button" className={`tr-paper-insp-chip${swatch === bound ? ' is-bound' : ''}`} aria-label={swatch.name} aria-pressed={swatch === bound}
+            style={{ background: swatchColorAtTint(swatch, 100) }}
+            title={`${plateName(swatch)} — text prints on its own named /Separation plate in PDF/X (needs spot policy "Preserve named spots"). Tap again to unbind.`}
+            onClick={() => typography(swatch === bound ? { colorSwatchId: undefined } : { color: swatchColorAtTint(swatch, 100), colorSwatchId: swatch.id })}
+          />
+        ))}
+      </div>
+      {bound && <p className="tr-paper-insp-note">{`${plateName(bound) || 'spot'} plate${preserveSpots ? '' : ' (enable "Preserve named spots")'}`}</p>}
+    </div>
+  );
+}
+
+/** A text frame's columns: count, gutter, balancing and a rule between them. */
+function TextColumnsBlock({ t, frame, update }: { t: T; frame: PaperFrame; update(patch: PaperFramePatch): void }) {
+  return (
+    <div className="tr-paper-insp-text-columns">
+      <h4 className="tr-paper-insp-heading">{t('paper.insp.columns')}</h4>
+      <div className="tr-paper-insp-grid">
+        <PaperInspectorNumberField label={t('paper.insp.count')} step={1} min={1} value={frame.columns} onChange={(value) => update({ columns: Math.max(1, Math.round(value)) })} />
+        <PaperInspectorNumberField label={t('paper.insp.gutterMm')} min={0} value={frame.columnGutterMm ?? 5} onChange={(columnGutterMm) => update({ columnGutterMm })} />
+      </div>
+      <label className="tr-paper-insp-check"><input type="checkbox" checked={frame.columnBalance === true} onChange={(event) => update({ columnBalance: event.target.checked })} /> {t('paper.insp.balance')}</label>
+      <label className="tr-paper-insp-check"><input type="checkbox" checked={frame.columnRule === true} onChange={(event) => update({ columnRule: event.target.checked })} /> {t('paper.insp.rule')}</label>
+    </div>
+  );
+}
+
+function TypeSection({ t, frame, update, importedFamilies, fontPicker, swatches, preserveSpots }: {
   t: T; frame: PaperFrame; update(patch: PaperFramePatch): void; importedFamilies: readonly string[]; fontPicker?: ReactNode;
+  swatches: readonly PaperSwatch[]; preserveSpots: boolean;
 }) {
   const type = frame.typography;
   const typography = (patch: Partial<PaperTypography>) => commitTypography(frame, patch, update);
@@ -428,14 +470,31 @@ function TypeSection({ t, frame, update, importedFamilies, fontPicker }: {
         onChange={(fontFamily) => typography({ fontFamily })}
       />
       {fontPicker}
+      <PaperInspectorField label={t('paper.insp.customFontStack')}>
+        <input type="text" value={type.fontFamily} onChange={(event) => typography({ fontFamily: event.target.value })} />
+      </PaperInspectorField>
       <div className="tr-paper-insp-grid">
         <PaperInspectorNumberField label={t('paper.insp.sizePt')} min={1} value={type.fontSizePt} onChange={(fontSizePt) => typography({ fontSizePt })} />
         <PaperInspectorNumberField label={t('paper.insp.leading')} min={0} value={type.leadingPt} onChange={(leadingPt) => typography({ leadingPt })} />
         <PaperInspectorNumberField label={t('paper.insp.tracking')} step={5} value={type.tracking} onChange={(tracking) => typography({ tracking })} />
+        <PaperInspectorSelect
+          label={t('paper.insp.kerning')} value={type.fontKerning ?? 'auto'}
+          options={[['auto', t('paper.insp.auto')], ['normal', t('paper.richType.kerningMetrics')], ['none', t('paper.insp.none')]] as const}
+          onChange={(fontKerning) => typography({ fontKerning })}
+        />
         <PaperInspectorColorField label={t('paper.insp.fontColor')} ariaLabel={t('paper.insp.paperFrameFontColor')} value={inspectorHexColor(type.color)} onChange={(color) => typography({ color, colorSwatchId: undefined })} />
       </div>
+      <SpotInkBlock t={t} type={type} swatches={swatches} preserveSpots={preserveSpots} typography={typography} />
       <PaperInspectorSelect label={t('paper.insp.weight')} value={type.fontWeight} options={['300', '400', '500', '600', '700', '800', '900'].map((weight) => [weight, weight] as const)} onChange={(fontWeight) => typography({ fontWeight })} />
+      <PaperInspectorSelect
+        label={t('paper.insp.style')} value={type.fontStyle === 'italic' ? 'italic' : 'normal'}
+        options={[['normal', t('paper.insp.normal')], ['italic', t('paper.insp.italic')]] as const}
+        onChange={(fontStyle) => typography({ fontStyle })}
+      />
       <PaperInspectorSelect label={t('paper.insp.align')} value={type.align} options={(['left', 'center', 'right', 'justify'] as const).map((align) => [align, t(`paper.insp.${align}`)] as const)} onChange={(align) => typography({ align })} />
+      <label className="tr-paper-insp-check">
+        <input type="checkbox" checked={type.hyphenate === true} onChange={(event) => typography({ hyphenate: event.target.checked })} /> {t('paper.insp.hyphenation')}
+      </label>
       <ParagraphBlock t={t} type={type} typography={typography} />
       <h4 className="tr-paper-insp-heading">{t('paper.jp.section')}</h4>
       <PaperInspectorSelect
@@ -458,7 +517,9 @@ function TypeSection({ t, frame, update, importedFamilies, fontPicker }: {
         onChange={(emphasis) => typography({ emphasis })}
       />
       <p className="tr-paper-insp-note">{`${t('paper.insp.furiganaHint')} 漢字《かんじ》 or ｜熟語《じゅくご》. 圏点 / emphasis on a word: 《《大事》》. Numbers auto-set as 縦中横 in vertical text. Pick a 明朝/ゴシック font above for proper kana & kanji.`}</p>
-      <PaperInspectorNumberField label={t('paper.insp.columns')} step={frame.kind === 'text' ? 1 : 0.5} min={1} value={frame.columns} onChange={(value) => update({ columns: Math.max(1, Math.round(value)) })} />
+      {frame.kind === 'text'
+        ? <TextColumnsBlock t={t} frame={frame} update={update} />
+        : <PaperInspectorNumberField label={t('paper.insp.columns')} min={1} value={frame.columns} onChange={(value) => update({ columns: Math.max(1, Math.round(value)) })} />}
       <TextEffectsBlock t={t} frame={frame} update={update} />
       {bubble && <BubbleBlock t={t} frame={frame} update={update} typography={typography} />}
     </InspectorSection>
@@ -493,6 +554,7 @@ export function PaperRichInspector(props: PaperRichInspectorProps) {
             {sections.type && (
               <TypeSection
                 t={t} frame={frame} update={props.onUpdateFrame} fontPicker={props.typeFontPicker}
+                swatches={document.swatches ?? []} preserveSpots={document.printProduction.spotColorPolicy === 'preserve-named'}
                 importedFamilies={[...new Set((document.importedFonts ?? []).map((font) => String((font as { familyName?: unknown }).familyName ?? '')).filter((name) => name !== ''))]}
               />
             )}

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useStore } from 'zustand';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetWindow } from '../../../../test/support/windowResets';
+import { addPaperSwatch } from '../../services/paperArrangeActions';
 import { addFrameToPage, addPage } from '../../services/paperEditActions';
 import { updateDocumentSetup } from '../../services/paperInspectorActions';
 import { paperStore, undo } from '../../services/paperStore';
@@ -384,5 +385,64 @@ describe('the bubble block', () => {
     fireEvent.click(type.getByRole('button', { name: 'Center text' }));
     expect(frame('b')).toMatchObject({ textBoxXPercent: 12, textBoxYPercent: 18, textBoxWidthPercent: 76, textBoxHeightPercent: 48, textVerticalAlign: 'middle', typography: { align: 'center' } });
     expect(paperStore.getState().undoStack.length).toBe(depth + 2);
+  });
+});
+
+describe('the type section\'s face, spot ink and columns controls', () => {
+  const textFrame = (fields: Record<string, unknown> = {}) => {
+    addFrameToPage(paperStore.getState().document.pages[0]!.id, 'text', { id: 't', ...fields });
+    render(<LiveInspector />);
+    return section('type');
+  };
+
+  it.each([
+    ['Kerning', 'none', { fontKerning: 'none' }],
+    ['Kerning', 'normal', { fontKerning: 'normal' }],
+    ['Style', 'italic', { fontStyle: 'italic' }],
+    ['Custom font stack', '"My Face", serif', { fontFamily: '"My Face", serif' }],
+  ] as const)('sets %s to %s in the frame\'s typography', (label, value, typography) => {
+    fireEvent.change(textFrame().getByLabelText(label), { target: { value } });
+    expect(frame('t').typography).toMatchObject(typography);
+  });
+
+  it('turns hyphenation on and off', () => {
+    const type = textFrame({ typography: { hyphenate: false } });
+    const box = type.getByRole('checkbox', { name: /Hyphenation/ });
+    fireEvent.click(box);
+    expect(frame('t').typography.hyphenate).toBe(true);
+    fireEvent.click(box);
+    expect(frame('t').typography.hyphenate).toBe(false);
+  });
+
+  it('binds the text to a spot swatch, names its plate and the policy it needs, and unbinds it on a second click keeping the colour', () => {
+    addPaperSwatch({ id: 'gold', name: 'Gold', type: 'spot', model: 'cmyk', spotName: 'PANTONE 871 C', rgb: { r: 0, g: 0, b: 0 }, cmyk: { c: 0, m: 20, y: 60, k: 20 } });
+    addPaperSwatch({ id: 'grey', name: 'Grey', type: 'process', model: 'cmyk', rgb: { r: 0, g: 0, b: 0 }, cmyk: { c: 0, m: 0, y: 0, k: 50 } });
+    const ink = within(textFrame().getByRole('group', { name: 'Spot ink' }));
+    expect(ink.getAllByRole('button').map((button) => button.getAttribute('aria-label'))).toEqual(['Gold']);
+    fireEvent.click(ink.getByRole('button', { name: 'Gold' }));
+    expect(frame('t').typography).toMatchObject({ colorSwatchId: 'gold', color: 'rgb(204, 163, 82)' });
+    expect(ink.getByText('PANTONE 871 C plate (enable "Preserve named spots")')).toBeTruthy();
+    act(() => updateDocumentSetup({ printProduction: { spotColorPolicy: 'preserve-named' } }));
+    expect(ink.getByText('PANTONE 871 C plate')).toBeTruthy();
+    fireEvent.click(ink.getByRole('button', { name: 'Gold' }));
+    expect(frame('t').typography.colorSwatchId).toBeUndefined();
+    expect(frame('t').typography.color).toBe('rgb(204, 163, 82)');
+  });
+
+  it('gives a text frame a column count, gutter, balance and rule, and other frames a single column count', () => {
+    const type = textFrame();
+    expect((type.getByLabelText('Gutter (mm)') as HTMLInputElement).value).toBe('5');
+    commitNumber(type.getByLabelText('Count'), '2.6');
+    commitNumber(type.getByLabelText('Gutter (mm)'), '-3');
+    fireEvent.click(type.getByRole('checkbox', { name: /Balance/ }));
+    fireEvent.click(type.getByRole('checkbox', { name: /Rule/ }));
+    expect(frame('t')).toMatchObject({ columns: 3, columnGutterMm: 0, columnBalance: true, columnRule: true });
+    cleanup();
+    addFrameToPage(paperStore.getState().document.pages[0]!.id, 'caption', { id: 'c' });
+    paperStore.setState({ selectedFrameId: 'c', selectedFrameIds: ['c'] });
+    render(<LiveInspector />);
+    expect(section('type').queryByLabelText('Count')).toBeNull();
+    commitNumber(section('type').getByLabelText('Columns'), '0');
+    expect(frame('c').columns).toBe(1);
   });
 });
