@@ -19,7 +19,7 @@ import { applyLiveTypography, type LiveTypographyResult } from '../../services/l
 import { BLACK_POLICIES, OUTPUT_INTENT_PROFILES, PAPER_PAGE_PRESETS, PDF_STANDARDS, SPOT_COLOR_POLICIES } from '../../model/printProduction';
 import { InspectorSection, PaperInspectorColorField, PaperInspectorField, PaperInspectorNumberField, PaperInspectorSelect } from './InspectorControls';
 import { BaselineGridBlock, DocumentBackgroundBlock, TableBlock } from './InspectorBlocks';
-import { ParagraphBlock, TextEffectsBlock } from './TypeBlocks';
+import { ParagraphBlock, TextEffectsBlock, TypePreview } from './TypeBlocks';
 
 export interface PaperRichInspectorProps {
   document: PaperLayout;
@@ -473,6 +473,7 @@ function TypeSection({ t, frame, update, importedFamilies, fontPicker, swatches,
       <PaperInspectorField label={t('paper.insp.customFontStack')}>
         <input type="text" value={type.fontFamily} onChange={(event) => typography({ fontFamily: event.target.value })} />
       </PaperInspectorField>
+      <TypePreview frame={frame} />
       <div className="tr-paper-insp-grid">
         <PaperInspectorNumberField label={t('paper.insp.sizePt')} min={1} value={type.fontSizePt} onChange={(fontSizePt) => typography({ fontSizePt })} />
         <PaperInspectorNumberField label={t('paper.insp.leading')} min={0} value={type.leadingPt} onChange={(leadingPt) => typography({ leadingPt })} />

@@ -1,6 +1,8 @@
-// The type section's paragraph and text effects blocks. Paragraph settings leave as typography changes, so
-// they reach the frame's rich text too; text effects are frame fields. Each change is one partial patch.
+// The type section's preview, paragraph and text effects blocks. Paragraph settings leave as typography
+// changes, so they reach the frame's rich text too; text effects are frame fields. Each change is one partial patch.
+import { useLayoutEffect, useRef } from 'react';
 import type { PaperFrame, PaperFramePatch, PaperTypography } from '../../../../shared/paper/paperLayout';
+import { frameTextTransformCss, frameTypographyCss } from '../../model/markup/frameTextMarkup';
 import {
   clearTextEffectsPatch, dropCapLinesOf, INSPECTOR_MIN_TEXT_SCALE, inspectorHexColor, textArcPercentOf,
 } from '../../model/inspectorRules';
@@ -9,6 +11,26 @@ import { PaperInspectorColorField, PaperInspectorNumberField, PaperInspectorSele
 type T = (key: string) => string;
 
 const num = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+export const TYPE_PREVIEW_TEXT = 'Ag The quick brown fox 0123456789';
+
+/**
+ * A line of sample text in the frame's face, size, style, kerning, weight, tracking, leading and colour, with
+ * its text stroke, shadow, skew and scale, on white whatever the page colour is.
+ */
+export function TypePreview({ frame }: { frame: PaperFrame }) {
+  const sample = useRef<HTMLDivElement>(null);
+  const { fontFamily, fontSizePt, leadingPt, tracking, fontKerning, color, fontWeight, fontStyle } = frame.typography;
+  const css = `${frameTypographyCss({ ...frame, typography: { fontFamily, fontSizePt, leadingPt, tracking, fontKerning, color, fontWeight, fontStyle } })}; ${frameTextTransformCss(frame)}`;
+  useLayoutEffect(() => {
+    if (sample.current) sample.current.style.cssText = css;
+  }, [css]);
+  return (
+    <div className="tr-paper-insp-preview" data-paper-type-preview="true">
+      <div ref={sample}>{TYPE_PREVIEW_TEXT}</div>
+    </div>
+  );
+}
+
 const shownColor = (value: unknown, unset: string): string => (typeof value === 'string' && value !== '' ? inspectorHexColor(value) : unset);
 
 export function ParagraphBlock({ t, type, typography }: { t: T; type: PaperTypography; typography(patch: Partial<PaperTypography>): void }) {

@@ -446,3 +446,17 @@ describe('the type section\'s face, spot ink and columns controls', () => {
     expect(frame('c').columns).toBe(1);
   });
 });
+
+describe('the type preview', () => {
+  it('shows the sample line in the frame\'s type and text effects, and follows an edit', () => {
+    addFrameToPage(paperStore.getState().document.pages[0]!.id, 'text', {
+      id: 't', typography: { fontSizePt: 18, fontStyle: 'italic', color: '#123456', tracking: 50, writingMode: 'vertical-rl' }, textSkewXDeg: -10,
+    });
+    render(<LiveInspector />);
+    const sample = () => (section('type').getByText('Ag The quick brown fox 0123456789') as HTMLElement).style;
+    expect([sample().fontSize, sample().fontStyle, sample().letterSpacing, sample().writingMode]).toEqual(['18pt', 'italic', '0.05em', '']);
+    expect(sample().transform).toContain('skew(-10deg, 0deg)');
+    commitNumber(section('type').getByLabelText('Size (pt)'), '30');
+    expect(sample().fontSize).toBe('30pt');
+  });
+});
