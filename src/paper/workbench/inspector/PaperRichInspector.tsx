@@ -460,15 +460,18 @@ function TypeSection({ t, frame, update, importedFamilies, fontPicker, swatches,
       <PaperInspectorField label={t('paper.insp.text')}>
         <textarea value={frame.text} rows={3} onChange={(event) => update({ text: event.target.value })} />
       </PaperInspectorField>
-      <PaperInspectorSelect
-        label={t('paper.insp.fontFamily')} value={type.fontFamily}
-        options={[
-          ...(!known && type.fontFamily !== '' ? [[type.fontFamily, `Custom - ${type.fontFamily}`] as const] : []),
-          ...imported.map((family) => [family, `${family} (imported)`] as const),
-          ...FONT_STACK_OPTIONS.map((option) => [option.stack, option.label] as const),
-        ]}
-        onChange={(fontFamily) => typography({ fontFamily })}
-      />
+      <PaperInspectorField label={t('paper.insp.fontFamily')}>
+        {/* Each family is drawn in its own font, and the list in the frame's. */}
+        <select value={type.fontFamily} style={{ fontFamily: type.fontFamily }} onChange={(event) => typography({ fontFamily: event.target.value })}>
+          {!known && type.fontFamily !== '' && <option value={type.fontFamily} style={{ fontFamily: type.fontFamily }}>{`Custom - ${type.fontFamily}`}</option>}
+          {imported.length > 0 && (
+            <optgroup label={t('paper.insp.importedFonts')}>
+              {imported.map((family) => <option key={family} value={family} style={{ fontFamily: family }}>{`${family} (imported)`}</option>)}
+            </optgroup>
+          )}
+          {FONT_STACK_OPTIONS.map((option) => <option key={option.stack} value={option.stack} style={{ fontFamily: option.stack }}>{option.label}</option>)}
+        </select>
+      </PaperInspectorField>
       {fontPicker}
       <PaperInspectorField label={t('paper.insp.customFontStack')}>
         <input type="text" value={type.fontFamily} onChange={(event) => typography({ fontFamily: event.target.value })} />

@@ -126,6 +126,9 @@ describe('the font family of a frame', () => {
     render(<LiveInspector />);
     const family = section('type').getByLabelText('Font family') as HTMLSelectElement;
     expect([...family.options].map((option) => option.textContent)).toContain('Brand Serif (imported)');
+    const group = family.querySelector('optgroup');
+    expect([group?.label, [...(group?.children ?? [])].map((option) => option.textContent)]).toEqual(['Imported fonts', ['Brand Serif (imported)']]);
+    expect((group?.firstElementChild as HTMLOptionElement).style.fontFamily).toContain('Brand Serif');
     fireEvent.change(family, { target: { value: 'Brand Serif' } });
     expect(frame('t').typography.fontFamily).toBe('Brand Serif');
   });
