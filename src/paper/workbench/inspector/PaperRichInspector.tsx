@@ -549,7 +549,8 @@ export function PaperRichInspector(props: PaperRichInspectorProps) {
           <>
             {sections.comicSfx && (
               <InspectorSection title={t('paper.insp.comicSfxDecal')}>
-                <p className="tr-paper-insp-note">{String(frame.comicSfxDesign?.text ?? '')}</p>
+                <p className="tr-paper-insp-sfx-text" title={String(frame.comicSfxDesign?.text ?? '')}>{String(frame.comicSfxDesign?.text ?? '')}</p>
+                <p className="tr-paper-insp-sfx-preset">{String(frame.comicSfxDesign?.presetId ?? '')}</p>
               </InspectorSection>
             )}
             <StylesSection props={props} t={t} frame={frame} />

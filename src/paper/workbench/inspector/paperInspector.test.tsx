@@ -463,3 +463,14 @@ describe('the type preview', () => {
     expect(sample().fontSize).toBe('30pt');
   });
 });
+
+describe('the comic SFX decal section', () => {
+  it('names a decal\'s words and its preset on an image frame, which shows no image crop', () => {
+    addFrameToPage(paperStore.getState().document.pages[0]!.id, 'image', { id: 'sfx', comicSfxDesign: { presetId: 'bang', text: 'KA-BOOM!' } });
+    render(<LiveInspector />);
+    const decal = section('comic-sound-effect-decal');
+    expect([decal.getByText('KA-BOOM!'), decal.getByText('bang')].map((node) => node.className)).toEqual(['tr-paper-insp-sfx-text', 'tr-paper-insp-sfx-preset']);
+    expect([...document.querySelectorAll('[data-paper-inspector-section]')].map((node) => node.getAttribute('data-paper-inspector-section')))
+      .toEqual(['document', 'parent-pages', 'comic-sound-effect-decal', 'styles', 'frame']);
+  });
+});
