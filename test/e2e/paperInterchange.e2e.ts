@@ -112,6 +112,21 @@ describe('Paper interchange', () => {
     writeFileSync(join(SHOTS, `${name}.png`), Buffer.from(shot.base64, 'base64'));
   };
   const menu = (commandId: string) => host.call('menu', { commandId });
+  const dialogShown = () => host.evaluate<boolean>(paper.id, `document.querySelector('tarrowin-dialog') !== null`);
+  /** The import command, its file written to disk and typed into the host's drawn Open dialog. */
+  const importThroughDialog = async (name: string, content: string | Uint8Array): Promise<void> => {
+    const folder = join(files, 'imports');
+    mkdirSync(folder, { recursive: true });
+    const path = join(folder, name);
+    writeFileSync(path, content);
+    await menu('paper:import-json');
+    await host.waitFor(async () => (await dialogShown()) || undefined, 'the drawn Open dialog');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await host.call('press', { windowId: paper.id, keys: 'Shift+Tab' });
+    await host.call('type', { windowId: paper.id, text: path });
+    await host.call('press', { windowId: paper.id, keys: 'Enter' });
+    await host.waitFor(async () => !(await dialogShown()) || undefined, 'the drawn Open dialog to close');
+  };
 
   beforeAll(async () => {
     const config = join(files, 'config');
@@ -154,7 +169,12 @@ describe('Paper interchange', () => {
         await host.evaluate(paper.id, `(document.querySelector(${JSON.stringify(`${dialog} .tr-paper-dialog-close`)}).click(), null)`);
         await host.waitFor(() => host.evaluate<boolean>(paper.id, `document.querySelector(${JSON.stringify(dialog)}) === null`), `the dialog of ${command} to close`);
       } else if (OTHER_LINE.has(command)) {
-        if (command.startsWith('paper:toggle-') && command !== 'paper:toggle-tools-panel') {
+        if (command === 'paper:import-json') {
+          // The import command asks for its file in the host's drawn dialog; Escape leaves it.
+          await host.waitFor(async () => (await dialogShown()) || undefined, 'the import dialog');
+          await host.call('press', { windowId: paper.id, keys: 'Escape' });
+          await host.waitFor(async () => !(await dialogShown()) || undefined, 'the import dialog to close');
+        } else if (command.startsWith('paper:toggle-') && command !== 'paper:toggle-tools-panel') {
           const key = { 'paper:toggle-rulers': 'showRulers', 'paper:toggle-guides': 'showGuides', 'paper:toggle-grid': 'showGrid' }[command]!;
           await host.waitFor(async () => (await facts()).view[key] !== before.view[key], `${command} to flip its switch`);
         } else if (command === 'paper:toggle-tools-panel') lines[command] = await waitStatus(/Paper Tools palette/, `the line of ${command}`);
@@ -234,15 +254,7 @@ describe('Paper interchange', () => {
   });
 
   it('imports a text file into a new layout in place of the tab after the save question', async () => {
-    await menu('paper:import-json');
-    await host.evaluate(paper.id, `(() => {
-      const transfer = new DataTransfer();
-      transfer.items.add(new File(['# Harbour notes\\n\\nThe lights came on one by one.\\n\\nThen the tide turned.'], 'harbour-notes.md', { type: 'text/markdown' }));
-      const input = document.querySelector('[data-paper-import-input]');
-      input.files = transfer.files;
-      input.dispatchEvent(new Event('change', { bubbles: true }));
-      return null;
-    })()`);
+    await importThroughDialog('harbour-notes.md', '# Harbour notes\n\nThe lights came on one by one.\n\nThen the tide turned.');
     const question = await host.waitFor(() => host.evaluate<string | false>(paper.id, `document.querySelector('[role="dialog"], [role="alertdialog"]')?.textContent || false`), 'the save question');
     expect(question).toContain('Save changes to');
     await screenshot('paper-interchange-import-question');
@@ -257,17 +269,7 @@ describe('Paper interchange', () => {
   });
 
   it('imports a Word document made by LibreOffice into pages, footnotes on the page of their reference, and pages through it', async () => {
-    const docx = readFileSync(new URL('../fixtures/docx/harbour-report.docx', import.meta.url)).toString('base64');
-    await menu('paper:import-json');
-    await host.evaluate(paper.id, `(() => {
-      const bytes = Uint8Array.from(atob('${docx}'), (char) => char.charCodeAt(0));
-      const transfer = new DataTransfer();
-      transfer.items.add(new File([bytes], 'harbour-report.docx', { type: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document' }));
-      const input = document.querySelector('[data-paper-import-input]');
-      input.files = transfer.files;
-      input.dispatchEvent(new Event('change', { bubbles: true }));
-      return null;
-    })()`);
+    await importThroughDialog('harbour-report.docx', readFileSync(new URL('../fixtures/docx/harbour-report.docx', import.meta.url)));
     await host.waitFor(async () => {
       await host.evaluate(paper.id, `([...document.querySelectorAll('[role="dialog"] button, [role="alertdialog"] button')].find((button) => button.textContent.trim() === 'Discard')?.click(), null)`);
       return (await facts()).title === 'harbour-report';
@@ -338,16 +340,8 @@ describe('Paper interchange', () => {
 
   it('reads a long file off the window\'s thread, with a notice that shows its progress and cancels it', async () => {
     const before = (await facts()).title;
-    await menu('paper:import-json');
     // About 40 MB of markup: seconds of reading, in which the window keeps drawing the notice's progress.
-    await host.evaluate(paper.id, `(() => {
-      const transfer = new DataTransfer();
-      transfer.items.add(new File(['<p>A line of the long chapter, <b>and more</b>.</p>'.repeat(800000)], 'long-chapter.html', { type: 'text/html' }));
-      const input = document.querySelector('[data-paper-import-input]');
-      input.files = transfer.files;
-      input.dispatchEvent(new Event('change', { bubbles: true }));
-      return null;
-    })()`);
+    await importThroughDialog('long-chapter.html', '<p>A line of the long chapter, <b>and more</b>.</p>'.repeat(800000));
     const notice = await host.waitFor(() => host.evaluate<string | false>(paper.id, `(() => {
       const text = document.querySelector('[data-paper-import-job]')?.textContent ?? '';
       return /Reading the file… [1-9][0-9]*%/.test(text) ? text : false;
