@@ -206,11 +206,11 @@ interface RtfGroup { readonly skip: boolean; readonly unicodeSkip: number }
  * write them, table cells (a tab between cells, a line per row, so the words of two cells never run
  * together) and page and section breaks.
  */
-const RTF_CHARACTER_WORDS: Readonly<Record<string, string>> = {
+const RTF_CHARACTER_WORDS: ReadonlyMap<string, string> = new Map(Object.entries({
   par: '\n\n', line: '\n', tab: '\t', emdash: '\u2014', endash: '\u2013', bullet: '\u2022', lquote: '\u2018', rquote: '\u2019',
   ldblquote: '\u201c', rdblquote: '\u201d', emspace: '\u2003', enspace: '\u2002', qmspace: '\u2005', cell: '\t', nestcell: '\t',
   row: '\n', nestrow: '\n', page: '\n\n', sect: '\n\n',
-};
+}));
 
 function codePageDecoder(codePage: number): TextDecoder {
   const labels: Readonly<Record<number, string>> = { 932: 'shift_jis', 936: 'gbk', 949: 'euc-kr', 950: 'big5', 1250: 'windows-1250', 1251: 'windows-1251', 1253: 'windows-1253' };
@@ -314,7 +314,7 @@ export function rtfToPlainText(rtf: string, progress?: ReadProgress): string {
     const word = match[1] as string;
     const parameter = match[2] === undefined ? undefined : Number(match[2]);
     if (RTF_DESTINATIONS.has(word) && wasGroupStart) { group = { ...group, skip: true }; continue; }
-    const character = Object.hasOwn(RTF_CHARACTER_WORDS, word) ? RTF_CHARACTER_WORDS[word] : undefined;
+    const character = RTF_CHARACTER_WORDS.get(word);
     if (character !== undefined) {
       // A character word written as the stand-in after a Unicode escape is that escape's fallback.
       if (pendingSkip > 0) pendingSkip -= 1;
