@@ -1,8 +1,8 @@
 // A newcomer lays out a page in the Paper window with the mouse and keys: a text frame dragged out with the
 // text tool, a guide pulled from the ruler, the frame moved until it snaps to the guide, resized and rotated
 // by its handles, a drag taken back with Escape, a nudge with the arrow keys, each step undone in turn, a
-// speech bubble whose tail is dragged to a new point, and a placed picture scaled and flipped inside its
-// frame, and words typed into a text frame in place. Positions are read from what the window shows.
+// speech bubble whose tail is dragged to a new point and back by undo, a placed picture scaled, flipped
+// and cropped inside its frame and each of those undone, and words typed into a text frame in place. Positions are read from what the window shows.
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -155,6 +155,12 @@ describe('a newcomer editing a Paper page with the pointer', () => {
     expect(near(moveTail.x + moveTail.width / 2, tip.x - 25 * mm, 2) && near(moveTail.y + moveTail.height / 2, tip.y + 20 * mm, 2)).toBe(true);
     expect(bubble!.kind).toBe('speechBubble');
     await paper.screenshot('paper-pointer-bubble-tail');
+    // Undo puts the tail back where it pointed.
+    await paper.press('Control+z');
+    await waitUntil(async () => {
+      const back = await paper.find('Tail point');
+      return near(back.x + back.width / 2, tip.x, 1) && near(back.y + back.height / 2, tip.y, 1);
+    }, 'the tail drag undone', 10000);
 
     // A picture dragged from the Source Library onto the page, then scaled up inside its frame and flipped.
     await paper.menu('Project', 'Import Media...');
@@ -177,6 +183,29 @@ describe('a newcomer editing a Paper page with the pointer', () => {
     await waitUntil(async () => (await paper.find('Flip image horizontally')).tag === 'button'
       && await paper.read<boolean>(`document.querySelector('[data-paper-handle="image-flip-x"]')?.getAttribute('aria-pressed') === 'true'`), 'the flip shown as pressed', 10000);
     await paper.screenshot('paper-pointer-picture-scaled-flipped');
+
+    // The picture cropped differently: its move grip dragged 12 mm left and 8 mm up inside the frame.
+    const pictureBox = () => paper.read<{ x: number; y: number } | null>(`(() => {
+      const img = document.querySelector('[data-paper-page-number="1"] [data-paper-frame-kind="image"] img');
+      if (!img) return null;
+      const r = img.getBoundingClientRect();
+      return { x: r.x, y: r.y };
+    })()`);
+    const uncropped = (await pictureBox())!;
+    const mover = await paper.find('Move image inside frame');
+    const hold = { x: mover.x + mover.width / 2, y: mover.y + mover.height / 2 };
+    await paper.drag(hold, { x: hold.x - 12 * mm, y: hold.y - 8 * mm });
+    const cropped = await waitUntil(async () => { const now = await pictureBox(); return now && near(now.x, uncropped.x - 12 * mm, 2) ? now : undefined; }, 'the picture moved inside its frame', 10000);
+    expect(near(cropped.y, uncropped.y - 8 * mm, 2)).toBe(true);
+    await paper.screenshot('paper-pointer-picture-cropped');
+
+    // Undone in turn: the crop, the flip, then the scale.
+    await paper.press('Control+z');
+    await waitUntil(async () => { const now = await pictureBox(); return now && near(now.x, uncropped.x, 1) && near(now.y, uncropped.y, 1) ? true : undefined; }, 'the crop undone', 10000);
+    await paper.press('Control+z');
+    await waitUntil(() => paper.read<boolean>(`document.querySelector('[data-paper-handle="image-flip-x"]')?.getAttribute('aria-pressed') === 'false'`), 'the flip undone', 10000);
+    await paper.press('Control+z');
+    await waitUntil(async () => { const now = await picture(); return now && near(now.width, placed.width, 2) ? now : undefined; }, 'the scale undone', 10000);
 
     // A text frame's words typed in place: a double click opens its text, a click beside the page keeps it.
     await paper.menu('Insert', 'Add Text Frame');
