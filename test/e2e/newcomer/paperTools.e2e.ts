@@ -1,7 +1,7 @@
 // A newcomer on a touch screen pinches the Paper page larger with two fingers, then picks Paper tools from the
 // floating palette: a free polygon placed point by point, closed on its first point and reshaped by a vertex,
-// a comic panel drawn with a pen and cut in two with the gutter knife, the hand tool's pan, a Ctrl+wheel zoom
-// and a guide dragged across the page. Positions are read from what the window shows.
+// a comic panel drawn with a pen and cut in two with the gutter knife, each of those steps undone in turn,
+// the hand tool's pan, a Ctrl+wheel zoom and a guide dragged across the page. Positions are read from what the window shows.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
@@ -135,6 +135,13 @@ describe('a newcomer using the Paper tools palette', () => {
     // Undo takes the cut back in one step.
     await paper.press('Control+z');
     await waitForFrames(paper, (frames) => frames.filter((frame) => frame.kind === 'panel').length === 1, 'the cut undone');
+    // And the steps before it in turn: the pen-drawn panel, the vertex drag, the polygon itself.
+    await paper.press('Control+z');
+    await waitForFrames(paper, (frames) => frames.length === 1 && frames[0]!.kind === 'shape', 'the panel undone');
+    await paper.press('Control+z');
+    await waitForFrames(paper, (frames) => frames.length === 1 && Math.abs(frames[0]!.height - 40 * mm) < 2, 'the vertex drag undone');
+    await paper.press('Control+z');
+    await waitForFrames(paper, (frames) => frames.length === 0, 'the polygon undone');
 
     // The hand tool drags the canvas: the page moves up with the pointer.
     await paper.press('h');
