@@ -1,8 +1,9 @@
 // A newcomer lays out a page in the Paper window with the mouse and keys: a text frame dragged out with the
 // text tool, a guide pulled from the ruler, the frame moved until it snaps to the guide, resized and rotated
-// by its handles, a drag taken back with Escape, a nudge with the arrow keys, each step undone in turn, a
-// speech bubble whose tail is dragged to a new point and back by undo, a placed picture scaled, flipped
-// and cropped inside its frame and each of those undone, and words typed into a text frame in place. Positions are read from what the window shows.
+// by its handles, a drag taken back with Escape and one let go outside the window, a nudge with the arrow
+// keys, each step undone in turn, a speech bubble whose tail is dragged to a new point and back by undo, a
+// placed picture scaled, flipped and cropped inside its frame and each of those undone, and words typed into
+// a text frame in place. Positions are read from what the window shows.
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -123,6 +124,15 @@ describe('a newcomer editing a Paper page with the pointer', () => {
     await paper.press('Escape');
     await paper.up();
     [frame] = await waitForFrames(paper, (frames) => near(frames[0]!.x, resized.x, 0.5) && near(frames[0]!.y, resized.y, 0.5), 'the frame back where it was');
+
+    // A drag let go beyond the window's left edge is dropped too (the undo steps below show it left none).
+    await paper.move(centre.x, centre.y);
+    await paper.down();
+    await paper.move(centre.x - 20 * mm, centre.y, 6);
+    await waitForFrames(paper, (frames) => !near(frames[0]!.x, resized.x), 'the frame following the drag');
+    await paper.move(-30, centre.y, 6);
+    await paper.up();
+    await waitForFrames(paper, (frames) => near(frames[0]!.x, resized.x, 0.5) && near(frames[0]!.y, resized.y, 0.5), 'the frame back after a release outside');
 
     // One nudge to the right with the arrow key.
     await paper.press('ArrowRight');
