@@ -1,5 +1,6 @@
 // The WebGL2 path of layer effects, for stacks made only of one stroke, one drop shadow and one colour
 // overlay: shadow blurs as two box passes, outside and centre strokes by jump flooding, one composite pass.
+// A shadow's coverage is kept four pixels of a row to a texel, so each blur fragment makes four sums.
 // It declines (returns undefined) whenever it cannot render exactly those, and the CPU path takes over.
 
 import {
@@ -10,7 +11,7 @@ import type { LayerEffect } from './layerEffects';
 
 export const GPU_EFFECT_KINDS: ReadonlySet<string> = new Set(['stroke', 'dropShadow', 'colorOverlay']);
 
-type ProgramName = 'blur' | 'composite' | 'jfaInit' | 'jfaStep' | 'strokeResolve';
+type ProgramName = 'blurRows' | 'blurColumns' | 'composite' | 'jfaInit' | 'jfaStep' | 'strokeResolve';
 
 interface GpuResources {
   gl: WebGL2RenderingContext;
@@ -33,23 +34,55 @@ out vec4 outColor;
 
 // Every pass reads texels by whole coordinates and writes in texture orientation (row 0 = source top row).
 const FRAGMENTS: Record<ProgramName, string> = {
-  blur: `${HEADER}
-uniform sampler2D uSrc; uniform bool uSrcRed; uniform ivec2 uDir; uniform int uRadius; uniform int uStep; uniform ivec2 uShift;
+  // Texel X of a row pass holds the sums of pixels 4X .. 4X + 3. Each sum adds its taps k * step with
+  // |k * step| <= radius, k in -128..128 (at most 257), in rising k, read from the source moved by uShift
+  // (nothing where the move uncovers) and divided by their number. With a step of 1 the four sums share
+  // the taps they have in common, so a fragment fetches 2 * reach + 4 texels instead of four times 2 * reach + 1.
+  blurRows: `${HEADER}
+uniform sampler2D uSrc; uniform int uRadius; uniform int uStep; uniform ivec2 uShift;
+float tap(int x, int y, ivec2 size) {
+  ivec2 q = clamp(ivec2(x, y), ivec2(0), size - 1) - uShift;
+  bool inside = all(greaterThanEqual(q, ivec2(0))) && all(lessThan(q, size));
+  float a = texelFetch(uSrc, q, 0).a;
+  return inside ? a : 0.0;
+}
+void main() {
+  ivec2 size = textureSize(uSrc, 0);
+  ivec2 o = ivec2(gl_FragCoord.xy);
+  int x0 = o.x * 4;
+  int reach = min(128, uRadius / uStep);
+  vec4 sum = vec4(0.0);
+  if (uStep == 1) {
+    for (int t = -reach; t <= reach + 3; t++) {
+      float v = tap(x0 + t, o.y, size);
+      if (t <= reach) sum.x += v;
+      if (t >= 1 - reach && t <= reach + 1) sum.y += v;
+      if (t >= 2 - reach && t <= reach + 2) sum.z += v;
+      if (t >= 3 - reach) sum.w += v;
+    }
+  } else {
+    for (int k = -reach; k <= reach; k++) {
+      int offset = k * uStep;
+      sum.x += tap(x0 + offset, o.y, size);
+      sum.y += tap(x0 + 1 + offset, o.y, size);
+      sum.z += tap(x0 + 2 + offset, o.y, size);
+      sum.w += tap(x0 + 3 + offset, o.y, size);
+    }
+  }
+  outColor = sum / float(2 * reach + 1);
+}`,
+  // The column pass over four-to-a-texel sums: the same taps down each column, four columns at a time.
+  blurColumns: `${HEADER}
+uniform sampler2D uSrc; uniform int uRadius; uniform int uStep;
 void main() {
   ivec2 size = textureSize(uSrc, 0);
   ivec2 p = ivec2(gl_FragCoord.xy);
-  float sum = 0.0; float count = 0.0;
-  // The taps k * step with |k * step| <= radius, k in -128..128 (at most 257), read from the source moved by
-  // uShift (nothing where the move uncovers).
+  vec4 sum = vec4(0.0);
   int reach = min(128, uRadius / uStep);
   for (int k = -reach; k <= reach; k++) {
-    int offset = k * uStep;
-    ivec2 q = clamp(p + uDir * offset, ivec2(0), size - 1) - uShift;
-    bool inside = all(greaterThanEqual(q, ivec2(0))) && all(lessThan(q, size));
-    vec4 texel = texelFetch(uSrc, q, 0);
-    sum += inside ? (uSrcRed ? texel.r : texel.a) : 0.0; count += 1.0;
+    sum += texelFetch(uSrc, clamp(p + ivec2(0, k * uStep), ivec2(0), size - 1), 0);
   }
-  outColor = vec4(sum / count, 0.0, 0.0, 1.0);
+  outColor = sum / float(2 * reach + 1);
 }`,
   jfaInit: `${HEADER}
 uniform sampler2D uContent;
@@ -102,7 +135,7 @@ void main() {
   vec4 acc = vec4(0.0);
   for (int i = 0; i < 2; i++) {
     if (i >= uSlotCount) break;
-    if (uSlots[i] == 0) acc = over(uShadowColor, texelFetch(uShadow, p, 0).r * uShadowOpacity, acc);
+    if (uSlots[i] == 0) acc = over(uShadowColor, texelFetch(uShadow, ivec2(p.x / 4, p.y), 0)[p.x % 4] * uShadowOpacity, acc);
     else acc = over(uStrokeColor, texelFetch(uStroke, p, 0).r * uStrokeOpacity, acc);
   }
   vec4 content = texelFetch(uContent, p, 0);
@@ -207,9 +240,11 @@ export function startLayerEffectsOnGpu(source: RgbaPixels, effects: readonly Lay
   const gpu = gpuResources();
   if (!gpu || W <= 0 || H <= 0 || W > gpu.maxTextureSize || H > gpu.maxTextureSize) return undefined;
   const { gl, programs } = gpu;
+  // Four pixels of a row to a texel: the width of the shadow's coverage textures.
+  const packedW = Math.ceil(W / 4);
   const textures: WebGLTexture[] = [];
   const framebuffers: WebGLFramebuffer[] = [];
-  const texture = (filter: number, pixels?: { data: Uint8Array | Uint8ClampedArray; x: number; y: number; w: number; h: number }, channels: 'rgba' | 'red' = 'rgba'): WebGLTexture => {
+  const texture = (filter: number, pixels?: { data: Uint8Array | Uint8ClampedArray; x: number; y: number; w: number; h: number }, layout: 'pixels' | 'packed' = 'pixels'): WebGLTexture => {
     const t = gl.createTexture();
     if (!t) throw new Declined();
     textures.push(t);
@@ -218,8 +253,7 @@ export function startLayerEffectsOnGpu(source: RgbaPixels, effects: readonly Lay
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, filter);
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
-    if (channels === 'red') gl.texImage2D(gl.TEXTURE_2D, 0, gl.R8, W, H, 0, gl.RED, gl.UNSIGNED_BYTE, null);
-    else gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, W, H, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, layout === 'packed' ? packedW : W, H, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
     if (pixels) gl.texSubImage2D(gl.TEXTURE_2D, 0, pixels.x, pixels.y, pixels.w, pixels.h, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(pixels.data.buffer, pixels.data.byteOffset, pixels.data.byteLength));
     return t;
   };
@@ -231,8 +265,9 @@ export function startLayerEffectsOnGpu(source: RgbaPixels, effects: readonly Lay
     gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, t, 0);
     if (gl.checkFramebufferStatus(gl.FRAMEBUFFER) !== gl.FRAMEBUFFER_COMPLETE) throw new Declined();
   };
-  const run = (name: ProgramName, into: WebGLTexture, inputs: Record<string, WebGLTexture>, set?: (program: WebGLProgram) => void): void => {
+  const run = (name: ProgramName, into: WebGLTexture, inputs: Record<string, WebGLTexture>, set?: (program: WebGLProgram) => void, width = W): void => {
     target(into);
+    gl.viewport(0, 0, width, H);
     const program = programs[name];
     gl.useProgram(program);
     Object.entries(inputs).forEach(([uniform, t], unit) => {
@@ -254,7 +289,6 @@ export function startLayerEffectsOnGpu(source: RgbaPixels, effects: readonly Lay
   try {
     gpu.surface.width = W;
     gpu.surface.height = H;
-    gl.viewport(0, 0, W, H);
     gl.disable(gl.BLEND);
     gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
     gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
@@ -277,16 +311,14 @@ export function startLayerEffectsOnGpu(source: RgbaPixels, effects: readonly Lay
       const radius = size > 0 ? Math.max(1, Math.round(size / 2)) : 0;
       const step = Math.max(1, Math.ceil(radius / 128));
       const pass = (from: WebGLTexture, horizontal: boolean, shift: readonly [number, number]): WebGLTexture => {
-        // A blur pass keeps only the shadow's coverage, in a one-channel texture: a quarter of the memory to
+        // A blur pass keeps only the shadow's coverage, four pixels to a texel: a quarter of the memory to
         // write and read again, with the same 8-bit values the alpha channel would hold.
-        const out = texture(gl.LINEAR, undefined, 'red');
-        run('blur', out, { uSrc: from }, (program) => {
-          gl.uniform1i(uniform(program, 'uSrcRed'), from === raw ? 0 : 1);
-          gl.uniform2i(uniform(program, 'uDir'), horizontal ? 1 : 0, horizontal ? 0 : 1);
+        const out = texture(gl.NEAREST, undefined, 'packed');
+        run(horizontal ? 'blurRows' : 'blurColumns', out, { uSrc: from }, (program) => {
           gl.uniform1i(uniform(program, 'uRadius'), radius);
           gl.uniform1i(uniform(program, 'uStep'), step);
-          gl.uniform2i(uniform(program, 'uShift'), shift[0], shift[1]);
-        });
+          if (horizontal) gl.uniform2i(uniform(program, 'uShift'), shift[0], shift[1]);
+        }, packedW);
         return out;
       };
       const first = pass(raw, true, inside ? [dx, dy] : [0, 0]);

@@ -48,4 +48,23 @@ describe('layer effects on WebGL2 and on the CPU', () => {
     expect(result.meanDifference!).toBeLessThan(3);
     expect(result.maxDifference!).toBeLessThanOrEqual(40);
   });
+
+  // Texels of the shadow's coverage hold four pixels of a row each: widths that are not a multiple of four,
+  // wide blurs that tap every second or third pixel (over a layer opaque only on every second or third
+  // column, and tall enough that the column pass keeps what the row pass found, so a tap one pixel off
+  // shows), a hard shadow and one pointing up and left.
+  it.each([
+    ['soft, width not a multiple of four', { size: 10, angle: 45, distance: 6 }, 61, 37],
+    ['hard, up and to the left', { size: 0, angle: 225, distance: 7 }, 63, 41],
+    ['one pixel of blur', { size: 1, angle: 90, distance: 2 }, 5, 3],
+    ['blur tapping every second pixel', { size: 300, angle: 30, distance: 20 }, 57, 300, 2],
+    ['blur tapping every third pixel', { size: 514, angle: 300, distance: 4 }, 20, 520, 3],
+  ] as const)('drop shadow %s: the GPU picture is the two box passes it defines, within rounding', async (_name, fields, width, height, columns?: number) => {
+    const result = await harness.page.evaluate(([f, w, h, c]) => (window as unknown as {
+      effectHarness: { shadowAgainstReference(f: Record<string, unknown>, w: number, h: number, c?: number): { rendered: boolean; sameSize?: boolean; maxDifference?: number } };
+    }).effectHarness.shadowAgainstReference(f, w, h, c), [{ color: '#203040', opacity: 0.7, ...fields }, width, height, columns] as const);
+    expect(result.rendered).toBe(true);
+    expect(result.sameSize).toBe(true);
+    expect(result.maxDifference!).toBeLessThanOrEqual(1);
+  });
 });
