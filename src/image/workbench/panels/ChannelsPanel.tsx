@@ -350,8 +350,12 @@ function AlphaEditor({ document, channel, channels, mode, onMode }: {
           {ALPHA_LOAD_MODES.map((entry) => <option key={entry.mode} value={entry.mode}>{entry.mode[0]!.toUpperCase() + entry.mode.slice(1)}</option>)}
         </select>
       </label>
-      <p className="tr-image-channel-detail" role="note">{readiness.loadSelection.summary}</p>
-      <ul className="tr-image-channel-notes">{notes.map((line, index) => <li key={`${index}-${line}`}>{line}</li>)}</ul>
+      <ul className="tr-image-channel-notes">
+        {notes.map((line, index) => (
+          // The load summary changes with the channel and the mode; it is the line that says whether Load will work.
+          <li key={`${index}-${line}`} {...(line === readiness.loadSelection.summary ? { role: 'note', className: 'tr-image-channel-load-summary' } : {})}>{line}</li>
+        ))}
+      </ul>
       {[...panel.blockers, ...(row?.warnings ?? [])].map((line) => <p key={line} className="tr-image-dialog-error">{line}</p>)}
       <div className="tr-image-layer-actions">
         <button type="button" className="tr-button" aria-label="Load selected alpha channel to selection" disabled={!loadable} onClick={() => loadAlphaChannel(document.id, channel.id, mode)}>Load</button>
