@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createAudioClip, createVisualClip, normalizeAudioClips, normalizeEditorAssets, normalizeVisualClips, type CompositionNodeData } from '../../../shared/video/compositionRecord';
+import { createAudioClip, createEditorAsset, createVisualClip, editorAssetsFromSourceItems, normalizeAudioClips, normalizeEditorAssets, normalizeVisualClips, type CompositionNodeData } from '../../../shared/video/compositionRecord';
 import { visualKeyframes } from '../../../shared/video/keyframes';
 import { copyClipProperties } from '../model/editHistory';
 import {
-  audioCrossfadeEdit, audioCrossfadeOffer, audioFadeEdit, audioFadeOffer, clipSourceLabel, migrateStageObjectsEdit, pasteClipPropertiesEdit, visualClipAsShown,
+  audioCrossfadeEdit, audioCrossfadeOffer, audioFadeEdit, audioFadeOffer, clipSourceLabel, editTextAssetEdit, materializeTextAssetEdit, migrateStageObjectsEdit,
+  pasteClipPropertiesEdit, visualClipAsShown,
   updateVisualClipAtPlayhead,
 } from './clipMenuEdits';
 import { buildTimelineModel, type TimelineSourceItem } from './timelineEdits';
@@ -140,5 +141,39 @@ describe('legacy stage objects', () => {
     const edit = migrateStageObjectsEdit(model({ editorStageObjects: [{ id: 'b', kind: 'rectangle', x: 0, y: 0, width: 10, height: 10 }] }));
     expect(visualOf(edit?.patch)[0]?.durationSeconds).toBe(4);
     expect(migrateStageObjectsEdit(model({ editorStageObjects: [] }))).toBeUndefined();
+  });
+});
+
+describe('the words of a text design asset', () => {
+  const own = createEditorAsset('text', { id: 'asset-own', label: 'Title', createdAt: 1 });
+  const shape = createEditorAsset('shape', { id: 'asset-box', createdAt: 1 });
+  const data = { editorAssets: [own, shape] } as CompositionNodeData;
+
+  it.each([
+    ['its words', '  Harbour at dawn  ', 'Harbour at dawn'],
+    ['the first 48 characters of long words', 'x'.repeat(60), 'x'.repeat(48)],
+    ['"Text" for blank words', '   ', 'Text'],
+  ])('are saved with the asset named by %s', (_name, text, label) => {
+    const edit = editTextAssetEdit(data, 'asset-own', text, 500);
+    expect(edit?.label).toBe('Edit text asset');
+    const assets = normalizeEditorAssets(edit?.patch as CompositionNodeData);
+    expect(assets[0]).toMatchObject({ id: 'asset-own', label, updatedAt: 500, textDefaults: { text, fontSizePx: own.textDefaults!.fontSizePx, textBackgroundOpacityPercent: 0 } });
+    expect(assets[1]).toEqual(shape);
+  });
+
+  it('changes nothing for a shape or an asset the composition does not hold', () => {
+    expect(editTextAssetEdit(data, 'asset-box', 'Words')).toBeUndefined();
+    expect(editTextAssetEdit(data, 'asset-missing', 'Words')).toBeUndefined();
+  });
+
+  it('copies a Source Library text asset in front of the composition\'s own before it is edited, once', () => {
+    const [, , fromLibrary] = editorAssetsFromSourceItems([own, shape], [{ id: 'note', kind: 'text', label: 'Note', text: 'From the library', createdAt: 2 }]);
+    const edit = materializeTextAssetEdit(data, fromLibrary!);
+    expect(edit?.label).toBe('Materialize source text asset');
+    const after = edit?.patch as CompositionNodeData;
+    expect(normalizeEditorAssets(after).map((asset) => asset.id)).toEqual([fromLibrary!.id, 'asset-own', 'asset-box']);
+    expect(materializeTextAssetEdit(after, fromLibrary!)).toBeUndefined();
+    expect(materializeTextAssetEdit(data, shape)).toBeUndefined();
+    expect(normalizeEditorAssets(editTextAssetEdit(after, fromLibrary!.id, 'Edited')?.patch as CompositionNodeData)[0]?.textDefaults?.text).toBe('Edited');
   });
 });

@@ -3,7 +3,7 @@
 // conversion of legacy stage objects into editor assets. Each is a pure function of the timeline model that
 // returns the patch to write with its history label, or nothing when it cannot apply.
 import {
-  normalizeEditorAssets, normalizeStageObjects, stageObjectsToEditorAssets, type EditorAudioClip, type EditorVisualClip,
+  normalizeEditorAssets, normalizeStageObjects, stageObjectsToEditorAssets, type CompositionNodeData, type EditorAsset, type EditorAudioClip, type EditorVisualClip,
 } from '../../../shared/video/compositionRecord';
 import { normalizeClipKeyframes, updateVisualClipAtTime, visualKeyframeAt } from '../../../shared/video/keyframes';
 import { applyFadeAutomation, crossfadeOverlap } from '../model/clipEdits';
@@ -139,4 +139,28 @@ export function migrateStageObjectsEdit(model: TimelineModel, now: number = Date
     },
     label: 'Migrate stage objects to editor assets',
   };
+}
+
+// ---- Text design assets -----------------------------------------------------------------------------------
+
+/** The label a text asset takes from its words: trimmed and cut to 48 characters, or "Text". */
+export const textAssetLabel = (text: string): string => text.trim().slice(0, 48) || 'Text';
+
+/**
+ * A text design asset of the Source Library (not yet one of the composition's own) copied in front of them,
+ * so that it can be edited; nothing when it is already there or is no text asset.
+ */
+export function materializeTextAssetEdit(data: CompositionNodeData, asset: EditorAsset): TimelineEdit | undefined {
+  const assets = normalizeEditorAssets(data);
+  if (asset.kind !== 'text' || assets.some((entry) => entry.id === asset.id)) return undefined;
+  return { patch: { editorAssets: [asset, ...assets] }, label: 'Materialize source text asset' };
+}
+
+/** New words for one of the composition's text assets, which also names it by them. */
+export function editTextAssetEdit(data: CompositionNodeData, assetId: string, text: string, now: number = Date.now()): TimelineEdit | undefined {
+  const assets = normalizeEditorAssets(data);
+  const asset = assets.find((entry) => entry.id === assetId);
+  if (!asset || asset.kind !== 'text' || !asset.textDefaults) return undefined;
+  const edited: EditorAsset = { ...asset, label: textAssetLabel(text), updatedAt: now, textDefaults: { ...asset.textDefaults, text, textBackgroundOpacityPercent: 0 } };
+  return { patch: { editorAssets: assets.map((entry) => (entry.id === assetId ? edited : entry)) }, label: 'Edit text asset' };
 }

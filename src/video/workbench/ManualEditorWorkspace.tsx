@@ -186,10 +186,11 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition, sourceLi
           )}
           {textDialog && (
             <TimelineTextDialog
-              key={textDialog.clipId} title={textDialog.title} initialText={textDialog.text}
+              key={textDialog.clipId ?? textDialog.assetId} title={textDialog.title} initialText={textDialog.text}
               onCancel={() => setTextDialog(undefined)}
               onSave={(text) => {
-                editing.updateClip(textDialog.clipId, { textContent: text });
+                if (textDialog.assetId !== undefined) editing.editTextAsset(textDialog.assetId, text);
+                else editing.updateClip(textDialog.clipId, { textContent: text });
                 setTextDialog(undefined);
               }}
             />

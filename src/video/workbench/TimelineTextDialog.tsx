@@ -1,5 +1,5 @@
-// The text of a timeline text clip, edited in a small floating dialog: the words only. Typography, colour and
-// effects are set elsewhere; Save writes the text into the clip as one edit.
+// The words of a timeline text clip or of a text design asset, edited in a small floating dialog: the words
+// only. Typography, colour and effects are set elsewhere; Save writes the text as one edit.
 import { useId, useState } from 'react';
 import { DockableDialog } from '../../lib/workbench/dock/DockableDialog';
 
@@ -21,7 +21,7 @@ export function TimelineTextDialog({ title, initialText, onSave, onCancel }: Tim
       <form className="tr-video-text-dialog" data-video-text-dialog="true" onSubmit={(event) => { event.preventDefault(); onSave(text); }}>
         <label className="tr-video-field-label" htmlFor={id}>Text</label>
         <textarea id={id} className="tr-video-input tr-video-textarea" value={text} rows={5} autoFocus onChange={(event) => setText(event.target.value)} />
-        <p className="tr-video-note">The words of the clip. Its font, size, colour and effect stay as they are.</p>
+        <p className="tr-video-note">The words only: the font, size, colour and effect stay as they are.</p>
         <footer className="tr-video-copy-footer">
           <span />
           <div className="tr-video-actions">

@@ -21,6 +21,7 @@ import type { PaperLayout } from '../../../shared/paper/paperLayout';
 import { renderStoryboardPagesAndPublish } from '../services/render/storyboardPages';
 import type { VideoEditorStore } from '../services/videoEditorStore';
 import { ProjectSourceBin } from './ProjectSourceBin';
+import type { TextDialogState } from './useTimelineContextMenu';
 import type { VideoEditing } from './useVideoEditing';
 
 export interface ProjectSourceBinInputs {
@@ -32,6 +33,8 @@ export interface ProjectSourceBinInputs {
   library: ReactNode;
   getNewFlowNodePosition?: () => { x: number; y: number };
   openAssetMenu(asset: EditorAsset, x: number, y: number): void;
+  /** Opens the text dialog on a text asset's words. */
+  openTextDialog?(dialog: TextDialogState): void;
 }
 
 /** The ports of this window: the Paper store's open layout, its Source Library, and the Paper page raster. */
@@ -54,7 +57,7 @@ function windowStoryboardPorts(
 
 const allItems = (): StoryboardSourceItems => useSourceBinStore.getState().getAllItems() as unknown as StoryboardSourceItems;
 
-export function useProjectSourceBin({ store, editing, latest, active, bins, library, getNewFlowNodePosition, openAssetMenu }: ProjectSourceBinInputs): ReactNode {
+export function useProjectSourceBin({ store, editing, latest, active, bins, library, getNewFlowNodePosition, openAssetMenu, openTextDialog }: ProjectSourceBinInputs): ReactNode {
   const tab = useEditorWorkspaceStore((state) => state.sourceBinTab);
   const paperDocument = useStore(paperStore, (state) => state.document);
   const [storyboard, setStoryboard] = useState({ status: '', busy: false });
@@ -101,8 +104,11 @@ export function useProjectSourceBin({ store, editing, latest, active, bins, libr
       libraryCount={items.length} library={library} assets={assets}
       imageUrlOf={(sourceId) => items.find((item) => item.id === sourceId)?.assetUrl}
       onAddAsset={(kind) => {
-        addAssets([createEditorAsset(kind)], kind === 'text' ? 'Add text editor asset' : 'Add shape editor asset');
+        const asset = createEditorAsset(kind);
+        addAssets([asset], kind === 'text' ? 'Add text editor asset' : 'Add shape editor asset');
         recordWorkspaceActivity('editor', 'Create Video editor asset', kind, 'toolbar');
+        // A new text asset opens at once on its words.
+        if (kind === 'text') openTextDialog?.({ assetId: asset.id, title: 'Edit Text Asset', text: asset.textDefaults?.text ?? '' });
       }}
       onImportImages={(files) => void (async () => {
         const created: EditorAsset[] = [];
@@ -122,5 +128,5 @@ export function useProjectSourceBin({ store, editing, latest, active, bins, libr
       paperPages={{ pages: pages.count, available: pages.available, status: storyboard.status, busy: storyboard.busy }}
       onImportPaperPages={() => void importPaperPages()}
     />
-  ), [tab, items, library, assets, pages, storyboard, addAssets, editing, openAssetMenu, importPaperPages]);
+  ), [tab, items, library, assets, pages, storyboard, addAssets, editing, openAssetMenu, openTextDialog, importPaperPages]);
 }

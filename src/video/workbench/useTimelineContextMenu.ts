@@ -20,11 +20,8 @@ export interface CopyDialogState {
   selectedProperties: CopyableClipProperty[];
 }
 
-export interface TextDialogState {
-  clipId: string;
-  title: string;
-  text: string;
-}
+/** The text dialog open on a timeline clip's words, or on a text design asset's. */
+export type TextDialogState = { title: string; text: string } & ({ clipId: string; assetId?: undefined } | { assetId: string; clipId?: undefined });
 
 interface MenuState {
   x: number;
@@ -139,11 +136,19 @@ export function useTimelineContextMenu({ store, editing, latest, selectVisualCli
 
   /** A design asset's menu: it goes onto any of the four video lanes. */
   const openAssetMenu = useCallback((asset: EditorAsset, x: number, y: number) => {
-    setMenu({
-      x, y,
-      items: Array.from({ length: VIDEO_TRACK_COUNT }, (_, track) => ({ id: `place-v${track + 1}`, label: `Place On V${track + 1}`, action: () => editing.placeAsset(asset, track) })),
-    });
-  }, [editing]);
+    const items: AppContextMenuItem[] = asset.kind === 'text'
+      ? [{
+          id: 'edit-text-asset', label: 'Edit Text Asset...',
+          action: () => {
+            // A text item of the Source Library becomes one of the composition's own assets before it is edited.
+            editing.materializeTextAsset(asset);
+            openTextDialog({ assetId: asset.id, title: 'Edit Text Asset', text: asset.textDefaults?.text ?? '' });
+          },
+        }]
+      : [];
+    for (let track = 0; track < VIDEO_TRACK_COUNT; track += 1) items.push({ id: `place-v${track + 1}`, label: `Place On V${track + 1}`, action: () => editing.placeAsset(asset, track) });
+    setMenu({ x, y, items });
+  }, [editing, openTextDialog]);
 
   return { menu, closeMenu, openClipMenu, openGapMenu, openItemsMenu, openAssetMenu };
 }

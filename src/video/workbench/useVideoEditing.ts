@@ -3,9 +3,9 @@
 // write path. A drag brackets its moves in a gesture so it is one undo entry. The timeline's handlers and the
 // keyframe handlers stand in their own modules; the inspector's and the clip menu's edits are here.
 import { useMemo, useRef } from 'react';
-import { normalizeStageObjects, type CompositionNodeData, type EditorAudioClip, type EditorStageObject, type EditorVisualClip } from '../../../shared/video/compositionRecord';
+import { normalizeStageObjects, type CompositionNodeData, type EditorAsset, type EditorAudioClip, type EditorStageObject, type EditorVisualClip } from '../../../shared/video/compositionRecord';
 import { buildTimelineModel } from '../services/timelineEdits';
-import { audioCrossfadeEdit, audioFadeEdit, migrateStageObjectsEdit, pasteClipPropertiesEdit, updateVisualClipAtPlayhead, updateVisualClipEdit } from '../services/clipMenuEdits';
+import { audioCrossfadeEdit, audioFadeEdit, editTextAssetEdit, materializeTextAssetEdit, migrateStageObjectsEdit, pasteClipPropertiesEdit, updateVisualClipAtPlayhead, updateVisualClipEdit } from '../services/clipMenuEdits';
 import type { CopiedClipProperties } from '../model/editHistory';
 import { keyframeEditHandlers } from './keyframeEditHandlers';
 import { timelineEditHandlers } from './timelineEditHandlers';
@@ -32,6 +32,16 @@ function clipEditHandlers({ now, write, model, editor }: VideoEditingAccess) {
       const id = now().selectedAudioClipId;
       if (!id || !current.audioClips.some((entry) => entry.id === id)) return;
       write({ patch: { editorAudioClips: current.audioClips.map((entry) => (entry.id === id ? { ...entry, trackIndex: track } : entry)) }, label: 'Update audio clips' });
+    },
+    /** A Source Library text asset copied among the composition's own, so that it can be edited. */
+    materializeTextAsset(asset: EditorAsset) {
+      const current = model();
+      write(current ? materializeTextAssetEdit(current.data, asset) : undefined);
+    },
+    /** The text dialog's words saved into one of the composition's text assets. */
+    editTextAsset(assetId: string, text: string) {
+      const current = model();
+      write(current ? editTextAssetEdit(current.data, assetId, text) : undefined);
     },
     /** An audio inspector change, merged into the selected audio clip as it is. */
     updateSelectedAudioClip(patch: Partial<EditorAudioClip>) {

@@ -233,7 +233,9 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
       {sourceLibrary}
     </div>
   ), [selectSourceItem, store, sourceLibrary]);
-  const sourceBinPanel = useProjectSourceBin({ store, editing, latest, active, bins, library: libraryPanel, openAssetMenu, ...(getNewFlowNodePosition ? { getNewFlowNodePosition } : {}) });
+  const sourceBinPanel = useProjectSourceBin({
+    store, editing, latest, active, bins, library: libraryPanel, openAssetMenu, ...(getNewFlowNodePosition ? { getNewFlowNodePosition } : {}), ...(openTextDialog ? { openTextDialog } : {}),
+  });
   const monitorItem = useMemo(() => {
     const found = selectedSourceItemId ? bins.flatMap((bin) => bin.items).find((entry) => entry.id === selectedSourceItemId) : undefined;
     return found ? { id: found.id, kind: found.kind, label: found.label, ...(found.assetUrl ? { assetUrl: found.assetUrl } : {}), ...(found.mimeType ? { mimeType: found.mimeType } : {}) } : undefined;

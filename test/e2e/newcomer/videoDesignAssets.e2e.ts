@@ -1,6 +1,7 @@
-// A newcomer in the Video window's Project Source Bin: the Design Assets tab adds a text and a shape asset and
-// places the shape on V2 with its card's button and the text on V3 from its menu, and Paper Pages brings the
-// project's Paper pages in as storyboard pictures among the design assets. Pointer, keys and the screen only.
+// A newcomer in the Video window's Project Source Bin: the Design Assets tab adds a shape and a text asset,
+// whose words are typed in the text dialog that opens, places the shape on V2 with its card's button and the
+// text on V3 from its menu, and Paper Pages brings the project's Paper pages in as storyboard pictures among
+// the design assets. Pointer, keys and the screen only.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
@@ -32,6 +33,16 @@ describe('a newcomer with design assets', () => {
     await studio.until(async () => (await cards(video)).length === 1 || undefined, 'the shape card');
     await video.clickText('Text');
     await studio.until(async () => (await cards(video)).length === 2 || undefined, 'the text card');
+    // The new text asset opens on its words; the saved words name it.
+    await studio.until(() => video.read<boolean>(`Boolean(document.querySelector('[data-video-text-dialog] textarea'))`), 'the text dialog on the new asset');
+    expect((await video.text()).toLowerCase()).toContain('edit text asset');
+    const words = await video.read<{ x: number; y: number } | null>(`(() => { const r = document.querySelector('[data-video-text-dialog] textarea')?.getBoundingClientRect(); return r ? { x: r.x + 20, y: r.y + 12 } : null; })()`);
+    if (!words) throw new Error('No text field in the text dialog');
+    await video.click(words.x, words.y);
+    await video.press('Control+a');
+    await video.type('Harbour at dawn');
+    await video.clickText('Save');
+    await studio.until(async () => (await cards(video))[0] === 'Harbour at dawn' || undefined, 'the text asset named by its words');
     const [textLabel, shapeLabel] = await cards(video);
     // The shape onto V2 with its card's button.
     const v2 = await video.read<{ x: number; y: number } | null>(`(() => {
@@ -50,10 +61,12 @@ describe('a newcomer with design assets', () => {
     })()`);
     if (!textCard) throw new Error('No text card');
     await video.click(textCard.x, textCard.y, { button: 'right' });
+    await video.find('Edit Text Asset...');
     await video.clickText('Place On V3');
     await studio.until(async () => (await laneLabels(video, 'V3')).length === 1 || undefined, 'the text on V3');
     expect(await laneLabels(video, 'V1')).toEqual([]);
-    expect([textLabel, shapeLabel]).toEqual(['Text', 'Rectangle']);
+    expect([textLabel, shapeLabel]).toEqual(['Harbour at dawn', 'Rectangle']);
+    expect((await laneLabels(video, 'V3'))[0]).toMatch(/^Harbour at dawn/);
     await video.screenshot('video-design-assets-placed');
 
     // The project's Paper layout, brought in page by page.
