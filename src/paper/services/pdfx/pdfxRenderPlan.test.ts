@@ -37,9 +37,14 @@ describe('print paints', () => {
 });
 
 describe('frame outlines and matrices', () => {
-  it('rounds a 100 × 50 mm frame\'s 5 mm corners at 10 box units', () => {
-    expect(frameOutlinePath({ widthMm: 100, heightMm: 50, cornerRadiusMm: 5 }).startsWith('M 10 0 L 90 0 C 95.522847 0 100 4.477153 100 10')).toBe(true);
+  it('rounds a 100 × 50 mm frame\'s 5 mm corners 5 mm along each side: 5 box units across, 10 down', () => {
+    expect(frameOutlinePath({ widthMm: 100, heightMm: 50, cornerRadiusMm: 5 }).startsWith('M 5 0 L 95 0 C 97.761424 0 100 4.477153 100 10')).toBe(true);
     expect(frameOutlinePath({ widthMm: 100, heightMm: 50, cornerRadiusMm: 0 })).toBe('M 0 0 L 100 0 L 100 100 L 0 100 Z');
+  });
+
+  it('keeps a corner radius larger than the frame to half its shorter side, as the canvas does', () => {
+    // 40 × 20 mm with 30 mm asked: 10 mm corners, a quarter of the width and half the height.
+    expect(frameOutlinePath({ widthMm: 40, heightMm: 20, cornerRadiusMm: 30 }).startsWith('M 25 0 L 75 0 C 88.807119 0 100 22.385763 100 50 L 100 50')).toBe(true);
   });
 
   it('puts the box centre on the frame centre and turns positive angles clockwise', () => {

@@ -78,13 +78,19 @@ export function frameOutlinePath(frame: Json): string {
   if (vertices.length >= 3) return polygonPath(vertices);
   const widthMm = nonNegativeLength(frame.widthMm);
   const heightMm = nonNegativeLength(frame.heightMm);
-  const t = Math.min(50, Math.max(0, (nonNegativeLength(frame.cornerRadiusMm) / Math.max(0.0001, Math.min(widthMm, heightMm))) * 100));
-  if (t < 0.01) return 'M 0 0 L 100 0 L 100 100 L 0 100 Z';
-  const k = t * CIRCLE_CONSTANT;
-  const e = 100 - t;
-  return `M ${num(t)} 0 L ${num(e)} 0 C ${num(e + k)} 0 100 ${num(t - k)} 100 ${num(t)} L 100 ${num(e)} `
-    + `C 100 ${num(e + k)} ${num(e + k)} 100 ${num(e)} 100 L ${num(t)} 100 C ${num(t - k)} 100 0 ${num(e + k)} 0 ${num(e)} `
-    + `L 0 ${num(t)} C 0 ${num(t - k)} ${num(t - k)} 0 ${num(t)} 0 Z`;
+  // Round corners of the same radius along both sides, as the canvas draws them, the radius kept to half
+  // the shorter side; in the box that is a different share of its width and of its height.
+  const radiusMm = Math.min(nonNegativeLength(frame.cornerRadiusMm), Math.min(widthMm, heightMm) / 2);
+  const tx = Math.min(50, (radiusMm / Math.max(0.0001, widthMm)) * 100);
+  const ty = Math.min(50, (radiusMm / Math.max(0.0001, heightMm)) * 100);
+  if (tx < 0.01 || ty < 0.01) return 'M 0 0 L 100 0 L 100 100 L 0 100 Z';
+  const kx = tx * CIRCLE_CONSTANT;
+  const ky = ty * CIRCLE_CONSTANT;
+  const ex = 100 - tx;
+  const ey = 100 - ty;
+  return `M ${num(tx)} 0 L ${num(ex)} 0 C ${num(ex + kx)} 0 100 ${num(ty - ky)} 100 ${num(ty)} L 100 ${num(ey)} `
+    + `C 100 ${num(ey + ky)} ${num(ex + kx)} 100 ${num(ex)} 100 L ${num(tx)} 100 C ${num(tx - kx)} 100 0 ${num(ey + ky)} 0 ${num(ey)} `
+    + `L 0 ${num(ty)} C 0 ${num(ty - ky)} ${num(tx - kx)} 0 ${num(tx)} 0 Z`;
 }
 
 /** From the frame's 0..100 box to page space; positive angles turn clockwise on the page. */
