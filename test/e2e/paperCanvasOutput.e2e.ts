@@ -2,11 +2,11 @@
 // picture, a text frame, a caption, a chain of two speech bubbles and an ellipse filled with a gradient is
 // drawn in the real Paper window with guides, bleed, grid and selection hidden, exported to PDF/X-4 through
 // the host, and rendered by Ghostscript; the two rasters, brought to one pixel per millimetre, agree within
-// a small tolerance. Ghostscript turns the page's CMYK back to RGB through the file's own output intent.
+// a small tolerance, compared in the press's inks.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StudioHost, type WindowState } from './hostHarness';
 
@@ -38,6 +38,19 @@ const layout = {
     ],
   }],
 };
+
+const OUTPUT_PROFILE = resolve(import.meta.dirname, '../../build/page-assets/icc/FOGRA39L_coated.icc');
+
+/** Screen RGB turned into the output profile's CMYK (relative colorimetric), one byte per ink. */
+function cmykOfScreen(rgb: Uint8Array): Uint8Array {
+  const lines: string[] = [];
+  for (let at = 0; at < rgb.length; at += 3) lines.push(`${rgb[at]} ${rgb[at + 1]} ${rgb[at + 2]}`);
+  const reply = execFileSync('transicc', ['-i', '*sRGB', '-o', OUTPUT_PROFILE, '-t', '1', '-n'], { input: `${lines.join('\n')}\n`, encoding: 'utf8', maxBuffer: 1 << 26 });
+  const values = reply.split('\n').map((line) => line.trim().split(/\s+/).map(Number)).filter((entry) => entry.length === 4 && entry.every(Number.isFinite));
+  const cmyk = new Uint8Array(values.length * 4);
+  values.forEach((entry, index) => entry.forEach((percent, channel) => { cmyk[index * 4 + channel] = Math.round((percent / 100) * 255); }));
+  return cmyk;
+}
 
 /** An image file as raw RGB, resized to one pixel per millimetre of the page. */
 function rgbAtOnePxPerMm(file: string): Uint8Array {
@@ -119,19 +132,24 @@ describe('the Paper canvas against its PDF/X output', () => {
     const r = box.ratio;
     execFileSync('convert', [window, '-crop', `${Math.round(box.width * r)}x${Math.round(box.height * r)}+${Math.round(box.x * r)}+${Math.round(box.y * r)}`, '+repage', canvas]);
     const printed = join(OUT, 'printed.png');
-    execFileSync('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=png16m', '-r150', '-dUseTrimBox', '-dUsePDFX3Profile', '-dTextAlphaBits=4', '-dGraphicsAlphaBits=4', `-sOutputFile=${printed}`, PDF_PATH]);
+    const plates = join(OUT, 'printed.tif');
+    const gs = ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-r150', '-dUseTrimBox', '-dTextAlphaBits=4', '-dGraphicsAlphaBits=4'];
+    execFileSync('gs', [...gs, '-sDEVICE=png16m', '-dUsePDFX3Profile', `-sOutputFile=${printed}`, PDF_PATH]);
+    execFileSync('gs', [...gs, '-sDEVICE=tiff32nc', `-sOutputFile=${plates}`, PDF_PATH]);
     mkdirSync(SHOTS, { recursive: true });
     execFileSync('convert', [canvas, printed, '-resize', 'x600', '+append', join(SHOTS, 'paper-canvas-against-pdfx.png')]);
 
-    const seen = rgbAtOnePxPerMm(canvas);
-    const out = rgbAtOnePxPerMm(printed);
-    expect(seen.length).toBe(WIDTH_MM * HEIGHT_MM * 3);
+    // Both compared in the press's inks: the canvas through the output profile, as the export converts the
+    // layout's colours, and the PDF's own plates as Ghostscript paints them, each at one pixel per millimetre.
+    const seen = cmykOfScreen(rgbAtOnePxPerMm(canvas));
+    const out = new Uint8Array(execFileSync('convert', [plates, '-filter', 'Box', '-resize', `${WIDTH_MM}x${HEIGHT_MM}!`, '-depth', '8', 'cmyk:-'], { maxBuffer: 1 << 26 }));
+    expect(seen.length).toBe(WIDTH_MM * HEIGHT_MM * 4);
     expect(out.length).toBe(seen.length);
     let total = 0;
     let far = 0;
-    for (let at = 0; at < seen.length; at += 3) {
+    for (let at = 0; at < seen.length; at += 4) {
       let worst = 0;
-      for (let channel = 0; channel < 3; channel += 1) {
+      for (let channel = 0; channel < 4; channel += 1) {
         const difference = Math.abs(seen[at + channel]! - out[at + channel]!);
         total += difference;
         worst = Math.max(worst, difference);
@@ -140,10 +158,10 @@ describe('the Paper canvas against its PDF/X output', () => {
     }
     const mean = total / seen.length / 255;
     const farShare = far / (WIDTH_MM * HEIGHT_MM);
-    console.log(`canvas against PDF/X-4: mean difference ${(mean * 100).toFixed(2)} %, ${(farShare * 100).toFixed(2)} % of pixels far apart`);
-    // The screen shows the layout's RGB, the print its CMYK read back: pale fills move a few levels in that
-    // round trip, which the mean allows for. A frame missing, misplaced or painted otherwise where it stands
-    // out from what lies under it moves a whole area far apart (the gradient ellipse alone is 6 % of the page).
-    expect({ meanBelow: mean < 0.05, farBelow: farShare < 0.03 }).toEqual({ meanBelow: true, farBelow: true });
+    console.log(`canvas against PDF/X-4: mean ink difference ${(mean * 100).toFixed(2)} %, ${(farShare * 100).toFixed(2)} % of pixels far apart`);
+    // A frame missing, misplaced or painted otherwise where it stands out from what lies under it moves a
+    // whole area far apart (the gradient ellipse is 6 % of the page, the picture 7 %); edges, type and the
+    // screen's page furniture stay below that.
+    expect({ meanBelow: mean < 0.02, farBelow: farShare < 0.02 }).toEqual({ meanBelow: true, farBelow: true });
   }, 240_000);
 });
