@@ -1,13 +1,14 @@
 // The Paper canvas against what PDF/X-4 prints for the same page: a layout with a comic panel, a placed
-// picture, a text frame, a caption, a chain of two speech bubbles and an ellipse filled with a gradient is
-// drawn in the real Paper window with guides, bleed, grid and selection hidden, exported to PDF/X-4 through
-// the host, and rendered by Ghostscript; the two rasters, brought to one pixel per millimetre, agree within
-// a small tolerance, compared in the press's inks.
+// picture, a text frame, vertical Japanese with a reading over its kanji, a caption, a chain of two speech
+// bubbles and an ellipse filled with a gradient is drawn in the real Paper window with guides, bleed, grid
+// and selection hidden, exported to PDF/X-4 through the host, and rendered by Ghostscript; the two rasters,
+// brought to one pixel per millimetre, agree within a small tolerance, compared in the press's inks.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { systemFont } from '../support/systemFonts';
 import { StudioHost, type WindowState } from './hostHarness';
 
 const SHOTS = process.env.TARROWIN_E2E_SCREENSHOT_DIR ?? join(tmpdir(), 'quarn-e2e-screens');
@@ -33,7 +34,8 @@ const layout = {
       { id: 'first-bubble', kind: 'speechBubble', label: 'Bubble 1', xMm: 80, yMm: 14, widthMm: 52, heightMm: 30, rotationDeg: 0, zIndex: 3, fillColor: '#ffffff', ...stroke, text: '', tailXPercent: 20, tailYPercent: 140, bubbleChainId: 'chain', bubbleChainOrder: 0 },
       { id: 'second-bubble', kind: 'speechBubble', label: 'Bubble 2', xMm: 90, yMm: 56, widthMm: 42, heightMm: 26, rotationDeg: 0, zIndex: 4, fillColor: '#ffffff', ...stroke, text: '', tailXPercent: 30, tailYPercent: 150, bubbleChainId: 'chain', bubbleChainOrder: 1 },
       { id: 'sun', kind: 'shape', shapeKind: 'ellipse', label: 'Sun', xMm: 20, yMm: 60, widthMm: 50, heightMm: 36, rotationDeg: 0, zIndex: 5, fillColor: '#f59e0b', fillGradient: { angleDeg: 90, fromColor: '#f59e0b', toColor: '#b91c1c' }, ...stroke },
-      { id: 'words', kind: 'text', label: 'Words', xMm: 14, yMm: 116, widthMm: 120, heightMm: 40, rotationDeg: 0, zIndex: 6, text: 'The boats came in at dawn, one by one, and the harbour woke.', fillColor: 'transparent', strokeColor: 'transparent', strokeWidthMm: 0, typography: latin },
+      { id: 'words', kind: 'text', label: 'Words', xMm: 14, yMm: 116, widthMm: 88, heightMm: 40, rotationDeg: 0, zIndex: 6, text: 'The boats came in at dawn, one by one, and the harbour woke.', fillColor: 'transparent', strokeColor: 'transparent', strokeWidthMm: 0, typography: latin },
+      { id: 'night', kind: 'text', label: 'Night', xMm: 110, yMm: 112, widthMm: 24, heightMm: 54, rotationDeg: 0, zIndex: 8, text: '東京《とうきょう》の夜は12月', fillColor: 'transparent', strokeColor: 'transparent', strokeWidthMm: 0, typography: { ...latin, fontSizePt: 16, leadingPt: 24, writingMode: 'vertical-rl' } },
       { id: 'title', kind: 'caption', label: 'Caption', xMm: 14, yMm: 170, widthMm: 120, heightMm: 24, rotationDeg: 0, zIndex: 7, text: '', fillColor: '#1e3a8a', strokeColor: 'transparent', strokeWidthMm: 0 },
     ],
   }],
@@ -80,7 +82,9 @@ describe('the Paper canvas against its PDF/X output', () => {
     // A picture in colours a press can print, so the comparison is not about gamut.
     const picture = execFileSync('convert', ['-size', '1200x800', 'xc:#5b8a72', '-fill', '#c9a227', '-draw', 'rectangle 600,0 1199,799', 'png:-']);
     await hook(`embedArt('art', ${JSON.stringify(`data:image/png;base64,${picture.toString('base64')}`)}, 1200, 800)`);
-    await hook(`importFace('fonts/liberation/LiberationSans-Regular.ttf', 'Liberation Sans')`);
+    // One managed face for Latin and Japanese alike, set on the text frames.
+    const face = `data:font/ttf;base64,${Buffer.from(systemFont('IPAGothic').bytes).toString('base64')}`;
+    await hook(`importFace(${JSON.stringify(face)}, 'IPAGothic')`);
     // The press profile chosen once in the soft proof, as a user does before a PDF/X export.
     await clickExport('soft-proof');
     await host.waitFor(() => host.evaluate<boolean>(paper.id, `!!document.querySelector('[data-paper-soft-proof-modal] .tr-paper-icc-choices button')`), 'the profile chooser');
