@@ -4,7 +4,7 @@ import { visualKeyframes } from '../../../shared/video/keyframes';
 import { copyClipProperties } from '../model/editHistory';
 import {
   audioCrossfadeEdit, audioCrossfadeOffer, audioFadeEdit, audioFadeOffer, clipSourceLabel, editTextAssetEdit, materializeTextAssetEdit, migrateStageObjectsEdit,
-  pasteClipPropertiesEdit, visualClipAsShown,
+  pasteClipPropertiesEdit,
   updateVisualClipAtPlayhead,
 } from './clipMenuEdits';
 import { buildTimelineModel, type TimelineSourceItem } from './timelineEdits';
@@ -84,20 +84,6 @@ describe('visual clip edits from the menu and the inspector', () => {
     expect(frames[0]).toMatchObject({ timePercent: 0, positionX: 0, positionY: 0, opacityPercent: 100, scalePercent: 100 });
     expect(frames.at(-1)).toMatchObject({ timePercent: 100, positionX: 120, positionY: -40, opacityPercent: 60, scalePercent: 100, rotationDeg: 0 });
     expect(pasteClipPropertiesEdit(m, 'target', { ...copied, properties: [] }, 'start')).toBeUndefined();
-  });
-
-  it('copies a clip as it shows at the playhead, so properties turned in the inspector are the ones pasted', () => {
-    const m = model({ editorVisualClips: [source, target] });
-    // The source runs 0..4 s; turned to 30° and enlarged to 200 % at 1 s, both written as a keyframe there.
-    const turned = model({ editorVisualClips: [visualOf(updateVisualClipAtPlayhead(m, 'source', 1, { rotationDeg: 30, scalePercent: 200 })?.patch).find((clip) => clip.id === 'source')!, target] });
-    const at = (seconds: number) => copyClipProperties(visualClipAsShown(turned, 'source', seconds)!, ['scale', 'rotation'], 'Still').values;
-    expect(at(1)).toEqual({ scalePercent: 200, rotationDeg: 30 });
-    // Its own fields still hold the look before the edit; the copy does not fall back to them.
-    expect(copyClipProperties(turned.visualClips[0]!, ['rotation'], 'Still').values).toEqual({ rotationDeg: 12 });
-    const frames = visualKeyframes(visualOf(pasteClipPropertiesEdit(turned, 'target', copyClipProperties(visualClipAsShown(turned, 'source', 1)!, ['rotation'], 'Still'), 'start')?.patch)
-      .find((clip) => clip.id === 'target')!);
-    expect(frames[0]).toMatchObject({ timePercent: 0, rotationDeg: 30, scalePercent: 100 });
-    expect(visualClipAsShown(turned, 'missing', 1)).toBeUndefined();
   });
 
   it('writes an inspector opacity as a keyframe at the playhead, and other fields on the clip itself', () => {

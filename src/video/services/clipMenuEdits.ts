@@ -5,7 +5,7 @@
 import {
   normalizeEditorAssets, normalizeStageObjects, stageObjectsToEditorAssets, type CompositionNodeData, type EditorAsset, type EditorAudioClip, type EditorVisualClip,
 } from '../../../shared/video/compositionRecord';
-import { normalizeClipKeyframes, updateVisualClipAtTime, visualKeyframeAt } from '../../../shared/video/keyframes';
+import { normalizeClipKeyframes, updateVisualClipAtTime } from '../../../shared/video/keyframes';
 import { applyFadeAutomation, crossfadeOverlap } from '../model/clipEdits';
 import { pastePropertiesToKeyframe, type CopiedClipProperties } from '../model/editHistory';
 import type { TimelineEdit, TimelineModel } from './timelineEdits';
@@ -93,21 +93,6 @@ export function updateVisualClipAtPlayhead(model: TimelineModel, clipId: string,
   if (!block) return undefined;
   const percent = block.durationSeconds > 0 ? spanProgressPercent(playheadSeconds, block.startSeconds, block.durationSeconds) : 0;
   return { patch: { editorVisualClips: withVisualClip(model, updateVisualClipAtTime(block.clip, percent, patch)) }, label: 'Update visual clips' };
-}
-
-/**
- * The clip with its transform and opacity as the stage shows them at the playhead. The inspector and the stage
- * write these properties as keyframes, so a copy taken from the clip's own fields alone would miss every such
- * edit; the clipboard is filled from this instead.
- */
-export function visualClipAsShown(model: TimelineModel, clipId: string, playheadSeconds: number): EditorVisualClip | undefined {
-  const block = model.visualBlocks.find((entry) => entry.clip.id === clipId);
-  if (!block) return undefined;
-  const percent = block.durationSeconds > 0 ? spanProgressPercent(playheadSeconds, block.startSeconds, block.durationSeconds) : 0;
-  const shown = visualKeyframeAt(block.clip, percent);
-  return {
-    ...block.clip, positionX: shown.positionX, positionY: shown.positionY, scalePercent: shown.scalePercent, rotationDeg: shown.rotationDeg, opacityPercent: shown.opacityPercent,
-  };
 }
 
 export function pasteClipPropertiesEdit(model: TimelineModel, clipId: string, copied: CopiedClipProperties, target: 'start' | 'end'): TimelineEdit | undefined {

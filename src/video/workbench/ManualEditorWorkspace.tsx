@@ -27,7 +27,6 @@ import { EditorHelpDialog } from './EditorHelpDialog';
 import { CopyPropertiesDialog } from './CopyPropertiesDialog';
 import { TimelineTextDialog } from './TimelineTextDialog';
 import { copyClipProperties, type CopiedClipProperties } from '../model/editHistory';
-import { visualClipAsShown } from '../services/clipMenuEdits';
 import { useAudioWaveforms, useClipEdgePreviews, useMediaDurations } from './mediaLoaders';
 import { useVideoEditing } from './useVideoEditing';
 import { useVideoEditorCommands } from './useVideoEditorCommands';
@@ -176,9 +175,7 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition, sourceLi
               onCancel={() => setCopyDialog(undefined)}
               onCopy={() => {
                 if (copyDialog.selectedProperties.length === 0) return;
-                // What the clip shows at the playhead, keyframed edits included.
-                const current = latest.current.model;
-                const clip = current ? visualClipAsShown(current, copyDialog.clipId, store.getState().playheadSeconds) : undefined;
+                const clip = latest.current.model?.visualClips.find((entry) => entry.id === copyDialog.clipId);
                 if (clip) setClipboard(copyClipProperties(clip, copyDialog.selectedProperties, copyDialog.sourceLabel));
                 setCopyDialog(undefined);
               }}
