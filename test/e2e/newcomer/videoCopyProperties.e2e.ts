@@ -70,10 +70,13 @@ describe('a newcomer copying a title\'s look', () => {
     await video.clickText('Add Title Card');
     await studio.until(async () => (await video.read<number>(`document.querySelectorAll('[data-timeline-lane="V1"] [data-timeline-block]').length`)) === 2 || undefined, 'two titles on V1');
 
-    // The first title, turned and enlarged at the playhead (0 s).
+    // The first title, turned and enlarged at its start: Home takes the playhead there, so the edits land in
+    // its Start keyframe, whose values are the ones a copy takes.
     const first = await blockOnV1(video, 0);
     await video.click(first.x, first.y);
     await studio.until(async () => (await fieldValue(video, 'Start time')) === '0' || undefined, 'the first title in the inspector');
+    await video.press('Home');
+    await studio.until(() => video.read<boolean>(`(document.querySelector('[data-video-keyframes]')?.textContent ?? document.body.textContent).includes('Playhead 0.0%')`), 'the playhead at the first title\'s start');
     await typeInto(video, 'Rotation', '30');
     await typeInto(video, 'Zoom', '150');
     await studio.until(async () => (await fieldValue(video, 'Rotation')) === '30' && (await fieldValue(video, 'Zoom')) === '150' || undefined, 'the first title turned and enlarged');
