@@ -6,6 +6,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inView } from '../../support/newcomer/inView';
 import { makePicture, probe } from '../../support/newcomer/media';
 import { SCREENSHOT_DIR, Studio, type Screen } from '../../support/newcomer/studio';
 
@@ -110,6 +111,9 @@ async function clickInspectorField(video: Screen, label: string): Promise<void> 
 
 /** Focuses a field of the inspector by its label and types a value over what it holds. */
 async function typeInto(video: Screen, label: string, value: string): Promise<void> {
+  // The field is brought into view in the scrolled inspector first, as a user scrolls to it.
+  const id = await video.read<string>(`[...document.querySelectorAll('label')].find((node) => node.textContent === ${JSON.stringify(label)})?.htmlFor ?? ''`);
+  if (id) await inView(video, `[id="${id}"]`);
   await video.clickText(label);
   await video.press('Control+a');
   await video.type(value);
