@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createCanvas } from '@napi-rs/canvas';
 import { openModulePage } from '../test/support/browserModules';
-import { systemFont } from '../test/support/systemFonts';
+import { systemFont } from '../test/support/newcomer/systemFonts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PAGES = Number(process.env.PDFX_BENCH_PAGES ?? 100);

@@ -17,7 +17,7 @@ import type { PaperRichTextParagraph } from '../src/paper/model/richText';
 import { layoutPaperTextFrame, type TypesetFrame } from '../src/paper/model/typeset/frameTypesetter';
 import { createPaperTextShaper, type PaperTextShaper } from '../src/paper/model/typeset/textShaper';
 import { importedFont } from '../test/support/importedFontFixture';
-import { systemFont } from '../test/support/systemFonts';
+import { systemFont } from '../test/support/newcomer/systemFonts';
 
 const PAGES = 200;
 const FRAME_MS = 1000 / 60;

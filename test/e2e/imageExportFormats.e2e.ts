@@ -6,9 +6,9 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readWithGimp } from '../support/gimpTools';
+import { readWithGimp } from '../support/newcomer/gimpTools';
 import { identifyFacts } from '../support/imageMagick';
-import { readWithPsdTools } from '../support/psdTools';
+import { readWithPsdTools } from '../support/newcomer/psdTools';
 import { imageWindowProbes, openImageWindow } from './imageWindow';
 import { StudioHost, tempFolder, type WindowState } from './hostHarness';
 

@@ -11,7 +11,7 @@ import { MANAGED_FAMILY, buildManagedFacePrintPage } from '../fixtures/paperPrin
 import { createManagedAssetRecord } from '../../shared/paper/managedAssets';
 import { buildManagedFontFaceCss, managedFontFamilyAlias } from '../../src/paper/model/typeset/managedFontOutput';
 import { importedFont } from '../support/importedFontFixture';
-import { systemFont } from '../support/systemFonts';
+import { systemFont } from '../support/newcomer/systemFonts';
 
 const tool = (command: string, args: string[]) => spawnSync(command, args, { encoding: 'utf8' });
 const hasQpdf = !tool('qpdf', ['--version']).error;

@@ -10,8 +10,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StudioHost, type WindowState } from './hostHarness';
 import { builtProfilePath } from '../support/shippedData';
-import { renamedFont } from '../support/renamedFont';
-import { systemFont } from '../support/systemFonts';
+import { renamedFont } from '../support/newcomer/renamedFont';
+import { systemFont } from '../support/newcomer/systemFonts';
 
 const SHOTS = process.env.TARROWIN_E2E_SCREENSHOT_DIR ?? join(tmpdir(), 'quarn-e2e-screens');
 

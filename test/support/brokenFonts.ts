@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { systemPython } from './psdTools';
+import { systemPython } from './newcomer/psdTools';
 
 const MAKER = String.raw`
 import struct, sys

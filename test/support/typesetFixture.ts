@@ -5,7 +5,7 @@ import type { TypesetFrame } from '../../src/paper/model/typeset/frameTypesetter
 import { createPaperTextShaper, type PaperTextShaper, type TextShapeRequest } from '../../src/paper/model/typeset/textShaper';
 import type { TypesetShaper } from '../../src/paper/model/typeset/typesetRecords';
 import { importedFont } from './importedFontFixture';
-import { systemFont } from './systemFonts';
+import { systemFont } from './newcomer/systemFonts';
 
 export const LATIN_FAMILY = 'DejaVu Sans';
 export const JAPANESE_FAMILY = 'IPAGothic';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { magickDecodeRgba } from '../../../test/support/imageMagick';
-import { readWithGimp } from '../../../test/support/gimpTools';
+import { readWithGimp } from '../../../test/support/newcomer/gimpTools';
 import { canvasFromPixels, installNodeOffscreenCanvas, pixelsOfCanvas } from '../../../test/support/nodeCanvas';
 import type { ImageDocument, ImageLayer } from '../model/imageDocument';
 import { flattenImageDocument } from '../model/layerCompositor';

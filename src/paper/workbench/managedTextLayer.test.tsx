@@ -2,7 +2,7 @@
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { storedImportedFont } from '../../../test/support/importedFontFixture';
-import { systemFont } from '../../../test/support/systemFonts';
+import { systemFont } from '../../../test/support/newcomer/systemFonts';
 import { paperAssetRepository } from '../services/assets/paperAssetRepository';
 import type { ComposedLine, ComposedRun, PaperTextComposition } from '../model/typeset/typesetRecords';
 import { ManagedTextLayer, glyphRunBounds, type GlyphPathFor } from './ManagedTextLayer';

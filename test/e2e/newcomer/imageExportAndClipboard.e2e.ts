@@ -9,10 +9,10 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readWithGimp } from '../../support/gimpTools';
+import { readWithGimp } from '../../support/newcomer/gimpTools';
 import { identifyVerbose, makePicture, near, type VerboseIdentity } from '../../support/newcomer/media';
 import { boxOf, chooseOption, openImageWindow, revealInPanel } from '../../support/newcomer/imageScreen';
-import { readWithPsdTools } from '../../support/psdTools';
+import { readWithPsdTools } from '../../support/newcomer/psdTools';
 import { Studio, type Screen } from '../../support/newcomer/studio';
 
 type Rgb = [number, number, number];

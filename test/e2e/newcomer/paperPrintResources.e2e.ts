@@ -8,8 +8,8 @@ import { copyFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
-import { renamedFont } from '../../support/renamedFont';
-import { systemFont } from '../../support/systemFonts';
+import { renamedFont } from '../../support/newcomer/renamedFont';
+import { systemFont } from '../../support/newcomer/systemFonts';
 
 interface Box { x: number; y: number; width: number; height: number }
 

@@ -10,7 +10,7 @@ import { effectivePageFrames } from '../../../src/paper/model/pageOperations';
 import type { Json } from '../../../src/paper/model/paperValues';
 import type { PdfxPipelineServices } from '../../../src/paper/services/pdfx/pdfxGeneration';
 import { storedImportedFont } from '../importedFontFixture';
-import { systemFont } from '../systemFonts';
+import { systemFont } from '../newcomer/systemFonts';
 import { fixtureComic } from './pdfxFixtureComic';
 
 export const PROFILE_PATH = join(import.meta.dirname, '..', '..', '..', 'build', 'page-assets', 'icc', 'FOGRA39L_coated.icc');

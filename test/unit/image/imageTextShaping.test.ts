@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nativeShape } from '../../support/systemFonts';
+import { nativeShape } from '../../support/newcomer/systemFonts';
 import { installNodeOffscreenCanvas } from '../../support/nodeCanvas';
 import { faceShaperKey, holdFaceShaper } from '../../../src/paper/model/typeset/faceShaperPool';
 import { createPaperTextShaper } from '../../../src/paper/model/typeset/textShaper';

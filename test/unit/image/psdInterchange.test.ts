@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { canvasFromPixels, installNodeOffscreenCanvas, pixelsOfCanvas } from '../../support/nodeCanvas';
-import { readWithPsdTools } from '../../support/psdTools';
+import { readWithPsdTools } from '../../support/newcomer/psdTools';
 import type { ImageDocument, ImageLayer } from '../../../src/image/model/imageDocument';
 import { flattenImageDocument } from '../../../src/image/model/layerCompositor';
 import type { PixelData } from '../../../src/image/model/pixelData';

@@ -4,7 +4,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHROMIUM_PATH } from '../../support/browserModules';
 import { compositionToSvg } from '../../support/compositionSvg';
-import { systemFont } from '../../support/systemFonts';
+import { systemFont } from '../../support/newcomer/systemFonts';
 import { JAPANESE_FAMILY, japaneseFace, latinFace, textFrame } from '../../support/typesetFixture';
 import { layoutPaperTextFrame } from '../../../src/paper/model/typeset/frameTypesetter';
 import { createPaperTextShaper, type PaperTextShaper } from '../../../src/paper/model/typeset/textShaper';

@@ -11,7 +11,7 @@ import type { Json } from '../../../src/paper/model/paperValues';
 import { cropRasterToBounds, exportPdfxBytes } from '../../../src/paper/services/pdfx/pdfxGeneration';
 import { createPaperTextShaper } from '../../../src/paper/model/typeset/textShaper';
 import { storedImportedFont } from '../../support/importedFontFixture';
-import { systemFont } from '../../support/systemFonts';
+import { systemFont } from '../../support/newcomer/systemFonts';
 import type { PdfxStandardId } from '../../../src/paper/services/pdfx/pdfxStandards';
 
 /** A layout of only the fields a case is about; the code under test reads each field defensively. */

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { makeVettingFonts } from '../../../../test/support/brokenFonts';
-import { systemFont } from '../../../../test/support/systemFonts';
+import { systemFont } from '../../../../test/support/newcomer/systemFonts';
 import { buildImportedFontFace, inferFontWeight, sniffFontFormat, unicodeRangesOf, vetFontFile } from './fontVetting';
 
 const REF = { id: `sha256:${'b'.repeat(64)}`, sha256: 'b'.repeat(64), mimeType: 'font/ttf', byteLength: 10 };

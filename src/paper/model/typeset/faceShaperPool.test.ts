@@ -1,7 +1,7 @@
 // One shaper per face for the window, with a real HarfBuzz face: shared by every hold, kept for a later hold
 // while unheld, and destroyed once more faces than the pool keeps go unheld.
 import { describe, expect, it } from 'vitest';
-import { systemFont } from '../../../../test/support/systemFonts';
+import { systemFont } from '../../../../test/support/newcomer/systemFonts';
 import { holdFaceShaper, MAX_UNHELD_FACES } from './faceShaperPool';
 import { createPaperTextShaper, type PaperTextShaper } from './textShaper';
 

@@ -5,7 +5,7 @@ import { layoutPaperTextFrame, type TypesetFrame } from './frameTypesetter';
 import { createPaperTextShaper } from './textShaper';
 import type { TextShapeRequest } from './textShaper';
 import type { PaperTextComposition } from './typesetRecords';
-import { systemFont } from '../../../../test/support/systemFonts';
+import { systemFont } from '../../../../test/support/newcomer/systemFonts';
 
 const document = { importedFonts: [latinFace(), japaneseFace()] };
 const set = (frame: TypesetFrame, requests?: TextShapeRequest[], fonts = document) => layoutPaperTextFrame(frame, fonts, recordingLoader(requests));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nativeShape, systemFont } from '../../../../test/support/systemFonts';
+import { nativeShape, systemFont } from '../../../../test/support/newcomer/systemFonts';
 import { assertOpenTypeTag, createPaperTextShaper, loadHarfBuzz, type TextShapeRequest } from './textShaper';
 
 const dejaVu = () => systemFont('DejaVu Sans', 'Book');

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPaperAssetRepository, sha256Hex } from '../../../../shared/paper/managedAssets';
-import { systemFont } from '../../../../test/support/systemFonts';
+import { systemFont } from '../../../../test/support/newcomer/systemFonts';
 import { parseBundledFontInventory, type BundledFontCatalog } from '../../model/fonts/bundledFontInventory';
 import type { FetchLike } from './bundledFontLibrary';
 import { importBundledFaceIntoDocument } from './bundledFaceImport';

@@ -2,7 +2,7 @@
 // from bytes that are the face's content.
 import { describe, expect, it } from 'vitest';
 import { sha256Hex } from '../../../../shared/paper/managedAssets';
-import { systemFont } from '../../../../test/support/systemFonts';
+import { systemFont } from '../../../../test/support/newcomer/systemFonts';
 import type { ImportedFont } from '../../model/fonts/paperManagedFonts';
 import { faceShaperKey, holdFaceShaper } from '../../model/typeset/faceShaperPool';
 import { createPaperTextShaper } from '../../model/typeset/textShaper';

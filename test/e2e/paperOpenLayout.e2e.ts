@@ -6,10 +6,10 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createManagedAssetRecord, createMemoryPaperAssetRepository } from '../../../shared/paper/managedAssets';
-import { serializeVemla } from '../../../src/paper/model/format/vemlaFile';
-import { makePicture, near } from '../../support/newcomer/media';
-import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
+import { createManagedAssetRecord, createMemoryPaperAssetRepository } from '../../shared/paper/managedAssets';
+import { serializeVemla } from '../../src/paper/model/format/vemlaFile';
+import { makePicture, near } from '../support/newcomer/media';
+import { Studio, waitUntil, type Screen } from '../support/newcomer/studio';
 
 const GREEN: [number, number, number] = [0x20, 0xa0, 0x50];
 
