@@ -1,6 +1,7 @@
 // Opening a project file and starting a blank project, as two-phase switches of the project authority over
 // the session, and the external opens the queue offers the Flow window.
 
+import path from 'node:path';
 import type { BridgeSender } from '../bridge/handlerRegistry';
 import type { DialogResult } from '../platform/hostPlatform';
 import type { AcceptedExternalProjectResult, CommitProjectSwitchAnswer, OpenProjectAnswer, ProjectSwitchAnswer, RequestProjectOpenAnswer } from '../../shared/nativeBridge';
@@ -25,10 +26,23 @@ import type { StagedOperation } from './stagedOperation';
 import { buildProjectScratchDirectoryCandidates } from './projectPaths';
 import { stageProjectStartupRecord } from './startupProjectRecord';
 import { isRecord } from '../../shared/base/isRecord';
+import { documentKindOfPath } from './externalOpen/externalOpenTargets';
 
 export const OPEN_PROJECT_DIALOG_TITLE = 'Open Quarn Studio Project';
 export const NO_PROJECT_FILE_TO_RELOAD_MESSAGE = 'This project has not been saved to a file yet, so there is nothing to reload from disk.';
 export const queueRefusedMessage = (reason: string): string => `The selected project could not enter the open queue (${reason}).`;
+
+/**
+ * Why the Open Project dialog's pick is no project file, or undefined when it names one. A page layout is
+ * pointed to the Paper window's own File ▸ Open…, where it opens as a tab.
+ */
+export function notAProjectFileMessage(filePath: string): string | undefined {
+  const kind = documentKindOfPath(filePath);
+  if (kind === 'project') return undefined;
+  const name = path.basename(filePath);
+  if (kind === 'paper') return `“${name}” is a Paper layout, not a project file. Open it with File ▸ Open… in the Paper window.`;
+  return `“${name}” is not a project file. Project ▸ Open… opens Quarn Studio projects (.quarn).`;
+}
 
 export interface StagedOpenResult {
   canceled: false;
@@ -224,6 +238,9 @@ export async function answerRequestProjectOpen(deps: QueuedOpenDeps, bridgeSende
     multiple: false,
   }));
   if (typeof chosen !== 'string') return chosen;
+  // The queue would take a page layout too, but offers it to the Flow window, far from the window that asked.
+  const notAProject = notAProjectFileMessage(chosen);
+  if (notAProject !== undefined) return { canceled: false, filePath: chosen, error: notAProject };
   let answer: ExternalOpenEnqueueAnswer;
   try {
     answer = deps.enqueueExternalOpen ? deps.enqueueExternalOpen(chosen) : { status: 'unavailable' };

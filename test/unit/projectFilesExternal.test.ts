@@ -148,6 +148,22 @@ describe('ways in', () => {
     expect(await host.window(3).call('requestProjectOpen')).toMatchObject({ error: 'The selected project could not enter the open queue (missing-file).' });
   });
 
+  it.each([
+    ['a page layout', 'Tide Table.vemla', [1, 2, 3], '“Tide Table.vemla” is a Paper layout, not a project file. Open it with File ▸ Open… in the Paper window.'],
+    ['a page layout with a capitalised extension', 'TIDES.VEMLA', [1, 2, 3], '“TIDES.VEMLA” is a Paper layout, not a project file. Open it with File ▸ Open… in the Paper window.'],
+    ['a picture', 'harbour.png', [0x89, 0x50, 0x4e, 0x47], '“harbour.png” is not a project file. Project ▸ Open… opens Quarn Studio projects (.quarn).'],
+  ])('refuses %s picked in the Open Project dialog with a message, and queues nothing', async (_case, name, bytes, message) => {
+    const target = path.join(host.dir, name);
+    writeFileSync(target, new Uint8Array(bytes));
+    const before = host.session.authority.getCurrent();
+    host.dialogAnswers.push({ canceled: false, value: [target] });
+    expect(await host.window(3).call('requestProjectOpen')).toEqual({ canceled: false, filePath: target, error: message });
+    await host.externalOpens.idle();
+    expect(host.externalOpens.queue.describe()).toEqual([]);
+    expect(host.windowCalls).toEqual([]);
+    expect(host.session.authority.getCurrent()).toEqual(before);
+  });
+
   it('opens the windows of deep links in queue order and logs what a second launch named that is refused', async () => {
     await host.externalOpens.handleSecondInstance(['tarrowin://workspace/paper', 'https://example.com/x.quarn', 'tarrowin://workspace/image'], host.dir,
       { kind: 'tarrowin-external-open', version: 1, argv: [], workingDirectory: '', deliveryId: 'second-1' });

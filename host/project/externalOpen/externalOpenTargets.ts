@@ -63,10 +63,15 @@ function pathRulesOf(platform: NodeJS.Platform): path.PlatformPath {
   return platform === 'win32' ? path.win32 : path.posix;
 }
 
-function documentPath(filePath: string, reported: string): ExternalOpenClassification {
+/** The kind of document a path names by its extension (any case), or undefined when it names none. */
+export function documentKindOfPath(filePath: string): ExternalOpenDocumentKind | undefined {
   const dot = filePath.lastIndexOf('.');
   const extension = dot < 0 ? '' : filePath.slice(dot).toLowerCase();
-  const kind = Object.hasOwn(EXTERNAL_OPEN_DOCUMENT_EXTENSIONS, extension) ? EXTERNAL_OPEN_DOCUMENT_EXTENSIONS[extension] : undefined;
+  return Object.hasOwn(EXTERNAL_OPEN_DOCUMENT_EXTENSIONS, extension) ? EXTERNAL_OPEN_DOCUMENT_EXTENSIONS[extension] : undefined;
+}
+
+function documentPath(filePath: string, reported: string): ExternalOpenClassification {
+  const kind = documentKindOfPath(filePath);
   return kind ? { status: 'accepted', kind, filePath } : rejected('unsupported-extension', reported);
 }
 
