@@ -5,9 +5,9 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createMemoryPaperAssetRepository } from '../../../shared/paper/managedAssets';
-import { serializeVemla } from '../../../src/paper/model/format/vemlaFile';
-import { Studio, waitUntil } from '../../support/newcomer/studio';
+import { createMemoryPaperAssetRepository } from '../../shared/paper/managedAssets';
+import { serializeVemla } from '../../src/paper/model/format/vemlaFile';
+import { Studio, waitUntil } from '../support/newcomer/studio';
 
 async function writeLayout(folder: string): Promise<string> {
   const layout = {
