@@ -143,6 +143,8 @@ describe('the Video window as an editor', () => {
         return null;
       })()`);
       await host.waitFor(() => page<boolean>(video, `[...document.querySelectorAll('.tr-source-label span')].some((node) => node.textContent === ${JSON.stringify(file.name)})`), file.name);
+      // The import button also opened the studio's own Open dialog; the file came in by the chooser, so it is left.
+      await press(video, 'Escape');
     }
     expect(await dropOnLane(video, 'harbour-clip.mp4', 'V1')).toBe(true);
     expect(await dropOnLane(video, 'title-still.png', 'V1')).toBe(true);

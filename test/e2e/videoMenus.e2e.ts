@@ -145,6 +145,8 @@ describe('the Video window\'s menus, dialogs and panels', () => {
         return null;
       })()`);
       await host.waitFor(() => page<boolean>(`[...document.querySelectorAll('.tr-source-label span')].some((node) => node.textContent === ${JSON.stringify(name)})`), name);
+      // The import button also opened the studio's own Open dialog; the file came in by the chooser, so it is left.
+      await press('Escape');
     }
 
     // Two tones on A1, the second pulled one second into the first with Shift+Left.
