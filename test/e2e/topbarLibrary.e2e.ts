@@ -33,6 +33,15 @@ describe('the topbar and the Source Library panel in real windows', () => {
   let flow: WindowState;
 
   const page = <T>(window: WindowState, expression: string) => host.evaluate<T>(window.id, expression);
+  // An import button also brings up the studio's own Open dialog; these tests hand the chooser its file
+  // directly, so each dialog it brought up is left with Escape before the next step.
+  const leaveOpenDialogs = async (window: WindowState) => {
+    await new Promise((done) => setTimeout(done, 300));
+    for (let tries = 0; tries < 20 && await page<boolean>(window, `document.querySelector('tarrowin-dialog') !== null`); tries += 1) {
+      await host.call('press', { windowId: window.id, keys: 'Escape' });
+      await new Promise((done) => setTimeout(done, 200));
+    }
+  };
   const labels = (window: WindowState) => page<string[]>(window, `[...document.querySelectorAll('[data-source-library-panel] .tr-source-label span')].map((node) => node.textContent)`);
   const click = (window: WindowState, selector: string) => page(window, `(() => { const node = document.querySelector(${JSON.stringify(selector)}); if (!node) throw new Error('no ' + ${JSON.stringify(selector)}); node.click(); return null; })()`);
   // The panel's lists are windowed: a row exists in the page only while it is near the visible part, so a
@@ -83,6 +92,7 @@ describe('the topbar and the Source Library panel in real windows', () => {
         return null;
       })()`);
       await host.waitFor(async () => (await allLabels(flow)).includes(entry.name), `${entry.name} in the library`);
+      await leaveOpenDialogs(flow);
     }
     const accepts = await page<Record<string, string>>(flow, `(async () => {
       await (${SCROLL_TO})(() => document.querySelector('[data-import-kind]'));
@@ -93,6 +103,7 @@ describe('the topbar and the Source Library panel in real windows', () => {
       }
       return seen;
     })()`);
+    await leaveOpenDialogs(flow);
     expect(accepts.image).toContain('image/png');
     expect(accepts.image).not.toContain('audio/');
     expect(accepts.media).toContain('video/');
