@@ -31,7 +31,13 @@ async function clickInInspector(paper: Screen, text: string): Promise<void> {
 async function exportMenu(paper: Screen, title: string): Promise<void> {
   const button = (await boxOf(paper, '.tr-paper-export-button'))!;
   await paper.click(button.x + button.width / 2, button.y + button.height / 2);
-  const entry = await waitUntil(async () => (await paper.locate(title)).find((box) => box.onTop), `"${title}" in the Export menu`, 10000);
+  // The menu holds more entries than a short window is high; an entry below its fold is wheeled into view.
+  const menu = await waitUntil(() => boxOf(paper, '.tr-paper-export-popover').then((box) => box ?? undefined), 'the Export menu', 10000);
+  const entry = await waitUntil(async () => {
+    const seen = (await paper.locate(title)).find((box) => box.onTop && box.y + box.height < menu.y + menu.height);
+    if (!seen) await paper.wheel(menu.x + menu.width / 2, menu.y + menu.height / 2, 200);
+    return seen;
+  }, `"${title}" in the Export menu`, 20000);
   await paper.click(entry.x + entry.width / 2, entry.y + entry.height / 2);
 }
 
