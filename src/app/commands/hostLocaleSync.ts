@@ -1,12 +1,13 @@
 // Keeps this window's interface language in step with the host's: a choice made here goes to the host with
 // the revision last seen, and every change the host announces (from any window) is taken over here.
 import { create } from 'zustand';
+import { windowStoreHook } from '../../lib/services/windowStores/windowStores';
 import type { InterfaceLocaleState } from '../../../shared/nativeBridge';
 import { getNativeOperation } from '../../lib/base/nativeApp/nativeBridge';
 import { settingsHydration, subscribeLocalIntent, useSettingsStore } from '../../lib/services/settings/useSettingsStore';
 
 /** Whether this window knows the host's language choice yet; a window without a host knows at once. */
-export const useHostLocaleState = create<{ settled: boolean }>()(() => ({ settled: getNativeOperation('setLocale') === null }));
+export const useHostLocaleState = windowStoreHook('host-locale', () => create<{ settled: boolean }>()(() => ({ settled: getNativeOperation('setLocale') === null })));
 
 function isLocaleState(value: unknown): value is InterfaceLocaleState {
   if (typeof value !== 'object' || value === null) return false;

@@ -2,6 +2,7 @@
 // every committed change. A write that fails (storage full, storage refused) leaves the change in place
 // and is reported as a storage problem; it never undoes or fails the change that caused it.
 import { createStore } from 'zustand/vanilla';
+import { windowStore } from '../../lib/services/windowStores/windowStores';
 import { isRecord } from '../../../shared/base/isRecord';
 import { isStorePartCopy } from '../../lib/services/projectModel/replacement/projectStorePorts';
 import { paperStore, readKeptPaperLayout, restoreSnapshot, setDirtyDocumentsAside, type PaperRecoveryEntry, type PaperState } from './paperStore';
@@ -19,7 +20,7 @@ export interface PaperStorageStatus {
   problem?: { message: string; detail: string };
 }
 
-export const paperStorageStatus = createStore<PaperStorageStatus>()(() => ({}));
+export const paperStorageStatus = windowStore('paper-storage-status', () => createStore<PaperStorageStatus>()(() => ({})));
 
 type StorageLike = Pick<Storage, 'getItem' | 'setItem'>;
 

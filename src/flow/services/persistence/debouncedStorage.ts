@@ -1,4 +1,5 @@
 import { createStore } from 'zustand/vanilla';
+import { windowStore } from '../../../lib/services/windowStores/windowStores';
 
 export const FLOW_STORAGE_FAILED_MESSAGE =
   'Flow changes could not be saved in this window\'s storage. They are kept in memory; save the project to keep them.';
@@ -10,7 +11,7 @@ export interface FlowStorageStatus {
 }
 
 /** Whether the canvas copy in page storage is current; the canvas shows the message while degraded. */
-export const flowStorageStatus = createStore<FlowStorageStatus>(() => ({ state: 'ok' }));
+export const flowStorageStatus = windowStore('flow-storage-status', () => createStore<FlowStorageStatus>(() => ({ state: 'ok' })));
 
 export interface KeyValueStorage {
   getItem(key: string): string | null;

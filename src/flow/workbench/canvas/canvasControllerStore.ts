@@ -1,6 +1,7 @@
 // What the canvas keeps while another workspace is shown: whether the diagnostics panel is open and the
 // running Clean Flow job.
 import { create } from 'zustand';
+import { windowStoreHook } from '../../../lib/services/windowStores/windowStores';
 import type { FlowOrganizeJob } from '../organize/autoOrganizeJob';
 
 interface CanvasControllerState {
@@ -11,10 +12,10 @@ interface CanvasControllerState {
   setFlowOrganizeJob(job: FlowOrganizeJob | undefined): void;
 }
 
-export const useCanvasControllerStore = create<CanvasControllerState>()((set, get) => ({
+export const useCanvasControllerStore = windowStoreHook('canvas-controller', () => create<CanvasControllerState>()((set, get) => ({
   diagnosticsOpen: false,
   flowOrganizeJob: undefined,
   toggleDiagnostics: () => set({ diagnosticsOpen: !get().diagnosticsOpen }),
   setDiagnosticsOpen: (open) => set({ diagnosticsOpen: open }),
   setFlowOrganizeJob: (job) => set({ flowOrganizeJob: job }),
-}));
+})));

@@ -1,6 +1,7 @@
 // Which workspace dialogs are open, keyed `<workspaceId>::<dialogId>`.
 
 import { create } from 'zustand';
+import { windowStoreHook } from '../../../lib/services/windowStores/windowStores';
 
 export interface WorkspaceDialogState {
   open: Readonly<Record<string, boolean>>;
@@ -10,7 +11,7 @@ export interface WorkspaceDialogState {
 
 export const workspaceDialogKey = (workspaceId: string, dialogId: string): string => `${workspaceId}::${dialogId}`;
 
-export const useWorkspaceDialogStore = create<WorkspaceDialogState>()((set, get) => ({
+export const useWorkspaceDialogStore = windowStoreHook('image-workspace-dialog', () => create<WorkspaceDialogState>()((set, get) => ({
   open: {},
   openDialog: (workspaceId, dialogId) => {
     const key = workspaceDialogKey(workspaceId, dialogId);
@@ -23,7 +24,7 @@ export const useWorkspaceDialogStore = create<WorkspaceDialogState>()((set, get)
       return { open: rest };
     });
   },
-}));
+})));
 
 export const isWorkspaceDialogOpen = (workspaceId: string, dialogId: string): boolean =>
   useWorkspaceDialogStore.getState().open[workspaceDialogKey(workspaceId, dialogId)] === true;

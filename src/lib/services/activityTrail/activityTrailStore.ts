@@ -1,6 +1,7 @@
 // The window's activity trail: the newest entries first, persisted, and kept in step with the other
 // windows over a broadcast channel.
 import { create } from 'zustand';
+import { windowStoreHook } from '../windowStores/windowStores';
 import { createJSONStorage, persist } from 'zustand/middleware';
 import { createGuardedLocalStorage } from '../storage/guardedLocalStorage';
 import {
@@ -38,7 +39,7 @@ export function broadcastActivityTrailMessage(message: ActivityTrailMessage): bo
   }
 }
 
-export const useActivityTrailStore = create<ActivityTrailState>()(
+export const useActivityTrailStore = windowStoreHook('activity-trail', () => create<ActivityTrailState>()(
   persist(
     (set, get) => ({
       events: [],
@@ -65,7 +66,7 @@ export const useActivityTrailStore = create<ActivityTrailState>()(
       merge: (persisted, current) => ({ ...current, events: normalizeActivityEvents((persisted as { events?: unknown } | undefined)?.events) }),
     },
   ),
-);
+), { passOn: ['persist'] });
 
 export function recordWorkspaceActivity(workspace: ActivityWorkspace, label: string, detail?: string, source: ActivitySource = 'system'): ActivityTrailEvent {
   const request: ActivityEventRequest = { kind: 'workspace', workspace, label, source };

@@ -2,6 +2,7 @@
 // access a device has under a lock and the button that offers it the next step. The LAN host applies the
 // rules; every page follows the resulting lock through its store.
 import { create } from 'zustand';
+import { windowStoreHook } from '../windowStores/windowStores';
 
 export interface EditBatonDevice {
   id: string;
@@ -30,14 +31,14 @@ interface EditBatonState {
 }
 
 /** `ownershipEpoch` counts the changes of holder this page has seen. */
-export const useEditBatonStore = create<EditBatonState>((set, get) => ({
+export const useEditBatonStore = windowStoreHook('edit-baton', () => create<EditBatonState>((set, get) => ({
   lock: null,
   ownershipEpoch: 0,
   setLock: (lock) => {
     const before = get().lock?.holder?.id;
     set({ lock, ownershipEpoch: get().ownershipEpoch + (before !== lock?.holder?.id ? 1 : 0) });
   },
-}));
+})));
 
 const shortText = (value: unknown, max: number): string | undefined =>
   typeof value === 'string' && value.length > 0 && value.length <= max ? value : undefined;

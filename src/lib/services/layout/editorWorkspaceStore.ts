@@ -2,6 +2,7 @@
 // this record, so everything read back, from a project or from page storage, is clamped to sizes the
 // layout can draw.
 import { create } from 'zustand';
+import { windowStoreHook } from '../windowStores/windowStores';
 import { createJSONStorage, persist } from 'zustand/middleware';
 import { asRecord } from '../../../../shared/base/isRecord';
 import { createGuardedLocalStorage } from '../storage/guardedLocalStorage';
@@ -126,7 +127,7 @@ function snapshotOf(state: EditorWorkspaceState): EditorWorkspaceState {
 
 const clearedTexts = Object.fromEntries(TEXT_FIELDS.map((field) => [field, undefined])) as Record<TextField, undefined>;
 
-export const useEditorWorkspaceStore = create<EditorWorkspaceStore>()(
+export const useEditorWorkspaceStore = windowStoreHook('editor-workspace', () => create<EditorWorkspaceStore>()(
   persist(
     (set, get) => {
       const text = (field: TextField) => (value: string | undefined) => set({ [field]: typeof value === 'string' ? value : undefined });
@@ -167,4 +168,4 @@ export const useEditorWorkspaceStore = create<EditorWorkspaceStore>()(
       merge: (persisted, current) => ({ ...current, ...clearedTexts, ...normaliseEditorWorkspaceState(persisted) }),
     },
   ),
-);
+), { passOn: ['persist'] });

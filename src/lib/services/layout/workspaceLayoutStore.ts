@@ -1,5 +1,6 @@
 // The Image and Paper workspaces' toolbar and side-panel toggles with their panel widths.
 import { create } from 'zustand';
+import { windowStoreHook } from '../windowStores/windowStores';
 import { createJSONStorage, persist } from 'zustand/middleware';
 import { asRecord } from '../../../../shared/base/isRecord';
 import { createGuardedLocalStorage } from '../storage/guardedLocalStorage';
@@ -63,7 +64,7 @@ export interface WorkspaceLayoutStore extends WorkspaceLayoutState {
   resetWorkspaceLayout(): void;
 }
 
-export const useWorkspaceLayoutStore = create<WorkspaceLayoutStore>()(
+export const useWorkspaceLayoutStore = windowStoreHook('workspace-layout', () => create<WorkspaceLayoutStore>()(
   persist(
     (set, get) => ({
       ...createDefaultWorkspaceLayout(),
@@ -78,4 +79,4 @@ export const useWorkspaceLayoutStore = create<WorkspaceLayoutStore>()(
       merge: (persisted, current) => ({ ...current, ...normalizeWorkspaceLayoutState(persisted) }),
     },
   ),
-);
+), { passOn: ['persist'] });

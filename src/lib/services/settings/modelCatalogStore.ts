@@ -1,6 +1,7 @@
 // The window's model catalogue: the built-in option lists widened by what the user's keys can reach. It is
 // rebuilt from the built-in lists at every refresh and never saved.
 import { create } from 'zustand';
+import { windowStoreHook } from '../windowStores/windowStores';
 import type { ProviderSettings } from '../../model/providerSettings/providerSettings';
 import {
   ATLAS_DISCOVERY_BASE,
@@ -54,7 +55,7 @@ const messageOf = (error: unknown, fallback: string): string => (error instanceo
 // A refresh started earlier must not overwrite the result of one started later.
 let latestRefresh = 0;
 
-export const useModelCatalogStore = create<ModelCatalogState>()((set) => ({
+export const useModelCatalogStore = windowStoreHook('model-catalog', () => create<ModelCatalogState>()((set) => ({
   modelCatalog: cloneModelOptionLists(BUILTIN_MODEL_OPTIONS as ModelOptionLists),
   elevenLabsVoices: [...DEFAULT_ELEVENLABS_VOICES],
   isRefreshing: false,
@@ -111,7 +112,7 @@ export const useModelCatalogStore = create<ModelCatalogState>()((set) => ({
       lastRefreshedAt: new Date().toISOString(),
     });
   },
-}));
+})));
 
 /** The model picker's options for a kind and provider from this window's catalogue, the current id first when unlisted. */
 export function useCatalogModelOptions(kind: MediaKind, provider: string, currentModelId?: string | null): readonly ModelOption[] {

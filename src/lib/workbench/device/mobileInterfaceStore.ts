@@ -1,6 +1,7 @@
 // The phone chrome's state that is not a panel placement: whether the topbar is collapsed, expanded or
 // hidden, and which edge drawer is open. It survives a reload of the window.
 import { create } from 'zustand';
+import { windowStoreHook } from '../../services/windowStores/windowStores';
 import { createJSONStorage, persist } from 'zustand/middleware';
 import { asRecord } from '../../../../shared/base/isRecord';
 import { probedPageStorage } from './storageProbe';
@@ -50,7 +51,7 @@ export interface MobileInterfaceState extends MobileInterfaceFields {
   cycleChromeMode(): void;
 }
 
-export const useMobileInterfaceStore = create<MobileInterfaceState>()(
+export const useMobileInterfaceStore = windowStoreHook('mobile-interface', () => create<MobileInterfaceState>()(
   persist(
     (set, get) => ({
       chromeMode: 'collapsed',
@@ -76,4 +77,4 @@ export const useMobileInterfaceStore = create<MobileInterfaceState>()(
       merge: (persisted, current) => ({ ...current, ...normalizeMobileInterfaceState(persisted) }),
     },
   ),
-);
+), { passOn: ['persist'] });

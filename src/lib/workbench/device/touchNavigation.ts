@@ -2,6 +2,7 @@
 // offers touch, which pointers touch navigation takes over, and the pinch zoom.
 import { useState } from 'react';
 import { create } from 'zustand';
+import { windowStoreHook } from '../../services/windowStores/windowStores';
 import { createJSONStorage, persist } from 'zustand/middleware';
 import { asRecord } from '../../../../shared/base/isRecord';
 import { probedPageStorage } from './storageProbe';
@@ -78,7 +79,7 @@ export interface TouchNavigationState {
 
 export const touchNavigationStorage = probedPageStorage(PROBE_KEY);
 
-export const useTouchNavigationStore = create<TouchNavigationState>()(
+export const useTouchNavigationStore = windowStoreHook('touch-navigation', () => create<TouchNavigationState>()(
   persist(
     (set, get) => {
       const change = (section: 'paper' | 'image', patch: Partial<TouchNavigationSettings>) =>
@@ -102,4 +103,4 @@ export const useTouchNavigationStore = create<TouchNavigationState>()(
       },
     },
   ),
-);
+), { passOn: ['persist'] });

@@ -1,6 +1,7 @@
 // What the Paper workspace holds of its outputs between renders: the export notice, the soft proof that is
 // open, and the paths this session's exports wrote (the only ones the notice offers to open).
 import { createStore } from 'zustand/vanilla';
+import { windowStore } from '../../../lib/services/windowStores/windowStores';
 import type { PaperExportNotice } from './exportNotice';
 import type { PrintUpscaleJob } from '../upscale/printUpscaleRuns';
 
@@ -11,7 +12,7 @@ export interface PaperOutputState {
   producedPaths: ReadonlySet<string>;
 }
 
-export const paperOutputState = createStore<PaperOutputState>()(() => ({ producedPaths: new Set() }));
+export const paperOutputState = windowStore('paper-output-state', () => createStore<PaperOutputState>()(() => ({ producedPaths: new Set() })));
 
 export function showExportNotice(notice: PaperExportNotice | undefined): void {
   paperOutputState.setState((state) => {

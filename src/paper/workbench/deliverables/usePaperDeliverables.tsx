@@ -5,6 +5,7 @@
 import { useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
+import { windowStore } from '../../../lib/services/windowStores/windowStores';
 import { isAutomationEnabled } from '../../../lib/base/nativeApp/automation';
 import { PRINT_UPSCALE_METHOD_OPTIONS } from '../../../lib/model/providerSettings/providerSettings';
 import { requestConfirmation } from '../../../lib/services/settings/confirmationStore';
@@ -42,9 +43,9 @@ interface DeliverablesState {
   webcomicSettings: WebcomicExportSettings;
 }
 
-export const paperDeliverablesState = createStore<DeliverablesState>()(() => ({
+export const paperDeliverablesState = windowStore('paper-deliverables', () => createStore<DeliverablesState>()(() => ({
   kdpSettings: loadKdpExportSettings(), webcomicSettings: { ...DEFAULT_WEBCOMIC_EXPORT_SETTINGS },
-}));
+})));
 
 /** Opens the print upscale dialog for an image frame (the frame context menu's upscale-for-print entry). */
 export const openPrintUpscaleDialog = (target: { pageId: string; frameId: string }): void => paperDeliverablesState.setState({ upscaleTarget: target });

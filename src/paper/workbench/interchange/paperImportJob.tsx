@@ -2,6 +2,7 @@
 // ends it. The import sets the job and clears it when it ends, however it ends.
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
+import { windowStore } from '../../../lib/services/windowStores/windowStores';
 
 export interface PaperImportJob {
   fileName: string;
@@ -10,7 +11,7 @@ export interface PaperImportJob {
   cancel(): void;
 }
 
-export const paperImportJobState = createStore<{ job?: PaperImportJob }>()(() => ({}));
+export const paperImportJobState = windowStore('paper-import-job', () => createStore<{ job?: PaperImportJob }>()(() => ({})));
 
 export const showPaperImportJob = (job: PaperImportJob | undefined): void => paperImportJobState.setState({ job });
 

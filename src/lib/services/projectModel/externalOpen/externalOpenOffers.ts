@@ -2,6 +2,7 @@
 // Open or Not Now, and Not Now when the window goes.
 
 import { create } from 'zustand';
+import { windowStoreHook } from '../../windowStores/windowStores';
 
 export type ExternalOpenOfferKind = 'project' | 'paper';
 
@@ -20,7 +21,7 @@ interface ExternalOpenOfferState {
 
 let counter = 0;
 
-export const useExternalOpenOfferStore = create<ExternalOpenOfferState>()((set, get) => ({
+export const useExternalOpenOfferStore = windowStoreHook('external-open-offers', () => create<ExternalOpenOfferState>()((set, get) => ({
   ask: (kind, filePath) => {
     get().offer?.resolve(false);
     counter += 1;
@@ -33,7 +34,7 @@ export const useExternalOpenOfferStore = create<ExternalOpenOfferState>()((set, 
     set({ offer: undefined });
     offer.resolve(open);
   },
-}));
+})));
 
 export const requestExternalOpenDecision = (kind: ExternalOpenOfferKind, filePath: string) => useExternalOpenOfferStore.getState().ask(kind, filePath);
 

@@ -2,6 +2,7 @@
 // texts it shows, and the host requests its four choices make.
 
 import { create } from 'zustand';
+import { windowStoreHook } from '../../windowStores/windowStores';
 import type {
   OpenProjectAnswer,
   ProjectAuthority,
@@ -135,7 +136,7 @@ export interface StartupRecoveryStore {
 }
 
 /** The window's start-up recovery state; while `recovery` is set, the Flow window shows the dialog. */
-export const useStartupRecoveryStore = create<StartupRecoveryStore>()((set) => ({
+export const useStartupRecoveryStore = windowStoreHook('startup-recovery', () => create<StartupRecoveryStore>()((set) => ({
   dispatch: (event) => set((state) => {
     const recovery = reduceStartupRecovery(state.recovery, event);
     return recovery === state.recovery ? state : { recovery, ...(recovery ? {} : { failure: undefined }) };
@@ -146,4 +147,4 @@ export const useStartupRecoveryStore = create<StartupRecoveryStore>()((set) => (
   },
   setBusyAction: (busyAction) => set({ busyAction }),
   setFailure: (failure) => set({ failure }),
-}));
+})));
