@@ -11,7 +11,7 @@ import { buildNativeAssetUrl } from '../project/assetCapabilities';
 import { commitChosenScratchDirectory } from '../project/projectPublication';
 import { getNativeProjectState, type ProjectSession } from '../project/projectSession';
 import { installCaptureHandler } from './capture';
-import { installClipboardHandler, type CommandRunner } from './clipboard';
+import { installClipboardHandler, type CommandRunner } from './clipboardHandlers';
 import type { IpcWindowLookup } from './handlerSupport';
 import { createIssuedPathRegistry, type IssuedPathRegistry } from './issuedPaths';
 import { installNativeStateHandler, type NativeProjectState } from './nativeState';
@@ -23,7 +23,7 @@ import { installRemoteMediaFileHandlers, type ScratchMediaFileTarget } from './r
 import { installNetworkDestinationHandler } from './networkDestination';
 import { installApiRequestHopHandler } from './apiRequestHop';
 import { installScratchDirectoryHandler } from './scratchDirectory';
-import { installSecretHandlers } from './secrets';
+import { installSecretHandlers } from './secretHandlers';
 import { installShortcutHandler } from './shortcuts';
 import { installStandaloneDocumentHandlers } from './standaloneDocuments';
 import { installPictureOpenHandler } from './pictureOpen';

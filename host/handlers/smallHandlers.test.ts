@@ -4,7 +4,7 @@ import { createBridgeHandlerRegistry, type BridgeSender } from '../bridge/handle
 import type { HostWindow, PageCapture, SecretKeyStatus } from '../platform/hostPlatform';
 import { CAPTURE_LABEL, NO_WINDOW_TO_CAPTURE, installCaptureHandler, timedOutMessage } from './capture';
 import { installNativeStateHandler, type NativeProjectState } from './nativeState';
-import { installSecretHandlers } from './secrets';
+import { installSecretHandlers } from './secretHandlers';
 import { installShortcutHandler } from './shortcuts';
 import { callerFor, fakeSender, fakeWindow } from '../../test/support/hostHandlerFakes';
 

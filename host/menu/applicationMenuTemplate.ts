@@ -10,7 +10,7 @@ import type { InterfaceLocale, WorkspaceId } from '../../shared/nativeBridge';
 import type { MenuTemplate, MenuTemplateCommand, MenuTemplateEntry, MenuTemplateTopLevel } from '../../shared/menuTemplate';
 import { menuEntryKind, pickLabel, resolveMenuItems, workspaceMenuBar, WORKSPACE_MENUS } from '../../shared/workspaceMenus';
 import { shownShortcut } from '../../shared/keymap';
-import { resolveCommandAccelerator } from './accelerators';
+import { resolveCommandAccelerator } from './nativeAccelerators';
 import { sanitizeKeyboardShortcutsForMenu } from './keyboardShortcuts';
 
 export const APPLICATION_NAME = 'Quarn Studio';

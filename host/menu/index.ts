@@ -1,5 +1,5 @@
 // The application menu: template building, accelerators, shortcut overrides, command routing, the smoke line.
-export * from './accelerators';
+export * from './nativeAccelerators';
 export * from './applicationMenuTemplate';
 export * from './applicationMenuController';
 export * from './keyboardShortcuts';

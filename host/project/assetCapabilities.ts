@@ -4,7 +4,7 @@
 
 import path from 'node:path';
 import { folderRealPathOf, realPathOf as realPathNow } from './fileFacts';
-import { inferMimeTypeFromFile } from './mediaFormatRegistry';
+import { inferMimeTypeFromFile } from './hostMediaFormats';
 import { collectSourceBinItems } from './sourceLibraryShape';
 import { isRecord } from '../../shared/base/isRecord';
 

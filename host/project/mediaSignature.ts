@@ -9,7 +9,7 @@ import {
   hashText31,
   sampledSourceKeySegment,
 } from '../../shared/base/sourceKey';
-import { inferMimeTypeFromFile, inferSourceKindFromFile } from './mediaFormatRegistry';
+import { inferMimeTypeFromFile, inferSourceKindFromFile } from './hostMediaFormats';
 
 /** In UTF-16 code units, as every length here. */
 export const SHORT_ASSET_SIGNATURE_LIMIT = SOURCE_KEY_SEGMENT_LIMIT;

@@ -3,7 +3,7 @@
 
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { inferMimeTypeFromFile, inferSourceKindFromFile } from './mediaFormatRegistry';
+import { inferMimeTypeFromFile, inferSourceKindFromFile } from './hostMediaFormats';
 import {
   DEFAULT_SOURCE_BIN_ID,
   DEFAULT_SOURCE_BIN_NAME,

@@ -64,11 +64,11 @@ import type {
   StagingCallback,
   StartupSnapshot,
   SwitchKind,
-} from './authority/types';
+} from './authority/authorityRecords';
 import { isRecord } from '../../shared/base/isRecord';
 
 export { normalizeProjectSavePayload } from './projectDocumentShape';
-export type * from './authority/types';
+export type * from './authority/authorityRecords';
 export type { StagedOperation } from './stagedOperation';
 
 /**

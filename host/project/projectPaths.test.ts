@@ -20,7 +20,7 @@ import {
   shouldWriteProjectSaveDirectly,
   stripTarrowinProjectExtension,
 } from './projectPaths';
-import { MEDIA_FORMAT_REGISTRY } from './mediaFormatRegistry';
+import { MEDIA_FORMAT_REGISTRY } from './hostMediaFormats';
 
 const STAMP = '20261221093005';
 

@@ -3,7 +3,7 @@
 
 import { lstatSync } from 'node:fs';
 import path from 'node:path';
-import { MEDIA_FORMAT_REGISTRY, getFileExtension, inferDownloadExtension } from './mediaFormatRegistry';
+import { MEDIA_FORMAT_REGISTRY, getFileExtension, inferDownloadExtension } from './hostMediaFormats';
 
 export const TARROWIN_PROJECT_EXTENSION = '.quarn';
 export const TARROWIN_PROJECT_SCRATCH_SUFFIX = '.tarrowin-scratch';

@@ -3,7 +3,7 @@
 // beforehand, outside the commit, so that the commit itself runs without a wait.
 
 import type { PreparedNativeAssetCapabilities } from './assetCapabilities';
-import type { PublicationSnapshot } from './authority/types';
+import type { PublicationSnapshot } from './authority/authorityRecords';
 import { buildProjectScratchDirectoryCandidates } from './projectPaths';
 import type { ProjectSession } from './projectSession';
 import { broadcastSourceLibraryChanged, normalizeSourceLibrarySnapshot } from './sourceLibraryMirror';

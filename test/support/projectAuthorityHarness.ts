@@ -4,7 +4,7 @@ import type { ProjectAuthorityChangedEvent, ProjectAuthorityClaim } from '../../
 import { createProjectAuthority, type ProjectAuthorityOptions, type ProjectAuthorityService } from '../../host/project/projectAuthority';
 import type { StagedOperation } from '../../host/project/stagedOperation';
 import type { AuthoritySender } from '../../host/project/authority/identity';
-import type { PreviousPublicationRecord, PublicationSnapshot } from '../../host/project/authority/types';
+import type { PreviousPublicationRecord, PublicationSnapshot } from '../../host/project/authority/authorityRecords';
 
 export type Disk = Map<string, Uint8Array>;
 

@@ -3,7 +3,7 @@
 
 import type { ProjectAuthorityChangedEvent } from '../../../shared/nativeBridge';
 import type { AuthoritySender } from './identity';
-import type { AdoptResponse, AdoptionAnswer } from './types';
+import type { AdoptResponse, AdoptionAnswer } from './authorityRecords';
 
 /** A window as the broadcast sees it; the window layer supplies these. */
 export interface AuthorityEventTarget {

@@ -3,7 +3,7 @@
 
 import path from 'node:path';
 import { isRecord } from '../../../shared/base/isRecord';
-import { inferMimeTypeFromFile, inferSourceKindFromFile } from '../mediaFormatRegistry';
+import { inferMimeTypeFromFile, inferSourceKindFromFile } from '../hostMediaFormats';
 
 export interface ImportedMediaRequestEntry {
   filePath: string;

@@ -10,7 +10,7 @@ import { createRandomId } from '../../../shared/base/ids';
 import { isRecord } from '../../../shared/base/isRecord';
 import type { AuthoritySender } from '../authority/identity';
 import { buildNativeAssetUrl } from '../assetCapabilities';
-import { getDialogFilterGroups } from '../mediaFormatRegistry';
+import { getDialogFilterGroups } from '../hostMediaFormats';
 import { buildImportedScratchFileName } from '../projectPaths';
 import type { ProjectSession } from '../projectSession';
 import { resolveScratchFolder } from '../scratchFolder';

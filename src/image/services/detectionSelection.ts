@@ -7,7 +7,7 @@ import type { ImageDocument } from '../model/imageDocument';
 import { getDocumentSelection, setDocumentSelection } from '../model/selectionRegistry';
 import { cloneSelectionMask, createSelectionMask, selectionMaskBytes } from '../model/selectionMask';
 import { pushOperation, setHasSelection } from './imageEditorStore';
-import { configureDetectionApiKey, type DetectionProvider } from './objectDetection';
+import { configureDetectionApiKey, type DetectionProvider } from './objectSelectionMask';
 
 export const DETECTION_FLATTEN_FAILED = 'Failed to flatten the document for detection.';
 export const DETECTION_MASK_UNDECODABLE = 'Unable to decode detection mask.';

@@ -31,7 +31,7 @@ import { PaperRecoveredLayouts } from './tabs/PaperRecoveredLayouts';
 import { PaperDocumentTabs } from './tabs/PaperDocumentTabs';
 import { openPrintUpscaleDialog, usePaperDeliverables } from './deliverables/usePaperDeliverables';
 import { usePaperAiFrameTools } from './aiTools/usePaperAiFrameTools';
-import { fitFrameToText } from './fitFrameToText';
+import { fitFrameToText } from './fitFrameToTextCommand';
 import { PaperContextMenu, type PaperContextMenuTarget } from './PaperContextMenu';
 import { paperCommandMenuActions, paperMenuSelection } from './paperContextMenuActions';
 import { openImageFrameInImage, startPaperPlacementListener, windowHandOffPorts } from './handOffs/paperHandOffs';

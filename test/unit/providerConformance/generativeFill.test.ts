@@ -14,7 +14,7 @@ import {
 } from '../../../src/image/services/generative/generativeFillModel';
 import { ATLAS_KEY_MISSING_FILL, ATLAS_NO_IMAGE, GEMINI_KEY_MISSING_FILL, VERTEX_PROJECT_MISSING, closestAspectRatioOf } from '../../../src/image/services/generative/openAiGeminiFill';
 import { HUGGINGFACE_NO_REFERENCES } from '../../../src/image/services/generative/serviceFill';
-import { DETECTION_KEY_MISSING, configureDetectionApiKey, detectObjects } from '../../../src/image/services/objectDetection';
+import { DETECTION_KEY_MISSING, configureDetectionApiKey, detectObjects } from '../../../src/image/services/objectSelectionMask';
 import { installNodeOffscreenCanvas } from '../../support/nodeOffscreenCanvas';
 import { formFieldsByName, multipartParts, recordedDuring, requestShape } from '../../support/requestShapes';
 import { bytes, json, sequence, startStandinServer, status, type RecordedRequest, type StandinReply, type StandinServer } from '../../standins/standinServer';

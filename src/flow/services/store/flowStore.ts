@@ -2,7 +2,7 @@ import { addEdge, applyEdgeChanges, applyNodeChanges, type Connection, type Edge
 import { createStore } from 'zustand/vanilla';
 import { windowStoreHook } from '../../../lib/services/windowStores/windowStores';
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
-import { normalizeFlowGraph } from '../../../lib/services/projectModel/flowGraph';
+import { normalizeFlowGraph } from '../../../lib/services/projectModel/flowGraphNormaliser';
 import { replacementRequestCount } from '../../../lib/services/projectModel/replacement/replacementGuards';
 import { sourceBinItemBelongsToFlowNode } from '../../../../shared/project/flowNode';
 import { syncCompositionAudioTrackCounts } from '../../../lib/model/projectDocument/compositionAudio';

@@ -14,7 +14,7 @@ import { selectionMaskBounds } from '../../model/selectionMask';
 import { documentRectToScreen } from '../../services/canvas/viewport';
 import { DETECTION_FAILED, detectSelectionForDocument } from '../../services/detectionSelection';
 import { imageEditorStore, setGenerativeFillDismissed } from '../../services/imageEditorStore';
-import { configuredDetectionProviders } from '../../services/objectDetection';
+import { configuredDetectionProviders } from '../../services/objectSelectionMask';
 import {
   GENERATIVE_FILL_CONFIRM_THRESHOLD_USD, GENERIC_MODEL_ID, GENERIC_PROVIDER_ID, availableGenerativeFillProviders, buildReferenceGuidedPrompt,
   checkEditOperationReadiness, defaultEditModelForProvider, editOperationsForProviders, estimateEditOperationCost, generativeFillModelOptions,

@@ -13,7 +13,7 @@ import { DETECTION_MASK_UNDECODABLE } from '../../services/detectionSelection';
 import * as generativeModel from '../../services/generative/generativeFillModel';
 import * as generativeRun from '../../services/generative/generativeFillRun';
 import { imageEditorStore, openImageDocument, redoImageEdit, setHasSelection, undoImageEdit, type ImageLayer } from '../../services/imageEditorStore';
-import { OBJECT_DETECTION_PROVIDERS } from '../../services/objectDetection';
+import { OBJECT_DETECTION_PROVIDERS } from '../../services/objectSelectionMask';
 import { GenerativeFillBar } from './GenerativeFillBar';
 import { ReferenceImagesEditor } from './ReferenceImagesEditor';
 

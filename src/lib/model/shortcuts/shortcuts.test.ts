@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeAccelerator, normalizeShortcutBindings } from './accelerators';
+import { normalizeAccelerator, normalizeShortcutBindings } from './acceleratorNames';
 import { isCommandInScope } from './commandScope';
 
 describe('normalizeAccelerator', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { INVALID_FLOW_GRAPH_MESSAGE, normalizeFlowGraph } from './flowGraph';
+import { INVALID_FLOW_GRAPH_MESSAGE, normalizeFlowGraph } from './flowGraphNormaliser';
 import { restoreNodeResultsFromSourceLibrary } from '../../../../shared/project/nodeResults';
 
 describe('normalizeFlowGraph', () => {

@@ -1,6 +1,6 @@
 import { MAX_NESTING_DEPTH, exceedsNestingDepth } from '../../../../shared/base/nestingDepth';
 import { describeValue } from '../../../../shared/base/safeText';
-import { normalizeShortcutBindings } from '../../model/shortcuts/accelerators';
+import { normalizeShortcutBindings } from '../../model/shortcuts/acceleratorNames';
 import { normalizeUserBrushPresets } from '../../model/brushPresets/userBrushPresets';
 import { normalizeCustomCropPresets } from '../../model/cropPresets/customCropPresets';
 import { normalizeStoredGamepadBindings } from '../../model/gamepad/gamepadBindings';

@@ -1,5 +1,5 @@
 import { MAX_NESTING_DEPTH, exceedsNestingDepth } from '../../../../shared/base/nestingDepth';
-import { normalizeShortcutBindings } from '../../model/shortcuts/accelerators';
+import { normalizeShortcutBindings } from '../../model/shortcuts/acceleratorNames';
 import { normalizeUserBrushPresets } from '../../model/brushPresets/userBrushPresets';
 import { normalizeCustomCropPresets } from '../../model/cropPresets/customCropPresets';
 import { normalizeStoredGamepadBindings } from '../../model/gamepad/gamepadBindings';

@@ -1,6 +1,6 @@
 import { create, type StateCreator } from 'zustand';
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
-import { normalizeShortcutBindings } from '../../model/shortcuts/accelerators';
+import { normalizeShortcutBindings } from '../../model/shortcuts/acceleratorNames';
 import { createUserBrushPreset, normalizeUserBrushPresets, renameUserBrushPreset, BUILT_IN_BRUSH_PRESET_IDS } from '../../model/brushPresets/userBrushPresets';
 import type { OpenFontLibraryEntry } from '../../../../shared/paper/openFontLibraryEntry';
 import { newCustomCropPreset, relabelCustomCropPreset } from '../../model/cropPresets/customCropPresets';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acceleratorHasCommandModifier, resolveCommandAccelerator, toNativeAccelerator } from './accelerators';
+import { acceleratorHasCommandModifier, resolveCommandAccelerator, toNativeAccelerator } from './nativeAccelerators';
 
 describe('toNativeAccelerator', () => {
   it.each([

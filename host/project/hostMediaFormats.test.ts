@@ -8,7 +8,7 @@ import {
   inferDownloadExtension,
   inferMimeTypeFromFile,
   inferSourceKindFromFile,
-} from './mediaFormatRegistry';
+} from './hostMediaFormats';
 
 describe('MEDIA_FORMAT_REGISTRY', () => {
   it('holds six rows in order, and every extension belongs to one row and finds it', () => {

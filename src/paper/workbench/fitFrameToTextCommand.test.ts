@@ -4,7 +4,7 @@ import { FIT_TEXT_ALREADY, FIT_TEXT_GREW, FIT_TEXT_UNMEASURED } from '../model/f
 import { createPaperFrame } from '../model/paperFrame';
 import { commitPaperEdit, paperStore, undo } from '../services/paperStore';
 import { resetWindow } from '../../../test/support/windowResets';
-import { fitFrameToText } from './fitFrameToText';
+import { fitFrameToText } from './fitFrameToTextCommand';
 
 const frame = () => paperStore.getState().document.pages[0]!.frames[0]!;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CLIPBOARD_NOT_PNG, readClipboardImage, type CommandOutcome, type CommandRunner } from './clipboard';
+import { CLIPBOARD_NOT_PNG, readClipboardImage, type CommandOutcome, type CommandRunner } from './clipboardHandlers';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const ok = (stdout: Buffer | string): CommandOutcome => ({ missing: false, code: 0, stdout: Buffer.from(stdout), stderr: '' });

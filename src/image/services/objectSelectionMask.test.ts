@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { detectObjects, configureDetectionApiKey, DETECTION_KEY_MISSING, parseDetectionResponse, rasterizeDetectionBoxes, rasterizeDetectionMasks, type DetectedObject } from './objectDetection';
+import { detectObjects, configureDetectionApiKey, DETECTION_KEY_MISSING, parseDetectionResponse, rasterizeDetectionBoxes, rasterizeDetectionMasks, type DetectedObject } from './objectSelectionMask';
 
 const count = (bytes: Uint8ClampedArray): number => bytes.filter((value) => value === 255).length;
 
