@@ -3,14 +3,8 @@
 // inspector's Table block then adds a table whose typed cell shows on the page. Pointer, keys and the screen only.
 
 import { afterAll, describe, expect, it } from 'vitest';
+import { clickInInspector, dragTextFrame, openPaperWindow, pageBox, pxPerMm, writeInFrame } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
-
-const PX_PER_MM = 3.78;
-
-const pageBox = (paper: Screen) => paper.read<{ x: number; y: number; zoom: number }>(`(() => {
-  const r = document.querySelector('[data-paper-page-number="1"]').getBoundingClientRect();
-  return { x: r.x, y: r.y, zoom: parseFloat(document.querySelector('.tr-paper-zoom').textContent) / 100 };
-})()`);
 
 /** The text frame's top and height on screen, and whether its words overflow it. */
 const frameSeen = (paper: Screen) => paper.read<{ top: number; height: number; overflowing: boolean; text: string }>(`(() => {
@@ -20,40 +14,19 @@ const frameSeen = (paper: Screen) => paper.read<{ top: number; height: number; o
   return { top: Math.round(r.top), height: Math.round(r.height), overflowing: content ? content.scrollHeight - content.clientHeight > 1 : false, text: f.textContent };
 })()`);
 
-/** Clicks where the inspector shows `text`, turning the wheel over it until the words come into view. */
-async function clickInInspector(paper: Screen, text: string): Promise<void> {
-  const left = await paper.read<number>(`document.querySelector('[data-paper-inspector]').getBoundingClientRect().left`);
-  const panel = await paper.read<{ x: number; y: number }>(`(() => { const r = document.querySelector('[data-paper-inspector]').getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + 200 }; })()`);
-  const box = await waitUntil(async () => {
-    const seen = (await paper.locate(text)).find((entry) => entry.onTop && entry.x >= left);
-    if (!seen) await paper.wheel(panel.x, panel.y, 160);
-    return seen;
-  }, `"${text}" in the inspector`, 15000);
-  await paper.click(box.x + box.width / 2, box.y + box.height / 2);
-}
-
 describe('a newcomer fitting a text frame to its words', () => {
   let studio: Studio | undefined;
   afterAll(async () => { await studio?.dispose(); });
 
   it('grows an overflowing frame to its text, undoes it, and adds a table from the inspector', async () => {
     studio = await Studio.start();
-    const flow = await studio.window('flow');
-    await flow.chooseEnglish();
-    await flow.clickText('Paper');
-    const paper = await studio.window('paper');
-    await paper.find('Page 1');
+    const paper = await openPaperWindow(studio);
     const page = await pageBox(paper);
-    const mm = PX_PER_MM * page.zoom;
+    const mm = pxPerMm(page);
 
     // A short frame with more words than it holds.
-    await paper.press('t');
-    await paper.drag({ x: page.x + 20 * mm, y: page.y + 20 * mm }, { x: page.x + 70 * mm, y: page.y + 32 * mm });
-    await paper.waitForText('Created text frame.');
-    await paper.doubleClick(page.x + 45 * mm, page.y + 26 * mm);
-    await paper.find('Frame text');
-    await paper.press('Control+a');
-    await paper.type('The tide came in over the harbour wall and the boats rose with it, one after another, until the whole quay was afloat.');
+    await dragTextFrame(paper, page, { left: 20, top: 20, right: 70, bottom: 32 });
+    await writeInFrame(paper, { x: page.x + 45 * mm, y: page.y + 26 * mm }, 'The tide came in over the harbour wall and the boats rose with it, one after another, until the whole quay was afloat.');
     // Beside the page at the frame's height, below the editor's format bar, which sits above the frame.
     await paper.click(page.x - 40, page.y + 26 * mm);
     const before = await waitUntil(async () => { const seen = await frameSeen(paper); return seen.overflowing ? seen : undefined; }, 'the words to overflow the frame', 15000);

@@ -4,22 +4,16 @@
 // preset, and, in the Japanese interface, the same menus in Japanese.
 
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { clickInInspector, dragTextFrame, openPaperWindow, pageBox, PX_PER_MM, pxPerMm, typeInto } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 
 interface FrameSeen { id: string; kind: string; leftMm: number; topMm: number; widthMm: number }
-
-const PX_PER_MM = 3.78;
 
 const framesSeen = (paper: Screen) => paper.read<FrameSeen[]>(`[...document.querySelectorAll('[data-paper-page-number="1"] [data-paper-frame="true"]')].map((f) => ({
   id: f.dataset.paperFrameId, kind: f.dataset.paperFrameKind,
   leftMm: Math.round(parseFloat(f.style.left) / ${PX_PER_MM} * 10) / 10, topMm: Math.round(parseFloat(f.style.top) / ${PX_PER_MM} * 10) / 10,
   widthMm: Math.round(parseFloat(f.style.width) / ${PX_PER_MM} * 10) / 10,
 }))`);
-
-const pageBox = (paper: Screen) => paper.read<{ x: number; y: number; zoom: number }>(`(() => {
-  const r = document.querySelector('[data-paper-page-number="1"]').getBoundingClientRect();
-  return { x: r.x, y: r.y, zoom: parseFloat(document.querySelector('.tr-paper-zoom').textContent) / 100 };
-})()`);
 
 async function waitForFrames(paper: Screen, test: (frames: FrameSeen[]) => boolean, what: string): Promise<FrameSeen[]> {
   let last: FrameSeen[] = [];
@@ -30,28 +24,6 @@ async function waitForFrames(paper: Screen, test: (frames: FrameSeen[]) => boole
   }
 }
 
-/** Clicks where the inspector panel shows `text` (the tools palette may show the same words). */
-async function clickInInspector(paper: Screen, text: string): Promise<void> {
-  const left = await paper.read<number>(`document.querySelector('[data-paper-inspector]').getBoundingClientRect().left`);
-  const panel = await paper.read<{ x: number; y: number }>(`(() => { const r = document.querySelector('[data-paper-inspector]').getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + 200 }; })()`);
-  // The wheel scrolls the inspector down until the words come into view.
-  const box = await waitUntil(async () => {
-    const seen = (await paper.locate(text)).find((entry) => entry.onTop && entry.x >= left);
-    if (!seen) await paper.wheel(panel.x, panel.y, 160);
-    return seen;
-  }, `"${text}" in the inspector`, 15000);
-  await paper.click(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-/** Types a value into the inspector field shown under `label`, then Enter. */
-async function typeInto(paper: Screen, label: string, value: string): Promise<void> {
-  await clickInInspector(paper, label);
-  await paper.press('Control+a');
-  if (value === '') await paper.press('Backspace');
-  else await paper.type(value);
-  await paper.press('Enter');
-}
-
 describe('a newcomer editing a Paper frame from the inspector and the canvas menu', () => {
   let studio: Studio | undefined;
   afterEach(async () => { await studio?.dispose(); studio = undefined; });
@@ -59,18 +31,12 @@ describe('a newcomer editing a Paper frame from the inspector and the canvas men
 
   it('sets a frame\'s width and fill, and runs frame and page menu commands', async () => {
     studio = await Studio.start();
-    const flow = await studio.window('flow');
-    await flow.chooseEnglish();
-    await flow.clickText('Paper');
-    const paper = await studio.window('paper');
-    await paper.find('Page 1');
+    const paper = await openPaperWindow(studio);
     let page = await pageBox(paper);
-    const mm = PX_PER_MM * page.zoom;
+    const mm = pxPerMm(page);
 
     // A text frame dragged out with the text tool, 30 mm wide.
-    await paper.press('t');
-    await paper.drag({ x: page.x + 20 * mm, y: page.y + 30 * mm }, { x: page.x + 50 * mm, y: page.y + 60 * mm });
-    await paper.waitForText('Created text frame.');
+    await dragTextFrame(paper, page, { left: 20, top: 30, right: 50, bottom: 60 });
     await waitForFrames(paper, (frames) => frames.length === 1 && frames[0]!.widthMm === 30, 'the new frame');
 
     // The Document and Parent pages sections folded away bring the frame's fields up.
@@ -152,7 +118,7 @@ describe('a newcomer editing a Paper frame from the inspector and the canvas men
     const paper = await studio.window('paper');
     await paper.find('Page 1');
     const page = await pageBox(paper);
-    const mm = PX_PER_MM * page.zoom;
+    const mm = pxPerMm(page);
     await paper.press('t');
     await paper.drag({ x: page.x + 20 * mm, y: page.y + 30 * mm }, { x: page.x + 50 * mm, y: page.y + 60 * mm });
     await waitForFrames(paper, (frames) => frames.length === 1, 'the new frame');

@@ -5,27 +5,10 @@
 
 import { afterAll, describe, expect, it } from 'vitest';
 import { boxOf } from '../../support/newcomer/imageScreen';
+import { clickInInspector, dragTextFrame, openPaperWindow, pageBox, pxPerMm } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 
-const PX_PER_MM = 3.78;
 const PAGE_TITLE = 'Untitled Paper Layout - Page 1';
-
-const pageBox = (paper: Screen) => paper.read<{ x: number; y: number; zoom: number }>(`(() => {
-  const r = document.querySelector('[data-paper-page-number="1"]').getBoundingClientRect();
-  return { x: r.x, y: r.y, zoom: parseFloat(document.querySelector('.tr-paper-zoom').textContent) / 100 };
-})()`);
-
-/** Clicks where the inspector panel shows `text`, wheeling it down until the words are in view. */
-async function clickInInspector(paper: Screen, text: string): Promise<void> {
-  const left = await paper.read<number>(`document.querySelector('[data-paper-inspector]').getBoundingClientRect().left`);
-  const panel = await paper.read<{ x: number; y: number }>(`(() => { const r = document.querySelector('[data-paper-inspector]').getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + 200 }; })()`);
-  const box = await waitUntil(async () => {
-    const seen = (await paper.locate(text)).find((entry) => entry.onTop && entry.x >= left);
-    if (!seen) await paper.wheel(panel.x, panel.y, 160);
-    return seen;
-  }, `"${text}" in the inspector`, 15000);
-  await paper.click(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 /** Opens the top bar's Export menu and clicks the entry whose title is `title`. */
 async function exportMenu(paper: Screen, title: string): Promise<void> {
@@ -62,18 +45,12 @@ describe('a newcomer flattening a Paper page', () => {
 
   it('sends the page to the Source Library and opens it flattened in Image, the frame drawn on it', async () => {
     studio = await Studio.start();
-    const flow = await studio.window('flow');
-    await flow.chooseEnglish();
-    await flow.clickText('Paper');
-    const paper = await studio.window('paper');
-    await paper.find('Page 1');
+    const paper = await openPaperWindow(studio);
     const page = await pageBox(paper);
-    const mm = PX_PER_MM * page.zoom;
+    const mm = pxPerMm(page);
 
     // A frame dragged out with the text tool and filled with the Cyan process swatch.
-    await paper.press('t');
-    await paper.drag({ x: page.x + 40 * mm, y: page.y + 40 * mm }, { x: page.x + 120 * mm, y: page.y + 100 * mm });
-    await paper.waitForText('Created text frame.');
+    await dragTextFrame(paper, page, { left: 40, top: 40, right: 120, bottom: 100 });
     await clickInInspector(paper, 'Document');
     await clickInInspector(paper, 'Parent pages');
     await clickInInspector(paper, 'Cyan');

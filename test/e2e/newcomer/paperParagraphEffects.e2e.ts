@@ -7,40 +7,11 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { clickInInspector, dragTextFrame, fieldValue, openPaperWindow, pageBox, pxPerMm, typeInto } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 
-const PX_PER_MM = 3.78;
 const PT_PER_MM = 72 / 25.4;
 const FRAME = { left: 20, top: 30, right: 110, bottom: 90 };
-
-const pageBox = (paper: Screen) => paper.read<{ x: number; y: number; zoom: number }>(`(() => {
-  const r = document.querySelector('[data-paper-page-number="1"]').getBoundingClientRect();
-  return { x: r.x, y: r.y, zoom: parseFloat(document.querySelector('.tr-paper-zoom').textContent) / 100 };
-})()`);
-
-/** Clicks where the inspector shows `text`, turning the wheel over it until the words come into view. */
-async function clickInInspector(paper: Screen, text: string): Promise<void> {
-  const left = await paper.read<number>(`document.querySelector('[data-paper-inspector]').getBoundingClientRect().left`);
-  const panel = await paper.read<{ x: number; y: number }>(`(() => { const r = document.querySelector('[data-paper-inspector]').getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + 200 }; })()`);
-  const box = await waitUntil(async () => {
-    const seen = (await paper.locate(text)).find((entry) => entry.onTop && entry.x >= left);
-    if (!seen) await paper.wheel(panel.x, panel.y, 160);
-    return seen;
-  }, `"${text}" in the inspector`, 15000);
-  await paper.click(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-/** Types a value into the inspector field shown under `label`, then Enter. */
-async function typeInto(paper: Screen, label: string, value: string): Promise<void> {
-  await clickInInspector(paper, label);
-  await paper.press('Control+a');
-  await paper.type(value);
-  await paper.press('Enter');
-}
-
-/** The value the inspector's control under `label` holds. */
-const fieldValue = (paper: Screen, label: string) => paper.read<string | null>(`[...document.querySelectorAll('[data-paper-inspector] .tr-paper-insp-field')]
-  .find((field) => field.firstElementChild?.textContent === ${JSON.stringify(label)})?.querySelector('select, input')?.value ?? null`);
 
 /** The dark pixels the page shows inside the text frame: their box and how many there are. */
 async function inkInFrame(paper: Screen, page: { x: number; y: number }, mm: number): Promise<{ left: number; top: number; right: number; count: number }> {
@@ -100,17 +71,11 @@ describe('a newcomer setting a text frame\'s paragraph and text effects in the P
 
   it('aligns, indents and spaces the paragraph, strokes, shadows and slants the words, and the PDF carries both', async () => {
     studio = await Studio.start();
-    const flow = await studio.window('flow');
-    await flow.chooseEnglish();
-    await flow.clickText('Paper');
-    const paper = await studio.window('paper');
-    await paper.find('Page 1');
+    const paper = await openPaperWindow(studio);
     const page = await pageBox(paper);
-    const mm = PX_PER_MM * page.zoom;
+    const mm = pxPerMm(page);
 
-    await paper.press('t');
-    await paper.drag({ x: page.x + FRAME.left * mm, y: page.y + FRAME.top * mm }, { x: page.x + FRAME.right * mm, y: page.y + FRAME.bottom * mm });
-    await paper.waitForText('Created text frame.');
+    await dragTextFrame(paper, page, FRAME);
     await clickInInspector(paper, 'Document');
     await clickInInspector(paper, 'Parent pages');
 

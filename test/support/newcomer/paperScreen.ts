@@ -1,0 +1,174 @@
+// What the Paper journeys read and do on the screen: the Paper window opened from Flow, a page's box and zoom,
+// a text frame dragged out with the text tool and written in place, the inspector's words and fields reached
+// with the wheel, and how much of a box changed between two captures.
+import type { Box } from './imageScreen';
+import { waitUntil, type Screen, type Studio } from './studio';
+
+/** Screen pixels to a millimetre of the page at 100 % zoom. */
+export const PX_PER_MM = 3.78;
+
+/** A page's box on screen and the zoom it is drawn at (1 for 100 %). */
+export type PageBox = Box & { zoom: number };
+
+/** A frame's edges, in millimetres from the page's top left corner. */
+export interface FrameMm { left: number; top: number; right: number; bottom: number }
+
+/** A new user's first steps to the Paper window: English chosen in Flow, then Paper, its first page shown. */
+export async function openPaperWindow(studio: Studio): Promise<Screen> {
+  const flow = await studio.window('flow');
+  await flow.chooseEnglish();
+  await flow.clickText('Paper');
+  const paper = await studio.window('paper');
+  await paper.find('Page 1');
+  return paper;
+}
+
+/** The box of page `number` on screen and the zoom, or null while that page is not shown. */
+export const pageBoxIfShown = (paper: Screen, number = 1) => paper.read<PageBox | null>(`(() => {
+  const page = document.querySelector('[data-paper-page-number="${number}"]');
+  if (!page) return null;
+  const r = page.getBoundingClientRect();
+  return { x: r.x, y: r.y, width: r.width, height: r.height, zoom: parseFloat(document.querySelector('.tr-paper-zoom')?.textContent) / 100 };
+})()`);
+
+/** The box of page `number` on screen and the zoom; fails while that page is not shown. */
+export async function pageBox(paper: Screen, number = 1): Promise<PageBox> {
+  const page = await pageBoxIfShown(paper, number);
+  if (!page) throw new Error(`Page ${number} is not shown.`);
+  return page;
+}
+
+/** Screen pixels to a millimetre of `page` as it is drawn now. */
+export const pxPerMm = (page: PageBox) => PX_PER_MM * page.zoom;
+
+/** Drags out a text frame over `frame` on `page` with the text tool, and waits until the window says it is made. */
+export async function dragTextFrame(paper: Screen, page: PageBox, frame: FrameMm): Promise<void> {
+  const mm = pxPerMm(page);
+  await paper.press('t');
+  await paper.drag({ x: page.x + frame.left * mm, y: page.y + frame.top * mm }, { x: page.x + frame.right * mm, y: page.y + frame.bottom * mm });
+  await paper.waitForText('Created text frame.');
+}
+
+/** Opens the text frame at `at` for writing in place with a double click, and types `words` over what it held. */
+export async function writeInFrame(paper: Screen, at: { x: number; y: number }, words: string): Promise<void> {
+  await paper.doubleClick(at.x, at.y);
+  await paper.find('Frame text');
+  await paper.press('Control+a');
+  await paper.type(words);
+}
+
+/** Wheels the canvas until the top of page `number` stands between `margin` and 220 px below the dock's top; gives the page's box. */
+export async function bringPageIntoView(paper: Screen, number: number, margin = 20): Promise<PageBox> {
+  const view = await paper.read<{ top: number; bottom: number; x: number }>(`(() => { const r = document.querySelector('.tr-paper-dock').getBoundingClientRect(); return { top: r.top, bottom: r.bottom, x: r.left + 300 }; })()`);
+  return waitUntil(async () => {
+    const page = await pageBoxIfShown(paper, number);
+    if (!page) return undefined;
+    if (page.y >= view.top + margin && page.y <= view.top + 220) return page;
+    await paper.wheel(view.x, (view.top + view.bottom) / 2, page.y < view.top + margin ? -120 : 120);
+    return undefined;
+  }, `page ${number} in view`, 20000);
+}
+
+/** How the inspector is searched for words, and how they are clicked. */
+export interface InspectorSearch {
+  /**
+   * 'down' turns the wheel down over the panel's middle; 'both ways' turns it along the panel's left edge, clear of
+   * its fields (a focused number field under the wheel would take the turn), down and, at the bottom, back up.
+   */
+  wheel?: 'down' | 'both ways';
+  /** Only words inside the panel's height, 20 px clear of its foot, count; otherwise any right of its left edge. */
+  insidePanel?: boolean;
+  /** Holds Alt for the click. */
+  alt?: boolean;
+}
+
+/** Turns the wheel over the inspector's left edge, down or up; false when it is already at that end. */
+async function scrollInspector(paper: Screen, down: boolean): Promise<boolean> {
+  const panel = await paper.read<{ x: number; y: number; before: number }>(`(() => {
+    const inspector = document.querySelector('[data-paper-inspector]');
+    const r = inspector.getBoundingClientRect();
+    return { x: r.left + 6, y: r.top + 200, before: inspector.querySelector('.tr-paper-insp-header').getBoundingClientRect().top };
+  })()`);
+  await paper.wheel(panel.x, panel.y, down ? 160 : -160);
+  await new Promise((resolve) => setTimeout(resolve, 80));
+  const after = await paper.read<number>(`document.querySelector('[data-paper-inspector] .tr-paper-insp-header').getBoundingClientRect().top`);
+  return after !== panel.before;
+}
+
+/** The inspector panel's box on screen. */
+const inspectorBox = (paper: Screen) => paper.read<Box>(`(() => { const r = document.querySelector('[data-paper-inspector]').getBoundingClientRect(); return { x: r.left, y: r.top, width: r.width, height: r.height }; })()`);
+
+/** Clicks where the inspector shows `text` (the tools palette may show the same words), turning the wheel until they are in view. */
+export async function clickInInspector(paper: Screen, text: string, search: InspectorSearch = {}): Promise<void> {
+  const panel = await inspectorBox(paper);
+  let down = true;
+  const box = await waitUntil(async () => {
+    const seen = (await paper.locate(text)).find((entry) => entry.onTop && entry.x >= panel.x
+      && (!search.insidePanel || (entry.y > panel.y && entry.y < panel.y + panel.height - 20)));
+    if (seen) return seen;
+    if (search.wheel === 'both ways') {
+      if (!(await scrollInspector(paper, down))) down = !down;
+    } else {
+      await paper.wheel(panel.x + panel.width / 2, panel.y + 200, 160);
+    }
+    return undefined;
+  }, `"${text}" in the inspector`, 20000);
+  if (search.alt) await paper.keyDown('Alt');
+  await paper.click(box.x + box.width / 2, box.y + box.height / 2);
+  if (search.alt) await paper.keyUp('Alt');
+}
+
+/** Types `value` into the inspector field shown under `label`, then Enter; an empty value clears the field. */
+export async function typeInto(paper: Screen, label: string, value: string, search: InspectorSearch = {}): Promise<void> {
+  await clickInInspector(paper, label, search);
+  await paper.press('Control+a');
+  if (value === '') await paper.press('Backspace');
+  else await paper.type(value);
+  await paper.press('Enter');
+}
+
+/** The control of the inspector field whose label reads `label`, as page script (its select or input). */
+const fieldControl = (label: string, control: string) => `[...document.querySelectorAll('[data-paper-inspector] .tr-paper-insp-field')]
+  .find((field) => field.firstElementChild?.textContent === ${JSON.stringify(label)})?.querySelector(${JSON.stringify(control)})`;
+
+/** The value the inspector's control under `label` holds, or null without one. */
+export const fieldValue = (paper: Screen, label: string) => paper.read<string | null>(`${fieldControl(label, 'select, input')}?.value ?? null`);
+
+/** The text of the option the inspector's list under `label` shows, or null without one. */
+export const chosenOption = (paper: Screen, label: string) => paper.read<string | null>(`(() => {
+  const select = ${fieldControl(label, 'select')};
+  return select ? select.options[select.selectedIndex]?.textContent ?? null : null;
+})()`);
+
+/** Focuses the inspector's list under `label` with a click and steps it with the arrow keys to the option reading `option`. */
+export async function choose(paper: Screen, label: string, option: string, search: InspectorSearch = {}): Promise<void> {
+  await clickInInspector(paper, label, search);
+  const place = () => paper.read<{ at: number; wanted: number }>(`(() => {
+    const select = ${fieldControl(label, 'select')};
+    return { at: select?.selectedIndex ?? -1, wanted: [...(select?.options ?? [])].findIndex((entry) => entry.textContent === ${JSON.stringify(option)}) };
+  })()`);
+  await waitUntil(async () => {
+    const { at, wanted } = await place();
+    if (wanted < 0) throw new Error(`No "${option}" under ${label}.`);
+    if (at === wanted) return true;
+    await paper.press(at < wanted ? 'ArrowDown' : 'ArrowUp');
+    return undefined;
+  }, `"${option}" chosen under ${label}`, 15000);
+}
+
+type Capture = Awaited<ReturnType<Screen['pixels']>>;
+
+/** The share of the box's pixels that changed between two captures. */
+export function changedShare(before: Capture, after: Capture, box: Box): number {
+  let changed = 0;
+  let total = 0;
+  for (let y = Math.round(box.y); y < box.y + box.height; y += 1) {
+    for (let x = Math.round(box.x); x < box.x + box.width; x += 1) {
+      const [r1, g1, b1] = before.at(x, y);
+      const [r2, g2, b2] = after.at(x, y);
+      total += 1;
+      if (Math.abs(r1 - r2) + Math.abs(g1 - g2) + Math.abs(b1 - b2) > 60) changed += 1;
+    }
+  }
+  return changed / Math.max(1, total);
+}
