@@ -5,57 +5,17 @@
 // its stroke (Alt+click on the swatch) and its words in the redefined style. Pointer, keys and the screen only.
 
 import { afterEach, describe, expect, it } from 'vitest';
+import { choose, chosenOption, clickInInspector, dragTextFrame, fieldValue, openPaperWindow, pageBoxIfShown, PX_PER_MM, scrollInspector, typeInto, type InspectorSearch, type PageBox } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 
-const PX_PER_MM = 3.78;
 // Magenta 60 and yellow 90 on white paper: the orange the naive conversion gives.
 const ORANGE = [255, 102, 25] as const;
 const CYAN = [0, 255, 255] as const;
 
 interface Box { x: number; y: number; width: number; height: number }
 
-const pageBox = (paper: Screen, number: number) => paper.read<Box & { zoom: number } | null>(`(() => {
-  const page = document.querySelector('[data-paper-page-number="${number}"]');
-  if (!page) return null;
-  const r = page.getBoundingClientRect();
-  return { x: r.x, y: r.y, width: r.width, height: r.height, zoom: parseFloat(document.querySelector('.tr-paper-zoom').textContent) / 100 };
-})()`);
-
-/** Turns the wheel over the inspector, down or up; false when it is already at that end. */
-async function scrollInspector(paper: Screen, down: boolean): Promise<boolean> {
-  const panel = await paper.read<{ x: number; y: number; before: number }>(`(() => {
-    const inspector = document.querySelector('[data-paper-inspector]');
-    const r = inspector.getBoundingClientRect();
-    // Along the panel's left edge, clear of its fields: a focused number field under the wheel would take the turn.
-    return { x: r.left + 6, y: r.top + 200, before: inspector.querySelector('.tr-paper-insp-header').getBoundingClientRect().top };
-  })()`);
-  await paper.wheel(panel.x, panel.y, down ? 160 : -160);
-  await new Promise((resolve) => setTimeout(resolve, 80));
-  const after = await paper.read<number>(`document.querySelector('[data-paper-inspector] .tr-paper-insp-header').getBoundingClientRect().top`);
-  return after !== panel.before;
-}
-
-/** Clicks where the inspector shows `text`, turning the wheel over it (down, then up) until the words come into view. */
-async function clickInInspector(paper: Screen, text: string, options: { alt?: boolean } = {}): Promise<void> {
-  const left = await paper.read<number>(`document.querySelector('[data-paper-inspector]').getBoundingClientRect().left`);
-  let down = true;
-  const box = await waitUntil(async () => {
-    const seen = (await paper.locate(text)).find((entry) => entry.onTop && entry.x >= left);
-    if (!seen && !(await scrollInspector(paper, down))) down = !down;
-    return seen;
-  }, `"${text}" in the inspector`, 20000);
-  if (options.alt) await paper.keyDown('Alt');
-  await paper.click(box.x + box.width / 2, box.y + box.height / 2);
-  if (options.alt) await paper.keyUp('Alt');
-}
-
-/** Types a value into the inspector field shown under `label`, then Enter. */
-async function typeInto(paper: Screen, label: string, value: string): Promise<void> {
-  await clickInInspector(paper, label);
-  await paper.press('Control+a');
-  await paper.type(value);
-  await paper.press('Enter');
-}
+/** The inspector here is wheeled both ways, along its left edge, to reach its words. */
+const BOTH_WAYS: InspectorSearch = { wheel: 'both ways' };
 
 /**
  * Types a value into the field under `label` within the inspector's `scope` (a selector), then Enter: the
@@ -77,45 +37,17 @@ async function typeIntoFieldOf(paper: Screen, scope: string, label: string, valu
   await paper.press('Enter');
 }
 
-/** The value the inspector's control under `label` holds. */
-const fieldValue = (paper: Screen, label: string) => paper.read<string | null>(`[...document.querySelectorAll('[data-paper-inspector] .tr-paper-insp-field')]
-  .find((field) => field.firstElementChild?.textContent === ${JSON.stringify(label)})?.querySelector('select, input')?.value ?? null`);
-
-/** The text of the option a select under `label` shows. */
-const chosenOption = (paper: Screen, label: string) => paper.read<string | null>(`(() => {
-  const select = [...document.querySelectorAll('[data-paper-inspector] .tr-paper-insp-field')]
-    .find((field) => field.firstElementChild?.textContent === ${JSON.stringify(label)})?.querySelector('select');
-  return select ? select.options[select.selectedIndex]?.textContent ?? null : null;
-})()`);
-
-/** Focuses the select under `label` and steps it with the arrow keys to `option`. */
-async function choose(paper: Screen, label: string, option: string): Promise<void> {
-  await clickInInspector(paper, label);
-  const place = () => paper.read<{ at: number; wanted: number }>(`(() => {
-    const select = [...document.querySelectorAll('[data-paper-inspector] .tr-paper-insp-field')]
-      .find((field) => field.firstElementChild?.textContent === ${JSON.stringify(label)})?.querySelector('select');
-    return { at: select?.selectedIndex ?? -1, wanted: [...(select?.options ?? [])].findIndex((entry) => entry.textContent === ${JSON.stringify(option)}) };
-  })()`);
-  await waitUntil(async () => {
-    const { at, wanted } = await place();
-    if (wanted < 0) throw new Error(`No "${option}" under ${label}.`);
-    if (at === wanted) return true;
-    await paper.press(at < wanted ? 'ArrowDown' : 'ArrowUp');
-    return undefined;
-  }, `"${option}" chosen under ${label}`, 15000);
-}
-
 const near = (colour: readonly [number, number, number], wanted: readonly number[], tolerance = 30) => colour.every((value, index) => Math.abs(value - wanted[index]!) <= tolerance);
 
 /** Whether the window shows `wanted` at a page point given in millimetres. */
-async function shows(paper: Screen, page: Box & { zoom: number }, at: { xMm: number; yMm: number }, wanted: readonly number[]): Promise<boolean> {
+async function shows(paper: Screen, page: PageBox, at: { xMm: number; yMm: number }, wanted: readonly number[]): Promise<boolean> {
   const mm = PX_PER_MM * page.zoom;
   const shown = await paper.pixels();
   return near(shown.at(Math.round(page.x + at.xMm * mm), Math.round(page.y + at.yMm * mm)), wanted);
 }
 
 /** The height of the dark ink inside a frame's box on the page, in millimetres (0 without ink). */
-async function inkHeight(paper: Screen, page: Box & { zoom: number }, frame: { left: number; top: number; right: number; bottom: number }): Promise<number> {
+async function inkHeight(paper: Screen, page: PageBox, frame: { left: number; top: number; right: number; bottom: number }): Promise<number> {
   const mm = PX_PER_MM * page.zoom;
   const shown = await paper.pixels();
   let top = Infinity;
@@ -131,39 +63,22 @@ async function inkHeight(paper: Screen, page: Box & { zoom: number }, frame: { l
   return bottom < top ? 0 : (bottom - top + 1) / mm;
 }
 
-async function openPaper(studio: Studio): Promise<Screen> {
-  const flow = await studio.window('flow');
-  await flow.chooseEnglish();
-  await flow.clickText('Paper');
-  const paper = await studio.window('paper');
-  await paper.find('Page 1');
-  return paper;
-}
-
-/** A text frame dragged out with the text tool between two page points in millimetres. */
-async function drawTextFrame(paper: Screen, page: Box & { zoom: number }, frame: { left: number; top: number; right: number; bottom: number }): Promise<void> {
-  const mm = PX_PER_MM * page.zoom;
-  await paper.press('t');
-  await paper.drag({ x: page.x + frame.left * mm, y: page.y + frame.top * mm }, { x: page.x + frame.right * mm, y: page.y + frame.bottom * mm });
-  await paper.waitForText('Created text frame.');
-}
-
 describe('a newcomer reusing a layout\'s look from the Paper inspector', () => {
   let studio: Studio | undefined;
   afterEach(async () => { await studio?.dispose(); studio = undefined; });
 
   it('puts a frame on a new parent page, applies the parent to a second page and clears it again', async () => {
     studio = await Studio.start();
-    const paper = await openPaper(studio);
-    const first = (await pageBox(paper, 1))!;
+    const paper = await openPaperWindow(studio);
+    const first = (await pageBoxIfShown(paper, 1))!;
     const masthead = { left: 20, top: 20, right: 120, bottom: 45 };
-    await drawTextFrame(paper, first, masthead);
-    await clickInInspector(paper, 'Document');
-    await clickInInspector(paper, 'Cyan');
+    await dragTextFrame(paper, first, masthead);
+    await clickInInspector(paper, 'Document', BOTH_WAYS);
+    await clickInInspector(paper, 'Cyan', BOTH_WAYS);
     await waitUntil(() => shows(paper, first, { xMm: 70, yMm: 40 }, CYAN) || undefined, 'the cyan masthead on page 1', 15000);
 
     // New parent page, named in the drawn dialog.
-    await clickInInspector(paper, 'New parent page');
+    await clickInInspector(paper, 'New parent page', BOTH_WAYS);
     await paper.find('Name the reusable parent page.');
     await paper.press('Control+a');
     await paper.type('Masthead');
@@ -172,9 +87,9 @@ describe('a newcomer reusing a layout\'s look from the Paper inspector', () => {
     await paper.waitForText('Created a parent page.');
 
     // Page 1 takes it, and the selected frame goes onto it.
-    await choose(paper, 'Parent of current page', 'Masthead');
+    await choose(paper, 'Parent of current page', 'Masthead', BOTH_WAYS);
     await paper.waitForText('Applied parent page to current page.');
-    await clickInInspector(paper, 'Add frame to parent');
+    await clickInInspector(paper, 'Add frame to parent', BOTH_WAYS);
     await paper.waitForText('Added selected frame to parent page.');
 
     // A second page from the page menu, then brought into view.
@@ -182,7 +97,7 @@ describe('a newcomer reusing a layout\'s look from the Paper inspector', () => {
     await paper.clickText('Add Page After');
     const canvas = await paper.read<{ x: number; y: number; bottom: number }>(`(() => { const r = document.querySelector('[data-paper-page-number="1"]').parentElement.getBoundingClientRect(); return { x: r.x + 40, y: r.y + 40, bottom: window.innerHeight }; })()`);
     const second = await waitUntil(async () => {
-      const box = await pageBox(paper, 2);
+      const box = await pageBoxIfShown(paper, 2);
       if (box && box.y > 0 && box.y + 60 * PX_PER_MM * box.zoom < canvas.bottom - 40) return box;
       await paper.wheel(first.x + 20, first.y + 100, 200);
       return undefined;
@@ -191,55 +106,55 @@ describe('a newcomer reusing a layout\'s look from the Paper inspector', () => {
     expect(await chosenOption(paper, 'Parent of current page')).toBe('None');
 
     // Page 2 takes the parent: the masthead shows there, marked as a parent item.
-    await choose(paper, 'Parent of current page', 'Masthead');
+    await choose(paper, 'Parent of current page', 'Masthead', BOTH_WAYS);
     await paper.waitForText('Applied parent page to current page.');
-    const shown = await pageBox(paper, 2);
+    const shown = await pageBoxIfShown(paper, 2);
     await waitUntil(() => shows(paper, shown!, { xMm: 70, yMm: 40 }, CYAN) || undefined, 'the masthead on page 2', 15000);
     expect(await paper.read<number>(`document.querySelectorAll('[data-paper-page-number="2"] .tr-paper-frame.is-inherited').length`)).toBe(1);
     await paper.screenshot('paper-parent-applied');
 
     // None takes it away again.
-    await choose(paper, 'Parent of current page', 'None');
+    await choose(paper, 'Parent of current page', 'None', BOTH_WAYS);
     await paper.waitForText('Cleared parent page from current page.');
     await waitUntil(async () => !(await shows(paper, shown!, { xMm: 70, yMm: 40 }, CYAN)) || undefined, 'page 2 without the masthead', 15000);
   });
 
   it('keeps a mixed fill as a spot swatch and a frame\'s type as a paragraph style, and gives both to another frame', async () => {
     studio = await Studio.start();
-    const paper = await openPaper(studio);
-    const page = (await pageBox(paper, 1))!;
+    const paper = await openPaperWindow(studio);
+    const page = (await pageBoxIfShown(paper, 1))!;
     const headline = { left: 20, top: 20, right: 95, bottom: 50 };
     const notice = { left: 20, top: 70, right: 95, bottom: 100 };
 
     // The first frame: its words, 24 pt, and an orange fill typed in as CMYK.
-    await drawTextFrame(paper, page, headline);
-    await clickInInspector(paper, 'Document');
-    await clickInInspector(paper, 'Parent pages');
-    await clickInInspector(paper, 'Text');
+    await dragTextFrame(paper, page, headline);
+    await clickInInspector(paper, 'Document', BOTH_WAYS);
+    await clickInInspector(paper, 'Parent pages', BOTH_WAYS);
+    await clickInInspector(paper, 'Text', BOTH_WAYS);
     await paper.press('Control+a');
     await paper.type('Storm warning');
-    await typeInto(paper, 'Size (pt)', '24');
+    await typeInto(paper, 'Size (pt)', '24', BOTH_WAYS);
     await typeIntoFieldOf(paper, '.tr-paper-insp-grid.is-four', 'M', '60');
     await typeIntoFieldOf(paper, '.tr-paper-insp-grid.is-four', 'Y', '90');
     await waitUntil(() => shows(paper, page, { xMm: 90, yMm: 45 }, ORANGE) || undefined, 'the orange fill', 15000);
     expect(await paper.text()).toContain('C0 M60 Y90 K0');
 
     // Kept as a named spot swatch: the name field empties and the swatch is listed.
-    await clickInInspector(paper, 'Spot name (e.g. PANTONE 185 C)');
+    await clickInInspector(paper, 'Spot name (e.g. PANTONE 185 C)', BOTH_WAYS);
     await paper.type('  Harbour Orange ');
-    await clickInInspector(paper, '+ Spot');
+    await clickInInspector(paper, '+ Spot', BOTH_WAYS);
     await paper.find('Document swatches');
     expect(await paper.read<string>(`document.querySelector('[data-paper-inspector] input[aria-label="Spot name"]').value`)).toBe('');
 
     // The frame's type kept as the Quote paragraph style.
-    await choose(paper, 'Paragraph style', 'Quote');
-    await clickInInspector(paper, 'Redefine paragraph style');
+    await choose(paper, 'Paragraph style', 'Quote', BOTH_WAYS);
+    await clickInInspector(paper, 'Redefine paragraph style', BOTH_WAYS);
     await waitUntil(async () => (await inkHeight(paper, page, headline)) > 5 || undefined, 'the headline in its 24 pt size', 15000);
     const headlineInk = await inkHeight(paper, page, headline);
 
     // The second frame: small words, then the swatch as stroke and as fill, then the style.
-    await drawTextFrame(paper, page, notice);
-    await clickInInspector(paper, 'Text');
+    await dragTextFrame(paper, page, notice);
+    await clickInInspector(paper, 'Text', BOTH_WAYS);
     await paper.press('Control+a');
     await paper.type('Storm warning');
     await waitUntil(async () => (await inkHeight(paper, page, notice)) > 1 || undefined, 'the notice\'s words', 15000);
@@ -247,7 +162,7 @@ describe('a newcomer reusing a layout\'s look from the Paper inspector', () => {
     expect(plainInk).toBeLessThan(headlineInk * 0.75);
     // Alt+click strokes the frame in the swatch: orange along its edge, its inside still clear.
     await typeIntoFieldOf(paper, '[data-paper-inspector-section="frame"]', 'Stroke', '2');
-    await clickInInspector(paper, 'Harbour Orange', { alt: true });
+    await clickInInspector(paper, 'Harbour Orange', { ...BOTH_WAYS, alt: true });
     await waitUntil(async () => {
       const hex = (await fieldValue(paper, 'Stroke color')) ?? '';
       return /^#[0-9a-f]{6}$/i.test(hex) && near([1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)) as [number, number, number], ORANGE, 2) || undefined;
@@ -255,10 +170,10 @@ describe('a newcomer reusing a layout\'s look from the Paper inspector', () => {
     await waitUntil(async () => (await shows(paper, page, { xMm: 60, yMm: notice.bottom - 0.4 }, ORANGE) || await shows(paper, page, { xMm: 60, yMm: notice.bottom + 0.4 }, ORANGE)) || undefined, 'the orange stroke', 15000);
     expect(await shows(paper, page, { xMm: 90, yMm: 95 }, ORANGE)).toBe(false);
     // A plain click fills it.
-    await clickInInspector(paper, 'Harbour Orange');
+    await clickInInspector(paper, 'Harbour Orange', BOTH_WAYS);
     await waitUntil(() => shows(paper, page, { xMm: 90, yMm: 95 }, ORANGE) || undefined, 'the notice filled from the swatch', 15000);
 
-    await choose(paper, 'Paragraph style', 'Quote');
+    await choose(paper, 'Paragraph style', 'Quote', BOTH_WAYS);
     const styled = await waitUntil(async () => {
       const ink = await inkHeight(paper, page, notice);
       return Math.abs(ink - headlineInk) < 1 ? ink : undefined;

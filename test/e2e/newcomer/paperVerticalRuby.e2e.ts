@@ -5,72 +5,20 @@
 // Pointer, keys and the screen only.
 
 import { afterAll, describe, expect, it } from 'vitest';
+import { choose, clickInInspector, dragTextFrame, openPaperWindow, pageBox, pxPerMm, typeInto, type InspectorSearch, type PageBox } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 
-const PX_PER_MM = 3.78;
 const FRAME = { left: 20, top: 20, right: 105, bottom: 120 };
 const WORDS = '東京《とうきょう》の夜は12月';
 
 interface Box { x: number; y: number; width: number; height: number }
 
-const pageBox = (paper: Screen) => paper.read<Box & { zoom: number }>(`(() => {
-  const r = document.querySelector('[data-paper-page-number="1"]').getBoundingClientRect();
-  return { x: r.x, y: r.y, width: r.width, height: r.height, zoom: parseFloat(document.querySelector('.tr-paper-zoom').textContent) / 100 };
-})()`);
-
-/** Turns the wheel over the inspector, down or up; false when it is already at that end. */
-async function scrollInspector(paper: Screen, down: boolean): Promise<boolean> {
-  const panel = await paper.read<{ x: number; y: number; before: number }>(`(() => {
-    const inspector = document.querySelector('[data-paper-inspector]');
-    const r = inspector.getBoundingClientRect();
-    // Along the panel's left edge, clear of its fields: a focused number field under the wheel would take the turn.
-    return { x: r.left + 6, y: r.top + 200, before: inspector.querySelector('.tr-paper-insp-header').getBoundingClientRect().top };
-  })()`);
-  await paper.wheel(panel.x, panel.y, down ? 160 : -160);
-  await new Promise((resolve) => setTimeout(resolve, 80));
-  const after = await paper.read<number>(`document.querySelector('[data-paper-inspector] .tr-paper-insp-header').getBoundingClientRect().top`);
-  return after !== panel.before;
-}
-
-/** Clicks where the inspector shows `text`, turning the wheel over it (down, then up) until the words come into view. */
-async function clickInInspector(paper: Screen, text: string): Promise<void> {
-  const left = await paper.read<number>(`document.querySelector('[data-paper-inspector]').getBoundingClientRect().left`);
-  let down = true;
-  const box = await waitUntil(async () => {
-    const seen = (await paper.locate(text)).find((entry) => entry.onTop && entry.x >= left);
-    if (!seen && !(await scrollInspector(paper, down))) down = !down;
-    return seen;
-  }, `"${text}" in the inspector`, 20000);
-  await paper.click(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-async function typeInto(paper: Screen, label: string, value: string): Promise<void> {
-  await clickInInspector(paper, label);
-  await paper.press('Control+a');
-  await paper.type(value);
-  await paper.press('Enter');
-}
-
-/** Focuses the select under `label` and steps it with the arrow keys to `option`. */
-async function choose(paper: Screen, label: string, option: string): Promise<void> {
-  await clickInInspector(paper, label);
-  const place = () => paper.read<{ at: number; wanted: number }>(`(() => {
-    const select = [...document.querySelectorAll('[data-paper-inspector] .tr-paper-insp-field')]
-      .find((field) => field.firstElementChild?.textContent === ${JSON.stringify(label)})?.querySelector('select');
-    return { at: select?.selectedIndex ?? -1, wanted: [...(select?.options ?? [])].findIndex((entry) => entry.textContent === ${JSON.stringify(option)}) };
-  })()`);
-  await waitUntil(async () => {
-    const { at, wanted } = await place();
-    if (wanted < 0) throw new Error(`No "${option}" under ${label}.`);
-    if (at === wanted) return true;
-    await paper.press(at < wanted ? 'ArrowDown' : 'ArrowUp');
-    return undefined;
-  }, `"${option}" chosen under ${label}`, 15000);
-}
+/** The inspector here is wheeled both ways, along its left edge, to reach its words. */
+const BOTH_WAYS: InspectorSearch = { wheel: 'both ways' };
 
 /** The dark pixels the page shows inside the frame, as a box in millimetres of the page. */
-async function inkInFrame(paper: Screen, page: Box & { zoom: number }): Promise<{ left: number; top: number; right: number; bottom: number; count: number }> {
-  const mm = PX_PER_MM * page.zoom;
+async function inkInFrame(paper: Screen, page: PageBox): Promise<{ left: number; top: number; right: number; bottom: number; count: number }> {
+  const mm = pxPerMm(page);
   const shown = await paper.pixels();
   let left = Infinity;
   let top = Infinity;
@@ -112,25 +60,18 @@ describe('a newcomer setting vertical Japanese with ruby in the Paper inspector'
 
   it('turns typed words with a reading into one vertical column with the reading beside its kanji', async () => {
     studio = await Studio.start();
-    const flow = await studio.window('flow');
-    await flow.chooseEnglish();
-    await flow.clickText('Paper');
-    const paper = await studio.window('paper');
-    await paper.find('Page 1');
+    const paper = await openPaperWindow(studio);
     const page = await pageBox(paper);
-    const mm = PX_PER_MM * page.zoom;
 
-    await paper.press('t');
-    await paper.drag({ x: page.x + FRAME.left * mm, y: page.y + FRAME.top * mm }, { x: page.x + FRAME.right * mm, y: page.y + FRAME.bottom * mm });
-    await paper.waitForText('Created text frame.');
-    await clickInInspector(paper, 'Document');
-    await clickInInspector(paper, 'Parent pages');
+    await dragTextFrame(paper, page, FRAME);
+    await clickInInspector(paper, 'Document', BOTH_WAYS);
+    await clickInInspector(paper, 'Parent pages', BOTH_WAYS);
 
-    await clickInInspector(paper, 'Text');
+    await clickInInspector(paper, 'Text', BOTH_WAYS);
     await paper.press('Control+a');
     await paper.type(WORDS);
-    await typeInto(paper, 'Size (pt)', '24');
-    await typeInto(paper, 'Leading', '30');
+    await typeInto(paper, 'Size (pt)', '24', BOTH_WAYS);
+    await typeInto(paper, 'Leading', '30', BOTH_WAYS);
     // Set across: a line wider than tall, the reading above its kanji.
     const across = await waitUntil(async () => {
       const ink = await inkInFrame(paper, page);
@@ -142,7 +83,7 @@ describe('a newcomer setting vertical Japanese with ruby in the Paper inspector'
     expect(across.left).toBeLessThan(FRAME.left + 4);
 
     // 縦書き from the keyboard on the focused Direction list.
-    await choose(paper, 'Direction', '縦書き Vertical (RL)');
+    await choose(paper, 'Direction', '縦書き Vertical (RL)', BOTH_WAYS);
     const down = await waitUntil(async () => {
       const ink = await inkInFrame(paper, page);
       return ink.count > 300 && ink.bottom - ink.top > 3 * (ink.right - ink.left) ? ink : undefined;

@@ -83,7 +83,7 @@ export interface InspectorSearch {
 }
 
 /** Turns the wheel over the inspector's left edge, down or up; false when it is already at that end. */
-async function scrollInspector(paper: Screen, down: boolean): Promise<boolean> {
+export async function scrollInspector(paper: Screen, down: boolean): Promise<boolean> {
   const panel = await paper.read<{ x: number; y: number; before: number }>(`(() => {
     const inspector = document.querySelector('[data-paper-inspector]');
     const r = inspector.getBoundingClientRect();
