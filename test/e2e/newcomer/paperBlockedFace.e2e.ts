@@ -7,13 +7,16 @@ import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { clickInInspector, openPaperWindow, pageBox, pxPerMm, type InspectorSearch } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 import { renamedFont } from '../../support/newcomer/renamedFont';
 import { systemFont } from '../../support/newcomer/systemFonts';
 
 interface Box { x: number; y: number; width: number; height: number }
 
-const PX_PER_MM = 3.78;
+/** Only words inside the inspector's height count here. */
+const INSIDE_PANEL: InspectorSearch = { insidePanel: true };
+
 const HEADLINE = 'The harbour at dawn';
 const BANNER = 'Exact managed face HarbourSerif-Book is blocked: Exact bytes for HarbourSerif-Book are unavailable or do not match the document reference; restore the font and retry.';
 
@@ -37,11 +40,6 @@ function colleaguesLayout(font: Uint8Array): string {
     }] }],
   }, null, 2);
 }
-
-const pageBox = (paper: Screen) => paper.read<Box & { zoom: number }>(`(() => {
-  const r = document.querySelector('[data-paper-page-number="1"]').getBoundingClientRect();
-  return { x: r.x, y: r.y, width: r.width, height: r.height, zoom: parseFloat(document.querySelector('.tr-paper-zoom').textContent) / 100 };
-})()`);
 
 /** The share of dark pixels in a box of the window: how much of it is drawn ink. */
 async function inkShare(paper: Screen, box: Box): Promise<number> {
@@ -67,17 +65,6 @@ async function projectExportMenu(paper: Screen, entry: string): Promise<void> {
   await paper.click(item.x + item.width / 2, item.y + item.height / 2);
 }
 
-/** Clicks where the inspector panel shows `text`, scrolling it into view with the wheel. */
-async function clickInInspector(paper: Screen, text: string): Promise<void> {
-  const panel = await paper.read<Box>(`(() => { const r = document.querySelector('[data-paper-inspector]').getBoundingClientRect(); return { x: r.left, y: r.top, width: r.width, height: r.height }; })()`);
-  const box = await waitUntil(async () => {
-    const seen = (await paper.locate(text)).find((entry) => entry.onTop && entry.x >= panel.x && entry.y > panel.y && entry.y < panel.y + panel.height - 20);
-    if (!seen) await paper.wheel(panel.x + panel.width / 2, panel.y + 200, 160);
-    return seen;
-  }, `"${text}" in the inspector`, 20000);
-  await paper.click(box.x + box.width / 2, box.y + box.height / 2);
-}
-
 describe('a newcomer opening a layout whose font was not sent along', () => {
   let studio: Studio | undefined;
   afterAll(async () => { await studio?.dispose(); });
@@ -91,11 +78,7 @@ describe('a newcomer opening a layout whose font was not sent along', () => {
     writeFileSync(fontPath, font.bytes);
     writeFileSync(layoutPath, colleaguesLayout(font.bytes));
 
-    const flow = await studio.window('flow');
-    await flow.chooseEnglish();
-    await flow.clickText('Paper');
-    const paper = await studio.window('paper');
-    await paper.find('Page 1');
+    const paper = await openPaperWindow(studio);
     const paletteAtStart = await paper.find('Paper tools drag handle');
 
     await projectExportMenu(paper, 'Import Paper JSON...');
@@ -114,13 +97,13 @@ describe('a newcomer opening a layout whose font was not sent along', () => {
       return [letter(0), letter(text.data.length - 1)];
     })()`)).toEqual([true, true]);
     expect((await paper.find('Paper tools drag handle')).y).toBeGreaterThan(banner.y + banner.height);
-    const mm = PX_PER_MM * page.zoom;
+    const mm = pxPerMm(page);
     const headline = { x: page.x + 16 * mm, y: page.y + 21 * mm, width: 116 * mm, height: 14 * mm };
     expect(await inkShare(paper, headline)).toBeLessThan(0.002);
     await paper.screenshot('paper-blocked-face-banner');
 
     // The font file, imported in the inspector's custom fonts panel.
-    await clickInInspector(paper, 'Import font…');
+    await clickInInspector(paper, 'Import font…', INSIDE_PANEL);
     await paper.dialog().open(fontPath);
     await paper.find('Imported Harbour Serif 400.', { limitMs: 20000 });
     await waitUntil(async () => !(await paper.text()).includes(BANNER) || undefined, 'the banner to go', 20000);

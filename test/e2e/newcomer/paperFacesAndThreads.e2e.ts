@@ -4,20 +4,18 @@
 // the overset marker now sits.
 
 import { afterAll, describe, expect, it } from 'vitest';
+import { bringPageIntoView, changedShare, clickInInspector, dragTextFrame, openPaperWindow, pageBox, pxPerMm, writeInFrame, type InspectorSearch } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 
 interface Box { x: number; y: number; width: number; height: number }
 
-const PX_PER_MM = 3.78;
+/** Only words inside the inspector's height count here. */
+const INSIDE_PANEL: InspectorSearch = { insidePanel: true };
+
 const STORY = 'The ferry left at dawn and the harbour went quiet. Gulls sat on the wall and waited for the boats. '
   + 'Nobody came. The water kept its colour all morning and the town slept late. At noon a bell rang twice '
   + 'and the fishermen walked down to the slip with their nets over their shoulders, talking about the weather. '
   + 'By evening the wind had turned and the first lights came on along the front, one window after another.';
-
-const pageBox = (paper: Screen, number: number) => paper.read<Box & { zoom: number }>(`(() => {
-  const r = document.querySelector('[data-paper-page-number="${number}"]').getBoundingClientRect();
-  return { x: r.x, y: r.y, width: r.width, height: r.height, zoom: parseFloat(document.querySelector('.tr-paper-zoom').textContent) / 100 };
-})()`);
 
 /** The frames a page shows, with the badges a user sees on them. */
 const framesOn = (paper: Screen, number: number) => paper.read<Array<{ id: string; overset: boolean; overflow: boolean; words: string }>>(
@@ -25,28 +23,6 @@ const framesOn = (paper: Screen, number: number) => paper.read<Array<{ id: strin
     id: f.dataset.paperFrameId, overset: f.querySelector('.is-overset') !== null, overflow: f.querySelector('.is-overflow') !== null,
     words: f.querySelector('.frame-content')?.textContent ?? '',
   }))`);
-
-/** Clicks where the inspector panel shows `text`, scrolling it into view with the wheel. */
-async function clickInInspector(paper: Screen, text: string): Promise<void> {
-  const panel = await paper.read<Box>(`(() => { const r = document.querySelector('[data-paper-inspector]').getBoundingClientRect(); return { x: r.left, y: r.top, width: r.width, height: r.height }; })()`);
-  const box = await waitUntil(async () => {
-    const seen = (await paper.locate(text)).find((entry) => entry.onTop && entry.x >= panel.x && entry.y > panel.y && entry.y < panel.y + panel.height - 20);
-    if (!seen) await paper.wheel(panel.x + panel.width / 2, panel.y + 200, 160);
-    return seen;
-  }, `"${text}" in the inspector`, 20000);
-  await paper.click(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-/** Wheels the canvas until the top of the page, where its frames sit, is in view. */
-async function bringPageIntoView(paper: Screen, number: number): Promise<Box & { zoom: number }> {
-  const view = await paper.read<{ top: number; bottom: number; x: number }>(`(() => { const r = document.querySelector('.tr-paper-dock').getBoundingClientRect(); return { top: r.top, bottom: r.bottom, x: r.left + 300 }; })()`);
-  return waitUntil(async () => {
-    const page = await pageBox(paper, number);
-    if (page.y >= view.top + 20 && page.y <= view.top + 220) return page;
-    await paper.wheel(view.x, (view.top + view.bottom) / 2, page.y < view.top + 20 ? -120 : 120);
-    return undefined;
-  }, `page ${number} in view`, 20000);
-}
 
 /** Clicks an entry of the open canvas menu, wheeling the menu down until it shows. */
 async function clickMenuEntry(paper: Screen, text: string, screenshot?: string): Promise<void> {
@@ -60,43 +36,19 @@ async function clickMenuEntry(paper: Screen, text: string, screenshot?: string):
   await paper.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/** The share of the frame's pixels that changed between two captures. */
-function changedShare(before: Awaited<ReturnType<Screen['pixels']>>, after: Awaited<ReturnType<Screen['pixels']>>, box: Box): number {
-  let changed = 0;
-  let total = 0;
-  for (let y = Math.round(box.y); y < box.y + box.height; y += 1) {
-    for (let x = Math.round(box.x); x < box.x + box.width; x += 1) {
-      const [r1, g1, b1] = before.at(x, y);
-      const [r2, g2, b2] = after.at(x, y);
-      total += 1;
-      if (Math.abs(r1 - r2) + Math.abs(g1 - g2) + Math.abs(b1 - b2) > 60) changed += 1;
-    }
-  }
-  return changed / Math.max(1, total);
-}
-
 describe('a newcomer setting a story in a shipped face and threading it onto the next page', () => {
   let studio: Studio | undefined;
   afterAll(async () => { await studio?.dispose(); });
 
   it('picks a face for a frame, sees it drawn in that face, and moves the overset onto a frame of page 2', async () => {
     studio = await Studio.start();
-    const flow = await studio.window('flow');
-    await flow.chooseEnglish();
-    await flow.clickText('Paper');
-    const paper = await studio.window('paper');
-    await paper.find('Page 1');
+    const paper = await openPaperWindow(studio);
     let page = await pageBox(paper, 1);
-    let mm = PX_PER_MM * page.zoom;
+    let mm = pxPerMm(page);
 
     // Frame A, written in place; the story is longer than the frame.
-    await paper.press('t');
-    await paper.drag({ x: page.x + 20 * mm, y: page.y + 20 * mm }, { x: page.x + 100 * mm, y: page.y + 45 * mm });
-    await paper.waitForText('Created text frame.');
-    await paper.doubleClick(page.x + 60 * mm, page.y + 32 * mm);
-    await paper.find('Frame text');
-    await paper.press('Control+a');
-    await paper.type(STORY);
+    await dragTextFrame(paper, page, { left: 20, top: 20, right: 100, bottom: 45 });
+    await writeInFrame(paper, { x: page.x + 60 * mm, y: page.y + 32 * mm }, STORY);
     // Beside the page at the frame's height, below the editor's format bar, which sits above the frame.
     await paper.click(page.x - 40, page.y + 32 * mm);
     await waitUntil(async () => (await framesOn(paper, 1)).some((frame) => frame.overflow) || undefined, 'the overflow marker on frame A', 15000);
@@ -105,9 +57,9 @@ describe('a newcomer setting a story in a shipped face and threading it onto the
 
     // The face is picked in the inspector's type section, from the shipped library.
     await paper.click(page.x + 60 * mm, page.y + 32 * mm);
-    await clickInInspector(paper, 'Browse bundled fonts');
+    await clickInInspector(paper, 'Browse bundled fonts', INSIDE_PANEL);
     await paper.screenshot('p85a-font-browser-open');
-    await clickInInspector(paper, 'DejaVu Serif');
+    await clickInInspector(paper, 'DejaVu Serif', INSIDE_PANEL);
     await paper.waitForText('DejaVu Serif pinned to this document for exact print output.', 30000);
     // The words are drawn glyph by glyph in that face: the frame's pixels change.
     await waitUntil(async () => changedShare(fallback, await paper.pixels(), frameBox) > 0.02 || undefined, 'frame A drawn in DejaVu Serif', 20000);
@@ -124,7 +76,7 @@ describe('a newcomer setting a story in a shipped face and threading it onto the
 
     // Frame A's menu starts the link; frame B's menu continues the story there.
     page = await bringPageIntoView(paper, 1);
-    mm = PX_PER_MM * page.zoom;
+    mm = pxPerMm(page);
     await paper.click(page.x + 60 * mm, page.y + 32 * mm, { button: 'right' });
     await clickMenuEntry(paper, 'Link Next Frame…');
     await paper.waitForText('choose Continue Thread Here');

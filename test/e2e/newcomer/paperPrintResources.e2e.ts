@@ -7,46 +7,18 @@ import { execFileSync } from 'node:child_process';
 import { copyFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { changedShare, clickInInspector, dragTextFrame, openPaperWindow, pageBox, PX_PER_MM, pxPerMm, writeInFrame, type InspectorSearch } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 import { renamedFont } from '../../support/newcomer/renamedFont';
 import { systemFont } from '../../support/newcomer/systemFonts';
 
 interface Box { x: number; y: number; width: number; height: number }
 
-const PX_PER_MM = 3.78;
+/** Only words inside the inspector's height count here. */
+const INSIDE_PANEL: InspectorSearch = { insidePanel: true };
+
 const HEADLINE = 'Harbour lights';
 const PRESS_PROFILE = 'Harbour Press coated offset';
-
-const pageBox = (paper: Screen) => paper.read<Box & { zoom: number }>(`(() => {
-  const r = document.querySelector('[data-paper-page-number="1"]').getBoundingClientRect();
-  return { x: r.x, y: r.y, width: r.width, height: r.height, zoom: parseFloat(document.querySelector('.tr-paper-zoom').textContent) / 100 };
-})()`);
-
-/** The share of the box's pixels that changed between two captures. */
-function changedShare(before: Awaited<ReturnType<Screen['pixels']>>, after: Awaited<ReturnType<Screen['pixels']>>, box: Box): number {
-  let changed = 0;
-  let total = 0;
-  for (let y = Math.round(box.y); y < box.y + box.height; y += 1) {
-    for (let x = Math.round(box.x); x < box.x + box.width; x += 1) {
-      const [r1, g1, b1] = before.at(x, y);
-      const [r2, g2, b2] = after.at(x, y);
-      total += 1;
-      if (Math.abs(r1 - r2) + Math.abs(g1 - g2) + Math.abs(b1 - b2) > 60) changed += 1;
-    }
-  }
-  return changed / Math.max(1, total);
-}
-
-/** Clicks where the inspector panel shows `text`, scrolling it into view with the wheel. */
-async function clickInInspector(paper: Screen, text: string): Promise<void> {
-  const panel = await paper.read<Box>(`(() => { const r = document.querySelector('[data-paper-inspector]').getBoundingClientRect(); return { x: r.left, y: r.top, width: r.width, height: r.height }; })()`);
-  const box = await waitUntil(async () => {
-    const seen = (await paper.locate(text)).find((entry) => entry.onTop && entry.x >= panel.x && entry.y > panel.y && entry.y < panel.y + panel.height - 20);
-    if (!seen) await paper.wheel(panel.x + panel.width / 2, panel.y + 200, 160);
-    return seen;
-  }, `"${text}" in the inspector`, 20000);
-  await paper.click(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 const FAMILY_SELECT = `[...document.querySelectorAll('[data-paper-inspector] label')].find((label) => label.textContent.startsWith('Font family'))?.querySelector('select')`;
 
@@ -94,29 +66,20 @@ describe('a newcomer bringing their own font and press profile into a Paper layo
     const font = renamedFont(systemFont('DejaVu Serif', 'Book').file, 'Harbour Serif', 'HarbourSerif-Book');
     const fontPath = join(studio.files, 'HarbourSerif.ttf');
     writeFileSync(fontPath, font.bytes);
-    const flow = await studio.window('flow');
-    await flow.chooseEnglish();
-    await flow.clickText('Paper');
-    paper = await studio.window('paper');
-    await paper.find('Page 1');
+    paper = await openPaperWindow(studio);
     const page = await pageBox(paper);
-    const mm = PX_PER_MM * page.zoom;
+    const mm = pxPerMm(page);
 
     // The headline, written in place in a frame dragged out with the text tool.
-    await paper.press('t');
-    await paper.drag({ x: page.x + 20 * mm, y: page.y + 20 * mm }, { x: page.x + 150 * mm, y: page.y + 50 * mm });
-    await paper.waitForText('Created text frame.');
+    await dragTextFrame(paper, page, { left: 20, top: 20, right: 150, bottom: 50 });
     await paper.press('v');
-    await paper.doubleClick(page.x + 85 * mm, page.y + 35 * mm);
-    await paper.find('Frame text');
-    await paper.press('Control+a');
-    await paper.type(HEADLINE);
+    await writeInFrame(paper, { x: page.x + 85 * mm, y: page.y + 35 * mm }, HEADLINE);
     // A click beside the page, clear of the floating format bar, commits the words.
     await paper.click(page.x - 40, page.y + 110 * mm);
     await paper.waitForText('Updated frame text.');
 
     // The font file, chosen in the custom fonts panel of the inspector.
-    await clickInInspector(paper, 'Import font…');
+    await clickInInspector(paper, 'Import font…', INSIDE_PANEL);
     await paper.dialog().open(fontPath);
     await paper.find('Imported Harbour Serif 400.', { limitMs: 20000 });
 
