@@ -4,16 +4,10 @@
 // swatches heading reads on one line.
 
 import { afterAll, describe, expect, it } from 'vitest';
+import { dragTextFrame, openPaperWindow, pageBox, pxPerMm, writeInFrame } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 
 interface Box { x: number; y: number; width: number; height: number }
-
-const PX_PER_MM = 3.78;
-
-const pageBox = (paper: Screen) => paper.read<Box & { zoom: number }>(`(() => {
-  const r = document.querySelector('[data-paper-page-number="1"]').getBoundingClientRect();
-  return { x: r.x, y: r.y, width: r.width, height: r.height, zoom: parseFloat(document.querySelector('.tr-paper-zoom').textContent) / 100 };
-})()`);
 
 /** What each text frame on the first page shows, top to bottom. */
 const frameTexts = (paper: Screen) => paper.read<string[]>(`[...document.querySelectorAll('[data-paper-page-number="1"] [data-paper-frame="true"][data-paper-frame-kind="text"]')]
@@ -47,25 +41,16 @@ describe('a newcomer finding and changing a word across a Paper page', () => {
 
   it('finds a word in three frames, replaces it everywhere and takes it back with one undo', async () => {
     studio = await Studio.start();
-    const flow = await studio.window('flow');
-    await flow.chooseEnglish();
-    await flow.clickText('Paper');
-    const paper = await studio.window('paper');
-    await paper.find('Page 1');
+    const paper = await openPaperWindow(studio);
     const page = await pageBox(paper);
-    const mm = PX_PER_MM * page.zoom;
+    const mm = pxPerMm(page);
 
     // Three text frames dragged out with the text tool, each written in place.
     const words = ['the harbour at dawn', 'harbour wall', 'an old harbour'];
     for (const [index, line] of words.entries()) {
       const top = 20 + index * 40;
-      await paper.press('t');
-      await paper.drag({ x: page.x + 20 * mm, y: page.y + top * mm }, { x: page.x + 110 * mm, y: page.y + (top + 25) * mm });
-      await paper.waitForText('Created text frame.');
-      await paper.doubleClick(page.x + 65 * mm, page.y + (top + 12) * mm);
-      await paper.find('Frame text');
-      await paper.press('Control+a');
-      await paper.type(line);
+      await dragTextFrame(paper, page, { left: 20, top, right: 110, bottom: top + 25 });
+      await writeInFrame(paper, { x: page.x + 65 * mm, y: page.y + (top + 12) * mm }, line);
       // Beside the page at the frame's height, below the editor's format bar, which sits above the frame.
       await paper.click(page.x - 40, page.y + (top + 12) * mm);
       await waitForTexts(paper, words.slice(0, index + 1), `frame ${index + 1} written`);

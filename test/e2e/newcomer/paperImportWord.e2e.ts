@@ -7,18 +7,12 @@ import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { bringPageIntoView, openPaperWindow } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 
 interface Box { x: number; y: number; width: number; height: number }
 
 const FIXTURE = fileURLToPath(new URL('../../fixtures/docx/ferry-timetable.docx', import.meta.url));
-
-const pageBox = (paper: Screen, number: number) => paper.read<Box | null>(`(() => {
-  const page = document.querySelector('[data-paper-page-number="${number}"]');
-  if (!page) return null;
-  const r = page.getBoundingClientRect();
-  return { x: r.x, y: r.y, width: r.width, height: r.height };
-})()`);
 
 /** The frames a page shows: their kind, the words they draw and whether they are turned. */
 const framesOn = (paper: Screen, number: number) => paper.read<Array<{ kind: string; words: string; turned: boolean; picture: boolean }>>(
@@ -28,18 +22,6 @@ const framesOn = (paper: Screen, number: number) => paper.read<Array<{ kind: str
     picture: [...f.querySelectorAll('img')].some((i) => i.complete && i.naturalWidth > 0),
   }))`);
 
-/** Wheels the canvas until the top of the page is in view. */
-async function bringPageIntoView(paper: Screen, number: number): Promise<Box> {
-  const view = await paper.read<{ top: number; bottom: number; x: number }>(`(() => { const r = document.querySelector('.tr-paper-dock').getBoundingClientRect(); return { top: r.top, bottom: r.bottom, x: r.left + 300 }; })()`);
-  return waitUntil(async () => {
-    const page = await pageBox(paper, number);
-    if (!page) return undefined;
-    if (page.y >= view.top + 10 && page.y <= view.top + 220) return page;
-    await paper.wheel(view.x, (view.top + view.bottom) / 2, page.y < view.top + 10 ? -120 : 120);
-    return undefined;
-  }, `page ${number} in view`, 20000);
-}
-
 describe('a newcomer importing a Word document into Paper', () => {
   let studio: Studio | undefined;
   afterAll(async () => { await studio?.dispose(); });
@@ -48,11 +30,7 @@ describe('a newcomer importing a Word document into Paper', () => {
     studio = await Studio.start();
     const document = join(studio.files, 'ferry-timetable.docx');
     copyFileSync(FIXTURE, document);
-    const flow = await studio.window('flow');
-    await flow.chooseEnglish();
-    await flow.clickText('Paper');
-    const paper = await studio.window('paper');
-    await paper.find('Page 1');
+    const paper = await openPaperWindow(studio);
 
     // The import command stands last in the Project menu's Export submenu (the top bar has an Export button too).
     const project = await waitUntil(async () => (await paper.locate('Project')).find((box) => box.onTop && box.y < 28), 'the Project menu', 20000);
@@ -85,7 +63,7 @@ describe('a newcomer importing a Word document into Paper', () => {
     }, 'the zoom at 50% or less', 20000);
 
     // Page 1: the headings, the lists numbered as the document numbers them, the table and the picture.
-    await bringPageIntoView(paper, 1);
+    await bringPageIntoView(paper, 1, 10);
     const first = await waitUntil(async () => {
       const frames = await framesOn(paper, 1);
       return frames.some((frame) => frame.picture) ? frames : undefined;
@@ -107,12 +85,12 @@ describe('a newcomer importing a Word document into Paper', () => {
     await paper.screenshot('paper-import-word-page-1');
 
     // Page 2 holds the landscape section, turned onto the portrait page.
-    await bringPageIntoView(paper, 2);
+    await bringPageIntoView(paper, 2, 10);
     const second = await framesOn(paper, 2);
     expect(second.map((frame) => frame.words.trim())).toEqual(expect.arrayContaining([expect.stringContaining('Winter Sailings'), expect.stringContaining('Fewer boats sail')]));
     expect(second.every((frame) => frame.turned)).toBe(true);
     // The turned text stands inside the page as the screen shows it.
-    const page2 = await bringPageIntoView(paper, 2);
+    const page2 = await bringPageIntoView(paper, 2, 10);
     const turnedBoxes = await paper.read<Box[]>(`[...document.querySelectorAll('[data-paper-page-number="2"] [data-paper-frame="true"]')].map((f) => {
       const r = f.getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })`);
     for (const box of turnedBoxes) {

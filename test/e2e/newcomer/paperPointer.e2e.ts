@@ -9,20 +9,11 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePicture } from '../../support/newcomer/media';
+import { dragTextFrame, openPaperWindow, pageBox, pxPerMm } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 
 interface Box { x: number; y: number; width: number; height: number }
 interface FrameSeen extends Box { id: string; kind: string; rotation: string }
-
-const PX_PER_MM = 3.78;
-
-/** The page's box on screen and the zoom it is drawn at. */
-const pageBox = (paper: Screen) => paper.read<Box & { zoom: number }>(`(() => {
-  const page = document.querySelector('[data-paper-page-number="1"]');
-  const r = page.getBoundingClientRect();
-  const zoom = parseFloat(document.querySelector('.tr-paper-zoom').textContent) / 100;
-  return { x: r.x, y: r.y, width: r.width, height: r.height, zoom };
-})()`);
 
 /** The frames the page shows, with their unrotated boxes. */
 const framesSeen = (paper: Screen) => paper.read<FrameSeen[]>(`[...document.querySelectorAll('[data-paper-page-number="1"] [data-paper-frame="true"]')].map((f) => {
@@ -63,18 +54,12 @@ describe('a newcomer editing a Paper page with the pointer', () => {
   });
 
   it('creates, snaps, resizes, rotates, nudges and undoes a frame, and drags a bubble tail', async () => {
-    const flow = await studio.window('flow');
-    await flow.chooseEnglish();
-    await flow.clickText('Paper');
-    const paper = await studio.window('paper');
-    await paper.find('Page 1');
+    const paper = await openPaperWindow(studio);
     const page = await pageBox(paper);
-    const mm = PX_PER_MM * page.zoom;
+    const mm = pxPerMm(page);
 
     // The text tool, and a drag from 15, 40 mm to 45, 70 mm on the page.
-    await paper.press('t');
-    await paper.drag({ x: page.x + 15 * mm, y: page.y + 40 * mm }, { x: page.x + 45 * mm, y: page.y + 70 * mm });
-    await paper.waitForText('Created text frame.');
+    await dragTextFrame(paper, page, { left: 15, top: 40, right: 45, bottom: 70 });
     let [frame] = await waitForFrames(paper, (frames) => frames.length === 1, 'the new text frame');
     expect(frame!.kind).toBe('text');
     expect(near(frame!.x, page.x + 15 * mm) && near(frame!.width, 30 * mm)).toBe(true);

@@ -9,16 +9,10 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { dragTextFrame, openPaperWindow, pageBox, pxPerMm } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 
 interface Box { x: number; y: number; width: number; height: number }
-
-const PX_PER_MM = 3.78;
-
-const pageBox = (paper: Screen) => paper.read<Box & { zoom: number }>(`(() => {
-  const r = document.querySelector('[data-paper-page-number="1"]').getBoundingClientRect();
-  return { x: r.x, y: r.y, width: r.width, height: r.height, zoom: parseFloat(document.querySelector('.tr-paper-zoom').textContent) / 100 };
-})()`);
 
 /** Where a word of the open editor stands on screen, and the weight and size it is drawn in. */
 const editorWord = (paper: Screen, word: string) => paper.read<(Box & { weight: string; size: number }) | null>(`(() => {
@@ -65,18 +59,12 @@ describe('a newcomer editing a Paper text frame in place', () => {
 
   it('types, bolds a word, sizes it in the popover, pastes formatted words, commits, exports and undoes', async () => {
     studio = await Studio.start();
-    const flow = await studio.window('flow');
-    await flow.chooseEnglish();
-    await flow.clickText('Paper');
-    const paper = await studio.window('paper');
-    await paper.find('Page 1');
+    const paper = await openPaperWindow(studio);
     const page = await pageBox(paper);
-    const mm = PX_PER_MM * page.zoom;
+    const mm = pxPerMm(page);
 
     // A text frame dragged out with the text tool, then opened by a double click.
-    await paper.press('t');
-    await paper.drag({ x: page.x + 20 * mm, y: page.y + 20 * mm }, { x: page.x + 150 * mm, y: page.y + 90 * mm });
-    await paper.waitForText('Created text frame.');
+    await dragTextFrame(paper, page, { left: 20, top: 20, right: 150, bottom: 90 });
     await paper.press('v');
     await paper.doubleClick(page.x + 85 * mm, page.y + 55 * mm);
     await paper.find('Frame text');

@@ -4,17 +4,11 @@
 // the hand tool's pan, a Ctrl+wheel zoom and a guide dragged across the page. Positions are read from what the window shows.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pageBox, PX_PER_MM } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 
 interface Box { x: number; y: number; width: number; height: number }
 interface FrameSeen extends Box { id: string; kind: string }
-
-const PX_PER_MM = 3.78;
-
-const pageBox = (paper: Screen) => paper.read<Box & { zoom: number }>(`(() => {
-  const r = document.querySelector('[data-paper-page-number="1"]').getBoundingClientRect();
-  return { x: r.x, y: r.y, width: r.width, height: r.height, zoom: parseFloat(document.querySelector('.tr-paper-zoom').textContent) / 100 };
-})()`);
 
 const framesSeen = (paper: Screen) => paper.read<FrameSeen[]>(`[...document.querySelectorAll('[data-paper-page-number="1"] [data-paper-frame="true"]')].map((f) => {
   const r = f.getBoundingClientRect();
