@@ -2,7 +2,7 @@
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { storedImportedFont } from '../../../test/support/importedFontFixture';
-import { systemFont } from '../../../test/support/newcomer/systemFonts';
+import { nativeShape, systemFont } from '../../../test/support/newcomer/systemFonts';
 import { paperAssetRepository } from '../services/assets/paperAssetRepository';
 import type { ComposedLine, ComposedRun, PaperTextComposition } from '../model/typeset/typesetRecords';
 import { ManagedTextLayer, glyphRunBounds, type GlyphPathFor } from './ManagedTextLayer';
@@ -163,5 +163,44 @@ describe('laying a frame out from the stored face', () => {
     await waitFor(() => expect(onReadyChange).toHaveBeenCalledWith(false), { timeout: 10000 });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(view.container.querySelector('svg')).toBeNull();
+  });
+});
+
+describe('the glyphs the live view places, against the native HarfBuzz command line', () => {
+  // Each glyph is drawn at its pen position plus its offset; the pen moves by the glyph's advance. The
+  // layer's positions, read back from the drawn paths, must be those `hb-shape` gives for the same face,
+  // size and text: kerning pairs and CJK punctuation included.
+  const cases = [
+    ['a Latin line with kerning pairs', () => systemFont('Liberation Sans'), 'Liberation Sans', 'AVATAR To Type WAVE Yo', 12, { direction: 'ltr', script: 'Latn', language: 'en' }],
+    ['a Japanese line with punctuation', () => systemFont('IPAGothic'), 'IPAGothic', '日本語の文章、「引用」。カタカナー', 10, { direction: 'ltr', script: 'Hani', language: 'ja' }],
+  ] as const;
+
+  it.each(cases)('%s', async (_name, font, familyName, text, fontSizePt, request) => {
+    const { file, bytes } = font();
+    const { font: face, record } = await storedImportedFont(bytes, { id: `live-${familyName}`, familyId: familyName.toLowerCase(), familyName });
+    await paperAssetRepository.put(record);
+    const frame = { id: `shaped-${familyName}`, kind: 'text', text, widthMm: 190, heightMm: 20, typography: { fontFamily: familyName, fontSizePt, fontWeight: '400', fontStyle: 'normal', align: 'left' } };
+    const view = render(<ManagedTextLayer document={{ importedFonts: [face] }} frame={frame} zoom={1} />);
+    const native = nativeShape(file, text, { fontSizePt, ...request, features: { kern: true, liga: true } });
+    await waitFor(() => expect(view.container.querySelectorAll('svg[data-paper-managed-text] path').length).toBeGreaterThan(0), { timeout: 10000 });
+    const placed = [...view.container.querySelectorAll('svg[data-paper-managed-text] path')].map((path) => {
+      const [x, y] = /translate\(([-\d.e]+) ([-\d.e]+)\)/.exec(path.getAttribute('transform') ?? '')!.slice(1).map(Number) as [number, number];
+      return { x, y };
+    });
+    // Spaces have no outline and draw no path: compare the glyphs that have one, by their native index.
+    const inked = native.map((glyph, index) => ({ glyph, index })).filter(({ index }) => text[native[index]!.cluster] !== ' ');
+    expect(placed).toHaveLength(inked.length);
+    const pen = native.reduce<number[]>((starts, glyph, index) => [...starts, (starts[index] ?? 0) + glyph.xAdvance / 64], [0]);
+    const origin = placed[0]!.x - (pen[inked[0]!.index]! + inked[0]!.glyph.xOffset / 64);
+    const baseline = placed[0]!.y + inked[0]!.glyph.yOffset / 64;
+    inked.forEach(({ glyph, index }, at) => {
+      expect(placed[at]!.x - origin).toBeCloseTo(pen[index]! + glyph.xOffset / 64, 3);
+      expect(baseline - placed[at]!.y).toBeCloseTo(glyph.yOffset / 64, 3);
+    });
+    // The kerned Latin line really is kerned: its pen travels less than the glyphs' unkerned advances.
+    if (request.script === 'Latn') {
+      const unkerned = nativeShape(file, text, { fontSizePt, ...request, features: { kern: false, liga: true } });
+      expect(pen.at(-1)!).toBeLessThan(unkerned.reduce((sum, glyph) => sum + glyph.xAdvance / 64, 0) - 1);
+    }
   });
 });
