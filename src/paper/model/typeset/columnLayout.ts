@@ -5,6 +5,9 @@
 // per-range type specs, exclusion polygons and top-to-bottom columns are honoured. Geometry is in
 // millimetres, y downwards; sizes and leading in points.
 
+import { allowedAtLineEnd } from '../japaneseText';
+import { breakAllowedBetween } from './typesetScripts';
+
 export interface ColumnTypeSpec {
   fontFamily?: string;
   fontSizePt?: number;
@@ -21,6 +24,8 @@ export interface ColumnTypeSpec {
   spaceAfterMm?: number;
   dropCapLines?: number;
   vertical?: boolean;
+  /** The Japanese line-start and line-end rules as the frame typesetter keeps them (its default: in vertical text). */
+  lineBreakStrict?: boolean;
 }
 
 export interface ColumnRect { xMm: number; yMm: number; widthMm: number; heightMm: number }
@@ -49,6 +54,7 @@ export interface StoryParagraphInfo extends TextRange {
   spaceAfterMm?: number;
   borderPaddingMm?: number;
   dropCapLines?: number;
+  lineBreakStrict?: boolean;
 }
 
 export interface StoryLayoutInfo {
@@ -89,6 +95,12 @@ export interface ColumnLayoutOptions {
    * text it paints, so that every line it is given also fits there. The page's own layout lets that space hang.
    */
   countTrailingSpace?: boolean;
+  /**
+   * Lines break only where the frame typesetter may break them, with its Japanese line-start and line-end
+   * rules: set, like `countTrailingSpace`, for text it paints, so that a line given to it stays one line there.
+   * The page's own layout keeps the engine's rules, which pull a character that may not start a line back.
+   */
+  breakAsTypesetter?: boolean;
 }
 
 const TOLERANCE = 1e-6;
@@ -182,6 +194,7 @@ class ColumnEngine {
     readonly measure: ColumnMeasure,
     readonly info: StoryLayoutInfo | undefined,
     readonly countTrailingSpace = false,
+    readonly breakAsTypesetter = false,
   ) {
     this.tokens = segmentText(text, info?.protectedSpans ?? []);
   }
@@ -297,6 +310,64 @@ class ColumnEngine {
     return measurable(width) ? width : 0;
   }
 
+  /** Whether the frame typesetter may break a line between a token and the one after it. */
+  typesetterMayBreak(before: TextToken, after: TextToken, strict: boolean, vertical: boolean): boolean {
+    const last = [...before.text].at(-1) ?? ' ';
+    return after.sep !== '' ? breakAllowedBetween(' ', true, after.text, strict, vertical) : breakAllowedBetween(last, false, after.text, strict, vertical);
+  }
+
+  /**
+   * The words of one line as the frame typesetter fills it. Across the line, it adds the stretches between
+   * its break opportunities while they fit, with the space after them, and cuts a stretch too long for a
+   * line alone; down a column, it adds character after character, hangs one that may not start a line and,
+   * keeping the rules strictly, carries one that may not end a line over to the next.
+   */
+  typesetterWords(from: number, boxLength: number, spec: ColumnTypeSpec, paragraphIndex: number): { words: TextToken[]; next: number } {
+    const tokens = this.tokens;
+    const vertical = spec.vertical === true;
+    const strict = this.paragraphInfo(paragraphIndex)?.lineBreakStrict ?? spec.lineBreakStrict ?? vertical;
+    const fits = (run: readonly TextToken[], last: number) => {
+      const width = this.measureRun(run, spec) + (vertical ? 0 : this.trailingSpace(last, spec));
+      return measurable(width) && width <= boxLength + TOLERANCE;
+    };
+    const words: TextToken[] = [];
+    let index = from;
+    if (vertical) {
+      while (tokens[index]?.kind === 'word') {
+        const candidate = tokens[index]!;
+        const previous = words[words.length - 1];
+        if (previous !== undefined && !fits([...words, candidate], index)) {
+          if (this.typesetterMayBreak(previous, candidate, strict, true)) break;
+          if (strict && words.length > 1 && !allowedAtLineEnd(previous.text)) {
+            words.pop();
+            index -= 1;
+            break;
+          }
+        }
+        words.push(candidate);
+        index += 1;
+      }
+      return { words, next: index };
+    }
+    while (tokens[index]?.kind === 'word') {
+      let end = index + 1;
+      while (tokens[end]?.kind === 'word' && !this.typesetterMayBreak(tokens[end - 1]!, tokens[end]!, strict, false)) end += 1;
+      const stretch = tokens.slice(index, end);
+      if (fits([...words, ...stretch], end - 1)) {
+        words.push(...stretch);
+        index = end;
+        continue;
+      }
+      if (words.length > 0) break;
+      let keep = 1;
+      while (keep < stretch.length && fits(stretch.slice(0, keep + 1), index + keep)) keep += 1;
+      words.push(...stretch.slice(0, keep));
+      index += keep;
+      break;
+    }
+    return { words, next: index };
+  }
+
   nextLine(from: number, boxLength: number, spec: ColumnTypeSpec): LineFill {
     const tokens = this.tokens;
     let index = from;
@@ -305,6 +376,10 @@ class ColumnEngine {
     const hasWord = tokens[index]?.kind === 'word';
     if (!(boxLength > 0) && hasWord) {
       return { words: [], next: from, text: '', widthMm: 0, leadingMm: this.lineLeadingMm([], spec, paragraphIndex), endsParagraph: false, progressed: false };
+    }
+    if (this.breakAsTypesetter) {
+      const filled = this.typesetterWords(index, boxLength, spec, paragraphIndex);
+      return this.lineFill(filled.words, filled.next, from, spec, paragraphIndex);
     }
     const words: TextToken[] = [];
     while (tokens[index]?.kind === 'word') {
@@ -329,6 +404,11 @@ class ColumnEngine {
       words.push(tokens[index]!);
       index += 1;
     }
+    return this.lineFill(words, index, from, spec, paragraphIndex);
+  }
+
+  lineFill(words: TextToken[], index: number, from: number, spec: ColumnTypeSpec, paragraphIndex: number): LineFill {
+    const tokens = this.tokens;
     const text = words.map((word, position) => (position === 0 ? '' : word.sep) + word.text).join('');
     const width = words.length === 0 ? 0 : this.measureRun(words, spec);
     return {
@@ -400,7 +480,7 @@ export function layoutTextInColumns(
   info?: StoryLayoutInfo,
   options: ColumnLayoutOptions = {},
 ): ColumnLayoutResult {
-  const engine = new ColumnEngine(text, measure, info, options.countTrailingSpace === true);
+  const engine = new ColumnEngine(text, measure, info, options.countTrailingSpace === true, options.breakAsTypesetter === true);
   const tokens = engine.tokens;
   const linesOfParagraph = new Map<number, number>();
   let cursor = 0;

@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { systemFont } from '../../../../test/support/newcomer/systemFonts';
+import { JAPANESE_FAMILY, japaneseFace, MM_PER_PT, recordingLoader } from '../../../../test/support/typesetFixture';
+import { layoutPaperTextFrame, type TypesetFrame } from './frameTypesetter';
+import { createPaperTextShaper, type PaperTextShaper } from './textShaper';
 import { layoutThreadedStories, threadMembers, wrapContour, wrapSpacersForFrame } from './threadedStories';
 
 type Json = Record<string, unknown>;
@@ -89,5 +93,44 @@ describe('wrap contours and spacers', () => {
       { id: 'right', side: 'right', topMm: 70, widthMm: 20, heightMm: 10, shapeMarginMm: 0, shapeOutside: 'polygon(100.00% 0.00%, 100.00% 100.00%, 0.00% 100.00%)' },
     ]);
     expect(wrapSpacersForFrame({ ...text, widthMm: 0 }, frames)).toEqual([]);
+  });
+});
+
+describe('a Japanese story split for the typesetter that paints it', () => {
+  // The split is measured with HarfBuzz widths of the face the typesetter draws with; each frame's share,
+  // set by the typesetter alone, must fill that frame's lines and no more.
+  const STORY = '朝の港は静かだった。漁船は係留されたまま揺れ、カモメたちはまだ網をめぐって争い始めていなかった。'
+    + 'アンナはいつものように外套のボタンを顎まで留め、桟橋の端まで歩いて、フェリーを待った。'
+    + '誰も来なかった。低い空の下で水は灰色のままで、防波堤の先の灯台は、船のいない海に向かって点いたり消えたりしていた。'
+    + '正午になると港長が二杯のお茶を持って小屋から出てきて、「今日はフェリーは出ないよ。明日もたぶん出ない」と彼女に言った。';
+  let shaper: PaperTextShaper;
+  beforeAll(async () => { shaper = await createPaperTextShaper(systemFont(JAPANESE_FAMILY).bytes); });
+  afterAll(() => shaper.destroy());
+  const measure = (text: string, spec: { fontSizePt?: number }) =>
+    shaper.shape({ text, direction: 'ltr', script: 'Hani', language: 'ja', fontSizePt: spec.fontSizePt ?? 12, features: { kern: true, liga: true } }).advanceX * MM_PER_PT;
+
+  // The first frame's text box is 76 × 56 mm: ten lines of 15 pt across it, fourteen columns down it.
+  it.each([
+    ['across lines, the rules loose', {}, 10],
+    ['across lines, the rules strict', { lineBreakStrict: true }, 10],
+    ['down vertical columns', { writingMode: 'vertical-rl' }, 14],
+  ])('%s', async (_name, fields, lines) => {
+    const type = { fontFamily: JAPANESE_FAMILY, fontSizePt: 12, leadingPt: 15, fontWeight: '400', fontStyle: 'normal', ...fields };
+    const frames = [
+      textFrame('a', { threadId: 't', threadOrder: 1, widthMm: 80, heightMm: 60, text: STORY, typography: type }),
+      textFrame('b', { threadId: 't', threadOrder: 2, yMm: 80, widthMm: 80, heightMm: 90, typography: type }),
+    ];
+    const typeset = async (painted: boolean) => {
+      const shares = layoutThreadedStories(frames, measure, 2, () => painted);
+      const head = shares.get('a')!;
+      const composition = await layoutPaperTextFrame({ ...(frames[0] as unknown as TypesetFrame), text: head.sourceText }, { importedFonts: [japaneseFace()] }, recordingLoader());
+      return { head, composition };
+    };
+    const { head, composition } = await typeset(true);
+    expect(composition.lines.map((line) => line.text).join('')).toBe(head.sourceText);
+    expect(composition.lines).toHaveLength(lines);
+    // The page's own rules pull a character that may not start a line back onto the line before, and so
+    // give the first frame more than the typesetter sets in its ten lines: the fault this split mends.
+    if (Object.keys(fields).length === 0) expect((await typeset(false)).composition.lines.length).toBeGreaterThan(lines);
   });
 });

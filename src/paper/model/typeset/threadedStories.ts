@@ -71,6 +71,7 @@ export function typeSpecFromTypography(typography: unknown): ColumnTypeSpec {
     spec.fontVariationSettings = Object.fromEntries(Object.entries(source.fontVariationSettings).filter((entry): entry is [string, number] => typeof entry[1] === 'number'));
   }
   spec.vertical = source.writingMode === 'vertical-rl';
+  if (typeof source.lineBreakStrict === 'boolean') spec.lineBreakStrict = source.lineBreakStrict;
   return spec;
 }
 
@@ -110,6 +111,7 @@ export function storyInfoFromRichText(richText: readonly PaperRichTextParagraph[
     for (const key of ['leadingPt', 'firstLineIndentMm', 'leftIndentMm', 'rightIndentMm', 'hangingIndentMm', 'spaceBeforeMm', 'spaceAfterMm', 'dropCapLines'] as const) {
       if (paragraph[key] !== undefined) entry[key] = paragraph[key];
     }
+    if (typeof paragraph.lineBreakStrict === 'boolean') entry.lineBreakStrict = paragraph.lineBreakStrict;
     if (paragraph.listMarker !== undefined) entry.listMarkerIndentMm = 4.5;
     if (paragraph.borders !== undefined) entry.borderPaddingMm = (paragraph.borders.paddingPt ?? 1.5) * PT_TO_MM;
     info.paragraphs.push(entry);
@@ -224,12 +226,13 @@ export function layoutStoryThroughMembers(
   const projection = rich ? richTextToPlainText(rich) : undefined;
   const story = projection?.text ?? (typeof head.text === 'string' ? head.text : '');
   const info = rich && projection ? storyInfoFromRichText(rich, projection.structuralDelimiters) : undefined;
+  const painted = typesetByPainter(head);
   const result = layoutTextInColumns(story, typeSpecFromTypography(head.typography), members.map(({ frame, pageFrames }) => ({
     id: text(frame.id) ?? '',
     columns: frameColumnRects(geometryFrameOf(frame), insetMm),
     exclusions: wrapExclusionsForFrame(frame, pageFrames),
     typeSpec: typeSpecFromTypography(frame.typography),
-  })), measure, [], info, { countTrailingSpace: typesetByPainter(head) });
+  })), measure, [], info, { countTrailingSpace: painted, breakAsTypesetter: painted });
   result.frames.forEach((entry, index) => {
     const segment: ThreadedStorySegment = {
       sourceText: entry.sourceText,

@@ -77,11 +77,19 @@ const isCjkStart = (text: string): boolean => {
   return (code >= 0x3040 && code <= 0x30ff) || (code >= 0x3400 && code <= 0x9fff);
 };
 
+/**
+ * Whether a line may break between two graphemes, the one before it white space or not; the column engine
+ * asks this too, so that a story it splits for the typesetter breaks where the typesetter does.
+ */
+export function breakAllowedBetween(previous: string, previousIsWhiteSpace: boolean, next: string, strict: boolean, vertical: boolean): boolean {
+  if (vertical || isCjkStart(next) || isCjkStart(previous)) {
+    if (!strict) return true;
+    return allowedAtLineStart(next) && allowedAtLineEnd(previous);
+  }
+  return previousIsWhiteSpace || previous === '-';
+}
+
 /** Whether a line may break before `unit`, which follows `previous` on the same line. */
 export function breakAllowedBefore(previous: TypesetUnit, unit: TypesetUnit, strict: boolean, vertical: boolean): boolean {
-  if (vertical || isCjkStart(unit.text) || isCjkStart(previous.text)) {
-    if (!strict) return true;
-    return allowedAtLineStart(unit.text) && allowedAtLineEnd(previous.text);
-  }
-  return isWhiteSpaceUnit(previous) || previous.text === '-';
+  return breakAllowedBetween(previous.text, isWhiteSpaceUnit(previous), unit.text, strict, vertical);
 }
