@@ -1,8 +1,7 @@
 // The resource pieces of the Paper inspector: the custom fonts of the layout and its managed CMYK output
 // profiles, each change applied to the active layout as one edit.
 import { useStore } from 'zustand';
-import { normalizePrintProduction } from '../../model/printProduction';
-import { describeOutputIntent } from '../../model/printProduction';
+import { describeOutputIntent, normalizePrintProduction, targetOutputCondition } from '../../model/printProduction';
 import type { ManagedIccProfile } from '../../services/color/iccProfiles';
 import { commitPaperEdit, paperStore } from '../../services/paperStore';
 import { applyOutputProfileChange, type OutputProfileChange } from '../../services/resources/outputProfileChange';
@@ -14,7 +13,10 @@ export function applyOutputProfileChangeToActiveLayout(change: OutputProfileChan
   commitPaperEdit({ document: applyOutputProfileChange(paperStore.getState().document, change) });
 }
 
-/** The layout's output-profile panel, bound to the active layout. */
+/**
+ * The layout's output-profile panel, bound to the active layout. A profile imported there is recorded for
+ * the condition the layout prints to: the named press intent's, or the name given to a custom intent.
+ */
 export function ActiveLayoutIccProfilePanel({ offerBundled = true }: { offerBundled?: boolean }) {
   const document = useStore(paperStore, (state) => state.document);
   const production = normalizePrintProduction(document.printProduction);
@@ -23,7 +25,7 @@ export function ActiveLayoutIccProfilePanel({ offerBundled = true }: { offerBund
     <PaperIccProfilePanel
       profiles={(document.managedIccProfiles ?? []) as unknown as ManagedIccProfile[]}
       selectedProfileAssetId={production.outputIntentProfileAssetId}
-      outputConditionId={intent.outputCondition ?? ''}
+      outputConditionId={targetOutputCondition(production) ?? ''}
       {...(intent.outputIntentRegistryName ? { registryName: intent.outputIntentRegistryName } : {})}
       offerBundled={offerBundled}
       onChange={applyOutputProfileChangeToActiveLayout}
