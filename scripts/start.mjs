@@ -1,13 +1,20 @@
 #!/usr/bin/env node
 // Starts the studio: installs npm packages when missing, checks for Chromium and FFmpeg, builds the data
 // files shipped from system packages, builds the window pages and the host when they are missing or older
-// than their sources, then runs the host. Every check is answered by file time stamps, in this process; a
-// program is started only for work that must be done, and each such step says which of how many it is.
+// than their sources, then runs the host, built, in this same process. Every check is answered by file time
+// stamps, in this process; a program is started only for work that must be done, and each such step says
+// which of how many it is.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, statSync, readdirSync } from 'node:fs';
 import { join, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { resourcesUpToDate } from './resourceSources.mjs';
+
+// The host's file-system thread pool (HOST_THREAD_POOL_SIZE in host/env/env.ts). Node fixes the pool's size
+// when it first uses it, which is before this script's first line runs, so `npm start` gives it from
+// `launch.env` on Node's command line (a size the user set wins); only then can the host run in this process.
+const HOST_THREAD_POOL_SIZE = '32';
+const threadPoolGiven = Number.parseInt(process.env.UV_THREADPOOL_SIZE ?? '', 10) > 0;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -121,18 +128,25 @@ if (dev && !smoke && !env.TARROWIN_RENDERER_URL) {
 }
 
 // The host runs from its bundle (dist/host), built when missing or older than the host's sources; in
-// development mode it runs from the sources.
+// development mode it runs from the sources. npm runs scripts from the package folder; INIT_CWD is where the
+// user typed the command.
 if (buildHost) step('building the host', npm, ['run', 'build:host', '--silent']);
-const hostArgs = dev ? ['--import', 'tsx', join(root, 'host', 'main.ts')] : [hostBundle];
-const child = spawn(process.execPath, [...hostArgs, ...passThrough], {
-  cwd: process.cwd(),
-  stdio: 'inherit',
-  // npm runs scripts from the package folder; INIT_CWD is where the user typed the command. The thread
-  // pool's size is the one the host's launcher gives it (HOST_THREAD_POOL_SIZE in host/env/env.ts).
-  env: { ...env, UV_THREADPOOL_SIZE: env.UV_THREADPOOL_SIZE || '32', TARROWIN_LAUNCH_CWD: env.TARROWIN_LAUNCH_CWD ?? env.INIT_CWD ?? process.cwd() },
-});
-child.on('exit', (code, signal) => {
-  devServer?.kill('SIGTERM');
-  process.exit(signal ? 1 : (code ?? 0));
-});
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+const launchCwd = env.TARROWIN_LAUNCH_CWD ?? env.INIT_CWD ?? process.cwd();
+if (!dev && threadPoolGiven) {
+  // The built host runs in this very process: a second Node.js would cost its whole start before the host's
+  // first line. The thread pool is already the host's, given before Node started (see the top).
+  process.env.TARROWIN_LAUNCH_CWD = launchCwd;
+  await import(pathToFileURL(hostBundle).href);
+} else {
+  const hostArgs = dev ? ['--import', 'tsx', join(root, 'host', 'main.ts')] : [hostBundle];
+  const child = spawn(process.execPath, [...hostArgs, ...passThrough], {
+    cwd: process.cwd(),
+    stdio: 'inherit',
+    env: { ...env, UV_THREADPOOL_SIZE: threadPoolGiven ? env.UV_THREADPOOL_SIZE : HOST_THREAD_POOL_SIZE, TARROWIN_LAUNCH_CWD: launchCwd },
+  });
+  child.on('exit', (code, signal) => {
+    devServer?.kill('SIGTERM');
+    process.exit(signal ? 1 : (code ?? 0));
+  });
+  for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+}

@@ -54,11 +54,12 @@ describe('npm start before the host', () => {
       `console.log('setup ran');`,
     ].join('\n'));
     write('dist/renderer/index.html', '');
-    write('dist/host/main.mjs', `console.log('host ran');`);
+    write('dist/host/main.mjs', `console.log('host ran'); console.log('host in ' + process.argv[1].split(/[\\\\/]/).pop() + ' with ' + process.env.UV_THREADPOOL_SIZE + ' threads');`);
     writeFileSync(join(dir, 'build', 'resources-stamp.json'), JSON.stringify({ key: stamp(dir), outputs: ['build/page-assets/lcms.wasm'] }));
     return dir;
   }
 
+  const write = (dir: string, path: string, text: string) => writeFileSync(join(dir, path), text);
   const older = (dir: string, path: string) => utimesSync(join(dir, path), new Date(1_000_000), new Date(1_000_000));
   const cases: { name: string; change: (dir: string) => void; ran: string[]; steps: string[] }[] = [
     { name: 'runs the host alone when everything is fresh', change: () => {}, ran: ['host'], steps: [] },
@@ -93,6 +94,28 @@ describe('npm start before the host', () => {
       expect([...run.stdout.matchAll(/^(\S+) ran$/gm)].map((match) => match[1])).toEqual(ran);
       const started = [...run.stdout.matchAll(/^\[start\] (step \d+ of \d+: [^(.]+?)(?: \(.*\))?\.\.\.$/gm)].map((match) => match[1]!.trim());
       expect(started).toEqual(steps);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  // Node fixes its thread pool before the launcher's first line: the host shares the launcher's process only
+  // when the pool was given on Node's command line or by the user, and otherwise gets a process of its own.
+  const hostProcesses = [
+    { name: 'runs the host in the launcher process when the pool came on the command line', nodeArgs: ['--env-file=scripts/launch.env'], pool: undefined, host: 'start.mjs with 32 threads' },
+    { name: 'keeps a pool size the user set, in the launcher process', nodeArgs: ['--env-file=scripts/launch.env'], pool: '6', host: 'start.mjs with 6 threads' },
+    { name: 'starts the host as a child with the pool when none was given', nodeArgs: [], pool: undefined, host: 'main.mjs with 32 threads' },
+    { name: 'treats an empty pool size as none given', nodeArgs: [], pool: '', host: 'main.mjs with 32 threads' },
+  ];
+  it.skipIf(process.platform !== 'linux').each(hostProcesses)('$name', ({ nodeArgs, pool, host }) => {
+    const dir = standIn();
+    try {
+      write(dir, 'scripts/launch.env', readFileSync(join(root, 'scripts', 'launch.env'), 'utf8'));
+      const env: Record<string, string | undefined> = { ...process.env, DISPLAY: ':0', TARROWIN_CHROMIUM_PATH: process.execPath, UV_THREADPOOL_SIZE: pool };
+      if (pool === undefined) delete env.UV_THREADPOOL_SIZE;
+      const run = spawnSync(process.execPath, [...nodeArgs, join('scripts', 'start.mjs')], { cwd: dir, encoding: 'utf8', timeout: 60_000, env });
+      expect(run.status, run.stderr).toBe(0);
+      expect(run.stdout.match(/^host in (.*)$/m)?.[1]).toBe(host);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
