@@ -41,10 +41,9 @@ import { installEditorSequenceRenderer } from './flow/services/executors/sequenc
 import { compositionRenderPorts } from './flow/services/executors/compositionRenderRecord';
 import { installCompositionRenderPorts } from './video/services/render/compositionRender';
 import { startTavexReturnListener, updateFlowTavexNodes } from './flow/workbench/nodes/media/tavexNodeUpdates';
-import { installLinkedEditWorkspaces } from './image/services/imageClosePorts';
 import { configureGeminiStartSlot } from './image/services/generative/fillContext';
-import { configureGenerativeFillUsage } from './image/services/generative/generativeFillRun';
-import { configureUpscaleUsage } from './image/services/documentUpscale';
+// The Image services these seams serve load with the Image workspace, not with this script.
+import { configureGenerativeFillUsage, configureUpscaleUsage, installLinkedEditWorkspaces } from './image/services/windowSeams';
 import { useUsageLedgerStore } from './flow/services/store/usageLedgerStore';
 import { getProviderScheduler } from './flow/services/engine/providerScheduler';
 import { placeSourceAssetAt } from './paper/services/paperEditActions';

@@ -4,6 +4,7 @@
 // bitmap back, which becomes the document's single layer. A failed route never falls through to the next.
 
 import type { CreateUsageLedgerEntryInput } from '../../../shared/project/usageLedger';
+import { recordUpscaleUsage } from './windowSeams';
 import { acceleratorUpscale, DEFAULT_ACCELERATOR_UPSCALER, isAcceleratorConfigured, normalizeAcceleratorBaseUrl, type AcceleratorImageResult, type AcceleratorUpscaleRequest } from '../../providers/android/acceleratorClient';
 import { DEFAULT_LOCAL_AI_MODEL, isLocalAiUpscalerConfigured, type LocalAiUpscaleRequest } from '../../providers/localUpscaler/localUpscalerClient';
 import { clampDocumentSide, scaleDocumentLayers } from '../model/documentResize';
@@ -241,12 +242,7 @@ async function confirmInWindow(question: string, title: string): Promise<boolean
   return requestConfirmation(question, title);
 }
 
-let recordUsagePort: (entry: CreateUsageLedgerEntryInput) => void = () => undefined;
-
-/** Where the window's usage ledger takes the spend of paid upscales; no argument forgets it. */
-export function configureUpscaleUsage(record?: (entry: CreateUsageLedgerEntryInput) => void): void {
-  recordUsagePort = record ?? (() => undefined);
-}
+export { configureUpscaleUsage } from './windowSeams';
 
 let stabilityBaseUrl: string | undefined;
 
@@ -296,7 +292,7 @@ export async function upscaleWithCloudProvider(request: UpscaleRequest, route: C
       ...(stabilityBaseUrl ? { baseUrl: stabilityBaseUrl } : {}),
     });
   }
-  (request.recordUsage ?? recordUsagePort)(cloudUpscaleUsageEntry(doc.id, route, doc.title));
+  (request.recordUsage ?? recordUpscaleUsage)(cloudUpscaleUsageEntry(doc.id, route, doc.title));
   const bitmap = await (request.dataUrlToBitmap ?? loadUpscaledBitmap)(reply.result);
   const width = positiveSide(bitmap.width, planned.width);
   const height = positiveSide(bitmap.height, planned.height);

@@ -13,26 +13,11 @@ import type { ImageDocument } from '../model/imageDocument';
 import { saveDocumentAsTavex } from './imageDocumentFile';
 import type { DocumentClosePorts } from './documentClose';
 import type { LinkedEditPorts } from './linkedEdits';
+import { linkedEditWorkspaces } from './windowSeams';
 
 type Json = Record<string, unknown>;
 
-/** What another workspace of this window does with a returned edit; the window's wiring fills it. */
-export interface LinkedEditWorkspaces {
-  placeInPaper(request: { item: Json & { id: string; kind: string }; pageId: string; targetFrameId: string }): void;
-  updateFlowNodes(filePath: string, flattened: string): number;
-  updateFlowImageNode(nodeId: string, flattened: string): boolean;
-}
-
-const NO_WORKSPACES: LinkedEditWorkspaces = { placeInPaper: () => undefined, updateFlowNodes: () => 0, updateFlowImageNode: () => false };
-let workspaces: LinkedEditWorkspaces = NO_WORKSPACES;
-
-/** Fills the seam; returns the undo. */
-export function installLinkedEditWorkspaces(given: LinkedEditWorkspaces): () => void {
-  workspaces = given;
-  return () => {
-    workspaces = NO_WORKSPACES;
-  };
-}
+export { installLinkedEditWorkspaces, type LinkedEditWorkspaces } from './windowSeams';
 
 async function flattenToPng(document: ImageDocument): Promise<string> {
   const canvas = flattenImageDocument(document);
@@ -49,9 +34,9 @@ export function windowLinkedEditPorts(): LinkedEditPorts {
     flatten: flattenToPng,
     serialize: (document) => saveDocumentAsTavex(document),
     addAssetItem: async (input) => (await useSourceBinStore.getState().addAssetItem(input as unknown as AddAssetItemInput)) as unknown as Json & { id: string; kind: string },
-    placeInPaper: (request) => workspaces.placeInPaper(request),
-    updateFlowNodes: (filePath, flattened) => workspaces.updateFlowNodes(filePath, flattened),
-    updateFlowImageNode: (nodeId, flattened) => workspaces.updateFlowImageNode(nodeId, flattened),
+    placeInPaper: (request) => linkedEditWorkspaces().placeInPaper(request),
+    updateFlowNodes: (filePath, flattened) => linkedEditWorkspaces().updateFlowNodes(filePath, flattened),
+    updateFlowImageNode: (nodeId, flattened) => linkedEditWorkspaces().updateFlowImageNode(nodeId, flattened),
     send: broadcastWorkspaceCommand,
     showWorkspace: (view) => useEditorWorkspaceStore.getState().setWorkspaceView(view),
     now: Date.now,
@@ -68,8 +53,8 @@ export function sendLinkedEditUpdate(command: WorkspaceCommand): void {
     broadcastWorkspaceCommand(command);
     return;
   }
-  if (command.type === 'flow-image-edit-updated') workspaces.updateFlowImageNode(command.nodeId, command.flattened);
-  else if (command.type === 'flow-tavex-file-updated') workspaces.updateFlowNodes(command.filePath, command.flattened);
+  if (command.type === 'flow-image-edit-updated') linkedEditWorkspaces().updateFlowImageNode(command.nodeId, command.flattened);
+  else if (command.type === 'flow-tavex-file-updated') linkedEditWorkspaces().updateFlowNodes(command.filePath, command.flattened);
 }
 
 export function windowDocumentClosePorts(): DocumentClosePorts {

@@ -8,6 +8,7 @@ import type { ImageCostEstimate } from '../../../lib/model/catalogue/imageCost';
 import { cloneSelectionMask, type SelectionMask } from '../../model/selectionMask';
 import * as image from '../imageEditorStore';
 import { runGenerativeFill } from './generativeFillDispatch';
+import { recordGenerativeFillUsage } from '../windowSeams';
 import { buildGenerativeFillRequestArtifacts, createGenerativeFillLayerFromPng } from './generativeFillLayer';
 import type { GenerativeFillOutpaint, GenerativeFillReference, GenerativeFillRequest, GenerativeFillResult, ImageEditOperationId } from './generativeFillModel';
 
@@ -37,16 +38,11 @@ export interface GenerativeFillRunPorts {
   selectionOf: (docId: string) => SelectionMask | undefined;
 }
 
-let recordUsagePort: (entry: CreateUsageLedgerEntryInput) => void = () => undefined;
-
-/** Where the window's usage ledger takes the fills' spend; no argument forgets it. */
-export function configureGenerativeFillUsage(record?: (entry: CreateUsageLedgerEntryInput) => void): void {
-  recordUsagePort = record ?? (() => undefined);
-}
+export { configureGenerativeFillUsage } from '../windowSeams';
 
 const defaultPorts = (): GenerativeFillRunPorts => ({
   run: runGenerativeFill,
-  recordUsage: (entry) => recordUsagePort(entry),
+  recordUsage: recordGenerativeFillUsage,
   selectionOf: (docId) => image.getDocumentSelection(docId) as SelectionMask | undefined,
 });
 
