@@ -208,9 +208,17 @@ async function buildProfiles(outputs) {
         licenseId: ICC_LICENSE_ID, characterizationData: `${profile.data}.ti3`, originator, totalInkLimitPercent: profile.ink,
         sha256: sha256(bytes), byteLength: bytes.byteLength,
       });
+      // Each profile takes colprof several seconds: a line per profile shows the setup moving.
+      say(`CMYK output profile ${built.length} of ${queue.length} built (${profile.id}).`);
     };
+    if (queue.length > 0) say(`building ${queue.length} CMYK output profiles with ArgyllCMS colprof, three at a time...`);
+    // Three lanes, each taking the next profile as soon as its last is done, so no lane waits on a slow one.
     const lanes = 3;
-    for (let start = 0; start < queue.length; start += lanes) await Promise.all(queue.slice(start, start + lanes).map(buildOne));
+    let next = 0;
+    const lane = async () => {
+      while (next < queue.length) await buildOne(queue[next++]);
+    };
+    await Promise.all(Array.from({ length: Math.min(lanes, queue.length) }, lane));
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
