@@ -32,9 +32,13 @@ function onPath(names) {
   return null;
 }
 
+// Test files beside the sources go into neither the window pages nor the host, so they make neither stale
+// (and their time stamps are not read).
+const TEST_FILE = /\.test\.[cm]?[jt]sx?$/;
 function newestMtime(dir) {
   let newest = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (!entry.isDirectory() && TEST_FILE.test(entry.name)) continue;
     const p = join(dir, entry.name);
     newest = Math.max(newest, entry.isDirectory() ? newestMtime(p) : statSync(p).mtimeMs);
   }

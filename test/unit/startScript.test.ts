@@ -64,6 +64,17 @@ describe('npm start before the host', () => {
   const cases: { name: string; change: (dir: string) => void; ran: string[]; steps: string[] }[] = [
     { name: 'runs the host alone when everything is fresh', change: () => {}, ran: ['host'], steps: [] },
     {
+      name: 'builds nothing when only test files beside the sources are newer',
+      change: (dir) => {
+        const later = new Date(Date.now() + 60_000);
+        for (const file of ['src/view.test.tsx', 'host/start.test.ts']) {
+          write(dir, file, '');
+          utimesSync(join(dir, file), later, later);
+        }
+      },
+      ran: ['host'], steps: [],
+    },
+    {
       name: 'rebuilds only the host when a host source is newer than its bundle',
       change: (dir) => older(dir, 'dist/host/main.mjs'), ran: ['build:host', 'host'], steps: ['step 1 of 1: building the host'],
     },
