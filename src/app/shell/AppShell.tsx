@@ -23,6 +23,7 @@ import { StaleProjectBanner } from './StaleProjectBanner';
 import { ToastViewport } from '../../lib/workbench/dialogs/ToastViewport';
 import { StartupProjectRecoveryDialog } from '../../lib/services/projectModel/startup/StartupProjectRecoveryDialog';
 import { ExternalOpenOfferDialog } from '../../lib/services/projectModel/externalOpen/ExternalOpenOfferDialog';
+import { startHandedLayoutListener } from './project/openedDocumentHandOff';
 import { subscribeOpenFileIntents } from '../../lib/services/projectModel/externalOpen/openFileIntents';
 import { StartupSplash } from './StartupSplash';
 import { getShellSlots } from './shellSlots';
@@ -181,6 +182,11 @@ export function AppShell() {
   // Effect 24: files handed over from outside, once the start-up has settled (so they never race the
   // remembered project).
   useEffect(() => (settled ? operations.startExternalOpens() : undefined), [operations, settled]);
+
+  // The Paper window opens the layouts other windows were handed (a file dropped there, one the OS opened).
+  useEffect(() => (pageWorkspace === 'paper'
+    ? startHandedLayoutListener((bytes, path) => operations.openPaperDocumentBytes(bytes, path), (title, message) => void requestAppAlert({ title, message, tone: 'danger' }))
+    : undefined), [operations, pageWorkspace]);
 
   // A Video, Image or Paper window shows the Flow canvas the Flow window keeps, once its own start-up settled.
   useEffect(() => (settled && followsSharedFlowCanvas(pageWorkspace) ? followSharedFlowCanvas(window) : undefined), [pageWorkspace, settled]);

@@ -161,6 +161,23 @@ export class Studio {
     return studio;
   }
 
+  /**
+   * Launches the studio again with `paths` as its arguments, as a file manager's "Open With" does while the
+   * studio runs: that second start hands them to this one and ends; gives its exit code.
+   */
+  async launchWith(paths: readonly string[], limitMs = 30000): Promise<number | null> {
+    const second = spawn(process.execPath, [HOST_BUNDLE, ...paths], { cwd: this.home, env: newcomerEnvironment(this.home, join(this.root, 'bin')), stdio: 'ignore' });
+    const code = await Promise.race([
+      new Promise<number | null>((done) => second.once('exit', (exit) => done(exit))),
+      sleep(limitMs).then(() => 'timeout' as const),
+    ]);
+    if (code === 'timeout') {
+      second.kill('SIGKILL');
+      throw new Error(`The second start of the studio did not end within ${limitMs} ms.`);
+    }
+    return code;
+  }
+
   /** The host's output, for failure messages. */
   log(): string {
     return `--- stdout\n${this.out}\n--- stderr\n${this.err}`;
@@ -403,6 +420,15 @@ export class Screen {
       this.pointerType = 'mouse';
     }
     for (const key of [...hold].reverse()) await this.keyUp(key);
+  }
+
+  /** Drags files from outside (as a file manager does) onto a page point and lets go there. */
+  async dropFiles(paths: readonly string[], at: { x: number; y: number }): Promise<void> {
+    const data = { items: [], files: [...paths], dragOperationsMask: 1 };
+    await this.move(at.x, at.y);
+    for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
+      await this.send('Input.dispatchDragEvent', { type, x: at.x, y: at.y, data, modifiers: this.pointer.modifiers });
+    }
   }
 
   async wheel(x: number, y: number, deltaY: number, deltaX = 0): Promise<void> {

@@ -37,6 +37,8 @@ import { openPaperDocumentBytes } from './paperDocumentOpen';
 import { suspendProjectAuthority } from '../../../lib/base/nativeApp/projectAuthorityClaim';
 import { runStartupRecoveryChoice } from './startupRecoveryChoice';
 import { openImageDocumentBytes } from './imageDocumentFiles';
+import { handLayoutAfterTransition, handLayoutToPaperWindow, opensInOtherWindow, PAPER_WINDOW_REPORTED, whenClaimHeld, windowLayoutHandOffPorts } from './openedDocumentHandOff';
+import { workspaceFromPageQuery } from '../../../lib/services/layout/shownWorkspace';
 import { createWindowAuthorityController, RELOAD_FAILED_MESSAGE, type WindowAuthorityController } from './windowAuthorityController';
 
 export const RESET_SOURCE_LIBRARY_NATIVE_SYNC = 'reset-source-library-native-sync';
@@ -363,6 +365,24 @@ function createWindowProjectOperations(): WindowProjectOperations {
     open: async (bytes, options) => (await import('../../../paper/services/standaloneVemlaOpen')).openStandaloneVemlaDocument(bytes, options),
   });
 
+  // A layout or an image opened in a window of another workspace goes to the window that shows it.
+  const workspaceHere = () => pageWorkspace ?? workspaceFromPageQuery(typeof location === 'undefined' ? '' : location.search);
+  const openLayoutWhereShown = async (bytes: Uint8Array, path: string | undefined, here: () => Promise<unknown>) => {
+    const bridge = getNativeBridge();
+    if (bridge && opensInOtherWindow(bridge, workspaceHere(), 'paper')) await handLayoutToPaperWindow(bytes, path, windowLayoutHandOffPorts(bridge));
+    else await here();
+  };
+  const openImageWhereShown = async (bytes: Uint8Array) => {
+    if (!opensInOtherWindow(getNativeBridge(), workspaceHere(), 'image')) {
+      await openImageDocumentBytes(bytes);
+      return;
+    }
+    const [{ openTavexAsDocument }, { handDocumentToImageWindow }] = await Promise.all([
+      import('../../../image/services/imageDocumentFile'), import('../../../image/services/imageWindowHandOff'),
+    ]);
+    await handDocumentToImageWindow(await openTavexAsDocument(bytes));
+  };
+
   return {
     controller,
     noteWorkHandedOver,
@@ -476,14 +496,31 @@ function createWindowProjectOperations(): WindowProjectOperations {
       authorize: (key) => authorizeProjectReplacement({ key, ...replacementPrompts }),
       setScratchDirectoryPath: setScratch,
       setProjectFilePath: (path) => useShellStore.setState({ projectFilePath: path }),
-      openPaper: async (bytes, path) => void (await openPaper(bytes, path, { existingProjectTransition: true })),
+      openPaper: async (bytes, path) => {
+        const bridge = getNativeBridge();
+        if (bridge && opensInOtherWindow(bridge, workspaceHere(), 'paper')) {
+          void handLayoutAfterTransition(bytes, path, {
+            ...windowLayoutHandOffPorts(bridge), claimHeld: () => whenClaimHeld(),
+            alert: (title, message) => void requestAppAlert({ title, message, tone: 'danger' }),
+          });
+          return;
+        }
+        await openPaper(bytes, path, { existingProjectTransition: true });
+      },
       showPaper: () => useEditorWorkspaceStore.getState().setWorkspaceView('paper'),
       alert: (title, message) => void requestAppAlert({ title, message, tone: 'danger' }),
     }),
     openPaperDocumentBytes: openPaper,
     openFileBytes: (bytes, fileName) => openFileBytesWith(bytes, fileName, {
-      openImage: (bytes) => openImageDocumentBytes(bytes),
-      openPaper: async (bytes) => void (await openPaper(bytes)),
+      openImage: (bytes) => openImageWhereShown(bytes),
+      openPaper: async (bytes) => {
+        try {
+          await openLayoutWhereShown(bytes, undefined, () => openPaper(bytes));
+        } catch (error) {
+          // The Paper window has already said why it could not open the layout.
+          if (!(error instanceof Error && error.message === PAPER_WINDOW_REPORTED)) throw error;
+        }
+      },
       replaceProject: (document) => replaceProjectGuarded(document, { key: 'browser:open-project', ...replacementPrompts, ...bookkeeping }),
       showWorkspace: (view) => useEditorWorkspaceStore.getState().setWorkspaceView(view),
       clearProjectFilePath: () => useShellStore.setState({ projectFilePath: undefined }),

@@ -106,4 +106,15 @@ describe('a drop on the canvas', () => {
       expect(nodes).toEqual([]);
     }
   });
+
+  // The window opens a project, an image or a layout dropped on it; the canvas imports only media.
+  it.each([
+    ['a project', [new File(['{}'], 'trip.quarn')], undefined],
+    ['an image document in capitals', [new File(['PK'], 'POSTER.TAVEX')], undefined],
+    ['a layout beside a note', [new File(['PK'], 'book.vemla'), new File(['x'], 'notes.pdf', { type: 'application/pdf' })], undefined],
+    ['a layout beside a picture', [new File(['PK'], 'book.vemla'), png('harbour.png')], 'files'],
+    ['a note alone', [new File(['x'], 'notes.pdf', { type: 'application/pdf' })], 'files'],
+  ] as const)('leaves %s to the window: %s', (_case, files, taken) => {
+    expect(dropOnCanvas({ types: ['Files'], files, getData: () => '' }, { x: 0, y: 0 })).toBe(taken);
+  });
 });

@@ -24,6 +24,8 @@ export function droppedFileKind(file: { type: string }): MediaKind | undefined {
   return major === 'image' || major === 'video' || major === 'audio' ? major : undefined;
 }
 
+const STUDIO_DOCUMENT = /\.(quarn|tavex|vemla)$/i;
+
 export function dragCarriesMedia(types: readonly string[]): boolean {
   return types.includes('Files') || types.includes(SOURCE_ITEM_DRAG_TYPE);
 }
@@ -126,6 +128,8 @@ export function dropOnCanvas(data: CanvasDropData, position: { x: number; y: num
     return 'item';
   }
   if (data.files.length === 0) return undefined;
+  // A studio document (a project, an image or a layout) with no media beside it is the window's to open.
+  if (!data.files.some((file) => droppedFileKind(file)) && data.files.some((file) => STUDIO_DOCUMENT.test(file.name))) return undefined;
   void importDroppedFiles(data.files, position);
   return 'files';
 }

@@ -28,6 +28,7 @@ export type WorkspaceCommand =
   | { type: 'video-select-source-item'; targetWorkspace: 'editor'; item: ItemLike }
   | { type: 'video-open-composition'; targetWorkspace: 'editor'; compositionId: string; node?: unknown }
   | { type: 'paper-place-source-asset'; targetWorkspace: 'paper'; pageId: string; frameId: string; item: ItemLike }
+  | { type: 'paper-open-handed-layout'; targetWorkspace: 'paper'; bytes: Uint8Array; path?: string }
   | { type: 'image-open-linked-document'; targetWorkspace: 'image'; item: ItemLike; linkedEdit?: LinkedEditTarget }
   | { type: 'image-open-handed-document'; targetWorkspace: 'image'; document: Loose; linkedEdit?: LinkedEditTarget }
   | { type: 'flow-tavex-file-updated'; targetWorkspace: 'flow'; filePath: string; flattened: string }
@@ -77,6 +78,7 @@ const COMMAND_RULES: Record<string, { target?: WorkspaceId; fields: (command: Lo
   'video-select-source-item': { target: 'editor', fields: (c) => isItemLike(c.item) },
   'video-open-composition': { target: 'editor', fields: (c) => isText(c.compositionId) && c.compositionId !== '' },
   'paper-place-source-asset': { target: 'paper', fields: (c) => isText(c.pageId) && isText(c.frameId) && isItemLike(c.item) },
+  'paper-open-handed-layout': { target: 'paper', fields: (c) => c.bytes instanceof Uint8Array && c.bytes.length > 0 && isOptionalText(c.path) },
   'image-open-linked-document': {
     target: 'image',
     fields: (c) => isItemLike(c.item) && (c.linkedEdit === undefined || isLinkedEditTarget(c.linkedEdit)),
