@@ -3,11 +3,12 @@
 // that ffprobe accepts with the clip's length and colour, and is back on the timeline after Save, Quit and a new
 // start. Pointer, keys and the screen only.
 
-import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { frameColourAt, makeVideo, near, probe } from '../../support/newcomer/media';
 import { Studio, type Screen } from '../../support/newcomer/studio';
+import { filesUnder, openVideoWindow } from '../../support/newcomer/videoScreen';
 
 const GREEN: [number, number, number] = [0x2a, 0x9d, 0x5c];
 
@@ -19,24 +20,7 @@ const shownVideos = (video: Screen) => video.read<ShownVideo[]>(
 
 /** Every film the studio keeps under `folder` (its scratch and user data). */
 function filmsUnder(folder: string): string[] {
-  const found: string[] = [];
-  const walk = (dir: string) => {
-    let entries;
-    try {
-      entries = readdirSync(dir, { withFileTypes: true });
-    } catch {
-      // The browser removes folders of its own as it goes; one gone while read holds no film.
-      return;
-    }
-    for (const entry of entries) {
-      const path = join(dir, entry.name);
-      // The browser's caches come and go as they are read; what the studio keeps is elsewhere.
-      if (entry.isDirectory() && entry.name !== 'Cache' && entry.name !== 'Code Cache') walk(path);
-      else if (entry.isFile() && sizeOf(path) > 1000 && probeable(path)) found.push(path);
-    }
-  };
-  if (existsSync(folder)) walk(folder);
-  return found;
+  return filesUnder(folder).filter((path) => sizeOf(path) > 1000 && probeable(path));
 }
 
 const sizeOf = (path: string): number => {
@@ -70,10 +54,7 @@ describe('a newcomer in the Video window', () => {
   });
 
   it('plays an imported clip, cuts it with its length, renders a film that plays on a click, and has the cut back after Save, Quit and a new start', async () => {
-    let flow = await studio.window('flow');
-    await flow.chooseEnglish();
-    await flow.clickText('Video');
-    let video = await studio.window('video');
+    let video = await openVideoWindow(studio);
 
     await video.menu('Project', 'Import Media...');
     await video.dialog().openAllIn(media);
@@ -130,7 +111,7 @@ describe('a newcomer in the Video window', () => {
     expect(await studio.quit(video)).toBe(0);
 
     studio = await studio.restart();
-    flow = await studio.window('flow');
+    const flow = await studio.window('flow');
     await flow.openProject(project);
     await flow.waitForText('harbour');
     await flow.clickText('Video');

@@ -9,17 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inView } from '../../support/newcomer/inView';
 import { makeVideo } from '../../support/newcomer/media';
 import { Studio, type Screen } from '../../support/newcomer/studio';
+import { clickRulerAt, keyframeCards, openVideoWindow } from '../../support/newcomer/videoScreen';
 
-async function clickRulerAt(video: Screen, seconds: number): Promise<void> {
-  const tick = await video.read<{ x: number; y: number } | null>(`(() => {
-    const tick = [...document.querySelectorAll('.tr-ruler-tick')].find((node) => node.textContent === '${seconds}s');
-    const strip = document.querySelector('[data-timeline-ruler]')?.getBoundingClientRect();
-    const r = tick?.getBoundingClientRect();
-    return r && strip ? { x: r.x, y: strip.y + strip.height / 2 } : null;
-  })()`);
-  if (!tick) throw new Error(`No ${seconds}s on the ruler`);
-  await video.click(tick.x, tick.y);
-}
 
 /** The wheel over the lanes until the top edge of the audio clip is in view, and a point on it. */
 async function audioBlockInView(video: Screen): Promise<{ x: number; y: number }> {
@@ -37,7 +28,7 @@ async function audioBlockInView(video: Screen): Promise<{ x: number; y: number }
   }, 'the audio clip on its lane in view');
 }
 
-const cardTitles = (video: Screen) => video.read<string[]>(`[...document.querySelectorAll('[data-video-volume-keyframes] [data-keyframe-card]')].map((node) => node.getAttribute('data-keyframe-card'))`);
+const cardTitles = (video: Screen) => keyframeCards(video, '[data-video-volume-keyframes]');
 const inspectorRow = (video: Screen, label: string) => video.read<string>(`(() => {
   const row = [...document.querySelectorAll('[data-video-inspector="audio"] .tr-video-property-row')].find((node) => node.querySelector('dt')?.textContent === '${label}');
   return row?.querySelector('dd')?.textContent ?? '';
@@ -58,10 +49,7 @@ describe('a newcomer shaping a clip\'s sound', () => {
   });
 
   it('puts the sound on a lane, keys its volume in three cards, and takes a typed start back with one undo', async () => {
-    const flow = await studio.window('flow');
-    await flow.chooseEnglish();
-    await flow.clickText('Video');
-    const video = await studio.window('video');
+    const video = await openVideoWindow(studio);
     await video.menu('Project', 'Import Media...');
     await video.dialog().openAllIn(media);
     await video.waitForText('interview.mp4');

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePicture, near } from '../../support/newcomer/media';
 import { inView } from '../../support/newcomer/inView';
 import { Studio, type Screen } from '../../support/newcomer/studio';
+import { openVideoWindow } from '../../support/newcomer/videoScreen';
 
 interface Rect { x: number; y: number; width: number; height: number }
 
@@ -38,10 +39,7 @@ describe('a newcomer keying a backdrop', () => {
   });
 
   it('keys out the green on the stage and styles the title over it', async () => {
-    const flow = await studio.window('flow');
-    await flow.chooseEnglish();
-    await flow.clickText('Video');
-    const video = await studio.window('video');
+    const video = await openVideoWindow(studio);
     await video.menu('Project', 'Import Media...');
     await video.dialog().openAllIn(media);
     await studio.until(() => video.read<boolean>(`document.querySelector('[data-video-source-monitor] img')?.complete === true`), 'the picture in the Source Monitor');

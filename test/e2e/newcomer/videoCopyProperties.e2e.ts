@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inView } from '../../support/newcomer/inView';
 import { Studio, type Screen } from '../../support/newcomer/studio';
+import { clickRulerAt, inspectorFieldId, inspectorFieldValue, openVideoWindow } from '../../support/newcomer/videoScreen';
 
 /** The centre of the caption of the nth clip on V1. */
 const blockOnV1 = async (video: Screen, index: number) => {
@@ -18,13 +19,8 @@ const blockOnV1 = async (video: Screen, index: number) => {
   return at;
 };
 
-const fieldValue = (video: Screen, label: string) => video.read<string>(`(() => {
-  const id = [...document.querySelectorAll('[data-video-inspector] label')].find((node) => node.textContent === ${JSON.stringify(label)})?.htmlFor;
-  return id ? document.getElementById(id)?.value ?? '' : '';
-})()`);
-
 async function typeInto(video: Screen, label: string, text: string): Promise<void> {
-  const id = await video.read<string>(`[...document.querySelectorAll('[data-video-inspector] label')].find((node) => node.textContent === ${JSON.stringify(label)})?.htmlFor ?? ''`);
+  const id = await inspectorFieldId(video, label);
   if (!id) throw new Error(`No ${label} field`);
   const field = await inView(video, `[id="${id}"]`);
   await video.click(field.x, field.y, { clickCount: 3 });
@@ -39,16 +35,6 @@ const turnOf = (video: Screen, index: number) => video.read<string>(`(() => {
   return id ? document.querySelector('[data-stage-clip-id="' + id + '"] [data-stage-clip-layer]')?.style.transform ?? '' : '';
 })()`);
 
-async function clickRulerAt(video: Screen, seconds: number): Promise<void> {
-  const tick = await video.read<{ x: number; y: number } | null>(`(() => {
-    const tick = [...document.querySelectorAll('.tr-ruler-tick')].find((node) => node.textContent === '${seconds}s');
-    const strip = document.querySelector('[data-timeline-ruler]')?.getBoundingClientRect();
-    const r = tick?.getBoundingClientRect();
-    return r && strip ? { x: r.x, y: strip.y + strip.height / 2 } : null;
-  })()`);
-  if (!tick) throw new Error(`No ${seconds}s on the ruler`);
-  await video.click(tick.x, tick.y);
-}
 
 describe('a newcomer copying a title\'s look', () => {
   let studio: Studio;
@@ -61,10 +47,7 @@ describe('a newcomer copying a title\'s look', () => {
   });
 
   it('copies size and rotation of one title into the keyframes of another', async () => {
-    const flow = await studio.window('flow');
-    await flow.chooseEnglish();
-    await flow.clickText('Video');
-    const video = await studio.window('video');
+    const video = await openVideoWindow(studio);
     await video.clickText('1080p Starter Sequence');
     await video.clickText('Add Title Card');
     await video.clickText('Add Title Card');
@@ -74,12 +57,12 @@ describe('a newcomer copying a title\'s look', () => {
     // its Start keyframe, whose values are the ones a copy takes.
     const first = await blockOnV1(video, 0);
     await video.click(first.x, first.y);
-    await studio.until(async () => (await fieldValue(video, 'Start time')) === '0' || undefined, 'the first title in the inspector');
+    await studio.until(async () => (await inspectorFieldValue(video, 'Start time')) === '0' || undefined, 'the first title in the inspector');
     await video.press('Home');
     await studio.until(() => video.read<boolean>(`(document.querySelector('[data-video-keyframes]')?.textContent ?? document.body.textContent).includes('Playhead 0.0%')`), 'the playhead at the first title\'s start');
     await typeInto(video, 'Rotation', '30');
     await typeInto(video, 'Zoom', '150');
-    await studio.until(async () => (await fieldValue(video, 'Rotation')) === '30' && (await fieldValue(video, 'Zoom')) === '150' || undefined, 'the first title turned and enlarged');
+    await studio.until(async () => (await inspectorFieldValue(video, 'Rotation')) === '30' && (await inspectorFieldValue(video, 'Zoom')) === '150' || undefined, 'the first title turned and enlarged');
 
     // Its size and rotation only, into the clipboard.
     await video.click(first.x, first.y, { button: 'right' });
@@ -100,10 +83,10 @@ describe('a newcomer copying a title\'s look', () => {
       await video.click(paste.x + paste.width / 2, paste.y + paste.height / 2);
     }
     // Inside the second title the inspector and the stage show the copied look; its position stays its own.
-    await studio.until(async () => (await fieldValue(video, 'Start time')) === '4' || undefined, 'the second title in the inspector');
+    await studio.until(async () => (await inspectorFieldValue(video, 'Start time')) === '4' || undefined, 'the second title in the inspector');
     await clickRulerAt(video, 5);
-    await studio.until(async () => (await fieldValue(video, 'Rotation')) === '30' && (await fieldValue(video, 'Zoom')) === '150' || undefined, 'the second title turned and enlarged');
-    expect(await fieldValue(video, 'Position X')).toBe('0');
+    await studio.until(async () => (await inspectorFieldValue(video, 'Rotation')) === '30' && (await inspectorFieldValue(video, 'Zoom')) === '150' || undefined, 'the second title turned and enlarged');
+    expect(await inspectorFieldValue(video, 'Position X')).toBe('0');
     await studio.until(async () => (await turnOf(video, 1)).startsWith('rotate(30deg)') || undefined, 'the stage showing the second title turned');
     await video.screenshot('video-copy-properties-pasted');
   });

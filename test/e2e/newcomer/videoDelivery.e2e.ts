@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inView } from '../../support/newcomer/inView';
 import { probe } from '../../support/newcomer/media';
 import { SCREENSHOT_DIR, Studio, type Screen } from '../../support/newcomer/studio';
+import { centreOf, filesUnder } from '../../support/newcomer/videoScreen';
 
 // The system interpreter, where Debian's pysrt and webvtt-py are installed.
 const PYTHON = ['/usr/bin/python3', 'python3'].find((candidate) => spawnSync(candidate, ['-c', 'import pysrt, webvtt'], { stdio: 'ignore' }).status === 0);
@@ -79,12 +80,6 @@ const captionBlocks = (video: Screen) => video.read<Array<{ label: string; span:
     return { label: node.querySelector('.tr-lane-caption-label')?.textContent ?? '', span: node.querySelector('.tr-lane-caption-span')?.textContent ?? '', x: r.x, y: r.y + r.height / 2 };
   }).sort((a, b) => a.x - b.x)`);
 
-/** The centre of the first element matching `selector`, or null when none is shown. */
-const centreOf = async (video: Screen, selector: string) => (await video.read<{ x: number; y: number } | null>(`(() => {
-  const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
-  return r && r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
-})()`)) ?? undefined;
-
 /** The select of a delivery panel field, by its label. */
 const fieldSelect = (label: string) => `[...document.querySelectorAll('.tr-video-field')].find((node) => node.querySelector('label')?.textContent === ${JSON.stringify(label)})?.querySelector('select')`;
 
@@ -99,27 +94,6 @@ async function choose(video: Screen, label: string, letter: string): Promise<voi
 }
 
 const chosen = (video: Screen, label: string) => video.read<string | null>(`${fieldSelect(label)}?.value ?? null`);
-
-/** Every file the studio keeps under `folder` (its scratch and user data), the browser's caches left out. */
-function filesUnder(folder: string): string[] {
-  const found: string[] = [];
-  const walk = (dir: string) => {
-    let entries;
-    try {
-      entries = readdirSync(dir, { withFileTypes: true });
-    } catch {
-      // The browser removes folders of its own as it goes; one gone while read holds no film.
-      return;
-    }
-    for (const entry of entries) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory() && entry.name !== 'Cache' && entry.name !== 'Code Cache') walk(path);
-      else if (entry.isFile()) found.push(path);
-    }
-  };
-  if (existsSync(folder)) walk(folder);
-  return found;
-}
 
 /** Whether ffprobe reads `path` as a film whose video is `codec`. */
 function isFilmOf(path: string, codec: string): boolean {

@@ -5,6 +5,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
+import { openVideoWindow } from '../../support/newcomer/videoScreen';
 
 const cards = (video: Screen) => video.read<string[]>(`[...document.querySelectorAll('[data-editor-asset] .tr-video-asset-label')].map((node) => node.textContent ?? '')`);
 const laneLabels = (video: Screen, lane: string) => video.read<string[]>(`[...document.querySelectorAll('[data-timeline-lane="${lane}"] [data-timeline-block]')].map((node) => node.getAttribute('aria-label') ?? '')`);
@@ -21,10 +22,7 @@ describe('a newcomer with design assets', () => {
   });
 
   it('adds a text and a shape, places them on V2 and V3, and brings the Paper pages in', async () => {
-    const flow = await studio.window('flow');
-    await flow.chooseEnglish();
-    await flow.clickText('Video');
-    const video = await studio.window('video');
+    const video = await openVideoWindow(studio);
     await video.clickText('New Composition');
     await video.clickText('Design Assets');
     await video.waitForText('No editor assets');

@@ -7,16 +7,11 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeVideo, near } from '../../support/newcomer/media';
-import { Studio, type Screen } from '../../support/newcomer/studio';
+import { Studio } from '../../support/newcomer/studio';
+import { centreOf } from '../../support/newcomer/videoScreen';
 
 const GREEN: [number, number, number] = [0x2a, 0x9d, 0x5c];
 const ORANGE: [number, number, number] = [0xe0, 0x7a, 0x1f];
-
-/** The centre of the first element matching `selector` that is drawn, or nothing. */
-const centreOf = async (screen: Screen, selector: string) => (await screen.read<{ x: number; y: number } | null>(`(() => {
-  const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
-  return r && r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
-})()`)) ?? undefined;
 
 describe('a newcomer handing on a frame and a render from the Video window', () => {
   let studio: Studio;

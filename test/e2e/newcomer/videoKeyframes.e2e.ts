@@ -5,19 +5,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inView } from '../../support/newcomer/inView';
 import { Studio, type Screen } from '../../support/newcomer/studio';
+import { clickRulerAt, keyframeCards, openVideoWindow } from '../../support/newcomer/videoScreen';
 
-async function clickRulerAt(video: Screen, seconds: number): Promise<void> {
-  const tick = await video.read<{ x: number; y: number } | null>(`(() => {
-    const tick = [...document.querySelectorAll('.tr-ruler-tick')].find((node) => node.textContent === '${seconds}s');
-    const strip = document.querySelector('[data-timeline-ruler]')?.getBoundingClientRect();
-    const r = tick?.getBoundingClientRect();
-    return r && strip ? { x: r.x, y: strip.y + strip.height / 2 } : null;
-  })()`);
-  if (!tick) throw new Error(`No ${seconds}s on the ruler`);
-  await video.click(tick.x, tick.y);
-}
 
-const cardTitles = (video: Screen) => video.read<string[]>(`[...document.querySelectorAll('[data-keyframe-card]')].map((node) => node.getAttribute('data-keyframe-card'))`);
+const cardTitles = (video: Screen) => keyframeCards(video);
 const titleOpacity = (video: Screen) => video.read<number>(`Number(document.querySelector('[data-stage-clip-kind="text"] [data-stage-clip-layer]')?.style.opacity ?? NaN)`);
 
 describe('a newcomer keying opacity', () => {
@@ -31,10 +22,7 @@ describe('a newcomer keying opacity', () => {
   });
 
   it('adds three opacity keyframes in the cards, fades the middle one out and sees the title fade as it plays', async () => {
-    const flow = await studio.window('flow');
-    await flow.chooseEnglish();
-    await flow.clickText('Video');
-    const video = await studio.window('video');
+    const video = await openVideoWindow(studio);
     await video.clickText('1080p Starter Sequence');
     await video.clickText('Add Title Card');
     await video.waitForText('Playhead 0.0%');

@@ -4,6 +4,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
+import { openVideoWindow } from '../../support/newcomer/videoScreen';
 
 interface Box { x: number; y: number; width: number; height: number; cx: number; cy: number }
 
@@ -37,10 +38,7 @@ describe('a newcomer on the program stage', () => {
   });
 
   it('selects a title on the stage, drags, scales and turns it, and takes each drag back with one undo', async () => {
-    const flow = await studio.window('flow');
-    await flow.chooseEnglish();
-    await flow.clickText('Video');
-    const video = await studio.window('video');
+    const video = await openVideoWindow(studio);
     await video.clickText('1080p Starter Sequence');
     await video.find('Edit Stage');
     // More room for the stage: the source monitor and the bin are put away from the top bar.

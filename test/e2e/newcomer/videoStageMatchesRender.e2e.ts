@@ -3,12 +3,13 @@
 // frames of the rendered film at the same times, as FFmpeg decodes them. Pointer, keys and the screen only.
 
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inView } from '../../support/newcomer/inView';
 import { makePicture, probe } from '../../support/newcomer/media';
 import { SCREENSHOT_DIR, Studio, type Screen } from '../../support/newcomer/studio';
+import { clickInspectorField, clickRulerAt, filesUnder, openVideoWindow } from '../../support/newcomer/videoScreen';
 
 /** The size both pictures are compared at. */
 const W = 192;
@@ -44,22 +45,7 @@ function meanDifference(a: Buffer, b: Buffer): number {
 }
 
 function filmsUnder(folder: string): string[] {
-  const found: string[] = [];
-  const walk = (dir: string) => {
-    let entries;
-    try {
-      entries = readdirSync(dir, { withFileTypes: true });
-    } catch {
-      return;
-    }
-    for (const entry of entries) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory() && entry.name !== 'Cache' && entry.name !== 'Code Cache') walk(path);
-      else if (entry.isFile() && statSize(path) > 1000 && isFilm(path)) found.push(path);
-    }
-  };
-  if (existsSync(folder)) walk(folder);
-  return found;
+  return filesUnder(folder).filter((path) => statSize(path) > 1000 && isFilm(path));
 }
 const statSize = (path: string) => {
   try {
@@ -76,38 +62,6 @@ const isFilm = (path: string) => {
   }
 };
 
-/** Sets the playhead with a click on the ruler at a whole second. */
-async function clickRulerAt(video: Screen, seconds: number): Promise<void> {
-  const tick = await video.read<{ x: number; y: number } | null>(`(() => {
-    const tick = [...document.querySelectorAll('.tr-ruler-tick')].find((node) => node.textContent === '${seconds}s');
-    const strip = document.querySelector('[data-timeline-ruler]')?.getBoundingClientRect();
-    const r = tick?.getBoundingClientRect();
-    return r && strip ? { x: r.x, y: strip.y + strip.height / 2 } : null;
-  })()`);
-  if (!tick) throw new Error(`No ${seconds}s on the ruler`);
-  await video.click(tick.x, tick.y);
-}
-
-/** Clicks into the inspector's field of a label (the timeline has a Zoom of its own), scrolling the inspector to it first. */
-async function clickInspectorField(video: Screen, label: string): Promise<void> {
-  const locate = () => video.read<{ x: number; y: number; top: number; bottom: number } | null>(`(() => {
-    const found = [...document.querySelectorAll('[data-video-inspector] label')].find((node) => node.textContent === ${JSON.stringify(label)});
-    const input = found && document.getElementById(found.htmlFor);
-    let scroller = input?.parentElement;
-    while (scroller && scroller.scrollHeight <= scroller.clientHeight + 1) scroller = scroller.parentElement;
-    const r = input?.getBoundingClientRect();
-    const s = scroller?.getBoundingClientRect();
-    return r && s ? { x: r.x + r.width / 2, y: r.y + r.height / 2, top: s.top, bottom: s.bottom } : null;
-  })()`);
-  const first = await locate();
-  if (!first) throw new Error(`No ${label} field in the inspector`);
-  if (first.y < first.top + 12 || first.y > first.bottom - 12) await video.wheel(first.x, (first.top + first.bottom) / 2, first.y - (first.top + first.bottom) / 2);
-  const at = await video.studio.until(async () => {
-    const now = await locate();
-    return now && now.y > now.top + 12 && now.y < now.bottom - 12 ? now : undefined;
-  }, `the ${label} field in view`);
-  await video.click(at.x, at.y);
-}
 
 /** Focuses a field of the inspector by its label and types a value over what it holds. */
 async function typeInto(video: Screen, label: string, value: string): Promise<void> {
@@ -139,10 +93,7 @@ describe('the program stage against the render', () => {
   });
 
   it('draws a zoomed, turned and fading picture under a title as the rendered frames show them', async () => {
-    const flow = await studio.window('flow');
-    await flow.chooseEnglish();
-    await flow.clickText('Video');
-    const video = await studio.window('video');
+    const video = await openVideoWindow(studio);
     await video.menu('Project', 'Import Media...');
     await video.dialog().openAllIn(media);
     // The imported picture shows in the Source Monitor, from where it goes onto the new sequence.

@@ -1,0 +1,77 @@
+// What the Video journeys read and do on the screen: the Video window opened from Flow, the playhead set with a
+// click on the ruler, the centre of a drawn element, the inspector's keyframe cards and its fields found by their
+// labels, and the files the studio keeps under a folder.
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { inView } from './inView';
+import type { Screen, Studio } from './studio';
+
+/** A new user's first steps to the Video window: English chosen in Flow, then Video. */
+export async function openVideoWindow(studio: Studio): Promise<Screen> {
+  const flow = await studio.window('flow');
+  await flow.chooseEnglish();
+  await flow.clickText('Video');
+  return studio.window('video');
+}
+
+/** Sets the playhead with a click on the ruler at a whole second. */
+export async function clickRulerAt(video: Screen, seconds: number): Promise<void> {
+  const tick = await video.read<{ x: number; y: number } | null>(`(() => {
+    const tick = [...document.querySelectorAll('.tr-ruler-tick')].find((node) => node.textContent === '${seconds}s');
+    const strip = document.querySelector('[data-timeline-ruler]')?.getBoundingClientRect();
+    const r = tick?.getBoundingClientRect();
+    return r && strip ? { x: r.x, y: strip.y + strip.height / 2 } : null;
+  })()`);
+  if (!tick) throw new Error(`No ${seconds}s on the ruler`);
+  await video.click(tick.x, tick.y);
+}
+
+/** The centre of the first element matching `selector` that is drawn, or nothing. */
+export const centreOf = async (screen: Screen, selector: string) => (await screen.read<{ x: number; y: number } | null>(`(() => {
+  const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
+  return r && r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+})()`)) ?? undefined;
+
+/** The titles of the keyframe cards inside `scope` (a selector; the whole window without one), in order. */
+export const keyframeCards = (video: Screen, scope = '') => video.read<string[]>(
+  `[...document.querySelectorAll(${JSON.stringify(`${scope} [data-keyframe-card]`.trim())})].map((node) => node.getAttribute('data-keyframe-card'))`);
+
+/** The id of the inspector field whose label reads `label`, or '' without one. */
+export const inspectorFieldId = (video: Screen, label: string) => video.read<string>(
+  `[...document.querySelectorAll('[data-video-inspector] label')].find((node) => node.textContent === ${JSON.stringify(label)})?.htmlFor ?? ''`);
+
+/** The value the inspector field under `label` holds, or '' without one. */
+export const inspectorFieldValue = (video: Screen, label: string) => video.read<string>(`(() => {
+  const id = [...document.querySelectorAll('[data-video-inspector] label')].find((node) => node.textContent === ${JSON.stringify(label)})?.htmlFor;
+  return id ? document.getElementById(id)?.value ?? '' : '';
+})()`);
+
+/** Clicks into the inspector's field of a label (the timeline has a Zoom of its own), scrolling the inspector to it first. */
+export async function clickInspectorField(video: Screen, label: string): Promise<void> {
+  const id = await inspectorFieldId(video, label);
+  if (!id) throw new Error(`No ${label} field in the inspector`);
+  const at = await inView(video, `[id="${id}"]`);
+  await video.click(at.x, at.y);
+}
+
+/** Every file under `folder` (the studio's scratch and user data), the browser's caches left out. */
+export function filesUnder(folder: string): string[] {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    let entries;
+    try {
+      entries = readdirSync(dir, { withFileTypes: true });
+    } catch {
+      // The browser removes folders of its own as it goes; one gone while read holds no film.
+      return;
+    }
+    for (const entry of entries) {
+      const path = join(dir, entry.name);
+      // The browser's caches come and go as they are read; what the studio keeps is elsewhere.
+      if (entry.isDirectory() && entry.name !== 'Cache' && entry.name !== 'Code Cache') walk(path);
+      else if (entry.isFile()) found.push(path);
+    }
+  };
+  if (existsSync(folder)) walk(folder);
+  return found;
+}
