@@ -6,13 +6,14 @@
 import { spawnSync } from 'node:child_process';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { batonKind, launchChromium, openDevice, overlayHeading, screenshot, serveBuiltPages, until } from './lanPages';
+import { launchChromium, screenshot, serveBuiltPages, until } from './lanPages';
+import { handBatonOver, pairTwoBrowsers, takeBatonFromPhone } from './pairedBrowsers';
 import { createNodeLanHostTransport } from '../standins/lanHostNodeServer';
 import { installNodeOffscreenCanvas, canvasFromPixels } from '../support/nodeCanvas';
 import { nodeLayerBitmapCodec } from '../support/nodeLayerCodec';
 import {
   getHostAsset, installLanHostServerTransport, isLanHost, publishSyncChange, putHostAsset, registerSyncChannel, setSourceLibraryProvider,
-  startLanHostServer, stopLanHostServer, yieldBatonOnHost, LAN_HOST_DEVICE,
+  startLanHostServer, stopLanHostServer, LAN_HOST_DEVICE,
 } from '../../src/lib/services/lanHost/lanHostRuntime';
 import { useEditBatonStore } from '../../src/lib/services/lanHost/editBatonLock';
 import { imageEditorStore, openImageDocument, setImageStorePixelCodec } from '../../src/image/services/imageEditorStore';
@@ -133,13 +134,7 @@ describe('an Image document on two paired browsers', () => {
   });
 
   it('shows the phone’s picture on both browsers once paired', async () => {
-    for (let n = 0; n < 2; n += 1) {
-      const page = await openDevice(browser, url);
-      pages.push(page);
-      await page.fill('#tr-lan-pairing-code', PIN);
-      await page.press('#tr-lan-pairing-code', 'Enter');
-      await until('the linked banner', async () => (await page.textContent('[data-lan-banner="phone-link"]'))?.includes('Connected'));
-    }
+    pages.push(...(await pairTwoBrowsers(browser, url, PIN)));
     for (const page of pages) {
       await until('the phone’s picture as a tab', async () => (await page.textContent('[aria-label="Open images"]'))?.includes('Harbour sketch'));
       const box = await canvasBox(page);
@@ -149,11 +144,7 @@ describe('an Image document on two paired browsers', () => {
 
   it('draws a stroke made on the browser holding the baton on the other browser, and one made there back on the first', async () => {
     const [first, second] = pages as [Page, Page];
-    await first.click('[data-edit-baton-takeover="take"]');
-    await until('the takeover request', () => useEditBatonStore.getState().lock?.pending !== undefined);
-    yieldBatonOnHost(LAN_HOST_DEVICE);
-    await until('the first browser editing', async () => (await overlayHeading(first)) === null && (await batonKind(first)) === 'release');
-    await until('the second browser following', async () => (await overlayHeading(second)) !== null);
+    await takeBatonFromPhone(first, second);
 
     await strokeAcross(first, '#1d4ed8', 0.2);
     expect(await showsHue(first, pointOn(await canvasBox(first), 0.5, 0.2), 'blue')).toBe(true);
@@ -165,10 +156,7 @@ describe('an Image document on two paired browsers', () => {
     await screenshot(second, 'image-lan-paired-second-sees-stroke');
 
     // The second asks for the baton and the first hands it over from its topbar.
-    await second.click('[data-edit-baton-takeover="take"]');
-    await until('the hand-over offer', async () => (await batonKind(first)) === 'yield');
-    await first.click('[data-edit-baton-control="topbar"]');
-    await until('the second browser editing', async () => (await overlayHeading(second)) === null && (await overlayHeading(first)) !== null);
+    await handBatonOver(first, second);
 
     await strokeAcross(second, '#dc2626', 0.75);
     const lower = pointOn(await canvasBox(first), 0.5, 0.75);

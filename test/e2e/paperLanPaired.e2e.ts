@@ -5,12 +5,13 @@
 // then goes to the other browser, whose frame comes back to the first.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { batonKind, launchChromium, openDevice, overlayHeading, screenshot, serveBuiltPages, until } from './lanPages';
+import { launchChromium, screenshot, serveBuiltPages, until } from './lanPages';
+import { handBatonOver, pairTwoBrowsers, takeBatonFromPhone } from './pairedBrowsers';
 import { createNodeLanHostTransport } from '../standins/lanHostNodeServer';
 import { createMemoryPaperAssetRepository } from '../../shared/paper/managedAssets';
 import {
   commitHostAssetInventory, getHostAsset, installLanHostServerTransport, isLanHost, publishSyncChange, putHostAsset, registerSyncChannel,
-  setHostAssetInventory, setSourceLibraryProvider, startLanHostServer, stopLanHostServer, yieldBatonOnHost, LAN_HOST_DEVICE,
+  setHostAssetInventory, setSourceLibraryProvider, startLanHostServer, stopLanHostServer, LAN_HOST_DEVICE,
 } from '../../src/lib/services/lanHost/lanHostRuntime';
 import { useEditBatonStore } from '../../src/lib/services/lanHost/editBatonLock';
 import { createPaperDocument } from '../../src/paper/model/paperDocument';
@@ -93,13 +94,7 @@ describe('a Paper layout on two paired browsers', () => {
   });
 
   it('shows the phone’s layout on both browsers once paired', async () => {
-    for (let n = 0; n < 2; n += 1) {
-      const page = await openDevice(browser, url);
-      pages.push(page);
-      await page.fill('#tr-lan-pairing-code', PIN);
-      await page.press('#tr-lan-pairing-code', 'Enter');
-      await until('the linked banner', async () => (await page.textContent('[data-lan-banner="phone-link"]'))?.includes('Connected'));
-    }
+    pages.push(...(await pairTwoBrowsers(browser, url, PIN)));
     for (const page of pages) {
       await until('the phone’s layout as a tab', async () => (await page.textContent('.tr-paper-tabs'))?.includes('Harbour Gazette'));
       expect(await framesOnPage(page)).toEqual([]);
@@ -108,11 +103,7 @@ describe('a Paper layout on two paired browsers', () => {
 
   it('draws a frame made on the browser holding the baton on the other browser, and one made there back on the first', async () => {
     const [first, second] = pages as [Page, Page];
-    await first.click('[data-edit-baton-takeover="take"]');
-    await until('the takeover request', () => useEditBatonStore.getState().lock?.pending !== undefined);
-    yieldBatonOnHost(LAN_HOST_DEVICE);
-    await until('the first browser editing', async () => (await overlayHeading(first)) === null && (await batonKind(first)) === 'release');
-    await until('the second browser following', async () => (await overlayHeading(second)) !== null);
+    await takeBatonFromPhone(first, second);
 
     // Below the read-only notice the following browser shows over the page's top.
     await dragTextFrame(first, [30, 90], [90, 115]);
@@ -126,10 +117,7 @@ describe('a Paper layout on two paired browsers', () => {
     await screenshot(second, 'paper-lan-paired-second-sees-frame');
 
     // The second asks for the baton and the first hands it over from its topbar.
-    await second.click('[data-edit-baton-takeover="take"]');
-    await until('the hand-over offer', async () => (await batonKind(first)) === 'yield');
-    await first.click('[data-edit-baton-control="topbar"]');
-    await until('the second browser editing', async () => (await overlayHeading(second)) === null && (await overlayHeading(first)) !== null);
+    await handBatonOver(first, second);
 
     await dragTextFrame(second, [40, 125], [140, 150]);
     const both = await until('both frames on the first browser', async () => {
