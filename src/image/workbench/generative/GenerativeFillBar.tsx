@@ -6,9 +6,9 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { getImageModelCapabilities } from '../../../lib/model/catalogue/imageCatalogue';
-import { isAbortError } from '../../../lib/model/providerErrors/providerErrors';
 import { requestConfirmation } from '../../../lib/services/settings/confirmationStore';
 import { useSettingsStore } from '../../../lib/services/settings/useSettingsStore';
+import { runAbortable } from '../../../lib/workbench/dialogs/abortableRun';
 import { getDocumentSelection } from '../../model/selectionRegistry';
 import { selectionMaskBounds } from '../../model/selectionMask';
 import { documentRectToScreen } from '../../services/canvas/viewport';
@@ -119,25 +119,19 @@ export function GenerativeFillBar() {
       const go = await requestConfirmation(`This generation is estimated at $${cost.toFixed(3)}. Continue?`, 'Budget Confirmation');
       if (!go) return;
     }
-    const controller = new AbortController();
-    inFlight.current = controller;
-    setRunning(true);
-    setError(undefined);
-    try {
-      await runGenerativeFillForDocument({
-        docId: doc.id, prompt: buildReferenceGuidedPrompt(prompt, requestReferences), layerPrompt: prompt.trim() || operation.label,
-        provider: effective.providerId, model: effective.modelId, operation: operation.id, searchPrompt: searchText.trim(),
-        ...(operation.id === 'outpaint' ? { outpaint: margins } : {}), references: requestReferences, edgeFeatherPx: feather,
-        ...(estimate ? { estimate } : {}), signal: controller.signal,
-      });
-      setPrompt('');
-      setSearchText('');
-    } catch (failure) {
-      if (!isAbortError(failure) && !controller.signal.aborted) setError(failure instanceof Error ? failure.message : String(failure));
-    } finally {
-      if (inFlight.current === controller) inFlight.current = undefined;
-      setRunning(false);
-    }
+    await runAbortable((signal) => runGenerativeFillForDocument({
+      docId: doc.id, prompt: buildReferenceGuidedPrompt(prompt, requestReferences), layerPrompt: prompt.trim() || operation.label,
+      provider: effective.providerId, model: effective.modelId, operation: operation.id, searchPrompt: searchText.trim(),
+      ...(operation.id === 'outpaint' ? { outpaint: margins } : {}), references: requestReferences, edgeFeatherPx: feather,
+      ...(estimate ? { estimate } : {}), signal,
+    }), {
+      inFlight, setRunning, setError,
+      done: () => {
+        setPrompt('');
+        setSearchText('');
+      },
+      failureMessage: (failure) => (failure instanceof Error ? failure.message : String(failure)),
+    });
   };
 
   const detect = async () => {

@@ -3,7 +3,7 @@
 // with its estimate. A paid fix asks the spend question before anything is sent, a running fix can be
 // cancelled (closing the dialog cancels it too), and the answer is previewed until it is applied or dropped.
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { isAbortError } from '../../../lib/model/providerErrors/providerErrors';
+import { runAbortable } from '../../../lib/workbench/dialogs/abortableRun';
 import { LAYER_LEVELS } from '../../../lib/workbench/dialogs/escapeLayers';
 import { ModalCard } from '../../../lib/workbench/dialogs/ModalCard';
 import { useEscapeLayer } from '../../../lib/workbench/dialogs/useEscapeLayer';
@@ -101,22 +101,14 @@ export function FrameFixDialog(props: FrameFixDialogProps) {
       const go = await props.confirm(frameFixSpendQuestion(estimate as number), SPEND_QUESTION_TITLE);
       if (!go) return;
     }
-    const controller = new AbortController();
-    inFlight.current = controller;
-    setRunning(true);
-    setError(undefined);
-    try {
-      const answer = await props.runFix({
-        ...(region ? { region } : {}), correctDescription: correct, incorrectDescription: incorrect,
-        references: correctExampleReferences(siblings, selected), option, ...(estimate !== undefined ? { estimateUsd: estimate } : {}), signal: controller.signal,
-      });
-      if (!controller.signal.aborted) setResult(answer);
-    } catch (failure) {
-      if (!isAbortError(failure) && !controller.signal.aborted) setError(failure instanceof Error && failure.message ? failure.message : FRAME_FIX_FAILED);
-    } finally {
-      if (inFlight.current === controller) inFlight.current = undefined;
-      setRunning(false);
-    }
+    await runAbortable((signal) => props.runFix({
+      ...(region ? { region } : {}), correctDescription: correct, incorrectDescription: incorrect,
+      references: correctExampleReferences(siblings, selected), option, ...(estimate !== undefined ? { estimateUsd: estimate } : {}), signal,
+    }), {
+      inFlight, setRunning, setError,
+      done: (answer, signal) => { if (!signal.aborted) setResult(answer); },
+      failureMessage: (failure) => (failure instanceof Error && failure.message ? failure.message : FRAME_FIX_FAILED),
+    });
   };
 
   const shown = result ?? props.frameImageUrl;

@@ -4,8 +4,8 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import { loadableUrl } from '../../../lib/base/nativeApp/loadableUrl';
-import { isAbortError } from '../../../lib/model/providerErrors/providerErrors';
 import { LAYER_LEVELS } from '../../../lib/workbench/dialogs/escapeLayers';
+import { runAbortable } from '../../../lib/workbench/dialogs/abortableRun';
 import { ModalCard } from '../../../lib/workbench/dialogs/ModalCard';
 import { useEscapeLayer } from '../../../lib/workbench/dialogs/useEscapeLayer';
 import type { SourceItemLike } from '../../model/frameAssets';
@@ -65,19 +65,11 @@ export function QuickEditDialog(props: QuickEditDialogProps) {
       const go = await props.confirm(quickEditSpendQuestion(cost ?? 0), SPEND_QUESTION_TITLE);
       if (!go) return;
     }
-    const controller = new AbortController();
-    inFlight.current = controller;
-    setRunning(true);
-    setError(undefined);
-    try {
-      await props.onRun({ signal: controller.signal, frameId: props.target.frameId, pageId: props.target.pageId, prompt: trimmed, provider });
-      if (!controller.signal.aborted) props.onClose();
-    } catch (failure) {
-      if (!isAbortError(failure) && !controller.signal.aborted) setError(failure instanceof Error && failure.message ? failure.message : QUICK_EDIT_FAILED);
-    } finally {
-      if (inFlight.current === controller) inFlight.current = undefined;
-      setRunning(false);
-    }
+    await runAbortable((signal) => props.onRun({ signal, frameId: props.target.frameId, pageId: props.target.pageId, prompt: trimmed, provider }), {
+      inFlight, setRunning, setError,
+      done: (_answer, signal) => { if (!signal.aborted) props.onClose(); },
+      failureMessage: (failure) => (failure instanceof Error && failure.message ? failure.message : QUICK_EDIT_FAILED),
+    });
   };
 
   const onPromptKey = (event: KeyboardEvent<HTMLTextAreaElement>) => {
