@@ -6,6 +6,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePicture, near, pdfImages } from '../../support/newcomer/media';
+import { exportPdf } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 
 const RED: [number, number, number] = [0xd0, 0x20, 0x30];
@@ -66,17 +67,8 @@ describe('a newcomer in the Paper window', () => {
     await paper.screenshot('paper-picture-in-frame');
 
     const pdf = join(studio.files, 'lighthouse.pdf');
-    await paper.clickText('Export');
-    await paper.clickText('PDF');
     // The preflight may ask first (the picture is below print resolution); the user goes on.
-    const asked = await waitUntil(async () => {
-      if (await paper.dialog().shown()) return 'dialog';
-      const onward = (await paper.locate('Export Anyway')).find((box) => box.onTop) ?? (await paper.locate('Continue')).find((box) => box.onTop);
-      return onward ? onward : undefined;
-    }, 'the export to ask where, or the preflight to ask first', 20000);
-    if (asked !== 'dialog') await paper.click(asked.x + asked.width / 2, asked.y + asked.height / 2);
-    await paper.dialog().saveAs(pdf);
-    await studio.until(async () => existsSync(pdf) || undefined, 'the exported PDF', 60000);
+    await exportPdf(paper, pdf);
     await paper.waitForText(/PDF/);
     const images = await waitUntil(() => {
       const listed = pdfImages(pdf);

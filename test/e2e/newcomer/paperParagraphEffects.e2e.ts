@@ -4,10 +4,9 @@
 // where the words were set and Ghostscript how much ink the effects add. Pointer, keys and the screen only.
 
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { clickInInspector, dragTextFrame, fieldValue, openPaperWindow, pageBox, pxPerMm, typeInto } from '../../support/newcomer/paperScreen';
+import { clickInInspector, dragTextFrame, exportPdf, fieldValue, openPaperWindow, pageBox, pxPerMm, typeInto } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 
 const PT_PER_MM = 72 / 25.4;
@@ -34,18 +33,9 @@ async function inkInFrame(paper: Screen, page: { x: number; y: number }, mm: num
   return { left: (left - page.x) / mm, top: (top - page.y) / mm, right: (right - page.x) / mm, count };
 }
 
-async function exportPdf(studio: Studio, paper: Screen, name: string): Promise<string> {
+async function exportNamedPdf(studio: Studio, paper: Screen, name: string): Promise<string> {
   const pdf = join(studio.files, `${name}.pdf`);
-  await paper.clickText('Export');
-  await paper.clickText('PDF');
-  const asked = await waitUntil(async () => {
-    if (await paper.dialog().shown()) return 'dialog';
-    const onward = (await paper.locate('Export Anyway')).find((box) => box.onTop) ?? (await paper.locate('Continue')).find((box) => box.onTop);
-    return onward ? onward : undefined;
-  }, 'the export to ask where, or the preflight to ask first', 20000);
-  if (asked !== 'dialog') await paper.click(asked.x + asked.width / 2, asked.y + asked.height / 2);
-  await paper.dialog().saveAs(pdf);
-  await studio.until(async () => existsSync(pdf) || undefined, 'the exported PDF', 60000);
+  await exportPdf(paper, pdf);
   await paper.waitForText(/Saved PDF/);
   return pdf;
 }
@@ -118,7 +108,7 @@ describe('a newcomer setting a text frame\'s paragraph and text effects in the P
     expect(set.left).toBeGreaterThan(spaced.left + 10);
     await paper.screenshot('p86-paragraph-settings');
 
-    const paragraphPdf = await exportPdf(studio, paper, 'paragraph');
+    const paragraphPdf = await exportNamedPdf(studio, paper, 'paragraph');
     const words = printedWords(paragraphPdf);
     const at = (word: string) => {
       const found = words.find((entry) => entry.word === word);
@@ -142,7 +132,7 @@ describe('a newcomer setting a text frame\'s paragraph and text effects in the P
     }, 'the stroked, shadowed words on the page', 15000);
     await paper.screenshot('p86-text-effects');
 
-    const effectsPdf = await exportPdf(studio, paper, 'effects');
+    const effectsPdf = await exportNamedPdf(studio, paper, 'effects');
     expect(printedWords(effectsPdf).map((entry) => entry.word)).toEqual(expect.arrayContaining(['Harbour', 'lights', 'Boats', 'dawn']));
     expect(blackInk(effectsPdf)).toBeGreaterThan(inkBefore * 1.5);
   });

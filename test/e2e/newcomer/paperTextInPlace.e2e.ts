@@ -6,10 +6,10 @@
 // and one Undo brings the frame's old words back.
 
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { dragTextFrame, openPaperWindow, pageBox, pxPerMm } from '../../support/newcomer/paperScreen';
+import { dragTextFrame, exportPdf, openPaperWindow, pageBox, pxPerMm } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 
 interface Box { x: number; y: number; width: number; height: number }
@@ -144,16 +144,7 @@ describe('a newcomer editing a Paper text frame in place', () => {
 
     // The exported PDF carries the words, the bold word in a bold face.
     const pdf = join(studio.files, 'harbour.pdf');
-    await paper.clickText('Export');
-    await paper.clickText('PDF');
-    const asked = await waitUntil(async () => {
-      if (await paper.dialog().shown()) return 'dialog';
-      const onward = (await paper.locate('Export Anyway')).find((box) => box.onTop) ?? (await paper.locate('Continue')).find((box) => box.onTop);
-      return onward ? onward : undefined;
-    }, 'the export to ask where, or the preflight to ask first', 20000);
-    if (asked !== 'dialog') await paper.click(centre(asked).x, centre(asked).y);
-    await paper.dialog().saveAs(pdf);
-    await studio.until(async () => existsSync(pdf) || undefined, 'the exported PDF', 60000);
+    await exportPdf(paper, pdf);
     const words = await waitUntil(() => {
       try {
         const text = execFileSync('pdftotext', [pdf, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');

@@ -1,6 +1,7 @@
 // What the Paper journeys read and do on the screen: the Paper window opened from Flow, a page's box and zoom,
 // a text frame dragged out with the text tool and written in place, the inspector's words and fields reached
-// with the wheel, and how much of a box changed between two captures.
+// with the wheel, the page exported as a PDF, and how much of a box changed between two captures.
+import { existsSync } from 'node:fs';
 import type { Box } from './imageScreen';
 import { waitUntil, type Screen, type Studio } from './studio';
 
@@ -154,6 +155,23 @@ export async function choose(paper: Screen, label: string, option: string, searc
     await paper.press(at < wanted ? 'ArrowDown' : 'ArrowUp');
     return undefined;
   }, `"${option}" chosen under ${label}`, 15000);
+}
+
+/**
+ * Export ▸ PDF, going on past the preflight should it ask first (a picture below print resolution, say), the
+ * file typed into the drawn Save dialog as `pdf`; waits until the file is on disk.
+ */
+export async function exportPdf(paper: Screen, pdf: string): Promise<void> {
+  await paper.clickText('Export');
+  await paper.clickText('PDF');
+  const asked = await waitUntil(async () => {
+    if (await paper.dialog().shown()) return 'dialog';
+    const onward = (await paper.locate('Export Anyway')).find((box) => box.onTop) ?? (await paper.locate('Continue')).find((box) => box.onTop);
+    return onward ? onward : undefined;
+  }, 'the export to ask where, or the preflight to ask first', 20000);
+  if (asked !== 'dialog') await paper.click(asked.x + asked.width / 2, asked.y + asked.height / 2);
+  await paper.dialog().saveAs(pdf);
+  await paper.studio.until(async () => existsSync(pdf) || undefined, 'the exported PDF', 60000);
 }
 
 type Capture = Awaited<ReturnType<Screen['pixels']>>;
