@@ -5,6 +5,8 @@ import type { CompositionNodeData } from '../../../shared/video/compositionRecor
 import type { EditorSequenceRenderFields } from '../../../shared/video/sequenceRenderInput';
 
 export const RENDERING_SEQUENCE_STATUS = 'Rendering editor sequence locally…';
+/** The status while the sequence is painted and streamed frame by frame. */
+export const renderingFrameStatus = (frame: number, frameCount: number): string => `Rendering editor sequence locally… frame ${frame} of ${frameCount}`;
 
 /** A sequence render as it comes back, with the texts of its status line. */
 export interface SequenceRenderOutcome {

@@ -24,6 +24,8 @@ export interface ProgramMonitorProps {
   onCreateStarterSequence(): void;
   onAddTitleCard(): void;
   onRender(): void;
+  /** Stops the running render; nothing of it is kept. */
+  onCancelRender?(): void;
   /** The editing stage or the last render's preview. */
   mode: 'stage' | 'rendered';
   onSetMode(mode: 'stage' | 'rendered'): void;
@@ -41,7 +43,7 @@ export const UNREADABLE_MEDIA = 'This file could not be loaded.';
 const playbackFailure = (element: HTMLMediaElement, unsupported: string): string =>
   (element.error?.code === 4 ? unsupported : UNREADABLE_MEDIA);
 
-export function ProgramMonitorPanel({ hasComposition, compositionTitle, render, summary, onCreateComposition, onCreateStarterSequence, onAddTitleCard, onRender, mode, onSetMode, stage, onOpenResultMenu }: ProgramMonitorProps) {
+export function ProgramMonitorPanel({ hasComposition, compositionTitle, render, summary, onCreateComposition, onCreateStarterSequence, onAddTitleCard, onRender, onCancelRender, mode, onSetMode, stage, onOpenResultMenu }: ProgramMonitorProps) {
   // A render in a format this window's player lacks (HEVC or ProRes, say) is said so, not left loading.
   const [failedPlayback, setFailedPlayback] = useState<{ url: string; text: string } | undefined>();
   if (!hasComposition) {
@@ -69,6 +71,9 @@ export function ProgramMonitorPanel({ hasComposition, compositionTitle, render, 
           <button type="button" className="tr-button tr-button-primary" disabled={render.isRunning} onClick={onRender} data-video-render="true">
             {render.isRunning ? 'Rendering…' : 'Render'}
           </button>
+          {render.isRunning && onCancelRender && (
+            <button type="button" className="tr-button" onClick={onCancelRender} data-video-render-cancel="true">Cancel Render</button>
+          )}
           <button type="button" className="tr-button" onClick={onAddTitleCard}>Add Title Card</button>
         </div>
       </div>

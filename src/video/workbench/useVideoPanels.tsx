@@ -28,7 +28,7 @@ import { InspectorPanel, ProgramMonitorPanel, SourceMonitorPanel } from './Video
 import { useDeliveryPanels } from './useDeliveryPanels';
 import { buildVideoPanelDefinitions } from './videoDockPanels';
 import { useProjectSourceBin } from './useProjectSourceBin';
-import { renderCompositionInWindow } from '../services/render/compositionRender';
+import { cancelCompositionRender, renderCompositionInWindow } from '../services/render/compositionRender';
 import type { AppContextMenuItem } from '../../lib/workbench/contextMenu/contextMenuPlacement';
 import { windowMonitorHandOffPorts } from '../services/monitorHandOff';
 import { programMonitorMenu, sourceMonitorMenu } from './monitorMenus';
@@ -149,6 +149,9 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
         // A render, or the preview it finds unchanged, is shown in the rendered view.
         setMonitorMode('rendered');
         void renderCompositionInWindow(active.id);
+      }}
+      onCancelRender={() => {
+        if (active) cancelCompositionRender(active.id);
       }}
       {...(openItemsMenu && active && data && textOf(data.result) ? {
         onOpenResultMenu: (event: ReactMouseEvent, video: HTMLVideoElement | null) => openItemsMenu(programMonitorMenu({

@@ -396,16 +396,9 @@ export function paintRoundedRectObject(ctx: CardContext, object: EditorStageObje
   }
 }
 
-export async function renderStageObjectCard(object: EditorStageObject, canvasSize: { width: number; height: number }, platform: CardPlatform): Promise<string> {
-  if (object.kind === 'text') await platform.ensureManagedFacesReady(facesOf(object));
-  const canvas = platform.createCanvas(canvasSize.width, canvasSize.height);
-  const ctx = canvas.context;
-  if (!ctx) throw new Error('Could not create a canvas context for a program-stage object.');
-  fillStageCardBackground(ctx, object.blendMode, canvasSize.width, canvasSize.height);
-  ctx.globalAlpha = Math.min(1, Math.max(0, object.opacityPercent / 100));
-  ctx.translate(object.x + object.width / 2, object.y + object.height / 2);
-  ctx.rotate((object.rotationDeg * Math.PI) / 180);
-  if (object.kind === 'text') paintStageTextObject(ctx, object, platform.measure);
+/** Paints a legacy stage object centred on the origin: its text, its rounded rectangle or its bubble. */
+export function paintStageObject(ctx: CardContext, object: EditorStageObject, measure: TextMeasure): void {
+  if (object.kind === 'text') paintStageTextObject(ctx, object, measure);
   else if (object.kind === 'rectangle') paintRoundedRectObject(ctx, object);
   else {
     drawComicBubble(ctx, {
@@ -416,7 +409,19 @@ export async function renderStageObjectCard(object: EditorStageObject, canvasSiz
       ...(object.lineHeightPercent !== undefined ? { lineHeightPercent: object.lineHeightPercent } : {}),
       ...(object.letterSpacingPx !== undefined ? { letterSpacingPx: object.letterSpacingPx } : {}),
       ...(object.textAlign ? { textAlign: object.textAlign } : {}),
-    }, platform.measure);
+    }, measure);
   }
+}
+
+export async function renderStageObjectCard(object: EditorStageObject, canvasSize: { width: number; height: number }, platform: CardPlatform): Promise<string> {
+  if (object.kind === 'text') await platform.ensureManagedFacesReady(facesOf(object));
+  const canvas = platform.createCanvas(canvasSize.width, canvasSize.height);
+  const ctx = canvas.context;
+  if (!ctx) throw new Error('Could not create a canvas context for a program-stage object.');
+  fillStageCardBackground(ctx, object.blendMode, canvasSize.width, canvasSize.height);
+  ctx.globalAlpha = Math.min(1, Math.max(0, object.opacityPercent / 100));
+  ctx.translate(object.x + object.width / 2, object.y + object.height / 2);
+  ctx.rotate((object.rotationDeg * Math.PI) / 180);
+  paintStageObject(ctx, object, platform.measure);
   return canvas.toDataUrl();
 }

@@ -10,7 +10,7 @@
 import { ensureManagedFacesReady } from '../../../lib/services/openFonts/bundledFaceRegistration';
 import { createAbortError, isAbortError } from '../../../lib/model/providerErrors/providerErrors';
 import {
-  compositionRenderOutput, RENDERING_SEQUENCE_STATUS, type CompositionRenderPorts, type SequenceRenderOutcome,
+  compositionRenderOutput, RENDERING_SEQUENCE_STATUS, renderingFrameStatus, type CompositionRenderPorts, type SequenceRenderOutcome,
 } from '../../model/compositionRenderOutput';
 import { compositionManagedFaces, managedFaceFailureMessage, type ManagedFaceEntry } from '../../model/managedFaceEntries';
 import { RENDER_CACHE_HIT_STATUS, renderCacheHit, sequenceRenderSignature } from '../../model/renderCachePlan';
@@ -18,6 +18,7 @@ import type { EditorSequenceRequest } from './sequenceRenderEntry';
 
 export const RENDER_CANCELLED_STATUS = 'Run cancelled.';
 export const RENDER_FAILED_MESSAGE = 'Flow execution failed for an unknown reason.';
+const PROGRESS_STATUS_INTERVAL_MS = 250;
 
 export type RegisterManagedFaces = (entries: readonly ManagedFaceEntry[]) => Promise<void>;
 export type SequenceRender = (request: EditorSequenceRequest) => Promise<SequenceRenderOutcome>;
@@ -86,7 +87,15 @@ async function renderAndKeep(
   }
   try {
     record.update({ isRunning: true, error: undefined, statusMessage: RENDERING_SEQUENCE_STATUS });
-    const outcome = await render({ ...request, signal });
+    // The frame count on the status line, at most a few times a second, and always for the last frame.
+    let shownAt = 0;
+    const onProgress = ({ frame, frameCount }: { frame: number; frameCount: number }) => {
+      const at = now().getTime();
+      if (frame < frameCount && at - shownAt < PROGRESS_STATUS_INTERVAL_MS) return;
+      shownAt = at;
+      if (!signal.aborted) record.update({ statusMessage: renderingFrameStatus(frame, frameCount) });
+    };
+    const outcome = await render({ ...request, signal, onProgress });
     if (signal.aborted) throw createAbortError();
     await record.keep(compositionRenderOutput(outcome, request), signal);
     const kept = ports.composition(nodeId)?.result;

@@ -130,13 +130,16 @@ function settledKeyframes(clip: CompositionRenderClip): CompositionRenderClip {
   };
 }
 
-function fadeSeconds(prepared: PreparedRenderClip): number {
+/** What the fade rule reads of a prepared clip. */
+export type FadeTimedClip = Pick<PreparedRenderClip, 'clip' | 'clipDurationSeconds'>;
+
+function fadeSeconds(prepared: FadeTimedClip): number {
   const ms = finite(prepared.clip.transitionDurationMs) ? Math.max(0, prepared.clip.transitionDurationMs) : 0;
   return Math.min(ms / 1000, prepared.clipDurationSeconds / 2);
 }
 
 /** How much earlier a clip starts to dissolve from the same-track clip that fades out where it fades in. */
-export function fadeOverlapSeconds(prepared: PreparedRenderClip, all: readonly PreparedRenderClip[]): number {
+export function fadeOverlapSeconds(prepared: FadeTimedClip, all: readonly FadeTimedClip[]): number {
   const f = fadeSeconds(prepared);
   if (prepared.clip.transitionIn !== 'fade' || !(f > 0)) return 0;
   const start = prepared.clip.startMs / 1000;

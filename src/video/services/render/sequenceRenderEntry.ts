@@ -12,10 +12,13 @@ import { collectCompositionManagedFaces } from '../../model/managedFaceEntries';
 import { normalizeNativeRenderUrl, type RenderProviderSettings } from './nativeRenderClient';
 import { presetUnavailableMessage, renderBackendLabel, renderBackendNote } from './renderBackendArgs';
 import { renderCompositionSequence, type CompositionRenderResult, type SequenceRenderPlatform } from './sequenceRender';
+import { exportStageFrames, type StageExportPlatform, type StageExportProgress } from './stageFrameExport';
 import { windowSequencePlatform } from './windowSequencePlatform';
 
 export interface EditorSequenceRequest extends EditorSequenceRenderFields {
   signal?: AbortSignal;
+  /** Told the frame being painted when the sequence is exported frame by frame. */
+  onProgress?(progress: StageExportProgress): void;
 }
 
 export interface EditorSequenceResult extends CompositionRenderResult {
@@ -72,11 +75,24 @@ export async function effectiveRenderSettings(settings: Readonly<Record<string, 
   return { ...own, renderBackendPreference: 'browser' };
 }
 
-export async function renderEditorSequence(request: EditorSequenceRequest, platform: SequenceRenderPlatform = windowSequencePlatform()): Promise<EditorSequenceResult> {
+const windowStagePlatform = (): Promise<StageExportPlatform> => import('./windowStageExport').then((module) => module.windowStageExportPlatform());
+
+export async function renderEditorSequence(
+  request: EditorSequenceRequest, platform: SequenceRenderPlatform = windowSequencePlatform(), stagePlatform: () => Promise<StageExportPlatform> = windowStagePlatform,
+): Promise<EditorSequenceResult> {
   // The managed-font gate: a face that cannot be drawn exactly refuses the render before anything starts.
   await platform.cards.ensureManagedFacesReady(collectCompositionManagedFaces({ visualClips: request.visualClips, stageObjects: request.stageObjects }));
   const providerSettings = await effectiveRenderSettings(request.providerSettings, getExportPreset(request.exportPresetId));
-  const result = await renderCompositionSequence({
+  // Frames painted as the stage paints them, unless the legacy compositor is chosen; without a native
+  // service (or for an image sequence) the FFmpeg graph renders the sequence.
+  const staged = providerSettings.exportCompositorPreference === 'legacy' ? undefined : await exportStageFrames({
+    visualClips: request.visualClips, audioTracks: request.audioTracks, stageObjects: request.stageObjects,
+    aspectRatio: request.aspectRatio, videoResolution: request.videoResolution, frameRate: request.frameRate,
+    ...(request.exportPresetId ? { exportPresetId: request.exportPresetId } : {}), providerSettings,
+    platform: { ...(await stagePlatform()), ...(platform.fetcher ? { fetcher: platform.fetcher } : {}) },
+    ...(request.signal ? { signal: request.signal } : {}), ...(request.onProgress ? { onProgress: request.onProgress } : {}),
+  });
+  const result = staged ?? await renderCompositionSequence({
     visualClips: request.visualClips, audioTracks: request.audioTracks, stageObjects: request.stageObjects,
     aspectRatio: request.aspectRatio, videoResolution: request.videoResolution, frameRate: request.frameRate,
     ...(request.exportPresetId ? { exportPresetId: request.exportPresetId } : {}), providerSettings,
