@@ -6,7 +6,7 @@ import type { EditorSequenceRenderFields } from '../../../shared/video/sequenceR
 
 export const RENDERING_SEQUENCE_STATUS = 'Rendering editor sequence locally…';
 /** The status while the sequence is painted and streamed frame by frame. */
-export const renderingFrameStatus = (frame: number, frameCount: number): string => `Rendering editor sequence locally… frame ${frame} of ${frameCount}`;
+export const renderingFrameStatus = (lead: string, frame: number, frameCount: number): string => `${lead} Frame ${frame} of ${frameCount}.`;
 
 /** A sequence render as it comes back, with the texts of its status line. */
 export interface SequenceRenderOutcome {

@@ -3,6 +3,8 @@
 // segment artifacts the native render service may splice into the new output.
 
 import { isRecord } from '../../../shared/base/isRecord';
+import { timelineClipDurationSeconds } from '../../../shared/video/clipTiming';
+import type { CompositionRenderClip } from '../../../shared/video/compositionRecord';
 
 export interface TimelineSpan {
   key: string;
@@ -385,4 +387,22 @@ export function renderCacheHit(data: Readonly<Record<string, unknown>>, request:
   const cached = typeof data.result === 'string' && data.result.trim() !== '' && data.editorRenderCacheResult === data.result;
   const content = request.visualClips.length > 0 || request.stageObjects.length > 0;
   return cached && content && data.editorRenderCacheCompositionSignature === signature;
+}
+
+/** What a span reads of a render clip: where it sits, how long it lasts and everything it renders. */
+export type SpanSourceClip = Pick<CompositionRenderClip, 'sourceKind' | 'sourceNodeId' | 'startMs' | 'trackIndex' | 'assetUrl'> & Partial<CompositionRenderClip>;
+
+/**
+ * The clips of a render request as the span plan takes them: each signed over all it renders, lasting its
+ * timeline length (a video's from its media length, when known), named by its source, track and start.
+ */
+export function sequenceSpanClips(clips: readonly SpanSourceClip[], mediaSeconds: (clip: SpanSourceClip) => number | undefined): SpanClip[] {
+  return clips.map((clip) => {
+    const durationMs = Math.round(timelineClipDurationSeconds(clip, mediaSeconds(clip)) * 1000);
+    return {
+      id: `${clip.sourceNodeId}@${roundedOr(clip.trackIndex, 0)}:${roundedOr(clip.startMs, 0)}`, trackIndex: roundedOr(clip.trackIndex, 0) as number,
+      startMs: roundedOr(clip.startMs, 0) as number, durationMs: Number.isFinite(durationMs) ? durationMs : 0,
+      signature: clipRenderSignature({ ...clip, durationMs, ...(clip.assetUrl ? { sourceSignature: clip.assetUrl } : {}) }),
+    };
+  });
 }

@@ -166,7 +166,7 @@ describe('pressing Render again', () => {
       }),
     };
     const press = () => renderComposition(ports, 'seq', { render: async (asked) => { renders += 1; return render(asked); }, now: () => new Date(0) });
-    return { data, press, renders: () => renders };
+    return { data, press, ports, renders: () => renders };
   }
 
   it('shows the preview again when nothing the render reads has changed, without rendering', async () => {
@@ -192,6 +192,28 @@ describe('pressing Render again', () => {
     expect(await window.press()).toBe('rendered');
     expect(await window.press()).toBe('reused');
     expect(window.renders()).toBe(2);
+  });
+
+  it('shows the span plan while it renders, then the frames as they are painted', async () => {
+    const seen: string[] = [];
+    let request: typeof base = base;
+    const window = stateful(() => request, async (asked) => {
+      seen.push(String(window.data.statusMessage));
+      asked.onProgress?.({ frame: 1, frameCount: 2 });
+      asked.onProgress?.({ frame: 2, frameCount: 2 });
+      seen.push(String(window.data.statusMessage));
+      return rendered;
+    });
+    await window.press();
+    // A still and a video whose length its media gives: three spans where they overlap and part.
+    request = { ...base, visualClips: [clip, { ...toCompositionVisualClip(createVisualClip('film', 'video', { id: 'film', startMs: 2000, trackIndex: 1 })), assetUrl: 'film.mp4' }] } as typeof base;
+    await renderComposition({ ...window.ports }, 'seq', {
+      render: async () => { seen.push(String(window.data.statusMessage)); return rendered; }, now: () => new Date(0), probeSeconds: async () => 5,
+    });
+    expect(seen).toEqual([
+      'Initial render plan: 1 timeline span queued.', 'Initial render plan: 1 timeline span queued. Frame 2 of 2.',
+      'Render cache invalidated: composition inputs changed; 3 timeline spans queued.',
+    ]);
   });
 
   it('renders again when the preview is another run\'s, or the last render failed, and never reuses an empty sequence', async () => {

@@ -13,7 +13,10 @@ import {
   compositionRenderOutput, RENDERING_SEQUENCE_STATUS, renderingFrameStatus, type CompositionRenderPorts, type SequenceRenderOutcome,
 } from '../../model/compositionRenderOutput';
 import { compositionManagedFaces, managedFaceFailureMessage, type ManagedFaceEntry } from '../../model/managedFaceEntries';
-import { RENDER_CACHE_HIT_STATUS, renderCacheHit, sequenceRenderSignature } from '../../model/renderCachePlan';
+import {
+  planRenderCache, planTimelineSpans, RENDER_CACHE_HIT_STATUS, renderCacheHit, sequenceRenderSignature, sequenceSpanClips, type SpanSourceClip,
+} from '../../model/renderCachePlan';
+import type { CompositionNodeData } from '../../../../shared/video/compositionRecord';
 import type { EditorSequenceRequest } from './sequenceRenderEntry';
 
 export const RENDER_CANCELLED_STATUS = 'Run cancelled.';
@@ -38,8 +41,14 @@ export async function managedFontRefusal(entries: readonly ManagedFaceEntry[], r
   }
 }
 
+/** The media length of a video source in seconds, or nothing when it cannot be read. */
+export type ProbeMediaSeconds = (url: string) => Promise<number | undefined>;
+
+const probeInWindow: ProbeMediaSeconds = (url) => import('./sourceProbe').then((module) => module.probeMediaDuration(url, 'video'));
+
 export interface CompositionRenderOptions {
   signal?: AbortSignal;
+  probeSeconds?: ProbeMediaSeconds;
   registerFaces?: RegisterManagedFaces;
   render?: SequenceRender;
   now?: () => Date;
@@ -64,15 +73,37 @@ export async function renderComposition(ports: CompositionRenderPorts, nodeId: s
       ports.refuse(refusal);
       return 'refused';
     }
-    return await renderAndKeep(ports, nodeId, controller.signal, options.render ?? renderInWindow, options.now ?? (() => new Date()));
+    return await renderAndKeep(ports, nodeId, controller.signal, {
+      render: options.render ?? renderInWindow, now: options.now ?? (() => new Date()), probeSeconds: options.probeSeconds ?? probeInWindow,
+    });
   } finally {
     options.signal?.removeEventListener('abort', stop);
     if (rendering.get(nodeId) === controller) rendering.delete(nodeId);
   }
 }
 
+const isMoving = (kind: unknown): boolean => kind === 'video' || kind === 'composition';
+
+/**
+ * The span plan's line for this render: the preview it replaces invalidated, or the first plan, with the
+ * number of timeline spans the render covers; nothing for a sequence without timed clips.
+ */
+async function spanPlanStatus(data: CompositionNodeData, clips: readonly SpanSourceClip[], probeSeconds: ProbeMediaSeconds): Promise<string | undefined> {
+  const urls = [...new Set(clips.filter((clip) => isMoving(clip.sourceKind) && clip.assetUrl).map((clip) => clip.assetUrl as string))];
+  const lengths = new Map(await Promise.all(urls.map(async (url) => [url, await probeSeconds(url).catch(() => undefined)] as const)));
+  const plan = planTimelineSpans(sequenceSpanClips(clips, (clip) => (clip.assetUrl ? lengths.get(clip.assetUrl) : undefined)));
+  const cached = typeof data.result === 'string' && data.result.trim() !== '' ? data.result : undefined;
+  return planRenderCache(plan, cached, cached ? 'composition inputs changed' : undefined).summary;
+}
+
+interface RenderSteps {
+  render: SequenceRender;
+  now: () => Date;
+  probeSeconds: ProbeMediaSeconds;
+}
+
 async function renderAndKeep(
-  ports: CompositionRenderPorts, nodeId: string, signal: AbortSignal, render: SequenceRender, now: () => Date,
+  ports: CompositionRenderPorts, nodeId: string, signal: AbortSignal, { render, now, probeSeconds }: RenderSteps,
 ): Promise<CompositionRenderOutcome> {
   // The sequence as it is once the faces are in: an edit made while they registered is rendered too.
   const data = ports.composition(nodeId) ?? {};
@@ -87,13 +118,16 @@ async function renderAndKeep(
   }
   try {
     record.update({ isRunning: true, error: undefined, statusMessage: RENDERING_SEQUENCE_STATUS });
+    const lead = (await spanPlanStatus(data, request.visualClips, probeSeconds)) ?? RENDERING_SEQUENCE_STATUS;
+    if (signal.aborted) throw createAbortError();
+    if (lead !== RENDERING_SEQUENCE_STATUS) record.update({ statusMessage: lead });
     // The frame count on the status line, at most a few times a second, and always for the last frame.
     let shownAt = 0;
     const onProgress = ({ frame, frameCount }: { frame: number; frameCount: number }) => {
       const at = now().getTime();
       if (frame < frameCount && at - shownAt < PROGRESS_STATUS_INTERVAL_MS) return;
       shownAt = at;
-      if (!signal.aborted) record.update({ statusMessage: renderingFrameStatus(frame, frameCount) });
+      if (!signal.aborted) record.update({ statusMessage: renderingFrameStatus(lead, frame, frameCount) });
     };
     const outcome = await render({ ...request, signal, onProgress });
     if (signal.aborted) throw createAbortError();

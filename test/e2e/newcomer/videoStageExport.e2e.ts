@@ -1,0 +1,128 @@
+// A newcomer renders a short sequence, a picture under a title, through the stage-frame export: the frames
+// are painted in the window and streamed to the studio's render service. The status line counts the frames,
+// Cancel Render stops a render part way and keeps nothing, and a second render's film is judged by ffprobe
+// (codec, size, rate, frame count) and by the colours of a sampled frame. Pointer, keys and the screen only.
+
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inView } from '../../support/newcomer/inView';
+import { makePicture, probe } from '../../support/newcomer/media';
+import { SCREENSHOT_DIR, Studio, type Screen } from '../../support/newcomer/studio';
+
+/** Every H.264 film the studio keeps under `folder`, the browser's caches left out. */
+function filmsUnder(folder: string): string[] {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    let entries;
+    try {
+      entries = readdirSync(dir, { withFileTypes: true });
+    } catch {
+      // A folder the browser removed while it was read holds no film.
+      return;
+    }
+    for (const entry of entries) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory() && entry.name !== 'Cache' && entry.name !== 'Code Cache') walk(path);
+      else if (entry.isFile() && isFilm(path)) found.push(path);
+    }
+  };
+  if (existsSync(folder)) walk(folder);
+  return found;
+}
+
+function isFilm(path: string): boolean {
+  try {
+    return statSync(path).size > 1000 && probe(path).streams.some((stream) => stream.codec_type === 'video' && stream.codec_name === 'h264');
+  } catch {
+    return false;
+  }
+}
+
+const statusOf = (video: Screen) => video.read<string>(`document.querySelector('[data-video-render-status]')?.textContent ?? ''`);
+
+/** The colour at (x, y) of the film's frame at `seconds`, as FFmpeg decodes it. */
+function colourAt(film: string, seconds: number, x: number, y: number): [number, number, number] {
+  const frame = execFileSync('ffmpeg', ['-v', 'error', '-ss', seconds.toFixed(3), '-i', film, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], { maxBuffer: 64 * 1024 * 1024 });
+  const at = (y * 1920 + x) * 3;
+  return [frame[at] ?? 0, frame[at + 1] ?? 0, frame[at + 2] ?? 0];
+}
+
+const near = (actual: readonly number[], hex: string, tolerance = 30): boolean =>
+  [1, 3, 5].every((offset, index) => Math.abs((actual[index] ?? 0) - Number.parseInt(hex.slice(offset, offset + 2), 16)) <= tolerance);
+
+describe('a sequence rendered frame by frame from the stage', () => {
+  let studio: Studio;
+  let media: string;
+
+  beforeAll(async () => {
+    studio = await Studio.start();
+    media = join(studio.files, 'media');
+    mkdirSync(media);
+    makePicture(media, 'quadrants.png', {
+      width: 640, height: 360, colour: '#e4572e',
+      extra: ['-fill', '#2a9d5c', '-draw', 'rectangle 320,0 640,180', '-fill', '#2d6cdf', '-draw', 'rectangle 0,180 320,360', '-fill', '#f2c14e', '-draw', 'rectangle 320,180 640,360'],
+    });
+  });
+  afterAll(async () => {
+    await studio?.dispose();
+  });
+
+  it('counts the frames, stops on Cancel Render, and renders the picture and its title into a film', async () => {
+    const flow = await studio.window('flow');
+    await flow.chooseEnglish();
+    await flow.clickText('Video');
+    const video = await studio.window('video');
+    await video.menu('Project', 'Import Media...');
+    await video.dialog().openAllIn(media);
+    await studio.until(() => video.read<boolean>(`document.querySelector('[data-video-source-monitor] img')?.complete === true`), 'the picture in the Source Monitor');
+    await video.clickText('1080p Starter Sequence');
+    await video.clickText('Insert');
+    await video.waitForText('Video track');
+    // A title over it, on the track above, from the start.
+    await video.clickText('Add Title Card');
+    await video.waitForText('Font family');
+    await video.clickText('Video track');
+    await video.press('ArrowDown');
+    const startField = await video.read<string>(`[...document.querySelectorAll('label')].find((node) => node.textContent === 'Start time')?.htmlFor ?? ''`);
+    if (startField) await inView(video, `[id="${startField}"]`);
+    await video.clickText('Start time');
+    await video.press('Control+a');
+    await video.type('0');
+    await video.press('Tab');
+    await studio.until(() => video.read<boolean>(`document.querySelectorAll('[data-program-stage] [data-stage-clip-id]').length === 2`), 'the title over the picture on the stage');
+
+    // The first render is stopped while it paints its frames.
+    const before = new Set(filmsUnder(studio.home));
+    await video.clickText('Render');
+    const counted = await studio.until(async () => /Frame (\d+) of (\d+)\./.exec(await statusOf(video)) ?? undefined, 'the frames counted on the status line', 120000);
+    expect(Number(counted[2])).toBe(120);
+    await video.screenshot('video-stage-export-progress');
+    await video.clickText('Cancel Render');
+    await studio.until(async () => (await statusOf(video)) === 'Run cancelled.' || undefined, 'the render cancelled');
+    await studio.until(async () => !(await video.text()).includes('Cancel Render') || undefined, 'the Cancel Render button gone');
+    await video.screenshot('video-stage-export-cancelled');
+    expect(filmsUnder(studio.home).filter((path) => !before.has(path))).toEqual([]);
+
+    // The second render runs to its end.
+    await video.clickText('Render');
+    await studio.until(async () => {
+      const error = await video.read<string | null>(`document.querySelector('.tr-video-error')?.textContent ?? null`);
+      if (error) throw new Error(`the render failed: ${error}`);
+      return (await statusOf(video)).startsWith('Rendered editor sequence with 2 visual clips and 0 stage objects at 30 fps using Review H.264 1080p') || undefined;
+    }, 'the render done', 240000);
+    await studio.until(() => video.read<boolean>(`(() => { const v = document.querySelector('[data-video-program-result]'); return !!v && v.readyState >= 2; })()`), 'the film in the Program Monitor', 60000);
+    await video.screenshot('video-stage-export-rendered');
+
+    const film = await studio.until(async () => filmsUnder(studio.home).find((path) => !before.has(path)), 'the rendered film on disk');
+    expect(probe(film).streams.find((stream) => stream.codec_type === 'video')).toMatchObject({ codec_name: 'h264', width: 1920, height: 1080 });
+    const frames = execFileSync('ffprobe', ['-v', 'error', '-count_frames', '-select_streams', 'v:0', '-show_entries', 'stream=r_frame_rate,nb_read_frames', '-of', 'csv=p=0', film], { encoding: 'utf8' }).trim();
+    expect(frames).toBe('30/1,120');
+    // The picture fills the frame, its four fields where they were.
+    const sampled = [colourAt(film, 1, 300, 160), colourAt(film, 1, 1620, 160), colourAt(film, 1, 300, 920), colourAt(film, 1, 1620, 920)];
+    expect(sampled.map((colour, index) => near(colour, ['#e4572e', '#2a9d5c', '#2d6cdf', '#f2c14e'][index] as string))).toEqual([true, true, true, true]);
+    mkdirSync(SCREENSHOT_DIR, { recursive: true });
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-ss', '1', '-i', film, '-frames:v', '1', join(SCREENSHOT_DIR, 'video-stage-export-frame.png')]);
+  }, 420000);
+});
