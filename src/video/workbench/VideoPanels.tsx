@@ -31,6 +31,8 @@ export interface ProgramMonitorProps {
   onSetMode(mode: 'stage' | 'rendered'): void;
   /** The live stage, shown in stage mode. */
   stage?: ReactNode;
+  /** The side panel of sequence information and output settings, beside the view (below it where the monitor is narrow). */
+  sidePanel?: ReactNode;
   /** The menu over the rendered film, with the element that shows it (none when the window cannot play it). */
   onOpenResultMenu?(event: ReactMouseEvent, video: HTMLVideoElement | null): void;
 }
@@ -43,9 +45,11 @@ export const UNREADABLE_MEDIA = 'This file could not be loaded.';
 const playbackFailure = (element: HTMLMediaElement, unsupported: string): string =>
   (element.error?.code === 4 ? unsupported : UNREADABLE_MEDIA);
 
-export function ProgramMonitorPanel({ hasComposition, compositionTitle, render, summary, onCreateComposition, onCreateStarterSequence, onAddTitleCard, onRender, onCancelRender, mode, onSetMode, stage, onOpenResultMenu }: ProgramMonitorProps) {
+export function ProgramMonitorPanel({ hasComposition, compositionTitle, render, summary, onCreateComposition, onCreateStarterSequence, onAddTitleCard, onRender, onCancelRender, mode, onSetMode, stage, sidePanel, onOpenResultMenu }: ProgramMonitorProps) {
   // A render in a format this window's player lacks (HEVC or ProRes, say) is said so, not left loading.
   const [failedPlayback, setFailedPlayback] = useState<{ url: string; text: string } | undefined>();
+  // Hidden at first: docked beside the other monitors, the Program Monitor is about as narrow as the panel itself.
+  const [controlsShown, setControlsShown] = useState(false);
   if (!hasComposition) {
     return (
       <div className="tr-video-panel">
@@ -75,22 +79,30 @@ export function ProgramMonitorPanel({ hasComposition, compositionTitle, render, 
             <button type="button" className="tr-button" onClick={onCancelRender} data-video-render-cancel="true">Cancel Render</button>
           )}
           <button type="button" className="tr-button" onClick={onAddTitleCard}>Add Title Card</button>
+          {sidePanel && (
+            <button type="button" className="tr-button" aria-pressed={controlsShown} onClick={() => setControlsShown((shown) => !shown)}>
+              {controlsShown ? 'Hide Controls' : 'Show Controls'}
+            </button>
+          )}
         </div>
       </div>
       <p className="tr-video-summary">{summary}</p>
       <div className="tr-video-render-status" role="status" aria-live="polite" data-video-render-status="true" title={render.error ?? render.statusMessage ?? ''}>
         {render.error ? <span className="tr-video-error">{render.error}</span> : render.statusMessage ?? ''}
       </div>
-      <div className="tr-video-program-stage" data-video-program-stage="true" data-program-stage-shell="true" data-program-monitor-mode={mode}
-        {...(render.resultUrl ? { 'data-video-program-result-url': loadableUrl(render.resultUrl) } : {})}>
-        {mode === 'stage' ? stage : render.resultUrl
-          ? failedPlayback?.url === render.resultUrl
-            ? <p className="tr-video-program-placeholder" role="note" data-video-program-unplayable="true"
-              onContextMenu={onOpenResultMenu ? (event) => onOpenResultMenu(event, null) : undefined}>{failedPlayback.text}</p>
-            : <video key={render.resultUrl} className="tr-video-program-video" src={loadableUrl(render.resultUrl)} controls aria-label="Rendered program" data-video-program-result="true"
-              onError={(event) => setFailedPlayback({ url: render.resultUrl as string, text: playbackFailure(event.currentTarget, UNPLAYABLE_RENDER) })}
-              onContextMenu={onOpenResultMenu ? (event) => onOpenResultMenu(event, event.currentTarget) : undefined} />
-          : <p className="tr-video-program-placeholder">Run Render to build a playable Program Monitor preview for this composition.</p>}
+      <div className="tr-video-program-body">
+        <div className="tr-video-program-stage" data-video-program-stage="true" data-program-stage-shell="true" data-program-monitor-mode={mode}
+          {...(render.resultUrl ? { 'data-video-program-result-url': loadableUrl(render.resultUrl) } : {})}>
+          {mode === 'stage' ? stage : render.resultUrl
+            ? failedPlayback?.url === render.resultUrl
+              ? <p className="tr-video-program-placeholder" role="note" data-video-program-unplayable="true"
+                onContextMenu={onOpenResultMenu ? (event) => onOpenResultMenu(event, null) : undefined}>{failedPlayback.text}</p>
+              : <video key={render.resultUrl} className="tr-video-program-video" src={loadableUrl(render.resultUrl)} controls aria-label="Rendered program" data-video-program-result="true"
+                onError={(event) => setFailedPlayback({ url: render.resultUrl as string, text: playbackFailure(event.currentTarget, UNPLAYABLE_RENDER) })}
+                onContextMenu={onOpenResultMenu ? (event) => onOpenResultMenu(event, event.currentTarget) : undefined} />
+            : <p className="tr-video-program-placeholder">Run Render to build a playable Program Monitor preview for this composition.</p>}
+        </div>
+        {sidePanel && controlsShown && sidePanel}
       </div>
     </div>
   );

@@ -26,7 +26,7 @@ export interface DeliveryPanelInputs {
 const SETTINGS_LABEL = 'Update composition settings';
 
 /** Whether a native CPU render service answers, asked again whenever the render settings change. */
-function useNativeCpuAvailable(settings: Pick<ProviderSettings, 'renderBackendPreference' | 'localNativeRenderUrl' | 'localNativeRenderToken'>): boolean {
+export function useNativeCpuAvailable(settings: Pick<ProviderSettings, 'renderBackendPreference' | 'localNativeRenderUrl' | 'localNativeRenderToken'>): boolean {
   const [available, setAvailable] = useState(false);
   const { renderBackendPreference, localNativeRenderUrl, localNativeRenderToken } = settings;
   useEffect(() => {

@@ -25,7 +25,15 @@ import { SequencerTimeline, type SequencerTimelineProps } from './SequencerTimel
 import type { VideoEditing } from './useVideoEditing';
 import type { TextDialogState } from './useTimelineContextMenu';
 import { InspectorPanel, ProgramMonitorPanel, SourceMonitorPanel } from './VideoPanels';
-import { useDeliveryPanels } from './useDeliveryPanels';
+import { useDeliveryPanels, useNativeCpuAvailable } from './useDeliveryPanels';
+import { ProgramSidePanel } from './ProgramOutputTab';
+import { hasCaptionCues } from '../model/captions';
+import { sequenceChoice } from '../model/deliveryOptions';
+import { normalizeExportPresetPlan } from '../model/exportPresets';
+import { buildRenderParityDiagnostics } from '../model/parityDiagnostics';
+import { exportCaptions, exportFcp7Xml } from '../services/deliveryActions';
+import { recordWorkspaceActivity } from '../../lib/services/activityTrail';
+import { useSettingsStore } from '../../lib/services/settings/useSettingsStore';
 import { buildVideoPanelDefinitions } from './videoDockPanels';
 import { useProjectSourceBin } from './useProjectSourceBin';
 import { cancelCompositionRender, renderCompositionInWindow } from '../services/render/compositionRender';
@@ -129,9 +137,34 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
       onOpenContextMenu={() => undefined}
     />
   ), [stageClips, stageObjects, selectedVisualBlock, selectedStageObjectId, canvas, tool, editing, handlers, selectStageObject]);
+  const renderSettings = useSettingsStore((state) => state.providerSettings);
+  const nativeCpuAvailable = useNativeCpuAvailable(renderSettings);
+  const sidePanel = useMemo(() => {
+    if (!active) return undefined;
+    const patch = (fields: Record<string, unknown>) => store.getState().patchComposition(active.id, fields, 'Update composition settings');
+    return (
+      <ProgramSidePanel
+        choice={sequenceChoice(data)} nativeCpuAvailable={nativeCpuAvailable}
+        diagnostics={buildRenderParityDiagnostics({ visualClips: model?.visualClips ?? [], stageObjects })}
+        hasCaptionCues={model ? hasCaptionCues(model.visualClips) : false}
+        onAspectRatioChange={(aspectRatio) => patch({ aspectRatio })}
+        onResolutionChange={(videoResolution) => patch({ videoResolution })}
+        onFrameRateChange={(videoFrameRate) => patch({ videoFrameRate })}
+        onExportPresetPlanChange={(presetId) => patch({ editorExportPresetPlan: { ...normalizeExportPresetPlan(data?.editorExportPresetPlan), presetId } })}
+        onExportCaptions={(format) => {
+          const current = latest.current.model;
+          if (current && exportCaptions(current.visualClips, format)) recordWorkspaceActivity('editor', 'Export captions', format, 'toolbar');
+        }}
+        onExportFcpXml={() => {
+          const current = latest.current.model;
+          if (current) exportFcp7Xml(current);
+        }}
+      />
+    );
+  }, [active, data, model, stageObjects, store, latest, nativeCpuAvailable]);
   const program = useMemo(() => (
     <ProgramMonitorPanel
-      mode={monitorMode} onSetMode={setMonitorMode} stage={stage}
+      mode={monitorMode} onSetMode={setMonitorMode} stage={stage} {...(sidePanel ? { sidePanel } : {})}
       hasComposition={active !== undefined}
       {...(textOf(data?.customTitle) ? { compositionTitle: textOf(data?.customTitle) as string } : {})}
       render={{
@@ -159,7 +192,7 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
         }), event),
       } : {})}
     />
-  ), [active, data, summary, createComposition, editing, monitorMode, stage, openItemsMenu]);
+  ), [active, data, summary, createComposition, editing, monitorMode, stage, sidePanel, openItemsMenu]);
   // The inspector's transform and opacity are the clip's at the playhead, where its fields write a keyframe.
   const visualState = selectedVisualBlock
     ? visualKeyframeAt(selectedVisualBlock.clip, selectedVisualBlock.durationSeconds > 0
