@@ -162,4 +162,14 @@ describe('the words of a text design asset', () => {
     expect(materializeTextAssetEdit(data, shape)).toBeUndefined();
     expect(normalizeEditorAssets(editTextAssetEdit(after, fromLibrary!.id, 'Edited')?.patch as CompositionNodeData)[0]?.textDefaults?.text).toBe('Edited');
   });
+
+  it('saves the text tool\'s whole draft, named by its words', () => {
+    const draft = { text: 'Night ferry', fontFamily: 'Georgia, serif', fontWeight: 700, fontStyle: 'italic' as const, fontSizePx: 400, color: '#ff3b30', textEffect: 'glow' as const };
+    const edit = editTextAssetEdit(data, 'asset-own', draft, 700);
+    expect(edit?.label).toBe('Edit text asset');
+    const [saved, box] = normalizeEditorAssets(edit?.patch as CompositionNodeData);
+    expect(saved).toMatchObject({ label: 'Night ferry', updatedAt: 700 });
+    expect(saved?.textDefaults).toEqual({ ...draft, fontSizePx: 320, textBackgroundOpacityPercent: 0 });
+    expect(box).toEqual(shape);
+  });
 });

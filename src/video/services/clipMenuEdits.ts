@@ -8,6 +8,7 @@ import {
 import { normalizeClipKeyframes, updateVisualClipAtTime } from '../../../shared/video/keyframes';
 import { applyFadeAutomation, crossfadeOverlap } from '../model/clipEdits';
 import { pastePropertiesToKeyframe, type CopiedClipProperties } from '../model/editHistory';
+import { textDefaultsFromDraft, type TextToolDraft } from '../model/textToolDraft';
 import type { TimelineEdit, TimelineModel } from './timelineEdits';
 
 /** The progress of the playhead through a span, in percent 0..100 (a span under 1 ms counts as 1 ms). */
@@ -142,10 +143,12 @@ export function materializeTextAssetEdit(data: CompositionNodeData, asset: Edito
 }
 
 /** New words for one of the composition's text assets, which also names it by them. */
-export function editTextAssetEdit(data: CompositionNodeData, assetId: string, text: string, now: number = Date.now()): TimelineEdit | undefined {
+export function editTextAssetEdit(data: CompositionNodeData, assetId: string, edit: string | TextToolDraft, now: number = Date.now()): TimelineEdit | undefined {
   const assets = normalizeEditorAssets(data);
   const asset = assets.find((entry) => entry.id === assetId);
   if (!asset || asset.kind !== 'text' || !asset.textDefaults) return undefined;
-  const edited: EditorAsset = { ...asset, label: textAssetLabel(text), updatedAt: now, textDefaults: { ...asset.textDefaults, text, textBackgroundOpacityPercent: 0 } };
+  // The words alone keep the asset's typography; a draft of the text tool replaces all of it.
+  const textDefaults = typeof edit === 'string' ? { ...asset.textDefaults, text: edit, textBackgroundOpacityPercent: 0 } : textDefaultsFromDraft(edit);
+  const edited: EditorAsset = { ...asset, label: textAssetLabel(textDefaults.text), updatedAt: now, textDefaults };
   return { patch: { editorAssets: assets.map((entry) => (entry.id === assetId ? edited : entry)) }, label: 'Edit text asset' };
 }

@@ -7,7 +7,7 @@ import { useStore } from 'zustand';
 import { markSource } from '../model/timelineAids';
 import { buildTimelineModel } from '../services/timelineEdits';
 import { createVideoEditorStore, type CompositionPort } from '../services/videoEditorStore';
-import type { EditorVisualClip } from '../../../shared/video/compositionRecord';
+import { normalizeEditorAssets, textAssetDefaults, type CompositionNodeData, type EditorVisualClip } from '../../../shared/video/compositionRecord';
 import { compositionManagedFaces } from '../model/managedFaceEntries';
 import { useManagedFontReadiness } from './useManagedFontReadiness';
 import { ManagedFontGateNotice } from './ManagedFontGateNotice';
@@ -26,6 +26,8 @@ import { useStoreByFrame } from '../../lib/services/sourceLibrary/storeByFrame';
 import { EditorHelpDialog } from './EditorHelpDialog';
 import { CopyPropertiesDialog } from './CopyPropertiesDialog';
 import { TimelineTextDialog } from './TimelineTextDialog';
+import { TextToolDialog } from './TextToolDialog';
+import { textDraftFromAsset, type TextToolDraft } from '../model/textToolDraft';
 import { copyClipProperties, type CopiedClipProperties } from '../model/editHistory';
 import { useAudioWaveforms, useClipEdgePreviews, useMediaDurations } from './mediaLoaders';
 import { useVideoEditing } from './useVideoEditing';
@@ -45,6 +47,12 @@ export interface WorkspaceRootProps {
 }
 
 const NO_VISUAL_CLIPS: readonly EditorVisualClip[] = [];
+
+/** The draft a text asset's dialog opens on: the asset as the composition holds it, else the words it was opened with. */
+function textAssetDraft(data: CompositionNodeData | undefined, assetId: string, text: string): TextToolDraft {
+  const asset = data ? normalizeEditorAssets(data).find((entry) => entry.id === assetId && entry.kind === 'text') : undefined;
+  return textDraftFromAsset(asset ?? { textDefaults: { ...textAssetDefaults(), text } });
+}
 
 /** The Flow canvas as the editor store's way to its compositions. */
 // Each window holds its own copy of the Flow canvas: an edit of the sequence here also goes to the Flow
@@ -181,13 +189,22 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition, sourceLi
               }}
             />
           )}
-          {textDialog && (
+          {textDialog?.assetId !== undefined && (
+            <TextToolDialog
+              key={textDialog.assetId} title={textDialog.title} initialDraft={textAssetDraft(model?.data, textDialog.assetId, textDialog.text)}
+              onCancel={() => setTextDialog(undefined)}
+              onSave={(draft) => {
+                editing.editTextAsset(textDialog.assetId, draft);
+                setTextDialog(undefined);
+              }}
+            />
+          )}
+          {textDialog?.clipId !== undefined && (
             <TimelineTextDialog
-              key={textDialog.clipId ?? textDialog.assetId} title={textDialog.title} initialText={textDialog.text}
+              key={textDialog.clipId} title={textDialog.title} initialText={textDialog.text}
               onCancel={() => setTextDialog(undefined)}
               onSave={(text) => {
-                if (textDialog.assetId !== undefined) editing.editTextAsset(textDialog.assetId, text);
-                else editing.updateClip(textDialog.clipId, { textContent: text });
+                editing.updateClip(textDialog.clipId, { textContent: text });
                 setTextDialog(undefined);
               }}
             />

@@ -7,6 +7,7 @@ import { normalizeStageObjects, type CompositionNodeData, type EditorAsset, type
 import { buildTimelineModel } from '../services/timelineEdits';
 import { audioCrossfadeEdit, audioFadeEdit, editTextAssetEdit, materializeTextAssetEdit, migrateStageObjectsEdit, pasteClipPropertiesEdit, updateVisualClipAtPlayhead, updateVisualClipEdit } from '../services/clipMenuEdits';
 import type { CopiedClipProperties } from '../model/editHistory';
+import type { TextToolDraft } from '../model/textToolDraft';
 import { keyframeEditHandlers } from './keyframeEditHandlers';
 import { timelineEditHandlers } from './timelineEditHandlers';
 import { videoEditingAccess, type VideoEditingAccess, type VideoEditingInputs } from './videoEditingAccess';
@@ -38,10 +39,10 @@ function clipEditHandlers({ now, write, model, editor }: VideoEditingAccess) {
       const current = model();
       write(current ? materializeTextAssetEdit(current.data, asset) : undefined);
     },
-    /** The text dialog's words saved into one of the composition's text assets. */
-    editTextAsset(assetId: string, text: string) {
+    /** The text dialog's words, or the text tool's whole draft, saved into one of the composition's text assets. */
+    editTextAsset(assetId: string, edit: string | TextToolDraft) {
       const current = model();
-      write(current ? editTextAssetEdit(current.data, assetId, text) : undefined);
+      write(current ? editTextAssetEdit(current.data, assetId, edit) : undefined);
     },
     /** An audio inspector change, merged into the selected audio clip as it is. */
     updateSelectedAudioClip(patch: Partial<EditorAudioClip>) {
