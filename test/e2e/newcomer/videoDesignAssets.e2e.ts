@@ -39,7 +39,7 @@ describe('a newcomer with design assets', () => {
     await video.click(words.x, words.y);
     await video.press('Control+a');
     await video.type('Harbour at dawn');
-    await video.clickText('Save');
+    await video.clickText('Save Text');
     await studio.until(async () => (await cards(video))[0] === 'Harbour at dawn' || undefined, 'the text asset named by its words');
     const [textLabel, shapeLabel] = await cards(video);
     // The shape onto V2 with its card's button.

@@ -1,0 +1,214 @@
+// A newcomer styling a text design asset in the Video window's Text Tool: a new text asset opens the dialog,
+// whose words are typed, a shipped face is picked in its font browser, the size typed, a red picked in the
+// colour picker and the outline effect chosen with the keys, the live preview turning red and larger as it
+// goes; the saved asset, placed on V1, shows the same red title on the stage and in the rendered film, as
+// FFmpeg decodes its frame. Pointer, keys and the screen only.
+
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { probe } from '../../support/newcomer/media';
+import { SCREENSHOT_DIR, Studio, type Screen } from '../../support/newcomer/studio';
+
+interface Rect { x: number; y: number; width: number; height: number }
+
+const W = 192;
+const H = 108;
+const RED = [0xff, 0x3b, 0x30] as const;
+
+const rectOf = (video: Screen, selector: string) => video.read<Rect | null>(`(() => {
+  const e = document.querySelector(${JSON.stringify(selector)});
+  if (!e) return null;
+  e.scrollIntoView({ block: 'nearest' });
+  const r = e.getBoundingClientRect();
+  return { x: r.x, y: r.y, width: r.width, height: r.height };
+})()`);
+
+/** A part of the window as shown, as RGB bytes at its own size or scaled to a given one. */
+async function regionPixels(video: Screen, rect: Rect, size?: { width: number; height: number }): Promise<Buffer> {
+  const png = await video.capture();
+  const crop = `${Math.round(rect.width)}x${Math.round(rect.height)}+${Math.round(rect.x)}+${Math.round(rect.y)}`;
+  const done = spawnSync('convert', ['png:-', '-crop', crop, '+repage', ...(size ? ['-resize', `${size.width}x${size.height}!`] : []), '-depth', '8', 'rgb:-'], { input: png, maxBuffer: 1 << 26 });
+  if (done.status !== 0) throw new Error(`convert: ${String(done.stderr)}`);
+  return done.stdout;
+}
+
+/** How many pixels are near the picked red, and how many near white. */
+function tally(rgb: Buffer): { red: number; white: number } {
+  let red = 0;
+  let white = 0;
+  for (let i = 0; i + 2 < rgb.length; i += 3) {
+    const [r, g, b] = [rgb[i] ?? 0, rgb[i + 1] ?? 0, rgb[i + 2] ?? 0];
+    if (Math.abs(r - RED[0]) < 40 && Math.abs(g - RED[1]) < 40 && Math.abs(b - RED[2]) < 40) red += 1;
+    if (r > 225 && g > 225 && b > 225) white += 1;
+  }
+  return { red, white };
+}
+
+/** The rendered frame at `seconds` as FFmpeg decodes it, as RGB bytes scaled to a size. */
+const framePixels = (film: string, seconds: number, width = W, height = H): Buffer => execFileSync('ffmpeg', ['-v', 'error', '-ss', seconds.toFixed(3), '-i', film, '-frames:v', '1',
+  '-vf', `scale=${width}:${height}:flags=area,format=rgb24`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], { maxBuffer: 1 << 24 });
+
+function meanDifference(a: Buffer, b: Buffer): number {
+  let sum = 0;
+  for (let i = 0; i < a.length; i += 1) sum += Math.abs((a[i] ?? 0) - (b[i] ?? 0));
+  return sum / a.length;
+}
+
+/** The 1080p films written under a folder. */
+function filmsUnder(folder: string): string[] {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    let entries;
+    try {
+      entries = readdirSync(dir, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory() && entry.name !== 'Cache' && entry.name !== 'Code Cache') walk(path);
+      else if (entry.isFile() && sizeOf(path) > 1000 && isFilm(path)) found.push(path);
+    }
+  };
+  if (existsSync(folder)) walk(folder);
+  return found;
+}
+const sizeOf = (path: string) => {
+  try {
+    return statSync(path).size;
+  } catch {
+    return 0;
+  }
+};
+const isFilm = (path: string) => {
+  try {
+    return probe(path).streams.some((stream) => stream.codec_type === 'video' && stream.height === 1080);
+  } catch {
+    return false;
+  }
+};
+
+describe('a newcomer styling text in the Text Tool', () => {
+  let studio: Studio;
+
+  beforeAll(async () => {
+    studio = await Studio.start();
+  });
+  afterAll(async () => {
+    await studio?.dispose();
+  });
+
+  it('picks a face, size, colour and effect over a live preview, and the stage and the render show the styled title', async () => {
+    const flow = await studio.window('flow');
+    await flow.chooseEnglish();
+    await flow.clickText('Video');
+    const video = await studio.window('video');
+    await video.clickText('1080p Starter Sequence');
+    await video.clickText('Design Assets');
+    await video.clickText('Text');
+
+    // The new asset opens in the Text Tool on its words, with the preview drawn.
+    await studio.until(() => video.read<boolean>(`document.activeElement?.matches('[data-video-text-tool] textarea') === true`), 'the Text Tool with its words focused');
+    expect(await video.text()).toContain('Edit Text Asset');
+    await video.press('Control+a');
+    await video.type('Harbour');
+    const preview = '[data-video-text-preview]';
+    const ready = () => studio.until(() => video.read<boolean>(`(() => {
+      const box = document.querySelector('${preview}');
+      const img = box?.querySelector('img');
+      return box?.getAttribute('data-video-text-preview-state') === 'ready' && img?.complete === true && img.naturalWidth > 0 && img.alt === 'Harbour';
+    })()`).then((yes) => yes || undefined), 'the preview drawn');
+    await ready();
+    const previewHeight = () => video.read<number>(`document.querySelector('${preview} img')?.naturalHeight ?? 0`);
+    const heightBefore = await previewHeight();
+    const before = tally(await regionPixels(video, (await rectOf(video, preview))!));
+    expect(before.white).toBeGreaterThan(50);
+    expect(before.red).toBe(0);
+
+    // A shipped face, from the font browser.
+    const clickOn = async (selector: string, what: string) => {
+      const box = await studio.until(() => rectOf(video, selector).then((found) => found ?? undefined), what);
+      await video.click(box.x + box.width / 2, box.y + box.height / 2);
+    };
+    await clickOn('[data-video-text-tool] .tr-font-browser-header', 'the font browser');
+    await clickOn('[data-video-text-tool] .tr-font-browser-search input', 'the font search box');
+    await video.type('DejaVu Sans');
+    const row = await studio.until(() => video.read<Rect | null>(`(() => {
+      const row = [...document.querySelectorAll('[data-video-text-tool] .tr-font-browser-row')].find((node) => node.querySelector('.tr-font-browser-family-name')?.textContent === 'DejaVu Sans' && !node.disabled);
+      if (!row) return null;
+      row.scrollIntoView({ block: 'nearest' });
+      const r = row.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    })()`).then((found) => found ?? undefined), 'the DejaVu Sans row');
+    await video.click(row.x + row.width / 2, row.y + row.height / 2);
+    const fieldValue = (label: string) => video.read<string>(`(() => {
+      const label = [...document.querySelectorAll('[data-video-text-tool] label')].find((node) => node.textContent === ${JSON.stringify(label)});
+      return document.getElementById(label?.htmlFor ?? '')?.value ?? '';
+    })()`);
+    await studio.until(async () => (await fieldValue('Font family')) === 'DejaVu Sans' || undefined, 'the shipped face chosen');
+    await clickOn('[data-video-text-tool] .tr-font-browser-header', 'the font browser, to fold it');
+
+    // The size, typed.
+    await video.clickText('Initial font size');
+    await video.press('Control+a');
+    await video.type('96');
+    await video.press('Tab');
+    expect(await fieldValue('Initial font size')).toBe('96');
+
+    // A red, typed into the colour picker's HEX field.
+    await clickOn('[data-video-text-tool] [aria-label="Editor asset text color"]', 'the colour button');
+    const hex = await studio.until(() => video.read<Rect | null>(`(() => {
+      const r = document.querySelector('[data-color-picker-panel] input[aria-label="Editor asset text color HEX"]')?.getBoundingClientRect();
+      return r && r.x >= 0 && r.y >= 0 && r.width > 0 ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
+    })()`).then((found) => found ?? undefined), 'the colour picker open beside its button');
+    await video.click(hex.x + hex.width / 2, hex.y + hex.height / 2);
+    await video.press('Control+a');
+    await video.type('#ff3b30');
+    await video.press('Enter');
+    await studio.until(() => video.read<boolean>(`getComputedStyle(document.querySelector('[data-video-text-tool] [aria-label="Editor asset text color"]')).backgroundColor === 'rgb(255, 59, 48)'`).then((yes) => yes || undefined), 'the red picked');
+    // Escape closes the picker alone, the top layer, and leaves the dialog open.
+    await video.press('Escape');
+    await studio.until(() => video.read<boolean>(`!document.querySelector('[data-color-picker-panel]') && Boolean(document.querySelector('[data-video-text-tool]'))`), 'the colour picker closed');
+
+    // The outline effect, with the keys on the focused select: Shadow, Glow, Outline.
+    await video.clickText('Text effect');
+    await video.press('ArrowDown');
+    await video.press('ArrowDown');
+    expect(await fieldValue('Text effect')).toBe('outline');
+
+    // The preview is red now, and drawn larger.
+    await ready();
+    await studio.until(async () => (await previewHeight()) > heightBefore || undefined, 'the preview drawn larger');
+    await video.screenshot('video-text-tool-styled');
+    const after = tally(await regionPixels(video, (await rectOf(video, preview))!));
+    expect(after.red).toBeGreaterThan(200);
+    expect(after.white).toBeLessThan(before.white / 4);
+
+    await video.clickText('Save Text');
+    await studio.until(() => video.read<boolean>(`!document.querySelector('[data-video-text-tool]')`), 'the dialog closed');
+    await studio.until(() => video.read<boolean>(`[...document.querySelectorAll('[data-editor-asset] .tr-video-asset-label')].some((node) => node.textContent === 'Harbour')`), 'the asset named by its words');
+
+    // Placed on V1 from its card's menu, at the playhead at the start.
+    const card = await studio.until(() => rectOf(video, '[data-editor-asset] .tr-video-asset-label').then((found) => found ?? undefined), 'the text card');
+    await video.click(card.x + 10, card.y + card.height / 2, { button: 'right' });
+    await video.clickText('Place On V1');
+    await studio.until(() => video.read<boolean>(`(() => { const img = document.querySelector('[data-program-stage] [data-stage-clip-kind="text"] img'); return Boolean(img && img.complete && img.naturalWidth > 0); })()`), 'the title on the stage');
+    // The Cut tool puts the handles away, so the stage shows the title alone.
+    await video.clickText('Cut');
+    await video.screenshot('video-text-tool-stage');
+    const stageRect = (await rectOf(video, '[data-program-stage]'))!;
+    const stage = await regionPixels(video, stageRect, { width: W, height: H });
+    // The stage shows the 1080p frame at a sixth of its size or so: the title's red strokes are a few pixels wide.
+    expect(tally(await regionPixels(video, stageRect)).red).toBeGreaterThan(30);
+
+    const films = new Set(filmsUnder(studio.home));
+    await video.clickText('Render');
+    const film = await studio.until(async () => filmsUnder(studio.home).find((path) => !films.has(path)), 'the rendered film', 180000);
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-ss', '1', '-i', film, '-frames:v', '1', '-vf', 'scale=640:-2', join(SCREENSHOT_DIR, 'video-text-tool-render-frame.png')]);
+    // At full size the film's title is the picked red, in the face and size picked (DejaVu Sans at 96 pixels).
+    expect(tally(framePixels(film, 1, 1920, 1080)).red).toBeGreaterThan(1500);
+    expect(meanDifference(stage, framePixels(film, 1)), 'stage against the rendered frame').toBeLessThan(8);
+  });
+});
