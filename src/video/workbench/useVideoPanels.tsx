@@ -40,6 +40,9 @@ import { cancelCompositionRender, renderCompositionInWindow } from '../services/
 import type { AppContextMenuItem } from '../../lib/workbench/contextMenu/contextMenuPlacement';
 import { windowMonitorHandOffPorts } from '../services/monitorHandOff';
 import { programMonitorMenu, sourceMonitorMenu } from './monitorMenus';
+import { buildExportReadiness } from '../model/exportReadiness';
+import { describeRenderBackend } from '../model/exportPresets';
+import { ExportReadinessBadge, RenderBackendBadge } from './VideoBadges';
 
 const textOf = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
 
@@ -162,8 +165,17 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
       />
     );
   }, [active, data, model, stageObjects, store, latest, nativeCpuAvailable]);
+  const backendPreference = useSettingsStore((state) => state.providerSettings.renderBackendPreference);
+  const statusBadges = useMemo(() => {
+    const readiness = buildExportReadiness({
+      hasComposition: active !== undefined, visualClips: model?.visualClips ?? [], audioClips: model?.audioClips ?? [],
+      availableSourceIds: new Set(itemsById.keys()), stageObjectCount: stageObjects.length,
+    });
+    return <><ExportReadinessBadge summary={readiness.summary} /><RenderBackendBadge summary={describeRenderBackend(backendPreference)} /></>;
+  }, [active, model, itemsById, stageObjects, backendPreference]);
   const program = useMemo(() => (
     <ProgramMonitorPanel
+      statusBadges={statusBadges}
       mode={monitorMode} onSetMode={setMonitorMode} stage={stage} {...(sidePanel ? { sidePanel } : {})}
       hasComposition={active !== undefined}
       {...(textOf(data?.customTitle) ? { compositionTitle: textOf(data?.customTitle) as string } : {})}
@@ -192,7 +204,7 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
         }), event),
       } : {})}
     />
-  ), [active, data, summary, createComposition, editing, monitorMode, stage, sidePanel, openItemsMenu]);
+  ), [active, data, summary, createComposition, editing, monitorMode, stage, sidePanel, openItemsMenu, statusBadges]);
   // The inspector's transform and opacity are the clip's at the playhead, where its fields write a keyframe.
   const visualState = selectedVisualBlock
     ? visualKeyframeAt(selectedVisualBlock.clip, selectedVisualBlock.durationSeconds > 0

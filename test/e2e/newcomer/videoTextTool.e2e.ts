@@ -8,6 +8,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inView } from '../../support/newcomer/inView';
 import { probe } from '../../support/newcomer/media';
 import { SCREENSHOT_DIR, Studio, type Screen } from '../../support/newcomer/studio';
 
@@ -190,6 +191,10 @@ describe('a newcomer styling text in the Text Tool', () => {
     await studio.until(() => video.read<boolean>(`!document.querySelector('[data-video-text-tool]')`), 'the dialog closed');
     await studio.until(() => video.read<boolean>(`[...document.querySelectorAll('[data-editor-asset] .tr-video-asset-label')].some((node) => node.textContent === 'Harbour')`), 'the asset named by its words');
 
+    // The Program Monitor's status: nothing on the timeline yet, rendered by the default backend.
+    const badges = () => video.read<string[]>(`[...document.querySelectorAll('[data-video-export-readiness], [data-video-render-backend]')].map((node) => [node.getAttribute('data-video-export-readiness-tone') ?? node.getAttribute('data-video-render-backend-tone'), ...[...node.children].map((child) => child.textContent)].join(' '))`);
+    expect(await badges()).toEqual(['warning Export Timeline is empty', 'gpu Backend Auto GPU-first']);
+
     // Placed on V1 from its card's menu, at the playhead at the start.
     const card = await studio.until(() => rectOf(video, '[data-editor-asset] .tr-video-asset-label').then((found) => found ?? undefined), 'the text card');
     await video.click(card.x + 10, card.y + card.height / 2, { button: 'right' });
@@ -202,6 +207,12 @@ describe('a newcomer styling text in the Text Tool', () => {
     const stage = await regionPixels(video, stageRect, { width: W, height: H });
     // The stage shows the 1080p frame at a sixth of its size or so: the title's red strokes are a few pixels wide.
     expect(tally(await regionPixels(video, stageRect)).red).toBeGreaterThan(30);
+
+    // Under the picture, wheeled into view: the sequence is ready to export now.
+    await inView(video, '[data-video-export-readiness]');
+    await studio.until(async () => (await badges())[0] === 'ready Export Ready' || undefined, 'the sequence ready to export');
+    await video.screenshot('video-text-tool-status');
+    await inView(video, '[data-video-render]');
 
     const films = new Set(filmsUnder(studio.home));
     await video.clickText('Render');
