@@ -195,8 +195,17 @@ describe('a newcomer styling text in the Text Tool', () => {
     const badges = () => video.read<string[]>(`[...document.querySelectorAll('[data-video-export-readiness], [data-video-render-backend]')].map((node) => [node.getAttribute('data-video-export-readiness-tone') ?? node.getAttribute('data-video-render-backend-tone'), ...[...node.children].map((child) => child.textContent)].join(' '))`);
     expect(await badges()).toEqual(['warning Export Timeline is empty', 'gpu Backend Auto GPU-first']);
 
-    // Placed on V1 from its card's menu, at the playhead at the start.
+    // Opened again from its card's menu, the dialog holds the style as saved; Cancel leaves it so.
     const card = await studio.until(() => rectOf(video, '[data-editor-asset] .tr-video-asset-label').then((found) => found ?? undefined), 'the text card');
+    await video.click(card.x + 10, card.y + card.height / 2, { button: 'right' });
+    await video.clickText('Edit Text Asset...');
+    await studio.until(() => video.read<boolean>(`Boolean(document.querySelector('[data-video-text-tool]'))`), 'the Text Tool again');
+    expect([await fieldValue('Text'), await fieldValue('Font family'), await fieldValue('Initial font size'), await fieldValue('Text effect')]).toEqual(['Harbour', 'DejaVu Sans', '96', 'outline']);
+    expect(await video.read<string>(`getComputedStyle(document.querySelector('[data-video-text-tool] [aria-label="Editor asset text color"]')).backgroundColor`)).toBe('rgb(255, 59, 48)');
+    await video.clickText('Cancel');
+    await studio.until(() => video.read<boolean>(`!document.querySelector('[data-video-text-tool]')`), 'the dialog closed again');
+
+    // Placed on V1 from its card's menu, at the playhead at the start.
     await video.click(card.x + 10, card.y + card.height / 2, { button: 'right' });
     await video.clickText('Place On V1');
     await studio.until(() => video.read<boolean>(`(() => { const img = document.querySelector('[data-program-stage] [data-stage-clip-kind="text"] img'); return Boolean(img && img.complete && img.naturalWidth > 0); })()`), 'the title on the stage');
