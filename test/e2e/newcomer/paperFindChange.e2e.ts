@@ -4,7 +4,7 @@
 // swatches heading reads on one line.
 
 import { afterAll, describe, expect, it } from 'vitest';
-import { dragTextFrame, openPaperWindow, pageBox, pxPerMm, writeInFrame } from '../../support/newcomer/paperScreen';
+import { dragTextFrame, openPaperWindow, pageBox, pxPerMm, untilSeen, writeInFrame } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 
 interface Box { x: number; y: number; width: number; height: number }
@@ -19,12 +19,7 @@ const frameTexts = (paper: Screen) => paper.read<string[]>(`[...document.querySe
   })`);
 
 async function waitForTexts(paper: Screen, wanted: string[], what: string): Promise<void> {
-  let last: string[] = [];
-  try {
-    await waitUntil(async () => { last = await frameTexts(paper); return JSON.stringify(last) === JSON.stringify(wanted) || undefined; }, what, 15000);
-  } catch (error) {
-    throw new Error(`${String(error)} Last seen: ${JSON.stringify(last)}.`);
-  }
+  await untilSeen(() => frameTexts(paper), (texts) => JSON.stringify(texts) === JSON.stringify(wanted), what);
 }
 
 /** The Find toggle of the bar (the panel's own field is labelled Find too). */

@@ -4,7 +4,7 @@
 // preset, and, in the Japanese interface, the same menus in Japanese.
 
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { clickInInspector, dragTextFrame, openPaperWindow, pageBox, PX_PER_MM, pxPerMm, typeInto } from '../../support/newcomer/paperScreen';
+import { clickInInspector, dragTextFrame, openPaperWindow, pageBox, PX_PER_MM, pxPerMm, typeInto, untilSeen } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 
 interface FrameSeen { id: string; kind: string; leftMm: number; topMm: number; widthMm: number }
@@ -15,14 +15,7 @@ const framesSeen = (paper: Screen) => paper.read<FrameSeen[]>(`[...document.quer
   widthMm: Math.round(parseFloat(f.style.width) / ${PX_PER_MM} * 10) / 10,
 }))`);
 
-async function waitForFrames(paper: Screen, test: (frames: FrameSeen[]) => boolean, what: string): Promise<FrameSeen[]> {
-  let last: FrameSeen[] = [];
-  try {
-    return await waitUntil(async () => { last = await framesSeen(paper); return test(last) ? last : undefined; }, what, 15000);
-  } catch (error) {
-    throw new Error(`${String(error)} Last seen: ${JSON.stringify(last)}.`);
-  }
-}
+const waitForFrames = (paper: Screen, test: (frames: FrameSeen[]) => boolean, what: string) => untilSeen(() => framesSeen(paper), test, what);
 
 describe('a newcomer editing a Paper frame from the inspector and the canvas menu', () => {
   let studio: Studio | undefined;

@@ -9,7 +9,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePicture } from '../../support/newcomer/media';
-import { dragTextFrame, openPaperWindow, pageBox, pxPerMm } from '../../support/newcomer/paperScreen';
+import { dragTextFrame, openPaperWindow, pageBox, pxPerMm, untilSeen } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 
 interface Box { x: number; y: number; width: number; height: number }
@@ -25,14 +25,7 @@ const framesSeen = (paper: Screen) => paper.read<FrameSeen[]>(`[...document.quer
 
 const statusLine = (paper: Screen) => paper.read<string>(`document.querySelector('[data-paper-status]')?.textContent ?? ''`);
 
-async function waitForFrames(paper: Screen, test: (frames: FrameSeen[]) => boolean, what: string): Promise<FrameSeen[]> {
-  let last: FrameSeen[] = [];
-  try {
-    return await waitUntil(async () => { last = await framesSeen(paper); return test(last) ? last : undefined; }, what, 15000);
-  } catch (error) {
-    throw new Error(`${String(error)} Last seen: ${JSON.stringify(last)}; status "${await statusLine(paper)}".`);
-  }
-}
+const waitForFrames = (paper: Screen, test: (frames: FrameSeen[]) => boolean, what: string) => untilSeen(() => framesSeen(paper), test, what, async () => `; status "${await statusLine(paper)}"`);
 
 const near = (a: number, b: number, tolerance = 1.5) => Math.abs(a - b) <= tolerance;
 const degreesOf = (frame: FrameSeen): number => Number(/rotate\(([-\d.]+)deg\)/.exec(frame.rotation)?.[1] ?? 0);

@@ -4,7 +4,7 @@
 // the hand tool's pan, a Ctrl+wheel zoom and a guide dragged across the page. Positions are read from what the window shows.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageBox, PX_PER_MM } from '../../support/newcomer/paperScreen';
+import { pageBox, PX_PER_MM, untilSeen } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 
 interface Box { x: number; y: number; width: number; height: number }
@@ -15,14 +15,7 @@ const framesSeen = (paper: Screen) => paper.read<FrameSeen[]>(`[...document.quer
   return { id: f.dataset.paperFrameId, kind: f.dataset.paperFrameKind, x: r.x, y: r.y, width: r.width, height: r.height };
 })`);
 
-async function waitForFrames(paper: Screen, test: (frames: FrameSeen[]) => boolean, what: string): Promise<FrameSeen[]> {
-  let last: FrameSeen[] = [];
-  try {
-    return await waitUntil(async () => { last = await framesSeen(paper); return test(last) ? last : undefined; }, what, 15000);
-  } catch (error) {
-    throw new Error(`${String(error)} Last seen: ${JSON.stringify(last)}.`);
-  }
-}
+const waitForFrames = (paper: Screen, test: (frames: FrameSeen[]) => boolean, what: string) => untilSeen(() => framesSeen(paper), test, what);
 
 /** A pen stroke from one point to another: press, moves and release with the pointer type of a pen. */
 async function penDrag(paper: Screen, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {

@@ -42,6 +42,23 @@ export async function pageBox(paper: Screen, number = 1): Promise<PageBox> {
 /** Screen pixels to a millimetre of `page` as it is drawn now. */
 export const pxPerMm = (page: PageBox) => PX_PER_MM * page.zoom;
 
+/**
+ * Reads what the page shows with `read` until `test` passes, and gives it; on a time-out the error tells the last
+ * reading, and `more` adds what else helps to tell why.
+ */
+export async function untilSeen<T>(read: () => Promise<T>, test: (seen: T) => boolean, what: string, more?: () => Promise<string>): Promise<T> {
+  let last: T | undefined;
+  try {
+    return await waitUntil(async () => {
+      const seen = await read();
+      last = seen;
+      return test(seen) ? seen : undefined;
+    }, what, 15000);
+  } catch (error) {
+    throw new Error(`${String(error)} Last seen: ${JSON.stringify(last)}${more ? await more() : ''}.`);
+  }
+}
+
 /** Drags out a text frame over `frame` on `page` with the text tool, and waits until the window says it is made. */
 export async function dragTextFrame(paper: Screen, page: PageBox, frame: FrameMm): Promise<void> {
   const mm = pxPerMm(page);
