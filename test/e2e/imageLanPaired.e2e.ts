@@ -7,15 +7,11 @@ import { spawnSync } from 'node:child_process';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, screenshot, serveBuiltPages, until } from './lanPages';
-import { handBatonOver, pairTwoBrowsers, takeBatonFromPhone } from './pairedBrowsers';
+import { handBatonOver, pairTwoBrowsers, phoneHostChannel, startPhone, takeBatonFromPhone } from './pairedBrowsers';
 import { createNodeLanHostTransport } from '../standins/lanHostNodeServer';
 import { installNodeOffscreenCanvas, canvasFromPixels } from '../support/nodeCanvas';
 import { nodeLayerBitmapCodec } from '../support/nodeLayerCodec';
-import {
-  getHostAsset, installLanHostServerTransport, isLanHost, publishSyncChange, putHostAsset, registerSyncChannel, setSourceLibraryProvider,
-  startLanHostServer, stopLanHostServer, LAN_HOST_DEVICE,
-} from '../../src/lib/services/lanHost/lanHostRuntime';
-import { useEditBatonStore } from '../../src/lib/services/lanHost/editBatonLock';
+import { installLanHostServerTransport, isLanHost, stopLanHostServer } from '../../src/lib/services/lanHost/lanHostRuntime';
 import { imageEditorStore, openImageDocument, setImageStorePixelCodec } from '../../src/image/services/imageEditorStore';
 import { startImageSyncChannel } from '../../src/image/services/imageSyncChannel';
 import { systemSyncClock } from '../../src/lib/services/projectSync/syncBurst';
@@ -105,23 +101,9 @@ describe('an Image document on two paired browsers', () => {
         bitmap: canvasFromPixels({ width: WIDTH, height: HEIGHT, data: new Uint8ClampedArray(WIDTH * HEIGHT * 4).fill(255) }), mask: null, bitmapVersion: 1,
       }],
     });
-    stopImage = startImageSyncChannel(imageEditorStore, {
-      registerSyncChannel,
-      publishChange: publishSyncChange,
-      isHosting: () => true,
-      isServedLanSession: () => false,
-      holdsBaton: () => useEditBatonStore.getState().lock?.holder?.id === LAN_HOST_DEVICE.id,
-      startProjectChannel: () => undefined,
-      putProjectAsset: async (channelId, assetId, dataUrl) => { putHostAsset(channelId, assetId, dataUrl); return true; },
-      getProjectAsset: async (channelId, assetId) => getHostAsset(channelId, assetId),
-    }, systemSyncClock, nodeLayerBitmapCodec).dispose;
-    // The phone's Source Library is empty; a paired page pulls it before it follows the open work.
-    setSourceLibraryProvider({
-      getSourceLibrary: async () => ({ version: 0, snapshot: { bins: [{ id: 'default', name: 'Library', items: [], collapsed: false, createdAt: 0 }], dismissedSourceKeys: [] } }),
-      applySourceLibraryMutation: () => true,
-    });
-    const status = await startLanHostServer(PIN);
-    url = `${status.url}index.html?workspace=image`;
+    stopImage = startImageSyncChannel(imageEditorStore, phoneHostChannel, systemSyncClock, nodeLayerBitmapCodec).dispose;
+    // The phone's Source Library is empty.
+    url = await startPhone(PIN, 'image');
     browser = await launchChromium();
   }, 120_000);
 

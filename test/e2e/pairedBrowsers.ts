@@ -1,9 +1,36 @@
-// What the journeys with two browsers paired with the phone share: both paired by the PIN until their banners
-// say Connected, the edit baton taken by the first from the phone, and the baton handed from one to the other.
+// What the journeys with two browsers paired with the phone share: the phone's side (what its own sync channel
+// asks of its LAN host, its empty Source Library and its host started with the PIN), both browsers paired by the
+// PIN until their banners say Connected, the edit baton taken by the first from the phone, and the baton handed
+// from one to the other.
 import type { Browser, Page } from 'playwright-core';
 import { useEditBatonStore } from '../../src/lib/services/lanHost/editBatonLock';
-import { yieldBatonOnHost, LAN_HOST_DEVICE } from '../../src/lib/services/lanHost/lanHostRuntime';
+import {
+  getHostAsset, publishSyncChange, putHostAsset, registerSyncChannel, setSourceLibraryProvider, startLanHostServer, yieldBatonOnHost, LAN_HOST_DEVICE,
+} from '../../src/lib/services/lanHost/lanHostRuntime';
 import { batonKind, openDevice, overlayHeading, until } from './lanPages';
+
+/** What the phone's own sync channel asks of its LAN host: it hosts, holds the baton until a browser takes it, and keeps the assets. */
+export const phoneHostChannel = {
+  registerSyncChannel,
+  publishChange: publishSyncChange,
+  isHosting: () => true,
+  isServedLanSession: () => false,
+  holdsBaton: () => useEditBatonStore.getState().lock?.holder?.id === LAN_HOST_DEVICE.id,
+  startProjectChannel: () => undefined,
+  putProjectAsset: async (channelId: string, assetId: string, dataUrl: string) => { putHostAsset(channelId, assetId, dataUrl); return true; },
+  getProjectAsset: async (channelId: string, assetId: string) => getHostAsset(channelId, assetId),
+};
+
+/** Starts the phone's LAN host with `pin`, its Source Library empty; gives the address of its `workspace` page. */
+export async function startPhone(pin: string, workspace: 'image' | 'paper'): Promise<string> {
+  // A paired page pulls the library before it follows the open work.
+  setSourceLibraryProvider({
+    getSourceLibrary: async () => ({ version: 0, snapshot: { bins: [{ id: 'default', name: 'Library', items: [], collapsed: false, createdAt: 0 }], dismissedSourceKeys: [] } }),
+    applySourceLibraryMutation: () => true,
+  });
+  const status = await startLanHostServer(pin);
+  return `${status.url}index.html?workspace=${workspace}`;
+}
 
 /** Opens two browsers of their own on `url` and pairs each with the phone by `pin`, one after the other. */
 export async function pairTwoBrowsers(browser: Browser, url: string, pin: string): Promise<[Page, Page]> {

@@ -6,14 +6,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, screenshot, serveBuiltPages, until } from './lanPages';
-import { handBatonOver, pairTwoBrowsers, takeBatonFromPhone } from './pairedBrowsers';
+import { handBatonOver, pairTwoBrowsers, phoneHostChannel, startPhone, takeBatonFromPhone } from './pairedBrowsers';
 import { createNodeLanHostTransport } from '../standins/lanHostNodeServer';
 import { createMemoryPaperAssetRepository } from '../../shared/paper/managedAssets';
 import {
-  commitHostAssetInventory, getHostAsset, installLanHostServerTransport, isLanHost, publishSyncChange, putHostAsset, registerSyncChannel,
-  setHostAssetInventory, setSourceLibraryProvider, startLanHostServer, stopLanHostServer, LAN_HOST_DEVICE,
+  commitHostAssetInventory, installLanHostServerTransport, isLanHost, setHostAssetInventory, stopLanHostServer,
 } from '../../src/lib/services/lanHost/lanHostRuntime';
-import { useEditBatonStore } from '../../src/lib/services/lanHost/editBatonLock';
 import { createPaperDocument } from '../../src/paper/model/paperDocument';
 import { openDocument, paperStore } from '../../src/paper/services/paperStore';
 import { startPaperSyncChannel } from '../../src/paper/services/paperSyncChannel';
@@ -66,23 +64,11 @@ describe('a Paper layout on two paired browsers', () => {
     openDocument({ ...createPaperDocument({ title: 'Harbour Gazette' }), id: 'phone-layout' });
     const repository = createMemoryPaperAssetRepository();
     stopPaper = startPaperSyncChannel(paperStore, {
-      registerSyncChannel,
-      publishChange: publishSyncChange,
-      isHosting: () => true,
-      isServedLanSession: () => false,
-      holdsBaton: () => useEditBatonStore.getState().lock?.holder?.id === LAN_HOST_DEVICE.id,
-      startProjectChannel: () => undefined,
+      ...phoneHostChannel,
       putProjectAssetInventory: async (channelId, assetIds) => { setHostAssetInventory(channelId, assetIds); return true; },
       commitProjectAssetInventory: async (channelId, assetIds) => { commitHostAssetInventory(channelId, assetIds); return true; },
-      putProjectAsset: async (channelId, assetId, dataUrl) => { putHostAsset(channelId, assetId, dataUrl); return true; },
-      getProjectAsset: async (channelId, assetId) => getHostAsset(channelId, assetId),
     }, () => repository, systemSyncClock).dispose;
-    setSourceLibraryProvider({
-      getSourceLibrary: async () => ({ version: 0, snapshot: { bins: [{ id: 'default', name: 'Library', items: [], collapsed: false, createdAt: 0 }], dismissedSourceKeys: [] } }),
-      applySourceLibraryMutation: () => true,
-    });
-    const status = await startLanHostServer(PIN);
-    url = `${status.url}index.html?workspace=paper`;
+    url = await startPhone(PIN, 'paper');
     browser = await launchChromium();
   }, 120_000);
 
