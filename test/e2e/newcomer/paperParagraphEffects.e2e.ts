@@ -6,32 +6,11 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { clickInInspector, dragTextFrame, exportPdf, fieldValue, openPaperWindow, pageBox, pxPerMm, typeInto } from '../../support/newcomer/paperScreen';
+import { clickInInspector, dragTextFrame, exportPdf, fieldValue, inkInFrame, openPaperWindow, pageBox, typeInto } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 
 const PT_PER_MM = 72 / 25.4;
 const FRAME = { left: 20, top: 30, right: 110, bottom: 90 };
-
-/** The dark pixels the page shows inside the text frame: their box and how many there are. */
-async function inkInFrame(paper: Screen, page: { x: number; y: number }, mm: number): Promise<{ left: number; top: number; right: number; count: number }> {
-  const shown = await paper.pixels();
-  let left = Infinity;
-  let top = Infinity;
-  let right = -Infinity;
-  let count = 0;
-  // A millimetre inside the frame's edges, clear of its outline and handles.
-  for (let y = Math.round(page.y + (FRAME.top + 1) * mm); y < page.y + (FRAME.bottom - 1) * mm; y += 1) {
-    for (let x = Math.round(page.x + (FRAME.left + 1) * mm); x < page.x + (FRAME.right - 1) * mm; x += 1) {
-      const [r, g, b] = shown.at(x, y);
-      if (r + g + b > 360) continue;
-      count += 1;
-      left = Math.min(left, x);
-      right = Math.max(right, x);
-      top = Math.min(top, y);
-    }
-  }
-  return { left: (left - page.x) / mm, top: (top - page.y) / mm, right: (right - page.x) / mm, count };
-}
 
 async function exportNamedPdf(studio: Studio, paper: Screen, name: string): Promise<string> {
   const pdf = join(studio.files, `${name}.pdf`);
@@ -63,7 +42,6 @@ describe('a newcomer setting a text frame\'s paragraph and text effects in the P
     studio = await Studio.start();
     const paper = await openPaperWindow(studio);
     const page = await pageBox(paper);
-    const mm = pxPerMm(page);
 
     await dragTextFrame(paper, page, FRAME);
     await clickInInspector(paper, 'Document');
@@ -78,7 +56,7 @@ describe('a newcomer setting a text frame\'s paragraph and text effects in the P
     await typeInto(paper, 'Size (pt)', '22');
     await typeInto(paper, 'Leading', '26');
     const plain = await waitUntil(async () => {
-      const ink = await inkInFrame(paper, page, mm);
+      const ink = await inkInFrame(paper, page, FRAME);
       return ink.count > 300 ? ink : undefined;
     }, 'the typed words on the page', 15000);
     expect(plain.left).toBeLessThan(FRAME.left + 6);
@@ -88,7 +66,7 @@ describe('a newcomer setting a text frame\'s paragraph and text effects in the P
     await typeInto(paper, 'Space before (mm)', '8');
     let last = plain;
     const spaced = await waitUntil(async () => {
-      last = await inkInFrame(paper, page, mm);
+      last = await inkInFrame(paper, page, FRAME);
       return Math.abs(last.left - plain.left - 6) < 1.5 && Math.abs(last.top - plain.top - 8) < 1.5 ? last : undefined;
     }, 'the words indented and lowered by the space before', 15000).catch(async (error: unknown) => {
       await paper.screenshot('p86-paragraph-failed');
@@ -102,7 +80,7 @@ describe('a newcomer setting a text frame\'s paragraph and text effects in the P
     await paper.press('ArrowDown');
     await waitUntil(async () => (await fieldValue(paper, 'Align')) === 'right' || undefined, 'Align set to Right', 10000);
     const set = await waitUntil(async () => {
-      const ink = await inkInFrame(paper, page, mm);
+      const ink = await inkInFrame(paper, page, FRAME);
       return ink.right > FRAME.right - 6 && Math.abs(ink.top - spaced.top) < 0.5 ? ink : undefined;
     }, 'the words set against the right edge', 15000);
     expect(set.left).toBeGreaterThan(spaced.left + 10);
@@ -127,7 +105,7 @@ describe('a newcomer setting a text frame\'s paragraph and text effects in the P
     await typeInto(paper, 'Shadow Y', '0.8');
     await typeInto(paper, 'Skew X', '-14');
     await waitUntil(async () => {
-      const ink = await inkInFrame(paper, page, mm);
+      const ink = await inkInFrame(paper, page, FRAME);
       return ink.count > set.count * 1.5 || undefined;
     }, 'the stroked, shadowed words on the page', 15000);
     await paper.screenshot('p86-text-effects');

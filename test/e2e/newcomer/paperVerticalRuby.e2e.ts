@@ -5,7 +5,7 @@
 // Pointer, keys and the screen only.
 
 import { afterAll, describe, expect, it } from 'vitest';
-import { choose, clickInInspector, dragTextFrame, openPaperWindow, pageBox, pxPerMm, typeInto, type InspectorSearch, type PageBox } from '../../support/newcomer/paperScreen';
+import { choose, clickInInspector, dragTextFrame, inkInFrame, openPaperWindow, pageBox, typeInto, type InspectorSearch } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 
 const FRAME = { left: 20, top: 20, right: 105, bottom: 120 };
@@ -15,30 +15,6 @@ interface Box { x: number; y: number; width: number; height: number }
 
 /** The inspector here is wheeled both ways, along its left edge, to reach its words. */
 const BOTH_WAYS: InspectorSearch = { wheel: 'both ways' };
-
-/** The dark pixels the page shows inside the frame, as a box in millimetres of the page. */
-async function inkInFrame(paper: Screen, page: PageBox): Promise<{ left: number; top: number; right: number; bottom: number; count: number }> {
-  const mm = pxPerMm(page);
-  const shown = await paper.pixels();
-  let left = Infinity;
-  let top = Infinity;
-  let right = -Infinity;
-  let bottom = -Infinity;
-  let count = 0;
-  for (let y = Math.round(page.y + (FRAME.top + 1) * mm); y < page.y + (FRAME.bottom - 1) * mm; y += 1) {
-    for (let x = Math.round(page.x + (FRAME.left + 1) * mm); x < page.x + (FRAME.right - 1) * mm; x += 1) {
-      const [r, g, b] = shown.at(x, y);
-      if (r + g + b > 360) continue;
-      count += 1;
-      left = Math.min(left, x);
-      right = Math.max(right, x);
-      top = Math.min(top, y);
-      bottom = Math.max(bottom, y);
-    }
-  }
-  const at = (px: number, origin: number) => (px - origin) / mm;
-  return { left: at(left, page.x), top: at(top, page.y), right: at(right, page.x), bottom: at(bottom, page.y), count };
-}
 
 /** Where the frame shows the reading, its base and the month's digits, as boxes on screen. */
 const rubyBoxes = (paper: Screen) => paper.read<{ reading: Box; base: Box; digits: Box | null } | null>(`(() => {
@@ -74,7 +50,7 @@ describe('a newcomer setting vertical Japanese with ruby in the Paper inspector'
     await typeInto(paper, 'Leading', '30', BOTH_WAYS);
     // Set across: a line wider than tall, the reading above its kanji.
     const across = await waitUntil(async () => {
-      const ink = await inkInFrame(paper, page);
+      const ink = await inkInFrame(paper, page, FRAME);
       return ink.count > 300 && ink.right - ink.left > 2 * (ink.bottom - ink.top) ? ink : undefined;
     }, 'the words set across', 15000);
     const flat = await rubyBoxes(paper);
@@ -85,7 +61,7 @@ describe('a newcomer setting vertical Japanese with ruby in the Paper inspector'
     // 縦書き from the keyboard on the focused Direction list.
     await choose(paper, 'Direction', '縦書き Vertical (RL)', BOTH_WAYS);
     const down = await waitUntil(async () => {
-      const ink = await inkInFrame(paper, page);
+      const ink = await inkInFrame(paper, page, FRAME);
       return ink.count > 300 && ink.bottom - ink.top > 3 * (ink.right - ink.left) ? ink : undefined;
     }, 'the words set down one column', 15000).catch(async (error: unknown) => {
       await paper.screenshot('paper-vertical-ruby-failed');

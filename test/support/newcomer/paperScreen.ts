@@ -1,6 +1,7 @@
 // What the Paper journeys read and do on the screen: the Paper window opened from Flow, a page's box and zoom,
-// a text frame dragged out with the text tool and written in place, the inspector's words and fields reached
-// with the wheel, the page exported as a PDF, and how much of a box changed between two captures.
+// a text frame dragged out with the text tool and written in place, the ink drawn inside a frame, the
+// inspector's words and fields reached with the wheel, the page exported as a PDF, and how much of a box
+// changed between two captures.
 import { existsSync } from 'node:fs';
 import type { Box } from './imageScreen';
 import { waitUntil, type Screen, type Studio } from './studio';
@@ -73,6 +74,33 @@ export async function writeInFrame(paper: Screen, at: { x: number; y: number }, 
   await paper.find('Frame text');
   await paper.press('Control+a');
   await paper.type(words);
+}
+
+/**
+ * The dark pixels (r + g + b up to 360) the page shows a millimetre inside `frame`'s edges, clear of its outline
+ * and handles: their box in millimetres of the page and how many there are.
+ */
+export async function inkInFrame(paper: Screen, page: PageBox, frame: FrameMm): Promise<FrameMm & { count: number }> {
+  const mm = pxPerMm(page);
+  const shown = await paper.pixels();
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
+  let count = 0;
+  for (let y = Math.round(page.y + (frame.top + 1) * mm); y < page.y + (frame.bottom - 1) * mm; y += 1) {
+    for (let x = Math.round(page.x + (frame.left + 1) * mm); x < page.x + (frame.right - 1) * mm; x += 1) {
+      const [r, g, b] = shown.at(x, y);
+      if (r + g + b > 360) continue;
+      count += 1;
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y);
+    }
+  }
+  const at = (px: number, origin: number) => (px - origin) / mm;
+  return { left: at(left, page.x), top: at(top, page.y), right: at(right, page.x), bottom: at(bottom, page.y), count };
 }
 
 /** Wheels the canvas until the top of page `number` stands between `margin` and 220 px below the dock's top; gives the page's box. */
