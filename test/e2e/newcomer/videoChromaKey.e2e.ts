@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePicture, near } from '../../support/newcomer/media';
 import { inView } from '../../support/newcomer/inView';
 import { Studio, type Screen } from '../../support/newcomer/studio';
-import { openVideoWindow } from '../../support/newcomer/videoScreen';
+import { insertPictureOnStarterSequence, openVideoWindow } from '../../support/newcomer/videoScreen';
 
 interface Rect { x: number; y: number; width: number; height: number }
 
@@ -40,11 +40,7 @@ describe('a newcomer keying a backdrop', () => {
 
   it('keys out the green on the stage and styles the title over it', async () => {
     const video = await openVideoWindow(studio);
-    await video.menu('Project', 'Import Media...');
-    await video.dialog().openAllIn(media);
-    await studio.until(() => video.read<boolean>(`document.querySelector('[data-video-source-monitor] img')?.complete === true`), 'the picture in the Source Monitor');
-    await video.clickText('1080p Starter Sequence');
-    await video.clickText('Insert');
+    await insertPictureOnStarterSequence(video, media);
     await studio.until(() => video.read<boolean>(`[...document.querySelectorAll('[data-program-stage] img')].some((img) => img.complete && img.naturalWidth > 0)`), 'the picture on the stage');
     await video.clickText('Cut');
     expect(near(await stageColour(video, 0.1, 0.1), GREEN, 30)).toBe(true);

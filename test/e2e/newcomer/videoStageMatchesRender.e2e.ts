@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inView } from '../../support/newcomer/inView';
 import { makePicture, probe } from '../../support/newcomer/media';
 import { SCREENSHOT_DIR, Studio, type Screen } from '../../support/newcomer/studio';
-import { clickInspectorField, clickRulerAt, filesUnder, openVideoWindow } from '../../support/newcomer/videoScreen';
+import { clickInspectorField, clickRulerAt, filesUnder, insertPictureOnStarterSequence, openVideoWindow } from '../../support/newcomer/videoScreen';
 
 /** The size both pictures are compared at. */
 const W = 192;
@@ -94,12 +94,8 @@ describe('the program stage against the render', () => {
 
   it('draws a zoomed, turned and fading picture under a title as the rendered frames show them', async () => {
     const video = await openVideoWindow(studio);
-    await video.menu('Project', 'Import Media...');
-    await video.dialog().openAllIn(media);
     // The imported picture shows in the Source Monitor, from where it goes onto the new sequence.
-    await studio.until(() => video.read<boolean>(`document.querySelector('[data-video-source-monitor] img')?.complete === true`), 'the picture in the Source Monitor');
-    await video.clickText('1080p Starter Sequence');
-    await video.clickText('Insert');
+    await insertPictureOnStarterSequence(video, media);
     await video.waitForText('Video track');
 
     // A title over it, on the track above, from the start.

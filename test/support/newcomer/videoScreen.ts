@@ -1,5 +1,5 @@
-// What the Video journeys read and do on the screen: the Video window opened from Flow, the playhead set with a
-// click on the ruler, the centre of a drawn element, the inspector's keyframe cards and its fields found by their
+// What the Video journeys read and do on the screen: the Video window opened from Flow, a picture imported onto
+// a starter sequence, the playhead set with a click on the ruler, the centre of a drawn element, the inspector's keyframe cards and its fields found by their
 // labels, and the files the studio keeps under a folder.
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,6 +12,18 @@ export async function openVideoWindow(studio: Studio): Promise<Screen> {
   await flow.chooseEnglish();
   await flow.clickText('Video');
   return studio.window('video');
+}
+
+/**
+ * Project ▸ Import Media… with every file of `folder` chosen in the drawn dialog; once the picture shows in the
+ * Source Monitor it goes onto a new 1080p Starter Sequence with Insert.
+ */
+export async function insertPictureOnStarterSequence(video: Screen, folder: string): Promise<void> {
+  await video.menu('Project', 'Import Media...');
+  await video.dialog().openAllIn(folder);
+  await video.studio.until(() => video.read<boolean>(`document.querySelector('[data-video-source-monitor] img')?.complete === true`), 'the picture in the Source Monitor');
+  await video.clickText('1080p Starter Sequence');
+  await video.clickText('Insert');
 }
 
 /** Sets the playhead with a click on the ruler at a whole second. */
