@@ -58,6 +58,11 @@ const FIXTURES: Fixture[] = [
     members: [{ id: 'ferry-a', page: 1, box: FRAME_A }, { id: 'ferry-b', page: 2, box: SHORT_B }, { id: 'ferry-c', page: 2, box: FRAME_B }],
     overset: [false, false, false], story: JAPANESE_STORY, face: JAPANESE_FACE,
   },
+  {
+    name: 'vertical Japanese text on two pages',
+    members: [{ id: 'ferry-a', page: 1, box: FRAME_A }, { id: 'ferry-b', page: 2, box: FRAME_B }],
+    overset: [false, false], story: JAPANESE_STORY, face: JAPANESE_FACE, vertical: true,
+  },
 ];
 
 const storyOf = (fixture: Fixture): string => fixture.story ?? STORY;
@@ -198,7 +203,9 @@ describe.each(FIXTURES)('Paper story split: $name', (fixture) => {
     await hook(`edit({ printProduction: { ...window.__paperOutputE2E.document().printProduction, pdfStandard: ${JSON.stringify(pdfStandard)} } })`);
     expect(await exportPdf()).toMatch(saved);
     execFileSync('pdftoppm', ['-r', '40', '-png', PDF_PATH, join(SHOTS, `paper-split-${slug}-${pdfStandard}`)]);
-    const regions = fixture.members.map((member) => printed(units(textInRegion(PDF_PATH, member.page, member.box))));
+    // A mark that may not start a column hangs below the column's end, up to one em past the frame.
+    const reach = (box: Box): Box => (fixture.vertical ? { ...box, heightMm: box.heightMm + typography.fontSizePt / MM_TO_PT } : box);
+    const regions = fixture.members.map((member) => printed(units(textInRegion(PDF_PATH, member.page, reach(member.box)))));
     rmSync(PDF_PATH);
     expect(regions).toEqual(canvas.map(printed));
   });

@@ -178,12 +178,34 @@ function plainParagraphsHtml(text: string, typography: Json, vertical: boolean):
   return text.split('\n').map((paragraph) => `<div${styleAttr(css)}>${paragraph === '' ? '&#160;' : japaneseRunsToHtml(paragraph, vertical, escapeHtml)}</div>`).join('');
 }
 
-export function frameTextHtml(frame: Json, vertical: boolean): string {
+/** A line of a text as the typesetter sets it: offsets of its first and last character. */
+export interface TypesetLineRange { start: number; end: number }
+
+/**
+ * Plain text broken into the typesetter's lines: each line kept whole, even where it runs past the box as
+ * a hanging mark does, and a forced break (or the text's own line feeds) between lines. Only for text
+ * whose lines nothing else reshapes: no paragraph spacing, drop cap, justification or ruby notation.
+ */
+function typesetLinesHtml(text: string, typography: Json, lines: readonly TypesetLineRange[] | undefined, vertical: boolean): string | undefined {
+  if (!lines || lines.length === 0 || typography.align === 'justify' || lengthOr0(typography.spaceBeforeMm) !== 0 || lengthOr0(typography.spaceAfterMm) !== 0) return undefined;
+  if (/[《｜|]/u.test(text)) return undefined;
+  const ordered = lines.every((line, index) => line.start >= 0 && line.end >= line.start && line.end <= text.length && (index === 0 || line.start >= lines[index - 1]!.end));
+  if (!ordered) return undefined;
+  return lines.map((line, index) => {
+    const gap = index === 0 ? '' : text.slice(lines[index - 1]!.end, line.start);
+    const between = index === 0 ? '' : gap.includes('\n') ? gap.replace(/[^\n]/gu, '') : '<br />';
+    return `${between}<span style="white-space: pre">${japaneseRunsToHtml(text.slice(line.start, line.end), vertical, escapeHtml)}</span>`;
+  }).join('');
+}
+
+export function frameTextHtml(frame: Json, vertical: boolean, typesetLines?: readonly TypesetLineRange[]): string {
   if (Array.isArray(frame.richText) && frame.richText.length > 0) return richTextParagraphsHtml(frame, vertical);
   const asset = frame.asset !== null && typeof frame.asset === 'object' ? (frame.asset as Json) : {};
   const text = typeof frame.text === 'string' && frame.text !== '' ? frame.text : typeof asset.text === 'string' ? asset.text : '';
-  const html = plainParagraphsHtml(text, typographyOf(frame), vertical);
   const dropCap = isFirstOfThread(frame) ? dropCapLineCount(typographyOf(frame).dropCapLines) : undefined;
+  const lined = dropCap === undefined ? typesetLinesHtml(text, typographyOf(frame), typesetLines, vertical) : undefined;
+  if (lined !== undefined) return lined;
+  const html = plainParagraphsHtml(text, typographyOf(frame), vertical);
   return dropCap === undefined ? html : `<div class="paper-dropcap" style="--tr-dropcap-lines: ${dropCap}">${html}</div>`;
 }
 

@@ -6,7 +6,8 @@ import { addPageInDocument } from '../pageOperations';
 import { createPaperDocument } from '../paperDocument';
 import type { ColumnMeasure } from '../typeset/columnLayout';
 import { applyManagedFamilyAliases } from '../typeset/managedFontOutput';
-import { displayFramesForPage, substitutePageFields, substitutePageFieldsInText } from './pageDisplay';
+import { displayFramesForPage, settledFramesForPage, substitutePageFields, substitutePageFieldsInText } from './pageDisplay';
+import { renderPageSheet } from './pageMarkup';
 
 const STORY = Array.from({ length: 60 }, (_, index) => `word${index}`).join(' ');
 
@@ -97,5 +98,31 @@ describe('page-number fields', () => {
     const [paragraph] = substitutePageFields([{ listMarker: '{#}.', runs: [{ text: 'Page {pa', fontWeight: '700' }, { text: 'ge} of {pages}' }] }], 3, 12)!;
     expect(paragraph).toEqual({ listMarker: '3.', runs: [{ text: 'Page ', fontWeight: '700' }, { text: '3', fontWeight: '700' }, { text: ' of ' }, { text: '12' }] });
     expect(substitutePageFields(undefined, 1, 1)).toBeUndefined();
+  });
+});
+
+describe('the sheet of a story the typesetter paints', () => {
+  const lineSpans = (html: string): string[] => [...html.matchAll(/<span style="white-space: pre">([^<]*)<\/span>/g)].map((match) => match[1]!);
+
+  it('keeps each share in the lines it was split into, plain text only', () => {
+    const layout = threadedLayout(false);
+    const page = layout.pages[0]!;
+    const shown = displayFramesForPage(layout, page).filter((entry) => entry.frame.threadId === 't');
+    const [head, next] = shown;
+    expect(head!.typesetLines!.length).toBeGreaterThan(1);
+    // Every line of the share, in order, without the space the break falls on.
+    const lines = (entry: typeof head) => entry!.typesetLines!.map((line) => entry!.frame.text!.slice(line.start, line.end));
+    expect(lines(head).join(' ')).toBe(head!.frame.text);
+    expect(lines(next)[0]!.startsWith(' ')).toBe(false);
+    const sheet = renderPageSheet(layout, page, layout.page);
+    // The head frame comes first on the sheet, then its continuation.
+    expect(lineSpans(sheet)).toEqual([...lines(head), ...lines(next)]);
+    expect(sheet).toContain(`${lines(head)[0]}</span><br /><span style="white-space: pre">${lines(head)[1]}`);
+    // Settled for a page of its own, as page images and flattening draw it, each share keeps those lines.
+    const settled = settledFramesForPage(layout, page, ['a', 'b']);
+    const alone = displayFramesForPage({ ...layout, pages: [{ ...page, frames: settled }] }, page);
+    expect(alone.map((entry) => entry.typesetLines)).toEqual([head!.typesetLines, next!.typesetLines]);
+    // A rich story keeps its paragraphs' own markup.
+    expect(displayFramesForPage(threadedLayout(true), threadedLayout(true).pages[0]!).some((entry) => entry.typesetLines !== undefined)).toBe(false);
   });
 });

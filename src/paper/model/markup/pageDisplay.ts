@@ -14,7 +14,8 @@ import type { ColumnMeasure } from '../typeset/columnLayout';
 import { managedFontFamilyAlias } from '../typeset/managedFontOutput';
 import { createTextMeasurer } from '../typeset/textMeasurer';
 import {
-  isThreadMember, layoutStoryThroughMembers, layoutThreadedStories, threadMembersAcrossPages, wrapSpacersForFrame, type ThreadedStorySegment, type WrapSpacer,
+  isThreadMember, layoutStoryThroughMembers, layoutThreadedStories, threadMembersAcrossPages, typesetLinesOfFrame, wrapSpacersForFrame,
+  type ThreadedStorySegment, type WrapSpacer,
 } from '../typeset/threadedStories';
 
 type Json = Record<string, unknown>;
@@ -102,6 +103,8 @@ export interface DisplayFrame {
   /** The last member of a story that runs out of room. */
   overset?: boolean;
   wrapSpacers?: WrapSpacer[];
+  /** A plain share of a story the typesetter paints: its lines, as offsets in the shown text, for the sheet to keep. */
+  typesetLines?: Array<{ start: number; end: number }>;
 }
 
 let sharedMeasurer: ColumnMeasure | undefined;
@@ -222,8 +225,14 @@ export function displayFramesForPage(document: PaperLayout, page: PaperPage, mea
   for (const [id, segment] of storiesAcrossPages(document, measure)) {
     if (segments.has(id) || frames.some((frame) => frame.id === id && frame.inherited !== true)) segments.set(id, segment);
   }
+  const managed = managedStoryTest(document);
   return stackFramesForCanvas(frames).map(({ frame, canvasZIndex }) => {
     const entry: DisplayFrame = { frame, canvasZIndex };
+    // A share settled for a page of its own keeps the lines it was split into.
+    if (isSettledShare(frame) && managed(frame)) {
+      const lines = typesetLinesOfFrame(frame, frames, measureByFaceNames(document, measure), frameContentInsetMm({ kind: 'text' }));
+      if (lines && lines.length > 0) entry.typesetLines = lines;
+    }
     const segment = typeof frame.id === 'string' ? segments.get(frame.id) : undefined;
     if (segment) {
       // The space between the words at a frame break stays in the story, but the next frame's first line
@@ -233,6 +242,10 @@ export function displayFramesForPage(document: PaperLayout, page: PaperPage, mea
       if (richText) shown.richText = richText;
       else delete shown.richText;
       entry.frame = shown;
+      if (!richText && segment.lines && segment.lines.length > 0) {
+        const trimmed = segment.sourceText.length - (shown.text ?? '').length;
+        entry.typesetLines = segment.lines.map((line) => ({ start: line.start - trimmed, end: line.end - trimmed })).filter((line) => line.start >= 0);
+      }
       entry.threadContinuation = !segment.isHead;
       entry.overset = segment.isOverset;
     }
@@ -255,3 +268,7 @@ export function settledFramesForPage(document: PaperLayout, page: PaperPage, ids
     .filter((entry) => keep.has(String(entry.frame.id)))
     .map(({ frame }) => (typeof frame.threadId === 'string' && frame.threadId !== '' ? { ...frame, threadId: `${frame.threadId}:${String(frame.id)}` } : frame));
 }
+
+/** A frame settled by `settledFramesForPage`: a thread of its own, holding its plain share of a story. */
+const isSettledShare = (frame: PaperFrame): boolean => isThreadMember(frame) && typeof frame.threadId === 'string'
+  && frame.threadId.endsWith(`:${String(frame.id)}`) && !(Array.isArray(frame.richText) && frame.richText.length > 0);

@@ -15,7 +15,9 @@ import { bubbleOutlinePath, bubbleTailCurveHandle, buildBubbleConnectors } from 
 import { frameTableHtml } from './frameTableMarkup';
 import { displayFramesForPage } from './pageDisplay';
 import { wrapSpacersHtml } from './wrapSpacerMarkup';
-import { frameColumnsCss, frameTextHtml, frameTextTransformCss, frameTypographyCss, flexAlignmentCss, isVerticalText, renderBubbleTextBox } from './frameTextMarkup';
+import {
+  frameColumnsCss, frameTextHtml, frameTextTransformCss, frameTypographyCss, flexAlignmentCss, isVerticalText, renderBubbleTextBox, type TypesetLineRange,
+} from './frameTextMarkup';
 import { cssColorWithOpacity, cssColour, declarations, escapeHtml, finite, markupMediaUrl, mm, num, pct, styleAttr } from './markupValues';
 
 /** Gives the address of a frame's picture or document (a leased object address, an inline copy), or nothing. */
@@ -211,8 +213,11 @@ function clippedFrame(frame: Json, url: string | undefined, clip: string, textLe
     + `<div class="frame-content"${styleAttr(contentCss)}>${content}</div>${clipOutline(frame)}</div>`;
 }
 
-/** Markup the page canvas places ahead of a frame's text, such as the floats its text wraps around. */
-export interface FrameMarkupOptions { textLeadingHtml?: string }
+/**
+ * Markup the page canvas places ahead of a frame's text, such as the floats its text wraps around, and the
+ * lines the typesetter sets a story's share in, which the sheet keeps.
+ */
+export interface FrameMarkupOptions { textLeadingHtml?: string; typesetLines?: readonly TypesetLineRange[] }
 
 /** One frame's markup, with its linked styles applied. */
 export function renderFrameMarkup(document: Pick<PaperLayout, 'styles'>, storedFrame: PaperFrame, resolveAssetUrl?: FrameAssetUrlResolver, options: FrameMarkupOptions = {}): string {
@@ -246,7 +251,7 @@ export function renderFrameMarkup(document: Pick<PaperLayout, 'styles'>, storedF
   }
   const contentCss = declarations(frameContentCss(frame), frameColumnsCss(frame));
   return `<div class="frame frame-${escapeHtml(kind)}"${styleAttr(box)}><div class="frame-content"${styleAttr(contentCss)}>`
-    + `<div class="frame-text-content"${styleAttr(frameTextTransformCss(frame))}>${textLeadingHtml}${frameTextHtml(frame, isVerticalText(frame))}</div></div></div>`;
+    + `<div class="frame-text-content"${styleAttr(frameTextTransformCss(frame))}>${textLeadingHtml}${frameTextHtml(frame, isVerticalText(frame), options.typesetLines)}</div></div></div>`;
 }
 
 /** The connectors between chained bubbles as one SVG in page millimetres, or the empty text. */
@@ -280,7 +285,9 @@ export function renderPageSheet(document: PaperLayout, page: PaperPage, pageSetu
   const frames = effectivePageFrames(document, page);
   const connectors = renderBubbleConnectors(frames, pageSetup);
   const markup = displayFramesForPage(document, page)
-    .map(({ frame, canvasZIndex, wrapSpacers }) => renderFrameMarkup(document, { ...frame, zIndex: canvasZIndex }, resolveAssetUrl, { textLeadingHtml: wrapSpacersHtml(wrapSpacers) }));
+    .map(({ frame, canvasZIndex, wrapSpacers, typesetLines }) => renderFrameMarkup(document, { ...frame, zIndex: canvasZIndex }, resolveAssetUrl, {
+      textLeadingHtml: wrapSpacersHtml(wrapSpacers), ...(typesetLines ? { typesetLines } : {}),
+    }));
   const inner = [connectors, ...markup].filter((part) => part !== '').join('\n');
   return `<section class="paper-sheet" data-page="${escapeHtml(String(finite(page.pageNumber, 1)))}" data-trim-width="${mm(pageSetup.widthMm)}" data-trim-height="${mm(pageSetup.heightMm)}" data-bleed="${mm(pageSetup.bleedMm)}">\n`
     + `<div class="paper-page">\n${inner}\n</div>\n</section>`;

@@ -74,7 +74,8 @@ export interface TextToken {
   cjk: boolean;
 }
 
-export interface ColumnLine { text: string; xMm: number; yMm: number; widthMm: number }
+/** One laid line; `start` and `end` are its first and last word's offsets in the text, when it holds words. */
+export interface ColumnLine { text: string; xMm: number; yMm: number; widthMm: number; start?: number; end?: number }
 
 export interface ColumnFrameResult {
   frameId: string;
@@ -497,7 +498,8 @@ export function layoutTextInColumns(
     const rangeStartBase = consumedEnd;
     let placedWords = false;
     const place = (fill: LineFill, line: ColumnLine, paragraphIndex: number) => {
-      lines.push(line);
+      const [first, last] = [fill.words[0], fill.words[fill.words.length - 1]];
+      lines.push(first && last ? { ...line, start: first.start, end: last.end } : line);
       cursor = fill.next;
       if (fill.next > 0) consumedEnd = tokens[fill.next - 1]!.end;
       if (fill.words.length > 0) placedWords = true;

@@ -19,6 +19,11 @@ export interface ThreadedStorySegment {
   isOverset: boolean;
   isHead: boolean;
   richText?: PaperRichTextParagraph[];
+  /**
+   * For a story the frame typesetter paints, where each of the member's lines starts and ends, as offsets in
+   * `sourceText`: the lines the typesetter sets, for output that lays the text out by other means.
+   */
+  lines?: Array<{ start: number; end: number }>;
 }
 
 export interface WrapSpacer {
@@ -242,9 +247,28 @@ export function layoutStoryThroughMembers(
       isHead: index === 0,
     };
     if (rich) segment.richText = sliceRichText(rich, entry.sourceStart, entry.sourceEnd);
+    if (painted) {
+      segment.lines = entry.lines.flatMap((line) => (line.start === undefined || line.end === undefined ? []
+        : [{ start: line.start - entry.sourceStart, end: line.end - entry.sourceStart }]));
+    }
     segments.set(entry.frameId, segment);
   });
   return segments;
+}
+
+/**
+ * The lines the frame typesetter sets one frame's plain text in, found as a story's shares are: as offsets in
+ * its text, or nothing when the text does not fit the frame whole.
+ */
+export function typesetLinesOfFrame(frame: Json, pageFrames: readonly Json[], measure: ColumnMeasure, insetMm = 0): Array<{ start: number; end: number }> | undefined {
+  const story = typeof frame.text === 'string' ? frame.text : '';
+  if (story === '') return undefined;
+  const spec = typeSpecFromTypography(frame.typography);
+  const result = layoutTextInColumns(story, spec, [{
+    id: text(frame.id) ?? '', columns: frameColumnRects(geometryFrameOf(frame), insetMm), exclusions: wrapExclusionsForFrame(frame, pageFrames), typeSpec: spec,
+  }], measure, [], undefined, { countTrailingSpace: true, breakAsTypesetter: true });
+  if (!result.fits) return undefined;
+  return result.frames[0]?.lines.flatMap((line) => (line.start === undefined || line.end === undefined ? [] : [{ start: line.start, end: line.end }]));
 }
 
 /**
