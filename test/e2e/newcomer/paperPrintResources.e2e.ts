@@ -19,6 +19,8 @@ const INSIDE_PANEL: InspectorSearch = { insidePanel: true };
 
 const HEADLINE = 'Harbour lights';
 const PRESS_PROFILE = 'Harbour Press coated offset';
+/** The printing condition the printer names for the profile, which no shipped intent carries. */
+const PRESS_CONDITION = 'Harbour Press 2026';
 
 const FAMILY_SELECT = `[...document.querySelectorAll('[data-paper-inspector] label')].find((label) => label.textContent.startsWith('Font family'))?.querySelector('select')`;
 
@@ -95,10 +97,19 @@ describe('a newcomer bringing their own font and press profile into a Paper layo
 
   it('imports the printer\'s own CMYK profile in the soft proof and previews the page through it', async () => {
     const profilePath = makePressProfile(studio!.files);
-    // The press condition the printer named, set on the layout in the document's inspector (no frame selected).
+    // The press condition the printer named, set on the layout in the document's inspector (no frame selected):
+    // not one the studio ships, so a custom intent under the printer's own name for it.
     const page = await pageBox(paper);
     await paper.click(page.x + 60 * PX_PER_MM * page.zoom, page.y + 150 * PX_PER_MM * page.zoom);
-    await pickInInspector(paper, 'Output intent', 'ISO Coated v2 / FOGRA39 (coated offset) (CMYK)');
+    await pickInInspector(paper, 'Output intent', 'Custom press profile (CMYK)');
+    const nameField = await waitUntil(() => paper.read<Box | null>(`(() => {
+      const input = [...document.querySelectorAll('[data-paper-inspector] label')].find((label) => label.textContent.startsWith('Custom intent name'))?.querySelector('input');
+      if (!input) return null;
+      const r = input.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    })()`).then((box) => box ?? undefined), 'the custom intent name field', 20000);
+    await paper.click(nameField.x + nameField.width / 2, nameField.y + nameField.height / 2);
+    await paper.type(PRESS_CONDITION);
     // The export menu holds more entries than the window is high: its last one, Soft Proof, is wheeled into view.
     await paper.clickText('Export');
     const menu = await paper.read<Box>(`(() => { const r = document.querySelector('.tr-paper-export-popover').getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
@@ -134,5 +145,8 @@ describe('a newcomer bringing their own font and press profile into a Paper layo
     expect(light).toBeGreaterThan(dark * 10);
     await paper.screenshot('paper-print-resources-soft-proof');
     await paper.clickText('Close soft proof');
+    // The layout lists the profile for the printer's condition.
+    await clickInInspector(paper, `${PRESS_PROFILE} · ${PRESS_CONDITION}`);
+    await paper.screenshot('paper-print-resources-profile-listed');
   }, 180000);
 });
