@@ -25,7 +25,11 @@ describe('imported media in every window of an unsaved project', () => {
   let host: StudioHost;
   let flow: WindowState;
   const page = <T>(window: WindowState, expression: string) => host.evaluate<T>(window.id, expression);
-  const labelsShown = (window: WindowState) => page<string[]>(window, `[...document.querySelectorAll('.tr-source-card .tr-source-label span')].map((node) => node.textContent)`);
+  // The Source Library panel's cards, and the media cards of the Video window's own Source Bin.
+  const CARD = '.tr-source-card, [data-source-bin-media-card]';
+  const LABEL = '.tr-source-label span, .tr-video-media-label > span:last-child';
+  const SHOWN_LABELS = '.tr-source-card .tr-source-label span, [data-source-bin-media-card] .tr-video-media-label > span:last-child';
+  const labelsShown = (window: WindowState) => page<string[]>(window, `[...document.querySelectorAll(${JSON.stringify(SHOWN_LABELS)})].map((node) => node.textContent)`);
   const cardElement = (label: string, tag: string) =>
     `[...document.querySelectorAll('.tr-source-card')].find((node) => node.querySelector('.tr-source-label span')?.textContent === ${JSON.stringify(label)})?.querySelector(${JSON.stringify(tag)})`;
   const openWindow = async (commandId: string, workspace: string, ready: string) => {
@@ -40,7 +44,7 @@ describe('imported media in every window of an unsaved project', () => {
   };
   /** A Source Library card dragged onto a drop target, with the card's own drag data. */
   const dragCardTo = (window: WindowState, label: string, targetSelector: string) => page<boolean>(window, `(() => {
-    const card = [...document.querySelectorAll('.tr-source-card')].find((node) => node.querySelector('.tr-source-label span')?.textContent === ${JSON.stringify(label)});
+    const card = [...document.querySelectorAll(${JSON.stringify(CARD)})].find((node) => node.querySelector(${JSON.stringify(LABEL)})?.textContent === ${JSON.stringify(label)});
     const target = document.querySelector(${JSON.stringify(targetSelector)});
     if (!card || !target) return false;
     const box = target.getBoundingClientRect();

@@ -122,7 +122,8 @@ describe('Video delivery in the real window', () => {
     await host.waitFor(async () => JSON.stringify(await spans('V4')) === JSON.stringify([
       { label: 'First line', span: '0.5s -> 2.0s' }, { label: 'Second line', span: '2.5s -> 4.0s' },
     ]), 'the two cues on V4');
-    await host.waitFor(() => page<boolean>(`[...document.querySelectorAll('.tr-source-label span')].some((node) => node.textContent === 'talk.srt')`), 'the subtitle in the Source Library');
+    // The subtitle is a Source Library item; the Video bin's Library tab shows only media a lane takes.
+    await host.waitFor(() => page<boolean>(`(localStorage.getItem('flow-global-source-bin') ?? '').includes('talk.srt')`), 'the subtitle in the Source Library');
     await host.waitFor(async () => !(await buttonDisabled('Export SRT')), 'the caption export buttons');
 
     // The second cue's words edited from its clip menu.
@@ -210,24 +211,16 @@ describe('Video delivery in the real window', () => {
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=red:s=320x180:r=24:d=2', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', red]);
     const base64 = readFileSync(red).toString('base64');
     await page(`(async () => {
-      const list = document.querySelector('[data-source-library-panel] [data-virtual-list]');
-      let button = document.querySelector('[data-import-kind="all"]');
-      for (let top = 0; !button && list && top <= list.scrollHeight; top += Math.max(40, list.clientHeight / 2)) {
-        list.scrollTop = top;
-        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-        button = document.querySelector('[data-import-kind="all"]');
-      }
-      button.click();
       const transfer = new DataTransfer();
       transfer.items.add(new File([Uint8Array.from(atob(${JSON.stringify(base64)}), (c) => c.charCodeAt(0))], 'red.mp4', { type: 'video/mp4' }));
-      const input = document.querySelector('[data-source-import-chooser]');
+      const input = document.querySelector('[data-video-source-import-input]');
       input.files = transfer.files;
       input.dispatchEvent(new Event('change', { bubbles: true }));
       return null;
     })()`);
-    await host.waitFor(() => page<boolean>(`[...document.querySelectorAll('.tr-source-label span')].some((node) => node.textContent === 'red.mp4')`), 'the video in the Source Library');
+    await host.waitFor(() => page<boolean>(`[...document.querySelectorAll('.tr-video-media-label > span:last-child')].some((node) => node.textContent === 'red.mp4')`), 'the video in the Source Library');
     await host.waitFor(() => page<boolean>(`(() => {
-      const card = [...document.querySelectorAll('.tr-source-card')].find((node) => node.querySelector('.tr-source-label span')?.textContent === 'red.mp4');
+      const card = [...document.querySelectorAll('[data-source-bin-media-card]')].find((node) => node.querySelector('.tr-video-media-label > span:last-child')?.textContent === 'red.mp4');
       const body = document.querySelector('[data-timeline-lane="V1"] [data-timeline-lane-body]');
       if (!card || !body) return false;
       const transfer = new DataTransfer();

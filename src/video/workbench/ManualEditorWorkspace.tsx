@@ -2,7 +2,7 @@
 // timeline derived from it and the Source Library, the editor's own state and history, the keys and menu
 // commands, the playback clock, and the dock panels around them. Every edit is one labelled write into the
 // composition node through the editor store.
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { markSource } from '../model/timelineAids';
 import { buildTimelineModel } from '../services/timelineEdits';
@@ -42,8 +42,6 @@ import './videoWorkspace.css';
 
 export interface WorkspaceRootProps {
   getNewFlowNodePosition?: () => { x: number; y: number };
-  /** The Source Library panel the shell hands the workspace, docked as its source bin. */
-  sourceLibrary?: ReactNode;
 }
 
 const NO_VISUAL_CLIPS: readonly EditorVisualClip[] = [];
@@ -72,7 +70,7 @@ const flowCompositionPort: CompositionPort = {
   },
 };
 
-export default function ManualEditorWorkspace({ getNewFlowNodePosition, sourceLibrary }: WorkspaceRootProps) {
+export default function ManualEditorWorkspace({ getNewFlowNodePosition }: WorkspaceRootProps) {
   const nodes = useFlowStore((state) => state.nodes);
   const editorState = useEditorWorkspaceStore();
   const { activeCompositionId, activeSourceBinId, selectedVisualClipId, selectedAudioClipId, selectedSourceItemId } = editorState;
@@ -157,7 +155,7 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition, sourceLi
   const handlers = useSequencerHandlers({ store, editing, latest, scrollRef, selectVisualClip, selectAudioClip, selectSourceItem, openGapMenu, openClipMenu });
   const panels = useVideoPanels({
     store, editing, latest, active, model, layout: editorState, bins, itemsById, durations, sourceMarks, sourceVideoRef,
-    markSourceAt, createComposition, selectSourceItem, selectStageObject, sourceLibrary, openTextDialog: setTextDialog, openItemsMenu, openAssetMenu,
+    markSourceAt, createComposition, selectSourceItem, selectStageObject, openTextDialog: setTextDialog, openItemsMenu, openAssetMenu,
     ...(getNewFlowNodePosition ? { getNewFlowNodePosition } : {}),
     timeline: { playheadSeconds, shuttleRate, tool, zoomPercent, selectedGapKey, waveforms, edgePreviews, scrollRef, handlers },
   });

@@ -1,10 +1,13 @@
-// The Project Source Bin panel: the Library tab with the window's Source Library, and the Design Assets tab
-// with the composition's text, shape and image assets as cards to place on a video lane, the buttons that add
-// them, and the Paper Pages import of the open Paper layout with its count and status.
+// The Project Source Bin panel: the Library tab with the project's media in its pools, and the Design Assets
+// tab with the composition's text, shape and image assets as cards to place on a video lane (an image's card
+// is also dragged onto one), the buttons that add them, and the Paper Pages import of the open Paper layout
+// with its count and status.
 import { useRef, type ReactNode } from 'react';
 import { VIDEO_TRACK_COUNT, type EditorAsset, type EditorAssetKind } from '../../../shared/video/compositionRecord';
+import { SOURCE_BIN_ITEM_DRAG_TYPE, sourceBinDragPayload } from '../../lib/model/sourceLibrary/sourceItemDrag';
 import type { SourceBinTab } from '../../lib/services/layout/editorWorkspaceStore';
 import { EmptyStateCard } from './inspectorFields';
+import { LibraryHeadButtons, LibraryTab, type LibraryTabProps } from './SourceBinLibrary';
 
 export interface PaperPagesState {
   /** Pages of the open Paper layout. */
@@ -18,17 +21,24 @@ export interface PaperPagesState {
 export interface ProjectSourceBinProps {
   tab: SourceBinTab;
   onTab(tab: SourceBinTab): void;
-  libraryCount: number;
-  library: ReactNode;
+  library: LibraryTabProps;
+  /** Folds or opens the three media pools at once. */
+  onPools(collapsed: boolean): void;
+  /** Folds or opens every Source Library item's card. */
+  onItems(collapsed: boolean): void;
   assets: readonly EditorAsset[];
   /** The asset URL of a Source Library item, for an image asset's thumbnail. */
   imageUrlOf(sourceId: string): string | undefined;
+  /** Whether a Source Library item is one a video lane takes, so that an image asset's card is dragged onto one. */
+  isVisualItem(sourceId: string): boolean;
   onAddAsset(kind: Extract<EditorAssetKind, 'text' | 'shape'>): void;
   onImportImages(files: File[]): void;
   onPlace(asset: EditorAsset, track: number): void;
   onAssetMenu(asset: EditorAsset, x: number, y: number): void;
   paperPages: PaperPagesState;
   onImportPaperPages(): void;
+  /** Drawn over the bin, such as the preview of a media card. */
+  overlay?: ReactNode;
 }
 
 const plural = (count: number, noun: string) => `${count} ${noun}${count === 1 ? '' : 's'}`;
@@ -58,9 +68,22 @@ function AssetThumbnail({ asset, imageUrl }: { asset: EditorAsset; imageUrl: str
   return <div className="tr-video-asset-thumb" aria-hidden="true">{imageUrl ? <img src={imageUrl} alt="" /> : <span className="tr-video-asset-icon">▣</span>}</div>;
 }
 
-export function EditorAssetCard({ asset, imageUrl, onPlace, onMenu }: { asset: EditorAsset; imageUrl: string | undefined; onPlace(track: number): void; onMenu(x: number, y: number): void }) {
+export interface EditorAssetCardProps {
+  asset: EditorAsset;
+  imageUrl: string | undefined;
+  /** The Source Library item a drag of the card carries onto a lane; none keeps the card in place. */
+  dragItemId?: string;
+  onPlace(track: number): void;
+  onMenu(x: number, y: number): void;
+}
+
+export function EditorAssetCard({ asset, imageUrl, dragItemId, onPlace, onMenu }: EditorAssetCardProps) {
   return (
-    <div className="tr-video-asset-card" data-editor-asset={asset.id} onContextMenu={(event) => {
+    <div className={`tr-video-asset-card${dragItemId ? ' is-draggable' : ''}`} data-editor-asset={asset.id} draggable={dragItemId !== undefined} onDragStart={(event) => {
+      if (!dragItemId) return;
+      event.dataTransfer.setData(SOURCE_BIN_ITEM_DRAG_TYPE, sourceBinDragPayload(dragItemId));
+      event.dataTransfer.effectAllowed = 'copy';
+    }} onContextMenu={(event) => {
       event.preventDefault();
       event.stopPropagation();
       onMenu(event.clientX, event.clientY);
@@ -82,7 +105,7 @@ export function EditorAssetCard({ asset, imageUrl, onPlace, onMenu }: { asset: E
 export function ProjectSourceBin(props: ProjectSourceBinProps) {
   const { tab, assets, paperPages } = props;
   const images = useRef<HTMLInputElement>(null);
-  const count = tab === 'media' ? props.libraryCount : assets.length;
+  const count = tab === 'media' ? props.library.view.total : assets.length;
   return (
     <div className="tr-video-project-bin" data-project-source-bin={tab}>
       <div className="tr-video-bin-head">
@@ -91,8 +114,9 @@ export function ProjectSourceBin(props: ProjectSourceBinProps) {
           <button type="button" role="tab" aria-selected={tab === 'editorAssets'} className={`tr-video-bin-tab${tab === 'editorAssets' ? ' is-active' : ''}`} onClick={() => props.onTab('editorAssets')}>Design Assets</button>
         </div>
         <span className="tr-video-bin-count" title={`${count} items`} aria-label={`${count} items`}>{count}</span>
+        {tab === 'media' && props.library.view.filtered.length > 0 && <LibraryHeadButtons onPools={props.onPools} onItems={props.onItems} />}
       </div>
-      {tab === 'media' ? <div className="tr-video-bin-library">{props.library}</div> : (
+      {tab === 'media' ? <LibraryTab {...props.library} /> : (
         <div className="tr-video-bin-assets" role="tabpanel" aria-label="Design Assets">
           <div className="tr-video-actions">
             <button type="button" className="tr-button" onClick={() => images.current?.click()}>Image</button>
@@ -116,10 +140,12 @@ export function ProjectSourceBin(props: ProjectSourceBinProps) {
             ? <EmptyStateCard title="No editor assets" body="Create text and shape assets or import image assets here, then place them on visual tracks like normal clips." />
             : assets.map((asset) => (
               <EditorAssetCard key={asset.id} asset={asset} imageUrl={asset.kind === 'image' && asset.imageSourceId ? props.imageUrlOf(asset.imageSourceId) : undefined}
+                {...(asset.kind === 'image' && asset.imageSourceId && props.isVisualItem(asset.imageSourceId) ? { dragItemId: asset.imageSourceId } : {})}
                 onPlace={(track) => props.onPlace(asset, track)} onMenu={(x, y) => props.onAssetMenu(asset, x, y)} />
             ))}
         </div>
       )}
+      {props.overlay}
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // The bodies of the Video workspace's dock panels: the timeline, the Program and Source monitors, the
 // inspector, the project's Source Library and the panels still to come. Each body is kept while what it shows
 // is unchanged, so a timeline change draws only the timeline.
-import { useEffect, useMemo, useState, type MouseEvent as ReactMouseEvent, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useState, type MouseEvent as ReactMouseEvent, type ReactNode, type RefObject } from 'react';
 import { useStore } from 'zustand';
 import type { SourceBin } from '../../../shared/project/sourceLibrary';
 import {
@@ -67,8 +67,6 @@ export interface VideoPanelInputs {
   createComposition(starter: boolean): void;
   selectSourceItem(id: string | undefined): void;
   selectStageObject(id: string): void;
-  /** The Source Library panel the shell hands the workspace, docked as its source bin. */
-  sourceLibrary: ReactNode;
   /** Opens the text dialog on a title clip. */
   openTextDialog?(dialog: TextDialogState): void;
   /** Opens a context menu of the given entries at the pointer. */
@@ -80,7 +78,7 @@ export interface VideoPanelInputs {
 
 export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactNode>[] {
   const {
-    store, editing, latest, active, model, bins, itemsById, durations, sourceMarks, sourceVideoRef, markSourceAt, createComposition, selectSourceItem, selectStageObject, sourceLibrary, openTextDialog, openItemsMenu, openAssetMenu, getNewFlowNodePosition,
+    store, editing, latest, active, model, bins, itemsById, durations, sourceMarks, sourceVideoRef, markSourceAt, createComposition, selectSourceItem, selectStageObject, openTextDialog, openItemsMenu, openAssetMenu, getNewFlowNodePosition,
   } = inputs;
   const { playheadSeconds, shuttleRate, tool, zoomPercent, selectedGapKey, waveforms, edgePreviews, scrollRef, handlers } = inputs.timeline;
   const editorState = inputs.layout;
@@ -266,23 +264,15 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
   ), [selectedVisualBlock, selectedAudioBlock, visualState, visualSourceSeconds, editing, store, playheadSeconds, openTextDialog, model, inspectedSource, selectedSourceItemId, selectSourceItem]);
 
   // Each panel's body is kept while what it shows is unchanged, so a timeline change draws only the timeline.
-  // A click on a Source Library item in this window shows it in the source monitor.
-  const libraryPanel = useMemo(() => (
-    <div className="tr-video-source-bin" onClickCapture={(event) => {
-      const card = (event.target as Element).closest('[data-source-item-id]');
-      if (!card || (event.target as Element).closest('button, input, select, textarea, a')) return;
-      const id = card.getAttribute('data-source-item-id');
-      if (!id) return;
-      // Choosing a source puts the timeline's clip and gap selection aside.
-      useEditorWorkspaceStore.getState().clearTimelineSelection();
-      store.getState().setSelectedGapKey(undefined);
-      selectSourceItem(id);
-    }}>
-      {sourceLibrary}
-    </div>
-  ), [selectSourceItem, store, sourceLibrary]);
+  // Choosing a source in the bin puts the timeline's clip and gap selection aside.
+  const chooseSourceItem = useCallback((id: string) => {
+    useEditorWorkspaceStore.getState().clearTimelineSelection();
+    store.getState().setSelectedGapKey(undefined);
+    store.getState().setSelectedStageObjectId(undefined);
+    selectSourceItem(id);
+  }, [selectSourceItem, store]);
   const sourceBinPanel = useProjectSourceBin({
-    store, editing, latest, active, bins, library: libraryPanel, openAssetMenu, ...(getNewFlowNodePosition ? { getNewFlowNodePosition } : {}), ...(openTextDialog ? { openTextDialog } : {}),
+    store, editing, latest, active, bins, durations, selectedSourceItemId, selectSourceItem: chooseSourceItem, openAssetMenu, ...(getNewFlowNodePosition ? { getNewFlowNodePosition } : {}), ...(openTextDialog ? { openTextDialog } : {}),
   });
   const monitorItem = useMemo(() => {
     const found = selectedSourceItemId ? bins.flatMap((bin) => bin.items).find((entry) => entry.id === selectedSourceItemId) : undefined;

@@ -7,6 +7,7 @@
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inView } from '../../support/newcomer/inView';
 import { makePicture, makeVideo, near } from '../../support/newcomer/media';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 
@@ -98,8 +99,10 @@ describe('a newcomer with one project in all four windows', () => {
 
     await flow.clickText('Video');
     const video = await studio.window('video');
-    // A click on the library item opens its preview, which plays the clip imported in Flow.
-    await video.clickText('harbour.mp4');
+    // A click on the library item's picture opens its preview, which plays the clip imported in Flow; the
+    // wheel over the bin brings its card into view.
+    const card = await inView(video, '[data-source-pool="video"] [title="Preview harbour.mp4"]');
+    await video.click(card.x, card.y);
     await video.find('harbour.mp4 preview');
     expect((await videoReady(video)).duration).toBeCloseTo(3, 1);
     await video.press('Escape');

@@ -154,7 +154,8 @@ describe('a newcomer delivering a sequence', () => {
     await video.dialog().open(srt);
     await studio.until(async () => JSON.stringify((await captionBlocks(video)).map(({ label, span }) => [label, span]))
       === JSON.stringify([['First line', '0.5s -> 2.0s'], ['Second line', '2.5s -> 4.0s']]) || undefined, 'the two cues on V4');
-    await video.waitForText('talk.srt');
+    // The subtitle joins the Source Library, which the Flow window lists whole (the Video bin shows media only).
+    await flow.waitForText('talk.srt');
 
     // The second cue's words, edited from its clip menu in the drawn text dialog.
     // The caption lane is below the first three: the wheel over the lanes brings it into the window.

@@ -530,7 +530,8 @@ export class Screen {
     const asked = await this.studio.until(async () => {
       const text = await this.text();
       if (text.includes('Choose your language')) return 'asked';
-      return text.includes('Source Library') || text.includes('New Document') ? 'not asked' : undefined;
+      // Flow, Image and Paper show the Source Library; the Video window its Source Monitor.
+      return ['Source Library', 'Source Monitor', 'New Document'].some((shown) => text.includes(shown)) ? 'not asked' : undefined;
     }, 'the window to show its work or the language question');
     if (asked === 'not asked') return;
     await this.clickText('English');

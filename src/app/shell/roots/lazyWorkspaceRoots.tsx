@@ -2,7 +2,6 @@
 // each draws inside its own recovery boundary with its loading text until it is ready.
 import { Suspense, lazy } from 'react';
 import { RecoveryBoundary } from '../../../lib/services/projectModel/recovery/RecoveryBoundary';
-import { SourceLibraryPanel } from '../../sourceLibrary/SourceLibraryPanel';
 import type { WorkspaceView } from '../../../lib/services/layout/editorWorkspaceStore';
 
 const ManualEditorWorkspace = lazy(() => import('../../../video/workbench/ManualEditorWorkspace'));
@@ -14,9 +13,6 @@ export const WORKSPACE_LOADING_TEXTS = {
   image: 'Loading image editor…',
   paper: 'Loading paper workspace…',
 } as const;
-
-// The Video workspace docks the Source Library as its source bin; one element, so its panel body is kept.
-const VIDEO_SOURCE_LIBRARY = <SourceLibraryPanel dockable workspaceId="editor" />;
 
 const BOUNDARY_TITLES = { editor: 'Video Workspace', image: 'Image Workspace', paper: 'Paper Workspace' } as const;
 
@@ -35,7 +31,7 @@ export function LazyWorkspaceRoot({ workspace, resetKeys, getNewFlowNodePosition
     <RecoveryBoundary level="workspace" title={BOUNDARY_TITLES[workspace]} resetKeys={resetKeys} className="tr-workspace-root">
       <Suspense fallback={<Loading text={WORKSPACE_LOADING_TEXTS[workspace]} />}>
         <div className="tr-workspace-root" data-workspace-root={workspace}>
-          {workspace === 'editor' && <ManualEditorWorkspace getNewFlowNodePosition={getNewFlowNodePosition} sourceLibrary={VIDEO_SOURCE_LIBRARY} />}
+          {workspace === 'editor' && <ManualEditorWorkspace getNewFlowNodePosition={getNewFlowNodePosition} />}
           {workspace === 'image' && <ImageEditorWorkspace getNewFlowNodePosition={getNewFlowNodePosition} />}
           {workspace === 'paper' && <PaperWorkspace />}
         </div>
