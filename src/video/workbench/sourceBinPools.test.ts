@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SourceKind } from '../../../shared/project/sourceLibrary';
-import { ALL_COLLAPSED_POOLS, sourceBinLibraryView, sourceDurationText, trackHeaderEntries } from './sourceBinPools';
+import { ALL_COLLAPSED_POOLS, sourceBinLibraryView, sourceDurationText, splitSourceImport, trackHeaderEntries } from './sourceBinPools';
 
 interface Item { id: string; label: string; kind: SourceKind; starred?: boolean; createdAt?: number }
 const item = (id: string, kind: SourceKind, over: Partial<Item> = {}): Item => ({ id, label: id, kind, createdAt: 1, ...over });
@@ -75,5 +75,20 @@ describe('the track choices and lengths of a media card', () => {
 
   it.each([[3, '3.0s'], [2.46, '2.5s'], [0, undefined], [undefined, undefined], [Number.NaN, undefined]])('a length of %s reads %s', (seconds, text) => {
     expect(sourceDurationText(seconds)).toBe(text);
+  });
+});
+
+describe('the files picked for the Library tab', () => {
+  it('go to the picture, caption and media imports by their name and type, in the order picked', () => {
+    const picked = [
+      { name: 'harbour.mp4', type: 'video/mp4' }, { name: 'talk.srt', type: '' }, { name: 'gull.PNG', type: '' },
+      { name: 'waves.wav', type: 'audio/wav' }, { name: 'cues.vtt', type: 'text/vtt' }, { name: 'scan', type: 'image/jpeg' },
+      { name: 'notes.pdf', type: 'application/pdf' }, { name: 'mystery', type: '' },
+    ];
+    const split = splitSourceImport(picked);
+    const names = (files: readonly { name: string }[]) => files.map((file) => file.name);
+    expect(names(split.images)).toEqual(['gull.PNG', 'scan']);
+    expect(names(split.captions)).toEqual(['talk.srt', 'cues.vtt']);
+    expect(names(split.rest)).toEqual(['harbour.mp4', 'waves.wav', 'notes.pdf', 'mystery']);
   });
 });

@@ -1,7 +1,9 @@
 // What the Project Source Bin's Library tab shows of the Source Library: the items a timeline can take, the
 // kind chips with their counts, the search and kind filter over them, the three media pools the matching
-// items fall into, and the card shown when none matches. Pure functions over plain item records.
+// items fall into, the card shown when none matches, and how the tab's imports split the files picked. Pure
+// functions over plain item records.
 import type { SourceKind } from '../../../shared/project/sourceLibrary';
+import { mediaKindFor } from '../../lib/model/sourceLibrary/mediaFormatRegistry';
 import {
   countSourceItemsByKind, filterSourceItems, type SourceFilter, type SourceKindCounts, type SourceKindFilter,
 } from '../../lib/services/sourceLibrary/listing/sourceListOrder';
@@ -109,4 +111,23 @@ export function trackHeaderEntries(count: number, noun: string): TrackEntry[] {
 /** "<seconds>s" with one decimal, for a known length above zero. */
 export function sourceDurationText(seconds: number | undefined): string | undefined {
   return seconds !== undefined && Number.isFinite(seconds) && seconds > 0 ? `${seconds.toFixed(1)}s` : undefined;
+}
+
+export interface SourceImportSplit<F> {
+  /** Pictures: design assets of an open composition, else plain Source Library items. */
+  images: F[];
+  /** Subtitle files, whose cues also go onto V4. */
+  captions: F[];
+  /** Everything else, for the Source Library's own import. */
+  rest: F[];
+}
+
+/** The files picked for the Library tab, by the kind the media format registry gives their name and type. */
+export function splitSourceImport<F extends { name: string; type: string }>(files: readonly F[]): SourceImportSplit<F> {
+  const split: SourceImportSplit<F> = { images: [], captions: [], rest: [] };
+  for (const file of files) {
+    const kind = mediaKindFor(file.name, file.type);
+    (kind === 'image' ? split.images : kind === 'subtitle' ? split.captions : split.rest).push(file);
+  }
+  return split;
 }

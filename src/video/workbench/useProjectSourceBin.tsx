@@ -5,13 +5,12 @@
 import { useMemo, useState, type ReactNode, type RefObject } from 'react';
 import { useStore } from 'zustand';
 import type { SourceBin, SourceBinItem } from '../../../shared/project/sourceLibrary';
-import { mediaKindFor } from '../../lib/model/sourceLibrary/mediaFormatRegistry';
 import { previewKindForSourceItem, type SourceKindFilter } from '../../lib/services/sourceLibrary/listing/sourceListOrder';
 import { requestConfirmation } from '../../lib/services/settings/confirmationStore';
 import { MediaPreviewDialog } from '../../lib/workbench/dialogs/MediaPreviewDialog';
 import { importCaptionFiles } from '../services/deliveryActions';
 import {
-  ALL_COLLAPSED_POOLS, NO_COLLAPSED_POOLS, isVisualSourceKind, sourceBinLibraryView, type CollapsedPools,
+  ALL_COLLAPSED_POOLS, NO_COLLAPSED_POOLS, isVisualSourceKind, sourceBinLibraryView, splitSourceImport, type CollapsedPools,
 } from './sourceBinPools';
 import type { CardActions } from './SourceBinLibrary';
 import { createEditorAsset, editorAssetsFromSourceItems, normalizeEditorAssets, normalizeVisualClips, type EditorAsset } from '../../../shared/video/compositionRecord';
@@ -146,10 +145,7 @@ export function useProjectSourceBin({
   // The Library tab's imports: media into the Source Library, captions also onto V4, pictures also among the
   // design assets when a composition is open.
   const importSourceFiles = useMemo(() => async (files: readonly File[]) => {
-    const kinds = files.map((file) => mediaKindFor(file.name, file.type));
-    const images = files.filter((_, index) => kinds[index] === 'image');
-    const captions = files.filter((_, index) => kinds[index] === 'subtitle');
-    const rest = files.filter((_, index) => kinds[index] !== 'image' && kinds[index] !== 'subtitle');
+    const { images, captions, rest } = splitSourceImport(files);
     const library = useSourceBinStore.getState();
     if (rest.length > 0) await library.importFiles(rest);
     if (captions.length > 0) {
