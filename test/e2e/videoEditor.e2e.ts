@@ -84,7 +84,7 @@ describe('the Video window as an editor', () => {
 
   /** A Source Library card dragged onto a lane, with the card's own drag data. */
   const dropOnLane = (window: WindowState, label: string, lane: string) => page<boolean>(window, `(() => {
-    const card = [...document.querySelectorAll('.tr-source-card')].find((node) => node.querySelector('.tr-source-label span')?.textContent === ${JSON.stringify(label)});
+    const card = [...document.querySelectorAll('[data-source-bin-media-card]')].find((node) => node.querySelector('.tr-video-media-label > span:last-child')?.textContent === ${JSON.stringify(label)});
     const body = document.querySelector('[data-timeline-lane=${JSON.stringify(lane)}] [data-timeline-lane-body]');
     if (!card || !body) return false;
     const transfer = new DataTransfer();
@@ -126,23 +126,17 @@ describe('the Video window as an editor', () => {
     for (const file of makeFixtures(folder)) {
       const base64 = readFileSync(file.path).toString('base64');
       await page(video, `(async () => {
-        const list = document.querySelector('[data-source-library-panel] [data-virtual-list]');
-        let button = document.querySelector('[data-import-kind="all"]');
-        for (let top = 0; !button && list && top <= list.scrollHeight; top += Math.max(40, list.clientHeight / 2)) {
-          list.scrollTop = top;
-          await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-          button = document.querySelector('[data-import-kind="all"]');
-        }
-        button.click();
+        [...document.querySelectorAll('[data-project-source-bin] button')].find((node) => node.textContent === 'Import Media').click();
         const bytes = Uint8Array.from(atob(${JSON.stringify(base64)}), (c) => c.charCodeAt(0));
         const transfer = new DataTransfer();
         transfer.items.add(new File([bytes], ${JSON.stringify(file.name)}, { type: ${JSON.stringify(file.type)} }));
-        const input = document.querySelector('[data-source-import-chooser]');
+        const input = document.querySelector('[data-video-source-import-input]');
         input.files = transfer.files;
         input.dispatchEvent(new Event('change', { bubbles: true }));
         return null;
       })()`);
-      await host.waitFor(() => page<boolean>(video, `[...document.querySelectorAll('.tr-source-label span')].some((node) => node.textContent === ${JSON.stringify(file.name)})`), file.name);
+      await host.waitFor(() => page<boolean>(video, `(() => { document.querySelector('[data-project-source-bin] [role="tab"]')?.click(); return [...document.querySelectorAll('.tr-video-media-label > span:last-child')].some((node) => node.textContent === ${JSON.stringify(file.name)}); })()`), file.name);
+      // A picture also becomes a design asset and turns the bin to them; the wait turns it back to the Library.
       // The import button also opened the studio's own Open dialog; the file came in by the chooser, so it is left.
       await press(video, 'Escape');
     }
@@ -221,9 +215,10 @@ describe('the Video window as an editor', () => {
       if (step === 4) expect((await spans(video, 'V1')).map((entry) => entry.span)).toEqual(['0.0s -> 4.0s', '4.0s -> 8.0s']);
     }
     expect(counts).toEqual([3, 3, 4, 3, 3, 2, 1, 0]);
+    // One more takes back the still's design asset, which its import made.
     await press(video, 'Control+Z');
     expect((await blocks(video)).length).toBe(0);
-    for (let step = 0; step < 8; step += 1) await press(video, 'Control+Shift+Z');
+    for (let step = 0; step < 9; step += 1) await press(video, 'Control+Shift+Z');
     await host.waitFor(async () => JSON.stringify(await spans(video, 'V1')) === JSON.stringify(edited), 'the sequence redone to the end');
     expect(await spans(video, 'A1')).toEqual([{ label: 'tone.wav', span: '0.0s -> 3.0s' }]);
     await screenshot(host, video, 'video-editor-redone');
@@ -322,15 +317,15 @@ describe('the Video window as an editor', () => {
     // The video item, clicked in the source bin, shows in the source monitor.
     await page(video, `(async () => {
       const list = document.querySelector('[data-source-library-panel] [data-virtual-list]');
-      const find = () => [...document.querySelectorAll('.tr-source-card')].find((node) => node.querySelector('.tr-source-label span')?.textContent === 'harbour-clip.mp4');
+      const find = () => [...document.querySelectorAll('[data-source-bin-media-card]')].find((node) => node.querySelector('.tr-video-media-label > span:last-child')?.textContent === 'harbour-clip.mp4');
       let card = find();
       for (let top = 0; !card && list && top <= list.scrollHeight; top += Math.max(40, list.clientHeight / 2)) {
         list.scrollTop = top;
         await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
         card = find();
       }
-      if (!card) throw new Error('no card: ' + [...document.querySelectorAll('.tr-source-label span')].map((node) => node.textContent).join(', '));
-      card.closest('[data-source-item-id]').dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      if (!card) throw new Error('no card: ' + [...document.querySelectorAll('.tr-video-media-label > span:last-child')].map((node) => node.textContent).join(', '));
+      card.querySelector('.tr-video-media-main').click();
       return null;
     })()`);
     await host.waitFor(() => page<boolean>(video, `(document.querySelector('[data-video-source-monitor] video')?.readyState ?? 0) >= 1`), 'the source preview');

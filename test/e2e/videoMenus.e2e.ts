@@ -67,7 +67,7 @@ describe('the Video window\'s menus, dialogs and panels', () => {
 
   /** A Source Library card dragged onto a lane, with the card's own drag data. */
   const dropOnLane = (label: string, lane: string) => page<boolean>(`(() => {
-    const card = [...document.querySelectorAll('.tr-source-card')].find((node) => node.querySelector('.tr-source-label span')?.textContent === ${JSON.stringify(label)});
+    const card = [...document.querySelectorAll('[data-source-bin-media-card]')].find((node) => node.querySelector('.tr-video-media-label > span:last-child')?.textContent === ${JSON.stringify(label)});
     const body = document.querySelector('[data-timeline-lane=${JSON.stringify(lane)}] [data-timeline-lane-body]');
     if (!card || !body) return false;
     const transfer = new DataTransfer();
@@ -128,23 +128,17 @@ describe('the Video window\'s menus, dialogs and panels', () => {
     for (const [path, name, type] of [[tone, 'tone.wav', 'audio/wav'], [still, 'still.png', 'image/png']] as const) {
       const base64 = readFileSync(path).toString('base64');
       await page(`(async () => {
-        const list = document.querySelector('[data-source-library-panel] [data-virtual-list]');
-        let button = document.querySelector('[data-import-kind="all"]');
-        for (let top = 0; !button && list && top <= list.scrollHeight; top += Math.max(40, list.clientHeight / 2)) {
-          list.scrollTop = top;
-          await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-          button = document.querySelector('[data-import-kind="all"]');
-        }
-        button.click();
+        [...document.querySelectorAll('[data-project-source-bin] button')].find((node) => node.textContent === 'Import Media').click();
         const bytes = Uint8Array.from(atob(${JSON.stringify(base64)}), (c) => c.charCodeAt(0));
         const transfer = new DataTransfer();
         transfer.items.add(new File([bytes], ${JSON.stringify(name)}, { type: ${JSON.stringify(type)} }));
-        const input = document.querySelector('[data-source-import-chooser]');
+        const input = document.querySelector('[data-video-source-import-input]');
         input.files = transfer.files;
         input.dispatchEvent(new Event('change', { bubbles: true }));
         return null;
       })()`);
-      await host.waitFor(() => page<boolean>(`[...document.querySelectorAll('.tr-source-label span')].some((node) => node.textContent === ${JSON.stringify(name)})`), name);
+      await host.waitFor(() => page<boolean>(`(() => { document.querySelector('[data-project-source-bin] [role="tab"]')?.click(); return [...document.querySelectorAll('.tr-video-media-label > span:last-child')].some((node) => node.textContent === ${JSON.stringify(name)}); })()`), name);
+      // A picture also becomes a design asset and turns the bin to them; the wait turns it back to the Library.
       // The import button also opened the studio's own Open dialog; the file came in by the chooser, so it is left.
       await press('Escape');
     }
