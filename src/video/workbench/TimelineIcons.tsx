@@ -5,6 +5,7 @@ const PATHS = {
   pause: 'M9 6v12M15 6v12',
   forward: 'M8 6l10 6-10 6z',
   reverse: 'M16 6L6 12l10 6z',
+  controls: 'M4 7h9M17 7h3M15 5v4M4 17h3M11 17h9M9 15v4',
 } as const;
 
 export type TimelineIconName = keyof typeof PATHS;

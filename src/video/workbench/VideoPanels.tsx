@@ -7,6 +7,7 @@ import { AUDIO_TRACK_COUNT, VIDEO_TRACK_COUNT, type EditorAudioClip, type Editor
 import { EmptyStateCard, FieldGestureContext, PanelHeading, PropertyRows } from './inspectorFields';
 import { VisualClipInspector, type VisualClipInspectorProps } from './VisualClipInspector';
 import { AudioClipInspector, type AudioClipInspectorProps } from './AudioClipInspector';
+import { TimelineIcon } from './TimelineIcons';
 
 export interface RenderState {
   isRunning: boolean;
@@ -82,8 +83,9 @@ export function ProgramMonitorPanel({ hasComposition, compositionTitle, render, 
           )}
           <button type="button" className="tr-button" onClick={onAddTitleCard}>Add Title Card</button>
           {sidePanel && (
-            <button type="button" className="tr-button" aria-pressed={controlsShown} onClick={() => setControlsShown((shown) => !shown)}>
-              {controlsShown ? 'Hide Controls' : 'Show Controls'}
+            <button type="button" className="tr-button" aria-pressed={controlsShown} aria-label={controlsShown ? 'Hide Controls' : 'Show Controls'}
+              title={controlsShown ? 'Hide Controls' : 'Show Controls'} data-video-program-controls="true" onClick={() => setControlsShown((shown) => !shown)}>
+              <TimelineIcon name="controls" size={16} />
             </button>
           )}
         </div>

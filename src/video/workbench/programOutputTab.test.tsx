@@ -77,9 +77,9 @@ describe('the Program Monitor\'s controls', () => {
         sidePanel={<ProgramSidePanel {...props()} />} />,
     );
     expect(view.queryByText('Sequence Info')).toBeNull();
-    fireEvent.click(view.getByText('Show Controls'));
+    fireEvent.click(view.getByLabelText('Show Controls'));
     expect(view.getByText('Sequence Info')).toBeTruthy();
-    fireEvent.click(view.getByText('Hide Controls'));
+    fireEvent.click(view.getByLabelText('Hide Controls'));
     expect(view.queryByText('Sequence Info')).toBeNull();
   });
 });

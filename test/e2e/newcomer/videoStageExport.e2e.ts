@@ -1,7 +1,8 @@
 // A newcomer renders a short sequence, a picture under a title, through the stage-frame export: the frames
 // are painted in the window and streamed to the studio's render service. The status line counts the frames,
-// Cancel Render stops a render part way and keeps nothing, and a second render's film is judged by ffprobe
-// (codec, size, rate, frame count) and by the colours of a sampled frame. Pointer, keys and the screen only.
+// Cancel Render stops a render part way and keeps nothing, and a second render, at the size and rate chosen
+// in the Program Monitor's Output tab, gives a film judged by ffprobe (codec, size, rate, frame count) and by
+// the colours of a sampled frame. Pointer, keys and the screen only.
 
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
@@ -43,10 +44,20 @@ function isFilm(path: string): boolean {
 const statusOf = (video: Screen) => video.read<string>(`document.querySelector('[data-video-render-status]')?.textContent ?? ''`);
 
 /** The colour at (x, y) of the film's frame at `seconds`, as FFmpeg decodes it. */
-function colourAt(film: string, seconds: number, x: number, y: number): [number, number, number] {
+function colourAt(film: string, seconds: number, width: number, x: number, y: number): [number, number, number] {
   const frame = execFileSync('ffmpeg', ['-v', 'error', '-ss', seconds.toFixed(3), '-i', film, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], { maxBuffer: 64 * 1024 * 1024 });
-  const at = (y * 1920 + x) * 3;
+  const at = (y * width + x) * 3;
   return [frame[at] ?? 0, frame[at + 1] ?? 0, frame[at + 2] ?? 0];
+}
+
+/** Opens a select of the Program Monitor's Output tab with a click and picks the first entry starting with `letter`. */
+async function chooseOutput(video: Screen, label: string, letter: string): Promise<void> {
+  const id = await video.studio.until(() => video.read<string | null>(`[...document.querySelectorAll('[data-video-program-side] label')].find((node) => node.textContent === ${JSON.stringify(label)})?.htmlFor ?? null`), `the ${label} select`);
+  const at = await inView(video, `select[id="${id}"]`);
+  await video.click(at.x, at.y);
+  await new Promise((done) => setTimeout(done, 300));
+  await video.press(letter);
+  await video.press('Enter');
 }
 
 const near = (actual: readonly number[], hex: string, tolerance = 30): boolean =>
@@ -69,7 +80,7 @@ describe('a sequence rendered frame by frame from the stage', () => {
     await studio?.dispose();
   });
 
-  it('counts the frames, stops on Cancel Render, and renders the picture and its title into a film', async () => {
+  it('counts the frames, stops on Cancel Render, and renders the picture and its title into a film of the chosen size and rate', async () => {
     const flow = await studio.window('flow');
     await flow.chooseEnglish();
     await flow.clickText('Video');
@@ -105,22 +116,35 @@ describe('a sequence rendered frame by frame from the stage', () => {
     await video.screenshot('video-stage-export-cancelled');
     expect(filmsUnder(studio.home).filter((path) => !before.has(path))).toEqual([]);
 
-    // The second render runs to its end.
+    // A smaller frame at film rate, chosen in the Output tab of the monitor's controls; the second render runs to its end.
+    // The monitor's controls button (a sliders icon, "Show Controls" on hover) opens its side panel.
+    const controls = await studio.until(() => video.read<{ x: number; y: number } | null>(`(() => {
+      const r = document.querySelector('[data-video-program-controls]')?.getBoundingClientRect();
+      return r && r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+    })()`).then((at) => at ?? undefined), 'the Show Controls button');
+    await video.click(controls.x, controls.y);
+    await video.waitForText('Sequence Info');
+    await video.screenshot('video-stage-export-controls');
+    await chooseOutput(video, 'Size', '7');
+    await chooseOutput(video, 'FPS', '2');
+    await video.waitForText('16:9 · 720p (1280×720) · 24 fps · 4.0s');
+    await video.waitForText('MP4 · .mp4 · H.264/AAC');
+    await video.screenshot('video-stage-export-output-tab');
     await video.clickText('Render');
     await studio.until(async () => {
       const error = await video.read<string | null>(`document.querySelector('.tr-video-error')?.textContent ?? null`);
       if (error) throw new Error(`the render failed: ${error}`);
-      return (await statusOf(video)).startsWith('Rendered editor sequence with 2 visual clips and 0 stage objects at 30 fps using Review H.264 1080p') || undefined;
+      return (await statusOf(video)).startsWith('Rendered editor sequence with 2 visual clips and 0 stage objects at 24 fps using Review H.264 1080p') || undefined;
     }, 'the render done', 240000);
     await studio.until(() => video.read<boolean>(`(() => { const v = document.querySelector('[data-video-program-result]'); return !!v && v.readyState >= 2; })()`), 'the film in the Program Monitor', 60000);
     await video.screenshot('video-stage-export-rendered');
 
     const film = await studio.until(async () => filmsUnder(studio.home).find((path) => !before.has(path)), 'the rendered film on disk');
-    expect(probe(film).streams.find((stream) => stream.codec_type === 'video')).toMatchObject({ codec_name: 'h264', width: 1920, height: 1080 });
+    expect(probe(film).streams.find((stream) => stream.codec_type === 'video')).toMatchObject({ codec_name: 'h264', width: 1280, height: 720 });
     const frames = execFileSync('ffprobe', ['-v', 'error', '-count_frames', '-select_streams', 'v:0', '-show_entries', 'stream=r_frame_rate,nb_read_frames', '-of', 'csv=p=0', film], { encoding: 'utf8' }).trim();
-    expect(frames).toBe('30/1,120');
+    expect(frames).toBe('24/1,96');
     // The picture fills the frame, its four fields where they were.
-    const sampled = [colourAt(film, 1, 300, 160), colourAt(film, 1, 1620, 160), colourAt(film, 1, 300, 920), colourAt(film, 1, 1620, 920)];
+    const sampled = [colourAt(film, 1, 1280, 200, 110), colourAt(film, 1, 1280, 1080, 110), colourAt(film, 1, 1280, 200, 610), colourAt(film, 1, 1280, 1080, 610)];
     expect(sampled.map((colour, index) => near(colour, ['#e4572e', '#2a9d5c', '#2d6cdf', '#f2c14e'][index] as string))).toEqual([true, true, true, true]);
     mkdirSync(SCREENSHOT_DIR, { recursive: true });
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-ss', '1', '-i', film, '-frames:v', '1', join(SCREENSHOT_DIR, 'video-stage-export-frame.png')]);
