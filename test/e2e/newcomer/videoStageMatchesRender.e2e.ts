@@ -148,5 +148,6 @@ describe('the program stage against the render', () => {
       const difference = meanDifference(shot.stage, framePixels(film, shot.seconds));
       expect(difference, `stage against render at ${shot.seconds}s`).toBeLessThan(8);
     }
-  });
+    // The render paints and streams every frame of the sequence, so the journey waits for it as long as it waits for the film.
+  }, 240000);
 });
