@@ -5,13 +5,13 @@
 // and once more against the render plan the generation used.
 
 import type { ManagedAssetRef } from '../../../../shared/paper/managedAssets';
-import { isManagedAssetRef, isManagedIccProfileRecord } from '../../../../shared/paper/managedAssets';
+import { isManagedAssetRef } from '../../../../shared/paper/managedAssets';
+import { isRecord } from '../../../../shared/base/isRecord';
 import { fontStyleFromCss, fontWeightFromCss, obliqueAngleFromCss, stretchPercentFromCss } from '../../model/fonts/exactManagedFont';
-import { decideFontEmbedding, normalizeFontFamilyKey, selectManagedFontFace, type ImportedFont } from '../../model/fonts/paperManagedFonts';
+import { decideFontEmbedding, importedFontsOfLayout, normalizeFontFamilyKey, selectManagedFontFace, type ImportedFont } from '../../model/fonts/paperManagedFonts';
 import { primaryFontFamily } from '../../model/fonts/paperFontLibrary';
 import { effectivePageFrames } from '../../model/pageOperations';
-import { asJson, type Json } from '../../model/paperValues';
-import type { PaperLayout } from '../../../../shared/paper/paperLayout';
+import type { PaperFrame, PaperLayout } from '../../../../shared/paper/paperLayout';
 import { normalizePrintProduction, OUTPUT_INTENT_PROFILES, targetOutputCondition } from '../../model/printProduction';
 import { resolveFrameStyles } from '../../model/paperStyles';
 import { frameTextRuns } from '../../model/typeset/managedFontOutput';
@@ -66,9 +66,8 @@ export interface PdfxPreflightOptions {
   renderPlan?: PdfxRenderPlan;
 }
 
-const list = (value: unknown): Json[] => (Array.isArray(value) ? value.filter((entry): entry is Json => typeof entry === 'object' && entry !== null && !Array.isArray(entry)) : []);
 const byCodeUnit = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
-const frameLabel = (frame: Json): string => (typeof frame.label === 'string' && frame.label.trim() !== '' ? frame.label.trim() : String(frame.id));
+const frameLabel = (frame: PaperFrame): string => (frame.label.trim() !== '' ? frame.label.trim() : frame.id);
 
 /** Whole pixels per inch, with a little room for the rounding of millimetres (1800 px across 152.4 mm is 300). */
 export function effectivePpi(pixelWidth: unknown, pixelHeight: unknown, widthMm: unknown, heightMm: unknown): number | undefined {
@@ -80,39 +79,40 @@ export function effectivePpi(pixelWidth: unknown, pixelHeight: unknown, widthMm:
 }
 
 /** Every managed asset a layout references, one per id, in id order. */
-function managedRefs(document: Json): ManagedAssetRef[] {
+function managedRefs(document: PaperLayout): ManagedAssetRef[] {
   const byId = new Map<string, ManagedAssetRef>();
   const add = (ref: unknown) => { if (isManagedAssetRef(ref) && !byId.has(ref.id)) byId.set(ref.id, ref); };
-  for (const owner of [...list(document.pages), ...list(document.parentPages)]) {
-    for (const frame of list(owner.frames)) add(asJson(asJson(frame.asset).locator).ref);
+  for (const owner of [...document.pages, ...document.parentPages]) {
+    for (const frame of owner.frames) if (frame.asset?.locator?.kind === 'managed') add(frame.asset.locator.ref);
   }
-  for (const font of list(document.importedFonts)) {
+  // A face's fields other than its font bytes are kept as written, so its licence may be missing.
+  for (const font of importedFontsOfLayout(document)) {
     add(font.fontAsset);
-    add(asJson(font.license).textAsset);
+    if (isRecord(font.license)) add(font.license.textAsset);
   }
-  for (const profile of list(document.managedIccProfiles)) if (isManagedIccProfileRecord(profile)) add(profile.asset);
+  for (const profile of document.managedIccProfiles ?? []) add(profile.asset);
   return [...byId.values()].sort((a, b) => byCodeUnit(a.id, b.id));
 }
 
-export const pdfxSnapshotAssetIds = (document: Json): string[] => managedRefs(document).map((ref) => ref.id);
+export const pdfxSnapshotAssetIds = (document: PaperLayout): string[] => managedRefs(document).map((ref) => ref.id);
 
 function spotNamesOf(document: PaperLayout): { requested: string[]; byFrame: Map<string, string[]> } {
   const production = normalizePrintProduction(document.printProduction);
   const byFrame = new Map<string, string[]>();
   if (production.spotColorPolicy !== 'preserve-named') return { requested: [], byFrame };
   const spots = new Map<string, string>();
-  for (const swatch of list(document.swatches)) {
-    if (swatch.type !== 'spot' || typeof swatch.id !== 'string') continue;
-    const spotName = typeof swatch.spotName === 'string' ? swatch.spotName.trim() : '';
-    spots.set(swatch.id, spotName !== '' ? spotName : String(swatch.name ?? ''));
+  for (const swatch of document.swatches ?? []) {
+    if (swatch.type !== 'spot') continue;
+    const spotName = swatch.spotName?.trim() ?? '';
+    spots.set(swatch.id, spotName !== '' ? spotName : swatch.name);
   }
   const all = new Set<string>();
   const frames = [...document.pages.flatMap((page) => effectivePageFrames(document, page)), ...document.parentPages.flatMap((parent) => parent.frames)];
   for (const frame of frames) {
-    const ids = [frame.fillSwatchId, frame.strokeSwatchId, asJson(frame.typography).colorSwatchId];
-    const names = [...new Set(ids.flatMap((id) => (typeof id === 'string' && spots.has(id) ? [spots.get(id)!] : [])))];
+    const ids = [frame.fillSwatchId, frame.strokeSwatchId, frame.typography.colorSwatchId];
+    const names = [...new Set(ids.flatMap((id) => (id !== undefined && spots.has(id) ? [spots.get(id)!] : [])))];
     if (names.length === 0) continue;
-    byFrame.set(String(frame.id), [...new Set([...(byFrame.get(String(frame.id)) ?? []), ...names])]);
+    byFrame.set(frame.id, [...new Set([...(byFrame.get(frame.id) ?? []), ...names])]);
     names.forEach((name) => all.add(name));
   }
   return { requested: [...all].sort(byCodeUnit), byFrame };
@@ -142,8 +142,8 @@ const isImportedFont = (value: unknown): value is ImportedFont =>
   typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string'
   && typeof (value as { familyId?: unknown }).familyId === 'string' && isManagedAssetRef((value as { fontAsset?: unknown }).fontAsset);
 
-function checkTextFaces(out: Collector, document: Json, frame: Json, pageId: string): void {
-  const fonts: ImportedFont[] = Array.isArray(document.importedFonts) ? document.importedFonts.filter(isImportedFont) : [];
+function checkTextFaces(out: Collector, document: PaperLayout, frame: PaperFrame, pageId: string): void {
+  const fonts: ImportedFont[] = importedFontsOfLayout(document).filter(isImportedFont);
   const label = frameLabel(frame);
   for (const run of frameTextRuns(frame)) {
     const family = primaryFontFamily(run.typography.fontFamily ?? '');
@@ -157,7 +157,7 @@ function checkTextFaces(out: Collector, document: Json, frame: Json, pageId: str
       stretchPercent: stretchPercentFromCss(run.typography.fontStretch),
       ...(run.typography.fontVariationSettings ? { variationSettings: run.typography.fontVariationSettings } : {}),
     });
-    const base = { code: 'MISSING_MANAGED_FONT', severity: 'blocker' as const, fixAction: 'manage-font' as const, pageId, objectId: String(frame.id) };
+    const base = { code: 'MISSING_MANAGED_FONT', severity: 'blocker' as const, fixAction: 'manage-font' as const, pageId, objectId: frame.id };
     if (selection?.status === 'selected') {
       if (!decideFontEmbedding(selection.face).allowed) {
         out.add({ ...base, assetId: selection.face.fontAsset.id, message: `${label} uses ${selection.face.familyName}, whose managed font rights do not permit this production output.` });
@@ -168,12 +168,11 @@ function checkTextFaces(out: Collector, document: Json, frame: Json, pageId: str
   }
 }
 
-function hasLiveOpacity(frame: Json): boolean {
-  const number = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
-  const visible = (color: unknown) => typeof color === 'string' && color.trim().toLowerCase() !== 'transparent';
-  if (number(frame.opacity, 1) < 1) return true;
-  if (visible(frame.fillColor) && number(frame.fillOpacity, 1) < 1) return true;
-  return number(frame.strokeWidthMm, 0) > 0 && visible(frame.strokeColor) && number(frame.strokeOpacity, 1) < 1;
+function hasLiveOpacity(frame: PaperFrame): boolean {
+  const visible = (color: string) => color.trim().toLowerCase() !== 'transparent';
+  if (frame.opacity < 1) return true;
+  if (visible(frame.fillColor) && frame.fillOpacity < 1) return true;
+  return frame.strokeWidthMm > 0 && visible(frame.strokeColor) && frame.strokeOpacity < 1;
 }
 
 function examinePlan(out: Collector, plan: PdfxRenderPlan, standard: PdfxStandardId, limitPercent: number, spotsByFrame: Map<string, string[]>): void {
@@ -259,13 +258,13 @@ export async function preflightPdfx(snapshot: PdfxExportSnapshot, options: PdfxP
   }
   const profileId = production.outputIntentProfileAssetId;
   if (profileId !== undefined) {
-    const profile = list(document.managedIccProfiles).find((entry) => entry.id === profileId);
-    if (!profile || !isManagedIccProfileRecord(profile)) {
+    const profile = (document.managedIccProfiles ?? []).find((entry) => entry.id === profileId);
+    if (!profile) {
       out.add({ code: 'MISSING_EXACT_PROFILE', severity: 'blocker', fixAction: 'manage-profile', assetId: profileId, message: `The selected managed output profile ${profileId} is unavailable in this document.` });
     } else if (expectedCondition !== undefined && profile.outputConditionId !== expectedCondition) {
       out.add({
-        code: 'PROFILE_OUTPUT_CONDITION_MISMATCH', severity: 'blocker', fixAction: 'manage-profile', assetId: String(profile.id),
-        message: `The selected profile targets ${String(profile.outputConditionId)}, not ${expectedCondition}.`,
+        code: 'PROFILE_OUTPUT_CONDITION_MISMATCH', severity: 'blocker', fixAction: 'manage-profile', assetId: profile.id,
+        message: `The selected profile targets ${profile.outputConditionId}, not ${expectedCondition}.`,
       });
     }
   } else {
@@ -284,22 +283,21 @@ export async function preflightPdfx(snapshot: PdfxExportSnapshot, options: PdfxP
       }
     }
   }
-  const setup = asJson(document.page);
-  const rounded = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : undefined);
-  const requiredPpi = Math.max(300, rounded(options.requiredPpi) ?? rounded(setup.dpi) ?? 300);
+  const rounded = (value: number | undefined) => (value !== undefined && Number.isFinite(value) ? Math.round(value) : undefined);
+  const requiredPpi = Math.max(300, rounded(options.requiredPpi) ?? Math.round(document.page.dpi));
   const imagePpi: PdfxImagePpiRow[] = [];
   const owners = [
-    ...document.pages.map((page) => ({ id: String(page.id), frames: effectivePageFrames(document, page) })),
-    ...document.parentPages.map((parent) => ({ id: String(parent.id), frames: parent.frames.map((frame) => resolveFrameStyles(document, frame)) })),
+    ...document.pages.map((page) => ({ id: page.id, frames: effectivePageFrames(document, page) })),
+    ...document.parentPages.map((parent) => ({ id: parent.id, frames: parent.frames.map((frame) => resolveFrameStyles(document, frame)) })),
   ];
   for (const owner of owners) {
     for (const frame of owner.frames) {
-      const objectId = String(frame.id);
+      const objectId = frame.id;
       const label = frameLabel(frame);
       if (!options.allowFullPageFlatten) checkTextFaces(out, document, frame, owner.id);
       if (frame.kind === 'image') {
-        const asset = asJson(frame.asset);
-        if (!isManagedAssetRef(asJson(asset.locator).ref)) {
+        const asset = frame.asset ?? {};
+        if (asset.locator?.kind !== 'managed' || !isManagedAssetRef(asset.locator.ref)) {
           out.add({ code: 'MISSING_MANAGED_ASSET', severity: 'blocker', fixAction: 'relink-asset', pageId: owner.id, objectId, message: `${label} is not backed by a managed binary asset for strict PDF/X export.` });
         }
         const ppi = effectivePpi(asset.pixelWidth, asset.pixelHeight, frame.widthMm, frame.heightMm);
@@ -320,7 +318,7 @@ export async function preflightPdfx(snapshot: PdfxExportSnapshot, options: PdfxP
   const spots = spotNamesOf(document);
   const plan = options.renderPlan;
   if (plan) {
-    if (plan.documentId !== String(document.id ?? '') || plan.revision !== snapshot.revision) {
+    if (plan.documentId !== document.id || plan.revision !== snapshot.revision) {
       out.add({ code: 'STALE_RENDER_PLAN', severity: 'blocker', message: 'The generated render plan does not match the frozen document revision.' });
     } else {
       examinePlan(out, plan, standard, production.totalInkLimitPercent, spots.byFrame);
@@ -328,7 +326,7 @@ export async function preflightPdfx(snapshot: PdfxExportSnapshot, options: PdfxP
   }
   const issues = sortPdfxIssues(out.issues);
   return {
-    documentId: String(document.id ?? ''), revision: snapshot.revision, standard, assetIds: [...snapshot.assetIds],
+    documentId: document.id, revision: snapshot.revision, standard, assetIds: [...snapshot.assetIds],
     expectedFontIds: [...out.expectedFonts].sort(byCodeUnit), requestedSpotNames: spots.requested,
     imagePpi: imagePpi.sort((a, b) => `${a.pageId}:${a.objectId}`.localeCompare(`${b.pageId}:${b.objectId}`)),
     issues, pass: !issues.some((issue) => issue.severity === 'blocker'),

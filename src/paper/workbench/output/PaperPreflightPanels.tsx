@@ -2,8 +2,8 @@
 // layout, and the print-production overview. They render and report the chosen row; the workspace decides
 // what a choice selects.
 import { useMemo } from 'react';
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import { useTranslation } from '../../../lib/workbench/i18n/useTranslation';
-import type { Json } from '../../model/paperValues';
 import { collectLinkedAssetRecords, type LinkedAssetRecord, type PaperPreflightIssue, type PaperPreflightReport, type PreflightSourceItem } from '../../services/output/preflight/paperPreflight';
 import { sortParityRows, type ParityRow } from '../../services/output/preflight/parityRows';
 
@@ -46,7 +46,7 @@ export function PreflightPanel({ preflight, onSelectPreflightIssue }: { prefligh
 
 const STATUS_TONES: Readonly<Record<LinkedAssetRecord['status'], string>> = { ok: 'ready', missing: 'error', stale: 'warning', embedded: 'violet', unknown: 'info' };
 
-export function LinkedAssetsPanel({ document, sourceItems, onSelectLinkedAsset }: { document: Json; sourceItems: readonly PreflightSourceItem[]; onSelectLinkedAsset(record: LinkedAssetRecord): void }) {
+export function LinkedAssetsPanel({ document, sourceItems, onSelectLinkedAsset }: { document: PaperLayout; sourceItems: readonly PreflightSourceItem[]; onSelectLinkedAsset(record: LinkedAssetRecord): void }) {
   const { t } = useTranslation();
   const records = useMemo(() => collectLinkedAssetRecords(document, sourceItems), [document, sourceItems]);
   if (records.length === 0) return <div className="tr-paper-output-panel"><p className="tr-paper-output-empty">{t('paper.insp.noPlacedImages')}</p></div>;

@@ -2,17 +2,26 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PaperLayout } from '../../../../shared/paper/paperLayout';
+import { createPaperDocument, normalizePaperFrame } from '../../model/paperDocument';
 import { evaluatePaperPreflight, type PaperPreflightReport } from '../../services/output/preflight/paperPreflight';
 import { PaperExportStatusNotice } from './PaperExportStatusNotice';
 import { PrintUpscaleJobNotice, upscaleJobProgressPercent } from './PrintUpscaleJobNotice';
 import { LinkedAssetsPanel, PreflightPanel, PrintProductionParityPanel } from './PaperPreflightPanels';
 
-/** A layout of only the fields a case is about; the code under test reads each field defensively. */
-const asLayout = (value: Record<string, unknown>): PaperLayout => value as unknown as PaperLayout;
 
 afterEach(cleanup);
 
-const layout = (frames: Array<Record<string, unknown>>) => asLayout({ title: 'Panels', page: { widthMm: 100, heightMm: 100, bleedMm: 3 }, layout: { marginsMm: { top: 10, right: 10, bottom: 10, left: 10 } }, background: { color: 'transparent' }, pages: [{ id: 'p1', pageNumber: 1, frames }] });
+/** A 100 mm square layout on a transparent page with one page of the given frames, each through the frame factory. */
+function layout(frames: Array<Record<string, unknown>>): PaperLayout {
+  const base = createPaperDocument({ title: 'Panels' });
+  return {
+    ...base,
+    page: { ...base.page, widthMm: 100, heightMm: 100, bleedMm: 3 },
+    layout: { ...base.layout, marginsMm: { top: 10, right: 10, bottom: 10, left: 10 } },
+    background: { ...base.background, color: 'transparent', fromColor: 'transparent', toColor: 'transparent' },
+    pages: [{ id: 'p1', pageNumber: 1, frames: frames.map((frame) => normalizePaperFrame(frame)!), guides: [] }],
+  };
+}
 const emptyImages = (count: number) => Array.from({ length: count }, (_, i) => ({ id: `f${i}`, kind: 'image', label: `Art ${i}` }));
 
 describe('preflight panels', () => {
@@ -37,7 +46,7 @@ describe('preflight panels', () => {
 
   it('reads "No source ID" for an embedded picture and reports the chosen record', () => {
     const onSelect = vi.fn();
-    const view = render(<LinkedAssetsPanel document={layout([{ id: 'e', kind: 'image', label: 'Scan', asset: { locator: { kind: 'managed' } } }])} sourceItems={[]} onSelectLinkedAsset={onSelect} />);
+    const view = render(<LinkedAssetsPanel document={layout([{ id: 'e', kind: 'image', label: 'Scan', asset: { locator: { kind: 'managed', ref: { id: `sha256:${'cd'.repeat(32)}`, sha256: 'cd'.repeat(32), byteLength: 10, mimeType: 'image/png', fileName: 'scan.png' } } } }])} sourceItems={[]} onSelectLinkedAsset={onSelect} />);
     expect(view.getByText('No source ID - Scan')).toBeTruthy();
     fireEvent.click(view.getByText('EMBEDDED'));
     expect(onSelect).toHaveBeenCalledWith(expect.objectContaining({ status: 'embedded', frameId: 'e' }));

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { PaperLayout } from '../../../../../shared/paper/paperLayout';
+import type { PaperBackground, PaperFrame, PaperLayout, PaperManagedIccProfile, PaperMargins, PaperPageSetup } from '../../../../../shared/paper/paperLayout';
+import { createPaperDocument, normalizePaperFrame, normalizePaperSwatch } from '../../../model/paperDocument';
+import { normalizePrintProduction } from '../../../model/printProduction';
 import {
   collectLinkedAssetRecords, evaluatePaperPreflight, isTextFrameLikelyOverset, preflightStatusChipModel, preflightWarningSummary,
   type PaperPreflightReport, type PreflightSourceItem,
@@ -7,20 +9,35 @@ import {
 import { preflightProfileForDocument } from './preflightProfiles';
 
 type Json = Record<string, unknown>;
-/** A layout of only the fields a case is about; the code under test reads each field defensively. */
-const asLayout = (value: Json): PaperLayout => value as unknown as PaperLayout;
 const ICC_ID = `sha256:${'ab'.repeat(32)}`;
-const iccRecord = (outputConditionId = 'FOGRA39'): Json => ({
+const iccRecord = (outputConditionId = 'FOGRA39'): PaperManagedIccProfile => ({
   id: ICC_ID, asset: { id: ICC_ID, sha256: 'ab'.repeat(32), byteLength: 10, mimeType: 'application/vnd.iccprofile', fileName: 'p.icc' },
   description: 'Coated FOGRA39', deviceClass: 'prtr', colorSpace: 'CMYK', pcs: 'Lab ', outputConditionId, source: { kind: 'bundled' },
 });
+const managedArt = { kind: 'managed', ref: { id: `sha256:${'cd'.repeat(32)}`, sha256: 'cd'.repeat(32), byteLength: 10, mimeType: 'image/png', fileName: 'art.png' } };
 
-function doc(overrides: Json = {}, frames: Json[] = []): PaperLayout {
-  return asLayout({
-    id: 'doc', title: 'Fixture', page: { preset: 'a4', widthMm: 210, heightMm: 297, bleedMm: 3, dpi: 300 },
-    layout: { marginsMm: { top: 10, right: 10, bottom: 10, left: 10 } },
-    background: { color: 'transparent' }, printProduction: {}, pages: [{ id: 'p1', pageNumber: 1, frames }], ...overrides,
-  });
+type PageInput = { id: string; pageNumber?: number; frames: Json[] };
+type DocOverrides = {
+  page?: Partial<PaperPageSetup>; layout?: { marginsMm: Partial<PaperMargins> }; background?: Partial<PaperBackground>;
+  printProduction?: Json; swatches?: Json[]; managedIccProfiles?: PaperManagedIccProfile[]; pages?: PageInput[];
+};
+const frameOf = (input: Json): PaperFrame => normalizePaperFrame(input)!;
+
+/** A new layout with the fields a case is about laid over it; its frames go through the frame factory. */
+function doc(overrides: DocOverrides = {}, frames: Json[] = []): PaperLayout {
+  const base = createPaperDocument({ title: 'Fixture', preset: 'a4' });
+  const layout: PaperLayout = {
+    ...base,
+    page: { ...base.page, bleedMm: 3, ...overrides.page },
+    layout: { ...base.layout, marginsMm: { top: 10, right: 10, bottom: 10, left: 10, ...overrides.layout?.marginsMm } },
+    // A transparent page: no page colour enters the colour inventory unless a case sets one.
+    background: { ...base.background, color: 'transparent', fromColor: 'transparent', toColor: 'transparent', ...overrides.background },
+    printProduction: normalizePrintProduction(overrides.printProduction ?? {}),
+    pages: (overrides.pages ?? [{ id: 'p1', pageNumber: 1, frames }]).map((page) => ({ ...page, frames: page.frames.map(frameOf), guides: [] })),
+  };
+  if (overrides.swatches) layout.swatches = overrides.swatches.map((swatch) => normalizePaperSwatch(swatch)!);
+  if (overrides.managedIccProfiles) layout.managedIccProfiles = overrides.managedIccProfiles;
+  return layout;
 }
 const image = (asset?: Json, size: Json = { widthMm: 254, heightMm: 127 }): Json => ({ id: 'img', kind: 'image', label: 'Art', ...size, ...(asset ? { asset } : {}) });
 const textFrame = (content: string, extra: Json = {}): Json => ({
@@ -29,7 +46,7 @@ const textFrame = (content: string, extra: Json = {}): Json => ({
 const items: PreflightSourceItem[] = [{ id: 'src-1', label: 'Panel art', pixelWidth: 3000, pixelHeight: 2000 }];
 const titles = (report: PaperPreflightReport) => report.issues.map((issue) => issue.title);
 const pdfx = (extra: Json = {}): Json => ({ pdfStandard: 'pdf-x-4', outputIntentProfileId: 'fogra39', ...extra });
-const pages = (count: number): Json[] => Array.from({ length: count }, (_, i) => ({ id: `p${i + 1}`, pageNumber: i + 1, frames: [] }));
+const pages = (count: number): PageInput[] => Array.from({ length: count }, (_, i) => ({ id: `p${i + 1}`, pageNumber: i + 1, frames: [] }));
 
 describe('preflight findings', () => {
   // Each finding with a layout that raises it and one that does not.
@@ -117,9 +134,9 @@ describe('preflight findings', () => {
   });
 
   it('estimates overset from sizes alone', () => {
-    expect(isTextFrameLikelyOverset(textFrame('x'.repeat(36), { widthMm: 20, heightMm: 5, typography: { fontSizePt: 12, leadingPt: 14.4 } }))).toBe(true);
-    expect(isTextFrameLikelyOverset(textFrame('x'.repeat(9), { widthMm: 20, heightMm: 5, typography: { fontSizePt: 12, leadingPt: 14.4 } }))).toBe(false);
-    expect(isTextFrameLikelyOverset(textFrame('x'.repeat(36), { widthMm: 20, heightMm: 11, columns: 4, typography: { fontSizePt: 12, leadingPt: 14.4 } }))).toBe(false);
+    expect(isTextFrameLikelyOverset(frameOf(textFrame('x'.repeat(36), { widthMm: 20, heightMm: 5, typography: { fontSizePt: 12, leadingPt: 14.4 } })))).toBe(true);
+    expect(isTextFrameLikelyOverset(frameOf(textFrame('x'.repeat(9), { widthMm: 20, heightMm: 5, typography: { fontSizePt: 12, leadingPt: 14.4 } })))).toBe(false);
+    expect(isTextFrameLikelyOverset(frameOf(textFrame('x'.repeat(36), { widthMm: 20, heightMm: 11, columns: 4, typography: { fontSizePt: 12, leadingPt: 14.4 } })))).toBe(false);
   });
 
   it('picks the profile from the page preset', () => {
@@ -132,8 +149,8 @@ describe('linked asset records', () => {
   it.each<[string, Json | undefined, PreflightSourceItem[], Json]>([
     ['ok', { sourceBinItemId: 'src-1' }, items, { status: 'ok', effectivePpi: 300, sourceLabel: 'Panel art', detail: '3000 x 2000px, 300 effective PPI.' }],
     ['missing', { sourceBinItemId: 'gone' }, items, { status: 'missing', detail: 'Missing from Source Library.' }],
-    ['stale', { sourceBinItemId: 'gone', locator: { kind: 'managed' } }, items, { status: 'stale', detail: 'Source Library item is missing, but embedded image data is present.' }],
-    ['embedded', { locator: { kind: 'managed' }, label: 'Scan' }, [], { status: 'embedded', sourceLabel: 'Scan', detail: 'Embedded image without a live Source Library link.' }],
+    ['stale', { sourceBinItemId: 'gone', locator: managedArt }, items, { status: 'stale', detail: 'Source Library item is missing, but embedded image data is present.' }],
+    ['embedded', { locator: managedArt, label: 'Scan' }, [], { status: 'embedded', sourceLabel: 'Scan', detail: 'Embedded image without a live Source Library link.' }],
     ['unknown', { sourceBinItemId: 'bare' }, [{ id: 'bare' }], { status: 'unknown', detail: 'Linked, but pixel dimensions are unknown.' }],
   ])('%s', (_name, asset, sourceItems, expected) => {
     const [record] = collectLinkedAssetRecords(doc({}, [image(asset)]), sourceItems);

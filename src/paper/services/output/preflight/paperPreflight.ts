@@ -1,14 +1,11 @@
 // Preflight of a layout: what may go wrong at the printer, from the document and the Source Library items
 // alone. It runs again on every change, so it decodes, fetches and lays out nothing: image sizes come from
 // stored pixel dimensions and overset text is an estimate from type sizes.
-import type { PaperLayout } from '../../../../../shared/paper/paperLayout';
+import type { PaperFrame, PaperFrameAsset, PaperLayout, PaperPage, PaperParentPage, PaperSwatch } from '../../../../../shared/paper/paperLayout';
 import { isRecord } from '../../../../../shared/base/isRecord';
-import { isManagedIccProfileRecord } from '../../../../../shared/paper/managedAssets';
 import { resolveExportFont } from '../../../model/fonts/paperFontLibrary';
-import type { ImportedFont } from '../../../model/fonts/paperManagedFonts';
+import { importedFontsOfLayout } from '../../../model/fonts/paperManagedFonts';
 import { createSourceItemMimeResolver, type SourceItemLike } from '../../../model/frameAssets';
-import { frameTypography } from '../../../model/paperFrame';
-import type { Json } from '../../../model/paperValues';
 import { describeOutputIntent } from '../../../model/printProduction';
 import { findUnrasterizablePlacedDocuments } from '../../../model/markup/pageRaster';
 import { preflightProfile, preflightProfileForDocument, type PreflightProfile } from './preflightProfiles';
@@ -81,28 +78,25 @@ export function createPreflightIssue(
   return issue;
 }
 
-const list = (value: unknown): Json[] => (Array.isArray(value) ? value.filter(isRecord) as Json[] : []);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const finiteOr = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 const positive = (...values: unknown[]): number | undefined =>
   values.find((value): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0);
 const plural = (count: number, word: string): string => `${count} ${word}${count === 1 ? '' : 's'}`;
 
-const pagesOf = (document: Json): Json[] => list(document.pages);
-const pageNumberOf = (page: Json, index: number): number => (typeof page.pageNumber === 'number' ? page.pageNumber : index + 1);
-const frameLabelOf = (frame: Json): string => (text(frame.label).trim() !== '' ? text(frame.label) : String(frame.id ?? 'Frame'));
-const assetOf = (frame: Json): Json | undefined => (isRecord(frame.asset) ? frame.asset as Json : undefined);
-const hasAsset = (asset: Json | undefined): asset is Json =>
-  asset !== undefined && ((typeof asset.sourceBinItemId === 'string' && asset.sourceBinItemId !== '') || isRecord(asset.locator));
-const sourceIdOf = (asset: Json | undefined): string | undefined =>
+const pageNumberOf = (page: PaperPage, index: number): number => page.pageNumber ?? index + 1;
+const frameLabelOf = (frame: PaperFrame): string => (frame.label.trim() !== '' ? frame.label : frame.id);
+const hasAsset = (asset: PaperFrameAsset | undefined): asset is PaperFrameAsset =>
+  asset !== undefined && ((typeof asset.sourceBinItemId === 'string' && asset.sourceBinItemId !== '') || asset.locator !== undefined);
+const sourceIdOf = (asset: PaperFrameAsset | undefined): string | undefined =>
   (asset && typeof asset.sourceBinItemId === 'string' && asset.sourceBinItemId !== '' ? asset.sourceBinItemId : undefined);
 
 const TEXT_KINDS = new Set(['text', 'caption', 'speechBubble', 'thoughtBubble']);
 
 // ---- linked assets ----
 
-export function buildLinkedAssetRecord(page: Json, frame: Json, itemsById: ReadonlyMap<string, PreflightSourceItem>, pageNumber = finiteOr(page.pageNumber, 1)): LinkedAssetRecord {
-  const asset = assetOf(frame) ?? {};
+export function buildLinkedAssetRecord(page: PaperPage, frame: PaperFrame, itemsById: ReadonlyMap<string, PreflightSourceItem>, pageNumber = page.pageNumber ?? 1): LinkedAssetRecord {
+  const asset: PaperFrameAsset = frame.asset ?? {};
   const sourceId = sourceIdOf(asset);
   const item = sourceId !== undefined ? itemsById.get(sourceId) : undefined;
   const pixelWidth = positive(asset.pixelWidth, item?.pixelWidth, item?.widthPx, item?.width);
@@ -112,8 +106,8 @@ export function buildLinkedAssetRecord(page: Json, frame: Json, itemsById: Reado
   const effectivePpi = pixelWidth !== undefined && pixelHeight !== undefined ? Math.round(Math.min(pixelWidth / widthIn, pixelHeight / heightIn)) : undefined;
   const frameLabel = frameLabelOf(frame);
   const status: LinkedAssetStatus = sourceId !== undefined && item === undefined
-    ? (isRecord(asset.locator) ? 'stale' : 'missing')
-    : sourceId === undefined && isRecord(asset.locator) ? 'embedded'
+    ? (asset.locator !== undefined ? 'stale' : 'missing')
+    : sourceId === undefined && asset.locator !== undefined ? 'embedded'
       : effectivePpi === undefined ? 'unknown' : 'ok';
   const detail = status === 'missing' ? 'Missing from Source Library.'
     : status === 'stale' ? 'Source Library item is missing, but embedded image data is present.'
@@ -122,9 +116,9 @@ export function buildLinkedAssetRecord(page: Json, frame: Json, itemsById: Reado
           : `${pixelWidth} x ${pixelHeight}px, ${effectivePpi} effective PPI.`;
   const label = text(asset.label).trim() !== '' ? text(asset.label) : text(item?.label).trim() !== '' ? text(item?.label) : frameLabel;
   return {
-    id: `${String(page.id)}-${String(frame.id)}-${sourceId ?? 'embedded'}`, status, sourceLabel: label,
+    id: `${page.id}-${frame.id}-${sourceId ?? 'embedded'}`, status, sourceLabel: label,
     ...(sourceId !== undefined ? { sourceId } : {}),
-    pageNumber, frameId: String(frame.id), frameLabel,
+    pageNumber, frameId: frame.id, frameLabel,
     ...(effectivePpi !== undefined ? { effectivePpi } : {}),
     ...(pixelWidth !== undefined ? { pixelWidth } : {}),
     ...(pixelHeight !== undefined ? { pixelHeight } : {}),
@@ -134,17 +128,17 @@ export function buildLinkedAssetRecord(page: Json, frame: Json, itemsById: Reado
 
 const itemsByIdOf = (items: readonly PreflightSourceItem[]): Map<string, PreflightSourceItem> => new Map(items.map((item) => [String(item.id), item]));
 
-export function collectLinkedAssetRecords(document: Json, items: readonly PreflightSourceItem[] = []): LinkedAssetRecord[] {
+export function collectLinkedAssetRecords(document: PaperLayout, items: readonly PreflightSourceItem[] = []): LinkedAssetRecord[] {
   const byId = itemsByIdOf(items);
-  return pagesOf(document).flatMap((page, index) => list(page.frames)
-    .filter((frame) => (frame.kind === 'image' || frame.kind === 'document') && hasAsset(assetOf(frame)))
+  return document.pages.flatMap((page, index) => page.frames
+    .filter((frame) => (frame.kind === 'image' || frame.kind === 'document') && hasAsset(frame.asset))
     .map((frame) => buildLinkedAssetRecord(page, frame, byId, pageNumberOf(page, index))));
 }
 
 // ---- inventories ----
 
-const pageFrames = (document: Json): Json[] => pagesOf(document).flatMap((page) => list(page.frames));
-const allFrames = (document: Json): Json[] => [...pageFrames(document), ...list(document.parentPages).flatMap((parent) => list(parent.frames))];
+const pageFrames = (document: PaperLayout): PaperFrame[] => document.pages.flatMap((page) => page.frames);
+const allFrames = (document: PaperLayout): PaperFrame[] => [...pageFrames(document), ...document.parentPages.flatMap((parent: PaperParentPage) => parent.frames)];
 const byLocale = <T>(key: (entry: T) => string) => (a: T, b: T): number => key(a).localeCompare(key(b));
 
 function defaultFontCheck(family: string): boolean | undefined {
@@ -159,10 +153,10 @@ function defaultFontCheck(family: string): boolean | undefined {
   }
 }
 
-function fontInventory(document: Json, check: FontAvailabilityCheck): FontInventoryEntry[] {
+function fontInventory(document: PaperLayout, check: FontAvailabilityCheck): FontInventoryEntry[] {
   const usages = new Map<string, number>();
   for (const frame of pageFrames(document)) {
-    const family = isRecord(frame.typography) ? text(frame.typography.fontFamily).trim() : '';
+    const family = frame.typography.fontFamily.trim();
     if (family !== '') usages.set(family, (usages.get(family) ?? 0) + 1);
   }
   return [...usages].map(([family, count]) => {
@@ -173,7 +167,7 @@ function fontInventory(document: Json, check: FontAvailabilityCheck): FontInvent
 
 const isRgbLike = (value: string): boolean => /^(#|rgba?\()/i.test(value.trim());
 
-function colorInventory(document: Json): ColorInventoryEntry[] {
+function colorInventory(document: PaperLayout): ColorInventoryEntry[] {
   const counts = new Map<string, ColorInventoryEntry>();
   const add = (value: unknown, usage: ColorInventoryEntry['usage']) => {
     if (typeof value !== 'string' || value.trim() === '' || value.trim().toLowerCase() === 'transparent') return;
@@ -182,51 +176,50 @@ function colorInventory(document: Json): ColorInventoryEntry[] {
     if (entry) entry.usages += 1;
     else counts.set(key, { value, usage, rgbLike: isRgbLike(value), usages: 1 });
   };
-  const background = isRecord(document.background) ? document.background : {};
+  const { background } = document;
   add(background.color, 'background');
   add(background.fromColor, 'background');
   add(background.toColor, 'background');
   for (const frame of pageFrames(document)) {
     add(frame.fillColor, 'fill');
-    if (isRecord(frame.fillGradient)) {
+    if (frame.fillGradient) {
       add(frame.fillGradient.fromColor, 'fill');
       add(frame.fillGradient.toColor, 'fill');
     }
     add(frame.strokeColor, 'stroke');
-    if (isRecord(frame.typography)) add(frame.typography.color, 'text');
+    add(frame.typography.color, 'text');
   }
   return [...counts.values()].sort(byLocale((entry) => entry.value));
 }
 
 // ---- checks ----
 
-function documentChecks(document: Json, profile: PreflightProfile): PaperPreflightIssue[] {
+function documentChecks(document: PaperLayout, profile: PreflightProfile): PaperPreflightIssue[] {
   const issues: PaperPreflightIssue[] = [];
-  const page = isRecord(document.page) ? document.page : {};
-  const bleed = finiteOr(page.bleedMm, 0);
+  const bleed = document.page.bleedMm;
   if (bleed < profile.minBleedMm) {
     issues.push(createPreflightIssue('warning', bleed <= 0 ? 'No bleed configured' : 'Bleed may be narrow',
       `${bleed} mm bleed is below the ${profile.minBleedMm} mm ${profile.name} target.`));
   }
-  const margins = isRecord(document.layout) && isRecord(document.layout.marginsMm) ? document.layout.marginsMm : {};
-  const smallest = Math.min(...['top', 'right', 'bottom', 'left'].map((side) => finiteOr(margins[side], 0)));
+  const { top, right, bottom, left } = document.layout.marginsMm;
+  const smallest = Math.min(top, right, bottom, left);
   if (smallest < profile.minSafeMarginMm) {
     issues.push(createPreflightIssue('warning', 'Margins may be unsafe',
       `One or more margins are under ${profile.minSafeMarginMm} mm, which is risky for trim-safe lettering.`, { category: 'layout' }));
   }
-  if (profile.requirePageMultipleOfFour && pagesOf(document).length % 4 !== 0) {
+  if (profile.requirePageMultipleOfFour && document.pages.length % 4 !== 0) {
     issues.push(createPreflightIssue('info', 'Comic page count is not printer-friendly',
       'Saddle-stitched comic books are usually imposed in page counts divisible by 4.'));
   }
   return issues;
 }
 
-const spotSwatches = (document: Json): Map<string, Json> =>
-  new Map(list(document.swatches).filter((swatch) => swatch.type === 'spot' && typeof swatch.id === 'string').map((swatch) => [String(swatch.id), swatch]));
-const swatchIdsOf = (frame: Json): string[] =>
-  [frame.fillSwatchId, frame.strokeSwatchId, isRecord(frame.typography) ? frame.typography.colorSwatchId : undefined].filter((id): id is string => typeof id === 'string' && id !== '');
+const spotSwatches = (document: PaperLayout): Map<string, PaperSwatch> =>
+  new Map((document.swatches ?? []).filter((swatch) => swatch.type === 'spot').map((swatch) => [swatch.id, swatch]));
+const swatchIdsOf = (frame: PaperFrame): string[] =>
+  [frame.fillSwatchId, frame.strokeSwatchId, frame.typography.colorSwatchId].filter((id): id is string => id !== undefined && id !== '');
 
-export function checkPrintProductionIntent(document: Json, colors: readonly ColorInventoryEntry[]): PaperPreflightIssue[] {
+export function checkPrintProductionIntent(document: PaperLayout, colors: readonly ColorInventoryEntry[]): PaperPreflightIssue[] {
   const intent = describeOutputIntent(document);
   const pdfx = intent.pdfStandard === 'pdf-x-1a' || intent.pdfStandard === 'pdf-x-4';
   const cmyk = intent.outputIntentColorSpace === 'cmyk';
@@ -249,16 +242,16 @@ export function checkPrintProductionIntent(document: Json, colors: readonly Colo
       issues.push(production('Exact managed CMYK profile is required',
         `${std} cannot use an inferred, bundled, or substitute profile. Import and select the exact CMYK printer ICC for ${intent.outputIntentLabel}.`));
     } else {
-      const record = list(document.managedIccProfiles).find((entry) => entry.id === selectedId);
-      if (!record || !isManagedIccProfileRecord(record)) {
+      const record = (document.managedIccProfiles ?? []).find((entry) => entry.id === selectedId);
+      if (!record) {
         issues.push(production('Selected managed CMYK profile is unavailable',
           `The selected ICC asset ${selectedId} is not available in this document. Re-import the exact printer profile before exporting.`));
       } else if (expected !== '' && record.outputConditionId !== expected) {
         issues.push(production('Managed ICC output condition does not match',
-          `The selected profile is recorded for ${String(record.outputConditionId)}, but this document targets ${expected}. Select the exact matching profile instead of substituting it.`));
+          `The selected profile is recorded for ${record.outputConditionId}, but this document targets ${expected}. Select the exact matching profile instead of substituting it.`));
       } else {
         issues.push(production('PDF/X export embeds a real ICC output intent',
-          `${std} will use the selected exact ${String(record.description)} ICC for ${String(record.outputConditionId)}. The save transaction performs internal structural checks; complete an external press/RIP review before production.`, 'info'));
+          `${std} will use the selected exact ${record.description} ICC for ${record.outputConditionId}. The save transaction performs internal structural checks; complete an external press/RIP review before production.`, 'info'));
       }
     }
   }
@@ -271,7 +264,8 @@ export function checkPrintProductionIntent(document: Json, colors: readonly Colo
     if (intent.spotColorPolicy === 'preserve-named') {
       const names = [...new Set(allFrames(document).flatMap((frame) => swatchIdsOf(frame)).filter((id) => spots.has(id)).map((id) => {
         const swatch = spots.get(id)!;
-        return text(swatch.spotName).trim() !== '' ? text(swatch.spotName).trim() : text(swatch.name);
+        const spotName = swatch.spotName?.trim() ?? '';
+        return spotName !== '' ? spotName : swatch.name;
       }))].sort();
       if (names.length > 0) {
         issues.push(color('info', 'Spot colors requested for native plates',
@@ -291,31 +285,31 @@ export function checkPrintProductionIntent(document: Json, colors: readonly Colo
 
 interface TextRunFont { text: string; fontFamily: string; fontWeight?: string; fontStyle?: string }
 
-function runsOf(frame: Json): TextRunFont[] {
-  const typography = frameTypography(frame.typography);
-  const base = { fontFamily: text(typography.fontFamily), fontWeight: text(typography.fontWeight), fontStyle: text(typography.fontStyle) };
-  if (Array.isArray(frame.richText)) {
-    return list(frame.richText).flatMap((paragraph) => list(paragraph.runs)).map((run) => ({
-      text: text(run.text),
-      fontFamily: text(run.fontFamily).trim() !== '' ? text(run.fontFamily) : base.fontFamily,
-      fontWeight: text(run.fontWeight) !== '' ? text(run.fontWeight) : base.fontWeight,
-      fontStyle: text(run.fontStyle) !== '' ? text(run.fontStyle) : base.fontStyle,
+function runsOf(frame: PaperFrame): TextRunFont[] {
+  const { typography } = frame;
+  const base = { fontFamily: typography.fontFamily, fontWeight: typography.fontWeight, fontStyle: typography.fontStyle };
+  if (frame.richText) {
+    return frame.richText.flatMap((paragraph) => paragraph.runs).map((run) => ({
+      text: run.text,
+      fontFamily: run.fontFamily !== undefined && run.fontFamily.trim() !== '' ? run.fontFamily : base.fontFamily,
+      fontWeight: run.fontWeight !== undefined && run.fontWeight !== '' ? run.fontWeight : base.fontWeight,
+      fontStyle: run.fontStyle !== undefined && run.fontStyle !== '' ? run.fontStyle : base.fontStyle,
     }));
   }
-  return [{ text: text(frame.text), ...base }];
+  return [{ text: frame.text, ...base }];
 }
 
-function fontChecks(document: Json, inventory: readonly FontInventoryEntry[], pdfx: boolean): PaperPreflightIssue[] {
+function fontChecks(document: PaperLayout, inventory: readonly FontInventoryEntry[], pdfx: boolean): PaperPreflightIssue[] {
   const fonts = (severity: PreflightSeverity, title: string, detail: string) => createPreflightIssue(severity, title, detail, { category: 'fonts' });
   if (!pdfx) {
     return inventory.filter((entry) => entry.available === false).map((entry) =>
       fonts('warning', 'Font may be unavailable', `${entry.family} is referenced but not reported as available by the browser.`));
   }
-  const imported = (Array.isArray(document.importedFonts) ? document.importedFonts : []) as ImportedFont[];
+  const imported = importedFontsOfLayout(document);
   const managed = new Set<string>();
   const missing = new Set<string>();
   for (const frame of allFrames(document)) {
-    if (!TEXT_KINDS.has(String(frame.kind))) continue;
+    if (!TEXT_KINDS.has(frame.kind)) continue;
     for (const run of runsOf(frame)) {
       if (run.text.trim() === '') continue;
       const choice = resolveExportFont(run, imported);
@@ -335,26 +329,26 @@ function fontChecks(document: Json, inventory: readonly FontInventoryEntry[], pd
 }
 
 /** The overset estimate: characters per line from the type size, lines from the leading; no text layout. */
-export function isTextFrameLikelyOverset(frame: Json): boolean {
-  const content = text(frame.text).trim();
+export function isTextFrameLikelyOverset(frame: PaperFrame): boolean {
+  const content = frame.text.trim();
   if (content === '') return false;
-  const typography = frameTypography(frame.typography);
-  const size = Math.max(1, finiteOr(typography.fontSizePt, 10) * 0.352778);
-  const line = Math.max(size, finiteOr(typography.leadingPt, 0) * 0.352778);
-  const columns = Math.max(1, Math.round(finiteOr(frame.columns, 1)));
+  const { typography } = frame;
+  const size = Math.max(1, typography.fontSizePt * 0.352778);
+  const line = Math.max(size, typography.leadingPt * 0.352778);
+  const columns = Math.max(1, Math.round(frame.columns));
   const perLine = Math.max(8, Math.floor(finiteOr(frame.widthMm, 0) / columns / (size * 0.48)));
   return Math.ceil(content.length / perLine) > Math.max(1, Math.floor(finiteOr(frame.heightMm, 0) / line) * columns);
 }
 
-export function checkPreflightFrame(frame: Json, pageNumber: number, profile: PreflightProfile, byId: ReadonlyMap<string, PreflightSourceItem>, page: Json = {}): PaperPreflightIssue[] {
+export function checkPreflightFrame(frame: PaperFrame, pageNumber: number, profile: PreflightProfile, byId: ReadonlyMap<string, PreflightSourceItem>, page: PaperPage): PaperPreflightIssue[] {
   const at = (severity: PreflightSeverity, title: string, detail: string, category: PreflightCategory) =>
-    createPreflightIssue(severity, title, detail, { category, pageNumber, frameId: String(frame.id) });
+    createPreflightIssue(severity, title, detail, { category, pageNumber, frameId: frame.id });
   const frameLabel = frameLabelOf(frame);
-  const asset = assetOf(frame);
+  const asset = frame.asset;
   const present = hasAsset(asset);
   const sourceId = sourceIdOf(asset);
   const label = asset && text(asset.label).trim() !== '' ? text(asset.label) : frameLabel;
-  const kind = String(frame.kind);
+  const { kind } = frame;
   if (kind === 'document') {
     if (!present) return [at('error', 'Empty document frame', `${frameLabel} has no linked document.`, 'links')];
     if (sourceId !== undefined && !byId.has(sourceId)) return [at('error', 'Missing linked document', `${label} is not present in the Source bin.`, 'links')];
@@ -367,7 +361,7 @@ export function checkPreflightFrame(frame: Json, pageNumber: number, profile: Pr
     if (!present) return [at('error', 'Empty image frame', `${frameLabel} has no linked art.`, 'links')];
     if (sourceId !== undefined && !byId.has(sourceId)) return [at('error', 'Missing linked asset', `${label} is not present in the Source bin.`, 'links')];
     const ppi = buildLinkedAssetRecord(page, frame, byId, pageNumber).effectivePpi;
-    const upscale = isRecord(asset!.printUpscale) && asset!.printUpscale.provider === 'stability' ? asset!.printUpscale : undefined;
+    const upscale = isRecord(asset.printUpscale) && asset.printUpscale.provider === 'stability' ? asset.printUpscale : undefined;
     if (upscale && ppi !== undefined) {
       const required = Math.max(profile.minPrintPpi, finiteOr(upscale.requiredPpi, 0));
       const mode = text(upscale.mode);
@@ -380,11 +374,11 @@ export function checkPreflightFrame(frame: Json, pageNumber: number, profile: Pr
     return [];
   }
   if (TEXT_KINDS.has(kind)) {
-    if (text(frame.text).trim() === '') return [at('warning', 'Empty text frame', `${frameLabel} has no lettering or caption text.`, 'text')];
+    if (frame.text.trim() === '') return [at('warning', 'Empty text frame', `${frameLabel} has no lettering or caption text.`, 'text')];
     if (isTextFrameLikelyOverset(frame)) return [at('warning', 'Possible overset text', `${frameLabel} may contain more text than its frame can comfortably hold.`, 'text')];
     return [];
   }
-  if (kind === 'panel' && !present && !isRecord(frame.fillGradient) && frame.fillColor === 'transparent') {
+  if (kind === 'panel' && !present && frame.fillGradient === undefined && frame.fillColor === 'transparent') {
     return [at('info', 'Empty panel placeholder', `${frameLabel} is a panel frame without art or fill.`, 'layout')];
   }
   return [];
@@ -415,8 +409,8 @@ export function evaluatePaperPreflight(
     issues.push(createPreflightIssue('error', placed.isPdf ? 'Placed PDF cannot be flattened in this build' : 'Placed document cannot be flattened in this build',
       placed.message, { category: 'links', code: placed.code, pageNumber: placed.pageNumber, frameId: placed.frameId }));
   }
-  pagesOf(document).forEach((page, index) => {
-    for (const frame of list(page.frames)) issues.push(...checkPreflightFrame(frame, pageNumberOf(page, index), profile, byId, page));
+  document.pages.forEach((page, index) => {
+    for (const frame of page.frames) issues.push(...checkPreflightFrame(frame, pageNumberOf(page, index), profile, byId, page));
   });
   const counts = { error: 0, warning: 0, info: 0 };
   for (const issue of issues) counts[issue.severity] += 1;

@@ -1,4 +1,3 @@
-import type { PaperLayout } from '../../../../../shared/paper/paperLayout';
 import { deflateRaw } from 'pako';
 import { describe, expect, it } from 'vitest';
 import { bytesToBase64 } from '../../../../../shared/base/base64';
@@ -9,14 +8,13 @@ import { crc32 } from '../../../../../shared/base/crc32';
 import { canonicalDeflate, writeCanonicalZipMap } from '../../../model/format/canonicalZip';
 import { layoutArchive } from '../../../model/format/validatedArchive';
 import { createPaperDocument } from '../../../model/paperDocument';
+import { createPaperFrame } from '../../../model/paperFrame';
 import { buildPaperPrintPackage, PaperPackageExportError, UNPACKAGED_REASONS, type PrintPackagePreflight } from './buildPaperPrintPackage';
 import { allocatePackagePaths, packageFileExtension, packageFileStem } from './packagePaths';
 
 type Json = Record<string, unknown>;
 
 // A small preflight: the package stores what the engine reports, so only its shape matters here.
-/** A layout of only the fields a case is about; the code under test reads each field defensively. */
-const asLayout = (value: Record<string, unknown>): PaperLayout => value as unknown as PaperLayout;
 
 const preflight: PrintPackagePreflight = {
   evaluate: (document) => ({
@@ -39,15 +37,14 @@ const preflight: PrintPackagePreflight = {
 const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82, 1, 2, 3, 4]);
 const item = (id: string, assetUrl: string | undefined, extra: Partial<SourceBinItem> = {}): SourceBinItem =>
   ({ id, label: `Item ${id}`, kind: 'image', mimeType: 'image/png', createdAt: 1, starred: false, collapsed: false, ...(assetUrl !== undefined ? { assetUrl } : {}), ...extra });
-const frame = (id: string, asset: Json, kind = 'image'): Json => ({ id, kind, label: `Frame ${id}`, xMm: 0, yMm: 0, widthMm: 50, heightMm: 50, asset });
+const frame = (id: string, asset: Json, kind = 'image') => createPaperFrame({ id, kind, label: `Frame ${id}`, xMm: 0, yMm: 0, widthMm: 50, heightMm: 50, asset });
 
 async function fixture() {
   const managed = await createManagedAssetRecord(PNG, { mimeType: 'image/png', fileName: 'Cover Art.PNG' });
   const repository = createMemoryPaperAssetRepository([managed]);
-  const document = createPaperDocument({ title: 'Issue #1: Départ' }) as Json;
-  const pages = document.pages as Json[];
+  const document = createPaperDocument({ title: 'Issue #1: Départ' });
   const dataUrl = `data:image/png;base64,${bytesToBase64(new Uint8Array([...PNG, 9]))}`;
-  (pages[0] as Json).frames = [
+  document.pages[0]!.frames = [
     frame('f-managed', { kind: 'image', label: 'Cover', locator: { kind: 'managed', ref: managed.ref } }),
     frame('f-linked', { kind: 'image', label: 'Panel', sourceBinItemId: 'item-data' }),
     frame('f-linked-again', { kind: 'image', label: 'Panel', sourceBinItemId: 'item-data' }),
@@ -62,7 +59,7 @@ async function fixture() {
     item('item-data', dataUrl), item('item-same', `data:image/png;base64,${bytesToBase64(PNG)}`), item('item-blob', 'BLOB:http://x/1'),
     item('item-web', 'https://example.invalid/a.png'), item('item-bad', 'data:image/png;base64,%%%'), item('item-empty', undefined),
   ];
-  return { document: asLayout(document), items, repository, managed };
+  return { document, items, repository, managed };
 }
 
 const decode = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
