@@ -14,7 +14,9 @@ import { upscaleWithAndroidPlugin } from '../../../providers/upscale/upscalerCat
 import { resolveVertexImageGenerator } from '../../../providers/vertex/vertexWindow';
 import { VERTEX_NO_UPSCALED_IMAGE, vertexPrintUpscale, vertexPrintUpscaleAvailable } from './printUpscaleBackends';
 import { listPrintUpscaleCandidates, type PrintRaster } from '../../../providers/upscale/printUpscale';
+import type { PaperFrame } from '../../../../shared/paper/paperLayout';
 import { createPaperDocument, normalizePaperLayout } from '../../model/paperDocument';
+import { createPaperFrame } from '../../model/paperFrame';
 import type { Json } from '../../model/paperValues';
 import { finalizePrintAssets, printMeasureDocument, runFramePrintUpscale, unscaledSourceIdOf, type PrintRunServices, type PrintUpscaleJob, type PrintUpscaleSettings } from './printUpscaleRuns';
 import { configureStabilityPrintUpscaleEndpoint } from './stabilityPrintUpscale';
@@ -116,7 +118,8 @@ function layout(dpi: number, frames: Json[]): Json {
   return { ...document, pages: [{ id: 'p1', pageNumber: 1, frames, guides: [] }] };
 }
 
-const frameOf = (h: Harness, id: string): Json => ((h.doc.pages as Json[])[0]!.frames as Json[]).find((frame) => frame.id === id)!;
+/** The frame as the workspace hands it over: read from the layout the harness's store holds. */
+const frameOf = (h: Harness, id: string): PaperFrame => h.document()!.pages[0]!.frames.find((frame) => frame.id === id)!;
 
 let stability: StabilityStandin;
 beforeAll(async () => {
@@ -147,7 +150,7 @@ describe('upscaling one frame for print', () => {
     expect(h.usage[0]).toMatchObject({ nodeId: 'paper:p1:f1', workspace: 'paper', operation: 'print-upscale', record: { costUsd: 0.02 } });
     expect(h.jobs.at(-1)).toBeUndefined();
     // The replaced frame now passes the print check the KDP export applies.
-    expect(listPrintUpscaleCandidates(printMeasureDocument(h.doc), h.items)).toEqual([]);
+    expect(listPrintUpscaleCandidates(printMeasureDocument(h.document()!), h.items)).toEqual([]);
   });
 
   it.each([
@@ -175,18 +178,18 @@ describe('upscaling one frame for print', () => {
   it('plans a 150 dpi layout at the 300 dpi its print check uses, so a finalized frame is never still a candidate', async () => {
     const art = item('a', 300, 450);
     const h = harness(layout(150, [imageFrame('f1', art)]), [art], { paperPrintUpscaleMethod: 'local-browser' }, undefined);
-    expect(listPrintUpscaleCandidates(printMeasureDocument(h.doc), h.items)).toHaveLength(1);
+    expect(listPrintUpscaleCandidates(printMeasureDocument(h.document()!), h.items)).toHaveLength(1);
     await runFramePrintUpscale(h, 'p1', frameOf(h, 'f1'));
     expect(h.statuses.at(-1)).toBe('Upscaled "Art a" to 591 x 886px with local browser scaling for 300 DPI print placement.');
     const added = h.items.at(-1)!;
     expect(added).toMatchObject({ originNodeId: 'paper-print-upscale', label: 'Art a print 591x886', pixelWidth: 591, pixelHeight: 886 });
     expect(unscaledSourceIdOf(added.sourceKey)).toBe('a');
-    expect(listPrintUpscaleCandidates(printMeasureDocument(h.doc), h.items)).toEqual([]);
+    expect(listPrintUpscaleCandidates(printMeasureDocument(h.document()!), h.items)).toEqual([]);
   });
 
   it('says so for a frame without a placed image', async () => {
     const h = harness(layout(300, []), [], {}, undefined);
-    await runFramePrintUpscale(h, 'p1', { id: 'x', kind: 'text' });
+    await runFramePrintUpscale(h, 'p1', createPaperFrame({ id: 'x', kind: 'text' }));
     expect(h.statuses).toEqual(['Select an image frame with a placed image before upscaling.']);
   });
 });

@@ -2,10 +2,9 @@
 // print upscale dialog, and the print finalization that upscales every frame still too coarse for print and
 // downloads the package for print. Frames are measured against max(300, page dpi) both when they are
 // planned and when they are checked, so a finalized layout never stays short of its own print check.
-import type { PaperLayout } from '../../../../shared/paper/paperLayout';
+import type { PaperFrame, PaperFrameAsset, PaperFramePatch, PaperLayout } from '../../../../shared/paper/paperLayout';
 import { loadableUrl } from '../../../lib/base/nativeApp/loadableUrl';
 import { bytesToBase64 } from '../../../../shared/base/base64';
-import { isRecord } from '../../../../shared/base/isRecord';
 import type { PaperAssetRepository } from '../../../../shared/paper/managedAssets';
 import type { SourceBinItem } from '../../../../shared/project/sourceLibrary';
 import type { UsageRecord } from '../../../../shared/project/usageLedger';
@@ -13,12 +12,11 @@ import { acceleratorUpscaleWithRetry, acceleratorUpscalerAvailability, fetchAcce
 import { isLocalAiUpscalerConfigured, localAiUpscale } from '../../../providers/localUpscaler/localUpscalerClient';
 import {
   canvasPrintRaster, computePrintUpscaleTarget, formatPrintUpscaleProgress, frameMeetsPrintResolution, isPrintUpscaleAsset, listPrintUpscaleCandidates,
-  pageDpi, planPrintUpscale, PRINT_DPI_FLOOR, printUpscalerLabel, runPrintUpscale, type PrintBackend, type PrintFrame, type PrintRaster, type PrintUpscalePlan,
+  pageDpi, planPrintUpscale, PRINT_DPI_FLOOR, printUpscalerLabel, runPrintUpscale, type PrintBackend, type PrintDocument, type PrintFrame, type PrintRaster, type PrintUpscalePlan,
   type PrintUpscaleTarget,
 } from '../../../providers/upscale/printUpscale';
 import { printUpscaleCostUsd, printUpscaleUsageRecord } from '../../../providers/upscale/upscalerCatalogue';
 import { createFrameAssetFromSourceItem, resolveFrameAssetUrl } from '../../model/frameAssets';
-import type { Json } from '../../model/paperValues';
 import { createLinkedSourceRevisionGuard } from '../../model/markup/pageRaster';
 import { buildPaperPrintPackage } from '../output/printPackage/buildPaperPrintPackage';
 import {
@@ -72,7 +70,7 @@ export interface NewPrintUpscaleItem {
 export interface PrintRunServices {
   document(): PaperLayout | undefined;
   sourceItems(): readonly SourceBinItem[];
-  updateFrame(pageId: string, frameId: string, patch: Json): void;
+  updateFrame(pageId: string, frameId: string, patch: PaperFramePatch): void;
   addSourceItem(item: NewPrintUpscaleItem): SourceBinItem | Promise<SourceBinItem>;
   reportStatus(text: string): void;
   setJob(job: PrintUpscaleJob | undefined): void;
@@ -99,17 +97,16 @@ export interface PrintRunServices {
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const list = (value: unknown): Json[] => (Array.isArray(value) ? value.filter(isRecord) as Json[] : []);
 const positive = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined);
 const plural = (count: number, word: string): string => `${count} ${word}${count === 1 ? '' : 's'}`;
 const messageOf = (error: unknown, fallback: string): string => (error instanceof Error && error.message ? error.message : fallback);
 const isStabilityMethod = (method: string): method is 'stability-fast' | 'stability-conservative' => method === 'stability-fast' || method === 'stability-conservative';
 
 /** The fields of a layout frame the print measures read. */
-export function asPrintFrame(frame: Json): PrintFrame {
-  const asset = isRecord(frame.asset) ? frame.asset : undefined;
+export function asPrintFrame(frame: PaperFrame): PrintFrame {
+  const { asset } = frame;
   return {
-    id: String(frame.id), kind: text(frame.kind), widthMm: frame.widthMm, heightMm: frame.heightMm, fit: frame.fit, imageScale: frame.imageScale,
+    id: frame.id, kind: frame.kind, widthMm: frame.widthMm, heightMm: frame.heightMm, fit: frame.fit, imageScale: frame.imageScale,
     imageOffsetXPercent: frame.imageOffsetXPercent, imageOffsetYPercent: frame.imageOffsetYPercent, comicSfxDesign: frame.comicSfxDesign,
     asset: asset ? {
       kind: text(asset.kind), locator: asset.locator, pixelWidth: asset.pixelWidth, pixelHeight: asset.pixelHeight,
@@ -119,21 +116,20 @@ export function asPrintFrame(frame: Json): PrintFrame {
 }
 
 /** The layout with its page dpi raised to the print floor: the measure of every plan and every check. */
-export function printMeasureDocument(document: Json): Json {
-  const page = isRecord(document.page) ? document.page : {};
-  return { ...document, page: { ...page, dpi: requiredPrintDpi(document) } };
+export function printMeasureDocument(document: PrintDocument): PrintDocument {
+  return { ...document, page: { ...document.page, dpi: requiredPrintDpi(document) } };
 }
 
-export const requiredPrintDpi = (document: Json): number => Math.max(PRINT_DPI_FLOOR, pageDpi(document));
+export const requiredPrintDpi = (document: PrintDocument): number => Math.max(PRINT_DPI_FLOOR, pageDpi(document));
 
-function pixelSize(asset: Json, item: SourceBinItem | undefined): { width: number; height: number } | undefined {
+function pixelSize(asset: PaperFrameAsset, item: SourceBinItem | undefined): { width: number; height: number } | undefined {
   const width = positive(asset.pixelWidth) ?? positive(item?.pixelWidth);
   const height = positive(asset.pixelHeight) ?? positive(item?.pixelHeight);
   return width !== undefined && height !== undefined ? { width, height } : undefined;
 }
 
 /** The pixels a placed image needs for the Stability upscaler: the print target, at least the placement at the required PPI. */
-export function printPlacementRequirement(document: Json, frame: PrintFrame, target: PrintUpscaleTarget): StabilityPlacement {
+export function printPlacementRequirement(document: PrintDocument, frame: PrintFrame, target: PrintUpscaleTarget): StabilityPlacement {
   const placedWidthIn = Math.max(0.01, (positive(frame.widthMm) ?? 0) / 25.4);
   const placedHeightIn = Math.max(0.01, (positive(frame.heightMm) ?? 0) / 25.4);
   const requiredPpi = requiredPrintDpi(document);
@@ -152,8 +148,8 @@ export function unscaledSourceIdOf(sourceKey: unknown): string | undefined {
 }
 
 /** The frame patch that points a frame at a Stability answer, keeping how the image sits in it. */
-export function stabilityResultPatch(frame: Json, result: StabilityPrintUpscaleResult): Json {
-  const asset = isRecord(frame.asset) ? frame.asset : {};
+export function stabilityResultPatch(frame: PaperFrame, result: StabilityPrintUpscaleResult): PaperFramePatch {
+  const asset: PaperFrameAsset = frame.asset ?? {};
   return {
     asset: {
       label: text(asset.label) || 'Stability upscaled image', kind: 'image', locator: { kind: 'managed', ref: result.asset }, mimeType: result.asset.mimeType,
@@ -167,14 +163,13 @@ export function stabilityResultPatch(frame: Json, result: StabilityPrintUpscaleR
   };
 }
 
-function keptPlacement(frame: Json): Json {
-  const kept: Json = {};
-  for (const key of ['fit', 'imageScale', 'imageOffsetXPercent', 'imageOffsetYPercent', 'imageRotationDeg', 'imageFlipX', 'imageFlipY']) if (frame[key] !== undefined) kept[key] = frame[key];
-  return kept;
+function keptPlacement(frame: PaperFrame): PaperFramePatch {
+  const { fit, imageScale, imageOffsetXPercent, imageOffsetYPercent, imageRotationDeg, imageFlipX, imageFlipY } = frame;
+  return { fit, imageScale, imageOffsetXPercent, imageOffsetYPercent, imageRotationDeg, imageFlipX, imageFlipY };
 }
 
 /** The frame patch that points a frame at a new upscaled Source Library item. */
-export function upscaleResultPatch(frame: Json, item: SourceBinItem, result: { targetWidthPx: number; targetHeightPx: number }): Json {
+export function upscaleResultPatch(frame: PaperFrame, item: SourceBinItem, result: { targetWidthPx: number; targetHeightPx: number }): PaperFramePatch {
   return { asset: { ...createFrameAssetFromSourceItem(item), pixelWidth: result.targetWidthPx, pixelHeight: result.targetHeightPx }, ...keptPlacement(frame) };
 }
 
@@ -193,9 +188,9 @@ async function clearJobLater(context: RunContext, startedAt: number): Promise<vo
   context.services.setJob(undefined);
 }
 
-function findFrame(document: Json | undefined, pageId: string, frameId: string): Json | undefined {
-  const page = list(document?.pages).find((entry) => entry.id === pageId);
-  return list(page?.frames).find((frame) => frame.id === frameId);
+function findFrame(document: PaperLayout | undefined, pageId: string, frameId: string): PaperFrame | undefined {
+  const page = document?.pages.find((entry) => entry.id === pageId);
+  return page?.frames.find((frame) => frame.id === frameId);
 }
 
 const stabilityKey = (services: PrintRunServices): string => text(services.stabilityApiKey()).trim();
@@ -209,7 +204,7 @@ function vertexGeneratorFor(context: RunContext, method: string): VertexGenerato
 const androidNativeOffered = (context: RunContext): boolean =>
   context.services.androidNativeUpscale !== undefined && androidNativePrintUpscaleAvailable(context.settings, context.services.isAndroid?.() === true);
 
-function planFor(context: RunContext, document: Json, frame: Json, method: string, size: { width: number; height: number }): { target: PrintUpscaleTarget; plan: PrintUpscalePlan } {
+function planFor(context: RunContext, document: PrintDocument, frame: PaperFrame, method: string, size: { width: number; height: number }): { target: PrintUpscaleTarget; plan: PrintUpscalePlan } {
   const target = computePrintUpscaleTarget(printMeasureDocument(document), asPrintFrame(frame), size.width, size.height);
   const plan = planPrintUpscale({
     method, target, stabilityAvailable: stabilityKey(context.services) !== '', vertexAvailable: vertexGeneratorFor(context, method) !== undefined,
@@ -220,10 +215,10 @@ function planFor(context: RunContext, document: Json, frame: Json, method: strin
 }
 
 /** The bytes a frame shows, as a data URL: from the asset repository or the linked item's URL. */
-async function sourceDataUrl(context: RunContext, asset: Json, item: SourceBinItem | undefined): Promise<string | undefined> {
-  const locator = isRecord(asset.locator) ? asset.locator : undefined;
-  if (locator?.kind === 'managed' && isRecord(locator.ref)) {
-    const record = await context.services.repository.get(text(locator.ref.id));
+async function sourceDataUrl(context: RunContext, asset: PaperFrameAsset, item: SourceBinItem | undefined): Promise<string | undefined> {
+  const { locator } = asset;
+  if (locator?.kind === 'managed') {
+    const record = await context.services.repository.get(locator.ref.id);
     return record ? `data:${record.ref.mimeType};base64,${bytesToBase64(record.bytes)}` : undefined;
   }
   const url = resolveFrameAssetUrl(asset, item);
@@ -251,11 +246,11 @@ const ending = (tag: FrameRunOptions['tag']): string => (tag ? ` (${tag.index}/$
 const progress = (tag: FrameRunOptions['tag']): { current: number; total: number } => (tag ? { current: tag.index, total: tag.total } : { current: 1, total: 1 });
 
 /** The Stability road: the provider's pixels are stored as they come and measured at the placement. */
-async function runStabilityFrame(context: RunContext, pageId: string, frame: Json, item: SourceBinItem | undefined, target: PrintUpscaleTarget, plan: PrintUpscalePlan, options: FrameRunOptions): Promise<FrameOutcome> {
+async function runStabilityFrame(context: RunContext, pageId: string, frame: PaperFrame, item: SourceBinItem | undefined, target: PrintUpscaleTarget, plan: PrintUpscalePlan, options: FrameRunOptions): Promise<FrameOutcome> {
   const { services } = context;
-  const document = services.document() ?? {};
-  const asset = frame.asset as Json;
-  const label = text(asset.label) || text(frame.label) || 'image';
+  const document: PrintDocument = services.document() ?? {};
+  const asset: PaperFrameAsset = frame.asset ?? {};
+  const label = text(asset.label) || frame.label || 'image';
   const mode = plan.provider === 'stability-fast' ? 'fast' : 'conservative';
   const upscaler = printUpscalerLabel(plan.provider);
   services.setJob({
@@ -271,11 +266,11 @@ async function runStabilityFrame(context: RunContext, pageId: string, frame: Jso
     ...(services.stabilityCodec ? { codec: services.stabilityCodec } : {}),
   };
   const result = await (options.runner ? options.runner.run(input) : runStabilityPrintUpscale(input));
-  const current = findFrame(services.document(), pageId, String(frame.id)) ?? frame;
-  services.updateFrame(pageId, String(frame.id), stabilityResultPatch(current, result));
+  const current = findFrame(services.document(), pageId, frame.id) ?? frame;
+  services.updateFrame(pageId, frame.id, stabilityResultPatch(current, result));
   const meets = result.printReady;
   services.recordUsage({
-    nodeId: `paper:${pageId}:${String(frame.id)}`, workspace: 'paper', operation: 'print-upscale',
+    nodeId: `paper:${pageId}:${frame.id}`, workspace: 'paper', operation: 'print-upscale',
     record: printUpscaleUsageRecord({
       provider: plan.provider, estimatedCostUsd: result.estimatedCostUsd,
       notes: [`Stability ${mode} returned ${result.providerWidthPx} x ${result.providerHeightPx}px for "${label}".`,
@@ -358,11 +353,11 @@ const HOW: Readonly<Record<string, string>> = {
 };
 
 /** The general road: the chosen backend, then the exact local fit, and a new Source Library item. */
-async function runGeneralFrame(context: RunContext, pageId: string, frame: Json, item: SourceBinItem | undefined, options: FrameRunOptions): Promise<FrameOutcome> {
+async function runGeneralFrame(context: RunContext, pageId: string, frame: PaperFrame, item: SourceBinItem | undefined, options: FrameRunOptions): Promise<FrameOutcome> {
   const { services } = context;
-  const document = services.document() ?? {};
-  const asset = frame.asset as Json;
-  const label = text(asset.label) || text(frame.label) || 'image';
+  const document: PrintDocument = services.document() ?? {};
+  const asset: PaperFrameAsset = frame.asset ?? {};
+  const label = text(asset.label) || frame.label || 'image';
   const dpi = requiredPrintDpi(document);
   const src = await sourceDataUrl(context, asset, item);
   if (src === undefined) throw new Error(options.tag ? `Missing source URL for "${label}".` : 'The selected image does not have readable source bytes for this print upscaler.');
@@ -373,7 +368,7 @@ async function runGeneralFrame(context: RunContext, pageId: string, frame: Json,
     ...(backends.androidNative ? { androidNativeUpscale: backends.androidNative } : {}), ...(backends.vertex ? { vertexUpscale: backends.vertex } : {}),
     onProviderResolved: (provider, factor) => services.setJob({ title: options.jobTitle, provider, ...progress(options.tag), detail: printUpscalerLabel(provider, factor) }),
   });
-  const frameId = String(frame.id);
+  const frameId = frame.id;
   if (!result.needsUpscale) {
     const size = pixelSize(asset, item) ?? { width: result.sourceWidthPx, height: result.sourceHeightPx };
     services.updateFrame(pageId, frameId, { asset: { ...asset, pixelWidth: size.width, pixelHeight: size.height } });
@@ -410,8 +405,8 @@ export interface FramePrintUpscaleOptions {
  * Upscales one image frame for print. The checks run at once; the upscale itself runs on without blocking
  * the caller, and the promise it returns settles when it ends (it never rejects: failures go to the status).
  */
-export function runFramePrintUpscale(services: PrintRunServices, pageId: string, frame: Json | undefined, options: FramePrintUpscaleOptions = {}): Promise<void> {
-  const asset = isRecord(frame?.asset) ? frame.asset : undefined;
+export function runFramePrintUpscale(services: PrintRunServices, pageId: string, frame: PaperFrame | undefined, options: FramePrintUpscaleOptions = {}): Promise<void> {
+  const asset = frame?.asset;
   if (!frame || asset?.kind !== 'image') {
     services.reportStatus(SELECT_IMAGE_FRAME_STATUS);
     return Promise.resolve();
@@ -419,10 +414,10 @@ export function runFramePrintUpscale(services: PrintRunServices, pageId: string,
   const context = contextOf(services);
   services.closeContextMenu();
   const startedAt = context.now();
-  const label = text(asset.label) || text(frame.label) || 'image';
+  const label = text(asset.label) || frame.label || 'image';
   const jobTitle = `Upscaling "${label}" for print`;
   const method = options.method ?? (text(context.settings.paperPrintUpscaleMethod) || 'auto');
-  const document = services.document() ?? {};
+  const document: PrintDocument = services.document() ?? {};
   const item = services.sourceItems().find((candidate) => candidate.id === asset.sourceBinItemId);
   const size = pixelSize(asset, item);
   const runOptions: FrameRunOptions = { method, prompt: options.stabilityPrompt ?? '', creativity: options.stabilityCreativity ?? 0.35, jobTitle };
@@ -437,7 +432,7 @@ export function runFramePrintUpscale(services: PrintRunServices, pageId: string,
         return Promise.resolve();
       }
       if (!target.needsUpscale) {
-        services.updateFrame(pageId, String(frame.id), { asset: { ...asset, pixelWidth: size.width, pixelHeight: size.height } });
+        services.updateFrame(pageId, frame.id, { asset: { ...asset, pixelWidth: size.width, pixelHeight: size.height } });
         services.reportStatus(`"${label}" already meets the strict ${requiredPrintDpi(document)} PPI print requirement.`);
         return Promise.resolve();
       }
@@ -447,7 +442,7 @@ export function runFramePrintUpscale(services: PrintRunServices, pageId: string,
     services.reportStatus('Stability print upscale requires known image pixel dimensions. Reimport the image so Paper can measure it before spending provider credit.');
     return Promise.resolve();
   }
-  if (resolveFrameAssetUrl(asset, item) === undefined && !(isRecord(asset.locator) && asset.locator.kind === 'managed')) {
+  if (resolveFrameAssetUrl(asset, item) === undefined && asset.locator?.kind !== 'managed') {
     services.reportStatus('The selected image does not have readable source bytes for this print upscaler.');
     return Promise.resolve();
   }
@@ -469,9 +464,9 @@ function repairAspectMismatches(services: PrintRunServices): number {
   const document = services.document();
   const items = services.sourceItems();
   let removed = 0;
-  for (const page of list(document?.pages)) {
-    for (const frame of list(page.frames)) {
-      const asset = isRecord(frame.asset) ? frame.asset : undefined;
+  for (const page of document?.pages ?? []) {
+    for (const frame of page.frames) {
+      const { asset } = frame;
       if (asset?.kind !== 'image' || !(asset.sourceBinItemId || asset.locator)) continue;
       const upscaled = items.find((entry) => entry.id === asset.sourceBinItemId);
       if (!upscaled || !isPrintUpscaleAsset(upscaled)) continue;
@@ -480,7 +475,7 @@ function repairAspectMismatches(services: PrintRunServices): number {
       const a = aspect(asset.pixelWidth, asset.pixelHeight);
       const b = aspect(unscaled.pixelWidth, unscaled.pixelHeight);
       if (a === undefined || b === undefined || Math.abs(a - b) <= 0.0008 * Math.max(a, b)) continue;
-      services.updateFrame(String(page.id), String(frame.id), { asset: createFrameAssetFromSourceItem(unscaled) });
+      services.updateFrame(page.id, frame.id, { asset: createFrameAssetFromSourceItem(unscaled) });
       removed += 1;
     }
   }
@@ -539,14 +534,14 @@ export async function finalizePrintAssets(services: PrintRunServices): Promise<v
     }
     for (const [position, candidate] of candidates.entries()) {
       const tag = { index: position + 1, total: n };
-      const current = services.document() ?? {};
+      const current = services.document();
       const frame = findFrame(current, candidate.pageId, candidate.frameId);
-      const asset = isRecord(frame?.asset) ? frame.asset : undefined;
-      if (!frame || asset?.kind !== 'image' || !(asset.sourceBinItemId || asset.locator)) {
+      const asset = frame?.asset;
+      if (!current || !frame || asset?.kind !== 'image' || !(asset.sourceBinItemId || asset.locator)) {
         counts.skipped += 1;
         continue;
       }
-      const label = text(asset.label) || text(frame.label) || 'image';
+      const label = text(asset.label) || frame.label || 'image';
       const item = services.sourceItems().find((entry) => entry.id === asset.sourceBinItemId);
       if (frameMeetsPrintResolution(printMeasureDocument(current), asPrintFrame(frame), item)) {
         counts.sufficient += 1;
