@@ -6,7 +6,6 @@ import { base64ToBytes, bytesToBase64 } from '../../../../../shared/base/base64'
 import { stampCreatorMetadata } from '../../../../../shared/media/creatorMetadata';
 import { writeCanonicalZip, zipJson } from '../../../model/format/canonicalZip';
 import { mmToPixels, normalizePaperDpi, updatePaperDocumentSetup } from '../../../model/paperDocument';
-import type { Json } from '../../../model/paperValues';
 import { assertPagesRasterizable, embedImageUrlAsDataUrl, flattenPageForRaster, rasterizePageSvgToPng, type PageSvgExport } from '../../../model/markup/pageRaster';
 import type { KdpInteriorType, KdpPaperType } from '../exportSettings';
 
@@ -87,8 +86,6 @@ export interface KdpPlanOptions {
 
 const round = (value: number, places: number): number => Math.round(value * 10 ** places) / 10 ** places;
 const positive = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
-const list = (value: unknown): Json[] => (Array.isArray(value) ? value.filter((entry): entry is Json => typeof entry === 'object' && entry !== null) : []);
-const setupOf = (document: Json): Json => (typeof document.page === 'object' && document.page !== null ? document.page as Json : {});
 
 /** A folder-safe stem: ASCII letters, digits, `.`, `_` and `-`, runs of `-` collapsed; empty when nothing is left. */
 export function kdpSafeStem(text: unknown): string {
@@ -103,23 +100,22 @@ function dimensions(widthMm: number, heightMm: number, dpi: number): KdpDimensio
 const pad = (value: number): string => String(value).padStart(3, '0');
 
 export function planKdpComicAssets(document: PaperLayout, options: KdpPlanOptions = {}): KdpComicAssetPlan {
-  const setup = setupOf(document);
+  const setup = document.page;
   const dpi = positive(options.dpi) ? Math.max(1, Math.round(options.dpi)) : positive(options.outputDpi) ? Math.max(1, Math.round(options.outputDpi)) : normalizePaperDpi(setup.dpi);
-  const title = typeof document.title === 'string' ? document.title : '';
+  const { title } = document;
   const titleStem = kdpSafeStem(title) || 'paper-document';
   const chosen = kdpSafeStem(options.directoryName);
   // `.` and `..` would leave the package's folder when unpacked; they fall back to the title's folder.
   const directoryName = chosen !== '' && chosen !== '.' && chosen !== '..' ? chosen : `${titleStem}-kdp-assets`;
   const interiorType: KdpInteriorType = options.interiorType === 'standard-color' || options.interiorType === 'black-and-white' ? options.interiorType : 'premium-color';
   const paperType: KdpPaperType = options.paperType === 'cream' ? 'cream' : 'white';
-  const pages = list(document.pages).map((page, index) => ({ page, number: positive(page.pageNumber) ? page.pageNumber : index + 1, index }))
+  const pages = document.pages.map((page, index) => ({ page, number: positive(page.pageNumber) ? page.pageNumber : index + 1, index }))
     .sort((a, b) => a.number - b.number || a.index - b.index);
   const interior = pages.slice(1, -1);
   const story = interior.slice(1, -1);
   const thickness = spinePageThicknessMm(interiorType, paperType);
   const spineWidthMm = positive(options.spineWidthMm) ? options.spineWidthMm : round(interior.length * thickness, 4);
-  const widthMm = typeof setup.widthMm === 'number' ? setup.widthMm : 0;
-  const heightMm = typeof setup.heightMm === 'number' ? setup.heightMm : 0;
+  const { widthMm, heightMm } = setup;
   const pageDimensions = dimensions(widthMm + KDP_BLEED_MM, heightMm + 2 * KDP_BLEED_MM, dpi);
   const sideWidthMm = widthMm + KDP_BLEED_MM;
   const coverWrap: KdpCoverWrap = {
@@ -128,11 +124,11 @@ export function planKdpComicAssets(document: PaperLayout, options: KdpPlanOption
     allowSpineText: interior.length >= KDP_SPINE_TEXT_MIN_PAGES,
   };
   const cover = (entry: (typeof pages)[number], role: KdpCoverRole): KdpCoverAsset => ({
-    ...pageDimensions, pageId: String(entry.page.id), sourcePageNumber: entry.number, role, outsideEdge: role === 'front-cover' ? 'right' : 'left',
+    ...pageDimensions, pageId: entry.page.id, sourcePageNumber: entry.number, role, outsideEdge: role === 'front-cover' ? 'right' : 'left',
     fileName: `${role}-page-${pad(entry.number)}.png`,
   });
   const interiorAsset = (entry: (typeof pages)[number], role: KdpInteriorRole, kdpNumber: number, storyNumber?: number): KdpInteriorAsset => ({
-    ...pageDimensions, pageId: String(entry.page.id), sourcePageNumber: entry.number, role, kdpInteriorPageNumber: kdpNumber,
+    ...pageDimensions, pageId: entry.page.id, sourcePageNumber: entry.number, role, kdpInteriorPageNumber: kdpNumber,
     ...(storyNumber !== undefined ? { storyPageNumber: storyNumber } : {}),
     outsideEdge: kdpNumber % 2 === 1 ? 'right' : 'left',
     fileName: role === 'story' ? `${pad(kdpNumber)}-story-page-${pad(storyNumber ?? 0)}-source-page-${pad(entry.number)}.png` : `${pad(kdpNumber)}-${role}-page-${pad(entry.number)}.png`,
@@ -144,7 +140,7 @@ export function planKdpComicAssets(document: PaperLayout, options: KdpPlanOption
   if (interior[0]) interiorPages.push(roles.insideFrontCover = interiorAsset(interior[0], 'inside-front-cover', 1));
   story.forEach((entry, index) => interiorPages.push(interiorAsset(entry, 'story', index + 2, index + 1)));
   if (interior.length >= 2) interiorPages.push(roles.insideBackCover = interiorAsset(interior[interior.length - 1] as (typeof pages)[number], 'inside-back-cover', interior.length));
-  const bleedMm = typeof setup.bleedMm === 'number' ? setup.bleedMm : 0;
+  const { bleedMm } = setup;
   const warnings: KdpWarning[] = [];
   if (interior.length < KDP_MIN_INTERIOR_PAGES) {
     warnings.push({ code: 'kdp-interior-page-count-low', severity: 'error', message: `KDP paperback interiors generally require at least 24 manuscript pages. This export has ${interior.length} interior page assets after using the first and last document pages as exterior cover art.` });
@@ -285,7 +281,7 @@ export async function exportKdpComicAssets(document: PaperLayout, options: KdpEx
   assertPagesRasterizable(document);
   const plan = planKdpComicAssets(document, options);
   const copy = updatePaperDocumentSetup(document, { bleedMm: KDP_BLEED_MM, dpi: plan.dpi });
-  const copyDpi = normalizePaperDpi(setupOf(copy).dpi);
+  const copyDpi = normalizePaperDpi(copy.page.dpi);
   const bleedPx = mmToPixels(KDP_BLEED_MM, copyDpi);
   const resolve: NonNullable<KdpExportOptions['resolveImageSrc']> = options.resolveImageSrc ?? ((url: string) => embedImageUrlAsDataUrl(url));
   const rasterize = options.rasterize ?? defaultRasterize;
