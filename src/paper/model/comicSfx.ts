@@ -2,10 +2,10 @@
 // normaliser, an effect laid out as frames (burst, halftone dots, speed lines, trailing copies, the primary
 // text), the SVG picture drawn from those frames, and the one image frame that shows an effect on a page.
 import { isRecord } from '../../../shared/base/isRecord';
-import type { PaperFrame } from '../../../shared/paper/paperLayout';
+import type { PaperComicSfxDesign, PaperFrame, PaperFramePatch } from '../../../shared/paper/paperLayout';
 import { createPaperFrame } from './paperFrame';
 import { serializeFontFamilyList } from '../../../shared/base/fontFamilyList';
-import { clamp, isFiniteNumber, round3, strictColor, type Json } from './paperValues';
+import { clamp, isFiniteNumber, round3, strictColor } from './paperValues';
 
 const HEAVY = 'Impact, Haettenschweiler, "Arial Black", sans-serif';
 const NARROW = '"Arial Narrow", Impact, "Arial Black", sans-serif';
@@ -68,7 +68,7 @@ const isPresetId = (id: unknown): id is ComicSfxPresetId => typeof id === 'strin
 /** The preset of an id; an unknown id takes `bang`, the look every fallback of a design comes from. */
 export const comicSfxPreset = (id: unknown): ComicSfxPreset => COMIC_SFX_PRESETS[isPresetId(id) ? id : 'bang'];
 
-export type ComicSfxDesign = Json;
+export type ComicSfxDesign = PaperComicSfxDesign;
 
 export function designFromComicSfxPreset(look: ComicSfxPreset): ComicSfxDesign {
   return {
@@ -89,7 +89,7 @@ export function designFromComicSfxPreset(look: ComicSfxPreset): ComicSfxDesign {
   };
 }
 
-const num = (design: Json, key: string): number => design[key] as number;
+const num = (design: ComicSfxDesign, key: string): number => design[key] as number;
 
 export function comicSfxPresetFromDesign(design: ComicSfxDesign): ComicSfxPreset {
   const d = design;
@@ -134,7 +134,7 @@ const colourOr = (value: unknown, fallback: string): string => strictColor(value
 export function normalizeComicSfxDesign(value: unknown): ComicSfxDesign {
   const input = isRecord(value) ? value : {};
   const look = comicSfxPreset(input.presetId);
-  const design: Json = { ...input, presetId: isPresetId(input.presetId) ? input.presetId : look.id };
+  const design: ComicSfxDesign = { ...input, presetId: isPresetId(input.presetId) ? input.presetId : look.id };
   design.text = normalizeComicSfxText(input.text);
   design.fontFamily = textOr(input.fontFamily, look.fontFamily).trim();
   for (const [key, min, max] of MEASURES) design[key] = clamp(isFiniteNumber(input[key]) ? round3(input[key]) : 0, min, max);
@@ -149,7 +149,7 @@ export function normalizeComicSfxDesign(value: unknown): ComicSfxDesign {
   return design;
 }
 
-export function comicSfxDesignFromPreset(id: ComicSfxPresetId, overrides: Json = {}): ComicSfxDesign {
+export function comicSfxDesignFromPreset(id: ComicSfxPresetId, overrides: ComicSfxDesign = {}): ComicSfxDesign {
   return normalizeComicSfxDesign({ ...designFromComicSfxPreset(comicSfxPreset(id)), ...overrides, presetId: id });
 }
 
@@ -205,7 +205,9 @@ export interface ComicSfxRequest {
 
 export interface ComicSfxFrames { preset: ComicSfxPreset; frames: PaperFrame[]; primaryFrameId: string; selectedFrameIds: string[] }
 
-function effectTextFrame(look: ComicSfxPreset, text: string, rect: Json, opacity: number, scaleX: number, scaleY: number, strokeOpacity: number, shadowOpacity: number): PaperFrame {
+type Rect = { xMm: number; yMm: number; widthMm: number; heightMm: number };
+
+function effectTextFrame(look: ComicSfxPreset, text: string, rect: Rect, opacity: number, scaleX: number, scaleY: number, strokeOpacity: number, shadowOpacity: number): PaperFrame {
   return createPaperFrame({
     ...rect, kind: 'text', text, rotationDeg: look.rotationDeg, fillColor: 'transparent', strokeColor: 'transparent', strokeWidthMm: 0, strokeStyle: 'solid',
     cornerRadiusMm: 0, opacity, columns: 1, textBoxXPercent: 0, textBoxYPercent: 0, textBoxWidthPercent: 100, textBoxHeightPercent: 100, textVerticalAlign: 'middle',
@@ -276,7 +278,7 @@ interface Bounds { minXMm: number; minYMm: number; widthMm: number; heightMm: nu
 const n = (value: unknown, fallback = 0): number => (isFiniteNumber(value) ? value : fallback);
 
 /** The box around a set of effect frames with their outline and shadow margins. */
-export function comicSfxBounds(frames: readonly Json[]): Bounds {
+export function comicSfxBounds(frames: readonly PaperFrame[]): Bounds {
   if (frames.length === 0) return { minXMm: 0, minYMm: 0, widthMm: 58, heightMm: 32 };
   let minX = Infinity; let minY = Infinity; let maxX = -Infinity; let maxY = -Infinity;
   frames.forEach((frame) => {
@@ -303,28 +305,28 @@ const f = (value: number): string => String(round3(value));
 const attr = (name: string, value: unknown): string => ` ${name}="${escapeSvg(String(value))}"`;
 
 /** The SVG document of a set of effect frames inside bounds; one user unit is one millimetre. */
-export function comicSfxSvg(frames: readonly Json[], bounds: Bounds): string {
+export function comicSfxSvg(frames: readonly PaperFrame[], bounds: Bounds): string {
   const ordered = frames.map((frame, index) => ({ frame, index })).sort((a, b) => n(a.frame.zIndex) - n(b.frame.zIndex) || a.index - b.index).map(({ frame }) => frame);
-  const filters = ordered.filter((frame) => frame.kind === 'text' && typeof frame.textShadowColor === 'string' && frame.textShadowColor !== '').map((frame) =>
-    `<filter${attr('id', `${String(frame.id)}-shadow`)} x="-80%" y="-80%" width="260%" height="260%"><feDropShadow${attr('dx', f(n(frame.textShadowOffsetXMm)))}${attr('dy', f(n(frame.textShadowOffsetYMm)))}${attr('stdDeviation', f(n(frame.textShadowBlurMm)))}${attr('flood-color', frame.textShadowColor ?? 'rgba(0,0,0,0.35)')}/></filter>`);
+  const filters = ordered.filter((frame) => frame.kind === 'text' && frame.textShadowColor !== undefined && frame.textShadowColor !== '').map((frame) =>
+    `<filter${attr('id', `${frame.id}-shadow`)} x="-80%" y="-80%" width="260%" height="260%"><feDropShadow${attr('dx', f(n(frame.textShadowOffsetXMm)))}${attr('dy', f(n(frame.textShadowOffsetYMm)))}${attr('stdDeviation', f(n(frame.textShadowBlurMm)))}${attr('flood-color', frame.textShadowColor ?? 'rgba(0,0,0,0.35)')}/></filter>`);
   const body = ordered.map((frame) => {
     const x = n(frame.xMm); const y = n(frame.yMm); const w = n(frame.widthMm); const h = n(frame.heightMm);
     const cx = x + w / 2; const cy = y + h / 2;
     const rotation = n(frame.rotationDeg) !== 0 ? `rotate(${f(n(frame.rotationDeg))} ${f(cx)} ${f(cy)})` : '';
-    const vertices = Array.isArray(frame.vertices) ? (frame.vertices as Json[]) : [];
+    const vertices = frame.vertices ?? [];
     if (frame.kind === 'shape' && frame.shapeKind === 'ellipse') {
-      return `<ellipse${attr('cx', f(cx))}${attr('cy', f(cy))}${attr('rx', f(w / 2))}${attr('ry', f(h / 2))}${attr('fill', frame.fillColor ?? 'transparent')}${attr('fill-opacity', f(n(frame.fillOpacity, 1)))}${attr('opacity', f(n(frame.opacity, 1)))}${attr('stroke', frame.strokeColor ?? 'transparent')}${attr('stroke-opacity', f(n(frame.strokeOpacity, 1)))}${attr('stroke-width', f(n(frame.strokeWidthMm)))}/>`;
+      return `<ellipse${attr('cx', f(cx))}${attr('cy', f(cy))}${attr('rx', f(w / 2))}${attr('ry', f(h / 2))}${attr('fill', frame.fillColor)}${attr('fill-opacity', f(n(frame.fillOpacity, 1)))}${attr('opacity', f(n(frame.opacity, 1)))}${attr('stroke', frame.strokeColor)}${attr('stroke-opacity', f(n(frame.strokeOpacity, 1)))}${attr('stroke-width', f(n(frame.strokeWidthMm)))}/>`;
     }
     if (frame.kind === 'shape' && frame.shapeKind === 'line') {
       const [a, b] = [vertices[0] ?? { xPercent: 0, yPercent: 50 }, vertices[1] ?? { xPercent: 100, yPercent: 50 }];
-      return `<line${attr('x1', f(x + (w * n(a.xPercent)) / 100))}${attr('y1', f(y + (h * n(a.yPercent)) / 100))}${attr('x2', f(x + (w * n(b.xPercent)) / 100))}${attr('y2', f(y + (h * n(b.yPercent)) / 100))}${attr('stroke', frame.strokeColor ?? '#111111')} stroke-linecap="round"${attr('stroke-opacity', f(n(frame.strokeOpacity, 1)))}${attr('stroke-width', f(n(frame.strokeWidthMm, 0.25)))}${attr('opacity', f(n(frame.opacity, 1)))}${rotation ? attr('transform', rotation) : ''}/>`;
+      return `<line${attr('x1', f(x + (w * n(a.xPercent)) / 100))}${attr('y1', f(y + (h * n(a.yPercent)) / 100))}${attr('x2', f(x + (w * n(b.xPercent)) / 100))}${attr('y2', f(y + (h * n(b.yPercent)) / 100))}${attr('stroke', frame.strokeColor)} stroke-linecap="round"${attr('stroke-opacity', f(n(frame.strokeOpacity, 1)))}${attr('stroke-width', f(n(frame.strokeWidthMm, 0.25)))}${attr('opacity', f(n(frame.opacity, 1)))}${rotation ? attr('transform', rotation) : ''}/>`;
     }
     if (frame.kind === 'shape') {
       const pointList = vertices.map((point) => `${f(x + (w * n(point.xPercent)) / 100)},${f(y + (h * n(point.yPercent)) / 100)}`).join(' ');
-      return `<polygon${attr('points', pointList)}${attr('fill', frame.fillColor ?? 'transparent')}${attr('fill-opacity', f(n(frame.fillOpacity, 1)))}${attr('stroke', frame.strokeColor ?? 'transparent')} stroke-linejoin="round"${attr('stroke-opacity', f(n(frame.strokeOpacity, 1)))}${attr('stroke-width', f(n(frame.strokeWidthMm)))}${attr('opacity', f(n(frame.opacity, 1)))}${rotation ? attr('transform', rotation) : ''}/>`;
+      return `<polygon${attr('points', pointList)}${attr('fill', frame.fillColor)}${attr('fill-opacity', f(n(frame.fillOpacity, 1)))}${attr('stroke', frame.strokeColor)} stroke-linejoin="round"${attr('stroke-opacity', f(n(frame.strokeOpacity, 1)))}${attr('stroke-width', f(n(frame.strokeWidthMm)))}${attr('opacity', f(n(frame.opacity, 1)))}${rotation ? attr('transform', rotation) : ''}/>`;
     }
     if (frame.kind === 'text') {
-      const typography = isRecord(frame.typography) ? frame.typography : {};
+      const { typography } = frame;
       const parts = [`translate(${f(cx)} ${f(cy)})`];
       if (n(frame.rotationDeg) !== 0) parts.push(`rotate(${f(n(frame.rotationDeg))})`);
       if (n(frame.textSkewXDeg) !== 0) parts.push(`skewX(${f(n(frame.textSkewXDeg))})`);
@@ -333,8 +335,8 @@ export function comicSfxSvg(frames: readonly Json[], bounds: Bounds): string {
       if ((frame.textScaleX !== undefined || frame.textScaleY !== undefined) && (sx !== 1 || sy !== 1)) parts.push(`scale(${f(sx)} ${f(sy)})`);
       parts.push(`translate(${f(-cx)} ${f(-cy)})`);
       const stroke = n(frame.textStrokeWidthMm) > 0 ? `${attr('stroke', frame.textStrokeColor ?? '#111111')}${attr('stroke-width', f(n(frame.textStrokeWidthMm)))} paint-order="stroke fill"` : '';
-      const filter = typeof frame.textShadowColor === 'string' && frame.textShadowColor !== '' ? attr('filter', `url(#${String(frame.id)}-shadow)`) : '';
-      return `<text${attr('x', f(cx))}${attr('y', f(cy))} dominant-baseline="central" text-anchor="middle"${attr('fill', typography.color ?? '#ffffff')}${attr('font-family', serializeFontFamilyList(typeof typography.fontFamily === 'string' ? typography.fontFamily : 'Impact, sans-serif'))}${attr('font-size', f(n(typography.fontSizePt, 42) * 0.352778))}${attr('font-style', typography.fontStyle ?? 'normal')}${attr('font-weight', typography.fontWeight ?? '900')}${attr('letter-spacing', `${f(n(typography.tracking) * 0.01)}mm`)}${attr('opacity', f(n(frame.opacity, 1)))}${attr('transform', parts.join(' '))}${stroke}${filter}>${escapeSvg(String(frame.text ?? ''))}</text>`;
+      const filter = frame.textShadowColor !== undefined && frame.textShadowColor !== '' ? attr('filter', `url(#${frame.id}-shadow)`) : '';
+      return `<text${attr('x', f(cx))}${attr('y', f(cy))} dominant-baseline="central" text-anchor="middle"${attr('fill', typography.color)}${attr('font-family', serializeFontFamilyList(typography.fontFamily))}${attr('font-size', f(n(typography.fontSizePt, 42) * 0.352778))}${attr('font-style', typography.fontStyle)}${attr('font-weight', typography.fontWeight)}${attr('letter-spacing', `${f(n(typography.tracking) * 0.01)}mm`)}${attr('opacity', f(n(frame.opacity, 1)))}${attr('transform', parts.join(' '))}${stroke}${filter}>${escapeSvg(frame.text)}</text>`;
     }
     return '';
   }).join('');
@@ -375,9 +377,9 @@ export function createComicSfx(request: ComicSfxRequest): ComicSfxFrame {
 }
 
 /** The patch that gives a placed effect frame a new design; its place, size, stacking and id stay. */
-export function rebuildComicSfxFromFrame(frame: Json, design: ComicSfxDesign): Json {
+export function rebuildComicSfxFromFrame(frame: PaperFrame, design: ComicSfxDesign): PaperFramePatch {
   const { frame: rebuilt } = createComicSfx({
-    presetId: String(normalizeComicSfxDesign(design).presetId), design, idPrefix: String(frame.id),
+    presetId: String(normalizeComicSfxDesign(design).presetId), design, idPrefix: frame.id,
     origin: { xMm: n(frame.xMm), yMm: n(frame.yMm) }, zIndexStart: n(frame.zIndex),
   });
   return {
