@@ -2,7 +2,17 @@
 // body of four warpable quarter ellipses with a curved tail, or a fixed cloud with three trailing dots),
 // the tail-curve handle and its inverse for the canvas, and the connectors between chained bubbles in page
 // millimetres.
-import { clamp, isFiniteNumber, round3, type Json } from './paperValues';
+import type { PaperFrameFields } from '../../../shared/paper/paperLayout';
+import { clamp, isFiniteNumber, round3 } from './paperValues';
+
+/**
+ * The fields of a frame that a bubble's outline, tail and connectors read; every Paper frame is one. Each
+ * number is still checked where it is read, so a partial record draws with the bubble's defaults.
+ */
+export type BubbleFrame = Partial<Pick<PaperFrameFields,
+  | 'id' | 'kind' | 'xMm' | 'yMm' | 'widthMm' | 'heightMm' | 'bubbleShape' | 'bubbleWarp' | 'bubbleWarpLeft' | 'bubbleWarpRight' | 'bubbleWarpTop'
+  | 'bubbleWarpBottom' | 'bubblePinchXPercent' | 'bubblePinchYPercent' | 'bubbleTailWidthPercent' | 'bubbleTailCurvePercent' | 'tailXPercent'
+  | 'tailYPercent' | 'bubbleChainId' | 'bubbleChainOrder' | 'bubbleConnectorStyle' | 'bubbleConnectorAnchor'>>;
 
 export interface BoxPoint { x: number; y: number }
 export interface BubbleRadii { rLeft: number; rRight: number; rTop: number; rBottom: number }
@@ -27,7 +37,7 @@ const field = (value: unknown, fallback: number, invalid: number, min = -Infinit
 const point = (x: number, y: number): BoxPoint => ({ x: round3(x), y: round3(y) });
 const text = (p: BoxPoint): string => `${round3(p.x)} ${round3(p.y)}`;
 
-export function bubbleRadii(frame: Json): BubbleRadii {
+export function bubbleRadii(frame: BubbleFrame): BubbleRadii {
   if (frame.bubbleShape === 'squircle') return { rLeft: 44, rRight: 44, rTop: 36, rBottom: 36 };
   const warp = field(frame.bubbleWarp, 0.18, -0.35, -0.35, 0.5);
   const side = (value: unknown): number => clamp(isFiniteNumber(value) ? value : warp, -0.8, 0.9);
@@ -43,7 +53,7 @@ export function bubbleBodyPoint(radii: BubbleRadii, angle: number): BoxPoint {
   return point(50 + cos * (cos >= 0 ? radii.rRight : radii.rLeft), 50 + sin * (sin >= 0 ? radii.rBottom : radii.rTop));
 }
 
-export function bubbleTailRoot(frame: Json, a: number, b: number): BoxPoint {
+export function bubbleTailRoot(frame: BubbleFrame, a: number, b: number): BoxPoint {
   const px = clamp(field(frame.bubblePinchXPercent, 58, 0), 0, 100);
   const py = clamp(field(frame.bubblePinchYPercent, 75, 0), 0, 100);
   const sx = (px - 50) / a;
@@ -53,8 +63,8 @@ export function bubbleTailRoot(frame: Json, a: number, b: number): BoxPoint {
   return point(50 + (a * sx) / s, 50 + (b * sy) / s);
 }
 
-const tailTip = (frame: Json): BoxPoint => ({ x: field(frame.tailXPercent, 72, 72), y: field(frame.tailYPercent, 92, 92) });
-const curvePercent = (frame: Json): number => field(frame.bubbleTailCurvePercent, 55, 55);
+const tailTip = (frame: BubbleFrame): BoxPoint => ({ x: field(frame.tailXPercent, 72, 72), y: field(frame.tailYPercent, 92, 92) });
+const curvePercent = (frame: BubbleFrame): number => field(frame.bubbleTailCurvePercent, 55, 55);
 
 interface TailFrame { u: BoxPoint; length: number; mid: BoxPoint; normal: BoxPoint }
 function tailFrame(root: BoxPoint, tip: BoxPoint): TailFrame {
@@ -93,7 +103,7 @@ function bodyArc(radii: BubbleRadii, from: number, to: number): string[] {
   return commands;
 }
 
-export function speechBubblePath(frame: Json): string {
+export function speechBubblePath(frame: BubbleFrame): string {
   const tip = tailTip(frame);
   const root = frame.bubbleShape === 'oval' ? bubbleTailRoot(frame, 45, 39) : bubbleTailRoot(frame, 43, 37);
   const radii = bubbleRadii(frame);
@@ -123,18 +133,18 @@ const quadratic = (a: BoxPoint, control: BoxPoint, b: BoxPoint, t: number): BoxP
 const circle = (centre: BoxPoint, r: number): string =>
   `M ${text(centre)} m ${round3(r)} 0 a ${round3(r)} ${round3(r)} 0 1 0 ${round3(-2 * r)} 0 a ${round3(r)} ${round3(r)} 0 1 0 ${round3(2 * r)} 0 Z`;
 
-export function thoughtBubblePath(frame: Json): string {
+export function thoughtBubblePath(frame: BubbleFrame): string {
   const root = bubbleTailRoot(frame, 43, 38);
   const tip = tailTip(frame);
   const control = bubbleTailControl(root, tip, curvePercent(frame));
   return [CLOUD, circle(quadratic(root, control, tip, 0.38), 5.5), circle(quadratic(root, control, tip, 0.68), 3.8), circle(tip, 2.4)].join(' ');
 }
 
-export const bubbleOutlinePath = (frame: Json): string => (frame.kind === 'thoughtBubble' ? thoughtBubblePath(frame) : speechBubblePath(frame));
+export const bubbleOutlinePath = (frame: BubbleFrame): string => (frame.kind === 'thoughtBubble' ? thoughtBubblePath(frame) : speechBubblePath(frame));
 
-export const bubbleTailCurveHandle = (frame: Json): BoxPoint => bubbleTailControl(bubbleTailRoot(frame, 43, 38), tailTip(frame), curvePercent(frame));
+export const bubbleTailCurveHandle = (frame: BubbleFrame): BoxPoint => bubbleTailControl(bubbleTailRoot(frame, 43, 38), tailTip(frame), curvePercent(frame));
 
-export function bubbleTailCurveFromPointer(frame: Json, pointer: BoxPoint): number {
+export function bubbleTailCurveFromPointer(frame: BubbleFrame, pointer: BoxPoint): number {
   const { length, mid, normal } = tailFrame(bubbleTailRoot(frame, 43, 38), tailTip(frame));
   const along = (pointer.x - mid.x) * normal.x + (pointer.y - mid.y) * normal.y;
   return round3(clamp(50 + (along / (length * 0.3)) * 50, 0, 100));
@@ -146,9 +156,9 @@ const num = (value: unknown): number => (isFiniteNumber(value) ? value : 0);
 type Side = 'auto' | 'left' | 'right' | 'top' | 'bottom';
 const SIDES: readonly Side[] = ['auto', 'left', 'right', 'top', 'bottom'];
 const OPPOSITE: Readonly<Record<Side, Side>> = { auto: 'auto', left: 'right', right: 'left', top: 'bottom', bottom: 'top' };
-const centre = (frame: Json): BoxPoint => ({ x: num(frame.xMm) + num(frame.widthMm) / 2, y: num(frame.yMm) + num(frame.heightMm) / 2 });
+const centre = (frame: BubbleFrame): BoxPoint => ({ x: num(frame.xMm) + num(frame.widthMm) / 2, y: num(frame.yMm) + num(frame.heightMm) / 2 });
 
-function anchorPoint(a: Json, b: Json, side: Side): BoxPoint {
+function anchorPoint(a: BubbleFrame, b: BubbleFrame, side: Side): BoxPoint {
   let chosen = side;
   if (chosen === 'auto') {
     const d = { x: centre(b).x - centre(a).x, y: centre(b).y - centre(a).y };
@@ -177,7 +187,7 @@ export function thoughtConnectorDots(from: BoxPoint, to: BoxPoint): BoxPoint[] {
   return Array.from({ length: count }, (_, index) => lerp(from, to, (index + 1) / (count + 1)));
 }
 
-export function sameSpeakerBridgePolygon(a: Json, b: Json, from: BoxPoint, to: BoxPoint): BoxPoint[] {
+export function sameSpeakerBridgePolygon(a: BubbleFrame, b: BubbleFrame, from: BoxPoint, to: BoxPoint): BoxPoint[] {
   const dx = to.x - from.x;
   const dy = to.y - from.y;
   const length = Math.hypot(dx, dy) || 1;
@@ -190,10 +200,10 @@ export function sameSpeakerBridgePolygon(a: Json, b: Json, from: BoxPoint, to: B
 }
 
 const CONNECTOR_STYLES: readonly BubbleConnectorStyle[] = ['line', 'tail', 'thought-dots', 'bridge'];
-const styleOf = (frame: Json): BubbleConnectorStyle | undefined => CONNECTOR_STYLES.find((style) => style === frame.bubbleConnectorStyle);
+const styleOf = (frame: BubbleFrame): BubbleConnectorStyle | undefined => CONNECTOR_STYLES.find((style) => style === frame.bubbleConnectorStyle);
 
-export function buildBubbleConnectors(frames: readonly Json[]): BubbleConnector[] {
-  const chains = new Map<string, Array<{ frame: Json; index: number }>>();
+export function buildBubbleConnectors(frames: readonly BubbleFrame[]): BubbleConnector[] {
+  const chains = new Map<string, Array<{ frame: BubbleFrame; index: number }>>();
   frames.forEach((frame, index) => {
     if ((frame.kind !== 'speechBubble' && frame.kind !== 'thoughtBubble') || typeof frame.bubbleChainId !== 'string' || frame.bubbleChainId === '') return;
     const chain = chains.get(frame.bubbleChainId) ?? [];
