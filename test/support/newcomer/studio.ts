@@ -22,9 +22,10 @@
 // captures). `read` is for expressions that look and never act; nothing here reaches the studio's host.
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
 import { findDevToolsPort, forgetDevToolsPort, keyDefinition, listPages, modifierBit, PageConnection, type PageTarget } from './devtools';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..', '..', '..');
@@ -118,10 +119,38 @@ const workspaceOf = (url: string): WorkspaceName | null => {
   return (name !== undefined ? WORKSPACE_PARAMS[name] : undefined) ?? null;
 };
 
+/** The pages as they are shipped, which a phone or a LAN host serves to other browsers. */
+export const SHIPPED_PAGES = join(REPO_ROOT, 'dist', 'renderer');
+const PAGE_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css', '.json': 'application/json',
+  '.wasm': 'application/wasm', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2', '.woff': 'font/woff',
+  '.ttf': 'font/ttf', '.otf': 'font/otf', '.icc': 'application/vnd.iccprofile', '.icm': 'application/vnd.iccprofile',
+};
+
+/** Serves the shipped pages on a free port of this computer; nothing else answers (the LAN API is not there). */
+function servePages(): Promise<{ server: Server; origin: string }> {
+  const server = createServer((request, response) => {
+    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://pages').pathname);
+    const file = normalize(join(SHIPPED_PAGES, pathname === '/' ? 'index.html' : pathname));
+    if (!file.startsWith(SHIPPED_PAGES + sep) || !existsSync(file) || !statSync(file).isFile()) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': PAGE_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', 'Cache-Control': 'no-store' }).end(readFileSync(file));
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => {
+    const address = server.address();
+    done({ server, origin: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` });
+  }));
+}
+
 export class Studio {
   private out = '';
   private err = '';
   private port: number | undefined;
+  /** Where the studio's pages come from: the host's own origin, or the server of `inBrowser`. */
+  private origin = 'http://studio.localhost/';
+  private pages: Server | undefined;
   private readonly connections = new Map<string, PageConnection>();
   private readonly pointers = new Map<string, PointerState>();
   readonly exited: Promise<number | null>;
@@ -178,6 +207,43 @@ export class Studio {
     return code;
   }
 
+  /**
+   * The studio's pages without the desktop host, as a browser meets them where a phone or another device serves
+   * them: the shipped page on a server of this computer, opened in the system's Chromium. There every workspace
+   * shares the one window. `page()` gives that window.
+   */
+  static async inBrowser(): Promise<Studio> {
+    if (!existsSync(join(SHIPPED_PAGES, 'index.html'))) throw new Error('The newcomer journeys open the shipped pages: run `npm run build` first.');
+    const root = realpathSync(mkdtempSync(join(tmpdir(), 'quarn-newcomer-')));
+    const home = join(root, 'home');
+    const files = join(root, 'files');
+    mkdirSync(home, { recursive: true });
+    mkdirSync(files, { recursive: true });
+    const { server, origin } = await servePages();
+    const child = spawn(systemBrowser(), [
+      '--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0', `--user-data-dir=${join(home, 'browser')}`,
+      '--no-first-run', '--no-default-browser-check', '--window-size=1440,960', `--app=${origin}index.html`,
+      // The sandbox cannot start for the root user (a container's).
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ], { cwd: home, env: newcomerEnvironment(home, join(root, 'bin')), stdio: ['ignore', 'pipe', 'pipe'] });
+    const studio = new Studio(root, home, files, child);
+    studio.origin = origin;
+    studio.pages = server;
+    await studio.until(async () => (await studio.windows()).length > 0, 'the page to open', 60000);
+    return studio;
+  }
+
+  /** The one window of `inBrowser`, once its shell is on screen. */
+  async page(limitMs = 60000): Promise<Screen> {
+    return this.until(async () => {
+      for (const shown of await this.windows()) {
+        const screen = new Screen(this, shown.id, 'studio');
+        if (await screen.read<boolean>(`document.querySelector('.tr-app-shell, .tr-language-choice') !== null`).catch(() => false)) return screen;
+      }
+      return undefined;
+    }, 'the studio page', limitMs);
+  }
+
   /** The host's output, for failure messages. */
   log(): string {
     return `--- stdout\n${this.out}\n--- stderr\n${this.err}`;
@@ -204,7 +270,7 @@ export class Studio {
     if (port === undefined) return [];
     const pages = await listPages(port);
     this.port = port;
-    return pages.filter((page) => page.url.startsWith('http://studio.localhost/'))
+    return pages.filter((page) => page.url.startsWith(this.origin))
       .map((page) => ({ id: page.id, workspace: workspaceOf(page.url), title: page.title, url: page.url }));
   }
 
@@ -276,6 +342,7 @@ export class Studio {
   /** Stops the studio if it still runs (as a signal does) and removes `root` unless `keep`. */
   async dispose(options: { keep?: boolean } = {}): Promise<void> {
     this.closeConnections();
+    this.pages?.close();
     if (this.running) {
       this.child.kill('SIGTERM');
       const code = await Promise.race([this.exited, sleep(15000).then(() => 'timeout' as const)]);
