@@ -8,7 +8,7 @@ import { collectEnvelopeSources } from '../../../model/lists/envelopeItems';
 import { resolveExpanderValue } from '../../../model/lists/listItems';
 import type { FlowEdge, FlowNode } from '../../../model/types';
 import { evaluateFlowValue } from '../../../model/values/evaluateFlowValue';
-import { blockingDiagnostics, flowValueTexts, flowValueToText, isListFlowValue } from '../../../model/values/flowValue';
+import { blockingDiagnostics, flowValueTexts, flowValueToText, isListFlowValue, type FlowValue } from '../../../model/values/flowValue';
 import { nodeMapOf, resolveUpstreamText } from '../../../model/values/upstreamText';
 import { generatorImageOf } from './PackageNode';
 
@@ -144,6 +144,18 @@ function packageReading(source: FlowNode, map: NodeMap, nodes: readonly FlowNode
   return image ? { type: 'package', image, text: trimmed || 'Asset Package' } : { type: 'package', text: trimmed || 'Asset Package' };
 }
 
+const MEDIA_CAPTIONS = { image: 'Image', video: 'Video', audio: 'Audio' } as const;
+
+/** An evaluated image, video or audio value with a media reference, as that media's reading. */
+function evaluatedMediaReading(value: FlowValue, title: string | undefined): MonitoredValue | undefined {
+  if (value.kind !== 'image' && value.kind !== 'video' && value.kind !== 'audio') return undefined;
+  const media = normalizeMediaReference(value.value);
+  if (!media) return undefined;
+  const text = title?.trim() || MEDIA_CAPTIONS[value.kind];
+  if (value.kind === 'image') return { type: 'image', image: media, text };
+  return value.kind === 'video' ? { type: 'video', video: media, text } : { type: 'audio', audio: media, text };
+}
+
 export function readMonitoredValue(monitorId: string, nodes: readonly FlowNode[], edges: readonly FlowEdge[]): MonitoredValue {
   const map = nodeMapOf(nodes);
   const edge = edgesIntoNode(edges, monitorId)[0];
@@ -186,8 +198,11 @@ export function readMonitoredValue(monitorId: string, nodes: readonly FlowNode[]
     const text = resolveUpstreamText(source.id, nodes, edges);
     return text !== '' ? classifyMonitoredText(text) : EMPTY;
   }
-  // Every other node shows its evaluated scalar value, the value a run reads from it.
+  // Every other node shows its evaluated scalar value, the value a run reads from it: a picture, a clip or a
+  // sound as itself (an Image Editor's edited picture, say), anything else as its text.
   if (!isListFlowValue(value) && blockingDiagnostics(value).length === 0) {
+    const media = evaluatedMediaReading(value, customTitle(source) ?? value.label);
+    if (media) return media;
     const text = flowValueToText(value);
     if (text.trim() !== '') return classifyMonitoredText(text);
   }

@@ -163,6 +163,10 @@ describe('the Value Monitor reading', () => {
     ['an imported image', [node('i', 'imageGen', { mediaMode: 'import', sourceAssetUrl: png })], [edge('i', 'm')], { type: 'image', image: png, text: 'Image Gen' }],
     ['a virtual alias of a text node', [node('a', 'virtual'), text('t', 'hello')], [edge('t', 'a'), edge('a', 'm')], { type: 'string', text: 'hello' }],
     ['a logic node', [node('l', 'logicNode', { operation: 'NOT' })], [edge('l', 'm')], { type: 'boolean-true', text: 'TRUE' }],
+    // An edited picture is shown as the picture, not as the text of its data URL.
+    ['an Image Editor node\'s edited picture', [node('e', 'advancedImageEditor', { result: png })], [edge('e', 'm', undefined, 'editedImage')], { type: 'image', image: png, text: 'Image' }],
+    ['a titled Image Editor node', [node('e', 'advancedImageEditor', { result: png, customTitle: 'Retouch' })], [edge('e', 'm', undefined, 'editedImage')], { type: 'image', image: png, text: 'Retouch' }],
+    ['an Image Editor node not yet edited', [node('e', 'advancedImageEditor')], [edge('e', 'm', undefined, 'editedImage')], { type: 'empty', text: 'Empty / No Value' }],
   ])('for %s', (_name, nodes, edges, expected) => {
     expect(read(nodes, edges)).toEqual(expected);
   });
