@@ -216,6 +216,23 @@ describe('returning a linked edit', () => {
     expect(refused.seen.flowNodes).toEqual([]);
   });
 
+  it.each([
+    ['writes it', true, undefined],
+    ['cannot write it either', false, 'Only .tavex paths from a prior dialog can be overwritten.'],
+  ])('hands a .tavex the host will not let this window overwrite to the Flow window, which %s', async (_case, flowWrites, failure) => {
+    const refused = fakePorts({ desktop: true, writeError: 'Only .tavex paths from a prior dialog can be overwritten.' });
+    const handed: unknown[] = [];
+    refused.ports.linked.writeInFlowWindow = async (filePath, bytes, flattened) => { handed.push([filePath, [...bytes], flattened]); return flowWrites; };
+    const tavex = openPoster(true, { kind: 'tavex-node', filePath: '/a.tavex' }, 'flow-doc');
+    const returning = returnLinkedEdit(tavex, refused.ports.linked);
+    if (failure) await expect(returning).rejects.toThrow(failure);
+    else await expect(returning).resolves.toBe('flow');
+    expect(handed).toEqual([['/a.tavex', [1, 2, 3], 'data:image/png;base64,AAAA']]);
+    // The Flow window refreshes its own nodes; nothing else is sent.
+    expect(refused.seen.sent).toEqual([]);
+    expect(refused.seen.flowNodes).toEqual([]);
+  });
+
   it('leaves a Paper edit unsaved after Save & Return and saves a .tavex one', async () => {
     const markClean = vi.fn(() => true);
     const paper = openPoster(true, { kind: 'paper-frame', pageId: 'p', frameId: 'f', sourceLabel: 'x.png' });

@@ -5,7 +5,7 @@ import { getNativeBridge } from '../../lib/base/nativeApp/nativeBridge';
 import { useEditorWorkspaceStore } from '../../lib/services/layout/editorWorkspaceStore';
 import { useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
 import { downloadBlob, safeDownloadFileName } from '../../lib/services/sourceLibrary/downloads';
-import { broadcastWorkspaceCommand, type WorkspaceCommand } from '../../lib/services/workspaceCommands/workspaceWindowCommands';
+import { broadcastWorkspaceCommand, sendAcknowledgedWorkspaceCommand, type WorkspaceCommand } from '../../lib/services/workspaceCommands/workspaceWindowCommands';
 import type { AddAssetItemInput } from '../../lib/services/sourceLibrary/sourceBinStoreTypes';
 import { flattenImageDocument } from '../model/layerCompositor';
 import { layerBitmapToPngDataUrl, releaseLayerCanvas } from '../model/layerCanvas';
@@ -38,6 +38,9 @@ export function windowLinkedEditPorts(): LinkedEditPorts {
     updateFlowNodes: (filePath, flattened) => linkedEditWorkspaces().updateFlowNodes(filePath, flattened),
     updateFlowImageNode: (nodeId, flattened) => linkedEditWorkspaces().updateFlowImageNode(nodeId, flattened),
     send: broadcastWorkspaceCommand,
+    writeInFlowWindow: async (filePath, bytes, flattened) => (await sendAcknowledgedWorkspaceCommand(
+      { type: 'flow-tavex-file-write', targetWorkspace: 'flow', filePath, bytes, flattened },
+    )) === 'acknowledged',
     showWorkspace: (view) => useEditorWorkspaceStore.getState().setWorkspaceView(view),
     now: Date.now,
   };

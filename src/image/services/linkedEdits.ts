@@ -29,6 +29,11 @@ export interface LinkedEditPorts {
   /** Gives this window's Image Editor node its edited picture; whether the node was there. */
   updateFlowImageNode(nodeId: string, flattened: string): boolean | Promise<boolean>;
   send(command: WorkspaceCommand): unknown;
+  /**
+   * Has the Flow window write a `.tavex` and refresh its nodes; whether it did. The host lets a window overwrite
+   * only the files its own dialogs gave it, and a `.tavex` node's file was given to the Flow window.
+   */
+  writeInFlowWindow?(filePath: string, bytes: Uint8Array, flattened: string): Promise<boolean>;
   showWorkspace(view: WorkspaceView): void;
   now(): number;
 }
@@ -89,7 +94,14 @@ export async function returnEditToFlowNode(document: ImageDocument, linkedEdit: 
   if (typeof write !== 'function') throw new Error(FLOW_RETURN_NEEDS_DESKTOP);
   const bytes = await ports.serialize(document);
   const written = await write(linkedEdit.filePath, bytes);
-  if ('error' in written) throw new Error(written.error);
+  if ('error' in written) {
+    // The file belongs to the Flow window's dialog: that window writes it and refreshes its nodes.
+    const handed = isDesktop(ports) && ports.writeInFlowWindow
+      ? await ports.writeInFlowWindow(linkedEdit.filePath, bytes, await ports.flatten(document)).catch(() => false)
+      : false;
+    if (!handed) throw new Error(written.error);
+    return;
+  }
   const flattened = await ports.flatten(document);
   await ports.updateFlowNodes(linkedEdit.filePath, flattened);
   if (isDesktop(ports)) ports.send({ type: 'flow-tavex-file-updated', targetWorkspace: 'flow', filePath: linkedEdit.filePath, flattened });

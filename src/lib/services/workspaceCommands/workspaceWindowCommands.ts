@@ -32,6 +32,7 @@ export type WorkspaceCommand =
   | { type: 'image-open-linked-document'; targetWorkspace: 'image'; item: ItemLike; linkedEdit?: LinkedEditTarget }
   | { type: 'image-open-handed-document'; targetWorkspace: 'image'; document: Loose; linkedEdit?: LinkedEditTarget }
   | { type: 'flow-tavex-file-updated'; targetWorkspace: 'flow'; filePath: string; flattened: string }
+  | { type: 'flow-tavex-file-write'; targetWorkspace: 'flow'; filePath: string; bytes: Uint8Array; flattened: string }
   | { type: 'flow-image-edit-updated'; targetWorkspace: 'flow'; nodeId: string; flattened: string }
   | { type: 'flow-open-diagnostics'; targetWorkspace: 'flow' }
   | { type: 'flow-composition-patched'; targetWorkspace: 'flow'; nodeId: string; patch: Loose; node?: unknown }
@@ -88,6 +89,9 @@ const COMMAND_RULES: Record<string, { target?: WorkspaceId; fields: (command: Lo
     fields: (c) => isRecord(c.document) && isText(c.document.id) && Array.isArray(c.document.layers) && (c.linkedEdit === undefined || isLinkedEditTarget(c.linkedEdit)),
   },
   'flow-tavex-file-updated': { target: 'flow', fields: (c) => isText(c.filePath) && isText(c.flattened) },
+  'flow-tavex-file-write': {
+    target: 'flow', fields: (c) => isText(c.filePath) && c.filePath !== '' && c.bytes instanceof Uint8Array && c.bytes.length > 0 && isText(c.flattened),
+  },
   'flow-image-edit-updated': { target: 'flow', fields: (c) => isText(c.nodeId) && isText(c.flattened) },
   'flow-open-diagnostics': { target: 'flow', fields: () => true },
   'flow-composition-patched': { target: 'flow', fields: (c) => isText(c.nodeId) && c.nodeId !== '' && isRecord(c.patch) },

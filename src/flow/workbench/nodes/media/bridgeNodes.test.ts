@@ -7,7 +7,8 @@ import { useFlowStore } from '../../../services/store/flowStore';
 import type { FlowNode } from '../../../model/types';
 import { buildEditorDocument, mediaTypeOfUrl } from './imageEditorHandOff';
 import { IMPORT_NEEDS_DESKTOP, importTavexFromDisk, readTavexFromDisk, saveTavexAndOpen, type TavexDeps } from '../../../../image/services/tavexOperations';
-import { applyTavexFileUpdate, fileNameOf, updateFlowTavexNodes } from './tavexNodeUpdates';
+import { applyTavexFileUpdate, fileNameOf, updateFlowTavexNodes, writeReturnedTavex } from './tavexNodeUpdates';
+import { writeTavexFile } from '../../../services/media/tavexFileWrite';
 import { useActivityTrailStore } from '../../../../lib/services/activityTrail/activityTrailStore';
 import { resetWindow } from '../../../../../test/support/windowResets';
 
@@ -94,5 +95,21 @@ describe('an Image edit returning to .tavex nodes', () => {
     expect(useFlowStore.getState().nodes[0]!.data.result).toBe('old');
     expect(applyTavexFileUpdate('/p/x.tavex', 'data:image/png;base64,AAAA')).toBe(1);
     expect(useActivityTrailStore.getState().events.at(-1)).toMatchObject({ label: 'Refreshed .tavex node from Image edit', detail: 'x.tavex' });
+  });
+
+  // The Image window cannot overwrite a file the Flow window's dialog gave; this window writes it for it.
+  it.each([
+    ['the host writes it', { ok: true as const }, true, 'data:image/png;base64,BBBB'],
+    ['the host refuses the path', { error: 'Only .tavex paths from a prior dialog can be overwritten.' }, false, 'old'],
+  ])('writes an edit handed over for its file when %s', async (_case, answer, written, shown) => {
+    const node = { id: 'a', type: 'tavexNode', position: { x: 0, y: 0 }, data: { tavexFilePath: '/p/x.tavex', result: 'old' } } as FlowNode;
+    useFlowStore.getState().replaceFlowSnapshot({ version: 3, nodes: [node], edges: [] });
+    const writes: unknown[] = [];
+    const bridge = { writeImageDocumentFile: async (path: string, bytes: Uint8Array) => { writes.push([path, [...bytes]]); return answer; } };
+    const write = (path: string, bytes: Uint8Array) => writeTavexFile(path, bytes, bridge);
+    expect(await writeReturnedTavex('/p/x.tavex', Uint8Array.from([7, 8]), 'data:image/png;base64,BBBB', write)).toBe(written);
+    expect(writes).toEqual([['/p/x.tavex', [7, 8]]]);
+    expect(useFlowStore.getState().nodes[0]!.data.result).toBe(shown);
+    expect(await writeTavexFile('/p/x.tavex', Uint8Array.from([7]), null)).toBe(false);
   });
 });

@@ -5,6 +5,7 @@ import { recordWorkspaceActivity } from '../../../../lib/services/activityTrail/
 import { listenForWorkspaceCommands } from '../../../../lib/services/workspaceCommands/workspaceWindowCommands';
 import { workspaceFromPageQuery } from '../../../../lib/services/layout/shownWorkspace';
 import { useFlowStore } from '../../../services/store/flowStore';
+import { writeTavexFile } from '../../../services/media/tavexFileWrite';
 
 export const fileNameOf = (path: string): string => path.split(/[\\/]/).filter(Boolean).at(-1) ?? path;
 
@@ -23,11 +24,25 @@ export function applyTavexFileUpdate(filePath: string, flattened: string): numbe
   return updated;
 }
 
+/**
+ * Writes an edit the Image window could not write itself (the host gave the file to this window's dialog) and
+ * refreshes the nodes; whether the file was written.
+ */
+export async function writeReturnedTavex(
+  filePath: string, bytes: Uint8Array, flattened: string, write: (filePath: string, bytes: Uint8Array) => Promise<boolean> = writeTavexFile,
+): Promise<boolean> {
+  if (!(await write(filePath, bytes))) return false;
+  applyTavexFileUpdate(filePath, flattened);
+  return true;
+}
+
 /** Listens for returned .tavex edits in a window that shows the Flow canvas; returns the stop. */
 export function startTavexReturnListener(search: string = typeof location === 'undefined' ? '' : location.search): () => void {
   const page = workspaceFromPageQuery(search);
   if (page !== undefined && page !== 'flow') return () => undefined;
   return listenForWorkspaceCommands('flow', (command) => {
     if (command.type === 'flow-tavex-file-updated') applyTavexFileUpdate(command.filePath, command.flattened);
+    if (command.type === 'flow-tavex-file-write') return writeReturnedTavex(command.filePath, command.bytes, command.flattened);
+    return undefined;
   });
 }
