@@ -1,16 +1,15 @@
 // The Paper workspace: the open layouts as tabs, the pages as reader spreads on a scrolling canvas, the
 // dockable panels and the status line every action reports to.
-import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { useStore } from 'zustand';
-import { DockableWorkspace } from '../../lib/workbench/dock/DockableWorkspace';
 import { PaperLossDialog } from '../../lib/services/projectModel/replacement/PaperLossDialog';
 import { nextZoomStep } from '../../lib/model/viewZoom/viewZoom';
 import { buildReaderSpreads } from '../model/readerSpreads';
 import { isRightToLeftBinding, touchPaperDocument } from '../model/paperDocument';
 import { hasFrameAssetSource } from '../model/frameAssets';
 import { createPaperId } from '../model/paperIds';
-import { frameKindLabel } from '../model/frameEditing';
+import { frameKindForTool, frameKindLabel } from '../model/frameEditing';
 import { overrideInheritedFrame, updateFrameInDocument } from '../model/frameOperations';
 import {
   commitPaperEdit, deselectFrames, paperStore, redo, shownPaperDocument, selectFrame, selectFrameWithMode, selectPage, setTool, setZoom, undo,
@@ -47,6 +46,9 @@ import {
 } from '../services/paperEditActions';
 import { useTouchNavigationCapability, useTouchNavigationStore } from '../../lib/workbench/device/touchNavigation';
 import { FloatingToolsPalette, PaperToolsPanel } from './tools/PaperToolsPalette';
+import { useMobilePhoneInterface } from '../../lib/workbench/device/deviceLayoutClasses';
+import { useMobileInterfaceStore } from '../../lib/workbench/device/mobileInterfaceStore';
+import { PaperViewport, paperEdgeDrawerOf, type PaperRightPanelEntry } from './tools/PaperEdgeDrawers';
 import { TouchNavigationControl, touchGestureStatus, touchNavigationActive, touchNavigationStatus } from './tools/TouchNavigationControl';
 import { clampToolsPalettePosition, loadToolsPalettePosition, saveToolsPalettePosition, TOOLS_PALETTE_DESKTOP_TOP_INSET_PX, type PalettePosition } from './tools/paperToolsPalette';
 import { paperToolLabel } from '../model/frameEditing';
@@ -84,7 +86,12 @@ function hiddenRunFrom(metrics: readonly SpreadMetric[], start: number): { width
 const framesOfPage = (page: PaperPage | undefined): PaperFrame[] => page?.frames ?? [];
 const assetOf = (frame: Json): Json => (typeof frame.asset === 'object' && frame.asset !== null ? frame.asset as Json : {});
 
-export default function PaperWorkspace() {
+export interface PaperWorkspaceProps {
+  /** The Source Library in its drawer form, shown in the phone's left drawer. */
+  sourceLibrary?: ReactNode;
+}
+
+export default function PaperWorkspace({ sourceLibrary = null }: PaperWorkspaceProps = {}) {
   // The layout as shown: a pointer gesture's step while one runs, so the canvas and panels follow the pointer.
   const document = useStore(paperStore, shownPaperDocument);
   // Faces that cannot be used paint nothing; the banner says which and why.
@@ -308,10 +315,12 @@ export default function PaperWorkspace() {
   }), [document, zoom, tool, selectedPageId, canvasSelection, onSelectPage, onSelectFrame, onDetachInherited, onResolveImageNaturalSize, onAddGuide, onFrameContextMenu, onPageContextMenu,
     pointer.actions, pointer.preview, pointer.polygonPoints, vertexModifier, onCommitFrameText]);
 
+  // A finger that draws a frame or cuts a gutter must not scroll the canvas: the browser would take the touch over.
+  const drawsOnPage = frameKindForTool(tool) !== undefined || tool === 'gutterKnife';
   const canvas = (
     <div
       ref={scroller}
-      className={`tr-paper-scroll${tool === 'hand' ? ' is-hand' : tool === 'eyedropper' ? ' is-eyedropper' : ''}`}
+      className={`tr-paper-scroll${tool === 'hand' ? ' is-hand' : tool === 'eyedropper' ? ' is-eyedropper' : ''}${drawsOnPage ? ' is-drawing' : ''}`}
       data-paper-scroll-container="true"
       data-paper-touch-navigation-active={touchActive ? 'true' : 'false'}
       data-paper-touch-navigation-available={touchCapability.available ? 'true' : 'false'}
@@ -394,7 +403,15 @@ export default function PaperWorkspace() {
     selectedPageNumber: selectedPage ? pageNumberOf(document, selectedPage) : 1,
     selectedPage, selectedFrame, selectedFrameCount: selectedFrameIds.length, status, reportStatus: setStatus, selectIssueTarget,
   };
-  const panels = paperPanelDefinitions(panelContext);
+  const allPanels = paperPanelDefinitions(panelContext);
+  // On a phone the panels live in the edge drawers: the linked assets at the bottom, the others on the right.
+  const phone = useMobilePhoneInterface();
+  const chromeHidden = useStore(useMobileInterfaceStore, (state) => state.chromeMode === 'hidden');
+  const edgeDrawer = useStore(useMobileInterfaceStore, (state) => paperEdgeDrawerOf(state.activeEdgeDrawer));
+  const panels = phone.enabled || chromeHidden ? [] : allPanels;
+  const rightPanels: PaperRightPanelEntry[] = allPanels.filter((panel) => panel.panelId !== PAPER_PANEL_IDS.linkedAssets)
+    .map((panel) => ({ id: panel.panelId, title: panel.title ?? panel.panelId, content: panel.content, defaultOpen: panel.panelId === PAPER_PANEL_IDS.inspector }));
+  const assetsDrawer = allPanels.find((panel) => panel.panelId === PAPER_PANEL_IDS.linkedAssets)?.content ?? null;
 
   const paletteFrame = selectedFrame;
   const pickersDisabled = paletteFrame === undefined || paletteFrame.locked === true || paletteFrame.inherited === true;
@@ -469,9 +486,22 @@ export default function PaperWorkspace() {
           {managedFaces.blocked.map((entry) => <p key={entry.faceId}>{entry.message}</p>)}
         </div>
       )}
-      <DockableWorkspace workspaceId={PAPER_WORKSPACE_ID} panels={panels} className="tr-paper-dock">
+      <PaperViewport
+        usePhoneShell={phone.enabled}
+        workspaceId={PAPER_WORKSPACE_ID}
+        panels={panels}
+        activeEdgeDrawer={edgeDrawer}
+        onToggleEdgeDrawer={(drawer) => useMobileInterfaceStore.getState().toggleEdgeDrawer(drawer)}
+        onCloseEdgeDrawer={() => useMobileInterfaceStore.getState().setActiveEdgeDrawer(undefined)}
+        sourceDrawer={sourceLibrary}
+        assetsDrawer={assetsDrawer}
+        rightPanels={rightPanels}
+        mobileTopbarHeightPx={phone.topbarHeightPx}
+        mobileChromeVisible={!chromeHidden}
+        className="tr-paper-dock"
+      >
         {canvas}
-      </DockableWorkspace>
+      </PaperViewport>
       <div className="tr-paper-status" role="status" data-paper-status="true">
         <span>{status}</span>
         {storageProblem && <span className="tr-paper-storage-problem" role="alert" title={storageProblem.detail}>{storageProblem.message}</span>}

@@ -59,8 +59,9 @@ describe('a newcomer in the Paper window on a phone', () => {
     // The whole canvas fits the phone's width.
     expect(area.width).toBeLessThanOrEqual(PHONE.width);
     const centre = { x: area.x + area.width / 2, y: area.y + area.height / 2 };
-    // Both fingers stay on the canvas: at most 8 px inside its edges.
-    const wide = Math.min(120, area.width / 2 - 8);
+    // Both fingers stay on the canvas, 8 px inside its edges and clear of the tools palette over its right part.
+    const paletteLeft = await paper.read<number>(`document.querySelector('.tr-paper-tools-palette')?.getBoundingClientRect().left ?? Infinity`);
+    const wide = Math.min(120, area.width / 2 - 8, paletteLeft - centre.x - 8);
     const close = wide / 4;
 
     // Fingers spread to four times as far apart: the page is drawn about four times as wide.

@@ -2,6 +2,7 @@
 // each draws inside its own recovery boundary with its loading text until it is ready.
 import { Suspense, lazy } from 'react';
 import { RecoveryBoundary } from '../../../lib/services/projectModel/recovery/RecoveryBoundary';
+import { SourceLibraryPanel } from '../../sourceLibrary/SourceLibraryPanel';
 import type { WorkspaceView } from '../../../lib/services/layout/editorWorkspaceStore';
 
 const ManualEditorWorkspace = lazy(() => import('../../../video/workbench/ManualEditorWorkspace'));
@@ -13,6 +14,9 @@ export const WORKSPACE_LOADING_TEXTS = {
   image: 'Loading image editor…',
   paper: 'Loading paper workspace…',
 } as const;
+
+// The Paper workspace shows the Source Library in its phone drawer; one element, so the drawer keeps its state.
+const PAPER_SOURCE_LIBRARY = <SourceLibraryPanel dockable embeddedDrawer workspaceId="paper" />;
 
 const BOUNDARY_TITLES = { editor: 'Video Workspace', image: 'Image Workspace', paper: 'Paper Workspace' } as const;
 
@@ -33,7 +37,7 @@ export function LazyWorkspaceRoot({ workspace, resetKeys, getNewFlowNodePosition
         <div className="tr-workspace-root" data-workspace-root={workspace}>
           {workspace === 'editor' && <ManualEditorWorkspace getNewFlowNodePosition={getNewFlowNodePosition} />}
           {workspace === 'image' && <ImageEditorWorkspace getNewFlowNodePosition={getNewFlowNodePosition} />}
-          {workspace === 'paper' && <PaperWorkspace />}
+          {workspace === 'paper' && <PaperWorkspace sourceLibrary={PAPER_SOURCE_LIBRARY} />}
         </div>
       </Suspense>
     </RecoveryBoundary>
