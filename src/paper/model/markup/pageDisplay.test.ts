@@ -6,7 +6,7 @@ import { addPageInDocument } from '../pageOperations';
 import { createPaperDocument } from '../paperDocument';
 import type { ColumnMeasure } from '../typeset/columnLayout';
 import { applyManagedFamilyAliases } from '../typeset/managedFontOutput';
-import { displayFramesForPage, settledFramesForPage, substitutePageFields, substitutePageFieldsInText } from './pageDisplay';
+import { displayFramesForPage, pagesWithStoriesAcrossPages, settledFramesForPage, substitutePageFields, substitutePageFieldsInText } from './pageDisplay';
 import { renderPageSheet } from './pageMarkup';
 
 const STORY = Array.from({ length: 60 }, (_, index) => `word${index}`).join(' ');
@@ -79,6 +79,25 @@ describe('a story threaded over pages', () => {
     const numbers = shares.map((share) => share.text.match(/w\d+/g)!.map((word) => Number(word.slice(1))));
     for (let index = 1; index < numbers.length; index += 1) expect(numbers[index]![0]).toBe(numbers[index - 1]!.at(-1)! + 1);
     if (members === 3) expect(numbers.at(-1)!.at(-1)).toBe(119);
+  });
+
+  it('reads only the pages that hold a member of a story running over pages, unless an object style could make members', () => {
+    // Page 2 holds a story of its own and a frame that names no thread; page 3 goes on with the story of page 1.
+    let document = addPageInDocument(addPageInDocument(twoPageStory(2)));
+    const [, second, third] = document.pages.map((page) => String(page.id));
+    const moved = document.pages[1]!.frames.find((frame) => frame.id === 'next')!;
+    document = { ...document, pages: document.pages.map((page) => (page.id === second ? { ...page, frames: [] } : page.id === third ? { ...page, frames: [moved] } : page)) };
+    const add = (pageId: string, frame: PaperFramePatch) => { document = addFrameToPageInDocument(document, pageId, frame).document; };
+    add(second!, { id: 'own-a', kind: 'text', xMm: 10, yMm: 10, widthMm: 60, heightMm: 20, threadId: 'own', text: words });
+    add(second!, { id: 'own-b', kind: 'text', xMm: 10, yMm: 40, widthMm: 60, heightMm: 20, threadId: 'own', text: '' });
+    add(second!, { id: 'caption', kind: 'caption', xMm: 10, yMm: 90, widthMm: 60, heightMm: 20, threadId: 'story', text: 'no member' });
+    expect([...pagesWithStoriesAcrossPages(document)].sort()).toEqual([0, 2]);
+    // The story still runs on from page 1 to page 3.
+    const shares = shown(document).filter((share) => share.id !== 'caption');
+    expect(shares.map((share) => [share.id, share.continuation])).toEqual([['head', false], ['next', true]]);
+    expect(shares[1]!.text.startsWith('w')).toBe(true);
+    const styled = { ...document, styles: { ...document.styles, object: [{ id: 'obj-x', name: 'X', frame: { threadId: 'story' } }] } } as PaperLayout;
+    expect([...pagesWithStoriesAcrossPages(styled)].sort()).toEqual([0, 1, 2, 3]);
   });
 });
 

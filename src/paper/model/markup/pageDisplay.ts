@@ -165,6 +165,30 @@ function measureByFaceNames(document: PaperLayout, measure: ColumnMeasure): Colu
   };
 }
 
+/**
+ * The indexes of the pages whose own frames join a thread that frames of another page join too, read off the
+ * stored frames. An object style only adds looks to a frame; one that also gave frames a kind or a thread
+ * would change the members, and then every page is read.
+ */
+export function pagesWithStoriesAcrossPages(document: PaperLayout): Set<number> {
+  const styles = isRecord(document.styles) && Array.isArray(document.styles.object) ? document.styles.object : [];
+  if (styles.some((style) => isRecord(style) && isRecord(style.frame) && ('kind' in style.frame || 'threadId' in style.frame))) {
+    return new Set(document.pages.map((_page, index) => index));
+  }
+  const pagesOfThread = new Map<string, Set<number>>();
+  document.pages.forEach((page, index) => {
+    for (const frame of page.frames) {
+      if (frame.inherited === true || !isThreadMember(frame)) continue;
+      const seen = pagesOfThread.get(frame.threadId as string) ?? new Set<number>();
+      seen.add(index);
+      pagesOfThread.set(frame.threadId as string, seen);
+    }
+  });
+  const involved = new Set<number>();
+  for (const onPages of pagesOfThread.values()) if (onPages.size > 1) for (const index of onPages) involved.add(index);
+  return involved;
+}
+
 /** Shares of the stories that run over several pages, kept for the task that lays out a layout's pages. */
 const storiesAcrossPagesCache = new WeakMap<PaperLayout, Map<ColumnMeasure, Map<string, ThreadedStorySegment>>>();
 
@@ -178,9 +202,12 @@ function storiesAcrossPages(document: PaperLayout, measure: ColumnMeasure): Map<
   const known = byMeasure?.get(measure);
   if (known) return known;
   const pageCount = document.pages.length;
-  const pages = document.pages.map((page) => effectivePageFrames(document, page)
+  // Only the pages that hold a member of a story running over several pages are resolved for it; the others
+  // would add nothing to any story and cost their styles and fields on every layout change and new page drawn.
+  const involved = pagesWithStoriesAcrossPages(document);
+  const pages = document.pages.map((page, index) => (!involved.has(index) ? [] : effectivePageFrames(document, page)
     .filter((frame) => frame.inherited !== true)
-    .map((frame) => substituteFramePageFields(frame, pageNumberOf(document, page), pageCount)));
+    .map((frame) => substituteFramePageFields(frame, pageNumberOf(document, page), pageCount))));
   const pagesOfThread = new Map<string, Set<number>>();
   pages.forEach((frames, index) => {
     for (const frame of frames) {
