@@ -142,7 +142,7 @@ describe('Video delivery in the real window', () => {
       field.dispatchEvent(new Event('input', { bubbles: true }));
       return null;
     })()`);
-    await clickButton('Save');
+    await clickButton('Save Text');
     await host.waitFor(async () => (await spans('V4'))[1]?.label === 'Edited cue', 'the edited cue');
     await page(`(document.querySelector('[data-timeline-lane="V4"]').scrollIntoView({ block: 'center' }), null)`);
     await screenshot('video-delivery-captions');

@@ -221,7 +221,7 @@ describe('the Video window\'s menus, dialogs and panels', () => {
       return null;
     })()`);
     await screenshot(host, video, 'video-menus-text');
-    await clickButton('Save');
+    await clickButton('Save Text');
     await host.waitFor(async () => (await spans('V1'))[0]?.label === 'Harbour Nights', 'the renamed title');
     await screenshot(host, video, 'video-menus-done');
 

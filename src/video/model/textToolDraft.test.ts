@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createBundledFaceReference, type BundledFaceReference } from '../../../shared/paper/managedFaces';
-import { createEditorAsset, editorAssetClipFields, normalizeEditorAssets, type CompositionNodeData } from '../../../shared/video/compositionRecord';
+import { createEditorAsset, createVisualClip, editorAssetClipFields, normalizeEditorAssets, normalizeVisualClip, type CompositionNodeData, type EditorVisualClip } from '../../../shared/video/compositionRecord';
 import {
-  faceChosenPatch, familyTypedPatch, mergeTextDraft, normalizeTextDraft, previewCardRequest, sizeFromField, textDefaultsFromDraft, textDraftFromAsset,
+  clipTextPatchFromDraft, faceChosenPatch, familyTypedPatch, mergeTextDraft, normalizeTextDraft, previewCardRequest, sizeFromField, textDefaultsFromDraft, textDraftFromAsset, textDraftFromClip,
   type TextToolDraft,
 } from './textToolDraft';
 
@@ -76,5 +76,43 @@ describe('the text tool draft', () => {
 
   it('saves a size over the most as the most, and never a background', () => {
     expect(textDefaultsFromDraft(draft({ fontSizePx: 400 }))).toMatchObject({ fontSizePx: 320, textBackgroundOpacityPercent: 0 });
+  });
+
+  describe('on a timeline text clip', () => {
+    const asset = { textDefaults: { ...createEditorAsset('text', { id: 'a', createdAt: 1 }).textDefaults!, text: 'From asset', fontFamily: 'DejaVu Sans', fontWeight: 700, managedFace: reference, fontSizePx: 90, color: '#112233', textEffect: 'glow' as const } };
+    it.each<[string, Partial<EditorVisualClip>, { text?: string } | undefined, Partial<TextToolDraft>]>([
+      ['the clip\'s own fields', { textContent: 'Own', textFontFamily: 'Georgia', textSizePx: 40, textColor: '#ff3b30', textEffect: 'outline', textTypography: { fontWeight: 300, fontStyle: 'italic' } },
+        { text: 'From item' }, { text: 'Own', fontFamily: 'Georgia', fontSizePx: 40, color: '#ff3b30', textEffect: 'outline', fontWeight: 300, fontStyle: 'italic' }],
+      ['empty words kept empty', { textContent: '' }, { text: 'From item' }, { text: '' }],
+      ['no words: the source item\'s', {}, { text: 'From item' }, { text: 'From item' }],
+      ['no words and no item text: the asset\'s', {}, { text: '' }, { text: 'From asset' }],
+      ['no fields at all: the asset\'s style and face', { textFontFamily: '', textSizePx: 0, textColor: '' }, undefined,
+        { fontFamily: 'DejaVu Sans', fontSizePx: 90, color: '#112233', textEffect: 'glow', fontWeight: 700, managedFace: reference }],
+      ['a typography of its own without a face: the asset\'s face is not brought back', { textFontFamily: 'Georgia', textTypography: { fontWeight: 400 } }, undefined,
+        { fontFamily: 'Georgia', fontWeight: 400, fontStyle: 'normal', managedFace: undefined }],
+      ['a size over the most', { textSizePx: 500 }, undefined, { fontSizePx: 320 }],
+    ])('takes %s', (_case, clip, item, expected) => {
+      const opened = textDraftFromClip(clip, asset, item);
+      expect(opened).toMatchObject(Object.fromEntries(Object.entries(expected).filter(([, value]) => value !== undefined)));
+      for (const [key, value] of Object.entries(expected)) if (value === undefined) expect(opened).not.toHaveProperty(key);
+    });
+
+    it('falls back to the defaults with neither asset nor item', () => {
+      expect(textDraftFromClip({})).toEqual({ text: 'Text', fontFamily: 'Inter, system-ui, sans-serif', fontWeight: 400, fontStyle: 'normal', fontSizePx: 72, color: '#f8fafc', textEffect: 'shadow' });
+    });
+
+    it('saves words, style and face into the clip, keeping its other typography, and opens again on what was saved', () => {
+      const clip = createVisualClip('a', 'text', { textContent: 'Old', textBackgroundOpacityPercent: 40, textTypography: { fontWeight: 700, managedFace: reference, lineHeightPercent: 130, letterSpacingPx: 2 } });
+      const patch = clipTextPatchFromDraft(clip, draft({ text: 'New', fontFamily: 'Georgia, serif', fontSizePx: 400, color: '#ff3b30', textEffect: 'outline', fontStyle: 'italic' }));
+      expect(patch).toEqual({
+        textContent: 'New', textFontFamily: 'Georgia, serif', textSizePx: 320, textColor: '#ff3b30', textEffect: 'outline', textBackgroundOpacityPercent: 0,
+        textTypography: { fontWeight: 400, fontStyle: 'italic', lineHeightPercent: 130, letterSpacingPx: 2 },
+      });
+      // Stored and loaded again as the composition keeps it, the clip opens on the same draft.
+      const saved = normalizeVisualClip(JSON.parse(JSON.stringify({ ...clip, ...patch })))!;
+      expect(textDraftFromClip(saved, asset)).toEqual({ text: 'New', fontFamily: 'Georgia, serif', fontWeight: 400, fontStyle: 'italic', fontSizePx: 320, color: '#ff3b30', textEffect: 'outline' });
+      const withFace = clipTextPatchFromDraft(clip, draft({ fontFamily: 'DejaVu Sans', fontWeight: 700, managedFace: reference }));
+      expect(textDraftFromClip(normalizeVisualClip(JSON.parse(JSON.stringify({ ...clip, ...withFace })))!)).toMatchObject({ fontFamily: 'DejaVu Sans', managedFace: reference });
+    });
   });
 });

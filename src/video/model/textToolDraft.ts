@@ -1,8 +1,8 @@
-// The draft the text tool dialog edits: the words and typography of a text design asset, with the rules of
+// The draft the text tool dialog edits: the words and typography of a text design asset or a timeline text clip, with the rules of
 // the dialog's fields, the card its live preview paints, and the defaults a saved draft becomes.
 
 import type { BundledFaceReference, ManagedFaceIssue } from '../../../shared/paper/managedFaces';
-import { DEFAULT_TEXT_FONT_FAMILY, TEXT_EFFECTS, type EditorAsset, type EditorTextDefaults, type TextEffect, type TextTypography } from '../../../shared/video/compositionRecord';
+import { DEFAULT_TEXT_FONT_FAMILY, TEXT_EFFECTS, type EditorAsset, type EditorTextDefaults, type EditorVisualClip, type TextEffect, type TextTypography } from '../../../shared/video/compositionRecord';
 
 export type DraftFontStyle = 'normal' | 'italic' | 'oblique';
 
@@ -128,4 +128,44 @@ export function textDefaultsFromDraft(draft: TextToolDraft): EditorTextDefaults 
   if (d.managedFace) defaults.managedFace = d.managedFace;
   if (d.managedFaceIssue) defaults.managedFaceIssue = d.managedFaceIssue;
   return defaults;
+}
+
+type ClipTextFields = Pick<EditorVisualClip, 'textContent' | 'textFontFamily' | 'textSizePx' | 'textColor' | 'textEffect' | 'textTypography'>;
+
+/**
+ * The draft a timeline text clip opens on: each field the clip's own when it has one, else its design asset's,
+ * else the default. The words fall back to the source item's text before the asset's; an empty text stays empty.
+ */
+export function textDraftFromClip(clip: Partial<ClipTextFields>, asset?: Pick<EditorAsset, 'textDefaults'>, item?: { text?: string }): TextToolDraft {
+  const d: Partial<EditorTextDefaults> = asset?.textDefaults ?? {};
+  const t: TextTypography = clip.textTypography ?? {};
+  const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
+  // A clip with a typography of its own has chosen its face, or let go of one: the asset's face is not brought back.
+  const faceFrom = clip.textTypography ? t : d;
+  const face = faceFrom.managedFace;
+  const issue = faceFrom.managedFaceIssue;
+  return normalizeTextDraft({
+    text: typeof clip.textContent === 'string' ? clip.textContent : filled(item?.text) ? item.text : d.text ?? 'Text',
+    fontFamily: filled(clip.textFontFamily) ? clip.textFontFamily : d.fontFamily ?? DEFAULT_TEXT_FONT_FAMILY,
+    fontWeight: t.fontWeight ?? d.fontWeight ?? 400,
+    fontStyle: t.fontStyle ?? d.fontStyle ?? 'normal',
+    ...(face ? { managedFace: face } : {}),
+    ...(issue ? { managedFaceIssue: issue } : {}),
+    fontSizePx: finite(clip.textSizePx) && clip.textSizePx !== 0 ? clip.textSizePx : d.fontSizePx ?? 72,
+    color: filled(clip.textColor) ? clip.textColor : d.color ?? DEFAULT_COLOR,
+    textEffect: filled(clip.textEffect) ? clip.textEffect : d.textEffect ?? 'shadow',
+  });
+}
+
+/**
+ * What a saved draft sets on its timeline text clip: the words and style, no text backing, and the clip's
+ * typography with the face fields taken from the draft (its line, spacing and stroke settings kept).
+ */
+export function clipTextPatchFromDraft(clip: Pick<EditorVisualClip, 'textTypography'>, draft: TextToolDraft): Partial<EditorVisualClip> {
+  const d = normalizeTextDraft(draft);
+  const { managedFace: _face, managedFaceIssue: _issue, ...kept } = clip.textTypography ?? {};
+  return {
+    textContent: d.text, textFontFamily: d.fontFamily, textSizePx: d.fontSizePx, textColor: d.color, textEffect: d.textEffect,
+    textBackgroundOpacityPercent: 0, textTypography: { ...kept, ...draftTypography(d) },
+  };
 }

@@ -7,7 +7,8 @@ import { useStore } from 'zustand';
 import { markSource } from '../model/timelineAids';
 import { buildTimelineModel } from '../services/timelineEdits';
 import { createVideoEditorStore, type CompositionPort } from '../services/videoEditorStore';
-import { normalizeEditorAssets, textAssetDefaults, type CompositionNodeData, type EditorVisualClip } from '../../../shared/video/compositionRecord';
+import { normalizeEditorAssets, normalizeVisualClips, textAssetDefaults, type CompositionNodeData, type EditorVisualClip } from '../../../shared/video/compositionRecord';
+import type { SourceBin } from '../../../shared/project/sourceLibrary';
 import { compositionManagedFaces } from '../model/managedFaceEntries';
 import { useManagedFontReadiness } from './useManagedFontReadiness';
 import { ManagedFontGateNotice } from './ManagedFontGateNotice';
@@ -25,9 +26,8 @@ import { AppContextMenu } from '../../lib/workbench/contextMenu/AppContextMenu';
 import { useStoreByFrame } from '../../lib/services/sourceLibrary/storeByFrame';
 import { EditorHelpDialog } from './EditorHelpDialog';
 import { CopyPropertiesDialog } from './CopyPropertiesDialog';
-import { TimelineTextDialog } from './TimelineTextDialog';
 import { TextToolDialog } from './TextToolDialog';
-import { textDraftFromAsset, type TextToolDraft } from '../model/textToolDraft';
+import { clipTextPatchFromDraft, textDraftFromAsset, textDraftFromClip, type TextToolDraft } from '../model/textToolDraft';
 import { copyClipProperties, type CopiedClipProperties } from '../model/editHistory';
 import { useAudioWaveforms, useClipEdgePreviews, useMediaDurations } from './mediaLoaders';
 import { useVideoEditing } from './useVideoEditing';
@@ -50,6 +50,15 @@ const NO_VISUAL_CLIPS: readonly EditorVisualClip[] = [];
 function textAssetDraft(data: CompositionNodeData | undefined, assetId: string, text: string): TextToolDraft {
   const asset = data ? normalizeEditorAssets(data).find((entry) => entry.id === assetId && entry.kind === 'text') : undefined;
   return textDraftFromAsset(asset ?? { textDefaults: { ...textAssetDefaults(), text } });
+}
+
+/** The draft a timeline text clip's dialog opens on: the clip, over its design asset and its source item. */
+function textClipDraft(data: CompositionNodeData | undefined, bins: readonly SourceBin[], clipId: string, text: string): TextToolDraft {
+  const clip = data ? normalizeVisualClips(data).find((entry) => entry.id === clipId) : undefined;
+  if (!clip || !data) return textDraftFromClip({ textContent: text });
+  const asset = normalizeEditorAssets(data).find((entry) => entry.id === clip.sourceNodeId);
+  const item = bins.flatMap((bin) => bin.items).find((entry) => entry.id === clip.sourceNodeId);
+  return textDraftFromClip(clip, asset, item);
 }
 
 /** The Flow canvas as the editor store's way to its compositions. */
@@ -198,11 +207,13 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
             />
           )}
           {textDialog?.clipId !== undefined && (
-            <TimelineTextDialog
-              key={textDialog.clipId} title={textDialog.title} initialText={textDialog.text}
+            <TextToolDialog
+              key={textDialog.clipId} title={textDialog.title} initialDraft={textClipDraft(model?.data, bins, textDialog.clipId, textDialog.text)}
               onCancel={() => setTextDialog(undefined)}
-              onSave={(text) => {
-                editing.updateClip(textDialog.clipId, { textContent: text });
+              onSave={(draft) => {
+                // The words and the whole style in one write, so one undo takes the edit back.
+                const clip = latest.current.model?.visualClips.find((entry) => entry.id === textDialog.clipId);
+                if (clip) editing.updateClip(clip.id, clipTextPatchFromDraft(clip, draft));
                 setTextDialog(undefined);
               }}
             />

@@ -1,5 +1,5 @@
-// The text tool: a floating dialog that edits a text design asset whole (its words, a shipped face or a font
-// stack, the size, the colour and the effect) over a live preview. The preview is the very title card the
+// The text tool: a floating dialog that edits a text design asset or a timeline text clip whole (its words, a
+// shipped face or a font stack, the size, the colour and the effect) over a live preview. The preview is the very title card the
 // stage shows and the render composites for a clip of this text, painted by the same card painter, so what
 // the dialog shows is what the sequence will show. Save hands the draft back; Cancel and close drop it.
 import { useCallback, useEffect, useId, useRef, useState } from 'react';

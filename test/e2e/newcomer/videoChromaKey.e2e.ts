@@ -85,7 +85,7 @@ describe('a newcomer keying a backdrop', () => {
     await video.click(field.x, field.y);
     await video.press('Control+a');
     await video.type('Harbour');
-    await video.clickText('Save');
+    await video.clickText('Save Text');
     await studio.until(() => video.read<boolean>(`document.querySelector('[data-stage-clip-kind="text"] img')?.alt === 'Harbour'`), 'the new words on the stage');
     await video.screenshot('video-title-words-edited');
   });
