@@ -1,12 +1,13 @@
-// The Program Monitor's side panel, with its Output tab: the frame shape, size and rate of the composition,
-// the render checks behind a disclosure, the export codec and profile, the caption exports and the FCP7 XML
-// export, under the chosen preset's container, extension and codec.
+// The Program Monitor's side panel. Its Info tab tells the composition's frame, timebase, length and tracks,
+// with the export readiness and render backend badges; its Output tab sets the frame shape, size and rate,
+// shows the render checks behind a disclosure, the export codec and profile, the caption exports and the FCP7
+// XML export, under the chosen preset's container, extension and codec.
 import { useId, useState, type ReactNode } from 'react';
 import {
   FRAME_RATE_OPTIONS, FRAME_SHAPE_OPTIONS, FRAME_SIZE_OPTIONS, diagnosticsSummary, presetFooter, presetOptions, type SequenceChoice,
 } from '../model/deliveryOptions';
 import { getExportPreset } from '../model/exportPresets';
-import type { RenderParityDiagnostic } from '../model/parityDiagnostics';
+import type { RenderParityDiagnostic, SequenceSummary } from '../model/parityDiagnostics';
 import './deliveryPanels.css';
 
 function OutputSelect({ label, value, onChange, children }: { label: string; value: string; onChange(value: string): void; children: ReactNode }) {
@@ -75,30 +76,81 @@ export function ExportSettingsPanel(props: ExportSettingsPanelProps) {
   );
 }
 
+/** What the Info tab tells of the composition. */
+export interface ProgramInfo {
+  summary: Pick<SequenceSummary, 'frameShapeLabel' | 'sizeLabel' | 'frameRateLabel' | 'durationLabel'>;
+  visualClipCount: number;
+  audioClipCount: number;
+  /** The export readiness and render backend badges. */
+  statusBadges?: ReactNode;
+}
+
+export type ProgramSideTab = 'info' | 'output';
+
 export interface ProgramSidePanelProps extends ExportSettingsPanelProps {
+  info?: ProgramInfo;
+  /** The tab the panel opens on (the Output tab unless given). */
+  initialTab?: ProgramSideTab;
   onExportFcpXml?(): void;
 }
 
-/** The side panel beside the program view; this build has its Output tab. */
-export function ProgramSidePanel({ onExportFcpXml, ...settings }: ProgramSidePanelProps) {
-  const [tab, setTab] = useState<'output'>('output');
+function InfoTab({ info }: { info: ProgramInfo }) {
+  const specs: Array<[string, string]> = [
+    ['Canvas:', `${info.summary.frameShapeLabel} · ${info.summary.sizeLabel}`],
+    ['Timebase:', info.summary.frameRateLabel],
+    ['Length:', info.summary.durationLabel],
+    ['Tracks:', `V:${info.visualClipCount} · A:${info.audioClipCount}`],
+  ];
+  return (
+    <div className="tr-program-info" data-video-program-info="true">
+      <h5 className="tr-video-field-label">Composition Specs</h5>
+      <dl className="tr-program-info-specs">
+        {specs.map(([term, value]) => (
+          <div key={term}>
+            <dt>{term}</dt>
+            <dd>{value}</dd>
+          </div>
+        ))}
+      </dl>
+      {info.statusBadges && (
+        <>
+          <h5 className="tr-video-field-label">Status</h5>
+          <div className="tr-video-status-badges" role="group" aria-label="Status">{info.statusBadges}</div>
+        </>
+      )}
+    </div>
+  );
+}
+
+const TAB_LABELS: ReadonlyArray<[ProgramSideTab, string]> = [['info', 'Info'], ['output', 'Output']];
+
+/** The side panel beside the program view, with its Info and Output tabs. */
+export function ProgramSidePanel({ info, initialTab, onExportFcpXml, ...settings }: ProgramSidePanelProps) {
+  const [chosen, setTab] = useState<ProgramSideTab>(initialTab ?? 'output');
+  const tab = chosen === 'info' && !info ? 'output' : chosen;
   return (
     <aside className="tr-program-side" data-video-program-side="true">
       <h4 className="tr-video-heading-title">Sequence Info</h4>
       <p className="tr-video-note">Configure properties and monitor export specs of the active composition.</p>
       <div className="tr-video-mode-switch" role="tablist" aria-label="Sequence Info">
-        <button type="button" role="tab" className={`tr-button${tab === 'output' ? ' is-active' : ''}`} aria-selected={tab === 'output'}
-          data-video-sidebar-tab="output" onClick={() => setTab('output')}>Output</button>
+        {TAB_LABELS.filter(([id]) => id !== 'info' || info).map(([id, label]) => (
+          <button key={id} type="button" role="tab" className={`tr-button${tab === id ? ' is-active' : ''}`} aria-selected={tab === id}
+            data-video-sidebar-tab={id} onClick={() => setTab(id)}>{label}</button>
+        ))}
       </div>
       <div role="tabpanel">
-        <h5 className="tr-video-field-label">Settings</h5>
-        <ExportSettingsPanel {...settings} />
-        {onExportFcpXml && (
-          <div className="tr-video-actions">
-            <button type="button" className="tr-button" title="Export the sequence as FCP7 XML — Premiere imports it via File > Import" onClick={onExportFcpXml}>
-              Export Premiere XML (FCP7)
-            </button>
-          </div>
+        {tab === 'info' && info ? <InfoTab info={info} /> : (
+          <>
+            <h5 className="tr-video-field-label">Settings</h5>
+            <ExportSettingsPanel {...settings} />
+            {onExportFcpXml && (
+              <div className="tr-video-actions">
+                <button type="button" className="tr-button" title="Export the sequence as FCP7 XML — Premiere imports it via File > Import" onClick={onExportFcpXml}>
+                  Export Premiere XML (FCP7)
+                </button>
+              </div>
+            )}
+          </>
         )}
       </div>
     </aside>

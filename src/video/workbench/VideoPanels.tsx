@@ -36,8 +36,6 @@ export interface ProgramMonitorProps {
   sidePanel?: ReactNode;
   /** The menu over the rendered film, with the element that shows it (none when the window cannot play it). */
   onOpenResultMenu?(event: ReactMouseEvent, video: HTMLVideoElement | null): void;
-  /** The export readiness and render backend badges. */
-  statusBadges?: ReactNode;
 }
 
 export const UNPLAYABLE_RENDER = 'This window cannot play the rendered file’s format. The render is kept in the Source Library: open it in a player that plays it, or render with a preset this window plays to watch it here.';
@@ -48,7 +46,7 @@ export const UNREADABLE_MEDIA = 'This file could not be loaded.';
 const playbackFailure = (element: HTMLMediaElement, unsupported: string): string =>
   (element.error?.code === 4 ? unsupported : UNREADABLE_MEDIA);
 
-export function ProgramMonitorPanel({ hasComposition, compositionTitle, render, summary, onCreateComposition, onCreateStarterSequence, onAddTitleCard, onRender, onCancelRender, mode, onSetMode, stage, sidePanel, onOpenResultMenu, statusBadges }: ProgramMonitorProps) {
+export function ProgramMonitorPanel({ hasComposition, compositionTitle, render, summary, onCreateComposition, onCreateStarterSequence, onAddTitleCard, onRender, onCancelRender, mode, onSetMode, stage, sidePanel, onOpenResultMenu }: ProgramMonitorProps) {
   // A render in a format this window's player lacks (HEVC or ProRes, say) is said so, not left loading.
   const [failedPlayback, setFailedPlayback] = useState<{ url: string; text: string } | undefined>();
   // Hidden at first: docked beside the other monitors, the Program Monitor is about as narrow as the panel itself.
@@ -108,8 +106,6 @@ export function ProgramMonitorPanel({ hasComposition, compositionTitle, render, 
         </div>
         {sidePanel && controlsShown && sidePanel}
       </div>
-      {/* Under the picture, so that the stage stands where it stood. */}
-      {statusBadges && <div className="tr-video-status-badges" role="group" aria-label="Status">{statusBadges}</div>}
     </div>
   );
 }

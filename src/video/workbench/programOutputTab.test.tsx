@@ -3,7 +3,10 @@
 // presets a backend can render, the caption buttons and the preset footer; and the controls' toggle.
 import { cleanup, fireEvent, render, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { RenderParityDiagnostic } from '../model/parityDiagnostics';
+import { describeSequenceSettings, type RenderParityDiagnostic } from '../model/parityDiagnostics';
+import { describeRenderBackend } from '../model/exportPresets';
+import { summarizeExportReadiness } from '../model/exportReadiness';
+import { ExportReadinessBadge, RenderBackendBadge } from './VideoBadges';
 import { ProgramSidePanel, type ProgramSidePanelProps } from './ProgramOutputTab';
 import { ProgramMonitorPanel } from './VideoPanels';
 
@@ -66,6 +69,36 @@ describe('the Output tab', () => {
     expect((captions.getByText('VTT') as HTMLButtonElement).disabled).toBe(true);
     expect(select(view, 'Frame').value).toBe('4:5');
     expect([...select(view, 'Frame').options].map((option) => option.textContent)).toEqual(['4:5', 'Landscape', 'Vertical', 'Square']);
+  });
+});
+
+describe('the Info tab', () => {
+  const info = {
+    summary: describeSequenceSettings('9:16', '1080p', { width: 1080, height: 1920 }, 12.34, 24), visualClipCount: 3, audioClipCount: 1,
+    statusBadges: <><ExportReadinessBadge summary={summarizeExportReadiness([])} /><RenderBackendBadge summary={describeRenderBackend('native-cpu')} /></>,
+  };
+
+  it('tells the composition\'s specs and carries the status badges, beside the Output tab', () => {
+    const view = render(<ProgramSidePanel {...props({ info })} />);
+    expect(view.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['Info', 'Output']);
+    expect(view.container.querySelector('[data-video-export-readiness]')).toBeNull();
+    fireEvent.click(view.getByRole('tab', { name: 'Info' }));
+    const specs = [...view.container.querySelectorAll('.tr-program-info-specs > div')].map((row) => row.textContent);
+    expect(specs).toEqual(['Canvas:Vertical 9:16 · 1080 x 1920 (1080p)', 'Timebase:24 fps timebase', 'Length:12.3s timeline', 'Tracks:V:3 · A:1']);
+    const status = within(view.getByRole('group', { name: 'Status' }));
+    expect(status.getByText('Ready').closest('[data-video-export-readiness-tone]')?.getAttribute('data-video-export-readiness-tone')).toBe('ready');
+    expect(status.getByText('Native CPU')).toBeTruthy();
+    expect(view.queryByLabelText('Frame')).toBeNull();
+    fireEvent.click(view.getByRole('tab', { name: 'Output' }));
+    expect(view.getByLabelText('Frame')).toBeTruthy();
+  });
+
+  it('opens on the tab asked for, and has no Info tab without the composition\'s info', () => {
+    expect(render(<ProgramSidePanel {...props({ info, initialTab: 'info' })} />).container.querySelector('[data-video-program-info]')).toBeTruthy();
+    cleanup();
+    const bare = render(<ProgramSidePanel {...props({ initialTab: 'info' })} />);
+    expect(bare.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['Output']);
+    expect(bare.getByLabelText('Frame')).toBeTruthy();
   });
 });
 

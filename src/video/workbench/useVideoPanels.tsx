@@ -30,7 +30,7 @@ import { ProgramSidePanel } from './ProgramOutputTab';
 import { hasCaptionCues } from '../model/captions';
 import { sequenceChoice } from '../model/deliveryOptions';
 import { normalizeExportPresetPlan } from '../model/exportPresets';
-import { buildRenderParityDiagnostics } from '../model/parityDiagnostics';
+import { buildRenderParityDiagnostics, describeSequenceSettings } from '../model/parityDiagnostics';
 import { exportCaptions, exportFcp7Xml } from '../services/deliveryActions';
 import { recordWorkspaceActivity } from '../../lib/services/activityTrail';
 import { useSettingsStore } from '../../lib/services/settings/useSettingsStore';
@@ -138,14 +138,27 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
       onOpenContextMenu={() => undefined}
     />
   ), [stageClips, stageObjects, selectedVisualBlock, selectedStageObjectId, canvas, tool, editing, handlers, selectStageObject]);
+  const backendPreference = useSettingsStore((state) => state.providerSettings.renderBackendPreference);
+  const statusBadges = useMemo(() => {
+    const readiness = buildExportReadiness({
+      hasComposition: active !== undefined, visualClips: model?.visualClips ?? [], audioClips: model?.audioClips ?? [],
+      availableSourceIds: new Set(itemsById.keys()), stageObjectCount: stageObjects.length,
+    });
+    return <><ExportReadinessBadge summary={readiness.summary} /><RenderBackendBadge summary={describeRenderBackend(backendPreference)} /></>;
+  }, [active, model, itemsById, stageObjects, backendPreference]);
   const renderSettings = useSettingsStore((state) => state.providerSettings);
   const nativeCpuAvailable = useNativeCpuAvailable(renderSettings);
   const sidePanel = useMemo(() => {
     if (!active) return undefined;
     const patch = (fields: Record<string, unknown>) => store.getState().patchComposition(active.id, fields, 'Update composition settings');
+    const choice = sequenceChoice(data);
     return (
       <ProgramSidePanel
-        choice={sequenceChoice(data)} nativeCpuAvailable={nativeCpuAvailable}
+        info={{
+          summary: describeSequenceSettings(choice.aspectRatio, choice.videoResolution, compositionCanvasSize(data?.aspectRatio, data?.videoResolution), model?.sequenceSeconds ?? 0, choice.frameRate),
+          visualClipCount: model?.visualClips.length ?? 0, audioClipCount: model?.audioClips.length ?? 0, statusBadges,
+        }}
+        choice={choice} nativeCpuAvailable={nativeCpuAvailable}
         diagnostics={buildRenderParityDiagnostics({ visualClips: model?.visualClips ?? [], stageObjects })}
         hasCaptionCues={model ? hasCaptionCues(model.visualClips) : false}
         onAspectRatioChange={(aspectRatio) => patch({ aspectRatio })}
@@ -162,18 +175,9 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
         }}
       />
     );
-  }, [active, data, model, stageObjects, store, latest, nativeCpuAvailable]);
-  const backendPreference = useSettingsStore((state) => state.providerSettings.renderBackendPreference);
-  const statusBadges = useMemo(() => {
-    const readiness = buildExportReadiness({
-      hasComposition: active !== undefined, visualClips: model?.visualClips ?? [], audioClips: model?.audioClips ?? [],
-      availableSourceIds: new Set(itemsById.keys()), stageObjectCount: stageObjects.length,
-    });
-    return <><ExportReadinessBadge summary={readiness.summary} /><RenderBackendBadge summary={describeRenderBackend(backendPreference)} /></>;
-  }, [active, model, itemsById, stageObjects, backendPreference]);
+  }, [active, data, model, stageObjects, store, latest, nativeCpuAvailable, statusBadges]);
   const program = useMemo(() => (
     <ProgramMonitorPanel
-      statusBadges={statusBadges}
       mode={monitorMode} onSetMode={setMonitorMode} stage={stage} {...(sidePanel ? { sidePanel } : {})}
       hasComposition={active !== undefined}
       {...(textOf(data?.customTitle) ? { compositionTitle: textOf(data?.customTitle) as string } : {})}
@@ -202,7 +206,7 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
         }), event),
       } : {})}
     />
-  ), [active, data, summary, createComposition, editing, monitorMode, stage, sidePanel, openItemsMenu, statusBadges]);
+  ), [active, data, summary, createComposition, editing, monitorMode, stage, sidePanel, openItemsMenu]);
   // The inspector's transform and opacity are the clip's at the playhead, where its fields write a keyframe.
   const visualState = selectedVisualBlock
     ? visualKeyframeAt(selectedVisualBlock.clip, selectedVisualBlock.durationSeconds > 0

@@ -2,7 +2,9 @@
 // whose words are typed, a shipped face is picked in its font browser, the size typed, a red picked in the
 // colour picker and the outline effect chosen with the keys, the live preview turning red and larger as it
 // goes; the saved asset, placed on V1, shows the same red title on the stage and in the rendered film, as
-// FFmpeg decodes its frame. Pointer, keys and the screen only.
+// FFmpeg decodes its frame, while the Program Monitor's Info tab tells the sequence ready to export. The clip
+// on the timeline is then restyled in the same Text Tool and one undo takes that back. Pointer, keys and the
+// screen only.
 
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
@@ -33,6 +35,17 @@ async function regionPixels(video: Screen, rect: Rect, size?: { width: number; h
   const done = spawnSync('convert', ['png:-', '-crop', crop, '+repage', ...(size ? ['-resize', `${size.width}x${size.height}!`] : []), '-depth', '8', 'rgb:-'], { input: png, maxBuffer: 1 << 26 });
   if (done.status !== 0) throw new Error(`convert: ${String(done.stderr)}`);
   return done.stdout;
+}
+
+const GREEN = [0x34, 0xc7, 0x59] as const;
+
+/** How many pixels are near a colour. */
+function count(rgb: Buffer, colour: readonly [number, number, number]): number {
+  let near = 0;
+  for (let i = 0; i + 2 < rgb.length; i += 3) {
+    if (Math.abs((rgb[i] ?? 0) - colour[0]) < 40 && Math.abs((rgb[i + 1] ?? 0) - colour[1]) < 40 && Math.abs((rgb[i + 2] ?? 0) - colour[2]) < 40) near += 1;
+  }
+  return near;
 }
 
 /** How many pixels are near the picked red, and how many near white. */
@@ -191,9 +204,28 @@ describe('a newcomer styling text in the Text Tool', () => {
     await studio.until(() => video.read<boolean>(`!document.querySelector('[data-video-text-tool]')`), 'the dialog closed');
     await studio.until(() => video.read<boolean>(`[...document.querySelectorAll('[data-editor-asset] .tr-video-asset-label')].some((node) => node.textContent === 'Harbour')`), 'the asset named by its words');
 
-    // The Program Monitor's status: nothing on the timeline yet, rendered by the default backend.
+    // The Program Monitor's status, in the Info tab of its controls: nothing on the timeline yet, rendered by the
+    // default backend.
+    // The monitor's body scrolls under its head: its controls toggle is wheeled into view before it is pressed.
+    const toggleControls = async (label: string) => {
+      const at = await inView(video, '[data-dockable-panel-body="program-monitor"] .tr-video-program-head .tr-video-actions > button[aria-pressed]');
+      expect(await video.read<string>(`document.querySelector('[data-dockable-panel-body="program-monitor"] .tr-video-program-head .tr-video-actions > button[aria-pressed]')?.textContent ?? ''`)).toBe(label);
+      await video.click(at.x, at.y);
+    };
+    const showInfo = async () => {
+      await toggleControls('Show Controls');
+      await clickOn('[data-video-sidebar-tab="info"]', 'the Info tab');
+      await studio.until(() => video.read<boolean>(`Boolean(document.querySelector('[data-video-program-info] [data-video-export-readiness]'))`), 'the status badges in the Info tab');
+    };
+    await showInfo();
+    expect(await video.read<string[]>(`[...document.querySelectorAll('[data-video-program-info] .tr-program-info-specs > div')].map((row) => row.textContent)`))
+      .toEqual(['Canvas:Landscape 16:9 · 1920 x 1080 (1080p)', 'Timebase:30 fps timebase', 'Length:No timed clips yet', 'Tracks:V:0 · A:0']);
     const badges = () => video.read<string[]>(`[...document.querySelectorAll('[data-video-export-readiness], [data-video-render-backend]')].map((node) => [node.getAttribute('data-video-export-readiness-tone') ?? node.getAttribute('data-video-render-backend-tone'), ...[...node.children].map((child) => child.textContent)].join(' '))`);
     expect(await badges()).toEqual(['warning Export Timeline is empty', 'gpu Backend Auto GPU-first']);
+    await inView(video, '[data-video-render-backend]');
+    await video.screenshot('video-text-tool-info');
+    // Put away again, so the stage has the monitor's room.
+    await toggleControls('Hide Controls');
 
     // Opened again from its card's menu, the dialog holds the style as saved; Cancel leaves it so.
     const card = await studio.until(() => rectOf(video, '[data-editor-asset] .tr-video-asset-label').then((found) => found ?? undefined), 'the text card');
@@ -217,10 +249,13 @@ describe('a newcomer styling text in the Text Tool', () => {
     // The stage shows the 1080p frame at a sixth of its size or so: the title's red strokes are a few pixels wide.
     expect(tally(await regionPixels(video, stageRect)).red).toBeGreaterThan(30);
 
-    // Under the picture, wheeled into view: the sequence is ready to export now.
+    // In the Info tab again: the sequence is ready to export now, one clip on the video tracks.
+    await showInfo();
     await inView(video, '[data-video-export-readiness]');
     await studio.until(async () => (await badges())[0] === 'ready Export Ready' || undefined, 'the sequence ready to export');
+    expect(await video.read<string>(`[...document.querySelectorAll('[data-video-program-info] .tr-program-info-specs > div')].at(-1)?.textContent ?? ''`)).toBe('Tracks:V:1 · A:0');
     await video.screenshot('video-text-tool-status');
+    await toggleControls('Hide Controls');
     await inView(video, '[data-video-render]');
 
     const films = new Set(filmsUnder(studio.home));
@@ -230,5 +265,43 @@ describe('a newcomer styling text in the Text Tool', () => {
     // At full size the film's title is the picked red, in the face and size picked (DejaVu Sans at 96 pixels).
     expect(tally(framePixels(film, 1, 1920, 1080)).red).toBeGreaterThan(1500);
     expect(meanDifference(stage, framePixels(film, 1)), 'stage against the rendered frame').toBeLessThan(8);
+
+    // The clip on the timeline, edited in the same Text Tool from its menu: it opens on the clip's words and style.
+    await video.clickText('Edit Stage');
+    await video.clickText('Select');
+    const block = await studio.until(() => rectOf(video, '[data-timeline-lane="V1"] [data-timeline-block]').then((found) => found ?? undefined), 'the title on V1');
+    await video.click(block.x + Math.min(20, block.width / 2), block.y + block.height / 2, { button: 'right' });
+    await video.clickText('Edit Text...');
+    await studio.until(() => video.read<boolean>(`document.activeElement?.matches('[data-video-text-tool] textarea') === true`), 'the Text Tool on the clip');
+    expect(await video.read<string>(`document.querySelector('[data-video-text-tool] .tr-video-text-tool-title')?.textContent ?? ''`)).toBe('Edit Timeline Text');
+    expect([await fieldValue('Text'), await fieldValue('Font family'), await fieldValue('Initial font size'), await fieldValue('Text effect')]).toEqual(['Harbour', 'DejaVu Sans', '96', 'outline']);
+    await video.press('Control+a');
+    await video.type('Lighthouse');
+    await clickOn('[data-video-text-tool] [aria-label="Editor asset text color"]', 'the colour button');
+    const hexAgain = await studio.until(() => video.read<Rect | null>(`(() => {
+      const r = document.querySelector('[data-color-picker-panel] input[aria-label="Editor asset text color HEX"]')?.getBoundingClientRect();
+      return r && r.x >= 0 && r.y >= 0 && r.width > 0 ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
+    })()`).then((found) => found ?? undefined), 'the colour picker open again');
+    await video.click(hexAgain.x + hexAgain.width / 2, hexAgain.y + hexAgain.height / 2);
+    await video.press('Control+a');
+    await video.type('#34c759');
+    await video.press('Enter');
+    await video.press('Escape');
+    await studio.until(() => video.read<boolean>(`!document.querySelector('[data-color-picker-panel]')`), 'the colour picker closed again');
+    await video.clickText('Save Text');
+    await studio.until(() => video.read<boolean>(`!document.querySelector('[data-video-text-tool]')`), 'the clip\'s dialog closed');
+
+    // The stage shows the new words in green; one undo brings back the red title.
+    const stageTitle = () => video.read<string>(`(() => { const img = document.querySelector('[data-program-stage] [data-stage-clip-kind="text"] img'); return img && img.complete && img.naturalWidth > 0 ? img.alt : ''; })()`);
+    await studio.until(async () => (await stageTitle()) === 'Lighthouse' || undefined, 'the new words on the stage');
+    await video.clickText('Cut');
+    await studio.until(async () => count(await regionPixels(video, stageRect), GREEN) > 30 || undefined, 'the green title on the stage');
+    expect(tally(await regionPixels(video, stageRect)).red).toBe(0);
+    await video.screenshot('video-text-tool-clip-edited');
+    await video.press('Control+z');
+    await studio.until(async () => (await stageTitle()) === 'Harbour' || undefined, 'the edit taken back by one undo');
+    await studio.until(async () => tally(await regionPixels(video, stageRect)).red > 30 || undefined, 'the red title back on the stage');
+    expect(count(await regionPixels(video, stageRect), GREEN)).toBe(0);
+    await video.screenshot('video-text-tool-clip-undone');
   });
 });
