@@ -208,8 +208,9 @@ describe('a newcomer styling text in the Text Tool', () => {
     // default backend.
     // The monitor's body scrolls under its head: its controls toggle is wheeled into view before it is pressed.
     const toggleControls = async (label: string) => {
-      const at = await inView(video, '[data-dockable-panel-body="program-monitor"] .tr-video-program-head .tr-video-actions > button[aria-pressed]');
-      expect(await video.read<string>(`document.querySelector('[data-dockable-panel-body="program-monitor"] .tr-video-program-head .tr-video-actions > button[aria-pressed]')?.textContent ?? ''`)).toBe(label);
+      // The toggle is a sliders icon, named by its label.
+      const at = await inView(video, '[data-dockable-panel-body="program-monitor"] .tr-video-program-head [data-video-program-controls]');
+      expect(await video.read<string>(`document.querySelector('[data-dockable-panel-body="program-monitor"] .tr-video-program-head [data-video-program-controls]')?.getAttribute('aria-label') ?? ''`)).toBe(label);
       await video.click(at.x, at.y);
     };
     const showInfo = async () => {
@@ -303,5 +304,6 @@ describe('a newcomer styling text in the Text Tool', () => {
     await studio.until(async () => tally(await regionPixels(video, stageRect)).red > 30 || undefined, 'the red title back on the stage');
     expect(count(await regionPixels(video, stageRect), GREEN)).toBe(0);
     await video.screenshot('video-text-tool-clip-undone');
-  });
+    // The render paints and streams every frame of the sequence, so the journey gives it the time it gives the film.
+  }, 240000);
 });

@@ -8,8 +8,9 @@ export async function inView(video: Screen, selector: string): Promise<{ x: numb
     let scroller = node?.parentElement;
     while (scroller && scroller.scrollHeight <= scroller.clientHeight + 1) scroller = scroller.parentElement;
     const r = node?.getBoundingClientRect();
-    const s = scroller?.getBoundingClientRect();
-    return r && s ? { x: r.x + r.width / 2, y: r.y + r.height / 2, top: s.top, bottom: s.bottom } : null;
+    // Where nothing around the control scrolls, the window itself is what it must be in.
+    const s = scroller?.getBoundingClientRect() ?? { top: 0, bottom: window.innerHeight };
+    return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2, top: s.top, bottom: s.bottom } : null;
   })()`);
   const first = await locate();
   if (!first) throw new Error(`No ${selector}`);
