@@ -2,30 +2,19 @@
 // page asked for and the window-open rule allowed, or nothing of ours and closed), registered with its events,
 // and moved, sized, titled and closed through the DevTools protocol.
 
-import type { BrowserContext, Dialog, Page } from 'playwright-core';
-import type { DialogResult, HostPlatform, HostWindow, HostWindowKind, OpenDialogOptions, OpenWindowOptions, WindowBounds } from '../hostPlatform';
-import type { DrawnDialogs } from '../drawnDialogs';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { HostPlatform, HostWindow, HostWindowKind, OpenWindowOptions, WindowBounds } from '../hostPlatform';
+import { closeAskingPage, applyTitle, keepPopupToItsRule, registerWindowPage, type PageRegistrationDeps } from './windowPages';
+import { createWindowGeometry } from './windowGeometry';
 import { chromiumFlags, pngSize, spawnAppWindow } from './launch';
-import { saveBrowserDownload } from './browserDownloads';
-import { answerFileChooser } from './fileChoosers';
-import {
-  browserPath, cdpFor, emitWindowEvent, recordOf, windowIdOf, type ChromiumSession, type PendingWindow, type WindowRecord,
-} from './chromiumSession';
+import { browserPath, cdpFor, emitWindowEvent, recordOf, type ChromiumSession, type PendingWindow, type WindowRecord } from './chromiumSession';
 
 const NEW_WINDOW_TIMEOUT_MS = 20000;
-/** How long a quit waits on a window whose page neither closes nor asks whether to leave. */
-const QUIT_CLOSE_WAIT_MS = 5_000;
-const CLOSE_POLL_MS = 50;
 
-export interface AppWindowDeps {
-  drawn: Pick<DrawnDialogs, 'forgetWindow'>;
+export interface AppWindowDeps extends PageRegistrationDeps {
   launchBrowser(): Promise<BrowserContext>;
   /** The window is shown as a phone by a journey, so it is captured as drawn. */
   shownAsPhone(entry: WindowRecord): boolean;
-  /** Sets up the world a bridged page's drawn dialogs run in; awaited before the studio page loads. */
-  prepareDialogs(entry: WindowRecord): Promise<void>;
-  /** The studio's open dialog over the window, for the files a page's file input asks for. */
-  openFiles(entry: WindowRecord, options: OpenDialogOptions): Promise<DialogResult<string[]>>;
 }
 
 export type AppWindows = Pick<HostPlatform,
@@ -40,123 +29,9 @@ export type AppWindows = Pick<HostPlatform,
 export function createAppWindows(session: ChromiumSession, deps: AppWindowDeps): AppWindows {
   const emit = (event: Parameters<typeof emitWindowEvent>[1]) => emitWindowEvent(session, event);
   const record = (window: HostWindow) => recordOf(session, window);
-
-  /** `loaded` pages already made their first main-frame navigation before the host saw them. */
-  function registerPage(page: Page, kind: HostWindowKind, bridged: boolean, loaded = false): WindowRecord {
-    const existing = session.byPage.get(page);
-    if (existing) return existing;
-    const entry: WindowRecord = {
-      id: session.nextContentsId++,
-      kind,
-      page,
-      destroyed: false,
-      bridged,
-      readyShown: false,
-      pendingOpens: [],
-      isDestroyed: () => entry.destroyed,
-    };
-    session.byPage.set(page, entry);
-
-    page.on('framenavigated', (frame) => {
-      if (frame !== page.mainFrame()) return;
-      // A dialog drawn in the page left with it.
-      deps.drawn.forgetWindow(entry);
-      emit({ type: 'navigated', window: entry, url: frame.url() });
-      keepPopupToItsRule(entry, frame.url());
-    });
-    page.on('crash', () => emit({ type: 'crashed', window: entry }));
-    page.on('close', () => {
-      if (entry.destroyed) return;
-      entry.destroyed = true;
-      session.byPage.delete(page);
-      if (session.focusedId === entry.id) session.focusedId = undefined;
-      deps.drawn.forgetWindow(entry);
-      emit({ type: 'destroyed', window: entry });
-    });
-    page.on('domcontentloaded', () => {
-      if (entry.title !== undefined) void applyTitle(entry);
-      if (!entry.readyShown && !entry.onFirstPage) {
-        entry.readyShown = true;
-        emit({ type: 'ready-to-show', window: entry });
-      }
-    });
-    page.on('requestfailed', (request) => {
-      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
-        emit({ type: 'load-failed', window: entry, url: request.url(), message: request.failure()?.errorText ?? 'failed' });
-      }
-    });
-    page.on('dialog', (dialog: Dialog) => {
-      void handleDialog(entry, dialog);
-    });
-    page.on('download', (download) => void saveBrowserDownload(download, session.options.env));
-    page.on('filechooser', (chooser) => {
-      answerFileChooser(chooser, (options) => deps.openFiles(entry, options)).catch((error: unknown) => {
-        console.warn(`A file input's chooser could not be answered: ${error instanceof Error ? error.message : String(error)}`);
-      });
-    });
-    if (bridged) void deps.prepareDialogs(entry);
-    emit({ type: 'page-registered', window: entry });
-    if (loaded) emit({ type: 'navigated', window: entry, url: page.url() });
-    return entry;
-  }
-
-  /**
-   * Closes a window as its close button does and waits for the outcome: true once it is closed, false when its
-   * page's guard kept it. A page that neither closes nor asks within a while counts as closed, as a hung page
-   * must not keep the studio from quitting; the browser's shutdown then closes it.
-   */
-  function closeAskingPage(entry: WindowRecord): Promise<boolean> {
-    if (entry.destroyed) return Promise.resolve(true);
-    return new Promise<boolean>((resolve) => {
-      let waited = 0;
-      const timer = setInterval(() => {
-        waited = entry.inBeforeUnload ? 0 : waited + CLOSE_POLL_MS;
-        if (entry.destroyed || waited >= QUIT_CLOSE_WAIT_MS) finish(true);
-      }, CLOSE_POLL_MS);
-      const finish = (closed: boolean) => {
-        clearInterval(timer);
-        entry.page.off('close', onClose);
-        if (entry.onLeaveAnswer === onAnswer) entry.onLeaveAnswer = undefined;
-        resolve(closed);
-      };
-      const onClose = () => finish(true);
-      const onAnswer = (leave: boolean) => {
-        if (!leave) finish(false);
-      };
-      entry.onLeaveAnswer = onAnswer;
-      entry.page.on('close', onClose);
-      entry.page.close({ runBeforeUnload: true }).catch(() => finish(true));
-    });
-  }
-
-  async function handleDialog(entry: WindowRecord, dialog: Dialog) {
-    try {
-      if (dialog.type() === 'beforeunload') {
-        entry.inBeforeUnload = true;
-        let leave = false;
-        try {
-          leave = await session.beforeUnload(entry).catch(() => false);
-        } finally {
-          entry.inBeforeUnload = false;
-        }
-        entry.onLeaveAnswer?.(leave);
-        await (leave ? dialog.accept() : dialog.dismiss());
-      } else if (dialog.type() === 'alert') {
-        await dialog.accept();
-      } else {
-        await dialog.dismiss();
-      }
-    } catch {}
-  }
-
-  async function applyTitle(entry: WindowRecord) {
-    const title = entry.title;
-    if (title === undefined || entry.destroyed) return;
-    await entry.page.evaluate((t) => {
-      // Runs in the page; the host is type-checked without DOM types.
-      (globalThis as unknown as { document: { title: string } }).document.title = t;
-    }, title).catch(() => {});
-  }
+  const geometry = createWindowGeometry(session);
+  const { keepMinimumSize, setBoundsQuietly } = geometry;
+  const registerPage = (page: Page, kind: HostWindowKind, bridged: boolean, loaded = false) => registerWindowPage(session, deps, page, kind, bridged, loaded);
 
   function onNewPage(page: Page) {
     if (session.byPage.has(page) || session.initialPages.has(page) || session.registrations.has(page)) return;
@@ -180,7 +55,7 @@ export function createAppWindows(session: ChromiumSession, deps: AppWindowDeps):
       const popup = registerPage(page, 'panel', false, true);
       popup.openedBy = { opener: openerEntry, request };
       // The popup may have moved on before the host saw it.
-      if (!keepPopupToItsRule(popup, page.url())) return undefined;
+      if (!keepPopupToItsRule(session, popup, page.url())) return undefined;
       session.popupOpened(openerEntry, popup, request);
       return popup;
     }
@@ -198,17 +73,6 @@ export function createAppWindows(session: ChromiumSession, deps: AppWindowDeps):
     entry.minimumSize = pending.options.minimumSize;
     pending.resolve(entry);
     return entry;
-  }
-
-  /** A popup is allowed for an address, not for whatever it goes to next: one that leaves what the window-open
-   * rule allows is closed, without asking its page. Answers whether the popup may stay. */
-  function keepPopupToItsRule(entry: WindowRecord, url: string): boolean {
-    const openedBy = entry.openedBy;
-    if (!openedBy || entry.destroyed) return !entry.destroyed;
-    if (session.decideOpen(openedBy.opener, { ...openedBy.request, url }) === 'allow') return true;
-    entry.bridged = false;
-    void entry.page.close({ runBeforeUnload: false }).catch(() => {});
-    return false;
   }
 
   async function openFirstWindow(opts: OpenWindowOptions): Promise<WindowRecord> {
@@ -309,32 +173,14 @@ export function createAppWindows(session: ChromiumSession, deps: AppWindowDeps):
     return entry;
   }
 
-  // Chromium has no minimum window size of its own; a window dragged smaller is put back to its minimum.
-  async function keepMinimumSize(entry: WindowRecord, width: number, height: number) {
-    const minimum = entry.minimumSize;
-    if (!minimum || !Number.isFinite(width) || !Number.isFinite(height)) return;
-    if (width >= minimum.width && height >= minimum.height) return;
-    try {
-      const { cdp, windowId } = await windowIdOf(session, entry);
-      const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState?: string } };
-      if (bounds.windowState !== 'normal') return;
-      await cdp.send('Browser.setWindowBounds', {
-        windowId, bounds: { width: Math.max(width, minimum.width), height: Math.max(height, minimum.height) },
-      });
-    } catch {}
-  }
-
-  async function setBoundsQuietly(entry: WindowRecord, bounds: WindowBounds) {
-    try {
-      const { cdp, windowId } = await windowIdOf(session, entry);
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: bounds.width, height: bounds.height } });
-    } catch {}
-  }
-
   const windows: AppWindows = {
     onNewPage,
     keepMinimumSize,
     openWindow,
+    showWindow: geometry.showWindow,
+    getWindowBounds: geometry.getWindowBounds,
+    setWindowBounds: geometry.setWindowBounds,
+    toggleFullScreen: geometry.toggleFullScreen,
 
     getWindows: () => [...session.byPage.values()].filter((entry) => !entry.destroyed),
 
@@ -348,21 +194,6 @@ export function createAppWindows(session: ChromiumSession, deps: AppWindowDeps):
       await windows.showWindow(entry);
       await entry.page.bringToFront().catch(() => {});
       session.focusedId = entry.id;
-    },
-
-    async showWindow(window, opts) {
-      const entry = record(window);
-      if (!entry) return;
-      try {
-        const { cdp, windowId } = await windowIdOf(session, entry);
-        const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState?: string } };
-        if (opts?.maximize) {
-          if (bounds.windowState === 'minimized') await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-          await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } });
-        } else if (bounds.windowState === 'minimized') {
-          await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-        }
-      } catch {}
     },
 
     async closeWindow(window, opts) {
@@ -400,34 +231,6 @@ export function createAppWindows(session: ChromiumSession, deps: AppWindowDeps):
     async getPageTitle(window) {
       const entry = record(window);
       return entry ? entry.page.title().catch(() => undefined) : undefined;
-    },
-
-    async getWindowBounds(window) {
-      const entry = record(window);
-      if (!entry) throw new Error('The window is gone.');
-      const { cdp, windowId } = await windowIdOf(session, entry);
-      const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as {
-        bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string };
-      };
-      return { x: bounds.left, y: bounds.top, width: bounds.width ?? 0, height: bounds.height ?? 0, state: bounds.windowState ?? 'normal' };
-    },
-
-    async setWindowBounds(window, bounds) {
-      const entry = record(window);
-      if (!entry) return;
-      const { cdp, windowId } = await windowIdOf(session, entry);
-      await cdp.send('Browser.setWindowBounds', {
-        windowId, bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
-      });
-    },
-
-    async toggleFullScreen(window) {
-      const entry = record(window);
-      if (!entry) return;
-      const { cdp, windowId } = await windowIdOf(session, entry);
-      const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState?: string } };
-      const windowState = bounds.windowState === 'fullscreen' ? 'normal' : 'fullscreen';
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
     },
 
     async captureWindow(window) {
