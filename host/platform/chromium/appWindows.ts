@@ -3,9 +3,10 @@
 // and moved, sized, titled and closed through the DevTools protocol.
 
 import type { BrowserContext, Page } from 'playwright-core';
-import type { HostPlatform, HostWindow, HostWindowKind, OpenWindowOptions, WindowBounds } from '../hostPlatform';
+import type { HostPlatform, HostWindow, HostWindowKind, OpenWindowOptions } from '../hostPlatform';
 import { closeAskingPage, applyTitle, keepPopupToItsRule, registerWindowPage, type PageRegistrationDeps } from './windowPages';
 import { createWindowGeometry } from './windowGeometry';
+import { openBlankFromSplash, openFirstWindow } from './windowOpening';
 import { chromiumFlags, pngSize, spawnAppWindow } from './launch';
 import { browserPath, cdpFor, emitWindowEvent, recordOf, type ChromiumSession, type PendingWindow, type WindowRecord } from './chromiumSession';
 
@@ -75,60 +76,12 @@ export function createAppWindows(session: ChromiumSession, deps: AppWindowDeps):
     return entry;
   }
 
-  async function openFirstWindow(opts: OpenWindowOptions): Promise<WindowRecord> {
-    // The first window comes with the browser. It starts blank, so the binding, the page script and the
-    // cookie are all in place before the studio page loads into it, or on the page the browser was
-    // started with (a page without the bridge), which it keeps.
-    const ctx = await deps.launchBrowser();
-    const page = ctx.pages()[0] ?? (await ctx.waitForEvent('page'));
-    const startedOn = opts.url === session.firstUrl && opts.url !== session.blankFirstUrl && !opts.bridge;
-    const entry = registerPage(page, opts.kind, opts.bridge);
-    entry.onFirstPage = true;
-    entry.title = opts.title;
-    entry.minimumSize = opts.minimumSize;
-    if (startedOn) {
-      // Its page may have loaded before the host held the window: it is ready once its document is.
-      void page.waitForLoadState('domcontentloaded').then(() => {
-        if (entry.destroyed || entry.readyShown) return;
-        entry.readyShown = true;
-        void applyTitle(entry);
-        emit({ type: 'ready-to-show', window: entry });
-      }, () => {});
-    }
-    await setBoundsQuietly(entry, opts.size);
-    if (entry.bridged) await deps.prepareDialogs(entry);
-    entry.onFirstPage = false;
-    if (!startedOn) {
-      await page.goto(opts.url, { waitUntil: 'commit' }).catch((error: unknown) => {
-        emit({ type: 'load-failed', window: entry, url: opts.url, message: String(error) });
-      });
-    }
-    session.mark('first-page-loaded');
-    return entry;
-  }
-
   const liveSplash = () => [...session.byPage.values()].find((entry) => entry.kind === 'splash' && !entry.destroyed);
-
-  /** Asks the splash page for a blank popup without an opener: the running browser makes it at once, where
-   * a second run of the binary takes about half a second to hand its address over. The splash has no
-   * scripts and no bridge of its own, so nothing of the page's sees the request. The popup opens blank
-   * because the session cookie is not sent on a navigation another site's page starts; the host loads the
-   * studio page into it itself, as into the first window. Answers whether the request was made. */
-  async function openBlankFromSplash(splash: WindowRecord, size: WindowBounds): Promise<boolean> {
-    try {
-      const cdp = await cdpFor(session, splash);
-      const features = `noopener,popup,width=${Math.round(size.width)},height=${Math.round(size.height)}`;
-      await cdp.send('Runtime.evaluate', { expression: `void window.open('about:blank', '_blank', ${JSON.stringify(features)})`, userGesture: true });
-      return true;
-    } catch {
-      return false;
-    }
-  }
 
   async function openWindow(opts: OpenWindowOptions): Promise<HostWindow> {
     if (!session.server) throw new Error('The platform is not ready.');
     if (!session.firstWindow) {
-      session.firstWindow = openFirstWindow(opts);
+      session.firstWindow = openFirstWindow(session, deps, geometry, opts);
       return session.firstWindow;
     }
     await session.launching;
@@ -152,7 +105,7 @@ export function createAppWindows(session: ChromiumSession, deps: AppWindowDeps):
         resolve(entry);
       };
     });
-    const fromSplash = splash !== undefined && (await openBlankFromSplash(splash, opts.size));
+    const fromSplash = splash !== undefined && (await openBlankFromSplash(session, splash, opts.size));
     if (!fromSplash && pending) {
       pending.url = opts.url;
       pending.blankFirst = false;
