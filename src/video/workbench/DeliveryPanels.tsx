@@ -11,7 +11,8 @@ import type { RenderParityDiagnostic, SequenceSummary } from '../model/parityDia
 import { EmptyStateCard } from './inspectorFields';
 import './deliveryPanels.css';
 
-function SelectField({ label, value, onChange, children }: { label: string; value: string; onChange(value: string): void; children: ReactNode }) {
+/** A labelled select of the delivery panels and the Program Monitor's Output tab. */
+export function SelectField({ label, value, onChange, children }: { label: string; value: string; onChange(value: string): void; children: ReactNode }) {
   const id = useId();
   return (
     <div className="tr-video-field">

@@ -2,23 +2,14 @@
 // with the export readiness and render backend badges; its Output tab sets the frame shape, size and rate,
 // shows the render checks behind a disclosure, the export codec and profile, the caption exports and the FCP7
 // XML export, under the chosen preset's container, extension and codec.
-import { useId, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   FRAME_RATE_OPTIONS, FRAME_SHAPE_OPTIONS, FRAME_SIZE_OPTIONS, diagnosticsSummary, presetFooter, presetOptions, type SequenceChoice,
 } from '../model/deliveryOptions';
 import { getExportPreset } from '../model/exportPresets';
 import type { RenderParityDiagnostic, SequenceSummary } from '../model/parityDiagnostics';
+import { SelectField } from './DeliveryPanels';
 import './deliveryPanels.css';
-
-function OutputSelect({ label, value, onChange, children }: { label: string; value: string; onChange(value: string): void; children: ReactNode }) {
-  const id = useId();
-  return (
-    <div className="tr-video-field">
-      <label className="tr-video-field-label" htmlFor={id}>{label}</label>
-      <select id={id} className="tr-video-input" value={value} onChange={(event) => onChange(event.target.value)}>{children}</select>
-    </div>
-  );
-}
 
 export interface ExportSettingsPanelProps {
   choice: SequenceChoice;
@@ -39,16 +30,16 @@ export function ExportSettingsPanel(props: ExportSettingsPanelProps) {
   const attention = diagnostics.some((entry) => entry.severity === 'attention');
   return (
     <div className="tr-program-output" data-video-export-settings="true">
-      <OutputSelect label="Frame" value={choice.aspectRatio} onChange={props.onAspectRatioChange}>
+      <SelectField label="Frame" value={choice.aspectRatio} onChange={props.onAspectRatioChange}>
         {!offered && <option value={choice.aspectRatio}>{choice.aspectRatio}</option>}
         {FRAME_SHAPE_OPTIONS.map((option) => <option key={option.value} value={option.value}>{option.short}</option>)}
-      </OutputSelect>
-      <OutputSelect label="Size" value={choice.videoResolution} onChange={props.onResolutionChange}>
+      </SelectField>
+      <SelectField label="Size" value={choice.videoResolution} onChange={props.onResolutionChange}>
         {FRAME_SIZE_OPTIONS.map((size) => <option key={size} value={size}>{size}</option>)}
-      </OutputSelect>
-      <OutputSelect label="FPS" value={String(choice.frameRate)} onChange={(value) => props.onFrameRateChange(Number(value))}>
+      </SelectField>
+      <SelectField label="FPS" value={String(choice.frameRate)} onChange={(value) => props.onFrameRateChange(Number(value))}>
         {FRAME_RATE_OPTIONS.map((rate) => <option key={rate} value={rate}>{rate}</option>)}
-      </OutputSelect>
+      </SelectField>
       <details className="tr-program-output-checks">
         <summary>
           <span>Verify Diagnostics</span>
@@ -63,9 +54,9 @@ export function ExportSettingsPanel(props: ExportSettingsPanelProps) {
           ))}
         </ul>
       </details>
-      <OutputSelect label="Export Codec & Profile" value={preset.id} onChange={props.onExportPresetPlanChange}>
+      <SelectField label="Export Codec & Profile" value={preset.id} onChange={props.onExportPresetPlanChange}>
         {presetOptions(props.nativeCpuAvailable).map((option) => <option key={option.id} value={option.id} disabled={option.disabled}>{option.label}</option>)}
-      </OutputSelect>
+      </SelectField>
       <div className="tr-video-actions" role="group" aria-label="Export Captions">
         <span className="tr-video-field-label">Export Captions:</span>
         <button type="button" className="tr-button" disabled={!props.hasCaptionCues} onClick={() => props.onExportCaptions('srt')}>SRT</button>
