@@ -88,8 +88,11 @@ describe('the registration state of a layout\'s faces', () => {
     const other = await storedFace();
     await paperAssetRepository.put(other.record);
     view.rerender(<Status fonts={[font, other.font]} page={page} />);
-    await waitFor(() => expect(view.container.textContent).toBe(''), { timeout: 10000 });
-    expect(view.container.querySelector('output')?.getAttribute('data-pending')).toBe('');
+    // Nothing is blocked while the two faces still register; both end registered, none pending.
+    await waitFor(() => {
+      expect(view.container.textContent).toBe('');
+      expect(view.container.querySelector('output')?.getAttribute('data-pending')).toBe('');
+    }, { timeout: 10000 });
   });
 
   it('blocks every face where the renderer has no font faces', async () => {
