@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createAudioClip, createVisualClip, normalizeVisualClips, type CompositionNodeData, type EditorVisualClip } from '../../../shared/video/compositionRecord';
 import {
-  addVisualItem, buildTimelineModel, cutSelectedAtPlayhead, moveVisualClip, snapInteractionSeconds, splitVisualClipAtSeconds,
+  addVisualItem, buildTimelineModel, cutSelectedAtPlayhead, moveVisualClip, placeComicElement, snapInteractionSeconds, splitVisualClipAtSeconds,
   threePointEdit, trimVisualClipFromEdge, type TimelineSourceItem,
 } from './timelineEdits';
 
@@ -128,5 +128,21 @@ describe('split, cut, move and placement', () => {
     expect(edit?.label).toBe('Insert edit');
     expect(clips.filter((clip) => clip.sourceNodeId === 'film').map((clip) => clip.startMs).sort((a, b) => a - b)).toEqual([0, 6000]);
     expect(clips.find((clip) => clip.id === 's')?.startMs).toBe(14_000);
+  });
+});
+
+describe('a motion-comic element added from the Program Monitor', () => {
+  it.each<[string, CompositionNodeData, number]>([
+    ['goes on V1 without an overlay track', { editorVisualClips: [still('a', 0)] }, 0],
+    ['goes on the lowest overlay track', { editorVisualClips: [still('a', 0)], editorVisualTrackKinds: ['standard', 'standard', 'overlay', 'overlay'] }, 2],
+  ])('%s, at the playhead for 4 s, smaller and up-left, its asset in front', (_case, data, track) => {
+    const edit = placeComicElement(model({ ...data, editorAssets: [{ id: 'old', kind: 'text', label: 'Old' }] }), 'thought-bubble', 1.2345);
+    const clips = clipsOf(edit.patch);
+    const added = clips.find((clip) => clip.id === edit.clip.id);
+    expect(edit.label).toBe('Add thought bubble');
+    expect(clips).toHaveLength(2);
+    expect(added).toMatchObject({ sourceKind: 'comic', comicKind: 'thought-bubble', trackIndex: track, startMs: 1235, durationSeconds: 4, scalePercent: 40, positionX: -20, positionY: -20, textContent: 'Hmm…' });
+    expect((edit.patch.editorAssets as Array<{ id: string; kind: string }>).map((asset) => asset.kind)).toEqual(['comic', 'text']);
+    expect(added?.sourceNodeId).toBe((edit.patch.editorAssets as Array<{ id: string }>)[0]?.id);
   });
 });

@@ -2,9 +2,9 @@
 // edit is a pure function of that model returning the patch to write and its history label, or nothing
 // when it cannot apply (a locked track, a refused trim, no clip under the playhead).
 import {
-  AUDIO_TRACK_COUNT, VIDEO_TRACK_COUNT, createAudioClip, createVisualClip, editorAssetToVisualClip, normalizeAudioClips,
-  normalizeAudioTrackVolumes, normalizeVisualClips, normalizeVisualTrackKinds, toggleVisualTrackKind,
-  type CompositionNodeData, type EditorAsset, type EditorAudioClip, type EditorVisualClip, type VisualSourceKind, type VisualTrackKind,
+  AUDIO_TRACK_COUNT, VIDEO_TRACK_COUNT, comicKindLabel, createAudioClip, createEditorAsset, createVisualClip, editorAssetClipFields, editorAssetToVisualClip, normalizeAudioClips,
+  normalizeAudioTrackVolumes, normalizeEditorAssets, normalizeVisualClips, normalizeVisualTrackKinds, overlayTrackForKind, toggleVisualTrackKind,
+  type ComicKind, type CompositionNodeData, type EditorAsset, type EditorAudioClip, type EditorVisualClip, type VisualSourceKind, type VisualTrackKind,
 } from '../../../shared/video/compositionRecord';
 import {
   audioTrackEndMs, timedAudioClips, timedVisualClips, timelineClipDurationSeconds, timelineContentEndSeconds, visualTrackEndMs,
@@ -114,6 +114,25 @@ export function placeEditorAsset(model: TimelineModel, asset: EditorAsset, exist
   const clip = editorAssetToVisualClip(asset, { trackIndex: track, startMs: visualTrackEndMs(model.visualBlocks, track) });
   const assets = existingAssets.some((entry) => entry.id === asset.id) ? [...existingAssets] : [...existingAssets, asset];
   return { patch: { editorAssets: assets, editorVisualClips: [...model.visualClips, clip] }, label: 'Place editor asset on timeline', clip };
+}
+
+const COMIC_ADD_LABELS: Record<ComicKind, string> = { 'speech-bubble': 'Add speech bubble', 'thought-bubble': 'Add thought bubble', caption: 'Add caption' };
+
+/**
+ * A motion-comic element of the kind as a new design asset and its clip: on the lowest overlay track (else V1),
+ * at the playhead, for 4 s, a little smaller and up-left of centre so that it does not hide the picture.
+ */
+export function placeComicElement(model: TimelineModel, kind: ComicKind, playheadSeconds: number): TimelineEdit & { clip: EditorVisualClip } {
+  const asset = createEditorAsset('comic', { comicKind: kind, label: comicKindLabel(kind) });
+  const track = overlayTrackForKind('comic', model.visualTrackKinds) ?? 0;
+  const clip = createVisualClip(asset.id, 'comic', {
+    ...editorAssetClipFields(asset), trackIndex: track, startMs: Math.max(0, Math.round(playheadSeconds * 1000)), durationSeconds: 4,
+    scalePercent: 40, positionX: -20, positionY: -20,
+  });
+  return {
+    patch: { editorAssets: [asset, ...normalizeEditorAssets(model.data)], editorVisualClips: [...model.visualClips, clip] },
+    label: COMIC_ADD_LABELS[kind], clip,
+  };
 }
 
 // ---- Three-point, ripple and roll edits ---------------------------------------------------------------------

@@ -1,8 +1,13 @@
-// The Program Monitor's side panel. Its Info tab tells the composition's frame, timebase, length and tracks,
+// The Program Monitor's side panel. Its Tools tab adds text, shapes and motion-comic elements and fits, moves,
+// scales, turns and fades the selected clip or stage object, one undo step a press. Its Info tab tells the composition's frame, timebase, length and tracks,
 // with the export readiness and render backend badges; its Output tab sets the frame shape, size and rate,
 // shows the render checks behind a disclosure, the export codec and profile, the caption exports and the FCP7
 // XML export, under the chosen preset's container, extension and codec.
 import { useState, type ReactNode } from 'react';
+import type { ComicKind, EditorStageObject, EditorVisualClip, FitMode } from '../../../shared/video/compositionRecord';
+import {
+  NUDGE_STEP_PX, applyClipTool, resetClipProperties, stageObjectToolPatch, type ClipToolAction, type StageObjectToolAction,
+} from '../model/programTools';
 import {
   FRAME_RATE_OPTIONS, FRAME_SHAPE_OPTIONS, FRAME_SIZE_OPTIONS, diagnosticsSummary, presetFooter, presetOptions, type SequenceChoice,
 } from '../model/deliveryOptions';
@@ -76,13 +81,141 @@ export interface ProgramInfo {
   statusBadges?: ReactNode;
 }
 
-export type ProgramSideTab = 'info' | 'output';
+export type ProgramSideTab = 'tools' | 'info' | 'output';
+
+/** What the Tools tab edits and the edits it hands on. */
+export interface ProgramTools {
+  /** The monitor shows the editing stage (the tools edit only there). */
+  stageMode: boolean;
+  selectedClip?: EditorVisualClip;
+  /** The selected clip's progress through its span (0 to 1) while it shows on the stage at the playhead. */
+  selectedClipProgress?: number;
+  selectedStageObject?: EditorStageObject;
+  onAddEditorAsset(kind: 'text' | 'shape'): void;
+  onAddComicStageObject(kind: ComicKind): void;
+  /** The whole clip as the button leaves it. */
+  onUpdateClip(id: string, clip: EditorVisualClip): void;
+  onUpdateStageObject(id: string, patch: Partial<EditorStageObject>): void;
+}
+
+/** The panel's foot: the save of the last render and the Render button. */
+export interface ProgramFooter {
+  isRunning: boolean;
+  /** Why Render cannot start now; the button is held back with it as its tooltip. */
+  blockedReason?: string;
+  hasPreview: boolean;
+  imageSequence: boolean;
+  onRun(): void;
+  onSave(): void;
+}
 
 export interface ProgramSidePanelProps extends ExportSettingsPanelProps {
   info?: ProgramInfo;
+  tools?: ProgramTools;
+  footer?: ProgramFooter;
   /** The tab the panel opens on (the Output tab unless given). */
   initialTab?: ProgramSideTab;
   onExportFcpXml?(): void;
+}
+
+function ToolGroup({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <div className="tr-program-tool-group" role="group" aria-label={title}>
+      <h5 className="tr-video-field-label">{title}</h5>
+      <div className="tr-video-actions">{children}</div>
+    </div>
+  );
+}
+
+const FIT_MODES: ReadonlyArray<[FitMode, string]> = [['contain', 'Contain'], ['cover', 'Cover'], ['stretch', 'Stretch']];
+const TURN_FADE: ReadonlyArray<[string, ClipToolAction & StageObjectToolAction]> = [
+  ['Rotate -15°', { kind: 'rotate', delta: -15 }], ['Rotate +15°', { kind: 'rotate', delta: 15 }],
+  ['Opacity -10%', { kind: 'opacity', delta: -10 }], ['Opacity +10%', { kind: 'opacity', delta: 10 }],
+];
+const NUDGES: ReadonlyArray<[string, { kind: 'nudge'; dx: number; dy: number }]> = [
+  ['Left', { kind: 'nudge', dx: -NUDGE_STEP_PX, dy: 0 }], ['Right', { kind: 'nudge', dx: NUDGE_STEP_PX, dy: 0 }],
+  ['Up', { kind: 'nudge', dx: 0, dy: -NUDGE_STEP_PX }], ['Down', { kind: 'nudge', dx: 0, dy: NUDGE_STEP_PX }],
+];
+const COMIC_BUTTONS: ReadonlyArray<[ComicKind, string, string]> = [
+  ['speech-bubble', '💬 Speech', 'Add a speech bubble to the program stage'],
+  ['thought-bubble', '☁ Thought', 'Add a thought bubble to the program stage'],
+  ['caption', '▭ Caption', 'Add a caption box to the program stage'],
+];
+
+function ToolsTab({ tools }: { tools: ProgramTools }) {
+  if (!tools.stageMode) {
+    return <p className="tr-video-note">Switch the Program Monitor to Stage mode to add and edit text, shapes, and motion-comic bubbles or captions.</p>;
+  }
+  const { selectedClip: clip, selectedStageObject: object } = tools;
+  const progress = tools.selectedClipProgress === undefined ? undefined : tools.selectedClipProgress * 100;
+  const onClip = (action: ClipToolAction) => clip && tools.onUpdateClip(clip.id, applyClipTool(clip, progress, action));
+  const onObject = (action: StageObjectToolAction) => object && tools.onUpdateStageObject(object.id, stageObjectToolPatch(object, action));
+  const badge = clip ? 'Clip Selected' : object ? 'Object Selected' : 'No Selection';
+  return (
+    <div className="tr-program-tools" data-video-program-tools="true">
+      <div className="tr-program-tools-head">
+        <h5 className="tr-video-field-label">Program Tools</h5>
+        <span className="tr-delivery-pill" data-tone={clip || object ? 'pass' : 'idle'} data-video-program-selection="true">{badge}</span>
+      </div>
+      <ToolGroup title="Add Elements">
+        <button type="button" className="tr-button" onClick={() => tools.onAddEditorAsset('text')}>Text</button>
+        <button type="button" className="tr-button" onClick={() => tools.onAddEditorAsset('shape')}>Rect</button>
+      </ToolGroup>
+      <ToolGroup title="Motion Comic">
+        {COMIC_BUTTONS.map(([kind, label, title]) => (
+          <button key={kind} type="button" className="tr-button" title={title} onClick={() => tools.onAddComicStageObject(kind)}>{label}</button>
+        ))}
+      </ToolGroup>
+      {clip && (
+        <>
+          <ToolGroup title="Clip Fit & Align">
+            {FIT_MODES.map(([mode, label]) => (
+              <button key={mode} type="button" className={`tr-button${clip.fitMode === mode ? ' is-active' : ''}`} aria-pressed={clip.fitMode === mode}
+                onClick={() => onClip({ kind: 'fit', fitMode: mode })}>{label}</button>
+            ))}
+            <button type="button" className="tr-button" onClick={() => onClip({ kind: 'center' })}>Center</button>
+          </ToolGroup>
+          <ToolGroup title="Clip Transform">
+            <button type="button" className="tr-button" data-program-tool="scale-down" onClick={() => onClip({ kind: 'scale', delta: -10 })}>Scale -10%</button>
+            <button type="button" className="tr-button" data-program-tool="scale-up" onClick={() => onClip({ kind: 'scale', delta: 10 })}>Scale +10%</button>
+            {TURN_FADE.map(([label, action]) => <button key={label} type="button" className="tr-button" onClick={() => onClip(action)}>{label}</button>)}
+          </ToolGroup>
+          <ToolGroup title="Clip Position Nudge">
+            {NUDGES.map(([label, action]) => (
+              <button key={label} type="button" className="tr-button" title={`Nudge ${label}`} onClick={() => onClip(action)}>{label}</button>
+            ))}
+          </ToolGroup>
+          <div className="tr-video-actions">
+            <button type="button" className="tr-button" onClick={() => tools.onUpdateClip(clip.id, resetClipProperties(clip))}>Reset Clip Properties</button>
+          </div>
+        </>
+      )}
+      {!clip && object && (
+        <>
+          <ToolGroup title="Object Transform">
+            {TURN_FADE.map(([label, action]) => <button key={label} type="button" className="tr-button" onClick={() => onObject(action)}>{label}</button>)}
+          </ToolGroup>
+          <ToolGroup title="Object Position Nudge">
+            {NUDGES.map(([label, action]) => (
+              <button key={label} type="button" className="tr-button" title={`Object Nudge ${label}`} onClick={() => onObject(action)}>{label}</button>
+            ))}
+          </ToolGroup>
+        </>
+      )}
+    </div>
+  );
+}
+
+function Footer({ footer }: { footer: ProgramFooter }) {
+  return (
+    <div className="tr-program-side-footer tr-video-actions" data-video-program-footer="true">
+      {footer.hasPreview && <button type="button" className="tr-button" onClick={footer.onSave}>{footer.imageSequence ? 'Save ZIP' : 'Save Video'}</button>}
+      <button type="button" className="tr-button tr-button-primary" disabled={footer.blockedReason !== undefined}
+        {...(footer.blockedReason ? { title: footer.blockedReason } : {})} onClick={footer.onRun} data-video-render-button="true">
+        {footer.isRunning ? 'Rendering…' : 'Render'}
+      </button>
+    </div>
+  );
 }
 
 function InfoTab({ info }: { info: ProgramInfo }) {
@@ -113,24 +246,25 @@ function InfoTab({ info }: { info: ProgramInfo }) {
   );
 }
 
-const TAB_LABELS: ReadonlyArray<[ProgramSideTab, string]> = [['info', 'Info'], ['output', 'Output']];
+const TAB_LABELS: ReadonlyArray<[ProgramSideTab, string]> = [['tools', 'Tools'], ['info', 'Info'], ['output', 'Output']];
 
-/** The side panel beside the program view, with its Info and Output tabs. */
-export function ProgramSidePanel({ info, initialTab, onExportFcpXml, ...settings }: ProgramSidePanelProps) {
+/** The side panel beside the program view, with its Tools, Info and Output tabs and the Render button below. */
+export function ProgramSidePanel({ info, tools, footer, initialTab, onExportFcpXml, ...settings }: ProgramSidePanelProps) {
   const [chosen, setTab] = useState<ProgramSideTab>(initialTab ?? 'output');
-  const tab = chosen === 'info' && !info ? 'output' : chosen;
+  const offered = (id: ProgramSideTab) => (id === 'info' ? info !== undefined : id === 'tools' ? tools !== undefined : true);
+  const tab = offered(chosen) ? chosen : 'output';
   return (
     <aside className="tr-program-side" data-video-program-side="true">
       <h4 className="tr-video-heading-title">Sequence Info</h4>
       <p className="tr-video-note">Configure properties and monitor export specs of the active composition.</p>
       <div className="tr-video-mode-switch" role="tablist" aria-label="Sequence Info">
-        {TAB_LABELS.filter(([id]) => id !== 'info' || info).map(([id, label]) => (
+        {TAB_LABELS.filter(([id]) => offered(id)).map(([id, label]) => (
           <button key={id} type="button" role="tab" className={`tr-button${tab === id ? ' is-active' : ''}`} aria-selected={tab === id}
             data-video-sidebar-tab={id} onClick={() => setTab(id)}>{label}</button>
         ))}
       </div>
       <div role="tabpanel">
-        {tab === 'info' && info ? <InfoTab info={info} /> : (
+        {tab === 'tools' && tools ? <ToolsTab tools={tools} /> : tab === 'info' && info ? <InfoTab info={info} /> : (
           <>
             <h5 className="tr-video-field-label">Settings</h5>
             <ExportSettingsPanel {...settings} />
@@ -144,6 +278,7 @@ export function ProgramSidePanel({ info, initialTab, onExportFcpXml, ...settings
           </>
         )}
       </div>
+      {footer && <Footer footer={footer} />}
     </aside>
   );
 }

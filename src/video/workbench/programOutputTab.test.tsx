@@ -7,7 +7,9 @@ import { describeSequenceSettings, type RenderParityDiagnostic } from '../model/
 import { describeRenderBackend } from '../model/exportPresets';
 import { summarizeExportReadiness } from '../model/exportReadiness';
 import { ExportReadinessBadge, RenderBackendBadge } from './VideoBadges';
-import { ProgramSidePanel, type ProgramSidePanelProps } from './ProgramOutputTab';
+import { createVisualClip, type EditorStageObject } from '../../../shared/video/compositionRecord';
+import { visualKeyframeAt } from '../../../shared/video/keyframes';
+import { ProgramSidePanel, type ProgramFooter, type ProgramSidePanelProps, type ProgramTools } from './ProgramOutputTab';
 import { ProgramMonitorPanel } from './VideoPanels';
 
 afterEach(cleanup);
@@ -114,5 +116,93 @@ describe('the Program Monitor\'s controls', () => {
     expect(view.getByText('Sequence Info')).toBeTruthy();
     fireEvent.click(view.getByLabelText('Hide Controls'));
     expect(view.queryByText('Sequence Info')).toBeNull();
+  });
+});
+
+const tools = (changes: Partial<ProgramTools> = {}): ProgramTools => ({
+  stageMode: true, onAddEditorAsset: vi.fn(), onAddComicStageObject: vi.fn(), onUpdateClip: vi.fn(), onUpdateStageObject: vi.fn(), ...changes,
+});
+const footer = (changes: Partial<ProgramFooter> = {}): ProgramFooter => ({
+  isRunning: false, hasPreview: false, imageSequence: false, onRun: vi.fn(), onSave: vi.fn(), ...changes,
+});
+const groupButtons = (view: ReturnType<typeof render>, group: string) => within(view.getByRole('group', { name: group })).getAllByRole('button').map((button) => button.textContent);
+
+describe('the Tools tab', () => {
+  it('asks for the stage in the rendered view', () => {
+    const view = render(<ProgramSidePanel {...props({ tools: tools({ stageMode: false }), initialTab: 'tools' })} />);
+    expect(view.getByText('Switch the Program Monitor to Stage mode to add and edit text, shapes, and motion-comic bubbles or captions.')).toBeTruthy();
+    expect(view.queryByText('Program Tools')).toBeNull();
+  });
+
+  it('adds elements and comic bubbles with nothing selected, and offers no clip or object tools', () => {
+    const given = tools();
+    const view = render(<ProgramSidePanel {...props({ tools: given })} />);
+    fireEvent.click(view.getByRole('tab', { name: 'Tools' }));
+    expect(view.getByText('No Selection')).toBeTruthy();
+    fireEvent.click(view.getByText('Text'));
+    fireEvent.click(view.getByText('Rect'));
+    fireEvent.click(view.getByTitle('Add a speech bubble to the program stage'));
+    fireEvent.click(view.getByTitle('Add a thought bubble to the program stage'));
+    fireEvent.click(view.getByTitle('Add a caption box to the program stage'));
+    expect(vi.mocked(given.onAddEditorAsset).mock.calls).toEqual([['text'], ['shape']]);
+    expect(vi.mocked(given.onAddComicStageObject).mock.calls).toEqual([['speech-bubble'], ['thought-bubble'], ['caption']]);
+    expect(view.queryByRole('group', { name: 'Clip Transform' })).toBeNull();
+    expect(view.queryByRole('group', { name: 'Object Transform' })).toBeNull();
+  });
+
+  it('edits the selected clip at its time on the stage, one whole clip a press', () => {
+    const clip = createVisualClip('still', 'image', { id: 'c1', fitMode: 'cover', positionX: 0, endPositionX: 200, motionEnabled: true, opacityPercent: 95 });
+    const given = tools({ selectedClip: clip, selectedClipProgress: 0.5 });
+    const view = render(<ProgramSidePanel {...props({ tools: given, initialTab: 'tools' })} />);
+    expect(view.getByText('Clip Selected')).toBeTruthy();
+    expect(groupButtons(view, 'Clip Fit & Align')).toEqual(['Contain', 'Cover', 'Stretch', 'Center']);
+    expect(view.getByText('Cover').getAttribute('aria-pressed')).toBe('true');
+    expect(groupButtons(view, 'Clip Transform')).toEqual(['Scale -10%', 'Scale +10%', 'Rotate -15°', 'Rotate +15°', 'Opacity -10%', 'Opacity +10%']);
+    fireEvent.click(view.getByTitle('Nudge Right'));
+    fireEvent.click(view.getByText('Opacity +10%'));
+    fireEvent.click(view.getByText('Stretch'));
+    const [[nudgedId, nudged], [, faded], [, stretched]] = vi.mocked(given.onUpdateClip).mock.calls as [[string, typeof clip], [string, typeof clip], [string, typeof clip]];
+    expect(nudgedId).toBe('c1');
+    expect(visualKeyframeAt(nudged, 50).positionX).toBe(132);
+    expect(visualKeyframeAt(faded, 50).opacityPercent).toBe(100);
+    expect(stretched.fitMode).toBe('stretch');
+    fireEvent.click(view.getByText('Reset Clip Properties'));
+    expect(vi.mocked(given.onUpdateClip).mock.calls[3]?.[1]).toMatchObject({ fitMode: 'contain', positionX: 0, endPositionX: 0, motionEnabled: false, opacityPercent: 100 });
+  });
+
+  it('turns, fades and nudges a selected stage object', () => {
+    const object = { id: 'o1', x: 100, y: 50, rotationDeg: 0, opacityPercent: 100 } as EditorStageObject;
+    const given = tools({ selectedStageObject: object });
+    const view = render(<ProgramSidePanel {...props({ tools: given, initialTab: 'tools' })} />);
+    expect(view.getByText('Object Selected')).toBeTruthy();
+    fireEvent.click(view.getByTitle('Object Nudge Up'));
+    fireEvent.click(view.getByText('Rotate +15°'));
+    expect(vi.mocked(given.onUpdateStageObject).mock.calls).toEqual([['o1', { x: 100, y: 18 }], ['o1', { rotationDeg: 15 }]]);
+    expect(view.queryByText('Reset Clip Properties')).toBeNull();
+  });
+});
+
+describe('the side panel\'s footer', () => {
+  it('renders, and holds Render back with its reason as the tooltip', () => {
+    const ready = footer();
+    const view = render(<ProgramSidePanel {...props({ footer: ready })} />);
+    fireEvent.click(view.getByText('Render'));
+    expect(ready.onRun).toHaveBeenCalledTimes(1);
+    expect(view.queryByText('Save Video')).toBeNull();
+    cleanup();
+    const blocked = render(<ProgramSidePanel {...props({ footer: footer({ blockedReason: 'Managed font faces are still being verified and registered.' }) })} />);
+    const button = blocked.getByText('Render') as HTMLButtonElement;
+    expect([button.disabled, button.title]).toEqual([true, 'Managed font faces are still being verified and registered.']);
+  });
+
+  it.each([
+    ['a film', false, 'Save Video'],
+    ['an image-sequence archive', true, 'Save ZIP'],
+  ])('saves %s', (_case, imageSequence, label) => {
+    const given = footer({ hasPreview: true, imageSequence, isRunning: true });
+    const view = render(<ProgramSidePanel {...props({ footer: given })} />);
+    fireEvent.click(view.getByText(label));
+    expect(given.onSave).toHaveBeenCalledTimes(1);
+    expect(view.getByText('Rendering…')).toBeTruthy();
   });
 });

@@ -2,12 +2,12 @@
 // Source Library, moves, trims, cuts and removals, tracks, snaps and markers. Each computes its edit with the
 // pure functions of the timeline and writes it through the editor store's one write path.
 import type { DragEvent } from 'react';
-import { createEditorAsset, normalizeEditorAssets, normalizeStageObjects, type EditorAsset, type EditorVisualClip } from '../../../shared/video/compositionRecord';
+import { createEditorAsset, normalizeEditorAssets, normalizeStageObjects, type ComicKind, type EditorAsset, type EditorVisualClip } from '../../../shared/video/compositionRecord';
 import { readSourceBinDragItemId } from '../../lib/model/sourceLibrary/sourceItemDrag';
 import { recordWorkspaceActivity } from '../../lib/services/activityTrail';
 import {
   addAudioItem, addMarkerAt, addTimelineSnap, addVisualItem, clearTimelineSnaps, cutSelectedAtPlayhead, moveAudioClip, moveVisualClip,
-  placeEditorAsset, removeAudioClip, removeMarker, removeVisualClip, resolveClipMove, rippleRollAtPlayhead, setAudioTrackVolume, slipVisualClip,
+  placeComicElement, placeEditorAsset, removeAudioClip, removeMarker, removeVisualClip, resolveClipMove, rippleRollAtPlayhead, setAudioTrackVolume, slipVisualClip,
   snapInteractionSeconds, splitVisualClipAtSeconds, threePointEdit, toggleTrack, trimVisualClipFromEdge,
   type TimelineSourceItem, type TrackToggle,
 } from '../services/timelineEdits';
@@ -69,6 +69,16 @@ export function timelineEditHandlers({ now, write, model, editor, gestureModel }
       if (!write(edit)) return;
       now().selectVisualClip(edit.clip.id);
       recordWorkspaceActivity('editor', 'Place editor asset on timeline', `V${track + 1}`, 'toolbar');
+    },
+    /** A speech bubble, thought bubble or caption box at the playhead, selected, as one undo step. */
+    addComicElement(kind: ComicKind) {
+      const current = model();
+      if (!current) return;
+      const edit = placeComicElement(current, kind, editor().playheadSeconds);
+      if (!write(edit)) return;
+      now().selectVisualClip(edit.clip.id);
+      editor().setSelectedStageObjectId(undefined);
+      recordWorkspaceActivity('editor', 'Add motion-comic element', kind, 'toolbar');
     },
     /** A design asset at the end of a video lane, whatever the lane's lock; the new clip is selected. */
     placeAsset(asset: EditorAsset, track: number) {

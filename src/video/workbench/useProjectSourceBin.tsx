@@ -76,6 +76,33 @@ const REMOVE_QUESTION = (label: string) => `Remove "${label}" from this project'
 /** The Source Library item as the timeline's edits take it. */
 const timelineItem = (item: SourceBinItem) => ({ id: item.id, kind: item.kind, label: item.label, ...(item.assetUrl ? { assetUrl: item.assetUrl } : {}) });
 
+/** New design assets go in front of the composition's own; without a composition one is made to hold them. */
+export function addDesignAssets(
+  store: VideoEditorStore, compositionId: string | undefined, created: EditorAsset[], label: string, getNewFlowNodePosition?: () => { x: number; y: number },
+): void {
+  const current = compositionId ? useFlowStore.getState().nodes.find((node) => node.id === compositionId)?.data : undefined;
+  if (compositionId && current) {
+    store.getState().patchComposition(compositionId, { editorAssets: [...created, ...normalizeEditorAssets(current)] }, label);
+  } else {
+    const flow = useFlowStore.getState();
+    const node = flow.addNode('composition', getNewFlowNodePosition?.() ?? { x: 0, y: 0 });
+    flow.patchNodeData(node, { customTitle: 'Video Composition', editorAssets: created });
+    useEditorWorkspaceStore.getState().setActiveCompositionId(node);
+  }
+  useEditorWorkspaceStore.getState().setSourceBinTab('editorAssets');
+}
+
+/** A new text or shape design asset, as one undo step; a new text asset opens at once on its words. */
+export function addNewDesignAsset(
+  store: VideoEditorStore, compositionId: string | undefined, kind: 'text' | 'shape',
+  options: { getNewFlowNodePosition?: () => { x: number; y: number }; openTextDialog?: (dialog: TextDialogState) => void } = {},
+): void {
+  const asset = createEditorAsset(kind);
+  addDesignAssets(store, compositionId, [asset], kind === 'text' ? 'Add text editor asset' : 'Add shape editor asset', options.getNewFlowNodePosition);
+  recordWorkspaceActivity('editor', 'Create Video editor asset', kind, 'toolbar');
+  if (kind === 'text') options.openTextDialog?.({ assetId: asset.id, title: 'Edit Text Asset', text: asset.textDefaults?.text ?? '' });
+}
+
 export function useProjectSourceBin({
   store, editing, latest, active, bins, durations, selectedSourceItemId, selectSourceItem, getNewFlowNodePosition, openAssetMenu, openTextDialog,
 }: ProjectSourceBinInputs): ReactNode {
@@ -95,19 +122,8 @@ export function useProjectSourceBin({
     return { count: entries.length, available: storyboardItemIdsForPages(items, entries).size };
   }, [paperDocument, items]);
 
-  // New assets go in front of the composition's own; without a composition one is made to hold them.
   const addAssets = useMemo(() => (created: EditorAsset[], label: string) => {
-    const id = latest.current.active?.id;
-    const current = id ? useFlowStore.getState().nodes.find((node) => node.id === id)?.data : undefined;
-    if (id && current) {
-      store.getState().patchComposition(id, { editorAssets: [...created, ...normalizeEditorAssets(current)] }, label);
-    } else {
-      const flow = useFlowStore.getState();
-      const node = flow.addNode('composition', getNewFlowNodePosition?.() ?? { x: 0, y: 0 });
-      flow.patchNodeData(node, { customTitle: 'Video Composition', editorAssets: created });
-      useEditorWorkspaceStore.getState().setActiveCompositionId(node);
-    }
-    useEditorWorkspaceStore.getState().setSourceBinTab('editorAssets');
+    addDesignAssets(store, latest.current.active?.id, created, label, getNewFlowNodePosition);
   }, [store, latest, getNewFlowNodePosition]);
 
   const importPaperPages = useMemo(() => createStoryboardImport(windowStoryboardPorts(
@@ -195,13 +211,9 @@ export function useProjectSourceBin({
       assets={assets}
       imageUrlOf={(sourceId) => items.find((item) => item.id === sourceId)?.assetUrl}
       isVisualItem={(sourceId) => items.some((item) => item.id === sourceId && isVisualSourceKind(item.kind))}
-      onAddAsset={(kind) => {
-        const asset = createEditorAsset(kind);
-        addAssets([asset], kind === 'text' ? 'Add text editor asset' : 'Add shape editor asset');
-        recordWorkspaceActivity('editor', 'Create Video editor asset', kind, 'toolbar');
-        // A new text asset opens at once on its words.
-        if (kind === 'text') openTextDialog?.({ assetId: asset.id, title: 'Edit Text Asset', text: asset.textDefaults?.text ?? '' });
-      }}
+      onAddAsset={(kind) => addNewDesignAsset(store, latest.current.active?.id, kind, {
+        ...(getNewFlowNodePosition ? { getNewFlowNodePosition } : {}), ...(openTextDialog ? { openTextDialog } : {}),
+      })}
       onImportImages={(files) => void importImages(files)}
       onPlace={(asset, track) => editing.placeAsset(asset, track)}
       onAssetMenu={openAssetMenu}

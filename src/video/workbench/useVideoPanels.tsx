@@ -43,6 +43,12 @@ import { programMonitorMenu, sourceMonitorMenu } from './monitorMenus';
 import { buildExportReadiness } from '../model/exportReadiness';
 import { describeRenderBackend } from '../model/exportPresets';
 import { ExportReadinessBadge, RenderBackendBadge } from './VideoBadges';
+import { addNewDesignAsset } from './useProjectSourceBin';
+import { renderBlockedReason } from '../model/programTools';
+import { stageClipProgress } from '../model/stageLayout';
+import { getExportPreset } from '../model/exportPresets';
+import { useFlowStore } from '../../flow/services/store/flowStore';
+import { downloadUrl, safeAssetDownloadName } from '../../lib/services/sourceLibrary/downloads';
 
 const textOf = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
 
@@ -139,21 +145,60 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
     />
   ), [stageClips, stageObjects, selectedVisualBlock, selectedStageObjectId, canvas, tool, editing, handlers, selectStageObject]);
   const backendPreference = useSettingsStore((state) => state.providerSettings.renderBackendPreference);
-  const statusBadges = useMemo(() => {
-    const readiness = buildExportReadiness({
-      hasComposition: active !== undefined, visualClips: model?.visualClips ?? [], audioClips: model?.audioClips ?? [],
-      availableSourceIds: new Set(itemsById.keys()), stageObjectCount: stageObjects.length,
-    });
-    return <><ExportReadinessBadge summary={readiness.summary} /><RenderBackendBadge summary={describeRenderBackend(backendPreference)} /></>;
-  }, [active, model, itemsById, stageObjects, backendPreference]);
+  const readiness = useMemo(() => buildExportReadiness({
+    hasComposition: active !== undefined, visualClips: model?.visualClips ?? [], audioClips: model?.audioClips ?? [],
+    availableSourceIds: new Set(itemsById.keys()), stageObjectCount: stageObjects.length,
+  }).summary, [active, model, itemsById, stageObjects]);
+  const statusBadges = useMemo(
+    () => <><ExportReadinessBadge summary={readiness} /><RenderBackendBadge summary={describeRenderBackend(backendPreference)} /></>,
+    [readiness, backendPreference],
+  );
+  // A render, or the preview it finds unchanged, is shown in the rendered view; a press while one runs is ignored.
+  const runRender = useCallback(() => {
+    const current = latest.current.active;
+    if (!current) return;
+    const running = useFlowStore.getState().nodes.find((node) => node.id === current.id)?.data.isRunning === true;
+    if (running) return;
+    setMonitorMode('rendered');
+    void renderCompositionInWindow(current.id);
+  }, [latest]);
   const renderSettings = useSettingsStore((state) => state.providerSettings);
   const nativeCpuAvailable = useNativeCpuAvailable(renderSettings);
   const sidePanel = useMemo(() => {
     if (!active) return undefined;
     const patch = (fields: Record<string, unknown>) => store.getState().patchComposition(active.id, fields, 'Update composition settings');
     const choice = sequenceChoice(data);
+    const selectedClip = selectedVisualBlock?.clip;
+    const onStage = selectedClip ? stageClips.find((entry) => entry.clip.id === selectedClip.id) : undefined;
+    const selectedObject = stageObjects.find((object) => object.id === selectedStageObjectId);
+    const preview = textOf(data?.result);
+    const metadata = data?.resultOutputMetadata as { imageSequence?: unknown; frameCount?: unknown } | undefined;
+    const imageSequence = metadata?.imageSequence === true && typeof metadata.frameCount === 'number' && Number.isFinite(metadata.frameCount);
     return (
       <ProgramSidePanel
+        tools={{
+          stageMode: monitorMode === 'stage',
+          ...(selectedClip ? { selectedClip } : {}),
+          ...(onStage ? { selectedClipProgress: stageClipProgress(onStage) } : {}),
+          ...(selectedObject ? { selectedStageObject: selectedObject } : {}),
+          onAddEditorAsset: (kind) => addNewDesignAsset(store, active.id, kind, {
+            ...(getNewFlowNodePosition ? { getNewFlowNodePosition } : {}), ...(openTextDialog ? { openTextDialog } : {}),
+          }),
+          onAddComicStageObject: (kind) => editing.addComicElement(kind),
+          onUpdateClip: (id, clip) => editing.updateClip(id, clip),
+          onUpdateStageObject: (id, fields) => editing.updateStageObject(id, fields),
+        }}
+        footer={{
+          isRunning: data?.isRunning === true, hasPreview: preview !== undefined, imageSequence,
+          ...(renderBlockedReason(undefined, readiness) ? { blockedReason: renderBlockedReason(undefined, readiness) as string } : {}),
+          onRun: runRender,
+          onSave: () => {
+            if (!preview) return;
+            const presetOf = getExportPreset(normalizeExportPresetPlan(data?.editorExportPresetPlan).presetId);
+            const [mimeType, extension] = imageSequence ? ['application/zip', 'zip'] : [presetOf.mimeType, presetOf.extension];
+            void downloadUrl(preview, safeAssetDownloadName('tarrowin-program', mimeType, extension));
+          },
+        }}
         info={{
           summary: describeSequenceSettings(choice.aspectRatio, choice.videoResolution, compositionCanvasSize(data?.aspectRatio, data?.videoResolution), model?.sequenceSeconds ?? 0, choice.frameRate),
           visualClipCount: model?.visualClips.length ?? 0, audioClipCount: model?.audioClips.length ?? 0, statusBadges,
@@ -175,7 +220,7 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
         }}
       />
     );
-  }, [active, data, model, stageObjects, store, latest, nativeCpuAvailable, statusBadges]);
+  }, [active, data, model, stageObjects, store, latest, nativeCpuAvailable, statusBadges, readiness, runRender, monitorMode, selectedVisualBlock, stageClips, selectedStageObjectId, editing, getNewFlowNodePosition, openTextDialog]);
   const program = useMemo(() => (
     <ProgramMonitorPanel
       mode={monitorMode} onSetMode={setMonitorMode} stage={stage} {...(sidePanel ? { sidePanel } : {})}
@@ -191,12 +236,7 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
       onCreateComposition={() => createComposition(false)}
       onCreateStarterSequence={() => createComposition(true)}
       onAddTitleCard={() => editing.addTitleCard()}
-      onRender={() => {
-        if (!active) return;
-        // A render, or the preview it finds unchanged, is shown in the rendered view.
-        setMonitorMode('rendered');
-        void renderCompositionInWindow(active.id);
-      }}
+      onRender={runRender}
       onCancelRender={() => {
         if (active) cancelCompositionRender(active.id);
       }}
@@ -206,7 +246,7 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
         }), event),
       } : {})}
     />
-  ), [active, data, summary, createComposition, editing, monitorMode, stage, sidePanel, openItemsMenu]);
+  ), [active, data, summary, createComposition, editing, monitorMode, stage, sidePanel, openItemsMenu, runRender]);
   // The inspector's transform and opacity are the clip's at the playhead, where its fields write a keyframe.
   const visualState = selectedVisualBlock
     ? visualKeyframeAt(selectedVisualBlock.clip, selectedVisualBlock.durationSeconds > 0
