@@ -14,9 +14,13 @@ export async function inView(video: Screen, selector: string): Promise<{ x: numb
   })()`);
   const first = await locate();
   if (!first) throw new Error(`No ${selector}`);
-  if (first.y < first.top + 12 || first.y > first.bottom - 12) await video.wheel(first.x, (first.top + first.bottom) / 2, first.y - (first.top + first.bottom) / 2);
+  const shown = (at: { y: number; top: number; bottom: number }) => at.y > at.top + 12 && at.y < at.bottom - 12;
+  // A panel that draws itself again may put its scroll back; the wheel turns again, as a user's would.
   return video.studio.until(async () => {
     const now = await locate();
-    return now && now.y > now.top + 12 && now.y < now.bottom - 12 ? now : undefined;
+    if (!now) return undefined;
+    if (shown(now)) return now;
+    await video.wheel(now.x, (now.top + now.bottom) / 2, now.y - (now.top + now.bottom) / 2);
+    return undefined;
   }, `${selector} in view`);
 }
