@@ -5,33 +5,16 @@
 // the colours of a sampled frame. Pointer, keys and the screen only.
 
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inView } from '../../support/newcomer/inView';
 import { makePicture, probe } from '../../support/newcomer/media';
 import { SCREENSHOT_DIR, Studio, type Screen } from '../../support/newcomer/studio';
+import { filesUnder } from '../../support/newcomer/videoScreen';
 
 /** Every H.264 film the studio keeps under `folder`, the browser's caches left out. */
-function filmsUnder(folder: string): string[] {
-  const found: string[] = [];
-  const walk = (dir: string) => {
-    let entries;
-    try {
-      entries = readdirSync(dir, { withFileTypes: true });
-    } catch {
-      // A folder the browser removed while it was read holds no film.
-      return;
-    }
-    for (const entry of entries) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory() && entry.name !== 'Cache' && entry.name !== 'Code Cache') walk(path);
-      else if (entry.isFile() && isFilm(path)) found.push(path);
-    }
-  };
-  if (existsSync(folder)) walk(folder);
-  return found;
-}
+const filmsUnder = (folder: string): string[] => filesUnder(folder).filter(isFilm);
 
 function isFilm(path: string): boolean {
   try {

@@ -7,12 +7,13 @@
 // screen only.
 
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inView } from '../../support/newcomer/inView';
 import { probe } from '../../support/newcomer/media';
 import { SCREENSHOT_DIR, Studio, type Screen } from '../../support/newcomer/studio';
+import { filesUnder } from '../../support/newcomer/videoScreen';
 
 interface Rect { x: number; y: number; width: number; height: number }
 
@@ -71,24 +72,7 @@ function meanDifference(a: Buffer, b: Buffer): number {
 }
 
 /** The 1080p films written under a folder. */
-function filmsUnder(folder: string): string[] {
-  const found: string[] = [];
-  const walk = (dir: string) => {
-    let entries;
-    try {
-      entries = readdirSync(dir, { withFileTypes: true });
-    } catch {
-      return;
-    }
-    for (const entry of entries) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory() && entry.name !== 'Cache' && entry.name !== 'Code Cache') walk(path);
-      else if (entry.isFile() && sizeOf(path) > 1000 && isFilm(path)) found.push(path);
-    }
-  };
-  if (existsSync(folder)) walk(folder);
-  return found;
-}
+const filmsUnder = (folder: string): string[] => filesUnder(folder).filter((path) => sizeOf(path) > 1000 && isFilm(path));
 const sizeOf = (path: string) => {
   try {
     return statSync(path).size;
