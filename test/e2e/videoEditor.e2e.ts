@@ -267,7 +267,11 @@ describe('the Video window as an editor', () => {
     const edited = await spans(video, 'V1');
     await clickSelector(video, '[data-video-render]');
     const status = () => page<string>(video, `document.querySelector('[data-video-render-status]')?.textContent ?? ''`);
-    await host.waitFor(async () => (await page<boolean>(video, `document.querySelector('[data-video-program-result]') !== null`)) || ((await status()).length > 0 && !(await status()).endsWith('…') && (await page<boolean>(video, `document.querySelector('.tr-video-error') !== null`))), 'the render to answer', 120000);
+    await host.waitFor(async () => (await page<boolean>(video, `document.querySelector('[data-video-program-result]') !== null`)) || ((await status()).length > 0 && !(await status()).endsWith('…') && (await page<boolean>(video, `document.querySelector('.tr-video-error') !== null`))), 'the render to answer', 120000)
+      .catch(async (error: unknown) => {
+        await screenshot(host, video, 'video-editor-render-unanswered');
+        throw new Error(`${String(error)}; the status line says ${JSON.stringify(await status())}`);
+      });
     expect(await page<string | null>(video, `document.querySelector('.tr-video-error')?.textContent ?? null`)).toBeNull();
     // The rendered program plays in the program monitor, as long as the cut.
     const played = await host.waitFor(() => page<{ duration: number; time: number } | false>(video, `(async () => {
@@ -311,7 +315,7 @@ describe('the Video window as an editor', () => {
       expect(await page<string>(window, `document.querySelector('.tr-stale-banner')?.textContent ?? ''`)).toBe('');
     }
     await screenshot(host, flow, 'video-editor-reopened-flow');
-  });
+  }, 240000);
 
   it('marks a range of a source in the source monitor and overwrites it onto V1 at the playhead', async () => {
     // The video item, clicked in the source bin, shows in the source monitor.

@@ -79,10 +79,14 @@ function bounded(signal: AbortSignal | undefined, ms: number): AbortSignal {
   return signal ? AbortSignal.any([signal, limit]) : limit;
 }
 
-/** A frame's bytes as a request body: its own buffer when it spans it exactly, else a copy. */
-function frameBody(frame: Uint8Array): ArrayBuffer {
-  if (frame.byteOffset === 0 && frame.byteLength === frame.buffer.byteLength && frame.buffer instanceof ArrayBuffer) return frame.buffer;
-  return frame.slice().buffer as ArrayBuffer;
+/**
+ * Request bodies go out as blobs: a window driven by the studio's browser automation hands every array-buffer
+ * or string body to the automation as well, which made each 1080p frame take about 0.4 s to send instead of
+ * about 0.03 s.
+ */
+function frameBody(frame: Uint8Array): Blob {
+  const bytes = frame.buffer instanceof ArrayBuffer ? new Uint8Array(frame.buffer, frame.byteOffset, frame.byteLength) : frame.slice();
+  return new Blob([bytes], { type: 'application/octet-stream' });
 }
 
 /**
@@ -117,7 +121,7 @@ export async function streamFramesToNativeService(
     audioInputs: fields.audioInputs, pixFmt: 'rgba',
   };
   const started = await send('start', RENDER_SERVICE_PATHS.streamStart, {
-    method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(start),
+    method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: new Blob([JSON.stringify(start)], { type: 'application/json' }),
   }, requestMs);
   const reply = (await started.json()) as { sessionId?: unknown };
   if (typeof reply.sessionId !== 'string' || reply.sessionId === '') throw new Error('The local native render service did not start a stream.');
