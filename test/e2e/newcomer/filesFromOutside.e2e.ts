@@ -3,13 +3,14 @@
 // opens in the Image window; a page layout (.vemla) opened with the studio from the file manager is offered
 // in the Flow window and, once accepted, shows up as a tab of the Paper window. Pointer, keys and the screen.
 
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { makePicture, near } from '../../support/newcomer/media';
+import { dropRedPictureOnFlow, PICTURE_RED } from '../../support/newcomer/flowScreen';
+import { near } from '../../support/newcomer/media';
 import { Studio, type Screen } from '../../support/newcomer/studio';
 
-const RED: [number, number, number] = [0xd0, 0x20, 0x30];
+const RED = PICTURE_RED;
 
 /** The names on the Image window's document tabs. */
 const imageTabs = (image: Screen) => image.read<string[]>(
@@ -23,15 +24,8 @@ describe('a newcomer bringing files in from outside', () => {
 
   it('drops a picture and a .tavex on the Flow window and opens a .vemla with the studio, each landing where it is shown', async () => {
     studio = await Studio.start();
-    const media = join(studio.files, 'media');
-    mkdirSync(media);
-    const picture = makePicture(media, 'harbour.png', { width: 320, height: 200, colour: '#d02030' });
-    const flow = await studio.window('flow');
-    await flow.chooseEnglish();
-
     // The picture dropped on the canvas becomes a picture node showing it, and a Source Library item.
-    await flow.dropFiles([picture], { x: 700, y: 420 });
-    await flow.waitForText('Image Asset');
+    const { flow } = await dropRedPictureOnFlow(studio, { x: 700, y: 420 });
     const shown = await studio.until(() => flow.read<{ x: number; y: number; w: number; h: number } | null>(`(() => {
       const i = [...document.querySelectorAll('.react-flow__node img')].find((e) => e.complete && e.naturalWidth > 0);
       if (!i) return null; const r = i.getBoundingClientRect(); return { x: r.x, y: r.y, w: r.width, h: r.height };

@@ -5,14 +5,11 @@
 // Everything is read from what the window shows.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPaperOnPhone, PHONE, PX_PER_MM } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type OnScreen, type Screen } from '../../support/newcomer/studio';
 
 interface Box { x: number; y: number; width: number; height: number }
 interface FrameSeen extends Box { id: string; kind: string }
-
-const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625, mobile: true, screenWidth: 412, screenHeight: 915 };
-const PHONE_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
-const PX_PER_MM = 3.78;
 
 const centre = (box: Box) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
 
@@ -87,17 +84,7 @@ describe('a newcomer in the Paper window on a phone', () => {
   });
 
   it('draws a frame with a finger and edits it through the edge drawers', async () => {
-    const flow = await studio.window('flow');
-    await flow.chooseEnglish();
-    await flow.clickText('Paper');
-    const paper = await studio.window('paper');
-    await paper.find('Page 1', { limitMs: 30000 });
-
-    await paper.send('Emulation.setUserAgentOverride', { userAgent: PHONE_AGENT, platform: 'Android' });
-    await paper.send('Emulation.setDeviceMetricsOverride', PHONE);
-    await paper.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
-    await paper.send('Page.reload', {});
-    await waitUntil(() => paper.read<boolean>(`document.querySelector('[data-mobile-phone-interface="portrait"]') !== null`), 'the phone interface', 30000);
+    const paper = await openPaperOnPhone(studio);
     await paper.find('Open Paper panels drawer', { limitMs: 30000 });
     await waitUntil(async () => ((await pageBox(paper)).width > 0) || undefined, 'the page drawn', 15000);
 

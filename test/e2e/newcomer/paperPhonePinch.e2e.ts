@@ -2,12 +2,10 @@
 // then smaller again; one finger drags the canvas along. The zoom is read from what the window shows.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPaperOnPhone, PHONE } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 
 interface Box { x: number; y: number; width: number; height: number }
-
-const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625, mobile: true, screenWidth: 412, screenHeight: 915 };
-const PHONE_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 
 const zoomShown = (paper: Screen) => paper.read<number>(`parseFloat(document.querySelector('.tr-paper-zoom')?.textContent ?? 'NaN') / 100`);
 const pageWidth = (paper: Screen) => paper.read<number>(`document.querySelector('[data-paper-page-number="1"]')?.getBoundingClientRect().width ?? 0`);
@@ -37,17 +35,7 @@ describe('a newcomer in the Paper window on a phone', () => {
   });
 
   it('pinches the page larger and smaller with two fingers and drags the canvas with one', async () => {
-    const flow = await studio.window('flow');
-    await flow.chooseEnglish();
-    await flow.clickText('Paper');
-    const paper = await studio.window('paper');
-    await paper.find('Page 1', { limitMs: 30000 });
-
-    await paper.send('Emulation.setUserAgentOverride', { userAgent: PHONE_AGENT, platform: 'Android' });
-    await paper.send('Emulation.setDeviceMetricsOverride', PHONE);
-    await paper.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
-    await paper.send('Page.reload', {});
-    await waitUntil(() => paper.read<boolean>(`document.querySelector('[data-mobile-phone-interface="portrait"]') !== null`), 'the phone interface', 30000);
+    const paper = await openPaperOnPhone(studio);
     await waitUntil(() => paper.read<string | null>(`document.querySelector('[data-paper-scroll-container]')?.getAttribute('data-paper-touch-navigation-active') ?? null`)
       .then((active) => active === 'true'), 'touch navigation to be active', 30000);
     await waitUntil(async () => (await pageWidth(paper)) > 0 || undefined, 'the page drawn', 15000);

@@ -3,16 +3,17 @@
 // dialog and opening it in the Image window, a blue stroke painted there, and "Save & Return to Flow" writing
 // the file the Flow window saved and showing the stroke on the node. Pointer, keys and the screen only.
 
-import { mkdirSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { setForegroundColor } from '../../support/newcomer/imageColors';
 import { boxOf, type Box } from '../../support/newcomer/imageScreen';
-import { makePicture, near } from '../../support/newcomer/media';
+import { dropRedPictureOnFlow, PICTURE_RED } from '../../support/newcomer/flowScreen';
+import { near } from '../../support/newcomer/media';
 import { Studio, type Screen } from '../../support/newcomer/studio';
 
 const BLUE: [number, number, number] = [0x1d, 0x4e, 0xd8];
-const RED: [number, number, number] = [0xd0, 0x20, 0x30];
+const RED = PICTURE_RED;
 const centre = (box: Box) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
 const shown = (page: Screen, selector: string, what: string) =>
   page.studio.until(() => boxOf(page, selector).then((box) => (box && box.width > 0 ? box : undefined)), what);
@@ -23,13 +24,7 @@ describe('a newcomer editing a .tavex node\'s picture in the Image window', () =
 
   it('saves the node\'s picture as a .tavex, paints on it in Image and sees the file and the node take the stroke', async () => {
     studio = await Studio.start();
-    const media = join(studio.files, 'media');
-    mkdirSync(media);
-    const picture = makePicture(media, 'harbour.png', { width: 320, height: 200, colour: '#d02030' });
-    const flow = await studio.window('flow');
-    await flow.chooseEnglish();
-    await flow.dropFiles([picture], { x: 400, y: 200 });
-    await flow.waitForText('Image Asset');
+    const { flow } = await dropRedPictureOnFlow(studio, { x: 400, y: 200 });
 
     // A .tavex node from the canvas menu, wired from the picture.
     await flow.click(760, 200, { button: 'right' });

@@ -5,24 +5,13 @@
 // the colours of a sampled frame. Pointer, keys and the screen only.
 
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, statSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inView } from '../../support/newcomer/inView';
-import { makePicture, probe } from '../../support/newcomer/media';
+import { probe } from '../../support/newcomer/media';
 import { SCREENSHOT_DIR, Studio, type Screen } from '../../support/newcomer/studio';
-import { filesUnder } from '../../support/newcomer/videoScreen';
-
-/** Every H.264 film the studio keeps under `folder`, the browser's caches left out. */
-const filmsUnder = (folder: string): string[] => filesUnder(folder).filter(isFilm);
-
-function isFilm(path: string): boolean {
-  try {
-    return statSync(path).size > 1000 && probe(path).streams.some((stream) => stream.codec_type === 'video' && stream.codec_name === 'h264');
-  } catch {
-    return false;
-  }
-}
+import { filmsUnder, makeQuadrants } from '../../support/newcomer/videoScreen';
 
 const statusOf = (video: Screen) => video.read<string>(`document.querySelector('[data-video-render-status]')?.textContent ?? ''`);
 
@@ -54,10 +43,7 @@ describe('a sequence rendered frame by frame from the stage', () => {
     studio = await Studio.start();
     media = join(studio.files, 'media');
     mkdirSync(media);
-    makePicture(media, 'quadrants.png', {
-      width: 640, height: 360, colour: '#e4572e',
-      extra: ['-fill', '#2a9d5c', '-draw', 'rectangle 320,0 640,180', '-fill', '#2d6cdf', '-draw', 'rectangle 0,180 320,360', '-fill', '#f2c14e', '-draw', 'rectangle 320,180 640,360'],
-    });
+    makeQuadrants(media);
   });
   afterAll(async () => {
     await studio?.dispose();
@@ -88,7 +74,7 @@ describe('a sequence rendered frame by frame from the stage', () => {
     await studio.until(() => video.read<boolean>(`document.querySelectorAll('[data-program-stage] [data-stage-clip-id]').length === 2`), 'the title over the picture on the stage');
 
     // The first render is stopped while it paints its frames.
-    const before = new Set(filmsUnder(studio.home));
+    const before = new Set(filmsUnder(studio.home, (stream) => stream.codec_name === 'h264'));
     await video.clickText('Render');
     const counted = await studio.until(async () => /Frame (\d+) of (\d+)\./.exec(await statusOf(video)) ?? undefined, 'the frames counted on the status line', 120000);
     expect(Number(counted[2])).toBe(120);
@@ -97,7 +83,7 @@ describe('a sequence rendered frame by frame from the stage', () => {
     await studio.until(async () => (await statusOf(video)) === 'Run cancelled.' || undefined, 'the render cancelled');
     await studio.until(async () => !(await video.text()).includes('Cancel Render') || undefined, 'the Cancel Render button gone');
     await video.screenshot('video-stage-export-cancelled');
-    expect(filmsUnder(studio.home).filter((path) => !before.has(path))).toEqual([]);
+    expect(filmsUnder(studio.home, (stream) => stream.codec_name === 'h264').filter((path) => !before.has(path))).toEqual([]);
 
     // A smaller frame at film rate, chosen in the Output tab of the monitor's controls; the second render runs to its end.
     // The monitor's controls button (a sliders icon, "Show Controls" on hover) opens its side panel.
@@ -122,7 +108,7 @@ describe('a sequence rendered frame by frame from the stage', () => {
     await studio.until(() => video.read<boolean>(`(() => { const v = document.querySelector('[data-video-program-result]'); return !!v && v.readyState >= 2; })()`), 'the film in the Program Monitor', 60000);
     await video.screenshot('video-stage-export-rendered');
 
-    const film = await studio.until(async () => filmsUnder(studio.home).find((path) => !before.has(path)), 'the rendered film on disk');
+    const film = await studio.until(async () => filmsUnder(studio.home, (stream) => stream.codec_name === 'h264').find((path) => !before.has(path)), 'the rendered film on disk');
     expect(probe(film).streams.find((stream) => stream.codec_type === 'video')).toMatchObject({ codec_name: 'h264', width: 1280, height: 720 });
     const frames = execFileSync('ffprobe', ['-v', 'error', '-count_frames', '-select_streams', 'v:0', '-show_entries', 'stream=r_frame_rate,nb_read_frames', '-of', 'csv=p=0', film], { encoding: 'utf8' }).trim();
     expect(frames).toBe('24/1,96');

@@ -3,13 +3,12 @@
 // frames of the rendered film at the same times, as FFmpeg decodes them. Pointer, keys and the screen only.
 
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, statSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inView } from '../../support/newcomer/inView';
-import { makePicture, probe } from '../../support/newcomer/media';
 import { SCREENSHOT_DIR, Studio, type Screen } from '../../support/newcomer/studio';
-import { clickInspectorField, clickRulerAt, filesUnder, insertPictureOnStarterSequence, openVideoWindow } from '../../support/newcomer/videoScreen';
+import { clickInspectorField, clickRulerAt, filmsUnder, insertPictureOnStarterSequence, makeQuadrants, openVideoWindow } from '../../support/newcomer/videoScreen';
 
 /** The size both pictures are compared at. */
 const W = 192;
@@ -44,25 +43,6 @@ function meanDifference(a: Buffer, b: Buffer): number {
   return sum / a.length;
 }
 
-function filmsUnder(folder: string): string[] {
-  return filesUnder(folder).filter((path) => statSize(path) > 1000 && isFilm(path));
-}
-const statSize = (path: string) => {
-  try {
-    return statSync(path).size;
-  } catch {
-    return 0;
-  }
-};
-const isFilm = (path: string) => {
-  try {
-    return probe(path).streams.some((stream) => stream.codec_type === 'video' && stream.height === 1080);
-  } catch {
-    return false;
-  }
-};
-
-
 /** Focuses a field of the inspector by its label and types a value over what it holds. */
 async function typeInto(video: Screen, label: string, value: string): Promise<void> {
   // The field is brought into view in the scrolled inspector first, as a user scrolls to it.
@@ -82,11 +62,7 @@ describe('the program stage against the render', () => {
     studio = await Studio.start();
     media = join(studio.files, 'media');
     mkdirSync(media);
-    // Four large fields of colour, so that a turn or a zoom shows plainly.
-    makePicture(media, 'quadrants.png', {
-      width: 640, height: 360, colour: '#e4572e',
-      extra: ['-fill', '#2a9d5c', '-draw', 'rectangle 320,0 640,180', '-fill', '#2d6cdf', '-draw', 'rectangle 0,180 320,360', '-fill', '#f2c14e', '-draw', 'rectangle 320,180 640,360'],
-    });
+    makeQuadrants(media);
   });
   afterAll(async () => {
     await studio?.dispose();
@@ -138,9 +114,9 @@ describe('the program stage against the render', () => {
       shots.push({ seconds, stage: await stagePixels(video) });
     }
 
-    const before = new Set(filmsUnder(studio.home));
+    const before = new Set(filmsUnder(studio.home, (stream) => stream.height === 1080));
     await video.clickText('Render');
-    const film = await studio.until(async () => filmsUnder(studio.home).find((path) => !before.has(path)), 'the rendered film', 180000);
+    const film = await studio.until(async () => filmsUnder(studio.home, (stream) => stream.height === 1080).find((path) => !before.has(path)), 'the rendered film', 180000);
     for (const shot of shots) {
       // The rendered frame beside the stage's screenshot, to open and judge.
       execFileSync('ffmpeg', ['-v', 'error', '-y', '-ss', shot.seconds.toFixed(3), '-i', film, '-frames:v', '1', '-vf', 'scale=640:-2',

@@ -7,13 +7,11 @@
 // screen only.
 
 import { execFileSync, spawnSync } from 'node:child_process';
-import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inView } from '../../support/newcomer/inView';
-import { probe } from '../../support/newcomer/media';
 import { SCREENSHOT_DIR, Studio, type Screen } from '../../support/newcomer/studio';
-import { filesUnder } from '../../support/newcomer/videoScreen';
+import { filmsUnder } from '../../support/newcomer/videoScreen';
 
 interface Rect { x: number; y: number; width: number; height: number }
 
@@ -71,22 +69,6 @@ function meanDifference(a: Buffer, b: Buffer): number {
   return sum / a.length;
 }
 
-/** The 1080p films written under a folder. */
-const filmsUnder = (folder: string): string[] => filesUnder(folder).filter((path) => sizeOf(path) > 1000 && isFilm(path));
-const sizeOf = (path: string) => {
-  try {
-    return statSync(path).size;
-  } catch {
-    return 0;
-  }
-};
-const isFilm = (path: string) => {
-  try {
-    return probe(path).streams.some((stream) => stream.codec_type === 'video' && stream.height === 1080);
-  } catch {
-    return false;
-  }
-};
 
 describe('a newcomer styling text in the Text Tool', () => {
   let studio: Studio;
@@ -243,9 +225,9 @@ describe('a newcomer styling text in the Text Tool', () => {
     await toggleControls('Hide Controls');
     await inView(video, '[data-video-render]');
 
-    const films = new Set(filmsUnder(studio.home));
+    const films = new Set(filmsUnder(studio.home, (stream) => stream.height === 1080));
     await video.clickText('Render');
-    const film = await studio.until(async () => filmsUnder(studio.home).find((path) => !films.has(path)), 'the rendered film', 180000);
+    const film = await studio.until(async () => filmsUnder(studio.home, (stream) => stream.height === 1080).find((path) => !films.has(path)), 'the rendered film', 180000);
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-ss', '1', '-i', film, '-frames:v', '1', '-vf', 'scale=640:-2', join(SCREENSHOT_DIR, 'video-text-tool-render-frame.png')]);
     // At full size the film's title is the picked red, in the face and size picked (DejaVu Sans at 96 pixels).
     expect(tally(framePixels(film, 1, 1920, 1080)).red).toBeGreaterThan(1500);

@@ -1,4 +1,4 @@
-// What the Paper journeys read and do on the screen: the Paper window opened from Flow, a page's box and zoom,
+// What the Paper journeys read and do on the screen: the Paper window opened from Flow (or on a phone), a page's box and zoom,
 // a text frame dragged out with the text tool and written in place, the ink drawn inside a frame, the
 // inspector's words and fields reached with the wheel, the page exported as a PDF, and how much of a box
 // changed between two captures.
@@ -22,6 +22,25 @@ export async function openPaperWindow(studio: Studio): Promise<Screen> {
   await flow.clickText('Paper');
   const paper = await studio.window('paper');
   await paper.find('Page 1');
+  return paper;
+}
+
+/** A phone held upright, as the browser reports it to the page. */
+export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625, mobile: true, screenWidth: 412, screenHeight: 915 };
+const PHONE_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
+
+/** The Paper window as a phone shows it: opened from Flow, then reloaded as a touch phone's browser. */
+export async function openPaperOnPhone(studio: Studio): Promise<Screen> {
+  const flow = await studio.window('flow');
+  await flow.chooseEnglish();
+  await flow.clickText('Paper');
+  const paper = await studio.window('paper');
+  await paper.find('Page 1', { limitMs: 30000 });
+  await paper.send('Emulation.setUserAgentOverride', { userAgent: PHONE_AGENT, platform: 'Android' });
+  await paper.send('Emulation.setDeviceMetricsOverride', PHONE);
+  await paper.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+  await paper.send('Page.reload', {});
+  await waitUntil(() => paper.read<boolean>(`document.querySelector('[data-mobile-phone-interface="portrait"]') !== null`), 'the phone interface', 30000);
   return paper;
 }
 

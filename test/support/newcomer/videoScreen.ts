@@ -1,9 +1,10 @@
 // What the Video journeys read and do on the screen: the Video window opened from Flow, a picture imported onto
 // a starter sequence, the playhead set with a click on the ruler, the centre of a drawn element, the inspector's keyframe cards and its fields found by their
-// labels, and the files the studio keeps under a folder.
-import { existsSync, readdirSync } from 'node:fs';
+// labels, the files and films the studio keeps under a folder, and the four-colour picture the render journeys use.
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { inView } from './inView';
+import { makePicture, probe, type ProbedMedia } from './media';
 import type { Screen, Studio } from './studio';
 
 /** A new user's first steps to the Video window: English chosen in Flow, then Video. */
@@ -86,4 +87,23 @@ export function filesUnder(folder: string): string[] {
   };
   if (existsSync(folder)) walk(folder);
   return found;
+}
+
+/** The films (over 1 kB) under `folder` that have a video stream `wanted` accepts, ffprobe judging. */
+export function filmsUnder(folder: string, wanted: (stream: ProbedMedia['streams'][number]) => boolean): string[] {
+  return filesUnder(folder).filter((path) => {
+    try {
+      return statSync(path).size > 1000 && probe(path).streams.some((stream) => stream.codec_type === 'video' && wanted(stream));
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** `quadrants.png` in `folder`, 640 × 360: four large fields of colour, so that a turn or a zoom shows plainly. */
+export function makeQuadrants(folder: string): string {
+  return makePicture(folder, 'quadrants.png', {
+    width: 640, height: 360, colour: '#e4572e',
+    extra: ['-fill', '#2a9d5c', '-draw', 'rectangle 320,0 640,180', '-fill', '#2d6cdf', '-draw', 'rectangle 0,180 320,360', '-fill', '#f2c14e', '-draw', 'rectangle 320,180 640,360'],
+  });
 }
