@@ -30,7 +30,7 @@ export const windowTiers = [['src/lib'], ['src/providers'], windowWorkspaces, ['
 
 /** The bridge to the host: a model module never reaches it, a workbench module reaches the host through
  * a service. The folder index re-exports it, so it counts as the bridge too. */
-export const bridgeModules = ['src/lib/base/nativeApp/nativeBridge', 'src/lib/base/nativeApp/index'];
+export const bridgeModules = ['src/lib/base/nativeApp/windowBridge', 'src/lib/base/nativeApp/index'];
 
 /** What the model floor never imports: it holds records and rules, no interface and no store. */
 export const modelRefusedPackages = ['react', 'react-dom', 'zustand'];

@@ -7,7 +7,7 @@ import { whenNativeStartupSettled } from './app/shell/project/shellState';
 import { probeLanHost, startLanEditBaton } from './lib/services/lanHost/installLanHost';
 import { installBatonHandoffWatcher } from './app/shell/sync/installBatonHandoff';
 import { startScriptSandbox } from './flow/model/scripts/sandbox/installWindowSandbox';
-import { getNativeBridge } from './lib/base/nativeApp/nativeBridge';
+import { getNativeBridge } from './lib/base/nativeApp/windowBridge';
 
 composeWindow();
 

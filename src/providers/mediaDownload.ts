@@ -5,7 +5,7 @@
 
 import { loadableUrl } from '../lib/base/nativeApp/loadableUrl';
 import type { TarrowinNative } from '../../shared/nativeBridge';
-import { getNativeBridge } from '../lib/base/nativeApp/nativeBridge';
+import { getNativeBridge } from '../lib/base/nativeApp/windowBridge';
 import { inspectBase64DataUrl } from '../lib/services/sourceLibrary/base64DataUrl';
 import { base64ToBytes } from '../../shared/base/base64';
 import { mimeTypeFitsDownloadKind, type DownloadMediaKind } from '../../shared/mediaFormats';

@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import type { NativeBridge } from '../../src/lib/base/nativeApp/nativeBridge';
+import type { NativeBridge } from '../../src/lib/base/nativeApp/windowBridge';
 import { createSettingsCipher, type SettingsCipher } from '../../src/lib/services/settings/secretsAtRest';
 import { createSettingsPersistence } from '../../src/lib/services/settings/settingsPersistence';
 import { createSettingsStore, type SettingsStoreOptions } from '../../src/lib/services/settings/settingsStore';

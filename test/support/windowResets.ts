@@ -2,7 +2,7 @@
 // new page holds it, through the window's own stores and records (src/lib/base/windowParts/). No product
 // module imports this table: lint refuses every import of test/ from the product folders
 // (test/unit/boundaries/importBoundaries.test.ts shows it for this table).
-import type { NativeBridge } from '../../src/lib/base/nativeApp/nativeBridge';
+import type { NativeBridge } from '../../src/lib/base/nativeApp/windowBridge';
 import { makeWindowPartsAfresh } from '../../src/lib/base/windowParts/windowParts';
 import { reconcileItemUrlLeases } from '../../src/lib/services/sourceLibrary/itemObjectUrls';
 import { initialSourceBinData, pendingIngestSourceKeys, provisionalItemIds, useSourceBinStore } from '../../src/lib/services/sourceLibrary/sourceBinStore';

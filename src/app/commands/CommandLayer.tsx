@@ -4,7 +4,7 @@
 import { Suspense, createContext, lazy, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { subscribeActivityTrailChannel, useActivityTrailStore } from '../../lib/services/activityTrail';
 import type { ActivityWorkspace } from '../../lib/services/activityTrail';
-import { getNativeBridge, getNativeOperation } from '../../lib/base/nativeApp/nativeBridge';
+import { getNativeBridge, getNativeOperation } from '../../lib/base/nativeApp/windowBridge';
 import { useSettingsStore } from '../../lib/services/settings/useSettingsStore';
 import { AlertDialogHost } from '../dialogs/AlertDialogHost';
 import { ActivityTrailDialog } from '../dialogs/ActivityTrailDialog';

@@ -1,7 +1,7 @@
 // What the dispatcher reaches of the App shell and the workspaces. The shell fills in what its window
 // has; a command whose port is missing is recorded in the trail and does nothing more.
 import type { ActivityWorkspace } from '../../lib/services/activityTrail';
-import type { NativeBridge } from '../../lib/base/nativeApp/nativeBridge';
+import type { NativeBridge } from '../../lib/base/nativeApp/windowBridge';
 
 export type CommandSource = 'native-menu' | 'keyboard' | 'shortcut' | 'topbar' | 'menu' | 'palette';
 

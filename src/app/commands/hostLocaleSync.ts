@@ -3,7 +3,7 @@
 import { create } from 'zustand';
 import { windowStoreHook } from '../../lib/services/windowStores/windowStores';
 import type { InterfaceLocaleState } from '../../../shared/nativeBridge';
-import { getNativeOperation } from '../../lib/base/nativeApp/nativeBridge';
+import { getNativeOperation } from '../../lib/base/nativeApp/windowBridge';
 import { settingsHydration, subscribeLocalIntent, useSettingsStore } from '../../lib/services/settings/useSettingsStore';
 
 /** Whether this window knows the host's language choice yet; a window without a host knows at once. */

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { buildWorkspaceMenus, platformFromUserAgent, usesInWindowAppMenu } from '../../lib/services/appMenuModel';
-import { getNativeBridge } from '../../lib/base/nativeApp/nativeBridge';
+import { getNativeBridge } from '../../lib/base/nativeApp/windowBridge';
 import { useSettingsStore } from '../../lib/services/settings/useSettingsStore';
 import { useAppCommands } from '../commands/CommandLayer';
 import { ClassicMenuBar } from './ClassicMenuBar';

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { listImagePricePoints } from '../../lib/model/catalogue/imageCatalogue';
 import { listConfiguredProviders } from '../../lib/model/catalogue/modelOptions';
 import { listProviderGuides } from '../../lib/model/catalogue/providerGuides';
-import { getNativeOperation } from '../../lib/base/nativeApp/nativeBridge';
+import { getNativeOperation } from '../../lib/base/nativeApp/windowBridge';
 import { MEDIA_KINDS, type MediaKind } from '../../lib/model/providerSettings/providerSettings';
 import { describeApiKeyStorage, type ApiKeyStorageDescription } from '../../lib/services/settings/secretsAtRest';
 import type { SettingsPanel } from '../../lib/services/settings/settingsTypes';

@@ -1,5 +1,5 @@
 // Which variant of the platform-dependent settings a window shows.
-import { getNativeBridge } from '../../lib/base/nativeApp/nativeBridge';
+import { getNativeBridge } from '../../lib/base/nativeApp/windowBridge';
 import { isAndroidPlatform } from '../../lib/base/phoneRuntime/androidPlatform';
 
 export type SettingsPlatform = 'desktop' | 'mobile';

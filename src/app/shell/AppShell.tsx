@@ -3,7 +3,7 @@
 // project and file effects.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentProps, type CSSProperties, type DragEvent, type RefObject } from 'react';
 import type { WorkspaceId } from '../../../shared/nativeBridge';
-import { getNativeBridge } from '../../lib/base/nativeApp/nativeBridge';
+import { getNativeBridge } from '../../lib/base/nativeApp/windowBridge';
 import { useSettingsStore } from '../../lib/services/settings/useSettingsStore';
 import { getInterfaceTheme, themeColors } from '../../lib/base/theme/interfaceThemes';
 import { applyInterfaceTheme } from '../../lib/base/theme/interfaceThemes';

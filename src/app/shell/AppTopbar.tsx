@@ -5,7 +5,7 @@
 import { useMemo, useState, type ComponentType } from 'react';
 import { APP_UNTITLED_PROJECT_NAME } from '../../../shared/appIdentity';
 import { buildWorkspaceMenus, platformFromUserAgent, usesInWindowAppMenu } from '../../lib/services/appMenuModel';
-import { getNativeBridge } from '../../lib/base/nativeApp/nativeBridge';
+import { getNativeBridge } from '../../lib/base/nativeApp/windowBridge';
 import { useSettingsStore } from '../../lib/services/settings/useSettingsStore';
 import { isAndroidPlatform } from '../../lib/base/phoneRuntime/androidPlatform';
 import { useFlowStore } from '../../flow/services/store/flowStore';

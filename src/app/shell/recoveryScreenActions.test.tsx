@@ -6,7 +6,7 @@ import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProjectAuthority } from '../../../shared/nativeBridge';
-import { type NativeBridge } from '../../lib/base/nativeApp/nativeBridge';
+import { type NativeBridge } from '../../lib/base/nativeApp/windowBridge';
 import { RecoveryBoundary } from '../../lib/services/projectModel/recovery/RecoveryBoundary';
 import { installCrashReset, installRecoveryLayoutResets, RECOVERABLE_STATE_KEYS } from '../../lib/services/projectModel/recovery/recoveryActions';
 import { installProjectStorePorts } from '../../lib/services/projectModel/replacement/projectStorePorts';

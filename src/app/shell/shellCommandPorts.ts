@@ -1,7 +1,7 @@
 // What the App shell hands the window's command layer: the busy flag, workspace switching, the phone
 // chrome toggle, the layout presets and panel toggles of the shown workspace, and the project commands
 // it carries out itself. Each project command throws a user-facing error that the command layer shows.
-import { getNativeBridge } from '../../lib/base/nativeApp/nativeBridge';
+import { getNativeBridge } from '../../lib/base/nativeApp/windowBridge';
 import { useDockablePanelLayoutStore } from '../../lib/services/layout/dockablePanelLayoutStore';
 import { useEditorWorkspaceStore, type PanelVisibilityField, type WorkspaceView } from '../../lib/services/layout/editorWorkspaceStore';
 import { panelLayoutKey, toDockableWorkspaceId } from '../../lib/services/layout/panelLayout';

@@ -4,7 +4,7 @@
 // opens the target window and sends it a command that window answers; the status says the item arrived only
 // once it did. Without the desktop bridge the same window takes the item and switches its view.
 
-import { getNativeBridge } from '../../lib/base/nativeApp/nativeBridge';
+import { getNativeBridge } from '../../lib/base/nativeApp/windowBridge';
 import type { AppAlertRequest } from '../../lib/services/sourceLibrary/alertRequestStore';
 import type { SourceBinItem } from '../../lib/model/sourceLibrary/sourceLibraryRecords';
 import type { AcknowledgedDelivery, WorkspaceCommand } from '../../lib/services/workspaceCommands/workspaceWindowCommands';

@@ -3,7 +3,7 @@
 // opened for a Flow .tavex node, rewrites that node's file; a Paper frame's document also sends its picture
 // back. A download cannot confirm that anything was written, so a document closed after one keeps a
 // recovery record the tab strip offers to restore.
-import type { NativeBridge } from '../../lib/base/nativeApp/nativeBridge';
+import type { NativeBridge } from '../../lib/base/nativeApp/windowBridge';
 import {
   closeImageDocument, commitPreparedDocumentRecovery, discardDocument, imageEditorStore, markDocumentClean, prepareDocumentRecovery, type ImageDocument,
 } from './imageEditorStore';

@@ -1,7 +1,7 @@
 // The window's own ways out for closing and returning linked documents: the host bridge, the `.tavex`
 // writer, the Source Library, the Paper and Flow stores of this window (through the seam the window's wiring
 // fills), the broadcast to other windows and the workspace view.
-import { getNativeBridge } from '../../lib/base/nativeApp/nativeBridge';
+import { getNativeBridge } from '../../lib/base/nativeApp/windowBridge';
 import { useEditorWorkspaceStore } from '../../lib/services/layout/editorWorkspaceStore';
 import { useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
 import { downloadBlob, safeDownloadFileName } from '../../lib/services/sourceLibrary/downloads';

@@ -5,7 +5,7 @@
 import { useEditorWorkspaceStore } from '../../lib/services/layout/editorWorkspaceStore';
 import { encodeStoredDocument } from './imageEditorStore';
 import { openDocument, type HandOffDocument } from './imageHandOff';
-import { getNativeBridge } from '../../lib/base/nativeApp/nativeBridge';
+import { getNativeBridge } from '../../lib/base/nativeApp/windowBridge';
 import { sendAcknowledgedWorkspaceCommand, type LinkedEditTarget } from '../../lib/services/workspaceCommands/workspaceWindowCommands';
 
 export const IMAGE_WINDOW_UNANSWERED = 'The Image window did not take the document. Open the Image window and try again.';

@@ -3,7 +3,7 @@
 // rewritten and every node holding that file a fresh flattened picture. Also which workspace a linked
 // document came from, so closing it can show that workspace again.
 import type { ImageDocument, ImageLinkedEdit } from '../model/imageDocument';
-import type { NativeBridge } from '../../lib/base/nativeApp/nativeBridge';
+import type { NativeBridge } from '../../lib/base/nativeApp/windowBridge';
 import type { WorkspaceCommand } from '../../lib/services/workspaceCommands/workspaceWindowCommands';
 import type { WorkspaceView } from '../../lib/services/layout/editorWorkspaceStore';
 

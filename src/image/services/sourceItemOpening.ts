@@ -2,7 +2,7 @@
 // host; this machine reads its stored asset), the linked shell that stands in when the pixels cannot be read,
 // and the one open road shared by the canvas drop and the asset bar, with its status texts.
 
-import { getNativeBridge } from '../../lib/base/nativeApp/nativeBridge';
+import { getNativeBridge } from '../../lib/base/nativeApp/windowBridge';
 import { nativeAssetIdFromUrl } from '../../lib/model/sourceLibrary/sourceLibraryRecords';
 import { requestAppAlert, type AppAlertRequest } from '../../lib/services/sourceLibrary/alertRequestStore';
 import { usesRemoteHostStorage } from '../../lib/services/sourceLibrary/projectLibrary';

@@ -4,7 +4,7 @@
 import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
 import { openTavexAsDocument, saveDocumentAsTavex } from './imageDocumentFile';
 import { exportDocumentDataUrl, openDocument, openLocalImageFile, type HandOffDocument } from './imageHandOff';
-import { getNativeBridge, type NativeBridge } from '../../lib/base/nativeApp/nativeBridge';
+import { getNativeBridge, type NativeBridge } from '../../lib/base/nativeApp/windowBridge';
 import { downloadBlob, safeDownloadFileName } from '../../lib/services/sourceLibrary/downloads';
 
 export interface TavexOutcome {

@@ -14,7 +14,7 @@ import {
   runVertexGeneration, VERTEX_FALLBACK_FAILURE, WINDOW_VERTEX_FLAVOUR, type VertexGenerationKind,
 } from '../../../shared/vertex/vertexGeneration';
 import { googleOrigin, sanitizeVertexPathSegment, type VertexOriginResolver } from '../../../shared/vertex/vertexPaths';
-import { getNativeBridge } from '../../lib/base/nativeApp/nativeBridge';
+import { getNativeBridge } from '../../lib/base/nativeApp/windowBridge';
 import type { ProviderSettings } from '../../lib/model/providerSettings/providerSettings';
 import { resolveVertexAuthSettings, resolveVertexProjectSettings } from '../../lib/model/providerSettings/vertexSettings';
 import { blobToDataUrl } from '../imageBodies';

@@ -3,7 +3,7 @@
 // clips, and whether a native CPU render service is up for the presets only it renders.
 
 import { compositionCanvasSize, normalizeVideoFrameRate, type EditorVisualClip } from '../../../shared/video/compositionRecord';
-import { getNativeBridge } from '../../lib/base/nativeApp/nativeBridge';
+import { getNativeBridge } from '../../lib/base/nativeApp/windowBridge';
 import { mediaKindFor } from '../../lib/model/sourceLibrary/mediaFormatRegistry';
 import { requestAppAlert } from '../../lib/services/sourceLibrary/alertRequestStore';
 import { downloadText, safeAssetDownloadName } from '../../lib/services/sourceLibrary/downloads';

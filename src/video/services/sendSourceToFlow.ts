@@ -1,6 +1,6 @@
 // Sending a timeline source to the Flow window: it opens that window where the desktop app can, and the
 // notice says the source arrived only once Flow answered.
-import { getNativeBridge } from '../../lib/base/nativeApp/nativeBridge';
+import { getNativeBridge } from '../../lib/base/nativeApp/windowBridge';
 import { showToast } from '../../lib/services/sourceLibrary/toastStore';
 import { sendAcknowledgedWorkspaceCommand } from '../../lib/services/workspaceCommands/workspaceWindowCommands';
 import type { TimelineSourceItem } from './timelineEdits';

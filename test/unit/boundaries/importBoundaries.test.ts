@@ -139,7 +139,7 @@ describe('what the model floor and the workbench floor keep out', () => {
     ['a shared record mounts a root', 'src/lib/model/probe/probe.ts', "import { createRoot } from 'react-dom/client';"],
     ['a Flow rule makes a store', 'src/flow/model/graph/probe.ts', "import { create } from 'zustand';"],
     ['a Video model reads a store\'s middleware', 'src/video/model/probe.ts', "export const m = () => import('zustand/middleware');"],
-    ['a workspace model calls the bridge', 'src/video/model/probe.ts', "import { getNativeBridge } from '../../lib/base/nativeApp/nativeBridge';"],
+    ['a workspace model calls the bridge', 'src/video/model/probe.ts', "import { getNativeBridge } from '../../lib/base/nativeApp/windowBridge';"],
     ['a shared record reaches the bridge through its folder', 'src/lib/model/projectDocument/probe.ts', "import { getNativeOperation } from '../../base/nativeApp';"],
   ])('refuses on the model floor: %s', async (_name, filePath, code) => {
     const messages = await boundaryMessages(filePath, code);
@@ -148,10 +148,10 @@ describe('what the model floor and the workbench floor keep out', () => {
   });
 
   it.each([
-    ['a workspace screen calls the bridge', 'src/image/workbench/probe.ts', "import { getNativeBridge } from '../../lib/base/nativeApp/nativeBridge';"],
-    ['a workspace screen loads the bridge lazily', 'src/paper/workbench/output/probe.tsx', "export const m = () => import('../../../lib/base/nativeApp/nativeBridge');"],
+    ['a workspace screen calls the bridge', 'src/image/workbench/probe.ts', "import { getNativeBridge } from '../../lib/base/nativeApp/windowBridge';"],
+    ['a workspace screen loads the bridge lazily', 'src/paper/workbench/output/probe.tsx', "export const m = () => import('../../../lib/base/nativeApp/windowBridge');"],
     ['a Flow node reaches the bridge through its folder', 'src/flow/workbench/nodes/probe.ts', "import { getNativeOperation } from '../../../lib/base/nativeApp';"],
-    ['a shared widget calls the bridge', 'src/lib/workbench/probe.ts', "import { getNativeBridge } from '../base/nativeApp/nativeBridge';"],
+    ['a shared widget calls the bridge', 'src/lib/workbench/probe.ts', "import { getNativeBridge } from '../base/nativeApp/windowBridge';"],
   ])('refuses on the workbench floor: %s', async (_name, filePath, code) => {
     const messages = await boundaryMessages(filePath, code);
     expect(messages).toHaveLength(1);
@@ -161,7 +161,7 @@ describe('what the model floor and the workbench floor keep out', () => {
   it.each([
     ['a workspace model uses the shared records and helpers', 'src/paper/model/probe.ts', "import { a } from '../../lib/model/catalogue/textModels'; import { b } from '../../../shared/base/isRecord';"],
     ['a workspace model names the bridge contract', 'src/image/model/probe.ts', "import type { TarrowinNative } from '../../../shared/nativeBridge';"],
-    ['a workspace store calls the bridge', 'src/video/services/probe.ts', "import { getNativeBridge } from '../../lib/base/nativeApp/nativeBridge'; import { create } from 'zustand';"],
+    ['a workspace store calls the bridge', 'src/video/services/probe.ts', "import { getNativeBridge } from '../../lib/base/nativeApp/windowBridge'; import { create } from 'zustand';"],
     ['a workspace screen uses React, a store and the host\'s menu commands', 'src/video/workbench/probe.tsx', "import { useState } from 'react'; import { useStore } from 'zustand'; import { a } from '../../lib/base/nativeApp/nativeRendererCommands';"],
     ['a workspace screen asks a service of its own workspace', 'src/image/workbench/probe.ts', "import { hostClipboardImageReader } from '../services/hostClipboard';"],
   ])('allows: %s', async (_name, filePath, code) => {

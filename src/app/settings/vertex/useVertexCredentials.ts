@@ -4,7 +4,7 @@
 import { useMemo, useRef, useState } from 'react';
 import { parseAdcCredential } from '../../../../shared/vertex/adcCredential';
 import { googleOrigin } from '../../../../shared/vertex/vertexPaths';
-import { getNativeOperation } from '../../../lib/base/nativeApp/nativeBridge';
+import { getNativeOperation } from '../../../lib/base/nativeApp/windowBridge';
 import type { ProviderSettingKey, ProviderSettings } from '../../../lib/model/providerSettings/providerSettings';
 import { useSettingsStore } from '../../../lib/services/settings/useSettingsStore';
 import { resolveVertexAuthSettings } from '../../../lib/model/providerSettings/vertexSettings';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NativeState } from '../../../../shared/nativeBridge';
-import type { NativeBridge } from '../../../lib/base/nativeApp/nativeBridge';
+import type { NativeBridge } from '../../../lib/base/nativeApp/windowBridge';
 
 type Listener = () => void;
 

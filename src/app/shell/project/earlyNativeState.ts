@@ -3,7 +3,7 @@
 // that a change of the project's authority may have overtaken meanwhile is not taken, and the start-up asks
 // again, as it would have without it.
 import type { NativeState } from '../../../../shared/nativeBridge';
-import { getNativeBridge } from '../../../lib/base/nativeApp/nativeBridge';
+import { getNativeBridge } from '../../../lib/base/nativeApp/windowBridge';
 
 interface EarlyAsk {
   answer: Promise<NativeState>;

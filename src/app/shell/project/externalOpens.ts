@@ -2,7 +2,7 @@
 // user is asked first, a project replaces the stores under the replacement's own decisions and is committed
 // on the host only after the stores hold it, and a failure puts the stores back and says why.
 import type { ProjectAuthority } from '../../../../shared/nativeBridge';
-import type { NativeBridge } from '../../../lib/base/nativeApp/nativeBridge';
+import type { NativeBridge } from '../../../lib/base/nativeApp/windowBridge';
 import { suspendProjectAuthority } from '../../../lib/base/nativeApp/projectAuthorityClaim';
 import { startExternalOpenListener } from '../../../lib/services/projectModel/externalOpen/externalOpenListener';
 import { declineAllExternalOpenOffers, requestExternalOpenDecision } from '../../../lib/services/projectModel/externalOpen/externalOpenOffers';

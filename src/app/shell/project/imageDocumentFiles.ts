@@ -3,7 +3,7 @@
 // an editable save the window can confirm, so after one the document stays unsaved.
 import { imageEditorStore, markDocumentClean, type ImageDocument } from '../../../image/services/imageEditorStore';
 import { openDocument } from '../../../image/services/imageHandOff';
-import type { NativeBridge } from '../../../lib/base/nativeApp/nativeBridge';
+import type { NativeBridge } from '../../../lib/base/nativeApp/windowBridge';
 import { downloadBlob, safeDownloadFileName } from '../../../lib/services/sourceLibrary/downloads';
 
 // The Image format and its compression library load with the first file opened or saved.

@@ -1,7 +1,7 @@
 // The window's start-up with the host: ask for the host's state (at most 4 s), adopt the remembered
 // project or start blank, offer the start-up recovery, then hide the splash and settle.
 import type { NativeState, StartupProjectRecovery } from '../../../../shared/nativeBridge';
-import type { NativeBridge } from '../../../lib/base/nativeApp/nativeBridge';
+import type { NativeBridge } from '../../../lib/base/nativeApp/windowBridge';
 import { getProjectAuthoritySnapshot, isProjectAuthoritySnapshotCurrent } from '../../../lib/base/nativeApp/projectAuthorityClaim';
 import type { StartupOutcome } from '../../../lib/services/projectModel/startup/startupProjectOpen';
 import { reduceStartupRecovery } from '../../../lib/services/projectModel/startup/startupRecovery';

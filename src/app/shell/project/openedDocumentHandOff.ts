@@ -2,7 +2,7 @@
 // a layout or an image that reaches another window (a file dropped on the Flow window, a layout the OS
 // handed to the studio, which the Flow window takes) is handed to the Paper or Image window, which shows
 // it; where every workspace shares one window it opens here.
-import type { NativeBridge } from '../../../lib/base/nativeApp/nativeBridge';
+import type { NativeBridge } from '../../../lib/base/nativeApp/windowBridge';
 import { getProjectAuthorityClaim, subscribeProjectAuthorityClaim } from '../../../lib/base/nativeApp/projectAuthorityClaim';
 import type { WorkspaceView } from '../../../lib/services/layout/editorWorkspaceStore';
 import {

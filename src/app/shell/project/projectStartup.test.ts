@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { NativeState, ProjectAuthority } from '../../../../shared/nativeBridge';
-import type { NativeBridge } from '../../../lib/base/nativeApp/nativeBridge';
+import type { NativeBridge } from '../../../lib/base/nativeApp/windowBridge';
 import { getProjectAuthorityClaim } from '../../../lib/base/nativeApp/projectAuthorityClaim';
 import { NATIVE_STATE_TIMEOUT_MESSAGE, REMEMBERED_PROJECT_KEPT_LIVE_MESSAGE, runNativeStartup, STARTUP_CONFLICT_ATTEMPTS, type NativeStartupPorts } from './nativeStartup';
 import { PROJECT_REPLACEMENT_CONFLICT_MESSAGE, ProjectReplacementConflict } from '../../../lib/services/projectModel/replacement/replacementGuards';

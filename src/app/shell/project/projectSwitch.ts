@@ -1,7 +1,7 @@
 // Committing a project switch that the host prepared (start-up recovery, opens): the window replaces its
 // stores as one transaction, the host commits, and any failure on either side rolls both back.
 import type { OpenProjectAnswer, StartupRecoveryAnswer } from '../../../../shared/nativeBridge';
-import type { NativeBridge } from '../../../lib/base/nativeApp/nativeBridge';
+import type { NativeBridge } from '../../../lib/base/nativeApp/windowBridge';
 import { suspendProjectAuthority } from '../../../lib/base/nativeApp/projectAuthorityClaim';
 import type { WindowAuthorityController } from './windowAuthorityController';
 import { endProjectTransition, tryBeginProjectTransition } from './shellState';

@@ -1,5 +1,5 @@
 // The choice the user makes in the start-up recovery dialog, carried out against the host.
-import type { NativeBridge } from '../../../lib/base/nativeApp/nativeBridge';
+import type { NativeBridge } from '../../../lib/base/nativeApp/windowBridge';
 import type { OpenProjectAnswer, StartupProjectRecovery, StartupRecoveryAnswer } from '../../../../shared/nativeBridge';
 import {
   RECOVERY_FAILED_FALLBACK,

@@ -4,7 +4,7 @@
 import type {
   AdoptedProject, ProjectAuthority, ProjectAuthorityChangedEvent, SaveProjectAnswer,
 } from '../../../../shared/nativeBridge';
-import type { NativeBridge } from '../../../lib/base/nativeApp/nativeBridge';
+import type { NativeBridge } from '../../../lib/base/nativeApp/windowBridge';
 import { setProjectAuthorityClaim, type ProjectAuthorityClaim } from '../../../lib/base/nativeApp/projectAuthorityClaim';
 import {
   createProjectAuthorityController,

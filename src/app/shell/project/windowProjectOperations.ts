@@ -2,7 +2,7 @@
 // native start-up, the saves the replacement prompts use, the reload of a stale window, the start-up
 // recovery choice and opening files.
 import type { AdoptedProject } from '../../../../shared/nativeBridge';
-import { getNativeBridge } from '../../../lib/base/nativeApp/nativeBridge';
+import { getNativeBridge } from '../../../lib/base/nativeApp/windowBridge';
 import { requestAppAlert } from '../../../lib/services/sourceLibrary/alertRequestStore';
 import { requestConfirmation } from '../../../lib/services/settings/confirmationStore';
 import { DISCARD_FLOW_MESSAGE, DISCARD_FLOW_TITLE, flowFingerprint, flowHasUnsavedWork, markFlowSaved } from '../../flowSavedState';

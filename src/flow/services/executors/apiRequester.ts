@@ -11,7 +11,7 @@ import type { NodeExecutor } from '../engine/executeNode';
 import { apiRequesterRedactionMarker, holdsRedactedCredentials, isCredentialHeader, isCredentialKey, REDACTED_CREDENTIALS_MESSAGE } from '../persistence/credentialRedaction';
 import type { FlowNode } from '../../model/types';
 import type { UsageRecord } from '../../model/usage/usageRecords';
-import { getNativeBridge } from '../../../lib/base/nativeApp/nativeBridge';
+import { getNativeBridge } from '../../../lib/base/nativeApp/windowBridge';
 import { isLocalNetworkHost, resolveRequestDestination } from './requestAddress';
 
 export const API_REQUESTER_MAX_RESPONSE_BYTES = 5_242_880;

@@ -3,7 +3,7 @@
 // into the connected video. Both run locally, with no generative service, so every result books zero cost.
 import { normalizeStageObjects, normalizeVisualClips } from '../../../../shared/project/compositionRecords';
 import { COMPOSITION_VIDEO_HANDLE, compositionAudioSettings } from '../../../lib/model/projectDocument/compositionAudio';
-import { getNativeOperation } from '../../../lib/base/nativeApp/nativeBridge';
+import { getNativeOperation } from '../../../lib/base/nativeApp/windowBridge';
 import { NonRetryableError, throwIfAborted } from '../../../lib/model/providerErrors/providerErrors';
 import type { NodeExecutionResult, NodeExecutor } from '../engine/executeNode';
 import { browserFfmpegUsage } from '../../model/usage/usageRecords';

@@ -4,7 +4,7 @@
 // to, so a public-looking name that leads inward is caught too.
 
 import type { NetworkDestinationAnswer } from '../../../../shared/nativeBridge';
-import { getNativeBridge } from '../../../lib/base/nativeApp/nativeBridge';
+import { getNativeBridge } from '../../../lib/base/nativeApp/windowBridge';
 import { raceWithAbort } from '../../../lib/model/providerErrors/providerErrors';
 
 const BLOCKED_V4: readonly [number, number][] = [

@@ -2,7 +2,7 @@
 // acknowledged and retried window command, to edit this composition; the notice says it opened only once
 // that window answered. A page without the host has one window, which switches its own view.
 import { useEditorWorkspaceStore } from '../../../lib/services/layout/editorWorkspaceStore';
-import { getNativeBridge } from '../../../lib/base/nativeApp/nativeBridge';
+import { getNativeBridge } from '../../../lib/base/nativeApp/windowBridge';
 import { showToast } from '../../../lib/services/sourceLibrary/toastStore';
 import { sendAcknowledgedWorkspaceCommand, type AcknowledgedDelivery, type WorkspaceCommand } from '../../../lib/services/workspaceCommands/workspaceWindowCommands';
 import { useFlowStore } from '../store/flowStore';

@@ -1,6 +1,6 @@
 // Writing a `.tavex` the host gave this window's dialog: the host overwrites only files it handed to the window
 // that asks, so an edit made in the Image window of a `.tavex` node's file is written from here.
-import { getNativeBridge, type NativeBridge } from '../../../lib/base/nativeApp/nativeBridge';
+import { getNativeBridge, type NativeBridge } from '../../../lib/base/nativeApp/windowBridge';
 
 /** Whether the host wrote the bytes over the file. */
 export async function writeTavexFile(

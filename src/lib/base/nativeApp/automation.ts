@@ -1,5 +1,5 @@
 import { AUTOMATION_FLAG_GLOBAL } from '../../../../shared/nativeBridge';
-import { getNativeBridge } from './nativeBridge';
+import { getNativeBridge } from './windowBridge';
 import { windowRecord } from '../windowParts/windowParts';
 
 // The flag as this page read it.

@@ -1,6 +1,6 @@
 // Links that leave the studio: on the desktop the host opens them in the system browser; in a page served to
 // a browser, a new browsing context without opener or referrer. Only http and https addresses qualify.
-import { getNativeOperation } from './nativeBridge';
+import { getNativeOperation } from './windowBridge';
 
 export function isWebAddress(value: string): boolean {
   try {

@@ -1,4 +1,4 @@
-export { getNativeBridge, getNativeOperation, type NativeBridge } from './nativeBridge';
+export { getNativeBridge, getNativeOperation, type NativeBridge } from './windowBridge';
 export {
   nativeRendererCommandIds,
   menuCommandIds,

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { getNativeBridge, getNativeOperation } from './nativeBridge';
+import { getNativeBridge, getNativeOperation } from './windowBridge';
 import { installNativeBridge } from '../../../../test/support/windowResets';
 
 describe('bridge access in a window', () => {

@@ -2,7 +2,7 @@
 // and the window's cached catalogue of it (the window's wiring installs the loader that reads and checks
 // the inventory).
 
-import { getNativeBridge, type NativeBridge } from '../../base/nativeApp/nativeBridge';
+import { getNativeBridge, type NativeBridge } from '../../base/nativeApp/windowBridge';
 import type { BundledFontCatalog } from '../../model/fonts/bundledFontCatalog';
 
 /** The window's current bridge: what served a catalogue or a choice must still be this when it arrives. */

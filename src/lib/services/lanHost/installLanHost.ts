@@ -9,7 +9,7 @@ import { createEditBatonClient, type EditBatonClient } from '../projectSync/edit
 import { sealedTokenVault } from '../projectSync/remoteHostToken';
 import { getDeviceId, getDeviceIdentity } from '../projectSync/deviceIdentity';
 import { applySourceLibraryEvent } from '../projectSync/applySourceLibraryEvent';
-import { getNativeBridge } from '../../base/nativeApp/nativeBridge';
+import { getNativeBridge } from '../../base/nativeApp/windowBridge';
 import { useSourceBinStore } from '../sourceLibrary/sourceBinStore';
 import { loadImportedAssetAsDataUrl } from '../sourceLibrary/localAssetDatabase';
 import { openRemoteAssetRead } from '../sourceLibrary/assetTransport';

@@ -2,7 +2,7 @@
 // window its feature text and turn its screen position back into the panel's stored rect.
 import type { FloatingRectSpace, PanelMode, PanelRect, PanelSize } from './panelLayout';
 import { sizeOf, type ScreenPoint } from './panelGeometry';
-import { getNativeBridge } from '../../base/nativeApp/nativeBridge';
+import { getNativeBridge } from '../../base/nativeApp/windowBridge';
 
 const finiteOr = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 

@@ -1,6 +1,6 @@
 // The identity a page names itself by to the other devices of a LAN session: the hosting phone's fixed
 // id, or an id kept in this browser profile's local storage. Worked out once per page.
-import { getNativeBridge } from '../../base/nativeApp/nativeBridge';
+import { getNativeBridge } from '../../base/nativeApp/windowBridge';
 import { isLanHost, LAN_HOST_DEVICE_ID } from '../lanHost/lanHostRuntime';
 import { windowRecord } from '../../base/windowParts/windowParts';
 

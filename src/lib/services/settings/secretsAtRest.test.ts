@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import type { NativeBridge } from '../../base/nativeApp/nativeBridge';
+import type { NativeBridge } from '../../base/nativeApp/windowBridge';
 import { keyStorageSentence } from '../../base/strings/compositeTexts';
 import {
   ENCRYPTED_CAVEAT,

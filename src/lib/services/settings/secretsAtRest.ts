@@ -1,4 +1,4 @@
-import { getNativeBridge, type NativeBridge } from '../../base/nativeApp/nativeBridge';
+import { getNativeBridge, type NativeBridge } from '../../base/nativeApp/windowBridge';
 import { normalizeApiKeys, isProviderConfigured } from './settingsNormalizers';
 import { API_KEY_PROVIDERS, type ApiKeyProvider } from './settingsTypes';
 import { bytesToBase64, base64ToBytes } from '../../../../shared/base/base64';

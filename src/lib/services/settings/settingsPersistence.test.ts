@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { NativeBridge } from '../../base/nativeApp/nativeBridge';
+import type { NativeBridge } from '../../base/nativeApp/windowBridge';
 import { compareSettingsRecords, flattenSettingsFields } from './settingsRecords';
 import { fakeKeychainBridge, newDevice, openWindow } from '../../../../test/support/settingsTestKit';
 

@@ -1,6 +1,6 @@
 // The one way files reach the user: a download under a safe name in a browser or the desktop app, or a
 // file written into the phone's storage (the most visible folder first) with a notice of where it went.
-import { getNativeOperation } from '../../base/nativeApp/nativeBridge';
+import { getNativeOperation } from '../../base/nativeApp/windowBridge';
 import { getPhoneRuntime, type PhoneDirectory, type PhoneFileSystem } from '../../base/phoneRuntime/phoneRuntime';
 import { fileExtensionForMime } from '../../model/sourceLibrary/mediaFormatRegistry';
 import { showToast } from './toastStore';

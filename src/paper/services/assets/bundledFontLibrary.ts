@@ -4,7 +4,7 @@
 // bytes before that claim's rights are honoured.
 
 import { verifyManagedAsset, type ManagedAssetRecord, type ManagedAssetRef } from '../../../../shared/paper/managedAssets';
-import { getNativeBridge } from '../../../lib/base/nativeApp/nativeBridge';
+import { getNativeBridge } from '../../../lib/base/nativeApp/windowBridge';
 import { isBundledFontLibraryAvailable } from '../../../lib/services/fonts/bundledFontLibrary';
 import { loadableUrl } from '../../../lib/base/nativeApp/loadableUrl';
 import {

@@ -3,7 +3,7 @@
 // upscaler. Each has its availability check and one call that answers {dataUrl, mimeType}. The Vertex
 // credential and token stay with the generator that uses them: nothing here reads, keeps or reports them.
 import type { VertexGenerationRequest } from '../../../../shared/serviceBridgeRecords';
-import { getNativeOperation } from '../../../lib/base/nativeApp/nativeBridge';
+import { getNativeOperation } from '../../../lib/base/nativeApp/windowBridge';
 import type { ProviderSettings } from '../../../lib/model/providerSettings/providerSettings';
 import { isVertexAdcConfigured, resolveVertexAuthSettings, resolveVertexProjectSettings } from '../../../lib/model/providerSettings/vertexSettings';
 import { isAcceleratorConfigured } from '../../../providers/android/acceleratorClient';

@@ -2,7 +2,7 @@
 // Where a render goes when the user kept the default render address and set no token: to the host's own
 // service with its token, and, when the host has none running, never to the default address.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type NativeBridge } from '../../../lib/base/nativeApp/nativeBridge';
+import { type NativeBridge } from '../../../lib/base/nativeApp/windowBridge';
 import { getExportPreset } from '../../model/exportPresets';
 import { resetNativeRenderHealthCache, resolveNativeRenderTarget } from './nativeRenderClient';
 import { installNativeBridge } from '../../../../test/support/windowResets';

@@ -6,7 +6,7 @@
 
 import { DEFAULT_LOCAL_RENDER_URL } from '../../../../shared/video/renderServiceContract';
 import type { EditorSequenceRenderFields } from '../../../../shared/video/sequenceRenderInput';
-import { getNativeOperation } from '../../../lib/base/nativeApp/nativeBridge';
+import { getNativeOperation } from '../../../lib/base/nativeApp/windowBridge';
 import { getExportPreset, type ExportPreset } from '../../model/exportPresets';
 import { collectCompositionManagedFaces } from '../../model/managedFaceEntries';
 import { normalizeNativeRenderUrl, type RenderProviderSettings } from './nativeRenderClient';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getNativeBridge } from './nativeBridge';
+import { getNativeBridge } from './windowBridge';
 
 describe('getNativeBridge', () => {
   it('gives none without a window object', () => {
