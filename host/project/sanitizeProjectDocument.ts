@@ -2,7 +2,7 @@
 
 export { parseProjectDocumentJson } from './sanitize/parseProjectDocumentJson';
 export { sanitizeProjectDocument, type SanitizedProjectDocument } from './sanitize/sanitizeDocument';
-export { DEFAULT_PROJECT_NAME } from '../../shared/project/projectDocument';
+export { DEFAULT_PROJECT_NAME } from '../../shared/project/projectDocumentEnvelope';
 export { NOT_A_PROJECT_MESSAGE, PROJECT_PARSE_FAILED_PREFIX, PROJECT_PARSE_UNKNOWN_ERROR, PROJECT_TOO_DEEP_DETAIL } from './sanitize/refusal';
 export { sanitizeFlowWorkspaceState } from './sanitize/flowWorkspaces';
 export { sanitizeProjectUsageLedgerSnapshot } from './sanitize/usage';

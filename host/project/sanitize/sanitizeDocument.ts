@@ -3,7 +3,7 @@
 import { exceedsNestingDepth } from '../../../shared/base/nestingDepth';
 import {
   normalizeProjectFileSystemInfo, normalizeProjectIdentity, type ProjectDocumentEnvelope,
-} from '../../../shared/project/projectDocument';
+} from '../../../shared/project/projectDocumentEnvelope';
 import { normalizeSourceLibrary } from '../../../shared/project/sourceLibrary';
 import type { UsageLedgerSnapshot } from '../../../shared/project/usageLedger';
 import { sanitizeFlowWorkspaceState } from './flowWorkspaces';

@@ -5,7 +5,7 @@ import { MAX_NESTING_DEPTH, exceedsNestingDepth } from '../../../../shared/base/
 import { CURRENT_PROJECT_SCHEMA_VERSION } from '../../../../shared/project-schema';
 import {
   DEFAULT_PROJECT_NAME, normalizeProjectFileSystemInfo, normalizeProjectIdentity, type ProjectDocumentEnvelope,
-} from '../../../../shared/project/projectDocument';
+} from '../../../../shared/project/projectDocumentEnvelope';
 import type { FlowSnapshot } from '../../../../shared/project/flowGraph';
 import { normalizeEditorViewSection } from '../../../../shared/project/editorViewSection';
 import { withoutAbsentFields, type JsonRecord } from '../../../../shared/base/fieldRules';
@@ -19,7 +19,7 @@ import { normalizeSourceLibrary } from '../../../../shared/project/sourceLibrary
 import { normalizeUsageLedger, type UsageLedgerSnapshot } from '../../../../shared/project/usageLedger';
 
 export { CURRENT_PROJECT_SCHEMA_VERSION, DEFAULT_PROJECT_NAME, normalizeProjectFileSystemInfo };
-export type { ProjectFileSystemInfo } from '../../../../shared/project/projectDocument';
+export type { ProjectFileSystemInfo } from '../../../../shared/project/projectDocumentEnvelope';
 
 export const INVALID_PROJECT_MESSAGE = 'The selected file is not a valid Quarn Studio .quarn project.';
 export const PROJECT_TOO_DEEP_MESSAGE = `The selected project cannot be opened: its data nests more than ${MAX_NESTING_DEPTH} levels deep.`;
