@@ -55,7 +55,7 @@ import { paperAssetRepository } from './paper/services/assets/paperAssetReposito
 import { migratePaperDocumentAssets } from './paper/services/assets/paperDocumentAssets';
 import { fetchBundledFontResource, loadBundledFontCatalog } from './paper/services/assets/bundledFontLibrary';
 import { installBundledFaceLibrary } from './lib/services/openFonts/bundledFaceRegistration';
-import { installBundledFontCatalog } from './lib/services/fonts/bundledFontLibrary';
+import { installBundledFontCatalog } from './lib/services/fonts/bundledFontLibraryPort';
 import { installTextShapingService } from './image/model/text/textShaping';
 import { faceShaperKey, holdFaceShaper } from './paper/model/typeset/faceShaperPool';
 import { createPaperTextShaper } from './paper/model/typeset/textShaper';

@@ -24,7 +24,7 @@ describe('the App shell without a desktop host', () => {
   // stays up until the roots the tests showed have loaded and React has heard so, so its message is not cut
   // off by the teardown however slow the machine.
   afterAll(async () => {
-    await Promise.all([import('./roots/ImageEditorWorkspace'), import('../../paper/workbench/PaperWorkspace')]);
+    await Promise.all([import('./roots/ImageWorkspaceRoot'), import('../../paper/workbench/PaperWorkspace')]);
     await new Promise((resolve) => setTimeout(resolve, 500));
   });
 

@@ -112,7 +112,7 @@ describe('the shipped font library block', () => {
     view.unmount();
 
     shipped.served = true;
-    vi.doMock('../../../lib/services/fonts/bundledFontLibrary', () => ({ currentFontLibraryBridge: () => null, loadBundledFontCatalog: async () => catalog }));
+    vi.doMock('../../../lib/services/fonts/bundledFontLibraryPort', () => ({ currentFontLibraryBridge: () => null, loadBundledFontCatalog: async () => catalog }));
     vi.resetModules();
     const { FontLibraryInstaller: Installer } = await import('./FontLibraryInstaller');
     render(<Installer library={[]} onInstall={onInstall} catalog={catalogClient} repository={createMemoryPaperAssetRepository()} />);

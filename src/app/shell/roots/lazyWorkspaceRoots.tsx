@@ -6,7 +6,7 @@ import { SourceLibraryPanel } from '../../sourceLibrary/SourceLibraryPanel';
 import type { WorkspaceView } from '../../../lib/services/layout/editorWorkspaceStore';
 
 const ManualEditorWorkspace = lazy(() => import('../../../video/workbench/ManualEditorWorkspace'));
-const ImageEditorWorkspace = lazy(() => import('./ImageEditorWorkspace'));
+const ImageWorkspaceRoot = lazy(() => import('./ImageWorkspaceRoot'));
 const PaperWorkspace = lazy(() => import('../../../paper/workbench/PaperWorkspace'));
 
 export const WORKSPACE_LOADING_TEXTS = {
@@ -36,7 +36,7 @@ export function LazyWorkspaceRoot({ workspace, resetKeys, getNewFlowNodePosition
       <Suspense fallback={<Loading text={WORKSPACE_LOADING_TEXTS[workspace]} />}>
         <div className="tr-workspace-root" data-workspace-root={workspace}>
           {workspace === 'editor' && <ManualEditorWorkspace getNewFlowNodePosition={getNewFlowNodePosition} />}
-          {workspace === 'image' && <ImageEditorWorkspace getNewFlowNodePosition={getNewFlowNodePosition} />}
+          {workspace === 'image' && <ImageWorkspaceRoot getNewFlowNodePosition={getNewFlowNodePosition} />}
           {workspace === 'paper' && <PaperWorkspace sourceLibrary={PAPER_SOURCE_LIBRARY} />}
         </div>
       </Suspense>

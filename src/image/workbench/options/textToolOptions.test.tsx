@@ -13,7 +13,7 @@ import { PropertiesPanel } from './PropertiesPanel';
 // The shipped library the font browser lists, and whether making a face ready succeeds; no library unless a case serves it.
 const faces = vi.hoisted(() => ({ served: false, catalog: undefined as unknown, prepare: (): Promise<void> => Promise.resolve() }));
 vi.mock('../../../lib/workbench/fonts/useBundledFontLibraryAvailable', () => ({ useBundledFontLibraryAvailable: () => faces.served }));
-vi.mock('../../../lib/services/fonts/bundledFontLibrary', () => ({
+vi.mock('../../../lib/services/fonts/bundledFontLibraryPort', () => ({
   currentFontLibraryBridge: () => null,
   loadBundledFontCatalog: () => Promise.resolve(faces.catalog),
 }));

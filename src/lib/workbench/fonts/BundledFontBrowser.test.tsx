@@ -10,7 +10,7 @@ const library = vi.hoisted(() => ({
   register: vi.fn(),
 }));
 vi.mock('./useBundledFontLibraryAvailable', () => ({ useBundledFontLibraryAvailable: () => library.available }));
-vi.mock('../../services/fonts/bundledFontLibrary', () => ({
+vi.mock('../../services/fonts/bundledFontLibraryPort', () => ({
   currentFontLibraryBridge: () => library.bridge,
   loadBundledFontCatalog: () => library.loadCatalog(),
 }));

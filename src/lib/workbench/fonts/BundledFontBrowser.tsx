@@ -10,7 +10,7 @@ import {
   BUNDLED_FONT_ROLES, bestFaceForTypography, filterBundledFamilies, isCurrentBundledFamily,
   type BundledFontCatalog, type BundledFontFace, type BundledFontFamily, type BundledFontRole, type BundledFontStyle,
 } from '../../model/fonts/bundledFontCatalog';
-import { currentFontLibraryBridge, loadBundledFontCatalog } from '../../services/fonts/bundledFontLibrary';
+import { currentFontLibraryBridge, loadBundledFontCatalog } from '../../services/fonts/bundledFontLibraryPort';
 import { registerCatalogFace } from '../../services/openFonts/bundledFaceRegistration';
 import { AppIcon } from '../icons/AppIcon';
 import { useTranslation } from '../i18n/useTranslation';

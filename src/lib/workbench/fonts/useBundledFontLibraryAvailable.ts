@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { currentFontLibraryBridge, isBundledFontLibraryAvailable } from '../../services/fonts/bundledFontLibrary';
+import { currentFontLibraryBridge, isBundledFontLibraryAvailable } from '../../services/fonts/bundledFontLibraryPort';
 
 /** Whether the window's current bridge serves the shipped font library; false until it says so. */
 export function useBundledFontLibraryAvailable(): boolean {

@@ -5,7 +5,7 @@
 
 import { verifyManagedAsset, type ManagedAssetRecord, type ManagedAssetRef } from '../../../../shared/paper/managedAssets';
 import { getNativeBridge } from '../../../lib/base/nativeApp/windowBridge';
-import { isBundledFontLibraryAvailable } from '../../../lib/services/fonts/bundledFontLibrary';
+import { isBundledFontLibraryAvailable } from '../../../lib/services/fonts/bundledFontLibraryPort';
 import { loadableUrl } from '../../../lib/base/nativeApp/loadableUrl';
 import {
   BUNDLED_FONT_INVENTORY_PATH, bundledFontResourceUrl, bundledProvenanceRecord, parseBundledFontInventory,
@@ -23,7 +23,7 @@ const defaultFetch: FetchLike = (url, init) => fetch(url, init);
 export const BUNDLED_FONT_TRANSPORT_MESSAGE =
   'The bundled font library requires the Quarn Studio desktop app with a resolved font-library root; this renderer has no usable tarrowin-font transport.';
 
-export { isBundledFontLibraryAvailable } from '../../../lib/services/fonts/bundledFontLibrary';
+export { isBundledFontLibraryAvailable } from '../../../lib/services/fonts/bundledFontLibraryPort';
 
 export async function fetchBundledFontResource(path: string, fetchBytes: FetchLike = defaultFetch, label = 'Bundled font resource'): Promise<Uint8Array> {
   const response = await fetchBytes(loadableUrl(bundledFontResourceUrl(path)));

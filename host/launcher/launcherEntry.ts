@@ -1,4 +1,4 @@
-// The launcher's entry: `node --import tsx host/launcher/main.ts [--dev] [files or links...]`, run from the
+// The launcher's entry: `node --import tsx host/launcher/launcherEntry.ts [--dev] [files or links...]`, run from the
 // application folder (the `quarn-studio` wrapper in scripts/ does this and exports the user's folder).
 import { join } from 'node:path';
 import { main } from './launcher';

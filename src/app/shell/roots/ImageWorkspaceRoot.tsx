@@ -2,7 +2,7 @@ import { nodeTypeForSourceKind, sourceItemToNodeData } from '../../../flow/model
 import { useFlowStore } from '../../../flow/services/store/flowStore';
 import { flowWorkspaceStore } from '../../../flow/services/workspaces/flowWorkspaceStore';
 import type { FlowHandOffPort } from '../../../image/workbench/assets/AssetBar';
-import { ImageEditorWorkspace as ImageWorkspaceRoot } from '../../../image/workbench/workspace/ImageEditorWorkspace';
+import { ImageEditorWorkspace } from '../../../image/workbench/workspace/ImageEditorWorkspace';
 import { SourceLibraryPanel } from '../../sourceLibrary/SourceLibraryPanel';
 import type { WorkspaceRootProps } from './workspaceRootProps';
 
@@ -22,6 +22,6 @@ const FLOW_HAND_OFF: FlowHandOffPort = {
 // One element, so the drawer's Source Library keeps its state while the root redraws.
 const IMAGE_SOURCE_LIBRARY = <SourceLibraryPanel embeddedDrawer workspaceId="image" />;
 
-export default function ImageEditorWorkspace({ getNewFlowNodePosition }: WorkspaceRootProps) {
-  return <ImageWorkspaceRoot getNewFlowNodePosition={getNewFlowNodePosition} flowHandOff={FLOW_HAND_OFF} sourceLibrary={IMAGE_SOURCE_LIBRARY} />;
+export default function ImageWorkspaceRoot({ getNewFlowNodePosition }: WorkspaceRootProps) {
+  return <ImageEditorWorkspace getNewFlowNodePosition={getNewFlowNodePosition} flowHandOff={FLOW_HAND_OFF} sourceLibrary={IMAGE_SOURCE_LIBRARY} />;
 }
