@@ -37,10 +37,35 @@ export function buildDialogWorldScript(): string {
 })();`;
 }
 
-/** A function expression `(send) => (request) => void`, the handler of the dialog channel. */
+/**
+ * A function expression `(send) => (request) => void`, the handler of the dialog channel. Its body is one
+ * closure: the parts below are runs of its statements, in this order, sharing its names (`current`, `el`,
+ * `close`...); a file dialog's `showFiles` runs through the five parts from its layout to its keys.
+ */
 export function buildDrawnDialogScript(): string {
   return String.raw`(send) => {
-  const attachShadow = Element.prototype.attachShadow;
+${dialogStyleScript()}
+${dialogFrameScript()}
+
+${messageBoxScript()}
+
+${fileDialogLayoutScript()}
+
+${fileListScript()}
+
+${fileSelectionScript()}
+
+${fileChoiceScript()}
+
+${fileDialogKeysScript()}
+
+${dialogChannelScript()}
+}`;
+}
+
+/** The dialogs' look, and `attachShadow` taken before any page script could wrap it. */
+function dialogStyleScript(): string {
+  return String.raw`  const attachShadow = Element.prototype.attachShadow;
   const STYLE = ${'`'}
     :host { all: initial; position: fixed; inset: 0; z-index: 2147483646; display: flex; align-items: center; justify-content: center;
       background: rgba(3, 6, 12, 0.62); font: 13px/1.45 system-ui, -apple-system, "Segoe UI", sans-serif; color: #f3f7fb; }
@@ -73,8 +98,12 @@ export function buildDrawnDialogScript(): string {
     .detail { margin: 0 0 14px; color: #92a3b8; white-space: pre-wrap; word-break: break-word; }
     .confirm { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; background: rgba(3,6,12,.55); }
     .confirm .box { height: auto; width: min(440px, calc(100vw - 64px)); }
-  ${'`'};
-  let current = null;
+  ${'`'};`;
+}
+
+/** What every dialog stands on: answering the host, paths, closing, the focus trap, modal keys and the shadow root. */
+function dialogFrameScript(): string {
+  return String.raw`  let current = null;
   const el = (tag, cls, text) => { const node = document.createElement(tag); if (cls) node.className = cls; if (text !== undefined) node.textContent = text; return node; };
   const trusted = (handler) => (event) => { if (event.isTrusted) handler(event); };
   const answer = (dialogId, fields) => send(Object.assign({ kind: 'dialog', type: 'answer', dialogId }, fields)).catch(() => {});
@@ -119,9 +148,12 @@ export function buildDrawnDialogScript(): string {
     const style = el('style'); style.textContent = STYLE; shadow.appendChild(style);
     (document.documentElement || document.body).appendChild(host);
     return { host, shadow };
-  };
+  };`;
+}
 
-  const showMessage = (request) => {
+/** A message box: its text and buttons, Escape for the cancel button. */
+function messageBoxScript(): string {
+  return String.raw`  const showMessage = (request) => {
     const { host, shadow } = mount();
     const restoreFocus = document.activeElement;
     const box = el('div', 'box message');
@@ -150,9 +182,12 @@ export function buildDrawnDialogScript(): string {
       },
     };
     focusDialog();
-  };
+  };`;
+}
 
-  const showFiles = (request) => {
+/** A file dialog, opened here and closed by `fileDialogKeysScript`: its folder bar, name field, list and footer. */
+function fileDialogLayoutScript(): string {
+  return String.raw`  const showFiles = (request) => {
     const { host, shadow } = mount();
     const state = { listing: request.listing, selected: new Set(), cursor: -1, filter: 0, confirming: null };
     const restoreFocus = document.activeElement;
@@ -198,9 +233,12 @@ export function buildDrawnDialogScript(): string {
     const accept = el('button', 'primary', save ? 'Save' : request.directory ? 'Select Folder' : 'Open'); accept.type = 'button';
     foot.append(cancel, accept);
     box.appendChild(foot);
-    shadow.appendChild(box);
+    shadow.appendChild(box);`;
+}
 
-    const matches = (entry) => {
+/** The file dialog's list: what the chosen filter shows, drawn row by row, and whether the dialog can accept. */
+function fileListScript(): string {
+  return String.raw`    const matches = (entry) => {
       if (entry.kind === 'folder') return true;
       if (request.directory) return false;
       const filter = filters[state.filter];
@@ -241,9 +279,12 @@ export function buildDrawnDialogScript(): string {
       if (save) return name.value.trim() !== '';
       if (request.directory) return true;
       return selectedFiles().length > 0 || name.value.trim() !== '';
-    };
+    };`;
+}
 
-    const pick = (index, toggle, extend) => {
+/** Choosing rows (one, toggled or a range) and going to another folder the host lists. */
+function fileSelectionScript(): string {
+  return String.raw`    const pick = (index, toggle, extend) => {
       const entries = visible();
       const entry = entries[index];
       if (!entry) return;
@@ -269,9 +310,12 @@ export function buildDrawnDialogScript(): string {
         render();
         if (then) then(listing);
       }, () => {});
-    };
+    };`;
+}
 
-    const finish = (paths) => { const id = request.dialogId; close(); answer(id, { paths }); };
+/** What the dialog answers: a typed name or path, a replace confirmation, an opened entry or the selection. */
+function fileChoiceScript(): string {
+  return String.raw`    const finish = (paths) => { const id = request.dialogId; close(); answer(id, { paths }); };
 
     const confirmReplace = (target, fileName) => {
       const layer = el('div', 'confirm');
@@ -349,9 +393,12 @@ export function buildDrawnDialogScript(): string {
       const files = selectedFiles();
       if (files.length === 0) return;
       finish((request.multiple ? files : files.slice(0, 1)).map((entry) => join(state.listing.path, entry.name)));
-    };
+    };`;
+}
 
-    up.addEventListener('click', trusted(() => { if (state.listing.parent) navigate(state.listing.parent); }));
+/** The file dialog's buttons and keys, and its first draw; it closes the dialog `fileDialogLayoutScript` opened. */
+function fileDialogKeysScript(): string {
+  return String.raw`    up.addEventListener('click', trusted(() => { if (state.listing.parent) navigate(state.listing.parent); }));
     cancel.addEventListener('click', trusted(() => { const id = request.dialogId; close(); answer(id, { canceled: true }); }));
     accept.addEventListener('click', trusted(acceptNow));
     filterSelect.addEventListener('change', trusted(() => { state.filter = Number(filterSelect.value) || 0; state.selected.clear(); state.cursor = -1; render(); }));
@@ -392,15 +439,17 @@ export function buildDrawnDialogScript(): string {
     render();
     (save ? name : list).focus();
     if (save) name.select();
-  };
+  };`;
+}
 
-  return (request) => {
+/** The handler of the dialog channel: open (replacing, and cancelling, an open one) and close. */
+function dialogChannelScript(): string {
+  return String.raw`  return (request) => {
     if (!request || typeof request !== 'object') return;
     if (request.op === 'close') { if (current && current.dialogId === request.dialogId) close(); return; }
     if (request.op !== 'open') return;
     if (current) { const previous = current.dialogId; close(); answer(previous, { canceled: true }); }
     const draw = () => (request.mode === 'message' ? showMessage(request) : showFiles(request));
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', draw, { once: true }); else draw();
-  };
-}`;
+  };`;
 }

@@ -24,6 +24,8 @@ export interface PageScriptOptions {
   bridgeSource: string;
 }
 
+// The script is one closure: the parts below are runs of its statements, in this order, and share its names
+// (`config`, `send`, `road`, `paint`...). The first returns early in a subframe or a page of another origin.
 export function buildPageScript(options: PageScriptOptions): string {
   const config = JSON.stringify({
     origins: options.origins,
@@ -37,7 +39,33 @@ export function buildPageScript(options: PageScriptOptions): string {
   });
   return `(() => {
   const config = ${config};
-  const hostCall = globalThis[config.binding];
+${hostBindingScript()}
+
+${eventSinkScript()}
+
+${windowNoticesScript()}
+
+${menuBarStateScript()}
+
+${menuAcceleratorsScript()}
+
+${menuKeyListenersScript()}
+
+${menuListScript()}
+
+${menuFocusScript()}
+
+${menuBarKeyScript()}
+
+${menuBarMountScript()}
+
+  (${options.bridgeSource})(send, listen);
+})();`;
+}
+
+/** Takes the host binding and the automation globals out of the page, and leaves nothing but the answers' delivery behind. */
+function hostBindingScript(): string {
+  return `  const hostCall = globalThis[config.binding];
   const wire = globalThis[config.wire];
   const controller = globalThis[config.controller];
   for (const name of [config.binding, config.wire, config.controller]) { try { delete globalThis[name]; } catch (_) {} }
@@ -51,9 +79,12 @@ export function buildPageScript(options: PageScriptOptions): string {
   const deliver = (answer) => { try { controller.deliverBindingResult(answer); } catch (_) {} };
   Object.defineProperty(window, config.controller, {
     value: Object.freeze({ deliverBindingResult: deliver }), enumerable: false, writable: false, configurable: false,
-  });
+  });`;
+}
 
-  const send = (message) => hostCall(message);
+/** `send` to the host, and the sink the host delivers events into: the menu channel draws the bar, the rest go to `listen`ers. */
+function eventSinkScript(): string {
+  return `  const send = (message) => hostCall(message);
   const sinks = [];
   const listen = (sink) => { sinks.push(sink); };
   Object.defineProperty(window, config.deliver, {
@@ -62,9 +93,12 @@ export function buildPageScript(options: PageScriptOptions): string {
       for (const sink of sinks) { try { sink(channel, payload); } catch (error) { console.error(error); } }
     },
     enumerable: false, writable: false, configurable: false,
-  });
+  });`;
+}
 
-  const notice = (type, extra) => { send(Object.assign({ kind: 'notice', type }, extra || {})).catch(() => {}); };
+/** Tells the host of focus, blur, a resize (at most one per 150 ms) and every `window.open`. */
+function windowNoticesScript(): string {
+  return `  const notice = (type, extra) => { send(Object.assign({ kind: 'notice', type }, extra || {})).catch(() => {}); };
   window.addEventListener('focus', () => notice('focus'));
   window.addEventListener('blur', () => notice('blur'));
   let resizeQueued = false;
@@ -82,9 +116,12 @@ export function buildPageScript(options: PageScriptOptions): string {
       features: features === undefined || features === null ? '' : String(features),
     });
     return nativeOpen.call(window, url, target, features);
-  };
+  };`;
+}
 
-  // ---- the menu bar ----
+/** What the menu bar knows: the model the host sent, what is drawn and open, and the keyboard's road through it. */
+function menuBarStateScript(): string {
+  return `  // ---- the menu bar ----
   // Taken before page script runs, so a page cannot wrap it to get hold of the bar's closed shadow root.
   const attachShadow = Element.prototype.attachShadow;
   let menuModel = { menus: [] };
@@ -96,9 +133,12 @@ export function buildPageScript(options: PageScriptOptions): string {
   // The keyboard's road through the bar: on while the bar has the keyboard, the title it is on, and the
   // row chosen at each open level (the menu's own list first, then each open submenu; -1 while a menu opened by
   // the pointer has no row chosen yet), and whether the pointer opened the menu.
-  const road = { on: false, top: 0, rows: [], restore: null, altAlone: false, byPointer: false };
+  const road = { on: false, top: 0, rows: [], restore: null, altAlone: false, byPointer: false };`;
+}
 
-  const parseAccelerator = (text) => {
+/** The accelerators of the model's entries, and whose key a press is (a dialog's, a text field's or the menu's). */
+function menuAcceleratorsScript(): string {
+  return `  const parseAccelerator = (text) => {
     const parts = String(text).split('+').map((p) => p.trim()).filter(Boolean);
     const spec = { ctrl: false, shift: false, alt: false, meta: false, key: '' };
     for (const part of parts) {
@@ -158,9 +198,12 @@ export function buildPageScript(options: PageScriptOptions): string {
       }
     }
     return false;
-  };
+  };`;
+}
 
-  // A menu command is the user's: events page script makes itself (untrusted) never choose an entry.
+/** The window's key listeners: accelerators, F10 and Alt alone to enter the bar, the keys of the bar while it has them. */
+function menuKeyListenersScript(): string {
+  return `  // A menu command is the user's: events page script makes itself (untrusted) never choose an entry.
   window.addEventListener('keydown', (event) => {
     if (!event.isTrusted || event.isComposing) return;
     if (event.key === 'Alt') {
@@ -192,9 +235,12 @@ export function buildPageScript(options: PageScriptOptions): string {
   window.addEventListener('blur', () => { road.altAlone = false; leaveBar(false); });
   // Alt held through a press or a wheel turn (an Alt-drag on a canvas) is not Alt alone.
   window.addEventListener('pointerdown', () => { road.altAlone = false; }, true);
-  window.addEventListener('wheel', () => { road.altAlone = false; }, { capture: true, passive: true });
+  window.addEventListener('wheel', () => { road.altAlone = false; }, { capture: true, passive: true });`;
+}
 
-  const choose = (id) => { send({ kind: 'menu', id }).catch(() => {}); };
+/** The bar's look and its lists: one row per entry, submenus opened under the pointer, a click choosing an item. */
+function menuListScript(): string {
+  return `  const choose = (id) => { send({ kind: 'menu', id }).catch(() => {}); };
   const el = (tag, cls, text) => { const node = document.createElement(tag); if (cls) node.className = cls; if (text !== undefined) node.textContent = text; return node; };
 
   const STYLE = \`
@@ -249,9 +295,12 @@ export function buildPageScript(options: PageScriptOptions): string {
       rows.push(drawnRow);
     }
     return { list, rows };
-  };
+  };`;
+}
 
-  const closeMenus = () => {
+/** What is open and where the keyboard is: painting it, entering and leaving the bar, and moving between levels. */
+function menuFocusScript(): string {
+  return `  const closeMenus = () => {
     openIndex = -1;
     if (road.on) road.rows = [];
     paint();
@@ -316,9 +365,12 @@ export function buildPageScript(options: PageScriptOptions): string {
     const level = drawn[index].list;
     road.rows = level.rows.length === 0 ? [] : [firstRow === 'last' ? level.rows.length - 1 : 0];
   };
-  const step = (count, from, by) => (count === 0 ? 0 : from < 0 ? (by > 0 ? 0 : count - 1) : (from + by + count) % count);
+  const step = (count, from, by) => (count === 0 ? 0 : from < 0 ? (by > 0 ? 0 : count - 1) : (from + by + count) % count);`;
+}
 
-  const barKey = (event) => {
+/** One key while the bar has the keyboard: Escape, Tab, the arrows, Enter, Home, End and a label's first letter. */
+function menuBarKeyScript(): string {
+  return `  const barKey = (event) => {
     const key = event.key;
     event.preventDefault();
     event.stopImmediatePropagation();
@@ -380,9 +432,12 @@ export function buildPageScript(options: PageScriptOptions): string {
       }
     }
     paint();
-  };
+  };`;
+}
 
-  const render = () => {
+/** Draws the bar from the host's model, puts it into the page once the page can hold it, and asks the host for it. */
+function menuBarMountScript(): string {
+  return `  const render = () => {
     if (!shadow) return;
     shadow.host.setAttribute('data-menu-labels', menuModel.menus.map((m) => m.label).join('|'));
     shadow.innerHTML = '';
@@ -453,8 +508,5 @@ export function buildPageScript(options: PageScriptOptions): string {
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', mount, { once: true });
     else mount();
   };
-  send({ kind: 'menu-request' }).then(drawMenu, () => {});
-
-  (${options.bridgeSource})(send, listen);
-})();`;
+  send({ kind: 'menu-request' }).then(drawMenu, () => {});`;
 }
