@@ -96,50 +96,122 @@ export interface WindowProjectOperations {
 
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
+/** What the window's project operations remember between calls. */
+interface WindowProjectState {
+  ownWebContentsId: number | undefined;
+  /** While set, a restore, reset or start-up open leaves the Flow canvas in this window as it is: the
+   * replacement neither installs it nor minds what the user does in it meanwhile (see `keepingFlowCanvas`). */
+  keepFlowCanvas: boolean;
+  /** The workspace this window shows. */
+  pageWorkspace: WorkspaceView | undefined;
+  /** What of its own work this window last handed to a save made in another window. */
+  handedOver: { flow: string; image: string } | undefined;
+  /** A reload from disk replaces this window's project with the Paper and Image decisions the user gave for it. */
+  reloadAuthorizations: ProjectReplacementAuthorizations | undefined;
+}
+
+/** The state and the small rules every group of operations below shares. */
+interface ProjectOperationsContext {
+  state: WindowProjectState;
+  controller: WindowAuthorityController;
+  setScratch(path: string | undefined): void;
+  bookkeeping: { transactionBookkeeping: string };
+  withCopiesReplaced<T>(replace: () => T): T;
+  withFlowCanvasKept<T>(replace: () => Promise<T>): Promise<T>;
+}
+
+type ReplacementPrompts = { save: () => Promise<SaveResult> };
+type CommitPrepared = (prepared: Parameters<typeof commitPreparedProjectSwitch>[0], key: string) => ReturnType<typeof commitPreparedProjectSwitch>;
+
 function createWindowProjectOperations(): WindowProjectOperations {
   // An open asks before it replaces Flow work that no project file holds.
   setFlowReplacementQuestion(() => requestConfirmation(DISCARD_FLOW_MESSAGE, DISCARD_FLOW_TITLE));
-  let ownWebContentsId: number | undefined;
+  const state: WindowProjectState = {
+    ownWebContentsId: undefined, keepFlowCanvas: false, pageWorkspace: undefined, handedOver: undefined, reloadAuthorizations: undefined,
+  };
   const setScratch = (path: string | undefined) => {
     useSourceBinStore.getState().setNativeScratchDirectoryPath(path);
     useShellStore.setState({ scratchDirectoryPath: path });
   };
   const bookkeeping = { transactionBookkeeping: RESET_SOURCE_LIBRARY_NATIVE_SYNC };
-
-  // While set, a restore, reset or start-up open leaves the Flow canvas in this window as it is: the
-  // replacement neither installs it nor minds what the user does in it meanwhile (see `keepingFlowCanvas`).
-  let keepFlowCanvas = false;
-  const withFlowCanvasKept = <T>(replace: () => Promise<T>): Promise<T> => (keepFlowCanvas ? keepingFlowStores(replace) : replace());
-
-  // The workspace this window shows, and what of its own work it last handed to a save made in another window.
-  let pageWorkspace: WorkspaceView | undefined;
-  let handedOver: { flow: string; image: string } | undefined;
-  const noteWorkHandedOver = () => {
-    handedOver = { flow: flowFingerprint(), image: imageDocumentsSignature() };
-  };
+  const withFlowCanvasKept = <T>(replace: () => Promise<T>): Promise<T> => (state.keepFlowCanvas ? keepingFlowStores(replace) : replace());
   // What this window holds of other windows' documents is theirs: a replacement here asks nothing about it.
-  const withCopiesReplaced = <T>(replace: () => T): T => replacingStoreCopies(copiedStoreParts(pageWorkspace), replace);
+  const withCopiesReplaced = <T>(replace: () => T): T => replacingStoreCopies(copiedStoreParts(state.pageWorkspace), replace);
+  const partial = { state, setScratch, bookkeeping, withCopiesReplaced, withFlowCanvasKept };
+  const context: ProjectOperationsContext = { ...partial, controller: createProjectController(partial) };
+  const { controller } = context;
+
+  // A save refused as out of date offers the reload, and the reload asks to save first: each reaches the other
+  // through these.
+  const saves = createProjectSaves(context, () => reload.reloadProjectFromDisk());
+  const replacementPrompts: ReplacementPrompts = { save: saves.saveProjectForReplacement };
+  const commit: CommitPrepared = (prepared, key) => commitPreparedProjectSwitch(prepared, key, {
+    bridge: getNativeBridge,
+    controller,
+    authorize: async (replacementKey) => (await authorizeProjectReplacement({ key: replacementKey, ...replacementPrompts })) !== null,
+    prepare: (document) => beginProjectReplacement(document, bookkeeping),
+    setScratchDirectoryPath: setScratch,
+    clearStartupRecovery: () => useShellStore.setState({ startupRecovery: undefined }),
+  });
+  const reload = createProjectReload(context, replacementPrompts, commit);
+  const resets = createProjectResets(context, replacementPrompts);
+  const projectExports = createProjectExports(context, saves.blockSaveWhenStale);
+  const opens = createProjectOpens(context, replacementPrompts);
+
+  return {
+    controller,
+    noteWorkHandedOver: () => {
+      state.handedOver = { flow: flowFingerprint(), image: imageDocumentsSignature() };
+    },
+    setScratchDirectoryPath: setScratch,
+    ...resets,
+    ...projectExports,
+    startNativeStartup: (workspace) => startWindowNativeStartup(context, workspace, saves.saveProjectForReplacement),
+    subscribeAuthorityChanges: () => subscribeAuthorityChanges(controller),
+    saveProjectForReplacement: saves.saveProjectForReplacement,
+    saveProjectToCurrentPath: saves.saveToHost('save', SAVE_FAILED_MESSAGE),
+    saveProjectAs: saves.saveToHost('save-as', SAVE_AS_FAILED_MESSAGE),
+    async requestProjectOpen() {
+      const answer = await getNativeBridge()?.requestProjectOpen?.();
+      if (answer && !answer.canceled && 'error' in answer && answer.error) throw new Error(answer.error || OPEN_QUEUE_FAILED_MESSAGE);
+    },
+    blockSaveWhenStale: saves.blockSaveWhenStale,
+    confirmReloadOutOfDate: saves.confirmReloadOutOfDate,
+    reloadProjectFromDisk: reload.reloadProjectFromDisk,
+    runStartupRecoveryChoice: (action, backupPath) => runStartupRecoveryChoice(action, backupPath, {
+      bridge: getNativeBridge,
+      controller,
+      commit,
+      busyAction: () => useShellStore.getState().recoveryAction,
+      setBusyAction: (recoveryAction) => useShellStore.setState({ recoveryAction }),
+      setRecovery: (startupRecovery) => useShellStore.setState({ startupRecovery }),
+      alert: (title, message) => void requestAppAlert({ title, message, tone: 'danger' }),
+    }),
+    ...opens,
+  };
+}
+
+/** The window's authority controller: what a restore, a reset and another window's save do to this window. */
+function createProjectController(context: Omit<ProjectOperationsContext, 'controller'>): WindowAuthorityController {
+  const { state, setScratch, bookkeeping, withCopiesReplaced, withFlowCanvasKept } = context;
+  const reloadOptions = () => (state.reloadAuthorizations
+    ? { paperAuthorization: state.reloadAuthorizations.paper, imageAuthorization: state.reloadAuthorizations.image, ...bookkeeping }
+    : bookkeeping);
 
   /** Brings this window to the project another window saved, keeping its own workspace's work as it is now,
    * and counts that work saved where the saved project took it in unchanged. */
   async function takeInSavedProject(adopted: AdoptedProject): Promise<void> {
     if (adopted.scratchDirectoryPath) setScratch(adopted.scratchDirectoryPath);
-    await withCopiesReplaced(() => keepingStoreParts(ownStoreParts(pageWorkspace), () => restoreProjectDocument(adopted.document, bookkeeping)));
-    const given = handedOver;
-    if (pageWorkspace === 'paper') markPaperDocumentsProjectSaved((adopted.document as { paper?: unknown } | undefined)?.paper);
-    if (pageWorkspace === 'flow' && given && given.flow === flowFingerprint()) markFlowSaved(given.flow);
-    if (pageWorkspace === 'image' && given && given.image === imageDocumentsSignature()) markImageDocumentsProjectSaved(given.image);
+    await withCopiesReplaced(() => keepingStoreParts(ownStoreParts(state.pageWorkspace), () => restoreProjectDocument(adopted.document, bookkeeping)));
+    const given = state.handedOver;
+    if (state.pageWorkspace === 'paper') markPaperDocumentsProjectSaved((adopted.document as { paper?: unknown } | undefined)?.paper);
+    if (state.pageWorkspace === 'flow' && given && given.flow === flowFingerprint()) markFlowSaved(given.flow);
+    if (state.pageWorkspace === 'image' && given && given.image === imageDocumentsSignature()) markImageDocumentsProjectSaved(given.image);
   }
 
-  // A reload from disk replaces this window's project with the Paper and Image decisions the user gave for it.
-  let reloadAuthorizations: ProjectReplacementAuthorizations | undefined;
-  const reloadOptions = () => (reloadAuthorizations
-    ? { paperAuthorization: reloadAuthorizations.paper, imageAuthorization: reloadAuthorizations.image, ...bookkeeping }
-    : bookkeeping);
-
-  const controller = createWindowAuthorityController({
+  return createWindowAuthorityController({
     bridge: getNativeBridge,
-    ownWebContentsId: () => ownWebContentsId,
+    ownWebContentsId: () => state.ownWebContentsId,
     async restore(adopted: AdoptedProject) {
       if (adopted.scratchDirectoryPath) setScratch(adopted.scratchDirectoryPath);
       await withCopiesReplaced(() => withFlowCanvasKept(() => restoreProjectDocument(adopted.document, reloadOptions())));
@@ -152,54 +224,21 @@ function createWindowProjectOperations(): WindowProjectOperations {
     // work and its Flow canvas and tabs untouched (the Flow window answers for them). It pauses instead while it
     // holds other unsaved work the saved document would replace.
     followSave: {
-      canFollow: () => followsSavesKeepingWork(pageWorkspace, {
+      canFollow: () => followsSavesKeepingWork(state.pageWorkspace, {
         image: imageHasUnsavedWork(),
         paper: dirtyPaperDocuments().length > 0,
       }),
       restore: takeInSavedProject,
     },
-    onState(state) {
-      useShellStore.setState({ authority: state, ...(state.filePath !== undefined ? { projectFilePath: state.filePath } : {}) });
+    onState(authority) {
+      useShellStore.setState({ authority, ...(authority.filePath !== undefined ? { projectFilePath: authority.filePath } : {}) });
     },
   });
+}
 
-  const reloadProjectFromDisk = () => withCopiesReplaced(reloadAskingForOwnWork);
-
-  async function reloadAskingForOwnWork(): Promise<void> {
-    const granted = await authorizeProjectReplacement({
-      key: 'authority:reload-from-disk',
-      title: 'Save Paper changes before reloading the saved project?',
-      message: 'Reloading from disk replaces every open Paper tab in this window. Save the current project, discard with recovery, or cancel.',
-      ...replacementPrompts,
-    });
-    if (!granted) return;
-    reloadAuthorizations = granted;
-    let result: Awaited<ReturnType<typeof controller.reloadFromDisk>>;
-    try {
-      result = await controller.reloadFromDisk();
-    } finally {
-      reloadAuthorizations = undefined;
-    }
-    if (result.ok) result = await takeInFileChangedOnDisk();
-    if (!result.ok) void requestAppAlert({ title: RELOAD_FAILED_TITLE, message: result.error || RELOAD_FAILED_MESSAGE, tone: 'danger' });
-  }
-
-  /** After a reload took in the host's project: the project file itself, read again when another program
-   * changed it since the host last read or wrote it (the host answers canceled otherwise). */
-  async function takeInFileChangedOnDisk(): Promise<{ ok: true } | { ok: false; error: string }> {
-    const bridge = getNativeBridge();
-    const claim = controller.getState().claim;
-    if (!bridge?.openProjectFile || !claim || useShellStore.getState().projectFilePath === undefined) return { ok: true };
-    try {
-      const prepared = await bridge.openProjectFile({ claim, reopenCurrent: true });
-      if (!prepared.canceled) await commit(prepared, 'authority:reload-from-disk');
-      else if ('error' in prepared && typeof prepared.error === 'string') throw new Error(prepared.error);
-      useShellStore.setState({ changedOnDisk: false });
-      return { ok: true };
-    } catch (error) {
-      return { ok: false, error: messageOf(error, RELOAD_FAILED_MESSAGE) };
-    }
-  }
+/** Saving through the host: Save, Save As, the save a replacement prompt asks for, and what a stale window does first. */
+function createProjectSaves(context: ProjectOperationsContext, reloadProjectFromDisk: () => Promise<void>) {
+  const { controller, setScratch, withCopiesReplaced } = context;
 
   /** Captures the project, sends it with this window's claim and applies the answer. */
   const sendProjectSave = async (mode: 'save' | 'save-as') => {
@@ -279,23 +318,55 @@ function createWindowProjectOperations(): WindowProjectOperations {
     }
   };
 
-  const replacementPrompts = { save: saveProjectForReplacement };
+  return { confirmReloadOutOfDate, blockSaveWhenStale, saveToHost, saveProjectForReplacement };
+}
 
-  const commit = (prepared: Parameters<typeof commitPreparedProjectSwitch>[0], key: string) => commitPreparedProjectSwitch(prepared, key, {
-    bridge: getNativeBridge,
-    controller,
-    authorize: async (replacementKey) => (await authorizeProjectReplacement({ key: replacementKey, ...replacementPrompts })) !== null,
-    prepare: (document) => beginProjectReplacement(document, bookkeeping),
-    setScratchDirectoryPath: setScratch,
-    clearStartupRecovery: () => useShellStore.setState({ startupRecovery: undefined }),
-  });
+/** Reloading the project from disk, with the user's leave for the work it replaces. */
+function createProjectReload(context: ProjectOperationsContext, replacementPrompts: ReplacementPrompts, commit: CommitPrepared) {
+  const { state, controller, withCopiesReplaced } = context;
 
-  const capturePortable = async () => (await captureProjectDocument({
-    sections: await gatherOtherWorkspaceSections(),
-    name: projectBaseName(useShellStore.getState().projectFilePath),
-    includeAssetData: true,
-    strictPaperAssets: true,
-  }));
+  async function reloadAskingForOwnWork(): Promise<void> {
+    const granted = await authorizeProjectReplacement({
+      key: 'authority:reload-from-disk',
+      title: 'Save Paper changes before reloading the saved project?',
+      message: 'Reloading from disk replaces every open Paper tab in this window. Save the current project, discard with recovery, or cancel.',
+      ...replacementPrompts,
+    });
+    if (!granted) return;
+    state.reloadAuthorizations = granted;
+    let result: Awaited<ReturnType<typeof controller.reloadFromDisk>>;
+    try {
+      result = await controller.reloadFromDisk();
+    } finally {
+      state.reloadAuthorizations = undefined;
+    }
+    if (result.ok) result = await takeInFileChangedOnDisk();
+    if (!result.ok) void requestAppAlert({ title: RELOAD_FAILED_TITLE, message: result.error || RELOAD_FAILED_MESSAGE, tone: 'danger' });
+  }
+
+  /** After a reload took in the host's project: the project file itself, read again when another program
+   * changed it since the host last read or wrote it (the host answers canceled otherwise). */
+  async function takeInFileChangedOnDisk(): Promise<{ ok: true } | { ok: false; error: string }> {
+    const bridge = getNativeBridge();
+    const claim = controller.getState().claim;
+    if (!bridge?.openProjectFile || !claim || useShellStore.getState().projectFilePath === undefined) return { ok: true };
+    try {
+      const prepared = await bridge.openProjectFile({ claim, reopenCurrent: true });
+      if (!prepared.canceled) await commit(prepared, 'authority:reload-from-disk');
+      else if ('error' in prepared && typeof prepared.error === 'string') throw new Error(prepared.error);
+      useShellStore.setState({ changedOnDisk: false });
+      return { ok: true };
+    } catch (error) {
+      return { ok: false, error: messageOf(error, RELOAD_FAILED_MESSAGE) };
+    }
+  }
+
+  return { reloadProjectFromDisk: () => withCopiesReplaced(reloadAskingForOwnWork) };
+}
+
+/** A blank project: `file:new` and the crash reset, with the host when the window has one. */
+function createProjectResets(context: ProjectOperationsContext, replacementPrompts: ReplacementPrompts) {
+  const { controller, setScratch, bookkeeping } = context;
 
   async function startNewProject(): Promise<void> {
     const confirmOtherChanges = () => requestConfirmation(NEW_PROJECT_QUESTION, NEW_PROJECT_TITLE);
@@ -342,6 +413,20 @@ function createWindowProjectOperations(): WindowProjectOperations {
     return captured.counts;
   }
 
+  return { startNewProject, resetAfterCrash };
+}
+
+/** The project or its media written out while the window keeps its own project: the portable export, the
+ * Flow media and the browser download. */
+function createProjectExports(context: ProjectOperationsContext, blockSaveWhenStale: () => Promise<boolean>) {
+  const { controller } = context;
+  const capturePortable = async () => (await captureProjectDocument({
+    sections: await gatherOtherWorkspaceSections(),
+    name: projectBaseName(useShellStore.getState().projectFilePath),
+    includeAssetData: true,
+    strictPaperAssets: true,
+  }));
+
   async function exportPortableProject(): Promise<void> {
     const bridge = getNativeBridge();
     if (!bridge?.exportProjectFile) {
@@ -355,6 +440,23 @@ function createWindowProjectOperations(): WindowProjectOperations {
     if ('error' in answer) throw new Error(answer.error || EXPORT_FAILED_MESSAGE);
   }
 
+  return {
+    exportPortableProject,
+    async exportFlowMediaAssets() {
+      await downloadNodeMediaAssets(collectNodeMediaAssets(useFlowStore.getState().nodes));
+    },
+    async downloadProject() {
+      const filePath = useShellStore.getState().projectFilePath;
+      const document = await captureProjectDocument({ name: projectBaseName(filePath), includeAssetData: true });
+      downloadJson(projectDownloadName(filePath), document);
+    },
+  };
+}
+
+/** Files opened in this window, from a chooser or from outside: layouts, images and projects, each to the
+ * window that shows its workspace. */
+function createProjectOpens(context: ProjectOperationsContext, replacementPrompts: ReplacementPrompts) {
+  const { state, controller, setScratch, bookkeeping } = context;
   const openPaper = (bytes: Uint8Array, path?: string, options: { existingProjectTransition?: boolean } = {}) => openPaperDocumentBytes(bytes, path, options, {
     hasBridge: () => Boolean(getNativeBridge()),
     authority: () => controller.getState(),
@@ -366,7 +468,7 @@ function createWindowProjectOperations(): WindowProjectOperations {
   });
 
   // A layout or an image opened in a window of another workspace goes to the window that shows it.
-  const workspaceHere = () => pageWorkspace ?? workspaceFromPageQuery(typeof location === 'undefined' ? '' : location.search);
+  const workspaceHere = () => state.pageWorkspace ?? workspaceFromPageQuery(typeof location === 'undefined' ? '' : location.search);
   const openLayoutWhereShown = async (bytes: Uint8Array, path: string | undefined, here: () => Promise<unknown>) => {
     const bridge = getNativeBridge();
     if (bridge && opensInOtherWindow(bridge, workspaceHere(), 'paper')) await handLayoutToPaperWindow(bytes, path, windowLayoutHandOffPorts(bridge));
@@ -384,112 +486,6 @@ function createWindowProjectOperations(): WindowProjectOperations {
   };
 
   return {
-    controller,
-    noteWorkHandedOver,
-    setScratchDirectoryPath: setScratch,
-    startNewProject,
-    resetAfterCrash,
-    exportPortableProject,
-    async exportFlowMediaAssets() {
-      await downloadNodeMediaAssets(collectNodeMediaAssets(useFlowStore.getState().nodes));
-    },
-    async downloadProject() {
-      const filePath = useShellStore.getState().projectFilePath;
-      const document = await captureProjectDocument({ name: projectBaseName(filePath), includeAssetData: true });
-      downloadJson(projectDownloadName(filePath), document);
-    },
-    startNativeStartup(workspace) {
-      pageWorkspace = workspace;
-      const bridge = getNativeBridge();
-      let running = true;
-      if (!bridge) return () => {};
-      // The start-up benchmark sets these marks beside the page's others.
-      performance.mark('native-startup-started');
-      void runNativeStartup({
-        bridge,
-        controller,
-        pageWorkspace: workspace,
-        isRunning: () => running,
-        takeEarlyNativeState,
-        authorityCommitCounter: () => useShellStore.getState().authorityCommitCounter,
-        setOwnWebContentsId: (id) => {
-          performance.mark('native-state-received');
-          ownWebContentsId = id;
-        },
-        setSplash: (splash) => useShellStore.setState({ splash }),
-        // Outside the Flow window the remembered project's canvas is not taken in (see `keepingFlowCanvas`),
-        // so nothing is asked about the Flow work it would have replaced.
-        openRememberedProject: (document, isStartupRequestCurrent) => withFlowCanvasKept(() => openStartupProject({
-          rememberedDocument: document,
-          startBlank: false,
-          save: saveProjectForReplacement,
-          isStartupRequestCurrent,
-          keepsFlowCanvas: keepFlowCanvas,
-        })),
-        openBlankProject: (isStartupRequestCurrent) => openStartupProject({ startBlank: true, save: saveProjectForReplacement, isStartupRequestCurrent }),
-        hasUnsavedFlowWork: flowHasUnsavedWork,
-        markRecoveredWork: () => useShellStore.setState((state) => ({ recoveredWork: true, recoveredWorkPath: state.projectFilePath })),
-        setProjectFilePath: (path) => useShellStore.setState({ projectFilePath: path }),
-        setScratchDirectoryPath: setScratch,
-        setWorkspaceView: (view) => useEditorWorkspaceStore.getState().setWorkspaceView(view),
-        showStartupRecovery: (recovery) => useShellStore.setState({ startupRecovery: recovery }),
-        // A second window's start: the Flow canvas stays, and the other windows' documents are copies.
-        async keepingFlowCanvas(run) {
-          keepFlowCanvas = true;
-          try {
-            await withCopiesReplaced(run);
-          } finally {
-            keepFlowCanvas = false;
-          }
-        },
-        settle: () => {
-          // The benchmark's moment the window is ready.
-          performance.mark('native-startup-settled');
-          useShellStore.setState({ nativeStartupSettled: true });
-        },
-      });
-      return () => { running = false; };
-    },
-    subscribeAuthorityChanges() {
-      const bridge = getNativeBridge();
-      // Any change of the host's project (a reload elsewhere took the file in, another was opened) ends the offer
-      // to take in a file changed on disk: a save here would find out again.
-      const bump = () => useShellStore.setState((state) => ({
-        authorityCommitCounter: state.authorityCommitCounter + 1, startupRecovery: undefined, changedOnDisk: false,
-      }));
-      if (bridge?.onProjectAuthorityChanged) {
-        return bridge.onProjectAuthorityChanged((event) => {
-          bump();
-          void controller.handleAuthorityChanged(event).catch(() => undefined);
-        });
-      }
-      if (bridge?.onProjectPathChanged) {
-        return bridge.onProjectPathChanged((path) => {
-          bump();
-          useShellStore.setState({ projectFilePath: typeof path === 'string' ? path : undefined });
-        });
-      }
-      return () => {};
-    },
-    saveProjectForReplacement,
-    saveProjectToCurrentPath: saveToHost('save', SAVE_FAILED_MESSAGE),
-    saveProjectAs: saveToHost('save-as', SAVE_AS_FAILED_MESSAGE),
-    async requestProjectOpen() {
-      const answer = await getNativeBridge()?.requestProjectOpen?.();
-      if (answer && !answer.canceled && 'error' in answer && answer.error) throw new Error(answer.error || OPEN_QUEUE_FAILED_MESSAGE);
-    },
-    blockSaveWhenStale,
-    confirmReloadOutOfDate,
-    reloadProjectFromDisk,
-    runStartupRecoveryChoice: (action, backupPath) => runStartupRecoveryChoice(action, backupPath, {
-      bridge: getNativeBridge,
-      controller,
-      commit,
-      busyAction: () => useShellStore.getState().recoveryAction,
-      setBusyAction: (recoveryAction) => useShellStore.setState({ recoveryAction }),
-      setRecovery: (startupRecovery) => useShellStore.setState({ startupRecovery }),
-      alert: (title, message) => void requestAppAlert({ title, message, tone: 'danger' }),
-    }),
     startExternalOpens: () => startShellExternalOpens({
       bridge: getNativeBridge(),
       controller,
@@ -511,7 +507,7 @@ function createWindowProjectOperations(): WindowProjectOperations {
       alert: (title, message) => void requestAppAlert({ title, message, tone: 'danger' }),
     }),
     openPaperDocumentBytes: openPaper,
-    openFileBytes: (bytes, fileName) => openFileBytesWith(bytes, fileName, {
+    openFileBytes: (bytes: Uint8Array, fileName: string) => openFileBytesWith(bytes, fileName, {
       openImage: (bytes) => openImageWhereShown(bytes),
       openPaper: async (bytes) => {
         try {
@@ -526,6 +522,84 @@ function createWindowProjectOperations(): WindowProjectOperations {
       clearProjectFilePath: () => useShellStore.setState({ projectFilePath: undefined }),
     }),
   };
+}
+
+/** Takes in the host's project as the window starts; returns the stop. */
+function startWindowNativeStartup(context: ProjectOperationsContext, workspace: WorkspaceView | undefined, saveProjectForReplacement: () => Promise<SaveResult>): () => void {
+  const { state, controller, setScratch, withCopiesReplaced, withFlowCanvasKept } = context;
+  state.pageWorkspace = workspace;
+  const bridge = getNativeBridge();
+  let running = true;
+  if (!bridge) return () => {};
+  // The start-up benchmark sets these marks beside the page's others.
+  performance.mark('native-startup-started');
+  void runNativeStartup({
+    bridge,
+    controller,
+    pageWorkspace: workspace,
+    isRunning: () => running,
+    takeEarlyNativeState,
+    authorityCommitCounter: () => useShellStore.getState().authorityCommitCounter,
+    setOwnWebContentsId: (id) => {
+      performance.mark('native-state-received');
+      state.ownWebContentsId = id;
+    },
+    setSplash: (splash) => useShellStore.setState({ splash }),
+    // Outside the Flow window the remembered project's canvas is not taken in (see `keepingFlowCanvas`),
+    // so nothing is asked about the Flow work it would have replaced.
+    openRememberedProject: (document, isStartupRequestCurrent) => withFlowCanvasKept(() => openStartupProject({
+      rememberedDocument: document,
+      startBlank: false,
+      save: saveProjectForReplacement,
+      isStartupRequestCurrent,
+      keepsFlowCanvas: state.keepFlowCanvas,
+    })),
+    openBlankProject: (isStartupRequestCurrent) => openStartupProject({ startBlank: true, save: saveProjectForReplacement, isStartupRequestCurrent }),
+    hasUnsavedFlowWork: flowHasUnsavedWork,
+    markRecoveredWork: () => useShellStore.setState((shell) => ({ recoveredWork: true, recoveredWorkPath: shell.projectFilePath })),
+    setProjectFilePath: (path) => useShellStore.setState({ projectFilePath: path }),
+    setScratchDirectoryPath: setScratch,
+    setWorkspaceView: (view) => useEditorWorkspaceStore.getState().setWorkspaceView(view),
+    showStartupRecovery: (recovery) => useShellStore.setState({ startupRecovery: recovery }),
+    // A second window's start: the Flow canvas stays, and the other windows' documents are copies.
+    async keepingFlowCanvas(run) {
+      state.keepFlowCanvas = true;
+      try {
+        await withCopiesReplaced(run);
+      } finally {
+        state.keepFlowCanvas = false;
+      }
+    },
+    settle: () => {
+      // The benchmark's moment the window is ready.
+      performance.mark('native-startup-settled');
+      useShellStore.setState({ nativeStartupSettled: true });
+    },
+  });
+  return () => { running = false; };
+}
+
+/** Follows the host's project changes: the authority events, or the project path on an older host. */
+function subscribeAuthorityChanges(controller: WindowAuthorityController): () => void {
+  const bridge = getNativeBridge();
+  // Any change of the host's project (a reload elsewhere took the file in, another was opened) ends the offer
+  // to take in a file changed on disk: a save here would find out again.
+  const bump = () => useShellStore.setState((shell) => ({
+    authorityCommitCounter: shell.authorityCommitCounter + 1, startupRecovery: undefined, changedOnDisk: false,
+  }));
+  if (bridge?.onProjectAuthorityChanged) {
+    return bridge.onProjectAuthorityChanged((event) => {
+      bump();
+      void controller.handleAuthorityChanged(event).catch(() => undefined);
+    });
+  }
+  if (bridge?.onProjectPathChanged) {
+    return bridge.onProjectPathChanged((path) => {
+      bump();
+      useShellStore.setState({ projectFilePath: typeof path === 'string' ? path : undefined });
+    });
+  }
+  return () => {};
 }
 
 let operations: WindowProjectOperations | undefined;
