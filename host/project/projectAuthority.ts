@@ -168,43 +168,78 @@ function publicationOf(canonical: CanonicalProjectSnapshot, authority: ProjectAu
   return snapshot;
 }
 
-export function createProjectAuthority(options: ProjectAuthorityOptions = {}): ProjectAuthorityService {
-  const mintIdentityText = options.mintAuthorityId ?? createCountedIdMinter(AUTHORITY_ID_PREFIX);
-  const mintTransactionId = options.mintTransactionId ?? createCountedIdMinter(TRANSACTION_ID_PREFIX);
-  const scheduleTimeout = options.scheduleTimeout ?? defaultScheduleTimeout;
-  const switchTimeoutMs = options.preparedSwitchTimeoutMs ?? DEFAULT_PREPARED_SWITCH_TIMEOUT_MS;
-  const lock = createMutationLock();
+/** What the authority holds between calls: the current identity, the canonical snapshot, the adoptions and
+ * the prepared switches. */
+interface AuthorityState {
+  current: ProjectAuthority;
+  canonical: CanonicalProjectSnapshot;
+  readonly adoptions: Map<number, ProjectAdoption>;
+  readonly switches: Map<string, PreparedProjectSwitch>;
+}
 
+/** The state with the rules every operation checks and records by. */
+interface AuthorityCore {
+  state: AuthorityState;
+  lock: MutationLock;
+  broadcast: AuthorityBroadcast | undefined;
+  mintIdentity(filePath: string | undefined): ProjectAuthority;
+  mintTransactionId(): string;
+  scheduleTimeout: ScheduleTimeout;
+  switchTimeoutMs: number;
+  reject(code: ProjectAuthorityRejectionCode, message: string): ProjectAuthorityRejection;
+  authorizeSave(senderId: number, claim: unknown, rendererEpoch?: number, isLive?: LivenessProbe): AuthorizationResult;
+  recordAdoption(senderId: number, rendererEpoch?: number): void;
+}
+
+const refusal = (rejected: ProjectAuthorityRejection): Refusal => ({ canceled: false, rejected });
+
+export function createProjectAuthority(options: ProjectAuthorityOptions = {}): ProjectAuthorityService {
+  const core = createAuthorityCore(options);
+  const { state, lock } = core;
+  const prepare = (kind: SwitchKind, request: PrepareOpenRequest | PrepareClearRequest, stage: StagingCallback) => prepareSwitch(core, kind, request, stage);
+  const commitOneStep = (kind: SwitchKind, request: OneStepOpenRequest | OneStepClearRequest, stage: StagingCallback) => commitSwitchInOneStep(core, kind, request, stage);
+  return {
+    getCurrent: () => copyAuthority(state.current),
+    authorizeSave: core.authorizeSave,
+    prepareOpenProject: (request) => prepare('open', request, request.load),
+    prepareClearProject: (request) => prepare('clear', request, request.reset ?? (() => undefined)),
+    commitPreparedProject: (request) => commitPreparedProject(core, request),
+    cancelPreparedProject: (request) => cancelPreparedProject(core, request),
+    runAuthorizedMutation: (request) => runAuthorizedMutation(core, request),
+    replaceCanonicalSourceSnapshot: (snapshot) => replaceCanonicalSourceSnapshot(state, snapshot),
+    commitStartup: (snapshot) => commitStartup(core, snapshot),
+    openProject: (request) => commitOneStep('open', request, request.load),
+    saveProject: (request) => saveProject(core, request),
+    clearProject: (request) => commitOneStep('clear', request, request.reset ?? (() => undefined)),
+    confirmAdoption: (senderId, claim, rendererEpoch, isLive) => confirmAdoption(core, senderId, claim, rendererEpoch, isLive),
+    buildAdoptResponse: () => buildAdoptResponse(state),
+    dropRenderer: (senderId) => {
+      state.adoptions.delete(senderId);
+    },
+    invalidateRenderer: (senderId) => invalidateRenderer(state, senderId),
+    acquireMutationLease: lock.acquireMutationLease,
+    runExclusive: lock.runExclusive,
+  };
+}
+
+function createAuthorityCore(options: ProjectAuthorityOptions): AuthorityCore {
+  const mintIdentityText = options.mintAuthorityId ?? createCountedIdMinter(AUTHORITY_ID_PREFIX);
   const mintIdentity = (filePath: string | undefined): ProjectAuthority => {
     const authority: ProjectAuthority = { authorityId: mintIdentityText(), version: 1 };
     if (filePath !== undefined) authority.filePath = filePath;
     return authority;
   };
-
-  let current: ProjectAuthority = mintIdentity(undefined);
-  let canonical: CanonicalProjectSnapshot = {};
-  const adoptions = new Map<number, ProjectAdoption>();
-  const switches = new Map<string, PreparedProjectSwitch>();
-
+  const state: AuthorityState = { current: mintIdentity(undefined), canonical: {}, adoptions: new Map(), switches: new Map() };
   const reject = (code: ProjectAuthorityRejectionCode, message: string): ProjectAuthorityRejection =>
-    buildRejection(code, message, current);
-  const refusal = (rejected: ProjectAuthorityRejection): Refusal => ({ canceled: false, rejected });
-
-  function safelyEmit(reason: ProjectAuthorityChangeReason, initiator: number): void {
-    if (!options.broadcast) return;
-    try {
-      options.broadcast({ authority: copyAuthority(current), reason, initiatorWebContentsId: initiator });
-    } catch {
-      // The change is already committed; a failing observer cannot undo it.
-    }
-  }
+    buildRejection(code, message, state.current);
 
   function authorizeSave(senderId: number, claim: unknown, rendererEpoch = 0, isLive?: LivenessProbe): AuthorizationResult {
+    const { current } = state;
     if (!isSenderLive(isLive)) return { ok: false, rejected: reject('sender-gone', SENDER_GONE_AT_AUTHORIZATION_MESSAGE) };
     if (!isProjectAuthorityClaim(claim)) return { ok: false, rejected: reject('unopened', UNOPENED_MESSAGE) };
     if (claim.authorityId !== current.authorityId) return { ok: false, rejected: reject('switched', switchedMessage(current)) };
     if (claim.version !== current.version) return { ok: false, rejected: reject('stale', STALE_MESSAGE) };
-    const adoption = adoptions.get(senderId);
+    const adoption = state.adoptions.get(senderId);
     if (
       !adoption ||
       adoption.authorityId !== current.authorityId ||
@@ -216,336 +251,348 @@ export function createProjectAuthority(options: ProjectAuthorityOptions = {}): P
     return { ok: true };
   }
 
-  function recordAdoption(senderId: number, rendererEpoch = 0): void {
-    adoptions.set(senderId, { authorityId: current.authorityId, version: current.version, rendererEpoch });
-  }
+  return {
+    state,
+    lock: createMutationLock(),
+    broadcast: options.broadcast,
+    mintIdentity,
+    mintTransactionId: options.mintTransactionId ?? createCountedIdMinter(TRANSACTION_ID_PREFIX),
+    scheduleTimeout: options.scheduleTimeout ?? defaultScheduleTimeout,
+    switchTimeoutMs: options.preparedSwitchTimeoutMs ?? DEFAULT_PREPARED_SWITCH_TIMEOUT_MS,
+    reject,
+    authorizeSave,
+    recordAdoption(senderId, rendererEpoch = 0) {
+      state.adoptions.set(senderId, { authorityId: state.current.authorityId, version: state.current.version, rendererEpoch });
+    },
+  };
+}
 
-  /** Publishes, or on failure hands the previous record to `restorePublish` and reports failure. */
-  function publishAtomically(
-    snapshot: PublicationSnapshot,
-    previous: PreviousPublicationRecord,
-    publish: PublishCallback | undefined,
-    restorePublish: RestorePublishCallback | undefined,
-  ): boolean {
-    if (!publish) return true;
+function safelyEmit(core: AuthorityCore, reason: ProjectAuthorityChangeReason, initiator: number): void {
+  if (!core.broadcast) return;
+  try {
+    core.broadcast({ authority: copyAuthority(core.state.current), reason, initiatorWebContentsId: initiator });
+  } catch {
+    // The change is already committed; a failing observer cannot undo it.
+  }
+}
+
+/** Publishes, or on failure hands the previous record to `restorePublish` and reports failure. */
+function publishAtomically(
+  snapshot: PublicationSnapshot,
+  previous: PreviousPublicationRecord,
+  publish: PublishCallback | undefined,
+  restorePublish: RestorePublishCallback | undefined,
+): boolean {
+  if (!publish) return true;
+  try {
+    publish(snapshot);
+    return true;
+  } catch {
     try {
-      publish(snapshot);
-      return true;
+      restorePublish?.(previous);
     } catch {
-      try {
-        restorePublish?.(previous);
-      } catch {
-        // The host's publication already restored its own globals before it failed.
-      }
-      return false;
+      // The host's publication already restored its own globals before it failed.
     }
+    return false;
   }
+}
 
-  /** Removes the switch first, so nothing can commit it while its rollback runs; releases in every case. */
-  async function rollbackPreparedSwitch(record: PreparedProjectSwitch): Promise<void> {
-    if (switches.get(record.transactionId) === record) switches.delete(record.transactionId);
-    if (record.settled) return;
-    record.settled = true;
-    record.stopTimer();
-    try {
-      await rollbackQuietly(record.staged);
-    } finally {
-      record.release();
-    }
+// ---- prepared switches ----
+
+/** Removes the switch first, so nothing can commit it while its rollback runs; releases in every case. */
+async function rollbackPreparedSwitch(state: AuthorityState, record: PreparedProjectSwitch): Promise<void> {
+  if (state.switches.get(record.transactionId) === record) state.switches.delete(record.transactionId);
+  if (record.settled) return;
+  record.settled = true;
+  record.stopTimer();
+  try {
+    await rollbackQuietly(record.staged);
+  } finally {
+    record.release();
   }
+}
 
-  /**
-   * A window that holds a prepared switch and then saves (typically a save chosen in its unsaved-work
-   * prompt) would wait for its own lease for ever. Every accepted save moves the version or the identity,
-   * so that switch could never pass its commit-time authorisation anyway: it is given up before the save
-   * queues, and its later commit answers `invalid-transaction`.
-   */
-  async function abandonSwitchesOf(senderId: number): Promise<void> {
-    const own = [...switches.values()].filter((record) => record.senderId === senderId);
-    await Promise.all(own.map((record) => rollbackPreparedSwitch(record)));
+/**
+ * A window that holds a prepared switch and then saves (typically a save chosen in its unsaved-work
+ * prompt) would wait for its own lease for ever. Every accepted save moves the version or the identity,
+ * so that switch could never pass its commit-time authorisation anyway: it is given up before the save
+ * queues, and its later commit answers `invalid-transaction`.
+ */
+async function abandonSwitchesOf(state: AuthorityState, senderId: number): Promise<void> {
+  const own = [...state.switches.values()].filter((record) => record.senderId === senderId);
+  await Promise.all(own.map((record) => rollbackPreparedSwitch(state, record)));
+}
+
+function invalidateRenderer(state: AuthorityState, senderId: number): void {
+  state.adoptions.delete(senderId);
+  for (const record of [...state.switches.values()]) {
+    if (record.senderId === senderId) void rollbackPreparedSwitch(state, record);
   }
+}
 
-  async function prepareSwitch(
-    kind: SwitchKind,
-    request: PrepareOpenRequest | PrepareClearRequest,
-    stage: StagingCallback,
-  ): Promise<PreparedSwitchAnswer | Refusal> {
-    const { senderId, claim, isLive } = request;
-    const rendererEpoch = request.rendererEpoch ?? 0;
-    const release = await lock.acquireMutationLease();
-    const first = authorizeSave(senderId, claim, rendererEpoch, isLive);
-    if (!first.ok) {
-      release();
-      return refusal(first.rejected);
-    }
-    let staged: StagedOperation | undefined;
-    try {
-      staged = asStagedResult(await stage());
-      const second = authorizeSave(senderId, claim, rendererEpoch, isLive);
-      if (!second.ok) {
-        await rollbackQuietly(staged);
-        release();
-        return refusal(second.rejected);
-      }
-      const transactionId = mintTransactionId();
-      const answer: PreparedSwitchAnswer = {
-        canceled: false,
-        ...publicFields(staged.result),
-        transactionId,
-        kind,
-        baseAuthority: copyAuthority(current),
-      };
-      const record: PreparedProjectSwitch = {
-        transactionId,
-        kind,
-        senderId,
-        rendererEpoch,
-        isLive,
-        claim: copyClaim(claim as ProjectAuthorityClaim),
-        staged,
-        release,
-        stopTimer: () => undefined,
-        settled: false,
-      };
-      if (Number.isFinite(switchTimeoutMs) && switchTimeoutMs > 0) {
-        record.stopTimer = scheduleTimeout(() => {
-          void rollbackPreparedSwitch(record);
-        }, switchTimeoutMs);
-      }
-      switches.set(transactionId, record);
-      return answer;
-    } catch (error) {
+async function prepareSwitch(
+  core: AuthorityCore,
+  kind: SwitchKind,
+  request: PrepareOpenRequest | PrepareClearRequest,
+  stage: StagingCallback,
+): Promise<PreparedSwitchAnswer | Refusal> {
+  const { state } = core;
+  const { senderId, claim, isLive } = request;
+  const rendererEpoch = request.rendererEpoch ?? 0;
+  const release = await core.lock.acquireMutationLease();
+  const first = core.authorizeSave(senderId, claim, rendererEpoch, isLive);
+  if (!first.ok) {
+    release();
+    return refusal(first.rejected);
+  }
+  let staged: StagedOperation | undefined;
+  try {
+    staged = asStagedResult(await stage());
+    const second = core.authorizeSave(senderId, claim, rendererEpoch, isLive);
+    if (!second.ok) {
       await rollbackQuietly(staged);
       release();
-      return refusal(reject('prepare-failed', failureMessage(error, PREPARE_FAILED_MESSAGE)));
+      return refusal(second.rejected);
     }
+    const transactionId = core.mintTransactionId();
+    const answer: PreparedSwitchAnswer = {
+      canceled: false,
+      ...publicFields(staged.result),
+      transactionId,
+      kind,
+      baseAuthority: copyAuthority(state.current),
+    };
+    const record: PreparedProjectSwitch = {
+      transactionId,
+      kind,
+      senderId,
+      rendererEpoch,
+      isLive,
+      claim: copyClaim(claim as ProjectAuthorityClaim),
+      staged,
+      release,
+      stopTimer: () => undefined,
+      settled: false,
+    };
+    if (Number.isFinite(core.switchTimeoutMs) && core.switchTimeoutMs > 0) {
+      record.stopTimer = core.scheduleTimeout(() => {
+        void rollbackPreparedSwitch(state, record);
+      }, core.switchTimeoutMs);
+    }
+    state.switches.set(transactionId, record);
+    return answer;
+  } catch (error) {
+    await rollbackQuietly(staged);
+    release();
+    return refusal(core.reject('prepare-failed', failureMessage(error, PREPARE_FAILED_MESSAGE)));
+  }
+}
+
+async function commitPreparedProject(
+  core: AuthorityCore,
+  request: CommitSwitchRequest,
+): Promise<CommittedSwitchAnswer | Refusal | FailedCommitAnswer> {
+  const { state } = core;
+  const rendererEpoch = request.rendererEpoch ?? 0;
+  const record = typeof request.transactionId === 'string' ? state.switches.get(request.transactionId) : undefined;
+  if (!record || record.senderId !== request.senderId || record.rendererEpoch !== rendererEpoch) {
+    return refusal(core.reject('invalid-transaction', INVALID_TRANSACTION_MESSAGE));
+  }
+  const authorised = core.authorizeSave(record.senderId, record.claim, rendererEpoch, record.isLive);
+  if (!authorised.ok) {
+    await rollbackPreparedSwitch(state, record);
+    return refusal(authorised.rejected);
   }
 
-  async function commitPreparedProject(
-    request: CommitSwitchRequest,
-  ): Promise<CommittedSwitchAnswer | Refusal | FailedCommitAnswer> {
-    const rendererEpoch = request.rendererEpoch ?? 0;
-    const record = typeof request.transactionId === 'string' ? switches.get(request.transactionId) : undefined;
-    if (!record || record.senderId !== request.senderId || record.rendererEpoch !== rendererEpoch) {
-      return refusal(reject('invalid-transaction', INVALID_TRANSACTION_MESSAGE));
+  // From here to the event nothing waits: the file, the identity and the host globals move together.
+  const previousAuthority = state.current;
+  const previousCanonical = state.canonical;
+  let committed: Record<string, unknown>;
+  try {
+    const value = record.staged.commit();
+    committed = isRecord(value) ? value : {};
+    if (record.kind === 'open') {
+      const filePath = textField(committed, 'filePath');
+      state.current = core.mintIdentity(filePath);
+      state.canonical = snapshotOf(filePath, textField(committed, 'scratchDirectoryPath'), committed.document);
+    } else {
+      state.current = core.mintIdentity(undefined);
+      state.canonical = {};
     }
-    const authorised = authorizeSave(record.senderId, record.claim, rendererEpoch, record.isLive);
-    if (!authorised.ok) {
-      await rollbackPreparedSwitch(record);
-      return refusal(authorised.rejected);
+    const published = publishAtomically(
+      publicationOf(state.canonical, state.current, committed.preparedPublication),
+      { ...previousCanonical, authority: copyAuthority(previousAuthority) },
+      request.publish,
+      request.restorePublish,
+    );
+    if (!published) throw new PublicationFailedError();
+  } catch (error) {
+    state.current = previousAuthority;
+    state.canonical = previousCanonical;
+    await rollbackPreparedSwitch(state, record);
+    return { canceled: false, ok: false, rejected: core.reject('commit-failed', failureMessage(error, COMMIT_FAILED_MESSAGE)) };
+  }
+  state.switches.delete(record.transactionId);
+  record.settled = true;
+  record.stopTimer();
+  record.release();
+  safelyEmit(core, record.kind, record.senderId);
+  return { canceled: false, ...publicFields(committed), ok: true, authority: copyAuthority(state.current) };
+}
+
+async function cancelPreparedProject(core: AuthorityCore, request: CancelSwitchRequest): Promise<{ ok: boolean }> {
+  const rendererEpoch = request.rendererEpoch ?? 0;
+  const record = typeof request.transactionId === 'string' ? core.state.switches.get(request.transactionId) : undefined;
+  if (!record || record.senderId !== request.senderId || record.rendererEpoch !== rendererEpoch) return { ok: false };
+  await rollbackPreparedSwitch(core.state, record);
+  return { ok: true };
+}
+
+/** An open or clear from the host itself: the sender adopts the current project, then prepares and commits. */
+async function commitSwitchInOneStep(
+  core: AuthorityCore,
+  kind: SwitchKind,
+  request: OneStepOpenRequest | OneStepClearRequest,
+  stage: StagingCallback,
+): Promise<PreparedSwitchAnswer | CommittedSwitchAnswer | Refusal | FailedCommitAnswer> {
+  const rendererEpoch = request.rendererEpoch ?? 0;
+  core.recordAdoption(request.senderId, rendererEpoch);
+  const claimed = { senderId: request.senderId, rendererEpoch, isLive: request.isLive, claim: copyClaim(core.state.current) };
+  const prepared = await prepareSwitch(core, kind, claimed, stage);
+  if (!('transactionId' in prepared)) return prepared;
+  return commitPreparedProject(core, {
+    transactionId: prepared.transactionId,
+    senderId: request.senderId,
+    rendererEpoch,
+    publish: request.publish,
+    restorePublish: request.restorePublish,
+  });
+}
+
+// ---- mutations and saves ----
+
+async function runAuthorizedMutation<P, R>(core: AuthorityCore, request: MutationRequest<P, R>): Promise<R | MutationRefusal | MutationFailure> {
+  const { senderId, claim, isLive } = request;
+  const rendererEpoch = request.rendererEpoch ?? 0;
+  const refuse = (rejected: ProjectAuthorityRejection): MutationRefusal => ({ ok: false, rejected, error: rejected.message });
+  const undo = async (prepared: P): Promise<void> => {
+    if (!request.rollback) return;
+    try {
+      await request.rollback(prepared);
+    } catch {
+      // A failed undo is ignored; the lease is released regardless.
+    }
+  };
+  return core.lock.runExclusive(async (): Promise<R | MutationRefusal | MutationFailure> => {
+    const first = core.authorizeSave(senderId, claim, rendererEpoch, isLive);
+    if (!first.ok) return refuse(first.rejected);
+    let prepared: { value: P } | undefined;
+    try {
+      prepared = { value: await request.prepare() };
+      const second = core.authorizeSave(senderId, claim, rendererEpoch, isLive);
+      if (!second.ok) {
+        await undo(prepared.value);
+        return refuse(second.rejected);
+      }
+      return await request.commit(prepared.value);
+    } catch (error) {
+      if (prepared) await undo(prepared.value);
+      return { ok: false, error: failureMessage(error, MUTATION_FAILED_MESSAGE) };
+    }
+  });
+}
+
+async function saveProject(core: AuthorityCore, request: SaveRequest): Promise<SavedAnswer | { canceled: true } | Refusal> {
+  const { state } = core;
+  const { senderId, claim, isLive } = request;
+  const rendererEpoch = request.rendererEpoch ?? 0;
+  const precheck = core.authorizeSave(senderId, claim, rendererEpoch, isLive);
+  if (!precheck.ok) return refusal(precheck.rejected);
+
+  const target = await request.resolveFilePath(state.current.filePath);
+  if (typeof target !== 'string' || target === '') return { canceled: true };
+  if (!isSenderLive(isLive)) return refusal(core.reject('sender-gone', SENDER_GONE_AFTER_WAIT_MESSAGE));
+
+  await abandonSwitchesOf(state, senderId);
+  const release = await core.lock.acquireMutationLease();
+  try {
+    // A dialog closed after another window's save or a switch is refused here.
+    const again = core.authorizeSave(senderId, claim, rendererEpoch, isLive);
+    if (!again.ok) return refusal(again.rejected);
+    const probe: LivenessProbe = () => isSenderLive(isLive);
+    const staged = asStagedResult(await request.write(target, probe));
+    if (!isSenderLive(isLive)) {
+      await rollbackQuietly(staged);
+      return refusal(core.reject('sender-gone', SENDER_GONE_AFTER_WAIT_MESSAGE));
     }
 
-    // From here to the event nothing waits: the file, the identity and the host globals move together.
-    const previousAuthority = current;
-    const previousCanonical = canonical;
-    let committed: Record<string, unknown>;
+    const previousAuthority = state.current;
+    const previousCanonical = state.canonical;
     try {
-      const value = record.staged.commit();
-      committed = isRecord(value) ? value : {};
-      if (record.kind === 'open') {
-        const filePath = textField(committed, 'filePath');
-        current = mintIdentity(filePath);
-        canonical = snapshotOf(filePath, textField(committed, 'scratchDirectoryPath'), committed.document);
-      } else {
-        current = mintIdentity(undefined);
-        canonical = {};
-      }
+      const value = staged.commit();
+      const written = isRecord(value) ? value : {};
+      const rebinds = target !== state.current.filePath;
+      state.current = rebinds ? core.mintIdentity(target) : { ...state.current, version: state.current.version + 1 };
+      state.canonical = snapshotOf(target, textField(written, 'scratchDirectoryPath'), written.document);
       const published = publishAtomically(
-        publicationOf(canonical, current, committed.preparedPublication),
+        publicationOf(state.canonical, state.current, written.preparedPublication),
         { ...previousCanonical, authority: copyAuthority(previousAuthority) },
         request.publish,
         request.restorePublish,
       );
       if (!published) throw new PublicationFailedError();
+      core.recordAdoption(senderId, rendererEpoch);
+      safelyEmit(core, rebinds ? 'save-as' : 'save', senderId);
+      return { ...publicFields(written), canceled: false, filePath: target, authority: copyAuthority(state.current) };
     } catch (error) {
-      current = previousAuthority;
-      canonical = previousCanonical;
-      await rollbackPreparedSwitch(record);
-      return { canceled: false, ok: false, rejected: reject('commit-failed', failureMessage(error, COMMIT_FAILED_MESSAGE)) };
+      state.current = previousAuthority;
+      state.canonical = previousCanonical;
+      await rollbackQuietly(staged);
+      return refusal(core.reject('commit-failed', failureMessage(error, COMMIT_FAILED_MESSAGE)));
     }
-    switches.delete(record.transactionId);
-    record.settled = true;
-    record.stopTimer();
-    record.release();
-    safelyEmit(record.kind, record.senderId);
-    return { canceled: false, ...publicFields(committed), ok: true, authority: copyAuthority(current) };
+  } finally {
+    release();
   }
+}
 
-  async function cancelPreparedProject(request: CancelSwitchRequest): Promise<{ ok: boolean }> {
-    const rendererEpoch = request.rendererEpoch ?? 0;
-    const record = typeof request.transactionId === 'string' ? switches.get(request.transactionId) : undefined;
-    if (!record || record.senderId !== request.senderId || record.rendererEpoch !== rendererEpoch) return { ok: false };
-    await rollbackPreparedSwitch(record);
-    return { ok: true };
+// ---- adoption and the canonical snapshot ----
+
+function confirmAdoption(core: AuthorityCore, senderId: number, claim: unknown, rendererEpoch = 0, isLive?: LivenessProbe): AdoptionAnswer {
+  const { current } = core.state;
+  if (
+    !isSenderLive(isLive) ||
+    !isProjectAuthorityClaim(claim) ||
+    claim.authorityId !== current.authorityId ||
+    claim.version !== current.version
+  ) {
+    return { ok: false, stale: true, current: copyAuthority(current) };
   }
+  core.recordAdoption(senderId, rendererEpoch);
+  return { ok: true, current: copyAuthority(current) };
+}
 
-  async function runAuthorizedMutation<P, R>(request: MutationRequest<P, R>): Promise<R | MutationRefusal | MutationFailure> {
-    const { senderId, claim, isLive } = request;
-    const rendererEpoch = request.rendererEpoch ?? 0;
-    const refuse = (rejected: ProjectAuthorityRejection): MutationRefusal => ({ ok: false, rejected, error: rejected.message });
-    const undo = async (prepared: P): Promise<void> => {
-      if (!request.rollback) return;
-      try {
-        await request.rollback(prepared);
-      } catch {
-        // A failed undo is ignored; the lease is released regardless.
-      }
-    };
-    return lock.runExclusive(async (): Promise<R | MutationRefusal | MutationFailure> => {
-      const first = authorizeSave(senderId, claim, rendererEpoch, isLive);
-      if (!first.ok) return refuse(first.rejected);
-      let prepared: { value: P } | undefined;
-      try {
-        prepared = { value: await request.prepare() };
-        const second = authorizeSave(senderId, claim, rendererEpoch, isLive);
-        if (!second.ok) {
-          await undo(prepared.value);
-          return refuse(second.rejected);
-        }
-        return await request.commit(prepared.value);
-      } catch (error) {
-        if (prepared) await undo(prepared.value);
-        return { ok: false, error: failureMessage(error, MUTATION_FAILED_MESSAGE) };
-      }
-    });
-  }
-
-  async function saveProject(request: SaveRequest): Promise<SavedAnswer | { canceled: true } | Refusal> {
-    const { senderId, claim, isLive } = request;
-    const rendererEpoch = request.rendererEpoch ?? 0;
-    const precheck = authorizeSave(senderId, claim, rendererEpoch, isLive);
-    if (!precheck.ok) return refusal(precheck.rejected);
-
-    const target = await request.resolveFilePath(current.filePath);
-    if (typeof target !== 'string' || target === '') return { canceled: true };
-    if (!isSenderLive(isLive)) return refusal(reject('sender-gone', SENDER_GONE_AFTER_WAIT_MESSAGE));
-
-    await abandonSwitchesOf(senderId);
-    const release = await lock.acquireMutationLease();
-    try {
-      // A dialog closed after another window's save or a switch is refused here.
-      const again = authorizeSave(senderId, claim, rendererEpoch, isLive);
-      if (!again.ok) return refusal(again.rejected);
-      const probe: LivenessProbe = () => isSenderLive(isLive);
-      const staged = asStagedResult(await request.write(target, probe));
-      if (!isSenderLive(isLive)) {
-        await rollbackQuietly(staged);
-        return refusal(reject('sender-gone', SENDER_GONE_AFTER_WAIT_MESSAGE));
-      }
-
-      const previousAuthority = current;
-      const previousCanonical = canonical;
-      try {
-        const value = staged.commit();
-        const written = isRecord(value) ? value : {};
-        const rebinds = target !== current.filePath;
-        current = rebinds ? mintIdentity(target) : { ...current, version: current.version + 1 };
-        canonical = snapshotOf(target, textField(written, 'scratchDirectoryPath'), written.document);
-        const published = publishAtomically(
-          publicationOf(canonical, current, written.preparedPublication),
-          { ...previousCanonical, authority: copyAuthority(previousAuthority) },
-          request.publish,
-          request.restorePublish,
-        );
-        if (!published) throw new PublicationFailedError();
-        recordAdoption(senderId, rendererEpoch);
-        safelyEmit(rebinds ? 'save-as' : 'save', senderId);
-        return { ...publicFields(written), canceled: false, filePath: target, authority: copyAuthority(current) };
-      } catch (error) {
-        current = previousAuthority;
-        canonical = previousCanonical;
-        await rollbackQuietly(staged);
-        return refusal(reject('commit-failed', failureMessage(error, COMMIT_FAILED_MESSAGE)));
-      }
-    } finally {
-      release();
-    }
-  }
-
-  async function commitOneStep(
-    kind: SwitchKind,
-    request: OneStepOpenRequest | OneStepClearRequest,
-    stage: StagingCallback,
-  ): Promise<PreparedSwitchAnswer | CommittedSwitchAnswer | Refusal | FailedCommitAnswer> {
-    const rendererEpoch = request.rendererEpoch ?? 0;
-    recordAdoption(request.senderId, rendererEpoch);
-    const claimed = { senderId: request.senderId, rendererEpoch, isLive: request.isLive, claim: copyClaim(current) };
-    const prepared = await prepareSwitch(kind, claimed, stage);
-    if (!('transactionId' in prepared)) return prepared;
-    return commitPreparedProject({
-      transactionId: prepared.transactionId,
-      senderId: request.senderId,
-      rendererEpoch,
-      publish: request.publish,
-      restorePublish: request.restorePublish,
-    });
-  }
-
-  function confirmAdoption(senderId: number, claim: unknown, rendererEpoch = 0, isLive?: LivenessProbe): AdoptionAnswer {
-    if (
-      !isSenderLive(isLive) ||
-      !isProjectAuthorityClaim(claim) ||
-      claim.authorityId !== current.authorityId ||
-      claim.version !== current.version
-    ) {
-      return { ok: false, stale: true, current: copyAuthority(current) };
-    }
-    recordAdoption(senderId, rendererEpoch);
-    return { ok: true, current: copyAuthority(current) };
-  }
-
-  function buildAdoptResponse(): AdoptResponse {
-    return {
-      authority: copyAuthority(current),
-      filePath: canonical.filePath,
-      scratchDirectoryPath: canonical.scratchDirectoryPath,
-      document: canonical.document,
-    };
-  }
-
-  function replaceCanonicalSourceSnapshot(snapshot: unknown): void {
-    if (!isRecord(canonical.document)) return;
-    canonical = { ...canonical, document: { ...canonical.document, sourceBin: snapshot } };
-  }
-
-  function commitStartup(snapshot: StartupSnapshot): ProjectAuthority {
-    const record: CanonicalProjectSnapshot = typeof snapshot === 'string' ? { filePath: snapshot } : isRecord(snapshot) ? snapshot : {};
-    const filePath = typeof record.filePath === 'string' ? record.filePath : undefined;
-    current = mintIdentity(filePath);
-    const merged: CanonicalProjectSnapshot = { ...canonical };
-    if ('scratchDirectoryPath' in record) merged.scratchDirectoryPath = typeof record.scratchDirectoryPath === 'string' ? record.scratchDirectoryPath : undefined;
-    if ('document' in record) merged.document = record.document;
-    canonical = snapshotOf(filePath, merged.scratchDirectoryPath, merged.document);
-    return copyAuthority(current);
-  }
-
-  function invalidateRenderer(senderId: number): void {
-    adoptions.delete(senderId);
-    for (const record of [...switches.values()]) {
-      if (record.senderId === senderId) void rollbackPreparedSwitch(record);
-    }
-  }
-
+function buildAdoptResponse(state: AuthorityState): AdoptResponse {
   return {
-    getCurrent: () => copyAuthority(current),
-    authorizeSave,
-    prepareOpenProject: (request) => prepareSwitch('open', request, request.load),
-    prepareClearProject: (request) => prepareSwitch('clear', request, request.reset ?? (() => undefined)),
-    commitPreparedProject,
-    cancelPreparedProject,
-    runAuthorizedMutation,
-    replaceCanonicalSourceSnapshot,
-    commitStartup,
-    openProject: (request) => commitOneStep('open', request, request.load),
-    saveProject,
-    clearProject: (request) => commitOneStep('clear', request, request.reset ?? (() => undefined)),
-    confirmAdoption,
-    buildAdoptResponse,
-    dropRenderer: (senderId) => {
-      adoptions.delete(senderId);
-    },
-    invalidateRenderer,
-    acquireMutationLease: lock.acquireMutationLease,
-    runExclusive: lock.runExclusive,
+    authority: copyAuthority(state.current),
+    filePath: state.canonical.filePath,
+    scratchDirectoryPath: state.canonical.scratchDirectoryPath,
+    document: state.canonical.document,
   };
+}
+
+function replaceCanonicalSourceSnapshot(state: AuthorityState, snapshot: unknown): void {
+  if (!isRecord(state.canonical.document)) return;
+  state.canonical = { ...state.canonical, document: { ...state.canonical.document, sourceBin: snapshot } };
+}
+
+function commitStartup(core: AuthorityCore, snapshot: StartupSnapshot): ProjectAuthority {
+  const { state } = core;
+  const record: CanonicalProjectSnapshot = typeof snapshot === 'string' ? { filePath: snapshot } : isRecord(snapshot) ? snapshot : {};
+  const filePath = typeof record.filePath === 'string' ? record.filePath : undefined;
+  state.current = core.mintIdentity(filePath);
+  const merged: CanonicalProjectSnapshot = { ...state.canonical };
+  if ('scratchDirectoryPath' in record) merged.scratchDirectoryPath = typeof record.scratchDirectoryPath === 'string' ? record.scratchDirectoryPath : undefined;
+  if ('document' in record) merged.document = record.document;
+  state.canonical = snapshotOf(filePath, merged.scratchDirectoryPath, merged.document);
+  return copyAuthority(state.current);
 }
