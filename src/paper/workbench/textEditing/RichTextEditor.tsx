@@ -3,7 +3,10 @@
 // the typography popover, paragraph actions). It opens only once every exact face its text needs is
 // registered and verified; until then a placeholder stands in its place. The edit commits when the user
 // presses anywhere outside it (or its toolbar, the inspector, a colour panel or a dialog), and cancels on Escape.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type Dispatch, type MutableRefObject, type ReactNode, type RefObject,
+  type SetStateAction,
+} from 'react';
 import { createPortal } from 'react-dom';
 import type { PaperFrame, PaperRichTextParagraph, PaperTypography } from '../../../../shared/paper/paperLayout';
 import type { BundledFontFace, BundledFontFamily } from '../../../lib/model/fonts/bundledFontCatalog';
@@ -68,6 +71,25 @@ function run(document: Document, command: string, value?: string): void {
   try { document.execCommand(command, false, value); } catch { /* a surface without the command leaves the text as it is */ }
 }
 
+/** What the editor's callbacks read at the time they run, not at the render that made them. */
+interface LatestEditorProps {
+  frame: PaperFrame;
+  managedFonts: readonly ImportedFont[];
+  base: EditorBaseTypography;
+  onCommit: RichTextEditorProps['onCommit'];
+  onCancel: RichTextEditorProps['onCancel'];
+  registerFace: NonNullable<RichTextEditorProps['registerFace']>;
+}
+
+/** The live parts of one edit the commands work on. */
+interface EditorRefs {
+  element: RefObject<HTMLDivElement | null>;
+  saved: MutableRefObject<Range | null>;
+  ended: MutableRefObject<boolean>;
+  latest: MutableRefObject<LatestEditorProps>;
+  editorZoom: number;
+}
+
 export function RichTextEditor({ frame, managedFonts, zoom, baseStyle, className, onCommit, onCancel, registerFace = registerManagedFontFace }: RichTextEditorProps) {
   const { t, tBoth } = useTranslation();
   const [editorZoom] = useState(zoom);
@@ -76,17 +98,112 @@ export function RichTextEditor({ frame, managedFonts, zoom, baseStyle, className
   const ended = useRef(false);
   const saved = useRef<Range | null>(null);
   const pointerInside = useRef(false);
-  const mounted = useRef(true);
   const [toolbarAt, setToolbarAt] = useState<{ left: number; top: number } | undefined>(undefined);
   const [fontMenuOpen, setFontMenuOpen] = useState(false);
   const [popoverOpen, setPopoverOpen] = useState(false);
 
   const typography = frame.typography;
   const base = useMemo(() => editorBaseTypography(typography, editorZoom, managedFonts), [typography, editorZoom, managedFonts]);
-  const latest = useRef({ frame, managedFonts, base, onCommit, onCancel, registerFace });
+  const latest = useRef<LatestEditorProps>({ frame, managedFonts, base, onCommit, onCancel, registerFace });
   latest.current = { frame, managedFonts, base, onCommit, onCancel, registerFace };
+  const { ready, gateError } = useExactFaceGate(frame, managedFonts, latest);
 
-  // ---- the font gate ----
+  // ---- commit and cancel ----
+  const commit = useCallback(() => {
+    if (ended.current) return;
+    ended.current = true;
+    const node = element.current;
+    const { frame: current, base: reader } = latest.current;
+    if (node === null || !node.isConnected) { latest.current.onCancel(); return; }
+    const result = richTextCommitResult(htmlToRichText(node, reader), current.richText, current.text);
+    if (!result.changed) latest.current.onCancel();
+    else latest.current.onCommit(result.text, result.richText);
+  }, []);
+  const cancel = useCallback(() => {
+    if (ended.current) return;
+    ended.current = true;
+    latest.current.onCancel();
+  }, []);
+
+  const refs: EditorRefs = { element, saved, ended, latest, editorZoom };
+  useEditorOpening(refs, ready, setToolbarAt);
+  useToolbarInWindow(toolbar, toolbarAt, setToolbarAt);
+  useOutsidePressEndsEdit(element, toolbar, pointerInside, commit, cancel);
+  const commands = richTextCommands(refs, () => setFontMenuOpen(false));
+
+  if (!ready) {
+    const failed = gateError !== undefined;
+    return (
+      <div className={['tr-paper-rich-editor-gate', className].filter(Boolean).join(' ')} style={baseStyle} data-paper-rich-editor-font-gate={failed ? 'error' : 'loading'}>
+        <div className="tr-paper-rich-editor-gate-box" role={failed ? 'alert' : 'status'}>
+          <strong>{failed ? 'Exact managed font unavailable' : 'Verifying exact managed font…'}</strong>
+          <p>{failed ? gateError.message : 'The editor will open after the requested face identity is authenticated.'}</p>
+          {failed && <button type="button" className="tr-button" onPointerDown={(event) => event.stopPropagation()} onClick={cancel}>Close editor</button>}
+        </div>
+      </div>
+    );
+  }
+
+  const { format, insertTransfer } = commands;
+  return (
+    <>
+      <div
+        ref={element}
+        className={['tr-paper-text-editor', 'tr-paper-rich-editor', className].filter(Boolean).join(' ')}
+        style={baseStyle}
+        contentEditable
+        suppressContentEditableWarning
+        role="textbox"
+        aria-multiline="true"
+        aria-label="Frame text"
+        spellCheck={false}
+        onPointerDown={(event) => event.stopPropagation()}
+        onDoubleClick={(event) => event.stopPropagation()}
+        onBlur={(event) => {
+          const next = event.relatedTarget;
+          if (pointerInside.current || (next instanceof Node && toolbar.current?.contains(next) === true)) return;
+          commit();
+        }}
+        onKeyDown={(event) => {
+          event.stopPropagation();
+          if (event.key === 'Escape') {
+            event.preventDefault();
+            cancel();
+            event.currentTarget.blur();
+            return;
+          }
+          const letter = event.key.toLowerCase();
+          if ((event.ctrlKey || event.metaKey) && !event.shiftKey && !event.altKey && (letter === 'b' || letter === 'i' || letter === 'u')) {
+            event.preventDefault();
+            void format(letter === 'b' ? 'bold' : letter === 'i' ? 'italic' : 'underline');
+          }
+        }}
+        onPaste={(event) => { if (insertTransfer(event.clipboardData)) event.preventDefault(); }}
+        onDrop={(event) => {
+          const transfer = event.dataTransfer;
+          if (transfer.files.length > 0) { event.preventDefault(); return; }
+          if (transfer.getData('text/html') === '') return;
+          event.preventDefault();
+          const page = event.currentTarget.ownerDocument;
+          const at = page.caretRangeFromPoint?.(event.clientX, event.clientY);
+          if (at) { const selection = page.getSelection(); selection?.removeAllRanges(); selection?.addRange(at); }
+          insertTransfer(transfer);
+        }}
+      />
+      {toolbarAt !== undefined && createPortal(
+        <RichTextToolbar
+          toolbar={toolbar} at={toolbarAt} typography={typography} commands={commands} t={t} tBoth={tBoth}
+          fontMenuOpen={fontMenuOpen} setFontMenuOpen={setFontMenuOpen} popoverOpen={popoverOpen} setPopoverOpen={setPopoverOpen}
+        />,
+        globalThis.document.body,
+      )}
+    </>
+  );
+}
+
+/** Opens the editor only once every exact face its text needs is registered and verified. */
+function useExactFaceGate(frame: PaperFrame, managedFonts: readonly ImportedFont[], latest: MutableRefObject<LatestEditorProps>) {
+  const mounted = useRef(true);
   const needed = useMemo(() => neededFaces(frame, managedFonts), [frame, managedFonts]);
   const key = needed.error === undefined ? faceKey(needed.faces) : '';
   const [gate, setGate] = useState<Gate | undefined>(undefined);
@@ -106,25 +223,12 @@ export function RichTextEditor({ frame, managedFonts, zoom, baseStyle, className
   }, [key]);
   const ready = needed.error === undefined && (needed.faces.length === 0 || (gate?.key === key && gate.status === 'ready'));
   const gateError = needed.error ?? (gate?.key === key && gate.status === 'error' ? gate.error : undefined);
+  return { ready, gateError };
+}
 
-  // ---- commit and cancel ----
-  const commit = useCallback(() => {
-    if (ended.current) return;
-    ended.current = true;
-    const node = element.current;
-    const { frame: current, base: reader } = latest.current;
-    if (node === null || !node.isConnected) { latest.current.onCancel(); return; }
-    const result = richTextCommitResult(htmlToRichText(node, reader), current.richText, current.text);
-    if (!result.changed) latest.current.onCancel();
-    else latest.current.onCommit(result.text, result.richText);
-  }, []);
-  const cancel = useCallback(() => {
-    if (ended.current) return;
-    ended.current = true;
-    latest.current.onCancel();
-  }, []);
-
-  // ---- opening ----
+/** Once the gate opens: the text drawn in, the caret at its end, the toolbar placed, the selection followed. */
+function useEditorOpening(refs: EditorRefs, ready: boolean, setToolbarAt: (at: { left: number; top: number }) => void): void {
+  const { element, saved, ended, latest, editorZoom } = refs;
   useLayoutEffect(() => {
     const node = element.current;
     if (!ready || node === null) return undefined;
@@ -159,16 +263,25 @@ export function RichTextEditor({ frame, managedFonts, zoom, baseStyle, className
       unregister();
     };
   }, [ready, editorZoom]);
+}
 
-  // The bar stays inside the window: a bar wider than the room left of the frame moves left (and wraps in a narrow window).
+// The bar stays inside the window: a bar wider than the room left of the frame moves left (and wraps in a narrow window).
+function useToolbarInWindow(
+  toolbar: RefObject<HTMLDivElement | null>, toolbarAt: { left: number; top: number } | undefined, setToolbarAt: (at: { left: number; top: number }) => void,
+): void {
   useLayoutEffect(() => {
     const bar = toolbar.current;
     if (toolbarAt === undefined || bar === null) return;
     const room = (bar.ownerDocument.defaultView?.innerWidth ?? 1280) - bar.offsetWidth - 8;
     if (toolbarAt.left > room && room >= 8) setToolbarAt({ ...toolbarAt, left: Math.max(8, room) });
   }, [toolbarAt]);
+}
 
-  // Every press in the page is looked at first: inside the edit it keeps it open, anywhere else it ends it.
+// Every press in the page is looked at first: inside the edit it keeps it open, anywhere else it ends it.
+function useOutsidePressEndsEdit(
+  element: RefObject<HTMLDivElement | null>, toolbar: RefObject<HTMLDivElement | null>, pointerInside: MutableRefObject<boolean>,
+  commit: () => void, cancel: () => void,
+): void {
   useEffect(() => {
     const page = globalThis.document;
     const watch = (event: Event) => {
@@ -183,7 +296,12 @@ export function RichTextEditor({ frame, managedFonts, zoom, baseStyle, className
     page.addEventListener('pointerdown', watch, true);
     return () => page.removeEventListener('pointerdown', watch, true);
   }, [commit, cancel]);
+}
 
+/** The toolbar's and the keys' commands: typography patches (with their faces verified first), format
+ * commands, paragraph actions, notation, links, a pinned face and pasted markup. */
+function richTextCommands(refs: EditorRefs, closeFontMenu: () => void) {
+  const { element, saved, ended, latest, editorZoom } = refs;
   // ---- typography patches ----
   const runTypographies = (node: HTMLElement, reader: EditorBaseTypography): PaperTypography[] => {
     const taken = selectedRunTypographies(node, saved.current, latest.current.frame.typography, reader);
@@ -285,7 +403,7 @@ export function RichTextEditor({ frame, managedFonts, zoom, baseStyle, className
     const fonts = upsertImportedFont(importedFontsOfLayout(paperStore.getState().document), font);
     const applied = await applyPatch(pinnedFacePatch(family.family, face, font), fonts, () => authority.isCurrent);
     if (!applied || !authority.isCurrent) return false;
-    setFontMenuOpen(false);
+    closeFontMenu();
     return true;
   };
 
@@ -302,133 +420,91 @@ export function RichTextEditor({ frame, managedFonts, zoom, baseStyle, className
     }
     return true;
   };
+  return { applyPatch, format, paragraph, notation, link, pinFace, insertTransfer };
+}
 
-  if (!ready) {
-    const failed = gateError !== undefined;
-    return (
-      <div className={['tr-paper-rich-editor-gate', className].filter(Boolean).join(' ')} style={baseStyle} data-paper-rich-editor-font-gate={failed ? 'error' : 'loading'}>
-        <div className="tr-paper-rich-editor-gate-box" role={failed ? 'alert' : 'status'}>
-          <strong>{failed ? 'Exact managed font unavailable' : 'Verifying exact managed font…'}</strong>
-          <p>{failed ? gateError.message : 'The editor will open after the requested face identity is authenticated.'}</p>
-          {failed && <button type="button" className="tr-button" onPointerDown={(event) => event.stopPropagation()} onClick={cancel}>Close editor</button>}
-        </div>
-      </div>
-    );
-  }
+type RichTextCommands = ReturnType<typeof richTextCommands>;
 
+interface RichTextToolbarProps {
+  toolbar: RefObject<HTMLDivElement | null>;
+  at: { left: number; top: number };
+  typography: PaperTypography;
+  commands: RichTextCommands;
+  t: ReturnType<typeof useTranslation>['t'];
+  tBoth: ReturnType<typeof useTranslation>['tBoth'];
+  fontMenuOpen: boolean;
+  setFontMenuOpen: Dispatch<SetStateAction<boolean>>;
+  popoverOpen: boolean;
+  setPopoverOpen: Dispatch<SetStateAction<boolean>>;
+}
+
+function RichTextToolbar({ toolbar, at: toolbarAt, typography, commands, t, tBoth, fontMenuOpen, setFontMenuOpen, popoverOpen, setPopoverOpen }: RichTextToolbarProps) {
+  const { applyPatch, format, paragraph, notation, link, pinFace } = commands;
   const button = (title: string, content: ReactNode, onApply: () => void) => <FormatButton title={title} onApply={onApply}>{content}</FormatButton>;
   const separator = (index: number) => <span key={`rule-${index}`} className="tr-paper-rich-toolbar-rule" aria-hidden="true" />;
   return (
-    <>
-      <div
-        ref={element}
-        className={['tr-paper-text-editor', 'tr-paper-rich-editor', className].filter(Boolean).join(' ')}
-        style={baseStyle}
-        contentEditable
-        suppressContentEditableWarning
-        role="textbox"
-        aria-multiline="true"
-        aria-label="Frame text"
-        spellCheck={false}
-        onPointerDown={(event) => event.stopPropagation()}
-        onDoubleClick={(event) => event.stopPropagation()}
-        onBlur={(event) => {
-          const next = event.relatedTarget;
-          if (pointerInside.current || (next instanceof Node && toolbar.current?.contains(next) === true)) return;
-          commit();
-        }}
-        onKeyDown={(event) => {
-          event.stopPropagation();
-          if (event.key === 'Escape') {
-            event.preventDefault();
-            cancel();
-            event.currentTarget.blur();
-            return;
-          }
-          const letter = event.key.toLowerCase();
-          if ((event.ctrlKey || event.metaKey) && !event.shiftKey && !event.altKey && (letter === 'b' || letter === 'i' || letter === 'u')) {
-            event.preventDefault();
-            void format(letter === 'b' ? 'bold' : letter === 'i' ? 'italic' : 'underline');
-          }
-        }}
-        onPaste={(event) => { if (insertTransfer(event.clipboardData)) event.preventDefault(); }}
-        onDrop={(event) => {
-          const transfer = event.dataTransfer;
-          if (transfer.files.length > 0) { event.preventDefault(); return; }
-          if (transfer.getData('text/html') === '') return;
-          event.preventDefault();
-          const page = event.currentTarget.ownerDocument;
-          const at = page.caretRangeFromPoint?.(event.clientX, event.clientY);
-          if (at) { const selection = page.getSelection(); selection?.removeAllRanges(); selection?.addRange(at); }
-          insertTransfer(transfer);
-        }}
-      />
-      {toolbarAt !== undefined && createPortal(
-        <div
-          ref={toolbar}
-          className="tr-paper-rich-toolbar"
-          role="toolbar"
-          aria-label="Text formatting"
-          style={{ left: toolbarAt.left, top: toolbarAt.top }}
-          onMouseDown={(event) => { if (event.target === event.currentTarget) event.preventDefault(); }}
-          onKeyDown={(event) => event.stopPropagation()}
-        >
-          {button('Bold (Ctrl+B)', <b>B</b>, () => void format('bold'))}
-          {button('Italic (Ctrl+I)', <i>I</i>, () => void format('italic'))}
-          {button('Underline (Ctrl+U)', <u>U</u>, () => void format('underline'))}
-          {button('Strikethrough', <s>S</s>, () => void format('strikeThrough'))}
-          {button('Superscript', 'x²', () => void format('superscript'))}
-          {button('Subscript', 'x₂', () => void format('subscript'))}
-          {separator(1)}
-          {button('Bullet list', '•', () => void format('insertUnorderedList'))}
-          {button('Numbered list', '1.', () => void format('insertOrderedList'))}
-          {button('Link selected text', '↗', () => void link())}
-          {button('Remove link', '↗\u0338', () => void format('unlink'))}
-          {separator(2)}
-          {button(t('paper.jp.furigana.tooltip'), tBoth('paper.jp.furigana'), () => notation('', '《》', 1))}
-          {button(t('paper.jp.emphasis.tooltip'), <EmphasisGlyph />, () => notation('《《', '》》', 2))}
-          {separator(3)}
-          <span className="tr-paper-rich-toolbar-anchor">
-            {button('Audited font library', 'Font…', () => setFontMenuOpen((open) => !open))}
-            {fontMenuOpen && (
-              <div className="tr-paper-rich-font-menu">
-                <PinnedFontPicker
-                  fontFamily={typography.fontFamily} fontStyle={fontStyleFromCss(typography.fontStyle)} fontWeight={leadingWeight(typography.fontWeight)}
-                  initiallyOpen onSelect={pinFace}
-                />
-              </div>
-            )}
-          </span>
-          <select
-            className="tr-paper-rich-size" value="" title="Font size (pt)" aria-label="Font size (pt)"
-            onChange={(event) => { const size = Number(event.target.value); if (size > 0) void applyPatch({ fontSizePt: size }); }}
-          >
-            <option value="">Size…</option>
-            {SIZES.map((size) => <option key={size} value={size}>{size}</option>)}
-          </select>
-          <span title="Text colour"><AdvancedColorPicker value={hexOr(typography.color, '#ffffff')} label="Selected text colour" title="Text colour" onChange={(colour) => void applyPatch({ color: colour })} /></span>
-          <span title="Highlight colour"><AdvancedColorPicker value="#fff59d" label="Selected text highlight" title="Highlight colour" onChange={(colour) => void format('hiliteColor', colour)} /></span>
-          <span className="tr-paper-rich-toolbar-anchor">
-            <FormatButton title="Advanced character, paragraph, and Japanese typesetting" onApply={() => setPopoverOpen((open) => !open)} pressed={popoverOpen}>Type…</FormatButton>
-            {popoverOpen && (
-              <div className="tr-paper-rich-popover-holder" style={{ maxHeight: `calc(100vh - ${Math.round(toolbarAt.top + 56)}px)` }}>
-                <RichTypographyPopover typography={typography} onApply={(patch) => void applyPatch(patch)} />
-              </div>
-            )}
-          </span>
-          {separator(4)}
-          {button('Align left', '⇤', () => paragraph({ kind: 'align', value: 'left' }))}
-          {button('Align centre', '≡', () => paragraph({ kind: 'align', value: 'center' }))}
-          {button('Align right', '⇥', () => paragraph({ kind: 'align', value: 'right' }))}
-          {button('Justify', '▤', () => paragraph({ kind: 'align', value: 'justify' }))}
-          {button('Toggle drop cap', 'D\u0332', () => paragraph({ kind: 'dropCap' }))}
-          <span title="Paragraph shading"><AdvancedColorPicker value="#e2e8f0" label="Paragraph shading colour" title="Paragraph shading" onChange={(colour) => paragraph({ kind: 'shading', colour })} /></span>
-          {separator(5)}
-          {button('Clear run formatting', '⌫', () => void format('removeFormat'))}
-          {button('Clear paragraph formatting', '¶⌫', () => paragraph({ kind: 'clear' }))}
-        </div>,
-        globalThis.document.body,
-      )}
-    </>
+    <div
+      ref={toolbar}
+      className="tr-paper-rich-toolbar"
+      role="toolbar"
+      aria-label="Text formatting"
+      style={{ left: toolbarAt.left, top: toolbarAt.top }}
+      onMouseDown={(event) => { if (event.target === event.currentTarget) event.preventDefault(); }}
+      onKeyDown={(event) => event.stopPropagation()}
+    >
+      {button('Bold (Ctrl+B)', <b>B</b>, () => void format('bold'))}
+      {button('Italic (Ctrl+I)', <i>I</i>, () => void format('italic'))}
+      {button('Underline (Ctrl+U)', <u>U</u>, () => void format('underline'))}
+      {button('Strikethrough', <s>S</s>, () => void format('strikeThrough'))}
+      {button('Superscript', 'x²', () => void format('superscript'))}
+      {button('Subscript', 'x₂', () => void format('subscript'))}
+      {separator(1)}
+      {button('Bullet list', '•', () => void format('insertUnorderedList'))}
+      {button('Numbered list', '1.', () => void format('insertOrderedList'))}
+      {button('Link selected text', '↗', () => void link())}
+      {button('Remove link', '↗\u0338', () => void format('unlink'))}
+      {separator(2)}
+      {button(t('paper.jp.furigana.tooltip'), tBoth('paper.jp.furigana'), () => notation('', '《》', 1))}
+      {button(t('paper.jp.emphasis.tooltip'), <EmphasisGlyph />, () => notation('《《', '》》', 2))}
+      {separator(3)}
+      <span className="tr-paper-rich-toolbar-anchor">
+        {button('Audited font library', 'Font…', () => setFontMenuOpen((open) => !open))}
+        {fontMenuOpen && (
+          <div className="tr-paper-rich-font-menu">
+            <PinnedFontPicker
+              fontFamily={typography.fontFamily} fontStyle={fontStyleFromCss(typography.fontStyle)} fontWeight={leadingWeight(typography.fontWeight)}
+              initiallyOpen onSelect={pinFace}
+            />
+          </div>
+        )}
+      </span>
+      <select
+        className="tr-paper-rich-size" value="" title="Font size (pt)" aria-label="Font size (pt)"
+        onChange={(event) => { const size = Number(event.target.value); if (size > 0) void applyPatch({ fontSizePt: size }); }}
+      >
+        <option value="">Size…</option>
+        {SIZES.map((size) => <option key={size} value={size}>{size}</option>)}
+      </select>
+      <span title="Text colour"><AdvancedColorPicker value={hexOr(typography.color, '#ffffff')} label="Selected text colour" title="Text colour" onChange={(colour) => void applyPatch({ color: colour })} /></span>
+      <span title="Highlight colour"><AdvancedColorPicker value="#fff59d" label="Selected text highlight" title="Highlight colour" onChange={(colour) => void format('hiliteColor', colour)} /></span>
+      <span className="tr-paper-rich-toolbar-anchor">
+        <FormatButton title="Advanced character, paragraph, and Japanese typesetting" onApply={() => setPopoverOpen((open) => !open)} pressed={popoverOpen}>Type…</FormatButton>
+        {popoverOpen && (
+          <div className="tr-paper-rich-popover-holder" style={{ maxHeight: `calc(100vh - ${Math.round(toolbarAt.top + 56)}px)` }}>
+            <RichTypographyPopover typography={typography} onApply={(patch) => void applyPatch(patch)} />
+          </div>
+        )}
+      </span>
+      {separator(4)}
+      {button('Align left', '⇤', () => paragraph({ kind: 'align', value: 'left' }))}
+      {button('Align centre', '≡', () => paragraph({ kind: 'align', value: 'center' }))}
+      {button('Align right', '⇥', () => paragraph({ kind: 'align', value: 'right' }))}
+      {button('Justify', '▤', () => paragraph({ kind: 'align', value: 'justify' }))}
+      {button('Toggle drop cap', 'D\u0332', () => paragraph({ kind: 'dropCap' }))}
+      <span title="Paragraph shading"><AdvancedColorPicker value="#e2e8f0" label="Paragraph shading colour" title="Paragraph shading" onChange={(colour) => paragraph({ kind: 'shading', colour })} /></span>
+      {separator(5)}
+      {button('Clear run formatting', '⌫', () => void format('removeFormat'))}
+      {button('Clear paragraph formatting', '¶⌫', () => paragraph({ kind: 'clear' }))}
+    </div>
   );
 }
