@@ -15,7 +15,7 @@ import { imageEditorStore } from '../../image/services/imageEditorStore';
 import { useStore } from 'zustand';
 import { useEditorWorkspaceStore, type WorkspaceView } from '../../lib/services/layout/editorWorkspaceStore';
 import { useMobilePhoneInterface } from '../../lib/workbench/device/deviceLayoutClasses';
-import { useMobileInterfaceStore } from '../../lib/workbench/device/mobileInterfaceStore';
+import { useMobileInterfaceStore, type ChromeMode } from '../../lib/workbench/device/mobileInterfaceStore';
 import { AppTopbar } from './AppTopbar';
 import { FlowCanvasSurface } from './FlowCanvasSurface';
 import { RecoveryBoundary } from '../../lib/services/projectModel/recovery/RecoveryBoundary';
@@ -32,7 +32,7 @@ import { resolveShownWorkspace, shouldShowSharedPanels, workspaceFromPageQuery }
 import { workspaceWindowTitle } from './windowTitle';
 import { LazyWorkspaceRoot } from './roots/lazyWorkspaceRoots';
 import { initialSplash, useShellStore, type StartupRecoveryAction } from './project/shellState';
-import { getWindowProjectOperations } from './project/windowProjectOperations';
+import { getWindowProjectOperations, type WindowProjectOperations } from './project/windowProjectOperations';
 import { useShellSyncEffects } from './sync/shellSyncEffects';
 import { DockableWorkspace } from '../../lib/workbench/dock/DockableWorkspace';
 import { SourceLibraryPanel } from '../sourceLibrary/SourceLibraryPanel';
@@ -157,60 +157,8 @@ export function AppShell() {
   // Effect 8: the interface theme on the document element.
   useEffect(() => applyInterfaceTheme(theme), [theme]);
 
-  // Effects 22 and 23: the native start-up, then the host's authority announcements.
-  useEffect(() => {
-    const bridge = getNativeBridge();
-    if (!bridge) return undefined;
-    useShellStore.setState({ splash: initialSplash(true) });
-    const stop = operations.startNativeStartup(pageWorkspace);
-    const unsubscribe = operations.subscribeAuthorityChanges();
-    return () => {
-      stop();
-      unsubscribe();
-    };
-  }, [operations, pageWorkspace]);
-
-  // The host's questions at a quit: this window's unsaved work, the project save, and its guards let go.
-  useEffect(() => listenForQuitRequests(getNativeBridge(), windowQuitPorts(pageWorkspace)), [pageWorkspace]);
-
-  // Effect 21: files opened with or shared to the phone app go the way a picked file goes.
-  useEffect(() => subscribeOpenFileIntents(
-    (file) => operations.openFileBytes(file.bytes, file.fileName),
-    { showNotice: ({ message }) => void requestAppAlert({ title: OPEN_FAILED_TITLE, message, tone: 'danger' }) },
-  ), [operations]);
-
-  // Effect 24: files handed over from outside, once the start-up has settled (so they never race the
-  // remembered project).
-  useEffect(() => (settled ? operations.startExternalOpens() : undefined), [operations, settled]);
-
-  // The Paper window opens the layouts other windows were handed (a file dropped there, one the OS opened).
-  useEffect(() => (pageWorkspace === 'paper'
-    ? startHandedLayoutListener((bytes, path) => operations.openPaperDocumentBytes(bytes, path), (title, message) => void requestAppAlert({ title, message, tone: 'danger' }))
-    : undefined), [operations, pageWorkspace]);
-
-  // A Video, Image or Paper window shows the Flow canvas the Flow window keeps, once its own start-up settled.
-  useEffect(() => (settled && followsSharedFlowCanvas(pageWorkspace) ? followSharedFlowCanvas(window) : undefined), [pageWorkspace, settled]);
-
-  // A workspace window gives the parts of the project it owns to a save run from another window.
-  // What it handed over is counted saved once that save is taken in here.
-  useEffect(() => (pageWorkspace
-    ? joinWorkspaceSections(pageWorkspace, () => getProjectAuthorityClaim()?.authorityId, () => operations.noteWorkHandedOver())
-    : undefined), [operations, pageWorkspace]);
-
-  // Effect 25: the host learns which workspace this window shows.
-  useEffect(() => {
-    void getNativeBridge()?.setActiveWorkspace?.(shown as WorkspaceId).catch(() => undefined);
-  }, [shown]);
-
-  // Effect 26: a window opened for a workspace keeps that workspace as its stored view.
-  useEffect(() => {
-    if (pageWorkspace) setWorkspaceView(pageWorkspace);
-  }, [pageWorkspace, setWorkspaceView]);
-
-  // Effect 27: the host's menus show the user's key bindings.
-  useEffect(() => {
-    void getNativeBridge()?.setKeyboardShortcuts?.(keyboardShortcuts).catch(() => undefined);
-  }, [keyboardShortcuts]);
+  useHostProjectEffects(operations, pageWorkspace, settled);
+  useHostWindowState(shown, pageWorkspace, keyboardShortcuts, setWorkspaceView);
 
   const switchWorkspace = useCallback(async (view: WorkspaceView) => {
     const bridge = getNativeBridge();
@@ -221,22 +169,7 @@ export function AppShell() {
     setWorkspaceView(view);
   }, [setWorkspaceView]);
 
-  const openPickedFile = useCallback(async (file: File | undefined, fallback: string) => {
-    if (!file) return;
-    try {
-      await operations.openFileBytes(new Uint8Array(await file.arrayBuffer()), file.name);
-    } catch (error) {
-      void requestAppAlert({ title: OPEN_FAILED_TITLE, message: error instanceof Error && error.message ? error.message : fallback, tone: 'danger' });
-    }
-  }, [operations]);
-
-  const onDrop = useCallback((event: DragEvent<HTMLDivElement>) => {
-    const file = event.dataTransfer?.files?.[0];
-    // A drop a workspace took (a Source Library item on the Image canvas, a picture on a Paper page) is not a project to open.
-    if (!file || event.defaultPrevented) return;
-    event.preventDefault();
-    void openPickedFile(file, OPEN_FAILED_FALLBACK);
-  }, [openPickedFile]);
+  const { openPickedFile, onDrop } = usePickedFileOpening(operations);
 
   const useFlowPorts = getShellSlots().useFlowCommandPorts ?? noFlowCommandPorts;
   const flowPorts = useFlowPorts();
@@ -305,27 +238,14 @@ export function AppShell() {
           onDragOver={(event) => { if (event.dataTransfer?.types.includes('Files')) event.preventDefault(); }}
           onDrop={onDrop}
         >
-          {(() => {
-            const content = (
-              <>
-                {shown === 'flow' ? (
-                  <RecoveryBoundary level="canvas" title="Flow Canvas" resetKeys={[flowRecoveryKey]}>
-                    <FlowCanvasSurface />
-                  </RecoveryBoundary>
-                ) : (
-                  <div className="tr-workspace-backdrop" aria-hidden="true" />
-                )}
-                {shown !== 'flow' && (
-                  <LazyWorkspaceRoot
-                    workspace={shown}
-                    resetKeys={shown === 'editor' ? [shown, activeCompositionId, activeSourceBinId] : shown === 'paper' ? [shown, paperDocumentId] : [shown, imageDocumentId]}
-                    getNewFlowNodePosition={getNewFlowNodePosition}
-                  />
-                )}
-              </>
-            );
-            return shown === 'editor' || phone.enabled ? content : <SharedDockLayer workspace={shown} panelsShown={shouldShowSharedPanels(shown, chromeMode, phone.enabled)}>{content}</SharedDockLayer>;
-          })()}
+          <ShownWorkspace
+            shown={shown}
+            phone={phone.enabled}
+            chromeMode={chromeMode}
+            flowRecoveryKey={flowRecoveryKey}
+            resetKeys={shown === 'editor' ? [shown, activeCompositionId, activeSourceBinId] : shown === 'paper' ? [shown, paperDocumentId] : [shown, imageDocumentId]}
+            getNewFlowNodePosition={getNewFlowNodePosition}
+          />
           {/* Below the phone topbar, which lies over the top of the area, so its drawer stays in reach. */}
           <div className="tr-baton-overlay-slot" style={{ top: phoneTopInset }}>
             <EditBatonReadOnlyOverlay />
@@ -347,4 +267,118 @@ export function AppShell() {
       </CommandLayer>
     </div>
   );
+}
+
+/** The window's project with the host: the native start-up and the authority announcements, the questions at a
+ * quit, files opened from outside or handed over by other windows, and the parts of the project it owns. */
+function useHostProjectEffects(operations: WindowProjectOperations, pageWorkspace: WorkspaceView | undefined, settled: boolean): void {
+  // Effects 22 and 23: the native start-up, then the host's authority announcements.
+  useEffect(() => {
+    const bridge = getNativeBridge();
+    if (!bridge) return undefined;
+    useShellStore.setState({ splash: initialSplash(true) });
+    const stop = operations.startNativeStartup(pageWorkspace);
+    const unsubscribe = operations.subscribeAuthorityChanges();
+    return () => {
+      stop();
+      unsubscribe();
+    };
+  }, [operations, pageWorkspace]);
+
+  // The host's questions at a quit: this window's unsaved work, the project save, and its guards let go.
+  useEffect(() => listenForQuitRequests(getNativeBridge(), windowQuitPorts(pageWorkspace)), [pageWorkspace]);
+
+  // Effect 21: files opened with or shared to the phone app go the way a picked file goes.
+  useEffect(() => subscribeOpenFileIntents(
+    (file) => operations.openFileBytes(file.bytes, file.fileName),
+    { showNotice: ({ message }) => void requestAppAlert({ title: OPEN_FAILED_TITLE, message, tone: 'danger' }) },
+  ), [operations]);
+
+  // Effect 24: files handed over from outside, once the start-up has settled (so they never race the
+  // remembered project).
+  useEffect(() => (settled ? operations.startExternalOpens() : undefined), [operations, settled]);
+
+  // The Paper window opens the layouts other windows were handed (a file dropped there, one the OS opened).
+  useEffect(() => (pageWorkspace === 'paper'
+    ? startHandedLayoutListener((bytes, path) => operations.openPaperDocumentBytes(bytes, path), (title, message) => void requestAppAlert({ title, message, tone: 'danger' }))
+    : undefined), [operations, pageWorkspace]);
+
+  // A Video, Image or Paper window shows the Flow canvas the Flow window keeps, once its own start-up settled.
+  useEffect(() => (settled && followsSharedFlowCanvas(pageWorkspace) ? followSharedFlowCanvas(window) : undefined), [pageWorkspace, settled]);
+
+  // A workspace window gives the parts of the project it owns to a save run from another window.
+  // What it handed over is counted saved once that save is taken in here.
+  useEffect(() => (pageWorkspace
+    ? joinWorkspaceSections(pageWorkspace, () => getProjectAuthorityClaim()?.authorityId, () => operations.noteWorkHandedOver())
+    : undefined), [operations, pageWorkspace]);
+}
+
+/** What the host keeps of this window: the workspace it shows, its stored view and the user's key bindings. */
+function useHostWindowState(
+  shown: WorkspaceView, pageWorkspace: WorkspaceView | undefined, keyboardShortcuts: Record<string, string>, setWorkspaceView: (view: WorkspaceView) => void,
+): void {
+  // Effect 25: the host learns which workspace this window shows.
+  useEffect(() => {
+    void getNativeBridge()?.setActiveWorkspace?.(shown as WorkspaceId).catch(() => undefined);
+  }, [shown]);
+
+  // Effect 26: a window opened for a workspace keeps that workspace as its stored view.
+  useEffect(() => {
+    if (pageWorkspace) setWorkspaceView(pageWorkspace);
+  }, [pageWorkspace, setWorkspaceView]);
+
+  // Effect 27: the host's menus show the user's key bindings.
+  useEffect(() => {
+    void getNativeBridge()?.setKeyboardShortcuts?.(keyboardShortcuts).catch(() => undefined);
+  }, [keyboardShortcuts]);
+}
+
+/** A project or document picked in the chooser or dropped on the workspace area, opened as a picked file. */
+function usePickedFileOpening(operations: WindowProjectOperations) {
+  const openPickedFile = useCallback(async (file: File | undefined, fallback: string) => {
+    if (!file) return;
+    try {
+      await operations.openFileBytes(new Uint8Array(await file.arrayBuffer()), file.name);
+    } catch (error) {
+      void requestAppAlert({ title: OPEN_FAILED_TITLE, message: error instanceof Error && error.message ? error.message : fallback, tone: 'danger' });
+    }
+  }, [operations]);
+
+  const onDrop = useCallback((event: DragEvent<HTMLDivElement>) => {
+    const file = event.dataTransfer?.files?.[0];
+    // A drop a workspace took (a Source Library item on the Image canvas, a picture on a Paper page) is not a project to open.
+    if (!file || event.defaultPrevented) return;
+    event.preventDefault();
+    void openPickedFile(file, OPEN_FAILED_FALLBACK);
+  }, [openPickedFile]);
+
+  return { openPickedFile, onDrop };
+}
+
+interface ShownWorkspaceProps {
+  shown: WorkspaceView;
+  phone: boolean;
+  chromeMode: ChromeMode;
+  flowRecoveryKey: string;
+  resetKeys: readonly unknown[];
+  getNewFlowNodePosition: () => { x: number; y: number };
+}
+
+/** The workspace the window shows: the Flow canvas or a workspace root, in the shared dock layer where it has one. */
+function ShownWorkspace({ shown, phone, chromeMode, flowRecoveryKey, resetKeys, getNewFlowNodePosition }: ShownWorkspaceProps) {
+  const content = (
+    <>
+      {shown === 'flow' ? (
+        <RecoveryBoundary level="canvas" title="Flow Canvas" resetKeys={[flowRecoveryKey]}>
+          <FlowCanvasSurface />
+        </RecoveryBoundary>
+      ) : (
+        <div className="tr-workspace-backdrop" aria-hidden="true" />
+      )}
+      {shown !== 'flow' && (
+        <LazyWorkspaceRoot workspace={shown} resetKeys={resetKeys} getNewFlowNodePosition={getNewFlowNodePosition} />
+      )}
+    </>
+  );
+  return shown === 'editor' || phone ? content : <SharedDockLayer workspace={shown} panelsShown={shouldShowSharedPanels(shown, chromeMode, phone)}>{content}</SharedDockLayer>;
 }
