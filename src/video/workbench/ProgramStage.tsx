@@ -3,6 +3,7 @@
 // the selection and to drag a speech tail. It holds no composition state: each drag reports its values
 // through the callbacks, framed by a gesture so that one drag is one undo step.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { normalizeBlendMode } from '../../../shared/video/clipStyle';
 import type { EditorStageObject, EditorVisualClip } from '../../../shared/video/compositionRecord';
 import { updateVisualClipAtTime, visualKeyframeAt } from '../../../shared/video/keyframes';
 import { describeStageObject, layoutTimedStageClip, stageClipProgress, type ActiveStageClip } from '../model/stageLayout';
@@ -196,10 +197,12 @@ export function ProgramStage(props: ProgramStageProps) {
             opacity: Math.min(1, Math.max(0, layout.opacityPercent / 100)),
             transform: `rotate(${layout.rotationDeg}deg) scale(${layout.flipHorizontal ? -1 : 1}, ${layout.flipVertical ? -1 : 1})`,
           };
+          // The blend sits on the clip's outermost box: the layer inside is turned, so it would blend only with itself.
+          const blend = normalizeBlendMode(clip.blendMode);
           return (
             <div
               key={clip.id} className="tr-video-stage-box"
-              style={{ left: px(layout.left), top: px(layout.top), width: px(layout.width), height: px(layout.height) }}
+              style={{ left: px(layout.left), top: px(layout.top), width: px(layout.width), height: px(layout.height), ...(blend !== 'normal' ? { mixBlendMode: blend } : {}) }}
               data-stage-clip-id={clip.id} data-stage-clip-kind={clip.sourceKind}
             >
               <div className="tr-video-stage-layer" style={layer} data-stage-clip-layer="true">

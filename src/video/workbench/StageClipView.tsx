@@ -111,7 +111,7 @@ export function StageClipView({ clip: active, stageScale }: StageClipViewProps) 
   const fit = clip.fitMode === 'stretch' ? 'fill' : 'cover';
   if (clip.sourceKind === 'text') {
     return (
-      <div className="tr-video-stage-text" style={{ filter: style.cssFilter || undefined, mixBlendMode: style.cssBlendMode as CSSProperties['mixBlendMode'] }}>
+      <div className="tr-video-stage-text" style={{ filter: style.cssFilter || undefined }}>
         {card && <img src={card} alt={textOf(active) || 'Text'} draggable={false} className="tr-video-stage-media" style={{ objectFit: 'fill' }} />}
       </div>
     );
@@ -145,7 +145,7 @@ export function StageClipView({ clip: active, stageScale }: StageClipViewProps) 
   const crop = describeStageCrop(clip);
   const outline = style.cssOutline;
   return (
-    <div className="tr-video-stage-clip-fill" style={{ mixBlendMode: style.cssBlendMode as CSSProperties['mixBlendMode'] }}>
+    <div className="tr-video-stage-clip-fill">
       <div
         className="tr-video-stage-crop"
         style={{ left: `${crop.frameLeftPercent}%`, right: `${crop.frameRightPercent}%`, top: `${crop.frameTopPercent}%`, bottom: `${crop.frameBottomPercent}%` }}

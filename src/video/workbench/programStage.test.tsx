@@ -115,4 +115,11 @@ describe('the program stage', () => {
     );
     expect(empty.container.textContent).toContain('Add clips to the timeline to build the program.');
   });
+
+  it('blends a clip from its outermost box, where the clips below it are its backdrop, and not from inside its turned layer', () => {
+    const { screen } = stageHarness(createVisualClip('item', 'image', { id: 'b', durationSeconds: 4, blendMode: 'multiply', rotationDeg: 15 }));
+    const box = screen.container.querySelector('[data-stage-clip-id="b"]') as HTMLElement;
+    expect(box.style.mixBlendMode).toBe('multiply');
+    expect([...box.querySelectorAll<HTMLElement>('*')].filter((node) => node.style.mixBlendMode !== '')).toEqual([]);
+  });
 });
