@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeClipCrop } from '../../../shared/video/clipStyle';
+import { normalizeClipCrop, normalizeClipStroke, type ClipFilter } from '../../../shared/video/clipStyle';
 import { createVisualClip } from '../../../shared/video/compositionRecord';
 import {
-  arcLabel, clipDurationPatch, cropPatch, fontSizePatch, letterSpacingPatch, lineHeightPatch, opacityPatch, playbackSpeedPatch, positionPatch,
+  addFilterPatch, arcLabel, blendModePatch, clipDurationPatch, filterEntryPatch, removeFilterPatch, strokePatch, cropPatch, fontSizePatch, letterSpacingPatch, lineHeightPatch, opacityPatch, playbackSpeedPatch, positionPatch,
   rotationPatch, startTimePatch, titleCaseFromKebab, trimEndPatch, trimStartPatch, typographyPatch, typographyShown, weightPatch, zoomPatch,
 } from './inspectorPatches';
 
@@ -56,5 +56,55 @@ describe('the inspector fields', () => {
   it('titles kebab ids', () => {
     expect(titleCaseFromKebab('hue-rotate')).toBe('Hue Rotate');
     expect(titleCaseFromKebab('color-dodge')).toBe('Color Dodge');
+  });
+});
+
+describe('the filters and blend fields', () => {
+  const shown = normalizeClipStroke({ enabled: true, color: '#ff0000', widthPx: 10, opacityPercent: 100 });
+  it.each([
+    ['Stroke width rounded', strokePatch(shown, { widthPx: 12.6 }), { ...shown, widthPx: 13 }],
+    ['Stroke width at most 80', strokePatch(shown, { widthPx: 200 }), { ...shown, widthPx: 80 }],
+    ['Stroke opacity rounded within 0..100', strokePatch(shown, { opacityPercent: -4.4 }), { ...shown, opacityPercent: 0 }],
+    ['An unreadable width keeps the shown one', strokePatch(shown, { widthPx: Number.NaN }), shown],
+    ['A colour the picker names by word', strokePatch(shown, { color: 'Blue' }), { ...shown, color: '#0000ff' }],
+    ['Unticking keeps the rest', strokePatch(shown, { enabled: false }), { ...shown, enabled: false }],
+    ['A stroke never set starts white, 0 px, fully opaque', strokePatch(normalizeClipStroke(undefined), { enabled: true }), { enabled: true, color: '#ffffff', widthPx: 0, opacityPercent: 100 }],
+  ])('%s', (_name, patch, expected) => {
+    expect(patch).toEqual({ stroke: expected });
+  });
+
+  it.each([
+    ['color-dodge', 'color-dodge'],
+    ['luminosity', 'luminosity'],
+    ['plus-lighter', 'normal'],
+  ])('Blend mode %s stores %s', (mode, expected) => {
+    expect(blendModePatch(mode)).toEqual({ blendMode: expected });
+  });
+
+  it.each([
+    ['blur', 12, 0, 100],
+    ['hue-rotate', 30, -180, 180],
+    ['brightness', 0, -100, 100],
+    ['invert', 100, 0, 100],
+  ] as const)('a new %s filter starts at %i and its amount stays within %i..%i', (kind, start, min, max) => {
+    const added = addFilterPatch(undefined, kind, 1_700_000_000_000).filterStack as ClipFilter[];
+    expect(added).toHaveLength(1);
+    expect(added[0]).toMatchObject({ kind, amount: start, enabled: true });
+    const id = (added[0] as ClipFilter).id;
+    expect((filterEntryPatch(added, id, { amount: max + 50.4 }).filterStack as ClipFilter[])[0]?.amount).toBe(max);
+    expect((filterEntryPatch(added, id, { amount: min - 50 }).filterStack as ClipFilter[])[0]?.amount).toBe(min);
+  });
+
+  it('changes and removes only the named entry, keeping the order of the rest', () => {
+    const stack: ClipFilter[] = [
+      { id: 'f1', kind: 'blur', amount: 12, enabled: true },
+      { id: 'f2', kind: 'sepia', amount: 100, enabled: true },
+      { id: 'f3', kind: 'blur', amount: 40, enabled: true },
+    ];
+    expect(filterEntryPatch(stack, 'f2', { enabled: false, amount: 33.5 }).filterStack).toEqual([stack[0], { id: 'f2', kind: 'sepia', amount: 34, enabled: false }, stack[2]]);
+    expect(removeFilterPatch(stack, 'f1').filterStack).toEqual([stack[1], stack[2]]);
+    expect(removeFilterPatch(stack, 'missing').filterStack).toEqual(stack);
+    // A new filter goes after the ones already there.
+    expect((addFilterPatch(stack, 'grayscale').filterStack as ClipFilter[]).map((entry) => entry.kind)).toEqual(['blur', 'sepia', 'blur', 'grayscale']);
   });
 });

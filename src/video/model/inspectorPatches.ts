@@ -1,8 +1,11 @@
 // What each field of the Video inspector writes: the clip patch for a typed or dragged value, rounded and
 // bounded as the field promises. The inspector hands these to the workspace, which turns the keyframed
 // ones (position, zoom, rotation, opacity, tail) into a keyframe at the playhead.
-import { normalizeClipCrop, type ClipCrop } from '../../../shared/video/clipStyle';
+import {
+  normalizeBlendMode, normalizeClipCrop, normalizeClipStroke, normalizeFilterStack, type ClipCrop, type ClipFilter, type ClipFilterKind, type ClipStroke,
+} from '../../../shared/video/clipStyle';
 import type { EditorAudioClip, EditorVisualClip, TextTypography } from '../../../shared/video/compositionRecord';
+import { createClipFilter, filterAmountRange } from './clipEdits';
 
 export type ClipPatch = Partial<EditorVisualClip>;
 
@@ -40,6 +43,41 @@ export const positionPatch = (axis: 'x' | 'y', value: number): ClipPatch =>
 export function cropPatch(current: ClipCrop, field: keyof ClipCrop, value: number): ClipPatch {
   return normalizeClipCrop({ ...current, [field]: Math.round(finite(value)) });
 }
+
+// ---- Filters and blend ---------------------------------------------------------------------------------------
+
+export const blendModePatch = (mode: unknown): ClipPatch => ({ blendMode: normalizeBlendMode(mode) });
+
+/** The whole stroke with one value changed; width and opacity are whole numbers within 0..80 px and 0..100 %. */
+export function strokePatch(current: ClipStroke, change: Partial<ClipStroke>): ClipPatch {
+  const merged: Record<string, unknown> = { ...current, ...change };
+  for (const key of ['widthPx', 'opacityPercent'] as const) {
+    const value = merged[key];
+    if (typeof value === 'number') merged[key] = Number.isFinite(value) ? Math.round(value) : current[key];
+  }
+  return { stroke: normalizeClipStroke(merged) };
+}
+
+/** The clip's filters as stored, appended with a new one of the kind at its starting amount. */
+export const addFilterPatch = (stack: unknown, kind: ClipFilterKind, now: number = Date.now()): ClipPatch =>
+  ({ filterStack: [...normalizeFilterStack(stack), createClipFilter(kind, now)] });
+
+/** The filters with one entry changed; its amount is rounded and kept within the kind's range. */
+export function filterEntryPatch(stack: unknown, id: string, change: Partial<Pick<ClipFilter, 'amount' | 'enabled'>>): ClipPatch {
+  return {
+    filterStack: normalizeFilterStack(stack).map((entry) => {
+      if (entry.id !== id) return entry;
+      const next = { ...entry, ...change };
+      if (change.amount !== undefined) {
+        const { min, max } = filterAmountRange(entry.kind);
+        next.amount = clamp(Math.round(finite(change.amount, entry.amount)), min, max);
+      }
+      return next;
+    }),
+  };
+}
+
+export const removeFilterPatch = (stack: unknown, id: string): ClipPatch => ({ filterStack: normalizeFilterStack(stack).filter((entry) => entry.id !== id) });
 
 export const fontSizePatch = (value: number): ClipPatch => ({ textSizePx: Math.max(12, Math.round(finite(value, 12))) });
 

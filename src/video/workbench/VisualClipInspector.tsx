@@ -1,13 +1,18 @@
 // The inspector of the selected visual clip: its timing and framing, transform and opacity at the playhead,
-// crop, flips, transitions and, for titles, the text and its typography. Every control reads the clip as
-// handed in and reports a patch; the workspace writes keyframed fields as a keyframe at the playhead.
+// crop, filters, blend, chroma key and stroke, flips, transitions and, for titles, the text and its typography.
+// Every control reads the clip as handed in and reports a patch; the workspace writes keyframed fields as a
+// keyframe at the playhead.
 import { useId } from 'react';
 import { AdvancedColorPicker } from '../../lib/workbench/colorPicker/AdvancedColorPicker';
-import { normalizeChromaKey, normalizeClipCrop, type ChromaKeySettings, type ClipCrop } from '../../../shared/video/clipStyle';
+import {
+  listBlendModes, listFilterKinds, normalizeBlendMode, normalizeChromaKey, normalizeClipCrop, normalizeClipStroke, normalizeFilterStack,
+  type ChromaKeySettings, type ClipBlendMode, type ClipCrop, type ClipStroke,
+} from '../../../shared/video/clipStyle';
 import { VIDEO_TRACK_COUNT, type EditorVisualClip, type FitMode, type TextTypography } from '../../../shared/video/compositionRecord';
 import type { ClipKeyframe } from '../../../shared/video/keyframes';
+import { filterAmountRange } from '../model/clipEdits';
 import {
-  clipDurationPatch, cropPatch, fontSizePatch, letterSpacingPatch, lineHeightPatch, opacityPatch, playbackSpeedPatch, positionPatch, rotationPatch,
+  addFilterPatch, blendModePatch, clipDurationPatch, cropPatch, filterEntryPatch, removeFilterPatch, strokePatch, titleCaseFromKebab, fontSizePatch, letterSpacingPatch, lineHeightPatch, opacityPatch, playbackSpeedPatch, positionPatch, rotationPatch,
   startTimePatch, trimEndPatch, trimStartPatch, typographyPatch, zoomPatch, type ClipPatch,
 } from '../model/inspectorPatches';
 import { InspectorNumberField, InspectorRangeField, PanelHeading, PropertyRows, useFieldEditGesture } from './inspectorFields';
@@ -38,6 +43,7 @@ const FIT_MODES: ReadonlyArray<readonly [FitMode, string]> = [['contain', 'Conta
 const TEXT_EFFECTS = [['none', 'None'], ['shadow', 'Shadow'], ['glow', 'Glow'], ['outline', 'Outline']] as const;
 const TRANSITIONS = [['none', 'None'], ['fade', 'Fade'], ['slide-left', 'Slide left'], ['slide-right', 'Slide right'], ['slide-up', 'Slide up'], ['slide-down', 'Slide down']] as const;
 const ALIGNMENTS = [['left', 'Left'], ['center', 'Center'], ['right', 'Right'], ['justify', 'Justify']] as const;
+const BLEND_MODES: ReadonlyArray<readonly [ClipBlendMode, string]> = listBlendModes().map((mode) => [mode, titleCaseFromKebab(mode)] as const);
 const CROP_FIELDS: ReadonlyArray<readonly [keyof ClipCrop, string, number, number]> = [
   ['cropLeftPercent', 'Left', 0, 95], ['cropRightPercent', 'Right', 0, 95], ['cropTopPercent', 'Top', 0, 95], ['cropBottomPercent', 'Bottom', 0, 95],
   ['cropPanXPercent', 'Pan X', -100, 100], ['cropPanYPercent', 'Pan Y', -100, 100], ['cropRotationDeg', 'Crop rotation', -360, 360],
@@ -79,6 +85,9 @@ export function VisualClipInspector({ clip, label, startSeconds, durationSeconds
   const textAlign = typography?.textAlign ?? 'center';
   const chroma = normalizeChromaKey(clip.chromaKey);
   const updateChroma = (patch: Partial<ChromaKeySettings>) => onUpdate({ chromaKey: normalizeChromaKey({ ...chroma, ...patch }) });
+  const stroke = normalizeClipStroke(clip.stroke);
+  const updateStroke = (change: Partial<ClipStroke>) => onUpdate(strokePatch(stroke, change));
+  const filters = normalizeFilterStack(clip.filterStack);
   const textEdit = useFieldEditGesture('Update visual clips');
   const familyEdit = useFieldEditGesture('Update visual clips');
   return (
@@ -124,20 +133,66 @@ export function VisualClipInspector({ clip, label, startSeconds, durationSeconds
         ))}
       </section>
 
-      <section className="tr-video-inspector-block" aria-label="Chroma Key">
-        <CheckField label="Chroma Key" checked={chroma.enabled} onChange={(checked) => updateChroma({ enabled: checked })} />
-        <div className="tr-video-field">
-          <span className="tr-video-field-label">Key color</span>
-          <AdvancedColorPicker label="Chroma key color" value={chroma.color} onChange={(color) => updateChroma({ color })} />
+      <section className="tr-video-inspector-block" aria-label="Filters And Blend" data-video-filters-blend="true">
+        <h3 className="tr-video-block-title">Filters And Blend</h3>
+        <div className="tr-video-actions" role="group" aria-label="Add filter">
+          {listFilterKinds().map((kind) => (
+            <button key={kind} type="button" className="tr-button" data-video-add-filter={kind} onClick={() => onUpdate(addFilterPatch(clip.filterStack, kind))}>{titleCaseFromKebab(kind)}</button>
+          ))}
         </div>
-        <InspectorRangeField
-          label="Similarity" value={chroma.similarityPercent} valueLabel={`${chroma.similarityPercent}%`} min={0} max={100}
-          onGestureStart={() => onGesture('begin', 'Update visual clips')} onGestureEnd={() => onGesture('end', '')} onChange={(value) => updateChroma({ similarityPercent: Math.round(value) })}
-        />
-        <InspectorRangeField
-          label="Edge blend" value={chroma.blendPercent} valueLabel={`${chroma.blendPercent}%`} min={0} max={100}
-          onGestureStart={() => onGesture('begin', 'Update visual clips')} onGestureEnd={() => onGesture('end', '')} onChange={(value) => updateChroma({ blendPercent: Math.round(value) })}
-        />
+        <SelectField label="Blend mode" value={normalizeBlendMode(clip.blendMode)} options={BLEND_MODES} onChange={(value) => onUpdate(blendModePatch(value))} />
+        <section className="tr-video-inspector-block" aria-label="Chroma Key">
+          <CheckField label="Chroma Key" checked={chroma.enabled} onChange={(checked) => updateChroma({ enabled: checked })} />
+          <div className="tr-video-field">
+            <span className="tr-video-field-label">Key color</span>
+            <AdvancedColorPicker label="Chroma key color" value={chroma.color} onChange={(color) => updateChroma({ color })} />
+          </div>
+          <InspectorRangeField
+            label="Similarity" value={chroma.similarityPercent} valueLabel={`${chroma.similarityPercent}%`} min={0} max={100}
+            onGestureStart={() => onGesture('begin', 'Update visual clips')} onGestureEnd={() => onGesture('end', '')} onChange={(value) => updateChroma({ similarityPercent: Math.round(value) })}
+          />
+          <InspectorRangeField
+            label="Edge blend" value={chroma.blendPercent} valueLabel={`${chroma.blendPercent}%`} min={0} max={100}
+            onGestureStart={() => onGesture('begin', 'Update visual clips')} onGestureEnd={() => onGesture('end', '')} onChange={(value) => updateChroma({ blendPercent: Math.round(value) })}
+          />
+        </section>
+
+        <section className="tr-video-inspector-block" aria-label="Clip Stroke">
+          <CheckField label="Clip Stroke" checked={stroke.enabled} onChange={(checked) => updateStroke({ enabled: checked })} />
+          <div className="tr-video-field">
+            <span className="tr-video-field-label">Stroke color</span>
+            <AdvancedColorPicker label="Clip stroke color" value={stroke.color} onChange={(color) => updateStroke({ color })} />
+          </div>
+          <InspectorRangeField
+            label="Stroke width" value={stroke.widthPx} valueLabel={`${stroke.widthPx}px`} min={0} max={80}
+            onGestureStart={() => onGesture('begin', 'Update visual clips')} onGestureEnd={() => onGesture('end', '')} onChange={(value) => updateStroke({ widthPx: value })}
+          />
+          <InspectorRangeField
+            label="Stroke opacity" value={stroke.opacityPercent} valueLabel={`${stroke.opacityPercent}%`} min={0} max={100}
+            onGestureStart={() => onGesture('begin', 'Update visual clips')} onGestureEnd={() => onGesture('end', '')} onChange={(value) => updateStroke({ opacityPercent: value })}
+          />
+        </section>
+
+        <div className="tr-video-filter-list" data-video-filter-list="true">
+          {filters.length === 0 && <p className="tr-video-note">No filters on this clip.</p>}
+          {filters.map((filter) => {
+            const range = filterAmountRange(filter.kind);
+            const title = titleCaseFromKebab(filter.kind);
+            return (
+              <div key={filter.id} className="tr-video-filter-entry" role="group" aria-label={`${title} filter`} data-video-filter-entry={filter.kind}>
+                <div className="tr-video-block-head">
+                  <CheckField label={title} checked={filter.enabled} onChange={(checked) => onUpdate(filterEntryPatch(clip.filterStack, filter.id, { enabled: checked }))} />
+                  <button type="button" className="tr-button" onClick={() => onUpdate(removeFilterPatch(clip.filterStack, filter.id))}>Remove</button>
+                </div>
+                <InspectorRangeField
+                  label="Amount" value={filter.amount} valueLabel={String(filter.amount)} min={range.min} max={range.max}
+                  onGestureStart={() => onGesture('begin', 'Update visual clips')} onGestureEnd={() => onGesture('end', '')}
+                  onChange={(value) => onUpdate(filterEntryPatch(clip.filterStack, filter.id, { amount: value }))}
+                />
+              </div>
+            );
+          })}
+        </div>
       </section>
 
       <CheckField label="Flip Horizontal" checked={clip.flipHorizontal === true} onChange={(checked) => onUpdate({ flipHorizontal: checked })} />

@@ -76,4 +76,41 @@ describe('the visual clip inspector', () => {
     expect(view.queryByLabelText('Trim start')).toBeNull();
     expect((view.getByRole('textbox', { name: 'Text' }) as HTMLTextAreaElement).value).toBe('Harbour');
   });
+
+  it('offers the sixteen blend modes, adds, changes and removes filters and sets a stroke, each change one patch', () => {
+    const seen: EditorVisualClip[] = [];
+    const view = render(<Harness initial={createVisualClip('item', 'image', { id: 'a', durationSeconds: 4 })} percent={0} seen={seen} />);
+    const blend = view.getByLabelText('Blend mode') as HTMLSelectElement;
+    expect(blend.value).toBe('normal');
+    expect([...blend.options].map((option) => option.textContent)).toEqual([
+      'Normal', 'Multiply', 'Screen', 'Overlay', 'Darken', 'Lighten', 'Color Dodge', 'Color Burn',
+      'Hard Light', 'Soft Light', 'Difference', 'Exclusion', 'Hue', 'Saturation', 'Color', 'Luminosity',
+    ]);
+    fireEvent.change(blend, { target: { value: 'soft-light' } });
+    expect(seen.at(-1)?.blendMode).toBe('soft-light');
+
+    expect(view.getByText('No filters on this clip.')).toBeTruthy();
+    const addGroup = view.getByRole('group', { name: 'Add filter' });
+    expect([...addGroup.querySelectorAll('button')].map((button) => button.textContent)).toEqual(['Brightness', 'Contrast', 'Saturation', 'Blur', 'Grayscale', 'Sepia', 'Invert', 'Hue Rotate']);
+    fireEvent.click(view.getByRole('button', { name: 'Blur' }));
+    fireEvent.click(view.getByRole('button', { name: 'Hue Rotate' }));
+    expect(view.queryByText('No filters on this clip.')).toBeNull();
+    const hue = view.getByRole('group', { name: 'Hue Rotate filter' });
+    const hueAmount = hue.querySelector('input[type="range"]') as HTMLInputElement;
+    expect([hueAmount.min, hueAmount.max, hueAmount.value]).toEqual(['-180', '180', '30']);
+    fireEvent.click(view.getByRole('checkbox', { name: 'Blur' }));
+    expect(seen.at(-1)?.filterStack).toMatchObject([{ kind: 'blur', amount: 12, enabled: false }, { kind: 'hue-rotate', amount: 30, enabled: true }]);
+    fireEvent.click(view.getByRole('group', { name: 'Blur filter' }).querySelector('button') as HTMLButtonElement);
+    expect(seen.at(-1)?.filterStack).toMatchObject([{ kind: 'hue-rotate' }]);
+
+    const count = seen.length;
+    fireEvent.click(view.getByRole('checkbox', { name: 'Clip Stroke' }));
+    const width = view.getByRole('region', { name: 'Clip Stroke' }).querySelectorAll('input[type="range"]')[0] as HTMLInputElement;
+    fireEvent.change(width, { target: { value: '24' } });
+    expect(seen.length).toBe(count + 2);
+    expect(seen.at(-1)?.stroke).toEqual({ enabled: true, color: '#ffffff', widthPx: 24, opacityPercent: 100 });
+    expect(view.getByText('24px')).toBeTruthy();
+    // None of these is a keyframed property.
+    expect(seen.at(-1)?.keyframes).toEqual(seen[0]?.keyframes);
+  });
 });
