@@ -2,7 +2,7 @@
 // placed by the same layout the render uses and scaled to the panel, with handles to move, scale and rotate
 // the selection and to drag a speech tail. It holds no composition state: each drag reports its values
 // through the callbacks, framed by a gesture so that one drag is one undo step.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { normalizeBlendMode } from '../../../shared/video/clipStyle';
 import type { EditorStageObject, EditorVisualClip } from '../../../shared/video/compositionRecord';
 import { updateVisualClipAtTime, visualKeyframeAt } from '../../../shared/video/keyframes';
@@ -13,6 +13,7 @@ import {
 } from '../model/stageGestures';
 import { getOverlayTextMeasurer } from '../services/render/mediaDecoding';
 import type { TimelineTool } from '../services/videoEditorStore';
+import { AspectFitFrame } from './AspectFitFrame';
 import { StageClipView, StageObjectView, stageObjectBlendCss, type StageItem } from './StageClipView';
 
 export interface ProgramStageProps {
@@ -53,16 +54,6 @@ function followPointer(onMove: (event: PointerEvent) => void, onEnd: () => void)
 function boxCentre(element: Element | null): Point {
   const rect = element?.getBoundingClientRect();
   return rect ? { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 } : { x: 0, y: 0 };
-}
-
-/** The stage scaled to fill a frame of the given aspect ratio inside its container. */
-function AspectFitFrame({ aspectRatioValue, children }: { aspectRatioValue: number; children: ReactNode }) {
-  const ratio = Number.isFinite(aspectRatioValue) && aspectRatioValue > 0 ? aspectRatioValue : 16 / 9;
-  return (
-    <div className="tr-video-aspect-fit">
-      <div className="tr-video-aspect-fit-frame" style={{ aspectRatio: String(ratio), ['--tr-fit-ratio' as string]: String(ratio) } as CSSProperties}>{children}</div>
-    </div>
-  );
 }
 
 export function ProgramStage(props: ProgramStageProps) {

@@ -7,9 +7,9 @@ import {
   BROWSER_PREVIEW_MAY_BE_UNSUPPORTED, BROWSER_PREVIEW_SUPPORTED, buildAcceptList, canPreviewInBrowser,
 } from '../../lib/model/sourceLibrary/mediaFormatRegistry';
 import { SOURCE_BIN_ITEM_DRAG_TYPE, sourceBinDragPayload } from '../../lib/model/sourceLibrary/sourceItemDrag';
-import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
 import type { SourceKindFilter } from '../../lib/services/sourceLibrary/listing/sourceListOrder';
 import { EmptyStateCard } from './inspectorFields';
+import { SourceItemMiniPreview } from './SourceItemPreview';
 import { SourceKindIcon } from './SourceKindIcon';
 import {
   isAudioCapableSourceKind, isVisualSourceKind, sourceDurationText, trackHeaderEntries, type LibraryView, type MediaPoolKey,
@@ -60,16 +60,6 @@ export function TrackTargetButton({ noun, trackCount, onAdd, compact }: TrackTar
   );
 }
 
-function MediaPreview({ item }: { item: SourceBinItem }) {
-  const [failed, setFailed] = useState<string | undefined>();
-  const url = item.assetUrl;
-  if (url && failed !== url && item.kind === 'image') return <img src={loadableUrl(url)} alt="" loading="lazy" decoding="async" onError={() => setFailed(url)} />;
-  if (url && failed !== url && (item.kind === 'video' || item.kind === 'composition')) {
-    return <video src={loadableUrl(url)} muted preload="metadata" onError={() => setFailed(url)} />;
-  }
-  return <span className="tr-video-media-icon"><SourceKindIcon kind={item.kind === 'composition' ? 'video' : item.kind} /></span>;
-}
-
 export interface SourceBinMediaCardProps {
   item: SourceBinItem;
   durationSeconds: number | undefined;
@@ -101,7 +91,7 @@ export function SourceBinMediaCard(props: SourceBinMediaCardProps) {
       </div>
       {!item.collapsed && (
         <button type="button" className="tr-video-media-preview" aria-label={item.label} title={`Preview ${item.label}`} onClick={props.onOpenPreview}>
-          <MediaPreview item={item} />
+          <SourceItemMiniPreview item={item} />
         </button>
       )}
       <button type="button" className="tr-video-media-main" aria-pressed={selected} onClick={props.onSelect}>

@@ -8,6 +8,8 @@ import { EmptyStateCard, FieldGestureContext, PanelHeading, PropertyRows } from 
 import { VisualClipInspector, type VisualClipInspectorProps } from './VisualClipInspector';
 import { AudioClipInspector, type AudioClipInspectorProps } from './AudioClipInspector';
 import { TimelineIcon } from './TimelineIcons';
+import { SourceItemPreview, type PreviewItem } from './SourceItemPreview';
+import type { SourceMediaInfo } from '../model/mediaProbing';
 
 export interface RenderState {
   isRunning: boolean;
@@ -110,19 +112,15 @@ export function ProgramMonitorPanel({ hasComposition, compositionTitle, render, 
   );
 }
 
-export interface SourceMonitorItem {
-  id: string;
-  kind: string;
-  label?: string;
-  assetUrl?: string;
-  mimeType?: string;
-}
+export type SourceMonitorItem = PreviewItem;
 
 export interface SourceMonitorProps {
   item?: SourceMonitorItem;
   /** The marks, when they belong to this item. */
   marks?: { inSeconds?: number; outSeconds?: number };
   sourceDurationSeconds?: number;
+  /** The media's probed size, which the preview is fitted to. */
+  mediaInfo?: SourceMediaInfo | undefined;
   videoRef: RefObject<HTMLVideoElement | null>;
   onMarkIn(): void;
   onMarkOut(): void;
@@ -150,7 +148,7 @@ function TrackTargetButton({ label, prefix, count, onPlace }: { label: string; p
   );
 }
 
-export function SourceMonitorPanel({ item, marks, sourceDurationSeconds, videoRef, onMarkIn, onMarkOut, onInsertEdit, onOverwriteEdit, onAddVisual, onAddAudio, onOpenContextMenu }: SourceMonitorProps) {
+export function SourceMonitorPanel({ item, marks, sourceDurationSeconds, mediaInfo, videoRef, onMarkIn, onMarkOut, onInsertEdit, onOverwriteEdit, onAddVisual, onAddAudio, onOpenContextMenu }: SourceMonitorProps) {
   // A file in a format this window's player lacks is said so, not left loading.
   const [failedPlayback, setFailedPlayback] = useState<{ url: string; text: string } | undefined>();
   const heading = (
@@ -168,19 +166,19 @@ export function SourceMonitorPanel({ item, marks, sourceDurationSeconds, videoRe
     );
   }
   const failed = failedPlayback?.url === item.assetUrl ? failedPlayback?.text : undefined;
-  const onPlaybackError = (event: { currentTarget: HTMLMediaElement }) => {
-    if (item.assetUrl) setFailedPlayback({ url: item.assetUrl, text: playbackFailure(event.currentTarget, UNPLAYABLE_SOURCE) });
+  const onPlaybackError = (event: { currentTarget: HTMLMediaElement | HTMLImageElement }) => {
+    const element = event.currentTarget;
+    const text = element instanceof HTMLMediaElement ? playbackFailure(element, UNPLAYABLE_SOURCE) : UNREADABLE_MEDIA;
+    if (item.assetUrl) setFailedPlayback({ url: item.assetUrl, text });
   };
   const facts = [item.kind, ...(sourceDurationSeconds !== undefined && sourceDurationSeconds > 0 ? [`${sourceDurationSeconds.toFixed(1)}s`] : []), ...(item.mimeType ? [item.mimeType] : [])];
   return (
     <div className="tr-video-panel" data-video-source-monitor="true" data-video-source-item={item.id}>
       {heading}
       <div className="tr-video-source-preview" onContextMenu={onOpenContextMenu}>
-        {failed && <p className="tr-video-program-placeholder" role="note" data-video-source-unplayable="true">{failed}</p>}
-        {!failed && item.kind === 'video' && item.assetUrl && <video ref={videoRef} key={item.assetUrl} src={loadableUrl(item.assetUrl)} controls preload="metadata" aria-label={`Source preview of ${item.label ?? item.id}`} onError={onPlaybackError} />}
-        {!failed && item.kind === 'audio' && item.assetUrl && <audio key={item.assetUrl} src={loadableUrl(item.assetUrl)} controls preload="metadata" aria-label={`Source preview of ${item.label ?? item.id}`} onError={onPlaybackError} />}
-        {item.kind === 'image' && item.assetUrl && <img src={loadableUrl(item.assetUrl)} alt={item.label ?? ''} />}
-        {(!item.assetUrl || !['video', 'audio', 'image'].includes(item.kind)) && <p className="tr-video-program-placeholder">{item.label ?? item.id}</p>}
+        {failed
+          ? <p className="tr-video-program-placeholder" role="note" data-video-source-unplayable="true">{failed}</p>
+          : <SourceItemPreview item={item} mediaInfo={mediaInfo} videoRef={videoRef} onMediaError={onPlaybackError} />}
       </div>
       <div>
         <div className="tr-video-source-label">{item.label ?? item.id}</div>

@@ -320,7 +320,10 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
   });
   const monitorItem = useMemo(() => {
     const found = selectedSourceItemId ? bins.flatMap((bin) => bin.items).find((entry) => entry.id === selectedSourceItemId) : undefined;
-    return found ? { id: found.id, kind: found.kind, label: found.label, ...(found.assetUrl ? { assetUrl: found.assetUrl } : {}), ...(found.mimeType ? { mimeType: found.mimeType } : {}) } : undefined;
+    return found ? {
+      id: found.id, kind: found.kind, label: found.label, ...(found.assetUrl ? { assetUrl: found.assetUrl } : {}), ...(found.mimeType ? { mimeType: found.mimeType } : {}),
+      ...(found.text ? { text: found.text } : {}),
+    } : undefined;
   }, [bins, selectedSourceItemId]);
   const monitorDuration = monitorItem ? durations.get(monitorItem.id) : undefined;
   const sourceMonitor = useMemo(() => (
@@ -328,6 +331,7 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
       {...(monitorItem ? { item: monitorItem } : {})}
       {...(monitorItem && sourceMarks?.itemId === monitorItem.id ? { marks: sourceMarks } : {})}
       {...(monitorDuration !== undefined && (monitorItem?.kind === 'video' || monitorItem?.kind === 'audio' || monitorItem?.kind === 'composition') ? { sourceDurationSeconds: monitorDuration } : {})}
+      mediaInfo={monitorItem ? mediaInfos.get(monitorItem.id) : undefined}
       videoRef={sourceVideoRef}
       onMarkIn={() => markSourceAt('in')}
       onMarkOut={() => markSourceAt('out')}
@@ -345,7 +349,7 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
         onOpenContextMenu: (event: ReactMouseEvent) => openItemsMenu(sourceMonitorMenu(monitorItem, () => sourceVideoRef.current, windowMonitorHandOffPorts), event),
       } : {})}
     />
-  ), [monitorItem, sourceMarks, monitorDuration, markSourceAt, editing, itemsById, openItemsMenu, sourceVideoRef]);
+  ), [monitorItem, sourceMarks, monitorDuration, mediaInfos, markSourceAt, editing, itemsById, openItemsMenu, sourceVideoRef]);
   const pendingPanels = useDeliveryPanels({ store, latest, active, model });
   const { sourceBinVisible, inspectorVisible, sourceBinWidth, inspectorWidth, monitorSplitPercent, monitorSectionHeight } = editorState;
   const panels = useMemo<PanelDefinition<ReactNode>[]>(() => buildVideoPanelDefinitions<ReactNode>(
