@@ -11,7 +11,8 @@ import { installProjectStorePorts } from '../lib/services/projectModel/replaceme
 import { normalizeProjectDocument } from '../lib/model/projectDocument/projectDocument';
 import { captureProjectDocument } from '../lib/services/projectModel/capture/projectCapture';
 import { imagePort, installWindowProjectStores } from './projectStoreWiring';
-import { replaceProjectGuarded } from '../lib/services/projectModel/replacement/projectReplacementEntryPoints';
+import { createBlankProjectDocument, replaceProjectGuarded, storesHoldBlankProject } from '../lib/services/projectModel/replacement/projectReplacementEntryPoints';
+import { getProjectStorePorts } from '../lib/services/projectModel/replacement/projectStorePorts';
 import { cancelAllPaperSaveDecisions, usePaperSaveDecisionStore } from '../lib/services/projectModel/replacement/paperSaveDecisions';
 import { runProjectReplacement } from '../lib/services/projectModel/replacement/projectReplacementTransaction';
 import { nextReplacementRequest } from '../lib/services/projectModel/replacement/replacementGuards';
@@ -123,5 +124,31 @@ describe('the window stores in a replacement', () => {
       'dirty Image document "Unsaved Poster" is still open',
     );
     expect(windowStores()).toBe(before);
+  });
+});
+
+describe('the window stores at a blank start', () => {
+  const holdBlank = () => storesHoldBlankProject(getProjectStorePorts(), normalizeProjectDocument(createBlankProjectDocument()));
+  // What the blank replacement leaves is what a blank start keeps as it is.
+  beforeEach(async () => {
+    resetWindow('image-editor');
+    fake.stores.usageLedger.setState({ ledger: { version: 1, entries: [] } });
+    await runProjectReplacement(nextReplacementRequest(), normalizeProjectDocument(createBlankProjectDocument()), undefined, undefined, undefined, 'reset');
+  });
+
+  it('hold a blank project once a blank project replaced them, the untouched blank Paper layout included', () => {
+    expect(holdBlank()).toBe(true);
+  });
+
+  it.each([
+    ['the blank layout edited', () => {
+      const tab = paperStore.getState().documents[0]!;
+      updateDocument(tab.id, { ...tab.document, title: 'Edited' });
+    }],
+    ['an Image document open', () => openImageDocument({ id: 'opened', title: 'Opened', width: 2, height: 2, layers: [{ id: 'l', bitmap: null }] })],
+    ['a node on the canvas', () => useFlowStore.getState().replaceFlowSnapshot({ version: 3, nodes: [{ id: 'n', type: 'textNode', position: { x: 0, y: 0 }, data: {} }], edges: [] } as never)],
+  ])('hold more than a blank project with %s', (_name, change) => {
+    change();
+    expect(holdBlank()).toBe(false);
   });
 });

@@ -97,6 +97,7 @@ export const paperPort: PaperPort = {
   exportSnapshot: (options) => paperStore.exportSnapshot(options),
   restoreSnapshot: (section, options) => paperStore.restoreSnapshot(section, options),
   listDocuments: () => paperStore.listPaperLayouts(),
+  holdsOnlyBlankLayout: () => paperStore.holdsOnlyBlankLayout(),
   getLayout: (id) => paperStore.getPaperLayout(id),
   tabInstanceIdOf: (authorization, id) =>
     (authorization.documents as paperStore.PaperWorkspaceAuthorization['documents']).find((entry) => entry.id === id)?.tabInstanceId,

@@ -230,6 +230,14 @@ function isUntouchedPlaceholder(state: PaperState, tab: PaperTab): boolean {
   return history.undoStack.length === 0 && history.redoStack.length === 0;
 }
 
+/** Whether the store holds only the untouched blank layout it opens with, read as saved. */
+export function holdsOnlyBlankLayout(): boolean {
+  const state = paperStore.getState();
+  const documents = withLiveTab(state, liveEntry(state));
+  const only = documents.length === 1 ? documents[0] : undefined;
+  return only !== undefined && isUntouchedPlaceholder(state, only) && only.persistence?.kind === 'project' && !isDocumentDirty(only.id);
+}
+
 function blankState(): PaperState {
   const tab = placeholderTab(true);
   const document = tab.document;

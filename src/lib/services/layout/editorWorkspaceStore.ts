@@ -158,7 +158,13 @@ export const useEditorWorkspaceStore = windowStoreHook('editor-workspace', () =>
         openEditorForSourceBin: (binId) => set({ workspaceView: 'editor', activeSourceBinId: binId }),
         openEditorForComposition: (compositionId) => set({ workspaceView: 'editor', activeCompositionId: compositionId }),
         exportWorkspaceSnapshot: () => snapshotOf(get()),
-        restoreWorkspaceSnapshot: (snapshot) => set({ ...clearedTexts, ...normaliseEditorWorkspaceState(snapshot) }),
+        restoreWorkspaceSnapshot: (snapshot) => {
+          const next: Record<string, unknown> = { ...clearedTexts, ...normaliseEditorWorkspaceState(snapshot) };
+          // A snapshot that changes no field leaves the store, and whatever draws from it, as it is.
+          const current = get() as unknown as Record<string, unknown>;
+          if (Object.keys(next).every((field) => Object.is(current[field], next[field]))) return;
+          set(next as Partial<EditorWorkspaceStore>);
+        },
       };
     },
     {

@@ -3,7 +3,9 @@
 import { assertProjectDocumentRecord, DEFAULT_PROJECT_NAME, normalizeProjectDocument, type ProjectDocument } from '../../../model/projectDocument/projectDocument';
 import { createEmptyFlowSnapshot } from '../../../../../shared/project/flowGraph';
 import { collectReplacementAuthorizations, collectResetAuthorizations, type CollectedAuthorizations } from './authorizationPrompts';
-import { getProjectStorePorts, type PaperWorkspaceAuthorization } from './projectStorePorts';
+import { getProjectStorePorts, type PaperWorkspaceAuthorization, type ProjectStorePorts } from './projectStorePorts';
+import { setNativeSourceLibraryVersion } from '../../workspaceCommands/nativeSourceLibraryVersion';
+import { createDefaultSourceBin } from '../../../model/sourceLibrary/sourceLibraryRecords';
 import { prepareProjectReplacement, runProjectReplacement, type ProjectReplacementTransaction, type ReplacementMode } from './projectReplacementTransaction';
 import {
   captureReplacementAuthorizations,
@@ -218,6 +220,58 @@ export function resetForBlankStartup(isReplacementRequestCurrent: RequestCurrenc
     isReplacementRequestCurrent,
     transactionBookkeeping: RESET_SOURCE_LIBRARY_NATIVE_SYNC,
   });
+}
+
+const isEmptyList = (value: unknown): boolean => value === undefined || value === null || (Array.isArray(value) && value.length === 0);
+const isEmptyFlow = (flow: { nodes: unknown; edges: unknown }): boolean => isEmptyList(flow.nodes) && isEmptyList(flow.edges);
+
+/**
+ * Whether the window's project stores hold nothing a blank project would not: no node or edge on any named
+ * flow, the named flows and the Source Library's bins a blank project makes (by name, empty), no dismissed
+ * source, no usage, no Paper layout but the untouched blank one, no Image document or recorded macro. What no project file holds (ids,
+ * times) is not compared.
+ */
+export function storesHoldBlankProject(ports: ProjectStorePorts, blank: ProjectDocument): boolean {
+  const canvas = ports.flow.exportProjectFlowSnapshot();
+  if (!isEmptyFlow(canvas)) return false;
+  const workspaces = ports.flowWorkspaces.exportProjectSnapshot(canvas);
+  const blankWorkspaces = blank.flowWorkspaces ?? [];
+  if (workspaces.length !== blankWorkspaces.length) return false;
+  if (workspaces.some((workspace, index) => workspace.name !== blankWorkspaces[index]?.name || !isEmptyFlow(workspace.flow))) return false;
+  const library = ports.sourceLibrary.getState();
+  // A project without a Source Library of its own opens with the one default bin.
+  const blankBins = (Array.isArray(blank.sourceBin?.bins) ? blank.sourceBin.bins : [createDefaultSourceBin()]) as { id?: unknown; name?: unknown; collapsed?: unknown }[];
+  if (!isEmptyList(library.dismissedSourceKeys) || library.bins.length !== blankBins.length) return false;
+  if (library.bins.some((bin, index) => bin.id !== blankBins[index]?.id || bin.name !== blankBins[index]?.name
+    || Boolean(bin.collapsed) !== Boolean(blankBins[index]?.collapsed) || !isEmptyList(bin.items))) return false;
+  if (!isEmptyList(ports.usageLedger.exportSnapshot().entries)) return false;
+  // A window with no layout of its own shows the blank one it opened with, as a blank project does.
+  if (ports.paper.listDocuments().length > 0 && ports.paper.holdsOnlyBlankLayout?.() !== true) return false;
+  const image = ports.image.getState();
+  return isEmptyList(image.documents) && isEmptyList(image.quickActionMacros) && (image.activeQuickActionRecording ?? null) === null;
+}
+
+/**
+ * A blank start in a window whose stores already hold a blank project keeps them as they are instead of
+ * replacing them with the same empty project: only the Video layout goes back to a blank project's, the empty
+ * Flow counts as saved, and the Source Library's sync with the host starts again, as the replacement would
+ * leave them (the blank Paper layout reads as saved already). Answers false, having changed nothing, when the
+ * stores hold anything else; the caller then runs the blank replacement, which first moves unsaved documents
+ * into recovery.
+ */
+export function keepBlankStoresForBlankStartup(isReplacementRequestCurrent: RequestCurrencyCallback): boolean {
+  const ports = getProjectStorePorts();
+  const request = nextReplacementRequest();
+  const blank = normalizeDocument(createBlankProjectDocument());
+  if (!storesHoldBlankProject(ports, blank)) return false;
+  assertRequestStillCurrent(request, isReplacementRequestCurrent);
+  ports.editor.restoreWorkspaceSnapshot(blank.editor);
+  ports.flow.markSaved?.();
+  setNativeSourceLibraryVersion(0);
+  // Only a change is set, so that nothing following the Source Library draws again for the same status.
+  const status = ports.sourceLibrary.getState().nativeSyncStatus;
+  if (status.state !== 'idle' || Object.keys(status).length > 1) ports.sourceLibrary.setNativeSyncStatus({ state: 'idle' });
+  return true;
 }
 
 export async function runCrashReset(decision: unknown): ReturnType<typeof captureDirtyDocumentsForRecovery> {

@@ -83,6 +83,8 @@ export interface PaperPort extends StatePort<{ documents: unknown; document: unk
   restoreSnapshot(section: unknown, options?: { baseline?: 'project' | 'new' | 'preserve' }): void;
   /** The open layouts, in tab order, with their titles. */
   listDocuments(): PaperTabView[];
+  /** Whether the only open layout is the untouched blank one a window opens with, read as saved. */
+  holdsOnlyBlankLayout?(): boolean;
   isDocumentDirty(id: string): boolean;
   captureDocumentRecovery(ids: readonly string[], reason: string): string[];
   capturePaperWorkspaceAuthorization(): PaperWorkspaceAuthorization;

@@ -74,6 +74,50 @@ describe('opening the start-up project', () => {
   });
 });
 
+describe('a blank start in a window that holds a blank project already', () => {
+  // Every store as a blank project leaves it; each case below puts one thing back that a blank project has not.
+  const emptyWindow = () => {
+    fake.stores.sourceLibrary.setState({ bins: [{ id: 'default', name: 'Source Library', collapsed: false, createdAt: 1, items: [] }], dismissedSourceKeys: [], nativeSyncStatus: { state: 'synced', lastAckVersion: 7 } });
+    fake.stores.flow.setState({ nodes: [], edges: [] });
+    fake.stores.usageLedger.setState({ ledger: { version: 1, entries: [] } });
+    fake.stores.paper.setState({ documents: [], document: undefined });
+    fake.stores.image.setState({ documents: [], activeDocId: undefined, quickActionMacros: [] });
+  };
+
+  it('keeps the stores as they are instead of replacing them, and starts the Source Library sync again', async () => {
+    emptyWindow();
+    const flowBefore = fake.stores.flow.getState();
+    expect(await openStartupProject({ startBlank: true, save, isStartupRequestCurrent: () => true })).toBe('blank-project');
+    expect(fake.events).not.toContain('image-prepared');
+    expect(fake.stores.flow.getState()).toBe(flowBefore);
+    expect(fake.stores.sourceLibrary.getState().nativeSyncStatus).toEqual({ state: 'idle' });
+  });
+
+  it.each([
+    ['a node on the canvas', () => fake.stores.flow.setState({ nodes: [{ id: 'n', type: 'textNode', data: {} }] })],
+    ['a second named flow', () => fake.stores.flowWorkspaces.setState({ workspaces: [{ id: 'main', name: 'Main Flow', flow: { version: 3, nodes: [], edges: [] } }, { id: 'b', name: 'B', flow: { version: 3, nodes: [], edges: [] } }] })],
+    ['an item in the Source Library', () => fake.stores.sourceLibrary.setState({ bins: [{ id: 'default', name: 'Source Library', collapsed: false, createdAt: 1, items: [{ id: 'i', kind: 'image' }] }] })],
+    ['a renamed bin', () => fake.stores.sourceLibrary.setState({ bins: [{ id: 'default', name: 'Mine', collapsed: false, createdAt: 1, items: [] }] })],
+    ['a dismissed source', () => fake.stores.sourceLibrary.setState({ dismissedSourceKeys: ['k'] })],
+    ['recorded usage', () => fake.stores.usageLedger.setState({ ledger: { version: 1, entries: [{ id: 'cost' }] } })],
+    ['a clean Paper layout', () => fake.stores.paper.setState({ documents: [{ id: 'l', title: 'L', dirty: false, document: { title: 'L', pages: [] } }] })],
+    ['a clean Image document', () => fake.stores.image.setState({ documents: [{ id: 'img', title: 'I', dirty: false }] })],
+    ['an Image macro', () => fake.stores.image.setState({ quickActionMacros: [{ id: 'm' }] })],
+  ])('replaces a window holding %s with the blank project', async (_name, change) => {
+    emptyWindow();
+    change();
+    expect(await openStartupProject({ startBlank: true, save, isStartupRequestCurrent: () => true })).toBe('blank-project');
+    expect(fake.events).toContain('image-prepared');
+  });
+
+  it('gives way to a newer project operation without touching the stores', async () => {
+    emptyWindow();
+    const before = fake.dump();
+    expect(await openStartupProject({ startBlank: true, save, isStartupRequestCurrent: () => false })).toBe('stale-startup');
+    expect(fake.dump()).toBe(before);
+  });
+});
+
 const recovery: StartupProjectRecovery = {
   filePath: '/projects/story.quarn',
   failure: { code: 'missing', message: 'ENOENT: no such file' },

@@ -3,7 +3,7 @@
 // unsaved layouts and Image documents; a blank start copies them into local recovery first.
 
 import { getProjectStorePorts } from '../replacement/projectStorePorts';
-import { replaceProjectGuarded, resetForBlankStartup } from '../replacement/projectReplacementEntryPoints';
+import { keepBlankStoresForBlankStartup, replaceProjectGuarded, resetForBlankStartup } from '../replacement/projectReplacementEntryPoints';
 import { RESET_SOURCE_LIBRARY_NATIVE_SYNC, type PaperSaveResultLike } from '../replacement/replacementAuthorizations';
 import type { DirtyImageProjection } from '../replacement/replacementAuthorizations';
 
@@ -54,6 +54,8 @@ export async function openStartupProject(options: StartupProjectOptions): Promis
       return stale ? 'stale-startup' : 'preserved-live-work';
     }
     if (options.startBlank) {
+      // A window that holds nothing but a blank project already is kept as it is, not made blank again.
+      if (keepBlankStoresForBlankStartup(isCurrent)) return isCurrent() ? 'blank-project' : 'stale-startup';
       await resetForBlankStartup(isCurrent);
       if (!isCurrent()) return 'stale-startup';
       getProjectStorePorts().paper.markAllDocumentsProjectSaved();
