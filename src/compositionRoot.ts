@@ -52,14 +52,17 @@ import { applyImageEditReturn, startImageEditReturnListener } from './flow/workb
 import { installPanelPreload } from './flow/workbench/nodes/panelPreload';
 import { installPaperAssetGates } from './lib/services/projectModel/replacement/preparationServices';
 import { paperAssetRepository } from './paper/services/assets/paperAssetRepository';
-import { migratePaperDocumentAssets } from './paper/services/assets/paperDocumentAssets';
-import { fetchBundledFontResource, loadBundledFontCatalog } from './paper/services/assets/bundledFontLibrary';
 import { installBundledFaceLibrary } from './lib/services/openFonts/bundledFaceRegistration';
 import { installBundledFontCatalog } from './lib/services/fonts/bundledFontLibraryPort';
 import { installTextShapingService } from './image/model/text/textShaping';
 import { faceShaperKey, holdFaceShaper } from './paper/model/typeset/faceShaperPool';
 import { createPaperTextShaper } from './paper/model/typeset/textShaper';
 import { guessScript } from './paper/model/typeset/typesetScripts';
+
+// The shipped font library's reader and the Paper asset migration are fetched on their first use (a project
+// or layout opened, a font listed or drawn), not with the window's first script.
+const bundledFontLibrary = () => import('./paper/services/assets/bundledFontLibrary');
+const paperDocumentAssets = () => import('./paper/services/assets/paperDocumentAssets');
 
 function restoreInitialFlowAssets(): () => void {
   useFlowStore.getState().restoreImportedAssets().catch((error: unknown) => {
@@ -102,18 +105,21 @@ export function composeWindow(): () => void {
     // legacy inline bytes into it and checking every imported font's record and shipped-library claim.
     // Shipped faces that Video text and cards draw with are read from the audited library the Paper fonts ship in.
     installBundledFaceLibrary({
-      loadCatalog: () => loadBundledFontCatalog(),
-      fetchFaceBytes: (file) => fetchBundledFontResource(file, undefined, 'Bundled font face'),
+      loadCatalog: async () => (await bundledFontLibrary()).loadBundledFontCatalog(),
+      fetchFaceBytes: async (file) => (await bundledFontLibrary()).fetchBundledFontResource(file, undefined, 'Bundled font face'),
     }),
     // ... and the font browsers of every workspace list the same cached catalogue.
-    installBundledFontCatalog(() => loadBundledFontCatalog()),
+    installBundledFontCatalog(async () => (await bundledFontLibrary()).loadBundledFontCatalog()),
     // Image text layers in managed faces are shaped by Paper's shaper pool, so both workspaces set a face alike.
     installTextShapingService({
       guessScript,
       holdShaper: (face, loadBytes) => holdFaceShaper(faceShaperKey(face.sha256, face.collectionIndex), async () =>
         createPaperTextShaper(await loadBytes(), { collectionIndex: face.collectionIndex })),
     }),
-    installPaperAssetGates({ repository: paperAssetRepository, migrateDocumentAssets: (document, repository) => migratePaperDocumentAssets(document, repository) }),
+    installPaperAssetGates({
+      repository: paperAssetRepository,
+      migrateDocumentAssets: async (document, repository) => (await paperDocumentAssets()).migratePaperDocumentAssets(document, repository),
+    }),
     // Graph diagnostics list what evaluating each node's value reports (cycles, list lengths, variables).
     installValueDiagnostics(),
     // Script and data nodes, and Regex Replace patterns, are evaluated in the WebAssembly script sandbox.
