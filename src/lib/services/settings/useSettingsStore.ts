@@ -24,7 +24,11 @@ export const settingsHydration: Promise<void> = new Promise((resolve) => {
 export function startSettingsHydration(): () => void {
   if (!hydrationStarted) {
     hydrationStarted = true;
-    void windowSettings().hydrate().finally(markHydrated);
+    void windowSettings().hydrate().finally(() => {
+      // For the start-up benchmark: when the window's stored settings are in.
+      performance.mark('window-settings-read');
+      markHydrated();
+    });
   }
   return () => undefined;
 }
