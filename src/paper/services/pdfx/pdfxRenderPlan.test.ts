@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { PaperLayout } from '../../../../shared/paper/paperLayout';
-import { createPaperDocument } from '../../model/paperDocument';
+import { createPaperDocument, normalizePaperLayout } from '../../model/paperDocument';
+import { createPaperFrame } from '../../model/paperFrame';
 import type { Json } from '../../model/paperValues';
 import { buildPdfxRenderPlan, frameOutlinePath, framePdfMatrix } from './pdfxRenderPlan';
-import { resolvePrintPaint } from './printPaints';
+import { resolvePrintPaint, type PrintColorSpec } from './printPaints';
 import { arcToCubics } from './svgPathOperators';
 import { LATIN_FAMILY, latinFace, recordingLoader } from '../../../../test/support/typesetFixture';
 
-/** A layout of only the fields a case is about; the code under test reads each field defensively. */
-const asLayout = (value: Record<string, unknown>): PaperLayout => value as unknown as PaperLayout;
 
 const swatches = [
   { id: 'gold', name: 'Gold', type: 'spot', spotName: ' Studio Gold ', model: 'cmyk', cmyk: { c: 0, m: 20, y: 80, k: 10 } },
@@ -38,17 +37,17 @@ describe('print paints', () => {
 
 describe('frame outlines and matrices', () => {
   it('rounds a 100 × 50 mm frame\'s 5 mm corners 5 mm along each side: 5 box units across, 10 down', () => {
-    expect(frameOutlinePath({ widthMm: 100, heightMm: 50, cornerRadiusMm: 5 }).startsWith('M 5 0 L 95 0 C 97.761424 0 100 4.477153 100 10')).toBe(true);
-    expect(frameOutlinePath({ widthMm: 100, heightMm: 50, cornerRadiusMm: 0 })).toBe('M 0 0 L 100 0 L 100 100 L 0 100 Z');
+    expect(frameOutlinePath(createPaperFrame({ widthMm: 100, heightMm: 50, cornerRadiusMm: 5 })).startsWith('M 5 0 L 95 0 C 97.761424 0 100 4.477153 100 10')).toBe(true);
+    expect(frameOutlinePath(createPaperFrame({ widthMm: 100, heightMm: 50, cornerRadiusMm: 0 }))).toBe('M 0 0 L 100 0 L 100 100 L 0 100 Z');
   });
 
   it('keeps a corner radius larger than the frame to half its shorter side, as the canvas does', () => {
     // 40 × 20 mm with 30 mm asked: 10 mm corners, a quarter of the width and half the height.
-    expect(frameOutlinePath({ widthMm: 40, heightMm: 20, cornerRadiusMm: 30 }).startsWith('M 25 0 L 75 0 C 88.807119 0 100 22.385763 100 50 L 100 50')).toBe(true);
+    expect(frameOutlinePath(createPaperFrame({ widthMm: 40, heightMm: 20, cornerRadiusMm: 30 })).startsWith('M 25 0 L 75 0 C 88.807119 0 100 22.385763 100 50 L 100 50')).toBe(true);
   });
 
   it('puts the box centre on the frame centre and turns positive angles clockwise', () => {
-    const m = framePdfMatrix({ xMm: 10, yMm: 20, widthMm: 50, heightMm: 30, rotationDeg: 90 }, 0);
+    const m = framePdfMatrix(createPaperFrame({ xMm: 10, yMm: 20, widthMm: 50, heightMm: 30, rotationDeg: 90 }), 0);
     const at = (x: number, y: number) => [m[0] * x + m[2] * y + m[4], m[1] * x + m[3] * y + m[5]].map((v) => Math.round(v * 1000) / 1000);
     const centre = [(10 + 25) * 72 / 25.4, (20 + 15) * 72 / 25.4].map((v) => Math.round(v * 1000) / 1000);
     expect(at(50, 50)).toEqual(centre);
@@ -67,11 +66,14 @@ describe('frame outlines and matrices', () => {
 });
 
 describe('the render plan', () => {
+  /** A new layout read as a stored one, its frames through the frame factory and its swatches normalised. */
   const layout = (frames: Json[], extra: Json = {}): PaperLayout => {
     const document = createPaperDocument({ preset: 'a5', title: 'Plan' });
     const page = document.pages[0]!;
-    return asLayout({ ...document, ...extra, swatches, pages: [{ ...page, frames }] });
+    return normalizePaperLayout({ ...document, ...extra, swatches, pages: [{ ...page, frames }] });
   };
+  // A stored spot swatch is always given a recipe; the case of one without it takes the swatches as written.
+  const asWritten = { resolvePaint: (spec: PrintColorSpec) => resolvePrintPaint(spec, swatches) };
 
   it.each([
     ['a gradient and a text shadow', { kind: 'text', text: 'Hi', fillGradient: { type: 'linear' }, textShadowColor: '#000' }, ['gradient', 'text-shadow'], 0],
@@ -81,7 +83,7 @@ describe('the render plan', () => {
     ['a spot swatch without a recipe', { kind: 'panel', fillColor: '#000000', fillSwatchId: 'bare-spot', strokeWidthMm: 0 }, ['unsupported-fill-paint'], 0],
     ['a placed document', { kind: 'document', fillColor: 'transparent', strokeWidthMm: 0 }, ['document-frame'], 0],
   ])('flattens a frame with %s', async (_name, frame, reasons, children) => {
-    const plan = await buildPdfxRenderPlan(layout([{ id: 'f', xMm: 10, yMm: 10, widthMm: 40, heightMm: 20, ...frame }]));
+    const plan = await buildPdfxRenderPlan(layout([{ id: 'f', xMm: 10, yMm: 10, widthMm: 40, heightMm: 20, ...frame }]), asWritten);
     const node = plan.pages[0]!.nodes[0]!;
     expect(node.kind === 'flatten-group' && [node.reasonCodes, node.children.length]).toEqual([reasons, children]);
   });
@@ -96,7 +98,7 @@ describe('the render plan', () => {
     expect(solid.pages[0]!.background).toMatchObject({ kind: 'path', objectId: `page:${solid.pages[0]!.pageId}:background`, fill: { kind: 'managed-rgb' } });
     const gradient = await buildPdfxRenderPlan(layout([], { background: { type: 'linear-gradient', fromColor: '#ffffff', toColor: '#000000' } }));
     expect(gradient.pages[0]!.background).toMatchObject({ kind: 'flatten-group', reasonCodes: ['background-gradient'], sourceFrameIds: [] });
-    expect((await buildPdfxRenderPlan(asLayout({ ...layout([]), updatedAt: undefined }))).revision).toBe(0);
+    expect((await buildPdfxRenderPlan(normalizePaperLayout({ ...layout([]), updatedAt: undefined }))).revision).toBe(0);
   });
 
   it('fills thought dots with the source bubble\'s stroke paint, opaque under PDF/X-1a', async () => {
@@ -125,7 +127,7 @@ describe('frames as the pages show them', () => {
         text('tail', { yMm: 60, threadId: 't', threadOrder: 2, text: '' }),
       ] },
     ];
-    const plan = await buildPdfxRenderPlan(asLayout({ ...base, pages, importedFonts: [latinFace()] }), { managedFontResolver: recordingLoader() });
+    const plan = await buildPdfxRenderPlan(normalizePaperLayout({ ...base, pages, importedFonts: [latinFace()] }), { managedFontResolver: recordingLoader() });
     const linesOf = (id: string) => plan.pages[1]!.nodes.flatMap((node) => (node.kind === 'text' && node.sourceFrameId === id ? node.composed.lines.map((line) => line.text.trim()) : []));
     expect(linesOf('folio').join(' ')).toBe('Page 2 of 2');
     const head = linesOf('head').join(' ').split(/\s+/);

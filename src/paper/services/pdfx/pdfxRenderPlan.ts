@@ -2,14 +2,10 @@
 // text in its exact managed faces, managed images, and flatten groups for what cannot be drawn natively
 // (each with the reasons that forced the raster). Built fresh for every export, never stored.
 
-import type { PaperLayout } from '../../../../shared/paper/paperLayout';
-import { isManagedAssetRef } from '../../../../shared/paper/managedAssets';
-import type { ImportedFont } from '../../model/fonts/paperManagedFonts';
+import type { PaperFrame, PaperLayout, PaperStrokeStyle } from '../../../../shared/paper/paperLayout';
+import { importedFontsOfLayout, type ImportedFont } from '../../model/fonts/paperManagedFonts';
 import { frameImageBoxPercent, geometryFrameOf } from '../../model/frameGeometry';
 import { displayFramesForPage } from '../../model/markup/pageDisplay';
-import { normalizePaperBackground } from '../../model/paperDocument';
-import { asJson, type Json } from '../../model/paperValues';
-import { normalizePrintProduction } from '../../model/printProduction';
 import { buildBubbleConnectors, bubbleOutlinePath, type BoxPoint } from '../../model/speechBubbles';
 import { layoutPaperTextFrame, type TypesetFrame } from '../../model/typeset/frameTypesetter';
 import type { PaperTextComposition, TextColorSpec, TypesetShaper } from '../../model/typeset/typesetRecords';
@@ -20,7 +16,6 @@ import {
 } from './pdfxPlan';
 import type { PdfxStandardId } from './pdfxStandards';
 import { resolvePrintPaint, type PrintColorSpec, type PrintPaintResolver } from './printPaints';
-import { isRecord } from '../../../../shared/base/isRecord';
 
 export const CIRCLE_CONSTANT = 0.5522847498307936;
 
@@ -34,8 +29,7 @@ export interface PdfxRenderPlanOptions {
 }
 
 const r = roundPdfNumber;
-const num = (value: unknown): string => String(r(value as number));
-const list = (value: unknown): Json[] => (Array.isArray(value) ? value.filter(isRecord) : []);
+const num = (value: number): string => String(r(value));
 
 // ---- outlines ----
 
@@ -58,20 +52,16 @@ export function circlePath(cx: number, cy: number, radius: number): string {
 const polygonPath = (points: ReadonlyArray<readonly [number, number]>): string =>
   `M ${points.map(([x, y]) => `${num(x)} ${num(y)}`).join(' L ')} Z`;
 
-function vertexPoints(frame: Json): Array<[number, number]> {
-  return list(frame.vertices)
-    .filter((vertex) => Number.isFinite(vertex.xPercent) && Number.isFinite(vertex.yPercent))
-    .map((vertex) => [vertex.xPercent as number, vertex.yPercent as number]);
-}
+const vertexPoints = (frame: PaperFrame): Array<[number, number]> => (frame.vertices ?? []).map((vertex) => [vertex.xPercent, vertex.yPercent]);
 
 /** The frame's outline in its 0..100 box (bubble tails may leave the box). */
-export function frameOutlinePath(frame: Json): string {
+export function frameOutlinePath(frame: PaperFrame): string {
   if (frame.kind === 'speechBubble' || frame.kind === 'thoughtBubble') return bubbleOutlinePath(frame);
   if (frame.kind === 'shape') {
     if (frame.shapeKind === 'ellipse') return circlePath(50, 50, 48);
     if (frame.shapeKind === 'line') return 'M 0 50 L 100 50';
     const own = vertexPoints(frame);
-    const points = own.length > 0 ? own : [...(SHAPE_VERTICES[String(frame.shapeKind)] ?? [])];
+    const points = own.length > 0 ? own : [...((frame.shapeKind && SHAPE_VERTICES[frame.shapeKind]) ?? [])];
     if (points.length >= 3) return polygonPath(points);
   }
   const vertices = vertexPoints(frame);
@@ -94,10 +84,11 @@ export function frameOutlinePath(frame: Json): string {
 }
 
 /** From the frame's 0..100 box to page space; positive angles turn clockwise on the page. */
-export function framePdfMatrix(frame: Json, bleedPt: number): PdfxMatrix {
+export function framePdfMatrix(frame: PaperFrame, bleedPt: number): PdfxMatrix {
+  // The frame factory keeps a stored position and size as written, so each is checked here.
   const w = mmToPdfPoints(finiteOr(frame.widthMm));
   const h = mmToPdfPoints(finiteOr(frame.heightMm));
-  const theta = ((finiteOr(frame.rotationDeg) % 360) * Math.PI) / 180;
+  const theta = ((frame.rotationDeg % 360) * Math.PI) / 180;
   const a = (Math.cos(theta) * w) / 100;
   const b = (Math.sin(theta) * w) / 100;
   const c = (-Math.sin(theta) * h) / 100;
@@ -133,38 +124,41 @@ export function pathBounds(path: string, matrix: PdfxMatrix): PdfxBounds {
 
 // ---- reasons ----
 
-const positive = (value: unknown): boolean => typeof value === 'number' && Number.isFinite(value) && value > 0;
+const positive = (value: number | undefined): boolean => value !== undefined && value > 0;
 
-function frameFlattenReasons(frame: Json): string[] {
+/** The managed bytes of an image frame's media; an external or missing locator has none. */
+const managedImageRef = (frame: PaperFrame) => (frame.asset?.locator?.kind === 'managed' ? frame.asset.locator.ref : undefined);
+
+function frameFlattenReasons(frame: PaperFrame): string[] {
   const reasons: string[] = [];
-  if (isRecord(frame.fillGradient)) reasons.push('gradient');
+  if (frame.fillGradient !== undefined) reasons.push('gradient');
   if (hasVisiblePaint(frame.textShadowColor)) reasons.push(positive(frame.textShadowBlurMm) ? 'blurred-text-shadow' : 'text-shadow');
-  if (finiteOr(frame.textArcPercent) !== 0) reasons.push('text-arc');
-  if (finiteOr(frame.textSkewXDeg) !== 0 || finiteOr(frame.textSkewYDeg) !== 0) reasons.push('text-skew');
-  const scaled = (value: unknown) => typeof value === 'number' && Number.isFinite(value) && value !== 1;
+  if ((frame.textArcPercent ?? 0) !== 0) reasons.push('text-arc');
+  if ((frame.textSkewXDeg ?? 0) !== 0 || (frame.textSkewYDeg ?? 0) !== 0) reasons.push('text-skew');
+  const scaled = (value: number | undefined) => value !== undefined && value !== 1;
   if (scaled(frame.textScaleX) || scaled(frame.textScaleY)) reasons.push('text-scale');
   if (positive(frame.textStrokeWidthMm)) reasons.push('text-stroke');
-  if (isRecord(frame.comicSfxDesign)) reasons.push('comic-sfx-effect');
+  if (frame.comicSfxDesign !== undefined) reasons.push('comic-sfx-effect');
   // A table's grid is drawn by the page markup; the plan has no vector cells, so the frame is flattened from it.
-  if (isRecord(frame.table)) reasons.push('table');
+  if (frame.table !== undefined) reasons.push('table');
   if (frame.kind === 'document') reasons.push('document-frame');
-  if (frame.kind === 'image' && !isManagedAssetRef(asJson(asJson(frame.asset).locator).ref)) reasons.push('unmanaged-image-asset');
+  if (frame.kind === 'image' && managedImageRef(frame) === undefined) reasons.push('unmanaged-image-asset');
   return reasons;
 }
 
 const TEXT_KINDS = new Set(['text', 'caption', 'speechBubble', 'thoughtBubble']);
 
-function frameHasText(frame: Json): boolean {
-  if (typeof frame.text === 'string' && frame.text !== '') return true;
-  return list(frame.richText).some((paragraph) => list(paragraph.runs).some((run) => typeof run.text === 'string' && run.text !== ''));
+function frameHasText(frame: PaperFrame): boolean {
+  if (frame.text !== '') return true;
+  return (frame.richText ?? []).some((paragraph) => paragraph.runs.some((run) => run.text !== ''));
 }
 
-const strokeStyleOf = (value: unknown): PdfxPathNode['strokeStyle'] => (value === 'dashed' || value === 'dotted' ? value : 'solid');
+const strokeStyleOf = (value: PaperStrokeStyle): PdfxPathNode['strokeStyle'] => (value === 'dashed' || value === 'dotted' ? value : 'solid');
 
 // ---- text ----
 
 interface BuildContext {
-  document: Json;
+  document: PaperLayout;
   resolvePaint: PrintPaintResolver;
   managedFontResolver: ManagedFontResolver;
   bleedPt: number;
@@ -238,8 +232,8 @@ function textPaints(context: BuildContext, composed: PaperTextComposition, reaso
   return paints;
 }
 
-function rotationAbout(frame: Json, bleedPt: number): PdfxMatrix | undefined {
-  const degrees = finiteOr(frame.rotationDeg) % 360;
+function rotationAbout(frame: PaperFrame, bleedPt: number): PdfxMatrix | undefined {
+  const degrees = frame.rotationDeg % 360;
   if (degrees === 0) return undefined;
   const theta = (degrees * Math.PI) / 180;
   const cos = Math.cos(theta);
@@ -249,9 +243,11 @@ function rotationAbout(frame: Json, bleedPt: number): PdfxMatrix | undefined {
   return [r(cos), r(sin), r(-sin), r(cos), r(cx - cos * cx + sin * cy), r(cy - sin * cx - cos * cy)];
 }
 
-async function textNode(context: BuildContext, frame: Json, reasons: Set<string>): Promise<PdfxTextNode> {
-  const fonts = Array.isArray(context.document.importedFonts) ? (context.document.importedFonts as ImportedFont[]) : [];
-  const typesetFrame = { ...frame, ...geometryFrameOf(frame), id: String(frame.id) } as TypesetFrame;
+async function textNode(context: BuildContext, frame: PaperFrame, reasons: Set<string>): Promise<PdfxTextNode> {
+  const fonts = importedFontsOfLayout(context.document);
+  // The typesetter reads no media; the geometry view gives the checked position and size.
+  const { asset: _media, ...fields } = frame;
+  const typesetFrame: TypesetFrame = { ...fields, ...geometryFrameOf(frame) };
   const laid = await layoutPaperTextFrame(typesetFrame, { importedFonts: fonts }, context.managedFontResolver);
   const dx = context.bleedPt + mmToPdfPoints(finiteOr(frame.xMm));
   const dy = context.bleedPt + mmToPdfPoints(finiteOr(frame.yMm));
@@ -259,7 +255,7 @@ async function textNode(context: BuildContext, frame: Json, reasons: Set<string>
   const transform = rotationAbout(frame, context.bleedPt);
   const bounds = composed.bounds;
   return {
-    kind: 'text', objectId: String(frame.id), sourceFrameId: String(frame.id), composed, paints: textPaints(context, composed, reasons),
+    kind: 'text', objectId: frame.id, sourceFrameId: frame.id, composed, paints: textPaints(context, composed, reasons),
     opacity: clampUnitInterval(frame.opacity), overprint: context.overprint,
     ...(transform ? { transform } : {}),
     boundsPt: { x: bounds.xPt, y: bounds.yPt, width: r(bounds.widthPt), height: r(bounds.heightPt) },
@@ -268,31 +264,29 @@ async function textNode(context: BuildContext, frame: Json, reasons: Set<string>
 
 // ---- frames ----
 
-function imagePlacement(frame: Json, matrix: PdfxMatrix): { transform: PdfxMatrix; boundsPt: PdfxBounds } {
+function imagePlacement(frame: PaperFrame, matrix: PdfxMatrix): { transform: PdfxMatrix; boundsPt: PdfxBounds } {
   const geometry = geometryFrameOf(frame);
-  const scale = Math.max(0.05, finiteOr(frame.imageScale, 1));
+  const scale = Math.max(0.05, frame.imageScale);
   const box = frameImageBoxPercent(geometry, scale);
-  const cx = 50 + finiteOr(frame.imageOffsetXPercent);
-  const cy = 50 + finiteOr(frame.imageOffsetYPercent);
+  const cx = 50 + frame.imageOffsetXPercent;
+  const cy = 50 + frame.imageOffsetYPercent;
   const unit: PdfxMatrix = [box.widthPercent, 0, 0, box.heightPercent, cx - box.widthPercent / 2, cy - box.heightPercent / 2];
   const transform = multiply(matrix, unit);
   return { transform, boundsPt: boundsOfPoints([apply(transform, 0, 0), apply(transform, 1, 0), apply(transform, 1, 1), apply(transform, 0, 1)]) };
 }
 
-async function frameNodes(context: BuildContext, frame: Json, withText: boolean, reasons: Set<string>): Promise<PdfxPlanNode[]> {
+async function frameNodes(context: BuildContext, frame: PaperFrame, withText: boolean, reasons: Set<string>): Promise<PdfxPlanNode[]> {
   const nodes: PdfxPlanNode[] = [];
-  const id = String(frame.id);
+  const id = frame.id;
   const outline = frameOutlinePath(frame);
   const matrix = framePdfMatrix(frame, context.bleedPt);
   const isLine = frame.kind === 'shape' && frame.shapeKind === 'line';
   const fillVisible = !isLine && hasVisiblePaint(frame.fillColor, frame.fillOpacity);
   const strokeVisible = hasVisiblePaint(frame.strokeColor, frame.strokeOpacity) && positive(frame.strokeWidthMm);
-  const tint = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? clampUnitInterval(value / 100) : undefined);
-  const spec = (color: unknown, swatchId: unknown, tintPercent: unknown): PrintColorSpec => {
-    const out: PrintColorSpec = { color: typeof color === 'string' ? color : '' };
-    if (typeof swatchId === 'string' && swatchId !== '') out.swatchId = swatchId;
-    const t = tint(tintPercent);
-    if (t !== undefined) out.tint = t;
+  const spec = (color: string, swatchId: string | undefined, tintPercent: number | undefined): PrintColorSpec => {
+    const out: PrintColorSpec = { color };
+    if (swatchId !== undefined && swatchId !== '') out.swatchId = swatchId;
+    if (tintPercent !== undefined) out.tint = clampUnitInterval(tintPercent / 100);
     return out;
   };
   const fill = fillVisible ? context.resolvePaint(spec(frame.fillColor, frame.fillSwatchId, frame.fillTintPercent)) : undefined;
@@ -308,8 +302,8 @@ async function frameNodes(context: BuildContext, frame: Json, withText: boolean,
     });
   }
   if (frame.kind === 'image') {
-    const ref = asJson(asJson(frame.asset).locator).ref;
-    if (isManagedAssetRef(ref)) {
+    const ref = managedImageRef(frame);
+    if (ref !== undefined) {
       const image: PdfxImageNode = {
         kind: 'image', objectId: id, sourceFrameId: id, asset: ref, clipPath: outline, clipTransform: matrix,
         opacity: clampUnitInterval(frame.opacity), ...imagePlacement(frame, matrix),
@@ -317,24 +311,24 @@ async function frameNodes(context: BuildContext, frame: Json, withText: boolean,
       nodes.push(image);
     } else reasons.add('unmanaged-image-asset');
   }
-  if (withText && TEXT_KINDS.has(String(frame.kind)) && frameHasText(frame)) nodes.push(await textNode(context, frame, reasons));
+  if (withText && TEXT_KINDS.has(frame.kind) && frameHasText(frame)) nodes.push(await textNode(context, frame, reasons));
   return nodes;
 }
 
 // ---- connectors and background ----
 
-function connectorNodes(context: BuildContext, frames: readonly Json[]): PdfxPathNode[] {
+function connectorNodes(context: BuildContext, frames: readonly PaperFrame[]): PdfxPathNode[] {
   const nodes: PdfxPathNode[] = [];
-  const byId = new Map(frames.map((frame) => [String(frame.id), frame]));
+  const byId = new Map(frames.map((frame) => [frame.id, frame]));
   const pt = (p: BoxPoint): [number, number] => [r(context.bleedPt + mmToPdfPoints(p.x)), r(context.bleedPt + mmToPdfPoints(p.y))];
-  const paint = (frame: Json, kind: 'fill' | 'stroke') => {
-    const color = frame[`${kind}Color`];
+  const paint = (frame: PaperFrame, kind: 'fill' | 'stroke') => {
+    const [color, swatch, tint] = kind === 'fill'
+      ? [frame.fillColor, frame.fillSwatchId, frame.fillTintPercent]
+      : [frame.strokeColor, frame.strokeSwatchId, frame.strokeTintPercent];
     if (!hasVisiblePaint(color)) return undefined;
-    const spec: PrintColorSpec = { color: String(color) };
-    const swatch = frame[`${kind}SwatchId`];
-    if (typeof swatch === 'string' && swatch !== '') spec.swatchId = swatch;
-    const tint = frame[`${kind}TintPercent`];
-    if (typeof tint === 'number' && Number.isFinite(tint)) spec.tint = clampUnitInterval(tint / 100);
+    const spec: PrintColorSpec = { color };
+    if (swatch !== undefined && swatch !== '') spec.swatchId = swatch;
+    if (tint !== undefined) spec.tint = clampUnitInterval(tint / 100);
     return context.resolvePaint(spec);
   };
   for (const connector of buildBubbleConnectors(frames)) {
@@ -378,8 +372,8 @@ function connectorNodes(context: BuildContext, frames: readonly Json[]): PdfxPat
 }
 
 function backgroundNode(context: BuildContext, pageId: string, widthPt: number, heightPt: number): PdfxPathNode | PdfxFlattenGroup | undefined {
-  const background = normalizePaperBackground(context.document.background);
-  const fill = context.resolvePaint({ color: String(background.color) });
+  const background = context.document.background;
+  const fill = context.resolvePaint({ color: background.color });
   const objectId = `page:${pageId}:background`;
   const boundsPt = { x: 0, y: 0, width: widthPt, height: heightPt };
   const node: PdfxPathNode = {
@@ -393,12 +387,12 @@ function backgroundNode(context: BuildContext, pageId: string, widthPt: number, 
 // ---- the plan ----
 
 export async function buildPdfxRenderPlan(document: PaperLayout, options: PdfxRenderPlanOptions = {}): Promise<PdfxRenderPlan> {
-  const swatches = Array.isArray(document.swatches) ? document.swatches : [];
-  const production = normalizePrintProduction(document.printProduction);
-  const setup = asJson(document.page);
+  const swatches = document.swatches ?? [];
+  const production = document.printProduction;
+  const setup = document.page;
   const bleedPt = mmToPdfPoints(nonNegativeLength(setup.bleedMm));
-  const trimWidthPt = mmToPdfPoints(finiteOr(setup.widthMm));
-  const trimHeightPt = mmToPdfPoints(finiteOr(setup.heightMm));
+  const trimWidthPt = mmToPdfPoints(setup.widthMm);
+  const trimHeightPt = mmToPdfPoints(setup.heightMm);
   const context: BuildContext = {
     document, bleedPt, overprint: production.overprintPreview, forceBlackText: production.blackPolicy === 'force-100k-text', opaqueDots: options.standard === 'pdf-x-1a',
     resolvePaint: options.resolvePaint ?? ((spec) => resolvePrintPaint(spec, swatches)),
@@ -406,7 +400,7 @@ export async function buildPdfxRenderPlan(document: PaperLayout, options: PdfxRe
   };
   const pages: PdfxRenderPage[] = [];
   for (const [index, page] of document.pages.entries()) {
-    const pageId = String(page.id);
+    const pageId = page.id;
     // The frames as the canvas and the printed sheets show them: page fields numbered, stories flowed on.
     const frames = displayFramesForPage(document, page).map((entry) => entry.frame);
     const nodes: PdfxPlanNode[] = [...connectorNodes(context, frames)];
@@ -416,7 +410,7 @@ export async function buildPdfxRenderPlan(document: PaperLayout, options: PdfxRe
       const children = await frameNodes(context, frame, frameReasons.length === 0, reasons);
       if (reasons.size === 0) nodes.push(...children);
       else {
-        const id = String(frame.id);
+        const id = frame.id;
         nodes.push({
           kind: 'flatten-group', objectId: id, sourceFrameIds: [id], reasonCodes: [...reasons], children,
           boundsPt: pathBounds(frameOutlinePath(frame), framePdfMatrix(frame, bleedPt)),
@@ -428,6 +422,7 @@ export async function buildPdfxRenderPlan(document: PaperLayout, options: PdfxRe
     const background = backgroundNode(context, pageId, widthPt, heightPt);
     pages.push({ pageId, pageNumber: index + 1, trimWidthPt, trimHeightPt, bleedPt, ...(background ? { background } : {}), nodes });
   }
+  // The layout's id and times are kept as stored, so each is checked here.
   const revision = typeof document.updatedAt === 'number' && Number.isFinite(document.updatedAt) ? document.updatedAt : 0;
   return { documentId: String(document.id ?? ''), revision, pages };
 }
