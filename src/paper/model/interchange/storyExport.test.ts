@@ -5,7 +5,7 @@ import { expectWellFormedXml } from '../../../../test/support/xmlLint';
 import { expectUnzipTestPasses, readZipWithPython } from '../../../../test/support/zipTools';
 import { addFrameToPageInDocument, type PaperFrameDraft } from '../frameOperations';
 import { addPageInDocument } from '../pageOperations';
-import { createPaperDocument } from '../paperDocument';
+import { createPaperDocument, normalizePaperLayout } from '../paperDocument';
 import {
   collectPaperStories, escapeRtf, exportPaperStories, paperStoriesAreVertical, safeExportFileStem, storiesDocumentXml, storiesToHtml,
 } from './storyExport';
@@ -54,7 +54,8 @@ describe('stories of a layout', () => {
       [1, 'Opening', undefined], [1, 'Hero', undefined], [2, 'List', undefined], [2, 'Credits', 'https://example.com/a?b=1&c=2'],
     ]);
     expect(stories[1]?.text).toBe('Bold and italic words');
-    const fromAsset = collectPaperStories({ pages: [{ frames: [{ kind: 'caption', id: 'c', label: 'Cap', asset: { text: ' From asset ' } }] }] });
+    // A caption whose own text is empty shows the text of the item placed in it.
+    const fromAsset = collectPaperStories(normalizePaperLayout({ pages: [{ frames: [{ kind: 'caption', id: 'c', label: 'Cap', text: '', asset: { text: ' From asset ' } }] }] }));
     expect(fromAsset.map((story) => story.text)).toEqual(['From asset']);
   });
 

@@ -2,11 +2,9 @@
 // with its page number and frame label, as plain text, a small HTML page, RTF or a Word document. Links
 // leave only as web or mail addresses; RTF writes every character outside ASCII as a Unicode escape, so
 // Japanese stories read the same in any word processor.
-import { isRecord } from '../../../../shared/base/isRecord';
+import type { PaperFrame, PaperLayout } from '../../../../shared/paper/paperLayout';
 import { parseJapaneseTextRuns } from '../japaneseText';
 import { archiveBlob, packArchive, textMember } from './archiveMembers';
-
-type Json = Record<string, unknown>;
 
 export interface PaperStory {
   pageNumber: number;
@@ -40,25 +38,25 @@ const FORMAT_FILES: Readonly<Record<Exclude<PaperStoryFormat, 'docx'>, { extensi
   rtf: { extension: 'rtf', mimeType: 'application/rtf' },
 };
 
-const records = (value: unknown): Json[] => (Array.isArray(value) ? value.filter(isRecord) : []);
+// A layout keeps its title and a page's number as stored, and a frame's media fields as written.
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function storyText(frame: Json): string {
-  if (typeof frame.text === 'string') return frame.text.trim();
-  return isRecord(frame.asset) ? text(frame.asset.text).trim() : '';
+/** The words the page shows for the frame: its own text, else the text of the media placed in it. */
+function storyText(frame: PaperFrame): string {
+  return (frame.text !== '' ? frame.text : text(frame.asset?.text)).trim();
 }
 
-const isStoryFrame = (frame: Json): boolean => STORY_FRAME_KINDS.includes(text(frame.kind)) && storyText(frame) !== '';
+const isStoryFrame = (frame: PaperFrame): boolean => STORY_FRAME_KINDS.includes(frame.kind) && storyText(frame) !== '';
 
 /** The stories of the document's own pages, in page and frame order; parent pages are not read. */
-export function collectPaperStories(document: Json): PaperStory[] {
+export function collectPaperStories(document: PaperLayout): PaperStory[] {
   const stories: PaperStory[] = [];
-  records(document.pages).forEach((page, index) => {
+  document.pages.forEach((page, index) => {
     const pageNumber = typeof page.pageNumber === 'number' && Number.isFinite(page.pageNumber) ? page.pageNumber : index + 1;
-    for (const frame of records(page.frames)) {
+    for (const frame of page.frames) {
       if (!isStoryFrame(frame)) continue;
-      const story: PaperStory = { pageNumber, frameId: text(frame.id), label: text(frame.label), text: storyText(frame) };
-      if (typeof frame.hyperlink === 'string' && frame.hyperlink !== '') story.hyperlink = frame.hyperlink;
+      const story: PaperStory = { pageNumber, frameId: frame.id, label: frame.label, text: storyText(frame) };
+      if (frame.hyperlink !== undefined) story.hyperlink = frame.hyperlink;
       stories.push(story);
     }
   });
@@ -66,9 +64,9 @@ export function collectPaperStories(document: Json): PaperStory[] {
 }
 
 /** True when there is a story and every story frame is set in vertical writing. */
-export function paperStoriesAreVertical(document: Json): boolean {
-  const frames = records(document.pages).flatMap((page) => records(page.frames)).filter(isStoryFrame);
-  return frames.length > 0 && frames.every((frame) => isRecord(frame.typography) && frame.typography.writingMode === 'vertical-rl');
+export function paperStoriesAreVertical(document: PaperLayout): boolean {
+  const frames = document.pages.flatMap((page) => page.frames).filter(isStoryFrame);
+  return frames.length > 0 && frames.every((frame) => frame.typography.writingMode === 'vertical-rl');
 }
 
 /** A file stem of ASCII letters, digits, dots, underscores and hyphens; `paper-document` when nothing is left. */
@@ -177,7 +175,7 @@ export function storiesDocumentXml(stories: readonly PaperStory[], vertical: boo
   return `${XML_DECLARATION}<w:document xmlns:w="${WORD_MAIN}"><w:body>${paragraphs}${section}</w:body></w:document>`;
 }
 
-export function writeStoriesDocx(document: Json, stories: readonly PaperStory[]): PaperStoryDocxExport {
+export function writeStoriesDocx(document: PaperLayout, stories: readonly PaperStory[]): PaperStoryDocxExport {
   const members = [
     textMember('[Content_Types].xml', CONTENT_TYPES),
     textMember('_rels/.rels', PACKAGE_RELATIONSHIPS),
@@ -191,14 +189,14 @@ export function writeStoriesDocx(document: Json, stories: readonly PaperStory[])
   };
 }
 
-function storyFileStem(document: Json): string {
+function storyFileStem(document: PaperLayout): string {
   const title = text(document.title);
   return safeExportFileStem(title.trim() === '' ? 'paper-stories' : title);
 }
 
-export function exportPaperStories(document: Json, format: 'docx'): PaperStoryDocxExport;
-export function exportPaperStories(document: Json, format: string): PaperStoryTextExport | PaperStoryDocxExport;
-export function exportPaperStories(document: Json, format: string): PaperStoryTextExport | PaperStoryDocxExport {
+export function exportPaperStories(document: PaperLayout, format: 'docx'): PaperStoryDocxExport;
+export function exportPaperStories(document: PaperLayout, format: string): PaperStoryTextExport | PaperStoryDocxExport;
+export function exportPaperStories(document: PaperLayout, format: string): PaperStoryTextExport | PaperStoryDocxExport {
   const stories = collectPaperStories(document);
   if (format === 'docx') return writeStoriesDocx(document, stories);
   const kind = format === 'html' || format === 'rtf' ? format : 'txt';

@@ -12,11 +12,10 @@ import {
 import { primaryFontFamily } from '../fonts/paperFontLibrary';
 import { importedFontsOfLayout, normalizeFontFamilyKey, normalizeObliqueAngle, normalizeVariationSettings, type FontAxisRange, type ImportedFont } from '../fonts/paperManagedFonts';
 import { bakeTextStylesIntoFrames } from '../paperStyles';
-import type { PaperRichTextParagraph, PaperTextRun } from '../richText';
+import type { PaperTextRun } from '../richText';
 
 import type { PaperFrame, PaperLayout, PaperPage, PaperParentPage } from '../../../../shared/paper/paperLayout';
 
-type Json = Record<string, unknown>;
 
 export const MANAGED_FONT_MANIFEST_MARKER = 'tarrowin-managed-font-manifest:';
 export const MANAGED_FONT_BLOCKED_FAMILY = 'quarn-managed-font-blocked';
@@ -84,28 +83,23 @@ export function mergeRunTypography<T extends FaceTypography>(typography: T, run:
 
 const TEXT_FRAME_KINDS = new Set(['text', 'caption', 'speechBubble', 'thoughtBubble']);
 
-const richParagraphs = (frame: Json): PaperRichTextParagraph[] =>
-  (Array.isArray(frame.richText) ? frame.richText.filter((paragraph): paragraph is PaperRichTextParagraph => isRecord(paragraph) && Array.isArray(paragraph.runs)) : []);
-
-const frameTypography = (frame: Json): FaceTypography => (isRecord(frame.typography) ? frame.typography as FaceTypography : {});
-
 /** The text runs of a frame with the typography each is set in. */
-export function frameTextRuns(frame: Json): { text: string; typography: FaceTypography }[] {
-  if (!TEXT_FRAME_KINDS.has(String(frame.kind))) return [];
-  const typography = frameTypography(frame);
-  const paragraphs = richParagraphs(frame);
+export function frameTextRuns(frame: PaperFrame): { text: string; typography: FaceTypography }[] {
+  if (!TEXT_FRAME_KINDS.has(frame.kind)) return [];
+  const typography: FaceTypography = frame.typography;
+  const paragraphs = frame.richText ?? [];
   if (paragraphs.length > 0) {
     return paragraphs.flatMap((paragraph) => paragraph.runs
-      .filter((run) => typeof run.text === 'string' && run.text.trim() !== '')
+      .filter((run) => run.text.trim() !== '')
       .map((run) => ({ text: run.text, typography: mergeRunTypography(typography, run) })));
   }
-  return typeof frame.text === 'string' && frame.text.trim() !== '' ? [{ text: frame.text, typography }] : [];
+  return frame.text.trim() !== '' ? [{ text: frame.text, typography }] : [];
 }
 
 const byId = (faces: Map<string, ImportedFont>): ImportedFont[] => [...faces.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 
 /** The distinct faces the frames' runs select, by id; any selection failure fails the collection. */
-export function collectManagedFacesForFrames(frames: readonly Json[], fonts: readonly ImportedFont[] | undefined): ImportedFont[] {
+export function collectManagedFacesForFrames(frames: readonly PaperFrame[], fonts: readonly ImportedFont[] | undefined): ImportedFont[] {
   const faces = new Map<string, ImportedFont>();
   for (const frame of frames) {
     for (const run of frameTextRuns(frame)) {

@@ -1,16 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { systemFont } from '../../../../test/support/newcomer/systemFonts';
 import { JAPANESE_FAMILY, japaneseFace, MM_PER_PT, recordingLoader } from '../../../../test/support/typesetFixture';
-import { layoutPaperTextFrame, type TypesetFrame } from './frameTypesetter';
+import { layoutPaperTextFrame } from './frameTypesetter';
+import { geometryFrameOf } from '../frameGeometry';
 import { createPaperTextShaper, type PaperTextShaper } from './textShaper';
 import { layoutThreadedStories, threadMembers, wrapContour, wrapSpacersForFrame } from './threadedStories';
+import type { PaperFrame } from '../../../../shared/paper/paperLayout';
+import { normalizePaperFrame } from '../paperDocument';
 
 type Json = Record<string, unknown>;
+
+/** A frame as a layout read from a file holds it: through the frame factory. */
+const frameOf = (fields: Json): PaperFrame => normalizePaperFrame(fields)!;
 
 // One millimetre per UTF-16 code unit; 10 pt on a 5 mm line.
 const perChar = (text: string) => text.length;
 const typography = { fontSizePt: 10, leadingPt: 72 * 5 / 25.4 };
-const textFrame = (id: string, fields: Json): Json => ({ id, kind: 'text', xMm: 0, yMm: 0, widthMm: 9, heightMm: 10, typography, ...fields });
+const textFrame = (id: string, fields: Json): PaperFrame => frameOf({ id, kind: 'text', xMm: 0, yMm: 0, widthMm: 9, heightMm: 10, typography, ...fields });
 
 describe('thread order', () => {
   it('puts numbered members first, then the rest top to bottom, left to right, then in list order', () => {
@@ -21,7 +27,7 @@ describe('thread order', () => {
       textFrame('one', { threadId: 't', threadOrder: 1, yMm: 90 }),
       textFrame('left', { threadId: 't', yMm: 10, xMm: 5 }),
       textFrame('other', { threadId: 'u' }),
-      { id: 'caption', kind: 'caption', threadId: 't' },
+      frameOf({ id: 'caption', kind: 'caption', threadId: 't' }),
     ];
     expect(threadMembers(frames, 't').map((frame) => frame.id)).toEqual(['one', 'two', 'left', 'right', 'late']);
   });
@@ -59,7 +65,7 @@ describe('threaded stories on a page', () => {
     const frames = [
       textFrame('head', { threadId: 't', threadOrder: 1, widthMm: 20, text: 'aaaa bbbb cccc dddd eeee ffff' }),
       textFrame('next', { threadId: 't', threadOrder: 2, yMm: 40, widthMm: 20 }),
-      { id: 'photo', kind: 'image', xMm: 0, yMm: 0, widthMm: 12, heightMm: 10, textWrap: { mode: 'boundingBox', standoffMm: 0 } },
+      frameOf({ id: 'photo', kind: 'image', xMm: 0, yMm: 0, widthMm: 12, heightMm: 10, textWrap: { mode: 'boundingBox', standoffMm: 0 } }),
     ];
     // Beside the 12 mm picture only 8 mm are free, one word a line.
     expect(layoutThreadedStories(frames, perChar).get('head')?.sourceText).toBe('aaaa bbbb');
@@ -70,24 +76,24 @@ describe('wrap contours and spacers', () => {
   const text = textFrame('body', { xMm: 10, yMm: 10, widthMm: 100, heightMm: 80 });
 
   it('wraps an ellipse without vertices by 28 points, a vertices contour without vertices by its box, and a rotated object by its unrotated box', () => {
-    const ellipse = { id: 'e', kind: 'shape', shapeKind: 'ellipse', xMm: 0, yMm: 0, widthMm: 20, heightMm: 10, textWrap: { mode: 'contour' } };
-    expect(wrapContour(ellipse)).toHaveLength(28);
-    expect(wrapContour(ellipse)?.[0]).toEqual({ xMm: 20, yMm: 5 });
-    expect(wrapContour({ ...ellipse, textWrap: { mode: 'contour', contourSource: 'vertices' } })).toEqual([
+    const fields = { id: 'e', kind: 'shape', shapeKind: 'ellipse', xMm: 0, yMm: 0, widthMm: 20, heightMm: 10, textWrap: { mode: 'contour' } };
+    const ellipse = (extra: Json = {}): PaperFrame => frameOf({ ...fields, ...extra });
+    expect(wrapContour(ellipse())).toHaveLength(28);
+    expect(wrapContour(ellipse())?.[0]).toEqual({ xMm: 20, yMm: 5 });
+    expect(wrapContour(ellipse({ textWrap: { mode: 'contour', contourSource: 'vertices' } }))).toEqual([
       { xMm: 0, yMm: 0 }, { xMm: 20, yMm: 0 }, { xMm: 20, yMm: 10 }, { xMm: 0, yMm: 10 },
     ]);
-    expect(wrapContour({ ...ellipse, rotationDeg: 45, textWrap: { mode: 'jumpObject' } })).toEqual(wrapContour({ ...ellipse, textWrap: { mode: 'boundingBox' } }));
-    expect(wrapContour({ ...ellipse, textWrap: { mode: 'none' } })).toBeUndefined();
+    expect(wrapContour(ellipse({ rotationDeg: 45, textWrap: { mode: 'jumpObject' } }))).toEqual(wrapContour(ellipse({ textWrap: { mode: 'boundingBox' } })));
+    expect(wrapContour(ellipse({ textWrap: { mode: 'none' } }))).toBeUndefined();
   });
 
   it('gives a left spacer from the text frame edge to an object in its left half, a right one otherwise, none without overlap', () => {
-    const frames = [
-      text,
+    const frames = [text, ...[
       { id: 'left', kind: 'image', xMm: 20, yMm: 30, widthMm: 20, heightMm: 20, textWrap: { mode: 'boundingBox', standoffMm: 2 } },
       { id: 'right', kind: 'shape', xMm: 90, yMm: 80, widthMm: 40, heightMm: 40, vertices: [{ xPercent: 50, yPercent: 0 }, { xPercent: 100, yPercent: 100 }, { xPercent: 0, yPercent: 100 }], textWrap: { mode: 'contour', standoffMm: -1 } },
       { id: 'away', kind: 'image', xMm: 300, yMm: 300, widthMm: 10, heightMm: 10, textWrap: { mode: 'boundingBox' } },
       { id: 'nowrap', kind: 'image', xMm: 20, yMm: 20, widthMm: 10, heightMm: 10 },
-    ];
+    ].map(frameOf)];
     expect(wrapSpacersForFrame(text, frames)).toEqual([
       { id: 'left', side: 'left', topMm: 20, widthMm: 30, heightMm: 20, shapeMarginMm: 2 },
       { id: 'right', side: 'right', topMm: 70, widthMm: 20, heightMm: 10, shapeMarginMm: 0, shapeOutside: 'polygon(100.00% 0.00%, 100.00% 100.00%, 0.00% 100.00%)' },
@@ -123,7 +129,7 @@ describe('a Japanese story split for the typesetter that paints it', () => {
     const typeset = async (painted: boolean) => {
       const shares = layoutThreadedStories(frames, measure, 2, () => painted);
       const head = shares.get('a')!;
-      const composition = await layoutPaperTextFrame({ ...(frames[0] as unknown as TypesetFrame), text: head.sourceText }, { importedFonts: [japaneseFace()] }, recordingLoader());
+      const composition = await layoutPaperTextFrame({ ...frames[0]!, ...geometryFrameOf(frames[0]!), asset: undefined, text: head.sourceText }, { importedFonts: [japaneseFace()] }, recordingLoader());
       return { head, composition };
     };
     const { head, composition } = await typeset(true);

@@ -4,13 +4,12 @@
 // document: each member is told which part of the story it shows and whether the story runs out of room,
 // and each text frame gets the floating spacers its text flows around.
 import { isRecord } from '../../../../shared/base/isRecord';
+import type { PaperFrame, PaperTypography } from '../../../../shared/paper/paperLayout';
 import { frameColumnRects, geometryFrameOf } from '../frameGeometry';
 import { normalizeRichText, richTextToPlainText, sliceRichText, type PaperRichTextParagraph, type PaperTextRun } from '../richText';
 import {
   layoutTextInColumns, type ColumnMeasure, type ColumnTypeSpec, type ExclusionPoint, type StoryLayoutInfo, type TextExclusion, type TextRange,
 } from './columnLayout';
-
-type Json = Record<string, unknown>;
 
 export interface ThreadedStorySegment {
   sourceText: string;
@@ -39,18 +38,20 @@ export interface WrapSpacer {
 const PT_TO_MM = 25.4 / 72;
 const CONTOUR_ELLIPSE_POINTS = 28;
 const finite = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
-const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
-export const isThreadMember = (frame: Json): boolean => frame.kind === 'text' && typeof frame.threadId === 'string' && frame.threadId !== '';
+export const isThreadMember = (frame: PaperFrame): boolean => frame.kind === 'text' && frame.threadId !== undefined && frame.threadId !== '';
 
-/** The members of one thread in reading order: numbered first, then top to bottom, left to right, list order. */
-export function threadMembers(frames: readonly Json[], threadId: string): Json[] {
+/**
+ * The members of one thread in reading order: numbered first, then top to bottom, left to right, list order.
+ * A stored position is kept as written, so one that is no number sorts as 0.
+ */
+export function threadMembers(frames: readonly PaperFrame[], threadId: string): PaperFrame[] {
   return frames
     .map((frame, position) => ({ frame, position }))
     .filter(({ frame }) => isThreadMember(frame) && frame.threadId === threadId)
     .sort((a, b) => {
-      const orderA = finite(a.frame.threadOrder);
-      const orderB = finite(b.frame.threadOrder);
+      const orderA = a.frame.threadOrder;
+      const orderB = b.frame.threadOrder;
       if (orderA !== undefined && orderB !== undefined && orderA !== orderB) return orderA - orderB;
       if (orderA !== undefined && orderB === undefined) return -1;
       if (orderA === undefined && orderB !== undefined) return 1;
@@ -61,9 +62,8 @@ export function threadMembers(frames: readonly Json[], threadId: string): Json[]
     .map(({ frame }) => frame);
 }
 
-/** The column engine's type spec of a typography. */
-export function typeSpecFromTypography(typography: unknown): ColumnTypeSpec {
-  const source = isRecord(typography) ? typography : {};
+/** The column engine's type spec of a typography, whose entries other than the family are kept as stored. */
+export function typeSpecFromTypography(source: Readonly<Partial<PaperTypography>>): ColumnTypeSpec {
   const spec: ColumnTypeSpec = {};
   for (const key of ['fontFamily', 'align', 'fontWeight', 'fontStyle', 'fontStretch', 'fontKerning'] as const) {
     if (typeof source[key] === 'string') spec[key] = source[key];
@@ -124,19 +124,16 @@ export function storyInfoFromRichText(richText: readonly PaperRichTextParagraph[
   return info;
 }
 
-const vertexPoints = (frame: Json): ExclusionPoint[] => {
+const vertexPoints = (frame: PaperFrame): ExclusionPoint[] => {
   const box = geometryFrameOf(frame);
-  const vertices = Array.isArray(frame.vertices) ? frame.vertices.filter(isRecord) : [];
-  return vertices
-    .filter((vertex) => finite(vertex.xPercent) !== undefined && finite(vertex.yPercent) !== undefined)
-    .map((vertex) => ({ xMm: box.xMm + ((vertex.xPercent as number) / 100) * box.widthMm, yMm: box.yMm + ((vertex.yPercent as number) / 100) * box.heightMm }));
+  return (frame.vertices ?? []).map((vertex) => ({ xMm: box.xMm + (vertex.xPercent / 100) * box.widthMm, yMm: box.yMm + (vertex.yPercent / 100) * box.heightMm }));
 };
 
 /** The polygon, in page millimetres, that a wrap object pushes text away from; its rotation is not applied. */
-export function wrapContour(frame: Json): ExclusionPoint[] | undefined {
-  const wrap = isRecord(frame.textWrap) ? frame.textWrap : undefined;
+export function wrapContour(frame: PaperFrame): ExclusionPoint[] | undefined {
+  const wrap = frame.textWrap;
   const box = geometryFrameOf(frame);
-  if (!wrap || wrap.mode === 'none' || typeof wrap.mode !== 'string' || !(box.widthMm > 0) || !(box.heightMm > 0)) return undefined;
+  if (!wrap || !(box.widthMm > 0) || !(box.heightMm > 0)) return undefined;
   const rectangle: ExclusionPoint[] = [
     { xMm: box.xMm, yMm: box.yMm }, { xMm: box.xMm + box.widthMm, yMm: box.yMm },
     { xMm: box.xMm + box.widthMm, yMm: box.yMm + box.heightMm }, { xMm: box.xMm, yMm: box.yMm + box.heightMm },
@@ -156,10 +153,10 @@ export function wrapContour(frame: Json): ExclusionPoint[] | undefined {
   return rectangle;
 }
 
-const standoffOf = (frame: Json): number => Math.max(0, (isRecord(frame.textWrap) ? finite(frame.textWrap.standoffMm) : undefined) ?? 0);
+const standoffOf = (frame: PaperFrame): number => Math.max(0, frame.textWrap?.standoffMm ?? 0);
 
 /** The wrap contours of the page's other frames, moved into the text frame's coordinates. */
-export function wrapExclusionsForFrame(textFrame: Json, frames: readonly Json[]): TextExclusion[] {
+export function wrapExclusionsForFrame(textFrame: PaperFrame, frames: readonly PaperFrame[]): TextExclusion[] {
   const origin = geometryFrameOf(textFrame);
   return frames.flatMap((frame) => {
     if (frame === textFrame || frame.id === textFrame.id) return [];
@@ -172,15 +169,15 @@ export function wrapExclusionsForFrame(textFrame: Json, frames: readonly Json[])
 const percent = (value: number): string => `${Math.min(100, Math.max(0, value)).toFixed(2)}%`;
 
 /** Floating spacers, one per overlapping wrap object, that the page surface's text flows around. */
-export function wrapSpacersForFrame(textFrame: Json, frames: readonly Json[]): WrapSpacer[] {
+export function wrapSpacersForFrame(textFrame: PaperFrame, frames: readonly PaperFrame[]): WrapSpacer[] {
   const own = geometryFrameOf(textFrame);
   const width = own.widthMm;
   const height = own.heightMm;
   if (!(width > 0) || !(height > 0)) return [];
   return frames.flatMap((frame): WrapSpacer[] => {
     if (frame === textFrame || frame.id === textFrame.id) return [];
-    const wrap = isRecord(frame.textWrap) ? frame.textWrap : undefined;
-    if (!wrap || typeof wrap.mode !== 'string' || wrap.mode === 'none') return [];
+    const wrap = frame.textWrap;
+    if (!wrap) return [];
     const box = geometryFrameOf(frame);
     const a = box.xMm - own.xMm;
     const b = a + box.widthMm;
@@ -195,7 +192,7 @@ export function wrapSpacersForFrame(textFrame: Json, frames: readonly Json[]): W
     const x0 = side === 'left' ? 0 : left;
     const x1 = side === 'left' ? right : width;
     const spacer: WrapSpacer = {
-      id: typeof frame.id === 'string' ? frame.id : '',
+      id: frame.id,
       side,
       topMm: top,
       widthMm: Math.max(1, x1 - x0),
@@ -215,25 +212,26 @@ export function wrapSpacersForFrame(textFrame: Json, frames: readonly Json[]): W
 }
 
 /** One member of a story with the frames of its own page, whose wrap objects its text flows around. */
-export interface StoryMember { frame: Json; pageFrames: readonly Json[] }
+export interface StoryMember { frame: PaperFrame; pageFrames: readonly PaperFrame[] }
 
 /**
  * The shares of one story poured through its members in the order given: the head's rich text (else its
  * text) is laid out member by member; the last one is overset when the story runs out of room.
  */
 export function layoutStoryThroughMembers(
-  members: readonly StoryMember[], measure: ColumnMeasure, insetMm = 0, typesetByPainter: (head: Json) => boolean = () => false,
+  members: readonly StoryMember[], measure: ColumnMeasure, insetMm = 0, typesetByPainter: (head: PaperFrame) => boolean = () => false,
 ): Map<string, ThreadedStorySegment> {
   const segments = new Map<string, ThreadedStorySegment>();
   if (members.length < 2) return segments;
   const head = members[0]!.frame;
+  // Rich text whose runs hold no text leaves the story to the plain text.
   const rich = normalizeRichText(head.richText);
   const projection = rich ? richTextToPlainText(rich) : undefined;
-  const story = projection?.text ?? (typeof head.text === 'string' ? head.text : '');
+  const story = projection?.text ?? head.text;
   const info = rich && projection ? storyInfoFromRichText(rich, projection.structuralDelimiters) : undefined;
   const painted = typesetByPainter(head);
   const result = layoutTextInColumns(story, typeSpecFromTypography(head.typography), members.map(({ frame, pageFrames }) => ({
-    id: text(frame.id) ?? '',
+    id: frame.id,
     columns: frameColumnRects(geometryFrameOf(frame), insetMm),
     exclusions: wrapExclusionsForFrame(frame, pageFrames),
     typeSpec: typeSpecFromTypography(frame.typography),
@@ -260,12 +258,12 @@ export function layoutStoryThroughMembers(
  * The lines the frame typesetter sets one frame's plain text in, found as a story's shares are: as offsets in
  * its text, or nothing when the text does not fit the frame whole.
  */
-export function typesetLinesOfFrame(frame: Json, pageFrames: readonly Json[], measure: ColumnMeasure, insetMm = 0): Array<{ start: number; end: number }> | undefined {
-  const story = typeof frame.text === 'string' ? frame.text : '';
+export function typesetLinesOfFrame(frame: PaperFrame, pageFrames: readonly PaperFrame[], measure: ColumnMeasure, insetMm = 0): Array<{ start: number; end: number }> | undefined {
+  const story = frame.text;
   if (story === '') return undefined;
   const spec = typeSpecFromTypography(frame.typography);
   const result = layoutTextInColumns(story, spec, [{
-    id: text(frame.id) ?? '', columns: frameColumnRects(geometryFrameOf(frame), insetMm), exclusions: wrapExclusionsForFrame(frame, pageFrames), typeSpec: spec,
+    id: frame.id, columns: frameColumnRects(geometryFrameOf(frame), insetMm), exclusions: wrapExclusionsForFrame(frame, pageFrames), typeSpec: spec,
   }], measure, [], undefined, { countTrailingSpace: true, breakAsTypesetter: true });
   if (!result.fits) return undefined;
   return result.frames[0]?.lines.flatMap((line) => (line.start === undefined || line.end === undefined ? [] : [{ start: line.start, end: line.end }]));
@@ -275,12 +273,12 @@ export function typesetLinesOfFrame(frame: Json, pageFrames: readonly Json[], me
  * The members of one thread over several pages in reading order: numbered first, then by page, then top to
  * bottom, left to right and list order on the page.
  */
-export function threadMembersAcrossPages(pages: readonly (readonly Json[])[], threadId: string): StoryMember[] {
+export function threadMembersAcrossPages(pages: readonly (readonly PaperFrame[])[], threadId: string): StoryMember[] {
   return pages
     .flatMap((frames, page) => threadMembers(frames, threadId).map((frame, place) => ({ frame, page, place, pageFrames: frames })))
     .sort((a, b) => {
-      const orderA = finite(a.frame.threadOrder);
-      const orderB = finite(b.frame.threadOrder);
+      const orderA = a.frame.threadOrder;
+      const orderB = b.frame.threadOrder;
       if (orderA !== undefined && orderB !== undefined && orderA !== orderB) return orderA - orderB;
       if (orderA !== undefined && orderB === undefined) return -1;
       if (orderA === undefined && orderB !== undefined) return 1;
@@ -296,10 +294,10 @@ export function threadMembersAcrossPages(pages: readonly (readonly Json[])[], th
  * `typesetByPainter` accepts is broken as the frame typesetter breaks it, so each share fits when painted.
  */
 export function layoutThreadedStories(
-  frames: readonly Json[], measure: ColumnMeasure, insetMm = 0, typesetByPainter: (head: Json) => boolean = () => false,
+  frames: readonly PaperFrame[], measure: ColumnMeasure, insetMm = 0, typesetByPainter: (head: PaperFrame) => boolean = () => false,
 ): Map<string, ThreadedStorySegment> {
   const segments = new Map<string, ThreadedStorySegment>();
-  const threadIds = [...new Set(frames.filter(isThreadMember).map((frame) => frame.threadId as string))];
+  const threadIds = [...new Set(frames.flatMap((frame) => (isThreadMember(frame) && frame.threadId !== undefined ? [frame.threadId] : [])))];
   for (const threadId of threadIds) {
     const members = threadMembers(frames, threadId).map((frame) => ({ frame, pageFrames: frames }));
     for (const [id, segment] of layoutStoryThroughMembers(members, measure, insetMm, typesetByPainter)) segments.set(id, segment);

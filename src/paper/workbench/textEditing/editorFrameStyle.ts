@@ -2,7 +2,7 @@
 // zoom, set exactly as the rich text reader's base expects it (so text left alone reads back unchanged), the
 // frame's inset, and a backdrop when the text would not stand out from the frame's fill over the page.
 import type { CSSProperties } from 'react';
-import type { PaperLayout, PaperTypography } from '../../../../shared/paper/paperLayout';
+import type { PaperFrame, PaperLayout, PaperTypography } from '../../../../shared/paper/paperLayout';
 import type { ImportedFont } from '../../model/fonts/paperManagedFonts';
 import { EDITOR_PX_PER_MM, EDITOR_PX_PER_PT, fontVariationSettingsCss } from '../../model/markup/richTextHtml';
 import { pageBackgroundCss } from '../../model/paperDocument';
@@ -11,8 +11,6 @@ import { isSafeFontFamilyList } from '../../model/paperValues';
 import { managedFontFamilyCss } from '../../model/typeset/managedFontOutput';
 import { textContrastBackdrop } from '../pointer/textContrast';
 
-type Json = Record<string, unknown>;
-
 const NUMERIC_CSS: Readonly<Record<string, string>> = { oldstyle: 'oldstyle-nums', lining: 'lining-nums', tabular: 'tabular-nums' };
 const EMPHASIS_CSS: Readonly<Record<string, string>> = { dot: 'filled dot', 'open-dot': 'open dot', sesame: 'filled sesame', circle: 'filled circle' };
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
@@ -20,8 +18,9 @@ const quoted = (family: string): string => family.split(',').map((name) => name.
   .map((name) => (/^["']/.test(name) ? name : `"${name}"`)).join(', ');
 
 /** The frame's text style for the editor element, the base its read-back is compared with. */
-export function editorFrameStyle(frame: Json, document: Pick<PaperLayout, 'background'>, zoom: number, managedFonts: readonly ImportedFont[]): CSSProperties {
-  const t = (frame.typography ?? {}) as Partial<PaperTypography>;
+export function editorFrameStyle(frame: PaperFrame, document: Pick<PaperLayout, 'background'>, zoom: number, managedFonts: readonly ImportedFont[]): CSSProperties {
+  // The typography's entries other than the family are kept as stored, so each is checked before it is used.
+  const t: Partial<PaperTypography> = frame.typography;
   const colour = typeof t.color === 'string' && t.color.trim() !== '' ? t.color.trim() : '#111827';
   const managed = managedFontFamilyCss(t, managedFonts);
   const family = managed ?? (isSafeFontFamilyList(t.fontFamily) ? quoted(t.fontFamily) : undefined);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { importedFont } from '../../../../test/support/importedFontFixture';
+import { createPaperFrame } from '../../model/paperFrame';
 import { DEFAULT_PAPER_TYPOGRAPHY } from '../../model/richText';
 import { applyParagraphAction, faceKey, neededFaces, pinnedFacePatch, touchedParagraphElements } from './richEditorActions';
 
@@ -78,7 +79,7 @@ describe('the typography a face from the font menu gives', () => {
 describe('the faces an editor needs before it opens', () => {
   const regular = importedFont();
   const bold = importedFont({ id: 'face-bold', weight: 700, postscriptName: 'TestSans-Bold' });
-  const frame = (overrides: Record<string, unknown>) => ({ kind: 'text', text: 'Hello', typography: { ...DEFAULT_PAPER_TYPOGRAPHY, fontFamily: 'Test Sans' }, ...overrides });
+  const frame = (overrides: Record<string, unknown>) => createPaperFrame({ kind: 'text', text: 'Hello', typography: { ...DEFAULT_PAPER_TYPOGRAPHY, fontFamily: 'Test Sans' }, ...overrides });
 
   it('are the faces of the runs and of the frame itself, by id, under one key per set', () => {
     const needed = neededFaces(frame({ richText: [{ runs: [{ text: 'Hi ', fontWeight: '700' }, { text: 'there' }] }] }), [regular, bold]);

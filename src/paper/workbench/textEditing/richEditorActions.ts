@@ -1,14 +1,12 @@
 // What the in-place rich text editor does to its own element tree and asks of the font library: the faces its
 // text needs and the key they are registered under, the paragraphs a selection touches and the paragraph
 // actions on them, notation inserts, the restore of a saved selection, and the typography a pinned face gives.
-import type { PaperTypography } from '../../../../shared/paper/paperLayout';
+import type { PaperFrame, PaperTypography } from '../../../../shared/paper/paperLayout';
 import type { BundledFontFace } from '../../../lib/model/fonts/bundledFontCatalog';
 import { cssFontStyle, selectExactManagedFace } from '../../model/fonts/exactManagedFont';
 import type { ImportedFont } from '../../model/fonts/paperManagedFonts';
 import { DROP_CAP_CLASS, DROP_CAP_PROPERTY } from '../../model/markup/liveSelectionStyling';
 import { collectManagedFacesForFrames } from '../../model/typeset/managedFontOutput';
-
-type Json = Record<string, unknown>;
 
 export const EXACT_SELECTION_FAILED = 'Exact managed-font selection failed.';
 
@@ -18,11 +16,10 @@ const asError = (error: unknown, fallback: string): Error =>
   (error instanceof Error && error.message !== '' ? error : new Error(fallback));
 
 /** The exact faces a frame's text needs: those of its runs and the face of its own typography, by id. */
-export function neededFaces(frame: Json, managedFonts: readonly ImportedFont[]): NeededFaces {
+export function neededFaces(frame: PaperFrame, managedFonts: readonly ImportedFont[]): NeededFaces {
   try {
     const faces = collectManagedFacesForFrames([frame], managedFonts);
-    const typography = (frame.typography ?? {}) as PaperTypography;
-    const base = selectExactManagedFace(typography, managedFonts);
+    const base = selectExactManagedFace(frame.typography, managedFonts);
     if (base !== undefined && !faces.some((face) => face.id === base.id)) faces.push(base);
     faces.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
     return { faces };
