@@ -3,19 +3,17 @@
 // repository, and this layer draws the composition as SVG. Nothing is drawn until every face and glyph is
 // there, so a missing face never shows a substitute.
 import { memo, useEffect, useMemo, useState, type CSSProperties, type MouseEvent } from 'react';
-import { isRecord } from '../../../shared/base/isRecord';
+import type { PaperFrame, PaperLayout } from '../../../shared/paper/paperLayout';
 import { verifyManagedAsset } from '../../../shared/paper/managedAssets';
 import { paperAssetRepository } from '../services/assets/paperAssetRepository';
 import { sameManagedAsset } from '../services/assets/paperAssetUrls';
-import type { ImportedFont } from '../model/fonts/paperManagedFonts';
+import { importedFontsOfLayout, type ImportedFont } from '../model/fonts/paperManagedFonts';
 import { geometryFrameOf } from '../model/frameGeometry';
-import { normalizeRichText, type PaperTypography } from '../model/richText';
+import { normalizeRichText } from '../model/richText';
 import { layoutPaperTextFrame, type TypesetFrame } from '../model/typeset/frameTypesetter';
 import { faceShaperKey, holdFaceShaper, type FaceShaperHold } from '../model/typeset/faceShaperPool';
 import { createPaperTextShaper, type PaperTextShaper } from '../model/typeset/textShaper';
 import type { ComposedEmphasisMark, ComposedParagraphBox, ComposedRun, PaperTextComposition } from '../model/typeset/typesetRecords';
-
-type Json = Record<string, unknown>;
 
 export const PAPER_PX_PER_PT = 96 / 72;
 
@@ -25,24 +23,23 @@ const SOURCE_KEY_FIELDS = [
 ] as const;
 
 /** What of a frame decides its layout, as one text. */
-export const managedTextSourceKey = (frame: Json | undefined): string =>
+export const managedTextSourceKey = (frame: PaperFrame | undefined): string =>
   (frame === undefined ? '' : JSON.stringify(SOURCE_KEY_FIELDS.map((field) => frame[field] ?? null)));
 
-export const importedFontsKey = (document: Json): string => JSON.stringify(Array.isArray(document.importedFonts) ? document.importedFonts : []);
+export const importedFontsKey = (document: Pick<PaperLayout, 'importedFonts'>): string => JSON.stringify(document.importedFonts ?? []);
 
 export type GlyphPathFor = (face: ComposedRun['face'], glyphId: number, variations?: Record<string, number>) => string | undefined;
 
-/** The fields of a stored frame that the typesetter reads, placed at the frame's own origin. */
-export function typesetFrameOf(frame: Json): TypesetFrame {
-  const view: TypesetFrame = { ...geometryFrameOf(frame), xMm: 0, yMm: 0, id: typeof frame.id === 'string' ? frame.id : '' };
-  if (typeof frame.text === 'string') view.text = frame.text;
+/** The fields of a frame that the typesetter reads, placed at the frame's own origin. */
+export function typesetFrameOf(frame: PaperFrame): TypesetFrame {
+  const view: TypesetFrame = { ...geometryFrameOf(frame), xMm: 0, yMm: 0, id: frame.id, text: frame.text, typography: frame.typography };
+  // Rich text whose runs hold no text leaves the frame to its plain text.
   const richText = normalizeRichText(frame.richText);
   if (richText && richText.length > 0) view.richText = richText;
-  if (isRecord(frame.typography)) view.typography = frame.typography as Partial<PaperTypography>;
   if (frame.columnBalance === true) view.columnBalance = true;
   // A later frame of a thread continues its story: the drop cap belongs to the head.
-  if (typeof frame.threadId === 'string' && frame.threadId !== '') view.threadId = frame.threadId;
-  if (typeof frame.threadOrder === 'number' && Number.isFinite(frame.threadOrder)) view.threadOrder = frame.threadOrder;
+  if (frame.threadId !== undefined && frame.threadId !== '') view.threadId = frame.threadId;
+  if (frame.threadOrder !== undefined) view.threadOrder = frame.threadOrder;
   return view;
 }
 
@@ -172,8 +169,8 @@ export function compositionReady(composition: PaperTextComposition | undefined, 
 export interface ManagedTextLayerProps {
   /** A composition laid out by the caller; without one the layer lays the frame out itself. */
   composition?: PaperTextComposition;
-  document: Json;
-  frame: Json;
+  document: Pick<PaperLayout, 'importedFonts'>;
+  frame: PaperFrame;
   zoom: number;
   glyphPathFor?: GlyphPathFor;
   showBaselines?: boolean;
@@ -193,7 +190,7 @@ export const ManagedTextLayer = memo(function ManagedTextLayer({
     let live = true;
     const holds = new Map<string, FaceShaperHold>();
     const typesetFrame = typesetFrameOf(frame);
-    const fonts = Array.isArray(document.importedFonts) ? (document.importedFonts as ImportedFont[]) : [];
+    const fonts = importedFontsOfLayout(document);
     layoutPaperTextFrame(typesetFrame, { importedFonts: fonts }, repositoryLoader(holds, () => live)).then(
       (composition) => { if (live) setLayout({ key, composition, holds }); else releaseAll(holds); },
       () => { releaseAll(holds); if (live) setLayout(undefined); },

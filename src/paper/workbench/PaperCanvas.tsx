@@ -18,9 +18,7 @@ import type { PaperPointerActions, PolygonPoints } from './pointer/usePaperPoint
 import type { PaperCanvasInteraction } from './pointer/paperInteraction';
 import { GesturePreview } from './pointer/GesturePreview';
 
-import type { PaperLayout, PaperPage, PaperRichTextParagraph } from '../../../shared/paper/paperLayout';
-
-type Json = Record<string, unknown>;
+import type { PaperFrame, PaperLayout, PaperPage, PaperRichTextParagraph } from '../../../shared/paper/paperLayout';
 
 // CSS lays markup out at 96 / 25.4 px per mm; the canvas scales it to its own 3.78 px per mm and zoom.
 const CSS_PX_PER_MM = 96 / 25.4;
@@ -43,7 +41,7 @@ export interface PaperCanvasShared {
   onSelectPage(pageId: string): void;
   onSelectFrame(pageId: string, frameId: string, event: PointerEvent | MouseEvent): void;
   onDetachInherited?(pageId: string, frameId: string): void;
-  onResolveImageNaturalSize?(pageId: string, frame: Json, width: number, height: number): void;
+  onResolveImageNaturalSize?(pageId: string, frame: PaperFrame, width: number, height: number): void;
   onAddGuide?(pageId: string, orientation: GuideOrientation, positionMm: number): void;
   onFrameContextMenu?(pageId: string, frameId: string, event: MouseEvent): void;
   /** A right click on the page outside its frames, with the spot in page millimetres. */

@@ -11,7 +11,7 @@ import { isManagedAssetRef, type ManagedAssetRef } from '../../../shared/paper/m
 import { useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
 import { paperAssetUrlRegistry } from '../services/assets/paperAssetUrls';
 import { frameUsesManagedFace } from '../model/fonts/exactManagedFont';
-import { importedFontsOfLayout, type ImportedFont } from '../model/fonts/paperManagedFonts';
+import { importedFontsOfLayout } from '../model/fonts/paperManagedFonts';
 import { renderFrameMarkup } from '../model/markup/pageMarkup';
 import { resolveFrameAssetUrl, type SourceItemLike } from '../model/frameAssets';
 import { frameOpacity } from '../model/frameGeometry';
@@ -33,44 +33,34 @@ import { editorFrameStyle } from './textEditing/editorFrameStyle';
 import { PlainTextEditor } from './textEditing/PlainTextEditor';
 import { RichTextEditor } from './textEditing/RichTextEditor';
 
-type Json = Record<string, unknown>;
-
 /** The page markup is laid out at CSS's 96 / 25.4 px per mm; the canvas shows 3.78 px per mm times the zoom. */
 const CSS_PX_PER_MM = 96 / 25.4;
 const finite = (value: unknown, fallback = 0): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 
 const TEXT_LIKE = new Set(['text', 'caption', 'speechBubble', 'thoughtBubble']);
-export const isTextLikeFrame = (frame: Json): boolean => TEXT_LIKE.has(String(frame.kind));
-export const isBubbleFrame = (frame: Json): boolean => frame.kind === 'speechBubble' || frame.kind === 'thoughtBubble';
-
-const typographyOf = (frame: Json): Json => (isRecord(frame.typography) ? frame.typography : {});
+export const isTextLikeFrame = (frame: PaperFrame): boolean => TEXT_LIKE.has(frame.kind);
+export const isBubbleFrame = (frame: PaperFrame): boolean => frame.kind === 'speechBubble' || frame.kind === 'thoughtBubble';
 
 /** Whether any text of the frame is set in one of the document's imported faces. */
-export const usesManagedFace = (document: Json, frame: Json): boolean =>
-  frameUsesManagedFace(frame, Array.isArray(document.importedFonts) ? (document.importedFonts as ImportedFont[]) : []);
+export const usesManagedFace = (document: Pick<PaperLayout, 'importedFonts'>, frame: PaperFrame): boolean =>
+  frameUsesManagedFace(frame, importedFontsOfLayout(document));
 
-const plainTextOf = (frame: Json): string => {
-  if (Array.isArray(frame.richText)) {
-    return frame.richText.map((paragraph: unknown) => (isRecord(paragraph) && Array.isArray(paragraph.runs)
-      ? paragraph.runs.map((run: unknown) => (isRecord(run) && typeof run.text === 'string' ? run.text : '')).join('')
-      : '')).join('\n');
-  }
-  return typeof frame.text === 'string' ? frame.text : '';
-};
+const plainTextOf = (frame: PaperFrame): string =>
+  (frame.richText !== undefined ? frame.richText.map((paragraph) => paragraph.runs.map((run) => run.text).join('')).join('\n') : frame.text);
 
-const hasTextEffects = (frame: Json): boolean =>
-  (finite(frame.textStrokeWidthMm) > 0 && typeof frame.textStrokeColor === 'string' && frame.textStrokeColor !== '')
-  || (typeof frame.textShadowColor === 'string' && frame.textShadowColor !== '');
+const hasTextEffects = (frame: PaperFrame): boolean =>
+  ((frame.textStrokeWidthMm ?? 0) > 0 && frame.textStrokeColor !== undefined && frame.textStrokeColor !== '')
+  || (frame.textShadowColor !== undefined && frame.textShadowColor !== '');
 
 /**
  * Whether the shaped painter draws the text the frame shows (its own, or its share of a threaded story) in
  * an imported face, with no text on an arc, no stroke or shadow and no ruby, tate-chu-yoko or emphasis
  * markup, which only the browser's layout draws.
  */
-export function managedPaintApplies(document: Json, frame: Json): boolean {
-  if (!isTextLikeFrame(frame) || isRecord(frame.table)) return false;
-  if (finite(frame.textArcPercent) !== 0 || hasTextEffects(frame)) return false;
-  const vertical = typographyOf(frame).writingMode === 'vertical-rl';
+export function managedPaintApplies(document: Pick<PaperLayout, 'importedFonts'>, frame: PaperFrame): boolean {
+  if (!isTextLikeFrame(frame) || frame.table !== undefined) return false;
+  if ((frame.textArcPercent ?? 0) !== 0 || hasTextEffects(frame)) return false;
+  const vertical = frame.typography.writingMode === 'vertical-rl';
   if (hasJapaneseTextMarkup(plainTextOf(frame), vertical)) return false;
   return usesManagedFace(document, frame);
 }
@@ -155,7 +145,7 @@ export interface PaperFrameViewProps {
   wrapSpacers?: readonly WrapSpacer[];
   onSelect(pageId: string, frameId: string, event: PointerEvent | MouseEvent): void;
   onDetachInherited?(pageId: string, frameId: string): void;
-  onResolveImageNaturalSize?(pageId: string, frame: Json, width: number, height: number): void;
+  onResolveImageNaturalSize?(pageId: string, frame: PaperFrame, width: number, height: number): void;
   onContextMenu?(pageId: string, frameId: string, event: MouseEvent): void;
   /** The workspace's gestures; without them the frame is only selected by a press. */
   pointer?: PaperPointerActions;
@@ -331,7 +321,7 @@ function InPlaceTextEditor({ frame, document, zoom, onCommitPlain, onCommitRich,
   if (isBubbleFrame(frame)) {
     return (
       <PlainTextEditor
-        value={typeof frame.text === 'string' ? frame.text : ''} vertical={typographyOf(frame).writingMode === 'vertical-rl'} style={style}
+        value={frame.text} vertical={frame.typography.writingMode === 'vertical-rl'} style={style}
         onChange={IGNORE_CHANGE} onCommit={onCommitPlain} onCancel={onCancel}
       />
     );

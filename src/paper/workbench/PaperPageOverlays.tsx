@@ -2,14 +2,12 @@
 // box under the frames; the guides, the bleed box and the cut box above them. None of them is printed and
 // none takes pointer events except the guides, which are only drawn here.
 import type { CSSProperties, PointerEvent as ReactPointerEvent } from 'react';
-import { isRecord } from '../../../shared/base/isRecord';
+import type { PaperGuide, PaperLayout } from '../../../shared/paper/paperLayout';
 import { PAPER_CUT_OVERLAY_Z_INDEX, PAPER_EDITOR_OVERLAY_Z_INDEX, PAPER_GUIDE_OVERLAY_Z_INDEX } from '../model/frameGeometry';
 import { PAPER_PX_PER_MM } from './visibleSpreads';
 
-type Json = Record<string, unknown>;
-
+// A layout keeps its grids' own values and its guide records as stored, so each is checked before it is drawn.
 const finite = (value: unknown, fallback = 0): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
-const part = (value: unknown): Json => (isRecord(value) ? value : {});
 
 /** The layout grid's two line gradients, green while snapping to the grid is on. */
 export function gridBackgroundImage(snapActive: boolean): string {
@@ -22,25 +20,22 @@ export const guideLineColor = (snapActive: boolean): string => (snapActive ? 'rg
 const fill: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
 
 /** Grid, baseline grid and margins: inside the page element, under the frames. */
-export function PageUnderlays({ document, zoom }: { document: Json; zoom: number }) {
-  const view = part(document.view);
-  const layout = part(document.layout);
+export function PageUnderlays({ document, zoom }: { document: Pick<PaperLayout, 'view' | 'layout'>; zoom: number }) {
+  const { view, layout } = document;
   const px = PAPER_PX_PER_MM * zoom;
-  const grid = part(layout.grid);
-  const baseline = part(layout.baselineGrid);
-  const margins = part(layout.marginsMm);
+  const { grid, baselineGrid: baseline, marginsMm: margins } = layout;
   const cell = Math.max(0.1, finite(grid.sizeMm, 5)) * px;
-  const snapGrid = view.snapToGrid === true;
+  const snapGrid = view.snapToGrid;
   return (
     <>
-      {view.showGrid === true && (
+      {view.showGrid && (
         <div
           data-paper-editor-overlay="grid"
           data-paper-snap-active={snapGrid ? 'true' : 'false'}
           style={{ ...fill, backgroundImage: gridBackgroundImage(snapGrid), backgroundSize: `${cell}px ${cell}px` }}
         />
       )}
-      {view.showBaselineGrid === true && (
+      {view.showBaselineGrid && (
         <div
           data-paper-editor-overlay="baseline-grid"
           style={{
@@ -65,21 +60,21 @@ export function PageUnderlays({ document, zoom }: { document: Json; zoom: number
 
 /** Guides, bleed box and cut box: above the frames of one page at its origin. */
 export function PageOverlays({ document, guides, originX, originY, widthPx, heightPx, zoom, onBeginGuideMove }: {
-  document: Json; guides: readonly Json[]; originX: number; originY: number; widthPx: number; heightPx: number; zoom: number;
+  document: Pick<PaperLayout, 'view' | 'page'>; guides: readonly PaperGuide[]; originX: number; originY: number; widthPx: number; heightPx: number; zoom: number;
   /** A press on one of the page's own guides; inherited guides only show. */
   onBeginGuideMove?(guideId: string, orientation: 'vertical' | 'horizontal', event: ReactPointerEvent<HTMLElement>): void;
 }) {
-  const view = part(document.view);
+  const { view } = document;
   const px = PAPER_PX_PER_MM * zoom;
-  const bleed = Math.max(0, finite(part(document.page).bleedMm)) * px;
-  const snap = view.snapToGuides === true;
+  const bleed = Math.max(0, document.page.bleedMm) * px;
+  const snap = view.snapToGuides;
   return (
     <>
-      {view.showGuides !== false && guides.map((guide) => {
+      {view.showGuides && guides.map((guide) => {
         const vertical = guide.orientation === 'vertical';
         const position = finite(guide.positionMm) * px;
         const name = typeof guide.label === 'string' && guide.label !== '' ? guide.label : vertical ? 'Vertical guide' : 'Horizontal guide';
-        const movable = onBeginGuideMove !== undefined && guide.inherited !== true;
+        const movable = onBeginGuideMove !== undefined && !('inherited' in guide && guide.inherited === true);
         const style: CSSProperties = vertical
           ? { left: originX + position - 5, top: originY, width: 10, height: heightPx }
           : { left: originX, top: originY + position - 5, width: widthPx, height: 10 };
@@ -104,7 +99,7 @@ export function PageOverlays({ document, guides, originX, originY, widthPx, heig
           ><span className="tr-paper-guide-line" style={{ background: guideLineColor(snap) }} /></div>
         );
       })}
-      {view.showBleed === true && bleed > 0 && (
+      {view.showBleed && bleed > 0 && (
         <div
           className="tr-paper-bleed-box"
           data-paper-editor-overlay="bleed"

@@ -1,20 +1,20 @@
 // A frame's table on the canvas: collapsed borders and fixed columns filling the frame, the first row bold
 // and shaded when it is a header, each cell with its own fill when it has one.
+import type { PaperFrame } from '../../../shared/paper/paperLayout';
 import { normalizeFrameTable, TABLE_HEADER_FILL } from '../model/frameTable';
 import { PAPER_PX_PER_MM } from './visibleSpreads';
-
-type Json = Record<string, unknown>;
 
 const PX_PER_PT = 96 / 72;
 const finite = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 const plainFamily = (family: unknown): string | undefined => (typeof family === 'string' && family.trim() !== '' ? family : undefined);
 
-export function TableFrame({ frame, zoom }: { frame: Json; zoom: number }) {
+export function TableFrame({ frame, zoom }: { frame: PaperFrame; zoom: number }) {
   const table = normalizeFrameTable(frame.table);
-  const typography = typeof frame.typography === 'object' && frame.typography !== null ? frame.typography as Json : {};
+  // The typography's entries other than the family are kept as stored, so each is checked before it is drawn.
+  const typography = frame.typography;
   const s = PAPER_PX_PER_MM * zoom;
   // At least half a screen pixel wide, also inside a page layer scaled by the zoom.
-  const border = `max(calc(0.5 * var(--paper-screen-px, 1px)), ${Math.max(0, table.borderWidthMm * s)}px) solid ${table.borderColor ?? (typeof frame.strokeColor === 'string' ? frame.strokeColor : '#111827')}`;
+  const border = `max(calc(0.5 * var(--paper-screen-px, 1px)), ${Math.max(0, table.borderWidthMm * s)}px) solid ${table.borderColor ?? frame.strokeColor}`;
   const padding = Math.max(0, table.cellPaddingMm * s);
   return (
     <table

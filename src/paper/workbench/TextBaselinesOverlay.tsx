@@ -1,17 +1,16 @@
 // The baselines of a frame's leading rhythm over text the page lays out itself: a 1 px line at the foot of
 // every line band, the bands shifted so the lines sit where the baselines of the frame's type fall. Vertical
 // text gets the same lines running down the frame, counted from its right edge.
-import { isRecord } from '../../../shared/base/isRecord';
+import type { PaperFrame, PaperTypography } from '../../../shared/paper/paperLayout';
 import { frameTextBox, geometryFrameOf } from '../model/frameGeometry';
 import { frameContentInsetMm, isBubbleKind } from '../model/paperFrame';
 import { PAPER_PX_PER_MM } from './visibleSpreads';
 
-type Json = Record<string, unknown>;
 const BASELINE_COLOUR = 'rgba(34, 211, 238, 0.78)';
 const finite = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 
-/** Line pitch, em size and baseline offset of a frame's type on screen, in px. */
-export function baselineRhythm(typography: Json, zoom: number): { pitch: number; em: number; offset: number } {
+/** Line pitch, em size and baseline offset of a frame's type on screen, in px; sizes kept as stored are checked. */
+export function baselineRhythm(typography: Readonly<Partial<PaperTypography>>, zoom: number): { pitch: number; em: number; offset: number } {
   const pxPerPt = (96 / 72) * zoom;
   const pitch = Math.max(2, finite(typography.leadingPt, 13) * pxPerPt);
   const em = Math.max(1, finite(typography.fontSizePt, 10) * pxPerPt);
@@ -30,8 +29,8 @@ export function baselinePositions(lengthPx: number, rhythm: { pitch: number; em:
   return positions;
 }
 
-export function TextBaselinesOverlay({ frame, zoom }: { frame: Json; zoom: number }) {
-  const typography = isRecord(frame.typography) ? frame.typography : {};
+export function TextBaselinesOverlay({ frame, zoom }: { frame: PaperFrame; zoom: number }) {
+  const typography = frame.typography;
   const rhythm = baselineRhythm(typography, zoom);
   const vertical = typography.writingMode === 'vertical-rl';
   const s = PAPER_PX_PER_MM * zoom;

@@ -1,8 +1,7 @@
 // A frame's text set along an arc that bends up or down by the frame's arc percentage, centred on the arc.
-import { isRecord } from '../../../shared/base/isRecord';
+import type { PaperFrame } from '../../../shared/paper/paperLayout';
 import { PAPER_PX_PER_MM } from './visibleSpreads';
 
-type Json = Record<string, unknown>;
 const finite = (value: unknown, fallback = 0): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 const two = (value: number): string => value.toFixed(2);
 
@@ -18,14 +17,15 @@ export function textArcPath(widthPx: number, heightPx: number, arcPercent: numbe
 
 const safeColour = (value: unknown): string => (typeof value === 'string' && /^(#[0-9a-f]{3,8}|rgba?\([\d\s.,%]+\)|[a-z]+)$/i.test(value) ? value : '#111827');
 
-export function TextOnArc({ frame, text, zoom }: { frame: Json; text: string; zoom: number }) {
+export function TextOnArc({ frame, text, zoom }: { frame: PaperFrame; text: string; zoom: number }) {
   const s = PAPER_PX_PER_MM * zoom;
+  // A stored size and the typography's entries other than the family are kept as written, so each is checked.
   const width = Math.max(0, finite(frame.widthMm)) * s;
   const height = Math.max(0, finite(frame.heightMm)) * s;
-  const path = textArcPath(width, height, finite(frame.textArcPercent));
+  const path = textArcPath(width, height, frame.textArcPercent ?? 0);
   if (!path) return null;
-  const typography = isRecord(frame.typography) ? frame.typography : {};
-  const id = `paper-textarc-${String(frame.id ?? '')}`;
+  const typography = frame.typography;
+  const id = `paper-textarc-${frame.id}`;
   return (
     <svg className="tr-paper-text-arc" width={width} height={height} style={{ position: 'absolute', inset: 0, overflow: 'visible', pointerEvents: 'none' }} aria-hidden="true">
       <defs><path id={id} d={path.d} /></defs>

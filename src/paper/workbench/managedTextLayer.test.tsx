@@ -3,6 +3,8 @@ import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { storedImportedFont } from '../../../test/support/importedFontFixture';
 import { nativeShape, systemFont } from '../../../test/support/newcomer/systemFonts';
+import type { ImportedFont } from '../model/fonts/paperManagedFonts';
+import { createPaperFrame } from '../model/paperFrame';
 import { paperAssetRepository } from '../services/assets/paperAssetRepository';
 import type { ComposedLine, ComposedRun, PaperTextComposition } from '../model/typeset/typesetRecords';
 import { ManagedTextLayer, glyphRunBounds, type GlyphPathFor } from './ManagedTextLayer';
@@ -28,7 +30,7 @@ const composition = (lines: ComposedLine[], fields: Partial<PaperTextComposition
 });
 
 const square: GlyphPathFor = (_face, glyphId) => `M0 0 L${glyphId * 100} 0 L${glyphId * 100} 700 Z`;
-const frame = { id: 'f', kind: 'text', text: 'Ab' };
+const frame = createPaperFrame({ id: 'f', kind: 'text', text: 'Ab' });
 
 function draw(given: PaperTextComposition | undefined, props: Partial<Parameters<typeof ManagedTextLayer>[0]> = {}) {
   const onReadyChange = vi.fn();
@@ -138,8 +140,8 @@ describe('the baseline overlay', () => {
 
 describe('laying a frame out from the stored face', () => {
   const bytes = () => systemFont('DejaVu Sans', 'Book').bytes;
-  const document = (font: unknown) => ({ importedFonts: [font] });
-  const textFrame = { id: 'managed', kind: 'text', text: 'Hello', widthMm: 60, heightMm: 20, typography: { fontFamily: 'DejaVu Sans', fontSizePt: 12, fontWeight: '400', fontStyle: 'normal' } };
+  const document = (font: ImportedFont) => ({ importedFonts: [font] });
+  const textFrame = createPaperFrame({ id: 'managed', kind: 'text', text: 'Hello', widthMm: 60, heightMm: 20, typography: { fontFamily: 'DejaVu Sans', fontSizePt: 12, fontWeight: '400', fontStyle: 'normal' } });
 
   it('draws the glyphs of its exact bytes', async () => {
     const { font, record } = await storedImportedFont(bytes(), { id: 'dejavu-live', familyId: 'dejavu sans', familyName: 'DejaVu Sans' });
@@ -179,7 +181,7 @@ describe('the glyphs the live view places, against the native HarfBuzz command l
     const { file, bytes } = font();
     const { font: face, record } = await storedImportedFont(bytes, { id: `live-${familyName}`, familyId: familyName.toLowerCase(), familyName });
     await paperAssetRepository.put(record);
-    const frame = { id: `shaped-${familyName}`, kind: 'text', text, widthMm: 190, heightMm: 20, typography: { fontFamily: familyName, fontSizePt, fontWeight: '400', fontStyle: 'normal', align: 'left' } };
+    const frame = createPaperFrame({ id: `shaped-${familyName}`, kind: 'text', text, widthMm: 190, heightMm: 20, typography: { fontFamily: familyName, fontSizePt, fontWeight: '400', fontStyle: 'normal', align: 'left' } });
     const view = render(<ManagedTextLayer document={{ importedFonts: [face] }} frame={frame} zoom={1} />);
     const native = nativeShape(file, text, { fontSizePt, ...request, features: { kern: true, liga: true } });
     await waitFor(() => expect(view.container.querySelectorAll('svg[data-paper-managed-text] path').length).toBeGreaterThan(0), { timeout: 10000 });
