@@ -49,8 +49,8 @@ export interface RasterizedPlanPage extends PageImagePlanPage { dataUrl: string 
 export interface PageProgress { pageNumber: number; pageIndex: number; pageCount: number }
 
 const positive = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined);
-const titleOf = (document: Json): string => (typeof document.title === 'string' ? document.title : '');
-const pagesOf = (document: Json): Json[] => (Array.isArray(document.pages) ? document.pages.filter((page): page is Json => typeof page === 'object' && page !== null) : []);
+// A layout keeps its title and each page's id and number as stored, so each is checked where it is named.
+const titleOf = (document: PaperLayout): string => (typeof document.title === 'string' ? document.title : '');
 const plural = (count: number, word: string): string => `${count} ${word}${count === 1 ? '' : 's'}`;
 const formatOf = (format: unknown): 'png' | 'jpeg' => (format === 'jpeg' ? 'jpeg' : 'png');
 const qualityOf = (quality: unknown): number => {
@@ -78,7 +78,7 @@ export function planPageImageExport(document: PaperLayout, options: PageImageOpt
   const directoryName = sanitizePaperImagePathPart(typeof options.directoryName === 'string' ? options.directoryName : '', `${stem}-webcomic-${format}`);
   const geometry = computePageImageGeometry(document, options);
   const extension = format === 'jpeg' ? 'jpg' : 'png';
-  const pages = pagesOf(document).map((page, index): PageImagePlanPage => {
+  const pages = document.pages.map((page, index): PageImagePlanPage => {
     const pageNumber = typeof page.pageNumber === 'number' ? page.pageNumber : index + 1;
     const pageLabel = `Page-${String(pageNumber).padStart(3, '0')}`;
     return {

@@ -5,8 +5,6 @@
 import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import type { ManagedAssetRef } from '../../../../shared/paper/managedAssets';
 import { updatePaperDocumentSetup } from '../../model/paperDocument';
-import type { Json } from '../../model/paperValues';
-import { normalizePrintProduction } from '../../model/printProduction';
 import { pdfxReportSummary, runPdfxExport } from '../pdfx/pdfxTransaction';
 import { generatePaperPdfx, type PaperPdfxGenerationOptions, type PdfxGenerationResult } from '../pdfx/pdfxGeneration';
 import type { PdfxStandardId } from '../pdfx/pdfxStandards';
@@ -28,7 +26,8 @@ export interface PdfxExportOptions {
   assetExists?: (reference: ManagedAssetRef) => boolean | Promise<boolean>;
 }
 
-const titleOf = (document: Json): string => (typeof document.title === 'string' ? document.title : '');
+// A layout keeps its title as stored.
+const titleOf = (document: PaperLayout): string => (typeof document.title === 'string' ? document.title : '');
 
 interface PdfxRunTexts {
   standard: PdfxStandardId;
@@ -43,17 +42,15 @@ interface PdfxRunTexts {
   failedPrefix: string;
 }
 
-const profileDescription = (document: Json): string => {
-  const production = normalizePrintProduction(document.printProduction);
-  const profiles = Array.isArray(document.managedIccProfiles) ? document.managedIccProfiles as Json[] : [];
-  const selected = profiles.find((profile) => profile.id === production.outputIntentProfileAssetId);
-  return typeof selected?.description === 'string' ? selected.description : 'managed CMYK profile';
+const profileDescription = (document: PaperLayout): string => {
+  const selected = (document.managedIccProfiles ?? []).find((profile) => profile.id === document.printProduction.outputIntentProfileAssetId);
+  return selected?.description ?? 'managed CMYK profile';
 };
 
 export async function runPaperPdfxExport(
   document: PaperLayout, onStatus: (message: string) => void, options: PdfxExportOptions = {}, environment: PaperExportEnvironment = windowExportEnvironment,
 ): Promise<PaperExportNotice> {
-  const production = normalizePrintProduction(document.printProduction);
+  const production = document.printProduction;
   const standard = production.pdfStandard === 'pdf-x-1a' ? 'pdf-x-1a' : 'pdf-x-4';
   const label = standard === 'pdf-x-1a' ? 'PDF/X-1a' : 'PDF/X-4';
   const description = profileDescription(document);
@@ -70,9 +67,8 @@ export async function runPaperPdfxExport(
 export async function runKdpInteriorExport(
   document: PaperLayout, onStatus: (message: string) => void, options: PdfxExportOptions = {}, environment: PaperExportEnvironment = windowExportEnvironment,
 ): Promise<PaperExportNotice> {
-  const page = typeof document.page === 'object' && document.page !== null ? document.page as Json : {};
-  const dpi = typeof page.dpi === 'number' && Number.isFinite(page.dpi) && page.dpi !== 0 ? Math.max(300, Math.round(page.dpi)) : 300;
-  const production = normalizePrintProduction(document.printProduction);
+  const dpi = Math.max(300, Math.round(document.page.dpi));
+  const production = document.printProduction;
   const interior = updatePaperDocumentSetup(document, { bleedMm: 3.175, printProduction: { ...production, pdfStandard: 'pdf-x-1a', spotColorPolicy: 'convert-process' } });
   const description = profileDescription(interior);
   return runFlattenedPdfx(interior, onStatus, options, environment, {

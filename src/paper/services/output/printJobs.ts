@@ -2,12 +2,10 @@
 // printer use, the reader-spread and booklet-proof documents, the raster pages document, saddle-stitch
 // booklet imposition and the file names made from a title. All pure: the documents passed in already
 // carry embeddable asset addresses.
-import type { PaperLayout } from '../../../../shared/paper/paperLayout';
-import { isRecord } from '../../../../shared/base/isRecord';
+import type { PaperLayout, PaperPage } from '../../../../shared/paper/paperLayout';
 import { escapeHtml, mm } from '../../model/markup/markupValues';
 import { PAPER_FRAME_CSS_RULES, renderPaperPrintHtml } from '../../model/markup/printHtml';
-import { normalizePaperDpi, pageBackgroundCss } from '../../model/paperDocument';
-import type { Json } from '../../model/paperValues';
+import { pageBackgroundCss } from '../../model/paperDocument';
 import { describeOutputIntent, type OutputIntentDescription } from '../../model/printProduction';
 import { buildReaderSpreads } from '../../model/readerSpreads';
 
@@ -97,13 +95,13 @@ export function bookletCreepOffsets(pageCount: number, paperThicknessMm: number)
 
 // ---- shared geometry ----
 
-const titleOf = (document: Json): string => (typeof document.title === 'string' ? document.title : '');
-const setupOf = (document: Json): { widthMm: number; heightMm: number; bleedMm: number; dpi: number } => {
-  const page = isRecord(document.page) ? document.page : {};
-  const finite = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-  return { widthMm: finite(page.widthMm), heightMm: finite(page.heightMm), bleedMm: Math.max(0, finite(page.bleedMm)), dpi: normalizePaperDpi(page.dpi) };
+// A layout keeps its title as stored; its page setup is read with a finite size, bleed and resolution.
+const titleOf = (document: PaperLayout): string => (typeof document.title === 'string' ? document.title : '');
+const setupOf = (document: PaperLayout): { widthMm: number; heightMm: number; bleedMm: number; dpi: number } => {
+  const { widthMm, heightMm, bleedMm, dpi } = document.page;
+  return { widthMm, heightMm, bleedMm: Math.max(0, bleedMm), dpi };
 };
-const pagesOf = (document: Json): Json[] => (Array.isArray(document.pages) ? document.pages.filter(isRecord) as Json[] : []);
+const pagesOf = (document: PaperLayout): PaperPage[] => document.pages;
 const requestedDpi = (dpi: unknown, fallback: number): number => (typeof dpi === 'number' && Number.isFinite(dpi) && dpi > 0 ? Math.round(dpi) : fallback);
 
 /** The n-th page's sheet markup of the trim-box print HTML, by position. */
