@@ -53,7 +53,7 @@ describe('redefining and baking', () => {
     const document = documentWith([]);
     expect(redefineStyleFromFrame(document, partial({ typography: { fontSizePt: 30 } }), 'paragraph')).toBe(document);
     const frame = { fillColor: '#f00', strokeWidthMm: 2, xMm: 40, objectStyleId: 'obj-caption-box' };
-    const redefined = redefineStyleFromFrame(document, frame, 'object');
+    const redefined = redefineStyleFromFrame(document, partial(frame), 'object');
     const caption = (redefined.styles as ReturnType<typeof defaultStyleSheet>).object.find((style) => style.id === 'obj-caption-box');
     expect(caption!.frame).toEqual({ fillColor: '#f00', strokeWidthMm: 2 });
   });

@@ -6,7 +6,7 @@ import { isRecord } from '../../../shared/base/isRecord';
 import { PAPER_DEFAULT_FONT_STACK, type PaperTypography } from './richText';
 import type { Json } from './paperValues';
 import type {
-  PaperCharacterStyle, PaperFrame, PaperLayout, PaperObjectStyle, PaperPage, PaperParentPage, PaperParagraphStyle, PaperStyleKind, PaperStyleSheet,
+  PaperCharacterStyle, PaperFrame, PaperFrameFields, PaperLayout, PaperObjectStyle, PaperPage, PaperParentPage, PaperParagraphStyle, PaperStyleKind, PaperStyleSheet,
 } from '../../../shared/paper/paperLayout';
 
 export type StyleKind = PaperStyleKind;
@@ -56,7 +56,6 @@ export function defaultStyleSheet(): PaperStyleSheet {
 }
 
 const STYLE_KINDS: readonly StyleKind[] = ['paragraph', 'character', 'object'];
-const LINK_OF: Readonly<Record<StyleKind, string>> = { paragraph: 'paragraphStyleId', character: 'characterStyleId', object: 'objectStyleId' };
 
 function resolveWith<T extends AnyStyle>(styles: readonly T[], id: unknown, visited: Set<string>): T | undefined {
   if (typeof id !== 'string' || visited.has(id)) return undefined;
@@ -106,27 +105,26 @@ export function mergeStyleSheet(stored: unknown): PaperStyleSheet {
 }
 
 /** The frame's linked style of a kind rewritten from the frame's own values; the document itself without a link. */
-export function redefineStyleFromFrame(document: Json, frame: Json, kind: StyleKind): Json {
-  const id = frame[LINK_OF[kind]];
-  if (typeof id !== 'string') return document;
+export function redefineStyleFromFrame(document: PaperLayout, frame: PaperFrame, kind: StyleKind): PaperLayout {
+  const id = kind === 'paragraph' ? frame.paragraphStyleId : kind === 'character' ? frame.characterStyleId : frame.objectStyleId;
+  if (id === undefined) return document;
   const sheet = mergeStyleSheet(document.styles);
-  const list = sheet[kind] as AnyStyle[];
-  if (!list.some((style) => style.id === id)) return document;
-  const rewrite = (style: AnyStyle): AnyStyle => {
-    if (style.id !== id) return style;
-    if (kind === 'object') {
-      const fields: Json = {};
-      for (const key of OBJECT_STYLE_FIELDS) if (frame[key] !== undefined) fields[key] = frame[key];
-      return { ...style, frame: fields };
-    }
-    const next: AnyStyle = { ...style, typography: { ...(isRecord(frame.typography) ? frame.typography : {}) } };
-    if (kind === 'paragraph') {
-      if (typeof frame.columns === 'number') next.columns = frame.columns;
-      else delete next.columns;
-    }
-    return next;
-  };
-  return { ...document, styles: { ...sheet, [kind]: list.map(rewrite) }, updatedAt: Date.now() };
+  if (!sheet[kind].some((style) => style.id === id)) return document;
+  const styles: PaperStyleSheet = { ...sheet };
+  if (kind === 'object') {
+    const fields: Partial<PaperFrameFields> = {};
+    const copy = <K extends (typeof OBJECT_STYLE_FIELDS)[number]>(key: K): void => {
+      const value = frame[key];
+      if (value !== undefined) fields[key] = value;
+    };
+    OBJECT_STYLE_FIELDS.forEach(copy);
+    styles.object = sheet.object.map((style) => (style.id === id ? { ...style, frame: fields } : style));
+  } else if (kind === 'paragraph') {
+    styles.paragraph = sheet.paragraph.map((style) => (style.id === id ? { ...style, typography: { ...frame.typography }, columns: frame.columns } : style));
+  } else {
+    styles.character = sheet.character.map((style) => (style.id === id ? { ...style, typography: { ...frame.typography } } : style));
+  }
+  return { ...document, styles, updatedAt: Date.now() };
 }
 
 /** Paragraph and character styles resolved into their frames with those links removed; not an edit. */

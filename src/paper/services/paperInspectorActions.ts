@@ -62,5 +62,5 @@ export function clearSelectedStyleOverrides(): void {
 export function redefineSelectedStyle(kind: StyleKind): void {
   const selection = selectedFrame();
   if (!selection) return;
-  commitIfChanged(redefineStyleFromFrame(selection.document, selection.frame, kind) as PaperLayout, selection.document);
+  commitIfChanged(redefineStyleFromFrame(selection.document, selection.frame, kind), selection.document);
 }
