@@ -2,14 +2,12 @@
 // single-page spread per page, one text frame with its own story per text, caption or bubble frame, one
 // rectangle per other frame, the document's colours as swatches and its font families. Placed images are
 // not carried: their frames arrive as empty graphic rectangles to relink.
-import { isRecord } from '../../../../shared/base/isRecord';
 import { cmykToRgb } from '../../../lib/model/color/cmykColor';
 import { archiveBlob, packArchive, textMember } from './archiveMembers';
 import { safeExportFileStem } from './storyExport';
 
-import type { PaperLayout } from '../../../../shared/paper/paperLayout';
+import type { PaperFrame, PaperLayout, PaperTypography } from '../../../../shared/paper/paperLayout';
 
-type Json = Record<string, unknown>;
 
 export const IDML_MIME_TYPE = 'application/vnd.adobe.indesign-idml-package';
 export const IDML_DOM_VERSION = '16.0';
@@ -140,17 +138,19 @@ const INKS = [['Process Cyan', '75', '0.61', '1'], ['Process Magenta', '15', '0.
 
 // ---- frames ----
 
-const typographyOf = (frame: Json): Json => (isRecord(frame.typography) ? frame.typography : {});
+// A frame's stored position and size and its typography's entries other than the family are kept as written,
+// so each number is checked before it is written out.
+const typographyOf = (frame: PaperFrame): Readonly<Partial<PaperTypography>> => frame.typography;
 const mm = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const pt = (value: unknown): number => mm(value) * PT_PER_MM;
-const isTextKind = (frame: Json): boolean => TEXT_KINDS.includes(String(frame.kind));
+const isTextKind = (frame: PaperFrame): boolean => TEXT_KINDS.includes(frame.kind);
 
-function geometry(frame: Json, pageWidth: number, pageHeight: number): { transform: string; outline: XmlNode } {
+function geometry(frame: PaperFrame, pageWidth: number, pageHeight: number): { transform: string; outline: XmlNode } {
   const w = pt(frame.widthMm);
   const h = pt(frame.heightMm);
   const cx = pt(frame.xMm) + w / 2 - pageWidth / 2;
   const cy = pt(frame.yMm) + h / 2 - pageHeight / 2;
-  const theta = (mm(frame.rotationDeg) * Math.PI) / 180;
+  const theta = (frame.rotationDeg * Math.PI) / 180;
   const transform = [Math.cos(theta), Math.sin(theta), -Math.sin(theta), Math.cos(theta), cx, cy].map(idmlNumber).join(' ');
   const point = (x: number, y: number): XmlNode => {
     const at = `${idmlNumber(x)} ${idmlNumber(y)}`;
@@ -162,11 +162,11 @@ function geometry(frame: Json, pageWidth: number, pageHeight: number): { transfo
   return { transform, outline };
 }
 
-const strokeWeight = (frame: Json, strokeRef: string): string => (strokeRef === 'Swatch/None' ? '0' : idmlNumber(pt(frame.strokeWidthMm)));
+const strokeWeight = (frame: PaperFrame, strokeRef: string): string => (strokeRef === 'Swatch/None' ? '0' : idmlNumber(pt(frame.strokeWidthMm)));
 
 const JUSTIFICATION: Readonly<Record<string, string>> = { left: 'LeftAlign', center: 'CenterAlign', right: 'RightAlign', justify: 'LeftJustified' };
 
-function fontStyle(typography: Json): string {
+function fontStyle(typography: Readonly<Partial<PaperTypography>>): string {
   const weight = typography.fontWeight;
   const numeric = typeof weight === 'string' ? Number(weight) : typeof weight === 'number' ? weight : Number.NaN;
   const bold = weight === 'bold' || (Number.isFinite(numeric) && numeric >= 600);
@@ -179,12 +179,12 @@ const storyPreference = (): XmlNode[] => [
   node('InCopyExportOption', [['IncludeGraphicProxies', 'true'], ['IncludeAllResources', 'false']]),
 ];
 
-function storyNode(storyId: string, frame: Json, textColor: string): XmlNode {
+function storyNode(storyId: string, frame: PaperFrame, textColor: string): XmlNode {
   const typography = typographyOf(frame);
   const size = mm(typography.fontSizePt);
   const leading = mm(typography.leadingPt) > 0 ? mm(typography.leadingPt) : size * 1.2;
   const family = typeof typography.fontFamily === 'string' && typography.fontFamily !== '' ? typography.fontFamily : DEFAULT_FONT;
-  const lines = (typeof frame.text === 'string' ? frame.text : '').split('\n');
+  const lines = frame.text.split('\n');
   const ranges = lines.map((line) => node('ParagraphStyleRange', [
     ['AppliedParagraphStyle', 'ParagraphStyle/$ID/NormalParagraphStyle'], ['Justification', JUSTIFICATION[String(typography.align)] ?? 'LeftAlign'],
   ], [node('CharacterStyleRange', [
