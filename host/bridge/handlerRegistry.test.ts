@@ -26,6 +26,33 @@ describe('bridge handler registry', () => {
     await expect(registry.dispatchBridgeRequest(context, operation, args)).rejects.toThrow(message);
   });
 
+  it('keeps a request for an area still being installed until it is, and refuses it only when none registers it', async () => {
+    const registry = createBridgeHandlerRegistry();
+    let install!: () => void;
+    let fail!: (error: Error) => void;
+    registry.awaitBeforeRefusing(new Promise<void>((resolve) => {
+      install = resolve;
+    }));
+    registry.awaitBeforeRefusing(new Promise<void>((_resolve, reject) => {
+      fail = reject;
+    }));
+    const answered = registry.dispatchBridgeRequest(context, 'showAbout', ['first']);
+    const refused = registry.dispatchBridgeRequest(context, 'exportPaperPdf', []);
+    let settled = false;
+    void answered.finally(() => {
+      settled = true;
+    });
+    await new Promise((done) => setTimeout(done, 5));
+    expect(settled).toBe(false);
+    registry.registerBridgeHandler('showAbout', (_ctx, arg) => ({ shown: arg }) as never);
+    install();
+    fail(new Error('the area failed to load'));
+    await expect(answered).resolves.toEqual({ shown: 'first' });
+    await expect(refused).rejects.toThrow('exportPaperPdf is not available yet.');
+    // Once every installation has settled, a missing operation is refused at once.
+    await expect(registry.dispatchBridgeRequest(context, 'savePaperPdfBytes', [])).rejects.toThrow('savePaperPdfBytes is not available yet.');
+  });
+
   it('rejects with the message of a handler that fails, sync or async', async () => {
     const registry = createBridgeHandlerRegistry();
     registry.registerBridgeHandler('openImageDocumentFile', () => {

@@ -1,5 +1,6 @@
 // One handler per bridge operation, registered by name by the area that owns it. A request for an operation
-// whose area has not registered yet is refused with one clear message instead of sixty copies of a stub.
+// whose area has not registered yet is refused with one clear message instead of sixty copies of a stub;
+// while areas are still being installed (`awaitBeforeRefusing`), such a request waits for them first.
 
 import {
   NATIVE_OPERATIONS, type NativeOperation, type OperationSignatures,
@@ -38,6 +39,9 @@ export interface BridgeHandlerRegistry {
   registerBridgeHandler<K extends NativeOperation>(operation: K, handler: BridgeHandler<K>): () => void;
   removeBridgeHandler(operation: NativeOperation): void;
   hasBridgeHandler(operation: NativeOperation): boolean;
+  /** Areas still to be installed: until `installed` settles, a request for an operation without a handler
+   * waits for it and then looks again, so it is answered by an area installed late instead of refused. */
+  awaitBeforeRefusing(installed: Promise<unknown>): void;
   /** Runs the operation's handler. Rejects for an unknown operation, one without a handler yet, or when the
    * handler itself fails; the rejection's message is what the window's promise carries. */
   dispatchBridgeRequest(context: BridgeRequestContext, operation: unknown, args: unknown): Promise<unknown>;
@@ -45,6 +49,7 @@ export interface BridgeHandlerRegistry {
 
 export function createBridgeHandlerRegistry(): BridgeHandlerRegistry {
   const handlers = new Map<NativeOperation, AnyHandler>();
+  const pending = new Set<Promise<unknown>>();
 
   return {
     registerBridgeHandler(operation, handler) {
@@ -62,8 +67,15 @@ export function createBridgeHandlerRegistry(): BridgeHandlerRegistry {
     hasBridgeHandler(operation) {
       return handlers.has(operation);
     },
+    awaitBeforeRefusing(installed) {
+      // A failed installation is its installer's to report; the requests then meet the plain refusal.
+      const settled = installed.then(() => {}, () => {});
+      pending.add(settled);
+      void settled.then(() => pending.delete(settled));
+    },
     async dispatchBridgeRequest(context, operation, args) {
       if (!isNativeOperation(operation)) throw new Error(UNKNOWN_OPERATION_MESSAGE);
+      while (!handlers.has(operation) && pending.size > 0) await Promise.all(pending);
       const handler = handlers.get(operation);
       if (!handler) throw new Error(notAvailableYetMessage(operation));
       return handler(context, ...(Array.isArray(args) ? args : []));

@@ -1,12 +1,9 @@
-// The areas that serve the windows, each through its installer. The host loads this module only once the
-// browser has been started, so their code loads while the browser comes up.
+// The areas that serve the first window while it opens and paints, each through its installer: the host's
+// own handlers (native state, settings, files, the asset and font routes) and the project session. The host
+// loads this module only once the browser has been started, so their code loads while the browser comes up.
 import type { HostInstaller } from './startHost';
 import { installHostHandlers } from '../handlers/hostInstaller';
 import { installProjectHost } from '../project/projectHost';
-import { installAboutHost } from '../about/aboutInstaller';
-import { installPaperExportHost } from '../paperExport/paperExportInstaller';
-import { installLocalUpscalerHost } from '../localUpscaler/localUpscalerHost';
-import { installVideoRenderHost } from '../videoRender/videoRenderHost';
 
-// Each area that serves the windows adds its installer here.
-export const HOST_INSTALLERS: readonly HostInstaller[] = [installHostHandlers, installProjectHost, installAboutHost, installPaperExportHost, installLocalUpscalerHost, installVideoRenderHost];
+// Each area that a window calls while it starts adds its installer here; the others go in `laterHostAreas.ts`.
+export const HOST_INSTALLERS: readonly HostInstaller[] = [installHostHandlers, installProjectHost];

@@ -51,6 +51,8 @@ export interface ReadyStart {
   splash: StartupSplashController<{ window?: HostWindow; closed: boolean }>;
   splashWindowsOpened: () => number;
   loadInstallers: (() => Promise<readonly HostInstaller[]>) | undefined;
+  /** The areas installed once the Flow window has been opened (see `HostOptions.loadLaterInstallers`). */
+  loadLaterInstallers?: (() => Promise<readonly HostInstaller[]>) | undefined;
   isQuitting: () => boolean;
   /** `now` skips asking the windows first, as a signal does. */
   requestQuit: (exitCode?: number, how?: 'ask-windows' | 'now') => Promise<void>;
@@ -264,6 +266,21 @@ export async function runReadySequence(start: ReadyStart): Promise<void> {
   };
   for (const install of installers) install(services);
   markStartup('areas-installed');
+  // The areas no window calls while it starts are installed once the Flow window is open, while its page
+  // loads; until then a request for one of their operations waits instead of being refused.
+  let installLaterAreas = (): void => {};
+  const laterAreasInstalled = new Promise<void>((resolve, reject) => {
+    installLaterAreas = () => {
+      installLaterAreas = () => {};
+      void (start.loadLaterInstallers?.() ?? Promise.resolve([])).then((later) => {
+        for (const install of later) install(services);
+        markStartup('later-areas-installed');
+        resolve();
+      }).catch(reject);
+    };
+  });
+  laterAreasInstalled.catch((error: unknown) => console.error('The host\'s areas could not be installed:', error instanceof Error ? error.message : error));
+  bridgeHandlers.awaitBeforeRefusing(laterAreasInstalled);
   menus.installApplicationMenu();
   // The global and panel menus, with the bus library behind them, load once the Flow window has been opened,
   // so that loading them does not hold up the browser's launch and the window's opening on the host's one
@@ -340,10 +357,12 @@ export async function runReadySequence(start: ReadyStart): Promise<void> {
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     console.error(`The Flow window could not be opened: ${message}`);
+    installLaterAreas();
     await requestQuit(1);
     return;
   }
   markStartup('flow-window-opened');
+  installLaterAreas();
   loadDesktopMenus();
   // What the launch asked to open: deep links open their windows, documents wake the Flow window.
   void externalOpens.dispatchPendingExternalOpenRequests().catch(logWindowFailure);

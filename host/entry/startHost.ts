@@ -33,6 +33,9 @@ export interface HostOptions {
   /** Loads the areas' installers, run in the ready sequence right after the host's own bridge handlers, before
    * the menu. Asked for once the browser has been started, so the areas' code loads while it comes up. */
   loadInstallers?: () => Promise<readonly HostInstaller[]>;
+  /** Loads the installers of the areas no window calls while it starts, run once the Flow window has been
+   * opened; a request for one of their operations that comes earlier waits for them. */
+  loadLaterInstallers?: () => Promise<readonly HostInstaller[]>;
 }
 
 export async function startHost(options: HostOptions = {}): Promise<void> {
@@ -169,6 +172,7 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
     env, argv, cwd, appRoot, userDataDir, launchDeliveryId, platform, testControls, markStartup, gpuDecision, splash,
     splashWindowsOpened: () => splashWindowsOpened,
     loadInstallers: options.loadInstallers,
+    loadLaterInstallers: options.loadLaterInstallers,
     isQuitting: () => quitting,
     requestQuit,
     beforeQuit: (step) => beforeQuit.push(step),

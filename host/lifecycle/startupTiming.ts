@@ -15,7 +15,8 @@ export type StartupPhase =
   | 'splash-requested'
   | 'entry-resolved'
   | 'project-loaded'
-  | 'flow-window-opened';
+  | 'flow-window-opened'
+  | 'later-areas-installed';
 
 export function createStartupTiming(env: EnvRecord): (phase: StartupPhase) => void {
   if (!isSwitchOn(env, ENV.startupTiming)) return () => {};

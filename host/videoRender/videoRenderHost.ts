@@ -1,4 +1,4 @@
-// The installer `host/entry/hostAreas.ts` lists for the local render service: the studio runs its own
+// The installer `host/entry/laterHostAreas.ts` lists for the local render service: the studio runs its own
 // service inside the host, started on the first request of a window, on 127.0.0.1 with a random token of
 // this host's own, and tells the window where it listens and which token it takes. It takes the default
 // port when that is free and any free port otherwise (another studio or a service run alone may hold it).
