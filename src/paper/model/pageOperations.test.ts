@@ -101,3 +101,63 @@ describe('parent pages and inheritance', () => {
     }
   });
 });
+
+describe('frames resolved again after an edit', () => {
+  // A page of two styled frames under a parent page with one, as a layout stores it; edits make new records.
+  const styled = (): { document: PaperLayout; page: PaperPage } => {
+    const added = addParentPageInDocument(createPaperDocument());
+    let document = added.document;
+    const parent = document.parentPages.find((entry) => entry.id === added.parentPageId)!;
+    document = {
+      ...document,
+      parentPages: document.parentPages.map((entry) => (entry.id === parent.id ? { ...entry, frames: [createPaperFrame({ kind: 'caption', id: 'folio', objectStyleId: 'obj-caption-box' })] } : entry)),
+    };
+    const page: PaperPage = {
+      ...pages(document)[0]!, parentPageId: parent.id,
+      frames: [
+        createPaperFrame({ kind: 'caption', id: 'box', objectStyleId: 'obj-caption-box', paragraphStyleId: 'para-caption', zIndex: 1 }),
+        createPaperFrame({ kind: 'text', id: 'body', paragraphStyleId: 'para-body', zIndex: 2 }),
+      ],
+    };
+    return { document: { ...document, pages: [page, ...pages(document).slice(1)] }, page };
+  };
+  const byId = (frames: readonly Json[]) => new Map(frames.map((frame) => [frame.id, frame]));
+
+  it('gives the same records for an untouched frame and the new look for an edited frame, style or undo', () => {
+    const { document, page } = styled();
+    const first = byId(effectivePageFrames(document, page));
+    const inheritedId = [...first.keys()].find((id) => String(id).startsWith('inherited-'))!;
+    // The same layout asked again, and a layout edited elsewhere: every record is the one resolved before.
+    const elsewhere = { ...document, title: 'Renamed' };
+    for (const again of [effectivePageFrames(document, page), effectivePageFrames(elsewhere, page)]) {
+      for (const frame of again) expect(frame).toBe(first.get(frame.id));
+    }
+    // A frame moved: only its record is new, and it stands where it was moved to, still styled.
+    const moved: PaperPage = { ...page, frames: page.frames.map((frame) => (frame.id === 'box' ? { ...frame, xMm: 40 } : frame)) };
+    const afterMove = byId(effectivePageFrames({ ...document, pages: [moved] }, moved));
+    expect(afterMove.get('box')).not.toBe(first.get('box'));
+    expect(afterMove.get('box')).toMatchObject({ xMm: 40, fillColor: '#fff4bf' });
+    expect(afterMove.get('body')).toBe(first.get('body'));
+    expect(afterMove.get(inheritedId)).toBe(first.get(inheritedId));
+    // A style edited: every frame using it shows the new fill, the parent page's copy too.
+    const sheet = document.styles;
+    const restyled = { ...document, styles: { ...sheet, object: sheet.object.map((style) => (style.id === 'obj-caption-box' ? { ...style, frame: { ...style.frame, fillColor: '#ff0000' } } : style)) } };
+    const afterStyle = byId(effectivePageFrames(restyled, page));
+    expect(afterStyle.get('box')).toMatchObject({ fillColor: '#ff0000' });
+    expect(afterStyle.get(inheritedId)).toMatchObject({ fillColor: '#ff0000' });
+    // Undo brings the layout before the edit back: its look, not the edited one.
+    const undone = byId(effectivePageFrames(document, page));
+    expect(undone.get('box')).toEqual(first.get('box'));
+    expect(undone.get('box')).toMatchObject({ fillColor: '#fff4bf' });
+    expect(undone.get(inheritedId)).toEqual(first.get(inheritedId));
+  });
+
+  it('labels a page\'s inherited copies afresh when the parent page is renamed', () => {
+    const { document, page } = styled();
+    const before = effectivePageFrames(document, page).find((frame) => frame.inherited === true)!;
+    const renamed = { ...document, parentPages: document.parentPages.map((parent) => (parent.id === page.parentPageId ? { ...parent, name: 'B-Parent' } : parent)) };
+    const after = effectivePageFrames(renamed, page).find((frame) => frame.inherited === true)!;
+    expect(after.label).toContain('(B-Parent)');
+    expect(before.label).not.toContain('(B-Parent)');
+  });
+});

@@ -98,20 +98,36 @@ const parentPageOf = (document: PaperLayout, page: PaperPage): PaperParentPage |
 /** A parent page's name as inherited labels show it; a stored name is kept as written, so it is checked here. */
 const parentNameOf = (parent: PaperParentPage): string => (typeof parent.name === 'string' ? parent.name : DEFAULT_PARENT_PAGE_NAME);
 
+/** The inherited copies of each parent frame, by the page and parent name they were made for. */
+const inheritedCopies = new WeakMap<PaperFrame, Map<string, PaperFrame>>();
+
+/**
+ * The parent page's frames as the page inherits them. A parent frame, page and parent name left as they were
+ * give the same copy again, so that what is resolved and drawn from it is found again too.
+ */
 export function inheritedFrames(document: PaperLayout, page: PaperPage): PaperFrame[] {
   const parent = parentPageOf(document, page);
   if (parent === undefined) return [];
   const name = parentNameOf(parent);
-  return parent.frames.map((frame) => ({
-    ...frame,
-    id: `inherited-${String(parent.id)}-${frame.id}-${String(page.id)}`,
-    parentPageId: parent.id,
-    parentFrameId: frame.id,
-    inherited: true,
-    locked: true,
-    label: `${frame.label} (${name})`,
-    zIndex: frame.zIndex - INHERITED_Z_OFFSET,
-  }));
+  const key = `${String(parent.id)}\n${String(page.id)}\n${name}`;
+  return parent.frames.map((frame) => {
+    let copies = inheritedCopies.get(frame);
+    const known = copies?.get(key);
+    if (known !== undefined) return known;
+    const copy: PaperFrame = {
+      ...frame,
+      id: `inherited-${String(parent.id)}-${frame.id}-${String(page.id)}`,
+      parentPageId: parent.id,
+      parentFrameId: frame.id,
+      inherited: true,
+      locked: true,
+      label: `${frame.label} (${name})`,
+      zIndex: frame.zIndex - INHERITED_Z_OFFSET,
+    };
+    if (copies === undefined) { copies = new Map(); inheritedCopies.set(frame, copies); }
+    copies.set(key, copy);
+    return copy;
+  });
 }
 
 export function inheritedGuides(document: PaperLayout, page: PaperPage): PaperGuide[] {
@@ -125,14 +141,28 @@ export function inheritedGuides(document: PaperLayout, page: PaperPage): PaperGu
   }));
 }
 
+/** Each frame record as its linked styles showed it last, with the stored styles it was resolved against. */
+const resolvedFrames = new WeakMap<PaperFrame, { styles: unknown; resolved: PaperFrame }>();
+
 /**
  * Inherited frames, then the page's own, each as its linked styles show it, sorted by stacking value;
- * equal values keep that order.
+ * equal values keep that order. A frame record resolved against the same stored styles as before gives the
+ * same resolved record: layouts, frames and styles are never changed in place, so an edit of either makes
+ * new records and is resolved afresh.
  */
 export function effectivePageFrames(document: PaperLayout, page: PaperPage): PaperFrame[] {
-  const sheet = mergeStyleSheet(document.styles);
+  let sheet: ReturnType<typeof mergeStyleSheet> | undefined;
+  const styles: unknown = document.styles;
+  const resolve = (frame: PaperFrame): PaperFrame => {
+    const known = resolvedFrames.get(frame);
+    if (known !== undefined && known.styles === styles) return known.resolved;
+    sheet ??= mergeStyleSheet(styles);
+    const resolved = resolveFrameStyles(document, frame, sheet);
+    resolvedFrames.set(frame, { styles, resolved });
+    return resolved;
+  };
   return [...inheritedFrames(document, page), ...page.frames]
-    .map((frame) => resolveFrameStyles(document, frame, sheet))
+    .map(resolve)
     .map((frame, index) => ({ frame, index }))
     .sort((a, b) => a.frame.zIndex - b.frame.zIndex || a.index - b.index)
     .map(({ frame }) => frame);

@@ -157,7 +157,36 @@ const PageFrameLayer = memo(function PageFrameLayer({ document, page, pageId, pa
 /** The zoom of a page's frame layer, also given to its screen-sized marks (badges, rings) to keep their size. */
 const zoomLayerStyle = (zoom: number): CSSProperties & Record<'--paper-zoom', number> => ({ transform: `scale(${zoom})`, '--paper-zoom': zoom });
 
-function PageSurface({ shared, page, sideLabel, gutter }: { shared: PaperCanvasShared; page: PaperPage; sideLabel?: string; gutter?: boolean }) {
+interface PageSurfaceProps { shared: PaperCanvasShared; page: PaperPage; sideLabel?: string; gutter?: boolean }
+
+/** The gesture in progress as one page sees it: only a gesture on that page draws on it. */
+const interactionOn = (interaction: PaperCanvasInteraction | undefined, pageId: string): PaperCanvasInteraction | undefined =>
+  (interaction !== undefined && interaction.pageId === pageId ? interaction : undefined);
+
+/**
+ * Whether a page surface shows the same for both props: the same page record and view state, a layout whose
+ * page setup, view switches, background, grids, styles, faces and parent pages are the same records, and
+ * the same frames as the page shows them (a story running on from another page included). A drag or an
+ * edit on one page then redraws that page alone.
+ */
+export function samePageSurfaceProps(before: PageSurfaceProps, after: PageSurfaceProps): boolean {
+  if (before.page !== after.page || before.sideLabel !== after.sideLabel || before.gutter !== after.gutter) return false;
+  const a = before.shared;
+  const b = after.shared;
+  if (a === b) return true;
+  const id = typeof after.page.id === 'string' ? after.page.id : '';
+  for (const key of new Set([...Object.keys(a), ...Object.keys(b)]) as Set<keyof PaperCanvasShared>) {
+    if (key !== 'document' && key !== 'interaction' && key !== 'polygonPoints' && a[key] !== b[key]) return false;
+  }
+  if (interactionOn(a.interaction, id) !== interactionOn(b.interaction, id) || a.polygonPoints?.[id] !== b.polygonPoints?.[id]) return false;
+  const x = a.document;
+  const y = b.document;
+  return x === y || (x.page === y.page && x.view === y.view && x.background === y.background && x.layout === y.layout && x.styles === y.styles
+    && x.importedFonts === y.importedFonts && x.parentPages === y.parentPages && x.pages.length === y.pages.length
+    && pageNumberOf(x, after.page) === pageNumberOf(y, after.page) && canvasFramesForPage(x, after.page) === canvasFramesForPage(y, after.page));
+}
+
+const PageSurface = memo(function PageSurface({ shared, page, sideLabel, gutter }: PageSurfaceProps) {
   const { document, zoom } = shared;
   const setup = pageSetupOf(document);
   const widthMm = finite(setup.widthMm, 210);
@@ -229,7 +258,7 @@ function PageSurface({ shared, page, sideLabel, gutter }: { shared: PaperCanvasS
       </div>
     </div>
   );
-}
+}, samePageSurfaceProps);
 
 export interface PaperPageCanvasProps {
   shared: PaperCanvasShared;

@@ -100,18 +100,18 @@ function useSourceItem(asset: unknown): SourceItemLike | undefined {
   });
 }
 
-/** The markup each frame record of a layout was drawn with last, with the picture address and spacers it was built for. */
-const drawnMarkup = new WeakMap<PaperLayout, WeakMap<PaperFrame, { assetUrl: string | undefined; spacers: string; markup: string }>>();
+/** The markup each frame record was drawn with last, with the stored styles, picture address and spacers it was built for. */
+const drawnMarkup = new WeakMap<PaperFrame, { styles: unknown; assetUrl: string | undefined; spacers: string; markup: string }>();
 
 /**
- * A frame's markup on the canvas, placed at the frame's own origin. Kept per layout and frame record, so that
- * a page drawn again after a jump builds none of its frames' markup again.
+ * A frame's markup on the canvas, placed at the frame's own origin. Kept per frame record, so that a page
+ * drawn again after a jump, or left alone by an edit of another, builds none of its frames' markup again.
+ * The markup reads only the frame and the layout's styles.
  */
 function canvasFrameMarkup(document: PaperLayout, frame: PaperFrame, assetUrl: string | undefined, spacers: string): string {
-  let frames = drawnMarkup.get(document);
-  if (frames === undefined) { frames = new WeakMap(); drawnMarkup.set(document, frames); }
-  const kept = frames.get(frame);
-  if (kept !== undefined && kept.assetUrl === assetUrl && kept.spacers === spacers) return kept.markup;
+  const styles: unknown = document.styles;
+  const kept = drawnMarkup.get(frame);
+  if (kept !== undefined && kept.styles === styles && kept.assetUrl === assetUrl && kept.spacers === spacers) return kept.markup;
   const arc = isTextLikeFrame(frame) && !isRecord(frame.table) && finite(frame.textArcPercent) !== 0;
   const markup = renderFrameMarkup(
     document,
@@ -121,7 +121,7 @@ function canvasFrameMarkup(document: PaperLayout, frame: PaperFrame, assetUrl: s
     assetUrl === undefined ? undefined : () => assetUrl,
     { textLeadingHtml: spacers },
   );
-  frames.set(frame, { assetUrl, spacers, markup });
+  drawnMarkup.set(frame, { styles, assetUrl, spacers, markup });
   return markup;
 }
 
@@ -157,6 +157,20 @@ export interface PaperFrameViewProps {
 
 const OVERFLOW_TOOLTIP = "Text doesn't fit this frame — right-click and choose Fit Frame to Text, or resize the frame";
 const OVERSET_TOOLTIP = 'Overset text — thread another frame to continue the story';
+
+/**
+ * Whether a frame view shows the same for both props: the same frame record and marks, and a layout whose
+ * styles, imported faces and page background (all a frame view reads of it) are the same records. An edit
+ * of another frame then redraws no frame but the one it changed.
+ */
+export function sameFrameViewProps(before: PaperFrameViewProps, after: PaperFrameViewProps): boolean {
+  for (const key of new Set([...Object.keys(before), ...Object.keys(after)]) as Set<keyof PaperFrameViewProps>) {
+    if (key !== 'document' && before[key] !== after[key]) return false;
+  }
+  const a = before.document;
+  const b = after.document;
+  return a === b || (a.styles === b.styles && a.importedFonts === b.importedFonts && a.background === b.background);
+}
 
 export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameViewProps) {
   const { document, frame, zoom, tool, selected, onSelect, onDetachInherited, onResolveImageNaturalSize } = props;
@@ -306,7 +320,7 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
       )}
     </div>
   );
-});
+}, sameFrameViewProps);
 
 const IGNORE_CHANGE = (): void => undefined;
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { importedFontsOfLayout } from '../model/fonts/paperManagedFonts';
-import type { PaperLayout } from '../../../shared/paper/paperLayout';
+import type { PaperLayout, PaperPage } from '../../../shared/paper/paperLayout';
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LATIN_FAMILY, latinFace, recordingLoader } from '../../../test/support/typesetFixture';
@@ -9,9 +9,9 @@ import { createPaperFrame } from '../model/paperFrame';
 import { buildReaderSpreads } from '../model/readerSpreads';
 import { layoutPaperTextFrame } from '../model/typeset/frameTypesetter';
 import { applyManagedFamilyAliases } from '../model/typeset/managedFontOutput';
-import { displayFramesForPage, substitutePageFieldsInText } from './canvasDerivations';
+import { canvasFramesForPage, displayFramesForPage, substitutePageFieldsInText } from './canvasDerivations';
 import { typesetFrameOf } from './ManagedTextLayer';
-import { PaperPageCanvas, PaperSpreadCanvas, type PaperCanvasShared } from './PaperCanvas';
+import { PaperPageCanvas, PaperSpreadCanvas, samePageSurfaceProps, type PaperCanvasShared } from './PaperCanvas';
 import { textArcPath } from './TextOnArc';
 
 afterEach(cleanup);
@@ -82,6 +82,88 @@ describe('pages drawn again', () => {
     expect(art.firstElementChild).not.toBe(parsed);
     expect(art.textContent).toContain('Edited 2');
     expect(art.textContent).not.toContain('Rich 2');
+  });
+});
+
+describe('a page edited while drawn', () => {
+  // Two pages of styled frames, as a drag, a style edit and an undo hand them to the canvas.
+  const styledLayout = (): PaperLayout => {
+    const base = createPaperDocument({ title: 'Styled' });
+    const pages = [1, 2].map((number) => ({
+      id: `p${number}`, pageNumber: number, guides: [],
+      frames: [
+        createPaperFrame({ kind: 'caption', id: `box-${number}`, xMm: 10, yMm: 10, widthMm: 40, heightMm: 12, text: `Box ${number}`, objectStyleId: 'obj-caption-box', paragraphStyleId: 'para-caption' }),
+        createPaperFrame({ kind: 'text', id: `body-${number}`, xMm: 10, yMm: 40, widthMm: 60, heightMm: 30, text: `Body ${number}`, paragraphStyleId: 'para-body' }),
+      ],
+    }));
+    return { ...base, pages };
+  };
+  const moveFrame = (document: PaperLayout, id: string, xMm: number): PaperLayout => ({
+    ...document, pages: document.pages.map((page) => (page.frames.some((frame) => frame.id === id) ? { ...page, frames: page.frames.map((frame) => (frame.id === id ? { ...frame, xMm } : frame)) } : page)),
+  });
+  const restyle = (document: PaperLayout, fillColor: string): PaperLayout => ({
+    ...document,
+    styles: { ...document.styles, object: document.styles.object.map((style) => (style.id === 'obj-caption-box' ? { ...style, frame: { ...style.frame, fillColor } } : style)) },
+  });
+  const artOf = (root: Element, id: string) => root.querySelector(`[data-paper-frame-id="${id}"] .tr-paper-frame-art`)?.innerHTML ?? '';
+  const leftOf = (root: Element, id: string) => root.querySelector<HTMLElement>(`[data-paper-frame-id="${id}"]`)?.style.left ?? '';
+
+  it('keeps the records of the frames a drag leaves alone, on its page and on the others', () => {
+    const document = styledLayout();
+    const [page1, page2] = document.pages;
+    const before1 = canvasFramesForPage(document, page1!);
+    const before2 = canvasFramesForPage(document, page2!);
+    const dragged = moveFrame(document, 'box-1', 30);
+    const after1 = canvasFramesForPage(dragged, dragged.pages[0]!);
+    expect(canvasFramesForPage(dragged, dragged.pages[1]!)).toBe(before2);
+    expect(after1.find((entry) => entry.frame.id === 'body-1')).toBe(before1.find((entry) => entry.frame.id === 'body-1'));
+    expect(after1.find((entry) => entry.frame.id === 'box-1')!.frame).toMatchObject({ xMm: 30, fillColor: '#fff4bf' });
+  });
+
+  it('redraws a page surface only when its page, its view or what it shows of the layout changed', () => {
+    const document = styledLayout();
+    const [page1, page2] = document.pages;
+    const base = shared(document);
+    const props = (sharedProps: PaperCanvasShared, page = page2!) => ({ shared: sharedProps, page, sideLabel: 'Right' });
+    const dragged = moveFrame(document, 'box-1', 30);
+    const onPage = (pageId: string): PaperCanvasShared['interaction'] => ({ kind: 'frame-vertex', pageId, frameId: 'box-1', vertexIndex: 0 });
+    const cases: Array<[string, PaperCanvasShared, PaperPage, boolean]> = [
+      ['a frame dragged on another page', { ...base, document: dragged }, dragged.pages[1]!, true],
+      ['a gesture on another page', { ...base, interaction: onPage('p1') }, page2!, true],
+      ['a frame dragged on this page', { ...base, document: dragged }, dragged.pages[0]!, false],
+      ['a style edited', { ...base, document: restyle(document, '#ff0000') }, page2!, false],
+      ['a zoom step', { ...base, zoom: 0.75 }, page2!, false],
+      ['a gesture on this page', { ...base, interaction: onPage('p2') }, page2!, false],
+      ['the page selected', { ...base, selectedPageId: 'p2' }, page2!, false],
+    ];
+    for (const [name, next, page, same] of cases) {
+      const before = page === dragged.pages[0] ? props(base, page1) : props(base);
+      expect(samePageSurfaceProps(before, props(next, page)), name).toBe(same);
+    }
+  });
+
+  it('shows a frame moved, a style edited and each undone, on the page where it changed', () => {
+    const document = styledLayout();
+    const page = (layout: PaperLayout) => layout.pages[0]!;
+    const view = render(<PaperPageCanvas shared={shared(document)} page={page(document)} sideLabel="Single page" />);
+    const root = view.container;
+    const show = (layout: PaperLayout) => view.rerender(<PaperPageCanvas shared={shared(layout)} page={page(layout)} sideLabel="Single page" />);
+    const startLeft = leftOf(root, 'box-1');
+    const startArt = artOf(root, 'box-1');
+    expect(startArt).toMatch(/fff4bf/i);
+    const moved = moveFrame(document, 'box-1', 30);
+    show(moved);
+    expect(leftOf(root, 'box-1')).not.toBe(startLeft);
+    const restyled = restyle(moved, '#ff0000');
+    show(restyled);
+    expect(artOf(root, 'box-1')).toMatch(/ff0000/i);
+    expect(artOf(root, 'box-1')).not.toMatch(/fff4bf/i);
+    // Undo, step by step, back to the layout first drawn.
+    show(moved);
+    expect(artOf(root, 'box-1')).toBe(startArt);
+    show(document);
+    expect(leftOf(root, 'box-1')).toBe(startLeft);
+    expect(artOf(root, 'box-1')).toBe(startArt);
   });
 });
 

@@ -78,7 +78,23 @@ export function substitutePageFields(
   return richText === undefined ? undefined : richText.map((paragraph) => paragraphWithPageFields(paragraph, pageNumber, pageCount));
 }
 
+/** Each frame record with its fields replaced last, by the page number and count they were replaced with. */
+const framesWithFields = new WeakMap<PaperFrame, { pageNumber: number; pageCount: number; shown: PaperFrame }>();
+
+/**
+ * The frame with its page-number fields replaced; the same record again for the same frame, number and count,
+ * so that what is drawn from it is found again.
+ */
 export function substituteFramePageFields(frame: PaperFrame, pageNumber: number, pageCount: number): PaperFrame {
+  if (!(typeof frame.text === 'string' && frame.text.includes('{')) && !Array.isArray(frame.richText)) return frame;
+  const known = framesWithFields.get(frame);
+  if (known !== undefined && known.pageNumber === pageNumber && known.pageCount === pageCount) return known.shown;
+  const shown = replacePageFields(frame, pageNumber, pageCount);
+  framesWithFields.set(frame, { pageNumber, pageCount, shown });
+  return shown;
+}
+
+function replacePageFields(frame: PaperFrame, pageNumber: number, pageCount: number): PaperFrame {
   let next = frame;
   if (typeof frame.text === 'string' && frame.text.includes('{')) next = { ...next, text: substitutePageFieldsInText(frame.text, pageNumber, pageCount) };
   if (Array.isArray(frame.richText)) next = { ...next, richText: substitutePageFields(frame.richText, pageNumber, pageCount) };
