@@ -68,3 +68,19 @@ describe('redefining and baking', () => {
     expect(baked.updatedAt).toBe(5);
   });
 });
+
+describe('resolving against an edited sheet', () => {
+  it('reads each stored sheet as it is: an edit, then the sheet before it again (undo)', () => {
+    const frame = partial({ id: 'f', kind: 'caption', objectStyleId: 'obj-caption-box', paragraphStyleId: 'para-caption' });
+    const stored = { object: [{ id: 'obj-caption-box', frame: { fillColor: '#fff4bf' } }] };
+    const edited = { object: [{ id: 'obj-caption-box', frame: { fillColor: '#00ff00' } }], paragraph: [{ id: 'para-caption', typography: { fontSizePt: 20 } }] };
+    const look = (styles: unknown) => {
+      const resolved = resolveFrameStyles(documentWith([], styles), frame);
+      return [resolved.fillColor, resolved.typography?.fontSizePt];
+    };
+    expect(look(stored)).toEqual(['#fff4bf', 9]);
+    expect(look(edited)).toEqual(['#00ff00', 20]);
+    expect(look(stored)).toEqual(['#fff4bf', 9]);
+    expect(look(undefined)).toEqual(['#fff4bf', 9]);
+  });
+});

@@ -73,8 +73,18 @@ function resolveWith<T extends AnyStyle>(styles: readonly T[], id: unknown, visi
 /** The style with its `basedOnId` chain merged in, or absent for an absent or unknown id. */
 export const resolveInheritedStyle = <T extends AnyStyle>(styles: readonly T[], id: string | undefined): T | undefined => resolveWith(styles, id, new Set());
 
+/** The merged sheet of each stored style sheet, read only by `resolveFrameStyles`: styles are never changed in place. */
+const mergedSheets = new WeakMap<object, PaperStyleSheet>();
+
+function sheetOf(stored: unknown): PaperStyleSheet {
+  if (!isRecord(stored)) return mergeStyleSheet(stored);
+  let sheet = mergedSheets.get(stored);
+  if (sheet === undefined) { sheet = mergeStyleSheet(stored); mergedSheets.set(stored, sheet); }
+  return sheet;
+}
+
 /** The frame as its linked styles show it; the stored frame is not changed. */
-export function resolveFrameStyles(document: Pick<PaperLayout, 'styles'>, frame: PaperFrame, sheet: PaperStyleSheet = mergeStyleSheet(document.styles)): PaperFrame {
+export function resolveFrameStyles(document: Pick<PaperLayout, 'styles'>, frame: PaperFrame, sheet: PaperStyleSheet = sheetOf(document.styles)): PaperFrame {
   const para = resolveInheritedStyle(sheet.paragraph, frame.paragraphStyleId);
   const char = resolveInheritedStyle(sheet.character, frame.characterStyleId);
   const object = resolveInheritedStyle(sheet.object, frame.objectStyleId);
