@@ -96,6 +96,11 @@ describe('a story threaded over pages', () => {
     const shares = shown(document).filter((share) => share.id !== 'caption');
     expect(shares.map((share) => [share.id, share.continuation])).toEqual([['head', false], ['next', true]]);
     expect(shares[1]!.text.startsWith('w')).toBe(true);
+    // A frame of page 2 joined to the story counts that page in; taking it back (undo) counts it out again.
+    const joined = { ...document, pages: document.pages.map((page) => (page.id === second
+      ? { ...page, frames: page.frames.map((frame) => (frame.id === 'own-b' ? { ...frame, threadId: 'story' } : frame)) } : page)) };
+    expect([...pagesWithStoriesAcrossPages(joined)].sort()).toEqual([0, 1, 2]);
+    expect([...pagesWithStoriesAcrossPages(document)].sort()).toEqual([0, 2]);
     const styled = { ...document, styles: { ...document.styles, object: [{ id: 'obj-x', name: 'X', frame: { threadId: 'story' } }] } } as PaperLayout;
     expect([...pagesWithStoriesAcrossPages(styled)].sort()).toEqual([0, 1, 2, 3]);
   });

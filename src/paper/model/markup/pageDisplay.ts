@@ -181,6 +181,18 @@ function measureByFaceNames(document: PaperLayout, measure: ColumnMeasure): Colu
   };
 }
 
+/** The threads each page record's own frames join, read once per record: an edit makes a new page record. */
+const pageThreads = new WeakMap<PaperPage, readonly string[]>();
+
+function threadsOfPage(page: PaperPage): readonly string[] {
+  let threads = pageThreads.get(page);
+  if (threads === undefined) {
+    threads = [...new Set(page.frames.filter((frame) => frame.inherited !== true && isThreadMember(frame)).map((frame) => frame.threadId as string))];
+    pageThreads.set(page, threads);
+  }
+  return threads;
+}
+
 /**
  * The indexes of the pages whose own frames join a thread that frames of another page join too, read off the
  * stored frames. An object style only adds looks to a frame; one that also gave frames a kind or a thread
@@ -193,11 +205,10 @@ export function pagesWithStoriesAcrossPages(document: PaperLayout): Set<number> 
   }
   const pagesOfThread = new Map<string, Set<number>>();
   document.pages.forEach((page, index) => {
-    for (const frame of page.frames) {
-      if (frame.inherited === true || !isThreadMember(frame)) continue;
-      const seen = pagesOfThread.get(frame.threadId as string) ?? new Set<number>();
+    for (const threadId of threadsOfPage(page)) {
+      const seen = pagesOfThread.get(threadId) ?? new Set<number>();
       seen.add(index);
-      pagesOfThread.set(frame.threadId as string, seen);
+      pagesOfThread.set(threadId, seen);
     }
   });
   const involved = new Set<number>();
