@@ -92,6 +92,15 @@ describe('sequence argument lists', () => {
     expect(steps[3]).toBe(`[base1blendbase][cliplayer1]${blend}[base1]`);
   });
 
+  it.each([
+    ['image', true], ['shape', true], ['comic', true], ['text', false],
+  ] as const)('a %s clip with a stroke is outlined in the chain: %s', (kind, outlined) => {
+    const clip = prepared(renderClip(kind, { stroke: { enabled: true, color: '#ff0000', widthPx: 12, opacityPercent: 100 }, filterStack: [{ id: 'f', kind: 'invert', enabled: true, amount: 100 }] }), 1, 'a.png', 4);
+    const chain = buildClipFilterChain(clip, CANVAS, 30, [clip]);
+    expect(chain).toContain('negate=negate_alpha=0');
+    expect(chain.includes('drawbox=x=0:y=0:w=iw:h=ih:color=0xff0000@1.0000:t=12')).toBe(outlined);
+  });
+
   it('overlays a hue clip plainly and blends stage objects by their mode', () => {
     const clip = prepared(renderClip('image', { blendMode: 'hue' }), 1, 'a.png', 4);
     expect(overlayClipOnBase('base0', 'clip1', 'base1', clip, [clip])).toHaveLength(1);

@@ -126,6 +126,30 @@ describe('the stage-frame export through the render service', () => {
     expect(near(pixelAt(late, 1280, 100, 50), [255, 221, 0], 40)).toBe(true);
   }, 60_000);
 
+  it('filters and outlines a shape as the stage does, and draws no outline round a title', async () => {
+    const stroke = (color: string) => ({ enabled: true, color, widthPx: 40, opacityPercent: 100 });
+    const invert = [{ id: 'invert', kind: 'invert' as const, enabled: true, amount: 100 }];
+    const result = await exportStageFrames({
+      visualClips: [
+        render(createVisualClip('card', 'shape', { id: 'card', durationSeconds: 0.5, trackIndex: 0, shapeFillColor: '#0000ff', shapeBorderWidth: 0, filterStack: invert, stroke: stroke('#ff0000') })),
+        render(createVisualClip('title', 'text', { id: 'title', durationSeconds: 0.5, trackIndex: 1, textContent: 'Hi', textColor: '#ffffff', textSizePx: 96, stroke: stroke('#00ff00') })),
+      ],
+      audioTracks: [], aspectRatio: '16:9', videoResolution: '720p', frameRate: 10, exportPresetId: 'review-h264-1080p', providerSettings: settings(), platform: testPlatform(),
+    });
+    const file = join(dir, 'styled.mp4');
+    writeFileSync(file, Buffer.from(await result!.blob.arrayBuffer()));
+    const frame = frameAt(file, 0.2, 1280, 720);
+    // The blue card inverted to yellow inside its 10 % inset, the red stroke along the clip's frame edge,
+    // black between the two where the card is clear.
+    expect(near(pixelAt(frame, 1280, 400, 200), [255, 255, 0], 40)).toBe(true);
+    expect(near(pixelAt(frame, 1280, 10, 360), [255, 0, 0], 40)).toBe(true);
+    expect(near(pixelAt(frame, 1280, 640, 10), [255, 0, 0], 40)).toBe(true);
+    expect(near(pixelAt(frame, 1280, 90, 360), [0, 0, 0], 40)).toBe(true);
+    let green = 0;
+    for (let y = 0; y < 720; y += 2) for (let x = 0; x < 1280; x += 2) if (near(pixelAt(frame, 1280, x, y), [0, 255, 0], 60)) green += 1;
+    expect(green, 'pixels of a green outline round the title').toBe(0);
+  }, 60_000);
+
   it('returns nothing for an image sequence or without a service for auto, and refuses an empty sequence', async () => {
     const recorded = { released: 0, surfaces: 0 };
     const clip = render(createVisualClip('card', 'shape', { id: 'card', durationSeconds: 1 }));

@@ -231,11 +231,13 @@ export function buildClipFilterChain(
     else filters.push(`scale=${size}:force_original_aspect_ratio=${clip.fitMode === 'cover' ? 'increase' : 'decrease'}`);
   }
   filters.push('setsar=1');
+  // A title's card is padding round its words, not a frame the stage shows: it carries no outline.
   filters.push(...ffmpegClipFilterChain({
     ...clip,
     cropLeftPercent: clip.cropLeftPercent ?? 0, cropRightPercent: clip.cropRightPercent ?? 0,
     cropTopPercent: clip.cropTopPercent ?? 0, cropBottomPercent: clip.cropBottomPercent ?? 0,
     filterStack: clip.filterStack ?? [],
+    stroke: clip.sourceKind === 'text' ? undefined : clip.stroke,
   }));
   const scale = scaleStep(clip, d);
   if (scale) filters.push(scale);

@@ -321,7 +321,6 @@ async function drawStageClip(ctx: FrameContext, active: ActiveRenderClip, scene:
   const style = clipVisualStyle(clipStyleWithDefaults(clip));
   const cards = scene.platform.cards;
   let picture: StagePicture | undefined;
-  let filter = style.cssFilter;
   if (clip.sourceKind === 'text') {
     const request = {
       text: clip.textContent ?? clip.text ?? '', fontFamily: clip.textFontFamily, fontSizePx: clip.textSizePx, color: clip.textColor,
@@ -333,7 +332,6 @@ async function drawStageClip(ctx: FrameContext, active: ActiveRenderClip, scene:
       fillColor: clip.shapeFillColor ?? '#0ea5e9', borderColor: clip.shapeBorderColor ?? '#f8fafc', borderWidth: clip.shapeBorderWidth ?? 2, cornerRadius: clip.shapeCornerRadius ?? 18,
     };
     picture = await scene.mediaPool.getCard(`shape:${JSON.stringify(request)}`, () => renderShapeCard(request, cards));
-    filter = '';
   } else if (clip.sourceKind === 'comic') {
     const keyframe = visualKeyframeAt(clip, active.progressPercent);
     const tail = {
@@ -342,21 +340,24 @@ async function drawStageClip(ctx: FrameContext, active: ActiveRenderClip, scene:
       ...(keyframe.tailCurvePercent !== undefined ? { curvePercent: keyframe.tailCurvePercent } : {}),
     };
     picture = await scene.mediaPool.getCard(`comic:${key}:${JSON.stringify(tail)}`, () => renderComicClipCard({ ...clip, id: key } as EditorVisualClip, cards, tail));
-    filter = '';
   } else {
     if (!clip.assetUrl) return;
-    const source = await stageClipSource(active, scene, style.chromaKey);
-    if (!source) return;
+    picture = await stageClipSource(active, scene, style.chromaKey);
+    if (!picture) return;
+  }
+  const content = picture;
+  if (clip.sourceKind === 'text') {
+    // A title has no frame of its own: its filter covers the whole card and it carries no outline.
     withClipTransform(ctx, layout, style.cssBlendMode, () => {
-      drawCroppedSource(ctx, layout, source, filter);
-      if (style.cssOutline) drawClipOutline(ctx, layout, style.cssOutline);
+      ctx.filter = style.cssFilter || 'none';
+      ctx.drawImage(content, -layout.width / 2, -layout.height / 2, layout.width, layout.height);
     });
     return;
   }
-  const card = picture;
+  // Pictures, films, shapes and comic cards: cropped into their frame with the filter, outlined inside it.
   withClipTransform(ctx, layout, style.cssBlendMode, () => {
-    ctx.filter = filter || 'none';
-    ctx.drawImage(card, -layout.width / 2, -layout.height / 2, layout.width, layout.height);
+    drawCroppedSource(ctx, layout, content, style.cssFilter);
+    if (style.cssOutline) drawClipOutline(ctx, layout, style.cssOutline);
   });
 }
 
