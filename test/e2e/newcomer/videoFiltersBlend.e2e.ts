@@ -1,15 +1,18 @@
 // A newcomer styles a picture from the inspector's Filters And Blend block: a white stroke of a chosen width
 // turns on round its edge on the stage, the Multiply blend darkens it against the black stage and one
-// Ctrl+Z takes that back, and an Invert filter added from its button is removed again. Pointer, keys and
-// the screen only.
+// Ctrl+Z takes that back, and an Invert filter added from its button is removed again. The stroked,
+// inverted picture is then rendered, and the stage at a time is compared with the film's frame there.
+// Pointer, keys and the screen only.
 
+import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePicture, near } from '../../support/newcomer/media';
 import { inView } from '../../support/newcomer/inView';
-import { Studio, type Screen } from '../../support/newcomer/studio';
-import { insertPictureOnStarterSequence, openVideoWindow } from '../../support/newcomer/videoScreen';
+import { comparedColour, framePixels, meanDifference, stagePixels } from '../../support/newcomer/stageAgainstRender';
+import { SCREENSHOT_DIR, Studio, type Screen } from '../../support/newcomer/studio';
+import { clickRulerAt, filmsUnder, insertPictureOnStarterSequence, openVideoWindow } from '../../support/newcomer/videoScreen';
 
 interface Rect { x: number; y: number; width: number; height: number }
 
@@ -117,5 +120,26 @@ describe('a newcomer styling a picture with a stroke, a blend and a filter', () 
     await video.waitForText('No filters on this clip.');
     await stageShows(video, 0.3, 0.5, PICTURE, 'the picture without the filter');
     await video.screenshot('video-clip-filter-removed');
-  });
+
+    // Inverted again under its stroke, the stage at 1 s against the rendered film's frame at 1 s.
+    const again = await inView(video, `${inspector} [data-video-add-filter="invert"]`);
+    await video.click(again.x, again.y);
+    await video.clickText('Cut');
+    await clickRulerAt(video, 1);
+    await stageShows(video, 0.3, 0.5, INVERTED, 'the inverted picture at 1 s');
+    await stageShows(video, 0.015, 0.5, WHITE, 'the stroke round the inverted picture');
+    await video.screenshot('video-clip-styled-stage-1s');
+    const stage = await stagePixels(video);
+    const before = new Set(filmsUnder(studio.home, (stream) => stream.height === 1080));
+    await video.clickText('Render');
+    const film = await studio.until(async () => filmsUnder(studio.home, (stream) => stream.height === 1080).find((path) => !before.has(path)), 'the rendered film', 180000);
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-ss', '1', '-i', film, '-frames:v', '1', '-vf', 'scale=640:-2', join(SCREENSHOT_DIR, 'video-clip-styled-render-1s.png')]);
+    const frame = framePixels(film, 1);
+    expect(near(comparedColour(frame, 0.3, 0.5), INVERTED, 30), 'the inverted picture in the film').toBe(true);
+    expect(near(comparedColour(frame, 0.005, 0.5), WHITE, 30), 'the stroke at the left edge in the film').toBe(true);
+    expect(near(comparedColour(frame, 0.5, 0.01), WHITE, 30), 'the stroke along the top in the film').toBe(true);
+    // The monitor may show the stage a few rows short: those rows of the frame are left out of the comparison.
+    expect(stage.band.bottom - stage.band.top, 'the share of the stage in view').toBeGreaterThan(0.8);
+    expect(meanDifference(stage.pixels, framePixels(film, 1, stage.band)), 'stage against the rendered frame at 1 s').toBeLessThan(8);
+  }, 300000);
 });
