@@ -124,7 +124,7 @@ describe('a newcomer styling a picture with a stroke, a blend and a filter', () 
     // Inverted again under its stroke, the stage at 1 s against the rendered film's frame at 1 s.
     const again = await inView(video, `${inspector} [data-video-add-filter="invert"]`);
     await video.click(again.x, again.y);
-    await video.clickText('Cut');
+    // The Cut button now would split the selected clip at the playhead: the thin selection frame stays on the stage.
     await clickRulerAt(video, 1);
     await stageShows(video, 0.3, 0.5, INVERTED, 'the inverted picture at 1 s');
     await stageShows(video, 0.015, 0.5, WHITE, 'the stroke round the inverted picture');
