@@ -13,7 +13,7 @@ import { isKeptExternalAddress } from './frameAssets';
 import { createPaperId } from './paperIds';
 import { createPaperFrame } from './paperFrame';
 import { clamp, isFiniteNumber, round3 } from './paperValues';
-import { defaultStyleSheet, mergeStyleSheet } from './paperStyles';
+import { defaultStyleSheet, readStyleSheet } from './paperStyles';
 import { DEFAULT_PAGE_BACKGROUND, DEFAULT_PRINT_PRODUCTION, normalizePrintProduction, pagePreset } from './printProduction';
 
 type Json = Record<string, unknown>;
@@ -339,7 +339,7 @@ function readPaperLayout(stored: unknown, source: 'file' | 'kept'): PaperLayout 
       guides: Array.isArray(parent.guides) ? markLegacyCentreGuides(parent.guides, page) : createCentreGuides(page),
     }))
     : [createParentPage(setup)];
-  document.styles = mergeStyleSheet(stored.styles);
+  document.styles = readStyleSheet(stored.styles);
   if (Array.isArray(stored.swatches)) document.swatches = stored.swatches.map(normalizePaperSwatch).filter((swatch): swatch is PaperSwatch => swatch !== undefined);
   else delete document.swatches;
   if (Array.isArray(stored.importedFonts)) document.importedFonts = normalizeImportedFonts(stored.importedFonts);

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { PaperFrame, PaperLayout } from '../../../shared/paper/paperLayout';
+import { renderFrameMarkup } from './markup/pageMarkup';
+import { createPaperDocument, normalizePaperLayout } from './paperDocument';
+import { createPaperFrame } from './paperFrame';
 import {
-  bakeTextStylesIntoFrames, defaultStyleSheet, mergeStyleSheet, redefineStyleFromFrame, resolveFrameStyles, resolveInheritedStyle,
+  bakeTextStylesIntoFrames, defaultStyleSheet, mergeStyleSheet, normalizeObjectStyleFrame, readStyleSheet, redefineStyleFromFrame, resolveFrameStyles, resolveInheritedStyle,
 } from './paperStyles';
 
 type Json = Record<string, unknown>;
@@ -45,6 +48,60 @@ describe('merging stored styles', () => {
     expect(merged.paragraph[3]!.typography).toEqual({ fontSizePt: 11 });
     expect(merged.character).toEqual(defaultStyleSheet().character);
     expect(mergeStyleSheet(undefined)).toEqual(defaultStyleSheet());
+  });
+});
+
+describe('stored object styles over frames', () => {
+  const own = createPaperFrame({ kind: 'panel', xMm: 10, yMm: 12, widthMm: 40, heightMm: 30, rotationDeg: 5, opacity: 0.8, objectStyleId: 'mine' });
+  // A layout as another window hands it over, so values JSON cannot hold (NaN) reach the reader too.
+  const layoutWith = (frame: Json, frames: PaperFrame[] = [own]): PaperLayout => {
+    const blank = createPaperDocument();
+    return normalizePaperLayout({
+      ...blank, pages: [{ ...blank.pages[0]!, frames }],
+      styles: { object: [{ id: 'mine', name: 'Mine', frame }, { id: 'obj-caption-box', name: 'Caption Box', frame }] },
+    });
+  };
+
+  it.each([
+    ['a string rotation', { rotationDeg: '45' }, 'rotationDeg'],
+    ['a negative width', { widthMm: -20 }, 'widthMm'],
+    ['a height that is no number', { heightMm: null }, 'heightMm'],
+    ['a NaN opacity', { opacity: Number.NaN }, 'opacity'],
+    ['an infinite stroke width', { strokeWidthMm: Number.POSITIVE_INFINITY }, 'strokeWidthMm'],
+    ['an unknown kind', { kind: 'hologram' }, 'kind'],
+    ['an unknown stroke style', { strokeStyle: 'wavy' }, 'strokeStyle'],
+    ['a fill that is no colour text', { fillColor: 12 }, 'fillColor'],
+  ] as const)('drops %s to the frame\'s own value, and the frame still draws', (_name, bad, key) => {
+    const document = layoutWith({ ...bad, fillColor: '#ff0000', strokeColor: '#00ff00', ...bad });
+    const resolved = resolveFrameStyles(document, own);
+    expect(resolved[key]).toEqual(own[key]);
+    expect(resolved.strokeColor).toBe('#00ff00');
+    if (key !== 'fillColor') expect(resolved.fillColor).toBe('#ff0000');
+    // The frame factory keeps every field of a frame that satisfies its type.
+    expect(createPaperFrame(resolved)).toEqual(resolved);
+    const markup = renderFrameMarkup(document, own);
+    expect(markup).not.toMatch(/NaN|Infinity|undefined/);
+    expect(markup).toContain('#00ff00');
+  });
+
+  it('keeps a valid style whole, defaults and stored alike', () => {
+    for (const style of defaultStyleSheet().object) expect(normalizeObjectStyleFrame(style.frame)).toEqual(style.frame);
+    const frame = {
+      fillColor: '#fff4bf', fillOpacity: 0.5, strokeColor: '#111827', strokeWidthMm: 0.3, strokeStyle: 'dashed', cornerRadiusMm: 1.5, opacity: 0.9,
+      textBoxXPercent: 12, textBoxYPercent: 18, textBoxWidthPercent: 76, textBoxHeightPercent: 50, textVerticalAlign: 'middle',
+      fillGradient: { type: 'linear', angleDeg: 90, stops: [{ offset: 0, color: '#000000' }, { offset: 1, color: '#ffffff' }] }, rotationDeg: 3,
+    };
+    const document = layoutWith(frame);
+    expect(mergeStyleSheet(document.styles).object.find((style) => style.id === 'mine')!.frame).toEqual(normalizeObjectStyleFrame(frame));
+    const resolved = resolveFrameStyles(document, own);
+    for (const [key, value] of Object.entries(frame)) if (key !== 'fillGradient') expect(resolved[key as keyof PaperFrame]).toEqual(value);
+    expect(resolved.fillGradient).toEqual(createPaperFrame({ fillGradient: frame.fillGradient }).fillGradient);
+  });
+
+  it('gives a frame of no valid field its own look, and a style that is no record nothing', () => {
+    expect(resolveFrameStyles(layoutWith({ rotationDeg: 'x', opacity: Number.NaN, kind: 7 }), own)).toEqual(own);
+    expect(normalizeObjectStyleFrame('panel')).toEqual({});
+    expect(readStyleSheet({ object: [{ id: 'mine', name: 'Mine', frame: { opacity: 'half' } }] }).object.at(-1)!.frame).toEqual({});
   });
 });
 

@@ -3,8 +3,9 @@
 // linked styles applied, the merge of stored styles with the defaults, redefining a style from a frame,
 // and baking text styles into frames for output.
 import { isRecord } from '../../../shared/base/isRecord';
+import { createPaperFrame } from './paperFrame';
 import { PAPER_DEFAULT_FONT_STACK, type PaperTypography } from './richText';
-import type { Json } from './paperValues';
+import { isFiniteNumber, type Json } from './paperValues';
 import type {
   PaperCharacterStyle, PaperFrame, PaperFrameFields, PaperLayout, PaperObjectStyle, PaperPage, PaperParentPage, PaperParagraphStyle, PaperStyleKind, PaperStyleSheet,
 } from '../../../shared/paper/paperLayout';
@@ -95,8 +96,34 @@ export function resolveFrameStyles(document: Pick<PaperLayout, 'styles'>, frame:
   return resolved;
 }
 
-/** Every default style, in default order with stored fields laid over it, then the stored styles of other ids. */
-export function mergeStyleSheet(stored: unknown): PaperStyleSheet {
+const GEOMETRY_KEYS = new Set(['xMm', 'yMm', 'widthMm', 'heightMm']);
+
+/**
+ * An object style's frame fields as the frame factory would keep them: a field the factory takes as given
+ * stays, a field it would replace or ignore is dropped so the linked frame keeps its own value. Position
+ * must be finite and size positive, which the factory leaves to the frame's creator.
+ */
+export function normalizeObjectStyleFrame(value: unknown): Partial<PaperFrameFields> {
+  if (!isRecord(value)) return {};
+  const probe: Json = createPaperFrame(value);
+  const fields: Json = {};
+  for (const [key, given] of Object.entries(value)) {
+    const kept = probe[key];
+    if (kept === undefined) continue;
+    if (GEOMETRY_KEYS.has(key)) {
+      if (isFiniteNumber(given) && (key === 'xMm' || key === 'yMm' || given > 0)) fields[key] = given;
+    } else if (typeof given === 'object' && given !== null) {
+      if (typeof kept === 'object') fields[key] = kept;
+    } else if (Object.is(kept, given)) fields[key] = given;
+  }
+  // Each field kept above holds the type the frame factory gives that field.
+  return fields as Partial<PaperFrameFields>;
+}
+
+const checkedStyle = (kind: StyleKind, style: AnyStyle): AnyStyle =>
+  (kind === 'object' && style.frame !== undefined ? { ...style, frame: normalizeObjectStyleFrame(style.frame) } : style);
+
+function mergeStyles(stored: unknown, check: (kind: StyleKind, style: AnyStyle) => AnyStyle): PaperStyleSheet {
   const source = isRecord(stored) ? stored : {};
   const defaults = defaultStyleSheet();
   const merged = {} as Record<StyleKind, AnyStyle[]>;
@@ -106,13 +133,23 @@ export function mergeStyleSheet(stored: unknown): PaperStyleSheet {
     for (const style of list) {
       if (!isRecord(style) || typeof style.id !== 'string') continue;
       const entry = table.get(style.id);
-      table.set(style.id, entry === undefined ? (style as AnyStyle) : { ...entry, ...style } as AnyStyle);
+      const kept = check(kind, style as AnyStyle);
+      table.set(style.id, entry === undefined ? kept : { ...entry, ...kept });
     }
     merged[kind] = [...table.values()];
   }
   // Each kind's table holds its own style type; the record of them is built kind by kind.
   return merged as unknown as PaperStyleSheet;
 }
+
+/**
+ * Every default style, in default order with stored fields laid over it, then the stored styles of other ids.
+ * The styles are taken as the typed layout holds them; a sheet read from outside goes through `readStyleSheet`.
+ */
+export const mergeStyleSheet = (stored: unknown): PaperStyleSheet => mergeStyles(stored, (_kind, style) => style);
+
+/** A stored style sheet merged as `mergeStyleSheet` merges it, each object style's frame fields checked as a frame's are. */
+export const readStyleSheet = (stored: unknown): PaperStyleSheet => mergeStyles(stored, checkedStyle);
 
 /** The frame's linked style of a kind rewritten from the frame's own values; the document itself without a link. */
 export function redefineStyleFromFrame(document: PaperLayout, frame: PaperFrame, kind: StyleKind): PaperLayout {
