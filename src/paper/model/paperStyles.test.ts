@@ -71,6 +71,7 @@ describe('stored object styles over frames', () => {
     ['an unknown kind', { kind: 'hologram' }, 'kind'],
     ['an unknown stroke style', { strokeStyle: 'wavy' }, 'strokeStyle'],
     ['a fill that is no colour text', { fillColor: 12 }, 'fillColor'],
+    ['the id of another frame', { id: 'frame-elsewhere' }, 'id'],
   ] as const)('drops %s to the frame\'s own value, and the frame still draws', (_name, bad, key) => {
     const document = layoutWith({ ...bad, fillColor: '#ff0000', strokeColor: '#00ff00', ...bad });
     const resolved = resolveFrameStyles(document, own);

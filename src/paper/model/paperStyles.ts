@@ -108,6 +108,8 @@ export function normalizeObjectStyleFrame(value: unknown): Partial<PaperFrameFie
   const probe: Json = createPaperFrame(value);
   const fields: Json = {};
   for (const [key, given] of Object.entries(value)) {
+    // A style gives frames a look, never an identity: an id laid over frames would give them all one id.
+    if (key === 'id') continue;
     const kept = probe[key];
     if (kept === undefined) continue;
     if (GEOMETRY_KEYS.has(key)) {
