@@ -173,281 +173,346 @@ function readRequestOf(query: URLSearchParams): Record<string, unknown> {
   return { maxBytes: Number(query.get('maxBytes')), sampleBytes: Number(query.get('sampleBytes')), transportIdentity: query.get('transportIdentity') ?? '' };
 }
 
-export function createLanHost(options: LanHostOptions): LanHost {
-  const now = options.now ?? Date.now;
-  const pollWaitMs = options.pollWaitMs ?? LAN_POLL_WAIT_MS;
-  const pairing: LanPairing = createLanPairing(options.pin);
-  const channels = new Map<string, SyncChannelParticipant>();
-  const channelLogs = new Map<string, VersionedEventLog>();
-  const channelAssets = new Map<string, ChannelAssets>();
-  const sourceLibraryLog = createVersionedEventLog();
+/** What one LAN host keeps between requests; each part of the host below reads and changes it. */
+interface LanHostState {
+  readonly options: LanHostOptions;
+  readonly now: () => number;
+  readonly pollWaitMs: number;
+  readonly pairing: LanPairing;
+  readonly channels: Map<string, SyncChannelParticipant>;
+  readonly channelLogs: Map<string, VersionedEventLog>;
+  readonly channelAssets: Map<string, ChannelAssets>;
+  readonly sourceLibraryLog: VersionedEventLog;
   /** Asset ids a device uploaded, by channel (`''` for the Source Library's store), with their device. */
-  const assetCreators = new Map<string, string>();
-  let sourceProvider: SourceLibraryProvider | undefined;
-  let providers: LanHostAssetProviders = {};
-  let lock: EditBatonLock = {};
-  let stopped = false;
-  const stopSignal = new AbortController();
+  readonly assetCreators: Map<string, string>;
+  readonly stopSignal: AbortController;
+  sourceProvider: SourceLibraryProvider | undefined;
+  providers: LanHostAssetProviders;
+  lock: EditBatonLock;
+  stopped: boolean;
+}
 
-  const logOf = (channelId: string) => {
-    let log = channelLogs.get(channelId);
-    if (!log) channelLogs.set(channelId, (log = createVersionedEventLog()));
-    return log;
+function createLanHostState(options: LanHostOptions): LanHostState {
+  return {
+    options,
+    now: options.now ?? Date.now,
+    pollWaitMs: options.pollWaitMs ?? LAN_POLL_WAIT_MS,
+    pairing: createLanPairing(options.pin),
+    channels: new Map(),
+    channelLogs: new Map(),
+    channelAssets: new Map(),
+    sourceLibraryLog: createVersionedEventLog(),
+    assetCreators: new Map(),
+    stopSignal: new AbortController(),
+    sourceProvider: undefined,
+    providers: {},
+    lock: {},
+    stopped: false,
   };
-  const assetsOf = (channelId: string) => {
-    let entry = channelAssets.get(channelId);
-    if (!entry) channelAssets.set(channelId, (entry = { assets: new Map(), inventory: new Set() }));
-    return entry;
-  };
+}
 
-  const applyBaton = (action: EditBatonAction, device: EditBatonDevice): EditBatonLock => {
-    const next = applyEditBatonAction(lock, action, device, now());
-    if (next !== lock) {
-      const moved = next.holder?.id !== lock.holder?.id || next.pending?.id !== lock.pending?.id;
-      lock = next;
-      if (moved) appendVersionedEvent(logOf(EDIT_BATON_CHANNEL_ID), lock);
-    }
-    return lock;
-  };
+function logOf(state: LanHostState, channelId: string): VersionedEventLog {
+  let log = state.channelLogs.get(channelId);
+  if (!log) state.channelLogs.set(channelId, (log = createVersionedEventLog()));
+  return log;
+}
 
-  const holdsBaton = (device: PairedDevice) => lock.holder?.id === device.id;
+function assetsOf(state: LanHostState, channelId: string): ChannelAssets {
+  let entry = state.channelAssets.get(channelId);
+  if (!entry) state.channelAssets.set(channelId, (entry = { assets: new Map(), inventory: new Set() }));
+  return entry;
+}
 
-  /** A device may write an id that is new, or one it wrote itself. */
-  const mayWriteAsset = (key: string, exists: boolean, device: PairedDevice) => {
-    const creator = assetCreators.get(key);
-    return creator ? creator === device.id : !exists;
-  };
+function applyBaton(state: LanHostState, action: EditBatonAction, device: EditBatonDevice): EditBatonLock {
+  const next = applyEditBatonAction(state.lock, action, device, state.now());
+  if (next !== state.lock) {
+    const moved = next.holder?.id !== state.lock.holder?.id || next.pending?.id !== state.lock.pending?.id;
+    state.lock = next;
+    if (moved) appendVersionedEvent(logOf(state, EDIT_BATON_CHANNEL_ID), state.lock);
+  }
+  return state.lock;
+}
 
-  const checkOrigin = (request: LanHostRequestHead & { body?: string }): LanHostResponse | undefined => {
-    const host = (request.headers.host ?? '').toLowerCase();
-    const allowed = options.allowedHosts().map((name) => name.toLowerCase());
-    if (!allowed.includes(host)) return fail(421, 'unknown-host');
-    const origin = request.headers.origin;
-    if (origin !== undefined && origin.toLowerCase() !== `http://${host}`) return fail(403, 'cross-origin');
-    if (request.method === 'OPTIONS') return fail(405, 'method-not-allowed');
-    if ((request.body?.length ?? 0) > LAN_REQUEST_BODY_LIMIT) return fail(413, 'too-large');
-    return undefined;
-  };
+const holdsBaton = (state: LanHostState, device: PairedDevice) => state.lock.holder?.id === device.id;
 
-  const admit = (head: LanHostRequestHead): LanHostAdmission => {
-    if (stopped) return { refused: fail(503, 'stopped') };
-    const refused = checkOrigin(head);
-    if (refused) return { refused };
-    const parts = splitPath(head.url);
-    if (!parts) return { refused: fail(404, 'not-found') };
-    const [first] = parts.segments;
-    const open = parts.segments.length === 1 && (first === 'health' || first === 'pair');
-    if (!open && !deviceForAuthorization(pairing, head.headers.authorization, now())) return { refused: fail(401, 'unauthorized') };
-    const bodyLimit = open ? LAN_UNAUTHENTICATED_BODY_LIMIT : LAN_REQUEST_BODY_LIMIT;
-    const declared = Number(head.headers['content-length'] ?? 0);
-    if (!(declared <= bodyLimit)) return { refused: fail(413, 'too-large') };
-    return { bodyLimit };
-  };
+/** A device may write an id that is new, or one it wrote itself. */
+function mayWriteAsset(state: LanHostState, key: string, exists: boolean, device: PairedDevice): boolean {
+  const creator = state.assetCreators.get(key);
+  return creator ? creator === device.id : !exists;
+}
 
-  async function putSourceAsset(id: string, body: unknown, device: PairedDevice): Promise<LanHostResponse> {
-    if (!isRecord(body) || typeof body.dataUrl !== 'string') return fail(400, 'invalid-asset');
-    if (body.dataUrl.length > LAN_UPLOAD_LIMIT_CHARS) return fail(413, 'too-large');
-    const record = normalizeAssetRecord(
-      { id, name: typeof body.name === 'string' ? body.name.slice(0, 255) : id, mimeType: typeof body.mimeType === 'string' ? body.mimeType : '', dataUrl: body.dataUrl, createdAt: now() },
-      ASSET_BYTE_LIMIT,
-    );
-    if (!record?.dataUrl) return fail(400, 'invalid-asset');
-    if (body.contentDigest !== undefined && body.contentDigest !== (await assetContentDigest(record))) return fail(400, 'digest-mismatch');
-    if (!providers.putAsset) return fail(404, 'not-found');
-    const exists = providers.getAssetMetadata ? Boolean(await providers.getAssetMetadata(id)) : false;
-    if (!mayWriteAsset(ownershipKey(SOURCE_LIBRARY_STORE, id), exists, device)) return fail(403, 'asset-owned-elsewhere');
-    await providers.putAsset(id, { name: record.name, mimeType: record.mimeType, dataUrl: record.dataUrl, createdAt: record.createdAt });
-    assetCreators.set(ownershipKey(SOURCE_LIBRARY_STORE, id), device.id);
+function checkOrigin(state: LanHostState, request: LanHostRequestHead & { body?: string }): LanHostResponse | undefined {
+  const host = (request.headers.host ?? '').toLowerCase();
+  const allowed = state.options.allowedHosts().map((name) => name.toLowerCase());
+  if (!allowed.includes(host)) return fail(421, 'unknown-host');
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin.toLowerCase() !== `http://${host}`) return fail(403, 'cross-origin');
+  if (request.method === 'OPTIONS') return fail(405, 'method-not-allowed');
+  if ((request.body?.length ?? 0) > LAN_REQUEST_BODY_LIMIT) return fail(413, 'too-large');
+  return undefined;
+}
+
+function admit(state: LanHostState, head: LanHostRequestHead): LanHostAdmission {
+  if (state.stopped) return { refused: fail(503, 'stopped') };
+  const refused = checkOrigin(state, head);
+  if (refused) return { refused };
+  const parts = splitPath(head.url);
+  if (!parts) return { refused: fail(404, 'not-found') };
+  const [first] = parts.segments;
+  const open = parts.segments.length === 1 && (first === 'health' || first === 'pair');
+  if (!open && !deviceForAuthorization(state.pairing, head.headers.authorization, state.now())) return { refused: fail(401, 'unauthorized') };
+  const bodyLimit = open ? LAN_UNAUTHENTICATED_BODY_LIMIT : LAN_REQUEST_BODY_LIMIT;
+  const declared = Number(head.headers['content-length'] ?? 0);
+  if (!(declared <= bodyLimit)) return { refused: fail(413, 'too-large') };
+  return { bodyLimit };
+}
+
+async function putSourceAsset(state: LanHostState, id: string, body: unknown, device: PairedDevice): Promise<LanHostResponse> {
+  if (!isRecord(body) || typeof body.dataUrl !== 'string') return fail(400, 'invalid-asset');
+  if (body.dataUrl.length > LAN_UPLOAD_LIMIT_CHARS) return fail(413, 'too-large');
+  const record = normalizeAssetRecord(
+    { id, name: typeof body.name === 'string' ? body.name.slice(0, 255) : id, mimeType: typeof body.mimeType === 'string' ? body.mimeType : '', dataUrl: body.dataUrl, createdAt: state.now() },
+    ASSET_BYTE_LIMIT,
+  );
+  if (!record?.dataUrl) return fail(400, 'invalid-asset');
+  if (body.contentDigest !== undefined && body.contentDigest !== (await assetContentDigest(record))) return fail(400, 'digest-mismatch');
+  const { providers } = state;
+  if (!providers.putAsset) return fail(404, 'not-found');
+  const exists = providers.getAssetMetadata ? Boolean(await providers.getAssetMetadata(id)) : false;
+  if (!mayWriteAsset(state, ownershipKey(SOURCE_LIBRARY_STORE, id), exists, device)) return fail(403, 'asset-owned-elsewhere');
+  await providers.putAsset(id, { name: record.name, mimeType: record.mimeType, dataUrl: record.dataUrl, createdAt: record.createdAt });
+  state.assetCreators.set(ownershipKey(SOURCE_LIBRARY_STORE, id), device.id);
+  return json(200, { ok: true });
+}
+
+function putChannelAsset(state: LanHostState, channelId: string, assetId: string, body: unknown, device: PairedDevice): LanHostResponse {
+  const dataUrl = isRecord(body) ? body.asset : undefined;
+  if (typeof dataUrl !== 'string') return fail(400, 'invalid-asset');
+  if (dataUrl.length > LAN_UPLOAD_LIMIT_CHARS) return fail(413, 'too-large');
+  if (!inspectBase64DataUrl(dataUrl, ASSET_BYTE_LIMIT)) return fail(400, 'invalid-asset');
+  const store = assetsOf(state, channelId);
+  if (!mayWriteAsset(state, ownershipKey(channelId, assetId), store.assets.has(assetId), device)) return fail(403, 'asset-owned-elsewhere');
+  store.assets.set(assetId, dataUrl);
+  state.assetCreators.set(ownershipKey(channelId, assetId), device.id);
+  return json(200, { ok: true });
+}
+
+async function answerProvider(read: ((...args: never[]) => unknown) | undefined, ...args: unknown[]): Promise<LanHostResponse> {
+  if (!read) return fail(404, 'not-found');
+  const answer = await (read as (...values: unknown[]) => unknown)(...args);
+  return answer === null || answer === undefined ? fail(404, 'not-found') : json(200, answer);
+}
+
+/** The open requests: the health probe and pairing. Undefined when the request is neither. */
+function routeOpen(state: LanHostState, request: LanHostRequest, segments: string[]): LanHostResponse | undefined {
+  const { method } = request;
+  const [head] = segments;
+  if (method === 'GET' && head === 'health' && segments.length === 1) return json(200, { name: LAN_HOST_NAME, authRequired: true });
+  if (method === 'POST' && head === 'pair' && segments.length === 1) {
+    const body = parseJsonBody(request);
+    const result = pairDevice(state.pairing, {
+      pin: isRecord(body) ? body.pin : undefined,
+      device: isRecord(body) ? body.device : undefined,
+      source: request.remoteAddress ?? '',
+      authorization: request.headers.authorization,
+    }, state.options.hostDevice.id, state.now());
+    if (!result.ok) return fail(result.error === 'invalid-device' ? 400 : result.error === 'device-in-use' ? 409 : 401, result.error);
+    return json(200, { token: result.token, device: result.device });
+  }
+  return undefined;
+}
+
+/** The paired device's own requests: unpairing and the edit baton. */
+function routeDevice(state: LanHostState, method: string, segments: string[], device: PairedDevice): LanHostResponse | undefined {
+  const [head, second] = segments;
+  if (method === 'POST' && head === 'unpair' && segments.length === 1) {
+    revokeDevice(state.pairing, device.id);
     return json(200, { ok: true });
   }
+  if (head === 'lock' && method === 'POST' && segments.length === 2) {
+    const action = second as EditBatonAction;
+    if (!['claim', 'force', 'yield', 'release', 'heartbeat'].includes(action)) return fail(404, 'not-found');
+    return json(200, { state: applyBaton(state, action, device) });
+  }
+  return undefined;
+}
 
-  function putChannelAsset(channelId: string, assetId: string, body: unknown, device: PairedDevice): LanHostResponse {
-    const dataUrl = isRecord(body) ? body.asset : undefined;
-    if (typeof dataUrl !== 'string') return fail(400, 'invalid-asset');
-    if (dataUrl.length > LAN_UPLOAD_LIMIT_CHARS) return fail(413, 'too-large');
-    if (!inspectBase64DataUrl(dataUrl, ASSET_BYTE_LIMIT)) return fail(400, 'invalid-asset');
-    const store = assetsOf(channelId);
-    if (!mayWriteAsset(ownershipKey(channelId, assetId), store.assets.has(assetId), device)) return fail(403, 'asset-owned-elsewhere');
-    store.assets.set(assetId, dataUrl);
-    assetCreators.set(ownershipKey(channelId, assetId), device.id);
+/** Requests below `source-library`: its snapshot, its events and a mutation from the baton holder. */
+async function routeSourceLibrary(state: LanHostState, request: LanHostRequest, segments: string[], query: URLSearchParams, device: PairedDevice): Promise<LanHostResponse> {
+  const { method } = request;
+  const [, second] = segments;
+  const provider = state.sourceProvider;
+  if (!provider) return fail(404, 'not-found');
+  if (method === 'GET' && segments.length === 1) {
+    const { snapshot } = await provider.getSourceLibrary();
+    return json(200, { snapshot, version: state.sourceLibraryLog.version });
+  }
+  if (method === 'GET' && second === 'events' && segments.length === 2) {
+    return json(200, await pollVersionedEvents(state.sourceLibraryLog, sinceOf(query), state.pollWaitMs, request.signal ?? state.stopSignal.signal));
+  }
+  if (method === 'POST' && second === 'mutate' && segments.length === 2) {
+    if (!holdsBaton(state, device)) return fail(403, 'not-baton-holder');
+    const change = normalizeIncomingSourceLibraryChange(parseJsonBody(request));
+    if (!change) return fail(400, 'invalid-change');
+    await provider.applySourceLibraryMutation(change);
     return json(200, { ok: true });
   }
+  return fail(404, 'not-found');
+}
 
-  async function answerProvider(read: ((...args: never[]) => unknown) | undefined, ...args: unknown[]): Promise<LanHostResponse> {
-    if (!read) return fail(404, 'not-found');
-    const answer = await (read as (...values: unknown[]) => unknown)(...args);
-    return answer === null || answer === undefined ? fail(404, 'not-found') : json(200, answer);
+/** The stored assets and projects, read through the providers (and an asset written by the baton holder). */
+function routeAssets(state: LanHostState, request: LanHostRequest, segments: string[], query: URLSearchParams, device: PairedDevice): Promise<LanHostResponse> | undefined {
+  const { method } = request;
+  const [head, second] = segments;
+  const { providers, sourceProvider } = state;
+  if (head === 'asset' && second !== undefined && isSafeId(second) && segments.length === 2) {
+    if (method === 'PUT') {
+      if (!holdsBaton(state, device)) return Promise.resolve(fail(403, 'not-baton-holder'));
+      return putSourceAsset(state, second, parseJsonBody(request), device);
+    }
+    if (method === 'GET') return answerProvider(providers.getAsset, second, readRequestOf(query));
   }
-
-  async function route(request: LanHostRequest, segments: string[], query: URLSearchParams): Promise<LanHostResponse> {
-    const { method } = request;
-    const [head, second, third, fourth] = segments;
-    if (method === 'GET' && head === 'health' && segments.length === 1) return json(200, { name: LAN_HOST_NAME, authRequired: true });
-    if (method === 'POST' && head === 'pair' && segments.length === 1) {
-      const body = parseJsonBody(request);
-      const result = pairDevice(pairing, {
-        pin: isRecord(body) ? body.pin : undefined,
-        device: isRecord(body) ? body.device : undefined,
-        source: request.remoteAddress ?? '',
-        authorization: request.headers.authorization,
-      }, options.hostDevice.id, now());
-      if (!result.ok) return fail(result.error === 'invalid-device' ? 400 : result.error === 'device-in-use' ? 409 : 401, result.error);
-      return json(200, { token: result.token, device: result.device });
-    }
-
-    const device = deviceForAuthorization(pairing, request.headers.authorization, now());
-    if (!device) return fail(401, 'unauthorized');
-
-    if (method === 'POST' && head === 'unpair' && segments.length === 1) {
-      revokeDevice(pairing, device.id);
-      return json(200, { ok: true });
-    }
-
-    if (head === 'lock' && method === 'POST' && segments.length === 2) {
-      const action = second as EditBatonAction;
-      if (!['claim', 'force', 'yield', 'release', 'heartbeat'].includes(action)) return fail(404, 'not-found');
-      return json(200, { state: applyBaton(action, device) });
-    }
-
-    if (head === 'source-library') {
-      if (!sourceProvider) return fail(404, 'not-found');
-      if (method === 'GET' && segments.length === 1) {
-        const { snapshot } = await sourceProvider.getSourceLibrary();
-        return json(200, { snapshot, version: sourceLibraryLog.version });
-      }
-      if (method === 'GET' && second === 'events' && segments.length === 2) {
-        return json(200, await pollVersionedEvents(sourceLibraryLog, sinceOf(query), pollWaitMs, request.signal ?? stopSignal.signal));
-      }
-      if (method === 'POST' && second === 'mutate' && segments.length === 2) {
-        if (!holdsBaton(device)) return fail(403, 'not-baton-holder');
-        const change = normalizeIncomingSourceLibraryChange(parseJsonBody(request));
-        if (!change) return fail(400, 'invalid-change');
-        await sourceProvider.applySourceLibraryMutation(change);
-        return json(200, { ok: true });
-      }
-      return fail(404, 'not-found');
-    }
-
-    if (head === 'asset' && second !== undefined && isSafeId(second) && segments.length === 2) {
-      if (method === 'PUT') {
-        if (!holdsBaton(device)) return fail(403, 'not-baton-holder');
-        return putSourceAsset(second, parseJsonBody(request), device);
-      }
-      if (method === 'GET') return answerProvider(providers.getAsset, second, readRequestOf(query));
-    }
-    if (method === 'GET' && second !== undefined && isSafeId(second) && segments.length === 2) {
-      if (head === 'asset-metadata') return answerProvider(providers.getAssetMetadata, second);
-      if (head === 'asset-sample') return answerProvider(providers.getAssetSample, second, readRequestOf(query));
-      if (head === 'source-asset-metadata') return answerProvider(providers.getSourceAssetMetadata ?? sourceProvider?.getSourceAssetMetadata, second);
-      if (head === 'source-asset-sample') return answerProvider(providers.getSourceAssetSample ?? sourceProvider?.getSourceAssetSample, second, readRequestOf(query));
-      if (head === 'source-asset') return answerProvider(providers.getSourceAsset ?? sourceProvider?.getSourceAsset, second, readRequestOf(query));
-    }
-
-    if (head === 'projects' && method === 'GET') {
-      if (segments.length === 1) return answerProvider(providers.getProjects);
-      if (segments.length === 2 && isSafeId(second)) return answerProvider(providers.getProject, second);
-    }
-
-    if (head === 'project' && second !== undefined && isSafeId(second)) {
-      const channelId = second;
-      const participant = channels.get(channelId);
-      if (method === 'GET' && third === 'snapshot' && segments.length === 3) {
-        const snapshot = channelId === EDIT_BATON_CHANNEL_ID ? lock : participant ? await participant.snapshot() : undefined;
-        return json(200, { snapshot: snapshot ?? null, version: logOf(channelId).version });
-      }
-      if (method === 'GET' && third === 'events' && segments.length === 3) {
-        return json(200, await pollVersionedEvents(logOf(channelId), sinceOf(query), pollWaitMs, request.signal ?? stopSignal.signal));
-      }
-      if (method === 'POST' && third === 'mutate' && segments.length === 3) {
-        // The device is the token's; a `device` in the query is only what the device says of itself.
-        if (channelId === EDIT_BATON_CHANNEL_ID) return fail(403, 'use-lock-requests');
-        if (!holdsBaton(device)) return fail(403, 'not-baton-holder');
-        if (!participant) return fail(404, 'not-found');
-        const received = parseJsonBody(request);
-        const change = received === undefined ? undefined : participant.normalize ? participant.normalize(received) : received;
-        if (change === undefined) return fail(400, 'invalid-change');
-        const applied = await participant.applyRemote(change);
-        if (applied) appendVersionedEvent(logOf(channelId), change);
-        return json(200, { ok: Boolean(applied) });
-      }
-      if (method === 'PUT' && third === 'assets' && segments.length === 3) {
-        if (!holdsBaton(device)) return fail(403, 'not-baton-holder');
-        const body = parseJsonBody(request);
-        const ids = isRecord(body) && Array.isArray(body.assetIds) ? body.assetIds : undefined;
-        if (!ids || !ids.every(isChannelAssetId)) return fail(400, 'invalid-inventory');
-        assetsOf(channelId).inventory = new Set(ids);
-        return json(200, { ok: true });
-      }
-      if (third === 'asset' && fourth !== undefined && isChannelAssetId(fourth) && segments.length === 4) {
-        if (method === 'GET') {
-          const asset = assetsOf(channelId).assets.get(fourth);
-          return asset ? json(200, { asset }) : fail(404, 'not-found');
-        }
-        if (method === 'PUT') {
-          if (!holdsBaton(device)) return fail(403, 'not-baton-holder');
-          return putChannelAsset(channelId, fourth, parseJsonBody(request), device);
-        }
-      }
-    }
-    return fail(404, 'not-found');
+  if (method === 'GET' && second !== undefined && isSafeId(second) && segments.length === 2) {
+    if (head === 'asset-metadata') return answerProvider(providers.getAssetMetadata, second);
+    if (head === 'asset-sample') return answerProvider(providers.getAssetSample, second, readRequestOf(query));
+    if (head === 'source-asset-metadata') return answerProvider(providers.getSourceAssetMetadata ?? sourceProvider?.getSourceAssetMetadata, second);
+    if (head === 'source-asset-sample') return answerProvider(providers.getSourceAssetSample ?? sourceProvider?.getSourceAssetSample, second, readRequestOf(query));
+    if (head === 'source-asset') return answerProvider(providers.getSourceAsset ?? sourceProvider?.getSourceAsset, second, readRequestOf(query));
   }
+  if (head === 'projects' && method === 'GET') {
+    if (segments.length === 1) return answerProvider(providers.getProjects);
+    if (segments.length === 2 && isSafeId(second)) return answerProvider(providers.getProject, second);
+  }
+  return undefined;
+}
 
+/** Requests below `project/<channel>`: a sync channel's snapshot, events, mutations and pixel assets. */
+async function routeProjectChannel(state: LanHostState, request: LanHostRequest, channelId: string, segments: string[], query: URLSearchParams, device: PairedDevice): Promise<LanHostResponse> {
+  const { method } = request;
+  const [, , third, fourth] = segments;
+  const participant = state.channels.get(channelId);
+  if (method === 'GET' && third === 'snapshot' && segments.length === 3) {
+    const snapshot = channelId === EDIT_BATON_CHANNEL_ID ? state.lock : participant ? await participant.snapshot() : undefined;
+    return json(200, { snapshot: snapshot ?? null, version: logOf(state, channelId).version });
+  }
+  if (method === 'GET' && third === 'events' && segments.length === 3) {
+    return json(200, await pollVersionedEvents(logOf(state, channelId), sinceOf(query), state.pollWaitMs, request.signal ?? state.stopSignal.signal));
+  }
+  if (method === 'POST' && third === 'mutate' && segments.length === 3) {
+    // The device is the token's; a `device` in the query is only what the device says of itself.
+    if (channelId === EDIT_BATON_CHANNEL_ID) return fail(403, 'use-lock-requests');
+    if (!holdsBaton(state, device)) return fail(403, 'not-baton-holder');
+    if (!participant) return fail(404, 'not-found');
+    const received = parseJsonBody(request);
+    const change = received === undefined ? undefined : participant.normalize ? participant.normalize(received) : received;
+    if (change === undefined) return fail(400, 'invalid-change');
+    const applied = await participant.applyRemote(change);
+    if (applied) appendVersionedEvent(logOf(state, channelId), change);
+    return json(200, { ok: Boolean(applied) });
+  }
+  if (method === 'PUT' && third === 'assets' && segments.length === 3) {
+    if (!holdsBaton(state, device)) return fail(403, 'not-baton-holder');
+    const body = parseJsonBody(request);
+    const ids = isRecord(body) && Array.isArray(body.assetIds) ? body.assetIds : undefined;
+    if (!ids || !ids.every(isChannelAssetId)) return fail(400, 'invalid-inventory');
+    assetsOf(state, channelId).inventory = new Set(ids);
+    return json(200, { ok: true });
+  }
+  if (third === 'asset' && fourth !== undefined && isChannelAssetId(fourth) && segments.length === 4) {
+    if (method === 'GET') {
+      const asset = assetsOf(state, channelId).assets.get(fourth);
+      return asset ? json(200, { asset }) : fail(404, 'not-found');
+    }
+    if (method === 'PUT') {
+      if (!holdsBaton(state, device)) return fail(403, 'not-baton-holder');
+      return putChannelAsset(state, channelId, fourth, parseJsonBody(request), device);
+    }
+  }
+  return fail(404, 'not-found');
+}
+
+async function route(state: LanHostState, request: LanHostRequest, segments: string[], query: URLSearchParams): Promise<LanHostResponse> {
+  const opened = routeOpen(state, request, segments);
+  if (opened) return opened;
+
+  const device = deviceForAuthorization(state.pairing, request.headers.authorization, state.now());
+  if (!device) return fail(401, 'unauthorized');
+
+  const own = routeDevice(state, request.method, segments, device);
+  if (own) return own;
+  const [head, second] = segments;
+  if (head === 'source-library') return routeSourceLibrary(state, request, segments, query, device);
+  const asset = routeAssets(state, request, segments, query, device);
+  if (asset) return asset;
+  if (head === 'project' && second !== undefined && isSafeId(second)) return routeProjectChannel(state, request, second, segments, query, device);
+  return fail(404, 'not-found');
+}
+
+async function handle(state: LanHostState, request: LanHostRequest): Promise<LanHostResponse> {
+  const admission = admit(state, request);
+  if ('refused' in admission) return admission.refused;
+  if ((request.body?.length ?? 0) > admission.bodyLimit) return fail(413, 'too-large');
+  const parts = splitPath(request.url);
+  if (!parts) return fail(404, 'not-found');
+  try {
+    return await route(state, request, parts.segments, parts.query);
+  } catch (error) {
+    console.warn('[lan-host] request failed:', error instanceof Error ? error.message : error);
+    return fail(500, 'failed');
+  }
+}
+
+/** The host's own side of the asset stores: the inventory and pixels the studio publishes on a channel. */
+function commitHostAssetInventory(state: LanHostState, channelId: string, assetIds: readonly string[]): void {
+  const store = assetsOf(state, channelId);
+  store.inventory = new Set(assetIds);
+  for (const id of [...store.assets.keys()]) {
+    if (!store.inventory.has(id)) {
+      store.assets.delete(id);
+      state.assetCreators.delete(ownershipKey(channelId, id));
+    }
+  }
+}
+
+function stopLanHost(state: LanHostState): void {
+  state.stopped = true;
+  state.stopSignal.abort();
+  state.pairing.tokens.clear();
+  releaseVersionedWaiters(state.sourceLibraryLog);
+  for (const log of state.channelLogs.values()) releaseVersionedWaiters(log);
+}
+
+export function createLanHost(options: LanHostOptions): LanHost {
+  const state = createLanHostState(options);
   return {
     pin: options.pin,
-    admit,
-    async handle(request) {
-      const admission = admit(request);
-      if ('refused' in admission) return admission.refused;
-      if ((request.body?.length ?? 0) > admission.bodyLimit) return fail(413, 'too-large');
-      const parts = splitPath(request.url);
-      if (!parts) return fail(404, 'not-found');
-      try {
-        return await route(request, parts.segments, parts.query);
-      } catch (error) {
-        console.warn('[lan-host] request failed:', error instanceof Error ? error.message : error);
-        return fail(500, 'failed');
-      }
-    },
+    admit: (head) => admit(state, head),
+    handle: (request) => handle(state, request),
     registerSyncChannel: (participant) => {
-      channels.set(participant.id, participant);
+      state.channels.set(participant.id, participant);
     },
-    getSyncChannel: (id) => channels.get(id),
-    listSyncChannelIds: () => [...channels.keys()],
-    publishSyncChange: (channelId, change) => appendVersionedEvent(logOf(channelId), change),
-    publishSourceLibraryChange: (change) => appendVersionedEvent(sourceLibraryLog, change),
-    getSourceLibraryVersion: () => sourceLibraryLog.version,
+    getSyncChannel: (id) => state.channels.get(id),
+    listSyncChannelIds: () => [...state.channels.keys()],
+    publishSyncChange: (channelId, change) => appendVersionedEvent(logOf(state, channelId), change),
+    publishSourceLibraryChange: (change) => appendVersionedEvent(state.sourceLibraryLog, change),
+    getSourceLibraryVersion: () => state.sourceLibraryLog.version,
     setSourceLibraryProvider: (provider) => {
-      sourceProvider = provider;
+      state.sourceProvider = provider;
     },
     registerProviders: (next) => {
-      providers = { ...providers, ...next };
+      state.providers = { ...state.providers, ...next };
     },
-    getBatonLock: () => lock,
-    applyBaton,
+    getBatonLock: () => state.lock,
+    applyBaton: (action, device) => applyBaton(state, action, device),
     setHostAssetInventory: (channelId, assetIds) => {
-      assetsOf(channelId).inventory = new Set(assetIds);
+      assetsOf(state, channelId).inventory = new Set(assetIds);
     },
-    commitHostAssetInventory: (channelId, assetIds) => {
-      const store = assetsOf(channelId);
-      store.inventory = new Set(assetIds);
-      for (const id of [...store.assets.keys()]) {
-        if (!store.inventory.has(id)) {
-          store.assets.delete(id);
-          assetCreators.delete(ownershipKey(channelId, id));
-        }
-      }
-    },
+    commitHostAssetInventory: (channelId, assetIds) => commitHostAssetInventory(state, channelId, assetIds),
     putHostAsset: (channelId, assetId, dataUrl) => {
-      assetsOf(channelId).assets.set(assetId, dataUrl);
+      assetsOf(state, channelId).assets.set(assetId, dataUrl);
     },
-    getHostAsset: (channelId, assetId) => channelAssets.get(channelId)?.assets.get(assetId),
-    unpairDevice: (deviceId) => revokeDevice(pairing, deviceId),
-    stop: () => {
-      stopped = true;
-      stopSignal.abort();
-      pairing.tokens.clear();
-      releaseVersionedWaiters(sourceLibraryLog);
-      for (const log of channelLogs.values()) releaseVersionedWaiters(log);
-    },
+    getHostAsset: (channelId, assetId) => state.channelAssets.get(channelId)?.assets.get(assetId),
+    unpairDevice: (deviceId) => revokeDevice(state.pairing, deviceId),
+    stop: () => stopLanHost(state),
   };
 }
