@@ -152,100 +152,294 @@ const nameOf = (document: ProjectDocument): string => (typeof document.name === 
 export const selectedSummary = (state: ProjectLibraryState): ProjectSummary | undefined =>
   state.projects.find((project) => project.id === state.selectedProjectId);
 
-export function createProjectLibraryStore(services: ProjectLibraryServices, close: () => void): ProjectLibraryStore {
-  return createStore<ProjectLibraryState & ProjectLibraryActions>()((set, get) => {
-    // After "New Blank Project" the blank workspace belongs to no stored project. Selecting the newest one on
-    // the next refresh would make "Save Current Project" write the blank workspace over it, so the list
-    // leaves the selection empty until the user or a save picks one.
-    let detached = false;
+type LibraryStoreState = ProjectLibraryState & ProjectLibraryActions;
 
-    async function refresh(): Promise<void> {
-      const projects = await services.library.list();
-      const selected = get().selectedProjectId;
-      const keep = selected !== undefined && projects.some((project) => project.id === selected);
-      set({ projects, selectedProjectId: keep ? selected : detached ? undefined : projects[0]?.id });
+/** What the library's actions share: the services, the store's own set and get, and whether the workspace is detached. */
+interface Library {
+  readonly services: ProjectLibraryServices;
+  readonly close: () => void;
+  readonly set: StoreApi<LibraryStoreState>['setState'];
+  readonly get: () => LibraryStoreState;
+  // After "New Blank Project" the blank workspace belongs to no stored project. Selecting the newest one on
+  // the next refresh would make "Save Current Project" write the blank workspace over it, so the list
+  // leaves the selection empty until the user or a save picks one.
+  detached: boolean;
+}
+
+async function refresh(library: Library): Promise<void> {
+  const projects = await library.services.library.list();
+  const selected = library.get().selectedProjectId;
+  const keep = selected !== undefined && projects.some((project) => project.id === selected);
+  library.set({ projects, selectedProjectId: keep ? selected : library.detached ? undefined : projects[0]?.id });
+}
+
+function select(library: Library, selectedProjectId: string, extra: Partial<ProjectLibraryState> = {}): void {
+  library.detached = false;
+  library.set({ selectedProjectId, ...extra });
+}
+
+/** Sets busy and clears the status, shows the outcome or the failure, clears busy in every case. */
+async function busyAction(library: Library, fallback: string, run: () => Promise<Outcome>): Promise<void> {
+  const { set } = library;
+  set({ busy: true, status: undefined });
+  let shouldClose = false;
+  try {
+    const outcome = await run();
+    if (typeof outcome === 'string') set({ status: outcome });
+    else if (outcome) {
+      set({ status: outcome.status });
+      shouldClose = true;
     }
+  } catch (error) {
+    set({ status: messageOf(error, fallback) });
+  } finally {
+    set({ busy: false });
+  }
+  if (shouldClose) library.close();
+}
 
-    const select = (selectedProjectId: string, extra: Partial<ProjectLibraryState> = {}) => {
-      detached = false;
-      set({ selectedProjectId, ...extra });
-    };
+function capturedName(library: Library): string | undefined {
+  const state = library.get();
+  return state.projectName.trim() || selectedSummary(state)?.name || undefined;
+}
 
-    /** Sets busy and clears the status, shows the outcome or the failure, clears busy in every case. */
-    async function busyAction(fallback: string, run: () => Promise<Outcome>): Promise<void> {
-      set({ busy: true, status: undefined });
-      let shouldClose = false;
-      try {
-        const outcome = await run();
-        if (typeof outcome === 'string') set({ status: outcome });
-        else if (outcome) {
-          set({ status: outcome.status });
-          shouldClose = true;
-        }
-      } catch (error) {
-        set({ status: messageOf(error, fallback) });
-      } finally {
-        set({ busy: false });
+async function saveToLibrary(library: Library, id?: string): Promise<StoredProject> {
+  const { services } = library;
+  const state = library.get();
+  const targetId = id ?? state.selectedProjectId;
+  const name = capturedName(library);
+  const captured = await services.capture({ ...(targetId !== undefined ? { id: targetId } : {}), ...(name ? { name } : {}) });
+  const link = state.folderLink;
+  const fileSystem: Record<string, string> = {};
+  if (link?.projectDirectoryName !== undefined) fileSystem.projectDirectoryName = link.projectDirectoryName;
+  if (link?.scratchDirectoryName !== undefined) fileSystem.scratchDirectoryName = link.scratchDirectoryName;
+  const stored = await services.library.save(link ? { ...captured, fileSystem } : captured);
+  if (!services.isServedWindow()) services.acknowledgePaper(stored.paper ?? captured.paper);
+  select(library, stored.id, { projectName: nameOf(stored) });
+  await refresh(library);
+  return stored;
+}
+
+async function saveForReplacement(library: Library): Promise<SaveForReplacementResult> {
+  const { services } = library;
+  if (services.isServedWindow()) return { status: 'unacknowledged', error: SERVED_SAVE_MESSAGE };
+  try {
+    const captured = await services.capture({ name: library.get().projectName.trim() || RECOVERY_PROJECT_NAME });
+    const stored = await services.library.save(captured);
+    if (!services.acknowledgePaper(stored.paper ?? captured.paper)) return { status: 'failed', error: PAPER_CHANGED_MESSAGE };
+    library.set({ projectName: nameOf(stored) });
+    await refresh(library);
+    return { status: 'success' };
+  } catch (error) {
+    return { status: 'failed', error: messageOf(error, CURRENT_SAVE_FAILED_MESSAGE) };
+  }
+}
+
+const replacementCallbacks = (library: Library, key: string): GuardedReplacementCallbacks => ({
+  key,
+  save: () => saveForReplacement(library),
+  authorizeDirtyImageReplacement: (projection) => library.services.confirm(library.services.describeDirtyImages(projection), DISCARD_IMAGE_TITLE),
+});
+
+async function scratchOf(services: ProjectLibraryServices, folder: DirectoryHandle, linked: DirectoryHandle | undefined): Promise<DirectoryHandle> {
+  if (!linked) return folder.getDirectoryHandle(SCRATCH_FOLDER, { create: true });
+  await services.folders.ensureWritable(linked);
+  return linked;
+}
+
+async function moveAssetsInto(services: ProjectLibraryServices, scratch: DirectoryHandle): Promise<number> {
+  services.sourceLibrary.setScratchDirectoryHandle(scratch);
+  return services.sourceLibrary.migrateAssetsToScratch(scratch);
+}
+
+function requireFolders(services: ProjectLibraryServices, message: string): void {
+  if (!services.folders.supported()) throw new Error(message);
+}
+
+/** The list itself: the name field, the selection, the refresh and the selected project's folder link. */
+function listActions(library: Library): Pick<ProjectLibraryActions, 'setProjectName' | 'selectProject' | 'refresh' | 'followFolderLink' | 'saveForReplacement'> {
+  const { services, set, get } = library;
+  return {
+    setProjectName: (projectName) => set({ projectName }),
+    selectProject(id) {
+      const project = get().projects.find((entry) => entry.id === id);
+      select(library, id, project ? { projectName: project.name } : {});
+    },
+    refresh: () => refresh(library),
+    followFolderLink(projectId) {
+      let current = true;
+      if (projectId === undefined) {
+        set({ folderLink: undefined });
+        return () => {};
       }
-      if (shouldClose) close();
-    }
+      services.folders.linkSummary(projectId).then(
+        (summary) => {
+          if (current && get().selectedProjectId === projectId) set({ folderLink: summary });
+        },
+        () => undefined,
+      );
+      return () => {
+        current = false;
+      };
+    },
+    saveForReplacement: () => saveForReplacement(library),
+  };
+}
 
-    const capturedName = (): string | undefined => {
-      const state = get();
-      return state.projectName.trim() || selectedSummary(state)?.name || undefined;
-    };
-
-    async function saveToLibrary(id?: string): Promise<StoredProject> {
-      const state = get();
-      const targetId = id ?? state.selectedProjectId;
-      const name = capturedName();
-      const captured = await services.capture({ ...(targetId !== undefined ? { id: targetId } : {}), ...(name ? { name } : {}) });
-      const link = state.folderLink;
-      const fileSystem: Record<string, string> = {};
-      if (link?.projectDirectoryName !== undefined) fileSystem.projectDirectoryName = link.projectDirectoryName;
-      if (link?.scratchDirectoryName !== undefined) fileSystem.scratchDirectoryName = link.scratchDirectoryName;
-      const stored = await services.library.save(link ? { ...captured, fileSystem } : captured);
-      if (!services.isServedWindow()) services.acknowledgePaper(stored.paper ?? captured.paper);
-      select(stored.id, { projectName: nameOf(stored) });
-      await refresh();
-      return stored;
-    }
-
-    async function saveForReplacement(): Promise<SaveForReplacementResult> {
-      if (services.isServedWindow()) return { status: 'unacknowledged', error: SERVED_SAVE_MESSAGE };
+/** Starting afresh, saving, opening and deleting stored projects. */
+function projectActions(library: Library): Pick<ProjectLibraryActions, 'newBlankProject' | 'saveCurrentProject' | 'overwriteSelected' | 'openProject' | 'deleteProject'> {
+  const { services, set, get } = library;
+  return {
+    async newBlankProject() {
       try {
-        const captured = await services.capture({ name: get().projectName.trim() || RECOVERY_PROJECT_NAME });
-        const stored = await services.library.save(captured);
-        if (!services.acknowledgePaper(stored.paper ?? captured.paper)) return { status: 'failed', error: PAPER_CHANGED_MESSAGE };
-        set({ projectName: nameOf(stored) });
-        await refresh();
-        return { status: 'success' };
+        const reset = await services.resetProject({
+          key: 'library:new-project',
+          save: () => saveForReplacement(library),
+          confirmOtherChanges: () => services.confirm(NEW_PROJECT_QUESTION, NEW_PROJECT_TITLE),
+        });
+        if (!reset) return;
       } catch (error) {
-        return { status: 'failed', error: messageOf(error, CURRENT_SAVE_FAILED_MESSAGE) };
+        set({ status: messageOf(error, NEW_PROJECT_FAILED_MESSAGE) });
+        return;
       }
-    }
+      library.detached = true;
+      set({ projectName: NEW_PROJECT_NAME, selectedProjectId: undefined, folderLink: undefined, status: `Started a new blank ${STUDIO_TITLE} project.` });
+      library.close();
+    },
 
-    const replacementCallbacks = (key: string): GuardedReplacementCallbacks => ({
-      key,
-      save: saveForReplacement,
-      authorizeDirtyImageReplacement: (projection) => services.confirm(services.describeDirtyImages(projection), DISCARD_IMAGE_TITLE),
-    });
+    saveCurrentProject: () => busyAction(library, FALLBACKS.save, async () => `Saved ${nameOf(await saveToLibrary(library))}.`),
+    overwriteSelected: () => busyAction(library, FALLBACKS.save, async () => `Saved ${nameOf(await saveToLibrary(library, get().selectedProjectId))}.`),
 
-    async function scratchOf(folder: DirectoryHandle, linked: DirectoryHandle | undefined): Promise<DirectoryHandle> {
-      if (!linked) return folder.getDirectoryHandle(SCRATCH_FOLDER, { create: true });
-      await services.folders.ensureWritable(linked);
-      return linked;
-    }
+    openProject: (id) => busyAction(library, FALLBACKS.open, async () => {
+      const document = await services.library.load(id);
+      if (!document) throw new Error(PROJECT_NOT_FOUND_MESSAGE);
+      if (!(await services.replaceProject(document, replacementCallbacks(library, `library:open:${id}`)))) return undefined;
+      select(library, id, { projectName: nameOf(document) });
+      set({ folderLink: await services.folders.linkSummary(id) });
+      return { status: `Opened ${nameOf(document)}.`, close: true };
+    }),
 
-    async function moveAssetsInto(scratch: DirectoryHandle): Promise<number> {
+    async deleteProject(id) {
+      if (!(await services.confirm(DELETE_QUESTION, DELETE_TITLE))) return;
+      await busyAction(library, FALLBACKS.delete, async () => {
+        await services.library.remove(id);
+        await refresh(library);
+        return DELETED_MESSAGE;
+      });
+    },
+  };
+}
+
+/** Project files and media going out of and into the studio. */
+function fileActions(library: Library): Pick<ProjectLibraryActions, 'exportProject' | 'importProject' | 'exportAllMediaAssets'> {
+  const { services } = library;
+  return {
+    exportProject: (id) => busyAction(library, FALLBACKS.export, async () => {
+      let document: ProjectDocument;
+      if (id !== undefined) {
+        const loaded = await services.library.load(id);
+        if (!loaded) throw new Error(PROJECT_NOT_FOUND_MESSAGE);
+        services.assertPortablePaperAssets(loaded);
+        document = loaded;
+      } else {
+        const name = capturedName(library);
+        document = await services.capture({ ...(name ? { name } : {}), includeAssetData: true, strictPaperAssets: true });
+      }
+      services.downloadJson(projectExportFileName(nameOf(document)), document);
+      return `Exported ${nameOf(document)} as a Quarn Studio project file.`;
+    }),
+
+    importProject: (file) => busyAction(library, FALLBACKS.import, async () => {
+      const document = await services.library.importFile(file);
+      if (!(await services.replaceProject(document, replacementCallbacks(library, `library:import:${String(document.id)}`)))) return undefined;
+      const stored = await services.library.save(document);
+      select(library, stored.id, { projectName: nameOf(stored) });
+      await refresh(library);
+      return { status: `Imported ${nameOf(stored)}.`, close: true };
+    }),
+
+    exportAllMediaAssets: () => busyAction(library, FALLBACKS.assets, async () => {
+      const assets = collectNodeMediaAssets(services.flowNodes());
+      if (assets.length === 0) return NO_MEDIA_MESSAGE;
+      const count = await downloadNodeMediaAssets(assets, services.downloadUrl);
+      return `Exported ${count} asset${pluralS(count)}.`;
+    }),
+  };
+}
+
+/** Project folders and scratch folders the user picks, and the media moved into them. */
+function folderActions(library: Library): Pick<
+  ProjectLibraryActions, 'saveProjectToFolder' | 'saveToLinkedFolder' | 'openProjectFolder' | 'setScratchFolder' | 'exportSourceBinToScratch'
+> {
+  const { services, set, get } = library;
+  return {
+    saveProjectToFolder: () => busyAction(library, FALLBACKS.saveToFolder, async () => {
+      requireFolders(services, FOLDERS_UNSUPPORTED_MESSAGE);
+      const first = await saveToLibrary(library, get().selectedProjectId);
+      const folder = await services.folders.pick();
+      const scratch = await scratchOf(services, folder, (await services.folders.loadLink(first.id)).scratchDirectoryHandle);
+      const moved = await moveAssetsInto(services, scratch);
+      const saved = await saveToLibrary(library, first.id);
+      await services.folders.saveProject({ document: saved, projectDirectoryHandle: folder, scratchDirectoryHandle: scratch });
+      set({ folderLink: await services.folders.saveLink({ projectId: saved.id, projectDirectoryHandle: folder, scratchDirectoryHandle: scratch }) });
+      return `Saved ${nameOf(saved)} to folder "${folder.name}" and moved ${moved} active asset${pluralS(moved)} into scratch folder "${scratch.name}".`;
+    }),
+
+    saveToLinkedFolder: () => busyAction(library, FALLBACKS.saveToLinkedFolder, async () => {
+      const id = get().selectedProjectId;
+      if (id === undefined) throw new Error(NO_SELECTION_FOR_FOLDER_MESSAGE);
+      const link = await services.folders.loadLink(id);
+      const folder = link.projectDirectoryHandle;
+      if (!folder) throw new Error(NO_PROJECT_FOLDER_MESSAGE);
+      await services.folders.ensureWritable(folder);
+      const scratch = await scratchOf(services, folder, link.scratchDirectoryHandle);
+      const moved = await moveAssetsInto(services, scratch);
+      const saved = await saveToLibrary(library, id);
+      await services.folders.saveProject({ document: saved, projectDirectoryHandle: folder, scratchDirectoryHandle: scratch });
+      set({ folderLink: await services.folders.saveLink({ projectId: saved.id, projectDirectoryHandle: folder, scratchDirectoryHandle: scratch }) });
+      return `Updated "${folder.name}/tarrowin-project.quarn" and moved ${moved} active asset${pluralS(moved)} into scratch storage.`;
+    }),
+
+    openProjectFolder: () => busyAction(library, FALLBACKS.openFolder, async () => {
+      requireFolders(services, FOLDERS_UNSUPPORTED_MESSAGE);
+      const folder = await services.folders.pick();
+      const stored = await services.library.save(await services.folders.readProject(folder));
+      const scratch = await folder.getDirectoryHandle(SCRATCH_FOLDER, { create: true });
       services.sourceLibrary.setScratchDirectoryHandle(scratch);
-      return services.sourceLibrary.migrateAssetsToScratch(scratch);
-    }
+      const link = await services.folders.saveLink({ projectId: stored.id, projectDirectoryHandle: folder, scratchDirectoryHandle: scratch });
+      if (!(await services.replaceProject(stored, replacementCallbacks(library, `library:open-folder:${stored.id}`)))) return undefined;
+      select(library, stored.id, { projectName: nameOf(stored), folderLink: link });
+      await refresh(library);
+      return { status: `Opened ${nameOf(stored)} from folder "${folder.name}".`, close: true };
+    }),
 
-    const requireFolders = (message: string) => {
-      if (!services.folders.supported()) throw new Error(message);
-    };
+    setScratchFolder: () => busyAction(library, FALLBACKS.scratch, async () => {
+      requireFolders(services, SCRATCH_UNSUPPORTED_MESSAGE);
+      const first = await saveToLibrary(library, get().selectedProjectId);
+      const scratch = await services.folders.pick();
+      const moved = await moveAssetsInto(services, scratch);
+      const saved = await saveToLibrary(library, first.id);
+      const written = saved.sourceBin ? await services.folders.writeScratchAssets(scratch, saved.sourceBin) : 0;
+      set({ folderLink: await services.folders.saveLink({ projectId: saved.id, scratchDirectoryHandle: scratch }) });
+      return `Linked scratch folder "${scratch.name}" for ${nameOf(saved)}, moved ${moved} active asset${pluralS(moved)} out of browser storage, and wrote ${written} source asset${pluralS(written)}.`;
+    }),
 
+    exportSourceBinToScratch: () => busyAction(library, FALLBACKS.scratchExport, async () => {
+      const id = get().selectedProjectId;
+      if (id === undefined) throw new Error(NO_SELECTION_FOR_SCRATCH_MESSAGE);
+      const scratch = (await services.folders.loadLink(id)).scratchDirectoryHandle;
+      if (!scratch) throw new Error(NO_SCRATCH_FOLDER_MESSAGE);
+      await services.folders.ensureWritable(scratch);
+      await moveAssetsInto(services, scratch);
+      const written = await services.folders.writeScratchAssets(scratch, await services.sourceLibrary.exportProjectSnapshot());
+      return `Wrote ${written} source asset${pluralS(written)} to scratch folder "${scratch.name}".`;
+    }),
+  };
+}
+
+export function createProjectLibraryStore(services: ProjectLibraryServices, close: () => void): ProjectLibraryStore {
+  return createStore<LibraryStoreState>()((set, get) => {
+    const library: Library = { services, close, set, get, detached: false };
     return {
       projectName: '',
       projects: [],
@@ -253,161 +447,10 @@ export function createProjectLibraryStore(services: ProjectLibraryServices, clos
       status: undefined,
       busy: false,
       folderLink: undefined,
-
-      setProjectName: (projectName) => set({ projectName }),
-      selectProject(id) {
-        const project = get().projects.find((entry) => entry.id === id);
-        select(id, project ? { projectName: project.name } : {});
-      },
-      refresh,
-      followFolderLink(projectId) {
-        let current = true;
-        if (projectId === undefined) {
-          set({ folderLink: undefined });
-          return () => {};
-        }
-        services.folders.linkSummary(projectId).then(
-          (summary) => {
-            if (current && get().selectedProjectId === projectId) set({ folderLink: summary });
-          },
-          () => undefined,
-        );
-        return () => {
-          current = false;
-        };
-      },
-      saveForReplacement,
-
-      async newBlankProject() {
-        try {
-          const reset = await services.resetProject({
-            key: 'library:new-project',
-            save: saveForReplacement,
-            confirmOtherChanges: () => services.confirm(NEW_PROJECT_QUESTION, NEW_PROJECT_TITLE),
-          });
-          if (!reset) return;
-        } catch (error) {
-          set({ status: messageOf(error, NEW_PROJECT_FAILED_MESSAGE) });
-          return;
-        }
-        detached = true;
-        set({ projectName: NEW_PROJECT_NAME, selectedProjectId: undefined, folderLink: undefined, status: `Started a new blank ${STUDIO_TITLE} project.` });
-        close();
-      },
-
-      saveCurrentProject: () => busyAction(FALLBACKS.save, async () => `Saved ${nameOf(await saveToLibrary())}.`),
-      overwriteSelected: () => busyAction(FALLBACKS.save, async () => `Saved ${nameOf(await saveToLibrary(get().selectedProjectId))}.`),
-
-      exportProject: (id) => busyAction(FALLBACKS.export, async () => {
-        let document: ProjectDocument;
-        if (id !== undefined) {
-          const loaded = await services.library.load(id);
-          if (!loaded) throw new Error(PROJECT_NOT_FOUND_MESSAGE);
-          services.assertPortablePaperAssets(loaded);
-          document = loaded;
-        } else {
-          const name = capturedName();
-          document = await services.capture({ ...(name ? { name } : {}), includeAssetData: true, strictPaperAssets: true });
-        }
-        services.downloadJson(projectExportFileName(nameOf(document)), document);
-        return `Exported ${nameOf(document)} as a Quarn Studio project file.`;
-      }),
-
-      importProject: (file) => busyAction(FALLBACKS.import, async () => {
-        const document = await services.library.importFile(file);
-        if (!(await services.replaceProject(document, replacementCallbacks(`library:import:${String(document.id)}`)))) return undefined;
-        const stored = await services.library.save(document);
-        select(stored.id, { projectName: nameOf(stored) });
-        await refresh();
-        return { status: `Imported ${nameOf(stored)}.`, close: true };
-      }),
-
-      exportAllMediaAssets: () => busyAction(FALLBACKS.assets, async () => {
-        const assets = collectNodeMediaAssets(services.flowNodes());
-        if (assets.length === 0) return NO_MEDIA_MESSAGE;
-        const count = await downloadNodeMediaAssets(assets, services.downloadUrl);
-        return `Exported ${count} asset${pluralS(count)}.`;
-      }),
-
-      saveProjectToFolder: () => busyAction(FALLBACKS.saveToFolder, async () => {
-        requireFolders(FOLDERS_UNSUPPORTED_MESSAGE);
-        const first = await saveToLibrary(get().selectedProjectId);
-        const folder = await services.folders.pick();
-        const scratch = await scratchOf(folder, (await services.folders.loadLink(first.id)).scratchDirectoryHandle);
-        const moved = await moveAssetsInto(scratch);
-        const saved = await saveToLibrary(first.id);
-        await services.folders.saveProject({ document: saved, projectDirectoryHandle: folder, scratchDirectoryHandle: scratch });
-        set({ folderLink: await services.folders.saveLink({ projectId: saved.id, projectDirectoryHandle: folder, scratchDirectoryHandle: scratch }) });
-        return `Saved ${nameOf(saved)} to folder "${folder.name}" and moved ${moved} active asset${pluralS(moved)} into scratch folder "${scratch.name}".`;
-      }),
-
-      saveToLinkedFolder: () => busyAction(FALLBACKS.saveToLinkedFolder, async () => {
-        const id = get().selectedProjectId;
-        if (id === undefined) throw new Error(NO_SELECTION_FOR_FOLDER_MESSAGE);
-        const link = await services.folders.loadLink(id);
-        const folder = link.projectDirectoryHandle;
-        if (!folder) throw new Error(NO_PROJECT_FOLDER_MESSAGE);
-        await services.folders.ensureWritable(folder);
-        const scratch = await scratchOf(folder, link.scratchDirectoryHandle);
-        const moved = await moveAssetsInto(scratch);
-        const saved = await saveToLibrary(id);
-        await services.folders.saveProject({ document: saved, projectDirectoryHandle: folder, scratchDirectoryHandle: scratch });
-        set({ folderLink: await services.folders.saveLink({ projectId: saved.id, projectDirectoryHandle: folder, scratchDirectoryHandle: scratch }) });
-        return `Updated "${folder.name}/tarrowin-project.quarn" and moved ${moved} active asset${pluralS(moved)} into scratch storage.`;
-      }),
-
-      openProjectFolder: () => busyAction(FALLBACKS.openFolder, async () => {
-        requireFolders(FOLDERS_UNSUPPORTED_MESSAGE);
-        const folder = await services.folders.pick();
-        const stored = await services.library.save(await services.folders.readProject(folder));
-        const scratch = await folder.getDirectoryHandle(SCRATCH_FOLDER, { create: true });
-        services.sourceLibrary.setScratchDirectoryHandle(scratch);
-        const link = await services.folders.saveLink({ projectId: stored.id, projectDirectoryHandle: folder, scratchDirectoryHandle: scratch });
-        if (!(await services.replaceProject(stored, replacementCallbacks(`library:open-folder:${stored.id}`)))) return undefined;
-        select(stored.id, { projectName: nameOf(stored), folderLink: link });
-        await refresh();
-        return { status: `Opened ${nameOf(stored)} from folder "${folder.name}".`, close: true };
-      }),
-
-      setScratchFolder: () => busyAction(FALLBACKS.scratch, async () => {
-        requireFolders(SCRATCH_UNSUPPORTED_MESSAGE);
-        const first = await saveToLibrary(get().selectedProjectId);
-        const scratch = await services.folders.pick();
-        const moved = await moveAssetsInto(scratch);
-        const saved = await saveToLibrary(first.id);
-        const written = saved.sourceBin ? await services.folders.writeScratchAssets(scratch, saved.sourceBin) : 0;
-        set({ folderLink: await services.folders.saveLink({ projectId: saved.id, scratchDirectoryHandle: scratch }) });
-        return `Linked scratch folder "${scratch.name}" for ${nameOf(saved)}, moved ${moved} active asset${pluralS(moved)} out of browser storage, and wrote ${written} source asset${pluralS(written)}.`;
-      }),
-
-      exportSourceBinToScratch: () => busyAction(FALLBACKS.scratchExport, async () => {
-        const id = get().selectedProjectId;
-        if (id === undefined) throw new Error(NO_SELECTION_FOR_SCRATCH_MESSAGE);
-        const scratch = (await services.folders.loadLink(id)).scratchDirectoryHandle;
-        if (!scratch) throw new Error(NO_SCRATCH_FOLDER_MESSAGE);
-        await services.folders.ensureWritable(scratch);
-        await moveAssetsInto(scratch);
-        const written = await services.folders.writeScratchAssets(scratch, await services.sourceLibrary.exportProjectSnapshot());
-        return `Wrote ${written} source asset${pluralS(written)} to scratch folder "${scratch.name}".`;
-      }),
-
-      openProject: (id) => busyAction(FALLBACKS.open, async () => {
-        const document = await services.library.load(id);
-        if (!document) throw new Error(PROJECT_NOT_FOUND_MESSAGE);
-        if (!(await services.replaceProject(document, replacementCallbacks(`library:open:${id}`)))) return undefined;
-        select(id, { projectName: nameOf(document) });
-        set({ folderLink: await services.folders.linkSummary(id) });
-        return { status: `Opened ${nameOf(document)}.`, close: true };
-      }),
-
-      async deleteProject(id) {
-        if (!(await services.confirm(DELETE_QUESTION, DELETE_TITLE))) return;
-        await busyAction(FALLBACKS.delete, async () => {
-          await services.library.remove(id);
-          await refresh();
-          return DELETED_MESSAGE;
-        });
-      },
+      ...listActions(library),
+      ...projectActions(library),
+      ...fileActions(library),
+      ...folderActions(library),
     };
   });
 }
