@@ -10,7 +10,7 @@ import { getNativeSourceLibraryVersion, setNativeSourceLibraryVersion } from '..
 import { listPaperSectionDocuments, relinkEmbeddedMediaWithItems } from '../capture/mediaRelinking';
 import { getReplacementPreparationServices, type PortableAssetImport } from './preparationServices';
 import { captureProjectStoreIdentities, identitiesMatch, IMAGE_IDENTITY_KEYS, type IdentityKey, type ProjectStoreIdentities } from './projectStoreIdentities';
-import { getProjectStorePorts, isStorePartKept, type InstalledImageSnapshot, type KeptPart } from './projectStorePorts';
+import { getProjectStorePorts, isStorePartKept, type InstalledImageSnapshot, type KeptPart, type ProjectStorePorts } from './projectStorePorts';
 import {
   assertReplacementAuthorizations,
   RESET_SOURCE_LIBRARY_NATIVE_SYNC,
@@ -111,24 +111,23 @@ async function rebuildFlowWorkspaces(
   return { workspaces, activeId: active && typeof active.id === 'string' ? active.id : undefined, flow: active?.flow ?? flow };
 }
 
-export async function prepareProjectReplacement(
-  request: number,
-  input: ProjectDocument,
-  paperAuthorization: PaperReplacementAuthorization | undefined,
-  imageAuthorization: ImageReplacementAuthorization | undefined,
-  bookkeeping: TransactionBookkeeping | undefined,
-  isReplacementRequestCurrent?: RequestCurrencyCallback,
-): Promise<ProjectReplacementTransaction> {
-  if (bookkeeping !== undefined && bookkeeping !== RESET_SOURCE_LIBRARY_NATIVE_SYNC) throw new Error(unsupportedBookkeepingMessage(bookkeeping));
-  const ports = getProjectStorePorts();
-  const services = getReplacementPreparationServices();
-  const check = () => assertRequestStillCurrent(request, isReplacementRequestCurrent);
+type PreparationServices = ReturnType<typeof getReplacementPreparationServices>;
 
-  check();
-  assertReplacementAuthorizations(paperAuthorization, imageAuthorization);
-  const identities = captureProjectStoreIdentities();
-  const token = captureWorkspaceToken();
+/** Everything a replacement made ready before it touches a store. */
+interface PreparedReplacement {
+  document: ProjectDocument;
+  portableImport: PortableAssetImport | undefined;
+  releasePreparedLeases: (() => void) | undefined;
+  preparedImage: unknown;
+  sourceLibrary: { bins: SourceBin[]; dismissedSourceKeys: string[] };
+  workspaces: FlowWorkspace[];
+  activeWorkspaceId: string | undefined;
+  /** The parts a replacement leaves as they are (`keepingStoreParts`): nothing of them is prepared or installed. */
+  kept: Set<KeptPart>;
+}
 
+/** The document's managed faces and portable Paper assets, checked and brought up to date before anything is imported. */
+async function preparePortableDocument(input: ProjectDocument, services: PreparationServices, check: () => void): Promise<ProjectDocument> {
   let document: ProjectDocument = input;
   await services.migrateManagedFaceReferences(document);
   check();
@@ -136,15 +135,18 @@ export async function prepareProjectReplacement(
   check();
   services.validatePortablePaperAssets(document.paper, document.paperAssets);
   for (const paperDocument of listPaperSectionDocuments(document.paper)) services.assertNoManagedFaceCollisions(paperDocument.importedFonts);
+  return document;
+}
 
+/**
+ * Imports the portable assets, prepares the Source Library, the Flow workspaces and the Image pixels. What
+ * it made is undone when a step fails or the request stops being current.
+ */
+async function prepareReplacementParts(input: ProjectDocument, ports: ProjectStorePorts, services: PreparationServices, check: () => void): Promise<PreparedReplacement> {
+  let document = input;
   let portableImport: PortableAssetImport | undefined;
   let releasePreparedLeases: (() => void) | undefined;
   let preparedImage: unknown;
-  let imageInstalled = false;
-  let prepared: { bins: SourceBin[]; dismissedSourceKeys: string[] };
-  let workspaces: FlowWorkspace[];
-  let activeWorkspaceId: string | undefined;
-  let kept = new Set<KeptPart>();
   await pendingPortableUndo;
   try {
     if (document.paperAssets !== undefined) {
@@ -158,27 +160,26 @@ export async function prepareProjectReplacement(
     await services.ensureBundledFacesRegistered(document);
     check();
     if (document.paper !== undefined) document = { ...document, paper: await services.addPaperAssetRepairNotes(document.paper, document.paperAssets) };
-    prepared = await ports.sourceLibrary.prepareProjectSnapshot(document.sourceBin);
+    const sourceLibrary = await ports.sourceLibrary.prepareProjectSnapshot(document.sourceBin);
     check();
-    releasePreparedLeases = ports.sourceLibrary.leaseSnapshotAssetUrls(prepared);
-    const items = prepared.bins.flatMap((bin) => (Array.isArray(bin.items) ? bin.items : []));
+    releasePreparedLeases = ports.sourceLibrary.leaseSnapshotAssetUrls(sourceLibrary);
+    const items = sourceLibrary.bins.flatMap((bin) => (Array.isArray(bin.items) ? bin.items : []));
     document = relinkEmbeddedMediaWithItems(document, items);
     const rebuilt = await rebuildFlowWorkspaces(document, items);
-    workspaces = rebuilt.workspaces;
-    activeWorkspaceId = rebuilt.activeId;
+    const { workspaces, activeId: activeWorkspaceId } = rebuilt;
     document = {
       ...document,
       flow: rebuilt.flow,
       ...(workspaces.length > 0 ? { flowWorkspaces: workspaces } : {}),
       ...(activeWorkspaceId !== undefined ? { activeFlowWorkspaceId: activeWorkspaceId } : {}),
     };
-    // The parts a replacement leaves as they are (`keepingStoreParts`), as they stand now: nothing of them is
-    // prepared or installed.
-    kept = new Set((['flow', 'editor', 'paper', 'image'] as const).filter(isStorePartKept));
+    // The kept parts as they stand now.
+    const kept = new Set((['flow', 'editor', 'paper', 'image'] as const).filter(isStorePartKept));
     if (!kept.has('image')) {
       preparedImage = await ports.image.prepareProjectSnapshotWithPixels(document.imageEditor);
       check();
     }
+    return { document, portableImport, releasePreparedLeases, preparedImage, sourceLibrary, workspaces, activeWorkspaceId, kept };
   } catch (error) {
     if (preparedImage !== undefined) ports.image.disposePreparedProjectSnapshotWithPixels(preparedImage);
     releasePreparedLeases?.();
@@ -186,36 +187,54 @@ export async function prepareProjectReplacement(
     if (handle) await chainPortableUndo(() => handle.rollback());
     throw error;
   }
+}
 
-  const previous = previousFlowState();
-  const previousEditor = ports.editor.exportWorkspaceSnapshot();
-  const previousSource = { bins: ports.sourceLibrary.getState().bins, dismissedSourceKeys: ports.sourceLibrary.getState().dismissedSourceKeys };
-  const previousLedger = ports.usageLedger.exportSnapshot();
-  const previousPaper = ports.paper.exportSnapshot({ includeLocalPersistence: true });
-  const releasePreviousLeases = ports.sourceLibrary.leaseSnapshotAssetUrls(previousSource, { adoptSnapshotOwnership: true });
+/** A prepared replacement on its way to the stores: what it installed and how far it got. */
+interface ReplacementRun {
+  readonly ports: ProjectStorePorts;
+  readonly prepared: PreparedReplacement;
+  readonly identities: ProjectStoreIdentities;
+  readonly bookkeeping: TransactionBookkeeping | undefined;
+  readonly releasePreviousLeases: () => void;
+  installedImage: InstalledImageSnapshot | undefined;
+  imageInstalled: boolean;
+  recorded: RecordedStep[];
+  unmarkFlowSaved: (() => void) | undefined;
+  bookkeepingUndo: (() => void) | undefined;
+  committed: boolean;
+  finalized: boolean;
+  leasesReleased: boolean;
+  portableSettled: boolean;
+}
 
-  const prepared_ = prepared;
-  const workspaces_ = workspaces;
-  const activeWorkspaceId_ = activeWorkspaceId;
-  let installedImage: InstalledImageSnapshot | undefined;
-  let recorded: RecordedStep[] = [];
-  let unmarkFlowSaved: (() => void) | undefined;
-  let bookkeepingUndo: (() => void) | undefined;
-  let committed = false;
-  let finalized = false;
-  let leasesReleased = false;
-  let portableSettled = false;
+/** What the stores hold before the replacement, for each step's undo. */
+function capturePreviousStores(ports: ProjectStorePorts) {
+  return {
+    flow: previousFlowState(),
+    editor: ports.editor.exportWorkspaceSnapshot(),
+    source: { bins: ports.sourceLibrary.getState().bins, dismissedSourceKeys: ports.sourceLibrary.getState().dismissedSourceKeys },
+    ledger: ports.usageLedger.exportSnapshot(),
+    paper: ports.paper.exportSnapshot({ includeLocalPersistence: true }),
+  };
+}
 
-  const steps = ([
+type PreviousStores = ReturnType<typeof capturePreviousStores>;
+
+/** One step per store, each with its undo from the state the stores hold now; kept parts have none. */
+function replacementCommitSteps(run: ReplacementRun, before: PreviousStores): CommitStep[] {
+  const { ports, prepared } = run;
+  const { document } = prepared;
+  const { flow: previous, editor: previousEditor, source: previousSource, ledger: previousLedger, paper: previousPaper } = before;
+  return ([
     {
       keys: ['sourceBins', 'sourceDismissals'],
-      apply: () => ports.sourceLibrary.commitPreparedProjectSnapshot(prepared_, { publishNative: false }),
+      apply: () => ports.sourceLibrary.commitPreparedProjectSnapshot(prepared.sourceLibrary, { publishNative: false }),
       undo: () => ports.sourceLibrary.commitPreparedProjectSnapshot(previousSource, { publishNative: false }),
     },
     {
       part: 'flow',
       keys: ['workspaces', 'activeWorkspaceId'],
-      apply: () => ports.flowWorkspaces.hydrateProjectSnapshot({ workspaces: workspaces_, activeWorkspaceId: activeWorkspaceId_ }),
+      apply: () => ports.flowWorkspaces.hydrateProjectSnapshot({ workspaces: prepared.workspaces, activeWorkspaceId: prepared.activeWorkspaceId }),
       undo: () => ports.flowWorkspaces.hydrateProjectSnapshot({ workspaces: previous.workspaces, activeWorkspaceId: previous.activeWorkspaceId }),
     },
     {
@@ -224,11 +243,11 @@ export async function prepareProjectReplacement(
       // What a replacement installs is the project's own state: the Flow is saved as it now is.
       apply: () => {
         ports.flow.replaceFlowSnapshot(document.flow);
-        unmarkFlowSaved = ports.flow.markSaved?.();
+        run.unmarkFlowSaved = ports.flow.markSaved?.();
       },
       undo: () => {
         ports.flow.replaceFlowSnapshot(previous.flow);
-        unmarkFlowSaved?.();
+        run.unmarkFlowSaved?.();
       },
     },
     {
@@ -252,55 +271,160 @@ export async function prepareProjectReplacement(
       part: 'image',
       keys: IMAGE_IDENTITY_KEYS,
       apply: () => {
-        installedImage = ports.image.commitPreparedProjectSnapshotWithPixels(preparedImage);
-        imageInstalled = true;
+        run.installedImage = ports.image.commitPreparedProjectSnapshotWithPixels(prepared.preparedImage);
+        run.imageInstalled = true;
       },
-      undo: () => installedImage?.rollback(),
-      release: () => installedImage?.finalize(),
+      undo: () => run.installedImage?.rollback(),
+      release: () => run.installedImage?.finalize(),
     },
-  ] as (CommitStep & { part?: KeptPart })[]).filter((step) => step.part === undefined || !kept.has(step.part));
+  ] as (CommitStep & { part?: KeptPart })[]).filter((step) => step.part === undefined || !prepared.kept.has(step.part));
+}
 
-  function releaseLeases(): void {
-    if (leasesReleased) return;
-    leasesReleased = true;
-    releasePreparedLeases?.();
-    releasePreviousLeases();
-  }
+function releaseLeases(run: ReplacementRun): void {
+  if (run.leasesReleased) return;
+  run.leasesReleased = true;
+  run.prepared.releasePreparedLeases?.();
+  run.releasePreviousLeases();
+}
 
-  function disposeUninstalledImage(): void {
-    if (!imageInstalled && preparedImage !== undefined) ports.image.disposePreparedProjectSnapshotWithPixels(preparedImage);
-  }
+function disposeUninstalledImage(run: ReplacementRun): void {
+  if (!run.imageInstalled && run.prepared.preparedImage !== undefined) run.ports.image.disposePreparedProjectSnapshotWithPixels(run.prepared.preparedImage);
+}
 
-  function undoPortableImport(): Promise<void> {
-    if (!portableImport || portableSettled) return pendingPortableUndo;
-    portableSettled = true;
-    const handle = portableImport;
-    return chainPortableUndo(() => handle.rollback());
-  }
+function undoPortableImport(run: ReplacementRun): Promise<void> {
+  const handle = run.prepared.portableImport;
+  if (!handle || run.portableSettled) return pendingPortableUndo;
+  run.portableSettled = true;
+  return chainPortableUndo(() => handle.rollback());
+}
 
-  function undoRecordedSteps(): void {
-    const now = () => captureProjectStoreIdentities();
-    for (const { step, after } of [...recorded].reverse()) {
-      try {
-        if (identitiesMatch(now(), after, step.keys)) step.undo();
-        else step.release?.();
-      } catch (error) {
-        console.warn(STEP_UNDO_FAILED_LOG, error);
-      }
+/** Puts back, newest first, each store a step changed; a store that moved on since only releases the step. */
+function undoRecordedSteps(run: ReplacementRun): void {
+  const now = () => captureProjectStoreIdentities();
+  for (const { step, after } of [...run.recorded].reverse()) {
+    try {
+      if (identitiesMatch(now(), after, step.keys)) step.undo();
+      else step.release?.();
+    } catch (error) {
+      console.warn(STEP_UNDO_FAILED_LOG, error);
     }
-    recorded = [];
-    if (bookkeepingUndo) {
-      try {
-        bookkeepingUndo();
-      } catch (error) {
-        console.warn(BOOKKEEPING_ROLLBACK_FAILED_LOG, error);
-      }
-    }
-    bookkeepingUndo = undefined;
   }
+  run.recorded = [];
+  if (run.bookkeepingUndo) {
+    try {
+      run.bookkeepingUndo();
+    } catch (error) {
+      console.warn(BOOKKEEPING_ROLLBACK_FAILED_LOG, error);
+    }
+  }
+  run.bookkeepingUndo = undefined;
+}
+
+/** Resets the native Source Library sync when the replacement asks for it, keeping how to put it back. */
+function applyBookkeeping(run: ReplacementRun): void {
+  if (run.bookkeeping !== RESET_SOURCE_LIBRARY_NATIVE_SYNC) return;
+  const { ports } = run;
+  const version = getNativeSourceLibraryVersion();
+  const status = ports.sourceLibrary.getState().nativeSyncStatus;
+  run.bookkeepingUndo = () => {
+    setNativeSourceLibraryVersion(version);
+    ports.sourceLibrary.setNativeSyncStatus(status);
+  };
+  setNativeSourceLibraryVersion(0);
+  ports.sourceLibrary.setNativeSyncStatus({ state: 'idle' });
+}
+
+/** Applies every step while its stores are as they were prepared; on a failure everything applied goes back. */
+function commitSteps(run: ReplacementRun, steps: readonly CommitStep[]): void {
+  try {
+    applyBookkeeping(run);
+    for (const step of steps) {
+      if (!identitiesMatch(captureProjectStoreIdentities(), run.identities, step.keys)) throw new Error(STORE_CHANGED_DURING_COMMIT_MESSAGE);
+      try {
+        step.apply();
+      } catch (error) {
+        // A store that changed before throwing is put back with the rest.
+        const after = captureProjectStoreIdentities();
+        if (!identitiesMatch(after, run.identities, step.keys)) run.recorded.push({ step, after });
+        throw error;
+      }
+      run.recorded.push({ step, after: captureProjectStoreIdentities() });
+    }
+  } catch (error) {
+    undoRecordedSteps(run);
+    disposeUninstalledImage(run);
+    releaseLeases(run);
+    void undoPortableImport(run);
+    throw error;
+  }
+  run.committed = true;
+}
+
+function finalizeReplacement(run: ReplacementRun): void {
+  if (!run.committed || run.leasesReleased) return;
+  // The Image finalize releases the previous Image state, so it runs while everything else can still go back.
+  run.installedImage?.finalize();
+  const portableImport = run.prepared.portableImport;
+  if (portableImport && !run.portableSettled) {
+    portableImport.commit();
+    run.portableSettled = true;
+  }
+  run.recorded = [];
+  run.bookkeepingUndo = undefined;
+  run.finalized = true;
+  releaseLeases(run);
+}
+
+async function rollbackReplacement(run: ReplacementRun): Promise<void> {
+  if (run.leasesReleased) {
+    await settledPortableAssetUndo();
+    return;
+  }
+  if (run.committed) undoRecordedSteps(run);
+  run.committed = false;
+  disposeUninstalledImage(run);
+  releaseLeases(run);
+  await undoPortableImport(run);
+}
+
+export async function prepareProjectReplacement(
+  request: number,
+  input: ProjectDocument,
+  paperAuthorization: PaperReplacementAuthorization | undefined,
+  imageAuthorization: ImageReplacementAuthorization | undefined,
+  bookkeeping: TransactionBookkeeping | undefined,
+  isReplacementRequestCurrent?: RequestCurrencyCallback,
+): Promise<ProjectReplacementTransaction> {
+  if (bookkeeping !== undefined && bookkeeping !== RESET_SOURCE_LIBRARY_NATIVE_SYNC) throw new Error(unsupportedBookkeepingMessage(bookkeeping));
+  const ports = getProjectStorePorts();
+  const services = getReplacementPreparationServices();
+  const check = () => assertRequestStillCurrent(request, isReplacementRequestCurrent);
+
+  check();
+  assertReplacementAuthorizations(paperAuthorization, imageAuthorization);
+  const identities = captureProjectStoreIdentities();
+  const token = captureWorkspaceToken();
+
+  const portable = await preparePortableDocument(input, services, check);
+  const prepared = await prepareReplacementParts(portable, ports, services, check);
+  const before = capturePreviousStores(ports);
+  const run: ReplacementRun = {
+    ports, prepared, identities, bookkeeping,
+    releasePreviousLeases: ports.sourceLibrary.leaseSnapshotAssetUrls(before.source, { adoptSnapshotOwnership: true }),
+    installedImage: undefined,
+    imageInstalled: false,
+    recorded: [],
+    unmarkFlowSaved: undefined,
+    bookkeepingUndo: undefined,
+    committed: false,
+    finalized: false,
+    leasesReleased: false,
+    portableSettled: false,
+  };
+  const steps = replacementCommitSteps(run, before);
 
   const transaction: ProjectReplacementTransaction = {
-    document,
+    document: prepared.document,
     assertCanCommit() {
       check();
       assertReplacementAuthorizations(paperAuthorization, imageAuthorization);
@@ -308,65 +432,13 @@ export async function prepareProjectReplacement(
       if (!identitiesMatch(captureProjectStoreIdentities(), identities)) throw new Error(STORES_CHANGED_DURING_PREPARATION_MESSAGE);
     },
     commit() {
-      if (committed || finalized) return;
-      if (leasesReleased) throw new Error(TRANSACTION_SETTLED_MESSAGE);
+      if (run.committed || run.finalized) return;
+      if (run.leasesReleased) throw new Error(TRANSACTION_SETTLED_MESSAGE);
       transaction.assertCanCommit();
-      try {
-        if (bookkeeping === RESET_SOURCE_LIBRARY_NATIVE_SYNC) {
-          const version = getNativeSourceLibraryVersion();
-          const status = ports.sourceLibrary.getState().nativeSyncStatus;
-          bookkeepingUndo = () => {
-            setNativeSourceLibraryVersion(version);
-            ports.sourceLibrary.setNativeSyncStatus(status);
-          };
-          setNativeSourceLibraryVersion(0);
-          ports.sourceLibrary.setNativeSyncStatus({ state: 'idle' });
-        }
-        for (const step of steps) {
-          if (!identitiesMatch(captureProjectStoreIdentities(), identities, step.keys)) throw new Error(STORE_CHANGED_DURING_COMMIT_MESSAGE);
-          try {
-            step.apply();
-          } catch (error) {
-            // A store that changed before throwing is put back with the rest.
-            const after = captureProjectStoreIdentities();
-            if (!identitiesMatch(after, identities, step.keys)) recorded.push({ step, after });
-            throw error;
-          }
-          recorded.push({ step, after: captureProjectStoreIdentities() });
-        }
-      } catch (error) {
-        undoRecordedSteps();
-        disposeUninstalledImage();
-        releaseLeases();
-        void undoPortableImport();
-        throw error;
-      }
-      committed = true;
+      commitSteps(run, steps);
     },
-    finalize() {
-      if (!committed || leasesReleased) return;
-      // The Image finalize releases the previous Image state, so it runs while everything else can still go back.
-      installedImage?.finalize();
-      if (portableImport && !portableSettled) {
-        portableImport.commit();
-        portableSettled = true;
-      }
-      recorded = [];
-      bookkeepingUndo = undefined;
-      finalized = true;
-      releaseLeases();
-    },
-    async rollback() {
-      if (leasesReleased) {
-        await settledPortableAssetUndo();
-        return;
-      }
-      if (committed) undoRecordedSteps();
-      committed = false;
-      disposeUninstalledImage();
-      releaseLeases();
-      await undoPortableImport();
-    },
+    finalize: () => finalizeReplacement(run),
+    rollback: () => rollbackReplacement(run),
   };
   return transaction;
 }
