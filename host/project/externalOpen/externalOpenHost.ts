@@ -84,19 +84,26 @@ const messageOf = (error: unknown, fallback: string): string => (error instanceo
 const intentIdOf = (request: unknown): string => (isRecord(request) && typeof request.intentId === 'string' ? request.intentId : '');
 const epochOf = (request: unknown): unknown => (isRecord(request) ? request.epoch : undefined);
 
-export function createExternalOpenHost(deps: ExternalOpenHostDeps): ExternalOpenHost {
-  const queue = deps.queue ?? createExternalOpenQueue({ workspaceViews: DEFAULT_EXTERNAL_OPEN_WORKSPACE_VIEWS });
-  const platform = deps.platform ?? process.platform;
-  const warn = deps.warn ?? ((message: string) => console.warn(message));
-  const bookkeeping: ExternalProjectBookkeeping = createExternalProjectBookkeeping();
-  const serialize = createSerialTaskChain();
-  let authorization: ExternalOpenRequester | undefined;
+/** What the external-open host keeps: its queue and bookkeeping, the serial chain, and the authorized renderer. */
+interface ExternalOpenState {
+  readonly deps: ExternalOpenHostDeps;
+  readonly queue: ExternalOpenQueue;
+  readonly platform: NodeJS.Platform;
+  readonly warn: (message: string) => void;
+  readonly bookkeeping: ExternalProjectBookkeeping;
+  readonly serialize: ReturnType<typeof createSerialTaskChain>;
+  authorization: ExternalOpenRequester | undefined;
+}
 
-  const session = (): ProjectSession => {
-    const found = deps.getSession();
-    if (!found) throw new Error('The project session is not ready.');
-    return found;
-  };
+function sessionOf(state: ExternalOpenState): ProjectSession {
+  const found = state.deps.getSession();
+  if (!found) throw new Error('The project session is not ready.');
+  return found;
+}
+
+/** Files and workspaces handed to the studio from outside (arguments, a second instance), queued and sent to a window. */
+function externalOpenDelivery(state: ExternalOpenState) {
+  const { deps, queue, platform, warn } = state;
 
   function enqueueExternalOpenArgv(argv: unknown, workingDirectory: string, deliveryId: string): EnqueueArgvAnswer {
     const answer = queue.enqueueArgv(argv, { cwd: workingDirectory, platform, deliveryId, appPath: deps.appPath, execPath: deps.execPath });
@@ -137,52 +144,68 @@ export function createExternalOpenHost(deps: ExternalOpenHostDeps): ExternalOpen
     await dispatchPendingExternalOpenRequests();
   }
 
+  return { enqueueExternalOpenArgv, enqueueExternalOpenValue, dispatchPendingExternalOpenRequests, focusExternalOpenTargetWindow, handleSecondInstance };
+}
+
+/** Which renderer may take external opens, and giving back what it held when it goes. */
+function externalOpenRendererAuthority(state: ExternalOpenState) {
+  const { deps, queue, bookkeeping, serialize } = state;
+
   function isDesignatedExternalOpenRenderer(sender: BridgeSender | undefined): boolean {
     const designated = deps.windows.getDesignatedWindow();
     return sender !== undefined && !sender.isDestroyed() && designated !== undefined && !designated.isDestroyed() && designated.id === sender.contentsId;
   }
 
   function isAuthorizedExternalOpenRequest(sender: BridgeSender | undefined, epoch: unknown): boolean {
+    const { authorization } = state;
     return isDesignatedExternalOpenRenderer(sender) && authorization !== undefined &&
       authorization.rendererId === rendererIdOf(sender?.contentsId) && authorization.epoch === epoch;
   }
 
-  const release = (intentId: string) => releaseExternalOpenIntent(session(), bookkeeping, intentId);
+  const release = (intentId: string) => releaseExternalOpenIntent(sessionOf(state), bookkeeping, intentId);
 
   async function releaseAll(intentIds: readonly string[]): Promise<void> {
     for (const intentId of intentIds) await release(intentId).catch(() => undefined);
   }
 
   function revokeExternalOpenRenderer(window: HostWindow): void {
-    const held = authorization;
+    const held = state.authorization;
     if (!held || held.rendererId !== rendererIdOf(window.id)) return;
     void serialize(async () => {
-      if (authorization?.epoch !== held.epoch) return;
+      if (state.authorization?.epoch !== held.epoch) return;
       const answer = queue.revokeRenderer(held);
-      authorization = undefined;
+      state.authorization = undefined;
       await releaseAll(answer.releasedIntentIds);
     }).catch(() => undefined);
   }
 
-  // ---- the six steps ----
+  return { isDesignatedExternalOpenRenderer, isAuthorizedExternalOpenRequest, release, releaseAll, revokeExternalOpenRenderer };
+}
+
+type RendererAuthority = ReturnType<typeof externalOpenRendererAuthority>;
+
+function prepareIntent(intent: { id: string; kind: 'project' | 'paper'; filePath: string; bytes: Uint8Array }, flow: AuthoritySender): PreparedExternalOpenIntent {
+  const base = { kind: intent.kind, filePath: intent.filePath, bytes: intent.bytes };
+  if (intent.kind === 'paper') return base;
+  try {
+    return { ...base, result: previewExternalProject(intent.filePath, intent.bytes, flow.isLive) };
+  } catch (error) {
+    return { ...base, error: messageOf(error, PROJECT_PREPARE_FALLBACK_MESSAGE) };
+  }
+}
+
+/** The six steps a renderer takes with an external open: authorize, next, accept, reject, commit, release. */
+function externalOpenSteps(state: ExternalOpenState, authority: RendererAuthority) {
+  const { deps, queue, bookkeeping } = state;
+  const { isDesignatedExternalOpenRenderer, isAuthorizedExternalOpenRequest, release, releaseAll } = authority;
 
   async function authorize(sender: BridgeSender) {
     if (!isDesignatedExternalOpenRenderer(sender)) return { authorized: false as const, reason: NOT_DESIGNATED_RENDERER };
     const answer = queue.authorizeRenderer(rendererIdOf(sender.contentsId));
     if (!answer.authorized) return { authorized: false as const, reason: answer.reason };
     await releaseAll(answer.releasedIntentIds);
-    authorization = { rendererId: rendererIdOf(sender.contentsId), epoch: answer.epoch };
+    state.authorization = { rendererId: rendererIdOf(sender.contentsId), epoch: answer.epoch };
     return { authorized: true as const, epoch: answer.epoch };
-  }
-
-  function prepare(intent: { id: string; kind: 'project' | 'paper'; filePath: string; bytes: Uint8Array }, flow: AuthoritySender): PreparedExternalOpenIntent {
-    const base = { kind: intent.kind, filePath: intent.filePath, bytes: intent.bytes };
-    if (intent.kind === 'paper') return base;
-    try {
-      return { ...base, result: previewExternalProject(intent.filePath, intent.bytes, flow.isLive) };
-    } catch (error) {
-      return { ...base, error: messageOf(error, PROJECT_PREPARE_FALLBACK_MESSAGE) };
-    }
   }
 
   async function next(sender: BridgeSender, epoch: unknown) {
@@ -193,7 +216,7 @@ export function createExternalOpenHost(deps: ExternalOpenHostDeps): ExternalOpen
     const { intent } = offer;
     let prepared = bookkeeping.preparedExternalOpenIntents.get(intent.id);
     if (!prepared) {
-      prepared = prepare(intent, captureAuthoritySender(deps.epochs, sender.contentsId, sender));
+      prepared = prepareIntent(intent, captureAuthoritySender(deps.epochs, sender.contentsId, sender));
       bookkeeping.preparedExternalOpenIntents.set(intent.id, prepared);
     }
     const offered: ExternalOpenIntent = { id: intent.id, kind: intent.kind, filePath: intent.filePath };
@@ -213,7 +236,7 @@ export function createExternalOpenHost(deps: ExternalOpenHostDeps): ExternalOpen
     if (answer.status !== 'accepted') return answer;
     if (prepared.kind !== 'project') return { status: 'accepted' as const };
     try {
-      const result = await stageAcceptedExternalProject(session(), bookkeeping, step.intentId, captureAuthoritySender(deps.epochs, sender.contentsId, sender));
+      const result = await stageAcceptedExternalProject(sessionOf(state), bookkeeping, step.intentId, captureAuthoritySender(deps.epochs, sender.contentsId, sender));
       return { status: 'accepted' as const, result };
     } catch (error) {
       queue.rejectDocumentIntent(step);
@@ -238,7 +261,7 @@ export function createExternalOpenHost(deps: ExternalOpenHostDeps): ExternalOpen
     const step = { rendererId: rendererIdOf(sender.contentsId), epoch: String(epoch), intentId };
     let answer: Record<string, unknown>;
     if (bookkeeping.acceptedExternalProjectTransactions.has(intentId)) {
-      answer = await commitAcceptedExternalProject(session(), bookkeeping, intentId, step, queue, deps.env ?? {});
+      answer = await commitAcceptedExternalProject(sessionOf(state), bookkeeping, intentId, step, queue, deps.env ?? {});
     } else {
       answer = { ...queue.commitDocumentIntent(step), ...(bookkeeping.completedExternalProjectCommits.get(intentId) ?? {}) };
     }
@@ -248,40 +271,54 @@ export function createExternalOpenHost(deps: ExternalOpenHostDeps): ExternalOpen
   }
 
   async function releaseRenderer(sender: BridgeSender, epoch: unknown) {
-    if (!isAuthorizedExternalOpenRequest(sender, epoch) || !authorization) return { status: 'unauthorized' as const };
-    const answer = queue.revokeRenderer(authorization);
+    if (!isAuthorizedExternalOpenRequest(sender, epoch) || !state.authorization) return { status: 'unauthorized' as const };
+    const answer = queue.revokeRenderer(state.authorization);
     await releaseAll(answer.releasedIntentIds);
-    authorization = undefined;
+    state.authorization = undefined;
     return answer;
   }
 
-  function installBridgeHandlers(registry: BridgeHandlerRegistry): () => void {
-    const removers = [
-      registry.registerBridgeHandler('authorizeExternalOpenRenderer', ({ sender }) => serialize(() => authorize(sender))),
-      registry.registerBridgeHandler('nextExternalOpenIntent', ({ sender }, epoch) => serialize(() => next(sender, epoch))),
-      registry.registerBridgeHandler('acceptExternalOpenIntent', ({ sender }, request) => serialize(() => accept(sender, request))),
-      registry.registerBridgeHandler('rejectExternalOpenIntent', ({ sender }, request) => serialize(() => reject(sender, request))),
-      registry.registerBridgeHandler('commitExternalOpenIntent', ({ sender }, request) => serialize(() => commit(sender, request))),
-      registry.registerBridgeHandler('releaseExternalOpenRenderer', ({ sender }, epoch) => serialize(() => releaseRenderer(sender, epoch))),
-    ];
-    return () => {
-      for (const remove of removers) remove();
-    };
-  }
+  return { authorize, next, accept, reject, commit, releaseRenderer };
+}
 
+function installExternalOpenBridgeHandlers(state: ExternalOpenState, steps: ReturnType<typeof externalOpenSteps>, registry: BridgeHandlerRegistry): () => void {
+  const { serialize } = state;
+  const { authorize, next, accept, reject, commit, releaseRenderer } = steps;
+  const removers = [
+    registry.registerBridgeHandler('authorizeExternalOpenRenderer', ({ sender }) => serialize(() => authorize(sender))),
+    registry.registerBridgeHandler('nextExternalOpenIntent', ({ sender }, epoch) => serialize(() => next(sender, epoch))),
+    registry.registerBridgeHandler('acceptExternalOpenIntent', ({ sender }, request) => serialize(() => accept(sender, request))),
+    registry.registerBridgeHandler('rejectExternalOpenIntent', ({ sender }, request) => serialize(() => reject(sender, request))),
+    registry.registerBridgeHandler('commitExternalOpenIntent', ({ sender }, request) => serialize(() => commit(sender, request))),
+    registry.registerBridgeHandler('releaseExternalOpenRenderer', ({ sender }, epoch) => serialize(() => releaseRenderer(sender, epoch))),
+  ];
+  return () => {
+    for (const remove of removers) remove();
+  };
+}
+
+export function createExternalOpenHost(deps: ExternalOpenHostDeps): ExternalOpenHost {
+  const state: ExternalOpenState = {
+    deps,
+    queue: deps.queue ?? createExternalOpenQueue({ workspaceViews: DEFAULT_EXTERNAL_OPEN_WORKSPACE_VIEWS }),
+    platform: deps.platform ?? process.platform,
+    warn: deps.warn ?? ((message: string) => console.warn(message)),
+    bookkeeping: createExternalProjectBookkeeping(),
+    serialize: createSerialTaskChain(),
+    authorization: undefined,
+  };
+  const delivery = externalOpenDelivery(state);
+  const authority = externalOpenRendererAuthority(state);
+  const steps = externalOpenSteps(state, authority);
   return {
-    queue,
-    enqueueExternalOpenArgv,
-    enqueueExternalOpenValue,
-    dispatchPendingExternalOpenRequests,
-    focusExternalOpenTargetWindow,
-    handleSecondInstance,
-    isDesignatedExternalOpenRenderer,
-    isAuthorizedExternalOpenRequest,
-    revokeExternalOpenRenderer,
-    serializeExternalOpenLifecycle: (operation) => serialize(operation),
-    releaseExternalOpenIntent: release,
-    installBridgeHandlers,
-    idle: () => serialize(() => undefined),
+    queue: state.queue,
+    ...delivery,
+    isDesignatedExternalOpenRenderer: authority.isDesignatedExternalOpenRenderer,
+    isAuthorizedExternalOpenRequest: authority.isAuthorizedExternalOpenRequest,
+    revokeExternalOpenRenderer: authority.revokeExternalOpenRenderer,
+    serializeExternalOpenLifecycle: (operation) => state.serialize(operation),
+    releaseExternalOpenIntent: authority.release,
+    installBridgeHandlers: (registry) => installExternalOpenBridgeHandlers(state, steps, registry),
+    idle: () => state.serialize(() => undefined),
   };
 }
