@@ -137,246 +137,289 @@ const newSurface = (size: number): Surface => {
  * are painted while it rests (`warm`); a change of the scene repaints the tiles over the places it names.
  * Each tile is painted in one pass over what lies on it.
  */
-export function createOverviewPainter(look: OverviewLook, surface: (size: number) => Surface = newSurface): OverviewPainter {
-  const colors = new Map<string, BoxColors>();
-  const titles = new Map<string, string>();
-  const tiles = new Map<string, Surface>();
-  const spare: Surface[] = [];
-  let tileScale = 0;
-  let tileTitled = false;
+/** The painter's tiles and what they were painted at, with the look's colour and title caches. */
+interface OverviewTiles {
+  readonly look: OverviewLook;
+  readonly surface: (size: number) => Surface;
+  readonly colors: Map<string, BoxColors>;
+  readonly titles: Map<string, string>;
+  readonly tiles: Map<string, Surface>;
+  readonly spare: Surface[];
+  tileScale: number;
+  tileTitled: boolean;
   /** The tiles that covered the view when all of its tiles were last painted at `tileScale`. */
-  let restRange: TileRange | undefined;
-  let resampled = false;
+  restRange: TileRange | undefined;
+  resampled: boolean;
+  shown: { scene: OverviewScene; view: OverviewView; width: number; height: number } | undefined;
+}
 
-  const forget = (key: string) => {
-    const tile = tiles.get(key);
-    if (!tile) return;
-    tiles.delete(key);
-    spare.push(tile);
-  };
-  const forgetAll = () => {
-    for (const key of [...tiles.keys()]) forget(key);
-    restRange = undefined;
-  };
+function forgetTile(cache: OverviewTiles, key: string): void {
+  const tile = cache.tiles.get(key);
+  if (!tile) return;
+  cache.tiles.delete(key);
+  cache.spare.push(tile);
+}
 
-  /** Draws what of the scene lies in the plane rectangle, under a transform already set. */
-  const draw = (context: SurfaceContext, scene: OverviewScene, left: number, top: number, right: number, bottom: number, zoom: number, titled: boolean) => {
-    context.lineWidth = WIRE_SCREEN_WIDTH / zoom;
-    context.globalAlpha = WIRE_OPACITY;
-    for (const group of scene.wires) {
-      const { ends } = group;
-      let any = false;
-      context.beginPath();
-      for (let at = 0; at < ends.length; at += 4) {
-        const sx = ends[at]!;
-        const sy = ends[at + 1]!;
-        const tx = ends[at + 2]!;
-        const ty = ends[at + 3]!;
-        const offset = wireControlOffset(sx, tx);
-        // A curve stays inside the box of its ends and control points.
-        if (Math.min(sx, tx - offset) > right || Math.max(sx + offset, tx) < left || Math.min(sy, ty) > bottom || Math.max(sy, ty) < top) continue;
-        context.moveTo(sx, sy);
-        context.bezierCurveTo(sx + offset, sy, tx - offset, ty, tx, ty);
-        any = true;
-      }
-      if (!any) continue;
-      context.strokeStyle = group.color;
-      context.stroke();
-    }
-    context.globalAlpha = 1;
+function forgetAllTiles(cache: OverviewTiles): void {
+  for (const key of [...cache.tiles.keys()]) forgetTile(cache, key);
+  cache.restRange = undefined;
+}
 
-    context.lineWidth = FRAME;
-    if (titled) {
-      context.font = `600 ${TITLE_FONT}px ${look.fontFamily}`;
-      context.textBaseline = 'middle';
+function drawWires(context: SurfaceContext, scene: OverviewScene, left: number, top: number, right: number, bottom: number, zoom: number): void {
+  context.lineWidth = WIRE_SCREEN_WIDTH / zoom;
+  context.globalAlpha = WIRE_OPACITY;
+  for (const group of scene.wires) {
+    const { ends } = group;
+    let any = false;
+    context.beginPath();
+    for (let at = 0; at < ends.length; at += 4) {
+      const sx = ends[at]!;
+      const sy = ends[at + 1]!;
+      const tx = ends[at + 2]!;
+      const ty = ends[at + 3]!;
+      const offset = wireControlOffset(sx, tx);
+      // A curve stays inside the box of its ends and control points.
+      if (Math.min(sx, tx - offset) > right || Math.max(sx + offset, tx) < left || Math.min(sy, ty) > bottom || Math.max(sy, ty) < top) continue;
+      context.moveTo(sx, sy);
+      context.bezierCurveTo(sx + offset, sy, tx - offset, ty, tx, ty);
+      any = true;
     }
-    for (const box of scene.boxes) {
-      if (!inArea(box, left, top, right, bottom) || box.width <= 2 * FRAME || box.height <= 2 * FRAME) continue;
-      const { frame, body, bar } = colorsOf(look, colors, box.accent, box.selected);
-      const barHeight = Math.min(TITLE_BAR, box.height - 2 * FRAME);
-      // Plain rectangles inside and the rounded frame as a stroke over their edges: a filled rounded
-      // shape costs its whole area in a software raster, a stroke only its outline.
-      context.fillStyle = body;
-      context.fillRect(box.x + FRAME, box.y + FRAME, box.width - 2 * FRAME, box.height - 2 * FRAME);
-      context.fillStyle = bar;
-      context.fillRect(box.x + FRAME, box.y + FRAME, box.width - 2 * FRAME, barHeight);
-      context.strokeStyle = frame;
-      context.beginPath();
-      context.roundRect(box.x + FRAME / 2, box.y + FRAME / 2, box.width - FRAME, box.height - FRAME, RADIUS - FRAME / 2);
-      context.stroke();
-      const room = box.width - 2 * FRAME - 2 * TITLE_INSET;
-      if (!titled || room <= 0) continue;
-      context.fillStyle = look.titleColor;
-      context.fillText(fittedTitle(context, titles, box.title, room), box.x + FRAME + TITLE_INSET, box.y + FRAME + barHeight / 2);
-    }
-  };
+    if (!any) continue;
+    context.strokeStyle = group.color;
+    context.stroke();
+  }
+  context.globalAlpha = 1;
+}
 
-  const paintTile = (scene: OverviewScene, column: number, row: number, zoom: number, titled: boolean): Surface => {
-    const tile = spare.pop() ?? surface(TILE);
-    const context = tile.getContext('2d') as SurfaceContext;
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    context.clearRect(0, 0, TILE, TILE);
-    context.setTransform(tileScale, 0, 0, tileScale, -column * TILE, -row * TILE);
-    // A pixel more on each side takes in the soft edges of what lies just beyond the tile.
-    const margin = 2 / tileScale;
-    const left = (column * TILE) / tileScale - margin;
-    const top = (row * TILE) / tileScale - margin;
-    draw(context, scene, left, top, left + TILE / tileScale + 2 * margin, top + TILE / tileScale + 2 * margin, zoom, titled);
-    return tile;
-  };
+function drawBoxes(cache: OverviewTiles, context: SurfaceContext, scene: OverviewScene, left: number, top: number, right: number, bottom: number, titled: boolean): void {
+  const { look } = cache;
+  context.lineWidth = FRAME;
+  if (titled) {
+    context.font = `600 ${TITLE_FONT}px ${look.fontFamily}`;
+    context.textBaseline = 'middle';
+  }
+  for (const box of scene.boxes) {
+    if (!inArea(box, left, top, right, bottom) || box.width <= 2 * FRAME || box.height <= 2 * FRAME) continue;
+    const { frame, body, bar } = colorsOf(look, cache.colors, box.accent, box.selected);
+    const barHeight = Math.min(TITLE_BAR, box.height - 2 * FRAME);
+    // Plain rectangles inside and the rounded frame as a stroke over their edges: a filled rounded
+    // shape costs its whole area in a software raster, a stroke only its outline.
+    context.fillStyle = body;
+    context.fillRect(box.x + FRAME, box.y + FRAME, box.width - 2 * FRAME, box.height - 2 * FRAME);
+    context.fillStyle = bar;
+    context.fillRect(box.x + FRAME, box.y + FRAME, box.width - 2 * FRAME, barHeight);
+    context.strokeStyle = frame;
+    context.beginPath();
+    context.roundRect(box.x + FRAME / 2, box.y + FRAME / 2, box.width - FRAME, box.height - FRAME, RADIUS - FRAME / 2);
+    context.stroke();
+    const room = box.width - 2 * FRAME - 2 * TITLE_INSET;
+    if (!titled || room <= 0) continue;
+    context.fillStyle = look.titleColor;
+    context.fillText(fittedTitle(context, cache.titles, box.title, room), box.x + FRAME + TITLE_INSET, box.y + FRAME + barHeight / 2);
+  }
+}
 
-  let shown: { scene: OverviewScene; view: OverviewView; width: number; height: number } | undefined;
-  const rangeOf = (places: ReadonlyArray<{ column: number; row: number }>): TileRange => ({
-    firstColumn: Math.min(...places.map((place) => place.column)),
-    lastColumn: Math.max(...places.map((place) => place.column)),
-    firstRow: Math.min(...places.map((place) => place.row)),
-    lastRow: Math.max(...places.map((place) => place.row)),
-  });
-  const rangeKeys = (range: TileRange) => {
-    const keys: Array<{ key: string; column: number; row: number }> = [];
-    for (let row = range.firstRow; row <= range.lastRow; row += 1) {
-      for (let column = range.firstColumn; column <= range.lastColumn; column += 1) keys.push({ key: `${column},${row}`, column, row });
-    }
-    return keys;
-  };
+/** Draws what of the scene lies in the plane rectangle, under a transform already set. */
+function drawScene(cache: OverviewTiles, context: SurfaceContext, scene: OverviewScene, left: number, top: number, right: number, bottom: number, zoom: number, titled: boolean): void {
+  drawWires(context, scene, left, top, right, bottom, zoom);
+  drawBoxes(cache, context, scene, left, top, right, bottom, titled);
+}
 
-  /**
-   * Shows the tiles of the view the zoom started from, resampled to `view`, and paints afresh the parts of
-   * the view they leave uncovered. False, having painted nothing, where they cannot serve.
-   */
-  const paintResampled = (context: CanvasRenderingContext2D, scene: OverviewScene, view: OverviewView, width: number, height: number): boolean => {
-    const scale = view.ratio * view.zoom;
-    const factor = scale / tileScale;
-    if (!restRange || view.titled !== tileTitled || factor > MOST_RESAMPLING || factor < 1 / MOST_RESAMPLING) return false;
-    const places = rangeKeys(restRange);
-    if (places.some((place) => !tiles.has(place.key))) return false;
-    // The view and the tiles' cover on the plane.
-    const left = -view.x / view.zoom;
-    const top = -view.y / view.zoom;
-    const right = left + width / scale;
-    const bottom = top + height / scale;
-    const cover = {
-      left: (restRange.firstColumn * TILE) / tileScale,
-      top: (restRange.firstRow * TILE) / tileScale,
-      right: ((restRange.lastColumn + 1) * TILE) / tileScale,
-      bottom: ((restRange.lastRow + 1) * TILE) / tileScale,
-    };
-    const inside = {
-      left: Math.max(left, cover.left), top: Math.max(top, cover.top), right: Math.min(right, cover.right), bottom: Math.min(bottom, cover.bottom),
-    };
-    const viewArea = (right - left) * (bottom - top);
-    const covered = Math.max(0, inside.right - inside.left) * Math.max(0, inside.bottom - inside.top);
-    if (viewArea <= 0 || viewArea - covered > MOST_FRESH_SHARE * viewArea) return false;
-    const size = TILE * factor;
-    for (const place of places) {
-      const tile = tiles.get(place.key)!;
-      context.drawImage(tile, view.ratio * view.x + place.column * size, view.ratio * view.y + place.row * size, size, size);
-    }
-    // What the tiles leave uncovered, in strips above, below, left and right of them.
-    const strips = [
-      { left, top, right, bottom: inside.top },
-      { left, top: inside.bottom, right, bottom },
-      { left, top: inside.top, right: inside.left, bottom: inside.bottom },
-      { left: inside.right, top: inside.top, right, bottom: inside.bottom },
-    ].filter((strip) => strip.right > strip.left && strip.bottom > strip.top);
-    for (const strip of strips) {
-      context.save();
-      context.setTransform(scale, 0, 0, scale, view.ratio * view.x, view.ratio * view.y);
-      context.beginPath();
-      context.rect(strip.left, strip.top, strip.right - strip.left, strip.bottom - strip.top);
-      context.clip();
-      draw(context, scene, strip.left, strip.top, strip.right, strip.bottom, view.zoom, view.titled);
-      context.restore();
-    }
-    return true;
-  };
-  /** The tiles the view shows, each with its key. */
-  const tilesInView = (view: OverviewView, width: number, height: number) => {
-    // Tiles lie on whole device pixels, so they are copied, not resampled.
-    const offsetX = Math.round(view.ratio * view.x);
-    const offsetY = Math.round(view.ratio * view.y);
-    const places: Array<{ key: string; column: number; row: number; x: number; y: number }> = [];
-    for (let row = Math.floor(-offsetY / TILE); row <= Math.floor((height - offsetY - 1) / TILE); row += 1) {
-      for (let column = Math.floor(-offsetX / TILE); column <= Math.floor((width - offsetX - 1) / TILE); column += 1) {
-        places.push({ key: `${column},${row}`, column, row, x: offsetX + column * TILE, y: offsetY + row * TILE });
-      }
-    }
-    return places;
-  };
+function paintTile(cache: OverviewTiles, scene: OverviewScene, column: number, row: number, zoom: number, titled: boolean): Surface {
+  const { tileScale } = cache;
+  const tile = cache.spare.pop() ?? cache.surface(TILE);
+  const context = tile.getContext('2d') as SurfaceContext;
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.clearRect(0, 0, TILE, TILE);
+  context.setTransform(tileScale, 0, 0, tileScale, -column * TILE, -row * TILE);
+  // A pixel more on each side takes in the soft edges of what lies just beyond the tile.
+  const margin = 2 / tileScale;
+  const left = (column * TILE) / tileScale - margin;
+  const top = (row * TILE) / tileScale - margin;
+  drawScene(cache, context, scene, left, top, left + TILE / tileScale + 2 * margin, top + TILE / tileScale + 2 * margin, zoom, titled);
+  return tile;
+}
 
+const rangeOf = (places: ReadonlyArray<{ column: number; row: number }>): TileRange => ({
+  firstColumn: Math.min(...places.map((place) => place.column)),
+  lastColumn: Math.max(...places.map((place) => place.column)),
+  firstRow: Math.min(...places.map((place) => place.row)),
+  lastRow: Math.max(...places.map((place) => place.row)),
+});
+
+function rangeKeys(range: TileRange): Array<{ key: string; column: number; row: number }> {
+  const keys: Array<{ key: string; column: number; row: number }> = [];
+  for (let row = range.firstRow; row <= range.lastRow; row += 1) {
+    for (let column = range.firstColumn; column <= range.lastColumn; column += 1) keys.push({ key: `${column},${row}`, column, row });
+  }
+  return keys;
+}
+
+/** The tiles the view shows, each with its key. */
+function tilesInView(view: OverviewView, width: number, height: number): Array<{ key: string; column: number; row: number; x: number; y: number }> {
+  // Tiles lie on whole device pixels, so they are copied, not resampled.
+  const offsetX = Math.round(view.ratio * view.x);
+  const offsetY = Math.round(view.ratio * view.y);
+  const places: Array<{ key: string; column: number; row: number; x: number; y: number }> = [];
+  for (let row = Math.floor(-offsetY / TILE); row <= Math.floor((height - offsetY - 1) / TILE); row += 1) {
+    for (let column = Math.floor(-offsetX / TILE); column <= Math.floor((width - offsetX - 1) / TILE); column += 1) {
+      places.push({ key: `${column},${row}`, column, row, x: offsetX + column * TILE, y: offsetY + row * TILE });
+    }
+  }
+  return places;
+}
+
+interface PlaneRect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** Paints afresh the strips of the view above, below, left and right of what the resampled tiles cover. */
+function paintUncoveredStrips(cache: OverviewTiles, context: CanvasRenderingContext2D, scene: OverviewScene, view: OverviewView, viewRect: PlaneRect, inside: PlaneRect): void {
+  const scale = view.ratio * view.zoom;
+  const { left, top, right, bottom } = viewRect;
+  const strips = [
+    { left, top, right, bottom: inside.top },
+    { left, top: inside.bottom, right, bottom },
+    { left, top: inside.top, right: inside.left, bottom: inside.bottom },
+    { left: inside.right, top: inside.top, right, bottom: inside.bottom },
+  ].filter((strip) => strip.right > strip.left && strip.bottom > strip.top);
+  for (const strip of strips) {
+    context.save();
+    context.setTransform(scale, 0, 0, scale, view.ratio * view.x, view.ratio * view.y);
+    context.beginPath();
+    context.rect(strip.left, strip.top, strip.right - strip.left, strip.bottom - strip.top);
+    context.clip();
+    drawScene(cache, context, scene, strip.left, strip.top, strip.right, strip.bottom, view.zoom, view.titled);
+    context.restore();
+  }
+}
+
+/**
+ * Shows the tiles of the view the zoom started from, resampled to `view`, and paints afresh the parts of
+ * the view they leave uncovered. False, having painted nothing, where they cannot serve.
+ */
+function paintResampled(cache: OverviewTiles, context: CanvasRenderingContext2D, scene: OverviewScene, view: OverviewView, width: number, height: number): boolean {
+  const { restRange, tileScale, tiles } = cache;
+  const scale = view.ratio * view.zoom;
+  const factor = scale / tileScale;
+  if (!restRange || view.titled !== cache.tileTitled || factor > MOST_RESAMPLING || factor < 1 / MOST_RESAMPLING) return false;
+  const places = rangeKeys(restRange);
+  if (places.some((place) => !tiles.has(place.key))) return false;
+  // The view and the tiles' cover on the plane.
+  const left = -view.x / view.zoom;
+  const top = -view.y / view.zoom;
+  const right = left + width / scale;
+  const bottom = top + height / scale;
+  const cover = {
+    left: (restRange.firstColumn * TILE) / tileScale,
+    top: (restRange.firstRow * TILE) / tileScale,
+    right: ((restRange.lastColumn + 1) * TILE) / tileScale,
+    bottom: ((restRange.lastRow + 1) * TILE) / tileScale,
+  };
+  const inside = {
+    left: Math.max(left, cover.left), top: Math.max(top, cover.top), right: Math.min(right, cover.right), bottom: Math.min(bottom, cover.bottom),
+  };
+  const viewArea = (right - left) * (bottom - top);
+  const covered = Math.max(0, inside.right - inside.left) * Math.max(0, inside.bottom - inside.top);
+  if (viewArea <= 0 || viewArea - covered > MOST_FRESH_SHARE * viewArea) return false;
+  const size = TILE * factor;
+  for (const place of places) {
+    const tile = tiles.get(place.key)!;
+    context.drawImage(tile, view.ratio * view.x + place.column * size, view.ratio * view.y + place.row * size, size, size);
+  }
+  paintUncoveredStrips(cache, context, scene, view, { left, top, right, bottom }, inside);
+  return true;
+}
+
+/** Tiles of another zoom or title state are dropped; the cache paints at the view's own from here on. */
+function retile(cache: OverviewTiles, scale: number, titled: boolean): void {
+  forgetAllTiles(cache);
+  cache.tileScale = scale;
+  cache.tileTitled = titled;
+}
+
+function paintOverview(cache: OverviewTiles, context: CanvasRenderingContext2D, scene: OverviewScene, view: OverviewView): void {
+  const { zoom, ratio } = view;
+  const { width, height } = context.canvas;
+  const { tiles } = cache;
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.clearRect(0, 0, width, height);
+  cache.shown = { scene, view, width, height };
+  cache.resampled = false;
+  if (!(zoom > 0)) return;
+  const scale = ratio * zoom;
+  const rezoomed = scale !== cache.tileScale || view.titled !== cache.tileTitled;
+  if (rezoomed && paintResampled(cache, context, scene, view, width, height)) {
+    cache.resampled = true;
+    return;
+  }
+  if (rezoomed) retile(cache, scale, view.titled);
+  const places = tilesInView(view, width, height);
+  if (rezoomed || places.filter((place) => !tiles.has(place.key)).length > MOST_NEW_TILES) {
+    // A zoom paints every step afresh, and so does a view most of whose tiles are missing: the view
+    // alone, straight onto the canvas; the tiles are painted once it rests.
+    context.setTransform(scale, 0, 0, scale, ratio * view.x, ratio * view.y);
+    const left = -view.x / zoom;
+    const top = -view.y / zoom;
+    drawScene(cache, context, scene, left, top, left + width / scale, top + height / scale, zoom, view.titled);
+    return;
+  }
+  for (const place of places) {
+    let tile = tiles.get(place.key);
+    if (tile) tiles.delete(place.key);
+    else tile = paintTile(cache, scene, place.column, place.row, zoom, view.titled);
+    tiles.set(place.key, tile);
+    context.drawImage(tile, place.x, place.y);
+  }
+  if (places.length > 0) cache.restRange = rangeOf(places);
+  while (tiles.size > KEPT_TILES) forgetTile(cache, tiles.keys().next().value!);
+}
+
+function warmTile(cache: OverviewTiles): boolean {
+  const { shown } = cache;
+  if (!shown || !(shown.view.zoom > 0)) return false;
+  const { view } = shown;
+  // The view shows tiles of another zoom, resampled: its own are painted from here on.
+  if (view.ratio * view.zoom !== cache.tileScale || view.titled !== cache.tileTitled) retile(cache, view.ratio * view.zoom, view.titled);
+  const places = tilesInView(view, shown.width, shown.height);
+  const missing = places.find((place) => !cache.tiles.has(place.key));
+  if (!missing) {
+    if (places.length > 0) cache.restRange = rangeOf(places);
+    return false;
+  }
+  cache.tiles.set(missing.key, paintTile(cache, shown.scene, missing.column, missing.row, view.zoom, view.titled));
+  return true;
+}
+
+function invalidateTiles(cache: OverviewTiles, changed: readonly NodeBox[] | 'all'): void {
+  if (changed === 'all') {
+    forgetAllTiles(cache);
+    return;
+  }
+  const { tileScale } = cache;
+  if (tileScale <= 0) return;
+  const margin = 2 / tileScale;
+  for (const area of changed) {
+    const firstColumn = Math.floor(((area.x - margin) * tileScale) / TILE);
+    const lastColumn = Math.floor(((area.x + area.width + margin) * tileScale) / TILE);
+    const firstRow = Math.floor(((area.y - margin) * tileScale) / TILE);
+    const lastRow = Math.floor(((area.y + area.height + margin) * tileScale) / TILE);
+    for (let row = firstRow; row <= lastRow; row += 1) for (let column = firstColumn; column <= lastColumn; column += 1) forgetTile(cache, `${column},${row}`);
+  }
+}
+
+export function createOverviewPainter(look: OverviewLook, surface: (size: number) => Surface = newSurface): OverviewPainter {
+  const cache: OverviewTiles = {
+    look, surface, colors: new Map(), titles: new Map(), tiles: new Map(), spare: [],
+    tileScale: 0, tileTitled: false, restRange: undefined, resampled: false, shown: undefined,
+  };
   return {
-    paint(context, scene, view) {
-      const { zoom, ratio } = view;
-      const { width, height } = context.canvas;
-      context.setTransform(1, 0, 0, 1, 0, 0);
-      context.clearRect(0, 0, width, height);
-      shown = { scene, view, width, height };
-      resampled = false;
-      if (!(zoom > 0)) return;
-      const scale = ratio * zoom;
-      const rezoomed = scale !== tileScale || view.titled !== tileTitled;
-      if (rezoomed && paintResampled(context, scene, view, width, height)) {
-        resampled = true;
-        return;
-      }
-      if (rezoomed) {
-        forgetAll();
-        tileScale = scale;
-        tileTitled = view.titled;
-      }
-      const places = tilesInView(view, width, height);
-      if (rezoomed || places.filter((place) => !tiles.has(place.key)).length > MOST_NEW_TILES) {
-        // A zoom paints every step afresh, and so does a view most of whose tiles are missing: the view
-        // alone, straight onto the canvas; the tiles are painted once it rests.
-        context.setTransform(scale, 0, 0, scale, ratio * view.x, ratio * view.y);
-        const left = -view.x / zoom;
-        const top = -view.y / zoom;
-        draw(context, scene, left, top, left + width / scale, top + height / scale, zoom, view.titled);
-        return;
-      }
-      for (const place of places) {
-        let tile = tiles.get(place.key);
-        if (tile) tiles.delete(place.key);
-        else tile = paintTile(scene, place.column, place.row, zoom, view.titled);
-        tiles.set(place.key, tile);
-        context.drawImage(tile, place.x, place.y);
-      }
-      if (places.length > 0) restRange = rangeOf(places);
-      while (tiles.size > KEPT_TILES) forget(tiles.keys().next().value!);
-    },
-    warm() {
-      if (!shown || !(shown.view.zoom > 0)) return false;
-      const { view } = shown;
-      // The view shows tiles of another zoom, resampled: its own are painted from here on.
-      if (view.ratio * view.zoom !== tileScale || view.titled !== tileTitled) {
-        forgetAll();
-        tileScale = view.ratio * view.zoom;
-        tileTitled = view.titled;
-      }
-      const places = tilesInView(view, shown.width, shown.height);
-      const missing = places.find((place) => !tiles.has(place.key));
-      if (!missing) {
-        if (places.length > 0) restRange = rangeOf(places);
-        return false;
-      }
-      tiles.set(missing.key, paintTile(shown.scene, missing.column, missing.row, view.zoom, view.titled));
-      return true;
-    },
-    resampled: () => resampled,
-    invalidate(changed) {
-      if (changed === 'all') {
-        forgetAll();
-        return;
-      }
-      if (tileScale <= 0) return;
-      const margin = 2 / tileScale;
-      for (const area of changed) {
-        const firstColumn = Math.floor(((area.x - margin) * tileScale) / TILE);
-        const lastColumn = Math.floor(((area.x + area.width + margin) * tileScale) / TILE);
-        const firstRow = Math.floor(((area.y - margin) * tileScale) / TILE);
-        const lastRow = Math.floor(((area.y + area.height + margin) * tileScale) / TILE);
-        for (let row = firstRow; row <= lastRow; row += 1) for (let column = firstColumn; column <= lastColumn; column += 1) forget(`${column},${row}`);
-      }
-    },
+    paint: (context, scene, view) => paintOverview(cache, context, scene, view),
+    warm: () => warmTile(cache),
+    resampled: () => cache.resampled,
+    invalidate: (changed) => invalidateTiles(cache, changed),
   };
 }
