@@ -133,7 +133,6 @@ export function NodeShell(props: NodeShellProps) {
     { id: 'rename-node-title', label: customTitle ? 'Edit Bookmark Name' : 'Rename And Bookmark', action: openRename },
     { id: 'clear-node-title', label: 'Remove Bookmark', disabled: !customTitle, action: clear },
   ];
-  const stop = (event: { stopPropagation: () => void }) => event.stopPropagation();
   const notice = retryState
     ? <div className="tr-node-notice tr-node-notice-retry" role="status"><div>{`Retrying ${retryState.attempt} of ${retryState.max}...`}</div>{statusMessage ? <div>{statusMessage}</div> : null}</div>
     : null;
@@ -173,141 +172,16 @@ export function NodeShell(props: NodeShellProps) {
             {shown}
           </div>
           {nodeId !== undefined && (
-            <div className="tr-node-header-buttons">
-              <button
-                type="button"
-                className={withNoDragClasses(`tr-node-icon-button tr-node-actions${coarse || selected ? ' tr-always' : ''}`)}
-                aria-label="Node actions"
-                title="Node actions"
-                onPointerDown={stop}
-                onClick={(event) => {
-                  event.preventDefault();
-                  event.stopPropagation();
-                  const anchor = contextMenuAnchorFromRect(event.currentTarget.getBoundingClientRect());
-                  openContextMenuAt(frame.current, anchor.x, anchor.y);
-                }}
-                onContextMenu={(event) => {
-                  event.preventDefault();
-                  event.stopPropagation();
-                  const anchor = contextMenuAnchorFromRect(event.currentTarget.getBoundingClientRect());
-                  openContextMenuAt(frame.current, anchor.x, anchor.y);
-                }}
-              >
-                <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true"><circle cx="3" cy="8" r="1.4" /><circle cx="8" cy="8" r="1.4" /><circle cx="13" cy="8" r="1.4" /></svg>
-              </button>
-              <button
-                type="button"
-                className={withNoDragClasses(`tr-node-icon-button tr-node-bookmark${customTitle ? ' tr-bookmarked' : ''}`)}
-                aria-label={customTitle ? 'Edit node bookmark' : 'Rename and bookmark node'}
-                title={customTitle ? 'Edit node bookmark' : 'Rename and bookmark node'}
-                aria-pressed={customTitle !== undefined}
-                onPointerDown={stop}
-                onClick={(event) => {
-                  event.stopPropagation();
-                  openRename();
-                }}
-              >
-                <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true"><path d="M4 2h8v12l-4-3-4 3z" /></svg>
-              </button>
-              {onToggleCollapsed && (
-                <button
-                  type="button"
-                  className={withNoDragClasses('tr-node-icon-button tr-always')}
-                  aria-label={isCollapsed ? 'Expand node' : 'Collapse node'}
-                  title={isCollapsed ? 'Expand node' : 'Collapse node'}
-                  onPointerDown={stop}
-                  onClick={(event) => {
-                    event.stopPropagation();
-                    onToggleCollapsed();
-                  }}
-                >
-                  <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true"><path d={isCollapsed ? 'M4 6l4 4 4-4' : 'M4 10l4-4 4 4'} fill="none" strokeWidth="1.6" /></svg>
-                </button>
-              )}
-            </div>
+            <NodeHeaderButtons frame={frame} emphasized={coarse || selected} customTitle={customTitle} onRename={openRename} isCollapsed={isCollapsed} {...(onToggleCollapsed ? { onToggleCollapsed } : {})} />
           )}
         </div>
-        {renaming && (
-          <div className={withNoDragClasses('tr-node-rename')} onPointerDown={stop} onClick={stop}>
-            <label className="tr-node-rename-caption" htmlFor={`rename-${nodeId ?? ''}`}>Bookmark Name</label>
-            <div className="tr-node-rename-row">
-              <input
-                id={`rename-${nodeId ?? ''}`}
-                ref={field}
-                className={withNoDragClasses('tr-node-field')}
-                value={draft}
-                onChange={(event) => setDraft(event.target.value)}
-                onKeyDown={(event) => {
-                  if (event.key === 'Enter') { event.preventDefault(); save(); }
-                  if (event.key === 'Escape') { event.preventDefault(); setRenaming(false); }
-                }}
-              />
-              <button type="button" className={withNoDragClasses('tr-node-button tr-node-button-primary')} onClick={save}>Save</button>
-              {customTitle && <button type="button" className={withNoDragClasses('tr-node-button')} onClick={clear}>Clear</button>}
-              <button type="button" className={withNoDragClasses('tr-node-icon-button tr-always')} aria-label="Cancel bookmark rename" onClick={() => setRenaming(false)}>×</button>
-            </div>
-          </div>
-        )}
+        {renaming && <NodeRenameBar nodeId={nodeId} field={field} draft={draft} onDraft={setDraft} onSave={save} onClear={clear} onCancel={() => setRenaming(false)} customTitle={customTitle} />}
         {notice}
         {!retryState && statusMessage ? <div className="tr-node-notice tr-node-notice-status" role="status">{statusMessage}</div> : null}
         {!retryState && error ? <div className="tr-node-notice tr-node-notice-error" role="alert">{error}</div> : null}
         <div className="tr-node-body">{isCollapsed && collapsedContent !== undefined ? collapsedContent : children}</div>
         {(hasRun || footerActions) && (
-          <div className="tr-node-footer">
-            {batch && (
-              <label className="tr-node-loop" title={`${batch.inputCount} connected list inputs`}>
-                <span>Loop</span>
-                <select
-                  className={withNoDragClasses('tr-node-select')}
-                  aria-label="List loop mode"
-                  value={mode}
-                  onChange={(event) => {
-                    if (nodeId !== undefined) useFlowStore.getState().patchNodeData(nodeId, { listLoopMode: event.target.value === 'allCombinations' ? 'allCombinations' : 'paired' });
-                  }}
-                >
-                  <option value="paired">Paired</option>
-                  <option value="allCombinations">All Combos</option>
-                </select>
-                <span className="tr-node-loop-count">{batch.counts[mode] === undefined ? 'fix' : `${batch.counts[mode]}x`}</span>
-              </label>
-            )}
-            {footerActions}
-            <span className="tr-node-footer-spacer" />
-            {isRunning && nodeId !== undefined && (
-              <button
-                type="button"
-                className={withNoDragClasses('tr-node-button tr-node-cancel')}
-                aria-label="Cancel node run"
-                title="Cancel run"
-                onPointerDown={stop}
-                onClick={(event) => {
-                  event.stopPropagation();
-                  useFlowStore.getState().cancelNodeRun(nodeId);
-                }}
-              >
-                <svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true"><rect x="3" y="3" width="10" height="10" rx="1.5" /></svg>
-              </button>
-            )}
-            {hasRun && (
-              <span title={runDisabledReason || undefined} className="tr-node-run-wrap">
-                <button
-                  type="button"
-                  className={withNoDragClasses('tr-node-button tr-node-run')}
-                  disabled={isRunning || Boolean(runDisabledReason)}
-                  onPointerDown={stop}
-                  onClick={(event) => {
-                    event.stopPropagation();
-                    onRun();
-                  }}
-                >
-                  {isRunning
-                    ? <svg className="tr-spin" viewBox="0 0 16 16" width="12" height="12" aria-hidden="true"><path d="M8 2a6 6 0 1 0 6 6" fill="none" strokeWidth="2" /></svg>
-                    : <svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true"><path d="M4 2.5l9 5.5-9 5.5z" /></svg>}
-                  <span>{isRunning ? 'Running' : 'Run'}</span>
-                </button>
-              </span>
-            )}
-          </div>
+          <NodeFooter nodeId={nodeId} batch={batch} mode={mode} footerActions={footerActions} isRunning={isRunning} {...(onRun ? { onRun } : {})} {...(runDisabledReason === undefined ? {} : { runDisabledReason })} />
         )}
         {hasOutput && (nodeId !== undefined
           ? <OutputHandle nodeId={nodeId} actions={outputActions} hoverAccentColor={style.hoverAccentColor} isLogicNode={shapes.logic} isGenericOutput={shapes.routing} />
@@ -317,5 +191,185 @@ export function NodeShell(props: NodeShellProps) {
         <AppContextMenu ariaLabel="Node title context menu" title="Node Actions" items={titleItems} x={titleMenu.x} y={titleMenu.y} onClose={closeTitleMenu} />
       )}
     </NodeIdContext.Provider>
+  );
+}
+
+const stopPropagation = (event: { stopPropagation: () => void }) => event.stopPropagation();
+
+interface NodeHeaderButtonsProps {
+  frame: { readonly current: HTMLDivElement | null };
+  /** Shown at all times (a selected node, a coarse pointer), not only on hover. */
+  emphasized: boolean;
+  customTitle: string | undefined;
+  onRename: () => void;
+  isCollapsed: boolean;
+  onToggleCollapsed?: () => void;
+}
+
+/** The header's actions, bookmark and collapse buttons. */
+function NodeHeaderButtons({ frame, emphasized, customTitle, onRename, isCollapsed, onToggleCollapsed }: NodeHeaderButtonsProps) {
+  const stop = stopPropagation;
+  return (
+    <div className="tr-node-header-buttons">
+      <button
+        type="button"
+        className={withNoDragClasses(`tr-node-icon-button tr-node-actions${emphasized ? ' tr-always' : ''}`)}
+        aria-label="Node actions"
+        title="Node actions"
+        onPointerDown={stop}
+        onClick={(event) => {
+          event.preventDefault();
+          event.stopPropagation();
+          const anchor = contextMenuAnchorFromRect(event.currentTarget.getBoundingClientRect());
+          openContextMenuAt(frame.current, anchor.x, anchor.y);
+        }}
+        onContextMenu={(event) => {
+          event.preventDefault();
+          event.stopPropagation();
+          const anchor = contextMenuAnchorFromRect(event.currentTarget.getBoundingClientRect());
+          openContextMenuAt(frame.current, anchor.x, anchor.y);
+        }}
+      >
+        <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true"><circle cx="3" cy="8" r="1.4" /><circle cx="8" cy="8" r="1.4" /><circle cx="13" cy="8" r="1.4" /></svg>
+      </button>
+      <button
+        type="button"
+        className={withNoDragClasses(`tr-node-icon-button tr-node-bookmark${customTitle ? ' tr-bookmarked' : ''}`)}
+        aria-label={customTitle ? 'Edit node bookmark' : 'Rename and bookmark node'}
+        title={customTitle ? 'Edit node bookmark' : 'Rename and bookmark node'}
+        aria-pressed={customTitle !== undefined}
+        onPointerDown={stop}
+        onClick={(event) => {
+          event.stopPropagation();
+          onRename();
+        }}
+      >
+        <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true"><path d="M4 2h8v12l-4-3-4 3z" /></svg>
+      </button>
+      {onToggleCollapsed && (
+        <button
+          type="button"
+          className={withNoDragClasses('tr-node-icon-button tr-always')}
+          aria-label={isCollapsed ? 'Expand node' : 'Collapse node'}
+          title={isCollapsed ? 'Expand node' : 'Collapse node'}
+          onPointerDown={stop}
+          onClick={(event) => {
+            event.stopPropagation();
+            onToggleCollapsed();
+          }}
+        >
+          <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true"><path d={isCollapsed ? 'M4 6l4 4 4-4' : 'M4 10l4-4 4 4'} fill="none" strokeWidth="1.6" /></svg>
+        </button>
+      )}
+    </div>
+  );
+}
+
+interface NodeRenameBarProps {
+  nodeId: string | undefined;
+  field: { readonly current: HTMLInputElement | null };
+  draft: string;
+  onDraft: (draft: string) => void;
+  onSave: () => void;
+  onClear: () => void;
+  onCancel: () => void;
+  customTitle: string | undefined;
+}
+
+/** The bookmark name field under the header while the node is being renamed. */
+function NodeRenameBar({ nodeId, field, draft, onDraft, onSave, onClear, onCancel, customTitle }: NodeRenameBarProps) {
+  const stop = stopPropagation;
+  return (
+    <div className={withNoDragClasses('tr-node-rename')} onPointerDown={stop} onClick={stop}>
+      <label className="tr-node-rename-caption" htmlFor={`rename-${nodeId ?? ''}`}>Bookmark Name</label>
+      <div className="tr-node-rename-row">
+        <input
+          id={`rename-${nodeId ?? ''}`}
+          ref={field}
+          className={withNoDragClasses('tr-node-field')}
+          value={draft}
+          onChange={(event) => onDraft(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') { event.preventDefault(); onSave(); }
+            if (event.key === 'Escape') { event.preventDefault(); onCancel(); }
+          }}
+        />
+        <button type="button" className={withNoDragClasses('tr-node-button tr-node-button-primary')} onClick={onSave}>Save</button>
+        {customTitle && <button type="button" className={withNoDragClasses('tr-node-button')} onClick={onClear}>Clear</button>}
+        <button type="button" className={withNoDragClasses('tr-node-icon-button tr-always')} aria-label="Cancel bookmark rename" onClick={onCancel}>×</button>
+      </div>
+    </div>
+  );
+}
+
+interface NodeFooterProps {
+  nodeId: string | undefined;
+  batch: ReturnType<typeof nodeBatchCount> | undefined;
+  mode: ReturnType<typeof batchModeOf>;
+  footerActions: ReactNode;
+  isRunning: boolean;
+  onRun?: () => void;
+  runDisabledReason?: string;
+}
+
+/** The footer: the list loop mode, the node's own actions, and the cancel and run buttons. */
+function NodeFooter({ nodeId, batch, mode, footerActions, isRunning, onRun, runDisabledReason }: NodeFooterProps) {
+  const stop = stopPropagation;
+  return (
+    <div className="tr-node-footer">
+      {batch && (
+        <label className="tr-node-loop" title={`${batch.inputCount} connected list inputs`}>
+          <span>Loop</span>
+          <select
+            className={withNoDragClasses('tr-node-select')}
+            aria-label="List loop mode"
+            value={mode}
+            onChange={(event) => {
+              if (nodeId !== undefined) useFlowStore.getState().patchNodeData(nodeId, { listLoopMode: event.target.value === 'allCombinations' ? 'allCombinations' : 'paired' });
+            }}
+          >
+            <option value="paired">Paired</option>
+            <option value="allCombinations">All Combos</option>
+          </select>
+          <span className="tr-node-loop-count">{batch.counts[mode] === undefined ? 'fix' : `${batch.counts[mode]}x`}</span>
+        </label>
+      )}
+      {footerActions}
+      <span className="tr-node-footer-spacer" />
+      {isRunning && nodeId !== undefined && (
+        <button
+          type="button"
+          className={withNoDragClasses('tr-node-button tr-node-cancel')}
+          aria-label="Cancel node run"
+          title="Cancel run"
+          onPointerDown={stop}
+          onClick={(event) => {
+            event.stopPropagation();
+            useFlowStore.getState().cancelNodeRun(nodeId);
+          }}
+        >
+          <svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true"><rect x="3" y="3" width="10" height="10" rx="1.5" /></svg>
+        </button>
+      )}
+      {onRun && (
+        <span title={runDisabledReason || undefined} className="tr-node-run-wrap">
+          <button
+            type="button"
+            className={withNoDragClasses('tr-node-button tr-node-run')}
+            disabled={isRunning || Boolean(runDisabledReason)}
+            onPointerDown={stop}
+            onClick={(event) => {
+              event.stopPropagation();
+              onRun();
+            }}
+          >
+            {isRunning
+              ? <svg className="tr-spin" viewBox="0 0 16 16" width="12" height="12" aria-hidden="true"><path d="M8 2a6 6 0 1 0 6 6" fill="none" strokeWidth="2" /></svg>
+              : <svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true"><path d="M4 2.5l9 5.5-9 5.5z" /></svg>}
+            <span>{isRunning ? 'Running' : 'Run'}</span>
+          </button>
+        </span>
+      )}
+    </div>
   );
 }
