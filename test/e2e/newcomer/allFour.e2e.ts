@@ -6,7 +6,7 @@
 
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { inView } from '../../support/newcomer/inView';
 import { makePicture, makeVideo, near } from '../../support/newcomer/media';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
@@ -66,21 +66,19 @@ async function videoReady(video: Screen): Promise<{ duration: number }> {
 }
 
 describe('a newcomer with one project in all four windows', () => {
-  let studio: Studio;
-  let media: string;
-
-  beforeAll(async () => {
-    studio = await Studio.start();
-    media = join(studio.files, 'media');
-    mkdirSync(media);
-    makeVideo(media, 'harbour.mp4', { seconds: 3, source: 'color=c=0x2a9d5c:size=640x360:duration=3:rate=30' });
-    makePicture(media, 'lighthouse.png', { width: 600, height: 400, colour: '#d02030' });
-  });
+  let studio: Studio | undefined;
   afterAll(async () => {
     await studio?.dispose();
   });
 
   it('imports once, uses the media in every window, and has every window\'s work back after Save, Quit and a new start', async () => {
+    // A second try starts again from a new studio, as the newcomer's first start does.
+    await studio?.dispose();
+    studio = await Studio.start();
+    const media = join(studio.files, 'media');
+    mkdirSync(media);
+    makeVideo(media, 'harbour.mp4', { seconds: 3, source: 'color=c=0x2a9d5c:size=640x360:duration=3:rate=30' });
+    makePicture(media, 'lighthouse.png', { width: 600, height: 400, colour: '#d02030' });
     let flow = await studio.window('flow');
     await flow.chooseEnglish();
     await flow.menu('Project', 'Import Media...');
