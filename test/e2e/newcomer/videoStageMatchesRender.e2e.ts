@@ -2,46 +2,22 @@
 // out, with a title over it, is drawn on the stage at three times and compared with the
 // frames of the rendered film at the same times, as FFmpeg decodes them. Pointer, keys and the screen only.
 
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inView } from '../../support/newcomer/inView';
+import { framePixels, meanDifference, stagePixels } from '../../support/newcomer/stageAgainstRender';
 import { SCREENSHOT_DIR, Studio, type Screen } from '../../support/newcomer/studio';
 import { clickInspectorField, clickRulerAt, filmsUnder, insertPictureOnStarterSequence, makeQuadrants, openVideoWindow } from '../../support/newcomer/videoScreen';
 
 /** The size both pictures are compared at. */
-const W = 192;
-const H = 108;
-
 interface Rect { x: number; y: number; width: number; height: number }
 
 const rectOf = (video: Screen, selector: string) => video.read<Rect | null>(`(() => {
   const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
   return r ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
 })()`);
-
-/** The stage's pixels as shown, scaled to W × H by ImageMagick. */
-async function stagePixels(video: Screen): Promise<Buffer> {
-  const stage = await rectOf(video, '[data-program-stage]');
-  if (!stage) throw new Error('No stage on screen');
-  const png = await video.capture();
-  const crop = `${Math.round(stage.width)}x${Math.round(stage.height)}+${Math.round(stage.x)}+${Math.round(stage.y)}`;
-  const done = spawnSync('convert', ['png:-', '-crop', crop, '+repage', '-resize', `${W}x${H}!`, '-depth', '8', 'rgb:-'], { input: png, maxBuffer: 1 << 24 });
-  if (done.status !== 0) throw new Error(`convert: ${String(done.stderr)}`);
-  return done.stdout;
-}
-
-/** The rendered frame at `seconds`, scaled to W × H by FFmpeg. */
-const framePixels = (film: string, seconds: number): Buffer => execFileSync('ffmpeg', ['-v', 'error', '-ss', seconds.toFixed(3), '-i', film, '-frames:v', '1',
-  '-vf', `scale=${W}:${H}:flags=area,format=rgb24`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], { maxBuffer: 1 << 24 });
-
-/** The mean difference of two pictures per channel value (0..255). */
-function meanDifference(a: Buffer, b: Buffer): number {
-  let sum = 0;
-  for (let i = 0; i < a.length; i += 1) sum += Math.abs((a[i] ?? 0) - (b[i] ?? 0));
-  return sum / a.length;
-}
 
 /** Focuses a field of the inspector by its label and types a value over what it holds. */
 async function typeInto(video: Screen, label: string, value: string): Promise<void> {
@@ -104,7 +80,7 @@ describe('the program stage against the render', () => {
     // The Cut tool puts the handles away, so the stage shows the pictures alone.
     await video.clickText('Cut');
 
-    const shots: Array<{ seconds: number; stage: Buffer }> = [];
+    const shots: Array<{ seconds: number; stage: Awaited<ReturnType<typeof stagePixels>> }> = [];
     for (const seconds of [1, 2, 3]) {
       await clickRulerAt(video, seconds);
       const expected = (1 - seconds / 4).toFixed(2);
@@ -121,7 +97,7 @@ describe('the program stage against the render', () => {
       // The rendered frame beside the stage's screenshot, to open and judge.
       execFileSync('ffmpeg', ['-v', 'error', '-y', '-ss', shot.seconds.toFixed(3), '-i', film, '-frames:v', '1', '-vf', 'scale=640:-2',
         join(SCREENSHOT_DIR, `video-render-frame-${shot.seconds}s.png`)]);
-      const difference = meanDifference(shot.stage, framePixels(film, shot.seconds));
+      const difference = meanDifference(shot.stage.pixels, framePixels(film, shot.seconds, shot.stage.band));
       expect(difference, `stage against render at ${shot.seconds}s`).toBeLessThan(8);
     }
     // The render paints and streams every frame of the sequence, so the journey waits for it as long as it waits for the film.

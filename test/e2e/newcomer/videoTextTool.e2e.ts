@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inView } from '../../support/newcomer/inView';
 import { SCREENSHOT_DIR, Studio, type Screen } from '../../support/newcomer/studio';
+import { meanDifference } from '../../support/newcomer/stageAgainstRender';
 import { filmsUnder } from '../../support/newcomer/videoScreen';
 
 interface Rect { x: number; y: number; width: number; height: number }
@@ -62,13 +63,6 @@ function tally(rgb: Buffer): { red: number; white: number } {
 /** The rendered frame at `seconds` as FFmpeg decodes it, as RGB bytes scaled to a size. */
 const framePixels = (film: string, seconds: number, width = W, height = H): Buffer => execFileSync('ffmpeg', ['-v', 'error', '-ss', seconds.toFixed(3), '-i', film, '-frames:v', '1',
   '-vf', `scale=${width}:${height}:flags=area,format=rgb24`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], { maxBuffer: 1 << 24 });
-
-function meanDifference(a: Buffer, b: Buffer): number {
-  let sum = 0;
-  for (let i = 0; i < a.length; i += 1) sum += Math.abs((a[i] ?? 0) - (b[i] ?? 0));
-  return sum / a.length;
-}
-
 
 describe('a newcomer styling text in the Text Tool', () => {
   let studio: Studio;
