@@ -62,6 +62,7 @@ import { guessScript } from './paper/model/typeset/typesetScripts';
 // The shipped font library's reader and the Paper asset migration are fetched on their first use (a project
 // or layout opened, a font listed or drawn), not with the window's first script.
 const bundledFontLibrary = () => import('./paper/services/assets/bundledFontLibrary');
+const loadBundledCatalog = async () => (await bundledFontLibrary()).loadBundledFontCatalog();
 const paperDocumentAssets = () => import('./paper/services/assets/paperDocumentAssets');
 
 function restoreInitialFlowAssets(): () => void {
@@ -105,11 +106,11 @@ export function composeWindow(): () => void {
     // legacy inline bytes into it and checking every imported font's record and shipped-library claim.
     // Shipped faces that Video text and cards draw with are read from the audited library the Paper fonts ship in.
     installBundledFaceLibrary({
-      loadCatalog: async () => (await bundledFontLibrary()).loadBundledFontCatalog(),
+      loadCatalog: loadBundledCatalog,
       fetchFaceBytes: async (file) => (await bundledFontLibrary()).fetchBundledFontResource(file, undefined, 'Bundled font face'),
     }),
     // ... and the font browsers of every workspace list the same cached catalogue.
-    installBundledFontCatalog(async () => (await bundledFontLibrary()).loadBundledFontCatalog()),
+    installBundledFontCatalog(loadBundledCatalog),
     // Image text layers in managed faces are shaped by Paper's shaper pool, so both workspaces set a face alike.
     installTextShapingService({
       guessScript,

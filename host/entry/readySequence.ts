@@ -268,17 +268,14 @@ export async function runReadySequence(start: ReadyStart): Promise<void> {
   markStartup('areas-installed');
   // The areas no window calls while it starts are installed once the Flow window is open, while its page
   // loads; until then a request for one of their operations waits instead of being refused.
-  let installLaterAreas = (): void => {};
-  const laterAreasInstalled = new Promise<void>((resolve, reject) => {
-    installLaterAreas = () => {
-      installLaterAreas = () => {};
-      void (start.loadLaterInstallers?.() ?? Promise.resolve([])).then((later) => {
-        for (const install of later) install(services);
-        markStartup('later-areas-installed');
-        resolve();
-      }).catch(reject);
-    };
-  });
+  let installLaterAreas!: () => void;
+  const flowWindowOpened = new Promise<void>((resolve) => { installLaterAreas = resolve; });
+  const laterAreasInstalled = flowWindowOpened
+    .then(() => start.loadLaterInstallers?.() ?? [])
+    .then((later) => {
+      for (const install of later) install(services);
+      markStartup('later-areas-installed');
+    });
   laterAreasInstalled.catch((error: unknown) => console.error('The host\'s areas could not be installed:', error instanceof Error ? error.message : error));
   bridgeHandlers.awaitBeforeRefusing(laterAreasInstalled);
   menus.installApplicationMenu();

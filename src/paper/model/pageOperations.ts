@@ -3,7 +3,7 @@
 // changes something, or its input itself when there is nothing to do.
 import type { PaperFrame, PaperGuide, PaperLayout, PaperPage, PaperParentPage } from '../../../shared/paper/paperLayout';
 import { createCentreGuides, createPaperId, DEFAULT_PARENT_PAGE_NAME, touchPaperDocument } from './paperDocument';
-import { mergeStyleSheet, resolveFrameStyles } from './paperStyles';
+import { resolveFrameStyles } from './paperStyles';
 import { isFiniteNumber } from './paperValues';
 
 export const INHERITED_Z_OFFSET = 100000;
@@ -151,13 +151,11 @@ const resolvedFrames = new WeakMap<PaperFrame, { styles: unknown; resolved: Pape
  * new records and is resolved afresh.
  */
 export function effectivePageFrames(document: PaperLayout, page: PaperPage): PaperFrame[] {
-  let sheet: ReturnType<typeof mergeStyleSheet> | undefined;
   const styles: unknown = document.styles;
   const resolve = (frame: PaperFrame): PaperFrame => {
     const known = resolvedFrames.get(frame);
     if (known !== undefined && known.styles === styles) return known.resolved;
-    sheet ??= mergeStyleSheet(styles);
-    const resolved = resolveFrameStyles(document, frame, sheet);
+    const resolved = resolveFrameStyles(document, frame);
     resolvedFrames.set(frame, { styles, resolved });
     return resolved;
   };

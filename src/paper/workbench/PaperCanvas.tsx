@@ -174,7 +174,7 @@ export function samePageSurfaceProps(before: PageSurfaceProps, after: PageSurfac
   const a = before.shared;
   const b = after.shared;
   if (a === b) return true;
-  const id = typeof after.page.id === 'string' ? after.page.id : '';
+  const id = after.page.id;
   for (const key of new Set([...Object.keys(a), ...Object.keys(b)]) as Set<keyof PaperCanvasShared>) {
     if (key !== 'document' && key !== 'interaction' && key !== 'polygonPoints' && a[key] !== b[key]) return false;
   }

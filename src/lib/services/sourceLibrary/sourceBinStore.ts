@@ -159,6 +159,12 @@ function repointItemUrl(previous: SourceBinItem | undefined, item: SourceBinItem
 }
 
 /** A Source Library store kept in page storage; the window's own is `useSourceBinStore`. */
+/** Whether two flat records hold the same fields with the same values. */
+function sameFields(a: object, b: object): boolean {
+  const left = Object.entries(a);
+  return left.length === Object.keys(b).length && left.every(([key, value]) => Object.is((b as Record<string, unknown>)[key], value));
+}
+
 export const createSourceBinStore = () => createStore<SourceBinState>()(
   persist(
     (set, get, api) => {
@@ -224,7 +230,10 @@ export const createSourceBinStore = () => createStore<SourceBinState>()(
         getAllItems: () => get().bins.flatMap((bin) => bin.items),
         setSidebarOpen: (open) => set({ sidebarOpen: open }),
         toggleSidebar: () => set((state) => ({ sidebarOpen: !state.sidebarOpen })),
-        setNativeSyncStatus: (status) => set({ nativeSyncStatus: status }),
+        // Only a change is set, so that nothing following the Source Library draws again for the same status.
+        setNativeSyncStatus: (status) => {
+          if (!sameFields(get().nativeSyncStatus, status)) set({ nativeSyncStatus: status });
+        },
         setScratchDirectoryHandle: (handle) => set({ scratchDirectoryHandle: handle }),
         setNativeScratchDirectoryPath: (path) => set({ nativeScratchDirectoryPath: path }),
 

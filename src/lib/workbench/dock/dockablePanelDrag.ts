@@ -24,7 +24,7 @@ export interface PanelDragState {
   offsetY: number;
 }
 
-export interface PanelDragContext {
+interface PanelDragContext {
   layout: PanelLayout;
   view: Viewport;
   frame: { readonly current: HTMLElement | null };

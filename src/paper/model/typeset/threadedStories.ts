@@ -39,7 +39,7 @@ const PT_TO_MM = 25.4 / 72;
 const CONTOUR_ELLIPSE_POINTS = 28;
 const finite = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
 
-export const isThreadMember = (frame: PaperFrame): boolean => frame.kind === 'text' && frame.threadId !== undefined && frame.threadId !== '';
+export const isThreadMember = (frame: PaperFrame): frame is PaperFrame & { threadId: string } => frame.kind === 'text' && frame.threadId !== undefined && frame.threadId !== '';
 
 /**
  * The members of one thread in reading order: numbered first, then top to bottom, left to right, list order.
@@ -297,7 +297,7 @@ export function layoutThreadedStories(
   frames: readonly PaperFrame[], measure: ColumnMeasure, insetMm = 0, typesetByPainter: (head: PaperFrame) => boolean = () => false,
 ): Map<string, ThreadedStorySegment> {
   const segments = new Map<string, ThreadedStorySegment>();
-  const threadIds = [...new Set(frames.flatMap((frame) => (isThreadMember(frame) && frame.threadId !== undefined ? [frame.threadId] : [])))];
+  const threadIds = [...new Set(frames.filter(isThreadMember).map((frame) => frame.threadId))];
   for (const threadId of threadIds) {
     const members = threadMembers(frames, threadId).map((frame) => ({ frame, pageFrames: frames }));
     for (const [id, segment] of layoutStoryThroughMembers(members, measure, insetMm, typesetByPainter)) segments.set(id, segment);

@@ -2,7 +2,7 @@
 // printer use, the reader-spread and booklet-proof documents, the raster pages document, saddle-stitch
 // booklet imposition and the file names made from a title. All pure: the documents passed in already
 // carry embeddable asset addresses.
-import type { PaperLayout, PaperPage } from '../../../../shared/paper/paperLayout';
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import { escapeHtml, mm } from '../../model/markup/markupValues';
 import { PAPER_FRAME_CSS_RULES, renderPaperPrintHtml } from '../../model/markup/printHtml';
 import { pageBackgroundCss } from '../../model/paperDocument';
@@ -101,7 +101,6 @@ const setupOf = (document: PaperLayout): { widthMm: number; heightMm: number; bl
   const { widthMm, heightMm, bleedMm, dpi } = document.page;
   return { widthMm, heightMm, bleedMm: Math.max(0, bleedMm), dpi };
 };
-const pagesOf = (document: PaperLayout): PaperPage[] => document.pages;
 const requestedDpi = (dpi: unknown, fallback: number): number => (typeof dpi === 'number' && Number.isFinite(dpi) && dpi > 0 ? Math.round(dpi) : fallback);
 
 /** The n-th page's sheet markup of the trim-box print HTML, by position. */
@@ -182,7 +181,7 @@ export function buildReaderSpreadsHtml(document: PaperLayout, options: { startOn
 }
 
 export function buildBookletProofHtml(document: PaperLayout, options: { paperThicknessMm?: number } = {}): string {
-  const pages = pagesOf(document);
+  const pages = document.pages;
   const sheets = pageSheets(document);
   const creep = new Map(bookletCreepOffsets(pages.length, options.paperThicknessMm ?? 0).map((entry) => [entry.sheetNumber, entry.shiftMm]));
   const slot = (position: number | null, towardFold: 1 | -1, shiftMm: number): string => {

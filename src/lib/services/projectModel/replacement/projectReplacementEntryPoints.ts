@@ -268,9 +268,7 @@ export function keepBlankStoresForBlankStartup(isReplacementRequestCurrent: Requ
   ports.editor.restoreWorkspaceSnapshot(blank.editor);
   ports.flow.markSaved?.();
   setNativeSourceLibraryVersion(0);
-  // Only a change is set, so that nothing following the Source Library draws again for the same status.
-  const status = ports.sourceLibrary.getState().nativeSyncStatus;
-  if (status.state !== 'idle' || Object.keys(status).length > 1) ports.sourceLibrary.setNativeSyncStatus({ state: 'idle' });
+  ports.sourceLibrary.setNativeSyncStatus({ state: 'idle' });
   return true;
 }
 

@@ -55,7 +55,7 @@ export async function openStartupProject(options: StartupProjectOptions): Promis
     }
     if (options.startBlank) {
       // A window that holds nothing but a blank project already is kept as it is, not made blank again.
-      if (keepBlankStoresForBlankStartup(isCurrent)) return isCurrent() ? 'blank-project' : 'stale-startup';
+      if (keepBlankStoresForBlankStartup(isCurrent)) return 'blank-project';
       await resetForBlankStartup(isCurrent);
       if (!isCurrent()) return 'stale-startup';
       getProjectStorePorts().paper.markAllDocumentsProjectSaved();
