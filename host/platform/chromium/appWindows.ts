@@ -81,12 +81,18 @@ export function createAppWindows(session: ChromiumSession, deps: AppWindowDeps):
   async function openWindow(opts: OpenWindowOptions): Promise<HostWindow> {
     if (!session.server) throw new Error('The platform is not ready.');
     if (!session.firstWindow) {
-      session.firstWindow = openFirstWindow(session, deps, geometry, opts);
+      let inPlace!: () => void;
+      session.firstPageInPlace = new Promise<void>((resolve) => {
+        inPlace = resolve;
+      });
+      session.firstWindow = openFirstWindow(session, deps, geometry, opts, inPlace);
+      session.firstWindow.then(inPlace, inPlace);
       return session.firstWindow;
     }
     await session.launching;
-    // The first window's page is in place before another window is asked of it.
-    await session.firstWindow?.catch(() => undefined);
+    // The first window's page is in place before another window is asked of it; one that started on its own
+    // page (the splash) need not be sized first.
+    await session.firstPageInPlace;
     if (!session.server) throw new Error('The platform is not ready.');
     const port = session.server.port;
     const splash = opts.kind === 'workspace' ? liveSplash() : undefined;

@@ -111,6 +111,7 @@ export function createBrowserLauncher(session: ChromiumSession, deps: BrowserLau
       session.context = undefined;
       session.launching = undefined;
       session.firstWindow = undefined;
+      session.firstPageInPlace = undefined;
       session.browserCdp = undefined;
       session.pageScriptMade = false;
       session.firstUrl = session.blankFirstUrl;

@@ -66,6 +66,9 @@ export interface ChromiumSession {
   /** The browser process started ahead of the library (`startBrowser`), until the library's launch takes it. */
   earlyBrowser?: EarlyBrowser;
   firstWindow?: Promise<WindowRecord>;
+  /** Settles once the first window's page is in place: when it started on its own page, as soon as the host
+   * holds it, before it has been sized; otherwise once the first window is open. */
+  firstPageInPlace?: Promise<void>;
   /** The blank page of the window background the first window waits on, so it never flashes white. */
   readonly blankFirstUrl: string;
   /** The page the browser's first window starts on: blank, or the one `startBrowser` was given. */

@@ -83,10 +83,14 @@ export function createDialogWorlds(
       state.contexts = [];
     });
     cdp.on('Runtime.bindingCalled', (event) => void answer(entry, state, event));
-    await cdp.send('Runtime.addBinding', { name: DIALOG_WORLD_BINDING, executionContextName: DIALOG_WORLD_NAME });
-    await cdp.send('Page.enable');
-    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: SCRIPT, worldName: DIALOG_WORLD_NAME });
-    await cdp.send('Runtime.enable');
+    // Sent together rather than one answer after another (a new window's page waits for them before it loads):
+    // none needs another's answer, and all are in place once every one has been answered.
+    await Promise.all([
+      cdp.send('Runtime.addBinding', { name: DIALOG_WORLD_BINDING, executionContextName: DIALOG_WORLD_NAME }),
+      cdp.send('Page.enable'),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: SCRIPT, worldName: DIALOG_WORLD_NAME }),
+      cdp.send('Runtime.enable'),
+    ]);
     return state;
   }
 

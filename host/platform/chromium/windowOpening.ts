@@ -11,8 +11,10 @@ export interface FirstWindowDeps extends PageRegistrationDeps {
   launchBrowser(): Promise<BrowserContext>;
 }
 
+/** `pageInPlace` is called once the window started on its own page is held, while it is still being sized. */
 export async function openFirstWindow(
   session: ChromiumSession, deps: FirstWindowDeps, geometry: Pick<WindowGeometry, 'setBoundsQuietly'>, opts: OpenWindowOptions,
+  pageInPlace: () => void = () => {},
 ): Promise<WindowRecord> {
   const emit = (event: Parameters<typeof emitWindowEvent>[1]) => emitWindowEvent(session, event);
   // The first window comes with the browser. It starts blank, so the binding, the page script and the
@@ -33,6 +35,7 @@ export async function openFirstWindow(
       void applyTitle(entry);
       emit({ type: 'ready-to-show', window: entry });
     }, () => {});
+    pageInPlace();
   }
   await geometry.setBoundsQuietly(entry, opts.size);
   if (entry.bridged) await deps.prepareDialogs(entry);
