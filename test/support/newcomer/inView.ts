@@ -12,8 +12,8 @@ export async function inView(video: Screen, selector: string): Promise<{ x: numb
     const s = scroller?.getBoundingClientRect() ?? { top: 0, bottom: window.innerHeight };
     return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2, top: s.top, bottom: s.bottom } : null;
   })()`);
-  const first = await locate();
-  if (!first) throw new Error(`No ${selector}`);
+  // A panel still filling in (a window that is taking in its project) shows the control a moment later.
+  await video.studio.until(async () => (await locate()) ?? undefined, `${selector} shown`);
   const shown = (at: { y: number; top: number; bottom: number }) => at.y > at.top + 12 && at.y < at.bottom - 12;
   // A panel that draws itself again may put its scroll back; the wheel turns again, as a user's would.
   return video.studio.until(async () => {

@@ -6,8 +6,9 @@ import { getProjectAuthoritySnapshot, isProjectAuthoritySnapshotCurrent } from '
 import type { StartupOutcome } from '../../../lib/services/projectModel/startup/startupProjectOpen';
 import { reduceStartupRecovery } from '../../../lib/services/projectModel/startup/startupRecovery';
 import { ProjectReplacementConflict } from '../../../lib/services/projectModel/replacement/replacementGuards';
+import { keepingViewChanges } from '../../../lib/services/projectModel/replacement/projectStorePorts';
 import type { WorkspaceView } from '../../../lib/services/layout/editorWorkspaceStore';
-import type { StartupSplashState } from './shellState';
+import { isProjectTransitionBusy, type StartupSplashState } from './shellState';
 import type { WindowAuthorityController } from './windowAuthorityController';
 
 export const NATIVE_STATE_TIMEOUT_MS = 4000;
@@ -67,7 +68,12 @@ class StartupKeptLiveWork extends Error {
   }
 }
 
-export async function runNativeStartup(ports: NativeStartupPorts): Promise<void> {
+// The window is on screen and usable while it starts: what the user does to its view meanwhile (a clip
+// previewed, a composition made) stays, whatever project the start takes in. A project the user opens or makes
+// meanwhile is no part of that: its replacement checks and installs the view as any other part.
+export const runNativeStartup = (ports: NativeStartupPorts): Promise<void> => keepingViewChanges(() => startWithHost(ports), () => !isProjectTransitionBusy());
+
+async function startWithHost(ports: NativeStartupPorts): Promise<void> {
   const { bridge, controller } = ports;
   const flowOrNone = ports.pageWorkspace === undefined || ports.pageWorkspace === 'flow';
   const startedWith = getProjectAuthoritySnapshot();

@@ -60,6 +60,9 @@ export function tryBeginProjectTransition(): boolean {
   return true;
 }
 
+/** Whether a project operation (open, new, switch) holds the busy flag now. */
+export const isProjectTransitionBusy = (): boolean => useShellStore.getState().projectTransitionBusy;
+
 export function endProjectTransition(): void {
   useShellStore.setState({ projectTransitionBusy: false });
 }

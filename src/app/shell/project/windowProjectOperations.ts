@@ -19,7 +19,7 @@ import { downloadJson } from '../../../lib/services/sourceLibrary/downloads';
 import { useFlowStore } from '../../../flow/services/store/flowStore';
 import { imageDocumentsSignature, imageHasUnsavedWork, markImageDocumentsProjectSaved } from '../../imageSavedState';
 import { markPaperDocumentsProjectSaved } from '../../../lib/services/projectModel/replacement/paperSaveDecisions';
-import { keepingStoreParts, replacingStoreCopies } from '../../../lib/services/projectModel/replacement/projectStorePorts';
+import { keepingStoreParts, keepingViewChanges, replacingStoreCopies } from '../../../lib/services/projectModel/replacement/projectStorePorts';
 import { dirtyPaperDocuments } from '../../../lib/services/projectModel/replacement/replacementAuthorizations';
 import { copiedStoreParts, followsSavesKeepingWork, ownStoreParts } from './ownedWork';
 import { keepingFlowStores } from '../../projectStoreWiring';
@@ -202,7 +202,9 @@ function createProjectController(context: Omit<ProjectOperationsContext, 'contro
    * and counts that work saved where the saved project took it in unchanged. */
   async function takeInSavedProject(adopted: AdoptedProject): Promise<void> {
     if (adopted.scratchDirectoryPath) setScratch(adopted.scratchDirectoryPath);
-    await withCopiesReplaced(() => keepingStoreParts(ownStoreParts(state.pageWorkspace), () => restoreProjectDocument(adopted.document, bookkeeping)));
+    await withCopiesReplaced(() => keepingStoreParts(ownStoreParts(state.pageWorkspace), () => keepingViewChanges(
+      () => restoreProjectDocument(adopted.document, bookkeeping),
+    )));
     const given = state.handedOver;
     if (state.pageWorkspace === 'paper') markPaperDocumentsProjectSaved((adopted.document as { paper?: unknown } | undefined)?.paper);
     if (state.pageWorkspace === 'flow' && given && given.flow === flowFingerprint()) markFlowSaved(given.flow);

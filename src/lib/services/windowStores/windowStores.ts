@@ -66,6 +66,7 @@ export function windowStoreHook<S, A extends StoreApi<S> = StoreApi<S>>(
   options: { afresh?: (previous: S) => void; passOn?: ReadonlyArray<Exclude<keyof A, keyof StoreApi<S>>> } = {},
 ): UseBoundStore<A> {
   const { handle, store } = declareStore<S, A>(name, create, options.afresh);
+  // Without a selector the hook answers the whole state, which is what U is then.
   const useBound = <U>(selector?: (state: S) => U) => useStore(handle, selector ?? ((state: S) => state as unknown as U));
   const hook = Object.assign(useBound, handle);
   for (const key of options.passOn ?? []) Object.defineProperty(hook, key, { get: () => store()[key], enumerable: true });

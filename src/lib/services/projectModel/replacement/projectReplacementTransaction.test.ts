@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNativeSourceLibraryVersion } from '../../workspaceCommands/nativeSourceLibraryVersion';
 import { installReplacementPreparationServices, type ReplacementPreparationServices } from './preparationServices';
-import { installProjectStorePorts, keepingStoreParts, replacingStoreCopies, type KeptPart } from './projectStorePorts';
+import { installProjectStorePorts, keepingStoreParts, replacingStoreCopies, keepingViewChanges, type KeptPart } from './projectStorePorts';
 import { prepareProjectReplacement, runProjectReplacement, STORES_CHANGED_DURING_PREPARATION_MESSAGE, TRANSACTION_SETTLED_MESSAGE } from './projectReplacementTransaction';
 import { captureReplacementAuthorizations } from './replacementAuthorizations';
 import { nextReplacementRequest, PROJECT_REPLACEMENT_CONFLICT_MESSAGE } from './replacementGuards';
@@ -279,6 +279,74 @@ describe('a replacement that keeps parts of the window', () => {
     await run();
     expect(fake.stores.flow.getState().nodes).toEqual([{ id: 'new-node', type: 'textNode', data: {} }]);
     expect((fake.stores.image.getState().documents as { id: string }[]).map((d) => d.id)).toEqual(['img-9']);
+  });
+});
+
+describe('a replacement that keeps the user\'s changes of the view', () => {
+  const editView = () => fake.stores.editor.setState({ view: 'editor', panelWidth: 333 });
+  const editWhilePreparing = (edit: () => void) => uninstall.push(installReplacementPreparationServices({
+    ensureBundledFacesRegistered: () => {
+      edit();
+      return Promise.resolve();
+    },
+  }));
+
+  // The project's view is { view: 'paper', panelWidth: 400 }; the window's was { view: 'flow', panelWidth: 300 }.
+  it.each([
+    ['the view the user changed while it prepared stays, and the rest of the project comes in', 'whole view', { view: 'editor', panelWidth: 333 }],
+    ['a field the user changed stays and the others come from the project', 'one field', { view: 'paper', panelWidth: 333 }],
+    ['the view left alone is the project\'s', 'nothing', { view: 'paper', panelWidth: 400 }],
+    ['a field a store changed as the replacement installed it stays as it is then', 'a subscriber', { view: 'paper', panelWidth: 1 }],
+  ] as const)('%s', async (_label, changed, view) => {
+    if (changed === 'whole view') editWhilePreparing(editView);
+    if (changed === 'one field') editWhilePreparing(() => fake.stores.editor.setState({ panelWidth: 333 }));
+    if (changed === 'a subscriber') fake.stores.sourceLibrary.subscribe(() => fake.stores.editor.setState({ panelWidth: 1 }));
+    await keepingViewChanges(() => run());
+    expect(fake.stores.editor.getState()).toEqual(view);
+    expect(fake.stores.flow.getState().nodes).toEqual([{ id: 'new-node', type: 'textNode', data: {} }]);
+    expect((fake.stores.paper.getState().documents as { id: string }[]).map((d) => d.id)).toEqual(['layout-9']);
+    expect((fake.stores.image.getState().documents as { id: string }[]).map((d) => d.id)).toEqual(['img-9']);
+    expect(fake.leasesHeld()).toBe(0);
+  });
+
+  it('keeps a change made before the replacement began but after the keeping did', async () => {
+    await keepingViewChanges(async () => {
+      editView();
+      await run();
+    });
+    expect(fake.stores.editor.getState()).toEqual({ view: 'editor', panelWidth: 333 });
+  });
+
+  it('still refuses a change meanwhile to another store, and keeps nothing once it is over', async () => {
+    editWhilePreparing(() => {
+      editView();
+      fake.stores.usageLedger.setState({ ledger: { entries: [{ id: 'spent-meanwhile' }] } });
+    });
+    await expect(keepingViewChanges(() => run())).rejects.toThrow(PROJECT_REPLACEMENT_CONFLICT_MESSAGE);
+    // Nothing of the project came in, and both edits stay.
+    expect(fake.stores.usageLedger.getState()).toEqual({ ledger: { entries: [{ id: 'spent-meanwhile' }] } });
+    expect(fake.stores.editor.getState()).toEqual({ view: 'editor', panelWidth: 333 });
+    expect(fake.stores.flow.getState().nodes).toEqual([{ id: 'old-node', type: 'textNode', data: {} }]);
+    expect(fake.leasesHeld()).toBe(0);
+    editWhilePreparing(editView);
+    await expect(run()).rejects.toThrow(PROJECT_REPLACEMENT_CONFLICT_MESSAGE);
+  });
+
+  it('checks the view as any other part while the keeping does not apply (another project operation under way)', async () => {
+    let applies = true;
+    editWhilePreparing(() => {
+      applies = false;
+      editView();
+    });
+    await expect(keepingViewChanges(() => run(), () => applies)).rejects.toThrow(PROJECT_REPLACEMENT_CONFLICT_MESSAGE);
+    expect(fake.stores.editor.getState()).toEqual({ view: 'editor', panelWidth: 333 });
+    expect(fake.stores.flow.getState().nodes).toEqual([{ id: 'old-node', type: 'textNode', data: {} }]);
+  });
+
+  it('leaves a view that is kept whole as it is', async () => {
+    editWhilePreparing(editView);
+    await keepingStoreParts(['editor'], () => keepingViewChanges(() => run()));
+    expect(fake.stores.editor.getState()).toEqual({ view: 'editor', panelWidth: 333 });
   });
 });
 

@@ -9,8 +9,12 @@ import type { SourceLibraryItemView } from '../../../model/sourceLibrary/sourceL
 import { getNativeSourceLibraryVersion, setNativeSourceLibraryVersion } from '../../workspaceCommands/nativeSourceLibraryVersion';
 import { listPaperSectionDocuments, relinkEmbeddedMediaWithItems } from '../capture/mediaRelinking';
 import { getReplacementPreparationServices, type PortableAssetImport } from './preparationServices';
-import { captureProjectStoreIdentities, identitiesMatch, IMAGE_IDENTITY_KEYS, type IdentityKey, type ProjectStoreIdentities } from './projectStoreIdentities';
-import { getProjectStorePorts, isStorePartKept, type InstalledImageSnapshot, type KeptPart, type ProjectStorePorts } from './projectStorePorts';
+import {
+  captureProjectStoreIdentities, identitiesMatch, IMAGE_IDENTITY_KEYS, PROJECT_STORE_IDENTITY_KEYS, type IdentityKey, type ProjectStoreIdentities,
+} from './projectStoreIdentities';
+import {
+  areViewChangesKept, getProjectStorePorts, isStorePartKept, withViewChanges, type InstalledImageSnapshot, type KeptPart, type ProjectStorePorts,
+} from './projectStorePorts';
 import {
   assertReplacementAuthorizations,
   RESET_SOURCE_LIBRARY_NATIVE_SYNC,
@@ -124,6 +128,8 @@ interface PreparedReplacement {
   activeWorkspaceId: string | undefined;
   /** The parts a replacement leaves as they are (`keepingStoreParts`): nothing of them is prepared or installed. */
   kept: Set<KeptPart>;
+  /** The view is installed with the changes the user made to it meanwhile (`keepingViewChanges`). */
+  keepsViewChanges: boolean;
 }
 
 /** The document's managed faces and portable Paper assets, checked and brought up to date before anything is imported. */
@@ -175,11 +181,12 @@ async function prepareReplacementParts(input: ProjectDocument, ports: ProjectSto
     };
     // The kept parts as they stand now.
     const kept = new Set((['flow', 'editor', 'paper', 'image'] as const).filter(isStorePartKept));
+    const keepsViewChanges = !kept.has('editor') && areViewChangesKept();
     if (!kept.has('image')) {
       preparedImage = await ports.image.prepareProjectSnapshotWithPixels(document.imageEditor);
       check();
     }
-    return { document, portableImport, releasePreparedLeases, preparedImage, sourceLibrary, workspaces, activeWorkspaceId, kept };
+    return { document, portableImport, releasePreparedLeases, preparedImage, sourceLibrary, workspaces, activeWorkspaceId, kept, keepsViewChanges };
   } catch (error) {
     if (preparedImage !== undefined) ports.image.disposePreparedProjectSnapshotWithPixels(preparedImage);
     releasePreparedLeases?.();
@@ -253,7 +260,7 @@ function replacementCommitSteps(run: ReplacementRun, before: PreviousStores): Co
     {
       part: 'editor',
       keys: ['editor'],
-      apply: () => ports.editor.restoreWorkspaceSnapshot(document.editor),
+      apply: () => ports.editor.restoreWorkspaceSnapshot(prepared.keepsViewChanges ? withViewChanges(document.editor) : document.editor),
       undo: () => ports.editor.restoreWorkspaceSnapshot(previousEditor),
     },
     {
@@ -339,7 +346,9 @@ function commitSteps(run: ReplacementRun, steps: readonly CommitStep[]): void {
   try {
     applyBookkeeping(run);
     for (const step of steps) {
-      if (!identitiesMatch(captureProjectStoreIdentities(), run.identities, step.keys)) throw new Error(STORE_CHANGED_DURING_COMMIT_MESSAGE);
+      // The view may have changed meanwhile: its step installs it with those changes.
+      const keys = run.prepared.keepsViewChanges ? step.keys.filter((key) => key !== 'editor') : step.keys;
+      if (!identitiesMatch(captureProjectStoreIdentities(), run.identities, keys)) throw new Error(STORE_CHANGED_DURING_COMMIT_MESSAGE);
       try {
         step.apply();
       } catch (error) {
@@ -422,6 +431,7 @@ export async function prepareProjectReplacement(
     portableSettled: false,
   };
   const steps = replacementCommitSteps(run, before);
+  const checkedKeys = prepared.keepsViewChanges ? PROJECT_STORE_IDENTITY_KEYS.filter((key) => key !== 'editor') : PROJECT_STORE_IDENTITY_KEYS;
 
   const transaction: ProjectReplacementTransaction = {
     document: prepared.document,
@@ -429,7 +439,7 @@ export async function prepareProjectReplacement(
       check();
       assertReplacementAuthorizations(paperAuthorization, imageAuthorization);
       if (!isWorkspaceTokenCurrent(token)) throw new ProjectReplacementConflict();
-      if (!identitiesMatch(captureProjectStoreIdentities(), identities)) throw new Error(STORES_CHANGED_DURING_PREPARATION_MESSAGE);
+      if (!identitiesMatch(captureProjectStoreIdentities(), identities, checkedKeys)) throw new Error(STORES_CHANGED_DURING_PREPARATION_MESSAGE);
     },
     commit() {
       if (run.committed || run.finalized) return;

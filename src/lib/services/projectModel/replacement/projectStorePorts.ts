@@ -259,6 +259,49 @@ export function keepingStoreParts<T>(parts: readonly KeptPart[], replace: () => 
 /** Whether a replacement under way leaves this part of the window as it is. */
 export const isStorePartKept = (part: KeptPart): boolean => keptParts.has(part);
 
+/** The window's view (`editor`) as it was when the outermost `keepingViewChanges` began, while one runs. */
+let viewBefore: { holds: number; snapshot: Record<string, unknown>; applies: () => boolean } | undefined;
+
+const viewSnapshot = (): Record<string, unknown> => ({ ...(ports.editor.exportWorkspaceSnapshot() ?? {}) });
+
+/**
+ * Runs `replace` with the window's view (the Video view: the selected item, the active composition, the panel
+ * sizes) giving way to the user: what the user changes of it from now until the replacement installs it stays
+ * as the user left it, and the rest of the view comes from the project. For a window that takes in the project
+ * it already shows while it is being used; the view is no one's content, and the next save writes it. While
+ * `applies` answers false (another project operation under way), replacements treat the view as any other part.
+ */
+export function keepingViewChanges<T>(replace: () => Promise<T>, applies: () => boolean = () => true): Promise<T> {
+  viewBefore = viewBefore ? { ...viewBefore, holds: viewBefore.holds + 1 } : { holds: 1, snapshot: viewSnapshot(), applies };
+  const release = () => {
+    if (viewBefore && viewBefore.holds > 1) viewBefore = { ...viewBefore, holds: viewBefore.holds - 1 };
+    else viewBefore = undefined;
+  };
+  let result: Promise<T>;
+  try {
+    result = replace();
+  } catch (error) {
+    release();
+    throw error;
+  }
+  return result.finally(release);
+}
+
+/** Whether a replacement under way keeps the user's changes of the view. */
+export const areViewChangesKept = (): boolean => viewBefore !== undefined && viewBefore.applies();
+
+/** The project's view with the fields the user changed since `keepingViewChanges` began set as they now are. */
+export function withViewChanges(projectView: unknown): unknown {
+  if (!viewBefore) return projectView;
+  const before = viewBefore.snapshot;
+  const now = viewSnapshot();
+  const changed = Object.fromEntries([...new Set([...Object.keys(before), ...Object.keys(now)])]
+    .filter((field) => !Object.is(before[field], now[field]))
+    .map((field) => [field, now[field]]));
+  const project = projectView !== null && typeof projectView === 'object' && !Array.isArray(projectView) ? projectView : {};
+  return { ...project, ...changed };
+}
+
 /**
  * Runs `replace` with the given parts of this window counted as copies of work another window owns (the
  * layouts a Flow window holds are the Paper window's): the replacement installs the project over them, but

@@ -1,7 +1,7 @@
 // Whether a project replacement may still go on: only the newest request lives, any store change during
 // its waits is noticed, and options are inert data copied without running any of the caller's code.
 import { getNativeSourceLibraryVersion } from '../../workspaceCommands/nativeSourceLibraryVersion';
-import { getProjectStorePorts, isStorePartKept, type KeptPart } from './projectStorePorts';
+import { areViewChangesKept, getProjectStorePorts, isStorePartKept, type KeptPart } from './projectStorePorts';
 
 export const PROJECT_REPLACEMENT_CONFLICT_MESSAGE = 'The workspace changed while project replacement was prepared.';
 export const WORKSPACE_CHANGED_AFTER_AUTHORIZATION_MESSAGE =
@@ -50,9 +50,11 @@ export interface WorkspaceToken {
 
 const PAPER_POSITION = 5;
 
-// A part a replacement leaves as it is (`keepingStoreParts`) reads the same whatever the user does in it.
+// A part a replacement leaves as it is (`keepingStoreParts`), and the view while the user's changes of it are
+// kept (`keepingViewChanges`), read the same whatever the user does in them.
 const KEPT_STATE = Object.freeze({ kept: true });
-const unlessKept = (part: KeptPart, state: () => unknown): unknown => (isStorePartKept(part) ? KEPT_STATE : state());
+const isLeftToUser = (part: KeptPart): boolean => isStorePartKept(part) || (part === 'editor' && areViewChangesKept());
+const unlessKept = (part: KeptPart, state: () => unknown): unknown => (isLeftToUser(part) ? KEPT_STATE : state());
 
 export function captureWorkspaceToken(): WorkspaceToken {
   const ports = getProjectStorePorts();
