@@ -3,6 +3,7 @@
 // placed asset is an image or a PDF, which decides page rasterising and live print embedding.
 import { isManagedAssetRef } from '../../../shared/paper/managedAssets';
 import { isRecord } from '../../../shared/base/isRecord';
+import type { PaperFrame, PaperFrameAsset } from '../../../shared/paper/paperLayout';
 import { asJson, isFiniteNumber, type Json } from './paperValues';
 import { createFrameAssetFromSourceItem, isKeptExternalAddress, type SourceItemLike } from '../../../shared/paper/frameAssetReference';
 
@@ -35,9 +36,9 @@ export function resolveFrameAssetUrl(asset: unknown, item: SourceItemLike | unde
 export const hasFrameAssetSource = (asset: unknown): boolean =>
   isRecord(asset) && ((typeof asset.sourceBinItemId === 'string' && asset.sourceBinItemId !== '') || isRecord(asset.locator));
 
-export function imageAssetPixelSizePatch(frame: { asset?: unknown }, width: number, height: number): { asset: Json } | undefined {
+export function imageAssetPixelSizePatch(frame: Pick<PaperFrame, 'asset'>, width: number, height: number): { asset: PaperFrameAsset } | undefined {
   const asset = frame.asset;
-  if (!isRecord(asset) || asset.kind !== 'image') return undefined;
+  if (asset === undefined || asset.kind !== 'image') return undefined;
   if (!isFiniteNumber(width) || !isFiniteNumber(height) || width <= 0 || height <= 0) return undefined;
   const pixelWidth = Math.round(width);
   const pixelHeight = Math.round(height);

@@ -2,14 +2,16 @@
 // shapes and presets; a frame's effective outline with inserting, moving and deleting vertices and the
 // refit of its bounds; bubble handle drags; moving, resizing and rotating a frame's text box; and the
 // eyedropper's colour rules. Every function returns a new value; a patch holds only the fields that change.
-import { isRecord } from '../../../shared/base/isRecord';
+import type { PaperFrameFields, PaperFramePatch } from '../../../shared/paper/paperLayout';
 import { frameTextBox, geometryFrameOf, verticalAlignToFlexJustify, type PointMm } from './frameGeometry';
 import { bubbleTailCurveFromPointer } from './speechBubbles';
 import { defaultFrameVertices } from './paperFrame';
-import { isFiniteNumber, type Json } from './paperValues';
+import { isFiniteNumber } from './paperValues';
 
 export interface Vertex { xPercent: number; yPercent: number }
-export type FramePatch = Json;
+export type FramePatch = PaperFramePatch;
+/** The frame fields an edit reads: a whole frame, or as much of one as is known; an absent field reads as its default. */
+export type EditedFrame = Partial<PaperFrameFields>;
 export type TextBoxHandle = 'n' | 's' | 'e' | 'w' | 'ne' | 'nw' | 'se' | 'sw';
 export type BubbleHandle = 'tail' | 'curve' | 'pinch' | 'left' | 'right' | 'top' | 'bottom';
 export interface VertexEditOptions { snapToBorder?: boolean; borderSnapThresholdMm?: number }
@@ -77,16 +79,16 @@ export function defaultShapeVertices(shapeKind: unknown): Vertex[] | undefined {
   return defaultFrameVertices('shape', shapeKind);
 }
 
-const storedVertices = (frame: Json): Vertex[] =>
-  (Array.isArray(frame.vertices) ? frame.vertices : [])
-    .filter((vertex): vertex is Vertex => isRecord(vertex) && isFiniteNumber(vertex.xPercent) && isFiniteNumber(vertex.yPercent))
+const storedVertices = (frame: EditedFrame): Vertex[] =>
+  (frame.vertices ?? [])
+    .filter((vertex) => isFiniteNumber(vertex.xPercent) && isFiniteNumber(vertex.yPercent))
     .map((vertex) => ({ xPercent: vertex.xPercent, yPercent: vertex.yPercent }));
 
 export const isDefaultTriangle = (vertices: readonly Vertex[]): boolean =>
   vertices.length === 3 && [[50, 0], [100, 100], [0, 100]].every(([x, y], index) => vertices[index]!.xPercent === x && vertices[index]!.yPercent === y);
 
 /** The frame's effective outline: its own vertices, its shape's default, the rectangle, or none. */
-export function frameVertices(frame: Json): Vertex[] | undefined {
+export function frameVertices(frame: EditedFrame): Vertex[] | undefined {
   const own = storedVertices(frame);
   if (frame.kind === 'shape') return own.length > 0 ? own : defaultShapeVertices(frame.shapeKind);
   if (frame.kind === 'panel' || frame.kind === 'image') return own.length >= 3 ? own : RECTANGLE();
@@ -101,7 +103,7 @@ const NAMED_CLIPS: Readonly<Record<string, string>> = {
   hexagon: 'polygon(25% 0%, 75% 0%, 100% 50%, 75% 100%, 25% 100%, 0% 50%)',
 };
 
-export function frameClipPath(frame: Json): string | undefined {
+export function frameClipPath(frame: EditedFrame): string | undefined {
   if (frame.kind === 'shape' || frame.kind === 'speechBubble' || frame.kind === 'thoughtBubble') return undefined;
   const vertices = frameVertices(frame);
   if (vertices && vertices.length >= 3) {
@@ -114,7 +116,7 @@ const MIN_WIDTH_MM = 12;
 const MIN_HEIGHT_MM = 8;
 
 /** The vertices, with the frame's bounds refitted around them (at least 12 × 8 mm). */
-export function fitFrameToVertices(frame: Json, vertices: readonly Vertex[]): FramePatch {
+export function fitFrameToVertices(frame: EditedFrame, vertices: readonly Vertex[]): FramePatch {
   if (frame.shapeKind === 'line' || vertices.length < 3) return { vertices: vertices.map((vertex) => ({ ...vertex })) };
   const x0 = finite(frame.xMm);
   const y0 = finite(frame.yMm);
@@ -148,7 +150,7 @@ function nearestSnapValue(value: number, candidates: readonly number[], threshol
   return best;
 }
 
-export function snapPointToFrameBorder(frame: Json, point: PointMm, options: VertexEditOptions = {}): PointMm {
+export function snapPointToFrameBorder(frame: EditedFrame, point: PointMm, options: VertexEditOptions = {}): PointMm {
   if (!options.snapToBorder) return point;
   const threshold = options.borderSnapThresholdMm ?? 2.5;
   const x = finite(frame.xMm);
@@ -159,12 +161,12 @@ export function snapPointToFrameBorder(frame: Json, point: PointMm, options: Ver
   };
 }
 
-const percentOf = (frame: Json, point: PointMm): Vertex => ({
+const percentOf = (frame: EditedFrame, point: PointMm): Vertex => ({
   xPercent: roundHundredths(((point.xMm - finite(frame.xMm)) / Math.max(1, finite(frame.widthMm))) * 100),
   yPercent: roundHundredths(((point.yMm - finite(frame.yMm)) / Math.max(1, finite(frame.heightMm))) * 100),
 });
 
-export function insertFrameVertex(frame: Json, edgeIndex: number, point?: PointMm, options: VertexEditOptions = {}): FramePatch {
+export function insertFrameVertex(frame: EditedFrame, edgeIndex: number, point?: PointMm, options: VertexEditOptions = {}): FramePatch {
   const vertices = frameVertices(frame);
   if (!vertices || vertices.length < 2) return {};
   const n = vertices.length;
@@ -177,7 +179,7 @@ export function insertFrameVertex(frame: Json, edgeIndex: number, point?: PointM
   return fitFrameToVertices(frame, [...vertices.slice(0, a + 1), added, ...vertices.slice(a + 1)]);
 }
 
-export function moveFrameVertex(frame: Json, vertexIndex: number, point: PointMm, options: VertexEditOptions = {}): FramePatch {
+export function moveFrameVertex(frame: EditedFrame, vertexIndex: number, point: PointMm, options: VertexEditOptions = {}): FramePatch {
   const vertices = frameVertices(frame);
   if (!vertices || !Number.isInteger(vertexIndex) || vertexIndex < 0 || vertexIndex >= vertices.length) return {};
   const next = vertices.slice();
@@ -185,7 +187,7 @@ export function moveFrameVertex(frame: Json, vertexIndex: number, point: PointMm
   return fitFrameToVertices(frame, next);
 }
 
-export function deleteFrameVertex(frame: Json, vertexIndex: number): FramePatch {
+export function deleteFrameVertex(frame: EditedFrame, vertexIndex: number): FramePatch {
   const vertices = frameVertices(frame);
   if (!vertices || !Number.isInteger(vertexIndex) || vertexIndex < 0 || vertexIndex >= vertices.length) return {};
   const minimum = frame.kind === 'shape' && frame.shapeKind === 'line' ? 2 : 3;
@@ -193,14 +195,14 @@ export function deleteFrameVertex(frame: Json, vertexIndex: number): FramePatch 
   return fitFrameToVertices(frame, vertices.filter((_, index) => index !== vertexIndex));
 }
 
-export function showsVertexHandles(frame: Json, flags: { isSelected: boolean; modifierActive: boolean; vertexInteractionActive: boolean }): boolean {
+export function showsVertexHandles(frame: EditedFrame, flags: { isSelected: boolean; modifierActive: boolean; vertexInteractionActive: boolean }): boolean {
   if (!flags.isSelected || frame.inherited === true || !(flags.modifierActive || flags.vertexInteractionActive)) return false;
   return (frameVertices(frame)?.length ?? 0) > 0;
 }
 
 // ---- bubbles and text boxes ----
 
-export function bubbleHandlePatch(frame: Json, handle: BubbleHandle | string, point: PointMm): FramePatch {
+export function bubbleHandlePatch(frame: EditedFrame, handle: BubbleHandle | string, point: PointMm): FramePatch {
   const { xPercent: px, yPercent: py } = percentOf(frame, point);
   const cx = clampFinite(px, 0, 100);
   const cy = clampFinite(py, 0, 100);
@@ -216,12 +218,12 @@ export function bubbleHandlePatch(frame: Json, handle: BubbleHandle | string, po
   }
 }
 
-const deltaPercent = (frame: Json, start: PointMm, point: PointMm) => ({
+const deltaPercent = (frame: EditedFrame, start: PointMm, point: PointMm) => ({
   dx: ((point.xMm - start.xMm) / Math.max(1, finite(frame.widthMm))) * 100,
   dy: ((point.yMm - start.yMm) / Math.max(1, finite(frame.heightMm))) * 100,
 });
 
-export function resizeTextBoxWithHandle(frame: Json, handle: TextBoxHandle | string, start: PointMm, point: PointMm): FramePatch {
+export function resizeTextBoxWithHandle(frame: EditedFrame, handle: TextBoxHandle | string, start: PointMm, point: PointMm): FramePatch {
   const box = frameTextBox(geometryFrameOf(frame));
   const { dx, dy } = deltaPercent(frame, start, point);
   let left = box.xPercent;
@@ -244,7 +246,7 @@ export function resizeTextBoxWithHandle(frame: Json, handle: TextBoxHandle | str
   };
 }
 
-export function moveTextBox(frame: Json, start: PointMm, point: PointMm): FramePatch {
+export function moveTextBox(frame: EditedFrame, start: PointMm, point: PointMm): FramePatch {
   const box = frameTextBox(geometryFrameOf(frame));
   const { dx, dy } = deltaPercent(frame, start, point);
   return {
@@ -253,7 +255,7 @@ export function moveTextBox(frame: Json, start: PointMm, point: PointMm): FrameP
   };
 }
 
-export function textRotationToward(frame: Json, point: PointMm): FramePatch {
+export function textRotationToward(frame: EditedFrame, point: PointMm): FramePatch {
   const box = frameTextBox(geometryFrameOf(frame));
   const cx = finite(frame.xMm) + ((box.xPercent + box.widthPercent / 2) / 100) * finite(frame.widthMm);
   const cy = finite(frame.yMm) + ((box.yPercent + box.heightPercent / 2) / 100) * finite(frame.heightMm);
@@ -261,15 +263,14 @@ export function textRotationToward(frame: Json, point: PointMm): FramePatch {
 }
 
 /** The text box as CSS inside its frame. */
-export function textBoxCssStyle(frame: Json): Record<string, string> {
+export function textBoxCssStyle(frame: EditedFrame): Record<string, string> {
   const box = frameTextBox(geometryFrameOf(frame));
-  const typography = isRecord(frame.typography) ? frame.typography : {};
-  const vertical = typography.writingMode === 'vertical-rl';
+  const vertical = frame.typography?.writingMode === 'vertical-rl';
   const mapped = verticalAlignToFlexJustify(box.verticalAlign);
   return {
     position: 'absolute', left: `${box.xPercent}%`, top: `${box.yPercent}%`, width: `${box.widthPercent}%`, height: `${box.heightPercent}%`,
     transform: `rotate(${box.rotationDeg}deg)`, transformOrigin: 'center', display: 'flex', flexDirection: 'column', overflow: 'hidden',
-    textAlign: typeof typography.align === 'string' ? typography.align : 'left',
+    textAlign: frame.typography?.align ?? 'left',
     justifyContent: vertical ? 'center' : mapped,
     alignItems: vertical ? mapped : 'stretch',
   };
@@ -284,9 +285,9 @@ export function isPaintableColor(colour: unknown): boolean {
   return !/^#[0-9a-f]{6}00$/i.test(text);
 }
 
-const textColourOf = (frame: Json): unknown => (isRecord(frame.typography) ? frame.typography.color : undefined);
+const textColourOf = (frame: EditedFrame): unknown => frame.typography?.color;
 
-export function sampleFrameColor(frame: Json): string {
+export function sampleFrameColor(frame: EditedFrame): string {
   const text = textColourOf(frame);
   if ((frame.kind === 'text' || frame.kind === 'caption') && isPaintableColor(text)) return String(text);
   if (frame.kind === 'shape' && frame.shapeKind === 'line' && isPaintableColor(frame.strokeColor)) return String(frame.strokeColor);
@@ -296,8 +297,8 @@ export function sampleFrameColor(frame: Json): string {
   return '#000000';
 }
 
-export function eyedropperColorPatch(frame: Json, colour: string): FramePatch {
-  if (frame.kind === 'text' || frame.kind === 'caption') return { typography: { ...(isRecord(frame.typography) ? frame.typography : {}), color: colour } };
+export function eyedropperColorPatch(frame: EditedFrame, colour: string): FramePatch {
+  if (frame.kind === 'text' || frame.kind === 'caption') return { typography: { ...frame.typography, color: colour } };
   if (frame.kind === 'shape' && frame.shapeKind === 'line') return { strokeColor: colour };
   return { fillColor: colour };
 }

@@ -5,13 +5,14 @@
 // and the markup share.
 import { isRecord } from '../../../shared/base/isRecord';
 import {
-  PAPER_FRAME_KINDS, type PaperFrame, type PaperFrameAsset, type PaperFrameKind, type PaperFramePatch, type PaperTypography,
+  PAPER_FRAME_KINDS, type PaperFrame, type PaperFrameAsset, type PaperFrameKind, type PaperFramePatch, type PaperGradient, type PaperTextWrap,
+  type PaperTypography,
 } from '../../../shared/paper/paperLayout';
 import { createFrameAssetFromSourceItem, PDF_MIME_TYPES, type SourceItemLike } from './frameAssets';
-import { frameTextBox } from './frameGeometry';
+import { frameTextBox, type GeometryFrame } from './frameGeometry';
 import { normalizeFrameTable } from './frameTable';
 import { createPaperId } from './paperIds';
-import { clamp, isAllowedLink, isFiniteNumber, round3, type Json } from './paperValues';
+import { clamp, isAllowedLink, isFiniteNumber, oneOf, round3, type Json } from './paperValues';
 import { DEFAULT_PAPER_TYPOGRAPHY, normalizeRichText, resolveFontFamilyCss, richTextPlainText, type PaperRichTextParagraph } from './richText';
 
 export { PAPER_FRAME_KINDS, type PaperFrameKind };
@@ -75,11 +76,12 @@ export function defaultFrameVertices(kind: unknown, shapeKind?: unknown): Vertex
   }
 }
 
-const WRAP_MODES = ['boundingBox', 'jumpObject', 'contour'];
+const WRAP_MODES = ['boundingBox', 'jumpObject', 'contour'] as const;
 
-export function normalizeFrameTextWrap(value: unknown): Json | undefined {
-  if (!isRecord(value) || !WRAP_MODES.includes(value.mode as string)) return undefined;
-  const wrap: Json = { mode: value.mode, standoffMm: isFiniteNumber(value.standoffMm) ? Math.max(0, value.standoffMm) : 0 };
+export function normalizeFrameTextWrap(value: unknown): PaperTextWrap | undefined {
+  const mode = isRecord(value) ? oneOf(WRAP_MODES, value.mode) : undefined;
+  if (!isRecord(value) || mode === undefined) return undefined;
+  const wrap: PaperTextWrap = { mode, standoffMm: isFiniteNumber(value.standoffMm) ? Math.max(0, value.standoffMm) : 0 };
   if (value.contourSource === 'vertices' || value.contourSource === 'frameShape') wrap.contourSource = value.contourSource;
   return wrap;
 }
@@ -89,11 +91,14 @@ export const clampTint = (value: unknown): number | undefined => (isFiniteNumber
 
 const normalizeVertices = (value: unknown): Vertex[] | undefined => {
   if (!Array.isArray(value)) return undefined;
-  return value.filter((point): point is Json => isRecord(point) && isFiniteNumber(point.xPercent) && isFiniteNumber(point.yPercent))
-    .map((point) => ({ xPercent: point.xPercent as number, yPercent: point.yPercent as number }));
+  const vertices: Vertex[] = [];
+  for (const point of value) {
+    if (isRecord(point) && isFiniteNumber(point.xPercent) && isFiniteNumber(point.yPercent)) vertices.push({ xPercent: point.xPercent, yPercent: point.yPercent });
+  }
+  return vertices;
 };
 
-const normalizeGradient = (value: unknown): Json | undefined =>
+const normalizeGradient = (value: unknown): PaperGradient | undefined =>
   (isRecord(value) ? { angleDeg: isFiniteNumber(value.angleDeg) ? value.angleDeg : 90, fromColor: String(value.fromColor ?? '#ffffff'), toColor: String(value.toColor ?? '#ffffff') } : undefined);
 
 type Check = (value: unknown) => boolean;
@@ -324,8 +329,15 @@ const hasOwnParagraphBoxes = (richText: unknown): boolean =>
   Array.isArray(richText) && richText.length > 0
   && (richText as PaperRichTextParagraph[]).every((paragraph) => isRecord(paragraph) && (paragraph.borders !== undefined || paragraph.shading !== undefined));
 
+/** The fields a frame's content inset is read from. */
+type InsetFrame = { kind?: string; richText?: readonly PaperRichTextParagraph[] };
+
+/** The fields a frame's text box is read from: a whole frame, or the typesetter's view of one. */
+type TextBoxFrame = InsetFrame & Partial<Pick<GeometryFrame,
+  'widthMm' | 'heightMm' | 'textBoxXPercent' | 'textBoxYPercent' | 'textBoxWidthPercent' | 'textBoxHeightPercent' | 'textRotationDeg' | 'textVerticalAlign'>>;
+
 /** The inset between a frame's border and its content: none for bubbles, shapes and self-boxed paragraphs. */
-export function frameContentInsetMm(frame: Json): number {
+export function frameContentInsetMm(frame: InsetFrame): number {
   if (isBubbleKind(frame.kind) || frame.kind === 'shape' || hasOwnParagraphBoxes(frame.richText)) return 0;
   return 2;
 }
@@ -333,11 +345,11 @@ export function frameContentInsetMm(frame: Json): number {
 const sizeOf = (value: unknown): number => (isFiniteNumber(value) ? value : 0);
 
 /** The rectangle that holds a frame's text, relative to the frame's top-left corner. */
-export function frameTextBoxRectMm(frame: Json): { xMm: number; yMm: number; widthMm: number; heightMm: number } {
+export function frameTextBoxRectMm(frame: TextBoxFrame): { xMm: number; yMm: number; widthMm: number; heightMm: number } {
   const width = sizeOf(frame.widthMm);
   const height = sizeOf(frame.heightMm);
   if (isBubbleKind(frame.kind)) {
-    const box = frameTextBox({ ...(frame as object), kind: frame.kind as string, xMm: 0, yMm: 0, widthMm: width, heightMm: height });
+    const box = frameTextBox({ ...frame, xMm: 0, yMm: 0, widthMm: width, heightMm: height });
     return {
       xMm: round3((width * box.xPercent) / 100), yMm: round3((height * box.yPercent) / 100),
       widthMm: round3((width * box.widthPercent) / 100), heightMm: round3((height * box.heightPercent) / 100),

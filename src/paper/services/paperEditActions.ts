@@ -9,8 +9,6 @@ import { createPaperId, touchPaperDocument } from '../model/paperDocument';
 import { DEFAULT_FRAME_SIZES_MM, normalizeFrameKind } from '../model/paperFrame';
 import { commitPaperEdit, paperStore } from './paperStore';
 
-type Json = Record<string, unknown>;
-
 const DEFAULT_FRAME_POSITION_MM = 24;
 const PASTE_OFFSET_MM = 4;
 
@@ -138,7 +136,7 @@ export function toggleViewOption(key: PaperViewSwitch): void {
 export const viewOption = (key: keyof PaperView): unknown => paperStore.getState().document.view[key];
 
 export interface PlaceSourceAssetRequest {
-  item: SourceItemLike & Json;
+  item: SourceItemLike;
   pageId?: string;
   targetFrameId?: string;
   point?: { xMm: number; yMm: number };

@@ -7,6 +7,7 @@ import {
   beginPaperGesture, cancelPaperGesture, commitPaperEdit, finishPaperGesture, paperStore, restoreSnapshot, selectFrame, selectPage,
   shownPaperDocument, stepPaperGesture, undo,
 } from './paperStore';
+import { applyRemotePaperDocumentChange } from './paperSyncRecords';
 import { addGuideToPage, addPolygonShapeToPage, nudgeSelectedFrame, splitPanelFrames } from './paperPointerEdits';
 import { resetWindow } from '../../../test/support/windowResets';
 
@@ -66,6 +67,26 @@ describe('a pointer gesture is one edit', () => {
     expect(live().document).toBe(before);
     expect(live().undoStack).toHaveLength(0);
     expect(live().documents[0]!.document).toBe(before);
+  });
+
+  it("keeps a peer's change that lands during a drag: the drag goes on from the peer's layout", () => {
+    const panelY = () => shownPaperDocument(live()).pages[0]!.frames.find((frame) => frame.id === 'panel')!.yMm;
+    const peerMovesPanel = () => expect(applyRemotePaperDocumentChange({ type: 'paper-frame-moved', pageId: 'p1', frameId: 'panel', xMm: 10, yMm: 140 })).toBe(true);
+    // Released before another step: the drag records nothing, the peer's move stays.
+    beginPaperGesture();
+    moveA(20);
+    peerMovesPanel();
+    expect(finishPaperGesture()).toBe(false);
+    expect([frameA().xMm, panelY()]).toEqual([10, 140]);
+    // Moved on after the change: both stay, and one undo takes back the drag alone.
+    beginPaperGesture();
+    moveA(20);
+    applyRemotePaperDocumentChange({ type: 'paper-frame-moved', pageId: 'p1', frameId: 'panel', xMm: 10, yMm: 150 });
+    moveA(30);
+    expect(finishPaperGesture()).toBe(true);
+    expect([frameA().xMm, panelY()]).toEqual([30, 150]);
+    undo();
+    expect([frameA().xMm, panelY()]).toEqual([10, 150]);
   });
 
   it('keeps an edit that arrives during a gesture as a step of its own', () => {

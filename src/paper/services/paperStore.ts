@@ -768,7 +768,9 @@ export function replaceDocument(id: string, document: PaperLayout, options: { au
     return { ...rest, document, assetIds: managedAssetIds(document), persistence: tab.persistence ?? { kind: 'new' as const }, selectedFrameIds: [], tool: 'select', zoom: PAPER_ZOOM_DEFAULT, ...(page !== '' ? { selectedPageId: page } : {}) };
   });
   const active = state.activeDocumentId === id ? liveFromTabPatch(documents.find((tab) => tab.id === id)) : {};
-  paperStore.setState({ documents, ...active, ...(state.activeDocumentId === id ? { undoStack: [], redoStack: [] } : {}), documentHistories: histories });
+  // A drag under way on the replaced tab goes on from the new layout, never writing the old one back.
+  const replacesShown = state.activeDocumentId === id ? { undoStack: [], redoStack: [], gestureDocument: undefined } : {};
+  paperStore.setState({ documents, ...active, ...replacesShown, documentHistories: histories });
   return true;
 }
 

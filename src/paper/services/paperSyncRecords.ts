@@ -119,7 +119,10 @@ export function applyRemotePaperWorkspaceSnapshot(workspace: unknown): boolean {
   }
   const active = tabs.find((tab) => tab.id === workspace.activeDocumentId);
   if (!active) return false;
-  paperStore.setState({ documents: tabs, document: active.document, activeDocumentId: active.id, ...liveFieldsOf(active), undoStack: [], redoStack: [], documentHistories: {} });
+  paperStore.setState({
+    documents: tabs, document: active.document, activeDocumentId: active.id, ...liveFieldsOf(active), undoStack: [], redoStack: [], documentHistories: {},
+    gestureDocument: undefined,
+  });
   if (paperWorkspaceSignature(buildPaperWorkspaceSnapshot()) === signatureBefore) {
     paperStore.setState(before, true);
     return false;
@@ -184,6 +187,8 @@ export function applyRemotePaperDocumentChange(change: unknown): boolean {
     return false;
   }
   const documents = state.documents.map((entry) => (entry.id === tab.id ? { ...entry, document: next, assetIds: managedAssetIds(next) } : entry));
-  paperStore.setState({ documents, document: next });
+  // A drag under way goes on from the peer's layout: its next step is built on it, and a release before that
+  // records nothing, so the drag never writes the layout it began on over the peer's change.
+  paperStore.setState({ documents, document: next, gestureDocument: undefined });
   return true;
 }

@@ -4,8 +4,8 @@ import { createPaperFrame } from '../model/paperFrame';
 import type { PaperLayout } from '../../../shared/paper/paperLayout';
 import { canonicalJsonText } from '../../../shared/base/canonicalJson';
 import {
-  capturePaperWorkspaceAuthorization, captureDocumentRecovery, commitPaperEdit, isDocumentDirty, openDocument, openDocumentJson, paperDocumentFingerprint, paperStore,
-  restoreDiscardedDocument, restoreSnapshot, setZoom,
+  beginPaperGesture, cancelPaperGesture, capturePaperWorkspaceAuthorization, captureDocumentRecovery, commitPaperEdit, finishPaperGesture, isDocumentDirty, openDocument,
+  openDocumentJson, paperDocumentFingerprint, paperStore, restoreDiscardedDocument, restoreSnapshot, setZoom, stepPaperGesture, undo,
 } from './paperStore';
 import { replacingStoreCopies } from '../../lib/services/projectModel/replacement/projectStorePorts';
 import {
@@ -233,6 +233,33 @@ describe('the stored Paper workspace', () => {
       expect(JSON.parse(storage.items.get(PAPER_WORKSPACE_STORAGE_KEY)!).zoom).toBe(2);
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  it('writes nothing while a drag runs, then the layout the release leaves; a cancelled drag leaves the stored record as it was', () => {
+    const storage = memoryStorage();
+    const written: string[] = [];
+    uninstall = installPaperWorkspacePersistence({ getItem: storage.getItem, setItem: (key, value) => { written.push(value); storage.setItem(key, value); } });
+    const framed = { ...layout('Dragged'), pages: [{ id: 'p1', pageNumber: 1, guides: [], frames: [createPaperFrame({ id: 'f1', kind: 'text', xMm: 10, yMm: 10 })] }] };
+    commitPaperEdit({ document: framed });
+    const before = storage.items.get(PAPER_WORKSPACE_STORAGE_KEY)!;
+    const movedTo = (xMm: number): PaperLayout => ({ ...framed, pages: [{ ...framed.pages[0]!, frames: [{ ...framed.pages[0]!.frames[0]!, xMm }] }] });
+    const storedX = () => (JSON.parse(storage.items.get(PAPER_WORKSPACE_STORAGE_KEY)!) as { document: PaperLayout }).document.pages[0]!.frames[0]!.xMm;
+    const cases: Array<{ name: string; end: () => void; storedAfter: number; writes: number }> = [
+      { name: 'released', end: () => { expect(finishPaperGesture()).toBe(true); }, storedAfter: 40, writes: 1 },
+      { name: 'cancelled (Escape, a release outside the window)', end: cancelPaperGesture, storedAfter: 10, writes: 0 },
+    ];
+    for (const { name, end, storedAfter, writes } of cases) {
+      written.length = 0;
+      beginPaperGesture();
+      for (const xMm of [20, 30, 40]) stepPaperGesture(movedTo(xMm));
+      expect(written, `${name}: the steps`).toHaveLength(0);
+      expect(paperStore.getState().document, `${name}: the steps`).toBe(framed);
+      end();
+      expect(written, name).toHaveLength(writes);
+      expect(storedX(), name).toBe(storedAfter);
+      if (writes === 0) expect(storage.items.get(PAPER_WORKSPACE_STORAGE_KEY), name).toBe(before);
+      else { undo(); expect(storedX(), `${name}, undone in one step`).toBe(10); }
     }
   });
 });

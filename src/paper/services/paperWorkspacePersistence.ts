@@ -63,6 +63,15 @@ function documentText(document: unknown): string {
   return text;
 }
 
+// The fields of the live state the stored record is made of. A change that leaves each of them the same
+// record (the steps of a drag, shown from the gesture's own layout) has nothing new to keep.
+const STORED_FIELDS = ['document', 'documents', 'activeDocumentId', 'selectedPageId', 'selectedFrameId', 'selectedFrameIds', 'tool', 'zoom', 'recoveryList'] as const satisfies ReadonlyArray<keyof PaperState>;
+
+/** Whether `state` would be stored as `previous` was: every field the record holds is the same value. */
+export function sameStoredWorkspace(state: PaperState, previous: PaperState): boolean {
+  return STORED_FIELDS.every((field) => Object.is(state[field], previous[field]));
+}
+
 /** The stored record as JSON text: the same record as `paperWorkspaceStorageRecord`, built around cached document texts. */
 export function paperWorkspaceStorageText(state: PaperState): string {
   const { document, documents, ...rest } = paperWorkspaceStorageRecord(state);
@@ -178,10 +187,12 @@ export function installPaperWorkspacePersistence(storage: StorageLike | undefine
       paperStorageStatus.setState({ problem: { message: PAPER_STORAGE_PROBLEM_MESSAGE, detail: error instanceof Error ? error.message : String(error) } });
     }
   };
-  return paperStore.subscribe(() => {
+  return paperStore.subscribe((state, previous) => {
     // The project put over this window's copies of the Paper window's layouts is not written over that
     // window's kept work (see `replacingStoreCopies`).
     if (isStorePartCopy('paper')) return;
+    // A gesture's steps change only what is shown; its release commits the layout, and that is written.
+    if (sameStoredWorkspace(state, previous)) return;
     if (schedule) schedule(writeNow);
     else writeNow();
   });

@@ -266,6 +266,22 @@ export interface PaperPageCanvasProps {
   sideLabel: string;
 }
 
+/**
+ * Whether a spread canvas shows the same for both props: the same pages in the same slots, each page
+ * surface the same by `samePageSurfaceProps`. The reader spreads are built again for every new layout, so
+ * a drag or an edit on one page gives every spread a new record; the spreads it left alone skip their
+ * render, rulers included.
+ */
+export function sameSpreadCanvasProps(before: PaperSpreadCanvasProps, after: PaperSpreadCanvasProps): boolean {
+  const a = before.spread;
+  const b = after.spread;
+  if (a !== b && (a.id !== b.id || a.slots.length !== b.slots.length
+    || a.slots.some((slot, index) => slot.side !== b.slots[index]!.side || slot.label !== b.slots[index]!.label || slot.page !== b.slots[index]!.page))) return false;
+  if (before.shared === after.shared) return true;
+  const pages = b.slots.flatMap((slot) => (slot.page ? [slot.page] : []));
+  return pages.length > 0 && pages.every((page) => samePageSurfaceProps({ shared: before.shared, page }, { shared: after.shared, page }));
+}
+
 export const PaperPageCanvas = memo(function PaperPageCanvas({ shared, page, sideLabel }: PaperPageCanvasProps) {
   const surface = (
     <div className="tr-paper-page-canvas" style={{ padding: PAGE_PASTEBOARD_PX }}>
@@ -276,7 +292,7 @@ export const PaperPageCanvas = memo(function PaperPageCanvas({ shared, page, sid
   if (!rulersShown(shared.document)) return surface;
   const setup = pageSetupOf(shared.document);
   return <WithRulers shared={shared} pages={[page]} focus={page} widthPx={finite(setup.widthMm, 210) * PAPER_PX_PER_MM * shared.zoom}>{surface}</WithRulers>;
-});
+}, samePageSurfaceProps);
 
 export function PaperBlankSlot({ document, zoom, label }: { document: PaperLayout; zoom: number; label: string }) {
   const setup = pageSetupOf(document);
@@ -320,4 +336,4 @@ export const PaperSpreadCanvas = memo(function PaperSpreadCanvas({ shared, sprea
   const focus = pages.find((page) => page.id === shared.selectedPageId) ?? pages[0];
   if (!rulersShown(shared.document) || !focus) return canvas;
   return <WithRulers shared={shared} pages={pages} focus={focus} widthPx={layout.pageWidthMm * pxPerMm * Math.max(1, spread.slots.length)}>{canvas}</WithRulers>;
-});
+}, sameSpreadCanvasProps);

@@ -11,7 +11,7 @@ import { layoutPaperTextFrame } from '../model/typeset/frameTypesetter';
 import { applyManagedFamilyAliases } from '../model/typeset/managedFontOutput';
 import { canvasFramesForPage, displayFramesForPage, substitutePageFieldsInText } from './canvasDerivations';
 import { typesetFrameOf } from './ManagedTextLayer';
-import { PaperPageCanvas, PaperSpreadCanvas, samePageSurfaceProps, type PaperCanvasShared } from './PaperCanvas';
+import { PaperPageCanvas, PaperSpreadCanvas, samePageSurfaceProps, sameSpreadCanvasProps, type PaperCanvasShared } from './PaperCanvas';
 import { textArcPath } from './TextOnArc';
 
 afterEach(cleanup);
@@ -140,6 +140,29 @@ describe('a page edited while drawn', () => {
       const before = page === dragged.pages[0] ? props(base, page1) : props(base);
       expect(samePageSurfaceProps(before, props(next, page)), name).toBe(same);
     }
+  });
+
+  it('redraws a spread only when one of its pages would be drawn again, though every new layout builds its spreads anew', () => {
+    const document = { ...styledLayout(), view: { ...styledLayout().view, showSpreads: true, showRulers: true } };
+    const spreadsOf = (layout: PaperLayout) => buildReaderSpreads(layout.pages, { enabled: true, startOnRight: true });
+    const spreadOf = (layout: PaperLayout, pageId: string) => spreadsOf(layout).find((spread) => spread.slots.some((slot) => slot.page?.id === pageId))!;
+    const base = shared(document);
+    const dragged = moveFrame(document, 'box-1', 30);
+    const cases: Array<[string, PaperCanvasShared, string, boolean]> = [
+      ['a frame dragged on a page of another spread', { ...base, document: dragged }, 'p2', true],
+      ['a frame dragged on this spread', { ...base, document: dragged }, 'p1', false],
+      ['a style edited', { ...base, document: restyle(document, '#ff0000') }, 'p2', false],
+      ['a zoom step', { ...base, zoom: 0.75 }, 'p2', false],
+      ['the rulers hidden', { ...base, document: { ...dragged, view: { ...dragged.view, showRulers: false } } }, 'p2', false],
+    ];
+    for (const [name, next, pageId, same] of cases) {
+      const spread = spreadOf(next.document, pageId);
+      expect(spread, name).not.toBe(spreadOf(document, pageId));
+      expect(sameSpreadCanvasProps({ shared: base, spread: spreadOf(document, pageId) }, { shared: next, spread }), name).toBe(same);
+    }
+    // A spread now holding other pages is drawn again.
+    const reordered = { ...dragged, pages: [dragged.pages[1]!, dragged.pages[0]!] };
+    expect(sameSpreadCanvasProps({ shared: base, spread: spreadOf(document, 'p2') }, { shared: { ...base, document: reordered }, spread: spreadOf(reordered, 'p1') })).toBe(false);
   });
 
   it('shows a frame moved, a style edited and each undone, on the page where it changed', () => {

@@ -2,6 +2,7 @@
 // files, the inventory checked field by field into a catalogue of families and faces, the best face of a
 // family for a weight and style, and the provenance record a face imported from it must match.
 
+import { isRecord } from '../../../../shared/base/isRecord';
 import { normalizeFontFamilyKey, normalizeStretchPercent, type FontAxisRange, type FontStyleName } from './paperManagedFonts';
 
 export const BUNDLED_FONT_ORIGIN = 'tarrowin-font://library/';
@@ -33,8 +34,6 @@ export function bundledFontResourceUrl(path: string): string {
 
 // ---- inventory ----
 
-type Json = Record<string, unknown>;
-const isJson = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 function text(value: unknown, label: string): string {
@@ -80,7 +79,7 @@ function parseAxes(value: unknown): Record<string, FontAxisRange> {
   if (!Array.isArray(value)) return {};
   const axes: Record<string, FontAxisRange> = {};
   for (const axis of value) {
-    if (!isJson(axis)) throw new Error('Bundled font axis is invalid.');
+    if (!isRecord(axis)) throw new Error('Bundled font axis is invalid.');
     const tag = text(axis.tag, 'Bundled font axis tag');
     if (!/^[\x20-\x7e]{4}$/.test(tag)) throw new Error('Bundled font axis tag is invalid.');
     axes[tag] = { min: number(axis.minimum, `${tag} minimum`), default: number(axis.default, `${tag} default`), max: number(axis.maximum, `${tag} maximum`) };
@@ -89,7 +88,7 @@ function parseAxes(value: unknown): Record<string, FontAxisRange> {
 }
 
 function parseFace(value: unknown, family: string, slug: string): BundledFontFace {
-  if (!isJson(value)) throw new Error(`${family} face is invalid.`);
+  if (!isRecord(value)) throw new Error(`${family} face is invalid.`);
   const file = path(value.file, `${family} font path`);
   const postscriptName = text(value.postscriptName, `${family} PostScript name`);
   const rawSha = text(value.sha256, `${postscriptName} SHA-256`).toLowerCase();
@@ -120,15 +119,15 @@ function parseFace(value: unknown, family: string, slug: string): BundledFontFac
 const COLLECTIONS: readonly unknown[] = ['base', 'optional-chinese', 'optional-korean'];
 
 function parseFamily(value: unknown): BundledFontFamily {
-  if (!isJson(value)) throw new Error('Bundled font family is invalid.');
+  if (!isRecord(value)) throw new Error('Bundled font family is invalid.');
   if (!COLLECTIONS.includes(value.collection)) throw new Error('Bundled font collection is invalid.');
   const collection = value.collection as BundledFontCollection;
   const family = text(value.family, 'Bundled font family name');
   const slug = text(value.slug, 'Bundled font family slug');
-  if (!isJson(value.source)) throw new Error(`${family} source is invalid.`);
+  if (!isRecord(value.source)) throw new Error(`${family} source is invalid.`);
   if (!Array.isArray(value.licenses) || value.licenses.length === 0) throw new Error(`${family} has no license.`);
   const license = value.licenses[0];
-  if (!isJson(license)) throw new Error(`${family} license is invalid.`);
+  if (!isRecord(license)) throw new Error(`${family} license is invalid.`);
   if (!Array.isArray(value.faces) || value.faces.length === 0) throw new Error(`${family} has no faces.`);
   const faces = value.faces.map((face) => parseFace(face, family, slug));
   const sourceUrl = text(value.source.url, `${family} source URL`);
@@ -148,7 +147,7 @@ function parseFamily(value: unknown): BundledFontFamily {
 
 /** The catalogue of an inventory; throws at the first violation, so no partial catalogue is ever used. */
 export function parseBundledFontInventory(value: unknown): BundledFontCatalog {
-  if (!isJson(value)) throw new Error('Bundled font inventory is invalid.');
+  if (!isRecord(value)) throw new Error('Bundled font inventory is invalid.');
   if (!finite(value.criticalErrorCount)) throw new Error('Bundled font critical error count is invalid.');
   if (value.criticalErrorCount !== 0) throw new Error('Bundled font inventory contains critical audit errors.');
   if (!Array.isArray(value.families)) throw new Error('Bundled font inventory has no families.');

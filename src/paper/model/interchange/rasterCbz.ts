@@ -7,7 +7,8 @@ import { escapeMarkup, safeExportFileStem } from './storyExport';
 
 import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 
-type Json = Record<string, unknown>;
+/** A page's entry in the archive's manifest: where its picture is, at what size, and how many frames it held. */
+type CbzPageRecord = { pageNumber: number; path: string; widthPx: number; heightPx: number; widthMm: number; heightMm: number; frameCount: number };
 
 export const CBZ_MIME_TYPE = 'application/vnd.comicbook+zip';
 export const CBZ_MANIFEST_FORMAT = 'quarn-cbz-raster';
@@ -83,7 +84,7 @@ export async function exportRasterCbz(document: PaperLayout, options: RasterCbzO
   const resolveImageSrc = options.resolveImageSrc ?? ((url: string) => embedImageUrlAsDataUrl(url));
   const rasterize = options.rasterize ?? defaultRasterize;
   const members: ArchiveMember[] = [];
-  const records: Json[] = [];
+  const records: CbzPageRecord[] = [];
   for (const [index, page] of pages.entries()) {
     const svg = await flattenPageForRaster(document, String(page.id), {
       ...(options.includeBleed === undefined ? {} : { includeBleed: options.includeBleed }),

@@ -2,12 +2,12 @@
 // draws: collapsed borders and fixed columns filling the frame, the frame's type at a line height of 1.25,
 // cells top-aligned with long words broken, the header row bold and shaded unless it has fills of its own.
 import { isRecord } from '../../../../shared/base/isRecord';
+import type { PaperFrame } from '../../../../shared/paper/paperLayout';
 import { normalizeFrameTable, TABLE_HEADER_FILL } from '../frameTable';
-import type { Json } from '../paperValues';
 import { cssColour, declarations, escapeHtml, mm, styleAttr } from './markupValues';
 
 /** The frame's table as a `table` element, or the empty text for a frame without one. */
-export function frameTableHtml(frame: Json): string {
+export function frameTableHtml(frame: PaperFrame): string {
   if (!isRecord(frame.table)) return '';
   const table = normalizeFrameTable(frame.table);
   const border = `${mm(table.borderWidthMm)} solid ${cssColour(table.borderColor ?? frame.strokeColor, '#111827')}`;

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { PaperFrame } from '../../../../shared/paper/paperLayout';
 import { createPaperFrame } from '../paperFrame';
 import { frameColumnsCss, frameTextHtml, frameTypographyCss, renderBubbleTextBox, richTextParagraphsHtml, textRunCss, textRunHtml } from './frameTextMarkup';
 
 type Json = Record<string, unknown>;
-const frameWith = (input: Json): Json => createPaperFrame({ kind: 'text', xMm: 0, yMm: 0, widthMm: 50, heightMm: 30, ...input });
+const frameWith = (input: Json): PaperFrame => createPaperFrame({ kind: 'text', xMm: 0, yMm: 0, widthMm: 50, heightMm: 30, ...input });
 const border = { color: '#111827', widthPt: 1 };
 
 describe('frame typography as CSS', () => {

@@ -4,7 +4,8 @@
 // surface lays this text out; no typesetter is involved.
 import { frameColumnCount, frameColumnGutterMm, frameTextBox, geometryFrameOf, verticalAlignToFlexJustify } from '../frameGeometry';
 import { emphasisMarkStyle, japaneseRunsToHtml } from '../japaneseText';
-import { isAllowedLink, isFiniteNumber, type Json } from '../paperValues';
+import type { PaperFrame, PaperTypography } from '../../../../shared/paper/paperLayout';
+import { isAllowedLink, isFiniteNumber } from '../paperValues';
 import {
   DEFAULT_PAPER_TYPOGRAPHY, frameTextEffectCssMm, normalizeFontStyle, textTransformCss, type PaperRichTextParagraph, type PaperTextRun,
 } from '../richText';
@@ -22,14 +23,14 @@ const oneOf = (values: readonly string[], value: unknown): string | undefined =>
 const weightOf = (value: unknown): string | undefined => (typeof value === 'string' && WEIGHT.test(value.trim()) ? value.trim() : undefined);
 const stretchOf = (value: unknown): string | undefined => (typeof value === 'string' && STRETCH.test(value.trim()) ? value.trim() : undefined);
 
-const typographyOf = (frame: Json): Json => ({ ...DEFAULT_PAPER_TYPOGRAPHY, ...(frame.typography !== null && typeof frame.typography === 'object' ? frame.typography as Json : {}) });
+const typographyOf = (frame: PaperFrame): PaperTypography => ({ ...DEFAULT_PAPER_TYPOGRAPHY, ...frame.typography });
 
-export const isVerticalText = (frame: Json): boolean => typographyOf(frame).writingMode === 'vertical-rl';
+export const isVerticalText = (frame: PaperFrame): boolean => typographyOf(frame).writingMode === 'vertical-rl';
 
 /** Four printable ASCII characters and a finite value, sorted by tag. */
 export function fontVariationCss(settings: unknown): string | undefined {
   if (settings === null || typeof settings !== 'object') return undefined;
-  const entries = Object.entries(settings as Json)
+  const entries = Object.entries(settings)
     .filter(([tag, value]) => /^[\x20-\x7e]{4}$/.test(tag) && !tag.includes('"') && !tag.includes('\\') && isFiniteNumber(value))
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   return entries.length === 0 ? undefined : entries.map(([tag, value]) => `"${tag}" ${String(value)}`).join(', ');
@@ -41,13 +42,13 @@ export function dropCapLineCount(value: unknown): number | undefined {
   return Math.min(8, Math.round(value));
 }
 
-export const isFirstOfThread = (frame: Json): boolean =>
+export const isFirstOfThread = (frame: PaperFrame): boolean =>
   frame.threadId === undefined || frame.threadId === '' || (isFiniteNumber(frame.threadOrder) ? frame.threadOrder : 1) <= 1;
 
-export function frameTypographyCss(frame: Json): string {
+export function frameTypographyCss(frame: PaperFrame): string {
   const t = typographyOf(frame);
   const vertical = t.writingMode === 'vertical-rl';
-  const numeric = NUMERIC[t.numericStyle as string];
+  const numeric = NUMERIC[t.numericStyle];
   const emphasis = emphasisMarkStyle(t.emphasis);
   const strict = t.lineBreakStrict === true || (t.lineBreakStrict === undefined && vertical);
   return declarations(
@@ -64,10 +65,10 @@ export function frameTypographyCss(frame: Json): string {
     stretchOf(t.fontStretch) !== undefined && `font-stretch: ${stretchOf(t.fontStretch)}`,
     fontVariationCss(t.fontVariationSettings) !== undefined && `font-variation-settings: ${fontVariationCss(t.fontVariationSettings)}`,
     isFiniteNumber(t.firstLineIndentMm) && t.firstLineIndentMm !== 0 && `text-indent: ${mm(t.firstLineIndentMm)} each-line`,
-    oneOf(['left', 'center', 'right', 'justify'], t.alignLast) !== undefined && `text-align-last: ${t.alignLast as string}`,
+    oneOf(['left', 'center', 'right', 'justify'], t.alignLast) !== undefined && `text-align-last: ${t.alignLast}`,
     t.smallCaps === true && 'font-variant-caps: small-caps',
     numeric !== undefined && numeric !== 'normal' && `font-variant-numeric: ${numeric}`,
-    oneOf(LINE_BREAKS, t.lineBreak) !== undefined && `text-wrap-style: ${t.lineBreak as string}`,
+    oneOf(LINE_BREAKS, t.lineBreak) !== undefined && `text-wrap-style: ${t.lineBreak}`,
     vertical && 'writing-mode: vertical-rl',
     vertical && `text-orientation: ${t.textOrientation === 'upright' ? 'upright' : 'mixed'}`,
     strict && 'line-break: strict',
@@ -114,8 +115,8 @@ export function textRunHtml(run: PaperTextRun, vertical: boolean): string {
 const hasBox = (paragraph: PaperRichTextParagraph): boolean => paragraph.borders !== undefined || paragraph.shading !== undefined;
 const lengthOr0 = (value: unknown): number => (isFiniteNumber(value) ? Math.max(0, value) : 0);
 
-export function richTextParagraphsHtml(frame: Json, vertical: boolean): string {
-  const paragraphs = Array.isArray(frame.richText) ? (frame.richText as PaperRichTextParagraph[]) : [];
+export function richTextParagraphsHtml(frame: PaperFrame, vertical: boolean): string {
+  const paragraphs = frame.richText ?? [];
   const boxed = paragraphs.length > 1 && paragraphs.every(hasBox);
   const frameDropCap = isFirstOfThread(frame) ? typographyOf(frame).dropCapLines : undefined;
   return paragraphs.map((paragraph, index) => {
@@ -170,7 +171,7 @@ export function richTextParagraphsHtml(frame: Json, vertical: boolean): string {
  * paragraph of its own block, spaced as the typesetter spaces it: the space after one paragraph and before
  * the next add up. Without spacing the text stays one run of lines.
  */
-function plainParagraphsHtml(text: string, typography: Json, vertical: boolean): string {
+function plainParagraphsHtml(text: string, typography: PaperTypography, vertical: boolean): string {
   const before = lengthOr0(typography.spaceBeforeMm);
   const after = lengthOr0(typography.spaceAfterMm);
   if (before === 0 && after === 0) return japaneseRunsToHtml(text, vertical, escapeHtml);
@@ -186,7 +187,7 @@ export interface TypesetLineRange { start: number; end: number }
  * a hanging mark does, and a forced break (or the text's own line feeds) between lines. Only for text
  * whose lines nothing else reshapes: no paragraph spacing, drop cap, justification or ruby notation.
  */
-function typesetLinesHtml(text: string, typography: Json, lines: readonly TypesetLineRange[] | undefined, vertical: boolean): string | undefined {
+function typesetLinesHtml(text: string, typography: PaperTypography, lines: readonly TypesetLineRange[] | undefined, vertical: boolean): string | undefined {
   if (!lines || lines.length === 0 || typography.align === 'justify' || lengthOr0(typography.spaceBeforeMm) !== 0 || lengthOr0(typography.spaceAfterMm) !== 0) return undefined;
   if (/[《｜|]/u.test(text)) return undefined;
   const ordered = lines.every((line, index) => line.start >= 0 && line.end >= line.start && line.end <= text.length && (index === 0 || line.start >= lines[index - 1]!.end));
@@ -198,10 +199,10 @@ function typesetLinesHtml(text: string, typography: Json, lines: readonly Typese
   }).join('');
 }
 
-export function frameTextHtml(frame: Json, vertical: boolean, typesetLines?: readonly TypesetLineRange[]): string {
-  if (Array.isArray(frame.richText) && frame.richText.length > 0) return richTextParagraphsHtml(frame, vertical);
-  const asset = frame.asset !== null && typeof frame.asset === 'object' ? (frame.asset as Json) : {};
-  const text = typeof frame.text === 'string' && frame.text !== '' ? frame.text : typeof asset.text === 'string' ? asset.text : '';
+export function frameTextHtml(frame: PaperFrame, vertical: boolean, typesetLines?: readonly TypesetLineRange[]): string {
+  if (frame.richText !== undefined && frame.richText.length > 0) return richTextParagraphsHtml(frame, vertical);
+  const assetText = frame.asset?.text;
+  const text = frame.text !== '' ? frame.text : typeof assetText === 'string' ? assetText : '';
   const dropCap = isFirstOfThread(frame) ? dropCapLineCount(typographyOf(frame).dropCapLines) : undefined;
   const lined = dropCap === undefined ? typesetLinesHtml(text, typographyOf(frame), typesetLines, vertical) : undefined;
   if (lined !== undefined) return lined;
@@ -209,7 +210,7 @@ export function frameTextHtml(frame: Json, vertical: boolean, typesetLines?: rea
   return dropCap === undefined ? html : `<div class="paper-dropcap" style="--tr-dropcap-lines: ${dropCap}">${html}</div>`;
 }
 
-export function frameColumnsCss(frame: Json): string {
+export function frameColumnsCss(frame: PaperFrame): string {
   const count = frame.kind === 'text' ? frameColumnCount(geometryFrameOf({ ...frame, columns: frame.columns === 0 ? 1 : frame.columns })) : 1;
   if (count <= 1) return '';
   return declarations(
@@ -220,7 +221,7 @@ export function frameColumnsCss(frame: Json): string {
   );
 }
 
-export function frameTextTransformCss(frame: Json): string {
+export function frameTextTransformCss(frame: PaperFrame): string {
   const transform = textTransformCss(undefined, frame);
   return transform === undefined ? '' : declarations('display: block', `transform: ${transform}`, 'transform-origin: center');
 }
@@ -234,7 +235,7 @@ export function flexAlignmentCss(verticalAlign: unknown, vertical: boolean): str
     : `justify-content: ${verticalAlignToFlexJustify(verticalAlign)}`;
 }
 
-export function renderBubbleTextBox(frame: Json, innerHtml: string, extraCss = ''): string {
+export function renderBubbleTextBox(frame: PaperFrame, innerHtml: string, extraCss = ''): string {
   const box = frameTextBox(geometryFrameOf(frame));
   const css = declarations(
     'position: absolute', `left: ${pct(box.xPercent)}`, `top: ${pct(box.yPercent)}`, `width: ${pct(box.widthPercent)}`, `height: ${pct(box.heightPercent)}`,

@@ -18,8 +18,6 @@ import {
   type ThreadedStorySegment, type WrapSpacer,
 } from '../typeset/threadedStories';
 
-type Json = Record<string, unknown>;
-
 /** Screen pixels per millimetre the shared measurer answers in; the answers are millimetres whatever the zoom. */
 const MEASURE_PX_PER_MM = 3.78;
 
@@ -145,22 +143,19 @@ function withoutLeadingSpace(richText: PaperRichTextParagraph[]): PaperRichTextP
   return [{ ...first, runs: runs.filter((run, index) => run.text !== '' || index === runs.length - 1) }, ...rest];
 }
 
-const isTextFrame = (frame: Json): boolean => frame.kind === 'text' || frame.kind === 'caption';
+const isTextFrame = (frame: PaperFrame): boolean => frame.kind === 'text' || frame.kind === 'caption';
 
 /**
  * Whether a story's head is set in an imported face: by its family, or by the alias the copy of the document
  * for output names it by, so that the output splits every story where the canvas does.
  */
-function managedStoryTest(document: PaperLayout): (head: Json) => boolean {
+function managedStoryTest(document: PaperLayout): (head: PaperFrame) => boolean {
   const fonts = importedFontsOfLayout(document);
   if (fonts.length === 0) return () => false;
   const aliases = new Set(fonts.map(managedFontFamilyAlias));
   return (head) => {
-    const typography = isRecord(head.typography) ? head.typography : {};
-    const runs = Array.isArray(head.richText)
-      ? head.richText.flatMap((paragraph: unknown) => (isRecord(paragraph) && Array.isArray(paragraph.runs) ? paragraph.runs.filter(isRecord) : []))
-      : [];
-    return [typography, ...runs].some((entry) => typeof entry.fontFamily === 'string' && aliases.has(entry.fontFamily))
+    const runs = (head.richText ?? []).flatMap((paragraph) => paragraph.runs);
+    return [head.typography, ...runs].some((entry) => typeof entry.fontFamily === 'string' && aliases.has(entry.fontFamily))
       || frameUsesManagedFace(head, fonts);
   };
 }

@@ -10,7 +10,9 @@ import { bubblePicture, frameGradientDefs, frameGradientId, renderBubbleConnecto
 type Json = Record<string, unknown>;
 const document = createPaperDocument();
 const frame = (input: Json): PaperFrame => createPaperFrame({ xMm: 10, yMm: 10, widthMm: 40, heightMm: 30, ...input });
-const render = (input: Json, resolver?: (frame: Json) => string | undefined): string => renderFrameMarkup(document, frame(input), resolver);
+const render = (input: Json, resolver?: (frame: PaperFrame) => string | undefined): string => renderFrameMarkup(document, frame(input), resolver);
+/** A stored bubble as an older or foreign build may have written it, with fields the frame factory would repair. */
+const stored = (record: Json): PaperFrame => record as PaperFrame;
 const pdfData = 'data:application/pdf;base64,JVBERi0=';
 
 describe('frame markup', () => {
@@ -88,19 +90,19 @@ describe('bubble pictures shared by geometry and paint', () => {
     ['fill', { fillColor: '#00ff00', fillOpacity: 0.5 }],
     ['gradient', { fillGradient: { angleDeg: 45, fromColor: '#ffffff', toColor: '#000000' } }],
   ])('%s', (label, change) => {
-    const first = bubblePicture(base);
+    const first = bubblePicture(stored(base));
     const changed: Json = { ...base, ...change };
-    const second = bubblePicture(changed);
+    const second = bubblePicture(stored(changed));
     expect(second === first).toBe(label === 'text and place');
     // The shared picture is what the bubble draws on its own, also after the other bubble was drawn.
-    expect(bubblePicture({ ...changed })).toBe(second);
+    expect(bubblePicture(stored({ ...changed }))).toBe(second);
     expect(second).toContain(encodeURIComponent(bubbleOutlinePath(changed)));
   });
 
   it('names the gradient of each frame in its own picture', () => {
     const gradient = { fillGradient: { angleDeg: 45, fromColor: '#ffffff', toColor: '#000000' } };
-    const one = bubblePicture({ ...base, ...gradient });
-    const other = bubblePicture({ ...base, ...gradient, id: 'b3' });
+    const one = bubblePicture(stored({ ...base, ...gradient }));
+    const other = bubblePicture(stored({ ...base, ...gradient, id: 'b3' }));
     const svgOf = (picture: string) => decodeURIComponent(/src="data:image\/svg\+xml;charset=utf-8,([^"]+)"/.exec(picture)![1]!);
     expect(svgOf(one)).toContain('url(#paper-gradient-b1)');
     expect(svgOf(other)).toContain('url(#paper-gradient-b3)');
@@ -126,7 +128,7 @@ describe('page sheets', () => {
     const svg = renderBubbleConnectors([
       frame({ id: 'a', kind: 'thoughtBubble', bubbleChainId: 'c', bubbleConnectorStyle: 'thought-dots', strokeWidthMm: 0.35, yMm: 0 }),
       frame({ id: 'b', kind: 'thoughtBubble', bubbleChainId: 'c', yMm: 150 }),
-    ], document.page as Json);
+    ], document.page);
     const radii = [...svg.matchAll(/ r="([\d.]+)"/g)].map((match) => Number(match[1]));
     expect(radii[0]).toBe(0.91);
     expect(radii.at(-1)).toBe(0.8);

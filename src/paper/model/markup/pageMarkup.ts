@@ -3,14 +3,14 @@
 // placeholders, clipped panels and pictures, images and text boxes), all positioned in millimetres with
 // their paint inline so that a sheet cut out of the document still draws.
 import { isRecord } from '../../../../shared/base/isRecord';
-import type { PaperFrame, PaperLayout, PaperPage, PaperPageSetup } from '../../../../shared/paper/paperLayout';
+import type { PaperFrame, PaperGradient, PaperLayout, PaperPage, PaperPageSetup } from '../../../../shared/paper/paperLayout';
 import { comicSfxSvgDataUrl } from '../comicSfx';
 import { classifyPlacedDocument, resolveFrameAssetUrl } from '../frameAssets';
 import { frameImageTransformStyle, frameOpacity, geometryFrameOf } from '../frameGeometry';
 import { effectivePageFrames } from '../pageOperations';
 import { defaultFrameVertices, frameContentInsetMm } from '../paperFrame';
 import { resolveFrameStyles } from '../paperStyles';
-import { isFiniteNumber, type Json } from '../paperValues';
+import { isFiniteNumber } from '../paperValues';
 import { bubbleOutlinePath, bubbleTailCurveHandle, buildBubbleConnectors } from '../speechBubbles';
 import { frameTableHtml } from './frameTableMarkup';
 import { displayFramesForPage } from './pageDisplay';
@@ -21,16 +21,16 @@ import {
 import { cssColorWithOpacity, cssColour, declarations, escapeHtml, finite, markupMediaUrl, mm, num, pct, styleAttr } from './markupValues';
 
 /** Gives the address of a frame's picture or document (a leased object address, an inline copy), or nothing. */
-export type FrameAssetUrlResolver = (frame: Json) => string | undefined;
+export type FrameAssetUrlResolver = (frame: PaperFrame) => string | undefined;
 
 const STROKE_STYLES = ['solid', 'dashed', 'dotted', 'double', 'groove', 'ridge'];
-const isBubble = (frame: Json): boolean => frame.kind === 'speechBubble' || frame.kind === 'thoughtBubble';
+const isBubble = (frame: PaperFrame): boolean => frame.kind === 'speechBubble' || frame.kind === 'thoughtBubble';
 const unitOpacity = (value: unknown): number => Math.min(1, Math.max(0, finite(value, 1)));
-const fillColour = (frame: Json): string => cssColour(frame.fillColor, 'transparent');
-const strokeColour = (frame: Json): string => cssColour(frame.strokeColor, 'transparent');
-const gradientOf = (frame: Json): Json | undefined => (isRecord(frame.fillGradient) ? frame.fillGradient : undefined);
+const fillColour = (frame: PaperFrame): string => cssColour(frame.fillColor, 'transparent');
+const strokeColour = (frame: PaperFrame): string => cssColour(frame.strokeColor, 'transparent');
+const gradientOf = (frame: Pick<PaperFrame, 'fillGradient'>): PaperGradient | undefined => (isRecord(frame.fillGradient) ? frame.fillGradient : undefined);
 
-export function frameFillCss(frame: Json): string {
+export function frameFillCss(frame: PaperFrame): string {
   const gradient = gradientOf(frame);
   if (gradient !== undefined) {
     return `linear-gradient(${num(gradient.angleDeg)}deg, ${cssColour(gradient.fromColor, '#ffffff')}, ${cssColour(gradient.toColor, '#ffffff')})`;
@@ -38,14 +38,14 @@ export function frameFillCss(frame: Json): string {
   return cssColorWithOpacity(fillColour(frame), frame.fillOpacity);
 }
 
-export const frameGradientId = (frame: Json): string => `paper-gradient-${String(frame.id ?? '').replace(/[^A-Za-z0-9_-]/g, '-')}`;
+export const frameGradientId = (frame: Pick<PaperFrame, 'id'>): string => `paper-gradient-${String(frame.id ?? '').replace(/[^A-Za-z0-9_-]/g, '-')}`;
 
-export function frameSvgFill(frame: Json): { fill: string; fillOpacity: number } {
+export function frameSvgFill(frame: PaperFrame): { fill: string; fillOpacity: number } {
   if (gradientOf(frame) !== undefined) return { fill: `url(#${frameGradientId(frame)})`, fillOpacity: unitOpacity(frame.fillOpacity) };
   return { fill: cssColorWithOpacity(fillColour(frame), frame.fillOpacity), fillOpacity: 1 };
 }
 
-export function frameGradientDefs(frame: Json): string {
+export function frameGradientDefs(frame: Pick<PaperFrame, 'id' | 'fillGradient'>): string {
   const gradient = gradientOf(frame);
   if (gradient === undefined) return '';
   const angle = (finite(gradient.angleDeg, 90) * Math.PI) / 180;
@@ -58,8 +58,8 @@ export function frameGradientDefs(frame: Json): string {
 export const strokeDashArray = (style: unknown): string => (style === 'dashed' ? '5 4' : style === 'dotted' ? '1 3' : 'none');
 
 type Vertex = { xPercent: number; yPercent: number };
-const verticesOf = (frame: Json): Vertex[] =>
-  (Array.isArray(frame.vertices) ? (frame.vertices as unknown[]).filter((v): v is Vertex => isRecord(v) && isFiniteNumber(v.xPercent) && isFiniteNumber(v.yPercent)) : []);
+const verticesOf = (frame: PaperFrame): Vertex[] =>
+  (frame.vertices ?? []).filter((v) => isFiniteNumber(v.xPercent) && isFiniteNumber(v.yPercent));
 const isDefaultTriangle = (vertices: Vertex[]): boolean =>
   vertices.length === 3 && [[50, 0], [100, 100], [0, 100]].every(([x, y], i) => vertices[i]!.xPercent === x && vertices[i]!.yPercent === y);
 
@@ -71,14 +71,14 @@ const NAMED_CLIPS: Readonly<Record<string, string>> = {
 };
 
 /** The vertices that clip a frame, or none. */
-function clipVertices(frame: Json): Vertex[] | undefined {
+function clipVertices(frame: PaperFrame): Vertex[] | undefined {
   const vertices = verticesOf(frame);
   if (frame.kind === 'caption' && vertices.length >= 3 && !isDefaultTriangle(vertices)) return vertices;
   if ((frame.kind === 'panel' || frame.kind === 'image') && vertices.length >= 3) return vertices;
   return undefined;
 }
 
-export function frameClipPathCss(frame: Json): string | undefined {
+export function frameClipPathCss(frame: PaperFrame): string | undefined {
   if (isBubble(frame) || frame.kind === 'shape') return undefined;
   const vertices = clipVertices(frame);
   if (vertices !== undefined) return `polygon(${vertices.map((v) => `${pct(v.xPercent)} ${pct(v.yPercent)}`).join(', ')})`;
@@ -86,19 +86,19 @@ export function frameClipPathCss(frame: Json): string | undefined {
   return undefined;
 }
 
-export function frameBoxCss(frame: Json): string {
+export function frameBoxCss(frame: PaperFrame): string {
   return declarations(
     `left: ${mm(frame.xMm)}`, `top: ${mm(frame.yMm)}`, `width: ${mm(frame.widthMm)}`, `height: ${mm(frame.heightMm)}`,
     `z-index: ${String(finite(frame.zIndex))}`, `transform: rotate(${String(finite(frame.rotationDeg))}deg)`, `opacity: ${String(frameOpacity(frame))}`,
   );
 }
 
-const strokeCss = (frame: Json): string => {
-  const style = STROKE_STYLES.includes(frame.strokeStyle as string) ? (frame.strokeStyle as string) : 'solid';
+const strokeCss = (frame: PaperFrame): string => {
+  const style = STROKE_STYLES.includes(frame.strokeStyle) ? frame.strokeStyle : 'solid';
   return `border: ${mm(Math.max(0, finite(frame.strokeWidthMm)))} ${style} ${cssColorWithOpacity(strokeColour(frame), frame.strokeOpacity)}`;
 };
 
-export function frameContentCss(frame: Json): string {
+export function frameContentCss(frame: PaperFrame): string {
   const caption = frame.kind === 'caption';
   return declarations(
     'position: absolute', 'inset: 0', 'overflow: hidden', `background: ${frameFillCss(frame)}`, strokeCss(frame),
@@ -108,11 +108,11 @@ export function frameContentCss(frame: Json): string {
 }
 
 const svgPoints = (vertices: Vertex[]): string => vertices.map((v) => `${num(v.xPercent)},${num(v.yPercent)}`).join(' ');
-const svgStroke = (frame: Json): string =>
+const svgStroke = (frame: PaperFrame): string =>
   ` stroke="${escapeHtml(strokeColour(frame))}" stroke-opacity="${num(unitOpacity(frame.strokeOpacity))}" stroke-width="${num(Math.max(0, finite(frame.strokeWidthMm)))}mm"`
   + ` stroke-dasharray="${strokeDashArray(frame.strokeStyle)}" vector-effect="non-scaling-stroke"`;
 
-function shapeFigure(frame: Json): string {
+function shapeFigure(frame: PaperFrame): string {
   const { fill, fillOpacity } = frameSvgFill(frame);
   const line = frame.shapeKind === 'line';
   const paint = ` fill="${escapeHtml(line ? 'none' : fill)}" fill-opacity="${num(fillOpacity)}"${svgStroke(frame)}`;
@@ -134,7 +134,7 @@ const BUBBLE_PICTURE_LIMIT = 500;
 const bubblePictures = new Map<string, string>();
 
 /** The picture's key: each field written so that absent, not-a-number and other values never read alike. */
-function bubblePictureKey(frame: Json): string {
+function bubblePictureKey(frame: PaperFrame): string {
   const fields = BUBBLE_PICTURE_FIELDS.map((name) => JSON.stringify(frame[name], (_key, value: unknown) => (typeof value === 'number' ? `n${value}` : value)) ?? '-');
   return `${fields.join('|')}|${gradientOf(frame) === undefined ? '' : frameGradientId(frame)}`;
 }
@@ -143,7 +143,7 @@ function bubblePictureKey(frame: Json): string {
  * The bubble outline as its own picture, so that the tail may reach outside the frame. Bubbles of one
  * geometry and paint share one picture, built once.
  */
-export function bubblePicture(frame: Json): string {
+export function bubblePicture(frame: PaperFrame): string {
   const key = bubblePictureKey(frame);
   const kept = bubblePictures.get(key);
   if (kept !== undefined) return kept;
@@ -153,7 +153,7 @@ export function bubblePicture(frame: Json): string {
   return picture;
 }
 
-function buildBubblePicture(frame: Json): string {
+function buildBubblePicture(frame: PaperFrame): string {
   const grow = isBubble(frame) && frame.kind === 'thoughtBubble' ? 7 : 5;
   const handle = bubbleTailCurveHandle(frame);
   const xs = [finite(frame.tailXPercent, 72), finite(frame.bubblePinchXPercent, 58), handle.x, -grow, 100 + grow];
@@ -171,12 +171,12 @@ function buildBubblePicture(frame: Json): string {
   return `<img class="paper-bubble-shape" alt="" src="${escapeHtml(src)}"${styleAttr(css)} />`;
 }
 
-const labelOf = (frame: Json): string => {
+const labelOf = (frame: PaperFrame): string => {
   const asset = isRecord(frame.asset) ? frame.asset : {};
   return typeof asset.label === 'string' && asset.label !== '' ? asset.label : typeof frame.label === 'string' ? frame.label : '';
 };
 
-function pictureElement(frame: Json, url: string): string {
+function pictureElement(frame: PaperFrame, url: string): string {
   const style = frameImageTransformStyle(geometryFrameOf(frame));
   const css = declarations(
     `position: ${style.position}`, `width: ${style.width}`, `height: ${style.height}`, `max-width: ${style.maxWidth}`, `max-height: ${style.maxHeight}`,
@@ -192,7 +192,7 @@ const PLACEHOLDER_CSS = declarations(
 );
 const placeholder = (text: string): string => `<div class="paper-document-placeholder"${styleAttr(PLACEHOLDER_CSS)}>${escapeHtml(text)}</div>`;
 
-function clipOutline(frame: Json): string {
+function clipOutline(frame: PaperFrame): string {
   const paint = ` fill="none"${svgStroke(frame)}`;
   const named = frame.kind === 'panel' || frame.kind === 'image';
   const vertices = clipVertices(frame) ?? (named ? defaultFrameVertices(frame.kind === 'panel' ? 'panel' : 'shape', frame.shapeKind) ?? [] : []);
@@ -202,7 +202,7 @@ function clipOutline(frame: Json): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" preserveAspectRatio="none" width="100%" height="100%" style="position: absolute; inset: 0; pointer-events: none; overflow: visible">${element}</svg>`;
 }
 
-function clippedFrame(frame: Json, url: string | undefined, clip: string, textLeadingHtml: string): string {
+function clippedFrame(frame: PaperFrame, url: string | undefined, clip: string, textLeadingHtml: string): string {
   const picture = frame.kind === 'image' || frame.kind === 'panel';
   const contentCss = declarations(
     'position: absolute', 'inset: 0', 'overflow: hidden', `clip-path: ${clip}`, `background: ${frameFillCss(frame)}`, `padding: ${mm(frameContentInsetMm(frame))}`,
@@ -255,14 +255,14 @@ export function renderFrameMarkup(document: Pick<PaperLayout, 'styles'>, storedF
 }
 
 /** The connectors between chained bubbles as one SVG in page millimetres, or the empty text. */
-export function renderBubbleConnectors(frames: readonly Json[], page: Json): string {
+export function renderBubbleConnectors(frames: readonly PaperFrame[], page: PaperPageSetup): string {
   const connectors = buildBubbleConnectors(frames);
   if (connectors.length === 0) return '';
   const byId = new Map(frames.map((frame) => [frame.id, frame]));
   const shapes = connectors.map((connector) => {
-    const first = byId.get(connector.fromFrameId) ?? {};
-    const colour = escapeHtml(cssColour(first.strokeColor, '#111827'));
-    const width = Math.max(0.25, finite(first.strokeWidthMm, 0.35));
+    const first = byId.get(connector.fromFrameId);
+    const colour = escapeHtml(cssColour(first?.strokeColor, '#111827'));
+    const width = Math.max(0.25, finite(first?.strokeWidthMm, 0.35));
     const { from, to, control } = connector;
     if (connector.style === 'thought-dots') {
       return connector.dots.map((dot, index) =>

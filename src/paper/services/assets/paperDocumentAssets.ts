@@ -5,6 +5,7 @@
 // into a user import for good; a window that can prove it again restores it.
 
 import { base64ToBytes } from '../../../../shared/base/base64';
+import { isRecord } from '../../../../shared/base/isRecord';
 import {
   conflictingManagedMetadataMessage, isManagedAssetRef, isManagedIccProfileRecord, type ManagedAssetRef, type PaperAssetRepository,
 } from '../../../../shared/paper/managedAssets';
@@ -17,7 +18,6 @@ import { verifyBundledProvenance, type ProvenanceRepository } from './bundledFon
 import type { BundledFontCatalog } from '../../model/fonts/bundledFontInventory';
 
 type Json = Record<string, unknown>;
-const isJson = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const nonBlank = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
@@ -35,7 +35,7 @@ const STYLES: readonly unknown[] = ['normal', 'italic', 'oblique'];
 
 /** A source address of the shipped library: tarrowin-font://library/{folder}/.../{file}.ttf or .otf, nothing else. */
 export function isShippedFontSource(value: unknown): boolean {
-  if (!isJson(value) || value.kind !== 'bundled') return false;
+  if (!isRecord(value) || value.kind !== 'bundled') return false;
   const { url, version } = value;
   if (typeof url !== 'string' || url.length < 1 || url.length > 2048 || url.trim() !== url) return false;
   if (typeof version !== 'string' || version.length < 1 || version.length > 256 || version.trim() !== version) return false;
@@ -59,7 +59,7 @@ export function isShippedFontSource(value: unknown): boolean {
 }
 
 function normalizeLicense(value: unknown): ImportedFont['license'] {
-  if (!isJson(value)) return {};
+  if (!isRecord(value)) return {};
   return {
     ...(nonEmpty(value.id) ? { id: value.id } : {}),
     ...(isManagedAssetRef(value.textAsset) ? { textAsset: { ...value.textAsset } } : {}),
@@ -78,7 +78,7 @@ function isCompleteLicense(license: ImportedFont['license']): boolean {
 }
 
 function normalizeSource(value: unknown, license: ImportedFont['license']): ImportedFontSource {
-  if (!isJson(value)) return { kind: 'user-import' };
+  if (!isRecord(value)) return { kind: 'user-import' };
   if (value.kind === 'bundled') {
     return isShippedFontSource(value) && isCompleteLicense(license)
       ? { kind: 'bundled', url: value.url as string, version: value.version as string }
@@ -89,7 +89,7 @@ function normalizeSource(value: unknown, license: ImportedFont['license']): Impo
       kind: value.kind, ...(nonEmpty(value.url) ? { url: value.url } : {}), ...(nonEmpty(value.version) ? { version: value.version } : {}),
     };
     const claim = value.unprovenBundledSource;
-    if (value.kind === 'user-import' && isJson(claim) && isShippedFontSource({ kind: 'bundled', url: claim.url, version: claim.version })) {
+    if (value.kind === 'user-import' && isRecord(claim) && isShippedFontSource({ kind: 'bundled', url: claim.url, version: claim.version })) {
       kept.unprovenBundledSource = { url: claim.url as string, version: claim.version as string };
     }
     return kept;
@@ -98,7 +98,7 @@ function normalizeSource(value: unknown, license: ImportedFont['license']): Impo
 }
 
 function normalizeAttestation(value: unknown): FontAttestation | undefined {
-  if (!isJson(value) || typeof value.acceptedAt !== 'number' || !Number.isFinite(value.acceptedAt)) return undefined;
+  if (!isRecord(value) || typeof value.acceptedAt !== 'number' || !Number.isFinite(value.acceptedAt)) return undefined;
   if (typeof value.assetSha256 !== 'string' || !/^[0-9a-fA-F]{64}$/.test(value.assetSha256)) return undefined;
   if (typeof value.mayEmbedOutput !== 'boolean' || typeof value.mayPackageEditableProject !== 'boolean' || value.statementVersion !== 1) return undefined;
   return {
@@ -108,10 +108,10 @@ function normalizeAttestation(value: unknown): FontAttestation | undefined {
 }
 
 function normalizeAxes(value: unknown): Record<string, FontAxisRange> {
-  if (!isJson(value)) return {};
+  if (!isRecord(value)) return {};
   const axes: Record<string, FontAxisRange> = {};
   for (const [tag, axis] of Object.entries(value)) {
-    if (!isJson(axis)) continue;
+    if (!isRecord(axis)) continue;
     const { min, default: fallback, max } = axis;
     if ([min, fallback, max].every((entry) => typeof entry === 'number' && Number.isFinite(entry))) axes[tag] = { min: min as number, default: fallback as number, max: max as number };
   }
@@ -129,12 +129,12 @@ export interface NormalizeFontOptions {
 export async function normalizeImportedFont(
   raw: unknown, fontAsset: ManagedAssetRef, repository: ProvenanceRepository, options: NormalizeFontOptions = {},
 ): Promise<ImportedFont> {
-  const font = isJson(raw) ? raw : {};
+  const font = isRecord(raw) ? raw : {};
   const familyName = nonBlank(font.familyName) ? font.familyName.trim() : 'Imported Font';
   const style: FontStyleName = STYLES.includes(font.style) ? font.style as FontStyleName : font.italic === true ? 'italic' : 'normal';
   const angle = font.obliqueAngleDeg;
   const axes = normalizeAxes(font.variableAxes);
-  const variation = isJson(font.variationSettings) ? normalizeVariationSettings(font.variationSettings, axes) : undefined;
+  const variation = isRecord(font.variationSettings) ? normalizeVariationSettings(font.variationSettings, axes) : undefined;
   const license = normalizeLicense(font.license);
   const attestation = normalizeAttestation(font.attestation);
   const record: ImportedFont & { source: ImportedFontSource } = {
@@ -150,7 +150,7 @@ export async function normalizeImportedFont(
     variableAxes: axes,
     ...(variation ? { variationSettings: variation } : {}),
     unicodeRanges: Array.isArray(font.unicodeRanges)
-      ? font.unicodeRanges.filter((range): range is { start: number; end: number } => isJson(range) && Number.isInteger(range.start) && Number.isInteger(range.end)
+      ? font.unicodeRanges.filter((range): range is { start: number; end: number } => isRecord(range) && Number.isInteger(range.start) && Number.isInteger(range.end)
         && (range.start as number) >= 0 && (range.start as number) <= (range.end as number) && (range.end as number) <= 0x10ffff).map(({ start, end }) => ({ start, end }))
       : [],
     format: FORMATS.includes(font.format) ? font.format as FontFormat : 'truetype',
@@ -202,7 +202,7 @@ export async function migratePaperDocumentAssets(
     return migrated;
   }
   migrated.importedFonts = await Promise.all(fonts.map(async (font) => {
-    const record = isJson(font) ? structuredClone(font) : {};
+    const record = isRecord(font) ? structuredClone(font) : {};
     return normalizeImportedFont(record, await fontReference(record, repository), repository, options);
   }));
   return migrated;
@@ -223,16 +223,16 @@ export function collectManagedAssetRefs(document: unknown): ManagedAssetRef[] {
       throw new Error(conflictingManagedMetadataMessage(ref.id));
     }
   };
-  const record = isJson(document) ? document : {};
+  const record = isRecord(document) ? document : {};
   for (const page of [...listOf(record.pages), ...listOf(record.parentPages)]) {
-    for (const frame of listOf(isJson(page) ? page.frames : undefined)) {
-      if (isJson(frame) && isJson(frame.asset) && isJson(frame.asset.locator) && frame.asset.locator.kind === 'managed') add(frame.asset.locator.ref);
+    for (const frame of listOf(isRecord(page) ? page.frames : undefined)) {
+      if (isRecord(frame) && isRecord(frame.asset) && isRecord(frame.asset.locator) && frame.asset.locator.kind === 'managed') add(frame.asset.locator.ref);
     }
   }
   for (const font of listOf(record.importedFonts)) {
-    if (!isJson(font)) continue;
+    if (!isRecord(font)) continue;
     add(font.fontAsset);
-    if (isJson(font.license)) add(font.license.textAsset);
+    if (isRecord(font.license)) add(font.license.textAsset);
   }
   for (const profile of listOf(record.managedIccProfiles)) if (isManagedIccProfileRecord(profile)) add((profile as Json).asset);
   return [...byId.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));

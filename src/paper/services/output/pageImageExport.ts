@@ -7,7 +7,6 @@ import { stampCreatorMetadata } from '../../../../shared/media/creatorMetadata';
 import { writeCanonicalZip, zipJson, type CanonicalZipMember } from '../../model/format/canonicalZip';
 import { assertPagesRasterizable, computePageRasterGeometry } from '../../model/markup/pageRaster';
 import { createSourceItemMimeResolver } from '../../model/frameAssets';
-import type { Json } from '../../model/paperValues';
 import { createExportSourceGuard, windowExportEnvironment, type PaperExportEnvironment } from './exportEnvironment';
 import type { PaperExportNotice } from './exportNotice';
 import { sanitizePaperImagePathPart } from './printJobs';
@@ -117,7 +116,13 @@ function dataUrlBytes(dataUrl: string, mimeType: string): Uint8Array {
 
 export interface WebcomicZip { fileName: string; mimeType: 'application/zip'; blob: Blob; entries: string[]; bytes: Uint8Array }
 
-export function webcomicManifest(plan: PageImageExportPlan, exportedAt: Date): Json {
+/** The manifest written beside a webcomic's page images. */
+export interface WebcomicManifest {
+  app: string; format: 'tarrowin-paper-webcomic-images'; title: string; directoryName: string; imageFormat: PageImageExportPlan['format'];
+  mimeType: PageImageExportPlan['mimeType']; quality?: number; pageCount: number; pages: PageImagePlanPage[]; exportedAt: string;
+}
+
+export function webcomicManifest(plan: PageImageExportPlan, exportedAt: Date): WebcomicManifest {
   return {
     app: 'Quarn Studio Paper', format: 'tarrowin-paper-webcomic-images', title: plan.title, directoryName: plan.directoryName,
     imageFormat: plan.format, mimeType: plan.mimeType, ...(plan.quality !== undefined ? { quality: plan.quality } : {}),

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { builtProfileBytes, builtProfilePath, builtProfiles, transicc } from '../../../../test/support/shippedData';
 import { createSoftProofTransform } from '../color/iccTransforms';
+import type { PaperManagedIccProfile } from '../../../../shared/paper/paperLayout';
+import { createPaperDocument } from '../../model/paperDocument';
 import { proofRgbaPixels, recordManagedOutputProfile } from './softProof';
 import { sortParityRows } from './preflight/parityRows';
 
@@ -26,14 +28,21 @@ describe('soft proof pixels', () => {
 });
 
 describe('recording the output profile', () => {
+  const managedProfile = (id: string, outputConditionId: string): PaperManagedIccProfile => ({
+    id, asset: { id, sha256: id.slice('sha256:'.length), mimeType: 'application/vnd.iccprofile', byteLength: 1 }, description: 'Coated',
+    deviceClass: 'prtr', colorSpace: 'CMYK', pcs: 'Lab ', outputConditionId, source: { kind: 'bundled' },
+  });
+
   it('replaces an earlier record of the same profile and selects the press intent of its condition', () => {
-    const profile = { id: 'sha256:aa', outputConditionId: 'FOGRA39', description: 'Coated' };
-    const once = recordManagedOutputProfile<Record<string, unknown>>({ printProduction: { pdfStandard: 'pdf-x-4', outputIntentProfileId: 'srgb' } }, profile);
+    const profile = managedProfile('sha256:aa', 'FOGRA39');
+    const layout = createPaperDocument();
+    const production = { ...layout.printProduction, pdfStandard: 'pdf-x-4', outputIntentProfileId: 'srgb' } as const;
+    const once = recordManagedOutputProfile({ ...layout, printProduction: production }, profile);
     const twice = recordManagedOutputProfile(once, profile);
     expect(twice.managedIccProfiles).toEqual([profile]);
-    expect(twice.printProduction).toEqual({ pdfStandard: 'pdf-x-4', outputIntentProfileId: 'fogra39', outputIntentProfileAssetId: 'sha256:aa' });
-    expect(recordManagedOutputProfile<Record<string, unknown>>({}, { id: 'sha256:bb', outputConditionId: 'FOGRA51' }).printProduction)
-      .toEqual({ outputIntentProfileAssetId: 'sha256:bb', outputIntentProfileId: 'custom', customOutputIntentName: 'FOGRA51' });
+    expect(twice.printProduction).toEqual({ ...production, outputIntentProfileId: 'fogra39', outputIntentProfileAssetId: 'sha256:aa' });
+    expect(recordManagedOutputProfile(layout, managedProfile('sha256:bb', 'FOGRA51')).printProduction)
+      .toEqual({ ...layout.printProduction, outputIntentProfileAssetId: 'sha256:bb', outputIntentProfileId: 'custom', customOutputIntentName: 'FOGRA51' });
   });
 });
 

@@ -5,9 +5,8 @@ import { materializePaperDocumentAssetUrls } from '../assets/paperAssetUrls';
 import { resolveManagedIccProfile } from '../color/iccProfiles';
 import { createSoftProofTransform, type SoftProofTransform } from '../color/iccTransforms';
 import { computePageRasterGeometry } from '../../model/markup/pageRaster';
-import type { Json } from '../../model/paperValues';
-import type { PaperLayout } from '../../../../shared/paper/paperLayout';
-import { normalizePrintProduction, OUTPUT_INTENT_PROFILES, type OutputIntentProfileId } from '../../model/printProduction';
+import type { PaperLayout, PaperManagedIccProfile } from '../../../../shared/paper/paperLayout';
+import { OUTPUT_INTENT_PROFILES, type OutputIntentProfileId } from '../../model/printProduction';
 import { createExportSourceGuard, windowExportEnvironment, type ExportSourceItem, type PaperExportEnvironment } from './exportEnvironment';
 
 export const SOFT_PROOF_PREVIEW_DPI = 150;
@@ -52,7 +51,7 @@ export async function buildSoftProofPreview(
   encode: (rgba: Uint8ClampedArray, widthPx: number, heightPx: number) => string = encodePng,
 ): Promise<SoftProofPreview> {
   const guard = createExportSourceGuard(paperDocument, [pageId], environment);
-  const production = normalizePrintProduction(paperDocument.printProduction);
+  const production = paperDocument.printProduction;
   const resolved = await resolveManagedIccProfile({ profiles: paperDocument.managedIccProfiles ?? [], getAsset: (id) => paperAssetRepository.get(id) }, production.outputIntentProfileAssetId);
   if (resolved.status !== 'ready') throw new Error(resolved.status === 'invalid' ? `${SOFT_PROOF_PROFILE_UNAVAILABLE}: ${resolved.reason}` : SOFT_PROOF_PROFILE_UNAVAILABLE);
   const transform = await createSoftProofTransform(resolved.bytes, { simulatePaperWhite: options.simulatePaperWhite === true });
@@ -90,18 +89,18 @@ async function proofPage(
 }
 
 /** The layout with a managed printer profile recorded as the output intent's exact profile. */
-export function recordManagedOutputProfile<D extends Json>(paperDocument: D, profile: { readonly id: string; readonly outputConditionId?: unknown }): D {
-  const profiles = (Array.isArray(paperDocument.managedIccProfiles) ? paperDocument.managedIccProfiles as Json[] : []).filter((entry) => entry.id !== profile.id);
-  const production = typeof paperDocument.printProduction === 'object' && paperDocument.printProduction !== null ? paperDocument.printProduction as Json : {};
+export function recordManagedOutputProfile(paperDocument: PaperLayout, profile: PaperManagedIccProfile): PaperLayout {
+  const profiles = (paperDocument.managedIccProfiles ?? []).filter((entry) => entry.id !== profile.id);
+  const production = paperDocument.printProduction;
   const intent = (Object.keys(OUTPUT_INTENT_PROFILES) as OutputIntentProfileId[])
     .find((id) => OUTPUT_INTENT_PROFILES[id].printingCondition === profile.outputConditionId);
-  const keepIntent = OUTPUT_INTENT_PROFILES[normalizePrintProduction(production).outputIntentProfileId].colorSpace === 'cmyk' && intent === undefined;
+  const keepIntent = OUTPUT_INTENT_PROFILES[production.outputIntentProfileId].colorSpace === 'cmyk' && intent === undefined;
   return {
     ...paperDocument,
     managedIccProfiles: [...profiles, { ...profile }],
     printProduction: {
       ...production, outputIntentProfileAssetId: profile.id,
-      ...(keepIntent ? {} : intent !== undefined ? { outputIntentProfileId: intent } : { outputIntentProfileId: 'custom', customOutputIntentName: String(profile.outputConditionId ?? '') }),
+      ...(keepIntent ? {} : intent !== undefined ? { outputIntentProfileId: intent } : { outputIntentProfileId: 'custom', customOutputIntentName: profile.outputConditionId }),
     },
   };
 }

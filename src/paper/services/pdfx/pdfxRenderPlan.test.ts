@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PaperLayout } from '../../../../shared/paper/paperLayout';
+import type { PaperLayout, PaperSwatch } from '../../../../shared/paper/paperLayout';
 import { createPaperDocument, normalizePaperLayout } from '../../model/paperDocument';
 import { createPaperFrame } from '../../model/paperFrame';
 import type { Json } from '../../model/paperValues';
@@ -9,13 +9,15 @@ import { arcToCubics } from './svgPathOperators';
 import { LATIN_FAMILY, latinFace, recordingLoader } from '../../../../test/support/typesetFixture';
 
 
-const swatches = [
+// Swatches as a stored record may hold them: the bare spot colour has no recipe, which the paint must refuse rather than guess.
+const storedSwatches = (records: Json[]): PaperSwatch[] => records as PaperSwatch[];
+const swatches = storedSwatches([
   { id: 'gold', name: 'Gold', type: 'spot', spotName: ' Studio Gold ', model: 'cmyk', cmyk: { c: 0, m: 20, y: 80, k: 10 } },
   { id: 'bare-spot', name: 'Bare', type: 'spot' },
   { id: 'cyan', name: 'Cyan', type: 'process', model: 'cmyk', cmyk: { c: 100, m: 0, y: 0, k: 0 } },
   { id: 'grey', name: 'Grey', type: 'process', model: 'gray', grayPercent: 30 },
   { id: 'rgb', name: 'Screen', type: 'process', model: 'rgb', rgb: { r: 255, g: 0, b: 0 } },
-];
+]);
 
 describe('print paints', () => {
   it.each([

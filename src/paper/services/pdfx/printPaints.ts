@@ -4,7 +4,7 @@
 // the frame that uses it is rasterised instead.
 
 import { parseHexColor } from '../color/colorHelpers';
-import type { Json } from '../../model/paperValues';
+import type { PaperSwatch } from '../../../../shared/paper/paperLayout';
 import { clampUnitInterval, type PrintPaint } from './pdfxPlan';
 import { isRecord } from '../../../../shared/base/isRecord';
 
@@ -36,7 +36,7 @@ function parseCssRgb(text: string): { r: number; g: number; b: number } | undefi
   return { r: channel(match[1]!), g: channel(match[2]!), b: channel(match[3]!) };
 }
 
-function swatchPaint(swatch: Json, tint: number): PrintPaint | undefined {
+function swatchPaint(swatch: PaperSwatch, tint: number): PrintPaint | undefined {
   const cmyk = isRecord(swatch.cmyk) ? swatch.cmyk : undefined;
   if (swatch.type === 'spot') {
     if (!cmyk) return undefined;
@@ -48,16 +48,16 @@ function swatchPaint(swatch: Json, tint: number): PrintPaint | undefined {
     return { kind: 'process-cmyk', c: percentUnit(cmyk.c), m: percentUnit(cmyk.m), y: percentUnit(cmyk.y), k: percentUnit(cmyk.k), tint };
   }
   if (swatch.model === 'gray' && typeof swatch.grayPercent === 'number') return { kind: 'gray', gray: percentUnit(swatch.grayPercent), tint };
-  const rgb = isRecord(swatch.rgb) ? swatch.rgb : {};
+  const rgb: Partial<PaperSwatch['rgb']> = isRecord(swatch.rgb) ? swatch.rgb : {};
   const channel = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? Math.min(255, Math.max(0, Math.round(value))) : 0);
   return managedRgb(channel(rgb.r), channel(rgb.g), channel(rgb.b), tint);
 }
 
 /** The print paint of a colour, or nothing when it cannot be printed natively. */
-export function resolvePrintPaint(spec: PrintColorSpec, swatches: readonly unknown[] | undefined): PrintPaint | undefined {
+export function resolvePrintPaint(spec: PrintColorSpec, swatches: readonly PaperSwatch[] | undefined): PrintPaint | undefined {
   const tint = clampUnitInterval(spec.tint, 1);
   if (typeof spec.swatchId === 'string' && spec.swatchId !== '') {
-    const swatch = (swatches ?? []).find((entry): entry is Json => isRecord(entry) && entry.id === spec.swatchId);
+    const swatch = (swatches ?? []).find((entry) => entry.id === spec.swatchId);
     if (swatch) return swatchPaint(swatch, tint);
   }
   const text = typeof spec.color === 'string' ? spec.color.trim() : '';

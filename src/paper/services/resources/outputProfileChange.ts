@@ -17,10 +17,10 @@ export function upsertProfileById(profiles: readonly ManagedIccProfile[], profil
 
 /** The layout with the reported profiles and selection; a selection names the output condition its profile prints. */
 export function applyOutputProfileChange(document: PaperLayout, change: OutputProfileChange): PaperLayout {
-  const listed: PaperLayout = { ...document, managedIccProfiles: change.profiles as unknown as PaperLayout['managedIccProfiles'] };
+  const listed: PaperLayout = { ...document, managedIccProfiles: change.profiles };
   const selected = change.profiles.find((profile) => profile.id === change.selectedProfileAssetId);
   if (selected) {
-    const recorded = recordManagedOutputProfile(listed as unknown as Record<string, unknown>, selected) as unknown as PaperLayout;
+    const recorded = recordManagedOutputProfile(listed, selected);
     // Recording appends the profile; the list keeps the order the panel reported.
     return { ...recorded, managedIccProfiles: listed.managedIccProfiles };
   }

@@ -3,6 +3,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { PaperFrame, PaperFramePatch, PaperTypography } from '../../../../shared/paper/paperLayout';
 import { frameTextTransformCss, frameTypographyCss } from '../../model/markup/frameTextMarkup';
+import { DEFAULT_PAPER_TYPOGRAPHY } from '../../model/richText';
 import {
   clearTextEffectsPatch, dropCapLinesOf, INSPECTOR_MIN_TEXT_SCALE, inspectorHexColor, textArcPercentOf,
 } from '../../model/inspectorRules';
@@ -20,7 +21,7 @@ export const TYPE_PREVIEW_TEXT = 'Ag The quick brown fox 0123456789';
 export function TypePreview({ frame }: { frame: PaperFrame }) {
   const sample = useRef<HTMLDivElement>(null);
   const { fontFamily, fontSizePt, leadingPt, tracking, fontKerning, color, fontWeight, fontStyle } = frame.typography;
-  const css = `${frameTypographyCss({ ...frame, typography: { fontFamily, fontSizePt, leadingPt, tracking, fontKerning, color, fontWeight, fontStyle } })}; ${frameTextTransformCss(frame)}`;
+  const css = `${frameTypographyCss({ ...frame, typography: { ...DEFAULT_PAPER_TYPOGRAPHY, fontFamily, fontSizePt, leadingPt, tracking, fontKerning, color, fontWeight, fontStyle } })}; ${frameTextTransformCss(frame)}`;
   useLayoutEffect(() => {
     if (sample.current) sample.current.style.cssText = css;
   }, [css]);

@@ -1,7 +1,7 @@
 // The running pointer gesture on the Paper canvas and how each pointer move changes the layout. Every step
 // is worked out from the frames as they were when the gesture began (except vertex and bubble handle drags,
 // which follow the frame as it now stands), so rounding never accumulates over a long drag.
-import type { PaperFrame, PaperLayout, PaperPage } from '../../../../shared/paper/paperLayout';
+import type { PaperFrame, PaperFramePatch, PaperLayout, PaperPage } from '../../../../shared/paper/paperLayout';
 import {
   frameRectOrPointFromDrag, frameRotationToPointer, geometryFrameOf, panFrameImage, resizeFrameFromHandle, rotateFrameImageToPointer,
   scaleFrameImageToPointer, snapFrameRect, snapGuidePosition, type GuideOrientation, type PointMm, type RectMm, type ResizeHandle,
@@ -12,8 +12,16 @@ import {
 import { updateFrameInDocument } from '../../model/frameOperations';
 import { inheritedGuides } from '../../model/pageOperations';
 import { touchPaperDocument } from '../../model/paperDocument';
+import type { FrameGeometry } from '../../services/paperEditActions';
 
-type Json = Record<string, unknown>;
+/** A gesture's change to a frame: where it stands, its outline, picture crop, text box or bubble handles, never its kind or type. */
+type GesturePatch = Omit<PaperFramePatch, 'kind' | 'typography'>;
+
+/** Whether the frame already holds every field the patch gives. */
+function holdsPatch(frame: PaperFrame, patch: GesturePatch): boolean {
+  const fields: Readonly<Record<string, unknown>> = frame;
+  return Object.entries(patch).every(([key, value]) => fields[key] === value);
+}
 
 export type PaperCanvasInteraction =
   | { kind: 'create'; pageId: string; frameKind: string; shapeKind?: string; start: PointMm; current: PointMm }
@@ -59,22 +67,23 @@ export function snapPaperPoint(document: PaperLayout, pageId: string, point: Poi
 }
 
 /** The layout with several frames of a page patched at once; the same layout when no frame changed. */
-function patchFrames(document: PaperLayout, pageId: string, patches: ReadonlyMap<string, Json>): PaperLayout {
+function patchFrames(document: PaperLayout, pageId: string, patches: ReadonlyMap<string, GesturePatch>): PaperLayout {
   let changed = false;
   const pages = document.pages.map((page) => {
     if (page.id !== pageId) return page;
     const frames = page.frames.map((frame) => {
       const patch = patches.get(frame.id);
-      if (patch === undefined || Object.entries(patch).every(([key, value]) => (frame as Json)[key] === value)) return frame;
+      if (patch === undefined || holdsPatch(frame, patch)) return frame;
       changed = true;
-      return { ...frame, ...patch } as PaperFrame;
+      const patched: PaperFrame = { ...frame, ...patch };
+      return patched;
     });
     return changed ? { ...page, frames } : page;
   });
   return changed ? touchPaperDocument({ ...document, pages }) : document;
 }
 
-const withFrame = (document: PaperLayout, pageId: string, frameId: string, patch: Json): PaperLayout =>
+const withFrame = (document: PaperLayout, pageId: string, frameId: string, patch: GesturePatch): PaperLayout =>
   (Object.keys(patch).length === 0 ? document : patchFrames(document, pageId, new Map([[frameId, patch]])));
 
 export interface InteractionStep { document: PaperLayout; interaction: PaperCanvasInteraction }
@@ -161,7 +170,7 @@ function moveGuide(document: PaperLayout, interaction: Extract<PaperCanvasIntera
  * kind's default size), else the rectangle the drag spans, at least 12 × 8 mm; a shape carries its shape
  * kind, default outline and label.
  */
-export function createdFrameFields(interaction: Extract<PaperCanvasInteraction, { kind: 'create' }>): Json {
+export function createdFrameFields(interaction: Extract<PaperCanvasInteraction, { kind: 'create' }>): FrameGeometry {
   const geometry = frameRectOrPointFromDrag(interaction.start, interaction.current, MIN_FRAME_WIDTH_MM, MIN_FRAME_HEIGHT_MM);
   if (interaction.frameKind !== 'shape' || interaction.shapeKind === undefined) return { ...geometry };
   const label = shapeFrameLabel(interaction.shapeKind);

@@ -5,6 +5,7 @@ import { unzipSync } from 'fflate';
 import { crc32 } from '../../../../../shared/base/crc32';
 import { canonicalDeflate } from '../../../model/format/canonicalZip';
 import { foldPackagePath, isSafePackagePath, MAX_PACKAGE_PATH_BYTES } from './packagePaths';
+import { isRecord } from '../../../../../shared/base/isRecord';
 
 const LOCAL_SIGNATURE = 0x04034b50;
 const CENTRAL_SIGNATURE = 0x02014b50;
@@ -154,8 +155,6 @@ export function manifestMatchesMembers(manifest: PackageManifestShape, members: 
   return undefined;
 }
 
-const isPlainObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** Throws unless the ZIP bytes hold exactly the requested members, canonically written, and the manifest. */
 export function verifyPrintPackageZip(bytes: unknown, members: ReadonlyMap<string, Uint8Array>, manifest: PackageManifestShape): void {
   if (!(bytes instanceof Uint8Array) || bytes.length === 0) fail('the compressor returned no ZIP bytes.');
@@ -198,8 +197,8 @@ export function verifyPrintPackageZip(bytes: unknown, members: ReadonlyMap<strin
   } catch {
     fail('the returned ZIP has an invalid manifest.json.');
   }
-  const shapeOk = isPlainObject(parsed) && parsed.app === 'Quarn Studio Paper' && parsed.version === 2 && Array.isArray(parsed.files)
-    && parsed.files.every((file) => isPlainObject(file) && typeof file.path === 'string' && typeof file.type === 'string'
+  const shapeOk = isRecord(parsed) && parsed.app === 'Quarn Studio Paper' && parsed.version === 2 && Array.isArray(parsed.files)
+    && parsed.files.every((file) => isRecord(file) && typeof file.path === 'string' && typeof file.type === 'string'
       && Number.isSafeInteger(file.bytes) && (file.bytes as number) >= 0);
   if (!shapeOk) fail('the returned ZIP manifest.json has an invalid package shape.');
   const unpackedMap = new Map(Object.entries(unpacked));

@@ -1,0 +1,54 @@
+// The column of the Paper canvas: each reader spread near the view drawn as a spread or a row of pages and
+// blank slots, and each run of spreads out of view as one spacer of its size.
+import type { PaperLayout, PaperPage } from '../../../shared/paper/paperLayout';
+import type { ReaderSpread } from '../model/readerSpreads';
+import { PaperBlankSlot, PaperPageCanvas, PaperSpreadCanvas, type PaperCanvasShared } from './PaperCanvas';
+import { PAPER_SPREAD_GAP_PX, type SpreadMetric } from './visibleSpreads';
+
+/** The extent of the run of hidden spreads that starts at `start`: as wide as its widest, as tall as all of them with their gaps. */
+function hiddenRunFrom(metrics: readonly SpreadMetric[], start: number): { widthPx: number; heightPx: number } {
+  let widthPx = 0;
+  let heightPx = 0;
+  for (let index = start; index < metrics.length && metrics[index]!.visible === false; index += 1) {
+    const metric = metrics[index]!;
+    widthPx = Math.max(widthPx, metric.widthPx);
+    heightPx += (index > start ? PAPER_SPREAD_GAP_PX : 0) + metric.heightPx;
+  }
+  return { widthPx, heightPx };
+}
+
+export interface PaperSpreadColumnProps {
+  pages: readonly PaperPage[];
+  spreads: readonly ReaderSpread[];
+  metrics: readonly SpreadMetric[];
+  showSpreads: boolean;
+  shared: PaperCanvasShared;
+  document: PaperLayout;
+  zoom: number;
+}
+
+export function PaperSpreadColumn({ pages, spreads, metrics, showSpreads, shared, document, zoom }: PaperSpreadColumnProps) {
+  return (
+    <div className="tr-paper-column">
+      {pages.length === 0 && <p className="tr-paper-empty">This layout has no pages.</p>}
+      {spreads.map((spread, index) => {
+        const metric = metrics[index];
+        if (metric && !metric.visible) {
+          // A run of hidden spreads is one spacer as tall as the run with its gaps, so that a zoom step
+          // resizes one element above and one below the drawn spreads instead of one per hidden spread.
+          if (index > 0 && metrics[index - 1]?.visible === false) return null;
+          const run = hiddenRunFrom(metrics, index);
+          return <div key={`spacer-${spread.id}`} className="tr-paper-spread-spacer" style={{ width: run.widthPx, height: run.heightPx }} aria-hidden="true" />;
+        }
+        if (showSpreads && spread.slots.length > 1) return <PaperSpreadCanvas key={spread.id} shared={shared} spread={spread} />;
+        return (
+          <div key={spread.id} className="tr-paper-spread-row">
+            {spread.slots.map((slot) => (slot.page
+              ? <PaperPageCanvas key={slot.side} shared={shared} page={slot.page} sideLabel={slot.label} />
+              : <PaperBlankSlot key={slot.side} document={document} zoom={zoom} label={slot.label} />))}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
