@@ -10,6 +10,7 @@ import type { LayerEffect } from './layerEffects';
 import type { CornerOffsets, WarpEdges, WarpMesh } from './layerTransform';
 import type { SelectionMask } from './selectionMask';
 import { normalizeStoredVectorLayer } from './vector/vectorShape';
+import { isRecord } from '../../../shared/base/isRecord';
 
 export const LAYER_TYPES = ['image', 'mask', 'text', 'adjustment', 'vector', 'group'] as const;
 export type LayerType = (typeof LAYER_TYPES)[number];
@@ -275,11 +276,10 @@ export function completeImageDocument(draft: ImageDocumentDraft): ImageDocument 
 
 type FieldRecord = Readonly<Record<string, unknown>>;
 
-const isObject = (value: unknown): value is FieldRecord => typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
 const finite = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 const isCanvas = (value: unknown): value is LayerCanvas => typeof OffscreenCanvas === 'function' && value instanceof OffscreenCanvas;
-const records = (value: unknown): FieldRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
+const records = (value: unknown): FieldRecord[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 
 /**
  * A layer read from a record of unknown make (a project section, another window, a history side): every
@@ -296,7 +296,7 @@ export function imageLayerFromRecord(record: FieldRecord): ImageLayer {
 }
 
 const isViewport = (value: unknown): value is ImageViewport =>
-  isObject(value) && typeof value.zoom === 'number' && typeof value.panX === 'number' && typeof value.panY === 'number';
+  isRecord(value) && typeof value.zoom === 'number' && typeof value.panX === 'number' && typeof value.panY === 'number';
 
 /**
  * A document read from a record of unknown make, as its layers are: every field kept, the required ones

@@ -4,6 +4,7 @@
 
 import { normalizeCornerOffsets, normalizeTransformNumber, normalizeWarpEdges } from '../../../shared/project/imageSection';
 import { createLayerCanvas } from './layerCanvas';
+import { isRecord } from '../../../shared/base/isRecord';
 
 export interface WarpMesh {
   columns: number;
@@ -86,7 +87,6 @@ const roundTo = (value: number, decimals: number): number => {
   const rounded = Math.round(value * scale) / scale;
   return rounded === 0 ? 0 : rounded;
 };
-const isRecordLike = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function normalizeRotation(value: unknown): number {
   let degrees = orZero(value) % 360;
@@ -126,14 +126,14 @@ export function warpMeshPointIndex(mesh: Pick<WarpMesh, 'columns'>, column: numb
 
 export function normalizeWarpMesh(mesh: unknown): WarpMesh | undefined {
   if (mesh === undefined || mesh === null) return undefined;
-  const record = isRecordLike(mesh) ? mesh : {};
+  const record = isRecord(mesh) ? mesh : {};
   const columns = meshSide(record.columns);
   const rows = meshSide(record.rows);
   const given = Array.isArray(record.points) ? record.points : [];
   const coordinate = (value: unknown): number => clamp(orZero(value), -2, 2);
   const points = Array.from({ length: (columns + 1) * (rows + 1) }, (_, index) => {
     const point: unknown = given[index];
-    const entry = isRecordLike(point) ? point : {};
+    const entry = isRecord(point) ? point : {};
     return { x: coordinate(entry.x), y: coordinate(entry.y) };
   });
   return { columns, rows, points };

@@ -12,6 +12,7 @@ import type { LayerEffect } from './layerEffects';
 import type { LayerFilter } from './layerFilters';
 import { isLayerEffectivelyVisible, listGroupDescendants } from './layerGroups';
 import { transformedLayerBounds } from './layerTransform';
+import { isRecord } from '../../../shared/base/isRecord';
 
 interface Extent { left: number; top: number; right: number; bottom: number }
 
@@ -157,7 +158,6 @@ export function pasteLayerStyle<L extends ImageLayer>(layer: L, style: Pick<Laye
 
 const recordOf = (value: unknown): Record<string, unknown> => (typeof value === 'object' && value !== null && !Array.isArray(value) ? value as Record<string, unknown> : {});
 const textOf = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
-const hasRecord = (value: unknown): boolean => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 type LayerFields = Pick<ImageLayer, 'id' | 'name' | 'type' | 'visible' | 'locked' | 'locks' | 'metadata' | 'linkGroupId' | 'colorLabel'>;
 
@@ -171,7 +171,7 @@ export function isSourceLinkedLayer(layer: Pick<ImageLayer, 'metadata'>): boolea
 /** Any link record at all, with or without an id, as the Layers panel's source filter reads it. */
 export function hasAnySourceLink(layer: Pick<ImageLayer, 'metadata'>): boolean {
   const metadata = recordOf(layer.metadata);
-  return (metadata.smartLinkedSourceId !== undefined && metadata.smartLinkedSourceId !== null) || hasRecord(metadata.sourceLink);
+  return (metadata.smartLinkedSourceId !== undefined && metadata.smartLinkedSourceId !== null) || isRecord(metadata.sourceLink);
 }
 
 export interface LayerLockDescription { locked: boolean; full: boolean; pixels: boolean; position: boolean; labels: string[] }

@@ -1,7 +1,6 @@
 // The link record a layer keeps to the Source Library image its pixels came from, read back in its normal form.
 import type { ImageLayer } from './imageDocument';
-
-type Json = Record<string, unknown>;
+import { isRecord } from '../../../shared/base/isRecord';
 
 export type SourceLinkStatus = 'linked' | 'relinked' | 'missing';
 
@@ -14,7 +13,6 @@ export interface LayerSourceLink {
   relinkHistory: Array<{ sourceId: string; label?: string; at: number }>;
 }
 
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 const whole = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.floor(value)) : 0);
 

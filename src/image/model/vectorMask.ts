@@ -4,6 +4,7 @@
 import { createLayerCanvas, writeLayerBitmapPixels } from './layerCanvas';
 import type { PixelData } from './pixelData';
 import { createSelectionMask, fillMaskPolygon, invertSelectionMask, type SelectionMask } from './selectionMask';
+import { isRecord } from '../../../shared/base/isRecord';
 
 export const VECTOR_MASK_CONTEXT_MESSAGE = 'Failed to acquire 2D context for vector mask rasterization';
 
@@ -30,13 +31,11 @@ interface VectorMaskedLayer {
   bitmap?: { width: number; height: number } | null;
 }
 
-const isRecordLike = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 export function normalizeLayerVectorMask(value: unknown, fallbackTargetId?: string): LayerVectorMask | null {
-  if (!isRecordLike(value)) return null;
-  const path = isRecordLike(value.path) ? value.path : {};
+  if (!isRecord(value)) return null;
+  const path = isRecord(value.path) ? value.path : {};
   const points = (Array.isArray(path.points) ? path.points : []).flatMap((point: unknown) => {
-    if (!isRecordLike(point) || typeof point.x !== 'number' || typeof point.y !== 'number' || !Number.isFinite(point.x) || !Number.isFinite(point.y)) return [];
+    if (!isRecord(point) || typeof point.x !== 'number' || typeof point.y !== 'number' || !Number.isFinite(point.x) || !Number.isFinite(point.y)) return [];
     return [{ x: Math.round(point.x), y: Math.round(point.y) }];
   });
   const xs = points.map((p) => p.x);

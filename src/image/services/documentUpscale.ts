@@ -371,6 +371,7 @@ export function commitUpscaleResult(atPress: ImageDocument, result: UpscaleResul
   const next = result.document;
   imageEditorStore.setState({ documents: state.documents.map((entry) => (entry === current ? next : entry)) });
   if (!next.hasSelection) clearDocumentSelection(next.id);
+  // History keeps documents as JSON records; an interface has no index signature to widen to one.
   pushOperation({ kind: 'documentState', docId: next.id, before: before as unknown as Json, after: attachRegistrySelection(next) as unknown as Json });
   clearImageRenderCaches();
   return 'applied';

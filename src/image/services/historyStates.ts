@@ -112,6 +112,7 @@ export function changeSnapshotsWithHistory(docId: string, change: SnapshotChange
   }
   if (next === current) return false;
   const after = attachRegistrySelection(next);
+  // History keeps documents as JSON records; an interface has no index signature to widen to one.
   pushOperation({ kind: 'documentState', docId, before: before as unknown as Json, after: after as unknown as Json });
   disposeRemovedSnapshots(current, next);
   const stored = detachRegistrySelection(after);

@@ -94,6 +94,7 @@ export function createImageCanvasStore(): ImageCanvasStore {
         state.updateLayer(operation.docId, operation.layerId, operation.paintTarget === 'mask' ? { mask: canvas } : { bitmap: canvas });
       } else if (operation.kind === 'layerOp') {
         const side = direction === 'undo' ? operation.before : operation.after;
+        // History keeps a layer step's layers as JSON records; they are the store's own layers, put there by the step.
         state.setLayers(operation.docId, side as unknown as ImageLayer[]);
         if (operation.selection) {
           const mask = direction === 'undo' ? operation.selection.before : operation.selection.after;
@@ -107,6 +108,7 @@ export function createImageCanvasStore(): ImageCanvasStore {
         state.updateLayer(operation.docId, operation.layerId, { ...(fields as Partial<ImageLayer>), ...('warpMesh' in side ? { warpMesh: (warpMesh ?? undefined) as ImageLayer['warpMesh'] } : {}) });
       } else if (operation.kind === 'docResize') {
         const side = direction === 'undo' ? operation.before : operation.after;
+        // As above: the resize step's layers are the store's own, kept by the history as JSON records.
         state.setLayers(operation.docId, side.layers as unknown as ImageLayer[], side.activeLayerId);
         state.setDocumentDimensions?.(operation.docId, side.width, side.height);
         if (side.selectionMask) {

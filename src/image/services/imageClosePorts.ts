@@ -33,6 +33,8 @@ export function windowLinkedEditPorts(): LinkedEditPorts {
     bridge: getNativeBridge,
     flatten: flattenToPng,
     serialize: (document) => saveDocumentAsTavex(document),
+    // The port speaks JSON, as the broadcast its answer goes into does: its input is an add record, and the item it
+    // answers is a plain record.
     addAssetItem: async (input) => (await useSourceBinStore.getState().addAssetItem(input as unknown as AddAssetItemInput)) as unknown as Json & { id: string; kind: string },
     placeInPaper: (request) => linkedEditWorkspaces().placeInPaper(request),
     updateFlowNodes: (filePath, flattened) => linkedEditWorkspaces().updateFlowNodes(filePath, flattened),

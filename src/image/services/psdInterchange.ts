@@ -18,6 +18,7 @@ import { describeSmartSourceLink } from '../model/smartSourceLink';
 import { evaluatePhotoshopSizePolicy } from '../model/sourceFormatPolicy';
 import type { PixelData } from '../model/pixelData';
 import { base64ToBytes, bytesToBase64 } from '../../../shared/base/base64';
+import { isRecord } from '../../../shared/base/isRecord';
 
 export const PSD_MIME_TYPE = 'image/vnd.adobe.photoshop';
 export const PSD_CANVAS_UNAVAILABLE = 'PSD import/export requires a canvas-capable browser environment.';
@@ -37,6 +38,7 @@ export function ensurePsdCanvasFactory(): void {
       canvas.height = height;
       return canvas;
     }
+    // The PSD reader draws through the 2D context and the size only, which an offscreen canvas has as well.
     if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height) as unknown as HTMLCanvasElement;
     throw new Error(PSD_CANVAS_UNAVAILABLE);
   };
@@ -95,7 +97,6 @@ export function describePsdUnsupportedConstructs(layers: readonly ImageLayer[]):
 }
 
 type Meta = Record<string, unknown>;
-const isRecord = (value: unknown): value is Meta => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The layer's metadata with its source link completed, or the metadata unchanged when it has none. */
 export function normalizeSourceLinkMetadata(layer: Pick<ImageLayer, 'metadata' | 'bitmap'>): Meta | undefined {

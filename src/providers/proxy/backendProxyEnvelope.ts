@@ -5,6 +5,7 @@
 import { base64ToBytes } from '../../../shared/base/base64';
 import { NonRetryableError } from '../../lib/model/providerErrors/providerErrors';
 import type { UsageRecord } from '../../../shared/project/usageLedger';
+import { isRecord } from '../../../shared/base/isRecord';
 
 export const BACKEND_PROXY_RESULT_TYPES = ['text', 'number', 'boolean', 'json', 'image', 'video', 'audio', 'package', 'list', 'envelope'] as const;
 export type BackendProxyResultType = (typeof BACKEND_PROXY_RESULT_TYPES)[number];
@@ -57,8 +58,6 @@ const HEAD = 'Backend proxy result envelope';
 export function rejectBackendProxyEnvelope(message: string): never {
   throw new NonRetryableError(message);
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const baseMimeType = (value: string): string => value.split(';')[0]!.trim().toLowerCase();
 export const mimeMajorType = (value: string): string => value.split('/')[0]!;
@@ -129,7 +128,7 @@ const USAGE_KEYS = ['source', 'confidence', 'provider', 'modelId', 'costUsd', 'd
 
 export function validateProxyUsage(usage: unknown, limits: ProxyResultLimits): UsageRecord | undefined {
   if (usage === undefined) return undefined;
-  if (!isObject(usage)) rejectBackendProxyEnvelope(`${HEAD} usage is not an object.`);
+  if (!isRecord(usage)) rejectBackendProxyEnvelope(`${HEAD} usage is not an object.`);
   const unknown = Object.keys(usage).find((key) => !USAGE_KEYS.includes(key));
   if (unknown !== undefined) rejectBackendProxyEnvelope(`${HEAD} usage has an unsupported field "${unknown}".`);
   if (usage.source !== 'estimate' && usage.source !== 'actual') rejectBackendProxyEnvelope(`${HEAD} usage.source must be "estimate" or "actual".`);
@@ -174,7 +173,7 @@ export function validateProxyMetadataValue(value: unknown, depth: number, limits
     for (const entry of value) validateProxyMetadataValue(entry, depth + 1, limits);
     return;
   }
-  if (isObject(value) && (Object.getPrototypeOf(value) === Object.prototype || Object.getPrototypeOf(value) === null)) {
+  if (isRecord(value) && (Object.getPrototypeOf(value) === Object.prototype || Object.getPrototypeOf(value) === null)) {
     for (const entry of Object.values(value)) validateProxyMetadataValue(entry, depth + 1, limits);
     return;
   }
@@ -183,7 +182,7 @@ export function validateProxyMetadataValue(value: unknown, depth: number, limits
 
 export function validateProxyOutputMetadata(metadata: unknown, limits: ProxyResultLimits): Record<string, unknown> | undefined {
   if (metadata === undefined) return undefined;
-  if (!isObject(metadata)) rejectBackendProxyEnvelope(`${HEAD} outputMetadata must be a JSON object.`);
+  if (!isRecord(metadata)) rejectBackendProxyEnvelope(`${HEAD} outputMetadata must be a JSON object.`);
   let text: string;
   try {
     text = JSON.stringify(metadata);
@@ -202,7 +201,7 @@ interface DecodedBinary {
 }
 
 export function decodeProxyBinary(binary: unknown, limits: ProxyResultLimits): DecodedBinary {
-  if (!isObject(binary)) rejectBackendProxyEnvelope(`${HEAD} binary must be an object.`);
+  if (!isRecord(binary)) rejectBackendProxyEnvelope(`${HEAD} binary must be an object.`);
   if (binary.encoding !== 'base64') rejectBackendProxyEnvelope(`${HEAD} binary must declare base64 encoding.`);
   const mimeType = requireEnvelopeString(binary.mimeType, 'binary.mimeType', limits.maxMimeTypeLength);
   if (mimeType === '') rejectBackendProxyEnvelope(`${HEAD} binary.mimeType is empty.`);
@@ -238,7 +237,7 @@ export function validateProxyAdditionalResults(entries: unknown, resultType: Bac
   if (!family) rejectBackendProxyEnvelope(`${HEAD} additionalResults require an asset result type (image, video, audio, or package).`);
   if (entries.length > limits.maxAdditionalResults) rejectBackendProxyEnvelope(`${HEAD} additionalResults exceeds the ${limits.maxAdditionalResults}-item limit.`);
   return entries.map((entry: unknown, index) => {
-    if (!isObject(entry)) rejectBackendProxyEnvelope(`${HEAD} additionalResults[${index}] must be an object.`);
+    if (!isRecord(entry)) rejectBackendProxyEnvelope(`${HEAD} additionalResults[${index}] must be an object.`);
     const result = requireEnvelopeUrl(entry.result, `additionalResults[${index}].result`, limits.maxAdditionalResultValueLength);
     const mimeType = optionalEnvelopeString(entry.mimeType, `additionalResults[${index}].mimeType`, limits.maxMimeTypeLength);
     checkProxyAssetMime(result, mimeType, family, `additionalResults[${index}].result`);
@@ -321,7 +320,7 @@ export function parseLegacyProxyEnvelope(envelope: Record<string, unknown>, limi
 }
 
 export function parseProxyResultEnvelope(payload: unknown, limits: ProxyResultLimits = BACKEND_PROXY_RESULT_LIMITS): ProxyExecutionResult {
-  if (!isObject(payload)) rejectBackendProxyEnvelope('Backend proxy returned an invalid execution payload.');
+  if (!isRecord(payload)) rejectBackendProxyEnvelope('Backend proxy returned an invalid execution payload.');
   if (!Object.hasOwn(payload, 'envelopeVersion') || payload.envelopeVersion === undefined) return parseLegacyProxyEnvelope(payload, limits);
   if (payload.envelopeVersion !== 1) {
     rejectBackendProxyEnvelope(`Backend proxy returned an unsupported result envelope version (${String(payload.envelopeVersion)}). Expected 1.`);

@@ -1,9 +1,10 @@
 // The Program Monitor's tool buttons as clip and stage-object edits: the limits of scale and opacity, the nudge
-// step and its direction, keyframes written at the stage's time, the reset, and why Render is held back.
+// step and its direction, keyframes written at the stage's time, the reset, why Render is held back, and the
+// type a render is saved as.
 import { describe, expect, it } from 'vitest';
 import { createVisualClip, type EditorStageObject } from '../../../shared/video/compositionRecord';
 import { visualKeyframeAt } from '../../../shared/video/keyframes';
-import { applyClipTool, clipToolPatch, renderBlockedReason, resetClipProperties, stageObjectToolPatch, type ClipToolAction } from './programTools';
+import { applyClipTool, clipToolPatch, programSaveType, renderBlockedReason, resetClipProperties, stageObjectToolPatch, type ClipToolAction } from './programTools';
 
 const clip = (fields: Parameters<typeof createVisualClip>[2] = {}) => createVisualClip('still', 'image', { id: 'c1', ...fields });
 
@@ -79,5 +80,19 @@ describe('why Render is held back', () => {
     ['an empty timeline, a warning only', undefined, { tone: 'warning', detail: 'Add visual, audio, or stage-object media before rendering.' }, undefined],
   ])('%s', (_case, gate, readiness, expected) => {
     expect(renderBlockedReason(gate, readiness)).toBe(expected);
+  });
+});
+
+describe('the type a render is saved as', () => {
+  const mp4 = { mimeType: 'video/mp4', extension: 'mp4' };
+  it.each<[string, { mimeType?: unknown; extension?: unknown }, boolean, [string, string]]>([
+    ['a WebM render after the preset went back to MP4 stays WebM', { mimeType: 'video/webm', extension: 'webm' }, false, ['video/webm', 'webm']],
+    ['a stored ZIP of stills', { mimeType: 'application/zip', extension: 'zip' }, true, ['application/zip', 'zip']],
+    ['nothing stored: the preset', {}, false, ['video/mp4', 'mp4']],
+    ['nothing stored, stills: a ZIP', {}, true, ['application/zip', 'zip']],
+    ['half a stored type is not trusted', { mimeType: 'video/webm', extension: '' }, false, ['video/mp4', 'mp4']],
+    ['a foreign value is not trusted', { mimeType: 42, extension: 'mov' }, false, ['video/mp4', 'mp4']],
+  ])('%s', (_case, stored, imageSequence, expected) => {
+    expect(programSaveType(stored, imageSequence, mp4)).toEqual(expected);
   });
 });

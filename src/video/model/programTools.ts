@@ -1,5 +1,5 @@
 // The Program Monitor's tool buttons as edits: what a clip or a legacy stage object becomes when one of them is
-// pressed, from the values the stage shows now, and why the Render button is held back.
+// pressed, from the values the stage shows now, why the Render button is held back, and the type its render saves as.
 import { normalizeClipKeyframes, updateVisualClipAtTime, visualKeyframeAt } from '../../../shared/video/keyframes';
 import type { EditorStageObject, EditorVisualClip, FitMode } from '../../../shared/video/compositionRecord';
 import type { ExportReadinessBadge } from './exportReadiness';
@@ -72,4 +72,17 @@ export function renderBlockedReason(
   if (fontGate?.status === 'loading') return 'Managed font faces are still being verified and registered.';
   if (fontGate?.status === 'error') return fontGate.error || 'Managed font registration failed.';
   return readiness?.tone === 'error' ? readiness.detail : undefined;
+}
+
+/**
+ * The type and extension the last render is saved under: what the render stored beside its bytes, so a preset
+ * changed after the render does not rename the file; else a sequence of stills as a ZIP, else the preset's own.
+ */
+export function programSaveType(
+  stored: { mimeType?: unknown; extension?: unknown }, imageSequence: boolean, preset: { mimeType: string; extension: string },
+): [mimeType: string, extension: string] {
+  const mimeType = typeof stored.mimeType === 'string' ? stored.mimeType.trim() : '';
+  const extension = typeof stored.extension === 'string' ? stored.extension.trim() : '';
+  if (mimeType && extension) return [mimeType, extension];
+  return imageSequence ? ['application/zip', 'zip'] : [preset.mimeType, preset.extension];
 }

@@ -68,6 +68,7 @@ export function mergeTextDraft(draft: TextToolDraft, patch: TextDraftPatch): Tex
     if (value === undefined) delete merged[key];
     else merged[key] = value;
   }
+  // The patch's fields are the draft's own, with their types; deleting by key is what the record form is for.
   return merged as unknown as TextToolDraft;
 }
 

@@ -162,7 +162,6 @@ export function ProgramStage(props: ProgramStageProps) {
   };
 
   const empty = stageClips.length === 0 && stageObjects.length === 0;
-  const px = (value: number) => `${value * scale}px`;
 
   return (
     <AspectFitFrame aspectRatioValue={aspectRatioValue}>
@@ -175,96 +174,135 @@ export function ProgramStage(props: ProgramStageProps) {
       >
         {empty && <p className="tr-video-stage-empty">{EMPTY_STAGE_TEXT}</p>}
         {stageClips.map((active) => {
-          const clip = active.clip;
           const layout = stageLayoutOf(active);
           if (!layout) return null;
-          const selected = selectedClip?.id === clip.id;
-          const isText = clip.sourceKind === 'text';
-          const progress = stageClipProgress(active) * 100;
-          const tailShown = clip.sourceKind === 'comic' && clip.comicKind !== 'caption';
-          const keyframe = tailShown ? visualKeyframeAt(clip, progress) : undefined;
-          const tail = tailShown ? tailTipToStagePercent({ tipXPercent: keyframe?.tailTipXPercent ?? 72, tipYPercent: keyframe?.tailTipYPercent ?? 116 }) : undefined;
-          const layer: CSSProperties = {
-            opacity: Math.min(1, Math.max(0, layout.opacityPercent / 100)),
-            transform: `rotate(${layout.rotationDeg}deg) scale(${layout.flipHorizontal ? -1 : 1}, ${layout.flipVertical ? -1 : 1})`,
-          };
-          // The blend sits on the clip's outermost box: the layer inside is turned, so it would blend only with itself.
-          const blend = normalizeBlendMode(clip.blendMode);
+          const clip = active.clip;
           return (
-            <div
-              key={clip.id} className="tr-video-stage-box"
-              style={{ left: px(layout.left), top: px(layout.top), width: px(layout.width), height: px(layout.height), ...(blend !== 'normal' ? { mixBlendMode: blend } : {}) }}
-              data-stage-clip-id={clip.id} data-stage-clip-kind={clip.sourceKind}
-            >
-              <div className="tr-video-stage-layer" style={layer} data-stage-clip-layer="true">
-                <button
-                  type="button"
-                  className={`tr-video-stage-clip${isText ? ' is-text' : ''}${selected ? ' is-selected' : ''}`}
-                  style={{ cursor: selecting ? 'move' : 'pointer' }}
-                  aria-label={`Stage clip ${clip.textContent || active.item?.label || clip.sourceKind}`}
-                  aria-pressed={selected}
-                  onClick={() => latest.current.onSelectClip(clip.id)}
-                  onPointerDown={(event) => startClipDrag(event, active, 'move', true)}
-                  onContextMenu={(event) => {
-                    event.preventDefault();
-                    event.stopPropagation();
-                    latest.current.onSelectClip(clip.id);
-                    latest.current.onOpenClipContextMenu(clip.id, event);
-                  }}
-                >
-                  <StageClipView clip={active} stageScale={scale} />
-                </button>
-                {selected && selecting && (
-                  <div className={`tr-video-stage-selection${isText ? ' is-text' : ''}`} data-stage-selection={clip.id}>
-                    <button type="button" className="tr-video-stage-handle is-centre" title="Move clip" onPointerDown={(event) => startClipDrag(event, active, 'move', true)}>+</button>
-                    <button type="button" className="tr-video-stage-handle is-rotate" title="Rotate clip" onPointerDown={(event) => startClipDrag(event, active, 'rotate', false)} />
-                    <button type="button" className="tr-video-stage-handle is-scale" title="Resize / scale clip" onPointerDown={(event) => startClipDrag(event, active, 'scale', false)} />
-                    {tail && (
-                      <button
-                        type="button" className="tr-video-stage-handle is-tail" title="Drag speech tail tip (keyframes at the playhead)"
-                        style={{ left: `${tail.leftPercent}%`, top: `${tail.topPercent}%` }}
-                        onPointerDown={(event) => startClipDrag(event, active, 'tail', true)}
-                      />
-                    )}
-                  </div>
-                )}
-              </div>
-            </div>
+            <StageClipBox
+              key={clip.id} active={active} layout={layout} selected={selectedClip?.id === clip.id} selecting={selecting} scale={scale}
+              onSelect={() => latest.current.onSelectClip(clip.id)}
+              onStartDrag={(event, kind, needsPrimary) => startClipDrag(event, active, kind, needsPrimary)}
+              onOpenContextMenu={(event) => latest.current.onOpenClipContextMenu(clip.id, event)}
+            />
           );
         })}
         {stageObjects.map((object) => {
           const layout = objectLayoutOf(object);
           if (!layout) return null;
-          const selected = selectedStageObject?.id === object.id;
-          const blend = stageObjectBlendCss(layout.blendMode);
           return (
-            <div
-              key={object.id} className="tr-video-stage-box" data-stage-object-layer="true" data-stage-object-id={object.id}
-              style={{
-                left: px(layout.left), top: px(layout.top), width: px(layout.width), height: px(layout.height),
-                opacity: Math.min(1, Math.max(0, layout.opacityPercent / 100)), transform: `rotate(${layout.rotationDeg}deg)`,
-                ...(blend ? { mixBlendMode: blend } : {}),
-              }}
-            >
-              <button
-                type="button" className={`tr-video-stage-object${selected ? ' is-selected' : ''}`} style={{ cursor: selecting ? 'move' : 'pointer' }}
-                aria-label={`Stage object ${object.text || object.kind}`} aria-pressed={selected}
-                onClick={() => latest.current.onSelectStageObject(object.id)}
-                onPointerDown={(event) => startObjectDrag(event, object, 'move', true)}
-              >
-                <StageObjectView object={object} />
-              </button>
-              {selected && selecting && (
-                <div className="tr-video-stage-selection" data-stage-selection={object.id}>
-                  <button type="button" className="tr-video-stage-handle is-centre" title="Move object" onPointerDown={(event) => startObjectDrag(event, object, 'move', true)}>+</button>
-                  <button type="button" className="tr-video-stage-handle is-rotate" title="Rotate object" onPointerDown={(event) => startObjectDrag(event, object, 'rotate', false)} />
-                  <button type="button" className="tr-video-stage-handle is-scale" title="Resize object" onPointerDown={(event) => startObjectDrag(event, object, 'resize', false)} />
-                </div>
-              )}
-            </div>
+            <StageObjectBox
+              key={object.id} object={object} layout={layout} selected={selectedStageObject?.id === object.id} selecting={selecting} scale={scale}
+              onSelect={() => latest.current.onSelectStageObject(object.id)}
+              onStartDrag={(event, kind, needsPrimary) => startObjectDrag(event, object, kind, needsPrimary)}
+            />
           );
         })}
       </div>
     </AspectFitFrame>
+  );
+}
+
+interface StageBoxProps<Layout, Kind> {
+  layout: Layout;
+  selected: boolean;
+  /** Whether the select tool is on: the box moves, and the selection shows its handles. */
+  selecting: boolean;
+  scale: number;
+  onSelect(): void;
+  onStartDrag(event: ReactPointerEvent, kind: Kind, needsPrimary: boolean): void;
+}
+
+/** A visual clip on the stage: its box at the layout's place, blended with what lies below, and its handles when selected. */
+function StageClipBox({ active, layout, selected, selecting, scale, onSelect, onStartDrag, onOpenContextMenu }: StageBoxProps<ReturnType<typeof layoutTimedStageClip>, 'move' | 'scale' | 'rotate' | 'tail'> & {
+  active: ActiveStageClip<StageItem>;
+  onOpenContextMenu(event: ReactMouseEvent): void;
+}) {
+  const px = (value: number) => `${value * scale}px`;
+  const clip = active.clip;
+  const isText = clip.sourceKind === 'text';
+  const progress = stageClipProgress(active) * 100;
+  const tailShown = clip.sourceKind === 'comic' && clip.comicKind !== 'caption';
+  const keyframe = tailShown ? visualKeyframeAt(clip, progress) : undefined;
+  const tail = tailShown ? tailTipToStagePercent({ tipXPercent: keyframe?.tailTipXPercent ?? 72, tipYPercent: keyframe?.tailTipYPercent ?? 116 }) : undefined;
+  const layer: CSSProperties = {
+    opacity: Math.min(1, Math.max(0, layout.opacityPercent / 100)),
+    transform: `rotate(${layout.rotationDeg}deg) scale(${layout.flipHorizontal ? -1 : 1}, ${layout.flipVertical ? -1 : 1})`,
+  };
+  // The blend sits on the clip's outermost box: the layer inside is turned, so it would blend only with itself.
+  const blend = normalizeBlendMode(clip.blendMode);
+  return (
+    <div
+      className="tr-video-stage-box"
+      style={{ left: px(layout.left), top: px(layout.top), width: px(layout.width), height: px(layout.height), ...(blend !== 'normal' ? { mixBlendMode: blend } : {}) }}
+      data-stage-clip-id={clip.id} data-stage-clip-kind={clip.sourceKind}
+    >
+      <div className="tr-video-stage-layer" style={layer} data-stage-clip-layer="true">
+        <button
+          type="button"
+          className={`tr-video-stage-clip${isText ? ' is-text' : ''}${selected ? ' is-selected' : ''}`}
+          style={{ cursor: selecting ? 'move' : 'pointer' }}
+          aria-label={`Stage clip ${clip.textContent || active.item?.label || clip.sourceKind}`}
+          aria-pressed={selected}
+          onClick={onSelect}
+          onPointerDown={(event) => onStartDrag(event, 'move', true)}
+          onContextMenu={(event) => {
+            event.preventDefault();
+            event.stopPropagation();
+            onSelect();
+            onOpenContextMenu(event);
+          }}
+        >
+          <StageClipView clip={active} stageScale={scale} />
+        </button>
+        {selected && selecting && (
+          <div className={`tr-video-stage-selection${isText ? ' is-text' : ''}`} data-stage-selection={clip.id}>
+            <button type="button" className="tr-video-stage-handle is-centre" title="Move clip" onPointerDown={(event) => onStartDrag(event, 'move', true)}>+</button>
+            <button type="button" className="tr-video-stage-handle is-rotate" title="Rotate clip" onPointerDown={(event) => onStartDrag(event, 'rotate', false)} />
+            <button type="button" className="tr-video-stage-handle is-scale" title="Resize / scale clip" onPointerDown={(event) => onStartDrag(event, 'scale', false)} />
+            {tail && (
+              <button
+                type="button" className="tr-video-stage-handle is-tail" title="Drag speech tail tip (keyframes at the playhead)"
+                style={{ left: `${tail.leftPercent}%`, top: `${tail.topPercent}%` }}
+                onPointerDown={(event) => onStartDrag(event, 'tail', true)}
+              />
+            )}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** A legacy stage object on the stage, with its handles when selected. */
+function StageObjectBox({ object, layout, selected, selecting, scale, onSelect, onStartDrag }: StageBoxProps<ReturnType<typeof describeStageObject>, 'move' | 'resize' | 'rotate'> & {
+  object: EditorStageObject;
+}) {
+  const px = (value: number) => `${value * scale}px`;
+  const blend = stageObjectBlendCss(layout.blendMode);
+  return (
+    <div
+      className="tr-video-stage-box" data-stage-object-layer="true" data-stage-object-id={object.id}
+      style={{
+        left: px(layout.left), top: px(layout.top), width: px(layout.width), height: px(layout.height),
+        opacity: Math.min(1, Math.max(0, layout.opacityPercent / 100)), transform: `rotate(${layout.rotationDeg}deg)`,
+        ...(blend ? { mixBlendMode: blend } : {}),
+      }}
+    >
+      <button
+        type="button" className={`tr-video-stage-object${selected ? ' is-selected' : ''}`} style={{ cursor: selecting ? 'move' : 'pointer' }}
+        aria-label={`Stage object ${object.text || object.kind}`} aria-pressed={selected}
+        onClick={onSelect}
+        onPointerDown={(event) => onStartDrag(event, 'move', true)}
+      >
+        <StageObjectView object={object} />
+      </button>
+      {selected && selecting && (
+        <div className="tr-video-stage-selection" data-stage-selection={object.id}>
+          <button type="button" className="tr-video-stage-handle is-centre" title="Move object" onPointerDown={(event) => onStartDrag(event, 'move', true)}>+</button>
+          <button type="button" className="tr-video-stage-handle is-rotate" title="Rotate object" onPointerDown={(event) => onStartDrag(event, 'rotate', false)} />
+          <button type="button" className="tr-video-stage-handle is-scale" title="Resize object" onPointerDown={(event) => onStartDrag(event, 'resize', false)} />
+        </div>
+      )}
+    </div>
   );
 }

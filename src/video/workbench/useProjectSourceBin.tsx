@@ -69,7 +69,7 @@ function windowStoryboardPorts(
   };
 }
 
-const allItems = (): StoryboardSourceItems => useSourceBinStore.getState().getAllItems() as unknown as StoryboardSourceItems;
+const allItems = (): StoryboardSourceItems => useSourceBinStore.getState().getAllItems();
 
 const REMOVE_QUESTION = (label: string) => `Remove "${label}" from this project's saved source library? Timeline clips that depend on it will also be removed.`;
 

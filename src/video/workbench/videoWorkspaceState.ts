@@ -86,14 +86,18 @@ export function useSelectionUpkeep(inputs: SelectionUpkeepInputs): void {
     nodes, compositions, activeCompositionId, activeSourceBinId, sourceItems, itemsById, model,
     selectedSourceItemId, selectedVisualClipId, selectedAudioClipId, selectVisualClip, selectAudioClip, selectSourceItem,
   } = inputs;
-  // The first source bin and the first composition become active while none is chosen.
+  // The first source bin and the first composition become active while none is chosen, or while the chosen
+  // composition is not on the canvas (a view taken in beside a canvas that does not hold it). The canvas is read
+  // live, so a composition made a moment ago that these lists do not show yet stays chosen.
   useEffect(() => {
     const editor = useEditorWorkspaceStore.getState();
     if (activeSourceBinId === undefined) {
       const bin = nodes.find((node) => node.type === 'sourceBin');
       if (bin) editor.setActiveSourceBinId(bin.id);
     }
-    if (activeCompositionId === undefined && compositions[0]) editor.setActiveCompositionId(compositions[0].id);
+    const chosenIsGone = activeCompositionId !== undefined && !compositions.some((node) => node.id === activeCompositionId)
+      && !useFlowStore.getState().nodes.some((node) => node.id === activeCompositionId && node.type === 'composition');
+    if ((activeCompositionId === undefined || chosenIsGone) && compositions[0]) editor.setActiveCompositionId(compositions[0].id);
   }, [nodes, compositions, activeCompositionId, activeSourceBinId]);
 
   // While the library holds a timeline source, one is selected: the first, when none is or the chosen one is gone.

@@ -284,6 +284,18 @@ class Evaluator {
 
   private evaluate(): FlowValue {
     const { node } = this;
+    const value = this.routedValue() ?? this.operatorValue() ?? this.storedValue();
+    if (value !== undefined) return value;
+    if (SCRIPT_NODE_TYPES.includes(node.type)) {
+      this.pathDependent();
+      return evaluateScriptNode(node, this.ctx.nodes, this.ctx.edges, new Set([...this.path.stack, node.id]), this.ctx.map);
+    }
+    return this.fallback();
+  }
+
+  // What a node that routes, gates, gathers or repeats values passes on; undefined for any other node.
+  private routedValue(): FlowValue | undefined {
+    const { node } = this;
     const data = node.data;
     const id = node.id;
     switch (node.type) {
@@ -295,18 +307,6 @@ class Evaluator {
         if (routed && routed.id !== id) return this.at(routed.id);
         return this.fallback();
       }
-      case 'textNode': {
-        if (data.mode === 'generate' && Array.isArray(data.envelopeItems)) {
-          return listFlowValue(envelopeItemFromValue(data.envelopeItems).map((item) => envelopeItemFlowValue(item, id)), id, 'envelope');
-        }
-        const raw = data.mode === 'generate' ? data.result : data.prompt;
-        const resolved = resolveFlowVariables(typeof raw === 'string' ? raw : raw === undefined || raw === null ? '' : String(raw), this.ctx.nodes, this.ctx.edges);
-        return createFlowValue('text', resolved.text, id, undefined, undefined, undefined, resolved.diagnostics);
-      }
-      case 'valueNode':
-        return this.valueNode();
-      case 'numberNode':
-        return this.text('number', readNumber(data.value, 0));
       case 'list':
       case 'envelope':
         return this.container(node.type);
@@ -329,31 +329,6 @@ class Evaluator {
         const pkg = resolvePackageValue(id, this.ctx.nodes, this.ctx.edges, new Set([...this.path.stack, id]));
         return createFlowValue('package', pkg.text !== '' ? pkg.text : pkg.image ?? '', id, textOf(data.customTitle));
       }
-      case 'colorSwatchNode': {
-        if (this.handle?.startsWith('palette-color-')) {
-          const colors = Array.isArray(data.colorSwatchColors) ? data.colorSwatchColors : [];
-          return this.text('text', looseSwatchColor(colors[Number(this.handle.slice('palette-color-'.length))]));
-        }
-        return createFlowValue('text', describeColorSwatch(data), id, textOf(data.customTitle));
-      }
-      case 'colorSwatchListNode':
-        return this.text('text', describeColorSwatchList(node, this.ctx.nodes, this.ctx.edges));
-      case 'doodleNode': {
-        const upstream = this.edges.length > 0 ? flowValueToText(this.firstInput()).trim() : '';
-        const own = typeof data.doodleDescription === 'string' ? data.doodleDescription.trim() : '';
-        const sketch = typeof data.doodleSketch === 'string' ? data.doodleSketch.trim() : '';
-        return createFlowValue('package', upstream !== '' ? upstream : own, id, undefined, sketch !== '' ? 'image/png' : undefined);
-      }
-      case 'settings':
-        return this.text('json', {
-          aspectRatio: textOf(data.aspectRatio) ?? '1:1',
-          steps: readNumber(data.steps, 30),
-          durationSeconds: readNumber(data.durationSeconds, 6),
-          videoResolution: textOf(data.videoResolution) ?? '720p',
-          audioOutputFormat: textOf(data.audioOutputFormat) ?? 'mp3_44100_128',
-        });
-      case 'advancedImageEditor':
-        return this.text('image', normalizeMediaReference(this.handle === 'maskOutput' ? data.maskOutput : data.result) ?? '');
       case 'switchNode': {
         const input = this.inputOn('input');
         const open = this.hasEdgeOn('condition') ? isTruthyText(flowValueToText(this.inputOn('condition'))) : data.state !== 'off';
@@ -393,6 +368,26 @@ class Evaluator {
         if (blockingDiagnostics(primary).length === 0 && !isEmptyFlowValue(primary)) return passFlowValue(primary, id);
         return passFlowValue(this.inputOn('fallback'), id);
       }
+      case 'arrayFlatNode':
+        return this.flatten();
+      case 'functionNode':
+        return this.functionNode();
+      case 'functionOutputNode':
+        if (this.edges.length > 0) return this.firstInput();
+        return this.boundary('Function output');
+      case 'functionInputNode':
+        return this.boundary('Function input');
+      default:
+        return undefined;
+    }
+  }
+
+  // What a node that combines or reshapes its inputs (text, numbers, logic) gives; undefined for any other node.
+  private operatorValue(): FlowValue | undefined {
+    const { node } = this;
+    const data = node.data;
+    const id = node.id;
+    switch (node.type) {
       case 'stringTemplateNode':
         return this.template();
       case 'promptsJoinerNode': {
@@ -430,8 +425,6 @@ class Evaluator {
         const input = this.firstInput();
         return this.text('number', isListFlowValue(input) ? input.items.length : flowValueToText(input).trim() !== '' ? 1 : 0);
       }
-      case 'arrayFlatNode':
-        return this.flatten();
       case 'negativePromptNode': {
         const inputs = this.named('text', { text: emptyFlowValue('text', id), exclude: emptyFlowValue('text', id) });
         return this.broadcast(inputs, (row) => {
@@ -465,6 +458,60 @@ class Evaluator {
       }
       case 'textSentimentAnalysisNode':
         return this.broadcast(new Map([['input', this.firstInput()]]), (row) => this.text('json', scoreSentiment(this.textAt(row, 'input'))));
+      case 'dialogueScriptSplitterNode': {
+        const input = this.firstInput();
+        const prefix = typeof data.prefix === 'string' ? data.prefix : DEFAULT_DIALOGUE_PREFIX;
+        const lines = splitDialogueLines(flowValueToText(input), prefix).map((line) => this.text('text', line));
+        return listFlowValue(lines, id, 'list', input.diagnostics);
+      }
+      default:
+        return undefined;
+    }
+  }
+
+  // What a node gives from its own fields or its last run's result; undefined for any other node.
+  private storedValue(): FlowValue | undefined {
+    const { node } = this;
+    const data = node.data;
+    const id = node.id;
+    switch (node.type) {
+      case 'textNode': {
+        if (data.mode === 'generate' && Array.isArray(data.envelopeItems)) {
+          return listFlowValue(envelopeItemFromValue(data.envelopeItems).map((item) => envelopeItemFlowValue(item, id)), id, 'envelope');
+        }
+        const raw = data.mode === 'generate' ? data.result : data.prompt;
+        const resolved = resolveFlowVariables(typeof raw === 'string' ? raw : raw === undefined || raw === null ? '' : String(raw), this.ctx.nodes, this.ctx.edges);
+        return createFlowValue('text', resolved.text, id, undefined, undefined, undefined, resolved.diagnostics);
+      }
+      case 'valueNode':
+        return this.valueNode();
+      case 'numberNode':
+        return this.text('number', readNumber(data.value, 0));
+      case 'colorSwatchNode': {
+        if (this.handle?.startsWith('palette-color-')) {
+          const colors = Array.isArray(data.colorSwatchColors) ? data.colorSwatchColors : [];
+          return this.text('text', looseSwatchColor(colors[Number(this.handle.slice('palette-color-'.length))]));
+        }
+        return createFlowValue('text', describeColorSwatch(data), id, textOf(data.customTitle));
+      }
+      case 'colorSwatchListNode':
+        return this.text('text', describeColorSwatchList(node, this.ctx.nodes, this.ctx.edges));
+      case 'doodleNode': {
+        const upstream = this.edges.length > 0 ? flowValueToText(this.firstInput()).trim() : '';
+        const own = typeof data.doodleDescription === 'string' ? data.doodleDescription.trim() : '';
+        const sketch = typeof data.doodleSketch === 'string' ? data.doodleSketch.trim() : '';
+        return createFlowValue('package', upstream !== '' ? upstream : own, id, undefined, sketch !== '' ? 'image/png' : undefined);
+      }
+      case 'settings':
+        return this.text('json', {
+          aspectRatio: textOf(data.aspectRatio) ?? '1:1',
+          steps: readNumber(data.steps, 30),
+          durationSeconds: readNumber(data.durationSeconds, 6),
+          videoResolution: textOf(data.videoResolution) ?? '720p',
+          audioOutputFormat: textOf(data.audioOutputFormat) ?? 'mp3_44100_128',
+        });
+      case 'advancedImageEditor':
+        return this.text('image', normalizeMediaReference(this.handle === 'maskOutput' ? data.maskOutput : data.result) ?? '');
       case 'imageFeatureExtractorNode': {
         const features = data.imageFeatures;
         if (isRecord(features)) return this.text('json', features);
@@ -472,12 +519,6 @@ class Evaluator {
         const source = typeof input.value === 'string' ? input.value : '';
         const dataMime = /^data:([^;,]*)[;,]/.exec(source)?.[1];
         return createFlowValue('json', { source, mimeType: input.mimeType ?? dataMime ?? '' }, id, undefined, undefined, undefined, input.diagnostics);
-      }
-      case 'dialogueScriptSplitterNode': {
-        const input = this.firstInput();
-        const prefix = typeof data.prefix === 'string' ? data.prefix : DEFAULT_DIALOGUE_PREFIX;
-        const lines = splitDialogueLines(flowValueToText(input), prefix).map((line) => this.text('text', line));
-        return listFlowValue(lines, id, 'list', input.diagnostics);
       }
       case 'loraSpecNode': {
         const serialized = serializeLoraEntries(data.loraEntries);
@@ -504,13 +545,6 @@ class Evaluator {
         return mediaFlowValue(node, 'video');
       case 'audioGen':
         return mediaFlowValue(node, 'audio');
-      case 'functionNode':
-        return this.functionNode();
-      case 'functionOutputNode':
-        if (this.edges.length > 0) return this.firstInput();
-        return this.boundary('Function output');
-      case 'functionInputNode':
-        return this.boundary('Function input');
       case 'apiFetchNode': {
         // Before its first run the node has returned nothing, so there is nothing to hold against its promise.
         if (data.result === undefined || data.result === null) return emptyFlowValue(isResultValueKind(data.declaredOutputType) ? data.declaredOutputType : 'text', id);
@@ -521,14 +555,9 @@ class Evaluator {
         return checkDeclaredOutput(node, read === undefined ? '' : functionOutputValue(read, kind), kind);
       }
       default:
-        if (SCRIPT_NODE_TYPES.includes(node.type)) {
-          this.pathDependent();
-          return evaluateScriptNode(node, this.ctx.nodes, this.ctx.edges, new Set([...this.path.stack, id]), this.ctx.map);
-        }
-        return this.fallback();
+        return undefined;
     }
   }
-
   private valueNode(): FlowValue {
     const { data } = this.node;
     switch (data.valueKind) {

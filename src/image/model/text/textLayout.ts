@@ -323,6 +323,7 @@ export function updateTextLayer(layer: ImageLayer, patch: Partial<ImageTextRecor
     type: 'text',
     bitmap,
     bitmapVersion: layer.bitmapVersion + 1,
+    // The layer keeps its text loose, read back through normalizeImageTextRecord; the typed record has no index signature.
     text: record as unknown as Record<string, unknown>,
     metadata: { ...layer.metadata, editableText: true },
   };

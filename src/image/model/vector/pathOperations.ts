@@ -8,9 +8,9 @@ import { rasterizeTransformedLayer } from '../layerTransform';
 import { createSelectionMask, fillMaskEllipse, fillMaskPolygon, fillMaskRect, type SelectionMask } from '../selectionMask';
 import { getVectorPathDocumentPoints, getVectorShape, type VectorPathAnchor, type VectorPoint } from './vectorShape';
 import { buildVectorPathLayer, regenerateVectorLayer, updateVectorShapeLayer, type VectorShapePatch } from './vectorShapeLayer';
+import { isRecord } from '../../../../shared/base/isRecord';
 
 const nonZero = (value: unknown): boolean => typeof value === 'number' && Number.isFinite(value) && value !== 0;
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
 /** True when the layer is drawn rotated, skewed, in perspective, warped or with moved corners. */
 export function isPathLayerTransformed(layer: ImageLayer): boolean {

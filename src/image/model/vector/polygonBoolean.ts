@@ -48,6 +48,7 @@ export const UNRESOLVED_DEGENERACY_MESSAGE = 'Polygon boolean clipping could not
 export const EMPTY_RING_MESSAGE = 'Polygon boolean clipping requires non-empty rings.';
 
 function vertex(x: number, y: number, intersect: boolean, alpha: number): ClipVertex {
+  // `next` and `prev` point at the vertex itself, so they can only be set once it exists (just below).
   const created = { x, y, intersect, entry: false, visited: false, neighbour: null, alpha } as unknown as ClipVertex;
   created.next = created;
   created.prev = created;

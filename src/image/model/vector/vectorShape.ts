@@ -3,6 +3,7 @@
 // normal form, the path box (local coordinates start within [0, 1)), the presets a path may be generated
 // from, and reading a shape off a layer.
 
+import { isRecord } from '../../../../shared/base/isRecord';
 
 export type VectorShapeKind = 'rect' | 'ellipse' | 'path';
 
@@ -54,7 +55,6 @@ export const defaultVectorShape: Readonly<VectorShape> = Object.freeze({
   kind: 'rect', width: 1, height: 1, fillColor: DEFAULT_FILL_COLOR, fillOpacity: 1, strokeColor: DEFAULT_STROKE_COLOR, strokeOpacity: 1, strokeWidth: 0,
 });
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const round = (value: number, decimals: number): number => {
   const factor = 10 ** decimals;
@@ -190,6 +190,7 @@ interface VectorLayerFields {
 
 export function getVectorShape(layer: Pick<VectorLayerFields, 'metadata'> | null | undefined): VectorShape | undefined {
   const shape = layer?.metadata?.vectorShape;
+  // A stored shape passed normalizeVectorShape when its layer was read (normalizeStoredVectorLayer); metadata keeps it loose.
   return isRecord(shape) ? (shape as unknown as VectorShape) : undefined;
 }
 

@@ -42,6 +42,40 @@ export interface CanvasPointerDispatch {
   destroy(): void;
 }
 
+function activeDocument(store: ImageToolStore): ImageDocument | null {
+  const state = store.getState();
+  return state.documents.find((document) => document.id === state.activeDocId) ?? null;
+}
+
+/**
+ * A fresh tool context from the store's state now: the active document and layer, the tool settings and the
+ * coordinate conversions of its view; with `withDirty`, a way to mark the stroke's changed rectangle.
+ */
+function buildToolContext(options: Pick<CanvasPointerDispatchOptions, 'store' | 'renderer'>, withDirty: boolean): ImageToolContext | null {
+  const { store } = options;
+  const state = store.getState();
+  const doc = state.documents.find((document) => document.id === state.activeDocId);
+  if (!doc) return null;
+  const renderer = options.renderer();
+  const context: ImageToolContext = {
+    doc,
+    activeLayer: doc.layers.find((layer) => layer.id === doc.activeLayerId) ?? null,
+    backgroundColor: state.backgroundColor,
+    brushSettings: state.brushSettings,
+    selectionToolSettings: state.selectionToolSettings,
+    shapeToolSettings: state.shapeToolSettings,
+    screenToDoc: (point) => screenToDocumentPoint(point, doc.viewport),
+    docToScreen: (point) => documentToScreenPoint(point, doc.viewport),
+    pushOperation: (operation) => store.getState().pushOperation(operation),
+    store: state,
+    readStore: () => store.getState(),
+    requestRender: (renderOptions) => options.renderer()?.requestRender(renderOptions),
+    resolveSelectionMode: (modifiers: PointerModifiers) => selectionModeFromModifiers(state.selectionToolSettings.mode, modifiers),
+  };
+  if (withDirty && renderer) context.markDirty = (rect) => options.renderer()?.markStrokeDirty(rect.x, rect.y, rect.width, rect.height);
+  return context;
+}
+
 export function createCanvasPointerDispatch(options: CanvasPointerDispatchOptions): CanvasPointerDispatch {
   const { wrapper, store, handlers } = options;
   const win = options.window ?? window;
@@ -52,40 +86,13 @@ export function createCanvasPointerDispatch(options: CanvasPointerDispatchOption
   let paintingTimer: ReturnType<typeof setTimeout> | null = null;
   let wrapperRect: DOMRect | null = null;
 
-  const activeDocument = (): ImageDocument | null => {
-    const state = store.getState();
-    return state.documents.find((document) => document.id === state.activeDocId) ?? null;
-  };
-
-  const buildContext = (withDirty: boolean): ImageToolContext | null => {
-    const state = store.getState();
-    const doc = state.documents.find((document) => document.id === state.activeDocId);
-    if (!doc) return null;
-    const renderer = options.renderer();
-    const context: ImageToolContext = {
-      doc,
-      activeLayer: doc.layers.find((layer) => layer.id === doc.activeLayerId) ?? null,
-      backgroundColor: state.backgroundColor,
-      brushSettings: state.brushSettings,
-      selectionToolSettings: state.selectionToolSettings,
-      shapeToolSettings: state.shapeToolSettings,
-      screenToDoc: (point) => screenToDocumentPoint(point, doc.viewport),
-      docToScreen: (point) => documentToScreenPoint(point, doc.viewport),
-      pushOperation: (operation) => store.getState().pushOperation(operation),
-      store: state,
-      readStore: () => store.getState(),
-      requestRender: (renderOptions) => options.renderer()?.requestRender(renderOptions),
-      resolveSelectionMode: (modifiers: PointerModifiers) => selectionModeFromModifiers(state.selectionToolSettings.mode, modifiers),
-    };
-    if (withDirty && renderer) context.markDirty = (rect) => options.renderer()?.markStrokeDirty(rect.x, rect.y, rect.width, rect.height);
-    return context;
-  };
+  const buildContext = (withDirty: boolean): ImageToolContext | null => buildToolContext(options, withDirty);
 
   const resolveHandler = (): ImageToolHandler => {
     const tool = store.getState().tool;
     if (lastToolId !== null && lastToolId !== tool) {
       const previous = handlers[lastToolId];
-      const cancelContext = activeDocument() ? buildContext(false) : null;
+      const cancelContext = activeDocument(store) ? buildContext(false) : null;
       if (cancelContext) previous?.onCancel?.(cancelContext);
     }
     lastToolId = tool;

@@ -221,8 +221,7 @@ type StretchedImage = CanvasImageSource & { width: number; height: number };
 const stretchedImage = (width: number, height: number): StretchedImage => ({ width, height }) as unknown as StretchedImage;
 
 /** The drawing calls of `ctx`, where drawing `stand` at a point draws `image` filling the stand's size there. */
-function stretchingContext(ctx: Parameters<typeof drawTransformedLayer>[0], stand: StretchedImage, image: LayerCanvas): Parameters<typeof drawTransformedLayer>[0] {
-  const full = ctx as unknown as CanvasDrawImage;
+function stretchingContext(ctx: Ctx, stand: StretchedImage, image: LayerCanvas): Parameters<typeof drawTransformedLayer>[0] {
   return {
     save: () => ctx.save(),
     restore: () => ctx.restore(),
@@ -232,7 +231,7 @@ function stretchingContext(ctx: Parameters<typeof drawTransformedLayer>[0], stan
     lineTo: (x, y) => ctx.lineTo(x, y),
     closePath: () => ctx.closePath(),
     clip: () => ctx.clip(),
-    drawImage: (drawnImage, dx, dy) => (drawnImage === stand ? full.drawImage(image, dx, dy, stand.width, stand.height) : ctx.drawImage(drawnImage, dx, dy)),
+    drawImage: (drawnImage, dx, dy) => (drawnImage === stand ? ctx.drawImage(image, dx, dy, stand.width, stand.height) : ctx.drawImage(drawnImage, dx, dy)),
   };
 }
 
@@ -881,7 +880,7 @@ export class ImageCanvasRenderer {
     ctx.rect(rect.left, rect.top, rect.width, rect.height);
     ctx.clip();
     ctx.globalAlpha = typeof layer.opacity === 'number' && Number.isFinite(layer.opacity) ? Math.min(1, Math.max(0, layer.opacity)) : 1;
-    const draw = ctx as unknown as Parameters<typeof drawTransformedLayer>[0];
+    const draw: Parameters<typeof drawTransformedLayer>[0] = ctx;
     // The same transform in a document shrunk by the source's factor: positions and corner offsets scale,
     // angles and the relative pulls (perspective, warp, mesh, pivot fractions) do not.
     const drawn = cache.sourceCanvas ?? bitmap;
@@ -892,9 +891,10 @@ export class ImageCanvasRenderer {
     const content = preview ? { width: preview.width * fx, height: preview.height * fy } : { width: drawn.width, height: drawn.height };
     const stretched = content.width !== drawn.width || content.height !== drawn.height;
     const source = stretched ? stretchedImage(content.width, content.height) : drawn;
-    const target = stretched ? stretchingContext(draw, source, drawn) : draw;
+    const target = stretched ? stretchingContext(ctx, source, drawn) : draw;
     const offsets = layer.cornerOffsets;
     const scaledOffsets = offsets && drawn !== bitmap
+      // Object.fromEntries forgets the corner keys it was given; the entries are the four corners of `offsets`.
       ? Object.fromEntries(Object.entries(offsets).map(([corner, point]) => [corner, { x: point.x * fx, y: point.y * fy }])) as unknown as typeof offsets
       : offsets;
     const device = [scaleX / fx, 0, 0, scaleY / fy, rect.left, rect.top] as const;

@@ -16,7 +16,7 @@ export interface FillSettings {
 
 /** Read afresh for every request, so a key changed in Settings applies to the next one. */
 export function readFillSettings(): FillSettings {
-  const state = useSettingsStore.getState() as unknown as Partial<FillSettings>;
+  const state = useSettingsStore.getState();
   return { apiKeys: { ...(state.apiKeys ?? {}) }, providerSettings: { ...(state.providerSettings ?? {}) } };
 }
 

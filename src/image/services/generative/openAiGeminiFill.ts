@@ -197,7 +197,8 @@ async function runVertexGeminiGenerativeFill(
   const vertexRequest: VertexGenerationRequest = {
     projectId: project.projectId, location: project.location, auth: project.auth, modelId: input.model, route: 'gemini-generate-content', body,
   };
-  const reply = await generate(vertexRequest, request.abortSignal) as unknown as Record<string, unknown>;
+  const answer: unknown = await generate(vertexRequest, request.abortSignal);
+  const reply: Record<string, unknown> = isRecord(answer) ? answer : {};
   if (typeof reply.error === 'string' && reply.error.trim() !== '') throw new Error(reply.error);
   if (typeof reply.result !== 'string' || reply.result === '') throw new Error(VERTEX_NO_IMAGE);
   const fallback = typeof reply.mimeType === 'string' && reply.mimeType !== '' ? reply.mimeType : 'image/png';

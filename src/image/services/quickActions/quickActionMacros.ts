@@ -3,9 +3,7 @@
 // the readiness of file and folder batches, and the playback diagnostics of a macro. None of these run an action.
 
 import { QUICK_ACTION_IDS } from './quickActionCatalog';
-
-type Loose = Record<string, unknown>;
-const isRecord = (value: unknown): value is Loose => typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../../../../shared/base/isRecord';
 
 export interface MacroManifestStep { id: string; actionId: string; params?: unknown }
 export interface MacroManifest { id: string; name: string; steps: MacroManifestStep[]; tags: string[] }

@@ -255,6 +255,7 @@ export function createRetouchOutputLayer(source: ImageLayer, toolKey: string, no
     metadata: { retouchOutput: { sourceLayerId: source.id, tool: toolKey, outputMode: 'newLayer' } },
   };
   const copied = ['locks', 'rotationDeg', 'skewXDeg', 'skewYDeg', 'perspectiveX', 'perspectiveY', 'warp', 'cornerOffsets', 'transformOriginX', 'transformOriginY', 'maskDensity', 'maskFeather'] as const;
+  // Each field is copied onto the same field, which the type system cannot follow through the list.
   for (const field of copied) if (source[field as keyof ImageLayer] !== undefined) (layer as unknown as Record<string, unknown>)[field] = structuredCloneSafe(source[field as keyof ImageLayer]);
   return layer;
 }

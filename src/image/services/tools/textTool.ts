@@ -34,6 +34,7 @@ export function placeTextLayer(context: ImageToolContext, point: Point, record: 
     bitmap,
     bitmapVersion: 0,
     mask: null,
+    // The layer keeps its text loose, read back through normalizeImageTextRecord; the typed record has no index signature.
     text: record as unknown as Record<string, unknown>,
     metadata: { editableText: true, freshlyPlaced: true },
   };

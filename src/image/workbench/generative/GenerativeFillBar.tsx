@@ -3,7 +3,7 @@
 // after the spend question for a paid call, and adds the answer as a new masked layer. A phrase can also be
 // turned into a selection through the configured object detection.
 
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useStore } from 'zustand';
 import { getImageModelCapabilities } from '../../../lib/model/catalogue/imageCatalogue';
 import { requestConfirmation } from '../../../lib/services/settings/confirmationStore';
@@ -40,6 +40,46 @@ function palettesOver(bar: HTMLElement | null): ScreenRect[] {
 const sameRects = (a: readonly ScreenRect[], b: readonly ScreenRect[]) =>
   a.length === b.length && a.every((rect, at) => rect.x === b[at]!.x && rect.y === b[at]!.y && rect.width === b[at]!.width && rect.height === b[at]!.height);
 
+/**
+ * A floating tool palette over the canvas would hide the bar's left edge: the bar moves beside it. The
+ * palettes are measured after each render and again when a drag or a window resize may have moved them.
+ */
+function usePalettesBesideBar(barBox: RefObject<HTMLDivElement | null>): ScreenRect[] {
+  const [palettes, setPalettes] = useState<ScreenRect[]>([]);
+  const [, setMoved] = useState(0);
+  useLayoutEffect(() => {
+    const next = palettesOver(barBox.current);
+    if (!sameRects(next, palettes)) setPalettes(next);
+  });
+  useEffect(() => {
+    const again = () => setMoved((count) => count + 1);
+    window.addEventListener('pointerup', again);
+    window.addEventListener('resize', again);
+    return () => {
+      window.removeEventListener('pointerup', again);
+      window.removeEventListener('resize', again);
+    };
+  }, []);
+  return palettes;
+}
+
+/** The outpaint margins, in pixels on each side, and how freely the model may fill them. */
+function OutpaintMargins({ margins, onMargins, disabled }: { margins: GenerativeFillOutpaint; onMargins(next: GenerativeFillOutpaint): void; disabled: boolean }) {
+  const margin = (field: keyof GenerativeFillOutpaint, label: string, attributes: { min: number; max?: number; step: number }) => (
+    <label className="tr-genfill-margin">
+      {label}
+      <input type="number" {...attributes} value={margins[field]} disabled={disabled}
+        onChange={(event) => onMargins({ ...margins, [field]: Number(event.target.value) || 0 })} />
+    </label>
+  );
+  return (
+    <div className="tr-genfill-row">
+      {margin('left', 'L', { min: 0, step: 1 })}{margin('right', 'R', { min: 0, step: 1 })}
+      {margin('up', 'U', { min: 0, step: 1 })}{margin('down', 'D', { min: 0, step: 1 })}
+      {margin('creativity', 'Cr', { min: 0, max: 1, step: 0.05 })}
+    </div>
+  );
+}
 export function GenerativeFillBar() {
   const doc = useStore(imageEditorStore, (state) => state.documents.find((entry) => entry.id === state.activeDocId));
   const dismissed = useStore(imageEditorStore, (state) => (doc ? state.generativeFillDismissedByDocId[doc.id] === true : false));
@@ -62,8 +102,6 @@ export function GenerativeFillBar() {
   const inFlight = useRef<AbortController | undefined>(undefined);
   const promptInput = useRef<HTMLInputElement>(null);
   const barBox = useRef<HTMLDivElement>(null);
-  const [palettes, setPalettes] = useState<ScreenRect[]>([]);
-  const [, setMoved] = useState(0);
 
   const providers = useMemo(() => availableGenerativeFillProviders(apiKeys, providerSettings), [apiKeys, providerSettings]);
   const operations = useMemo(() => editOperationsForProviders(providers).filter((entry) => !entry.localOnly), [providers]);
@@ -89,21 +127,7 @@ export function GenerativeFillBar() {
     if (expanded) promptInput.current?.focus();
   }, [expanded]);
 
-  // A floating tool palette over the canvas would hide the bar's left edge: the bar moves beside it. The
-  // palettes are measured after each render and again when a drag or a window resize may have moved them.
-  useLayoutEffect(() => {
-    const next = palettesOver(barBox.current);
-    if (!sameRects(next, palettes)) setPalettes(next);
-  });
-  useEffect(() => {
-    const again = () => setMoved((count) => count + 1);
-    window.addEventListener('pointerup', again);
-    window.addEventListener('resize', again);
-    return () => {
-      window.removeEventListener('pointerup', again);
-      window.removeEventListener('resize', again);
-    };
-  }, []);
+  const palettes = usePalettesBesideBar(barBox);
 
   if (!doc || doc.hasSelection !== true || dismissed) return null;
   const mask = getDocumentSelection(doc.id);
@@ -160,13 +184,6 @@ export function GenerativeFillBar() {
 
   const status = readiness.ok ? (marginsSet ? operation?.description ?? '' : 'Set at least one outpaint margin before generating.') : readiness.reason;
   const modelTip = `${options.length} ${options.length === 1 ? 'model' : 'models'} (across configured providers) can ${operation ? operation.label : 'do this'}`;
-  const margin = (field: keyof GenerativeFillOutpaint, label: string, attributes: { min: number; max?: number; step: number }) => (
-    <label className="tr-genfill-margin">
-      {label}
-      <input type="number" {...attributes} value={margins[field]} disabled={running}
-        onChange={(event) => setMargins({ ...margins, [field]: Number(event.target.value) || 0 })} />
-    </label>
-  );
 
   return (
     <div
@@ -224,13 +241,7 @@ export function GenerativeFillBar() {
         <input className="tr-genfill-search" aria-label="Search prompt" placeholder="What should the provider search for?" value={searchText} disabled={running}
           onChange={(event) => setSearchText(event.target.value)} />
       ) : null}
-      {operation?.id === 'outpaint' ? (
-        <div className="tr-genfill-row">
-          {margin('left', 'L', { min: 0, step: 1 })}{margin('right', 'R', { min: 0, step: 1 })}
-          {margin('up', 'U', { min: 0, step: 1 })}{margin('down', 'D', { min: 0, step: 1 })}
-          {margin('creativity', 'Cr', { min: 0, max: 1, step: 0.05 })}
-        </div>
-      ) : null}
+      {operation?.id === 'outpaint' ? <OutpaintMargins margins={margins} onMargins={setMargins} disabled={running} /> : null}
       {operation?.id === 'inpaint' ? (
         <label className="tr-genfill-row">
           Blend Edge

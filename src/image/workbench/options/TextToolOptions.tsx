@@ -44,6 +44,7 @@ function ButtonRow<T extends string>({ values, current, onPick }: { values: read
 }
 
 /** The tool's settings as a text layer nobody placed yet, for the support matrix. */
+// A layer keeps its text loose; the settings interface has no index signature to widen to it.
 const settingsLayer = (settings: TextToolSettings): ImageLayer => ({
   id: 'text-tool-settings', name: 'Text Tool Settings', type: 'text', visible: true, locked: false, opacity: 1, blendMode: 'normal',
   x: 0, y: 0, bitmap: null, bitmapVersion: 0, mask: null, text: settings as unknown as Record<string, unknown>, metadata: { editableText: true },

@@ -53,7 +53,7 @@ export function SourceLinkControls({ layer, disabled, sourceItems, sourceExists,
 /** The controls for the active layer, wired to the Source Library and the layer's source commands. */
 export function LayerSourceLinkSection({ docId, layer }: { docId: string; layer: ImageLayer }) {
   const bins = useSourceBinStore((state) => state.bins);
-  const all = bins.flatMap((bin) => bin.items) as unknown as SourceItemRecord[];
+  const all = bins.flatMap((bin) => bin.items);
   const linkedId = layer.metadata?.smartLinkedSourceId;
   return (
     <SourceLinkControls

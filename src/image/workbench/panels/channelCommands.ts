@@ -180,6 +180,7 @@ export function setQuickMaskSettings(store: ImageWorkspaceToolStore, patch: Part
 
 export function setSelectAndMaskSettings(store: ImageWorkspaceToolStore, patch: Partial<SelectAndMaskSettings>): void {
   const current = store.getState().selectAndMaskSettings;
+  // Object.entries forgets the patch's keys; each is a settings field read back by name.
   if (Object.entries(patch).some(([key, value]) => !Object.is((current as unknown as Record<string, unknown>)[key], value))) {
     store.setState({ selectAndMaskSettings: { ...current, ...patch } });
   }

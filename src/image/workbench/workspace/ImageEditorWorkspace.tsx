@@ -2,29 +2,21 @@
 // phone), the dockable panels around the canvas, the workspace's commands, the New Canvas dialog, and the ways
 // a document comes in (file, clipboard, drop, Source Library item).
 
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { DockableWorkspace } from '../../../lib/workbench/dock/DockableWorkspace';
 import { PaletteFoldContext, type PaletteFold } from '../../../lib/workbench/dock/paletteFold';
 import { useDockablePanelLayoutStore } from '../../../lib/services/layout/dockablePanelLayoutStore';
 import type { PanelDefinition } from '../../../lib/services/layout/panelLayout';
 import { subscribeNativeRendererCommands } from '../../../lib/base/nativeApp/nativeRendererCommands';
-import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
-import { readSourceBinDragItemId } from '../../../lib/model/sourceLibrary/sourceItemDrag';
 import { PropertiesPanel } from '../options/PropertiesPanel';
 import { BrushesPanel } from '../panels/BrushesPanel';
 import { LayersPanel } from '../panels/LayersPanel';
 import { PathsPanel } from '../panels/PathsPanel';
-import {
-  ensureImageDocumentsDecoded, estimateHistoryMemoryMb, imageEditorStore, openImageDocument, setToolsCollapsed, setViewportContainerSize,
-} from '../../services/imageEditorStore';
-import { openSourceItemInImageEditor, UNSUPPORTED_SOURCE_ITEM } from '../../services/sourceItemOpening';
+import { estimateHistoryMemoryMb, imageEditorStore, setToolsCollapsed, setViewportContainerSize } from '../../services/imageEditorStore';
 import { handleImageKeyDown } from './imageKeys';
+import { useImageDocumentEntry } from './useImageDocumentEntry';
 import { ImageCanvas } from '../ImageCanvas';
-import { dropSourceItem, NO_CLIPBOARD_IMAGE, openedNotice, openFromClipboard, openImageBlob, openImageFile, placedNotice, placePictureAsLayer, sourceItemDocument } from './documentEntry';
-import { requestAppAlert } from '../../../lib/services/sourceLibrary/alertRequestStore';
-import { hostPictureFileOpener } from '../../services/hostPictureFiles';
-import { resolveImportMimeType } from '../../services/imageHandOff';
 import { useMobilePhoneInterface } from '../../../lib/workbench/device/deviceLayoutClasses';
 import { useMobileInterfaceStore } from '../../../lib/workbench/device/mobileInterfaceStore';
 import { useWorkspaceLayoutStore } from '../../../lib/services/layout/workspaceLayoutStore';
@@ -55,8 +47,6 @@ import { useWorkspaceDialogStore } from './workspaceDialogStore';
 import { startHandedDocumentListener, startLinkedEditReturn } from './handedDocuments';
 import '../imageCanvas.css';
 import '../panels/imagePanels.css';
-
-const titleOf = (docId: string) => imageEditorStore.getState().documents.find((document) => document.id === docId);
 
 const openAdjustments = () => useWorkspaceDialogStore.getState().openDialog(IMAGE_WORKSPACE_ID, ADJUSTMENTS_DIALOG_ID);
 
@@ -89,8 +79,6 @@ export function ImageEditorWorkspace({ getNewFlowNodePosition = CANVAS_ORIGIN, f
   useEffect(() => dispose, [dispose]);
   const [newCanvasOpen, setNewCanvasOpen] = useState(false);
   const [newCanvasForm, setNewCanvasForm] = useState(initialNewCanvasForm);
-  const [status, setStatus] = useState('');
-  const fileInput = useRef<HTMLInputElement>(null);
   const activeDoc = useStore(imageEditorStore, (state) => state.documents.find((document) => document.id === state.activeDocId));
   const toolsCollapsed = useStore(imageEditorStore, (state) => state.toolsCollapsed);
   const toolsFold = useMemo<PaletteFold>(() => ({ folded: toolsCollapsed, setFolded: setToolsCollapsed }), [toolsCollapsed]);
@@ -129,44 +117,7 @@ export function ImageEditorWorkspace({ getNewFlowNodePosition = CANVAS_ORIGIN, f
     });
   }, []);
 
-  const report = useCallback((message: string) => setStatus(message), []);
-  const fail = useCallback((error: unknown) => setStatus(error instanceof Error ? error.message : String(error)), []);
-  // The project's documents are decoded into canvases the first time the workspace shows them.
-  useEffect(() => {
-    ensureImageDocumentsDecoded().catch(fail);
-  }, [fail]);
-  const paste = useCallback(() => {
-    setStatus('');
-    openFromClipboard().then((docId) => {
-      const document = docId ? titleOf(docId) : undefined;
-      report(document ? `Created "${document.title}" from the clipboard (${String(document.width)}\u00d7${String(document.height)}).` : NO_CLIPBOARD_IMAGE);
-    }, fail);
-  }, [fail, report]);
-  const openFile = useCallback((file: File) => {
-    setStatus('');
-    openImageFile(file).then((docId) => report(openedNotice(`Opened "${titleOf(docId)?.title ?? file.name}".`, docId)), (error: unknown) => {
-      const message = error instanceof Error && error.message ? error.message : 'The image file could not be opened.';
-      setStatus(message);
-      void requestAppAlert({ title: 'Open Image Failed', message, tone: 'danger' });
-    });
-  }, [report]);
-
-  // On the desktop the picture is picked in the studio's own file dialog; in a browser, in the page's picker.
-  const pickImage = useCallback(() => {
-    const open = hostPictureFileOpener();
-    if (!open) {
-      fileInput.current?.click();
-      return;
-    }
-    open().then((answer) => {
-      if (answer.canceled) return;
-      openFile(new File([answer.bytes as BlobPart], answer.name, { type: resolveImportMimeType(answer.name, undefined, answer.bytes) }));
-    }, (error: unknown) => {
-      const message = error instanceof Error && error.message ? error.message : 'The image file could not be opened.';
-      setStatus(message);
-      void requestAppAlert({ title: 'Open Image Failed', message, tone: 'danger' });
-    });
-  }, [openFile]);
+  const { status, report, fileInput, paste, openFile, pickImage, onDrop } = useImageDocumentEntry();
 
   // Documents other windows hand over open here, and edits of the linked ones go back to their nodes.
   useEffect(() => {
@@ -212,51 +163,6 @@ export function ImageEditorWorkspace({ getNewFlowNodePosition = CANVAS_ORIGIN, f
 
   // The canvas fits a document that has no view of its own yet; a zoomed or panned one keeps its view.
   const fit = useCallback((size: { width: number; height: number }) => setViewportContainerSize(size), []);
-
-  const onDrop = (event: React.DragEvent) => {
-    const itemId = readSourceBinDragItemId(event.dataTransfer);
-    if (itemId) {
-      event.preventDefault();
-      const target = imageEditorStore.getState().activeDocId;
-      const item = useSourceBinStore.getState().bins.flatMap((bin) => bin.items).find((entry) => entry.id === itemId);
-      if (!item) {
-        report('That Source Library item could not be found in the current project.');
-        return;
-      }
-      const label = item.label || 'image';
-      if (item.kind !== 'image' || !item.assetUrl) {
-        report(UNSUPPORTED_SOURCE_ITEM);
-        return;
-      }
-      if (!target) {
-        // With no image shown the item opens as a document, or as its linked shell when it cannot be read.
-        let opened = '';
-        void openSourceItemInImageEditor({
-          item,
-          createDocument: (entry) => sourceItemDocument({ ...entry, assetUrl: entry.assetUrl ?? '', mimeType: entry.mimeType ?? '', createdAt: Date.now() }),
-          openDocument: (document) => { opened = document.id; openImageDocument(document); },
-          onStatus: (status) => report(status === `Opened "${item.label}" as an editable image document.` ? openedNotice(status, opened) : status),
-        });
-        return;
-      }
-      dropSourceItem(item, target).then(
-        (id) => report(placedNotice(`Inserted "${label}" as a new layer.`, id)),
-        () => report(`Could not insert "${label}" as a layer.`),
-      );
-      return;
-    }
-    const files = [...event.dataTransfer.files].filter((file) => file.type.startsWith('image/') || /\.(png|jpe?g|webp|gif|bmp|tiff?|svg)$/i.test(file.name));
-    if (files.length === 0) return;
-    event.preventDefault();
-    // The target is the document shown when the drop happens, whatever becomes active while it decodes.
-    const target = imageEditorStore.getState().activeDocId;
-    for (const file of files) {
-      const landing = target
-        ? file.arrayBuffer().then((buffer) => placePictureAsLayer(target, new Uint8Array(buffer), file.name, file.type || undefined)).then((layerId) => report(placedNotice(`Placed ${file.name}.`, layerId)))
-        : openImageBlob(file, file.name.replace(/\.[^.]*$/, '') || 'Dropped Image', file.name).then((docId) => report(openedNotice(`Opened ${file.name}.`, docId)));
-      landing.catch(fail);
-    }
-  };
 
   const canvasArea = (
       <div className="tr-image-canvas-area" data-image-drop-target="true" onDragOver={(event) => event.preventDefault()} onDrop={onDrop}>

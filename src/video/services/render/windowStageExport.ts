@@ -8,7 +8,7 @@ import { isAnimatedGifClip } from './animatedGifClip';
 import { loadImageElement, measureImageSize, measureVideoSize } from './mediaDecoding';
 import { probeMediaDuration } from './sourceProbe';
 import {
-  VIDEO_METADATA_FAILED, VIDEO_SEEK_FAILED, type ExportVideo, type FrameContext, type FrameSurface, type StageExportPlatform,
+  VIDEO_METADATA_FAILED, VIDEO_SEEK_FAILED, type ExportVideo, type FrameSurface, type StageExportPlatform,
 } from './stageFrameExport';
 import { windowCardPlatform } from './windowCards';
 import { fetchRenderSource } from './windowSequencePlatform';
@@ -23,7 +23,7 @@ function createWindowSurface(width: number, height: number): FrameSurface | unde
   const context = canvas.getContext('2d', { alpha: true, willReadFrequently: true });
   if (!context) return undefined;
   return {
-    context: context as unknown as FrameContext,
+    context,
     picture: canvas,
     readPixels() {
       const data = context.getImageData(0, 0, canvas.width, canvas.height).data;

@@ -8,18 +8,16 @@ import { describeImageModel } from '../../../../lib/model/catalogue/imageCatalog
 import { getImageModelContract } from '../../../../lib/model/catalogue/imageModelProfiles';
 import { listConfiguredProviders } from '../../../../lib/model/catalogue/modelOptions';
 import { useCatalogModelOptions } from '../../../../lib/services/settings/modelCatalogStore';
-import { fetchRemoteHostSourceAssetDataUrl, isServedLanSession } from '../../../../lib/services/projectSync/lanHostService';
+import { isServedLanSession } from '../../../../lib/services/projectSync/lanHostService';
 import { requestConfirmation } from '../../../../lib/services/settings/confirmationStore';
 import { useSettingsStore } from '../../../../lib/services/settings/useSettingsStore';
-import { resolveAssetDataUrl } from '../../../../lib/services/sourceLibrary/localAssetDatabase';
 import { useSourceBinStore } from '../../../../lib/services/sourceLibrary/sourceBinStore';
 import { useFlowStore } from '../../../services/store/flowStore';
 import { useFlowContentNodes } from '../../../services/store/contentNodes';
 import { queueNodePatch } from '../../../services/store/queuedNodePatches';
 import { CheckboxField } from '../../kit/fields/CheckboxField';
 import { SelectField } from '../../kit/fields/SelectField';
-import { attemptItemId, isUsableUrl } from '../../kit/imageSources';
-import { BusyOverlay, CollapsedNodeHandles, MediaPreviewFrame, SyntheticProgressBackdrop, useResultItemAssetUrl } from '../../kit/mediaWidgets';
+import { CollapsedNodeHandles } from '../../kit/mediaWidgets';
 import { NodeShell } from '../../kit/NodeShell';
 import { useHandlesRemeasured } from '../../kit/nodeInternalsRefresh';
 import { NodeUsagePanel } from '../../kit/NodeUsagePanel';
@@ -31,11 +29,8 @@ import type { NodePanelProps } from '../PlainNode';
 import { ImageIcon } from './generationIcons';
 import { clampBrushSize } from './imageControls';
 import { FrameChoice, ImageInputSlots, ModeNotes, type ModelSupport } from './ImageInputSlots';
-import {
-  BUSY_TITLE, BUSY_WITHOUT_IMAGE, BUSY_WITH_IMAGE, DELETE_IMAGE_MESSAGE, DELETE_IMAGE_TITLE, IMAGE_MODE_TITLES, IMAGE_PROVIDER_ORDER, IMPORT_CLEARED_KEYS,
-  IMPORT_FAILED, RESULT_CLEARED_KEYS, defaultImageModelId, frameSelectionOf, imageLifecycleNote, imageModelIdOf, imageNodeMode, imageProviderOf,
-  imageRunDisabledReason, previewLabel, previewPlaceholder, savedImageFile,
-} from './imageNodeRules';
+import { DELETE_IMAGE_MESSAGE, DELETE_IMAGE_TITLE, IMAGE_MODE_TITLES, IMAGE_PROVIDER_ORDER, IMPORT_CLEARED_KEYS, IMPORT_FAILED, RESULT_CLEARED_KEYS, defaultImageModelId, frameSelectionOf, imageLifecycleNote, imageModelIdOf, imageNodeMode, imageProviderOf, imageRunDisabledReason, previewLabel, savedImageFile, textOf } from './imageNodeRules';
+import { ImageNodePreview, useShownImage } from './ImageNodePreview';
 import { ImageParameters } from './ImageParameters';
 import { imageSlotState, readReferenceSlots, type ImageSlotState } from './imageSlotState';
 import { MaskPainter } from './MaskPainter';
@@ -51,20 +46,6 @@ import { normalizeDefaultImageNodeModel } from '../../../../lib/services/setting
 const OUTPUT_ACTIONS = outputActionsForType('imageGen');
 const MODE_OPTIONS = [{ value: 'generate', label: 'Generate' }, { value: 'import', label: 'Import' }];
 const PROVIDER_OPTIONS = IMAGE_PROVIDER_ORDER.map((provider) => ({ value: provider, label: providerLabelOf(provider) }));
-
-const textOf = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
-
-/** The newest library item that is the node's item, comes from the node, or holds its asset, for a served window. */
-function servedItemMatch(items: readonly { id: string; assetUrl?: string; assetId?: string; originNodeId?: string; createdAt: number }[], nodeId: string, data: Record<string, unknown>): string | undefined {
-  const itemId = textOf(data.sourceBinItemId);
-  const assetId = textOf(data.sourceAssetId);
-  let best: (typeof items)[number] | undefined;
-  for (const item of items) {
-    const matches = item.id === itemId || item.originNodeId === nodeId || item.originNodeId?.startsWith(`${nodeId}:`) || (assetId !== undefined && item.assetId === assetId);
-    if (matches && isUsableUrl(item.assetUrl, true) && (!best || item.createdAt > best.createdAt)) best = item;
-  }
-  return best?.assetUrl;
-}
 
 function useSlotState(id: string, servedWindow: boolean): ImageSlotState {
   const bins = useSourceBinStore((state) => state.bins);
@@ -86,8 +67,6 @@ function ImageNodePanel({ id, data }: NodePanelProps) {
   const slots = useSlotState(id, served);
   const [previewOpen, setPreviewOpen] = useState(false);
   const [painterOpen, setPainterOpen] = useState(false);
-  const [fallbackImport, setFallbackImport] = useState<string | undefined>();
-  const [fallbackResult, setFallbackResult] = useState<string | undefined>();
 
   const importMode = data.mediaMode === 'import';
   const provider = imageProviderOf(data);
@@ -121,36 +100,7 @@ function ImageNodePanel({ id, data }: NodePanelProps) {
   const collapsed = data.collapsed === true;
   useHandlesRemeasured(id, collapsed);
 
-  // The shown image (import: the asset, else a fetched fallback; generate: the attempt's library item, else the result).
-  const itemId = attemptItemId(data);
-  const watched = useResultItemAssetUrl(id, !importMode, itemId);
-  const items = useSourceBinStore((state) => state.bins);
-  const servedMatch = useMemo(() => (served ? servedItemMatch(items.flatMap((bin) => bin.items), id, data) : undefined), [served, items, id, data]);
-  const assetUsable = isUsableUrl(data.sourceAssetUrl, served);
-  const resultUsable = isUsableUrl(data.result, served);
-  const sourceBinItemId = textOf(data.sourceBinItemId);
-  const sourceAssetId = textOf(data.sourceAssetId);
-  useEffect(() => {
-    setFallbackImport(undefined);
-    if (!importMode || assetUsable || (!sourceBinItemId && !sourceAssetId)) return undefined;
-    let live = true;
-    void (async () => {
-      const remote = served && sourceBinItemId ? await fetchRemoteHostSourceAssetDataUrl(sourceBinItemId) : null;
-      const url = remote ?? (sourceAssetId ? await resolveAssetDataUrl(sourceAssetId) : undefined);
-      if (live && url) setFallbackImport(url);
-    })().catch(() => undefined);
-    return () => { live = false; };
-  }, [importMode, assetUsable, served, sourceBinItemId, sourceAssetId]);
-  useEffect(() => {
-    setFallbackResult(undefined);
-    if (importMode || !served || resultUsable || !itemId) return undefined;
-    let live = true;
-    void fetchRemoteHostSourceAssetDataUrl(itemId).then((url) => { if (live && url) setFallbackResult(url); }, () => undefined);
-    return () => { live = false; };
-  }, [importMode, served, resultUsable, itemId]);
-  const shown = importMode
-    ? (assetUsable ? data.sourceAssetUrl as string : fallbackImport ?? servedMatch)
-    : fallbackResult ?? watched ?? servedMatch ?? (resultUsable ? data.result as string : undefined);
+  const shown = useShownImage(id, data, importMode, served);
 
   const chooseMode = (next: string) => switchMediaMode(onChange, next === 'import' ? 'import' : 'generate', 'Choose an image from your device.', provider, modelId);
   const chooseProvider = (next: string) => {
@@ -181,39 +131,10 @@ function ImageNodePanel({ id, data }: NodePanelProps) {
 
   const frameSelection = frameSelectionOf(data);
   const preview = (
-    <div className="tr-image-preview">
-      {run.isRunning && !shown ? <SyntheticProgressBackdrop /> : (
-        <button
-          type="button"
-          className={withNoDragClasses('tr-image-preview-button')}
-          disabled={!shown}
-          {...(shown ? { title: 'Open image preview' } : {})}
-          aria-label={shown ? 'Open image preview' : previewPlaceholder(mode, frameSelection)}
-          onClick={() => setPreviewOpen(true)}
-        >
-          <MediaPreviewFrame
-            {...(shown ? { src: shown } : {})}
-            alt="Flow node output"
-            fallbackAspectRatio={resolvedAspectRatio}
-            {...(run.isRunning ? { imageClassName: 'tr-image-preview-stale' } : {})}
-            placeholder={<><ImageIcon size={22} /><span>{previewPlaceholder(mode, frameSelection)}</span></>}
-          />
-        </button>
-      )}
-      {shown && !run.isRunning && (
-        <button
-          type="button"
-          className={withNoDragClasses('tr-image-delete')}
-          title="Delete image"
-          aria-label="Delete image"
-          onPointerDown={(event) => event.stopPropagation()}
-          onClick={(event) => { event.stopPropagation(); void deleteImage(); }}
-        >
-          <svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true"><path d="M3 4.5h10M6.5 4.5V3h3v1.5M5 4.5l.6 8.5h4.8l.6-8.5" fill="none" stroke="currentColor" strokeWidth="1.4" /></svg>
-        </button>
-      )}
-      {run.isRunning && <BusyOverlay title={BUSY_TITLE} detail={shown ? BUSY_WITH_IMAGE : BUSY_WITHOUT_IMAGE} />}
-    </div>
+    <ImageNodePreview
+      shown={shown} isRunning={run.isRunning} mode={mode} frameSelection={frameSelection} fallbackAspectRatio={resolvedAspectRatio}
+      onOpen={() => setPreviewOpen(true)} onDelete={() => { void deleteImage(); }}
+    />
   );
   const fileLine = importMode && textOf(data.sourceAssetName) ? <p className="tr-image-file">{data.sourceAssetName as string}</p> : null;
 

@@ -6,6 +6,9 @@ import { extensionForMimeType } from '../../../services/executors/resultMedia';
 import type { FlowNodeData } from '../../../model/types';
 import { configureProviderBeforeRun } from './textNodeRules';
 
+/** The value when it is a string with more than blanks in it. */
+export const textOf = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
+
 export const IMAGE_PROVIDER_ORDER = ['gemini', 'openai', 'atlas', 'byteplus', 'huggingface', 'bfl', 'stability', 'localOpen', 'android'] as const;
 
 export type ImageNodeMode = 'import' | 'frame-extraction' | 'image-editing' | 'reference-guided' | 'generation';
