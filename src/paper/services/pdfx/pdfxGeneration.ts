@@ -14,7 +14,6 @@ import { normalizePrintProduction } from '../../model/printProduction';
 import { buildPaperDocumentExactManagedFontOutput, frameTextRuns } from '../../model/typeset/managedFontOutput';
 import { settledFramesForPage } from '../../model/markup/pageDisplay';
 import { disposeOwnedResources, withOwnedResource, type OwnedResource } from '../color/ownedResources';
-import { asJson } from '../../model/paperValues';
 import type { PaperFrame, PaperLayout } from '../../../../shared/paper/paperLayout';
 import { faceShaperKey, holdFaceShaper, type FaceShaperHold } from '../../model/typeset/faceShaperPool';
 import { createPaperTextShaper } from '../../model/typeset/textShaper';
@@ -287,15 +286,13 @@ function checkSignal(signal: AbortSignal | undefined): void {
 }
 
 export async function exportPdfxBytes(document: PaperLayout, options: PdfxGenerationOptions, services: PdfxPipelineServices): Promise<PdfxGenerationResult> {
-  const pages = Array.isArray(document.pages) ? document.pages : [];
+  const pages = document.pages;
   if (pages.length === 0) throw new Error('This document has no pages to export.');
   const profile = options.outputProfile;
   if (!profile) throw new Error('PDF/X export requires an exact managed CMYK output profile.');
   const transform: unknown = await services.createTransform(profile.bytes);
   if (!isOwnedTransform(transform)) throw new Error('PDF/X pipeline createTransform must return a fresh owned transform with dispose().');
   return withOwnedResource(transform, async () => {
-    const production = asJson(document.printProduction);
-    const ink = production.totalInkLimitPercent;
     const writerOptions = {
       standard: options.standard,
       profile: {
@@ -304,32 +301,31 @@ export async function exportPdfxBytes(document: PaperLayout, options: PdfxGenera
         ...(profile.profile.registryName !== undefined ? { registryName: profile.profile.registryName } : {}),
       },
       transform,
-      title: options.title ?? (typeof document.title === 'string' ? document.title : undefined) ?? 'Untitled',
+      title: options.title ?? document.title,
       ...(options.createdAt ? { createdAt: options.createdAt } : {}),
       ...(options.documentId !== undefined ? { docId: options.documentId } : {}),
-      ...(typeof ink === 'number' ? { totalInkLimitPercent: ink } : {}),
+      totalInkLimitPercent: document.printProduction.totalInkLimitPercent,
       correctOneStepInkQuantization: options.flattenAllPages === true,
     };
     const dpi = typeof options.outputDpi === 'number' && options.outputDpi > 0 ? options.outputDpi : 300;
-    const setup = asJson(document.page);
-    const mm = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+    const setup = document.page;
     const total = pages.length;
 
     if (options.flattenAllPages) {
-      const trimWidthPt = mm(setup.widthMm) * PT_PER_MM;
-      const trimHeightPt = mm(setup.heightMm) * PT_PER_MM;
-      const bleedPt = Math.max(0, mm(setup.bleedMm)) * PT_PER_MM;
+      const trimWidthPt = setup.widthMm * PT_PER_MM;
+      const trimHeightPt = setup.heightMm * PT_PER_MM;
+      const bleedPt = Math.max(0, setup.bleedMm) * PT_PER_MM;
       // Pages are drawn one at a time, so at most one full-page raster is alive.
       async function* rasterPages(): AsyncGenerator<PdfxPageInput> {
         for (const [index, page] of pages.entries()) {
           checkSignal(options.signal);
-          const raster = await services.rasterizePage(String(asJson(page).id), dpi, { includePageBackground: true });
+          const raster = await services.rasterizePage(page.id, dpi, { includePageBackground: true });
           yield { pageNumber: index + 1, rgba: raster.rgba, widthPx: raster.widthPx, heightPx: raster.heightPx, trimWidthPt, trimHeightPt, bleedPt };
           options.onProgress?.(index + 1, total);
         }
       }
       const result = await writePdfxDocument(rasterPages(), writerOptions);
-      result.nativeEvidence.flattenedObjectIds = pages.map((page) => ({ objectId: `kdp-page-flatten:${String(asJson(page).id)}`, reasons: ['kdp-full-page-flatten'] }));
+      result.nativeEvidence.flattenedObjectIds = pages.map((page) => ({ objectId: `kdp-page-flatten:${page.id}`, reasons: ['kdp-full-page-flatten'] }));
       return result;
     }
 
