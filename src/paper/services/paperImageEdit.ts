@@ -112,5 +112,5 @@ export const windowFramePlacement: FramePlacementPorts = {
     ...(image.pixelWidth !== undefined ? { pixelWidth: image.pixelWidth } : {}), ...(image.pixelHeight !== undefined ? { pixelHeight: image.pixelHeight } : {}),
     ...(image.sourceKey !== undefined ? { sourceKey: image.sourceKey } : {}), ...(image.originNodeId !== undefined ? { originNodeId: image.originNodeId } : {}),
   }),
-  place: ({ pageId, frameId, item }) => { placeSourceAssetAt({ pageId, targetFrameId: frameId, item: item as unknown as Parameters<typeof placeSourceAssetAt>[0]['item'] }); },
+  place: ({ pageId, frameId, item }) => { placeSourceAssetAt({ pageId, targetFrameId: frameId, item }); },
 };

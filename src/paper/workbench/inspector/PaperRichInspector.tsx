@@ -180,7 +180,7 @@ function SwatchBlock({ props, t, frame }: { props: PaperRichInspectorProps; t: T
         aria-label={t('paper.insp.loadPrintSafePalette')} value=""
         onChange={(event) => {
           const library = printSwatchLibraries.find((entry) => entry.id === event.target.value);
-          if (library) for (const swatch of printSwatchLibraryToSwatches(library)) props.onAddSwatch(swatch as unknown as PaperSwatch);
+          if (library) for (const swatch of printSwatchLibraryToSwatches(library)) props.onAddSwatch(swatch);
         }}
       >
         <option value="">{t('paper.insp.loadPrintSafePaletteEllipsis')}</option>

@@ -2,7 +2,6 @@
 // profiles, each change applied to the active layout as one edit.
 import { useStore } from 'zustand';
 import { describeOutputIntent, normalizePrintProduction, targetOutputCondition } from '../../model/printProduction';
-import type { ManagedIccProfile } from '../../services/color/iccProfiles';
 import { commitPaperEdit, paperStore } from '../../services/paperStore';
 import { applyOutputProfileChange, type OutputProfileChange } from '../../services/resources/outputProfileChange';
 import { PaperFontImportPanel } from './PaperFontImportPanel';
@@ -23,7 +22,7 @@ export function ActiveLayoutIccProfilePanel({ offerBundled = true }: { offerBund
   const intent = describeOutputIntent(document);
   return (
     <PaperIccProfilePanel
-      profiles={(document.managedIccProfiles ?? []) as unknown as ManagedIccProfile[]}
+      profiles={(document.managedIccProfiles ?? [])}
       selectedProfileAssetId={production.outputIntentProfileAssetId}
       outputConditionId={targetOutputCondition(production) ?? ''}
       {...(intent.outputIntentRegistryName ? { registryName: intent.outputIntentRegistryName } : {})}
