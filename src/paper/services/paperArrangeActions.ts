@@ -351,6 +351,7 @@ export function upsertImportedFont(faces: readonly ImportedFont[] | undefined, f
 
 export function addImportedFont(face: ImportedFont): void {
   const document = paperStore.getState().document;
+  // The layout's faces are the font records the import stored; the layout's type names only what it reads.
   const faces = (document.importedFonts ?? []) as unknown as ImportedFont[];
   commitPaperEdit({ document: { ...document, importedFonts: upsertImportedFont(faces, face) as unknown as NonNullable<PaperLayout['importedFonts']> } });
 }
@@ -363,6 +364,7 @@ export function commitBundledFrameTypography(pageId: string, frameId: string, ty
   const document = paperStore.getState().document;
   const page = document.pages.find((entry) => entry.id === pageId);
   if (!page?.frames.some((frame) => frame.id === frameId)) return false;
+  // The layout's faces are the font records the import stored; the layout's type names only what it reads.
   const faces = (document.importedFonts ?? []) as unknown as ImportedFont[];
   const withFace = { ...document, importedFonts: upsertImportedFont(faces, face) as unknown as NonNullable<PaperLayout['importedFonts']> };
   commitPaperEdit({ document: updateFrameInDocument(withFace, pageId, frameId, { typography }) });

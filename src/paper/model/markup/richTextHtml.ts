@@ -315,6 +315,7 @@ export function editorBaseTypography(typography: Partial<PaperTypography>, zoom:
   };
   if (typeof typography.leadingPt === 'number') base.leadingPx = ptPx(typography.leadingPt, zoom);
   const copy = <K extends keyof EditorBaseTypography & keyof PaperTypography>(key: K): void => {
+    // The key is both records' own with one type; a generic key across two records is beyond the checker.
     if (typography[key] !== undefined) (base as unknown as Record<string, unknown>)[key] = typography[key];
   };
   (['fontFamily', 'fontWeight', 'fontStyle', 'fontStretch', 'fontVariationSettings', 'fontKerning', 'tracking', 'smallCaps', 'numericStyle', 'textOrientation', 'emphasis'] as const).forEach(copy);

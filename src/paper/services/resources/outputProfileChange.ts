@@ -24,7 +24,6 @@ export function applyOutputProfileChange(document: PaperLayout, change: OutputPr
     // Recording appends the profile; the list keeps the order the panel reported.
     return { ...recorded, managedIccProfiles: listed.managedIccProfiles };
   }
-  const production = { ...(document.printProduction ?? {}) } as Record<string, unknown>;
-  delete production.outputIntentProfileAssetId;
-  return { ...listed, printProduction: production as unknown as PaperLayout['printProduction'] };
+  const { outputIntentProfileAssetId: _dropped, ...production } = document.printProduction;
+  return { ...listed, printProduction: production };
 }

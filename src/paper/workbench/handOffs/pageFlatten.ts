@@ -26,6 +26,7 @@ export interface PageFlattenPorts {
 export function windowPageFlattenPorts(status: (message: string) => void): PageFlattenPorts {
   return {
     document: () => paperStore.getState().document,
+    // The bin's items as the hand-off reads them; an item without an address fails its fetch with a message.
     sourceItems: () => useSourceBinStore.getState().getAllItems() as unknown as SourceItemLike[],
     rasterize: async (document, pageId, publish, guard) => {
       const materialized = await resolveExportAssets(document, guard);
@@ -35,6 +36,7 @@ export function windowPageFlattenPorts(status: (message: string) => void): PageF
         resolveImageSrc: (url) => embedImageUrlAsDataUrl(url), ...(output.fontFaceCss ? { fontFaceCss: output.fontFaceCss } : {}),
       }, publish, guard));
     },
+    // The item just added holds the picture's address and type.
     addAssetItem: async (payload) => ({ ...(await useSourceBinStore.getState().addAssetItem(payload)) }) as unknown as SourceItemLike,
     openSourceLibrary: () => useSourceBinStore.getState().setSidebarOpen(true),
     status,

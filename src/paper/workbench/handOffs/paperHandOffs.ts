@@ -26,6 +26,7 @@ export interface PaperHandOffPorts {
 
 export function windowHandOffPorts(status: (message: string) => void): PaperHandOffPorts {
   return {
+    // The bin's items as the hand-off reads them; an item without an address fails its fetch with a message.
     sourceItems: () => useSourceBinStore.getState().getAllItems() as unknown as SourceItemLike[],
     hasImageWindow: canOpenWorkspaceWindows,
     handToImageWindow: handDocumentToImageWindow,
