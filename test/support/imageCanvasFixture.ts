@@ -1,6 +1,6 @@
 // Small documents, a hand-driven animation-frame queue and tool contexts for the Image canvas tests.
-import { selectionModeFromModifiers, type ImageToolContext, type PointerModifiers, type ToolPointerEvent } from '../../src/image/services/canvas/toolContract';
-import { documentToScreenPoint, screenToDocumentPoint } from '../../src/image/services/canvas/viewport';
+import { type ImageToolContext, type PointerModifiers, type ToolPointerEvent } from '../../src/image/services/canvas/toolContract';
+import { buildToolContext } from '../../src/image/services/canvas/canvasPointerDispatch';
 import { createEmptyImageDocument, plainLayerRecord, type ImageDocument, type ImageLayer } from '../../src/image/model/imageDocument';
 import { createLayerCanvas, fillLayerBitmap } from '../../src/image/model/layerCanvas';
 import { createImageCanvasStore, type ImageCanvasStore } from '../../src/image/services/imageCanvasStore';
@@ -31,24 +31,11 @@ export function pen(timeStamp: number, pressure = 1, extra: Partial<ToolPointerE
 
 /** A context as the dispatch builds it, from the store's state now. */
 export function contextOf(store: ImageCanvasStore, renders: unknown[] = [], dirty: unknown[] = []): ImageToolContext {
-  const state = store.getState();
-  const doc = state.documents.find((document) => document.id === state.activeDocId)!;
-  return {
-    doc,
-    activeLayer: doc.layers.find((layer) => layer.id === doc.activeLayerId) ?? null,
-    backgroundColor: state.backgroundColor,
-    brushSettings: state.brushSettings,
-    selectionToolSettings: state.selectionToolSettings,
-    shapeToolSettings: state.shapeToolSettings,
-    screenToDoc: (point) => screenToDocumentPoint(point, doc.viewport),
-    docToScreen: (point) => documentToScreenPoint(point, doc.viewport),
-    pushOperation: (operation) => store.getState().pushOperation(operation),
-    store: state,
-    readStore: () => store.getState(),
-    requestRender: (options) => renders.push(options ?? {}),
-    markDirty: (rect) => dirty.push(rect),
-    resolveSelectionMode: (modifiers) => selectionModeFromModifiers(state.selectionToolSettings.mode, modifiers),
+  const renderer = {
+    requestRender: (options?: unknown) => { renders.push(options ?? {}); },
+    markStrokeDirty: (x: number, y: number, width: number, height: number) => { dirty.push({ x, y, width, height }); },
   };
+  return buildToolContext({ store, renderer: () => renderer }, true)!;
 }
 
 /** Animation frames run only when the test says so. */

@@ -51,7 +51,7 @@ function activeDocument(store: ImageToolStore): ImageDocument | null {
  * A fresh tool context from the store's state now: the active document and layer, the tool settings and the
  * coordinate conversions of its view; with `withDirty`, a way to mark the stroke's changed rectangle.
  */
-function buildToolContext(options: Pick<CanvasPointerDispatchOptions, 'store' | 'renderer'>, withDirty: boolean): ImageToolContext | null {
+export function buildToolContext(options: Pick<CanvasPointerDispatchOptions, 'store' | 'renderer'>, withDirty: boolean): ImageToolContext | null {
   const { store } = options;
   const state = store.getState();
   const doc = state.documents.find((document) => document.id === state.activeDocId);
