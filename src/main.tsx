@@ -3,7 +3,7 @@ import './app/shell/askNativeStateFirst';
 import { composeWindow, startWorkspaceSyncChannels } from './compositionRoot';
 import { renderApp } from './app/shell/AppRoot';
 import { startWindow } from './app/shell/startWindow';
-import { whenNativeStartupSettled } from './app/shell/project/shellState';
+import { showStartupSplash, whenNativeStartupSettled } from './app/shell/project/shellState';
 import { probeLanHost, startLanEditBaton } from './lib/services/lanHost/installLanHost';
 import { installBatonHandoffWatcher } from './app/shell/sync/installBatonHandoff';
 import { startScriptSandbox } from './flow/model/scripts/sandbox/installWindowSandbox';
@@ -20,7 +20,7 @@ const whenStarted = () => (getNativeBridge() ? whenNativeStartupSettled() : Prom
 const loadSandboxWhenStarted = () => whenStarted().then(startScriptSandbox);
 const loadSyncChannelsWhenStarted = () => whenStarted().then(startWorkspaceSyncChannels);
 void startWindow({
-  probes: [probeLanHost], beforeRender: [startLanEditBaton, installBatonHandoffWatcher], render: renderApp,
+  probes: [probeLanHost], beforeRender: [startLanEditBaton, installBatonHandoffWatcher, showStartupSplash], render: renderApp,
   afterFirstFrame: [loadSandboxWhenStarted, loadSyncChannelsWhenStarted],
 });
 

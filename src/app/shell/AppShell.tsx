@@ -31,7 +31,7 @@ import { buildShellCommandPorts } from './shellCommandPorts';
 import { resolveShownWorkspace, shouldShowSharedPanels, workspaceFromPageQuery } from '../../lib/services/layout/shownWorkspace';
 import { workspaceWindowTitle } from './windowTitle';
 import { LazyWorkspaceRoot } from './roots/lazyWorkspaceRoots';
-import { initialSplash, useShellStore, type StartupRecoveryAction } from './project/shellState';
+import { showStartupSplash, useShellStore, type StartupRecoveryAction } from './project/shellState';
 import { getWindowProjectOperations, type WindowProjectOperations } from './project/windowProjectOperations';
 import { useShellSyncEffects } from './sync/shellSyncEffects';
 import { DockableWorkspace } from '../../lib/workbench/dock/DockableWorkspace';
@@ -272,11 +272,13 @@ export function AppShell() {
 /** The window's project with the host: the native start-up and the authority announcements, the questions at a
  * quit, files opened from outside or handed over by other windows, and the parts of the project it owns. */
 function useHostProjectEffects(operations: WindowProjectOperations, pageWorkspace: WorkspaceView | undefined, settled: boolean): void {
-  // Effects 22 and 23: the native start-up, then the host's authority announcements.
-  useEffect(() => {
+  // Effects 22 and 23: the native start-up, then the host's authority announcements. They start as the first
+  // render commits, before the effects of the views inside the shell: the host's answer and the project's
+  // open then travel while those run. The stores the start-up reads are made and filled before the render.
+  useLayoutEffect(() => {
     const bridge = getNativeBridge();
     if (!bridge) return undefined;
-    useShellStore.setState({ splash: initialSplash(true) });
+    showStartupSplash();
     const stop = operations.startNativeStartup(pageWorkspace);
     const unsubscribe = operations.subscribeAuthorityChanges();
     return () => {

@@ -1,6 +1,6 @@
 // A long list that renders only the rows near the visible window, each measured once it is shown.
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode } from 'react';
+import { measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 interface Props<T> {
   items: readonly T[];
@@ -21,13 +21,39 @@ const defaultKey = (item: unknown, index: number): string => {
   return typeof id === 'string' ? id : String(index);
 };
 
+/**
+ * Whether the window has drawn a frame since the list mounted. Until then the list lays its rows out from its
+ * initial height and reads nothing of the page's layout, so mounting it forces no layout before the first
+ * frame; it follows its container from the frame after.
+ */
+function useFirstFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setDrawn(true);
+      return undefined;
+    }
+    const frame = requestAnimationFrame(() => setDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return drawn;
+}
+
+/** A row's height; while the list follows no container yet, the height known for the row or its estimate. */
+function measureRow(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>): number {
+  if (entry || instance.scrollElement) return measureElement(element, entry, instance);
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+}
+
 export function VirtualizedList<T>(props: Props<T>) {
   const { items, rowHeight, overscan = 1, initialHeight = 0, initialScrollOffset = 0, rowGap = 0 } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const keyOf = props.getKey ?? defaultKey;
+  const following = useFirstFrameDrawn();
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => (following ? scroller.current : null),
     estimateSize: (index) => (props.getHeight ? props.getHeight(items[index] as T, index) : rowHeight),
     getItemKey: (index) => keyOf(items[index] as T, index),
     overscan,
@@ -35,6 +61,7 @@ export function VirtualizedList<T>(props: Props<T>) {
     initialRect: { width: 0, height: initialHeight },
     // A container that reports no height yet (not laid out, or hidden) counts as the initial height.
     observeElementRect: (instance, report) => observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : { width: rect.width, height: initialHeight })),
+    measureElement: measureRow,
     initialOffset: initialScrollOffset,
   });
   const rows = virtualizer.getVirtualItems();

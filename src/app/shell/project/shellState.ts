@@ -3,6 +3,7 @@
 // and the one busy flag that keeps this window's project transitions from overlapping.
 import { createStore } from 'zustand/vanilla';
 import { windowStoreHook } from '../../../lib/services/windowStores/windowStores';
+import { getNativeBridge } from '../../../lib/base/nativeApp/windowBridge';
 import type { StartupProjectRecovery } from '../../../../shared/nativeBridge';
 import { INITIAL_AUTHORITY_STATE, type ProjectAuthorityState } from './projectAuthorityState';
 
@@ -52,6 +53,11 @@ export const createShellStore = () => createStore<ShellState>()(() => ({
 
 /** The window's shell store. */
 export const useShellStore = windowStoreHook('shell', createShellStore);
+
+/** A window with a desktop host shows the start-up splash from its first frame on, until its start-up settles. */
+export function showStartupSplash(): void {
+  if (getNativeBridge() && !useShellStore.getState().splash.visible) useShellStore.setState({ splash: initialSplash(true) });
+}
 
 /** Marks the busy flag, or answers false when another transition holds it. */
 export function tryBeginProjectTransition(): boolean {

@@ -1,7 +1,7 @@
 // The App shell's effects that keep its window in step with the outside: the host's Source Library mirror
 // and the other windows of the project, the automation entry point, the target Flow source bin, the
 // scratch folder, the ingest of connected Flow outputs and the model catalogue refresh.
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
 import { applySourceLibraryUpdate, startSourceLibraryReception } from '../../../lib/services/sourceLibrary/sourceLibraryReception';
 import { connectedItemsSignature } from '../../../lib/services/sourceLibrary/sourceIngest';
@@ -207,8 +207,9 @@ export function useShellSyncEffects(shown: WorkspaceView): void {
   // Only the target bin is followed: the shell is not drawn again for every added item.
   const targetBin = useSourceBinStore((state) => targetFlowSourceBinId(state.bins, storedFlowBin));
 
-  // Effect 4: the stored target Flow source bin follows the bin Flow actually uses.
-  useEffect(() => {
+  // Effect 4: the stored target Flow source bin follows the bin Flow actually uses. It runs as the render
+  // commits, ahead of the window's start-up with the host, which keeps what changes in the view after it begins.
+  useLayoutEffect(() => {
     if (targetBin !== undefined && targetBin !== storedFlowBin) setStoredFlowBin(targetBin);
   }, [targetBin, storedFlowBin, setStoredFlowBin]);
 
