@@ -189,6 +189,9 @@ function useFloatingPickerPanel(open: boolean, setOpen: (open: boolean) => void,
       setPosition(placeColorPickerPanel(box, { width: window.innerWidth, height: window.innerHeight }, holder));
       setCompact(isCompactColorPickerLayout());
     };
+    // Placed before it is first painted, so it is never drawn, nor pressed, anywhere but by its trigger; placed
+    // again once the page has laid out around it.
+    place();
     const timer = setTimeout(() => {
       place();
       // Keyboard users land in the panel: the hex field takes the focus once the panel is placed.

@@ -82,6 +82,18 @@ function Harness({ initial, onReport }: { initial: string; onReport: (color: str
 }
 
 describe('the colour picker', () => {
+  it('stands by its trigger from the first frame it is drawn in, before any timer has run', () => {
+    vi.useFakeTimers();
+    try {
+      render(<AdvancedColorPicker value="#102030" label="Frame fill color" onChange={() => undefined} />);
+      fireEvent.click(screen.getByRole('button', { name: /Frame fill color/ }));
+      const panel = screen.getByLabelText('Frame fill color HEX').closest<HTMLElement>('[style*="z-index"]')!;
+      expect([panel.style.left, panel.style.top]).not.toContain('-9999px');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('keeps a short hex form as typed while focused and reports only a full colour', () => {
     const onReport = vi.fn();
     render(<Harness initial="#102030" onReport={onReport} />);
