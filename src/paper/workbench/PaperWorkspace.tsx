@@ -45,6 +45,7 @@ import { usePaperWorkspaceKeys } from './usePaperWorkspaceKeys';
 import { PaperWorkspaceToolsPalette } from './PaperWorkspaceToolsPalette';
 import { PaperSpreadColumn } from './PaperSpreadColumn';
 import { PaperTouchNavigationControl } from './PaperTouchNavigationControl';
+import { PaperStatusContext } from './inspector/inspectorStatusLine';
 import './paperWorkspace.css';
 
 export const PAPER_READY_STATUS = 'Paper workspace ready.';
@@ -239,22 +240,24 @@ export default function PaperWorkspace({ sourceLibrary = null }: PaperWorkspaceP
           {managedFaces.blocked.map((entry) => <p key={entry.faceId}>{entry.message}</p>)}
         </div>
       )}
-      <PaperViewport
-        usePhoneShell={phone.enabled}
-        workspaceId={PAPER_WORKSPACE_ID}
-        panels={panels}
-        activeEdgeDrawer={edgeDrawer}
-        onToggleEdgeDrawer={(drawer) => useMobileInterfaceStore.getState().toggleEdgeDrawer(drawer)}
-        onCloseEdgeDrawer={() => useMobileInterfaceStore.getState().setActiveEdgeDrawer(undefined)}
-        sourceDrawer={sourceLibrary}
-        assetsDrawer={assetsDrawer}
-        rightPanels={rightPanels}
-        mobileTopbarHeightPx={phone.topbarHeightPx}
-        mobileChromeVisible={!chromeHidden}
-        className="tr-paper-dock"
-      >
-        {canvas}
-      </PaperViewport>
+      <PaperStatusContext.Provider value={status}>
+        <PaperViewport
+          usePhoneShell={phone.enabled}
+          workspaceId={PAPER_WORKSPACE_ID}
+          panels={panels}
+          activeEdgeDrawer={edgeDrawer}
+          onToggleEdgeDrawer={(drawer) => useMobileInterfaceStore.getState().toggleEdgeDrawer(drawer)}
+          onCloseEdgeDrawer={() => useMobileInterfaceStore.getState().setActiveEdgeDrawer(undefined)}
+          sourceDrawer={sourceLibrary}
+          assetsDrawer={assetsDrawer}
+          rightPanels={rightPanels}
+          mobileTopbarHeightPx={phone.topbarHeightPx}
+          mobileChromeVisible={!chromeHidden}
+          className="tr-paper-dock"
+        >
+          {canvas}
+        </PaperViewport>
+      </PaperStatusContext.Provider>
       <div className="tr-paper-status" role="status" data-paper-status="true">
         <span>{status}</span>
         {storageProblem && <span className="tr-paper-storage-problem" role="alert" title={storageProblem.detail}>{storageProblem.message}</span>}

@@ -20,6 +20,7 @@ import { BLACK_POLICIES, OUTPUT_INTENT_PROFILES, PAPER_PAGE_PRESETS, PDF_STANDAR
 import { InspectorSection, PaperInspectorColorField, PaperInspectorField, PaperInspectorNumberField, PaperInspectorSelect } from './InspectorControls';
 import { BaselineGridBlock, DocumentBackgroundBlock, TableBlock } from './InspectorBlocks';
 import { ParagraphBlock, TextEffectsBlock, TypePreview } from './TypeBlocks';
+import { InspectorStatusLine } from './inspectorStatusLine';
 
 export interface PaperRichInspectorProps {
   document: PaperLayout;
@@ -568,7 +569,7 @@ export function PaperRichInspector(props: PaperRichInspectorProps) {
         )
         : <p className="tr-paper-insp-hint">{t('paper.insp.selectFrameHint')}</p>}
       {props.resources}
-      <footer className="tr-paper-inspector-status" aria-live="polite">{props.status}</footer>
+      <InspectorStatusLine status={props.status} />
     </div>
   );
 }

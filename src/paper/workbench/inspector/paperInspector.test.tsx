@@ -3,11 +3,12 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { useStore } from 'zustand';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetWindow } from '../../../../test/support/windowResets';
-import { addPaperSwatch } from '../../services/paperArrangeActions';
+import { addPaperSwatch, copySelectedFrameStyle } from '../../services/paperArrangeActions';
 import { addFrameToPage, addPage } from '../../services/paperEditActions';
 import { updateDocumentSetup } from '../../services/paperInspectorActions';
 import { paperStore, undo } from '../../services/paperStore';
-import { PaperInspectorPanel } from './paperInspectorPanel';
+import { PaperInspectorPanel, sameInspectorProps, type InspectorPanelContext } from './paperInspectorPanel';
+import { PaperStatusContext } from './inspectorStatusLine';
 
 afterEach(cleanup);
 beforeEach(() => { resetWindow('paper'); window.localStorage.clear(); });
@@ -472,5 +473,55 @@ describe('the comic SFX decal section', () => {
     expect([decal.getByText('KA-BOOM!'), decal.getByText('bang')].map((node) => node.className)).toEqual(['tr-paper-insp-sfx-text', 'tr-paper-insp-sfx-preset']);
     expect([...document.querySelectorAll('[data-paper-inspector-section]')].map((node) => node.getAttribute('data-paper-inspector-section')))
       .toEqual(['document', 'parent-pages', 'comic-sound-effect-decal', 'styles', 'frame']);
+  });
+});
+
+describe('the inspector in the workspace', () => {
+  const contextOf = (status: string): InspectorPanelContext => {
+    const state = paperStore.getState();
+    const page = state.document.pages[0];
+    return {
+      document: state.document, title: 'Layout', pageCount: state.document.pages.length, selectedPageNumber: 1, selectedPage: page,
+      selectedFrame: page?.frames.find((entry) => entry.id === state.selectedFrameId), selectedFrameCount: state.selectedFrameIds.length,
+      status, reportStatus: () => undefined,
+    };
+  };
+  const inWorkspace = (context: InspectorPanelContext, status: string) => (
+    <PaperStatusContext.Provider value={status}><PaperInspectorPanel context={context} /></PaperStatusContext.Provider>
+  );
+  const footer = () => document.querySelector('.tr-paper-inspector-status')?.textContent;
+
+  it('shows each new status of the workspace, and offers Paste style once a style is copied from the frame menu', () => {
+    addFrameToPage(paperStore.getState().document.pages[0]!.id, 'text', { id: 'f' });
+    const context = contextOf('Ready.');
+    const view = render(inWorkspace(context, 'Ready.'));
+    expect(footer()).toBe('Ready.');
+    view.rerender(inWorkspace({ ...context, status: 'Zoom 125%.' }, 'Zoom 125%.'));
+    expect(footer()).toBe('Zoom 125%.');
+    const pasteOffered = () => !(screen.getByRole('button', { name: 'Paste style' }) as HTMLButtonElement).disabled;
+    expect(pasteOffered()).toBe(false);
+    // The frame menu copies through the store action, out of the panel's sight; the workspace then draws again with its new status.
+    expect(copySelectedFrameStyle()).toBe(true);
+    view.rerender(inWorkspace({ ...context, status: 'Copied selected frame style.' }, 'Copied selected frame style.'));
+    expect(pasteOffered()).toBe(true);
+  });
+
+  it('draws again for a change of what it shows, and for a new status only where the status line does not follow it', () => {
+    addFrameToPage(paperStore.getState().document.pages[0]!.id, 'text', { id: 'f' });
+    const base = contextOf('Ready.');
+    const moved = { ...base, document: { ...base.document } };
+    // [what changed, the context after, whether the status line follows the status, whether a style waits to be pasted after, the same]
+    const cases: Array<[string, InspectorPanelContext, boolean, boolean, boolean]> = [
+      ['a new context record of the same members', { ...base }, true, false, true],
+      ['a new status, followed by the status line', { ...base, status: 'Zoom 125%.' }, true, false, true],
+      ['a new status, not followed', { ...base, status: 'Zoom 125%.' }, false, false, false],
+      ['a style copied', { ...base }, true, true, false],
+      ['a new layout', moved, true, false, false],
+      ['another selected frame', { ...base, selectedFrame: { ...base.selectedFrame! } }, true, false, false],
+      ['another page count', { ...base, pageCount: base.pageCount + 1 }, true, false, false],
+    ];
+    for (const [, after, statusFollowed, canPasteStyle, same] of cases) {
+      expect(sameInspectorProps({ context: base, statusFollowed, canPasteStyle: false }, { context: after, statusFollowed, canPasteStyle })).toBe(same);
+    }
   });
 });

@@ -1,5 +1,6 @@
 // The inspector dock panel: the rich inspector over the workspace's panel context, with each of its edits
 // reaching its store action and the status line saying what happened.
+import { memo, useContext } from 'react';
 import { useStore } from 'zustand';
 import type { PaperFrame, PaperFramePatch, PaperLayout, PaperPage } from '../../../../shared/paper/paperLayout';
 import { requestTextInput } from '../../../lib/services/textInputPrompt/textInputPromptStore';
@@ -14,6 +15,7 @@ import { paperStore } from '../../services/paperStore';
 import { TypographyFontPicker } from '../resources/PinnedFontPicker';
 import { PaperResourceSections } from '../resources/PaperResourceSections';
 import { PaperRichInspector } from './PaperRichInspector';
+import { PaperStatusContext } from './inspectorStatusLine';
 
 const KIND_NAMES: Readonly<Record<string, string>> = {
   text: 'Text frame', image: 'Image frame', document: 'Linked document', panel: 'Panel', speechBubble: 'Speech bubble',
@@ -33,7 +35,34 @@ export interface InspectorPanelContext {
   reportStatus(message: string): void;
 }
 
+interface InspectorPanelProps {
+  context: InspectorPanelContext;
+  /** Whether the status line follows the workspace's status by itself. */
+  statusFollowed: boolean;
+  /** Whether a copied style waits to be pasted (the style clipboard is no store). */
+  canPasteStyle: boolean;
+}
+
+/**
+ * Whether the inspector shows the same for both props: every member of the context is the same, the status
+ * aside where the status line follows it by itself. A zoom step or a scroll, which changes none of what the
+ * inspector shows, then leaves the panel alone.
+ */
+export function sameInspectorProps(before: InspectorPanelProps, after: InspectorPanelProps): boolean {
+  const a = before.context;
+  const b = after.context;
+  if (before.statusFollowed !== after.statusFollowed || before.canPasteStyle !== after.canPasteStyle) return false;
+  return a === b || (a.document === b.document && a.title === b.title && a.pageCount === b.pageCount && a.selectedPageNumber === b.selectedPageNumber
+    && a.selectedPage === b.selectedPage && a.selectedFrame === b.selectedFrame && a.selectedFrameCount === b.selectedFrameCount
+    && a.reportStatus === b.reportStatus && (after.statusFollowed || a.status === b.status));
+}
+
 export function PaperInspectorPanel({ context }: { context: InspectorPanelContext }) {
+  const statusFollowed = useContext(PaperStatusContext) !== undefined;
+  return <InspectorPanelBody context={context} statusFollowed={statusFollowed} canPasteStyle={hasCopiedFrameStyle()} />;
+}
+
+const InspectorPanelBody = memo(function InspectorPanelBody({ context, canPasteStyle }: InspectorPanelProps) {
   const frame = context.selectedFrame;
   const pageId = context.selectedPage?.id;
   // Read so that the panel draws again when a style is copied.
@@ -71,7 +100,7 @@ export function PaperInspectorPanel({ context }: { context: InspectorPanelContex
           const changed = pasteFrameStyleToSelection();
           report(changed === 0 ? 'Selected frames already match the copied style.' : `Pasted style to ${changed} selected frame${changed === 1 ? '.' : 's.'}`);
         }}
-        canPasteStyle={hasCopiedFrameStyle()}
+        canPasteStyle={canPasteStyle}
         onRedefineStyle={redefineSelectedStyle} onClearStyleLinks={clearSelectedStyleLinks} onClearStyleOverrides={clearSelectedStyleOverrides}
         resources={<PaperResourceSections />}
         typeFontPicker={frame !== undefined && pageId !== undefined
@@ -85,4 +114,4 @@ export function PaperInspectorPanel({ context }: { context: InspectorPanelContex
       />
     </>
   );
-}
+}, sameInspectorProps);
