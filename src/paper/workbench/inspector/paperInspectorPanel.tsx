@@ -1,7 +1,6 @@
 // The inspector dock panel: the rich inspector over the workspace's panel context, with each of its edits
 // reaching its store action and the status line saying what happened.
 import { memo, useContext } from 'react';
-import { useStore } from 'zustand';
 import type { PaperFrame, PaperFramePatch, PaperLayout, PaperPage } from '../../../../shared/paper/paperLayout';
 import { requestTextInput } from '../../../lib/services/textInputPrompt/textInputPromptStore';
 import {
@@ -11,7 +10,6 @@ import { toggleViewOption } from '../../services/paperEditActions';
 import {
   addParentPage, addSelectedFrameToParent, assignParentPage, clearSelectedStyleLinks, clearSelectedStyleOverrides, redefineSelectedStyle, updateDocumentSetup,
 } from '../../services/paperInspectorActions';
-import { paperStore } from '../../services/paperStore';
 import { TypographyFontPicker } from '../resources/PinnedFontPicker';
 import { PaperResourceSections } from '../resources/PaperResourceSections';
 import { PaperRichInspector } from './PaperRichInspector';
@@ -65,8 +63,6 @@ export function PaperInspectorPanel({ context }: { context: InspectorPanelContex
 const InspectorPanelBody = memo(function InspectorPanelBody({ context, canPasteStyle }: InspectorPanelProps) {
   const frame = context.selectedFrame;
   const pageId = context.selectedPage?.id;
-  // Read so that the panel draws again when a style is copied.
-  useStore(paperStore, (state) => state.undoStack.length);
   const report = context.reportStatus;
   const onUpdateFrame = (patch: PaperFramePatch) => {
     if (frame !== undefined && pageId !== undefined) updateFrame(pageId, frame.id, patch);
