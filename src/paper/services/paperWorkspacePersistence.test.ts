@@ -10,7 +10,7 @@ import {
 import { replacingStoreCopies } from '../../lib/services/projectModel/replacement/projectStorePorts';
 import {
   coalescedPersistenceWrites, installPaperWorkspacePersistence, PAPER_STORAGE_PROBLEM_MESSAGE, PAPER_WORKSPACE_STORAGE_KEY, paperStorageStatus,
-  paperWorkspaceRestoredAt, paperWorkspaceStorageRecord, paperWorkspaceStorageText,
+  paperWorkspaceRestoredAt, paperWorkspaceStorageRecord, paperWorkspaceStorageText, preparePaperWorkspaceText,
 } from './paperWorkspacePersistence';
 import { resetWindow } from '../../../test/support/windowResets';
 
@@ -170,6 +170,58 @@ describe('the stored Paper workspace', () => {
     captureDocumentRecovery([paperStore.getState().activeDocumentId], 'shutdown');
     const state = paperStore.getState();
     expect(JSON.parse(paperWorkspaceStorageText(state))).toEqual(JSON.parse(JSON.stringify(paperWorkspaceStorageRecord(state))));
+  });
+
+  it('writes the text the record\'s plain serialisation gives, byte for byte, before and after an edit of one page', () => {
+    // The live layout's text leads; each other tab's layout is written after its other fields.
+    const plainText = (state: ReturnType<typeof paperStore.getState>) => {
+      const { document, documents, ...rest } = paperWorkspaceStorageRecord(state);
+      const tabs = (documents as Json[]).map(({ document: held, ...tab }) => (held === undefined ? tab : { ...tab, document: held }));
+      return JSON.stringify({ document: document ?? null, documents: tabs, ...rest });
+    };
+    const odd = { id: 'odd', pageNumber: 2, guides: [], note: undefined, marks: [1, undefined, -0, 'ü "quoted" \\ \u2028'], frames: [createPaperFrame({ id: 'f2', kind: 'text', text: 'Zwei' })] };
+    const pages = [{ id: 'p1', pageNumber: 1, guides: [], frames: [createPaperFrame({ id: 'f1', kind: 'text', text: 'Eins' })] }, odd];
+    openDocument({ ...layout('Background'), pages } as unknown as PaperLayout, { kind: 'new' });
+    openDocument({ ...layout('Front'), pages, subtitle: undefined } as unknown as PaperLayout, { kind: 'new' });
+    captureDocumentRecovery([paperStore.getState().documents[0]!.id], 'shutdown');
+    const before = paperStore.getState();
+    expect(preparePaperWorkspaceText(before, () => true)).toBe(true);
+    expect(paperWorkspaceStorageText(before)).toBe(plainText(before));
+    const live = paperStore.getState().document;
+    commitPaperEdit({ document: { ...live, pages: [live.pages[0]!, { ...live.pages[1]!, frames: [createPaperFrame({ id: 'f3', kind: 'text', text: 'Drei' })] }] } });
+    const after = paperStore.getState();
+    expect(paperWorkspaceStorageText(after)).toBe(plainText(after));
+    expect(paperWorkspaceStorageText(after)).toContain('Drei');
+  });
+
+  it('prepares a long first write in idle slices and writes it once; leaving the page mid-way writes the whole workspace at once', () => {
+    vi.useFakeTimers();
+    try {
+      // Every reading of the clock moves it on by a millisecond, so each slice prepares a few pages only.
+      let clock = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
+      const big = { ...layout('Long'), pages: Array.from({ length: 40 }, (_, index) => ({ id: `p${index}`, pageNumber: index + 1, guides: [], frames: [createPaperFrame({ id: `f${index}`, kind: 'text', text: `Page ${index}` })] })) } as PaperLayout;
+      for (const leave of [false, true]) {
+        resetWindow('paper');
+        const listeners = new Map<string, () => void>();
+        const storage = memoryStorage();
+        const written: string[] = [];
+        const counted = { getItem: storage.getItem, setItem: (key: string, value: string) => { written.push(value); storage.setItem(key, value); } };
+        uninstall = installPaperWorkspacePersistence(counted, coalescedPersistenceWrites(250, { addEventListener: (type: string, listener: () => void) => listeners.set(type, listener) } as unknown as Window));
+        openDocument({ ...big, id: `long-${String(leave)}`, pages: big.pages.map((page) => ({ ...page })) }, { kind: 'new' });
+        vi.advanceTimersByTime(250);
+        expect(written, `leave ${String(leave)}: the first slice`).toHaveLength(0);
+        if (leave) listeners.get('pagehide')?.();
+        vi.advanceTimersByTime(1000);
+        expect(written, `leave ${String(leave)}`).toHaveLength(1);
+        expect(written[0]).toBe(paperWorkspaceStorageText(paperStore.getState()));
+        expect((JSON.parse(written[0]!) as { document: PaperLayout }).document.pages.map((page) => page.id)).toEqual(big.pages.map((page) => page.id));
+        uninstall();
+      }
+    } finally {
+      vi.restoreAllMocks();
+      vi.useRealTimers();
+    }
   });
 
   it('keeps each layout once, the saved baseline as a digest, and gives back saved tabs clean', () => {

@@ -50,17 +50,79 @@ export function paperWorkspaceStorageRecord(state: PaperState): Record<string, u
   };
 }
 
-// Each document is written as JSON once: a change of the zoom or the selection rewrites the record around
-// the same document texts.
-const documentTexts = new WeakMap<object, string>();
-function documentText(document: unknown): string {
-  if (typeof document !== 'object' || document === null) return JSON.stringify(document ?? null);
-  let text = documentTexts.get(document);
+// Each layout and each of its pages is written as JSON once: a change of the zoom or the selection rewrites
+// the record around the same layout texts, and an edit rewrites the pages it changed, not the whole layout.
+const layoutTexts = new WeakMap<object, string>();
+const pageTexts = new WeakMap<object, string>();
+
+/** A record whose JSON text is its members' texts in order: a plain object with no `toJSON` of its own. */
+const isPlainRecord = (value: unknown): value is Record<string, unknown> =>
+  isRecord(value) && !Array.isArray(value) && typeof value.toJSON !== 'function';
+
+/** A record's JSON text as `JSON.stringify` writes it, each member's value written by `member` (undefined leaves the member out). */
+function recordText(record: Record<string, unknown>, member: (key: string, value: unknown) => string | undefined): string {
+  const parts: string[] = [];
+  for (const key of Object.keys(record)) {
+    const text = member(key, record[key]);
+    if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
+  }
+  return `{${parts.join(',')}}`;
+}
+
+const plainText = (_key: string, value: unknown): string | undefined => JSON.stringify(value) as string | undefined;
+/** An array element as JSON: what cannot be written stands as `null`. */
+const elementText = (value: unknown): string => (JSON.stringify(value) as string | undefined) ?? 'null';
+
+function pageText(page: unknown): string {
+  if (!isPlainRecord(page)) return elementText(page);
+  let text = pageTexts.get(page);
   if (text === undefined) {
-    text = JSON.stringify(document);
-    documentTexts.set(document, text);
+    text = JSON.stringify(page);
+    pageTexts.set(page, text);
   }
   return text;
+}
+
+/** A layout as JSON, the same text as `JSON.stringify(document)`; anything but a layout's record is written whole. */
+function documentText(document: unknown): string {
+  if (!isPlainRecord(document)) return JSON.stringify(document ?? null);
+  let text = layoutTexts.get(document);
+  if (text === undefined) {
+    text = Array.isArray(document.pages) && typeof (document.pages as { toJSON?: unknown }).toJSON !== 'function'
+      ? recordText(document, (key, value) => (key === 'pages' ? `[${(value as unknown[]).map(pageText).join(',')}]` : plainText(key, value)))
+      : JSON.stringify(document);
+    layoutTexts.set(document, text);
+  }
+  return text;
+}
+
+/** Every layout the stored record holds: the live one, the other tabs' and the recovered copies'. */
+function storedLayouts(state: PaperState): unknown[] {
+  return [
+    state.document,
+    ...state.documents.flatMap((tab) => (holdsLiveDocument(state, tab) ? [] : [tab.document])),
+    ...state.recoveryList.map((entry) => entry.document),
+  ];
+}
+
+/**
+ * Writes the texts of the stored record's layouts, page by page, while `more()` allows; true once every one is
+ * written, so that `paperWorkspaceStorageText` only joins texts. Lets a long first write be done in slices.
+ */
+export function preparePaperWorkspaceText(state: PaperState, more: () => boolean): boolean {
+  for (const document of storedLayouts(state)) {
+    if (!isPlainRecord(document) || layoutTexts.has(document)) continue;
+    const pages = Array.isArray(document.pages) ? (document.pages as unknown[]) : [];
+    for (const page of pages) {
+      if (isPlainRecord(page) && !pageTexts.has(page)) {
+        if (!more()) return false;
+        pageText(page);
+      }
+    }
+    if (!more()) return false;
+    documentText(document);
+  }
+  return true;
 }
 
 // The fields of the live state the stored record is made of. A change that leaves each of them the same
@@ -80,40 +142,90 @@ export function paperWorkspaceStorageText(state: PaperState): string {
     if (tabDocument === undefined) return fields;
     return `${fields.slice(0, -1)}${fields === '{}' ? '' : ','}"document":${documentText(tabDocument)}}`;
   });
-  const others = JSON.stringify(rest);
+  // The recovered copies' layouts come from the same caches as the tabs'.
+  const recoveryText = (entry: unknown) => (isPlainRecord(entry)
+    ? recordText(entry, (field, held) => (field === 'document' && held !== undefined ? documentText(held) : plainText(field, held)))
+    : elementText(entry));
+  const others = recordText(rest, (key, value) => (key === 'discardedDocumentRecoveries' && Array.isArray(value) ? `[${value.map(recoveryText).join(',')}]` : plainText(key, value)));
   return `{"document":${documentText(document)},"documents":[${tabs.join(',')}]${others === '{}' ? '' : `,${others.slice(1, -1)}`}}`;
 }
 
+/**
+ * Gets a write ready in part: does some of its work while `more()` allows and says whether all of it is done.
+ * The write itself stays whole, so a write that must happen at once (the page left) can skip this.
+ */
+export type PersistencePreparation = (more: () => boolean) => boolean;
+
 /** Runs a write now or later; returns nothing. The window coalesces writes, tests write at once. */
-export type PersistenceScheduler = (write: () => void) => void;
+export type PersistenceScheduler = (write: () => void, prepare?: PersistencePreparation) => void;
+
+/** How long a slice of a write's preparation runs when the window has no idle time to give it, ms. */
+const PREPARATION_SLICE_MS = 4;
+/** How long a slice waits for idle time before it runs anyway, ms. */
+const PREPARATION_IDLE_TIMEOUT_MS = 500;
+
+const sliceBudget = (ms: number): (() => boolean) => {
+  const end = performance.now() + ms;
+  return () => performance.now() < end;
+};
+
+/** Runs `slice` once the window is idle (or soon, where it has no idle callbacks) with the time it may take; returns its cancel. */
+function nextSlice(slice: (more: () => boolean) => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(() => slice(sliceBudget(PREPARATION_SLICE_MS)), 0);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(
+    (deadline) => slice(deadline.didTimeout ? sliceBudget(PREPARATION_SLICE_MS) : () => deadline.timeRemaining() > 1),
+    { timeout: PREPARATION_IDLE_TIMEOUT_MS },
+  );
+  return () => cancelIdleCallback(handle);
+}
 
 /**
  * Writes once a burst of changes pauses for `delayMs`, and at most `maxWaitMs` after its first change, and
  * at once when the page is hidden or left: storage follows every committed change without a write per
  * animation frame, and a long gesture (a zoom held down, a drag) writes the whole workspace a few times, not
- * four times a second.
+ * four times a second. A write with a long preparation (a large layout never written) is prepared in slices
+ * in the window's idle time, so that it does not hold up the frames of a gesture; leaving the page writes at
+ * once, whatever is still unprepared.
  */
 export function coalescedPersistenceWrites(
   delayMs = 250, target: Pick<Window, 'addEventListener'> | undefined = globalThis.window, maxWaitMs = 2000,
 ): PersistenceScheduler {
-  let pending: (() => void) | undefined;
+  let pending: { write: () => void; prepare?: PersistencePreparation } | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancelSlice: (() => void) | undefined;
   let firstAt = 0;
   const flush = () => {
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
-    const write = pending;
+    cancelSlice?.();
+    cancelSlice = undefined;
+    const write = pending?.write;
     pending = undefined;
     write?.();
   };
+  // Each slice prepares the latest write; the write runs once its preparation is done.
+  const slice = (more: () => boolean) => {
+    cancelSlice = undefined;
+    if (!pending) return;
+    if (!pending.prepare || pending.prepare(more)) flush();
+    else cancelSlice = nextSlice(slice);
+  };
+  const due = () => {
+    timer = undefined;
+    // A preparation under way writes the latest change when it is done.
+    if (cancelSlice === undefined) slice(sliceBudget(PREPARATION_SLICE_MS));
+  };
   target?.addEventListener('pagehide', flush);
   target?.addEventListener('visibilitychange', () => { if (globalThis.document?.visibilityState === 'hidden') flush(); });
-  return (write) => {
+  return (write, prepare) => {
     const now = Date.now();
     if (pending === undefined) firstAt = now;
-    pending = write;
+    pending = { write, ...(prepare ? { prepare } : {}) };
     if (timer !== undefined) clearTimeout(timer);
-    timer = setTimeout(flush, Math.max(0, Math.min(delayMs, firstAt + maxWaitMs - now)));
+    timer = setTimeout(due, Math.max(0, Math.min(delayMs, firstAt + maxWaitMs - now)));
   };
 }
 
@@ -193,7 +305,7 @@ export function installPaperWorkspacePersistence(storage: StorageLike | undefine
     if (isStorePartCopy('paper')) return;
     // A gesture's steps change only what is shown; its release commits the layout, and that is written.
     if (sameStoredWorkspace(state, previous)) return;
-    if (schedule) schedule(writeNow);
+    if (schedule) schedule(writeNow, (more) => preparePaperWorkspaceText(paperStore.getState(), more));
     else writeNow();
   });
 }
