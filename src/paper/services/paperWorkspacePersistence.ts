@@ -66,7 +66,17 @@ function recordText(record: Record<string, unknown>, member: (key: string, value
     const text = member(key, record[key]);
     if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
   }
-  return `{${parts.join(',')}}`;
+  return `{${joined(parts, ',')}}`;
+}
+
+/**
+ * Texts joined by concatenation rather than `Array.prototype.join`: the engine links long texts instead of
+ * copying them, so a record of several large layouts is copied once, when storage takes it, not once more here.
+ */
+function joined(parts: readonly string[], separator: string): string {
+  let text = '';
+  parts.forEach((part, index) => { text = index === 0 ? part : text + separator + part; });
+  return text;
 }
 
 const plainText = (_key: string, value: unknown): string | undefined => JSON.stringify(value) as string | undefined;
@@ -89,7 +99,7 @@ function documentText(document: unknown): string {
   let text = layoutTexts.get(document);
   if (text === undefined) {
     text = Array.isArray(document.pages) && typeof (document.pages as { toJSON?: unknown }).toJSON !== 'function'
-      ? recordText(document, (key, value) => (key === 'pages' ? `[${(value as unknown[]).map(pageText).join(',')}]` : plainText(key, value)))
+      ? recordText(document, (key, value) => (key === 'pages' ? `[${joined((value as unknown[]).map(pageText), ',')}]` : plainText(key, value)))
       : JSON.stringify(document);
     layoutTexts.set(document, text);
   }
@@ -146,8 +156,8 @@ export function paperWorkspaceStorageText(state: PaperState): string {
   const recoveryText = (entry: unknown) => (isPlainRecord(entry)
     ? recordText(entry, (field, held) => (field === 'document' && held !== undefined ? documentText(held) : plainText(field, held)))
     : elementText(entry));
-  const others = recordText(rest, (key, value) => (key === 'discardedDocumentRecoveries' && Array.isArray(value) ? `[${value.map(recoveryText).join(',')}]` : plainText(key, value)));
-  return `{"document":${documentText(document)},"documents":[${tabs.join(',')}]${others === '{}' ? '' : `,${others.slice(1, -1)}`}}`;
+  const others = recordText(rest, (key, value) => (key === 'discardedDocumentRecoveries' && Array.isArray(value) ? `[${joined(value.map(recoveryText), ',')}]` : plainText(key, value)));
+  return `{"document":${documentText(document)},"documents":[${joined(tabs, ',')}]${others === '{}' ? '' : `,${others.slice(1, -1)}`}}`;
 }
 
 /**
