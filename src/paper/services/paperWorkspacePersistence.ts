@@ -172,7 +172,7 @@ export type PersistenceScheduler = (write: () => void, prepare?: PersistencePrep
 /** How long a slice of a write's preparation runs when the window has no idle time to give it, ms. */
 const PREPARATION_SLICE_MS = 4;
 /** How long a slice waits for idle time before it runs anyway, ms. */
-const PREPARATION_IDLE_TIMEOUT_MS = 500;
+const PREPARATION_IDLE_TIMEOUT_MS = 250;
 
 const sliceBudget = (ms: number): (() => boolean) => {
   const end = performance.now() + ms;
