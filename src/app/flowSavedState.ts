@@ -4,7 +4,7 @@
 // work that no project file has: an open asks before it replaces it, and a blank start keeps it.
 import { canonicalJsonText } from '../../shared/base/canonicalJson';
 import { stripNodeForPersistence } from '../flow/services/persistence/nodeStripping';
-import { useFlowStore } from '../flow/services/store/flowStore';
+import { storedCanvasPredates, useFlowStore } from '../flow/services/store/flowStore';
 import { useSourceBinStore } from '../lib/services/sourceLibrary/sourceBinStore';
 import { createGuardedLocalStorage } from '../lib/services/storage/guardedLocalStorage';
 
@@ -76,6 +76,17 @@ export function markFlowSaved(fingerprint: string = flowFingerprint()): () => vo
     if (previous === null) storage.removeItem(FLOW_SAVED_STORAGE_KEY);
     else storage.setItem(FLOW_SAVED_STORAGE_KEY, previous);
   };
+}
+
+/**
+ * At a start, the canvas read from page storage counts as saved when it was written there before the remembered
+ * project was saved (`savedAt`, the time the project document was captured). The browser writes page storage to
+ * disk on its own schedule, so a studio that quit soon after a save can find a canvas older than its windows
+ * last wrote, with the saved record of that time beside it: that canvas is the project's past, not work of its
+ * own, and the project opens over it instead of being kept as recovered work.
+ */
+export function settleStaleFlowWork(savedAt: unknown): void {
+  if (flowHasUnsavedWork() && storedCanvasPredates(savedAt)) markFlowSaved();
 }
 
 // After a project was opened or reset, the window goes on filling in what the project implies (results

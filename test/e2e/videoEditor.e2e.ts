@@ -288,15 +288,23 @@ describe('the Video window as an editor', () => {
     await screenshot(host, video, 'video-editor-render');
 
     await page(video, 'tarrowinNative.setReopenLastProjectOnStartup(true)');
-    // Saved from the Video window with its key, as a user there does.
+    // Saved from the Video window with its key, as a user there does; the save is done when both windows name
+    // the saved project, neither out of date, as the user sees it in their top bars.
     await press(video, 'Control+S');
-    await host.waitFor(async () => {
-      try {
-        return JSON.parse(readFileSync(join(folder, 'cut.quarn'), 'utf8')) as unknown;
-      } catch {
-        return undefined;
-      }
-    }, 'the saved project');
+    const topbar = (window: WindowState) => page<string>(window, `(() => {
+      const project = document.querySelector('.tr-topbar-project');
+      return (project?.querySelector('[data-project-name]')?.textContent ?? '') + (project?.textContent?.includes('Out of date') ? ' (out of date)' : '');
+    })()`);
+    await host.waitFor(async () => (await topbar(video)) === 'cut' && (await topbar(flow)) === 'cut', 'both windows on the saved project').catch(async (error: unknown) => {
+      throw new Error(`${String(error)}; the top bars say ${JSON.stringify(await topbar(video))} and ${JSON.stringify(await topbar(flow))}`);
+    });
+    // The file holds the cut the Video window shows.
+    type SavedClip = { sourceKind: string; startMs: number; durationSeconds?: number; trimEndMs?: number };
+    const saved = JSON.parse(readFileSync(join(folder, 'cut.quarn'), 'utf8')) as { flow: { nodes: { type: string; data: { editorVisualClips?: SavedClip[] } }[] } };
+    const sequence = saved.flow.nodes.find((node) => node.type === 'composition' && (node.data.editorVisualClips ?? []).length > 0);
+    // The split video's first 2 s, the still trimmed to 3 s after it, the title card after that, in whole seconds.
+    expect(sequence?.data.editorVisualClips?.map((clip) => [clip.sourceKind, Math.round(clip.startMs / 1000), Math.round(clip.durationSeconds ?? 0), Math.round((clip.trimEndMs ?? 0) / 1000)]))
+      .toEqual([['video', 0, 0, 2], ['image', 2, 3, 0], ['text', 5, 4, 0]]);
     expect(await host.quit()).toBe(0);
 
     await start();

@@ -44,6 +44,8 @@ export const WINDOW_RESETS = {
   'local-asset-database': afresh('local-asset-database'),
   /** The host's answer about its scratch folder: forgotten, so the next add asks again. */
   'scratch-folder-answer': afresh('scratch-folder-answer'),
+  /** The composition keys this window sent to the Flow window: none. */
+  'sent-composition-keys': afresh('sent-composition-keys'),
 } as const satisfies Record<string, () => Promise<void>>;
 
 export type WindowResetName = keyof typeof WINDOW_RESETS;

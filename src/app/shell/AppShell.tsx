@@ -45,6 +45,7 @@ import { listenForQuitRequests } from './quitRequests';
 import { windowQuitPorts } from './windowQuitPorts';
 import { followSharedFlowCanvas, followsSharedFlowCanvas } from './sharedFlowCanvas';
 import { joinWorkspaceSections } from '../../lib/services/projectModel/capture/workspaceSections';
+import { carriedCompositionEdits, takeCarriedCompositionEdits } from './sync/compositionHandOver';
 import { getProjectAuthorityClaim } from '../../lib/base/nativeApp/projectAuthorityClaim';
 
 export const OPEN_FAILED_TITLE = 'Open Failed';
@@ -309,9 +310,11 @@ function useHostProjectEffects(operations: WindowProjectOperations, pageWorkspac
   useEffect(() => (settled && followsSharedFlowCanvas(pageWorkspace) ? followSharedFlowCanvas(window) : undefined), [pageWorkspace, settled]);
 
   // A workspace window gives the parts of the project it owns to a save run from another window.
-  // What it handed over is counted saved once that save is taken in here.
+  // What it handed over is counted saved once that save is taken in here. A save from another window hands
+  // over that window's edits of the compositions, which the Flow window takes into its canvas first.
   useEffect(() => (pageWorkspace
-    ? joinWorkspaceSections(pageWorkspace, () => getProjectAuthorityClaim()?.authorityId, () => operations.noteWorkHandedOver())
+    ? joinWorkspaceSections(pageWorkspace, () => getProjectAuthorityClaim()?.authorityId, () => operations.noteWorkHandedOver(),
+      pageWorkspace === 'flow' ? { takeCarried: takeCarriedCompositionEdits } : { carry: carriedCompositionEdits })
     : undefined), [operations, pageWorkspace]);
 }
 

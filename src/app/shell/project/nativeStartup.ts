@@ -35,6 +35,10 @@ export interface NativeStartupPorts {
   openBlankProject?(isStartupRequestCurrent: () => boolean): Promise<StartupOutcome>;
   /** Whether the Flow holds work no project file has; a blank start keeps it. */
   hasUnsavedFlowWork?(): boolean;
+  /** Counts the Flow canvas read from page storage as saved when it was written there before the remembered
+   * project was saved: the browser writes page storage to disk on its own schedule, so after a quit it can
+   * hold an older canvas than the windows last wrote, which is that project's past and no work of its own. */
+  settleStaleFlowWork?(rememberedDocument: unknown): void;
   /** The Flow work a start kept (blank, or beside the remembered project) is recovered work from earlier. */
   markRecoveredWork?(): void;
   setProjectFilePath(path: string | undefined): void;
@@ -102,6 +106,7 @@ async function startWithHost(ports: NativeStartupPorts): Promise<void> {
         // Flow window itself when that canvas holds work no project file has: it is work done on this project
         // (the remembered one is the last opened or saved), left unsaved when the studio or the Flow window last
         // closed, and it comes back marked recovered instead of behind a question that holds the start-up.
+        if (flowOrNone) ports.settleStaleFlowWork?.(startup.document);
         const keepsUnsavedFlow = flowOrNone && ports.hasUnsavedFlowWork?.() === true;
         const keeping = (!flowOrNone || keepsUnsavedFlow) && ports.keepingFlowCanvas ? ports.keepingFlowCanvas : (run: () => Promise<void>) => run();
         await keeping(async () => {

@@ -5,7 +5,7 @@ import type { AdoptedProject } from '../../../../shared/nativeBridge';
 import { getNativeBridge } from '../../../lib/base/nativeApp/windowBridge';
 import { requestAppAlert } from '../../../lib/services/sourceLibrary/alertRequestStore';
 import { requestConfirmation } from '../../../lib/services/settings/confirmationStore';
-import { DISCARD_FLOW_MESSAGE, DISCARD_FLOW_TITLE, flowFingerprint, flowHasUnsavedWork, markFlowSaved } from '../../flowSavedState';
+import { DISCARD_FLOW_MESSAGE, DISCARD_FLOW_TITLE, flowFingerprint, flowHasUnsavedWork, markFlowSaved, settleStaleFlowWork } from '../../flowSavedState';
 import { setFlowReplacementQuestion } from '../../../lib/services/projectModel/replacement/authorizationPrompts';
 import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
 import { captureProjectDocument } from '../../../lib/services/projectModel/capture/projectCapture';
@@ -40,6 +40,7 @@ import { openImageDocumentBytes } from './imageDocumentFiles';
 import { handLayoutAfterTransition, handLayoutToPaperWindow, opensInOtherWindow, PAPER_WINDOW_REPORTED, whenClaimHeld, windowLayoutHandOffPorts } from './openedDocumentHandOff';
 import { workspaceFromPageQuery } from '../../../lib/services/layout/shownWorkspace';
 import { createWindowAuthorityController, RELOAD_FAILED_MESSAGE, type WindowAuthorityController } from './windowAuthorityController';
+import { isRecord } from '../../../../shared/base/isRecord';
 
 export const RESET_SOURCE_LIBRARY_NATIVE_SYNC = 'reset-source-library-native-sync';
 export const UNACKNOWLEDGED_DOWNLOAD_MESSAGE = 'A browser download cannot be acknowledged as a durable editable project save.';
@@ -558,6 +559,7 @@ function startWindowNativeStartup(context: ProjectOperationsContext, workspace: 
     })),
     openBlankProject: (isStartupRequestCurrent) => openStartupProject({ startBlank: true, save: saveProjectForReplacement, isStartupRequestCurrent }),
     hasUnsavedFlowWork: flowHasUnsavedWork,
+    settleStaleFlowWork: (document) => settleStaleFlowWork(isRecord(document) ? document.savedAt : undefined),
     markRecoveredWork: () => useShellStore.setState((shell) => ({ recoveredWork: true, recoveredWorkPath: shell.projectFilePath })),
     setProjectFilePath: (path) => useShellStore.setState({ projectFilePath: path }),
     setScratchDirectoryPath: setScratch,

@@ -10,8 +10,10 @@ export function buildProjectFlowSnapshot(nodes: readonly FlowNode[], edges: read
   return { version: FLOW_SNAPSHOT_VERSION, nodes: nodes.map(stripNodeForProjectSnapshot), edges: [...edges] };
 }
 
-export function buildPersistedCanvasText(state: { nodes?: unknown; edges?: unknown; bookmarkSidebarOpen?: unknown }, version?: number): string {
+export function buildPersistedCanvasText(
+  state: { nodes?: unknown; edges?: unknown; bookmarkSidebarOpen?: unknown }, version?: number, writtenAt?: number,
+): string {
   const nodes = Array.isArray(state.nodes) ? (state.nodes as FlowNode[]).map(stripNodeForPersistence) : [];
   const edges = Array.isArray(state.edges) ? state.edges : [];
-  return JSON.stringify({ state: { nodes, edges, bookmarkSidebarOpen: state.bookmarkSidebarOpen !== false }, version });
+  return JSON.stringify({ state: { nodes, edges, bookmarkSidebarOpen: state.bookmarkSidebarOpen !== false }, version, ...(writtenAt !== undefined ? { writtenAt } : {}) });
 }

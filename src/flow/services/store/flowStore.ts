@@ -50,14 +50,29 @@ export async function withoutCanvasStorageWrites<T>(replace: () => Promise<T>): 
   }
 }
 
+// When the canvas this window first read from page storage was written there (unknown for a canvas stored
+// before the time was kept). The browser writes page storage to disk on its own schedule, and a studio that
+// quits can leave it holding an older canvas than its pages last wrote: one written before the remembered
+// project was saved is no work of its own.
+let firstReadCanvasWrittenAt: number | undefined | null = null;
+
+/** Whether the canvas this window read from page storage at its start was written before `savedAt`. */
+export function storedCanvasPredates(savedAt: unknown): boolean {
+  return typeof savedAt === 'number' && typeof firstReadCanvasWrittenAt === 'number' && firstReadCanvasWrittenAt < savedAt;
+}
+
 // The persist layer hands over the state object on every change; the text is made only when the debounced
 // write happens, so a burst of edits costs one serialisation.
 const canvasPersistStorage: PersistStorage<Pick<FlowState, 'nodes' | 'edges' | 'bookmarkSidebarOpen'>> = {
   getItem(name) {
     const text = flowCanvasStorage.getItem(name);
+    const firstRead = firstReadCanvasWrittenAt === null;
+    if (firstRead) firstReadCanvasWrittenAt = undefined;
     if (text === null) return null;
     try {
       const parsed = JSON.parse(text) as unknown;
+      const writtenAt = isRecord(parsed) ? parsed.writtenAt : undefined;
+      if (firstRead && typeof writtenAt === 'number' && Number.isFinite(writtenAt)) firstReadCanvasWrittenAt = writtenAt;
       // zustand's storage must answer its state type; the store's merge normalises what was read.
       return isRecord(parsed) ? (parsed as unknown as StorageValue<Pick<FlowState, 'nodes' | 'edges' | 'bookmarkSidebarOpen'>>) : null;
     } catch {
@@ -66,7 +81,7 @@ const canvasPersistStorage: PersistStorage<Pick<FlowState, 'nodes' | 'edges' | '
   },
   setItem(name, value) {
     if (readingStoredCanvas || canvasWritesHeld > 0) return;
-    flowCanvasStorage.setItemLazily(name, () => buildPersistedCanvasText(value.state, value.version));
+    flowCanvasStorage.setItemLazily(name, () => buildPersistedCanvasText(value.state, value.version, Date.now()));
   },
   removeItem(name) {
     flowCanvasStorage.removeItem(name);

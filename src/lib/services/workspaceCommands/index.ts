@@ -2,3 +2,4 @@ export * from './workspaceIds';
 export * from './nativeSourceLibraryVersion';
 export * from './sourceLibraryReducers';
 export * from './workspaceWindowCommands';
+export * from './sentCompositionKeys';

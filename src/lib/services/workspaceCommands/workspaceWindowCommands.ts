@@ -4,6 +4,7 @@ import { getProjectAuthorityClaim, type ProjectAuthorityClaim } from '../../base
 import { isWorkspaceId, type WorkspaceId } from './workspaceIds';
 import { isRecord } from '../../../../shared/base/isRecord';
 import { createRandomId } from '../../../../shared/base/ids';
+import { noteCompositionKeysSent } from './sentCompositionKeys';
 
 export const WORKSPACE_WINDOW_COMMAND_CHANNEL = 'tarrowin-workspace-window-commands';
 
@@ -139,6 +140,8 @@ export function receiveWorkspaceCommand(message: unknown, ownSenderId: string, w
 
 /** The command is posted as given; receivers validate it. */
 export function broadcastWorkspaceCommand(command: WorkspaceCommand): boolean {
+  // Noted whether or not it can go now: a save from this window hands these edits over all the same.
+  if (command.type === 'flow-composition-patched') noteCompositionKeysSent(command.nodeId, command.patch);
   const claim = getProjectAuthorityClaim();
   if (typeof BroadcastChannel !== 'function' || !claim) return false;
   const channel = new BroadcastChannel(WORKSPACE_WINDOW_COMMAND_CHANNEL);

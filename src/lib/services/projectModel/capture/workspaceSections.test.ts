@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { WorkspaceId } from '../../../../../shared/nativeBridge';
-import { createSectionPeer, heldBackMessage, type SectionPeer, type WorkspaceSections } from './workspaceSections';
+import { createSectionPeer, heldBackMessage, type SectionPeer, type SectionPeerDeps, type WorkspaceSections } from './workspaceSections';
 
 /** Windows joined by one in-memory channel, which (like a broadcast channel) delivers to every other window. */
 function windows() {
@@ -8,11 +8,17 @@ function windows() {
   const deliver = (from: SectionPeer | undefined, message: unknown) => {
     for (const peer of peers) if (peer !== from) peer.receive(structuredClone(message));
   };
-  const join = (workspace: WorkspaceId, exportSections: (workspace: WorkspaceId) => Promise<WorkspaceSections>, authority: string | null = 'a1') => {
+  const join = (
+    workspace: WorkspaceId, exportSections: (workspace: WorkspaceId) => Promise<WorkspaceSections>, authority: string | null = 'a1',
+    handOver: Pick<SectionPeerDeps, 'carry' | 'takeCarried'> = {},
+  ) => {
     const joined: { peer?: SectionPeer } = {};
     // Messages posted while the peer is created go out once it is known.
     const early: unknown[] = [];
-    const peer = createSectionPeer({ workspace, authorityId: () => authority ?? undefined, exportSections, timeoutMs: 50, post: (message) => (joined.peer ? deliver(joined.peer, message) : early.push(message)) });
+    const peer = createSectionPeer({
+      workspace, authorityId: () => authority ?? undefined, exportSections, timeoutMs: 50, ...handOver,
+      post: (message) => (joined.peer ? deliver(joined.peer, message) : early.push(message)),
+    });
     joined.peer = peer;
     peers.push(peer);
     early.forEach((message) => deliver(peer, message));
@@ -63,5 +69,30 @@ describe('a save gathering the parts other windows own', () => {
     net.join('flow', gives({ flow: { nodes: ['other window'] }, flowWorkspaces: [] }));
     const flow = net.join('flow', gives({}));
     await expect(flow.gather()).resolves.toEqual({ sections: {}, heldBack: [] });
+  });
+
+  it('lets the window that owns a part take in what the asker hands over before it gives that part', async () => {
+    const net = windows();
+    // The Flow window's canvas, which the Video window's last edit has not reached.
+    let canvas = { nodes: [{ id: 'seq', clips: 2 }] };
+    const taken: unknown[] = [];
+    net.join('flow', async () => ({ flow: canvas, flowWorkspaces: [] }), 'a1', {
+      takeCarried: (carried) => {
+        taken.push(carried);
+        canvas = { nodes: [{ id: 'seq', clips: 3 }] };
+      },
+    });
+    // A window of another project hears the request too, and takes nothing in.
+    const otherTaken: unknown[] = [];
+    net.join('paper', gives({ paper: {} }), 'other project', { takeCarried: (carried) => otherTaken.push(carried) });
+    let edits: unknown = { compositions: [{ nodeId: 'seq', patch: { clips: 3 } }] };
+    const video = net.join('editor', gives({}), 'a1', { carry: () => edits });
+    await expect(video.gather()).resolves.toEqual({ sections: { flow: { nodes: [{ id: 'seq', clips: 3 }] }, flowWorkspaces: [] }, heldBack: [] });
+    expect(taken).toEqual([{ compositions: [{ nodeId: 'seq', patch: { clips: 3 } }] }]);
+    expect(otherTaken).toEqual([]);
+    // Nothing to hand over: the request carries nothing, and nothing is taken.
+    edits = undefined;
+    await video.gather();
+    expect(taken).toHaveLength(1);
   });
 });

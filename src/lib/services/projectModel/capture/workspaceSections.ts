@@ -3,7 +3,10 @@
 // windows for the parts they own, so the file holds every workspace as it is now and not the saving window's
 // own, older copy of it. The windows know one another over a channel they share: each says it is there when
 // it starts and when asked, and that it is gone when its page goes away. A window that is there but does not
-// give its part in time, or cannot, is named with the reason, and the save writes nothing.
+// give its part in time, or cannot, is named with the reason, and the save writes nothing. A window whose own
+// edits live in another window's part (the Video window's sequences in the Flow window's canvas) hands them
+// over with its request, and that window takes them in before it gives its part, so the save holds them as
+// the saving window shows them, whether or not the window commands that carry them have arrived.
 import type { WorkspaceId } from '../../../../../shared/nativeBridge';
 import { isRecord } from '../../../../../shared/base/isRecord';
 import { createRandomId } from '../../../../../shared/base/ids';
@@ -38,7 +41,7 @@ type Message =
   | { kind: 'present'; windowId: string; workspace: WorkspaceId }
   | { kind: 'gone'; windowId: string }
   | { kind: 'roll-call'; windowId: string }
-  | { kind: 'request'; windowId: string; requestId: string; authorityId: string }
+  | { kind: 'request'; windowId: string; requestId: string; authorityId: string; carried?: unknown }
   | { kind: 'answer'; windowId: string; requestId: string; sections?: WorkspaceSections; error?: string; otherProject?: true };
 
 const WORKSPACES: readonly WorkspaceId[] = ['flow', 'editor', 'image', 'paper'];
@@ -54,7 +57,9 @@ function readMessage(value: unknown): Message | undefined {
     case 'roll-call':
       return { kind: value.kind, windowId };
     case 'request':
-      return isText(value.requestId) && isText(value.authorityId) ? { kind: 'request', windowId, requestId: value.requestId, authorityId: value.authorityId } : undefined;
+      if (!isText(value.requestId) || !isText(value.authorityId)) return undefined;
+      // What the asker hands over is read by the receiving window's own reader.
+      return { kind: 'request', windowId, requestId: value.requestId, authorityId: value.authorityId, ...(value.carried !== undefined ? { carried: value.carried } : {}) };
     case 'answer':
       if (!isText(value.requestId)) return undefined;
       if (value.otherProject === true) return { kind: 'answer', windowId, requestId: value.requestId, otherProject: true };
@@ -119,6 +124,10 @@ export interface SectionPeerDeps {
   /** The project the window holds; windows of another project neither answer nor are asked. */
   authorityId(): string | undefined;
   exportSections(workspace: WorkspaceId): Promise<WorkspaceSections>;
+  /** This window's own edits inside the parts other windows own, handed over with each request it makes. */
+  carry?(): unknown;
+  /** Takes in what an asking window handed over, before this window gives its parts. */
+  takeCarried?(carried: unknown): void;
   timeoutMs?: number;
   windowId?: string;
 }
@@ -141,7 +150,7 @@ export function createSectionPeer(deps: SectionPeerDeps): SectionPeer {
 
   const sayPresent = () => deps.post({ kind: 'present', windowId, workspace: deps.workspace });
 
-  async function answer(requestId: string, asker: string | undefined) {
+  async function answer(requestId: string, asker: string | undefined, carried: unknown) {
     const own = deps.authorityId();
     if (own !== undefined && own !== asker) {
       deps.post({ kind: 'answer', windowId, requestId, otherProject: true });
@@ -149,6 +158,7 @@ export function createSectionPeer(deps: SectionPeerDeps): SectionPeer {
     }
     try {
       if (own === undefined) throw new Error('it is still taking in the project');
+      if (carried !== undefined) deps.takeCarried?.(carried);
       deps.post({ kind: 'answer', windowId, requestId, sections: await deps.exportSections(deps.workspace) });
     } catch (error) {
       deps.post({ kind: 'answer', windowId, requestId, error: error instanceof Error ? error.message : String(error) });
@@ -166,7 +176,7 @@ export function createSectionPeer(deps: SectionPeerDeps): SectionPeer {
       else if (message.kind === 'gone') others.delete(message.windowId);
       else if (message.kind === 'roll-call') sayPresent();
       else if (message.kind === 'request') {
-        void answer(message.requestId, message.authorityId);
+        void answer(message.requestId, message.authorityId, message.carried);
       } else waiting.get(`${message.requestId}\u0000${message.windowId}`)?.(message);
     },
     async gather() {
@@ -189,7 +199,8 @@ export function createSectionPeer(deps: SectionPeerDeps): SectionPeer {
           else resolve({ workspace, sections: ownedFields(workspace, message.sections ?? {}) });
         });
       }));
-      deps.post({ kind: 'request', windowId, requestId, authorityId });
+      const carried = deps.carry?.();
+      deps.post({ kind: 'request', windowId, requestId, authorityId, ...(carried !== undefined ? { carried } : {}) });
       const sections: WorkspaceSections = {};
       const heldBack: HeldBackWindow[] = [];
       for (const result of await Promise.all(answers)) {
@@ -214,7 +225,10 @@ let activePeer: SectionPeer | undefined;
 
 /** Joins this window to the others of its project until the returned function is called; `onHandOver` runs
  * as the window starts giving its parts to another window's save. */
-export function joinWorkspaceSections(workspace: WorkspaceId, authorityId: () => string | undefined, onHandOver?: () => void): () => void {
+export function joinWorkspaceSections(
+  workspace: WorkspaceId, authorityId: () => string | undefined, onHandOver?: () => void,
+  handOver: Pick<SectionPeerDeps, 'carry' | 'takeCarried'> = {},
+): () => void {
   if (typeof BroadcastChannel !== 'function') return () => undefined;
   const channel = new BroadcastChannel(WORKSPACE_SECTION_CHANNEL);
   const post = (message: unknown) => {
@@ -228,7 +242,7 @@ export function joinWorkspaceSections(workspace: WorkspaceId, authorityId: () =>
     onHandOver?.();
     return exportOwnedSections(owned);
   };
-  const peer = createSectionPeer({ workspace, post, authorityId, exportSections });
+  const peer = createSectionPeer({ workspace, post, authorityId, exportSections, ...handOver });
   channel.onmessage = (event: MessageEvent<unknown>) => peer.receive(event.data);
   const onPageHide = () => peer.leave();
   window.addEventListener('pagehide', onPageHide);
