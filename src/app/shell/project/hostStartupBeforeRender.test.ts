@@ -42,7 +42,7 @@ describe('the host start-up begun before the first render', () => {
   });
 
   it.each([
-    { case: 'another workspace', begunFor: '?workspace=flow', takenFor: 'video' as const },
+    { case: 'another workspace', begunFor: '?workspace=flow', takenFor: 'paper' as const },
     { case: 'a page without one', begunFor: '', takenFor: 'flow' as const },
   ])('is ended, not handed over, when the shell shows $case', async ({ begunFor, takenFor }) => {
     const { beginHostStartupBeforeRender, takeHostStartupBegun } = await load();
