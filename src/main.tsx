@@ -8,6 +8,7 @@ import { probeLanHost, startLanEditBaton } from './lib/services/lanHost/installL
 import { installBatonHandoffWatcher } from './app/shell/sync/installBatonHandoff';
 import { startScriptSandbox } from './flow/model/scripts/sandbox/installWindowSandbox';
 import { getNativeBridge } from './lib/base/nativeApp/windowBridge';
+import { beginHostStartupBeforeRender } from './app/shell/project/hostStartupBeforeRender';
 
 composeWindow();
 
@@ -20,7 +21,9 @@ const whenStarted = () => (getNativeBridge() ? whenNativeStartupSettled() : Prom
 const loadSandboxWhenStarted = () => whenStarted().then(startScriptSandbox);
 const loadSyncChannelsWhenStarted = () => whenStarted().then(startWorkspaceSyncChannels);
 void startWindow({
-  probes: [probeLanHost], beforeRender: [startLanEditBaton, installBatonHandoffWatcher, showStartupSplash], render: renderApp,
+  probes: [probeLanHost],
+  beforeRender: [startLanEditBaton, installBatonHandoffWatcher, showStartupSplash, () => beginHostStartupBeforeRender()],
+  render: renderApp,
   afterFirstFrame: [loadSandboxWhenStarted, loadSyncChannelsWhenStarted],
 });
 

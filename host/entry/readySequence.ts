@@ -78,9 +78,9 @@ export async function runReadySequence(start: ReadyStart): Promise<void> {
   projectSession = services.project;
   for (const install of installers) install(services);
   markStartup('areas-installed');
-  const installLaterAreas = prepareLaterAreas(start, services);
+  const laterAreas = prepareLaterAreas(start, services);
   menus.installApplicationMenu();
-  const loadDesktopMenus = prepareDesktopMenus(start, readyMenus, late);
+  const desktopMenus = prepareDesktopMenus(start, readyMenus, late);
   // The menu smoke test prints its line and quits before any window opens.
   if (isMenuSmokeTest(env)) {
     process.stdout.write(`${menus.menuSmokeLine()}\n`);
@@ -103,9 +103,13 @@ export async function runReadySequence(start: ReadyStart): Promise<void> {
   }
 
   windowsOpened = true;
-  if (!(await openFirstWindows(start, { rendererEntry, project: services.project, windows, installLaterAreas }))) return;
-  installLaterAreas();
-  loadDesktopMenus();
+  const firstWindowsOpened = openFirstWindows(start, { rendererEntry, project: services.project, windows, installLaterAreas: laterAreas.run });
+  // Their first windows asked for, what follows the Flow window loads its code while the browser comes up.
+  laterAreas.load();
+  desktopMenus.load();
+  if (!(await firstWindowsOpened)) return;
+  laterAreas.run();
+  desktopMenus.run();
   // What the launch asked to open: deep links open their windows, documents wake the Flow window.
   void externalOpens.dispatchPendingExternalOpenRequests().catch(logWindowFailure);
   // Activation of a running application only exists on macOS, where the platform has no such event yet.

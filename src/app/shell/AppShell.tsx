@@ -31,7 +31,8 @@ import { buildShellCommandPorts } from './shellCommandPorts';
 import { resolveShownWorkspace, shouldShowSharedPanels, workspaceFromPageQuery } from '../../lib/services/layout/shownWorkspace';
 import { workspaceWindowTitle } from './windowTitle';
 import { LazyWorkspaceRoot } from './roots/lazyWorkspaceRoots';
-import { showStartupSplash, useShellStore, type StartupRecoveryAction } from './project/shellState';
+import { useShellStore, type StartupRecoveryAction } from './project/shellState';
+import { beginHostStartup, takeHostStartupBegun } from './project/hostStartupBeforeRender';
 import { getWindowProjectOperations, type WindowProjectOperations } from './project/windowProjectOperations';
 import { useShellSyncEffects } from './sync/shellSyncEffects';
 import { DockableWorkspace } from '../../lib/workbench/dock/DockableWorkspace';
@@ -273,19 +274,14 @@ export function AppShell() {
 /** The window's project with the host: the native start-up and the authority announcements, the questions at a
  * quit, files opened from outside or handed over by other windows, and the parts of the project it owns. */
 function useHostProjectEffects(operations: WindowProjectOperations, pageWorkspace: WorkspaceView | undefined, settled: boolean): void {
-  // Effects 22 and 23: the native start-up, then the host's authority announcements. They start as the first
-  // render commits, before the effects of the views inside the shell: the host's answer and the project's
-  // open then travel while those run. The stores the start-up reads are made and filled before the render.
+  // Effects 22 and 23: the native start-up, then the host's authority announcements. The window's script
+  // begins them just before the first render (`hostStartupBeforeRender.ts`), which the shell takes over;
+  // otherwise they start as the first render commits, before the effects of the views inside the shell. The
+  // stores the start-up reads are made and filled before the render.
   useLayoutEffect(() => {
     const bridge = getNativeBridge();
     if (!bridge) return undefined;
-    showStartupSplash();
-    const stop = operations.startNativeStartup(pageWorkspace);
-    const unsubscribe = operations.subscribeAuthorityChanges();
-    return () => {
-      stop();
-      unsubscribe();
-    };
+    return takeHostStartupBegun(pageWorkspace) ?? beginHostStartup(operations, pageWorkspace);
   }, [operations, pageWorkspace]);
 
   // The host's questions at a quit: this window's unsaved work, the project save, and its guards let go.
