@@ -153,7 +153,8 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
     lock.release();
     process.exit(exitCode);
   };
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void requestQuit(0, 'now'));
+  // The terminal closing (SIGHUP) quits as Ctrl+C (SIGINT) and SIGTERM do, the browser closed as by any quit.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => void requestQuit(0, 'now'));
 
   // ---- phase 4: the ready sequence ----
   await platform.whenReady(userDataDir);

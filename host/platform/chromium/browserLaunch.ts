@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import type { WindowBounds } from '../hostPlatform';
 import { PAGE_HOST, SESSION_COOKIE } from './originServer';
 import { HOST_BINDING, buildPageScript } from './pageScript';
-import { browserLaunchArgs, isRunningAsRoot } from './launch';
+import { HOST_OWNS_SIGNALS, browserLaunchArgs, isRunningAsRoot } from './launch';
 import { startEarlyBrowser } from './earlyBrowser';
 import { requireWithCodeCache } from './codeCache';
 import { findBrowser } from './findBrowser';
@@ -86,6 +86,7 @@ export function createBrowserLauncher(session: ChromiumSession, deps: BrowserLau
       // Downloads reach the host, which puts them into the user's downloads folder (browserDownloads.ts).
       acceptDownloads: true,
       args: firstLaunchArgs(server.port),
+      ...HOST_OWNS_SIGNALS,
     });
     const early = session.earlyBrowser;
     session.earlyBrowser = undefined;

@@ -48,6 +48,11 @@ export function browserLaunchArgs(
   return ['--remote-debugging-pipe', `--user-data-dir=${profileDir}`, ...chromiumFlags(serverPort, extraSwitches), ...size, `--app=${firstUrl}`];
 }
 
+/** Launch options that leave the process's signals to the host, whose quit closes every browser. With the
+ * automation library's own handlers a signal closed the browser twice, once from each; the library took the
+ * second close for a browser that hangs and killed it, before it had written its page storage to disk. */
+export const HOST_OWNS_SIGNALS = { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } as const;
+
 /** Switches added one by one, each name once (a later value replaces an earlier one), in `--name[=value]` form. */
 export function createSwitchList() {
   const switches = new Map<string, string | undefined>();

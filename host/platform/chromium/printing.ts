@@ -3,7 +3,7 @@
 
 import type { Browser, Page } from 'playwright-core';
 import type { HostPlatform, PdfOptions } from '../hostPlatform';
-import { isRunningAsRoot } from './launch';
+import { HOST_OWNS_SIGNALS, isRunningAsRoot } from './launch';
 import { browserPath, type ChromiumSession } from './chromiumSession';
 import type { Automation } from './browserLaunch';
 
@@ -31,6 +31,7 @@ export function createPrinting(session: ChromiumSession, loadChromium: () => Pro
   const printingBrowser = (): Promise<Browser> => {
     printer ??= loadChromium().then((chromium) => chromium.launch({
       executablePath: browserPath(session), headless: true, chromiumSandbox: !isRunningAsRoot(), args: ['--disable-background-networking', '--disable-quic'],
+      ...HOST_OWNS_SIGNALS,
     }));
     printer.catch(() => {
       printer = undefined;
