@@ -152,6 +152,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       launcher.persistCodeCache();
       const ctx = session.context;
       session.context = undefined;
+      // Closed as the browser's own quit closes it, which writes the page storage it still holds in memory; the
+      // close waits for the process to end (the library kills one that has not ended within 30 s).
       await ctx?.close().catch(() => {});
       await printing.close();
       await session.server?.close();
