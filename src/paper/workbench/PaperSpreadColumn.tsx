@@ -1,9 +1,15 @@
 // The column of the Paper canvas: each reader spread near the view drawn as a spread or a row of pages and
-// blank slots, and each run of spreads out of view as one spacer of its size.
+// blank slots, and each run of spreads out of view as one spacer of its size. The column follows the
+// scroller itself, so that a scroll redraws the column alone and none of the workspace around it.
+import { useEffect, useMemo, type RefObject } from 'react';
 import type { PaperLayout, PaperPage } from '../../../shared/paper/paperLayout';
 import type { ReaderSpread } from '../model/readerSpreads';
 import { PaperBlankSlot, PaperPageCanvas, PaperSpreadCanvas, type PaperCanvasShared } from './PaperCanvas';
-import { PAPER_SPREAD_GAP_PX, type SpreadMetric } from './visibleSpreads';
+import { useDrawnSpreads } from './useDrawnSpreads';
+import { usePaperScrollViewport } from './usePaperScrollViewport';
+import {
+  PAGE_PASTEBOARD_PX, PAPER_OVERSCAN_PX, PAPER_PX_PER_MM, PAPER_RULER_HEIGHT_PX, PAPER_SPREAD_GAP_PX, type SpreadMetric,
+} from './visibleSpreads';
 
 /** The extent of the run of hidden spreads that starts at `start`: as wide as its widest, as tall as all of them with their gaps. */
 function hiddenRunFrom(metrics: readonly SpreadMetric[], start: number): { widthPx: number; heightPx: number } {
@@ -51,4 +57,32 @@ export function PaperSpreadColumn({ pages, spreads, metrics, showSpreads, shared
       })}
     </div>
   );
+}
+
+export interface PaperScrolledColumnProps extends Omit<PaperSpreadColumnProps, 'metrics'> {
+  /** The scroll container the column stands in. */
+  scroller: RefObject<HTMLDivElement | null>;
+  pageWidthMm: number;
+  pageHeightMm: number;
+  showRulers: boolean;
+  selectedPageId: string;
+}
+
+/** The column with the spreads drawn for where `scroller` stands now, followed as it scrolls and resizes. */
+export function PaperScrolledColumn({ scroller, pageWidthMm, pageHeightMm, showRulers, selectedPageId, ...column }: PaperScrolledColumnProps) {
+  const { viewport, onScroll } = usePaperScrollViewport(scroller);
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return undefined;
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  }, [scroller, onScroll]);
+  const { spreads, zoom } = column;
+  const spreadWindow = useMemo(() => ({
+    spreads, pageWidthMm, pageHeightMm, pxPerMm: PAPER_PX_PER_MM, zoom,
+    pasteboardPaddingPx: PAGE_PASTEBOARD_PX, rulerHeightPx: showRulers ? PAPER_RULER_HEIGHT_PX : 0, gapPx: PAPER_SPREAD_GAP_PX,
+    viewportTopPx: viewport.scrollTop, viewportHeightPx: viewport.viewportHeight, overscanPx: PAPER_OVERSCAN_PX, activePageIds: [selectedPageId],
+  }), [spreads, pageWidthMm, pageHeightMm, zoom, showRulers, viewport, selectedPageId]);
+  const metrics = useDrawnSpreads(spreadWindow);
+  return <PaperSpreadColumn {...column} metrics={metrics} />;
 }

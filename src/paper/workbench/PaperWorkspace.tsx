@@ -14,8 +14,6 @@ import { PAPER_CANVAS_SHEET_CSS, type PaperCanvasShared } from './PaperCanvas';
 import { isPaperPanelShown, paperPanelDefinitions, togglePaperPanel, type PaperPanelContext } from './paperPanels';
 import { PAPER_PANEL_IDS, PAPER_WORKSPACE_ID } from './paperWorkspaceConstants';
 import { useDockablePanelLayoutStore } from '../../lib/services/layout/dockablePanelLayoutStore';
-import { PAGE_PASTEBOARD_PX, PAPER_OVERSCAN_PX, PAPER_PX_PER_MM, PAPER_RULER_HEIGHT_PX, PAPER_SPREAD_GAP_PX } from './visibleSpreads';
-import { useDrawnSpreads } from './useDrawnSpreads';
 import { usePaperOutput } from './output/usePaperOutput';
 import { usePaperInterchange } from './interchange/usePaperInterchange';
 import { PaperImportJobNotice } from './interchange/paperImportJob';
@@ -39,11 +37,10 @@ import { touchNavigationActive } from './tools/TouchNavigationControl';
 import { recordPaperActivity } from './paperActivity';
 import { useManagedFontFaces } from './useManagedFontFaces';
 import { usePaperFrameCallbacks } from './usePaperFrameCallbacks';
-import { usePaperScrollViewport } from './usePaperScrollViewport';
 import { usePaperToolsPaletteState } from './usePaperToolsPaletteState';
 import { usePaperWorkspaceKeys } from './usePaperWorkspaceKeys';
 import { PaperWorkspaceToolsPalette } from './PaperWorkspaceToolsPalette';
-import { PaperSpreadColumn } from './PaperSpreadColumn';
+import { PaperScrolledColumn } from './PaperSpreadColumn';
 import { PaperTouchNavigationControl } from './PaperTouchNavigationControl';
 import { PaperStatusContext } from './inspector/inspectorStatusLine';
 import './paperWorkspace.css';
@@ -101,7 +98,6 @@ export default function PaperWorkspace({ sourceLibrary = null }: PaperWorkspaceP
   const storageProblem = useStore(paperStorageStatus, (state) => state.problem);
   const [status, setStatus] = useState(PAPER_READY_STATUS);
   const scroller = useRef<HTMLDivElement>(null);
-  const { viewport, onScroll } = usePaperScrollViewport(scroller);
   const palette = usePaperToolsPaletteState();
   const interchange = usePaperInterchange(setStatus, { toggleToolsPalette: palette.toggle });
   // Pictures edited in the Image window come back into their frames while the workspace is open.
@@ -124,12 +120,6 @@ export default function PaperWorkspace({ sourceLibrary = null }: PaperWorkspaceP
     [pages, showSpreads, settings.startOnRight, document],
   );
   const setup = document.page;
-  const spreadWindow = useMemo(() => ({
-    spreads, pageWidthMm: finite(setup.widthMm, 210), pageHeightMm: finite(setup.heightMm, 297), pxPerMm: PAPER_PX_PER_MM, zoom,
-    pasteboardPaddingPx: PAGE_PASTEBOARD_PX, rulerHeightPx: settings.showRulers === true ? PAPER_RULER_HEIGHT_PX : 0, gapPx: PAPER_SPREAD_GAP_PX,
-    viewportTopPx: viewport.scrollTop, viewportHeightPx: viewport.viewportHeight, overscanPx: PAPER_OVERSCAN_PX, activePageIds: [selectedPageId],
-  }), [spreads, setup.widthMm, setup.heightMm, zoom, settings.showRulers, viewport, selectedPageId]);
-  const metrics = useDrawnSpreads(spreadWindow);
 
   const {
     onSelectPage, onSelectFrame, onDetachInherited, onResolveImageNaturalSize, onAddGuide, onCommitFrameText, sampleColor, selectIssueTarget,
@@ -175,7 +165,6 @@ export default function PaperWorkspace({ sourceLibrary = null }: PaperWorkspaceP
       data-paper-touch-navigation-active={touchActive ? 'true' : 'false'}
       data-paper-touch-navigation-available={touchCapability.available ? 'true' : 'false'}
       style={touchActive ? { touchAction: 'none' } : undefined}
-      onScroll={onScroll}
       onPointerDownCapture={navigation.onPointerDownCapture}
       onPointerMoveCapture={navigation.onPointerMoveCapture}
       onPointerUpCapture={navigation.onPointerUpCapture}
@@ -184,7 +173,10 @@ export default function PaperWorkspace({ sourceLibrary = null }: PaperWorkspaceP
       onDragOver={interchange.onDragOver}
       onDrop={interchange.onDrop}
     >
-      <PaperSpreadColumn pages={pages} spreads={spreads} metrics={metrics} showSpreads={showSpreads} shared={shared} document={document} zoom={zoom} />
+      <PaperScrolledColumn
+        scroller={scroller} pages={pages} spreads={spreads} showSpreads={showSpreads} shared={shared} document={document} zoom={zoom}
+        pageWidthMm={finite(setup.widthMm, 210)} pageHeightMm={finite(setup.heightMm, 297)} showRulers={settings.showRulers === true} selectedPageId={selectedPageId}
+      />
     </div>
   );
 
