@@ -1,12 +1,13 @@
 // The column of the Paper canvas: each reader spread near the view drawn as a spread or a row of pages and
 // blank slots, and each run of spreads out of view as one spacer of its size. The column follows the
 // scroller itself, so that a scroll redraws the column alone and none of the workspace around it.
-import { useEffect, useMemo, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, type RefObject } from 'react';
 import type { PaperLayout, PaperPage } from '../../../shared/paper/paperLayout';
 import type { ReaderSpread } from '../model/readerSpreads';
 import { PaperBlankSlot, PaperPageCanvas, PaperSpreadCanvas, type PaperCanvasShared } from './PaperCanvas';
 import { useDrawnSpreads } from './useDrawnSpreads';
 import { usePaperScrollViewport } from './usePaperScrollViewport';
+import { useViewFirstSpreads } from './useViewFirstSpreads';
 import {
   PAGE_PASTEBOARD_PX, PAPER_OVERSCAN_PX, PAPER_PX_PER_MM, PAPER_RULER_HEIGHT_PX, PAPER_SPREAD_GAP_PX, type SpreadMetric,
 } from './visibleSpreads';
@@ -83,6 +84,10 @@ export function PaperScrolledColumn({ scroller, pageWidthMm, pageHeightMm, showR
     pasteboardPaddingPx: PAGE_PASTEBOARD_PX, rulerHeightPx: showRulers ? PAPER_RULER_HEIGHT_PX : 0, gapPx: PAPER_SPREAD_GAP_PX,
     viewportTopPx: viewport.scrollTop, viewportHeightPx: viewport.viewportHeight, overscanPx: PAPER_OVERSCAN_PX, activePageIds: [selectedPageId],
   }), [spreads, pageWidthMm, pageHeightMm, zoom, showRulers, viewport, selectedPageId]);
-  const metrics = useDrawnSpreads(spreadWindow);
+  const shownView = useCallback(() => {
+    const element = scroller.current;
+    return element ? { topPx: element.scrollTop, heightPx: viewport.viewportHeight } : undefined;
+  }, [scroller, viewport.viewportHeight]);
+  const metrics = useViewFirstSpreads(useDrawnSpreads(spreadWindow), shownView);
   return <PaperSpreadColumn {...column} metrics={metrics} />;
 }
