@@ -18,10 +18,6 @@ const NONE: ReadonlySet<string> = new Set();
 
 /** Runs `release` in the frame after the next, so a gesture's next step comes first; returns its cancel. */
 function inTwoFrames(release: () => void): () => void {
-  if (typeof requestAnimationFrame !== 'function') {
-    const timer = setTimeout(release, 32);
-    return () => clearTimeout(timer);
-  }
   let handle = requestAnimationFrame(() => { handle = requestAnimationFrame(release); });
   return () => cancelAnimationFrame(handle);
 }
