@@ -1,7 +1,8 @@
 // Flattening a 4096 × 4096 document of 20 layers in a real headless Chromium: mixed blend modes alone, then
 // with two masked layers and one drop shadow. Prints milliseconds per flatten (the first one, which fills
 // the render caches, and the median of the following ones) and the ratio to the floor: the same 20 bitmaps
-// drawn with plain drawImage and globalCompositeOperation in the same page. Then the first flatten of the
+// drawn with plain drawImage and globalCompositeOperation in the same page (with masks and a shadow, the floor
+// does the same masks with destination-in and the same shadow with shadowBlur). Then the first flatten of the
 // document with masks and a shadow, every render cache cleared before each one, against a floor doing the
 // same masks (destination-in) and the same shadow (shadowBlur) with plain canvas calls.
 // Then the canvas at rest on the same 20-layer document: the worker path (bitmaps made and transferred, the

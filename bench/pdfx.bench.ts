@@ -1,10 +1,11 @@
 // PDF/X export of a 100-page comic (two managed images, a Japanese speech bubble and a caption a page) to
 // PDF/X-4 by the window's own generator in a real Chromium: seconds per page and the window's peak memory,
-// against Ghostscript's pdfwrite converting the browser-printed PDF of the same pages to PDF/X-3.
+// against Ghostscript's pdfwrite converting the browser-printed PDF of the same pages to PDF/X-3, the two in turn
+// over several rounds (PDFX_BENCH_ROUNDS, at least 3), medians printed.
 // Run with: npm run bench:pdfx (PDFX_BENCH_PAGES sets another page count).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createCanvas } from '@napi-rs/canvas';
@@ -13,6 +14,8 @@ import { systemFont } from '../test/support/newcomer/systemFonts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PAGES = Number(process.env.PDFX_BENCH_PAGES ?? 100);
+const ROUNDS = Math.max(3, Number(process.env.PDFX_BENCH_ROUNDS ?? 5));
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const PROFILE = join(ROOT, 'build', 'page-assets', 'icc', 'FOGRA39L_coated.icc');
 const dir = mkdtempSync(join(tmpdir(), 'pdfx-bench-'));
 
@@ -81,17 +84,8 @@ try {
   await call('setup', { pages: PAGES, profile: base64(PROFILE), japanese: base64(systemFont('IPAGothic').bytes), latin: base64(systemFont('DejaVu Sans', 'Book').bytes), pictures: images.map((image) => base64(image)) });
   console.log(`layout: ${PAGES} pages, two managed images, a speech bubble and a caption each`);
 
-  const memory = sampleRendererMemory();
-  const run = await call<{ ms: number; pageCount: number; bytes: string }>('exportPdfx', 'pdf-x-4');
-  const { peakWindowMiB, peakRenderersMiB } = memory.stop();
-  const ours = join(dir, 'studio-pdfx4.pdf');
-  writeFileSync(ours, Buffer.from(run.bytes, 'base64'));
-  execFileSync('qpdf', ['--check', ours]);
-  const oursSeconds = run.ms / 1000;
-  console.log(`studio PDF/X-4: ${oursSeconds.toFixed(2)} s for ${run.pageCount} pages, ${(oursSeconds / run.pageCount).toFixed(3)} s a page, ${(readFileSync(ours).length / 2 ** 20).toFixed(1)} MiB`);
-  console.log(`window peak memory: ${peakWindowMiB.toFixed(0)} MiB (all renderers ${peakRenderersMiB.toFixed(0)} MiB)`);
-
-  // The reference: the same pages printed by the browser, then converted by Ghostscript to PDF/X-3.
+  // The reference's input: the same pages printed by the browser, once; Ghostscript converts it to PDF/X-3 in
+  // every round, in turn with the studio's own export.
   const html = await call<string>('printHtml');
   const printPage = await harness.page.context().browser()!.newPage();
   served['print.html'] = { body: new TextEncoder().encode(html), type: 'text/html; charset=utf-8' };
@@ -112,13 +106,35 @@ try {
     '[ {Catalog} << /OutputIntents [ {OutputIntent_PDFX} ] >> /PUT pdfmark', '',
   ].join('\n'));
   const reference = join(dir, 'ghostscript-pdfx3.pdf');
-  const gsStart = performance.now();
-  execFileSync('gs', [
-    '-q', '-dNOPAUSE', '-dBATCH', `--permit-file-read=${PROFILE}`, '-dPDFX', '-sDEVICE=pdfwrite', '-sColorConversionStrategy=CMYK', '-sProcessColorModel=DeviceCMYK',
-    `-sOutputICCProfile=${PROFILE}`, '-dPDFXSetBleedBoxToMediaBox=true', `-sOutputFile=${reference}`, definition, printed,
-  ]);
-  const gsSeconds = (performance.now() - gsStart) / 1000;
-  console.log(`browser print: ${printSeconds.toFixed(2)} s; Ghostscript pdfwrite to PDF/X-3: ${gsSeconds.toFixed(2)} s (${(gsSeconds / PAGES).toFixed(3)} s a page), ${(readFileSync(reference).length / 2 ** 20).toFixed(1)} MiB`);
+  const ours = join(dir, 'studio-pdfx4.pdf');
+
+  const loadBefore = loadavg()[0]!;
+  const memory = sampleRendererMemory();
+  const oursRuns: number[] = [];
+  const gsRuns: number[] = [];
+  let pageCount = 0;
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const run = await call<{ ms: number; pageCount: number; bytes: string }>('exportPdfx', 'pdf-x-4');
+    oursRuns.push(run.ms / 1000);
+    pageCount = run.pageCount;
+    if (round === 0) {
+      writeFileSync(ours, Buffer.from(run.bytes, 'base64'));
+      execFileSync('qpdf', ['--check', ours]);
+    }
+    const gsStart = performance.now();
+    execFileSync('gs', [
+      '-q', '-dNOPAUSE', '-dBATCH', `--permit-file-read=${PROFILE}`, '-dPDFX', '-sDEVICE=pdfwrite', '-sColorConversionStrategy=CMYK', '-sProcessColorModel=DeviceCMYK',
+      `-sOutputICCProfile=${PROFILE}`, '-dPDFXSetBleedBoxToMediaBox=true', `-sOutputFile=${reference}`, definition, printed,
+    ]);
+    gsRuns.push((performance.now() - gsStart) / 1000);
+  }
+  const { peakWindowMiB, peakRenderersMiB } = memory.stop();
+  const oursSeconds = median(oursRuns);
+  const gsSeconds = median(gsRuns);
+  console.log(`${ROUNDS} interleaved rounds, medians (load ${loadBefore.toFixed(1)} before, ${loadavg()[0]!.toFixed(1)} after)`);
+  console.log(`studio PDF/X-4: ${oursSeconds.toFixed(2)} s for ${pageCount} pages, ${(oursSeconds / pageCount).toFixed(3)} s a page, ${(readFileSync(ours).length / 2 ** 20).toFixed(1)} MiB`);
+  console.log(`window peak memory: ${peakWindowMiB.toFixed(0)} MiB (all renderers ${peakRenderersMiB.toFixed(0)} MiB)`);
+  console.log(`browser print (once): ${printSeconds.toFixed(2)} s; Ghostscript pdfwrite to PDF/X-3: ${gsSeconds.toFixed(2)} s (${(gsSeconds / PAGES).toFixed(3)} s a page), ${(readFileSync(reference).length / 2 ** 20).toFixed(1)} MiB`);
   console.log(`ratio, studio PDF/X-4 to Ghostscript PDF/X-3: ${(oursSeconds / gsSeconds).toFixed(2)}x (with the browser print counted in the reference: ${(oursSeconds / (gsSeconds + printSeconds)).toFixed(2)}x; goal at most 1.5x)`);
 } finally {
   await harness.close();

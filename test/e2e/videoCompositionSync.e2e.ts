@@ -101,6 +101,27 @@ describe('a composition kept in step between the Flow and Video windows', () => 
     rmSync(folder, { recursive: true, force: true });
   });
 
+  it('keeps a new, empty composition made in the Video window in a save from either window', async () => {
+    const before = await activeComposition();
+    await clickButton(video, 'New Composition');
+    const id = await host.waitFor(async () => {
+      const now = await activeComposition();
+      return now !== '' && now !== before ? now : undefined;
+    }, 'the new composition');
+    // Saved at once from the Video window with its key, then from the Flow window: both files hold it.
+    rmSync(join(folder, 'sync.quarn'), { force: true });
+    await host.call('press', { windowId: video.id, keys: 'Control+S' });
+    const fromVideo = await host.waitFor(async () => {
+      try {
+        return savedProject();
+      } catch {
+        return undefined;
+      }
+    }, 'the project saved from the Video window');
+    expect(fromVideo.map((node) => node.id)).toContain(id);
+    expect((await savedFromFlow()).map((node) => node.id)).toContain(id);
+  });
+
   it('takes a composition deleted in the Flow window out of the Video window, which says so, and never brings it back', async () => {
     const id = await newSequence(true);
     // Selected and deleted in the Flow window with its key.

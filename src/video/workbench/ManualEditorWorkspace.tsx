@@ -152,9 +152,10 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
   usePlaybackClock(store, shuttleRate, latest);
 
   const createComposition = useCallback((starter: boolean) => {
-    const flow = useFlowStore.getState();
-    const id = flow.addNode('composition', getNewFlowNodePosition?.() ?? { x: 0, y: 0 });
-    flow.patchNodeData(id, starter
+    const id = useFlowStore.getState().addNode('composition', getNewFlowNodePosition?.() ?? { x: 0, y: 0 });
+    // Written through the port, so the Flow window receives the new sequence at once, empty as it is: a save
+    // from either window holds it before its first edit.
+    flowCompositionPort.write(id, starter
       ? { customTitle: '1080p Sequence', aspectRatio: '16:9', videoResolution: '1080p', editorAssets: [] }
       : { customTitle: 'Video Composition', editorAssets: [] });
     useEditorWorkspaceStore.getState().setActiveCompositionId(id);
