@@ -34,11 +34,8 @@ describe('a composition kept in step between the Flow and Video windows', () => 
   })()`);
   const activeComposition = () => page<string>(video, `document.querySelector('[data-video-workspace]')?.dataset.activeComposition ?? ''`);
   const flowHolds = (id: string) => page<boolean>(flow, `document.querySelector('.react-flow__node[data-id=${JSON.stringify(id)}]') !== null`);
-  /** A new composition made in the Video window, with a title card on it, as the Flow window receives it. */
-  const newSequence = async (inView: boolean): Promise<string> => {
-    const before = await activeComposition();
-    // The program monitor's button while none is open, else the top bar's.
-    await page(video, `(() => {
+  /** The program monitor's New Composition while none is open, else the top bar's. */
+  const clickNewComposition = () => page(video, `(() => {
       const buttons = [...document.querySelectorAll('button')];
       const button = buttons.find((entry) => entry.textContent.trim() === 'New Composition')
         ?? buttons.find((entry) => entry.classList.contains('tr-topbar-button') && /composition/i.test(entry.getAttribute('aria-label') ?? ''));
@@ -46,6 +43,10 @@ describe('a composition kept in step between the Flow and Video windows', () => 
       button.click();
       return null;
     })()`);
+  /** A new composition made in the Video window, with a title card on it, as the Flow window receives it. */
+  const newSequence = async (inView: boolean): Promise<string> => {
+    const before = await activeComposition();
+    await clickNewComposition();
     const id = await host.waitFor(async () => {
       const now = await activeComposition();
       return now !== '' && now !== before ? now : undefined;
@@ -101,27 +102,6 @@ describe('a composition kept in step between the Flow and Video windows', () => 
     rmSync(folder, { recursive: true, force: true });
   });
 
-  it('keeps a new, empty composition made in the Video window in a save from either window', async () => {
-    const before = await activeComposition();
-    await clickButton(video, 'New Composition');
-    const id = await host.waitFor(async () => {
-      const now = await activeComposition();
-      return now !== '' && now !== before ? now : undefined;
-    }, 'the new composition');
-    // Saved at once from the Video window with its key, then from the Flow window: both files hold it.
-    rmSync(join(folder, 'sync.quarn'), { force: true });
-    await host.call('press', { windowId: video.id, keys: 'Control+S' });
-    const fromVideo = await host.waitFor(async () => {
-      try {
-        return savedProject();
-      } catch {
-        return undefined;
-      }
-    }, 'the project saved from the Video window');
-    expect(fromVideo.map((node) => node.id)).toContain(id);
-    expect((await savedFromFlow()).map((node) => node.id)).toContain(id);
-  });
-
   it('takes a composition deleted in the Flow window out of the Video window, which says so, and never brings it back', async () => {
     const id = await newSequence(true);
     // Selected and deleted in the Flow window with its key.
@@ -157,5 +137,25 @@ describe('a composition kept in step between the Flow and Video windows', () => 
     expect(Array.isArray(saved.data.editorVisualClips) && saved.data.editorVisualClips.length).toBe(1);
     expect((await savedFromFlow()).map((node) => node.id)).not.toContain(deletedId);
     await screenshot(flow, 'video-sync-saved-flow');
+  });
+  it('keeps a new, empty composition made in the Video window in a save from either window', async () => {
+    const before = await activeComposition();
+    await clickNewComposition();
+    const id = await host.waitFor(async () => {
+      const now = await activeComposition();
+      return now !== '' && now !== before ? now : undefined;
+    }, 'the new composition');
+    // Saved at once from the Video window with its key, then from the Flow window: both files hold it.
+    rmSync(join(folder, 'sync.quarn'), { force: true });
+    await host.call('press', { windowId: video.id, keys: 'Control+S' });
+    const fromVideo = await host.waitFor(async () => {
+      try {
+        return savedProject();
+      } catch {
+        return undefined;
+      }
+    }, 'the project saved from the Video window');
+    expect(fromVideo.map((node) => node.id)).toContain(id);
+    expect((await savedFromFlow()).map((node) => node.id)).toContain(id);
   });
 });

@@ -9,6 +9,7 @@ import { getNewFlowNodePosition } from '../../flow/workbench/canvas/FlowCanvas';
 import { useEditorWorkspaceStore, type PanelVisibilityField } from '../../lib/services/layout/editorWorkspaceStore';
 import { toggleVideoPanel } from '../shell/shellCommandPorts';
 import { renderCompositionInWindow } from '../../video/services/render/compositionRender';
+import { addCompositionFromVideo } from '../../video/workbench/flowCompositionPort';
 import { useTranslation } from '../../lib/workbench/i18n/useTranslation';
 import { AppIcon, type AppIconName } from '../../lib/workbench/icons/AppIcon';
 import {
@@ -30,18 +31,17 @@ function useVideoControls() {
     inspectorVisible: state.inspectorVisible,
   })));
   const view = videoControlsView(nodes, editor.activeCompositionId, bins);
-  const addAndPick = (type: 'sourceBin' | 'composition') => {
-    const id = useFlowStore.getState().addNode(type, getNewFlowNodePosition());
-    const store = useEditorWorkspaceStore.getState();
-    if (type === 'sourceBin') store.setActiveSourceBinId(id);
-    else store.setActiveCompositionId(id);
+  const addSourceBin = () => {
+    const id = useFlowStore.getState().addNode('sourceBin', getNewFlowNodePosition());
+    useEditorWorkspaceStore.getState().setActiveSourceBinId(id);
   };
   return {
     view,
     flags: editor as Record<PanelVisibilityField, boolean>,
     pickComposition: (id: string) => useEditorWorkspaceStore.getState().setActiveCompositionId(id || undefined),
-    addSourceBin: () => addAndPick('sourceBin'),
-    addComposition: () => addAndPick('composition'),
+    addSourceBin,
+    // Sent to the Flow window with its first data, as the Video workspace's own New Composition does.
+    addComposition: () => void addCompositionFromVideo(getNewFlowNodePosition(), { customTitle: 'Video Composition', editorAssets: [] }),
     render: () => {
       if (!view.renderDisabled && view.activeCompositionId) void renderCompositionInWindow(view.activeCompositionId);
     },

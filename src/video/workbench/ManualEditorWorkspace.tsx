@@ -6,17 +6,16 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { markSource } from '../model/timelineAids';
 import { buildTimelineModel } from '../services/timelineEdits';
-import { createVideoEditorStore, type CompositionPort } from '../services/videoEditorStore';
+import { createVideoEditorStore } from '../services/videoEditorStore';
+import { addCompositionFromVideo, flowCompositionPort } from './flowCompositionPort';
 import { normalizeEditorAssets, normalizeVisualClips, textAssetDefaults, type CompositionNodeData, type EditorVisualClip } from '../../../shared/video/compositionRecord';
 import type { SourceBin } from '../../../shared/project/sourceLibrary';
 import { compositionManagedFaces } from '../model/managedFaceEntries';
 import { useManagedFontReadiness } from './useManagedFontReadiness';
 import { ManagedFontGateNotice } from './ManagedFontGateNotice';
 import { useFlowStore } from '../../flow/services/store/flowStore';
-import { stripNodeForProjectSnapshot } from '../../flow/services/persistence/nodeStripping';
 import { useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
 import { recordWorkspaceActivity } from '../../lib/services/activityTrail';
-import { broadcastWorkspaceCommand } from '../../lib/services/workspaceCommands/workspaceWindowCommands';
 import { useEditorWorkspaceStore } from '../../lib/services/layout/editorWorkspaceStore';
 import { useDockablePanelLayoutStore } from '../../lib/services/layout/dockablePanelLayoutStore';
 import { DockableWorkspace } from '../../lib/workbench/dock/DockableWorkspace';
@@ -60,24 +59,6 @@ function textClipDraft(data: CompositionNodeData | undefined, bins: readonly Sou
   const item = bins.flatMap((bin) => bin.items).find((entry) => entry.id === clip.sourceNodeId);
   return textDraftFromClip(clip, asset, item);
 }
-
-/** The Flow canvas as the editor store's way to its compositions. */
-// Each window holds its own copy of the Flow canvas: an edit of the sequence here also goes to the Flow
-// window, so that a save from there holds the cut as it is here.
-const flowCompositionPort: CompositionPort = {
-  read: (id) => useFlowStore.getState().nodes.find((node) => node.id === id && node.type === 'composition')?.data,
-  write: (id, patch) => {
-    useFlowStore.getState().patchNodeData(id, patch);
-    const node = useFlowStore.getState().nodes.find((entry) => entry.id === id && entry.type === 'composition');
-    if (!node) return;
-    // As a project snapshot holds it: no callbacks, which another window could not receive anyway.
-    const sent = stripNodeForProjectSnapshot(node);
-    broadcastWorkspaceCommand({
-      type: 'flow-composition-patched', targetWorkspace: 'flow', nodeId: id, patch: { ...patch },
-      node: { id: sent.id, type: sent.type, position: sent.position, data: sent.data },
-    });
-  },
-};
 
 export default function ManualEditorWorkspace({ getNewFlowNodePosition }: WorkspaceRootProps) {
   const nodes = useFlowStore((state) => state.nodes);
@@ -152,13 +133,9 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
   usePlaybackClock(store, shuttleRate, latest);
 
   const createComposition = useCallback((starter: boolean) => {
-    const id = useFlowStore.getState().addNode('composition', getNewFlowNodePosition?.() ?? { x: 0, y: 0 });
-    // Written through the port, so the Flow window receives the new sequence at once, empty as it is: a save
-    // from either window holds it before its first edit.
-    flowCompositionPort.write(id, starter
+    addCompositionFromVideo(getNewFlowNodePosition?.() ?? { x: 0, y: 0 }, starter
       ? { customTitle: '1080p Sequence', aspectRatio: '16:9', videoResolution: '1080p', editorAssets: [] }
       : { customTitle: 'Video Composition', editorAssets: [] });
-    useEditorWorkspaceStore.getState().setActiveCompositionId(id);
     recordWorkspaceActivity('editor', starter ? 'Create 1080p starter sequence' : 'Create Video Composition', 'composition', 'toolbar');
   }, [getNewFlowNodePosition]);
 

@@ -31,6 +31,7 @@ import type { PaperLayout } from '../../../shared/paper/paperLayout';
 import { renderStoryboardPagesAndPublish } from '../services/render/storyboardPages';
 import type { VideoEditorStore } from '../services/videoEditorStore';
 import { ProjectSourceBin } from './ProjectSourceBin';
+import { addCompositionFromVideo } from './flowCompositionPort';
 import type { TextDialogState } from './useTimelineContextMenu';
 import type { VideoEditing } from './useVideoEditing';
 
@@ -84,10 +85,7 @@ export function addDesignAssets(
   if (compositionId && current) {
     store.getState().patchComposition(compositionId, { editorAssets: [...created, ...normalizeEditorAssets(current)] }, label);
   } else {
-    const flow = useFlowStore.getState();
-    const node = flow.addNode('composition', getNewFlowNodePosition?.() ?? { x: 0, y: 0 });
-    flow.patchNodeData(node, { customTitle: 'Video Composition', editorAssets: created });
-    useEditorWorkspaceStore.getState().setActiveCompositionId(node);
+    addCompositionFromVideo(getNewFlowNodePosition?.() ?? { x: 0, y: 0 }, { customTitle: 'Video Composition', editorAssets: created });
   }
   useEditorWorkspaceStore.getState().setSourceBinTab('editorAssets');
 }
