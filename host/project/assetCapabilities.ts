@@ -7,6 +7,7 @@ import { folderRealPathOf, realPathOf as realPathNow } from './fileFacts';
 import { inferMimeTypeFromFile } from './hostMediaFormats';
 import { collectSourceBinItems } from './sourceLibraryShape';
 import { isRecord } from '../../shared/base/isRecord';
+import { compareCodePoints } from '../../shared/base/codePointOrder';
 
 export const NATIVE_ASSET_SCHEME = 'tarrowin-asset';
 export const NATIVE_ASSET_URL_PREFIX = `${NATIVE_ASSET_SCHEME}://`;
@@ -174,7 +175,7 @@ export function collectNativeAssetCapabilitiesFromSourceBin(snapshot: unknown): 
       if (legacyPath !== undefined && !byPath.has(legacyPath)) byPath.set(legacyPath, capability(legacyPath));
     }
   }
-  return [...byPath.values()].sort((a, b) => a.filePath.localeCompare(b.filePath));
+  return [...byPath.values()].sort((a, b) => compareCodePoints(a.filePath, b.filePath));
 }
 
 export function collectNativeAssetCapabilityPathsFromSourceBin(snapshot: unknown): string[] {
@@ -216,7 +217,6 @@ export interface NativeAssetCapabilityRegistry {
   size(): number;
 }
 
-const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 export function createNativeAssetCapabilityRegistry(initialPaths: unknown = []): NativeAssetCapabilityRegistry {
   const paths = new Set<string>();
@@ -235,7 +235,7 @@ export function createNativeAssetCapabilityRegistry(initialPaths: unknown = []):
       return normalized !== undefined && paths.has(normalized);
     },
     clear: () => paths.clear(),
-    list: () => [...paths].sort(byCodeUnits),
+    list: () => [...paths].sort(compareCodePoints),
     size: () => paths.size,
   };
   registry.registerMany(initialPaths);

@@ -10,6 +10,7 @@ import {
   collectSourceBinItems,
 } from './sourceLibraryShape';
 import { isRecord } from '../../shared/base/isRecord';
+import { compareCodePoints } from '../../shared/base/codePointOrder';
 
 /** The media placed in a Paper frame, as far as the host reads it. */
 export interface PaperFrameAsset {
@@ -133,7 +134,7 @@ export function findScratchAssetForRecoveredSourceId(
     names = readdirSync(folder, { withFileTypes: true })
       .filter((entry) => entry.isFile() && entry.name.startsWith(`${itemId}-`))
       .map((entry) => entry.name)
-      .sort((a, b) => a.localeCompare(b));
+      .sort(compareCodePoints);
   } catch {
     return undefined;
   }

@@ -13,6 +13,7 @@ import {
 import { collectSourceBinItems } from './sourceLibraryShape';
 import { isRecord } from '../../shared/base/isRecord';
 import { RECOVERED_SCRATCH_ASSETS_BIN_ID, RECOVERED_SCRATCH_SOURCE_KEY_PREFIX } from '../../shared/project/sourceLibrary';
+import { compareCodePoints } from '../../shared/base/codePointOrder';
 
 export { RECOVERED_SCRATCH_ASSETS_BIN_ID, RECOVERED_SCRATCH_SOURCE_KEY_PREFIX };
 
@@ -74,7 +75,7 @@ export const nodeScratchRecoveryFileAccess: ScratchRecoveryFileAccess = {
   sampleFile: sampleScratchFile,
 };
 
-const compareNames = (a: string, b: string): number => a.localeCompare(b);
+const compareNames = compareCodePoints;
 
 /**
  * Which scratch files hold the media that the snapshot's source keys sign as inline data. The folder is

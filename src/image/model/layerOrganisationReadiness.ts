@@ -12,6 +12,7 @@ import {
   matchesLayerQuery, multiSelectUnsupportedWarning, pushUnique, selectionBoundaryWarning, sourceSizeLabel, unionLists, uniqueIds,
   type GroupBaseVisibility, type LayerBounds, type LayerListFilter, type LayerOrganizationOperation, type MultiSelectWarning, type SuiteHandoffTarget,
 } from './layerUtilities';
+import { compareCodePoints } from '../../../shared/base/codePointOrder';
 
 export { multiSelectWarningMessage, unionLayerBounds } from './layerUtilities';
 
@@ -294,7 +295,7 @@ export function summarizeLayerSelectionBoundaries(selectedIds: readonly string[]
       nestedSelection = true;
     }
   }
-  const ordered = [...boundaries.values()].sort((a, b) => (a.groupId === null ? -1 : b.groupId === null ? 1 : a.groupId.localeCompare(b.groupId)));
+  const ordered = [...boundaries.values()].sort((a, b) => (a.groupId === null ? -1 : b.groupId === null ? 1 : compareCodePoints(a.groupId, b.groupId)));
   return { selectedCount: selected.length, selectedLayerIds: selected, boundaries: ordered, crossGroupBoundaries: ordered.length > 1, nestedSelection, passThroughGroupIds, maskedGroupIds };
 }
 

@@ -8,6 +8,7 @@ import type {
 import {
   asJson, clampedNumber, formatNumber, isAllowedLink, isFiniteNumber, isNonBlank, isSafeFontFamilyList, oneOf, strictColor,
 } from './paperValues';
+import { byKeyInCodePointOrder } from '../../../shared/base/codePointOrder';
 
 export const FONT_KERNINGS = ['auto', 'normal', 'none'] as const;
 export const TEXT_ALIGNS = ['left', 'center', 'right', 'justify'] as const;
@@ -72,7 +73,7 @@ export function normalizeFontVariationSettings(value: unknown): FontVariationSet
   if (!isRecord(value)) return undefined;
   const entries = Object.entries(value)
     .filter(([tag, axis]) => /^[\u0020-\u007e]{4}$/.test(tag) && isFiniteNumber(axis))
-    .sort(([a], [b]) => a.localeCompare(b));
+    .sort(byKeyInCodePointOrder);
   return entries.length === 0 ? undefined : Object.fromEntries(entries) as FontVariationSettings;
 }
 

@@ -21,6 +21,7 @@ import {
   sameRef,
   type PaperWorkspaceEnvelope,
 } from './paperSyncRecords';
+import { compareCodePoints } from '../../../shared/base/codePointOrder';
 
 export const PAPER_SYNC_CHANNEL_ID = 'paper';
 const ASSET_PREFIX = 'data:application/octet-stream;base64,';
@@ -90,7 +91,7 @@ function fitsRole(mimeType: string, role: Role): boolean {
   return type === 'application/vnd.iccprofile';
 }
 
-const localeById = (a: ManagedAssetRef, b: ManagedAssetRef) => a.id.localeCompare(b.id);
+const byId = (a: ManagedAssetRef, b: ManagedAssetRef) => compareCodePoints(a.id, b.id);
 
 /** Whether a received envelope may be applied at all (before any asset is fetched). */
 export function isValidPaperEnvelope(envelope: unknown): envelope is PaperWorkspaceEnvelope {
@@ -108,7 +109,7 @@ export function isValidPaperEnvelope(envelope: unknown): envelope is PaperWorksp
   if (JSON.stringify(envelope.document) !== JSON.stringify(active.document)) return false;
   let collected: ManagedAssetRef[];
   try {
-    collected = collectManagedAssetRefs(tabs.map((tab) => (tab as { document: unknown }).document)).sort(localeById);
+    collected = collectManagedAssetRefs(tabs.map((tab) => (tab as { document: unknown }).document)).sort(byId);
   } catch {
     return false;
   }

@@ -5,6 +5,7 @@
 import { isRecord } from '../../../shared/base/isRecord';
 import { timelineClipDurationSeconds } from '../../../shared/video/clipTiming';
 import type { CompositionRenderClip } from '../../../shared/video/compositionRecord';
+import { byKeyInCodePointOrder } from '../../../shared/base/codePointOrder';
 
 export interface TimelineSpan {
   key: string;
@@ -87,7 +88,7 @@ export function canonicalRenderJson(value: unknown): string {
   if (value !== null && typeof value === 'object') {
     const entries = Object.entries(value as Record<string, unknown>)
       .filter(([, member]) => member !== undefined && typeof member !== 'function')
-      .sort(([a], [b]) => a.localeCompare(b));
+      .sort(byKeyInCodePointOrder);
     return `{${entries.map(([name, member]) => `${JSON.stringify(name)}:${canonicalRenderJson(member)}`).join(',')}}`;
   }
   return JSON.stringify(value) ?? 'null';

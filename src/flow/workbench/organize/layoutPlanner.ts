@@ -7,6 +7,7 @@ import { withPortalSyntheticEdges } from '../../model/graph/edgeNormalization';
 import { isPortalSyntheticEdge } from '../../model/graph/graphIndex';
 import { nodeTypeLabel } from '../../model/registry/nodeRegistry';
 import type { FlowEdge, FlowNode, FlowSnapshot } from '../../model/types';
+import { compareCodePoints } from '../../../../shared/base/codePointOrder';
 
 export const COLUMN_GAP = 360;
 export const ROW_GAP = 220;
@@ -50,7 +51,7 @@ export function createLayoutId(prefix: string): string {
 
 const round3 = (value: number) => Math.round(value * 1000) / 1000;
 const byPosition = (a: FlowNode, b: FlowNode) =>
-  a.position.y - b.position.y || a.position.x - b.position.x || a.id.localeCompare(b.id);
+  a.position.y - b.position.y || a.position.x - b.position.x || compareCodePoints(a.id, b.id);
 
 /** The column of every node: its longest path from a source, or, on or behind a cycle, its x over 360. */
 export function topologicalColumns(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): Map<string, number> {

@@ -4,6 +4,7 @@
 
 import { QUICK_ACTION_IDS } from './quickActionCatalog';
 import { isRecord } from '../../../../shared/base/isRecord';
+import { compareCodePoints } from '../../../../shared/base/codePointOrder';
 
 export interface MacroManifestStep { id: string; actionId: string; params?: unknown }
 export interface MacroManifest { id: string; name: string; steps: MacroManifestStep[]; tags: string[] }
@@ -135,7 +136,7 @@ export function describeFileFolderBatch(macroId: string) {
 
 interface OpenDocument { id: string; title?: string; width?: number; height?: number; layers?: readonly unknown[]; activeLayerId?: string | null }
 
-const sortedDistinct = (values: Iterable<string>): string[] => [...new Set(values)].sort((a, b) => a.localeCompare(b));
+const sortedDistinct = (values: Iterable<string>): string[] => [...new Set(values)].sort(compareCodePoints);
 
 export function describeMacroPlayback(input: { macro: unknown; documents: readonly OpenDocument[]; activeDocId: string | null; supportedActionIds?: Iterable<string> }) {
   const macro = normalizeMacroManifest(input.macro, 1);

@@ -6,6 +6,7 @@ import {
   type ImageModelRow,
   type ImageOperation,
 } from './imageModelTypes';
+import { compareCodePoints } from '../../../../shared/base/codePointOrder';
 
 const ATLAS_MODEL_PAGE = 'https://www.atlascloud.ai/models/';
 
@@ -210,10 +211,9 @@ export interface AtlasModelOption {
 }
 
 // Plain code-unit order, so "-" sorts before "." and "." before "/".
-const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 export const ATLAS_IMAGE_MODEL_OPTIONS: readonly AtlasModelOption[] = deepFreeze(
   ATLAS_IMAGE_MODEL_CONTRACTS.map((row) => ({ value: row.modelId, label: `Atlas ${row.label}` })).sort((a, b) =>
-    byCodeUnits(a.value, b.value),
+    compareCodePoints(a.value, b.value),
   ),
 );

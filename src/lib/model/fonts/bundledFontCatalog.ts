@@ -1,6 +1,7 @@
 // The catalogue of the font library shipped with the studio, as every workspace reads it: families with
 // their faces and roles, the best face of a family for a weight and style, and the browser's filtering
 // of families by role and search text.
+import { compareCodePoints } from '../../../../shared/base/codePointOrder';
 
 export type BundledFontStyle = 'normal' | 'italic' | 'oblique';
 export type BundledFontCollection = 'base' | 'optional-chinese' | 'optional-korean';
@@ -66,7 +67,7 @@ export function bestFaceForTypography(family: BundledFontFamily, weight: number,
   return [...family.faces].sort((a, b) => Number(b.style === style) - Number(a.style === style)
     || Math.abs(a.weight - wanted) - Math.abs(b.weight - wanted)
     || Number(a.variable) - Number(b.variable)
-    || a.postscriptName.localeCompare(b.postscriptName))[0];
+    || compareCodePoints(a.postscriptName, b.postscriptName))[0];
 }
 
 /** The families that pass a role (empty for all) and a search text, in the catalogue's order. */

@@ -4,6 +4,7 @@
 
 import { isRecord } from '../../../../shared/base/isRecord';
 import { normalizeFontFamilyKey, normalizeStretchPercent, type FontAxisRange, type FontStyleName } from './paperManagedFonts';
+import { compareCodePoints } from '../../../../shared/base/codePointOrder';
 
 export const BUNDLED_FONT_ORIGIN = 'tarrowin-font://library/';
 export const BUNDLED_FONT_INVENTORY_PATH = 'inventory/font-inventory.json';
@@ -135,7 +136,7 @@ function parseFamily(value: unknown): BundledFontFamily {
   const licenseFile = path(license.file, `${family} license path`);
   const licenseSha256 = text(license.sha256, `${family} license SHA-256`).toLowerCase();
   const licenseByteLength = number(license.byteLength, `${family} license byte length`);
-  faces.sort((a, b) => a.weight - b.weight || a.style.localeCompare(b.style));
+  faces.sort((a, b) => a.weight - b.weight || compareCodePoints(a.style, b.style));
   const commit = typeof value.source.commit === 'string' && value.source.commit.trim() !== '' ? value.source.commit.trim() : undefined;
   return {
     id: `${collection}:${slug}`, family, slug, collection, role: bundledFontRole(collection, slug, family), sourceUrl,

@@ -4,6 +4,7 @@
 
 import { decideFontPackaging as decidePackaging, isVerifiedOpenCatalogFace as isVerifiedCatalogFace, type FontPackagingDecision } from '../../../../shared/paper/fontPackaging';
 import type { ManagedAssetRef } from '../../../../shared/paper/managedAssets';
+import { byKeyInCodePointOrder } from '../../../../shared/base/codePointOrder';
 
 export type FontStyleName = 'normal' | 'italic' | 'oblique';
 export type FontEmbeddability = 'installable' | 'print-preview' | 'editable' | 'restricted' | 'bitmap-only' | 'unknown';
@@ -156,7 +157,7 @@ export function normalizeVariationSettings(
     entries.push([tag, roundTo(value, 3)]);
   }
   if (entries.length === 0) return undefined;
-  entries.sort(([a], [b]) => a.localeCompare(b));
+  entries.sort(byKeyInCodePointOrder);
   return Object.fromEntries(entries);
 }
 

@@ -20,6 +20,7 @@ import {
 } from './typesetRecords';
 import { guessScript, orientGraphemeStyle } from './typesetScripts';
 import { layoutVertical, placeRubyAndEmphasis } from './verticalLayout';
+import { compareCodePoints } from '../../../../shared/base/codePointOrder';
 
 /** The frame fields the typesetter reads. */
 export interface TypesetFrame extends GeometryFrame {
@@ -164,7 +165,7 @@ function runVariations(face: ImportedFont, settings: Record<string, number> | un
   const opsz = axes.opsz;
   const autoOpticalSizing = opsz !== undefined && values.opsz === undefined && settings?.opsz === undefined;
   if (autoOpticalSizing) values.opsz = clampToAxis((size * 96) / 72, opsz);
-  const tags = Object.keys(values).sort((a, b) => a.localeCompare(b));
+  const tags = Object.keys(values).sort(compareCodePoints);
   return tags.length > 0 ? { variations: Object.fromEntries(tags.map((tag) => [tag, values[tag]!])), autoOpticalSizing } : { autoOpticalSizing };
 }
 

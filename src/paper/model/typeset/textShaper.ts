@@ -4,6 +4,7 @@
 // variations. HarfBuzz (WebAssembly) is loaded once, on the first shaper made.
 
 import type * as HarfBuzz from 'harfbuzzjs';
+import { byKeyInCodePointOrder } from '../../../../shared/base/codePointOrder';
 
 type HarfBuzzModule = typeof HarfBuzz;
 
@@ -57,7 +58,7 @@ export function assertOpenTypeTag(text: unknown, label: string): string {
   return text;
 }
 
-const byTag = <T>(entries: [string, T][]): [string, T][] => entries.sort(([a], [b]) => a.localeCompare(b));
+const byTag = <T>(entries: [string, T][]): [string, T][] => entries.sort(byKeyInCodePointOrder);
 
 function featureList(hb: HarfBuzzModule, features: TextShapeRequest['features'] | undefined): HarfBuzz.Feature[] {
   return byTag(Object.entries(features ?? {})).map(([tag, raw]) => {

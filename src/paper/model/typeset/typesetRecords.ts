@@ -4,6 +4,7 @@
 
 import type { PaperParagraphBorders } from '../richText';
 import type { ShapedText, TextShapeRequest } from './textShaper';
+import { byKeyInCodePointOrder } from '../../../../shared/base/codePointOrder';
 
 /** What the typesetter needs of a shaper: the face's units per em and shaping. */
 export interface TypesetShaper {
@@ -163,7 +164,7 @@ export interface TypesetParagraph {
 
 /** The style key: two units share a shaping run only when their keys are equal. */
 export function typesetStyleKey(style: Omit<TypesetStyle, 'key'>): string {
-  const features = Object.entries(style.features).sort(([a], [b]) => a.localeCompare(b)).map(([tag, value]) => `${tag}:${String(value)}`).join(',');
+  const features = Object.entries(style.features).sort(byKeyInCodePointOrder).map(([tag, value]) => `${tag}:${String(value)}`).join(',');
   return [
     style.face.id, style.fontSizePt, style.leadingPt, style.trackingPt, style.color.color, style.color.swatchId ?? '',
     style.direction, style.script, style.language, style.textOrientation, style.glyphOrientation, style.emphasis,

@@ -17,6 +17,7 @@ import { resolveFrameStyles } from '../../model/paperStyles';
 import { frameTextRuns } from '../../model/typeset/managedFontOutput';
 import { totalInkOfPaint, type PdfxPlanNode, type PdfxRenderPlan, type PrintPaint } from './pdfxPlan';
 import type { PdfxStandardId } from './pdfxStandards';
+import { compareCodePoints } from '../../../../shared/base/codePointOrder';
 
 export type PdfxIssueSeverity = 'blocker' | 'warning' | 'information';
 export type PdfxFixAction = 'manage-profile' | 'manage-font' | 'select-object' | 'relink-asset' | 'upscale-image';
@@ -66,7 +67,6 @@ export interface PdfxPreflightOptions {
   renderPlan?: PdfxRenderPlan;
 }
 
-const byCodeUnit = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 const frameLabel = (frame: PaperFrame): string => (frame.label.trim() !== '' ? frame.label.trim() : frame.id);
 
 /** Whole pixels per inch, with a little room for the rounding of millimetres (1800 px across 152.4 mm is 300). */
@@ -91,7 +91,7 @@ function managedRefs(document: PaperLayout): ManagedAssetRef[] {
     if (isRecord(font.license)) add(font.license.textAsset);
   }
   for (const profile of document.managedIccProfiles ?? []) add(profile.asset);
-  return [...byId.values()].sort((a, b) => byCodeUnit(a.id, b.id));
+  return [...byId.values()].sort((a, b) => compareCodePoints(a.id, b.id));
 }
 
 export const pdfxSnapshotAssetIds = (document: PaperLayout): string[] => managedRefs(document).map((ref) => ref.id);
@@ -115,7 +115,7 @@ function spotNamesOf(document: PaperLayout): { requested: string[]; byFrame: Map
     byFrame.set(frame.id, [...new Set([...(byFrame.get(frame.id) ?? []), ...names])]);
     names.forEach((name) => all.add(name));
   }
-  return { requested: [...all].sort(byCodeUnit), byFrame };
+  return { requested: [...all].sort(compareCodePoints), byFrame };
 }
 
 interface Collector {
@@ -244,7 +244,7 @@ const SEVERITY_ORDER: Readonly<Record<PdfxIssueSeverity, string>> = { blocker: '
 
 export function sortPdfxIssues(issues: readonly PdfxPreflightIssue[]): PdfxPreflightIssue[] {
   const key = (issue: PdfxPreflightIssue) => `${SEVERITY_ORDER[issue.severity]}:${issue.code}:${issue.pageId ?? ''}:${issue.objectId ?? ''}:${issue.message}`;
-  return [...issues].sort((a, b) => key(a).localeCompare(key(b)));
+  return [...issues].sort((a, b) => compareCodePoints(key(a), key(b)));
 }
 
 export async function preflightPdfx(snapshot: PdfxExportSnapshot, options: PdfxPreflightOptions): Promise<PdfxPreflightResult> {
@@ -327,8 +327,8 @@ export async function preflightPdfx(snapshot: PdfxExportSnapshot, options: PdfxP
   const issues = sortPdfxIssues(out.issues);
   return {
     documentId: document.id, revision: snapshot.revision, standard, assetIds: [...snapshot.assetIds],
-    expectedFontIds: [...out.expectedFonts].sort(byCodeUnit), requestedSpotNames: spots.requested,
-    imagePpi: imagePpi.sort((a, b) => `${a.pageId}:${a.objectId}`.localeCompare(`${b.pageId}:${b.objectId}`)),
+    expectedFontIds: [...out.expectedFonts].sort(compareCodePoints), requestedSpotNames: spots.requested,
+    imagePpi: imagePpi.sort((a, b) => compareCodePoints(`${a.pageId}:${a.objectId}`, `${b.pageId}:${b.objectId}`)),
     issues, pass: !issues.some((issue) => issue.severity === 'blocker'),
   };
 }

@@ -12,6 +12,7 @@ import {
 } from './pdfxPreflight';
 import type { PdfxStandardId } from './pdfxStandards';
 import { validatePdfxStructure, type PdfxValidationResult } from './pdfxValidator';
+import { compareCodePoints } from '../../../../shared/base/codePointOrder';
 
 export interface PdfxExportReport {
   standard: PdfxStandardId;
@@ -83,7 +84,7 @@ export function pdfxReportSummary(report: PdfxExportReport): string {
   return `${name} export blocked: ${first.length > 0 ? first.join('; ') : 'production validation did not pass.'}`;
 }
 
-const uniqueSorted = (values: Iterable<string>): string[] => [...new Set(values)].sort((a, b) => a.localeCompare(b));
+const uniqueSorted = (values: Iterable<string>): string[] => [...new Set(values)].sort(compareCodePoints);
 
 function mergeReport(standard: PdfxStandardId, preflight: PdfxPreflightResult, generated: PdfxGenerationResult, validation: PdfxValidationResult): PdfxExportReport {
   const issues: PdfxPreflightIssue[] = [...preflight.issues];

@@ -15,6 +15,7 @@ import { describeOutputIntent } from '../../../model/printProduction';
 import { collectLinkedAssetRecords, evaluatePaperPreflight, type PreflightSourceItem } from '../preflight/paperPreflight';
 import { manifestMatchesMembers, verifyPrintPackageZip } from './packageZipCheck';
 import { allocatePackagePaths, FIXED_PACKAGE_PATHS, PackagePathError, packageFileExtension, packageFileStem, type PathRequest } from './packagePaths';
+import { compareCodePoints } from '../../../../../shared/base/codePointOrder';
 
 export const PRINT_PACKAGE_APP = 'Quarn Studio Paper';
 export const PRINT_PACKAGE_VERSION = 2;
@@ -123,7 +124,7 @@ const folderOf = (role: string): string => FOLDER_BY_ROLE[role] ?? 'Links';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
-const localeSort = <T>(items: T[], key: (item: T) => string): T[] => items.sort((a, b) => key(a).localeCompare(key(b)));
+const codePointSort = <T>(items: T[], key: (item: T) => string): T[] => items.sort((a, b) => compareCodePoints(key(a), key(b)));
 
 /** The bytes and type of a `data:` URL, or undefined when it does not decode. */
 export function decodeDataUrl(url: string): { bytes: Uint8Array; mimeType?: string } | undefined {
@@ -234,7 +235,7 @@ export async function buildPaperPrintPackage(document: PaperLayout, sourceItems:
     return { path: paths[index] as string, bytes: zipJson(source === undefined ? { asset } : { source, asset }) };
   });
   const assetFiles = files.map((file, index) => ({ ...file, path: paths[linkedAssets.length + index] as string }));
-  const byPath = <T extends { path: string }>(items: T[]): T[] => localeSort(items, (item) => item.path);
+  const byPath = <T extends { path: string }>(items: T[]): T[] => codePointSort(items, (item) => item.path);
   byPath(metadata);
   byPath(assetFiles);
 
@@ -259,8 +260,8 @@ export async function buildPaperPrintPackage(document: PaperLayout, sourceItems:
     packagedAssets,
     unpackagedLinks: linked.unpackaged,
     linkedAssets,
-    fonts: localeSort([...list(report.fontInventory)], (entry) => (isRecord(entry) ? text(entry.family) : '')),
-    colors: localeSort([...list(report.colorInventory)], (entry) => (isRecord(entry) ? text(entry.value) : '')),
+    fonts: codePointSort([...list(report.fontInventory)], (entry) => (isRecord(entry) ? text(entry.family) : '')),
+    colors: codePointSort([...list(report.colorInventory)], (entry) => (isRecord(entry) ? text(entry.value) : '')),
     production: describeOutputIntent(document),
   };
   const manifestBytes = settleManifest(manifest);
