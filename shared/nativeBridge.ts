@@ -3,6 +3,7 @@
 // bridge is a change here. The records of the project and service operations live in the two modules
 // imported below, so this file stays readable; it re-exports them.
 
+import type { Canceled, ErrorResult, ProjectAuthority, ProjectAuthorityClaim } from './bridgeBasics';
 import type {
   AdoptedProject,
   ChooseScratchDirectoryAnswer,
@@ -51,6 +52,7 @@ import type {
   VertexTextResult,
 } from './serviceBridgeRecords';
 
+export type * from './bridgeBasics';
 export type * from './projectBridgeRecords';
 export type * from './serviceBridgeRecords';
 
@@ -80,35 +82,6 @@ export interface QuitRequestAnswer {
   requestId: string;
   unsaved?: boolean;
   saved?: boolean;
-}
-
-export interface ProjectAuthority {
-  authorityId: string;
-  version: number;
-  filePath?: string;
-}
-
-export interface ProjectAuthorityClaim {
-  authorityId: string;
-  version: number;
-}
-
-export type ProjectAuthorityRejectionCode =
-  | 'sender-gone'
-  | 'unopened'
-  | 'switched'
-  | 'stale'
-  | 'unauthorized'
-  | 'prepare-failed'
-  | 'commit-failed'
-  | 'invalid-transaction'
-  /** The project file holds bytes another program wrote since the host last read or wrote it. */
-  | 'changed-on-disk';
-
-export interface ProjectAuthorityRejection {
-  code: ProjectAuthorityRejectionCode;
-  message: string;
-  current?: ProjectAuthority;
 }
 
 export type ProjectAuthorityChangeReason = 'open' | 'clear' | 'save' | 'save-as';
@@ -152,13 +125,6 @@ export interface NativeState {
 export interface ClaimRequest {
   claim: ProjectAuthorityClaim;
 }
-
-/** What an operation's handler may answer when it fails in the ordinary way. */
-export interface ErrorResult {
-  error: string;
-}
-
-export type Canceled = { canceled: true };
 
 /** One audio track a composition mixes into its video: the file's bytes, where it starts and how loud. */
 export interface CompositionMuxTrack {

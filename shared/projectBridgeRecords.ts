@@ -2,7 +2,7 @@
 // saves, adoption, start-up recovery, the Source Library mirror and the media it materialises. Both the
 // host's handlers and the window's callers are typed against these through `shared/nativeBridge.ts`.
 
-import type { ProjectAuthority, ProjectAuthorityClaim, ProjectAuthorityRejection, Canceled, ErrorResult } from './nativeBridge';
+import type { ProjectAuthority, ProjectAuthorityClaim, ProjectAuthorityRejection, Canceled, ErrorResult } from './bridgeBasics';
 import type { SourceBin, SourceBinItem } from './project/sourceLibrary';
 
 export type ProjectSwitchKind = 'open' | 'clear';

@@ -1,7 +1,7 @@
 // The records of the bridge operations that reach outside the project: the local upscaler, Paper exports,
 // Vertex AI requests and the queue of files the desktop asked the studio to open.
 
-import type { Canceled, ErrorResult, ProjectAuthority } from './nativeBridge';
+import type { Canceled, ErrorResult, ProjectAuthority } from './bridgeBasics';
 import type { ProjectFileFields } from './projectBridgeRecords';
 
 export interface LocalUpscalerStatus {

@@ -1,7 +1,7 @@
 // The areas that serve the first window while it opens and paints, each through its installer: the host's
 // own handlers (native state, settings, files, the asset and font routes) and the project session. The host
 // loads this module only once the browser has been started, so their code loads while the browser comes up.
-import type { HostInstaller } from './startHost';
+import type { HostInstaller } from './readyStart';
 import { installHostHandlers } from '../handlers/hostInstaller';
 import { installProjectHost } from '../project/projectHost';
 

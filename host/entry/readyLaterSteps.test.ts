@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HostServices } from '../services/hostServices';
 import type { ReadyStart } from './readyStart';
-import type { HostInstaller } from './startHost';
+import type { HostInstaller } from './readyStart';
 import { prepareLaterAreas } from './readyLaterSteps';
 
 const services = {} as HostServices;

@@ -7,7 +7,10 @@ import type { GpuPolicyDecision } from '../linux/gpuPolicy';
 import type { StartupPhase } from '../lifecycle/startupTiming';
 import type { WorkspaceWindows } from '../windows/workspaceWindows';
 import type { ExportedMenus } from '../globalMenu/exportedMenusHost';
-import type { HostInstaller } from './startHost';
+import type { HostServices } from '../services/hostServices';
+
+/** A later area's start-up hook: registers its bridge handlers and origin routes. */
+export type HostInstaller = (services: HostServices) => void;
 
 /** What the start before the browser hands the ready sequence. */
 export interface ReadyStart {

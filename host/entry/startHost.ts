@@ -16,12 +16,10 @@ import { applyHostGpuPolicy, applyHostWindowingPolicy } from '../linux/linuxHost
 import { relaunchHost } from '../lifecycle/relaunch';
 import { createStartupTiming } from '../lifecycle/startupTiming';
 import { buildSecondInstanceOpenPayload, createExternalOpenDeliveryId } from '../project/externalOpen/externalOpenDelivery';
-import type { HostServices } from '../services/hostServices';
+import type { HostInstaller } from './readyStart';
 
 const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-/** A later area's start-up hook: registers its bridge handlers and origin routes. */
-export type HostInstaller = (services: HostServices) => void;
 
 export interface HostOptions {
   env?: NodeJS.ProcessEnv;

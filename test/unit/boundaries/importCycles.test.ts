@@ -113,3 +113,11 @@ describe('the import graph of host/project', () => {
     expect(circlesUnder(folder)).toEqual([]);
   });
 });
+
+describe('the import graphs of the host and of the shared records', () => {
+  // The start-up steps hand each other records in one direction (start → ready sequence → its steps), and
+  // the bridge names its record files, which name only the bridge's basic records.
+  it.each(['host', 'shared'])('has no circle in %s/', (folder) => {
+    expect(circlesUnder(join(root, folder))).toEqual([]);
+  });
+});
