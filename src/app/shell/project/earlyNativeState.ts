@@ -19,7 +19,7 @@ export function askNativeStateEarly(): void {
   const bridge = getNativeBridge();
   if (asked || !bridge?.getNativeState) return;
   asked = true;
-  const ask: EarlyAsk = { answer: Promise.resolve(undefined as never), overtaken: false, stopWatching: () => {} };
+  const ask: Omit<EarlyAsk, 'answer'> = { overtaken: false, stopWatching: () => {} };
   const overtake = () => {
     ask.overtaken = true;
   };
@@ -28,10 +28,11 @@ export function askNativeStateEarly(): void {
   ask.stopWatching = () => {
     for (const stop of stops) stop?.();
   };
-  ask.answer = bridge.getNativeState();
+  const answer = bridge.getNativeState();
   // A failed early ask is the start-up's to see when it takes it; until then it is not an unhandled rejection.
-  ask.answer.catch(() => undefined);
-  early = ask;
+  answer.catch(() => undefined);
+  // The same record the watchers mark as overtaken.
+  early = Object.assign(ask, { answer });
 }
 
 /** The early answer, once, unless a change may have overtaken it; otherwise undefined. */

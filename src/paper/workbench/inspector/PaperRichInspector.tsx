@@ -53,8 +53,8 @@ export interface PaperRichInspectorProps {
 type T = (key: string) => string;
 
 const num = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
-// Stored with the `linear` type the context commands' gradients carry, which the layout's gradient type leaves out.
-const GRADIENT_FILL = { type: 'linear', fromColor: '#67e8f9', toColor: '#f9a8d4', angleDeg: 135 } as unknown as NonNullable<PaperFrame['fillGradient']>;
+// Stored with the `linear` type the context commands' gradients carry.
+const GRADIENT_FILL = { type: 'linear', fromColor: '#67e8f9', toColor: '#f9a8d4', angleDeg: 135 };
 const BLACK_LABELS: Record<(typeof BLACK_POLICIES)[number], string> = { 'warn-rich-black': 'Warn rich black', 'force-100k-text': 'Force 100K text intent', 'allow-rich-black': 'Allow rich black' };
 const SPOT_LABELS: Record<(typeof SPOT_COLOR_POLICIES)[number], string> = { warn: 'Warn if present', 'convert-process': 'Convert/process intent', 'preserve-named': 'Preserve named spots' };
 const PDF_LABELS: Record<(typeof PDF_STANDARDS)[number], string> = { 'browser-pdf': 'Browser PDF proof', 'pdf-x-4': 'PDF/X-4 (real CMYK + embedded ICC)', 'pdf-x-1a': 'PDF/X-1a (real CMYK, flattened)' };
