@@ -1,5 +1,6 @@
 // Start-up time: from launching the built host (what `npm start` runs) to the Flow window's page announcing
-// itself over the bridge, beside the time the same Chromium takes to open one blank app window. Prints both
+// itself over the bridge, beside the time the same Chromium, started as a plain `--app` process with the
+// studio's switches and a fresh profile, takes to open one blank app window and load its page. Prints both
 // medians and their ratio, the median time of each start-up phase from the launch (the host's marks, then
 // the page's own timings), the same launch from the TypeScript sources for comparison, and the launch a user
 // makes, `npm start` (the launcher's checks and build freshness test before the host), to the same ready mark.
@@ -10,11 +11,14 @@
 // blank window is measured the same two ways. Run with `npm run bench:startup` (`-- 3` for three runs);
 // without a display it re-runs itself under xvfb-run.
 
-import { spawnSync } from 'node:child_process';
-import { rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { spawn, spawnSync } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { rmSync } from 'node:fs';
 import { StudioHost, tempFolder } from '../test/e2e/hostHarness';
-import { createChromiumPlatform, PAGE_ORIGIN } from '../host/platform';
+import { findBrowser } from '../host/platform/chromium/findBrowser';
+import { chromiumFlags } from '../host/platform/chromium/launch';
+import { PAGE_HOST } from '../host/platform/chromium/originServer';
 import { rerunUnderDisplay } from './fixtures/windowBench';
 
 const RUNS = Math.max(1, Number.parseInt(process.argv[2] ?? '', 10) || 5);
@@ -60,24 +64,50 @@ async function hostToFlowReady(bundled: boolean, keptProfile?: string, throughNp
   return phases;
 }
 
+/**
+ * The floor: the same Chromium started as a plain process, not through the automation library, with the
+ * studio's own switches, opening one app window on a blank page served from this machine. The page asks the
+ * server for `/ready` from its load event; the time is from the spawn to that request.
+ */
 async function blankAppWindow(keptProfile?: string): Promise<number> {
-  const root = tempFolder('bench-pages');
-  writeFileSync(join(root, 'index.html'), '<!doctype html><title>blank</title>');
-  const platform = createChromiumPlatform({ env: process.env, staticRoot: root, backgroundColor: '#08111d' });
+  const browser = findBrowser(process.env);
+  if (!browser) throw new Error('No Chromium to measure the blank window with.');
+  const profile = keptProfile ?? tempFolder('bench-ud');
+  let readyAt = 0;
+  let signal: () => void = () => {};
+  const loaded = new Promise<void>((done) => {
+    signal = done;
+  });
+  const server = createServer((request, response) => {
+    if (request.url === '/ready') {
+      readyAt = performance.now();
+      response.end('');
+      signal();
+      return;
+    }
+    response.setHeader('content-type', 'text/html');
+    response.end("<!doctype html><title>blank</title><body style='background:#08111d'><script>addEventListener('load', () => fetch('/ready'))</script>");
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const port = (server.address() as AddressInfo).port;
   const started = performance.now();
-  await platform.whenReady(keptProfile ?? tempFolder('bench-ud'));
-  const shown = new Promise<void>((done) => {
-    platform.onWindowEvent((event) => {
-      if (event.type === 'ready-to-show') done();
-    });
+  const child = spawn(browser, [`--user-data-dir=${profile}`, ...chromiumFlags(port), '--window-size=800,600', `--app=http://${PAGE_HOST}/index.html`], {
+    detached: true, stdio: 'ignore',
   });
-  await platform.openWindow({
-    kind: 'workspace', url: `${PAGE_ORIGIN}/index.html`, title: 'blank', size: { width: 800, height: 600 }, backgroundColor: '#08111d', bridge: false,
-  });
-  await shown;
-  const elapsed = performance.now() - started;
-  await platform.shutdown();
-  return elapsed;
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  try {
+    await Promise.race([loaded, new Promise((_, fail) => setTimeout(() => fail(new Error('The blank window never loaded.')), 60_000))]);
+  } finally {
+    try {
+      if (child.pid) process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+    await exited;
+    server.close();
+    if (!keptProfile) rmSync(profile, { recursive: true, force: true });
+  }
+  return readyAt - started;
 }
 
 // The window's page and the host are both built first: a page left over from an older build may never mark
@@ -103,7 +133,7 @@ function report(title: string, runs: Map<string, number>[], blank: number[]) {
     previous = at;
   }
   console.log(`host launch to Flow page ready: ${hostMs.toFixed(0)} ms (median of ${RUNS})`);
-  console.log(`blank Chromium app window:      ${blankMs.toFixed(0)} ms (median of ${RUNS})`);
+  console.log(`plain chromium --app window:   ${blankMs.toFixed(0)} ms (median of ${RUNS})`);
   console.log(`ratio: ${(hostMs / blankMs).toFixed(2)} (by the harness's poll: ${polledMs.toFixed(0)} ms, ${(polledMs / blankMs).toFixed(2)})`);
   return blankMs;
 }
