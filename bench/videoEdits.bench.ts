@@ -65,10 +65,22 @@ measure('roll edit on V1', (clips, round) => {
   return point ? rollEdit(entries, point.leftClipId, point.rightClipId, point.cutMs - 300) ?? clips : clips;
 });
 
-// Undo memory: 80 recorded moves of one clip each on the full timeline, every move a new entry.
+// Undo memory: 80 recorded edits on the full timeline, every edit a new entry: moves of one clip each, ripple
+// deletes (every later clip on the track moves up), and nudges of every clip at once.
 const gc = (globalThis as { gc?: () => void }).gc;
 const UNDO_BUDGET_MIB = 64;
-function undoMemory(clips: number): void {
+const RECORD_BUDGET_MS = 8;
+type UndoEdit = (clips: EditorVisualClip[], step: number) => EditorVisualClip[];
+const UNDO_EDITS: [string, string, UndoEdit][] = [
+  ['moves of one clip', 'Move clip', (clips, step) => clips.map((clip, index) => (index === step ? { ...clip, startMs: clip.startMs + 100 } : clip))],
+  ['ripple deletes', 'Ripple delete', (clips, step) => {
+    const target = clips[(step * 13) % Math.max(1, Math.floor(clips.length / 8))] as EditorVisualClip;
+    const kept = clips.filter((clip) => clip.id !== target.id);
+    return shiftTrackClipsAfter(kept, target.trackIndex, target.startMs, -2000);
+  }],
+  ['nudges of every clip', 'Nudge clips', (clips) => clips.map((clip) => ({ ...clip, startMs: clip.startMs + 10 }))],
+];
+function undoMemory(clips: number, name: string, label: string, edit: UndoEdit): void {
   const { visual, audio } = timeline(clips);
   let data: Record<string, unknown> = { editorVisualClips: visual, editorAudioClips: audio };
   gc?.();
@@ -76,21 +88,21 @@ function undoMemory(clips: number): void {
   let history = createEditHistory();
   const times: number[] = [];
   for (let i = 0; i < 80; i += 1) {
-    const current = normalizeVisualClips(data);
-    const moved = current.map((clip, index) => (index === i ? { ...clip, startMs: clip.startMs + 100 } : clip));
+    const edited = edit(normalizeVisualClips(data), i);
     const started = performance.now();
-    history = recordCompositionEdit(history, 'sequence', data, { editorVisualClips: moved }, 'Move clip');
+    history = recordCompositionEdit(history, 'sequence', data, { editorVisualClips: edited }, label);
     times.push(performance.now() - started);
-    data = { ...data, editorVisualClips: moved };
+    data = { ...data, editorVisualClips: edited };
   }
-  const snapshotBytes = JSON.stringify(history.undoStack[0]?.after.editorVisualClips ?? []).length;
   gc?.();
   const held = (process.memoryUsage().heapUsed - before) / 2 ** 20;
+  const recording = median(times);
   console.log(
-    `80 undo entries at ${clips} clips: ${history.undoStack.length} kept, ${held.toFixed(1)} MiB of heap against ${UNDO_BUDGET_MIB} MiB `
-    + `(ratio ${(held / UNDO_BUDGET_MIB).toFixed(2)})${gc ? '' : ' (without --expose-gc: rough)'}; one snapshot's visual clips are `
-    + `${(snapshotBytes / 2 ** 20).toFixed(2)} MiB as JSON; recording an edit: median ${median(times).toFixed(1)} ms`,
+    `80 undo entries of ${name} at ${clips} clips: ${history.undoStack.length} kept, ${held.toFixed(1)} MiB of heap against ${UNDO_BUDGET_MIB} MiB `
+    + `(ratio ${(held / UNDO_BUDGET_MIB).toFixed(2)})${gc ? '' : ' (without --expose-gc: rough)'}; recording an edit: median ${recording.toFixed(1)} ms `
+    + `against ${RECORD_BUDGET_MS} ms (ratio ${(recording / RECORD_BUDGET_MS).toFixed(2)})`,
   );
+  // What the history holds must stay alive until it is measured.
+  if (history.undoStack.length === 0) console.log('no entries');
 }
-undoMemory(2000);
-undoMemory(8000);
+for (const clips of [2000, 8000]) for (const [name, label, edit] of UNDO_EDITS) undoMemory(clips, name, label, edit);

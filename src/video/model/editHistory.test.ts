@@ -173,6 +173,25 @@ describe('edit history entries that share records', () => {
     expect(history.undoStack.at(-1)!.after.editorVisualClips[0]!.stroke!.widthPx).toBe(3);
   });
 
+  it('shares the unchanged fields of a moved clip with the copy before it, and undo and redo give back each side whole', () => {
+    const data = { editorVisualClips: [richClip('r', 0), clip('i', 500)] };
+    const moved = { editorVisualClips: data.editorVisualClips.map((c) => (c.id === 'r' ? { ...c, startMs: 900, stroke: { ...c.stroke!, widthPx: 6 } } : c)) };
+    const history = recordCompositionEdit(createEditHistory(), 'n', data, moved, 'Move clip');
+    const [entry] = history.undoStack;
+    const [before, after] = [entry!.before.editorVisualClips[0]!, entry!.after.editorVisualClips[0]!];
+    expect(after).not.toBe(before);
+    // What the move left alone is the same frozen record on both sides; what it changed is its own.
+    expect(after.keyframes).toBe(before.keyframes);
+    expect(after.filterStack).toBe(before.filterStack);
+    expect(after.textTypography).toBe(before.textTypography);
+    expect(after.stroke).not.toBe(before.stroke);
+    expect(entry!.after.editorVisualClips[1]).toBe(entry!.before.editorVisualClips[1]);
+    const undone = undoEditHistory(history);
+    expect(undone.snapshot!.toPatch()).toEqual({ ...entry!.before.toPatch(), editorVisualClips: data.editorVisualClips.map((c) => normalizeVisualClip(c)) });
+    const redone = redoEditHistory(undone.history);
+    expect((redone.snapshot!.toPatch().editorVisualClips as EditorVisualClip[])[0]).toEqual(normalizeVisualClip(moved.editorVisualClips[0]));
+  });
+
   it('shares a stored record equal to the copy it was written from, which normalising again would give back', () => {
     // The shortcut takes a stored record whose JSON text is that of the earlier copy as that copy: sound only
     // while the normaliser gives back what it wrote, for every kind of record.

@@ -2,9 +2,9 @@
 // composition snapshots with a label. Only the snapshot's eight fields are undoable; markers, snap
 // points, track states, the frame rate and the render cache are not, so patches of those record nothing.
 // Snapshots share what did not change: a clip, asset or stage object equal to the one the snapshot before
-// held is that same private copy, so 80 entries on a long timeline hold one copy of each clip and the few
-// copies their edits made. The copies are frozen, so no entry can change what another holds, and a patch
-// always hands out fresh deep copies.
+// held is that same private copy, and a changed one shares every field that did not change, so 80 entries
+// on a long timeline hold one copy of each clip and the small records their edits made. The copies are
+// frozen, so no entry can change what another holds, and a patch always hands out fresh deep copies.
 
 import {
   type CompositionNodeData, type EditorAsset, type EditorAudioClip, type EditorStageObject, type EditorVisualClip,
@@ -68,16 +68,36 @@ function snapshotFrom(fields: CompositionSnapshotFields): CompositionSnapshot {
   return snapshot;
 }
 
-/** The JSON text of a private copy, kept with it: copies are frozen, so the text stays true. */
-const copyKeys = new WeakMap<object, string>();
-
-function keyOf(item: object): string {
-  let key = copyKeys.get(item);
-  if (key === undefined) {
-    key = JSON.stringify(item);
-    copyKeys.set(item, key);
+/**
+ * Whether two records are equal as JSON would write them (fields holding undefined left out, in any order),
+ * compared in place: no text is made or kept, so comparing a long timeline costs a walk of its values.
+ */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) {
+    // JSON writes a number that is not finite as null.
+    return typeof a === 'number' && typeof b === 'number' ? !Number.isFinite(a) && !Number.isFinite(b) : false;
   }
-  return key;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let index = 0; index < a.length; index += 1) if (!sameValue(a[index] ?? null, b[index] ?? null)) return false;
+    return true;
+  }
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  let fields = 0;
+  // Records here are plain: `for…in` walks their own fields, and faster than a list of their keys.
+  for (const key in left) {
+    const value = left[key];
+    if (value === undefined || typeof value === 'function') continue;
+    fields += 1;
+    if (!sameValue(value, right[key])) return false;
+  }
+  for (const key in right) {
+    const value = right[key];
+    if (value !== undefined && typeof value !== 'function') fields -= 1;
+  }
+  return fields === 0;
 }
 
 /** Freezes a private copy and every object and list in it, so no holder can write to what others share. */
@@ -93,12 +113,28 @@ const recordId = (entry: unknown): string | undefined =>
   (typeof entry === 'object' && entry !== null && typeof (entry as { id?: unknown }).id === 'string' ? (entry as { id: string }).id : undefined);
 
 /**
+ * A private copy of a record that changed from `earlier`: every field equal to the earlier copy's is that
+ * field itself (frozen, so it can be shared), so a clip moved on the timeline costs one small record, not a
+ * copy of its keyframes, filters and text.
+ */
+function changedCopy<T extends object>(item: T, earlier: T | undefined): T {
+  if (!earlier) return frozen(plainCopy(item));
+  const copy: Record<string, unknown> = {};
+  const before = earlier as Record<string, unknown>;
+  for (const [key, field] of Object.entries(item)) copy[key] = sameValue(field, before[key]) ? before[key] : plainCopy(field);
+  return frozen(copy as T);
+}
+
+/**
  * Private copies of a stored list's records, each one taken from `previous` when a record there of the same
  * id (at the same place, else anywhere) is equal to it, so unchanged records are shared between snapshots.
- * A stored record whose JSON text is already that of the earlier copy is that copy without being normalised
- * again (the normaliser gives back what it is given for a record it wrote); any other record is normalised.
+ * A stored record equal to the earlier copy is that copy without being normalised again (the normaliser gives
+ * back what it is given for a record it wrote); any other record is normalised. `known` maps records of the
+ * same moment's data already taken to their copies (a patch keeps the records it did not change).
  */
-function sharedCopies<T extends { id: string }>(stored: unknown, normalize: (entry: unknown) => T | undefined, previous: readonly T[] | undefined): T[] {
+function sharedCopies<T extends { id: string }>(
+  stored: unknown, normalize: (entry: unknown) => T | undefined, previous: readonly T[] | undefined, known?: WeakMap<object, object>,
+): T[] {
   if (!Array.isArray(stored)) return [];
   let byId: Map<string, T> | undefined;
   const earlier = (id: string, index: number): T | undefined => {
@@ -110,23 +146,22 @@ function sharedCopies<T extends { id: string }>(stored: unknown, normalize: (ent
   };
   const copies: T[] = [];
   for (const entry of stored as unknown[]) {
+    const taken = typeof entry === 'object' && entry !== null ? known?.get(entry) : undefined;
+    if (taken) {
+      copies.push(taken as T);
+      continue;
+    }
     const storedId = recordId(entry);
     const same = storedId === undefined ? undefined : earlier(storedId, copies.length);
-    const storedKey = same ? JSON.stringify(entry) : undefined;
-    if (same && storedKey === keyOf(same)) {
-      copies.push(same);
-      continue;
+    let copy: T | undefined;
+    if (same && sameValue(entry, same)) copy = same;
+    else {
+      const item = normalize(entry);
+      if (!item) continue;
+      const candidate = item.id === storedId ? same : earlier(item.id, copies.length);
+      copy = candidate && sameValue(item, candidate) ? candidate : changedCopy(item, candidate);
     }
-    const item = normalize(entry);
-    if (!item) continue;
-    const key = JSON.stringify(item);
-    const candidate = item.id === storedId ? same : earlier(item.id, copies.length);
-    if (candidate && keyOf(candidate) === key) {
-      copies.push(candidate);
-      continue;
-    }
-    const copy = frozen(plainCopy(item));
-    copyKeys.set(copy, key);
+    if (typeof entry === 'object' && entry !== null) known?.set(entry, copy);
     copies.push(copy);
   }
   return copies;
@@ -136,14 +171,14 @@ function sharedCopies<T extends { id: string }>(stored: unknown, normalize: (ent
  * A snapshot of a composition's undoable fields; records equal to those of `reuse` (an earlier snapshot)
  * are shared with it rather than copied again.
  */
-export function captureCompositionSnapshot(data: CompositionNodeData, reuse?: CompositionSnapshotFields): CompositionSnapshot {
+export function captureCompositionSnapshot(data: CompositionNodeData, reuse?: CompositionSnapshotFields, known?: WeakMap<object, object>): CompositionSnapshot {
   const volumes = normalizeAudioTrackVolumes(data);
   const fields: CompositionSnapshotFields = {
-    editorVisualClips: frozen(sharedCopies(data.editorVisualClips, normalizeVisualClip, reuse?.editorVisualClips)),
-    editorAudioClips: frozen(sharedCopies(data.editorAudioClips, normalizeAudioClip, reuse?.editorAudioClips)),
+    editorVisualClips: frozen(sharedCopies(data.editorVisualClips, normalizeVisualClip, reuse?.editorVisualClips, known)),
+    editorAudioClips: frozen(sharedCopies(data.editorAudioClips, normalizeAudioClip, reuse?.editorAudioClips, known)),
     editorAudioTrackVolumes: reuse && sameList(reuse.editorAudioTrackVolumes, volumes) ? reuse.editorAudioTrackVolumes : frozen(volumes),
-    editorAssets: frozen(sharedCopies(data.editorAssets, (entry) => normalizeEditorAsset(entry, 0), reuse?.editorAssets)),
-    editorStageObjects: frozen(sharedCopies(data.editorStageObjects, normalizeStageObject, reuse?.editorStageObjects)),
+    editorAssets: frozen(sharedCopies(data.editorAssets, (entry) => normalizeEditorAsset(entry, 0), reuse?.editorAssets, known)),
+    editorStageObjects: frozen(sharedCopies(data.editorStageObjects, normalizeStageObject, reuse?.editorStageObjects, known)),
   };
   if ((ASPECT_RATIOS as readonly unknown[]).includes(data.aspectRatio)) fields.aspectRatio = data.aspectRatio as string;
   if (data.videoResolution === '720p' || data.videoResolution === '1080p' || data.videoResolution === '4k') fields.videoResolution = data.videoResolution;
@@ -166,17 +201,11 @@ export function compositionSnapshotKey(snapshot: CompositionSnapshotFields): str
   });
 }
 
-/** Lists equal as JSON: the same records compared by identity, others by their JSON text. */
+/** Lists equal as JSON: the same records compared by identity, others value by value. */
 function sameList(a: readonly unknown[], b: readonly unknown[]): boolean {
   if (a === b) return true;
   if (a.length !== b.length) return false;
-  for (let index = 0; index < a.length; index += 1) {
-    const left = a[index];
-    const right = b[index];
-    if (left === right) continue;
-    const textOf = (value: unknown): string | undefined => (typeof value === 'object' && value !== null && copyKeys.has(value) ? copyKeys.get(value) : JSON.stringify(value ?? null));
-    if (textOf(left) !== textOf(right)) return false;
-  }
+  for (let index = 0; index < a.length; index += 1) if (!sameValue(a[index] ?? null, b[index] ?? null)) return false;
   return true;
 }
 
@@ -218,10 +247,13 @@ export function recordCompositionEdit(
 ): CompositionEditHistory {
   // Consecutive edits of one composition share the snapshot between them, so 80 entries hold about 81
   // snapshots rather than 160, and each snapshot shares the records it has in common with the one before.
+  // The records the patch keeps from the data are, at this moment, the ones just taken: each is the copy
+  // the before snapshot holds, with no second comparison.
   const previous = history.undoStack[history.undoStack.length - 1];
-  const captured = captureCompositionSnapshot(data, previous?.after);
+  const known = new WeakMap<object, object>();
+  const captured = captureCompositionSnapshot(data, previous?.after, known);
   const before = previous?.compositionId === compositionId && sameCompositionSnapshot(previous.after, captured) ? previous.after : captured;
-  const after = captureCompositionSnapshot({ ...data, ...patch }, before);
+  const after = captureCompositionSnapshot({ ...data, ...patch }, before, known);
   return pushEditHistory(history, { compositionId, before, after, label });
 }
 
