@@ -18,7 +18,7 @@ import type { SelectAndMaskSettings } from '../model/selection/selectionOps';
 import { DEFAULT_TEXT_TOOL_SETTINGS } from '../model/text/textToolSettings';
 import { DEFAULT_SHAPE_TOOL_SETTINGS } from '../model/vector/shapeToolSettings';
 import { DEFAULT_GRADIENT_TOOL_SETTINGS } from '../model/fill/gradientFill';
-import { moveHistoryEntry, pushHistoryOperation, releaseDocumentHistory, type HistoryStacks, type ImageHistoryOperation } from './imageHistory';
+import { moveHistoryEntry, pushHistoryOperation, releaseDocumentHistory, restoreHistoryRegion, type HistoryStacks, type ImageHistoryOperation } from './imageHistory';
 
 export const DEFAULT_SELECTION_TOOL_SETTINGS: Readonly<SelectionToolSettings> = Object.freeze({
   mode: 'replace',
@@ -90,8 +90,15 @@ export function createImageCanvasStore(): ImageCanvasStore {
       const state = get();
       if (operation.kind === 'paint') {
         const side = direction === 'undo' ? operation.before : operation.after;
-        const canvas = side ? cloneLayerBitmap(side) : null;
-        state.updateLayer(operation.docId, operation.layerId, operation.paintTarget === 'mask' ? { mask: canvas } : { bitmap: canvas });
+        const field = operation.paintTarget === 'mask' ? 'mask' : 'bitmap';
+        let canvas = side ? cloneLayerBitmap(side) : null;
+        if (operation.region && side) {
+          // The entry holds the rectangle it changed: laid into the layer's canvas as it is now.
+          const layer = state.documents.find((document) => document.id === operation.docId)?.layers.find((entry) => entry.id === operation.layerId);
+          canvas = restoreHistoryRegion(layer?.[field], side, operation.region) ?? null;
+          if (!canvas) return;
+        }
+        state.updateLayer(operation.docId, operation.layerId, field === 'mask' ? { mask: canvas } : { bitmap: canvas });
       } else if (operation.kind === 'layerOp') {
         const side = direction === 'undo' ? operation.before : operation.after;
         // History keeps a layer step's layers as JSON records; they are the store's own layers, put there by the step.

@@ -21,7 +21,7 @@ import { canvasAnchorOffset, extendDocumentCanvas, scaleDocumentLayers, type Can
 import { reframeSelectionMask, scaleSelectionMask } from '../model/selection/selectionReframe';
 import type { QuadPoint } from '../model/perspectiveWarp';
 import {
-  cloneHistoryStacks, historyEntryCanvases, moveHistoryEntry, pushHistoryOperation, releaseDocumentHistory, releaseHistoryEntry, restoreHistoryCanvas, type ImageHistoryOperation, type ResizeSide,
+  cloneHistoryStacks, historyEntryCanvases, moveHistoryEntry, pushHistoryOperation, releaseDocumentHistory, releaseHistoryEntry, restoreHistoryCanvas, restoreHistoryRegion, type ImageHistoryOperation, type ResizeSide,
 } from './imageHistory';
 import { clampGridSpacing, createImageGuide, DEFAULT_IMAGE_VIEW_SETTINGS, guidePosition, type ImageViewSettings, type ImageViewSwitch } from './imageViewSettings';
 import { DEFAULT_TOOLBAR_FLYOUT_ORDER, normalizeToolbarFlyoutOrder } from './toolbarFlyoutOrder';
@@ -811,6 +811,11 @@ export function applyHistoryOperation(operation: ImageHistoryOperation, directio
       const field = operation.paintTarget === 'mask' ? 'mask' : 'bitmap';
       changeLayer(operation.layerId, (layer) => {
         const version = nextBitmapVersion(Number(layer.bitmapVersion ?? 0));
+        if (operation.region && isCanvas(side)) {
+          // The entry holds the rectangle it changed: laid into the layer's canvas as it is now.
+          const restored = restoreHistoryRegion(layer[field], side, operation.region);
+          return restored ? { ...layer, [field]: restored, bitmapVersion: version } : layer;
+        }
         return { ...layer, [field]: isCanvas(side) ? restoreHistoryCanvas(side, version) : null, bitmapVersion: version };
       });
       break;

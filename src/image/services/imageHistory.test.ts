@@ -257,3 +257,53 @@ describe('opening and closing documents', () => {
     expect(getDocumentSelection('d')).toBeUndefined();
   });
 });
+
+describe('paint steps kept by the rectangle they touched', () => {
+  const SIDE = 64;
+  const layerCanvas = () => imageEditorStore.getState().documents.find((document) => document.id === 'r')!.layers[0]!.bitmap!;
+  const pixels = () => Array.from(readLayerBitmapPixels(layerCanvas()).data);
+  /** As the brush does: the canvas before the stroke, dabs in place, one step naming their rectangle. */
+  const stroke = (x: number, y: number, size: number, colour: string) => {
+    const canvas = layerCanvas();
+    const before = cloneLayerBitmap(canvas);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = colour;
+    // Half-covered edges too: soft pixels must come back exactly as well.
+    context.globalAlpha = 0.6;
+    context.fillRect(x + 0.5, y + 0.5, size - 1, size - 1);
+    context.globalAlpha = 1;
+    pushOperation({ kind: 'paint', docId: 'r', layerId: 'l', before, after: canvas, region: { x, y, width: size, height: size } });
+    bumpLayerBitmapVersion('r', 'l');
+  };
+
+  it('holds only the rectangle of each side, and undo and redo give back every state pixel for pixel', () => {
+    const base = createLayerCanvas(SIDE, SIDE);
+    fillLayerBitmap(base, '#336699');
+    openImageDocument({ id: 'r', width: SIDE, height: SIDE, layers: [{ id: 'l', bitmap: base, bitmapVersion: 1 }] });
+    const states = [pixels()];
+    for (const [x, y, colour] of [[4, 4, '#ff0000'], [10, 8, '#00ff00'], [40, 50, '#ffffff'], [60, 60, '#000000']] as const) {
+      stroke(x, y, 8, colour);
+      states.push(pixels());
+    }
+    const stack = imageEditorStore.getState().undoStacks.r as ImageHistoryOperation[];
+    // The last stroke runs off the canvas: its rectangle is cut to the 4 × 4 pixels inside.
+    expect(stack.map((entry) => (entry.kind === 'paint' ? [entry.before!.width, entry.after!.height, entry.region] : []))).toEqual([
+      [8, 8, { x: 4, y: 4, width: 8, height: 8 }], [8, 8, { x: 10, y: 8, width: 8, height: 8 }],
+      [8, 8, { x: 40, y: 50, width: 8, height: 8 }], [4, 4, { x: 60, y: 60, width: 4, height: 4 }],
+    ]);
+    expect(historyStackByteSize(stack)).toBe(2 * 4 * (3 * 64 + 16));
+    const undone = [];
+    while (undoImageEdit('r')) undone.push(pixels());
+    expect(undone).toEqual(states.slice(0, -1).reverse());
+    const redone = [];
+    while (redoImageEdit('r')) redone.push(pixels());
+    expect(redone).toEqual(states.slice(1));
+  });
+
+  it('keeps whole canvases for a step whose rectangle covers the layer or whose sides differ in size', () => {
+    const entry = cloneHistoryEntry({ kind: 'paint', docId: 'r', layerId: 'l', before: createLayerCanvas(8, 8), after: createLayerCanvas(8, 8), region: { x: -2, y: 0, width: 20, height: 8 } });
+    expect(entry.kind === 'paint' && [entry.before!.width, entry.region]).toEqual([8, undefined]);
+    const mixed = cloneHistoryEntry({ kind: 'paint', docId: 'r', layerId: 'l', before: createLayerCanvas(8, 8), after: createLayerCanvas(16, 16), region: { x: 0, y: 0, width: 2, height: 2 } });
+    expect(mixed.kind === 'paint' && [mixed.before!.width, mixed.after!.width, mixed.region]).toEqual([8, 16, undefined]);
+  });
+});

@@ -1,12 +1,14 @@
 // The per-document undo history of the Image store: entries are private deep copies of what an edit changed
 // (each canvas copied once per entry), at most 50 of them and 768 MiB of pixels in a document's undo stack,
 // the newest always kept; entries that leave the history give their canvases back at once.
+// A paint step that names the rectangle it touched keeps only that rectangle's pixels before and after, so
+// small strokes on a large layer cost what they changed; undo and redo put the rectangle back into the layer.
 // Layer lists share the pixels a step did not change: a layer's canvas at a pixel version the history has
 // already copied (or gave back to the document by undo or redo) is that same copy, never written to, held
 // by every entry that refers to it and given back when the last of them leaves. A copy of a whole stack (a discarded
 // document kept for recovery) shares its canvases between its entries just as the stack it copies does.
 import { markSnapshotControlled, verifySnapshotContent } from '../model/imageSnapshots';
-import { cloneLayerBitmap, releaseLayerCanvas, type LayerCanvas } from '../model/layerCanvas';
+import { cloneLayerBitmap, createLayerCanvas, layerBitmapContext, releaseLayerCanvas, type LayerCanvas } from '../model/layerCanvas';
 import { cloneSelectionMask, type SelectionMask } from '../model/selectionMask';
 import {
   keepWithinBudget, pushUndoEntry, releaseUndoStacks, stepUndoStacks, undoStackBytes, type UndoBudget, type UndoStacks,
@@ -18,12 +20,72 @@ export const MAX_IMAGE_HISTORY_BYTES = 805306368;
 type Json = Record<string, unknown>;
 
 export type ImageHistoryOperation =
-  | { kind: 'paint'; docId: string; label?: string; layerId: string; paintTarget?: 'layer' | 'mask'; before: LayerCanvas | null; after: LayerCanvas | null }
+  | {
+    kind: 'paint'; docId: string; label?: string; layerId: string; paintTarget?: 'layer' | 'mask'; before: LayerCanvas | null; after: LayerCanvas | null;
+    /** The rectangle of the layer's canvas the step changed. Pushed with whole canvases, the history keeps just
+     * this rectangle of each; an entry held with it has `before` and `after` of its size, placed at x, y. */
+    region?: PixelRegion;
+  }
   | { kind: 'transform'; docId: string; label?: string; layerId: string; before: Json; after: Json }
   | { kind: 'selection'; docId: string; label?: string; before: SelectionMask | null; after: SelectionMask | null }
   | { kind: 'layerOp'; docId: string; label?: string; before: Json[]; after: Json[]; selection?: SelectionSides }
   | { kind: 'docResize'; docId: string; label?: string; before: ResizeSide; after: ResizeSide }
   | { kind: 'documentState'; docId: string; label?: string; before: Json; after: Json };
+
+export interface PixelRegion {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The region inside a canvas of the given size, on whole pixels; undefined when nothing of it is inside. */
+function regionWithin(region: PixelRegion, width: number, height: number): PixelRegion | undefined {
+  const x0 = Math.max(0, Math.floor(region.x));
+  const y0 = Math.max(0, Math.floor(region.y));
+  const x1 = Math.min(width, Math.ceil(region.x + region.width));
+  const y1 = Math.min(height, Math.ceil(region.y + region.height));
+  return x1 > x0 && y1 > y0 ? { x: x0, y: y0, width: x1 - x0, height: y1 - y0 } : undefined;
+}
+
+/** A new canvas holding one rectangle of `canvas`, pixel for pixel. */
+function cropCanvas(canvas: LayerCanvas, region: PixelRegion): LayerCanvas {
+  const copy = createLayerCanvas(region.width, region.height);
+  layerBitmapContext(copy).drawImage(canvas, region.x, region.y, region.width, region.height, 0, 0, region.width, region.height);
+  return copy;
+}
+
+/**
+ * The paint entry the history keeps: with a region smaller than the layer, the rectangle's pixels of both
+ * sides (both sides must be canvases of one size); otherwise whole canvases, as the entry came.
+ */
+function paintEntryCopy(operation: Extract<ImageHistoryOperation, { kind: 'paint' }>, memo: Memo): ImageHistoryOperation {
+  const { before, after, region, ...rest } = operation;
+  if (region && isCanvas(before) && isCanvas(after)) {
+    const heldAlready = before.width === region.width && before.height === region.height && after.width === region.width && after.height === region.height;
+    if (heldAlready) return { ...rest, region: { ...region }, before: copyCanvas(before, memo) as LayerCanvas, after: copyCanvas(after, memo) as LayerCanvas };
+    const sameSize = before.width === after.width && before.height === after.height;
+    const within = sameSize ? regionWithin(region, after.width, after.height) : undefined;
+    if (within && (within.width < after.width || within.height < after.height)) {
+      return { ...rest, region: within, before: cropCanvas(before, within), after: cropCanvas(after, within) };
+    }
+  }
+  return { ...rest, before: copyCanvas(before, memo) as LayerCanvas | null, after: copyCanvas(after, memo) as LayerCanvas | null };
+}
+
+/**
+ * The layer's canvas after undo or redo of a paint entry that holds a region: a fresh copy of the layer's
+ * current canvas with the rectangle's pixels replaced by the entry's side. Undefined when the layer's canvas
+ * is not the size the entry was made on.
+ */
+export function restoreHistoryRegion(current: LayerCanvas | null | undefined, side: LayerCanvas, region: PixelRegion): LayerCanvas | undefined {
+  if (!isCanvas(current) || region.x + region.width > current.width || region.y + region.height > current.height) return undefined;
+  const canvas = cloneLayerBitmap(current);
+  const context = layerBitmapContext(canvas);
+  context.clearRect(region.x, region.y, region.width, region.height);
+  context.drawImage(side, region.x, region.y);
+  return canvas;
+}
 
 /** The selection before and after a layer step that moved it too (null for none), undone with the layers. */
 export interface SelectionSides {
@@ -125,7 +187,7 @@ function copyEntry(operation: ImageHistoryOperation, memo: Memo): ImageHistoryOp
   let copy: ImageHistoryOperation;
   switch (operation.kind) {
     case 'paint':
-      copy = { ...operation, before: copyCanvas(operation.before, memo) as LayerCanvas | null, after: copyCanvas(operation.after, memo) as LayerCanvas | null };
+      copy = paintEntryCopy(operation, memo);
       break;
     case 'selection':
       copy = { ...operation, before: operation.before ? cloneSelectionMask(operation.before) : null, after: operation.after ? cloneSelectionMask(operation.after) : null };

@@ -93,6 +93,8 @@ function dabBounds(dabs: readonly BrushDab[], offsetX: number, offsetY: number, 
   return rect;
 }
 
+const regionOf = (rect: Rect) => ({ x: rect.x0, y: rect.y0, width: rect.x1 - rect.x0, height: rect.y1 - rect.y0 });
+
 const unionRect = (a: Rect | null, b: Rect | null): Rect | null =>
   !a ? b : !b ? a : { x0: Math.min(a.x0, b.x0), y0: Math.min(a.y0, b.y0), x1: Math.max(a.x1, b.x1), y1: Math.max(a.y1, b.y1) };
 
@@ -401,11 +403,12 @@ export function createPaintTool(isEraser: boolean): ImageToolHandler {
       if (state.paintTarget === 'mask') {
         if (!layer?.mask || !state.maskBefore) return;
         if (!state.touched || samePixels(state.maskBefore, layer.mask, state.touched)) return;
-        context.pushOperation({ kind: 'paint', docId: state.docId, layerId: layer.id, paintTarget: 'mask', before: state.maskBefore, after: cloneLayerBitmap(layer.mask) });
+        // The history keeps only the rectangle the stroke touched, copied from both canvases as they are now.
+        context.pushOperation({ kind: 'paint', docId: state.docId, layerId: layer.id, paintTarget: 'mask', before: state.maskBefore, after: layer.mask, region: regionOf(state.touched) });
       } else {
         if (!layer?.bitmap || !state.bitmapBefore) return;
         if (!state.touched || samePixels(state.bitmapBefore, layer.bitmap, state.touched)) return;
-        context.pushOperation({ kind: 'paint', docId: state.docId, layerId: layer.id, before: state.bitmapBefore, after: cloneLayerBitmap(layer.bitmap) });
+        context.pushOperation({ kind: 'paint', docId: state.docId, layerId: layer.id, before: state.bitmapBefore, after: layer.bitmap, region: regionOf(state.touched) });
       }
       context.store.bumpLayerBitmapVersion(state.docId, layer.id);
       context.store.markDocumentDirty(state.docId);
