@@ -101,17 +101,18 @@ function useSourceItem(asset: unknown): SourceItemLike | undefined {
 }
 
 /** The markup each frame record was drawn with last, with the stored styles, picture address and spacers it was built for. */
-const drawnMarkup = new WeakMap<PaperFrame, { styles: unknown; assetUrl: string | undefined; spacers: string; markup: string }>();
+const drawnMarkup = new WeakMap<PaperFrame, { styles: unknown; swatches: unknown; assetUrl: string | undefined; spacers: string; markup: string }>();
 
 /**
  * A frame's markup on the canvas, placed at the frame's own origin. Kept per frame record, so that a page
  * drawn again after a jump, or left alone by an edit of another, builds none of its frames' markup again.
- * The markup reads only the frame and the layout's styles.
+ * The markup reads only the frame and the layout's styles and swatches.
  */
 function canvasFrameMarkup(document: PaperLayout, frame: PaperFrame, assetUrl: string | undefined, spacers: string): string {
   const styles: unknown = document.styles;
+  const swatches: unknown = document.swatches;
   const kept = drawnMarkup.get(frame);
-  if (kept !== undefined && kept.styles === styles && kept.assetUrl === assetUrl && kept.spacers === spacers) return kept.markup;
+  if (kept !== undefined && kept.styles === styles && kept.swatches === swatches && kept.assetUrl === assetUrl && kept.spacers === spacers) return kept.markup;
   const arc = isTextLikeFrame(frame) && !isRecord(frame.table) && finite(frame.textArcPercent) !== 0;
   const markup = renderFrameMarkup(
     document,
@@ -121,7 +122,7 @@ function canvasFrameMarkup(document: PaperLayout, frame: PaperFrame, assetUrl: s
     assetUrl === undefined ? undefined : () => assetUrl,
     { textLeadingHtml: spacers },
   );
-  drawnMarkup.set(frame, { styles, assetUrl, spacers, markup });
+  drawnMarkup.set(frame, { styles, swatches, assetUrl, spacers, markup });
   return markup;
 }
 
