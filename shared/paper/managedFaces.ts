@@ -143,6 +143,17 @@ export function managedFaceCssStyle(face: BundledFaceReference): string {
   return face.style;
 }
 
+/**
+ * The CSS variation settings of a reference: its axes with a four-character printable tag and a finite
+ * value, in tag order, as `"wght" 650, "wdth" 90`; nothing when none remains.
+ */
+export function faceCssVariationSettings(face: Pick<BundledFaceReference, 'variationSettings'>): string | undefined {
+  const pairs = Object.entries(face.variationSettings ?? {})
+    .filter(([tag, axis]) => /^[\x20-\x7e]{4}$/.test(tag) && typeof axis === 'number' && Number.isFinite(axis))
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return pairs.length > 0 ? pairs.map(([tag, axis]) => `"${tag}" ${String(axis)}`).join(', ') : undefined;
+}
+
 /** What authoring a reference reads of a face of the shipped library's catalogue. */
 export interface CatalogFaceIdentity {
   id: string;
