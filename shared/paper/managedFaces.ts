@@ -86,7 +86,8 @@ function readFace(value: unknown): BundledFaceReference | undefined {
   return face;
 }
 
-function isWellFormedIssue(value: unknown): value is ManagedFaceIssue {
+/** Whether a stored value is a face issue: its kind, one of the reasons and a message. */
+export function isManagedFaceIssue(value: unknown): value is ManagedFaceIssue {
   return isRecord(value) && value.kind === 'bundled-font-issue' && ISSUE_REASONS.includes(value.reason) && nonBlank(value.message);
 }
 
@@ -102,7 +103,7 @@ const issue = (reason: ManagedFaceIssueReason, message: string, original: unknow
 export function resolveManagedFace(managedFace: unknown, managedFaceIssue: unknown): ManagedFaceResolution {
   const face = readFace(managedFace);
   if (face) return { managedFace: face };
-  if (isWellFormedIssue(managedFaceIssue)) return { managedFaceIssue };
+  if (isManagedFaceIssue(managedFaceIssue)) return { managedFaceIssue };
   if (managedFace === undefined || managedFace === null) return {};
   if (isLegacyReference(managedFace)) return { managedFaceIssue: issue('legacy-reference', LEGACY_REFERENCE_MESSAGE, managedFace) };
   return { managedFaceIssue: issue('invalid-reference', INVALID_REFERENCE_MESSAGE, managedFace) };
