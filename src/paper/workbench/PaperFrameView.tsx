@@ -18,6 +18,7 @@ import { frameOpacity } from '../model/frameGeometry';
 import { hasJapaneseTextMarkup } from '../model/japaneseText';
 import type { WrapSpacer } from '../model/typeset/threadedStories';
 import { ManagedTextLayer } from './ManagedTextLayer';
+import { frameTextLayerStyle } from './frameTextLayerStyle';
 import { measureAfterLayout } from './measureAfterLayout';
 import { canvasParsedMarkup } from './parsedMarkupStore';
 import { TableFrame } from './TableFrame';
@@ -184,6 +185,7 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
   const managed = useMemo(() => managedPaintApplies(document, frame), [document, frame]);
   const arcText = isTextLikeFrame(frame) && !isRecord(frame.table) && finite(frame.textArcPercent) !== 0 ? plainTextOf(frame) : undefined;
   const [managedReady, setManagedReady] = useState(false);
+  const textLayerStyle = useMemo(() => frameTextLayerStyle(frame, zoom), [frame, zoom]);
   const onReadyChange = useCallback((ready: boolean) => setManagedReady(ready), []);
   const spacers = useMemo(() => wrapSpacersHtml(props.wrapSpacers), [props.wrapSpacers]);
   const markup = useMemo(() => canvasFrameMarkup(document, frame, assetUrl, spacers), [document, frame, assetUrl, spacers]);
@@ -299,7 +301,7 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
       />
       {isRecord(frame.table) && <TableFrame frame={frame} zoom={zoom} />}
       {kind === 'image' && assetUrl === undefined && !isRecord(frame.comicSfxDesign) && <div className="tr-paper-frame-placeholder" style={{ fontSize: `max(calc(${13 * zoom}px * var(--paper-zoom, 1)), 7px)` }}>Drop image asset</div>}
-      {managed && !editing && <ManagedTextLayer document={document} frame={frame} zoom={zoom} showBaselines={props.showTextBaselines} onReadyChange={onReadyChange} />}
+      {managed && !editing && <ManagedTextLayer document={document} frame={frame} zoom={zoom} showBaselines={props.showTextBaselines} onReadyChange={onReadyChange} style={textLayerStyle} />}
       {arcText !== undefined && !editing && <TextOnArc frame={frame} text={arcText} zoom={zoom} />}
       {props.showTextBaselines === true && isTextLikeFrame(frame) && !isRecord(frame.table) && arcText === undefined && !(managed && managedReady)
         && <TextBaselinesOverlay frame={frame} zoom={zoom} />}
