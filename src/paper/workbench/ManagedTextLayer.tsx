@@ -13,7 +13,6 @@ import { normalizeRichText } from '../model/richText';
 import { layoutPaperTextFrame, type TypesetFrame } from '../model/typeset/frameTypesetter';
 import { faceShaperKey, holdFaceShaper, type FaceShaperHold } from '../model/typeset/faceShaperPool';
 import { createPaperTextShaper, type PaperTextShaper } from '../model/typeset/textShaper';
-import { frameGlyphStroke } from './frameTextLayerStyle';
 import type { ComposedEmphasisMark, ComposedParagraphBox, ComposedRun, PaperTextComposition } from '../model/typeset/typesetRecords';
 
 export const PAPER_PX_PER_PT = 96 / 72;
@@ -104,8 +103,8 @@ export function glyphRunBounds(run: ComposedRun): { xPt: number; yPt: number; wi
   return { xPt: left, yPt: top, widthPt: Math.max(0, right - left), heightPt: Math.max(0, bottom - top), vertical };
 }
 
-/** One run's highlight, decoration lines and glyph outlines, in points; the outlines stroked under their fill when a stroke is given. */
-export function GlyphRun({ run, pathFor, stroke }: { run: ComposedRun; pathFor: GlyphPathFor; stroke?: { color: string; widthPt: number } }) {
+/** One run's highlight, decoration lines and glyph outlines, in points. */
+export function GlyphRun({ run, pathFor }: { run: ComposedRun; pathFor: GlyphPathFor }) {
   const colour = run.color.color;
   const bounds = glyphRunBounds(run);
   const decoration = Math.max(0.45, 0.055 * run.fontSizePt);
@@ -125,9 +124,7 @@ export function GlyphRun({ run, pathFor, stroke }: { run: ComposedRun; pathFor: 
         try { d = pathFor(run.face, glyph.glyphId, run.variations); } catch { d = undefined; }
         if (!d) return null;
         const rotate = run.glyphRotationDeg ? ` rotate(${run.glyphRotationDeg})` : '';
-        // The outline is drawn in font units, so the stroke's width is given in them too.
-        const outline = stroke ? { stroke: stroke.color, strokeWidth: stroke.widthPt / s, strokeLinejoin: 'round' as const, paintOrder: 'stroke fill' } : {};
-        return <path key={index} d={d} transform={`translate(${glyph.xPt} ${glyph.yPt})${rotate} scale(${s} ${-s})`} {...outline} />;
+        return <path key={index} d={d} transform={`translate(${glyph.xPt} ${glyph.yPt})${rotate} scale(${s} ${-s})`} />;
       })}
     </g>
   );
@@ -216,7 +213,6 @@ export const ManagedTextLayer = memo(function ManagedTextLayer({
     };
   }, [current, glyphPathFor]);
   const composition = given ?? current?.composition;
-  const stroke = useMemo(() => frameGlyphStroke(frame), [frame]);
   const ready = compositionReady(composition, glyphPathFor !== undefined || (current?.holds.size ?? 0) > 0);
   useEffect(() => { onReadyChange?.(ready); }, [ready, onReadyChange]);
   if (!ready || !composition) return null;
@@ -245,7 +241,7 @@ export const ManagedTextLayer = memo(function ManagedTextLayer({
           })}
         </g>
       )}
-      {composition.lines.map((line, lineIndex) => line.runs.map((run, runIndex) => <GlyphRun key={`${lineIndex}-${runIndex}`} run={run} pathFor={pathFor} stroke={stroke} />))}
+      {composition.lines.map((line, lineIndex) => line.runs.map((run, runIndex) => <GlyphRun key={`${lineIndex}-${runIndex}`} run={run} pathFor={pathFor} />))}
       {(composition.emphasisMarks ?? []).map((mark, index) => <EmphasisMark key={`mark-${index}`} mark={mark} />)}
     </svg>
   );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createPaperFrame } from '../model/paperFrame';
-import { frameBoxStyle, frameGlyphStroke, frameTextLayerStyle } from './frameTextLayerStyle';
+import { frameBoxStyle, frameTextLayerStyle } from './frameTextLayerStyle';
 
 type Json = Record<string, unknown>;
 const frame = (fields: Json) => createPaperFrame({ id: 'f', widthMm: 60, heightMm: 40, text: 'Ahoy', ...fields });
@@ -12,8 +12,8 @@ describe('the style of a frame\'s text layer', () => {
     ['a text stroke at the zoom', { kind: 'caption', textStrokeColor: '#ff0000', textStrokeWidthMm: 0.5 }, { WebkitTextStroke: '3.78px #ff0000', paintOrder: 'stroke fill' }],
     ['a bubble turns its text by the text box rotation first', { kind: 'speechBubble', textRotationDeg: 15, textSkewYDeg: 5 }, { transform: 'rotate(15deg) skew(0deg, 5deg)', transformOrigin: 'center' }],
     ['a turned text box of a plain frame is not a bubble\'s', { kind: 'text', textRotationDeg: 15 }, {}],
-    ['a shadow also as a filter the outlines take, its blur as half the radius', { kind: 'text', textShadowColor: '#000000', textShadowOffsetXMm: 1, textShadowOffsetYMm: 0.5, textShadowBlurMm: 2 },
-      { textShadow: '7.56px 3.78px 15.12px #000000', filter: 'drop-shadow(7.56px 3.78px 7.56px #000000)' }],
+    ['a shadow at the zoom', { kind: 'text', textShadowColor: '#000000', textShadowOffsetXMm: 1, textShadowOffsetYMm: 0.5, textShadowBlurMm: 2 },
+      { textShadow: '7.56px 3.78px 15.12px #000000' }],
   ])('%s', (_name, fields, expected) => {
     expect(frameTextLayerStyle(frame(fields), 2)).toEqual(expected);
   });
@@ -21,15 +21,5 @@ describe('the style of a frame\'s text layer', () => {
   it('keeps a base transform ahead of the skew and its origin', () => {
     expect(frameBoxStyle(frame({ kind: 'text', textSkewXDeg: 10 }), 1, { transform: 'translateY(4px)', transformOrigin: 'top left', left: 3 }))
       .toEqual({ left: 3, transform: 'translateY(4px) skew(10deg, 0deg)', transformOrigin: 'top left' });
-  });
-
-  it.each<[string, Json, ReturnType<typeof frameGlyphStroke>]>([
-    ['a stroke in points', { textStrokeColor: '#ff0000', textStrokeWidthMm: 25.4 / 72 }, { color: '#ff0000', widthPt: 1 }],
-    ['no width', { textStrokeColor: '#ff0000', textStrokeWidthMm: 0 }, undefined],
-    ['a colour that is not one', { textStrokeColor: 'red; fill: url(x)', textStrokeWidthMm: 1 }, undefined],
-  ])('strokes the outlines with %s', (_name, fields, expected) => {
-    const stroke = frameGlyphStroke(frame({ kind: 'text', ...fields }));
-    if (expected === undefined) expect(stroke).toBeUndefined();
-    else expect(stroke).toEqual({ color: expected.color, widthPt: expect.closeTo(expected.widthPt, 6) });
   });
 });

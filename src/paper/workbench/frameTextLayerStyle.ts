@@ -1,10 +1,9 @@
 // How a frame's text effects reach what draws its text on the canvas: the stroke and shadow, and the skew
 // and scale of its text (with a bubble's own text-box turn), as the page markup gives them to the text
-// laid out by the browser, so text drawn glyph by glyph from its exact face looks as it prints.
+// laid out by the browser, so that text drawn glyph by glyph from its exact face stands as it prints.
 import type { CSSProperties } from 'react';
 import type { PaperFrame } from '../../../shared/paper/paperLayout';
 import { frameTextBox, geometryFrameOf, PAPER_PX_PER_MM } from '../model/frameGeometry';
-import { isFiniteNumber, strictColor } from '../model/paperValues';
 import { textEffectCss, textTransformCss } from '../model/richText';
 
 const isBubble = (frame: PaperFrame): boolean => frame.kind === 'speechBubble' || frame.kind === 'thoughtBubble';
@@ -26,26 +25,10 @@ export function frameBoxStyle(frame: PaperFrame, zoom: number, base: CSSProperti
 }
 
 /**
- * The style of the layer that draws a frame's text from its exact face. A bubble's text also turns by its
- * text box's rotation, about the centre. The layer draws glyph outlines, which neither a text stroke nor a
- * text shadow reaches, so its shadow is the same shadow drawn as a filter (the blur as the deviation half
- * the radius gives), and its stroke is drawn on the outlines (`frameGlyphStroke`).
+ * The style of the layer that draws a frame's text from its exact face: the box style without a base; a
+ * bubble's text also turns by its text box's rotation, about the centre, as its text box does in print.
  */
 export function frameTextLayerStyle(frame: PaperFrame, zoom: number): CSSProperties {
   const rotation = isBubble(frame) ? frameTextBox(geometryFrameOf(frame)).rotationDeg : 0;
-  const style = frameBoxStyle(frame, zoom, rotation !== 0 ? { transform: `rotate(${formatted(rotation)}deg)`, transformOrigin: 'center' } : {});
-  const shadowColor = strictColor(frame.textShadowColor);
-  if (shadowColor !== undefined) {
-    const px = (mm: unknown): string => `${formatted((isFiniteNumber(mm) ? mm : 0) * PAPER_PX_PER_MM * zoom)}px`;
-    const blur = Math.max(0, isFiniteNumber(frame.textShadowBlurMm) ? frame.textShadowBlurMm : 0) / 2;
-    style.filter = `drop-shadow(${px(frame.textShadowOffsetXMm)} ${px(frame.textShadowOffsetYMm)} ${px(blur)} ${shadowColor})`;
-  }
-  return style;
-}
-
-/** The stroke a frame's text is drawn with around each glyph outline, in points; none without one. */
-export function frameGlyphStroke(frame: PaperFrame): { color: string; widthPt: number } | undefined {
-  const color = strictColor(frame.textStrokeColor);
-  if (color === undefined || !isFiniteNumber(frame.textStrokeWidthMm) || frame.textStrokeWidthMm <= 0) return undefined;
-  return { color, widthPt: (frame.textStrokeWidthMm * 72) / 25.4 };
+  return frameBoxStyle(frame, zoom, rotation !== 0 ? { transform: `rotate(${formatted(rotation)}deg)`, transformOrigin: 'center' } : {});
 }

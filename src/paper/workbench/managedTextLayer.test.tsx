@@ -51,17 +51,9 @@ describe('when the shaped layer draws', () => {
     await waitFor(() => expect(onReadyChange).toHaveBeenLastCalledWith(ready));
   });
 
-  it('strokes each outline under its fill with the frame\'s text stroke, and takes the style it is given', () => {
-    const stroked = createPaperFrame({ id: 'f', kind: 'text', text: 'Ab', textStrokeColor: '#ff0000', textStrokeWidthMm: 25.4 / 72 });
-    const { svg } = draw(composition([line([run()])]), { frame: stroked, style: { transform: 'skew(-12deg, 0deg)' } });
-    const paths = [...svg!.querySelectorAll('path')];
-    expect(paths).toHaveLength(2);
-    // 1 pt around outlines drawn at 10 pt from 1000 units to the em is 100 units.
-    for (const path of paths) {
-      expect([path.getAttribute('stroke'), Number(path.getAttribute('stroke-width')), path.getAttribute('paint-order')]).toEqual(['#ff0000', expect.closeTo(100, 6), 'stroke fill']);
-    }
-    expect((svg as SVGSVGElement).style.transform).toBe('skew(-12deg, 0deg)');
-    expect(draw(composition([line([run()])])).svg!.querySelector('path')!.hasAttribute('stroke')).toBe(false);
+  it('takes the style it is given over its own placing', () => {
+    const { svg } = draw(composition([line([run()])]), { style: { transform: 'rotate(30deg) skew(-12deg, 0deg)', transformOrigin: 'center' } });
+    expect([(svg as SVGSVGElement).style.transform, (svg as SVGSVGElement).style.position]).toEqual(['rotate(30deg) skew(-12deg, 0deg)', 'absolute']);
   });
 
   it('places the layer by the bounds at the zoom and lets the pointer through unless it takes double clicks', () => {
