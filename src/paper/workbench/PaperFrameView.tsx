@@ -162,7 +162,7 @@ const OVERSET_TOOLTIP = 'Overset text — thread another frame to continue the s
 
 /**
  * Whether a frame view shows the same for both props: the same frame record and marks, and a layout whose
- * styles, imported faces and page background (all a frame view reads of it) are the same records. An edit
+ * styles, swatches, imported faces and page background (all a frame view reads of it) are the same records. An edit
  * of another frame then redraws no frame but the one it changed.
  */
 export function sameFrameViewProps(before: PaperFrameViewProps, after: PaperFrameViewProps): boolean {
@@ -171,7 +171,7 @@ export function sameFrameViewProps(before: PaperFrameViewProps, after: PaperFram
   }
   const a = before.document;
   const b = after.document;
-  return a === b || (a.styles === b.styles && a.importedFonts === b.importedFonts && a.background === b.background);
+  return a === b || (a.styles === b.styles && a.swatches === b.swatches && a.importedFonts === b.importedFonts && a.background === b.background);
 }
 
 export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameViewProps) {
