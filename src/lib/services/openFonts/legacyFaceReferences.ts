@@ -67,7 +67,6 @@ export async function migrateManagedFaceReferences(tree: unknown, options: Legac
   };
 
   const upgrade = async (record: Record<string, unknown>): Promise<void> => {
-    if (legacyOriginal(record.managedFaceIssue) === undefined) return;
     try {
       const reference = await upgradeLegacyFaceReference(record.managedFaceIssue, { ...options, catalog: await catalogOnce() });
       if (reference === undefined) return;
@@ -78,17 +77,22 @@ export async function migrateManagedFaceReferences(tree: unknown, options: Legac
     }
   };
 
-  const walk = async (value: unknown): Promise<void> => {
+  // The tree is walked without waiting, so a large payload of plain values costs no promise per value; the
+  // records found are then upgraded together.
+  const found: Array<Record<string, unknown>> = [];
+  const pending: unknown[] = [tree];
+  while (pending.length > 0) {
+    const value = pending.pop();
     // Binary payloads (pixels, file bytes) hold no records.
-    if (typeof value !== 'object' || value === null || seen.has(value) || ArrayBuffer.isView(value) || value instanceof ArrayBuffer) return;
+    if (typeof value !== 'object' || value === null || seen.has(value) || ArrayBuffer.isView(value) || value instanceof ArrayBuffer) continue;
     seen.add(value);
     if (Array.isArray(value)) {
-      await Promise.all(value.map(walk));
-      return;
+      for (const entry of value) if (typeof entry === 'object' && entry !== null) pending.push(entry);
+      continue;
     }
-    if (!isRecord(value)) return;
-    await Promise.all([upgrade(value), ...Object.values(value).map(walk)]);
-  };
-
-  await walk(tree);
+    if (!isRecord(value)) continue;
+    if (legacyOriginal(value.managedFaceIssue) !== undefined) found.push(value);
+    for (const entry of Object.values(value)) if (typeof entry === 'object' && entry !== null) pending.push(entry);
+  }
+  await Promise.all(found.map(upgrade));
 }
