@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  checkManagedFaceTypography, createBundledFaceReference, FACE_NOT_IN_FAMILY_MESSAGE, INVALID_REFERENCE_MESSAGE, LEGACY_REFERENCE_MESSAGE, managedFaceReferenceKey, resolveManagedFace,
+  checkManagedFaceTypography, createBundledFaceReference, FACE_NOT_IN_FAMILY_MESSAGE, faceCssVariationSettings, INVALID_REFERENCE_MESSAGE, LEGACY_REFERENCE_MESSAGE, managedFaceReferenceKey, resolveManagedFace,
   type CatalogFaceIdentity,
 } from './managedFaces';
 
@@ -28,6 +28,18 @@ describe('resolveManagedFace', () => {
   it('reports a face that no longer matches the text', () => {
     expect(checkManagedFaceTypography(face, undefined, ' Inter ', '400', 'normal').managedFace).toBeDefined();
     expect(checkManagedFaceTypography(face, undefined, 'Inter', '700', 'normal').managedFaceIssue?.reason).toBe('typography-mismatch');
+  });
+});
+
+describe('faceCssVariationSettings', () => {
+  it.each<[string, Record<string, number> | undefined, string | undefined]>([
+    ['axes in tag order', { wght: 650, opsz: 14.5 }, '"opsz" 14.5, "wght" 650'],
+    ['no axes', undefined, undefined],
+    ['an empty map', {}, undefined],
+    ['tags that are not four printable characters, and values that are not finite, left out', { wght: 500, wd: 90, 'sl\u00e4n': 3, slnt: Number.NaN, GRAD: Infinity }, '"wght" 500'],
+    ['nothing left', { wd: 90 }, undefined],
+  ])('%s', (_name, variationSettings, expected) => {
+    expect(faceCssVariationSettings(variationSettings ? { variationSettings } : {})).toBe(expected);
   });
 });
 

@@ -86,7 +86,8 @@ function readFace(value: unknown): BundledFaceReference | undefined {
   return face;
 }
 
-function isWellFormedIssue(value: unknown): value is ManagedFaceIssue {
+/** Whether a stored value is a face issue: its kind, one of the reasons and a message. */
+export function isManagedFaceIssue(value: unknown): value is ManagedFaceIssue {
   return isRecord(value) && value.kind === 'bundled-font-issue' && ISSUE_REASONS.includes(value.reason) && nonBlank(value.message);
 }
 
@@ -102,7 +103,7 @@ const issue = (reason: ManagedFaceIssueReason, message: string, original: unknow
 export function resolveManagedFace(managedFace: unknown, managedFaceIssue: unknown): ManagedFaceResolution {
   const face = readFace(managedFace);
   if (face) return { managedFace: face };
-  if (isWellFormedIssue(managedFaceIssue)) return { managedFaceIssue };
+  if (isManagedFaceIssue(managedFaceIssue)) return { managedFaceIssue };
   if (managedFace === undefined || managedFace === null) return {};
   if (isLegacyReference(managedFace)) return { managedFaceIssue: issue('legacy-reference', LEGACY_REFERENCE_MESSAGE, managedFace) };
   return { managedFaceIssue: issue('invalid-reference', INVALID_REFERENCE_MESSAGE, managedFace) };
@@ -141,6 +142,17 @@ export function managedFaceFamilyName(face: BundledFaceReference): string {
 export function managedFaceCssStyle(face: BundledFaceReference): string {
   if (face.style === 'oblique') return face.obliqueAngleDeg !== undefined ? `oblique ${face.obliqueAngleDeg}deg` : 'oblique';
   return face.style;
+}
+
+/**
+ * The CSS variation settings of a reference: its axes with a four-character printable tag and a finite
+ * value, in tag order, as `"wght" 650, "wdth" 90`; nothing when none remains.
+ */
+export function faceCssVariationSettings(face: Pick<BundledFaceReference, 'variationSettings'>): string | undefined {
+  const pairs = Object.entries(face.variationSettings ?? {})
+    .filter(([tag, axis]) => /^[\x20-\x7e]{4}$/.test(tag) && typeof axis === 'number' && Number.isFinite(axis))
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return pairs.length > 0 ? pairs.map(([tag, axis]) => `"${tag}" ${String(axis)}`).join(', ') : undefined;
 }
 
 /** What authoring a reference reads of a face of the shipped library's catalogue. */

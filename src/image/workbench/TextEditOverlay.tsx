@@ -5,7 +5,7 @@
 
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { serializeFontFamilyList } from '../../../shared/base/fontFamilyList';
-import { managedFaceCssStyle, managedFaceFamilyName } from '../../../shared/paper/managedFaces';
+import { faceCssVariationSettings, managedFaceCssStyle, managedFaceFamilyName } from '../../../shared/paper/managedFaces';
 import type { ImageLayer } from '../model/imageDocument';
 import { BLOCKED_MANAGED_FAMILY, hasTextRecord, normalizeImageTextRecord } from '../model/text/textRecord';
 import type { TextEditOverlayBounds } from '../services/tools/textEditSession';
@@ -22,11 +22,6 @@ export interface TextEditOverlayProps {
   onChange(draft: string): void;
   onCommit(): void;
   onCancel(): void;
-}
-
-function variationSettings(axes: Record<string, number> | undefined): string | undefined {
-  const entries = Object.entries(axes ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  return entries.length > 0 ? entries.map(([tag, value]) => `"${tag}" ${value}`).join(', ') : undefined;
 }
 
 export function TextEditOverlay({ bounds, draft, layer, zoom, error, onChange, onCommit, onCancel }: TextEditOverlayProps) {
@@ -60,7 +55,7 @@ export function TextEditOverlay({ bounds, draft, layer, zoom, error, onChange, o
     fontStyle: record.managedFace ? managedFaceCssStyle(record.managedFace) : record.fontStyle, fontWeight: record.fontWeight,
     letterSpacing: `${record.letterSpacing * zoom}px`, lineHeight: record.lineHeight, minHeight: Math.max(36, bounds.height),
     textAlign: record.align as CSSProperties['textAlign'], fontVariantCaps: record.fontVariantCaps,
-    fontVariationSettings: record.managedFace ? variationSettings(record.managedFace.variationSettings) : undefined,
+    fontVariationSettings: record.managedFace ? faceCssVariationSettings(record.managedFace) : undefined,
   };
 
   const keepFocus = (event: { preventDefault(): void }) => event.preventDefault();

@@ -49,12 +49,16 @@ export function swatchRgb(swatch: Pick<PaperSwatch, 'model' | 'rgb' | 'cmyk' | '
   return swatch.rgb;
 }
 
-/** A swatch's colour mixed toward white at a tint (0..100), in the CSS rgb() form. */
-export function swatchColorAtTint(swatch: Pick<PaperSwatch, 'model' | 'rgb' | 'cmyk' | 'spotName'>, tint: number): string {
+/** A swatch's colour mixed toward white at a tint (0..100). */
+export function swatchRgbAtTint(swatch: Pick<PaperSwatch, 'model' | 'rgb' | 'cmyk' | 'spotName'>, tint: number): RgbChannels {
   const rgb = swatchRgb(swatch);
   const toward = (channel: number) => clamp(Math.round(255 + (channel - 255) * (clamp(tint, 0, 100) / 100)), 0, 255);
-  return rgbToCssRgb({ r: toward(rgb.r), g: toward(rgb.g), b: toward(rgb.b) });
+  return { r: toward(rgb.r), g: toward(rgb.g), b: toward(rgb.b) };
 }
+
+/** A swatch's colour mixed toward white at a tint (0..100), in the CSS rgb() form. */
+export const swatchColorAtTint = (swatch: Pick<PaperSwatch, 'model' | 'rgb' | 'cmyk' | 'spotName'>, tint: number): string =>
+  rgbToCssRgb(swatchRgbAtTint(swatch, tint));
 
 const processSwatch = (id: string, name: string, c: number, m: number, y: number, k: number): PaperSwatch =>
   ({ id, name, type: 'process', model: 'cmyk', cmyk: { c, m, y, k }, rgb: cmykToRgb({ c, m, y, k }) });

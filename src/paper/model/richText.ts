@@ -31,6 +31,15 @@ export interface RichTextPlainProjection {
 export const PAPER_DEFAULT_FONT_STACK = 'Arial, "Liberation Sans", "Helvetica Neue", Helvetica, "Noto Sans", "DejaVu Sans", sans-serif';
 const DEFAULT_NAMED_FAMILIES = 'Arial, "Liberation Sans", "Helvetica Neue", Helvetica, "Noto Sans", "DejaVu Sans"';
 
+/**
+ * The least distance between baselines, in ems of a line's largest type: a line whose type is larger than
+ * its leading opens up to this, so lines never draw over each other however small the leading is set.
+ */
+export const MIN_LINE_HEIGHT_EM = 1.2;
+
+/** The leading a line of type at `sizePt` takes: the given leading, but never below the size's floor. */
+export const flooredLeadingPt = (leadingPt: number, sizePt: number): number => Math.max(leadingPt, MIN_LINE_HEIGHT_EM * sizePt);
+
 export const DEFAULT_PAPER_TYPOGRAPHY: Readonly<PaperTypography> = Object.freeze({
   fontFamily: PAPER_DEFAULT_FONT_STACK,
   fontSizePt: 10,

@@ -182,7 +182,7 @@ export function samePageSurfaceProps(before: PageSurfaceProps, after: PageSurfac
   const x = a.document;
   const y = b.document;
   return x === y || (x.page === y.page && x.view === y.view && x.background === y.background && x.layout === y.layout && x.styles === y.styles
-    && x.importedFonts === y.importedFonts && x.parentPages === y.parentPages && x.pages.length === y.pages.length
+    && x.swatches === y.swatches && x.importedFonts === y.importedFonts && x.parentPages === y.parentPages && x.pages.length === y.pages.length
     && pageNumberOf(x, after.page) === pageNumberOf(y, after.page) && canvasFramesForPage(x, after.page) === canvasFramesForPage(y, after.page));
 }
 

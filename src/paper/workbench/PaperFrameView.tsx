@@ -18,6 +18,7 @@ import { frameOpacity } from '../model/frameGeometry';
 import { hasJapaneseTextMarkup } from '../model/japaneseText';
 import type { WrapSpacer } from '../model/typeset/threadedStories';
 import { ManagedTextLayer } from './ManagedTextLayer';
+import { frameTextLayerStyle } from './frameTextLayerStyle';
 import { measureAfterLayout } from './measureAfterLayout';
 import { canvasParsedMarkup } from './parsedMarkupStore';
 import { TableFrame } from './TableFrame';
@@ -101,17 +102,18 @@ function useSourceItem(asset: unknown): SourceItemLike | undefined {
 }
 
 /** The markup each frame record was drawn with last, with the stored styles, picture address and spacers it was built for. */
-const drawnMarkup = new WeakMap<PaperFrame, { styles: unknown; assetUrl: string | undefined; spacers: string; markup: string }>();
+const drawnMarkup = new WeakMap<PaperFrame, { styles: unknown; swatches: unknown; assetUrl: string | undefined; spacers: string; markup: string }>();
 
 /**
  * A frame's markup on the canvas, placed at the frame's own origin. Kept per frame record, so that a page
  * drawn again after a jump, or left alone by an edit of another, builds none of its frames' markup again.
- * The markup reads only the frame and the layout's styles.
+ * The markup reads only the frame and the layout's styles and swatches.
  */
 function canvasFrameMarkup(document: PaperLayout, frame: PaperFrame, assetUrl: string | undefined, spacers: string): string {
   const styles: unknown = document.styles;
+  const swatches: unknown = document.swatches;
   const kept = drawnMarkup.get(frame);
-  if (kept !== undefined && kept.styles === styles && kept.assetUrl === assetUrl && kept.spacers === spacers) return kept.markup;
+  if (kept !== undefined && kept.styles === styles && kept.swatches === swatches && kept.assetUrl === assetUrl && kept.spacers === spacers) return kept.markup;
   const arc = isTextLikeFrame(frame) && !isRecord(frame.table) && finite(frame.textArcPercent) !== 0;
   const markup = renderFrameMarkup(
     document,
@@ -121,7 +123,7 @@ function canvasFrameMarkup(document: PaperLayout, frame: PaperFrame, assetUrl: s
     assetUrl === undefined ? undefined : () => assetUrl,
     { textLeadingHtml: spacers },
   );
-  drawnMarkup.set(frame, { styles, assetUrl, spacers, markup });
+  drawnMarkup.set(frame, { styles, swatches, assetUrl, spacers, markup });
   return markup;
 }
 
@@ -160,7 +162,7 @@ const OVERSET_TOOLTIP = 'Overset text — thread another frame to continue the s
 
 /**
  * Whether a frame view shows the same for both props: the same frame record and marks, and a layout whose
- * styles, imported faces and page background (all a frame view reads of it) are the same records. An edit
+ * styles, swatches, imported faces and page background (all a frame view reads of it) are the same records. An edit
  * of another frame then redraws no frame but the one it changed.
  */
 export function sameFrameViewProps(before: PaperFrameViewProps, after: PaperFrameViewProps): boolean {
@@ -169,7 +171,7 @@ export function sameFrameViewProps(before: PaperFrameViewProps, after: PaperFram
   }
   const a = before.document;
   const b = after.document;
-  return a === b || (a.styles === b.styles && a.importedFonts === b.importedFonts && a.background === b.background);
+  return a === b || (a.styles === b.styles && a.swatches === b.swatches && a.importedFonts === b.importedFonts && a.background === b.background);
 }
 
 export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameViewProps) {
@@ -183,6 +185,7 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
   const managed = useMemo(() => managedPaintApplies(document, frame), [document, frame]);
   const arcText = isTextLikeFrame(frame) && !isRecord(frame.table) && finite(frame.textArcPercent) !== 0 ? plainTextOf(frame) : undefined;
   const [managedReady, setManagedReady] = useState(false);
+  const textLayerStyle = useMemo(() => frameTextLayerStyle(frame, zoom), [frame, zoom]);
   const onReadyChange = useCallback((ready: boolean) => setManagedReady(ready), []);
   const spacers = useMemo(() => wrapSpacersHtml(props.wrapSpacers), [props.wrapSpacers]);
   const markup = useMemo(() => canvasFrameMarkup(document, frame, assetUrl, spacers), [document, frame, assetUrl, spacers]);
@@ -298,7 +301,7 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
       />
       {isRecord(frame.table) && <TableFrame frame={frame} zoom={zoom} />}
       {kind === 'image' && assetUrl === undefined && !isRecord(frame.comicSfxDesign) && <div className="tr-paper-frame-placeholder" style={{ fontSize: `max(calc(${13 * zoom}px * var(--paper-zoom, 1)), 7px)` }}>Drop image asset</div>}
-      {managed && !editing && <ManagedTextLayer document={document} frame={frame} zoom={zoom} showBaselines={props.showTextBaselines} onReadyChange={onReadyChange} />}
+      {managed && !editing && <ManagedTextLayer document={document} frame={frame} zoom={zoom} showBaselines={props.showTextBaselines} onReadyChange={onReadyChange} style={textLayerStyle} />}
       {arcText !== undefined && !editing && <TextOnArc frame={frame} text={arcText} zoom={zoom} />}
       {props.showTextBaselines === true && isTextLikeFrame(frame) && !isRecord(frame.table) && arcText === undefined && !(managed && managedReady)
         && <TextBaselinesOverlay frame={frame} zoom={zoom} />}

@@ -51,6 +51,11 @@ describe('when the shaped layer draws', () => {
     await waitFor(() => expect(onReadyChange).toHaveBeenLastCalledWith(ready));
   });
 
+  it('takes the style it is given over its own placing', () => {
+    const { svg } = draw(composition([line([run()])]), { style: { transform: 'rotate(30deg) skew(-12deg, 0deg)', transformOrigin: 'center' } });
+    expect([(svg as SVGSVGElement).style.transform, (svg as SVGSVGElement).style.position]).toEqual(['rotate(30deg) skew(-12deg, 0deg)', 'absolute']);
+  });
+
   it('places the layer by the bounds at the zoom and lets the pointer through unless it takes double clicks', () => {
     const given = composition([line([run()])], { bounds: { xPt: 3, yPt: 6, widthPt: 60, heightPt: 30 } });
     const { svg } = draw(given);

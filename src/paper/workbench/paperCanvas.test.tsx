@@ -204,6 +204,23 @@ function storyLayout(): PaperLayout {
   return { ...base, pages };
 }
 
+describe('swatches on the canvas', () => {
+  const artOf = (root: Element, id: string) => root.querySelector(`[data-paper-frame-id="${id}"] .tr-paper-frame-art`)?.innerHTML ?? '';
+
+  it('paints a frame linked to a layout swatch at its tint, and again when the swatch changes', () => {
+    const base = createPaperDocument({ title: 'Tints' });
+    const sea = { id: 'sea', name: 'Sea', type: 'process' as const, model: 'rgb', rgb: { r: 0, g: 102, b: 204 }, cmyk: { c: 100, m: 50, y: 0, k: 20 } };
+    const frame = createPaperFrame({ kind: 'text', id: 'tinted', text: 'Tide', fillColor: '#0066cc', fillSwatchId: 'sea', fillTintPercent: 40 });
+    const document: PaperLayout = { ...base, swatches: [sea], pages: [{ ...base.pages[0]!, frames: [frame] }] };
+    const view = render(<PaperPageCanvas shared={shared(document)} page={document.pages[0]!} sideLabel="Single page" />);
+    // 0, 102, 204 at 40 % is 153, 194, 235; 204, 0, 0 at 40 % is 235, 153, 153.
+    expect(artOf(view.container, 'tinted')).toMatch(/#99c2eb/i);
+    const recoloured: PaperLayout = { ...document, swatches: [{ ...sea, rgb: { r: 204, g: 0, b: 0 } }] };
+    view.rerender(<PaperPageCanvas shared={shared(recoloured)} page={recoloured.pages[0]!} sideLabel="Single page" />);
+    expect(artOf(view.container, 'tinted')).toMatch(/#eb9999/i);
+  });
+});
+
 describe('threaded stories on the canvas', () => {
   const frameText = (root: Element, id: string) => root.querySelector(`[data-paper-frame-id="${id}"] .frame-text-content`)?.textContent ?? '';
 

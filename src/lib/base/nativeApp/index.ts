@@ -9,6 +9,12 @@ export {
   type NativeRendererCommandId,
 } from './nativeRendererCommands';
 export {
+  matchesNativeMenuCommand,
+  subscribeNativeMenuCommand,
+  type NativeMenuCommandFilter,
+  type NativeMenuCommandHandler,
+} from './nativeMenuCommandFilter';
+export {
   setProjectAuthorityClaim,
   getProjectAuthorityClaim,
   getProjectAuthoritySnapshot,

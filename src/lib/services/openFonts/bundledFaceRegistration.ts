@@ -24,6 +24,8 @@ export interface BundledFaceEntry {
   fullName: string;
   weight: number;
   style: string;
+  /** The face's width; 100 when the catalogue gives none. */
+  stretchPercent?: number;
 }
 
 /** The audited library's catalogue, as registration reads it: its families and their faces. */
@@ -110,10 +112,10 @@ const registered = new Map<string, Promise<void>>();
 
 /**
  * Resolves once every referenced face is in the window's font set; each face is registered once, and a
- * failed registration is tried again on the next call.
+ * failed registration is tried again on the next call. A caller that has read the catalogue passes it.
  */
 export async function ensureBundledFacesRegistered(
-  references: readonly unknown[], dependencies: BundledFaceRegistrationDependencies = windowDependencies,
+  references: readonly unknown[], dependencies: BundledFaceRegistrationDependencies = windowDependencies, knownCatalog?: BundledFaceCatalog,
 ): Promise<void> {
   const faces: BundledFaceReference[] = [];
   for (const candidate of references) {
@@ -126,7 +128,7 @@ export async function ensureBundledFacesRegistered(
   if (pending.length > 0) {
     let catalog: BundledFaceCatalog;
     try {
-      catalog = await dependencies.loadCatalog();
+      catalog = knownCatalog ?? await dependencies.loadCatalog();
     } catch (error) {
       throw new Error(`${BUNDLED_FACES_UNAVAILABLE_MESSAGE} ${error instanceof Error ? error.message : String(error)}`, { cause: error });
     }

@@ -4,7 +4,7 @@
 // still the newest one. The browser itself writes nothing, and shows nothing where the library is not served.
 
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { createBundledFaceReference, managedFaceCssStyle, managedFaceFamilyName } from '../../../../shared/paper/managedFaces';
+import { createBundledFaceReference, faceCssVariationSettings, managedFaceCssStyle, managedFaceFamilyName } from '../../../../shared/paper/managedFaces';
 import { fontBrowserError, fontLibrarySummary, pluralKey } from '../../base/strings/compositeTexts';
 import {
   BUNDLED_FONT_ROLES, bestFaceForTypography, filterBundledFamilies, isCurrentBundledFamily,
@@ -203,13 +203,6 @@ type SpecimenState =
 const faceIdentity = (family: BundledFontFamily, face: BundledFontFace): string =>
   JSON.stringify([face.id, family.family, face.collectionIndex, face.sha256, face.byteLength]);
 
-const variationSettings = (settings: Record<string, number> | undefined): string | undefined => {
-  const pairs = Object.entries(settings ?? {})
-    .filter(([tag, axis]) => /^[\x20-\x7e]{4}$/.test(tag) && Number.isFinite(axis))
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  return pairs.length > 0 ? pairs.map(([tag, axis]) => `"${tag}" ${axis}`).join(', ') : undefined;
-};
-
 /** The sample text set in one exact shipped face, registered once the sample first scrolls into view. */
 export function FontSpecimen({ bridge, family, face }: { bridge: unknown; family: BundledFontFamily; face: BundledFontFace }) {
   const { t } = useTranslation();
@@ -233,7 +226,7 @@ export function FontSpecimen({ bridge, family, face }: { bridge: unknown; family
         setState({
           status: 'ready', bridge, identity, look: {
             fontFamily: `"${managedFaceFamilyName(reference)}"`, fontStretch: `${reference.stretchPercent}%`, fontStyle: managedFaceCssStyle(reference),
-            fontVariationSettings: variationSettings(reference.variationSettings), fontWeight: reference.weight,
+            fontVariationSettings: faceCssVariationSettings(reference), fontWeight: reference.weight,
           },
         });
       }).catch((failure: unknown) => {

@@ -14,6 +14,30 @@ describe('frame typography as CSS', () => {
     expect(css).not.toContain('line-break');
   });
 
+  it.each([
+    ['type smaller than its leading keeps the leading', { fontSizePt: 10, leadingPt: 13 }, 'line-height: 13pt'],
+    ['24 pt type on 13 pt leading opens the line up', { fontSizePt: 24, leadingPt: 13 }, 'line-height: 28.8pt'],
+    ['48 pt type on 13 pt leading opens the line up', { fontSizePt: 48, leadingPt: 13 }, 'line-height: 57.6pt'],
+  ])('never sets lines closer than their type: %s', (_name, typography, expected) => {
+    expect(frameTypographyCss(frameWith({ typography }))).toContain(expected);
+  });
+
+  it('gives a run larger than its paragraph\'s line height a line height of its own', () => {
+    const html = richTextParagraphsHtml(frameWith({
+      typography: { fontSizePt: 10, leadingPt: 13 },
+      richText: [
+        { runs: [{ text: 'Big', fontSizePt: 24 }, { text: ' plain' }, { text: ' small', fontSizePt: 8 }] },
+        { leadingPt: 40, runs: [{ text: 'Loose', fontSizePt: 24 }] },
+      ],
+    }), false);
+    const [first, second] = html.split('\n');
+    expect(first).toContain('<span style="line-height: 28.8pt; font-size: 24pt">Big</span>');
+    expect(first).toContain('<span> plain</span>');
+    expect(first).toContain('<span style="font-size: 8pt"> small</span>');
+    expect(second).toContain('line-height: 40pt');
+    expect(second).toContain('<span style="font-size: 24pt">Loose</span>');
+  });
+
   it('sets vertical text strict unless it says otherwise', () => {
     expect(frameTypographyCss(frameWith({ typography: { writingMode: 'vertical-rl' } }))).toContain('writing-mode: vertical-rl; text-orientation: mixed; line-break: strict');
     expect(frameTypographyCss(frameWith({ typography: { writingMode: 'vertical-rl', lineBreakStrict: false } }))).not.toContain('line-break');

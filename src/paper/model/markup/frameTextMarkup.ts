@@ -7,7 +7,7 @@ import { emphasisMarkStyle, japaneseRunsToHtml } from '../japaneseText';
 import type { PaperFrame, PaperTypography } from '../../../../shared/paper/paperLayout';
 import { isAllowedLink, isFiniteNumber } from '../paperValues';
 import {
-  DEFAULT_PAPER_TYPOGRAPHY, frameTextEffectCssMm, normalizeFontStyle, textTransformCss, type PaperRichTextParagraph, type PaperTextRun,
+  DEFAULT_PAPER_TYPOGRAPHY, flooredLeadingPt, frameTextEffectCssMm, normalizeFontStyle, textTransformCss, type PaperRichTextParagraph, type PaperTextRun,
 } from '../richText';
 import { cssColour, cssFamily, declarations, escapeHtml, mm, num, pct, raw, styleAttr } from './markupValues';
 
@@ -24,6 +24,10 @@ const weightOf = (value: unknown): string | undefined => (typeof value === 'stri
 const stretchOf = (value: unknown): string | undefined => (typeof value === 'string' && STRETCH.test(value.trim()) ? value.trim() : undefined);
 
 const typographyOf = (frame: PaperFrame): PaperTypography => ({ ...DEFAULT_PAPER_TYPOGRAPHY, ...frame.typography });
+
+const sizeOf = (t: PaperTypography): number => (isFiniteNumber(t.fontSizePt) ? t.fontSizePt : 10);
+const leadingOf = (t: PaperTypography): number => (isFiniteNumber(t.leadingPt) ? t.leadingPt : 13);
+const ptText = (value: number): string => `${String(Math.round(value * 1000) / 1000)}pt`;
 
 export const isVerticalText = (frame: PaperFrame): boolean => typographyOf(frame).writingMode === 'vertical-rl';
 
@@ -54,7 +58,7 @@ export function frameTypographyCss(frame: PaperFrame): string {
   return declarations(
     `font-family: ${cssFamily(t.fontFamily)}`,
     `font-size: ${raw(t.fontSizePt, 10)}pt`,
-    `line-height: ${raw(t.leadingPt, 13)}pt`,
+    `line-height: ${ptText(flooredLeadingPt(leadingOf(t), sizeOf(t)))}`,
     `letter-spacing: ${raw(isFiniteNumber(t.tracking) ? t.tracking / 1000 : 0, 0)}em`,
     `font-kerning: ${oneOf(KERNINGS, t.fontKerning) ?? 'auto'}`,
     `text-align: ${oneOf(ALIGNS, t.align) ?? 'left'}`,
@@ -77,7 +81,11 @@ export function frameTypographyCss(frame: PaperFrame): string {
   );
 }
 
-export function textRunCss(run: PaperTextRun): string {
+/**
+ * A run's declarations. `context` is the paragraph's leading and the frame's size: a run larger than the
+ * line height it inherits writes its own, so its line opens up as the typesetter's does.
+ */
+export function textRunCss(run: PaperTextRun, context?: { leadingPt: number; sizePt: number }): string {
   const has = (key: keyof PaperTextRun): boolean => run[key] !== undefined;
   const numeric = run.numericStyle !== undefined ? NUMERIC[run.numericStyle] : undefined;
   const highlight = has('highlight') ? cssColour(run.highlight, '') : '';
@@ -98,15 +106,23 @@ export function textRunCss(run: PaperTextRun): string {
     numeric !== undefined && `font-variant-numeric: ${numeric}`,
     (run.textOrientation === 'mixed' || run.textOrientation === 'upright') && `text-orientation: ${run.textOrientation}`,
     has('emphasis') && `text-emphasis: ${emphasisMarkStyle(run.emphasis) ?? 'none'}`,
-    isFiniteNumber(run.leadingPt) && `line-height: ${String(run.leadingPt)}pt`,
+    runLineHeight(run, context),
     decoration !== '' && `text-decoration: ${decoration}`,
     vert !== undefined ? `vertical-align: ${vert}; font-size: ${size ?? '0.7em'}` : size !== undefined && `font-size: ${size}`,
   );
 }
 
-export function textRunHtml(run: PaperTextRun, vertical: boolean): string {
+function runLineHeight(run: PaperTextRun, context: { leadingPt: number; sizePt: number } | undefined): string | undefined {
+  const ownSize = isFiniteNumber(run.fontSizePt) && run.vertAlign === undefined ? run.fontSizePt : undefined;
+  if (context === undefined) return isFiniteNumber(run.leadingPt) ? `line-height: ${String(run.leadingPt)}pt` : undefined;
+  const inherited = flooredLeadingPt(context.leadingPt, context.sizePt);
+  const own = flooredLeadingPt(isFiniteNumber(run.leadingPt) ? run.leadingPt : context.leadingPt, ownSize ?? context.sizePt);
+  return isFiniteNumber(run.leadingPt) || own > inherited ? `line-height: ${ptText(own)}` : undefined;
+}
+
+export function textRunHtml(run: PaperTextRun, vertical: boolean, context?: { leadingPt: number; sizePt: number }): string {
   const content = japaneseRunsToHtml(run.text, vertical, escapeHtml);
-  const css = textRunCss(run);
+  const css = textRunCss(run, context);
   const link = typeof run.link === 'string' ? run.link.trim() : '';
   if (link !== '' && isAllowedLink(link)) return `<a href="${escapeHtml(link)}" style="${escapeHtml(css)}">${content}</a>`;
   return `<span${styleAttr(css)}>${content}</span>`;
@@ -119,6 +135,8 @@ export function richTextParagraphsHtml(frame: PaperFrame, vertical: boolean): st
   const paragraphs = frame.richText ?? [];
   const boxed = paragraphs.length > 1 && paragraphs.every(hasBox);
   const frameDropCap = isFirstOfThread(frame) ? typographyOf(frame).dropCapLines : undefined;
+  const frameSize = sizeOf(typographyOf(frame));
+  const frameLeading = leadingOf(typographyOf(frame));
   return paragraphs.map((paragraph, index) => {
     const dropCap = dropCapLineCount(paragraph.dropCapLines ?? (index === 0 ? frameDropCap : undefined));
     const left = lengthOr0(paragraph.leftIndentMm);
@@ -143,7 +161,7 @@ export function richTextParagraphsHtml(frame: PaperFrame, vertical: boolean): st
       isFiniteNumber(paragraph.spaceAfterMm) && paragraph.spaceAfterMm !== 0 && `margin-bottom: ${mm(paragraph.spaceAfterMm)}`,
       oneOf(ALIGNS, paragraph.align) !== undefined && `text-align: ${paragraph.align as string}`,
       oneOf(['left', 'center', 'right', 'justify'], paragraph.alignLast) !== undefined && `text-align-last: ${paragraph.alignLast as string}`,
-      isFiniteNumber(paragraph.leadingPt) && `line-height: ${String(paragraph.leadingPt)}pt`,
+      isFiniteNumber(paragraph.leadingPt) && `line-height: ${ptText(flooredLeadingPt(paragraph.leadingPt, frameSize))}`,
       typeof paragraph.hyphenate === 'boolean' && `hyphens: ${paragraph.hyphenate ? 'auto' : 'manual'}`,
       oneOf(LINE_BREAKS, paragraph.lineBreak) !== undefined && `text-wrap-style: ${paragraph.lineBreak as string}`,
       typeof paragraph.lineBreakStrict === 'boolean' && `line-break: ${paragraph.lineBreakStrict ? 'strict' : 'auto'}`,
@@ -160,7 +178,9 @@ export function richTextParagraphsHtml(frame: PaperFrame, vertical: boolean): st
       dropCap !== undefined && `--tr-dropcap-lines: ${dropCap}`,
     );
     const runs = Array.isArray(paragraph.runs) ? paragraph.runs : [];
-    const content = runs.some((run) => typeof run.text === 'string' && run.text !== '') ? runs.map((run) => textRunHtml(run, vertical)).join('') : '&#160;';
+    const content = runs.some((run) => typeof run.text === 'string' && run.text !== '') ? runs.map((run) => textRunHtml(run, vertical, {
+      leadingPt: isFiniteNumber(paragraph.leadingPt) ? paragraph.leadingPt : frameLeading, sizePt: frameSize,
+    })).join('') : '&#160;';
     const markerHtml = marker ? `<span>${escapeHtml(paragraph.listMarker as string)} </span>` : '';
     return `<div${dropCap !== undefined ? ' class="paper-dropcap"' : ''}${styleAttr(css)}>${markerHtml}${content}</div>`;
   }).join('\n');

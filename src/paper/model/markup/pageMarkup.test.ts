@@ -136,6 +136,26 @@ describe('page sheets', () => {
   });
 });
 
+describe('swatch tints', () => {
+  // 0, 102, 204 at 40 % toward white is 153, 194, 235.
+  const tinted = { ...document, swatches: [{ id: 'sea', name: 'Sea', type: 'process' as const, model: 'rgb', rgb: { r: 0, g: 102, b: 204 }, cmyk: { c: 100, m: 50, y: 0, k: 20 } }] };
+  // Bubbles draw their outline as an SVG address; its escapes are read back.
+  const sheetOf = (input: Json): string => renderPageSheet(tinted, { ...tinted.pages[0]!, frames: [frame({ id: 'f', ...input })] }, tinted.page)
+    .replace(/%([0-9A-F]{2})/g, (_escape, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
+
+  it.each<[string, Json, string]>([
+    ['a text frame filled at 40 %', { kind: 'text', fillColor: '#0066cc', fillSwatchId: 'sea', fillTintPercent: 40 }, 'background: #99c2eb'],
+    ['a tinted fill keeps its opacity', { kind: 'text', fillColor: '#0066cc', fillSwatchId: 'sea', fillTintPercent: 40, fillOpacity: 0.5 }, 'background: rgba(153, 194, 235, 0.5)'],
+    ['a panel stroked at 40 %', { kind: 'panel', strokeColor: '#0066cc', strokeSwatchId: 'sea', strokeTintPercent: 40, strokeWidthMm: 1 }, 'stroke="#99c2eb"'],
+    ['a shape filled at 40 %', { kind: 'shape', shapeKind: 'rectangle', fillColor: '#0066cc', fillSwatchId: 'sea', fillTintPercent: 40 }, 'fill="#99c2eb"'],
+    ['a bubble filled at 40 %', { kind: 'speechBubble', fillColor: '#0066cc', fillSwatchId: 'sea', fillTintPercent: 40 }, 'fill="#99c2eb"'],
+    ['a swatch without a tint paints at full strength', { kind: 'text', fillColor: '#ffffff', fillSwatchId: 'sea' }, 'background: #0066cc'],
+    ['a swatch the layout does not hold leaves the colour as stored', { kind: 'text', fillColor: '#123456', fillSwatchId: 'gone', fillTintPercent: 40 }, 'background: #123456'],
+  ])('%s', (_name, input, expected) => {
+    expect(sheetOf(input)).toContain(expected);
+  });
+});
+
 describe('table frames', () => {
   const table = {
     rows: 2, cols: 2, headerRow: true, borderWidthMm: 0.3, cellPaddingMm: 1,

@@ -3,13 +3,14 @@
 // placeholders, clipped panels and pictures, images and text boxes), all positioned in millimetres with
 // their paint inline so that a sheet cut out of the document still draws.
 import { isRecord } from '../../../../shared/base/isRecord';
-import type { PaperFrame, PaperGradient, PaperLayout, PaperPage, PaperPageSetup } from '../../../../shared/paper/paperLayout';
+import type { PaperFrame, PaperGradient, PaperLayout, PaperPage, PaperPageSetup, PaperSwatch } from '../../../../shared/paper/paperLayout';
 import { comicSfxSvgDataUrl } from '../comicSfx';
 import { classifyPlacedDocument, resolveFrameAssetUrl } from '../frameAssets';
 import { frameImageTransformStyle, frameOpacity, geometryFrameOf } from '../frameGeometry';
 import { effectivePageFrames } from '../pageOperations';
 import { defaultFrameVertices, frameContentInsetMm } from '../paperFrame';
 import { resolveFrameStyles } from '../paperStyles';
+import { rgbToHex, swatchRgbAtTint } from '../inspectorRules';
 import { isFiniteNumber } from '../paperValues';
 import { bubbleOutlinePath, bubbleTailCurveHandle, buildBubbleConnectors } from '../speechBubbles';
 import { frameTableHtml } from './frameTableMarkup';
@@ -219,10 +220,26 @@ function clippedFrame(frame: PaperFrame, url: string | undefined, clip: string, 
  */
 export interface FrameMarkupOptions { textLeadingHtml?: string; typesetLines?: readonly TypesetLineRange[] }
 
-/** One frame's markup, with its linked styles applied. */
-export function renderFrameMarkup(document: Pick<PaperLayout, 'styles'>, storedFrame: PaperFrame, resolveAssetUrl?: FrameAssetUrlResolver, options: FrameMarkupOptions = {}): string {
+/**
+ * A frame whose fill or stroke is linked to one of the layout's swatches paints that swatch at its tint
+ * (full strength when none is set), as the PDF/X writer prints it; other colours stay as they are.
+ */
+export function withSwatchPaints(swatches: readonly PaperSwatch[] | undefined, frame: PaperFrame): PaperFrame {
+  const paint = (swatchId: string | undefined, tint: number | undefined): string | undefined => {
+    if (swatchId === undefined || swatchId === '') return undefined;
+    const swatch = (swatches ?? []).find((entry) => entry.id === swatchId);
+    return swatch === undefined ? undefined : rgbToHex(swatchRgbAtTint(swatch, isFiniteNumber(tint) ? tint : 100));
+  };
+  const fill = paint(frame.fillSwatchId, frame.fillTintPercent);
+  const stroke = paint(frame.strokeSwatchId, frame.strokeTintPercent);
+  if (fill === undefined && stroke === undefined) return frame;
+  return { ...frame, ...(fill !== undefined ? { fillColor: fill } : {}), ...(stroke !== undefined ? { strokeColor: stroke } : {}) };
+}
+
+/** One frame's markup, with its linked styles and swatches applied. */
+export function renderFrameMarkup(document: Pick<PaperLayout, 'styles' | 'swatches'>, storedFrame: PaperFrame, resolveAssetUrl?: FrameAssetUrlResolver, options: FrameMarkupOptions = {}): string {
   const textLeadingHtml = options.textLeadingHtml ?? '';
-  const frame = resolveFrameStyles(document, storedFrame);
+  const frame = withSwatchPaints(document.swatches, resolveFrameStyles(document, storedFrame));
   const kind = String(frame.kind);
   const url = markupMediaUrl(resolveAssetUrl?.(frame) ?? resolveFrameAssetUrl(frame.asset, undefined) ?? (isRecord(frame.comicSfxDesign) ? comicSfxSvgDataUrl(frame.comicSfxDesign) : undefined));
   const placed = classifyPlacedDocument(frame);

@@ -7,6 +7,7 @@ import { composedRun, setUnitCarets } from './layoutContext';
 import { graphemeAdvance, groupShapingRuns, shapeUnitRun, unitsWidth, type ShapedRun } from './shapingRuns';
 import type { BoxPt, ComposedGlyph, ComposedLine, ComposedRun, TypesetParagraph, TypesetUnit } from './typesetRecords';
 import { breakAllowedBefore, isWhiteSpaceUnit } from './typesetScripts';
+import { flooredLeadingPt } from '../richText';
 
 /** Rounds of bisection for a balanced paragraph and for balanced columns. */
 export const BALANCE_ROUNDS = 24;
@@ -102,11 +103,15 @@ export function breakParagraph(context: LayoutContext, paragraph: TypesetParagra
   return breakHorizontalLines(context, paragraph.units, () => high, paragraph.lineBreakStrict);
 }
 
+/**
+ * A line's advance: its paragraph's leading, opened up by the largest leading of its units and by the
+ * floor of their largest size, so a line of large type never reaches into the line above.
+ */
 export function lineAdvancePt(paragraph: TypesetParagraph, units: readonly TypesetUnit[]): number {
   let advance = paragraph.leadingPt;
   for (const unit of units) {
     if (unit.dropCap) continue;
-    advance = Math.max(advance, unit.style.fontSizePt, unit.style.leadingPt);
+    advance = Math.max(advance, flooredLeadingPt(unit.style.leadingPt, unit.style.fontSizePt));
   }
   return advance;
 }

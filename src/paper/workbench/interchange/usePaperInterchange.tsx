@@ -1,7 +1,7 @@
 // The Paper window's doors for commands and material: the native menu and menu bar's `paper:` and `edit:`
 // ids, the hidden import chooser, and drops of Source Library items and image files onto pages.
-import { useCallback, useEffect, useMemo, useRef, type ChangeEvent, type DragEvent, type ReactNode } from 'react';
-import { subscribeNativeRendererCommands } from '../../../lib/base/nativeApp/nativeRendererCommands';
+import { useCallback, useMemo, useRef, type ChangeEvent, type DragEvent, type ReactNode } from 'react';
+import { useNativeMenuCommand } from '../../../lib/workbench/nativeMenu/useNativeMenuCommand';
 import { requestConfirmation } from '../../../lib/services/settings/confirmationStore';
 import { useSettingsStore } from '../../../lib/services/settings/useSettingsStore';
 import { requestAppAlert } from '../../../lib/services/sourceLibrary/alertRequestStore';
@@ -33,6 +33,8 @@ import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 
 
 const PAPER_WORKSPACE = 'paper';
+/** The menu commands the Paper window acts on. */
+const PAPER_MENU_COMMANDS = { prefixes: ['paper:', 'edit:'] } as const;
 const IMPORT_ACCEPT = '.quarn-paper.json,.quarn-idml.json,.json,.docx,.md,.markdown,.rtf,.html,.htm,.txt,.pdf,.idml,text/plain,text/markdown,text/html,application/rtf,application/pdf';
 
 function readDataUrl(file: Blob): Promise<string> {
@@ -219,9 +221,8 @@ export function usePaperInterchange(onStatus: (message: string) => void, options
     });
   };
 
-  useEffect(() => subscribeNativeRendererCommands((command) => {
-    if (command.startsWith('paper:') || command.startsWith('edit:')) void runPaperMenuCommand(command, menuPorts);
-  }), [menuPorts]);
+  const onMenuCommand = useCallback((command: string) => { void runPaperMenuCommand(command, menuPorts); }, [menuPorts]);
+  useNativeMenuCommand(onMenuCommand, PAPER_MENU_COMMANDS);
 
   const onDragOver = useCallback((event: DragEvent<HTMLElement>) => {
     if (!carriesSourceItem(event) && !isImageFileDrag(event.dataTransfer)) return;

@@ -1,14 +1,16 @@
 // The Paper asset, font and relinking work that a replacement runs before it touches a store. The Paper
 // asset gates run from the start, over an in-memory repository until the Paper workspace installs its
-// own; the font steps belong to the typesetting subsystem, which installs them when it loads, and until
-// then pass the document through unchanged.
+// own; legacy managed-face references are upgraded from the window's shipped font library; the other font
+// steps belong to the typesetting subsystem, which installs them when it loads, and until then pass the
+// document through unchanged.
+import { migrateManagedFaceReferences } from '../../openFonts/legacyFaceReferences';
 import { createPaperAssetGateServices, defaultPaperAssetGateDependencies, type PaperAssetGateDependencies } from './paperAssetGates';
 import type { ReplacementPreparationServices } from './preparationServiceTypes';
 
 export type { PortableAssetImport, ReplacementPreparationServices } from './preparationServiceTypes';
 
 const passThrough: ReplacementPreparationServices = {
-  migrateManagedFaceReferences: () => Promise.resolve(),
+  migrateManagedFaceReferences: (tree) => migrateManagedFaceReferences(tree),
   ensurePortablePaperAssetsSection: (document) => Promise.resolve(document),
   validatePortablePaperAssets: () => undefined,
   assertNoManagedFaceCollisions: () => undefined,

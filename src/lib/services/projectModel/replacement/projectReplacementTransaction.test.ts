@@ -7,6 +7,9 @@ import { captureReplacementAuthorizations } from './replacementAuthorizations';
 import { nextReplacementRequest, PROJECT_REPLACEMENT_CONFLICT_MESSAGE } from './replacementGuards';
 import { COMMIT_ORDER, createFakeStores, newProjectDocument, type FakeStores } from '../../../../../test/support/fakeProjectStores';
 import { partialProjectDocument } from '../../../../../test/support/projectDocumentFixture';
+import { normalizeImageLayers } from '../../../../../shared/project/imageSection';
+import { sha256Hex } from '../../../../../shared/paper/managedAssets';
+import { installBundledFaceLibrary } from '../../openFonts/bundledFaceRegistration';
 
 const RESTORE_PREFIX = 'The selected project could not be restored safely. Previous workspace was left unchanged. ';
 let fake: FakeStores;
@@ -75,6 +78,36 @@ describe.each(COMMIT_ORDER)('the %s store failing at commit', (store) => {
     expect(fake.leasesHeld()).toBe(0);
     // The asset import was undone, and the run reported only after that undo had finished.
     expect(fake.events.slice(-1)).toEqual(['import-undone']);
+  });
+});
+
+describe('a project carrying legacy managed-face references', () => {
+  it('opens with each reference the shipped library can resolve upgraded to its exact face, the others still reported', async () => {
+    const bytes = new Uint8Array([0, 1, 0, 0, 0, 9, 9, 9]);
+    const face = { id: 'harbour:Harbour-Bold:abc', file: 'fonts/HarbourSans-Bold.ttf', collectionIndex: 0, sha256: await sha256Hex(bytes), byteLength: bytes.length, fullName: 'Harbour Sans Bold', weight: 700, style: 'normal', stretchPercent: 100 };
+    uninstall.push(installBundledFaceLibrary({ loadCatalog: async () => ({ families: [{ family: 'Harbour Sans', faces: [face] }] }), fetchFaceBytes: async () => bytes }));
+    // The window's font set, which the upgraded face is added to.
+    const added: string[] = [];
+    vi.stubGlobal('FontFace', class { constructor(readonly family: string) {} load() { return Promise.resolve(this); } });
+    vi.stubGlobal('document', { fonts: { add: (font: { family: string }) => added.push(font.family) } });
+    uninstall.push(() => vi.unstubAllGlobals());
+    const legacy = (faceId: string) => ({ kind: 'bundled', faceId, family: 'Harbour Sans', weight: 700, style: 'normal', stretchPercent: 100 });
+    // The layers as the project reader hands them on: each older reference turned into a legacy issue.
+    const layers = normalizeImageLayers([
+      { id: 'title', type: 'text', text: { text: 'Harbour', fontFamily: 'Harbour Sans', fontWeight: 700, fontStyle: 'normal', managedFace: legacy(face.id) } },
+      { id: 'gone', type: 'text', text: { text: 'Quay', fontFamily: 'Harbour Sans', fontWeight: 700, fontStyle: 'normal', managedFace: legacy('harbour:Gone:abc') } },
+    ]);
+    expect(layers.map((layer) => (layer.text as { managedFaceIssue?: { reason: string } }).managedFaceIssue?.reason)).toEqual(['legacy-reference', 'legacy-reference']);
+    const project = newProjectDocument();
+    await run(partialProjectDocument({ ...project, imageEditor: { documents: [{ id: 'img-9', title: 'Poster', dirty: false, width: 64, height: 64, layers }], activeDocId: 'img-9' } }));
+
+    const [opened] = fake.stores.image.getState().documents as Array<{ layers: Array<{ text: Record<string, unknown> }> }>;
+    const [title, gone] = opened!.layers.map((layer) => layer.text);
+    expect(title).toMatchObject({ managedFace: { kind: 'bundled', schemaVersion: 2, faceId: face.id, sha256: face.sha256, byteLength: bytes.length, collectionIndex: 0 } });
+    expect(title).not.toHaveProperty('managedFaceIssue');
+    expect(gone).toMatchObject({ managedFaceIssue: { reason: 'legacy-reference' } });
+    expect(gone).not.toHaveProperty('managedFace');
+    expect(added).toHaveLength(1);
   });
 });
 
