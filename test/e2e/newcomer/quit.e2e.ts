@@ -1,5 +1,5 @@
-// A newcomer quitting with unsaved work: Project ▸ Quit from any window asks once, in the window that holds
-// the work, and carries the answer out for every window; Save, Don't Save and Cancel are each answered in the
+// A newcomer quitting with unsaved work: Project ▸ Quit (or Ctrl+Q) from any window asks once, in the window
+// that holds the work, naming all of it, and carries the answer out for every window; Save, Don't Save and Cancel are each answered in the
 // Flow, Image and Paper windows (the Video window's edits live in the Flow canvas). Save puts every workspace's
 // work into the project, a placed Paper frame included; work left unsaved comes back next time marked as
 // recovered, and never holds back the saved project. Pointer, keys and the screen only.
@@ -258,6 +258,46 @@ describe('a newcomer quitting with unsaved work', () => {
       expect(await last.text()).not.toContain('Project sync blocked');
       expect(await last.text()).not.toContain('was not saved in a project');
       await last.screenshot(`quit-save-${holder}-reopened`);
+    }
+  });
+
+  it('an untitled project with unsaved Image and Paper work: the question names both; Cancel keeps them, Save by Ctrl+Q names the project and writes them, and Open brings them back', async () => {
+    let { studio, flow } = await start();
+    const media = mediaOf(studio);
+    const image = await makeWork(flow, 'image', media);
+    const paper = await makeWork(flow, 'paper', media);
+    // Both windows' work in one question, whichever window the quit came from.
+    const named = 'Not saved in a project: Image document “lighthouse.png” and Paper layout “Untitled Paper Layout”.';
+    await flow.menu('Project', 'Quit');
+    await waitForQuestion(paper);
+    expect((await paper.find(named)).onTop).toBe(true);
+    await paper.screenshot('quit-image-and-paper-named');
+    await paper.clickText('Cancel');
+    await studio.until(async () => !(await questionShown(paper)) || undefined, 'the question to close');
+    expect(studio.running).toBe(true);
+    await workShown(image, 'image');
+    await workShown(paper, 'paper');
+
+    // Ctrl+Q in the Image window asks the same question; Save asks for the untitled project's name first.
+    await image.press('Control+q');
+    await waitForQuestion(paper);
+    expect((await paper.find(named)).onTop).toBe(true);
+    await paper.clickText('Save');
+    const saved = join(studio.files, 'Harbour Day.quarn');
+    await paper.dialog().saveAs(saved);
+    expect(await studio.ended()).toBe(0);
+    const project = JSON.parse(readFileSync(saved, 'utf8')) as { imageEditor?: { documents?: unknown[] }; paper?: { documents?: unknown[] } };
+    expect(project.imageEditor?.documents).toHaveLength(1);
+    expect(project.paper?.documents?.length).toBeGreaterThanOrEqual(1);
+
+    ({ studio, flow } = await start(studio));
+    await flow.openProject(saved);
+    await flow.waitForText('Harbour Day');
+    for (const holder of ['image', 'paper'] as const) {
+      const again = await open(flow, holder);
+      await workShown(again, holder);
+      expect(await again.text()).not.toContain('was not saved in a project');
+      await again.screenshot(`quit-image-and-paper-reopened-${holder}`);
     }
   });
 
