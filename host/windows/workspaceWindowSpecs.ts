@@ -119,7 +119,7 @@ function namesOf(items: readonly UnsavedWorkItem[]): string {
 function describeWork(kind: UnsavedWorkItem['kind'], items: readonly UnsavedWorkItem[]): string {
   switch (kind) {
     case 'flow':
-      return 'the Flow graph';
+      return listed(items.map((item) => `the ${item.name}`));
     case 'video':
       return items.length === 1 ? `the Video cut ${namesOf(items)}` : `the Video cuts ${namesOf(items)}`;
     case 'image':

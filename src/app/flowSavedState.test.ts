@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { useFlowStore } from '../flow/services/store/flowStore';
+import { useSourceBinStore } from '../lib/services/sourceLibrary/sourceBinStore';
 import type { FlowNode } from '../flow/model/types';
 import { FLOW_SAVED_STORAGE_KEY, flowHasUnsavedWork, flowUnsavedWork, keepingFlowSavedRecord, markFlowSaved, markFlowSavedAsItSettles } from './flowSavedState';
 
@@ -50,6 +51,22 @@ describe('the Flow\'s last saved state', () => {
     markFlowSaved();
     show(next);
     expect(flowUnsavedWork()).toEqual(expected);
+  });
+
+  it('names the Source Library when items came since the save, apart from the graph', () => {
+    show([prompt()]);
+    markFlowSaved();
+    const bins = useSourceBinStore.getState().bins;
+    useSourceBinStore.setState({ bins: [{ id: 'default', name: 'Source Library', collapsed: false, createdAt: 1, items: [
+      { id: 'item-1', label: 'Harbour', kind: 'text', text: 'A harbour', createdAt: 1, starred: false, collapsed: false },
+    ] }] });
+    try {
+      expect(flowUnsavedWork()).toEqual([{ kind: 'flow', id: 'source-library', name: 'Source Library' }]);
+      show([prompt({}, { prompt: 'Dusk' })]);
+      expect(flowUnsavedWork().map((item) => item.name)).toEqual(['Flow graph', 'Source Library']);
+    } finally {
+      useSourceBinStore.setState({ bins });
+    }
   });
 
   it('names the graph for a save recorded as a whole, and nothing for an empty first start', () => {

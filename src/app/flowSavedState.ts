@@ -34,29 +34,31 @@ function digest(text: string): string {
 interface FlowContent {
   nodes: number;
   items: number;
-  /** The whole Flow; then its graph without the Video cuts, and each cut (composition) by node id. */
+  /** The whole Flow; then its graph without the Video cuts, each cut (composition) by node id, and the Source
+   * Library's items. */
   fingerprint: string;
 }
 
-// The record kept as saved: the whole Flow's digest, then the graph's and each cut's, so a quit can say which
-// of them changed. A record of the whole alone (written before the parts were kept) still tells saved from not.
+// The record kept as saved: the whole Flow's digest, then the graph's, each cut's and the library's, so a quit
+// can say which of them changed. A record of the whole alone (written before the parts were kept) still tells saved from not.
 const PART_SEPARATOR = '|';
 
 interface FingerprintParts {
   whole: string;
   graph?: string;
   cuts?: Record<string, string>;
+  library?: string;
 }
 
 function readFingerprint(text: string): FingerprintParts {
-  const [whole = '', graph, cuts] = text.split(PART_SEPARATOR);
-  if (graph === undefined || cuts === undefined) return { whole };
+  const [whole = '', graph, cuts, library] = text.split(PART_SEPARATOR);
+  if (graph === undefined || cuts === undefined || library === undefined) return { whole };
   const parsed: Record<string, string> = {};
   for (const entry of cuts === '' ? [] : cuts.split(',')) {
     const at = entry.lastIndexOf('=');
     if (at > 0) parsed[decodeURIComponent(entry.slice(0, at))] = entry.slice(at + 1);
   }
-  return { whole, graph, cuts: parsed };
+  return { whole, graph, cuts: parsed, library };
 }
 
 const textOf = (value: unknown): string => {
@@ -78,13 +80,14 @@ function currentContent(): FlowContent & { cutNames: Map<string, string> } {
   const links = edges.map((edge) => ({ id: edge.id, source: edge.source, target: edge.target, sourceHandle: edge.sourceHandle ?? null, targetHandle: edge.targetHandle ?? null }));
   const whole = digest(textOf({ nodes: kept, edges: links, items }));
   // A cut's edits live in its composition node's data; where it stands on the canvas is the graph's.
-  const graph = digest(textOf({ nodes: kept.map((node) => (node.type === 'composition' ? { ...node, data: undefined } : node)), edges: links, items }));
+  const graph = digest(textOf({ nodes: kept.map((node) => (node.type === 'composition' ? { ...node, data: undefined } : node)), edges: links }));
+  const library = digest(textOf(items));
   const cuts = kept.filter((node) => node.type === 'composition').map((node) => `${encodeURIComponent(node.id)}=${digest(textOf(node.data))}`);
   const cutNames = new Map(kept.filter((node) => node.type === 'composition').map((node) => {
     const title = (node.data as { customTitle?: unknown } | undefined)?.customTitle;
     return [node.id, typeof title === 'string' && title.trim() !== '' ? title.trim() : 'Composition'] as const;
   }));
-  return { nodes: nodes.length, items: items.length, fingerprint: [whole, graph, cuts.join(',')].join(PART_SEPARATOR), cutNames };
+  return { nodes: nodes.length, items: items.length, fingerprint: [whole, graph, cuts.join(','), library].join(PART_SEPARATOR), cutNames };
 }
 
 /** The fingerprint of the Flow as it is now. */
@@ -103,8 +106,10 @@ export function flowHasUnsavedWork(): boolean {
 
 export const FLOW_GRAPH_WORK_ID = 'flow-graph';
 
-/** What of the Flow is unsaved, named for the quit question: each Video cut edited since the save, and the
- * graph when anything else changed (a cut added or removed is a change of the graph). */
+export const SOURCE_LIBRARY_WORK_ID = 'source-library';
+
+/** What of the Flow is unsaved, named for the quit question: the graph (a cut added or removed is a change of
+ * the graph), each Video cut edited since the save, and the Source Library when items came or went. */
 export function flowUnsavedWork(): UnsavedWorkItem[] {
   if (!flowHasUnsavedWork()) return [];
   const content = currentContent();
@@ -118,7 +123,9 @@ export function flowUnsavedWork(): UnsavedWorkItem[] {
     .filter(([id, cut]) => saved.cuts?.[id] !== undefined && saved.cuts[id] !== cut)
     .map(([id]) => ({ kind: 'video', id, name: content.cutNames.get(id) ?? 'Composition' }));
   const graphChanged = saved.graph !== now.graph || Object.keys(now.cuts).some((id) => saved.cuts?.[id] === undefined);
-  return graphChanged || cuts.length === 0 ? [graphItem, ...cuts] : cuts;
+  const library: UnsavedWorkItem[] = saved.library !== now.library ? [{ kind: 'flow', id: SOURCE_LIBRARY_WORK_ID, name: 'Source Library' }] : [];
+  const work = [...(graphChanged ? [graphItem] : []), ...cuts, ...library];
+  return work.length > 0 ? work : [graphItem];
 }
 
 /** Records the Flow (as it is now, or as it was when a save captured it) as saved; returns the undo. */

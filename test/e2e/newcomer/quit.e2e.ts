@@ -267,11 +267,12 @@ describe('a newcomer quitting with unsaved work', () => {
     const image = await makeWork(flow, 'image', media);
     const paper = await makeWork(flow, 'paper', media);
     // Both windows' work in one question, whichever window the quit came from.
-    const named = 'Not saved in a project: Image document “lighthouse.png” and Paper layout “Untitled Paper Layout”.';
+    // The picture imported into the Source Library is work of the project too.
+    const named = 'Not saved in a project: the Source Library, Image document “lighthouse.png” and Paper layout “Untitled Paper Layout”.';
     await flow.menu('Project', 'Quit');
     await waitForQuestion(paper);
-    expect((await paper.find(named)).onTop).toBe(true);
     await paper.screenshot('quit-image-and-paper-named');
+    expect((await paper.find(named)).onTop).toBe(true);
     await paper.clickText('Cancel');
     await studio.until(async () => !(await questionShown(paper)) || undefined, 'the question to close');
     expect(studio.running).toBe(true);
