@@ -15,6 +15,16 @@ import { keepDirtyImageDocuments } from '../../image/services/imageShutdownRecov
 const UNTITLED_IMAGE = 'Untitled Image';
 const UNTITLED_PAPER_LAYOUT = 'Untitled Paper Layout';
 
+/** How long a window waits, as it lets go, for a save made elsewhere to be taken in. */
+const SAVE_TAKE_IN_LIMIT_MS = 5000;
+
+/** Waits for `work` to settle, or at most `limitMs`; its failure is no failure of the wait. */
+function settledWithin(work: Promise<unknown>, limitMs: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => { timer = setTimeout(resolve, limitMs); });
+  return Promise.race([work.then(() => undefined, () => undefined), limit]).finally(() => clearTimeout(timer));
+}
+
 export const QUIT_SAVE_FAILED_TITLE = 'Project Not Saved';
 export const QUIT_SAVE_FAILED_DETAIL = 'Quarn Studio is still open, with every window as it was.';
 
@@ -64,8 +74,10 @@ export function windowQuitPorts(workspace: WorkspaceView | undefined): QuitReque
     },
     async letGo() {
       // Image documents live only in this window: work no project holds is kept for the next start, where it
-      // is offered back as the Flow canvas and the Paper layouts are.
+      // is offered back as the Flow canvas and the Paper layouts are. A Save the quit ran in another window
+      // reaches this one as a change of the project: it is taken in first, so work it wrote counts as saved.
       try {
+        await settledWithin(getWindowProjectOperations().controller.settled(), SAVE_TAKE_IN_LIMIT_MS);
         if ((workspace === 'image' || workspace === undefined) && imageHasUnsavedWork()) await keepDirtyImageDocuments();
       } catch (error) {
         console.error('[image-sync] Unsaved Image documents could not be kept for the next start.', error);
