@@ -333,6 +333,35 @@ describe('a newcomer quitting with unsaved work', () => {
     }, 'the kept layout in the saved project');
   });
 
+  it('closing the last window with an unsaved layout asks the quit question there: Cancel keeps it, Don\'t Save ends the studio and the layout is offered back', async () => {
+    const { studio, flow } = await start();
+    const paper = await open(flow, 'paper');
+    await addLayout(paper);
+    // The Flow window goes first, as its frame's close button closes it; the Paper window is the last.
+    await flow.send('Page.close');
+    await studio.until(async () => (await studio.windows()).every((window) => window.workspace !== 'flow') || undefined, 'the Flow window to close');
+    const closeLast = () => paper.send('Page.close', {}).catch(() => undefined);
+
+    await closeLast();
+    await waitForQuestion(paper);
+    await paper.screenshot('quit-last-window-asked');
+    expect((await paper.find('Not saved in a project: Paper layout “Untitled Paper Layout”.', { limitMs: 3000 })).onTop).toBe(true);
+    await paper.clickText('Cancel');
+    await studio.until(async () => !(await questionShown(paper)) || undefined, 'the question to close');
+    expect(studio.running).toBe(true);
+    expect(await layoutTabs(paper)).toBe(2);
+
+    await closeLast();
+    await waitForQuestion(paper);
+    await paper.clickText("Don't Save");
+    expect(await studio.ended()).toBe(0);
+
+    const next = await start(studio);
+    const again = await open(next.flow, 'paper');
+    await again.waitForText('was not saved in a project when Quarn Studio last closed');
+    await again.screenshot('quit-last-window-offered');
+  });
+
   it('a Flow window closed with unsaved work and brought back with Ctrl+1 opens at once, its work marked recovered', async () => {
     const { studio, flow } = await start();
     await flow.menu('Project', 'Save As...');
