@@ -7,8 +7,8 @@ interface FakeWindow {
   workspace: WorkspaceId;
   /** What its page answers to a report; `silent` never answers. */
   unsaved: boolean | 'silent';
-  /** The work it names in its report. */
-  work?: UnsavedWorkItem[];
+  /** The work it names in its report, as its page sends it (so not always well formed). */
+  work?: readonly unknown[];
   /** What its page answers to a save. */
   saves?: boolean;
 }
@@ -104,7 +104,7 @@ describe('the question a quit asks about unsaved work', () => {
 
   it('keeps to the names it can show of a report that is not what a page sends', async () => {
     const hostile = [{ kind: 'image', id: 'a', name: '  Poster\n\n  one ' }, { kind: 'shell', id: 'x', name: 'x' }, { kind: 'paper', id: '', name: 'p' }, 'text', { kind: 'paper', id: 'q', name: 'x'.repeat(500) }];
-    const { question, asked } = setup([{ ...image(true), work: hostile as unknown as UnsavedWorkItem[] }], { choice: 2 });
+    const { question, asked } = setup([{ ...image(true), work: hostile }], { choice: 2 });
     await question.settleUnsavedWork();
     expect(asked[0]!.options.message).toBe(`Not saved in a project: Image document “Poster one” and Paper layout “${'x'.repeat(120)}”.`);
   });
