@@ -77,10 +77,19 @@ export interface QuitRequest {
   step: 'report' | 'save' | 'leave';
 }
 
-/** A window's answer to a quit step: `unsaved` for a report, `saved` for a save. */
+/** One piece of unsaved work a window reports at a quit: the Flow graph, the Video cut, an Image document or
+ * a Paper layout. `id` tells the same piece reported by two windows apart from two pieces of the same name. */
+export interface UnsavedWorkItem {
+  kind: 'flow' | 'video' | 'image' | 'paper';
+  id: string;
+  name: string;
+}
+
+/** A window's answer to a quit step: `unsaved` (and what it is, `work`) for a report, `saved` for a save. */
 export interface QuitRequestAnswer {
   requestId: string;
   unsaved?: boolean;
+  work?: UnsavedWorkItem[];
   saved?: boolean;
 }
 

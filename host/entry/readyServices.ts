@@ -37,6 +37,11 @@ export function createReadyServices(start: ReadyStart, parts: ReadyServiceParts)
     onWindowCreated: (window, workspace) => menus.windowCreated(window.id, workspace),
     onWindowFocused: (_window, workspace) => menus.windowFocused(workspace),
     onMainPageRevoked: (window) => externalOpens.revokeExternalOpenRenderer(window),
+    quitFromLastWindow: () => {
+      if (start.isQuitting()) return false;
+      void requestQuit();
+      return true;
+    },
     onLoadFailed: (window, workspace, url) => {
       if (!rendererEntry.fallbackToProductionRenderer()) return;
       console.warn(`Renderer load failed for "${url}". Falling back to packaged dist renderer.`);

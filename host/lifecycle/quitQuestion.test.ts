@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { QuitRequest, WorkspaceId } from '../../shared/nativeBridge';
+import type { QuitRequest, UnsavedWorkItem, WorkspaceId } from '../../shared/nativeBridge';
 import type { HostWindow, MessageBoxOptions } from '../platform/hostPlatform';
 import { createQuitQuestion } from './quitQuestion';
 
@@ -7,6 +7,8 @@ interface FakeWindow {
   workspace: WorkspaceId;
   /** What its page answers to a report; `silent` never answers. */
   unsaved: boolean | 'silent';
+  /** The work it names in its report, as its page sends it (so not always well formed). */
+  work?: readonly unknown[];
   /** What its page answers to a save. */
   saves?: boolean;
 }
@@ -30,7 +32,7 @@ function setup(windows: FakeWindow[], options: { choice?: number } = {}) {
       steps.push([entry.workspace, request.step]);
       // The page answers on a later turn, as a bridge call does.
       setTimeout(() => {
-        if (request.step === 'report' && entry.unsaved !== 'silent') question.answer(window.id, { requestId: request.requestId, unsaved: entry.unsaved });
+        if (request.step === 'report' && entry.unsaved !== 'silent') question.answer(window.id, { requestId: request.requestId, unsaved: entry.unsaved, ...(entry.work ? { work: entry.work } : {}) });
         if (request.step === 'save') question.answer(window.id, { requestId: request.requestId, saved: entry.saves === true });
         if (request.step === 'leave' && entry.unsaved !== 'silent') question.answer(window.id, { requestId: request.requestId });
       }, 1);
@@ -38,6 +40,7 @@ function setup(windows: FakeWindow[], options: { choice?: number } = {}) {
     },
     nextRequestId: () => `quit-${(next += 1)}`,
     reportTimeoutMs: 50,
+    leaveTimeoutMs: 50,
   });
   return { question, steps, asked, focusedOnes };
 }
@@ -49,7 +52,10 @@ const paper = (unsaved: FakeWindow['unsaved'] = false, saves?: boolean): FakeWin
 describe('the question a quit asks about unsaved work', () => {
   it.each([
     ['nothing unsaved anywhere: no question, every window lets go', [flow(), image(), paper()], {}, true, undefined],
-    ['a window that never answers counts as holding nothing', [flow('silent'), image()], {}, true, undefined],
+    ["a window that never answers counts as holding work: Don't Save is the user's choice", [flow('silent'), image()], { choice: 1 }, true, 'image'],
+    ['a window that never answers counts as holding work: Cancel keeps every window', [flow('silent'), image()], { choice: 2 }, false, 'image'],
+    ['the question goes to an answering window, one holding work first', [paper('silent'), flow(true), image()], { choice: 2 }, false, 'flow'],
+    ['with no other window left, the silent one asks', [paper('silent')], { choice: 2 }, false, 'paper'],
     ['Save that writes the project goes on', [flow(), image(true, true)], { choice: 0 }, true, 'image'],
     ['Save that was cancelled or failed keeps every window', [flow(), image(true, false)], { choice: 0 }, false, 'image'],
     ["Don't Save goes on without saving", [flow(), paper(true)], { choice: 1 }, true, 'paper'],
@@ -69,13 +75,38 @@ describe('the question a quit asks about unsaved work', () => {
     expect(leaves).toEqual(goesOn ? windows.map((entry) => entry.workspace) : []);
   });
 
+  const work = (kind: UnsavedWorkItem['kind'], id: string, name = id): UnsavedWorkItem => ({ kind, id, name });
   it.each([
-    [image(true), 'Unsaved Image changes', 'This window has Image work that is not saved in a project.'],
-    [{ workspace: 'editor', unsaved: true } as FakeWindow, 'Unsaved Video changes', 'This window has Video work that is not saved in a project.'],
-  ])('asks naming the window\'s workspace, with the three answers (%#)', async (window, title, message) => {
-    const { question, asked } = setup([window], { choice: 2 });
+    ['one Image document', [{ ...image(true), work: [work('image', 'a', 'Poster')] }],
+      'Unsaved Image changes', 'Not saved in a project: Image document “Poster”.'],
+    ['an edit in Video names the cut, not the Flow graph', [{ ...flow(true), work: [work('video', 'c1', 'Harbour Cut')] }],
+      'Unsaved Video changes', 'Not saved in a project: the Video cut “Harbour Cut”.'],
+    ['every workspace of every window, a piece two windows hold named once', [
+      { ...flow(true), work: [work('flow', 'flow', 'Flow graph'), work('video', 'c1', 'Cut')] },
+      { ...image(true), work: [work('image', 'a', 'Poster'), work('image', 'b', 'Untitled Image')] },
+      { ...paper(true), work: [work('paper', 'p', 'Untitled Paper Layout'), work('image', 'a', 'Poster')] },
+    ], 'Unsaved changes',
+    'Not saved in a project: the Flow graph, the Video cut “Cut”, Image documents “Poster” and “Untitled Image” and Paper layout “Untitled Paper Layout”.'],
+    ['a window that never answered is named beside the work the others hold', [
+      { ...image(true), work: [work('image', 'a', 'Poster')] }, paper('silent'),
+    ], 'Unsaved changes', 'Not saved in a project: Image document “Poster”.\nThe Paper window did not answer in time and may hold unsaved work.'],
+    ['only silent windows', [flow(), paper('silent'), image('silent')], 'Unsaved changes',
+      'The Paper and Image windows did not answer in time and may hold unsaved work.'],
+    ['many documents of a kind: the first five named, the rest counted', [{ ...image(true), work: ['1', '2', '3', '4', '5', '6', '7'].map((id) => work('image', id, `D${id}`)) }],
+      'Unsaved Image changes', 'Not saved in a project: Image documents “D1”, “D2”, “D3”, “D4”, “D5” and 2 more.'],
+  ] as Array<[string, FakeWindow[], string, string]>)('names the unsaved work: %s', async (_label, windows, title, message) => {
+    const { question, asked } = setup(windows, { choice: 2 });
     await question.settleUnsavedWork();
+    expect(asked).toHaveLength(1);
+    // Save is the default and Cancel what Escape answers: Don't Save is never chosen for the user.
     expect(asked[0]!.options).toMatchObject({ title, message, buttons: ['Save', "Don't Save", 'Cancel'], defaultId: 0, cancelId: 2 });
+  });
+
+  it('keeps to the names it can show of a report that is not what a page sends', async () => {
+    const hostile = [{ kind: 'image', id: 'a', name: '  Poster\n\n  one ' }, { kind: 'shell', id: 'x', name: 'x' }, { kind: 'paper', id: '', name: 'p' }, 'text', { kind: 'paper', id: 'q', name: 'x'.repeat(500) }];
+    const { question, asked } = setup([{ ...image(true), work: hostile }], { choice: 2 });
+    await question.settleUnsavedWork();
+    expect(asked[0]!.options.message).toBe(`Not saved in a project: Image document “Poster one” and Paper layout “${'x'.repeat(120)}”.`);
   });
 
   it('takes an answer only from the window it asked', async () => {

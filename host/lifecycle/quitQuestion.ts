@@ -1,9 +1,11 @@
-// Before a quit closes anything, every workspace window is asked whether it holds unsaved work. When one
-// does, the question is drawn in that window, brought to the front, and its answer is carried out for every
-// window: Save runs the project save there, Don't Save lets every window close without asking again, and
-// Cancel leaves every window open. Nothing is closed until the question is answered.
+// Before a quit closes anything, every workspace window is asked what unsaved work it holds. When any does,
+// one question naming all of it is drawn in a window that holds some, brought to the front, and its answer is
+// carried out for every window: Save runs the project save there, Don't Save lets every window close without
+// asking again, and Cancel leaves every window open. Nothing is closed until the question is answered. A
+// window that does not answer in time (busy, hung) may hold work: it counts as holding some, and the question
+// names it, so its work is never closed without the user's word.
 
-import type { QuitRequest, QuitRequestAnswer, WorkspaceId } from '../../shared/nativeBridge';
+import type { QuitRequest, QuitRequestAnswer, UnsavedWorkItem, WorkspaceId } from '../../shared/nativeBridge';
 import type { HostWindow, MessageBoxOptions } from '../platform/hostPlatform';
 import { getQuitQuestionBox, QUIT_BUTTON } from '../windows/workspaceWindowSpecs';
 
@@ -41,16 +43,49 @@ interface Pending {
   resolve(answer: QuitRequestAnswer | undefined): void;
 }
 
+const WORK_KINDS: ReadonlyArray<UnsavedWorkItem['kind']> = ['flow', 'video', 'image', 'paper'];
+/** The most pieces of work one report may name; a page never holds more than a few dozen documents. */
+const MAX_REPORTED_WORK = 200;
+const MAX_NAME_LENGTH = 120;
+
+function readWorkItem(value: unknown): UnsavedWorkItem | undefined {
+  if (!value || typeof value !== 'object') return undefined;
+  const record = value as Record<string, unknown>;
+  const kind = WORK_KINDS.find((entry) => entry === record.kind);
+  if (!kind || typeof record.id !== 'string' || record.id === '' || typeof record.name !== 'string') return undefined;
+  const name = record.name.replace(/\s+/g, ' ').trim().slice(0, MAX_NAME_LENGTH);
+  return { kind, id: record.id.slice(0, MAX_NAME_LENGTH), name: name === '' ? 'Untitled' : name };
+}
+
 const readAnswer = (value: unknown): QuitRequestAnswer | undefined => {
   if (!value || typeof value !== 'object') return undefined;
   const record = value as Record<string, unknown>;
   if (typeof record.requestId !== 'string') return undefined;
+  const work = Array.isArray(record.work)
+    ? record.work.slice(0, MAX_REPORTED_WORK).map(readWorkItem).filter((item): item is UnsavedWorkItem => item !== undefined)
+    : undefined;
   return {
     requestId: record.requestId,
     ...(typeof record.unsaved === 'boolean' ? { unsaved: record.unsaved } : {}),
+    ...(work ? { work } : {}),
     ...(typeof record.saved === 'boolean' ? { saved: record.saved } : {}),
   };
 };
+
+/** Every piece of work the windows reported, each once (a piece two windows hold is the same piece). */
+function gatherWork(answers: ReadonlyArray<QuitRequestAnswer | undefined>): UnsavedWorkItem[] {
+  const seen = new Map<string, UnsavedWorkItem>();
+  for (const answer of answers) {
+    for (const item of answer?.work ?? []) {
+      const key = `${item.kind}:${item.id}`;
+      if (!seen.has(key)) seen.set(key, item);
+    }
+  }
+  return [...seen.values()];
+}
+
+const byWorkspaceOrder = <T extends { workspace: WorkspaceId }>(entries: readonly T[]): T[] =>
+  [...entries].sort((a, b) => WORKSPACE_ORDER.indexOf(a.workspace) - WORKSPACE_ORDER.indexOf(b.workspace));
 
 export function createQuitQuestion(deps: QuitQuestionDeps): QuitQuestion {
   const pending = new Map<string, Pending>();
@@ -85,11 +120,16 @@ export function createQuitQuestion(deps: QuitQuestionDeps): QuitQuestion {
   async function settleUnsavedWork(): Promise<boolean> {
     const windows = deps.listWindows().filter(({ window }) => !window.isDestroyed());
     const reports = await Promise.all(windows.map(async (entry) => ({ ...entry, answer: await ask(entry.window, 'report', reportTimeout) })));
-    const holding = reports.filter((entry) => entry.answer?.unsaved === true);
-    const target = [...holding].sort((a, b) => WORKSPACE_ORDER.indexOf(a.workspace) - WORKSPACE_ORDER.indexOf(b.workspace))[0];
-    if (target) {
+    const answered = reports.filter((entry) => entry.answer !== undefined);
+    // A window gone while it was asked holds nothing any more; one still there that said nothing may hold work.
+    const silent = reports.filter((entry) => entry.answer === undefined && !entry.window.isDestroyed());
+    const holding = answered.filter((entry) => entry.answer?.unsaved === true);
+    if (holding.length > 0 || silent.length > 0) {
+      // The question is drawn where the user can answer it: in a window that answered (one holding work
+      // first), and in a silent one only when no other is left.
+      const target = byWorkspaceOrder(holding)[0] ?? byWorkspaceOrder(answered)[0] ?? byWorkspaceOrder(silent)[0]!;
       await deps.focusWindow(target.window).catch(() => {});
-      const box = getQuitQuestionBox(target.workspace);
+      const box = getQuitQuestionBox({ work: gatherWork(holding.map((entry) => entry.answer)), silent: byWorkspaceOrder(silent).map((entry) => entry.workspace) });
       const choice = await deps.showMessageBox(target.window, { type: 'warning', ...box });
       if (choice === QUIT_BUTTON.save) {
         const saved = await ask(target.window, 'save');

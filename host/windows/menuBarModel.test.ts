@@ -18,13 +18,13 @@ const template: MenuTemplate = [{
 }];
 
 describe('toMenuBarModel', () => {
-  it('keeps commands with their accelerators, turns roles into role ids with labels, and tidies separators', () => {
+  it('keeps commands with their accelerators, turns roles into role ids with labels (Quit by Ctrl+Q), and tidies separators', () => {
     expect(toMenuBarModel(template, 'en')).toEqual({ menus: [{ label: 'Project', entries: [
       { type: 'item', id: 'file:save', label: 'Save', accelerator: 'Control+S', registerAccelerator: true },
       { type: 'item', id: 'view:toggle-ui', label: 'Toggle Interface', accelerator: 'Tab', registerAccelerator: false },
       { type: 'separator' },
       { type: 'submenu', label: 'Recent', entries: [{ type: 'item', id: 'x:none', label: 'None', registerAccelerator: false }] },
-      { type: 'item', id: 'role:quit', label: 'Quit', registerAccelerator: false },
+      { type: 'item', id: 'role:quit', label: 'Quit', accelerator: 'Ctrl+Q', registerAccelerator: true },
     ] }] });
   });
 

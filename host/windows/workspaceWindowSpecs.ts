@@ -1,7 +1,7 @@
 // The four workspace windows: ids, labels, titles, sizes and page addresses. Pure data and functions, so the
 // rules can be checked without a browser.
 
-import { WORKSPACE_IDS, WORKSPACE_LABELS, type WorkspaceId } from '../../shared/nativeBridge';
+import { WORKSPACE_IDS, WORKSPACE_LABELS, type UnsavedWorkItem, type WorkspaceId } from '../../shared/nativeBridge';
 import { APP_NAME } from '../env/env';
 import { WINDOW_BACKGROUND_COLOR } from './windowBackground';
 
@@ -103,13 +103,53 @@ export interface QuitQuestionBox {
   cancelId: 2;
 }
 
-/** The question a quit asks in the window that holds unsaved work, naming that window's workspace; the
- * answer holds for every window. */
-export function getQuitQuestionBox(workspace: WorkspaceId | undefined): QuitQuestionBox {
-  const kind = workspace ? WORKSPACE_LABELS[workspace] : undefined;
+const WORK_LABELS: Readonly<Record<UnsavedWorkItem['kind'], string>> = { flow: 'Flow', video: 'Video', image: 'Image', paper: 'Paper' };
+/** The most names a question lists of one kind; the rest are counted. */
+const NAMED_PER_KIND = 5;
+
+const listed = (parts: readonly string[]): string =>
+  parts.length <= 1 ? (parts[0] ?? '') : `${parts.slice(0, -1).join(', ')} and ${parts[parts.length - 1]}`;
+
+function namesOf(items: readonly UnsavedWorkItem[]): string {
+  const names = items.slice(0, NAMED_PER_KIND).map((item) => `\u201c${item.name}\u201d`);
+  const more = items.length - names.length;
+  return listed(more > 0 ? [...names, `${more} more`] : names);
+}
+
+function describeWork(kind: UnsavedWorkItem['kind'], items: readonly UnsavedWorkItem[]): string {
+  switch (kind) {
+    case 'flow':
+      return listed(items.map((item) => `the ${item.name}`));
+    case 'video':
+      return items.length === 1 ? `the Video cut ${namesOf(items)}` : `the Video cuts ${namesOf(items)}`;
+    case 'image':
+      return `${items.length === 1 ? 'Image document' : 'Image documents'} ${namesOf(items)}`;
+    case 'paper':
+      return `${items.length === 1 ? 'Paper layout' : 'Paper layouts'} ${namesOf(items)}`;
+  }
+}
+
+export interface UnsavedWorkAtQuit {
+  /** The work the windows reported, each piece once. */
+  work: readonly UnsavedWorkItem[];
+  /** The windows that did not answer in time: they may hold work no one could name. */
+  silent: readonly WorkspaceId[];
+}
+
+/** The question a quit asks about the unsaved work of every window, naming each piece, and each window that
+ * did not say what it holds; the answer holds for every window. Save is the default, never Don't Save. */
+export function getQuitQuestionBox({ work, silent }: UnsavedWorkAtQuit): QuitQuestionBox {
+  const kinds = (['flow', 'video', 'image', 'paper'] as const).filter((kind) => work.some((item) => item.kind === kind));
+  const lines: string[] = [];
+  if (kinds.length > 0) lines.push(`Not saved in a project: ${listed(kinds.map((kind) => describeWork(kind, work.filter((item) => item.kind === kind))))}.`);
+  if (silent.length > 0) {
+    const names = listed(silent.map((workspace) => WORKSPACE_LABELS[workspace]));
+    lines.push(`The ${names} ${silent.length === 1 ? 'window did' : 'windows did'} not answer in time and may hold unsaved work.`);
+  }
+  if (lines.length === 0) lines.push('There is work that is not saved in a project.');
   return {
-    title: kind ? `Unsaved ${kind} changes` : 'Unsaved changes',
-    message: kind ? `This window has ${kind} work that is not saved in a project.` : 'This window has work that is not saved in a project.',
+    title: kinds.length === 1 && silent.length === 0 ? `Unsaved ${WORK_LABELS[kinds[0]!]} changes` : 'Unsaved changes',
+    message: lines.join('\n'),
     detail: 'Save the project before quitting, quit without saving, or cancel and keep every window open.',
     buttons: ['Save', "Don't Save", 'Cancel'],
     defaultId: 0,

@@ -47,7 +47,7 @@ function fakePlatform() {
   };
 }
 
-function setup() {
+function setup(options: { quitFromLastWindow?: () => boolean } = {}) {
   const fake = fakePlatform();
   const authority = createRendererAuthority();
   const shown = vi.fn();
@@ -59,6 +59,7 @@ function setup() {
     onMainWindowShown: shown,
     onWindowCreated: (_w, workspace) => created.push(workspace),
     onWindowFocused: () => {},
+    ...(options.quitFromLastWindow ? { quitFromLastWindow: options.quitFromLastWindow } : {}),
   });
   return { fake, authority, shown, created, windows };
 }
@@ -149,6 +150,29 @@ describe('page events', () => {
     fake.answerBox(answer);
     expect(await fake.beforeUnload(w)).toBe(leaves);
     expect(fake.boxes[0]).toMatchObject({ title, buttons: ['Leave', 'Cancel'], defaultId: 1, cancelId: 1 });
+  });
+
+  it('closing the last window with unsaved work quits, and the quit asks in its place; with two windows, or during a quit, the window asks', async () => {
+    let quitStarts = true;
+    const quit = vi.fn(() => quitStarts);
+    const { fake, windows } = setup({ quitFromLastWindow: quit });
+    const paper = (await windows.createWorkspaceWindow('paper')) as HostWindow;
+    expect(await fake.beforeUnload(paper)).toBe(false);
+    expect(quit).toHaveBeenCalledTimes(1);
+    expect(fake.boxes).toEqual([]);
+
+    // A quit already running: the page's own question.
+    quitStarts = false;
+    fake.answerBox(0);
+    expect(await fake.beforeUnload(paper)).toBe(true);
+    expect(fake.boxes).toHaveLength(1);
+
+    quitStarts = true;
+    await windows.createWorkspaceWindow('image');
+    fake.answerBox(1);
+    expect(await fake.beforeUnload(paper)).toBe(false);
+    expect(quit).toHaveBeenCalledTimes(2);
+    expect(fake.boxes).toHaveLength(2);
   });
 });
 

@@ -22,6 +22,12 @@ export interface WorkspaceWindowsDeps {
   onMainPageRevoked?(window: HostWindow): void;
   /** Load failures of a main frame, for the development fallback. */
   onLoadFailed?(window: HostWindow, workspace: WorkspaceId, url: string): void;
+  /**
+   * The last workspace window is being closed while its page holds unsaved work: closing it quits the studio,
+   * so the quit asks about that work (Save, Don't Save, Cancel) and closes the window itself when it goes on.
+   * Answers false when no such quit can start now (one already runs), and the page's own question is asked.
+   */
+  quitFromLastWindow?(): boolean;
 }
 
 export interface WorkspaceWindows {
@@ -115,6 +121,9 @@ export function createWorkspaceWindows(deps: WorkspaceWindowsDeps): WorkspaceWin
   const unsubscribe = platform.onWindowEvent(onEvent);
 
   platform.setBeforeUnloadHandler(async (window) => {
+    // The page stays for now; the quit that follows asks, and closes it unless the user cancels.
+    const last = workspaceWindows.size === 1 && workspaceOf(window) !== undefined;
+    if (last && deps.quitFromLastWindow?.() === true) return false;
     const box = getUnsavedDocumentsBox(workspaceOf(window));
     const answer = await platform.showMessageBox(window, { type: 'warning', ...box });
     return answer === 0;

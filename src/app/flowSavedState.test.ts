@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { useFlowStore } from '../flow/services/store/flowStore';
+import { useSourceBinStore } from '../lib/services/sourceLibrary/sourceBinStore';
 import type { FlowNode } from '../flow/model/types';
-import { FLOW_SAVED_STORAGE_KEY, flowHasUnsavedWork, keepingFlowSavedRecord, markFlowSaved, markFlowSavedAsItSettles } from './flowSavedState';
+import { FLOW_SAVED_STORAGE_KEY, flowHasUnsavedWork, flowUnsavedWork, keepingFlowSavedRecord, markFlowSaved, markFlowSavedAsItSettles } from './flowSavedState';
 
 const prompt = (patch: Partial<FlowNode> = {}, data: Record<string, unknown> = {}): FlowNode =>
   ({ id: 'n1', type: 'textNode', position: { x: 10, y: 20 }, data: { prompt: 'A harbour at dawn', ...data }, ...patch }) as FlowNode;
@@ -31,6 +32,53 @@ describe('the Flow\'s last saved state', () => {
     expect(flowHasUnsavedWork()).toBe(false);
     show([next]);
     expect(flowHasUnsavedWork()).toBe(unsaved);
+  });
+
+  const cut = (data: Record<string, unknown> = {}, patch: Partial<FlowNode> = {}): FlowNode =>
+    ({ id: 'c1', type: 'composition', position: { x: 300, y: 20 }, data: { customTitle: 'Harbour Cut', clips: ['a'], ...data }, ...patch }) as FlowNode;
+  const graph = { kind: 'flow', id: 'flow-graph', name: 'Flow graph' };
+  const harbourCut = { kind: 'video', id: 'c1', name: 'Harbour Cut' };
+  it.each([
+    ['nothing changed', [prompt(), cut()], []],
+    ['an edit of the cut in Video names the cut alone', [prompt(), cut({ clips: ['a', 'b'] })], [harbourCut]],
+    ['a cut without a title goes by its node', [prompt(), cut({ customTitle: undefined, clips: [] })], [{ ...harbourCut, name: 'Composition' }]],
+    ['a prompt edited is the graph', [prompt({}, { prompt: 'Dusk' }), cut()], [graph]],
+    ['the cut moved on the canvas is the graph', [prompt(), cut({}, { position: { x: 0, y: 0 } })], [graph]],
+    ['both', [prompt({}, { prompt: 'Dusk' }), cut({ clips: [] })], [graph, harbourCut]],
+    ['a cut removed is the graph', [prompt()], [graph]],
+  ])('names what changed since the save: %s', (_label, next, expected) => {
+    show([prompt(), cut()]);
+    markFlowSaved();
+    show(next);
+    expect(flowUnsavedWork()).toEqual(expected);
+  });
+
+  it('names the Source Library when items came since the save, apart from the graph', () => {
+    show([prompt()]);
+    markFlowSaved();
+    const bins = useSourceBinStore.getState().bins;
+    useSourceBinStore.setState({ bins: [{ id: 'default', name: 'Source Library', collapsed: false, createdAt: 1, items: [
+      { id: 'item-1', label: 'Harbour', kind: 'text', text: 'A harbour', createdAt: 1, starred: false, collapsed: false },
+    ] }] });
+    try {
+      expect(flowUnsavedWork()).toEqual([{ kind: 'flow', id: 'source-library', name: 'Source Library' }]);
+      show([prompt({}, { prompt: 'Dusk' })]);
+      expect(flowUnsavedWork().map((item) => item.name)).toEqual(['Flow graph', 'Source Library']);
+    } finally {
+      useSourceBinStore.setState({ bins });
+    }
+  });
+
+  it('names the graph for a save recorded as a whole, and nothing for an empty first start', () => {
+    expect(flowUnsavedWork()).toEqual([]);
+    show([prompt(), cut()]);
+    expect(flowUnsavedWork()).toEqual([graph]);
+    localStorage.setItem(FLOW_SAVED_STORAGE_KEY, 'an-older-whole-digest');
+    expect(flowUnsavedWork()).toEqual([graph]);
+    // A record of the whole alone still says the Flow is saved when it is.
+    markFlowSaved();
+    localStorage.setItem(FLOW_SAVED_STORAGE_KEY, localStorage.getItem(FLOW_SAVED_STORAGE_KEY)!.split('|')[0]!);
+    expect(flowHasUnsavedWork()).toBe(false);
   });
 
   it('takes back a mark, for a replacement that was rolled back', () => {

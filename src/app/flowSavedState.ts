@@ -3,6 +3,7 @@
 // canvas. The canvas itself lives in page storage across starts, so a Flow whose fingerprint differs holds
 // work that no project file has: an open asks before it replaces it, and a blank start keeps it.
 import { canonicalJsonText } from '../../shared/base/canonicalJson';
+import type { UnsavedWorkItem } from '../../shared/nativeBridge';
 import { stripNodeForPersistence } from '../flow/services/persistence/nodeStripping';
 import { storedCanvasPredates, useFlowStore } from '../flow/services/store/flowStore';
 import { useSourceBinStore } from '../lib/services/sourceLibrary/sourceBinStore';
@@ -33,10 +34,42 @@ function digest(text: string): string {
 interface FlowContent {
   nodes: number;
   items: number;
+  /** The whole Flow; then its graph without the Video cuts, each cut (composition) by node id, and the Source
+   * Library's items. */
   fingerprint: string;
 }
 
-function currentContent(): FlowContent {
+// The record kept as saved: the whole Flow's digest, then the graph's, each cut's and the library's, so a quit
+// can say which of them changed. A record of the whole alone (written before the parts were kept) still tells saved from not.
+const PART_SEPARATOR = '|';
+
+interface FingerprintParts {
+  whole: string;
+  graph?: string;
+  cuts?: Record<string, string>;
+  library?: string;
+}
+
+function readFingerprint(text: string): FingerprintParts {
+  const [whole = '', graph, cuts, library] = text.split(PART_SEPARATOR);
+  if (graph === undefined || cuts === undefined || library === undefined) return { whole };
+  const parsed: Record<string, string> = {};
+  for (const entry of cuts === '' ? [] : cuts.split(',')) {
+    const at = entry.lastIndexOf('=');
+    if (at > 0) parsed[decodeURIComponent(entry.slice(0, at))] = entry.slice(at + 1);
+  }
+  return { whole, graph, cuts: parsed, library };
+}
+
+const textOf = (value: unknown): string => {
+  try {
+    return canonicalJsonText(value);
+  } catch {
+    return `unreadable:${Date.now()}`;
+  }
+};
+
+function currentContent(): FlowContent & { cutNames: Map<string, string> } {
   const { nodes, edges } = useFlowStore.getState();
   const items = useSourceBinStore.getState().getAllItems().map((item) => item.id).sort();
   // What survives a restart: no run results, callbacks, selection or measured sizes.
@@ -45,13 +78,16 @@ function currentContent(): FlowContent {
     return { id: node.id, type: node.type, position: node.position, parentId: node.parentId, data };
   });
   const links = edges.map((edge) => ({ id: edge.id, source: edge.source, target: edge.target, sourceHandle: edge.sourceHandle ?? null, targetHandle: edge.targetHandle ?? null }));
-  let text: string;
-  try {
-    text = canonicalJsonText({ nodes: kept, edges: links, items });
-  } catch {
-    text = `unreadable:${Date.now()}`;
-  }
-  return { nodes: nodes.length, items: items.length, fingerprint: digest(text) };
+  const whole = digest(textOf({ nodes: kept, edges: links, items }));
+  // A cut's edits live in its composition node's data; where it stands on the canvas is the graph's.
+  const graph = digest(textOf({ nodes: kept.map((node) => (node.type === 'composition' ? { ...node, data: undefined } : node)), edges: links }));
+  const library = digest(textOf(items));
+  const cuts = kept.filter((node) => node.type === 'composition').map((node) => `${encodeURIComponent(node.id)}=${digest(textOf(node.data))}`);
+  const cutNames = new Map(kept.filter((node) => node.type === 'composition').map((node) => {
+    const title = (node.data as { customTitle?: unknown } | undefined)?.customTitle;
+    return [node.id, typeof title === 'string' && title.trim() !== '' ? title.trim() : 'Composition'] as const;
+  }));
+  return { nodes: nodes.length, items: items.length, fingerprint: [whole, graph, cuts.join(','), library].join(PART_SEPARATOR), cutNames };
 }
 
 /** The fingerprint of the Flow as it is now. */
@@ -65,7 +101,31 @@ export function flowHasUnsavedWork(): boolean {
   const saved = storage.getItem(FLOW_SAVED_STORAGE_KEY);
   // Without a record (a first start), only an empty Flow counts as saved.
   if (saved === null) return content.nodes > 0 || content.items > 0;
-  return saved !== content.fingerprint;
+  return readFingerprint(saved).whole !== readFingerprint(content.fingerprint).whole;
+}
+
+export const FLOW_GRAPH_WORK_ID = 'flow-graph';
+
+export const SOURCE_LIBRARY_WORK_ID = 'source-library';
+
+/** What of the Flow is unsaved, named for the quit question: the graph (a cut added or removed is a change of
+ * the graph), each Video cut edited since the save, and the Source Library when items came or went. */
+export function flowUnsavedWork(): UnsavedWorkItem[] {
+  if (!flowHasUnsavedWork()) return [];
+  const content = currentContent();
+  const now = readFingerprint(content.fingerprint);
+  const savedText = storage.getItem(FLOW_SAVED_STORAGE_KEY);
+  const saved = savedText === null ? undefined : readFingerprint(savedText);
+  const graphItem: UnsavedWorkItem = { kind: 'flow', id: FLOW_GRAPH_WORK_ID, name: 'Flow graph' };
+  // Without the parts of the save, what changed cannot be told apart.
+  if (!saved?.cuts || !now.cuts) return [graphItem];
+  const cuts: UnsavedWorkItem[] = Object.entries(now.cuts)
+    .filter(([id, cut]) => saved.cuts?.[id] !== undefined && saved.cuts[id] !== cut)
+    .map(([id]) => ({ kind: 'video', id, name: content.cutNames.get(id) ?? 'Composition' }));
+  const graphChanged = saved.graph !== now.graph || Object.keys(now.cuts).some((id) => saved.cuts?.[id] === undefined);
+  const library: UnsavedWorkItem[] = saved.library !== now.library ? [{ kind: 'flow', id: SOURCE_LIBRARY_WORK_ID, name: 'Source Library' }] : [];
+  const work = [...(graphChanged ? [graphItem] : []), ...cuts, ...library];
+  return work.length > 0 ? work : [graphItem];
 }
 
 /** Records the Flow (as it is now, or as it was when a save captured it) as saved; returns the undo. */

@@ -60,6 +60,21 @@ describe('palette ranking', () => {
     expect(scorePaletteEntry(entry, ['save'])).toBe(score);
   });
 
+  it('lists a command named by every word before one found through its menu, keywords or description', () => {
+    const entry = (label: string, fields: Partial<CommandPaletteEntry> = {}): CommandPaletteEntry =>
+      ({ id: label, type: 'menu', label, group: '', description: '', keywords: [], ...fields });
+    const entries = [
+      entry('Export', { group: 'Paper' }),
+      entry('Export', { id: 'kw', keywords: ['paper export'] }),
+      entry('Save', { description: 'Save the paper layout and export it' }),
+      entry('Paper Export...'),
+      entry('Export Paper Settings'),
+    ];
+    expect(rankPaletteEntries(entries, 'export paper').map((e) => e.id)).toEqual(['Paper Export...', 'Export Paper Settings', 'Export', 'kw', 'Save']);
+    // Among names holding the same words, the score still orders.
+    expect(labels(rankPaletteEntries(flow, 'save'))[0]).toBe('Save');
+  });
+
   it('lists the first 40 unranked for an empty, punctuation or non-ASCII query', () => {
     for (const query of ['', ' !? ', '保存']) expect(rankPaletteEntries(flow, query)).toEqual(flow.slice(0, 40));
     expect(normalizePaletteText('  Save_As...  ')).toBe('save as');

@@ -128,14 +128,22 @@ export function scorePaletteEntry(entry: CommandPaletteEntry, tokens: readonly s
   return total;
 }
 
+/** How many of the words a command's name holds. */
+function wordsInName(entry: CommandPaletteEntry, tokens: readonly string[]): number {
+  const label = normalizePaletteText(entry.label);
+  return tokens.filter((token) => label.includes(token)).length;
+}
+
+/** The entries for a query: those whose names hold more of its words first (a name match always comes before
+ * one found only through its menu, keywords or description), then by score, ties in list order. */
 export function rankPaletteEntries(entries: readonly CommandPaletteEntry[], query: string, limit = PALETTE_LIMIT): CommandPaletteEntry[] {
   const normalized = normalizePaletteText(query);
   if (normalized === '') return entries.slice(0, limit);
   const tokens = normalized.split(' ');
   return entries
-    .map((entry, index) => ({ entry, index, score: scorePaletteEntry(entry, tokens) }))
+    .map((entry, index) => ({ entry, index, score: scorePaletteEntry(entry, tokens), named: wordsInName(entry, tokens) }))
     .filter((scored) => scored.score > 0)
-    .sort((a, b) => b.score - a.score || a.index - b.index)
+    .sort((a, b) => b.named - a.named || b.score - a.score || a.index - b.index)
     .slice(0, limit)
     .map((scored) => scored.entry);
 }

@@ -3,7 +3,7 @@ import type { QuitRequest, QuitRequestAnswer } from '../../../shared/nativeBridg
 import { answerQuitStep, listenForQuitRequests, type QuitRequestPorts } from './quitRequests';
 
 const ports = (over: Partial<QuitRequestPorts> = {}): QuitRequestPorts => ({
-  hasUnsavedWork: () => true,
+  unsavedWork: () => [{ kind: 'paper', id: 'p1', name: 'Untitled Paper Layout' }],
   saveProject: async () => true,
   letGo: vi.fn(),
   ...over,
@@ -11,7 +11,8 @@ const ports = (over: Partial<QuitRequestPorts> = {}): QuitRequestPorts => ({
 
 describe("a window's part in a quit", () => {
   it.each([
-    ['a report says whether the window holds unsaved work', { step: 'report' }, ports({ hasUnsavedWork: () => false }), { unsaved: false }],
+    ['a report of a window holding nothing', { step: 'report' }, ports({ unsavedWork: () => [] }), { unsaved: false, work: [] }],
+    ['a report names the work', { step: 'report' }, ports(), { unsaved: true, work: [{ kind: 'paper', id: 'p1', name: 'Untitled Paper Layout' }] }],
     ['a save that wrote the project says so', { step: 'save' }, ports(), { saved: true }],
     ['a save the user cancelled is no save', { step: 'save' }, ports({ saveProject: async () => false }), { saved: false }],
     ['a save that threw is no save', { step: 'save' }, ports({ saveProject: async () => { throw new Error('disk full'); } }), { saved: false }],

@@ -1,12 +1,12 @@
 // The window's part in a quit. The host asks every window whether it holds unsaved work before anything
 // closes; asks the window that holds it to save the project when the user chose Save; and, once the quit
 // goes on, tells every window to let go of its leave-or-stay question, so no window asks a second time.
-import type { QuitRequest, QuitRequestAnswer } from '../../../shared/nativeBridge';
+import type { QuitRequest, QuitRequestAnswer, UnsavedWorkItem } from '../../../shared/nativeBridge';
 import { isRecord } from '../../../shared/base/isRecord';
 
 export interface QuitRequestPorts {
-  /** Whether this window holds work that no project file has. */
-  hasUnsavedWork(): boolean;
+  /** The work this window holds that no project file has, each piece named. */
+  unsavedWork(): UnsavedWorkItem[];
   /** Saves the project; true once it is written. A refusal or failure is shown to the user by this port. */
   saveProject(): Promise<boolean>;
   /** The window keeps what it keeps for the next start, then its guards no longer ask before it closes. */
@@ -24,8 +24,10 @@ const isQuitRequest = (value: unknown): value is QuitRequest =>
 /** Answers one step of a quit. */
 export async function answerQuitStep(request: QuitRequest, ports: QuitRequestPorts): Promise<QuitRequestAnswer> {
   switch (request.step) {
-    case 'report':
-      return { requestId: request.requestId, unsaved: ports.hasUnsavedWork() };
+    case 'report': {
+      const work = ports.unsavedWork();
+      return { requestId: request.requestId, unsaved: work.length > 0, work };
+    }
     case 'save': {
       let saved = false;
       try {

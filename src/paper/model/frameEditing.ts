@@ -44,6 +44,11 @@ const KIND_LABELS: Readonly<Record<string, string>> = {
   thoughtBubble: 'thought bubble', caption: 'caption box', shape: 'shape frame',
 };
 
+const TEXT_LIKE_KINDS: ReadonlySet<unknown> = new Set(['text', 'caption', 'speechBubble', 'thoughtBubble']);
+
+/** Whether frames of the kind hold text the user writes in them: text frames, captions and bubbles. */
+export const isTextLikeKind = (kind: unknown): boolean => TEXT_LIKE_KINDS.has(kind);
+
 export const frameKindLabel = (kind: unknown): string | undefined =>
   (typeof kind === 'string' && Object.hasOwn(KIND_LABELS, kind) ? KIND_LABELS[kind] : undefined);
 

@@ -15,6 +15,7 @@ import { importedFontsOfLayout } from '../model/fonts/paperManagedFonts';
 import { renderFrameMarkup } from '../model/markup/pageMarkup';
 import { resolveFrameAssetUrl, type SourceItemLike } from '../model/frameAssets';
 import { frameOpacity } from '../model/frameGeometry';
+import { isTextLikeKind } from '../model/frameEditing';
 import { hasJapaneseTextMarkup } from '../model/japaneseText';
 import type { WrapSpacer } from '../model/typeset/threadedStories';
 import { ManagedTextLayer } from './ManagedTextLayer';
@@ -33,13 +34,13 @@ import { normalizeEditorText } from './pointer/textContrast';
 import { editorFrameStyle } from './textEditing/editorFrameStyle';
 import { PlainTextEditor } from './textEditing/PlainTextEditor';
 import { RichTextEditor } from './textEditing/RichTextEditor';
+import { takeDrawnFrameEditing, useDrawnFrameAwaitsEditing } from './textEditing/drawnFrameEditing';
 
 /** The page markup is laid out at CSS's 96 / 25.4 px per mm; the canvas shows 3.78 px per mm times the zoom. */
 const CSS_PX_PER_MM = 96 / 25.4;
 const finite = (value: unknown, fallback = 0): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 
-const TEXT_LIKE = new Set(['text', 'caption', 'speechBubble', 'thoughtBubble']);
-export const isTextLikeFrame = (frame: PaperFrame): boolean => TEXT_LIKE.has(frame.kind);
+export const isTextLikeFrame = (frame: PaperFrame): boolean => isTextLikeKind(frame.kind);
 export const isBubbleFrame = (frame: PaperFrame): boolean => frame.kind === 'speechBubble' || frame.kind === 'thoughtBubble';
 
 /** Whether any text of the frame is set in one of the document's imported faces. */
@@ -231,14 +232,23 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
   const [editing, setEditing] = useState(false);
   const editable = props.onCommitText !== undefined && isTextLikeFrame(frame) && !isRecord(frame.table) && props.threadContinuation !== true
     && !inherited && frame.locked !== true;
+  // A frame just drawn opens its editor at once, its words selected, so that what the user types replaces them.
+  const [freshlyDrawn, setFreshlyDrawn] = useState(false);
+  const awaitsEditing = useDrawnFrameAwaitsEditing(id);
+  useEffect(() => {
+    if (!awaitsEditing || !editable || editing || !takeDrawnFrameEditing(id)) return;
+    setFreshlyDrawn(true);
+    setEditing(true);
+  }, [awaitsEditing, editable, editing, id]);
   const ownText = typeof frame.text === 'string' ? frame.text : '';
+  const endEditing = () => { setEditing(false); setFreshlyDrawn(false); };
   const commitPlain = (edited: string) => {
     const text = normalizeEditorText(edited);
-    setEditing(false);
+    endEditing();
     if (text !== ownText) props.onCommitText?.(props.pageId, id, text);
   };
   const commitRich = (text: string, richText?: PaperRichTextParagraph[]) => {
-    setEditing(false);
+    endEditing();
     props.onCommitText?.(props.pageId, id, normalizeEditorText(text), richText);
   };
   const pxPerMm = PAPER_PX_PER_MM * zoom;
@@ -308,7 +318,7 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
       {props.overset === true && <span className="tr-paper-frame-badge is-overset" title={OVERSET_TOOLTIP} aria-label={OVERSET_TOOLTIP}>+</span>}
       {props.overset !== true && overflowing && !isBubbleFrame(frame) && <span className="tr-paper-frame-badge is-overflow" title={OVERFLOW_TOOLTIP} aria-label={OVERFLOW_TOOLTIP}>!</span>}
       {hyperlink && <span className="tr-paper-frame-badge is-link" title={`Links to ${hyperlink}`} aria-label={`Links to ${hyperlink}`}>↗</span>}
-      {editing && <InPlaceTextEditor frame={frame} document={document} zoom={zoom} onCommitPlain={commitPlain} onCommitRich={commitRich} onCancel={() => setEditing(false)} />}
+      {editing && <InPlaceTextEditor frame={frame} document={document} zoom={zoom} selectAll={freshlyDrawn} onCommitPlain={commitPlain} onCommitRich={commitRich} onCancel={endEditing} />}
       {selected && !inherited && !editing && props.pointer !== undefined && (
         <FrameHandles frame={frame} pageId={props.pageId} actions={props.pointer} showVertexHandles={props.showVertexHandles === true} placedArtwork={placedArtwork} />
       )}
@@ -328,8 +338,8 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
 const IGNORE_CHANGE = (): void => undefined;
 
 /** The editor over a frame, in the frame's type, with a backdrop when the text would not stand out. */
-function InPlaceTextEditor({ frame, document, zoom, onCommitPlain, onCommitRich, onCancel }: {
-  frame: PaperFrame; document: PaperLayout; zoom: number; onCommitPlain(text: string): void; onCommitRich(text: string, richText?: PaperRichTextParagraph[]): void; onCancel(): void;
+function InPlaceTextEditor({ frame, document, zoom, selectAll, onCommitPlain, onCommitRich, onCancel }: {
+  frame: PaperFrame; document: PaperLayout; zoom: number; selectAll: boolean; onCommitPlain(text: string): void; onCommitRich(text: string, richText?: PaperRichTextParagraph[]): void; onCancel(): void;
 }) {
   const managedFonts = useMemo(() => importedFontsOfLayout(document), [document]);
   // The editor keeps the zoom it opened at, so its look is worked out once.
@@ -338,10 +348,10 @@ function InPlaceTextEditor({ frame, document, zoom, onCommitPlain, onCommitRich,
   if (isBubbleFrame(frame)) {
     return (
       <PlainTextEditor
-        value={frame.text} vertical={frame.typography.writingMode === 'vertical-rl'} style={style}
+        value={frame.text} vertical={frame.typography.writingMode === 'vertical-rl'} style={style} selectAll={selectAll}
         onChange={IGNORE_CHANGE} onCommit={onCommitPlain} onCancel={onCancel}
       />
     );
   }
-  return <RichTextEditor frame={frame} managedFonts={managedFonts} zoom={openedZoom} baseStyle={style} onCommit={onCommitRich} onCancel={onCancel} />;
+  return <RichTextEditor frame={frame} managedFonts={managedFonts} zoom={openedZoom} baseStyle={style} selectAll={selectAll} onCommit={onCommitRich} onCancel={onCancel} />;
 }

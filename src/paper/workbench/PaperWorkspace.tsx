@@ -215,7 +215,8 @@ export default function PaperWorkspace({ sourceLibrary = null }: PaperWorkspaceP
       data-paper-title={titleOf(document.title)}
     >
       <style>{PAPER_CANVAS_SHEET_CSS}</style>
-      <div className="tr-paper-bar">
+      {/* With the interface hidden, the page stands alone: no document tabs, view controls or tools. */}
+      {!chromeHidden && <div className="tr-paper-bar">
         <PaperDocumentTabs onStatus={setStatus} />
         <div className="tr-paper-view-controls" role="group" aria-label="View">
           <button type="button" className={`tr-paper-toggle${showSpreads ? ' is-on' : ''}`} aria-pressed={showSpreads} onClick={toggleSpreads}>Spreads</button>
@@ -225,7 +226,7 @@ export default function PaperWorkspace({ sourceLibrary = null }: PaperWorkspaceP
           <button type="button" aria-label="Zoom in" disabled={zoom >= PAPER_ZOOM_MAX} onClick={() => changeZoom(nextZoom(zoom, 1))}>+</button>
         </div>
         {output.controls}
-      </div>
+      </div>}
       <PaperRecoveredLayouts onStatus={setStatus} />
       {managedFaces.blocked.length > 0 && (
         <div ref={palette.observeBanner} className="tr-paper-face-banner" role="alert" data-paper-blocked-faces={managedFaces.blocked.length}>
@@ -261,7 +262,7 @@ export default function PaperWorkspace({ sourceLibrary = null }: PaperWorkspaceP
       {aiTools.overlay}
       {contextMenu && <PaperContextMenu target={contextMenu} frame={menuFrame} onClose={closeContextMenu} actions={frameMenuActions} commands={commandMenuActions} selection={menuSelection} />}
       <PaperLossDialog />
-      <PaperWorkspaceToolsPalette palette={palette} tool={tool} frame={selectedFrame} runCommand={interchange.runCommand} reportStatus={setStatus} />
+      {!chromeHidden && <PaperWorkspaceToolsPalette palette={palette} tool={tool} frame={selectedFrame} runCommand={interchange.runCommand} reportStatus={setStatus} />}
       <PaperTouchNavigationControl available={touchCapability.available} settings={touchSettings} reportStatus={setStatus} />
     </div>
   );

@@ -155,7 +155,8 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
         <VideoPhoneShell panels={panels} topInsetPx={chromeHidden ? 0 : phone.topbarHeightPx} />
       ) : (
         <>
-          <DockableWorkspace workspaceId={VIDEO_WORKSPACE_ID} panels={panels} className="tr-video-dock">
+          {/* With the interface hidden, the program monitor stands alone. */}
+          <DockableWorkspace workspaceId={VIDEO_WORKSPACE_ID} panels={chromeHidden ? panels.filter((panel) => panel.panelId === VIDEO_PANEL_IDS.programMonitor) : panels} className="tr-video-dock">
             {!monitorsShown && <p className="tr-video-backdrop">Dockable Video panels are the active editing surfaces. Use Window &gt; Panels &gt; Reset Video Panels to restore the default source bin, monitors, inspector, and timeline layout.</p>}
           </DockableWorkspace>
           {helpOpen && <EditorHelpDialog onClose={() => store.getState().setHelpOpen(false)} />}

@@ -1,5 +1,5 @@
-// A newcomer quitting with unsaved work: Project ▸ Quit from any window asks once, in the window that holds
-// the work, and carries the answer out for every window; Save, Don't Save and Cancel are each answered in the
+// A newcomer quitting with unsaved work: Project ▸ Quit (or Ctrl+Q) from any window asks once, in the window
+// that holds the work, naming all of it, and carries the answer out for every window; Save, Don't Save and Cancel are each answered in the
 // Flow, Image and Paper windows (the Video window's edits live in the Flow canvas). Save puts every workspace's
 // work into the project, a placed Paper frame included; work left unsaved comes back next time marked as
 // recovered, and never holds back the saved project. Pointer, keys and the screen only.
@@ -261,6 +261,47 @@ describe('a newcomer quitting with unsaved work', () => {
     }
   });
 
+  it('an untitled project with unsaved Image and Paper work: the question names both; Cancel keeps them, Save by Ctrl+Q names the project and writes them, and Open brings them back', async () => {
+    let { studio, flow } = await start();
+    const media = mediaOf(studio);
+    const image = await makeWork(flow, 'image', media);
+    const paper = await makeWork(flow, 'paper', media);
+    // Both windows' work in one question, whichever window the quit came from.
+    // The picture imported into the Source Library is work of the project too.
+    const named = 'Not saved in a project: the Source Library, Image document “lighthouse.png” and Paper layout “Untitled Paper Layout”.';
+    await flow.menu('Project', 'Quit');
+    await waitForQuestion(paper);
+    await paper.screenshot('quit-image-and-paper-named');
+    expect((await paper.find(named)).onTop).toBe(true);
+    await paper.clickText('Cancel');
+    await studio.until(async () => !(await questionShown(paper)) || undefined, 'the question to close');
+    expect(studio.running).toBe(true);
+    await workShown(image, 'image');
+    await workShown(paper, 'paper');
+
+    // Ctrl+Q in the Image window asks the same question; Save asks for the untitled project's name first.
+    await image.press('Control+q');
+    await waitForQuestion(paper);
+    expect((await paper.find(named)).onTop).toBe(true);
+    await paper.clickText('Save');
+    const saved = join(studio.files, 'Harbour Day.quarn');
+    await paper.dialog().saveAs(saved);
+    expect(await studio.ended()).toBe(0);
+    const project = JSON.parse(readFileSync(saved, 'utf8')) as { imageEditor?: { documents?: unknown[] }; paper?: { documents?: unknown[] } };
+    expect(project.imageEditor?.documents).toHaveLength(1);
+    expect(project.paper?.documents?.length).toBeGreaterThanOrEqual(1);
+
+    ({ studio, flow } = await start(studio));
+    await flow.openProject(saved);
+    await flow.waitForText('Harbour Day');
+    for (const holder of ['image', 'paper'] as const) {
+      const again = await open(flow, holder);
+      await workShown(again, holder);
+      expect(await again.text()).not.toContain('was not saved in a project');
+      await again.screenshot(`quit-image-and-paper-reopened-${holder}`);
+    }
+  });
+
   it('a restart with a layout left unsaved opens the saved project, then offers the layout as recovered work', async () => {
     const { studio, flow } = await start();
     await flow.menu('Project', 'Save As...');
@@ -290,6 +331,35 @@ describe('a newcomer quitting with unsaved work', () => {
       const project = JSON.parse(readFileSync(saved, 'utf8')) as { paper?: { documents?: unknown[] } };
       return (project.paper?.documents?.length ?? 0) >= 2 || undefined;
     }, 'the kept layout in the saved project');
+  });
+
+  it('closing the last window with an unsaved layout asks the quit question there: Cancel keeps it, Don\'t Save ends the studio and the layout is offered back', async () => {
+    const { studio, flow } = await start();
+    const paper = await open(flow, 'paper');
+    await addLayout(paper);
+    // The Flow window goes first, as its frame's close button closes it; the Paper window is the last.
+    await flow.send('Page.close');
+    await studio.until(async () => (await studio.windows()).every((window) => window.workspace !== 'flow') || undefined, 'the Flow window to close');
+    const closeLast = () => paper.send('Page.close', {}).catch(() => undefined);
+
+    await closeLast();
+    await waitForQuestion(paper);
+    await paper.screenshot('quit-last-window-asked');
+    expect((await paper.find('Not saved in a project: Paper layout “Untitled Paper Layout”.', { limitMs: 3000 })).onTop).toBe(true);
+    await paper.clickText('Cancel');
+    await studio.until(async () => !(await questionShown(paper)) || undefined, 'the question to close');
+    expect(studio.running).toBe(true);
+    expect(await layoutTabs(paper)).toBe(2);
+
+    await closeLast();
+    await waitForQuestion(paper);
+    await paper.clickText("Don't Save");
+    expect(await studio.ended()).toBe(0);
+
+    const next = await start(studio);
+    const again = await open(next.flow, 'paper');
+    await again.waitForText('was not saved in a project when Quarn Studio last closed');
+    await again.screenshot('quit-last-window-offered');
   });
 
   it('a Flow window closed with unsaved work and brought back with Ctrl+1 opens at once, its work marked recovered', async () => {

@@ -38,6 +38,8 @@ export interface WindowAuthorityController {
   reloadFromDisk(): Promise<{ ok: true } | { ok: false; error: string }>;
   /** Takes in the project saved since this window went out of date, keeping this window's own work. */
   catchUpKeepingWork(): Promise<{ ok: true } | { ok: false; error: string }>;
+  /** Resolves once every change of the host's project received so far is taken in. */
+  settled(): Promise<void>;
 }
 
 const shellStateOf = (state: ProjectAuthorityControllerState): ProjectAuthorityState => ({
@@ -94,5 +96,6 @@ export function createWindowAuthorityController(options: WindowAuthorityControll
       return result.ok ? result : { ok: false, error: result.error || RELOAD_FAILED_MESSAGE };
     },
     catchUpKeepingWork: () => controller.catchUpKeepingWork(),
+    settled: () => controller.settled(),
   };
 }

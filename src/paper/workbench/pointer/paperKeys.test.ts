@@ -61,6 +61,20 @@ describe('the Paper keys', () => {
     expect(press('i', { target: inner }).handled).toBe(false);
   });
 
+  it('leaves keys pressed in a dialog to it: a Delete on its button deletes no frame', () => {
+    const dialog = document.createElement('div');
+    dialog.setAttribute('role', 'dialog');
+    const button = document.createElement('button');
+    dialog.append(button);
+    document.body.append(dialog);
+    try {
+      expect(press('Delete', { target: button })).toMatchObject({ handled: false, calls: [] });
+      expect(press('i', { target: button })).toMatchObject({ handled: false, calls: [] });
+    } finally {
+      dialog.remove();
+    }
+  });
+
   it('closes the polygon with Enter when three points lie on one page, and leaves points spread over two pages', () => {
     const three = { p1: [{ xMm: 1, yMm: 1 }, { xMm: 9, yMm: 1 }, { xMm: 5, yMm: 8 }] };
     expect(press('Enter', {}, { polygonPoints: three })).toMatchObject({ handled: true, calls: ['polygon(p1, 3)', 'clearPoints'], status: ['Created polygon shape with 3 vertices.'] });

@@ -1,6 +1,7 @@
 // The Paper workspace's own keys, for the keys the application shell leaves unclaimed: tool keys, closing or
 // dropping a free polygon, nudging the selected frames and a fallback for the edit keys. Keys typed into a
-// field or an editable element are left to it.
+// field, an editable element or a dialog are left to it.
+import { isKeyForDialogOrField } from '../../../lib/workbench/dialogs/workspaceKeyGuard';
 import type { PointMm } from '../../model/frameGeometry';
 
 export interface PaperKeyEvent {
@@ -10,6 +11,7 @@ export interface PaperKeyEvent {
   shiftKey: boolean;
   altKey: boolean;
   target: EventTarget | null;
+  composedPath?(): EventTarget[];
   preventDefault(): void;
 }
 
@@ -35,18 +37,11 @@ export interface PaperKeyContext {
   reportStatus(message: string): void;
 }
 
-function typesIntoField(target: EventTarget | null): boolean {
-  if (typeof Element === 'undefined' || !(target instanceof Element)) return false;
-  const tag = target.tagName.toLowerCase();
-  if (tag === 'input' || tag === 'textarea' || tag === 'select') return true;
-  return target instanceof HTMLElement && (target.isContentEditable || target.closest('[contenteditable=""], [contenteditable="true"]') !== null);
-}
-
 const ARROWS: Readonly<Record<string, [number, number]>> = { ArrowLeft: [-1, 0], ArrowRight: [1, 0], ArrowUp: [0, -1], ArrowDown: [0, 1] };
 
 /** Whether the key was the workspace's: the first row that matches acts, and every row but Escape keeps the browser's default from happening. */
 export function handlePaperKeyDown(event: PaperKeyEvent, context: PaperKeyContext): boolean {
-  if (typesIntoField(event.target)) return false;
+  if (isKeyForDialogOrField(event)) return false;
   const mod = event.ctrlKey || event.metaKey;
   const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
   const act = (run: () => void, message?: string): boolean => {

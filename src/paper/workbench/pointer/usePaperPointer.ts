@@ -3,12 +3,13 @@
 // release finishes it as one undo step, or none when nothing changed. A gesture cancelled by Escape, by the
 // system (pointer cancel, lost focus) or released outside the window puts the layout back as it was.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { frameKindLabel } from '../../model/frameEditing';
+import { frameKindLabel, isTextLikeKind } from '../../model/frameEditing';
 import {
   beginPaperGesture, cancelPaperGesture, finishPaperGesture, paperStore, shownPaperDocument, stepPaperGesture,
 } from '../../services/paperStore';
 import { addFrameToPage } from '../../services/paperEditActions';
 import { splitPanelFrames } from '../../services/paperPointerEdits';
+import { editDrawnFrame } from '../textEditing/drawnFrameEditing';
 import { createdFrameFields, updatePaperInteraction, type PaperCanvasInteraction } from './paperInteraction';
 import {
   createPaperPointerActions, pagePointOf, type PaperPointerActions, type PointerLike, type PolygonPoints,
@@ -54,7 +55,11 @@ export function usePaperPointer(reportStatus: (message: string) => void): PaperP
     if (running.kind === 'create') {
       const current = pointer ? (pagePointOf(running.pageId, pointer) ?? running.current) : running.current;
       const last = updatePaperInteraction(paperStore.getState().document, running, current).interaction as typeof running;
-      if (addFrameToPage(running.pageId, running.frameKind, createdFrameFields(last)) !== undefined) status.current(`Created ${frameKindLabel(running.frameKind) ?? 'frame'}.`);
+      const created = addFrameToPage(running.pageId, running.frameKind, createdFrameFields(last));
+      if (created === undefined) return;
+      status.current(`Created ${frameKindLabel(running.frameKind) ?? 'frame'}.`);
+      // What the user types next is the new frame's text.
+      if (isTextLikeKind(running.frameKind)) editDrawnFrame(created);
       return;
     }
     if (running.kind === 'gutterKnife') {

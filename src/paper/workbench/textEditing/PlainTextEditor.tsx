@@ -6,7 +6,7 @@ import { createPortal } from 'react-dom';
 import { useTranslation } from '../../../lib/workbench/i18n/useTranslation';
 import { normalizeEditorText } from '../pointer/textContrast';
 import { FormatButton } from './editorControls';
-import { caretAtEnd, insertNotation } from './richEditorActions';
+import { insertNotation, openingRange } from './richEditorActions';
 import './textEditing.css';
 
 export interface PlainTextEditorProps {
@@ -15,6 +15,8 @@ export interface PlainTextEditorProps {
   vertical: boolean;
   className?: string;
   style?: CSSProperties;
+  /** Opens with the whole text selected rather than the caret at its end. */
+  selectAll?: boolean;
   onChange(text: string): void;
   onCommit(text: string): void;
   onCancel(): void;
@@ -23,7 +25,7 @@ export interface PlainTextEditorProps {
 /** "圏" with a filled sesame mark over it. */
 export const EmphasisGlyph = () => <span className="tr-paper-emphasis-glyph">圏</span>;
 
-export function PlainTextEditor({ value, vertical, className, style, onChange, onCommit, onCancel }: PlainTextEditorProps) {
+export function PlainTextEditor({ value, vertical, className, style, selectAll = false, onChange, onCommit, onCancel }: PlainTextEditorProps) {
   const { t, tBoth } = useTranslation();
   const element = useRef<HTMLDivElement>(null);
   const ended = useRef(false);
@@ -46,7 +48,7 @@ export function PlainTextEditor({ value, vertical, className, style, onChange, o
     node.focus({ preventScroll: true });
     const selection = node.ownerDocument.getSelection();
     selection?.removeAllRanges();
-    selection?.addRange(caretAtEnd(node));
+    selection?.addRange(openingRange(node, selectAll));
     if (vertical) {
       const box = node.getBoundingClientRect();
       setBar({ left: Math.max(4, box.left), top: Math.max(4, box.top - 30) });

@@ -34,7 +34,7 @@ import { PinnedFontPicker } from '../resources/PinnedFontPicker';
 import { FormatButton } from './editorControls';
 import { EmphasisGlyph } from './PlainTextEditor';
 import {
-  applyParagraphAction, caretAtEnd, faceKey, insertNotation, neededFaces, pinnedFacePatch, restoreSelection, touchedParagraphElements, type ParagraphAction,
+  applyParagraphAction, caretAtEnd, faceKey, insertNotation, neededFaces, openingRange, pinnedFacePatch, restoreSelection, touchedParagraphElements, type ParagraphAction,
 } from './richEditorActions';
 import { RichTypographyPopover } from './RichTypographyPopover';
 import './textEditing.css';
@@ -45,6 +45,8 @@ export interface RichTextEditorProps {
   zoom: number;
   baseStyle?: CSSProperties;
   className?: string;
+  /** Opens with the whole text selected rather than the caret at its end. */
+  selectAll?: boolean;
   onCommit(text: string, richText?: PaperRichTextParagraph[]): void;
   onCancel(): void;
   /** Registers and verifies a face in the page; the window's registration unless a test brings its own. */
@@ -90,7 +92,7 @@ interface EditorRefs {
   editorZoom: number;
 }
 
-export function RichTextEditor({ frame, managedFonts, zoom, baseStyle, className, onCommit, onCancel, registerFace = registerManagedFontFace }: RichTextEditorProps) {
+export function RichTextEditor({ frame, managedFonts, zoom, baseStyle, className, selectAll = false, onCommit, onCancel, registerFace = registerManagedFontFace }: RichTextEditorProps) {
   const { t, tBoth } = useTranslation();
   const [editorZoom] = useState(zoom);
   const element = useRef<HTMLDivElement>(null);
@@ -126,7 +128,7 @@ export function RichTextEditor({ frame, managedFonts, zoom, baseStyle, className
   }, []);
 
   const refs: EditorRefs = { element, saved, ended, latest, editorZoom };
-  useEditorOpening(refs, ready, setToolbarAt);
+  useEditorOpening(refs, ready, selectAll, setToolbarAt);
   useToolbarInWindow(toolbar, toolbarAt, setToolbarAt);
   useOutsidePressEndsEdit(element, toolbar, pointerInside, commit, cancel);
   const commands = richTextCommands(refs, () => setFontMenuOpen(false));
@@ -227,7 +229,7 @@ function useExactFaceGate(frame: PaperFrame, managedFonts: readonly ImportedFont
 }
 
 /** Once the gate opens: the text drawn in, the caret at its end, the toolbar placed, the selection followed. */
-function useEditorOpening(refs: EditorRefs, ready: boolean, setToolbarAt: (at: { left: number; top: number }) => void): void {
+function useEditorOpening(refs: EditorRefs, ready: boolean, selectAll: boolean, setToolbarAt: (at: { left: number; top: number }) => void): void {
   const { element, saved, ended, latest, editorZoom } = refs;
   useLayoutEffect(() => {
     const node = element.current;
@@ -237,10 +239,10 @@ function useEditorOpening(refs: EditorRefs, ready: boolean, setToolbarAt: (at: {
     try { node.ownerDocument.execCommand('styleWithCSS', false, 'true'); } catch { /* the editor opens all the same */ }
     node.focus({ preventScroll: true });
     const selection = node.ownerDocument.getSelection();
-    const end = caretAtEnd(node);
+    const opening = openingRange(node, selectAll);
     selection?.removeAllRanges();
-    selection?.addRange(end);
-    saved.current = end.cloneRange();
+    selection?.addRange(opening);
+    saved.current = opening.cloneRange();
     const box = node.getBoundingClientRect();
     const view = node.ownerDocument.defaultView;
     setToolbarAt({ left: Math.max(8, Math.min(box.left, (view?.innerWidth ?? 1280) - 620)), top: Math.max(8, box.top - 42) });

@@ -73,6 +73,14 @@ export function caretAtEnd(root: Element): Range {
   return range;
 }
 
+/** Where an editor's selection stands as it opens: its whole text (so typing replaces it), else the caret at its end. */
+export function openingRange(root: Element, selectAll: boolean): Range {
+  if (!selectAll) return caretAtEnd(root);
+  const range = root.ownerDocument.createRange();
+  range.selectNodeContents(root);
+  return range;
+}
+
 // ---- paragraph actions ----
 
 const isParagraph = (node: Node): node is HTMLElement => node.nodeType === 1 && ['div', 'p'].includes((node as Element).tagName.toLowerCase());

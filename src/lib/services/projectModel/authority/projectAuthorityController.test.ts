@@ -82,6 +82,24 @@ describe('the project authority controller', () => {
     expect(restoreSnapshot).not.toHaveBeenCalled();
   });
 
+  it('settles only once a sibling save received before is taken in, as a quit waits for before it keeps work', async () => {
+    let finishRestore: () => void = () => undefined;
+    const follow = { canFollow: () => true, restore: vi.fn(() => new Promise<void>((resolve) => { finishRestore = resolve; })) };
+    const { controller, host } = setup({ self: 7, followSave: follow });
+    host.current = A1;
+    await controller.adoptSnapshot({ authority: A1 });
+    host.current = A2;
+    // The event is heard (not awaited), as the window's listener hears it.
+    void controller.handleAuthorityChanged({ authority: A2, reason: 'save', initiatorWebContentsId: 3 });
+    let settled = false;
+    const waiting = controller.settled().then(() => { settled = true; });
+    await vi.waitFor(() => expect(follow.restore).toHaveBeenCalled());
+    expect(settled).toBe(false);
+    finishRestore();
+    await waiting;
+    expect(controller.getState()).toMatchObject({ stale: false, claim: { version: 2 } });
+  });
+
   it('stays paused once out of date: a later sibling save does not take the window back in', async () => {
     const follow = { canFollow: () => true, restore: vi.fn(async () => undefined) };
     const { controller, host } = setup({ self: 7, followSave: follow });

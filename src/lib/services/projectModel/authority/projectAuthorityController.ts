@@ -75,6 +75,8 @@ export interface ProjectAuthorityController {
    * work. Answers false, and changes nothing, for any other state or without that way.
    */
   catchUpKeepingWork(): Promise<{ ok: true } | { ok: false; error: string }>;
+  /** Resolves once every change of the host's project received so far (a sibling's save among them) is taken in. */
+  settled(): Promise<void>;
   noteAdoptionFailure(message?: string): void;
 }
 
@@ -214,6 +216,7 @@ export function createProjectAuthorityController(options: ProjectAuthorityContro
       if (!follow || !state.claim || !behind || !follow.canFollow()) return { ok: false, error: CANNOT_CATCH_UP_MESSAGE };
       return pullAdoption(follow.restore);
     }),
+    settled: () => queue(async () => undefined),
     noteAdoptionFailure,
   };
 }
