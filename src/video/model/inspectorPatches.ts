@@ -152,7 +152,17 @@ export function tailShown(
 /** 50 reads "50 · straight"; above it the funnel bows right, below it left. */
 export const funnelCurveLabel = (value: number): string => `${value} · ${value === 50 ? 'straight' : value > 50 ? 'bows ▶' : 'bows ◀'}`;
 
-export const tailBadge = (keyframeCount: number): string => (keyframeCount > 0 ? `${keyframeCount} keyframes` : 'Static tail');
+/**
+ * The tail's badge: how many keyframes the clip holds while they move its tail, else "Static tail". Every clip
+ * stores its Start and End keyframes, so a plain count would never read static.
+ */
+export function tailBadge(keyframes: readonly { tailTipXPercent?: number; tailTipYPercent?: number; tailCurvePercent?: number }[] | undefined): { text: string; animated: boolean } {
+  const list = keyframes ?? [];
+  const first = list[0];
+  const animated = list.some((keyframe) => keyframe.tailTipXPercent !== first?.tailTipXPercent
+    || keyframe.tailTipYPercent !== first?.tailTipYPercent || keyframe.tailCurvePercent !== first?.tailCurvePercent);
+  return animated ? { text: `${list.length} keyframes`, animated } : { text: 'Static tail', animated };
+}
 
 type StageNumberField = 'x' | 'y' | 'width' | 'height' | 'opacityPercent' | 'rotationDeg' | 'fontSizePx' | 'borderWidth' | 'cornerRadius'
   | 'strokeWidthPx' | 'tailAngleDeg' | 'tailLengthPx' | 'lineHeightPercent' | 'letterSpacingPx';

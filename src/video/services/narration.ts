@@ -5,7 +5,7 @@
 import type { EditorAsset, EditorVisualClip } from '../../../shared/video/compositionRecord';
 import type { FlowNode } from '../../flow/model/types';
 import type { FlowSettingsSnapshot } from '../../flow/model/cost/estimateNodeUsage';
-import { isBackendProxyEnabled } from '../../flow/services/executors/backendProxy';
+import { isBackendProxyEnabled } from '../../lib/model/providerSettings/providerSettings';
 
 export type NarrationProvider = 'gemini' | 'elevenlabs' | 'huggingface';
 

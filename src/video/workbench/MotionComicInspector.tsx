@@ -36,7 +36,7 @@ export function MotionComicInspector({ clip, tail, onUpdate, onGesture }: Motion
   const updateTypography = (patch: Partial<TextTypography>) => onUpdate(typographyPatch(clip, patch));
   const textAlign = typography?.textAlign ?? clip.comicTextAlign ?? 'center';
   const shown = tailShown(clip, tail);
-  const keyframeCount = clip.keyframes?.length ?? 0;
+  const badge = tailBadge(clip.keyframes);
   const textEdit = useFieldEditGesture('Update visual clips');
   const textId = useId();
   return (
@@ -63,7 +63,7 @@ export function MotionComicInspector({ clip, tail, onUpdate, onGesture }: Motion
         <section className="tr-video-inspector-block" aria-label="Tail & Funnel" data-video-tail-funnel="true">
           <div className="tr-video-block-head">
             <h4 className="tr-video-block-title">Tail &amp; Funnel</h4>
-            <span className={`tr-video-badge ${keyframeCount > 0 ? 'tr-video-badge-amber' : 'tr-video-badge-sky'}`} title={TAIL_BADGE_TIP}>{tailBadge(keyframeCount)}</span>
+            <span className={`tr-video-badge ${badge.animated ? 'tr-video-badge-amber' : 'tr-video-badge-sky'}`} title={TAIL_BADGE_TIP}>{badge.text}</span>
           </div>
           <p className="tr-video-note">{TAIL_HINT}</p>
           <InspectorNumberField label="Tail tip X %" value={shown.tipX} min={-60} max={160} step={1} onChange={(value) => onUpdate(tailPatch('comicTailTipXPercent', value))} />
