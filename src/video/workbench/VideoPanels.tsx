@@ -223,7 +223,8 @@ export interface InspectorPanelProps {
   audioDurationSeconds?: number;
   audioTrackVolumes?: readonly number[];
   /** The selected source item, shown when no clip is selected. */
-  sourceItem?: { id: string; kind: string; label: string };
+  /** The selected source; `durationSeconds` is its own media length, when known. */
+  sourceItem?: { id: string; kind: string; label: string; durationSeconds?: number | undefined };
   sequenceSeconds?: number;
   onUpdateVisualClip(patch: Partial<EditorVisualClip>): void;
   visualKeyframes?: VisualClipInspectorProps['keyframes'];
@@ -272,7 +273,8 @@ function InspectorBody({
     );
   }
   if (sourceItem) {
-    const length = sequenceSeconds ?? 0;
+    // A timed source tells its own length; a still or a title, the length of the sequence it would join.
+    const length = sourceItem.durationSeconds !== undefined && sourceItem.durationSeconds > 0 ? sourceItem.durationSeconds : sequenceSeconds ?? 0;
     return (
       <div className="tr-video-panel" data-video-inspector="source">
         <PanelHeading eyebrow="Selected Source" title={sourceItem.label} />

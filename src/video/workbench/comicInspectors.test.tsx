@@ -128,3 +128,21 @@ describe('the stage-object inspector', () => {
     expect(Boolean(view.queryByLabelText('Tail angle°'))).toBe(tail);
   });
 });
+
+describe('the selected source', () => {
+  const panel = (sourceItem: { id: string; kind: string; label: string; durationSeconds?: number }, sequenceSeconds: number) => render(
+    <InspectorPanel
+      sourceItem={sourceItem} sequenceSeconds={sequenceSeconds}
+      onUpdateVisualClip={() => undefined} onUpdateAudioClip={() => undefined} onMoveVisualToTrack={() => undefined} onMoveAudioToTrack={() => undefined}
+      onRemoveVisualClip={() => undefined} onRemoveAudioClip={() => undefined} onGesture={() => undefined}
+    />,
+  );
+  it.each([
+    ['a 4 s film beside an empty sequence', { id: 'f', kind: 'video', label: 'pier.mp4', durationSeconds: 4.016 }, 0, '4.0s'],
+    ['a picture, by the sequence it would join', { id: 'p', kind: 'image', label: 'a.png' }, 6, '6.0s'],
+    ['a film not yet probed beside an empty sequence', { id: 'g', kind: 'video', label: 'b.mp4' }, 0, '0.0s'],
+  ])('tells the length of %s', (_case, item, sequence, shown) => {
+    const view = panel(item, sequence);
+    expect(view.getByText('Sequence length').nextSibling?.textContent).toBe(shown);
+  });
+});

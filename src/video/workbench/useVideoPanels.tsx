@@ -94,8 +94,8 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
   const visualSourceSeconds = selectedVisualBlock ? durations.get(selectedVisualBlock.clip.sourceNodeId) : undefined;
   const inspectedItem = selectedSourceItemId ? itemsById.get(selectedSourceItemId) : undefined;
   const inspectedSource = useMemo(
-    () => (inspectedItem ? { id: inspectedItem.id, kind: inspectedItem.kind, label: inspectedItem.label ?? inspectedItem.id } : undefined),
-    [inspectedItem],
+    () => (inspectedItem ? { id: inspectedItem.id, kind: inspectedItem.kind, label: inspectedItem.label ?? inspectedItem.id, durationSeconds: durations.get(inspectedItem.id) } : undefined),
+    [inspectedItem, durations],
   );
   const inspectedStageObject = useMemo(
     () => (selectedStageObjectId && model ? normalizeStageObjects(model.data).find((object) => object.id === selectedStageObjectId) : undefined),
