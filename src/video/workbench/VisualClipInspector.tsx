@@ -138,7 +138,7 @@ export function VisualClipInspector({ clip, label, startSeconds, durationSeconds
         ))}
         {clip.sourceKind === 'image' && (
           <div className="tr-video-actions">
-            <button type="button" className="tr-button" disabled={!onCommitCrop} onClick={onCommitCrop}>Commit Crop As New Image Asset</button>
+            <button type="button" className="tr-button" disabled={!onCommitCrop} onClick={onCommitCrop} data-video-commit-crop="true">Commit Crop As New Image Asset</button>
           </div>
         )}
       </section>
@@ -220,7 +220,7 @@ export function VisualClipInspector({ clip, label, startSeconds, durationSeconds
           </div>
           {onGenerateNarration && (
             <div className="tr-video-actions">
-              <button type="button" className="tr-button" onClick={onGenerateNarration}>Generate Narration Audio From Text</button>
+              <button type="button" className="tr-button" onClick={onGenerateNarration} data-video-generate-narration="true">Generate Narration Audio From Text</button>
             </div>
           )}
           <label className="tr-video-field">
