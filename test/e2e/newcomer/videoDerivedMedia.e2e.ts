@@ -1,6 +1,6 @@
 // A newcomer making new media from clips in the Video window's Inspector: a picture made by ImageMagick,
 // cropped by a quarter on its left, is kept as a new picture found in the Source Library and among the design
-// assets, three quarters as wide; and a title's words, with a backend proxy set up in Settings (a loopback
+// assets, three quarters as wide (a PNG that ImageMagick reads, the cut quarter gone); and a title's words, with a backend proxy set up in Settings (a loopback
 // stand-in answering with a WAV made by FFmpeg), become narration found in the Source Library and on A1.
 // Pointer, keys and the screen only.
 
@@ -9,10 +9,18 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inView } from '../../support/newcomer/inView';
-import { makePicture } from '../../support/newcomer/media';
+import { identify, makePicture, near } from '../../support/newcomer/media';
 import { jsonReply, startServiceStandin, type ServiceStandin } from '../../support/newcomer/serviceStandin';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
-import { clickInspectorField, insertPictureOnStarterSequence, openVideoWindow } from '../../support/newcomer/videoScreen';
+import { clickInspectorField, filesUnder, insertPictureOnStarterSequence, openVideoWindow } from '../../support/newcomer/videoScreen';
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** One pixel of a picture file as ImageMagick reads it. */
+function pixelOf(path: string, x: number, y: number): [number, number, number] {
+  const rgb = execFileSync('convert', [path, '-crop', `1x1+${x}+${y}`, '+repage', '-depth', '8', 'rgb:-']);
+  return [rgb[0] ?? 0, rgb[1] ?? 0, rgb[2] ?? 0];
+}
 
 const cardLabels = (video: Screen, selector: string) => video.read<string[]>(
   `[...document.querySelectorAll(${JSON.stringify(selector)})].map((node) => node.textContent ?? '')`);
@@ -41,7 +49,8 @@ describe('a newcomer making new media from clips', () => {
     studio = await Studio.start();
     media = join(studio.files, 'media');
     mkdirSync(media);
-    makePicture(media, 'poster.png', { width: 400, height: 200, source: 'gradient:#d02030-#2040c0' });
+    // Blue, with a green left quarter: the quarter the crop cuts away.
+    makePicture(media, 'poster.png', { width: 400, height: 200, colour: '#2040c0', extra: ['-fill', '#20a040', '-draw', 'rectangle 0,0 99,199'] });
     const wavPath = join(studio.files, 'voice.wav');
     execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=1.5', '-ac', '1', '-ar', '22050', wavPath]);
     wav = readFileSync(wavPath);
@@ -81,6 +90,13 @@ describe('a newcomer making new media from clips', () => {
     })()`).then((shown) => shown ?? undefined), 'the crop’s picture on its card');
     expect(size).toEqual({ width: 300, height: 200 });
     await video.screenshot('video-crop-in-library');
+    // The studio keeps it as a PNG that ImageMagick reads, blue from its left edge on: the green quarter is gone.
+    const kept = await studio.until(() => filesUnder(studio.home).find((path) => {
+      if (!readFileSync(path).subarray(0, 8).equals(PNG_SIGNATURE)) return false;
+      const seen = identify(path);
+      return seen.format === 'PNG' && seen.width === 300 && seen.height === 200;
+    }), 'the kept crop on disk');
+    for (const x of [2, 150, 297]) expect(near(pixelOf(kept, x, 100), [0x20, 0x40, 0xc0], 24), `at ${x}`).toBe(true);
   });
 
   it('speaks a title through the backend proxy into narration on A1', async () => {
