@@ -6,6 +6,7 @@ import {
 } from '../../../shared/video/clipStyle';
 import type { EditorAudioClip, EditorStageObject, EditorVisualClip, TextTypography } from '../../../shared/video/compositionRecord';
 import { createClipFilter, filterAmountRange } from './clipEdits';
+import { cardTailTipFromAngle } from './comicTail';
 
 export type ClipPatch = Partial<EditorVisualClip>;
 
@@ -137,14 +138,18 @@ export const bubbleOutlinePatch = (value: number): ClipPatch => ({ shapeBorderWi
 export const tailPatch = (field: 'comicTailTipXPercent' | 'comicTailTipYPercent' | 'comicTailCurvePercent', value: number): ClipPatch =>
   ({ [field]: Math.round(finite(value, field === 'comicTailCurvePercent' ? 50 : 0)) });
 
-/** The tail the "Tail & Funnel" section shows: the keyframed values at the playhead, else the clip's, else the defaults. */
+/**
+ * The tail the "Tail & Funnel" section shows: the keyframed values at the playhead, else the clip's, else the tip
+ * its tail angle and length place (where the bubble's painter draws it), else the defaults.
+ */
 export function tailShown(
-  clip: Pick<EditorVisualClip, 'comicTailTipXPercent' | 'comicTailTipYPercent' | 'comicTailCurvePercent'>,
+  clip: Pick<EditorVisualClip, 'comicTailTipXPercent' | 'comicTailTipYPercent' | 'comicTailCurvePercent' | 'comicTailAngleDeg' | 'comicTailLengthPx'>,
   at: { tailTipXPercent?: number | undefined; tailTipYPercent?: number | undefined; tailCurvePercent?: number | undefined } | undefined,
 ) {
+  const fromAngle = cardTailTipFromAngle(clip.comicTailAngleDeg, clip.comicTailLengthPx);
   return {
-    tipX: Math.round(at?.tailTipXPercent ?? clip.comicTailTipXPercent ?? 72),
-    tipY: Math.round(at?.tailTipYPercent ?? clip.comicTailTipYPercent ?? 116),
+    tipX: Math.round(at?.tailTipXPercent ?? clip.comicTailTipXPercent ?? fromAngle?.x ?? 72),
+    tipY: Math.round(at?.tailTipYPercent ?? clip.comicTailTipYPercent ?? fromAngle?.y ?? 116),
     curve: Math.round(at?.tailCurvePercent ?? clip.comicTailCurvePercent ?? 50),
   };
 }

@@ -38,6 +38,13 @@ describe('the motion-comic inspector', () => {
     expect(view.getByText('Speech Bubble · Motion Comic')).toBeTruthy();
   });
 
+  it('shows the tip a tail angle and length place, where the bubble is drawn with it', () => {
+    // 115° and 90 px put the tip 48 % out from the middle, down and to the left: 29.7 %, 93.5 %.
+    const view = render(<ClipHarness initial={bubble('speech-bubble', { comicTailAngleDeg: 115, comicTailLengthPx: 90 })} percent={0} seen={[]} />);
+    const tail = within(view.getByRole('region', { name: 'Tail & Funnel' }));
+    expect([(tail.getByLabelText('Tail tip X %') as HTMLInputElement).value, (tail.getByLabelText('Tail tip Y %') as HTMLInputElement).value]).toEqual(['30', '94']);
+  });
+
   it('keyframes the tail at the playhead and names the curvature by its bow', () => {
     const seen: EditorVisualClip[] = [];
     const view = render(<ClipHarness initial={bubble('thought-bubble')} percent={50} seen={seen} />);
