@@ -91,7 +91,7 @@ describe('a newcomer making new media from clips', () => {
     expect(size).toEqual({ width: 300, height: 200 });
     await video.screenshot('video-crop-in-library');
     // The studio keeps it as a PNG that ImageMagick reads, blue from its left edge on: the green quarter is gone.
-    const kept = await studio.until(() => filesUnder(studio.home).find((path) => {
+    const kept = await studio.until(async () => filesUnder(studio.home).find((path) => {
       if (!readFileSync(path).subarray(0, 8).equals(PNG_SIGNATURE)) return false;
       const seen = identify(path);
       return seen.format === 'PNG' && seen.width === 300 && seen.height === 200;
