@@ -15,7 +15,6 @@ import { AppIcon, type AppIconName } from '../../lib/workbench/icons/AppIcon';
 import {
   VIDEO_DETAILS_MIN_WIDTH,
   VIDEO_PANEL_PILLS,
-  VIDEO_RENDER_LABEL_MIN_WIDTH,
   VIDEO_STRIP_MIN_WIDTH,
   videoControlsView,
 } from './videoControlsModel';
@@ -76,6 +75,7 @@ export function VideoTopbarControls({ windowWidth }: { windowWidth: number }) {
   if (windowWidth < VIDEO_STRIP_MIN_WIDTH) return null;
   const details = windowWidth >= VIDEO_DETAILS_MIN_WIDTH;
   const { view } = controls;
+  const renderLabel = view.isCompositionRendering ? t('video.rendering') : t('video.render');
   return (
     <div className="tr-topbar-group tr-video-controls" data-video-controls>
       {details && (
@@ -93,9 +93,10 @@ export function VideoTopbarControls({ windowWidth }: { windowWidth: number }) {
       <VideoButton icon="redo" label={t('common.redo')} tooltip={t('video.redoEdit')} showLabel={details} onClick={() => dispatchNativeRendererCommand('edit:redo')} />
       <VideoButton icon="library" label={t('video.sourceBin')} showLabel={details} onClick={controls.addSourceBin} />
       <VideoButton icon="composition" label={t('video.composition')} showLabel={details} onClick={controls.addComposition} />
-      <button type="button" className="tr-topbar-button tr-render-button" disabled={view.renderDisabled} aria-label={view.isCompositionRendering ? t('video.rendering') : t('video.render')} onClick={controls.render}>
+      {/* Its icon alone reads as playback; the button always says that it renders. */}
+      <button type="button" className="tr-topbar-button tr-render-button" disabled={view.renderDisabled} title={renderLabel} aria-label={renderLabel} onClick={controls.render}>
         <AppIcon name="play" />
-        {windowWidth >= VIDEO_RENDER_LABEL_MIN_WIDTH && <span>{view.isCompositionRendering ? t('video.rendering') : t('video.render')}</span>}
+        <span>{renderLabel}</span>
       </button>
       <span className="tr-topbar-divider" aria-hidden="true" />
       <PanelPills flags={controls.flags} />

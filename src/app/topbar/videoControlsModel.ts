@@ -26,7 +26,6 @@ export const VIDEO_PANEL_PILLS: ReadonlyArray<{ field: PanelVisibilityField; key
 
 /** Window widths from which parts of the strip show. */
 export const VIDEO_STRIP_MIN_WIDTH = 1280;
-export const VIDEO_RENDER_LABEL_MIN_WIDTH = 1700;
 export const VIDEO_DETAILS_MIN_WIDTH = 1800;
 
 export function videoControlsView(

@@ -4,8 +4,9 @@
 import {
   normalizeBlendMode, normalizeClipCrop, normalizeClipStroke, normalizeFilterStack, type ClipCrop, type ClipFilter, type ClipFilterKind, type ClipStroke,
 } from '../../../shared/video/clipStyle';
-import type { EditorAudioClip, EditorVisualClip, TextTypography } from '../../../shared/video/compositionRecord';
+import type { EditorAudioClip, EditorStageObject, EditorVisualClip, TextTypography } from '../../../shared/video/compositionRecord';
 import { createClipFilter, filterAmountRange } from './clipEdits';
+import { cardTailTipFromAngle } from './comicTail';
 
 export type ClipPatch = Partial<EditorVisualClip>;
 
@@ -129,3 +130,57 @@ export const RESET_VOLUME_AUTOMATION_PATCH: Partial<EditorAudioClip> = { volumeA
 
 export const hasVolumeAutomation = (clip: EditorAudioClip): boolean =>
   (clip.volumeAutomationPoints?.length ?? 0) > 0 || (clip.volumeKeyframes?.length ?? 0) > 0;
+
+/** A bubble's words at least 8 px, its outline never negative. */
+export const bubbleFontSizePatch = (value: number): ClipPatch => ({ textSizePx: Math.max(8, Math.round(finite(value, 8))) });
+export const bubbleOutlinePatch = (value: number): ClipPatch => ({ shapeBorderWidth: Math.max(0, Math.round(finite(value))) });
+/** A tail tip or funnel curvature, rounded; the workspace keyframes it at the playhead. */
+export const tailPatch = (field: 'comicTailTipXPercent' | 'comicTailTipYPercent' | 'comicTailCurvePercent', value: number): ClipPatch =>
+  ({ [field]: Math.round(finite(value, field === 'comicTailCurvePercent' ? 50 : 0)) });
+
+/**
+ * The tail the "Tail & Funnel" section shows: the keyframed values at the playhead, else the clip's, else the tip
+ * its tail angle and length place (where the bubble's painter draws it), else the defaults.
+ */
+export function tailShown(
+  clip: Pick<EditorVisualClip, 'comicTailTipXPercent' | 'comicTailTipYPercent' | 'comicTailCurvePercent' | 'comicTailAngleDeg' | 'comicTailLengthPx'>,
+  at: { tailTipXPercent?: number | undefined; tailTipYPercent?: number | undefined; tailCurvePercent?: number | undefined } | undefined,
+) {
+  const fromAngle = cardTailTipFromAngle(clip.comicTailAngleDeg, clip.comicTailLengthPx);
+  return {
+    tipX: Math.round(at?.tailTipXPercent ?? clip.comicTailTipXPercent ?? fromAngle?.x ?? 72),
+    tipY: Math.round(at?.tailTipYPercent ?? clip.comicTailTipYPercent ?? fromAngle?.y ?? 116),
+    curve: Math.round(at?.tailCurvePercent ?? clip.comicTailCurvePercent ?? 50),
+  };
+}
+
+/** 50 reads "50 · straight"; above it the funnel bows right, below it left. */
+export const funnelCurveLabel = (value: number): string => `${value} · ${value === 50 ? 'straight' : value > 50 ? 'bows ▶' : 'bows ◀'}`;
+
+/**
+ * The tail's badge: how many keyframes the clip holds while they move its tail, else "Static tail". Every clip
+ * stores its Start and End keyframes, so a plain count would never read static.
+ */
+export function tailBadge(keyframes: readonly { tailTipXPercent?: number; tailTipYPercent?: number; tailCurvePercent?: number }[] | undefined): { text: string; animated: boolean } {
+  const list = keyframes ?? [];
+  const first = list[0];
+  const animated = list.some((keyframe) => keyframe.tailTipXPercent !== first?.tailTipXPercent
+    || keyframe.tailTipYPercent !== first?.tailTipYPercent || keyframe.tailCurvePercent !== first?.tailCurvePercent);
+  return animated ? { text: `${list.length} keyframes`, animated } : { text: 'Static tail', animated };
+}
+
+type StageNumberField = 'x' | 'y' | 'width' | 'height' | 'opacityPercent' | 'rotationDeg' | 'fontSizePx' | 'borderWidth' | 'cornerRadius'
+  | 'strokeWidthPx' | 'tailAngleDeg' | 'tailLengthPx' | 'lineHeightPercent' | 'letterSpacingPx';
+
+const STAGE_NUMBER_RULES: Record<StageNumberField, (rounded: number) => number> = {
+  x: (v) => v, y: (v) => v, rotationDeg: (v) => v, tailAngleDeg: (v) => v,
+  width: (v) => Math.max(8, v), height: (v) => Math.max(8, v), fontSizePx: (v) => Math.max(8, v),
+  opacityPercent: (v) => clamp(v, 0, 100), borderWidth: (v) => Math.max(0, v), cornerRadius: (v) => Math.max(0, v),
+  strokeWidthPx: (v) => Math.max(0, v), tailLengthPx: (v) => Math.max(0, v),
+  lineHeightPercent: (v) => clamp(v, 80, 240), letterSpacingPx: (v) => clamp(v, -4, 24),
+};
+
+/** A typed stage-object number, rounded and bounded as its field promises (sizes at least 8, widths never negative). */
+export function stageObjectNumberPatch(field: StageNumberField, value: number): Partial<EditorStageObject> {
+  return { [field]: STAGE_NUMBER_RULES[field](Math.round(finite(value))) };
+}

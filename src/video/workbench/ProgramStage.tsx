@@ -289,12 +289,12 @@ function StageObjectBox({ object, layout, selected, selecting, scale, onSelect, 
       }}
     >
       <button
-        type="button" className={`tr-video-stage-object${selected ? ' is-selected' : ''}`} style={{ cursor: selecting ? 'move' : 'pointer' }}
+        type="button" className={`tr-video-stage-object${object.kind === 'speech-bubble' || object.kind === 'thought-bubble' || object.kind === 'caption' ? ' is-bubble' : ''}${selected ? ' is-selected' : ''}`} style={{ cursor: selecting ? 'move' : 'pointer' }}
         aria-label={`Stage object ${object.text || object.kind}`} aria-pressed={selected}
         onClick={onSelect}
         onPointerDown={(event) => onStartDrag(event, 'move', true)}
       >
-        <StageObjectView object={object} />
+        <StageObjectView object={object} stageScale={scale} />
       </button>
       {selected && selecting && (
         <div className="tr-video-stage-selection" data-stage-selection={object.id}>

@@ -9,7 +9,8 @@ import { visualKeyframeAt } from '../../../shared/video/keyframes';
 import { serializeFontFamilyList } from '../../../shared/base/fontFamilyList';
 import { managedFaceFamilyName } from '../../../shared/paper/managedFaces';
 import { describeStageCrop, stageClipProgress, type ActiveStageClip } from '../model/stageLayout';
-import { renderComicClipCard, renderShapeCard, renderTextTitleCard } from '../services/render/cardPainters';
+import { drawComicBubble, renderComicClipCard, renderShapeCard, renderTextTitleCard, stageObjectBubble } from '../services/render/cardPainters';
+import { getOverlayTextMeasurer } from '../services/render/mediaDecoding';
 import { windowCardPlatform } from '../services/render/windowCards';
 import type { TimelineSourceItem } from '../services/timelineEdits';
 import { ChromaKeyPreview } from './ChromaKeyPreview';
@@ -167,7 +168,42 @@ export function StageClipView({ clip: active, stageScale }: StageClipViewProps) 
   );
 }
 
-export function StageObjectView({ object }: { object: EditorStageObject }) {
+/** The room around a bubble's box that its tail and outline may reach into, in canvas pixels. */
+export function stageBubbleMargin(object: Pick<EditorStageObject, 'width' | 'height' | 'tailLengthPx' | 'strokeWidthPx'>): number {
+  return Math.ceil(Math.max(object.tailLengthPx ?? 0, Math.min(object.width, object.height) * 0.65) + (object.strokeWidthPx ?? 0) + 8);
+}
+
+/**
+ * A speech, thought or caption stage object, painted by the very bubble painter the render uses, on a canvas
+ * that reaches past the box by the margin so that the tail is not cut off. It ignores the pointer: the box
+ * beneath takes the clicks.
+ */
+export function StageBubbleCanvas({ object, stageScale = 1 }: { object: EditorStageObject; stageScale?: number }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const margin = stageBubbleMargin(object);
+  const width = Math.max(1, Math.round(object.width + 2 * margin));
+  const height = Math.max(1, Math.round(object.height + 2 * margin));
+  useEffect(() => {
+    const canvas = ref.current;
+    const context = canvas?.getContext('2d');
+    if (!canvas || !context) return;
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, canvas.width, canvas.height);
+    context.translate(canvas.width / 2, canvas.height / 2);
+    drawComicBubble(context, stageObjectBubble(object), getOverlayTextMeasurer());
+  }, [object, width, height]);
+  return (
+    <canvas
+      ref={ref} width={width} height={height} className="tr-video-stage-bubble" aria-hidden="true" data-stage-bubble={object.kind}
+      style={{ position: 'absolute', left: `${-margin * stageScale}px`, top: `${-margin * stageScale}px`, width: `${width * stageScale}px`, height: `${height * stageScale}px`, pointerEvents: 'none' }}
+    />
+  );
+}
+
+export function StageObjectView({ object, stageScale = 1 }: { object: EditorStageObject; stageScale?: number }) {
+  if (object.kind === 'speech-bubble' || object.kind === 'thought-bubble' || object.kind === 'caption') {
+    return <StageBubbleCanvas object={object} stageScale={stageScale} />;
+  }
   if (object.kind === 'text') {
     const family = object.managedFace ? managedFaceFamilyName(object.managedFace) : object.fontFamily;
     return (

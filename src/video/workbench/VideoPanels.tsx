@@ -3,10 +3,11 @@
 // selected clip. What later work adds says so plainly.
 import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
 import { useState, type MouseEvent as ReactMouseEvent, type ReactNode, type RefObject } from 'react';
-import { AUDIO_TRACK_COUNT, VIDEO_TRACK_COUNT, type EditorAudioClip, type EditorVisualClip } from '../../../shared/video/compositionRecord';
+import { AUDIO_TRACK_COUNT, VIDEO_TRACK_COUNT, type EditorAudioClip, type EditorStageObject, type EditorVisualClip } from '../../../shared/video/compositionRecord';
 import { EmptyStateCard, FieldGestureContext, PanelHeading, PropertyRows } from './inspectorFields';
 import { VisualClipInspector, type VisualClipInspectorProps } from './VisualClipInspector';
 import { AudioClipInspector, type AudioClipInspectorProps } from './AudioClipInspector';
+import { StageObjectInspector } from './StageObjectInspector';
 import { TimelineIcon } from './TimelineIcons';
 import { SourceItemPreview, type PreviewItem } from './SourceItemPreview';
 import type { SourceMediaInfo } from '../model/mediaProbing';
@@ -205,6 +206,10 @@ export function SourceMonitorPanel({ item, marks, sourceDurationSeconds, mediaIn
 }
 
 export interface InspectorPanelProps {
+  /** The selected legacy stage object; it takes the inspector over a selected clip. */
+  stageObject?: EditorStageObject;
+  onUpdateStageObject?(patch: Partial<EditorStageObject>): void;
+  onRemoveStageObject?(): void;
   visualClip?: EditorVisualClip;
   visualLabel?: string;
   visualSpan?: { startSeconds: number; durationSeconds: number };
@@ -218,12 +223,16 @@ export interface InspectorPanelProps {
   audioDurationSeconds?: number;
   audioTrackVolumes?: readonly number[];
   /** The selected source item, shown when no clip is selected. */
-  sourceItem?: { id: string; kind: string; label: string };
+  /** The selected source; `durationSeconds` is its own media length, when known. */
+  sourceItem?: { id: string; kind: string; label: string; durationSeconds?: number | undefined };
   sequenceSeconds?: number;
   onUpdateVisualClip(patch: Partial<EditorVisualClip>): void;
   visualKeyframes?: VisualClipInspectorProps['keyframes'];
   audioKeyframes?: AudioClipInspectorProps['keyframes'];
   onEditVisualText?(): void;
+  /** Present only when the selected image clip's picture is stored locally. */
+  onCommitVisualCropAsImageAsset?(): void;
+  onGenerateNarrationFromText?(): void;
   onUpdateAudioClip(patch: Partial<EditorAudioClip>): void;
   onMoveVisualToTrack(track: number): void;
   onMoveAudioToTrack(track: number): void;
@@ -234,10 +243,13 @@ export interface InspectorPanelProps {
 }
 
 function InspectorBody({
-  visualClip, visualLabel, visualSpan, visualState, visualSourceSeconds, visualKeyframes, audioClip, audioLabel, audioDurationSeconds, audioTrackVolumes, audioKeyframes,
+  stageObject, onUpdateStageObject, onRemoveStageObject, onCommitVisualCropAsImageAsset, onGenerateNarrationFromText, visualClip, visualLabel, visualSpan, visualState, visualSourceSeconds, visualKeyframes, audioClip, audioLabel, audioDurationSeconds, audioTrackVolumes, audioKeyframes,
   sourceItem, sequenceSeconds, onUpdateVisualClip, onEditVisualText, onUpdateAudioClip, onMoveVisualToTrack, onMoveAudioToTrack, onRemoveVisualClip, onRemoveAudioClip,
   onSelectSource, onGesture,
 }: InspectorPanelProps) {
+  if (stageObject) {
+    return <StageObjectInspector object={stageObject} onUpdate={(patch) => onUpdateStageObject?.(patch)} onRemove={() => onRemoveStageObject?.()} />;
+  }
   if (visualClip) {
     return (
       <VisualClipInspector
@@ -247,6 +259,7 @@ function InspectorBody({
         state={visualState ?? visualClip}
         onUpdate={onUpdateVisualClip} onMoveToTrack={onMoveVisualToTrack} onRemove={onRemoveVisualClip}
         {...(onEditVisualText ? { onEditText: onEditVisualText } : {})}
+        onCommitCrop={onCommitVisualCropAsImageAsset} onGenerateNarration={onGenerateNarrationFromText}
         onGesture={onGesture} keyframes={visualKeyframes}
       />
     );
@@ -260,7 +273,8 @@ function InspectorBody({
     );
   }
   if (sourceItem) {
-    const length = sequenceSeconds ?? 0;
+    // A timed source tells its own length; a still or a title, the length of the sequence it would join.
+    const length = sourceItem.durationSeconds !== undefined && sourceItem.durationSeconds > 0 ? sourceItem.durationSeconds : sequenceSeconds ?? 0;
     return (
       <div className="tr-video-panel" data-video-inspector="source">
         <PanelHeading eyebrow="Selected Source" title={sourceItem.label} />

@@ -18,6 +18,7 @@ import {
 import { InspectorNumberField, InspectorRangeField, PanelHeading, PropertyRows, useFieldEditGesture } from './inspectorFields';
 import { TypographyEditor } from './TypographyEditor';
 import { KeyframeEditor, type KeyframeEditorProps } from './KeyframeEditor';
+import { MotionComicInspector } from './MotionComicInspector';
 
 export interface VisualClipInspectorProps {
   clip: EditorVisualClip;
@@ -27,11 +28,15 @@ export interface VisualClipInspectorProps {
   /** The source media length, when known. */
   sourceSeconds?: number | undefined;
   /** The keyframe-interpolated transform at the playhead. */
-  state: Pick<ClipKeyframe, 'positionX' | 'positionY' | 'scalePercent' | 'rotationDeg' | 'opacityPercent'>;
+  state: Pick<ClipKeyframe, 'positionX' | 'positionY' | 'scalePercent' | 'rotationDeg' | 'opacityPercent'> & Partial<Pick<ClipKeyframe, 'tailTipXPercent' | 'tailTipYPercent' | 'tailCurvePercent'>>;
   onUpdate(patch: ClipPatch): void;
   onMoveToTrack(track: number): void;
   onRemove(): void;
   onEditText?(): void;
+  /** Keeps an image clip's crop as a new image asset; offered only when the clip's image is stored locally. */
+  onCommitCrop?: (() => void) | undefined;
+  /** Speaks a title clip's words into a new audio clip. */
+  onGenerateNarration?: (() => void) | undefined;
   onGesture(phase: 'begin' | 'end', label: string): void;
   /** The keyframe cards' playhead and handlers. */
   keyframes?: Omit<KeyframeEditorProps, 'clip' | 'durationSeconds' | 'onGesture'> | undefined;
@@ -78,7 +83,7 @@ function CheckField({ label, checked, onChange }: { label: string; checked: bool
 
 const seconds = (value: number, digits: number) => `${value.toFixed(digits)}s`;
 
-export function VisualClipInspector({ clip, label, startSeconds, durationSeconds, sourceSeconds, state, onUpdate, onMoveToTrack, onRemove, onEditText, onGesture, keyframes }: VisualClipInspectorProps) {
+export function VisualClipInspector({ clip, label, startSeconds, durationSeconds, sourceSeconds, state, onUpdate, onMoveToTrack, onRemove, onEditText, onCommitCrop, onGenerateNarration, onGesture, keyframes }: VisualClipInspectorProps) {
   const crop = normalizeClipCrop(clip);
   const typography = clip.textTypography;
   const updateTypography = (patch: Partial<TextTypography>) => onUpdate(typographyPatch(clip, patch));
@@ -131,6 +136,11 @@ export function VisualClipInspector({ clip, label, startSeconds, durationSeconds
         {CROP_FIELDS.map(([field, text, min, max]) => (
           <InspectorNumberField key={field} label={text} value={crop[field]} min={min} max={max} step={1} onChange={(value) => onUpdate(cropPatch(crop, field, value))} />
         ))}
+        {clip.sourceKind === 'image' && (
+          <div className="tr-video-actions">
+            <button type="button" className="tr-button" disabled={!onCommitCrop} onClick={onCommitCrop} data-video-commit-crop="true">Commit Crop As New Image Asset</button>
+          </div>
+        )}
       </section>
 
       <section className="tr-video-inspector-block" aria-label="Filters And Blend" data-video-filters-blend="true">
@@ -200,12 +210,19 @@ export function VisualClipInspector({ clip, label, startSeconds, durationSeconds
       <InspectorNumberField label="Position X" value={Math.round(state.positionX)} min={-2000} max={2000} step={1} onChange={(value) => onUpdate(positionPatch('x', value))} />
       <InspectorNumberField label="Position Y" value={Math.round(state.positionY)} min={-2000} max={2000} step={1} onChange={(value) => onUpdate(positionPatch('y', value))} />
 
+      {clip.sourceKind === 'comic' && <MotionComicInspector clip={clip} tail={state} onUpdate={onUpdate} onGesture={onGesture} />}
+
       {clip.sourceKind === 'text' && (
         <section className="tr-video-inspector-block" aria-label="Text">
           <div className="tr-video-block-head">
             <h3 className="tr-video-block-title">Text</h3>
             {onEditText && <button type="button" className="tr-button" onClick={onEditText}>Edit Text</button>}
           </div>
+          {onGenerateNarration && (
+            <div className="tr-video-actions">
+              <button type="button" className="tr-button" onClick={onGenerateNarration} data-video-generate-narration="true">Generate Narration Audio From Text</button>
+            </div>
+          )}
           <label className="tr-video-field">
             <span className="tr-video-field-label">Text</span>
             <textarea className="tr-video-input" rows={3} value={clip.textContent ?? ''} {...textEdit} onChange={(event) => onUpdate({ textContent: event.target.value })} />

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createVisualClip, normalizeVisualClips, type CompositionNodeData, type EditorVisualClip } from '../../../shared/video/compositionRecord';
+import { createVisualClip, normalizeVisualClips, type CompositionNodeData, type EditorStageObject, type EditorVisualClip } from '../../../shared/video/compositionRecord';
 import { visualKeyframeAt } from '../../../shared/video/keyframes';
 import { createVideoEditorStore, type CompositionPort, type TimelineTool } from '../services/videoEditorStore';
 import type { ActiveStageClip } from '../model/stageLayout';
 import { ProgramStage } from './ProgramStage';
-import type { StageItem } from './StageClipView';
+import { StageObjectView, stageBubbleMargin, type StageItem } from './StageClipView';
 
 // The stage is drawn 960 × 540 on screen for a 1920 × 1080 canvas: half scale.
 beforeEach(() => {
@@ -121,5 +121,32 @@ describe('the program stage', () => {
     const box = screen.container.querySelector('[data-stage-clip-id="b"]') as HTMLElement;
     expect(box.style.mixBlendMode).toBe('multiply');
     expect([...box.querySelectorAll<HTMLElement>('*')].filter((node) => node.style.mixBlendMode !== '')).toEqual([]);
+  });
+});
+
+describe('a bubble stage object', () => {
+  const object = (kind: EditorStageObject['kind'], fields: Partial<EditorStageObject> = {}): EditorStageObject => ({
+    id: 'o', kind, x: 0, y: 0, width: 320, height: 180, rotationDeg: 0, opacityPercent: 100, blendMode: 'normal', strokeWidthPx: 4, ...fields,
+  });
+
+  it.each([
+    // max(tail 90, 0.65 × 180) + outline 4 + 8 = 129: the body's share wins over a short tail.
+    ['a speech bubble with a short tail', object('speech-bubble', { tailLengthPx: 90 }), 1, 129],
+    // A long tail reaches further: 300 + 4 + 8.
+    ['a thought bubble with a long tail, on a half-size stage', object('thought-bubble', { tailLengthPx: 300 }), 0.5, 312],
+    ['a caption', object('caption', { tailLengthPx: 0, strokeWidthPx: 0 }), 1, 125],
+  ])('draws %s on a canvas reaching past its box by the margin', (_case, shown, scale, margin) => {
+    expect(stageBubbleMargin(shown)).toBe(margin);
+    const view = render(<StageObjectView object={shown} stageScale={scale} />);
+    const canvas = view.container.querySelector('canvas');
+    expect(canvas?.getAttribute('data-stage-bubble')).toBe(shown.kind);
+    expect([canvas?.width, canvas?.height]).toEqual([320 + 2 * margin, 180 + 2 * margin]);
+    expect([canvas?.style.left, canvas?.style.top, canvas?.style.width, canvas?.style.pointerEvents])
+      .toEqual([`${-margin * scale}px`, `${-margin * scale}px`, `${(320 + 2 * margin) * scale}px`, 'none']);
+  });
+
+  it('leaves a rectangle as a box of its own, with no canvas', () => {
+    const view = render(<StageObjectView object={object('rectangle', { fillColor: '#ff0000' })} />);
+    expect(view.container.querySelector('canvas')).toBeNull();
   });
 });

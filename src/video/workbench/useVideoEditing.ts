@@ -8,6 +8,7 @@ import { buildTimelineModel } from '../services/timelineEdits';
 import { audioCrossfadeEdit, audioFadeEdit, editTextAssetEdit, materializeTextAssetEdit, migrateStageObjectsEdit, pasteClipPropertiesEdit, updateVisualClipAtPlayhead, updateVisualClipEdit } from '../services/clipMenuEdits';
 import type { CopiedClipProperties } from '../model/editHistory';
 import type { TextToolDraft } from '../model/textToolDraft';
+import { derivedMediaHandlers } from './derivedMediaHandlers';
 import { keyframeEditHandlers } from './keyframeEditHandlers';
 import { timelineEditHandlers } from './timelineEditHandlers';
 import { videoEditingAccess, type VideoEditingAccess, type VideoEditingInputs } from './videoEditingAccess';
@@ -116,7 +117,7 @@ export function useVideoEditing(inputs: VideoEditingInputs) {
   latest.current = inputs;
   return useMemo(() => {
     const access = videoEditingAccess(latest);
-    return { ...timelineEditHandlers(access), ...keyframeEditHandlers(access), ...clipEditHandlers(access) };
+    return { ...timelineEditHandlers(access), ...keyframeEditHandlers(access), ...clipEditHandlers(access), ...derivedMediaHandlers(access) };
   }, []);
 }
 

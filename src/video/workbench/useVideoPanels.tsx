@@ -2,8 +2,10 @@
 // inspector, the project's Source Library and the panels still to come. Each body is kept while what it shows
 // is unchanged, so a timeline change draws only the timeline.
 import { useCallback, useMemo, type MouseEvent as ReactMouseEvent, type ReactNode, type RefObject } from 'react';
+import { useStore } from 'zustand';
 import type { SourceBin } from '../../../shared/project/sourceLibrary';
-import { normalizeEditorAssets, type EditorAsset } from '../../../shared/video/compositionRecord';
+import { normalizeEditorAssets, normalizeStageObjects, type EditorAsset, type EditorStageObject } from '../../../shared/video/compositionRecord';
+import { cropBackingItem } from '../services/cropCommit';
 import { useMediaInfos } from './mediaLoaders';
 import { visualKeyframeAt } from '../../../shared/video/keyframes';
 import type { FlowNode } from '../../flow/model/types';
@@ -63,6 +65,7 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
   const { playheadSeconds, shuttleRate, tool, zoomPercent, selectedGapKey, waveforms, edgePreviews, scrollRef, handlers } = inputs.timeline;
   const editorState = inputs.layout;
   const { selectedVisualClipId, selectedAudioClipId, selectedSourceItemId } = editorState;
+  const selectedStageObjectId = useStore(store, (state) => state.selectedStageObjectId);
   const selectedVisualBlock = model?.visualBlocks.find((block) => block.clip.id === selectedVisualClipId);
   const selectedAudioBlock = model?.audioBlocks.find((block) => block.clip.id === selectedAudioClipId);
 
@@ -91,11 +94,25 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
   const visualSourceSeconds = selectedVisualBlock ? durations.get(selectedVisualBlock.clip.sourceNodeId) : undefined;
   const inspectedItem = selectedSourceItemId ? itemsById.get(selectedSourceItemId) : undefined;
   const inspectedSource = useMemo(
-    () => (inspectedItem ? { id: inspectedItem.id, kind: inspectedItem.kind, label: inspectedItem.label ?? inspectedItem.id } : undefined),
-    [inspectedItem],
+    () => (inspectedItem ? { id: inspectedItem.id, kind: inspectedItem.kind, label: inspectedItem.label ?? inspectedItem.id, durationSeconds: durations.get(inspectedItem.id) } : undefined),
+    [inspectedItem, durations],
   );
+  const inspectedStageObject = useMemo(
+    () => (selectedStageObjectId && model ? normalizeStageObjects(model.data).find((object) => object.id === selectedStageObjectId) : undefined),
+    [model, selectedStageObjectId],
+  );
+  const cropBacking = selectedVisualBlock && model
+    ? cropBackingItem(selectedVisualBlock.clip, model.itemsById, normalizeEditorAssets(model.data, 0)) : undefined;
+  const canCommitCrop = Boolean(cropBacking?.assetUrl);
   const inspector = useMemo(() => (
     <InspectorPanel
+      {...(inspectedStageObject ? {
+        stageObject: inspectedStageObject,
+        onUpdateStageObject: (patch: Partial<EditorStageObject>) => editing.updateStageObject(inspectedStageObject.id, patch),
+        onRemoveStageObject: () => editing.removeSelected(false),
+      } : {})}
+      {...(canCommitCrop ? { onCommitVisualCropAsImageAsset: () => void editing.commitVisualCropAsImageAsset() } : {})}
+      {...(selectedVisualBlock?.clip.sourceKind === 'text' ? { onGenerateNarrationFromText: () => void editing.generateNarrationFromText() } : {})}
       {...(selectedVisualBlock ? { visualClip: selectedVisualBlock.clip, visualSpan: selectedVisualBlock } : {})}
       {...(visualState ? { visualState } : {})}
       {...(visualSourceSeconds !== undefined ? { visualSourceSeconds } : {})}
@@ -141,7 +158,7 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
       onRemoveAudioClip={() => editing.removeSelectedFromInspector('audio')}
       onGesture={editing.gesture}
     />
-  ), [selectedVisualBlock, selectedAudioBlock, visualState, visualSourceSeconds, editing, store, playheadSeconds, openTextDialog, model, inspectedSource, selectedSourceItemId, selectSourceItem]);
+  ), [inspectedStageObject, canCommitCrop, selectedVisualBlock, selectedAudioBlock, visualState, visualSourceSeconds, editing, store, playheadSeconds, openTextDialog, model, inspectedSource, selectedSourceItemId, selectSourceItem]);
 
   // Each panel's body is kept while what it shows is unchanged, so a timeline change draws only the timeline.
   // Choosing a source in the bin puts the timeline's clip and gap selection aside.

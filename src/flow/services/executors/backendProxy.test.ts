@@ -5,8 +5,8 @@ import { json, startStandinServer, status, type StandinServer } from '../../../.
 import { useUsageLedgerStore } from '../store/usageLedgerStore';
 import {
   VISION_CONTRADICTORY_METADATA, VISION_NO_METADATA, buildBackendProxyExecuteRequest, checkProxyResultMatchesNode, filterProxyProviderSettings,
-  isBackendProxyEnabled,
 } from './backendProxy';
+import { isBackendProxyEnabled } from '../../../lib/model/providerSettings/providerSettings';
 import {
   VISION_CONTRADICTORY, VISION_EMPTY_DECISION, VISION_INVALID_DECISION, VISION_NEEDS_IMAGE, configureVisionVerifyEndpoints, parseVisionVerifyDecision,
   runVisionVerify,

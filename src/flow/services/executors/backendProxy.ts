@@ -33,11 +33,6 @@ export const proxyResponseTooLarge = (limit: number): string =>
 
 const REQUIRED_RESULT: Readonly<Record<string, string>> = { textNode: 'text', imageGen: 'image', videoGen: 'video', audioGen: 'audio' };
 
-export function isBackendProxyEnabled(providerSettings: Readonly<Record<string, unknown>> | undefined): boolean {
-  const settings = providerSettings ?? {};
-  return settings.backendProxyEnabled === true && typeof settings.backendProxyBaseUrl === 'string' && settings.backendProxyBaseUrl.trim() !== '';
-}
-
 /** An endpoint setting reduced to origin and path; nothing when it is not a plain http(s) address. */
 function proxyEndpoint(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;

@@ -200,6 +200,12 @@ export function clampBatchSetting(value: unknown, bounds: { min: number; max: nu
   return Math.min(bounds.max, Math.max(bounds.min, Math.round(value)));
 }
 
+/** The backend proxy takes provider runs only when it is switched on and has an address. */
+export function isBackendProxyEnabled(providerSettings: Readonly<Record<string, unknown>> | undefined): boolean {
+  const settings = providerSettings ?? {};
+  return settings.backendProxyEnabled === true && typeof settings.backendProxyBaseUrl === 'string' && settings.backendProxyBaseUrl.trim() !== '';
+}
+
 /** The settings the store starts with: every field but the BytePlus address, absent until set. */
 export function initialProviderSettings(): ProviderSettings {
   const { bytePlusBaseUrl: _omitted, ...rest } = DEFAULT_PROVIDER_SETTINGS;

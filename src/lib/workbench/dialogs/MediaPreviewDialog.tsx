@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { loadableUrl } from '../../base/nativeApp/loadableUrl';
 import { DockableDialog } from '../dock/DockableDialog';
 
@@ -23,6 +23,11 @@ export function MediaPreviewDialog({ kind, src, label, onClose }: MediaPreviewDi
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const title = mediaPreviewTitle(kind, label);
   const failed = failedSrc === src;
+  const stage = useRef<HTMLDivElement>(null);
+  // A press on the player's own buttons leaves the keyboard with them, and the browser then keeps every key
+  // (and pointer event) from the page: Escape would no longer close the preview. The stage takes the focus
+  // back as soon as the player has it; the buttons still play, pause and seek.
+  const keepKeysWithPage = () => window.setTimeout(() => stage.current?.focus({ preventScroll: true }), 0);
   return (
     <DockableDialog
       open
@@ -39,13 +44,13 @@ export function MediaPreviewDialog({ kind, src, label, onClose }: MediaPreviewDi
           <h2 className="tr-help-section-title">{title}</h2>
           <p className="tr-media-preview-caption">{MEDIA_PREVIEW_CAPTION}</p>
         </div>
-        <div className="tr-media-preview-stage">
+        <div className="tr-media-preview-stage" ref={stage} tabIndex={-1} data-media-preview-stage="true">
           {failed ? (
             <p className="tr-media-preview-error" role="status">{MEDIA_PREVIEW_UNAVAILABLE}</p>
           ) : kind === 'image' ? (
             <img key={src} src={loadableUrl(src)} alt={title} onError={() => setFailedSrc(src)} />
           ) : (
-            <video key={src} src={loadableUrl(src)} controls onError={() => setFailedSrc(src)} />
+            <video key={src} src={loadableUrl(src)} controls onFocus={keepKeysWithPage} onError={() => setFailedSrc(src)} />
           )}
         </div>
       </div>

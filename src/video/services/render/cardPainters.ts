@@ -396,21 +396,24 @@ export function paintRoundedRectObject(ctx: CardContext, object: EditorStageObje
   }
 }
 
+/** The bubble a speech, thought or caption stage object is drawn as, on the stage and in the render alike. */
+export function stageObjectBubble(object: EditorStageObject): BubbleRecord {
+  return {
+    kind: object.kind, width: object.width, height: object.height, fillColor: object.fillColor ?? '#ffffff', strokeColor: object.strokeColor ?? '#181b20',
+    strokeWidthPx: object.strokeWidthPx ?? 4, text: object.text ?? '', fontFamily: object.fontFamily ?? '', fontSizePx: object.fontSizePx ?? 40,
+    textColor: object.textColor ?? '#181b20', ...(object.tailAngleDeg !== undefined ? { tailAngleDeg: object.tailAngleDeg } : {}),
+    ...(object.tailLengthPx !== undefined ? { tailLengthPx: object.tailLengthPx } : {}),
+    ...(object.lineHeightPercent !== undefined ? { lineHeightPercent: object.lineHeightPercent } : {}),
+    ...(object.letterSpacingPx !== undefined ? { letterSpacingPx: object.letterSpacingPx } : {}),
+    ...(object.textAlign ? { textAlign: object.textAlign } : {}),
+  };
+}
+
 /** Paints a legacy stage object centred on the origin: its text, its rounded rectangle or its bubble. */
 export function paintStageObject(ctx: CardContext, object: EditorStageObject, measure: TextMeasure): void {
   if (object.kind === 'text') paintStageTextObject(ctx, object, measure);
   else if (object.kind === 'rectangle') paintRoundedRectObject(ctx, object);
-  else {
-    drawComicBubble(ctx, {
-      kind: object.kind, width: object.width, height: object.height, fillColor: object.fillColor ?? '#ffffff', strokeColor: object.strokeColor ?? '#181b20',
-      strokeWidthPx: object.strokeWidthPx ?? 4, text: object.text ?? '', fontFamily: object.fontFamily ?? '', fontSizePx: object.fontSizePx ?? 40,
-      textColor: object.textColor ?? '#181b20', ...(object.tailAngleDeg !== undefined ? { tailAngleDeg: object.tailAngleDeg } : {}),
-      ...(object.tailLengthPx !== undefined ? { tailLengthPx: object.tailLengthPx } : {}),
-      ...(object.lineHeightPercent !== undefined ? { lineHeightPercent: object.lineHeightPercent } : {}),
-      ...(object.letterSpacingPx !== undefined ? { letterSpacingPx: object.letterSpacingPx } : {}),
-      ...(object.textAlign ? { textAlign: object.textAlign } : {}),
-    }, measure);
-  }
+  else drawComicBubble(ctx, stageObjectBubble(object), measure);
 }
 
 export async function renderStageObjectCard(object: EditorStageObject, canvasSize: { width: number; height: number }, platform: CardPlatform): Promise<string> {
