@@ -26,6 +26,7 @@ import { renderPaperPrintHtml } from '../../model/markup/printHtml';
 import { buildBookletProofHtmlDownload, buildReaderSpreadsHtmlDownload } from '../../services/output/printJobs';
 import { buildPaperPrintPackage } from '../../services/output/printPackage/buildPaperPrintPackage';
 import { openSoftProof } from '../../services/output/paperOutputState';
+import { installPaperFileImport } from './paperFileImport';
 import { carriesSourceItem, dropSourceItemOnPage, importDroppedPageImages, importPaperFileIntoWorkspace, type PaperImportPorts, type PaperSourceItem } from './paperImportActions';
 import { paperFileSlug, runPaperMenuCommand, type PaperMenuPorts, type PreparedRasterOutput } from './paperMenuCommands';
 import { openKdpAssetsDialog, openWebcomicImagesDialog } from '../deliverables/usePaperDeliverables';
@@ -218,6 +219,8 @@ export function usePaperInterchange(onStatus: (message: string) => void, options
       importPorts.alert({ title: 'Paper Import Failed', message: error instanceof Error && error.message !== '' ? error.message : 'The document could not be read.', tone: 'danger' });
     });
   };
+
+  useEffect(() => installPaperFileImport((file) => importPaperFileIntoWorkspace(file, importPorts)), [importPorts]);
 
   useEffect(() => subscribeNativeRendererCommands((command) => {
     if (command.startsWith('paper:') || command.startsWith('edit:')) void runPaperMenuCommand(command, menuPorts);
