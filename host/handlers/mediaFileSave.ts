@@ -18,7 +18,7 @@ const MAX_MEDIA_BYTES = 512 * 1024 * 1024;
 const EXTENSIONS: Readonly<Record<string, string>> = {
   'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp', 'image/gif': 'gif', 'image/avif': 'avif', 'image/bmp': 'bmp',
   'image/tiff': 'tiff', 'image/svg+xml': 'svg', 'video/mp4': 'mp4', 'video/webm': 'webm', 'video/quicktime': 'mov',
-  'audio/mpeg': 'mp3', 'audio/wav': 'wav', 'audio/ogg': 'ogg',
+  'audio/mpeg': 'mp3', 'audio/wav': 'wav', 'audio/ogg': 'ogg', 'image/vnd.adobe.photoshop': 'psd', 'image/x-xcf': 'xcf',
 };
 
 /** The extension of a MIME type, or nothing for one this host does not know. */
@@ -52,6 +52,8 @@ export function sniffMediaType(bytes: Uint8Array): string | undefined {
   if (startsWith(bytes, 'BM')) return 'image/bmp';
   if (startsWith(bytes, [0x49, 0x49, 0x2a, 0x00]) || startsWith(bytes, [0x4d, 0x4d, 0x00, 0x2a])) return 'image/tiff';
   if (startsWith(bytes, 'OggS')) return 'audio/ogg';
+  if (startsWith(bytes, '8BPS')) return 'image/vnd.adobe.photoshop';
+  if (startsWith(bytes, 'gimp xcf')) return 'image/x-xcf';
   if (startsWith(bytes, 'ID3') || startsWith(bytes, [0xff, 0xfb]) || startsWith(bytes, [0xff, 0xf3]) || startsWith(bytes, [0xff, 0xf2])) return 'audio/mpeg';
   const head = Buffer.from(bytes.subarray(0, 1024)).toString('utf8').replace(/^\uFEFF/, '').trimStart();
   if (head.startsWith('<svg') || (head.startsWith('<?xml') && head.includes('<svg'))) return 'image/svg+xml';
