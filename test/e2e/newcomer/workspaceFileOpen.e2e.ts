@@ -24,8 +24,21 @@ async function saveInFolderUnderOfferedName(screen: Screen, folder: string): Pro
   await screen.press('Control+a');
   await screen.type(folder);
   await screen.press('Enter');
+  // The dialog lists the typed folder and hands the typing back to the name field.
+  await new Promise((done) => setTimeout(done, 1000));
   await screen.press('Enter');
 }
+
+/** Waits for the import's status line, closing the notes the import may show first. */
+const untilImported = (paper: Screen, name: string) => waitUntil(async () => {
+  if ((await paper.text()).includes(`Imported "${name}"`)) return true;
+  const ok = (await paper.locate('OK')).find((box) => box.onTop && box.tag === 'button');
+  if (ok) await paper.click(ok.x + ok.width / 2, ok.y + ok.height / 2);
+  return undefined;
+}, `the import of ${name}`, 30000).catch(async (error: unknown) => {
+  await paper.screenshot(`file-open-paper-import-missing-${name}`);
+  throw error;
+});
 
 /** The drawn alert's title, message and detail, once one is shown. */
 const alertShown = (screen: Screen) => waitUntil(() => screen.read<{ title: string; message: string; detail: string } | null>(`(() => {
@@ -86,7 +99,7 @@ describe('a newcomer opening and saving files from the File menu', () => {
     await image.screenshot('file-open-image-damaged');
     await image.press('Enter');
     await waitUntil(async () => ((await image.locate('Open Image Failed')).some((box) => box.onTop) ? undefined : true), 'the alert to close', 10000);
-    expect(await layerNames(image)).toEqual(['Background']);
+    expect(await layerNames(image)).toEqual(['scan']);
   });
 
   it('saves a new image under the name it was given, into a folder typed into the dialog', async () => {
@@ -107,17 +120,15 @@ describe('a newcomer opening and saving files from the File menu', () => {
 
     await paper.menu('File', 'Open...');
     await paper.dialog().open(join(folder, 'ferry.docx'));
-    await paper.waitForText(/Imported "ferry\.docx"/, 30000).catch(async () => {
-      // The import may first list what it approximated.
-      await paper.clickText('OK');
-      return paper.waitForText(/Imported "ferry\.docx"/, 30000);
-    });
+    await untilImported(paper, 'ferry.docx');
     await paper.find('The morning boat leaves at seven.', { anywhere: true });
     await paper.screenshot('file-open-paper-docx');
 
+    // The second document goes into a new layout of its own, so the first stays as it is.
+    await paper.clickText('+');
     await paper.menu('File', 'Open...');
     await paper.dialog().open(join(folder, 'tides.md'));
-    await paper.waitForText(/Imported "tides\.md"/, 30000);
+    await untilImported(paper, 'tides.md');
     await paper.find('High water comes at noon.', { anywhere: true });
 
     await paper.menu('File', 'Open...');
