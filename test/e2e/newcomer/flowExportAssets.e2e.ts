@@ -48,8 +48,9 @@ describe('a newcomer exporting the Flow graph\'s media', () => {
     await flow.dialog().waitGone();
 
     const written = await waitUntil(async () => {
-      const names = readdirSync(out);
-      return names.length > 0 ? names : undefined;
+      // Names a file manager shows: the write's own temporary file starts with a dot and goes away.
+      const names = readdirSync(out).filter((name) => !name.startsWith('.'));
+      return names.length > 0 && readdirSync(out).length === names.length ? names : undefined;
     }, 'the exported picture', 20000);
     expect(written).toHaveLength(1);
     expect(written[0]).toMatch(/^lighthouse.*\.png$/);

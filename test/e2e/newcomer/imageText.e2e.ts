@@ -142,6 +142,8 @@ describe('a newcomer setting type on the Image canvas', () => {
     await studio.until(async () => ((await boxOf(image, '.tr-image-edit-text-button')) === null ? true : undefined), 'no edit button on the canvas');
     const exportButton = (await boxOf(image, 'button[data-image-export="true"]'))!;
     await image.click(exportButton.x + exportButton.width / 2, exportButton.y + exportButton.height / 2);
+    // The studio asks where in its save dialog; the offered name is kept, in the Downloads folder.
+    await image.dialog().saveAs(join(studio.home, 'Downloads', 'export.png'));
     await image.screenshot('image-text-exported');
     const folder = join(studio.home, 'Downloads');
     const file = await studio.until(async () => {
