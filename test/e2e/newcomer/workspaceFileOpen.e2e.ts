@@ -124,12 +124,14 @@ describe('a newcomer opening and saving files from the File menu', () => {
     await paper.find('The morning boat leaves at seven.', { anywhere: true });
     await paper.screenshot('file-open-paper-docx');
 
-    // The second document goes into a new layout of its own, so the first stays as it is.
-    await paper.clickText('+');
+    // The second document comes in as a layout of its own; the first stays as it is.
     await paper.menu('File', 'Open...');
     await paper.dialog().open(join(folder, 'tides.md'));
     await untilImported(paper, 'tides.md');
     await paper.find('High water comes at noon.', { anywhere: true });
+    const tabs = await paperTabTitles(paper);
+    expect(tabs.some((title) => title.startsWith('ferry'))).toBe(true);
+    expect(tabs.some((title) => title.startsWith('tides'))).toBe(true);
 
     await paper.menu('File', 'Open...');
     await paper.dialog().open(join(folder, 'broken.vemla'));

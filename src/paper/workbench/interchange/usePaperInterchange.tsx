@@ -26,7 +26,7 @@ import { renderPaperPrintHtml } from '../../model/markup/printHtml';
 import { buildBookletProofHtmlDownload, buildReaderSpreadsHtmlDownload } from '../../services/output/printJobs';
 import { buildPaperPrintPackage } from '../../services/output/printPackage/buildPaperPrintPackage';
 import { openSoftProof } from '../../services/output/paperOutputState';
-import { installPaperFileImport } from './paperFileImport';
+import { importIntoNewLayout, installPaperFileImport } from './paperFileImport';
 import { carriesSourceItem, dropSourceItemOnPage, importDroppedPageImages, importPaperFileIntoWorkspace, type PaperImportPorts, type PaperSourceItem } from './paperImportActions';
 import { paperFileSlug, runPaperMenuCommand, type PaperMenuPorts, type PreparedRasterOutput } from './paperMenuCommands';
 import { openKdpAssetsDialog, openWebcomicImagesDialog } from '../deliverables/usePaperDeliverables';
@@ -220,7 +220,7 @@ export function usePaperInterchange(onStatus: (message: string) => void, options
     });
   };
 
-  useEffect(() => installPaperFileImport((file) => importPaperFileIntoWorkspace(file, importPorts)), [importPorts]);
+  useEffect(() => installPaperFileImport((file) => importIntoNewLayout(file, importPorts, importPaperFileIntoWorkspace)), [importPorts]);
 
   useEffect(() => subscribeNativeRendererCommands((command) => {
     if (command.startsWith('paper:') || command.startsWith('edit:')) void runPaperMenuCommand(command, menuPorts);
