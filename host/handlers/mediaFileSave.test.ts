@@ -30,6 +30,8 @@ describe('media file names', () => {
     ['C:\\Users\\me\\cat photo.webp', 'image/webp', 'cat photo.webp'],
     ['', 'image/png', 'tarrowin-media.png'],
     ['.hidden', 'image/gif', 'hidden.gif'],
+    ['harbor.tif', 'image/tiff', 'harbor.tif'],
+    ['harbor.JPEG', 'image/jpeg', 'harbor.jpeg'],
   ])('suggests %j of type %s as %s', (suggested, mime, expected) => {
     expect(safeMediaFileName(suggested, mime)).toBe(expected);
   });

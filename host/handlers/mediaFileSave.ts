@@ -25,12 +25,17 @@ const EXTENSIONS: Readonly<Record<string, string>> = {
 export const extensionForMediaType = (mimeType: unknown): string | undefined =>
   typeof mimeType === 'string' && Object.hasOwn(EXTENSIONS, mimeType.toLowerCase()) ? EXTENSIONS[mimeType.toLowerCase()] : undefined;
 
-/** The suggested name cut to one safe path segment, carrying the extension of the type. */
+/** Whether a file's own extension already names the type's (".jpeg" for jpg, ".tif" for tiff, in any case). */
+const namesExtension = (current: string, extension: string): boolean =>
+  current === extension || (extension === 'jpg' && current === 'jpeg') || (extension === 'tiff' && current === 'tif');
+
+/** The suggested name cut to one safe path segment, carrying the extension of the type (its own when it names it). */
 export function safeMediaFileName(suggested: unknown, mimeType: unknown): string {
-  const extension = extensionForMediaType(mimeType) ?? 'bin';
+  const type = extensionForMediaType(mimeType) ?? 'bin';
   const segment = basename(typeof suggested === 'string' ? suggested.replace(/\\/g, '/') : '');
+  const own = extname(segment).slice(1).toLowerCase();
   const stem = segment.slice(0, segment.length - extname(segment).length).replace(/[^A-Za-z0-9 _.-]+/g, '-').replace(/^[.\s-]+|[.\s-]+$/g, '') || 'tarrowin-media';
-  return `${stem}.${extension}`;
+  return `${stem}.${namesExtension(own, type) ? own : type}`;
 }
 
 const startsWith = (bytes: Uint8Array, prefix: readonly number[] | string, offset = 0): boolean => {
@@ -69,9 +74,7 @@ export const savedMediaType = (bytes: Uint8Array, declared: unknown): string | u
  * a type this host does not know ends it in ".bin", so no name is ever saved without one. */
 export function withMediaExtension(filePath: string, mimeType: unknown): string {
   const extension = extensionForMediaType(mimeType) ?? 'bin';
-  const current = extname(filePath).slice(1).toLowerCase();
-  const same = current === extension || (extension === 'jpg' && current === 'jpeg') || (extension === 'tiff' && current === 'tif');
-  return same ? filePath : `${filePath}.${extension}`;
+  return namesExtension(extname(filePath).slice(1).toLowerCase(), extension) ? filePath : `${filePath}.${extension}`;
 }
 
 function mediaBytes(raw: unknown): Uint8Array | undefined {

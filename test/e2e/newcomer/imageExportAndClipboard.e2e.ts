@@ -70,6 +70,7 @@ describe('a newcomer exporting and copying out of the Image window', () => {
     const offered = await image.read<string[]>(`[...document.querySelector('${ACTIONS} [aria-label="Export format"]').options].map((option) => option.textContent)`);
     expect(offered).toEqual(['PNG', 'JPEG', 'WEBP', 'AVIF', 'BMP', 'GIF', 'TIFF', 'SVG', 'PSD (layers)', 'XCF (layers)']);
     const downloads = join(studio.home, 'Downloads');
+    mkdirSync(downloads, { recursive: true });
     const exported = async (mimeType: string, extension: string): Promise<string> => {
       await chooseOption(image, ACTIONS, 'Export format', mimeType);
       const button = (await boxOf(image, `${ACTIONS} [data-image-export]`))!;

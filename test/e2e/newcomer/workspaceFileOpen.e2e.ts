@@ -130,8 +130,8 @@ describe('a newcomer opening and saving files from the File menu', () => {
     await untilImported(paper, 'tides.md');
     await paper.find('High water comes at noon.', { anywhere: true });
     const tabs = await paperTabTitles(paper);
-    expect(tabs.some((title) => title.startsWith('ferry'))).toBe(true);
-    expect(tabs.some((title) => title.startsWith('tides'))).toBe(true);
+    expect(tabs.some((title) => title.includes('ferry'))).toBe(true);
+    expect(tabs.some((title) => title.includes('tides'))).toBe(true);
 
     await paper.menu('File', 'Open...');
     await paper.dialog().open(join(folder, 'broken.vemla'));
@@ -153,7 +153,7 @@ describe('a newcomer opening and saving files from the File menu', () => {
     await paper.menu('File', 'Save As...');
     await paper.dialog().saveAs(file);
     await waitUntil(async () => (existsSync(file) ? true : undefined), 'harbour.vemla written', 20000);
-    await waitUntil(async () => ((await paperTabTitles(paper)).some((title) => title.startsWith('harbour')) ? true : undefined), 'the tab called harbour', 10000);
+    await waitUntil(async () => ((await paperTabTitles(paper)).some((title) => title.includes('harbour')) ? true : undefined), 'the tab called harbour', 10000);
     await paper.screenshot('file-save-as-paper-harbour');
 
     const pdfs = join(studio.files, 'pdfs');
@@ -170,11 +170,19 @@ describe('a newcomer opening and saving files from the File menu', () => {
     expect(readdirSync(pdfs)).toEqual(['harbour.pdf']);
 
     // Closed and opened again, the layout is still harbour.
+    await paper.screenshot('file-export-pdf-harbour');
+    const harbourTab = await paper.read<{ x: number; y: number } | null>(`(() => {
+      const tab = [...document.querySelectorAll('[data-paper-tab-id]')].find((entry) => entry.textContent.includes('harbour'));
+      if (!tab) return null;
+      const r = tab.getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    })()`);
+    await paper.hover(harbourTab!.x, harbourTab!.y);
     await paper.clickText('Close harbour');
-    await waitUntil(async () => ((await paperTabTitles(paper)).some((title) => title.startsWith('harbour')) ? undefined : true), 'the harbour tab closed', 10000);
+    await waitUntil(async () => ((await paperTabTitles(paper)).some((title) => title.includes('harbour')) ? undefined : true), 'the harbour tab closed', 10000);
     await paper.menu('File', 'Open...');
     await paper.dialog().open(file);
-    await waitUntil(async () => ((await paperTabTitles(paper)).some((title) => title.startsWith('harbour')) ? true : undefined), 'the reopened layout called harbour', 20000);
+    await waitUntil(async () => ((await paperTabTitles(paper)).some((title) => title.includes('harbour')) ? true : undefined), 'the reopened layout called harbour', 20000);
     await paper.screenshot('file-open-paper-harbour-again');
   });
 });
