@@ -112,40 +112,11 @@ describe('a newcomer opening and saving files from the File menu', () => {
     expect(readdirSync(saved)).toEqual(['Poster.tavex']);
   });
 
-  it('imports a Word document and a Markdown file from File › Open in Paper, and refuses a damaged layout in the user\'s words', async () => {
+  it('names a layout after the file it is saved as, on its tab, after reopening it and in its PDF\'s offered name', async () => {
     const flow = await studio.window('flow');
     await flow.clickText('Paper');
     const paper = await studio.window('paper');
     await paper.find('Page 1');
-
-    await paper.menu('File', 'Open...');
-    await paper.dialog().open(join(folder, 'ferry.docx'));
-    await untilImported(paper, 'ferry.docx');
-    await paper.find('The morning boat leaves at seven.', { anywhere: true });
-    await paper.screenshot('file-open-paper-docx');
-
-    // The second document comes in as a layout of its own; the first stays as it is.
-    await paper.menu('File', 'Open...');
-    await paper.dialog().open(join(folder, 'tides.md'));
-    await untilImported(paper, 'tides.md');
-    await paper.find('High water comes at noon.', { anywhere: true });
-    const tabs = await paperTabTitles(paper);
-    expect(tabs.some((title) => title.includes('ferry'))).toBe(true);
-    expect(tabs.some((title) => title.includes('tides'))).toBe(true);
-
-    await paper.menu('File', 'Open...');
-    await paper.dialog().open(join(folder, 'broken.vemla'));
-    const refusal = await alertShown(paper);
-    expect(refusal.title).toBe('Open Paper Failed');
-    expect(refusal.message).toContain('"broken.vemla" could not be opened as a Quarn Studio Paper layout (.vemla)');
-    expect(refusal.message).not.toMatch(/Container:/);
-    await paper.screenshot('file-open-paper-damaged');
-    await paper.press('Enter');
-  });
-
-  it('names a layout after the file it is saved as, on its tab, after reopening it and in its PDF\'s offered name', async () => {
-    const paper = await studio.window('paper');
-    await paper.clickText('+');
     await waitUntil(async () => ((await paperTabTitles(paper)).some((title) => title.includes('Untitled Paper Layout')) ? true : undefined), 'a new untitled layout', 10000);
     const layouts = join(studio.files, 'layouts');
     mkdirSync(layouts, { recursive: true });
@@ -184,5 +155,33 @@ describe('a newcomer opening and saving files from the File menu', () => {
     await paper.dialog().open(file);
     await waitUntil(async () => ((await paperTabTitles(paper)).some((title) => title.includes('harbour')) ? true : undefined), 'the reopened layout called harbour', 20000);
     await paper.screenshot('file-open-paper-harbour-again');
+  });
+
+  it('imports a Word document and a Markdown file from File › Open in Paper, and refuses a damaged layout in the user\'s words', async () => {
+    const paper = await studio.window('paper');
+
+    await paper.menu('File', 'Open...');
+    await paper.dialog().open(join(folder, 'ferry.docx'));
+    await untilImported(paper, 'ferry.docx');
+    await paper.find('The morning boat leaves at seven.', { anywhere: true });
+    await paper.screenshot('file-open-paper-docx');
+
+    // The second document comes in as a layout of its own; the first stays as it is.
+    await paper.menu('File', 'Open...');
+    await paper.dialog().open(join(folder, 'tides.md'));
+    await untilImported(paper, 'tides.md');
+    await paper.find('High water comes at noon.', { anywhere: true });
+    const tabs = await paperTabTitles(paper);
+    expect(tabs.some((title) => title.includes('ferry'))).toBe(true);
+    expect(tabs.some((title) => title.includes('tides'))).toBe(true);
+
+    await paper.menu('File', 'Open...');
+    await paper.dialog().open(join(folder, 'broken.vemla'));
+    const refusal = await alertShown(paper);
+    expect(refusal.title).toBe('Open Paper Failed');
+    expect(refusal.message).toContain('"broken.vemla" could not be opened as a Quarn Studio Paper layout (.vemla)');
+    expect(refusal.message).not.toMatch(/Container:/);
+    await paper.screenshot('file-open-paper-damaged');
+    await paper.press('Enter');
   });
 });
