@@ -185,7 +185,7 @@ export interface OperationSignatures {
   openPaperImportFile: { args: []; result: Canceled | { canceled: false; bytes: Uint8Array; name: string } };
   /** Caption files (SRT, WebVTT) picked in the host's dialog for the Video window, each with its file name. */
   openCaptionFiles: { args: []; result: Canceled | { canceled: false; files: Array<{ bytes: Uint8Array; name: string }> } };
-  saveImageDocumentFileAs: { args: [bytes: Uint8Array]; result: Canceled | { canceled: false; path: string } };
+  saveImageDocumentFileAs: { args: [bytes: Uint8Array, suggestedName?: string]; result: Canceled | { canceled: false; path: string } };
   saveMediaFileAs: { args: [bytes: Uint8Array, fileName: string, mimeType: string]; result: Canceled | { canceled: false; path: string } | ErrorResult };
   readImageDocumentFile: { args: [path: string]; result: { bytes: Uint8Array } | ErrorResult };
   writeImageDocumentFile: { args: [path: string, bytes: Uint8Array]; result: { ok: true } | ErrorResult };
@@ -197,7 +197,7 @@ export interface OperationSignatures {
   /** Where the host's own local render service listens and the token it takes; it starts on the first call. */
   videoRenderService: { args: []; result: { endpointUrl: string; token: string } | ErrorResult };
   openPaperDocumentFile: { args: []; result: Canceled | { canceled: false; bytes: Uint8Array; path: string } };
-  savePaperDocumentFileAs: { args: [bytes: Uint8Array]; result: Canceled | { canceled: false; path: string } };
+  savePaperDocumentFileAs: { args: [bytes: Uint8Array, suggestedName?: string]; result: Canceled | { canceled: false; path: string } };
   writePaperDocumentFile: { args: [path: string, bytes: Uint8Array]; result: { ok: true; path: string } | ErrorResult };
   importMediaFiles: { args: [options: { claim: ProjectAuthorityClaim; scratchDirectoryPath?: string }]; result: ImportMediaFilesAnswer };
   normalizeImportedMediaBatch: {

@@ -18,19 +18,24 @@ const MAX_MEDIA_BYTES = 512 * 1024 * 1024;
 const EXTENSIONS: Readonly<Record<string, string>> = {
   'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp', 'image/gif': 'gif', 'image/avif': 'avif', 'image/bmp': 'bmp',
   'image/tiff': 'tiff', 'image/svg+xml': 'svg', 'video/mp4': 'mp4', 'video/webm': 'webm', 'video/quicktime': 'mov',
-  'audio/mpeg': 'mp3', 'audio/wav': 'wav', 'audio/ogg': 'ogg',
+  'audio/mpeg': 'mp3', 'audio/wav': 'wav', 'audio/ogg': 'ogg', 'image/vnd.adobe.photoshop': 'psd', 'image/x-xcf': 'xcf',
 };
 
 /** The extension of a MIME type, or nothing for one this host does not know. */
 export const extensionForMediaType = (mimeType: unknown): string | undefined =>
   typeof mimeType === 'string' && Object.hasOwn(EXTENSIONS, mimeType.toLowerCase()) ? EXTENSIONS[mimeType.toLowerCase()] : undefined;
 
-/** The suggested name cut to one safe path segment, carrying the extension of the type. */
+/** Whether a file's own extension already names the type's (".jpeg" for jpg, ".tif" for tiff, in any case). */
+const namesExtension = (current: string, extension: string): boolean =>
+  current === extension || (extension === 'jpg' && current === 'jpeg') || (extension === 'tiff' && current === 'tif');
+
+/** The suggested name cut to one safe path segment, carrying the extension of the type (its own when it names it). */
 export function safeMediaFileName(suggested: unknown, mimeType: unknown): string {
-  const extension = extensionForMediaType(mimeType) ?? 'bin';
+  const type = extensionForMediaType(mimeType) ?? 'bin';
   const segment = basename(typeof suggested === 'string' ? suggested.replace(/\\/g, '/') : '');
+  const own = extname(segment).slice(1).toLowerCase();
   const stem = segment.slice(0, segment.length - extname(segment).length).replace(/[^A-Za-z0-9 _.-]+/g, '-').replace(/^[.\s-]+|[.\s-]+$/g, '') || 'tarrowin-media';
-  return `${stem}.${extension}`;
+  return `${stem}.${namesExtension(own, type) ? own : type}`;
 }
 
 const startsWith = (bytes: Uint8Array, prefix: readonly number[] | string, offset = 0): boolean => {
@@ -52,6 +57,8 @@ export function sniffMediaType(bytes: Uint8Array): string | undefined {
   if (startsWith(bytes, 'BM')) return 'image/bmp';
   if (startsWith(bytes, [0x49, 0x49, 0x2a, 0x00]) || startsWith(bytes, [0x4d, 0x4d, 0x00, 0x2a])) return 'image/tiff';
   if (startsWith(bytes, 'OggS')) return 'audio/ogg';
+  if (startsWith(bytes, '8BPS')) return 'image/vnd.adobe.photoshop';
+  if (startsWith(bytes, 'gimp xcf')) return 'image/x-xcf';
   if (startsWith(bytes, 'ID3') || startsWith(bytes, [0xff, 0xfb]) || startsWith(bytes, [0xff, 0xf3]) || startsWith(bytes, [0xff, 0xf2])) return 'audio/mpeg';
   const head = Buffer.from(bytes.subarray(0, 1024)).toString('utf8').replace(/^\uFEFF/, '').trimStart();
   if (head.startsWith('<svg') || (head.startsWith('<?xml') && head.includes('<svg'))) return 'image/svg+xml';
@@ -67,9 +74,7 @@ export const savedMediaType = (bytes: Uint8Array, declared: unknown): string | u
  * a type this host does not know ends it in ".bin", so no name is ever saved without one. */
 export function withMediaExtension(filePath: string, mimeType: unknown): string {
   const extension = extensionForMediaType(mimeType) ?? 'bin';
-  const current = extname(filePath).slice(1).toLowerCase();
-  const same = current === extension || (extension === 'jpg' && current === 'jpeg') || (extension === 'tiff' && current === 'tif');
-  return same ? filePath : `${filePath}.${extension}`;
+  return namesExtension(extname(filePath).slice(1).toLowerCase(), extension) ? filePath : `${filePath}.${extension}`;
 }
 
 function mediaBytes(raw: unknown): Uint8Array | undefined {

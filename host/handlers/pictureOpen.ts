@@ -19,7 +19,7 @@ const PICTURE_REFUSALS: RegularFileRefusals = {
   tooLarge: () => 'The selected image is too large to open.',
 };
 
-const pictureExtensions = (): string[] => MEDIA_FORMAT_REGISTRY.filter((format) => format.kind === 'image').flatMap((format) => [...format.extensions]);
+export const pictureExtensions = (): string[] => MEDIA_FORMAT_REGISTRY.filter((format) => format.kind === 'image').flatMap((format) => [...format.extensions]);
 
 export interface PictureOpenDeps {
   platform: Pick<HostPlatform, 'showOpenDialog'>;

@@ -59,6 +59,27 @@ describe('Save As of standalone documents', () => {
     });
   });
 
+  it.each([
+    ['Untitled Paper Layout', 'savePaperDocumentFileAs', 'Untitled Paper Layout.vemla'],
+    ['Poster', 'saveImageDocumentFileAs', 'Poster.tavex'],
+    ['../../etc/pass\nwd', 'saveImageDocumentFileAs', '.. .. etc pass wd.tavex'],
+    ['  ', 'saveImageDocumentFileAs', undefined],
+    [42, 'savePaperDocumentFileAs', undefined],
+  ])('starts the Name field from the document name %j, never from a path', async (name, operation, expected) => {
+    const { dialogs, call, sender } = setup();
+    await call(sender, operation, bytes('doc'), name);
+    expect(dialogs.saveCalls[0]?.options.defaultPath).toBe(expected);
+  });
+
+  it('opens through a filter of every file the workspace reads', async () => {
+    const { dialogs, call, sender } = setup();
+    await call(sender, 'openImageDocumentFile');
+    await call(sender, 'openPaperDocumentFile');
+    const first = dialogs.openCalls.map((entry) => entry.options.filters?.[0]?.extensions);
+    expect(first[0]).toEqual(expect.arrayContaining(['tavex', 'png', 'jpg', 'tif', 'webp', 'gif', 'bmp', 'svg']));
+    expect(first[1]).toEqual(expect.arrayContaining(['vemla', 'docx', 'rtf', 'html', 'md', 'txt']));
+  });
+
   it('answers canceled and writes nothing when the dialog is dismissed', async () => {
     const { call, sender } = setup();
     await expect(call(sender, 'saveImageDocumentFileAs', bytes('doc'))).resolves.toEqual({ canceled: true });

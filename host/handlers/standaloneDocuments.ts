@@ -11,6 +11,8 @@ import { readRegularFileBytes, type RegularFileRefusals } from '../project/proje
 import { removeStaleTemporarySiblings, writeFileAtomically } from './atomicWrite';
 import { failureText, type IpcWindowLookup } from './handlerSupport';
 import type { IssuedPathRegistry } from './issuedPaths';
+import { PAPER_IMPORT_EXTENSIONS } from './paperImportOpen';
+import { pictureExtensions } from './pictureOpen';
 
 export const NO_FILE_PATH_PROVIDED = 'No file path provided.';
 export const IMAGE_OVERWRITE_REFUSED = 'Only .tavex paths from a prior dialog can be overwritten.';
@@ -34,6 +36,8 @@ export interface StandaloneDocumentKind {
   openTitle: string;
   saveTitle: string;
   filters: FileFilter[];
+  /** Open lists first every file the workspace reads: its own documents and what it imports. */
+  openFilters: () => FileFilter[];
   overwriteRefused: string;
 }
 
@@ -42,6 +46,11 @@ export const IMAGE_DOCUMENT_KIND: StandaloneDocumentKind = {
   openTitle: 'Open Quarn Studio Image',
   saveTitle: 'Save Quarn Studio Image',
   filters: [{ name: 'Quarn Studio Image', extensions: ['tavex'] }, { name: 'All Files', extensions: ['*'] }],
+  openFilters: () => [
+    { name: 'Images', extensions: ['tavex', ...pictureExtensions()] },
+    { name: 'Quarn Studio Image', extensions: ['tavex'] },
+    { name: 'All Files', extensions: ['*'] },
+  ],
   overwriteRefused: IMAGE_OVERWRITE_REFUSED,
 };
 
@@ -50,6 +59,11 @@ export const PAPER_DOCUMENT_KIND: StandaloneDocumentKind = {
   openTitle: 'Open Quarn Studio Paper',
   saveTitle: 'Save Quarn Studio Paper',
   filters: [{ name: 'Quarn Studio Paper', extensions: ['vemla'] }, { name: 'All Files', extensions: ['*'] }],
+  openFilters: () => [
+    { name: 'Layouts and Documents', extensions: ['vemla', ...PAPER_IMPORT_EXTENSIONS] },
+    { name: 'Quarn Studio Paper', extensions: ['vemla'] },
+    { name: 'All Files', extensions: ['*'] },
+  ],
   overwriteRefused: PAPER_OVERWRITE_REFUSED,
 };
 
@@ -70,6 +84,18 @@ export async function sweepDocumentFolder(filePath: string): Promise<void> {
   await removeStaleTemporarySiblings(dirname(written), isDocumentName);
 }
 
+/**
+ * The name the Save dialog's Name field starts with: the document's own title as a file name of the kind,
+ * never a path (separators and control characters become spaces), so the dialog still starts in its folder.
+ */
+export function suggestedDocumentName(raw: unknown, extension: string): string | undefined {
+  if (typeof raw !== 'string') return undefined;
+  // eslint-disable-next-line no-control-regex
+  const name = raw.replace(/[\\/\u0000-\u001f\u007f]+/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 200);
+  if (name === '' || name === '.' || name === '..') return undefined;
+  return ensureDocumentExtension(name, extension);
+}
+
 function documentBytes(bytes: unknown): Uint8Array | undefined {
   if (bytes instanceof Uint8Array) return bytes;
   if (bytes instanceof ArrayBuffer) return new Uint8Array(bytes);
@@ -87,7 +113,7 @@ export function installStandaloneDocumentHandlers(registry: BridgeHandlerRegistr
 
   // A failed read or write rejects the window's request: the window shows its own failure notice.
   const open = (kind: StandaloneDocumentKind) => async (context: BridgeRequestContext) => {
-    const answer = await platform.showOpenDialog(getIpcWindow(context.sender), { title: kind.openTitle, filters: kind.filters });
+    const answer = await platform.showOpenDialog(getIpcWindow(context.sender), { title: kind.openTitle, filters: kind.openFilters() });
     if (answer.canceled) return { canceled: true as const };
     if ('error' in answer) throw new Error(answer.error);
     const filePath = answer.value[0];
@@ -98,10 +124,13 @@ export function installStandaloneDocumentHandlers(registry: BridgeHandlerRegistr
     return { canceled: false as const, bytes, path: filePath };
   };
 
-  const saveAs = (kind: StandaloneDocumentKind) => async (context: BridgeRequestContext, raw: unknown) => {
+  const saveAs = (kind: StandaloneDocumentKind) => async (context: BridgeRequestContext, raw: unknown, name?: unknown) => {
     const bytes = documentBytes(raw);
     if (!bytes) throw new Error(NO_DOCUMENT_BYTES);
-    const answer = await platform.showSaveDialog(getIpcWindow(context.sender), { title: kind.saveTitle, filters: kind.filters });
+    const defaultPath = suggestedDocumentName(name, kind.extension);
+    const answer = await platform.showSaveDialog(getIpcWindow(context.sender), {
+      title: kind.saveTitle, filters: kind.filters, ...(defaultPath ? { defaultPath } : {}),
+    });
     if (answer.canceled) return { canceled: true as const };
     if ('error' in answer) throw new Error(answer.error);
     if (!answer.value) return { canceled: true as const };

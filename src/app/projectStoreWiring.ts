@@ -104,7 +104,7 @@ export const paperPort: PaperPort = {
   paperDocumentFingerprint: (document) => paperStore.paperDocumentFingerprint(document),
   // The Paper format and its compression library load with the first save of a layout.
   serializeVemla: async (document) => (await import('../paper/model/format/vemlaFile')).serializeVemla(isRecord(document) ? document : {}, getPaperAssetRepository()),
-  markDocumentSaved: (id, persistence) => paperStore.markDocumentSaved(id, persistence),
+  markDocumentSaved: (id, persistence, title) => paperStore.markDocumentSaved(id, persistence, title),
   closeDocument: (id, options) => paperStore.closeDocument(id, options as Parameters<typeof paperStore.closeDocument>[1]),
   // The port takes any record: the layout passes the document parser before it replaces a tab.
   replaceDocument: (id, document, options) => {

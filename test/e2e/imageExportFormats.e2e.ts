@@ -25,7 +25,11 @@ describe('exporting an Image document in every format', () => {
     mkdirSync(config, { recursive: true });
     mkdirSync(downloads, { recursive: true });
     writeFileSync(join(config, 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
-    host = await StudioHost.start({ userDataDir: join(files, 'user-data'), env: { XDG_CONFIG_HOME: config } });
+    // Exports are saved where the save dialog would put them, here the downloads folder, without asking.
+    host = await StudioHost.start({
+      userDataDir: join(files, 'user-data'),
+      env: { XDG_CONFIG_HOME: config, TARROWIN_ENABLE_AUTOMATION_PATHS: '1', TARROWIN_AUTOMATION_MEDIA_SAVE_DIRECTORY: downloads },
+    });
     image = await openImageWindow(host);
   });
   afterAll(() => host?.dispose());

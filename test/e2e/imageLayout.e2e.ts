@@ -179,6 +179,11 @@ describe('the Image workspace layout', () => {
 
   it('downloads the visible image from the Image menu as a PNG ImageMagick reads', async () => {
     await host.call('menu', { commandId: 'image:export-visible' });
+    // The export asks where in the drawn save dialog: the downloads folder typed before the offered name.
+    await until(`document.querySelector('tarrowin-dialog')`, 'the save dialog');
+    await host.call('press', { windowId: image.id, keys: 'Home' });
+    await host.call('type', { windowId: image.id, text: `${downloads}/` });
+    await host.call('press', { windowId: image.id, keys: 'Enter' });
     const name = await host.waitFor<string>(async () => readdirSync(downloads).find((entry) => entry.endsWith('.png')) ?? false, 'the PNG download', 60_000);
     expect(name).toBe('Untitled-1.png');
     expect(identifyImage(new Uint8Array(readFileSync(join(downloads, name))))).toEqual({ format: 'PNG', ...size });

@@ -139,9 +139,13 @@ export function createFakeStores(): FakeStores {
         (authorization.documents as { id: string; tabInstanceId: string }[]).find((entry) => entry.id === id)?.tabInstanceId,
       paperDocumentFingerprint: (document) => JSON.stringify(document),
       serializeVemla: (document) => Promise.resolve(new TextEncoder().encode(JSON.stringify(document))),
-      markDocumentSaved: (id, persistence) => {
+      markDocumentSaved: (id, persistence, title) => {
         events.push(`paper-saved:${id}:${persistence.kind}:${persistence.path ?? ''}`);
-        setPaperTabs(paperTabs().map((tab) => (tab.id === id ? { ...tab, dirty: JSON.stringify(tab.document) !== persistence.savedFingerprint } : tab)));
+        setPaperTabs(paperTabs().map((tab) => {
+          if (tab.id !== id) return tab;
+          const document = title === undefined ? tab.document : { ...(tab.document as object), title };
+          return { ...tab, ...(title === undefined ? {} : { title }), document, dirty: JSON.stringify(document) !== persistence.savedFingerprint };
+        }));
       },
       closeDocument: (id, options) => {
         if (options.authorization && options.authorization.signature !== paperSignature()) return false;

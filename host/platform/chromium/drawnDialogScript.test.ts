@@ -91,11 +91,11 @@ describe('the dialog drawn in its own world', () => {
     const { deliver, settle, root, key, type, answers } = await load();
     deliver(DRAWN_DIALOG_CHANNEL, open({ title: 'Import Media', multiple: true, filters: [{ name: 'Media', extensions: ['png'] }] }));
     await settle();
-    const location = root().querySelector('input') as HTMLInputElement;
+    const location = root().querySelector('input[aria-label="Location"]') as HTMLInputElement;
     type(location, 'Shots');
     key(location, { key: 'Enter' });
     await settle();
-    expect(root().querySelector('.path')?.textContent).toBe('/home/u/Shots');
+    expect((root().querySelector('input.path') as HTMLInputElement).value).toBe('/home/u/Shots');
     const list = root().querySelector('.list') as HTMLElement;
     key(list, { key: 'a', ctrlKey: true });
     key(list, { key: 'Enter' });
@@ -106,7 +106,7 @@ describe('the dialog drawn in its own world', () => {
     const { deliver, settle, root, key, type, click, answers } = await load();
     deliver(DRAWN_DIALOG_CHANNEL, open({ mode: 'save', title: 'Save Quarn Studio Project', defaultName: 'story.quarn' }));
     await settle();
-    const name = root().querySelector('input') as HTMLInputElement;
+    const name = root().querySelector('input[aria-label="File name"]') as HTMLInputElement;
     expect(name.value).toBe('story.quarn');
     key(name, { key: 'Enter' });
     await settle();

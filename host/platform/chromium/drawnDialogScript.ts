@@ -75,7 +75,8 @@ function dialogStyleScript(): string {
     h2 { margin: 0 0 12px; font-size: 16px; font-weight: 600; }
     .bar { display: flex; gap: 8px; align-items: center; margin-bottom: 10px; }
     .path { flex: 1; min-width: 0; padding: 6px 10px; border-radius: 7px; background: #0b0c10; border: 1px solid #263244; color: #92a3b8;
-      font: 12px ui-monospace, "SFMono-Regular", Menlo, monospace; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; direction: rtl; text-align: left; }
+      font: 12px ui-monospace, "SFMono-Regular", Menlo, monospace; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; text-align: left; }
+    .path:focus { color: #f3f7fb; }
     label { color: #92a3b8; font-size: 12px; white-space: nowrap; }
     input, select { box-sizing: border-box; padding: 6px 8px; border-radius: 7px; border: 1px solid #263244; background: #0b0c10; color: #f3f7fb; font: inherit; }
     input { flex: 1; min-width: 0; }
@@ -200,7 +201,11 @@ function fileDialogLayoutScript(): string {
 
     const bar = el('div', 'bar');
     const up = el('button', '', '\u2191 Up'); up.type = 'button'; up.setAttribute('aria-label', 'Parent folder');
-    const where = el('div', 'path');
+    // The folder shown is also where a folder is typed: Enter goes there, leaving the field shows it again.
+    const where = el('input', 'path');
+    where.type = 'text';
+    where.spellcheck = false;
+    where.setAttribute('aria-label', 'Folder');
     bar.append(up, where);
     box.appendChild(bar);
 
@@ -250,8 +255,10 @@ function fileListScript(): string {
 
     const render = () => {
       // The folder's end stays in view; the isolated text keeps its own order inside the right-to-left box.
-      where.textContent = '';
-      where.appendChild(el('bdi', '', state.listing.path));
+      if (shadow.activeElement !== where) {
+        where.value = state.listing.path;
+        where.scrollLeft = where.scrollWidth;
+      }
       where.title = state.listing.path;
       up.disabled = !state.listing.parent;
       list.innerHTML = '';
@@ -399,6 +406,7 @@ function fileChoiceScript(): string {
 /** The file dialog's buttons and keys, and its first draw; it closes the dialog `fileDialogLayoutScript` opened. */
 function fileDialogKeysScript(): string {
   return String.raw`    up.addEventListener('click', trusted(() => { if (state.listing.parent) navigate(state.listing.parent); }));
+    where.addEventListener('blur', () => { where.value = state.listing.path; where.scrollLeft = where.scrollWidth; });
     cancel.addEventListener('click', trusted(() => { const id = request.dialogId; close(); answer(id, { canceled: true }); }));
     accept.addEventListener('click', trusted(acceptNow));
     filterSelect.addEventListener('change', trusted(() => { state.filter = Number(filterSelect.value) || 0; state.selected.clear(); state.cursor = -1; render(); }));
@@ -432,6 +440,13 @@ function fileDialogKeysScript(): string {
         trapTab(shadow, event);
         if (event.key === 'Escape') { event.preventDefault(); const id = request.dialogId; close(); answer(id, { canceled: true }); return; }
         if (active === name && event.key === 'Enter') { event.preventDefault(); acceptNow(); return; }
+        if (active === where && event.key === 'Enter') {
+          event.preventDefault();
+          const typed = where.value.trim();
+          if (typed === '') return;
+          navigate(isAbsolute(typed) ? typed : join(state.listing.path, typed), () => (save ? name : list).focus());
+          return;
+        }
         if (active === list) onListKey(event);
       },
     };

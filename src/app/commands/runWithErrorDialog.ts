@@ -15,6 +15,8 @@ export async function runWithErrorDialog(title: string, action: () => Promise<un
   } catch (error) {
     if (error instanceof Error && error.name === 'AbortError') return;
     const message = errorMessage(error).trim();
-    await requestAppAlert({ title, message: message || fallbackMessage, tone: 'danger' });
+    const carried = error instanceof Error ? (error as Error & { detail?: unknown }).detail : undefined;
+    const detail = typeof carried === 'string' ? carried.trim() : '';
+    await requestAppAlert({ title, message: message || fallbackMessage, ...(detail ? { detail } : {}), tone: 'danger' });
   }
 }

@@ -23,6 +23,7 @@ export function AlertDialog({ request, respond }: { request: ActiveAppAlert; res
         <h2 id={titleId} className="tr-modal-title">{request.title ?? t('dialog.alert.title')}</h2>
       </header>
       <p id={messageId} className="tr-modal-message">{request.message}</p>
+      {request.detail ? <p className="tr-modal-detail">{request.detail}</p> : null}
       <div className="tr-modal-actions">
         <button ref={button} type="button" className={`tr-button tr-button-primary tr-tone-${tone}`} onClick={() => respond()}>
           {request.confirmLabel ?? t('common.ok')}

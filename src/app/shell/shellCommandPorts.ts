@@ -14,6 +14,10 @@ import { pickFilesWithInput, runImportMediaCommand } from './project/importMedia
 import { openImageDocumentFile, saveActiveImageDocumentAs, type ImageFilePorts } from './project/imageDocumentFiles';
 import { runPaperSaveCommand, type PaperSavePorts } from './project/paperDocumentSave';
 import { paperStore } from '../../paper/services/paperStore';
+import { openImageFile } from '../../image/workbench/workspace/documentEntry';
+import { resolveImportMimeType } from '../../image/services/imageHandOff';
+import { importFileIntoPaper } from '../../paper/workbench/interchange/paperFileImport';
+import { documentFileName, openAsDocument, paperFileKind } from './project/workspaceFileOpen';
 import { runSetScratchFolderCommand } from './project/scratchFolderCommand';
 import { isDirectoryPickerSupported, pickProjectDirectory } from '../../lib/services/sourceLibrary/localProjectFolder';
 import { requestAppAlert } from '../../lib/services/sourceLibrary/alertRequestStore';
@@ -53,6 +57,9 @@ export function buildShellCommandPorts(input: ShellCommandPortsInput): Record<st
     bridge: getNativeBridge,
     pickFile: input.openProjectPicker,
     warn: (title, message) => requestAppAlert({ title, message, tone: 'warning' }),
+    openPicture: async (bytes, fileName) => {
+      await openImageFile(new File([bytes as BlobPart], fileName, { type: resolveImportMimeType(fileName, undefined, bytes) }));
+    },
   };
   const paperSave: PaperSavePorts = { activeLayoutId: () => paperStore.getState().activeDocumentId, alert: requestAppAlert };
   return {
@@ -115,7 +122,13 @@ export function buildShellCommandPorts(input: ShellCommandPortsInput): Record<st
           return;
         }
         const answer = await bridge.openPaperDocumentFile();
-        if (!answer.canceled) await operations.openPaperDocumentBytes(answer.bytes, answer.path);
+        if (answer.canceled) return;
+        // A layout opens as a tab of its own; any other document goes to the import, as a story.
+        if (paperFileKind(answer.path) === 'import') {
+          await importFileIntoPaper(new File([answer.bytes as BlobPart], documentFileName(answer.path)));
+          return;
+        }
+        await openAsDocument('paper', answer.path, () => operations.openPaperDocumentBytes(answer.bytes, answer.path));
       },
       'file:open': async () => {
         if (getNativeBridge()?.requestProjectOpen) await operations.requestProjectOpen();

@@ -35,7 +35,7 @@ export async function saveDocumentForClose(document: ImageDocument, ports: Docum
   const saveAs = ports.bridge()?.saveImageDocumentFileAs;
   let outcome: CloseSave;
   if (typeof saveAs === 'function') {
-    const answer = await saveAs(bytes);
+    const answer = await saveAs(bytes, document.title);
     if (answer.canceled) return 'canceled';
     outcome = 'saved';
   } else {

@@ -63,7 +63,7 @@ export async function saveTavexAndOpen(inputUrl: string, title: string | undefin
   const bytes = await saveDocumentAsTavex(document);
   let filePath: string | undefined;
   if (deps.bridge?.saveImageDocumentFileAs) {
-    const answer = await deps.bridge.saveImageDocumentFileAs(bytes);
+    const answer = await deps.bridge.saveImageDocumentFileAs(bytes, document.title);
     if (answer.canceled) return undefined;
     filePath = answer.path;
   } else {

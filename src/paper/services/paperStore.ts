@@ -557,8 +557,13 @@ function withoutPlaceholder(tab: PaperTab): PaperTab {
   return rest;
 }
 
-export function markDocumentSaved(id: string, persistence: PaperPersistence): void {
-  paperStore.setState((state) => ({ documents: state.documents.map((tab) => (tab.id === id ? { ...withoutPlaceholder(tab), persistence: { ...persistence } } : tab)) }));
+/** Marks the tab saved; a `title` (the name of the file it was saved as) names the layout from now on. */
+export function markDocumentSaved(id: string, persistence: PaperPersistence, title?: string): void {
+  paperStore.setState((state) => {
+    const retitle = (document: PaperLayout): PaperLayout => (title === undefined || title === document.title ? document : { ...document, title });
+    const documents = state.documents.map((tab) => (tab.id === id ? { ...withoutPlaceholder(tab), document: retitle(tab.document), persistence: { ...persistence } } : tab));
+    return { documents, ...(state.activeDocumentId === id ? { document: retitle(state.document) } : {}) };
+  });
 }
 
 export function markAllDocumentsProjectSaved(section?: unknown): void {

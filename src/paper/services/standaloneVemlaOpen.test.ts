@@ -47,6 +47,15 @@ afterEach(() => {
 });
 
 describe('opening a layout file as a tab', () => {
+  it.each([
+    ['a layout saved without a name of its own', 'Untitled Paper Layout', '/layouts/harbour.vemla', 'harbour'],
+    ['a layout with a name of its own', 'Issue 1', '/layouts/harbour.vemla', 'Issue 1'],
+  ])('opens %s under the right title', async (_case, title, path, expected) => {
+    const id = await openStandaloneVemlaDocument(await fileOf(title), { repository: createMemoryPaperAssetRepository(), path });
+    expect(getPaperLayout(id)!.title).toBe(expected);
+    expect(isDocumentDirty(id)).toBe(false);
+  });
+
   it('adds one clean, active tab with the file\'s document and its save path, and its assets become readable', async () => {
     const repository = createMemoryPaperAssetRepository();
     const id = await openStandaloneVemlaDocument(file, { repository, path: '/layouts/issue-1.vemla' });

@@ -9,7 +9,8 @@ import { getPaperAssetRepository } from './assets/windowAssetRepository';
 import { parsePaperDocumentJson } from '../model/paperDocument';
 import { prepareVemlaDocument } from '../model/format/vemlaOpenTransaction';
 import { migratePaperDocumentAssets } from './assets/paperDocumentAssets';
-import { capturePaperWorkspaceAuthorization, isPaperWorkspaceAuthorizationCurrent, openDocumentJson, type PaperWorkspaceAuthorization } from './paperStore';
+import { capturePaperWorkspaceAuthorization, isPaperWorkspaceAuthorizationCurrent, openDocumentJson, UNTITLED_PAPER_LAYOUT, type PaperWorkspaceAuthorization } from './paperStore';
+import { layoutTitleFromPath } from '../../../shared/paper/layoutFileTitle';
 
 export const NO_AUTHORITY_MESSAGE = 'This window does not hold current project authority for opening a Paper layout.';
 export const AUTHORITY_CHANGED_MESSAGE = 'The desktop project authority changed while the Paper layout was opening. Retry from the current project window.';
@@ -66,6 +67,13 @@ function assertStandaloneOpenStillAuthorized(options: StandaloneVemlaOpenOptions
   if (!isPaperWorkspaceAuthorizationCurrent(workspace)) throw new Error(WORKSPACE_CHANGED_MESSAGE);
 }
 
+/** A layout saved without a name of its own opens under its file's name. */
+function namedAfterFile<T extends { title?: unknown }>(document: T, path: string | undefined): T {
+  if (path === undefined || (typeof document.title === 'string' && document.title !== '' && document.title !== UNTITLED_PAPER_LAYOUT)) return document;
+  const title = layoutTitleFromPath(path);
+  return title === '' ? document : { ...document, title };
+}
+
 async function openNow(bytes: Uint8Array, options: StandaloneVemlaOpenOptions): Promise<string> {
   if (!isProjectAuthorityCallbackCurrent(options.isProjectAuthorityCurrent)) throw new Error(NO_AUTHORITY_MESSAGE);
   const baton = captureEditBaton();
@@ -73,7 +81,7 @@ async function openNow(bytes: Uint8Array, options: StandaloneVemlaOpenOptions): 
   // The window's migration also rebuilds every imported-font record and checks its shipped-library claim.
   const transaction = await prepareVemlaDocument(bytes, options.repository ?? getPaperAssetRepository(), (document, repository, migration) => migratePaperDocumentAssets(document, repository, migration));
   try {
-    const normalized = JSON.stringify(parsePaperDocumentJson(JSON.stringify(transaction.document)));
+    const normalized = JSON.stringify(namedAfterFile(parsePaperDocumentJson(JSON.stringify(transaction.document)), options.path));
     assertStandaloneOpenStillAuthorized(options, baton, workspace);
     await transaction.commitAssets();
     assertStandaloneOpenStillAuthorized(options, baton, workspace);

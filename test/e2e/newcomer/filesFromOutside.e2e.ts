@@ -71,8 +71,8 @@ describe('a newcomer bringing files in from outside', () => {
     await flow.clickText('Open');
     await studio.until(async () => ((await paperTabs(paper)).length === tabsBefore + 1 ? true : undefined), 'the opened layout as a tab of the Paper window', 30000)
       .catch(async (error: unknown) => { await paper.screenshot('files-from-outside-layout-missing'); await flow.screenshot('files-from-outside-layout-flow'); throw error; });
-    // The layout keeps the title it was saved with, beside the tab it was saved from.
-    expect((await paperTabs(paper)).slice(-2)).toEqual(['Untitled Paper Layout', 'Untitled Paper Layout']);
+    // Saved as poster.vemla, the layout is called poster: on the tab it was saved from and on the one opened from the file.
+    expect((await paperTabs(paper)).slice(-2)).toEqual(['poster', 'poster']);
     await paper.screenshot('files-from-outside-layout-in-paper');
   });
 });

@@ -70,12 +70,15 @@ describe('a newcomer exporting and copying out of the Image window', () => {
     const offered = await image.read<string[]>(`[...document.querySelector('${ACTIONS} [aria-label="Export format"]').options].map((option) => option.textContent)`);
     expect(offered).toEqual(['PNG', 'JPEG', 'WEBP', 'AVIF', 'BMP', 'GIF', 'TIFF', 'SVG', 'PSD (layers)', 'XCF (layers)']);
     const downloads = join(studio.home, 'Downloads');
+    mkdirSync(downloads, { recursive: true });
     const exported = async (mimeType: string, extension: string): Promise<string> => {
       await chooseOption(image, ACTIONS, 'Export format', mimeType);
       const button = (await boxOf(image, `${ACTIONS} [data-image-export]`))!;
       await image.click(button.x + button.width / 2, button.y + button.height / 2);
-      await image.waitForText(`Exported "harbor.${extension}"`);
+      // The studio asks where in its save dialog; the status then names the file and its folder.
       const path = join(downloads, `harbor.${extension}`);
+      await image.dialog().saveAs(path);
+      await image.waitForText(`Exported "harbor.${extension}"`);
       await studio.until(async () => (existsSync(path) && readFileSync(path).length > 0) || undefined, `the download harbor.${extension}`);
       // The download is complete once its size stops changing.
       await studio.until(async () => {

@@ -117,6 +117,9 @@ describe('a newcomer selecting a disc with Select Local Object', () => {
 
     const exportButton = (await boxOf(image, 'button[data-image-export="true"]'))!;
     await image.click(exportButton.x + exportButton.width / 2, exportButton.y + exportButton.height / 2);
+    // The studio asks where in its save dialog; the offered name is kept, in the Downloads folder.
+    mkdirSync(join(studio.home, 'Downloads'), { recursive: true });
+    await image.dialog().saveAs(join(studio.home, 'Downloads', 'export.png'));
     const folder = join(studio.home, 'Downloads');
     const file = await studio.until(async () => {
       const png = existsSync(folder) ? readdirSync(folder).find((name) => name.endsWith('.png')) : undefined;

@@ -5,7 +5,7 @@
 // and the screen only.
 
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
@@ -142,6 +142,9 @@ describe('a newcomer setting type on the Image canvas', () => {
     await studio.until(async () => ((await boxOf(image, '.tr-image-edit-text-button')) === null ? true : undefined), 'no edit button on the canvas');
     const exportButton = (await boxOf(image, 'button[data-image-export="true"]'))!;
     await image.click(exportButton.x + exportButton.width / 2, exportButton.y + exportButton.height / 2);
+    // The studio asks where in its save dialog; the offered name is kept, in the Downloads folder.
+    mkdirSync(join(studio.home, 'Downloads'), { recursive: true });
+    await image.dialog().saveAs(join(studio.home, 'Downloads', 'export.png'));
     await image.screenshot('image-text-exported');
     const folder = join(studio.home, 'Downloads');
     const file = await studio.until(async () => {

@@ -2,12 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTavexDocument, saveImageDocumentAsTavex } from '../../../image/model/tavexFile';
 import { imageEditorStore, openImageDocument } from '../../../image/services/imageEditorStore';
 import { IMAGE_DOWNLOADED_MESSAGE, IMAGE_DOWNLOADED_TITLE, openImageDocumentFile, saveActiveImageDocumentAs, type ImageFilePorts } from './imageDocumentFiles';
+import { DocumentOpenError } from './workspaceFileOpen';
 import { resetWindow } from '../../../../test/support/windowResets';
 
 const poster = { id: 'poster', title: 'Harbor Poster', width: 64, height: 32, dirty: true, layers: [{ id: 'layer-1', name: 'Background', visible: true }] };
 
 function ports(bridge: ReturnType<ImageFilePorts['bridge']>) {
-  return { bridge: () => bridge, pickFile: vi.fn(), warn: vi.fn(async () => undefined), download: vi.fn() } satisfies ImageFilePorts;
+  return { bridge: () => bridge, pickFile: vi.fn(), warn: vi.fn(async () => undefined), openPicture: vi.fn(async () => undefined), download: vi.fn() } satisfies ImageFilePorts;
 }
 
 const dirty = () => imageEditorStore.getState().documents.map((document) => [document.title, document.dirty]);
@@ -74,7 +75,15 @@ describe('Open of an Image document', () => {
     await openImageDocumentFile(given);
     expect(given.pickFile).toHaveBeenCalledTimes(1);
     const damaged = ports({ openImageDocumentFile: vi.fn(async () => ({ canceled: false as const, bytes: new Uint8Array([0x50, 0x4b, 1, 2]), path: '/x.tavex' })) });
-    await expect(openImageDocumentFile(damaged)).rejects.toThrow();
+    await expect(openImageDocumentFile(damaged)).rejects.toBeInstanceOf(DocumentOpenError);
+    expect(imageEditorStore.getState().documents).toEqual([]);
+  });
+
+  it('hands a picture file to the picture reader with its file name, not to the document reader', async () => {
+    const psd = new Uint8Array([0x38, 0x42, 0x50, 0x53, 0, 1]);
+    const given = ports({ openImageDocumentFile: vi.fn(async () => ({ canceled: false as const, bytes: psd, path: '/art/Layers.psd' })) });
+    await openImageDocumentFile(given);
+    expect(given.openPicture).toHaveBeenCalledWith(psd, 'Layers.psd');
     expect(imageEditorStore.getState().documents).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { imageEditorStore, markDocumentClean, type ImageDocument } from '../../.
 import { openDocument } from '../../../image/services/imageHandOff';
 import type { NativeBridge } from '../../../lib/base/nativeApp/windowBridge';
 import { downloadBlob, safeDownloadFileName } from '../../../lib/services/sourceLibrary/downloads';
+import { documentFileName, imageFileKind, openAsDocument } from './workspaceFileOpen';
 
 // The Image format and its compression library load with the first file opened or saved.
 const imageFiles = () => import('../../../image/services/imageDocumentFile');
@@ -19,6 +20,8 @@ export interface ImageFilePorts {
   /** Without the host's dialog: the window's own file picker, which opens what it reads by kind. */
   pickFile(): void;
   warn(title: string, message: string): Promise<void>;
+  /** Opens a picture file (PSD with its layers, any other as one layer); fails with the reader's refusal. */
+  openPicture(bytes: Uint8Array, fileName: string): Promise<void>;
   download?: (blob: Blob, fileName: string) => void;
 }
 
@@ -27,7 +30,7 @@ export async function openImageDocumentBytes(bytes: Uint8Array): Promise<void> {
   openDocument(await (await imageFiles()).openTavexAsDocument(bytes));
 }
 
-/** `image:file-open`. */
+/** `image:file-open`: a `.tavex` opens as itself, a picture as the toolbar's Open Image… opens it. */
 export async function openImageDocumentFile(ports: ImageFilePorts): Promise<void> {
   const open = ports.bridge()?.openImageDocumentFile;
   if (!open) {
@@ -36,7 +39,11 @@ export async function openImageDocumentFile(ports: ImageFilePorts): Promise<void
   }
   const answer = await open();
   if (answer.canceled) return;
-  await openImageDocumentBytes(answer.bytes);
+  if (imageFileKind(answer.path, answer.bytes) === 'picture') {
+    await ports.openPicture(answer.bytes, documentFileName(answer.path));
+    return;
+  }
+  await openAsDocument('image', answer.path, () => openImageDocumentBytes(answer.bytes));
 }
 
 const activeDocument = (): ImageDocument | undefined => {
@@ -55,7 +62,7 @@ export async function saveActiveImageDocumentAs(ports: ImageFilePorts): Promise<
     await ports.warn(IMAGE_DOWNLOADED_TITLE, IMAGE_DOWNLOADED_MESSAGE);
     return 'unacknowledged';
   }
-  const answer = await saveAs(bytes);
+  const answer = await saveAs(bytes, document.title);
   if (answer.canceled) return 'canceled';
   // Edits made while the dialog was open are not in the file: only the document as it was written is clean.
   markDocumentClean(document.id, document);

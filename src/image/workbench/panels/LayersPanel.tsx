@@ -709,12 +709,23 @@ export function layerMenuItems(
   ];
 }
 
+/** The panel's status line; a message said while the panel is scrolled further down is brought into view. */
+function LayerStatusStrip({ text, count }: { text: string; count: number }) {
+  const strip = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    if (text !== '') strip.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [text, count]);
+  return text !== '' ? <p ref={strip} className="tr-image-panel-note tr-image-layer-status" role="status">{text}</p> : null;
+}
+
 export function LayersPanel({ store }: { store?: ImageWorkspaceToolStore }) {
   const state = useStore(imageEditorStore);
   const anchor = useRef<string | null>(null);
   const [menu, setMenu] = useState<{ x: number; y: number; layerId: string; openedBy: Event } | null>(null);
   const [style, setStyle] = useState<LayerStyle | null>(null);
-  const [status, setStatus] = useState('');
+  // Each message counts as said anew, so a repeated refusal is brought into view again.
+  const [said, setSaid] = useState({ text: '', count: 0 });
+  const setStatus = useCallback((text: string) => setSaid((last) => ({ text, count: last.count + 1 })), []);
   const [filters, setFilters] = useState<LayerListFilters>(NO_LAYER_FILTERS);
   const bindings = useSettingsStore((settings) => settings.keyboardShortcuts);
   const closeMenu = useCallback(() => setMenu(null), []);
@@ -769,7 +780,7 @@ export function LayersPanel({ store }: { store?: ImageWorkspaceToolStore }) {
   return (
     <div className="tr-image-layers" data-image-layer-count={doc.layers.length} data-image-layer-shown={rows.length}>
       <LayersHeader docId={doc.id} />
-      {status !== '' ? <p className="tr-image-panel-note tr-image-layer-status" role="status">{status}</p> : null}
+      <LayerStatusStrip text={said.text} count={said.count} />
       {caveats.length > 0 ? <LayerCaveats lines={caveats} /> : null}
       {active ? <ActiveLayerControls docId={doc.id} layer={active} /> : null}
       {active ? <ActiveLayerFlags doc={doc} layer={active} /> : null}

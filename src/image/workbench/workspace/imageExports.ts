@@ -1,9 +1,10 @@
-// Downloads of the active document: the file in the format last chosen for saving (layered for PSD and
-// XCF, the flattened visible image otherwise), and the layered PSD. Without a document each says so in an
-// alert; a failed encode says why in the status line.
+// Exports of the active document: the file in the format last chosen for saving (layered for PSD and
+// XCF, the flattened visible image otherwise), and the layered PSD. In the desktop app the save dialog asks
+// where, and the status names the file written; elsewhere it is a download. Without a document each says
+// so in an alert; a failed encode says why in the status line.
 
 import { requestAppAlert, type AppAlertRequest } from '../../../lib/services/sourceLibrary/alertRequestStore';
-import { downloadBlob, safeDownloadFileName } from '../../../lib/services/sourceLibrary/downloads';
+import { saveBytesAs, safeDownloadFileName, type SavedFile } from '../../../lib/services/sourceLibrary/downloads';
 import type { ImageDocument } from '../../model/imageDocument';
 import { getActiveDocument } from '../../services/imageEditorStore';
 import { exportImageDocument, readSavedImageMimeType, saveFormatForMime, type SaveFormat } from '../../services/imageSaveFormats';
@@ -18,7 +19,7 @@ export function visibleExportFormat(stored: string | null | undefined): { mimeTy
 }
 
 export interface ImageExportPorts {
-  download(bytes: Blob, fileName: string): void;
+  save(bytes: Blob, fileName: string): Promise<SavedFile>;
   alert(request: AppAlertRequest): unknown;
   status(message: string): void;
   storedFormat(): string | null;
@@ -26,11 +27,19 @@ export interface ImageExportPorts {
 }
 
 const defaultPorts = (status: (message: string) => void): ImageExportPorts => ({
-  download: (bytes, fileName) => downloadBlob(bytes, fileName),
+  save: async (bytes, fileName) => saveBytesAs(new Uint8Array(await bytes.arrayBuffer()), fileName, bytes.type),
   alert: requestAppAlert,
   status,
   storedFormat: () => readSavedImageMimeType(),
 });
+
+/** "Exported "Poster.png" (PNG) to /home/me/Pictures.": the file and the folder it was written in. */
+export function exportedToMessage(path: string, label: string): string {
+  const cut = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
+  const folder = cut > 0 ? path.slice(0, cut) : cut === 0 ? path.slice(0, 1) : '';
+  const name = path.slice(cut + 1);
+  return folder ? `Exported "${name}" (${label}) to ${folder}.` : `Exported "${name}" (${label}).`;
+}
 
 export const exportFailedMessage = (label: string, error: unknown): string =>
   `${label} export failed: ${error instanceof Error ? error.message : String(error)}`;
@@ -40,8 +49,9 @@ async function downloadDocument(document: ImageDocument, mimeType: string, ports
   try {
     const { blob, format } = await (ports.encode ?? exportImageDocument)(document, mimeType);
     const fileName = safeDownloadFileName(document.title.trim() || 'image-document', format.extension);
-    ports.download(blob, fileName);
-    ports.status(`Exported "${fileName}" (${format.label}).`);
+    const saved = await ports.save(blob.type ? blob : new Blob([blob], { type: format.mimeType }), fileName);
+    if (saved.status === 'canceled') return;
+    ports.status(saved.status === 'saved' ? exportedToMessage(saved.path, format.label) : `Exported "${fileName}" (${format.label}).`);
   } catch (error) {
     ports.status(exportFailedMessage(label, error));
   }

@@ -5,6 +5,8 @@ import { imageEditorStore, openImageDocument, type ImageLayer } from '../../serv
 import { handleImageKeyDown, nextLassoShape, nextMarqueeShape, shiftSelectionMask, steppedBrushHardness, steppedBrushSize, stepViewportZoom, viewportForCommand } from './imageKeys';
 import { commitSelection } from './selectionCommands';
 import { exportLayeredPsd, exportVisibleImage, visibleExportFormat } from './imageExports';
+import { saveFormatForMime } from '../../services/imageSaveFormats';
+import type { SavedFile } from '../../../lib/services/sourceLibrary/downloads';
 import { createImageWorkspaceToolStore, type ImageWorkspaceToolStore } from './imageWorkspaceToolStore';
 import { resetWindow } from '../../../../test/support/windowResets';
 
@@ -109,10 +111,30 @@ describe('view commands', () => {
 });
 
 describe('exports', () => {
-  const ports = () => {
+  const ports = (answer: SavedFile = { status: 'downloaded' }) => {
     const calls: string[] = [];
-    return { calls, ports: { download: (_bytes: Blob, name: string) => calls.push(`download ${name}`), alert: (request: { title?: string; message: string }) => calls.push(`alert ${request.title}: ${request.message}`), status: (message: string) => calls.push(`status ${message}`), storedFormat: () => null } };
+    return {
+      calls,
+      ports: {
+        save: async (bytes: Blob, name: string) => { calls.push(`save ${name} ${bytes.type}`); return answer; },
+        alert: (request: { title?: string; message: string }) => calls.push(`alert ${request.title}: ${request.message}`),
+        status: (message: string) => calls.push(`status ${message}`),
+        storedFormat: () => null,
+        encode: async () => ({ blob: new Blob(['png']), format: saveFormatForMime('image/png') }),
+      },
+    };
   };
+
+  it.each([
+    ['saved where the user chose', { status: 'saved', path: '/home/me/Pictures/Poster.png' }, ['status Exported "Poster.png" (PNG) to /home/me/Pictures.']],
+    ['downloaded, without the desktop dialog', { status: 'downloaded' }, ['status Exported "Poster.png" (PNG).']],
+    ['canceled in the dialog', { status: 'canceled' }, []],
+  ] as const)('exports the visible image typed by its format and says where it went: %s', async (_case, answer, said) => {
+    openImageDocument({ id: 'p', title: 'Poster', width: 4, height: 4, layers: [layer('a')] });
+    const { calls, ports: p } = ports(answer);
+    await exportVisibleImage(p.status, p);
+    expect(calls).toEqual(['save Poster.png image/png', ...said]);
+  });
 
   it('says there is no document to export, for the visible image and the PSD alike', async () => {
     const { calls, ports: p } = ports();

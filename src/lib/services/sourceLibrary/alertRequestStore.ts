@@ -6,6 +6,8 @@ import { isAutomationEnabled } from '../../base/nativeApp';
 export interface AppAlertRequest {
   title?: string;
   message: string;
+  /** Smaller text under the message: what a lower layer reported, for whoever needs it. */
+  detail?: string;
   tone?: string;
   confirmLabel?: string;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPhoneRuntime, type PhoneDirectory, type PhoneFileSystem, type PhoneRuntime } from '../../base/phoneRuntime/phoneRuntime';
-import { downloadUrl, safeAssetDownloadName, safeDownloadFileName, saveBlobToDevice, saveTextToDevice } from './downloads';
+import { downloadUrl, safeAssetDownloadName, safeDownloadFileName, saveBlobToDevice, saveTextToDevice, saveUrlAs } from './downloads';
 import { useToastStore } from './toastStore';
 import { resetWindow } from '../../../../test/support/windowResets';
 
@@ -91,6 +91,57 @@ describe('in a browser', () => {
     });
     await downloadUrl('https://media.example/x.png', 'x.png', { fetch: async () => { throw new TypeError('Failed to fetch'); } });
     expect(links).toEqual([{ href: 'https://media.example/x.png', target: '_blank', rel: 'noreferrer' }]);
+  });
+
+  it('reads a studio address where the page serves it, so it never falls back to a bare link', async () => {
+    const fetched: string[] = [];
+    const clicked = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+    clicked.mockClear();
+    const createObjectURL = vi.fn(() => 'blob:saved');
+    await downloadUrl('tarrowin-asset://project/item-1', 'a.png', {
+      fetch: async (input) => { fetched.push(String(input)); return new Response(new Uint8Array(3)); },
+      url: { createObjectURL, revokeObjectURL: () => undefined },
+      setTimeout: () => 0,
+    });
+    expect(fetched).toHaveLength(1);
+    expect(fetched[0]).not.toMatch(/^tarrowin-asset:/);
+    expect(createObjectURL).toHaveBeenCalledTimes(1);
+    expect(clicked.mock.contexts.map((link) => (link as HTMLAnchorElement).target)).toEqual(['']);
+  });
+
+  describe('through the desktop save dialog', () => {
+    const withDialog = (answer: { canceled: true } | { canceled: false; path: string } | { error: string }) => {
+      const saved: Array<{ size: number; name: string; type: string }> = [];
+      const saveMediaFileAs = async (bytes: Uint8Array, name: string, type: string) => { saved.push({ size: bytes.byteLength, name, type }); return answer; };
+      window.tarrowinNative = { saveMediaFileAs };
+      return saved;
+    };
+    afterEach(() => { delete window.tarrowinNative; vi.restoreAllMocks(); });
+
+    it.each([
+      ['saved', { canceled: false as const, path: '/out/a.png' }, { status: 'saved', path: '/out/a.png' }],
+      ['canceled', { canceled: true as const }, { status: 'canceled' }],
+    ])('hands the fetched bytes to the dialog and answers %s', async (_case, answer, expected) => {
+      const saved = withDialog(answer);
+      await expect(saveUrlAs('blob:x', 'a.png', 'image/png', 'unreadable', { fetch: async () => new Response(new Uint8Array(4)) })).resolves.toEqual(expected);
+      expect(saved).toEqual([{ size: 4, name: 'a.png', type: 'image/png' }]);
+    });
+
+    it.each([
+      ['a failed fetch', async () => { throw new TypeError('Failed to fetch'); }, 'unreadable'],
+      ['an error status', async () => new Response('', { status: 404 }), 'unreadable'],
+    ])('fails in its own words on %s, opening no link and no dialog', async (_case, fetcher, message) => {
+      const saved = withDialog({ canceled: true });
+      const clicked = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+      clicked.mockClear();
+      await expect(saveUrlAs('tarrowin-asset://p/1', 'a.png', 'image/png', message, { fetch: fetcher })).rejects.toThrow(message);
+      expect([saved, clicked.mock.calls.length]).toEqual([[], 0]);
+    });
+
+    it('reports the host\'s refusal as a failure', async () => {
+      withDialog({ error: 'No media bytes were provided.' });
+      await expect(saveUrlAs('blob:x', 'a.png', 'image/png', 'unreadable', { fetch: async () => new Response(new Uint8Array(1)) })).rejects.toThrow('No media bytes were provided.');
+    });
   });
 
   it('writes a fetched media address into the phone\'s storage, as a node\'s Save does there', async () => {

@@ -1,6 +1,7 @@
 // The one way files reach the user: a download under a safe name in a browser or the desktop app, or a
 // file written into the phone's storage (the most visible folder first) with a notice of where it went.
 import { getNativeOperation } from '../../base/nativeApp/windowBridge';
+import { loadableUrl } from '../../base/nativeApp/loadableUrl';
 import { getPhoneRuntime, type PhoneDirectory, type PhoneFileSystem } from '../../base/phoneRuntime/phoneRuntime';
 import { fileExtensionForMime } from '../../model/sourceLibrary/mediaFormatRegistry';
 import { showToast } from './toastStore';
@@ -148,7 +149,8 @@ export function downloadJson(fileName: string, value: unknown, env: DownloadEnvi
 
 export async function downloadUrl(url: string, fileName: string, env: DownloadEnvironment = {}): Promise<void> {
   try {
-    const response = await (env.fetch ?? fetch)(url);
+    // A studio address is read where the page serves it; no fetch can load the address itself.
+    const response = await (env.fetch ?? fetch)(loadableUrl(url));
     if (!response.ok) throw new Error(`Download failed with status ${response.status}.`);
     downloadBlob(await response.blob(), fileName, env);
   } catch {
@@ -162,14 +164,41 @@ export async function downloadUrl(url: string, fileName: string, env: DownloadEn
   }
 }
 
+/** Where a file went: the path the user chose in the desktop's dialog, a canceled dialog, or a download. */
+export type SavedFile = { status: 'saved'; path: string } | { status: 'canceled' } | { status: 'downloaded' };
+
 /** Saves bytes under a name and type: through the desktop's save dialog where the host offers one, else as a
  * download (written into the phone's storage inside the phone app). */
-export async function saveBytesAs(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void> {
+export async function saveBytesAs(bytes: Uint8Array, fileName: string, mimeType: string): Promise<SavedFile> {
   const saveAs = getNativeOperation('saveMediaFileAs');
   if (saveAs) {
     const answer = await saveAs(bytes, fileName, mimeType);
-    if ('error' in answer && answer.error) throw new Error(answer.error);
-    return;
+    if ('error' in answer) throw new Error(answer.error);
+    return answer.canceled ? { status: 'canceled' } : { status: 'saved', path: answer.path };
   }
   downloadBlob(new Blob([bytes as BlobPart], { type: mimeType }), fileName);
+  return { status: 'downloaded' };
+}
+
+/** Whether saving goes through the desktop's save dialog rather than a download. */
+export const savesThroughDialog = (): boolean => getNativeOperation('saveMediaFileAs') !== null;
+
+/**
+ * Saves the file at a media address: in the desktop app through its save dialog (a file it cannot read fails
+ * with `unreadable`), elsewhere as `downloadUrl` does.
+ */
+export async function saveUrlAs(url: string, fileName: string, mimeType: string, unreadable: string, env: DownloadEnvironment = {}): Promise<SavedFile> {
+  if (!savesThroughDialog()) {
+    await downloadUrl(url, fileName, env);
+    return { status: 'downloaded' };
+  }
+  let bytes: Uint8Array;
+  try {
+    const response = await (env.fetch ?? fetch)(loadableUrl(url));
+    if (!response.ok) throw new Error(`status ${response.status}`);
+    bytes = new Uint8Array(await response.arrayBuffer());
+  } catch {
+    throw new Error(unreadable);
+  }
+  return saveBytesAs(bytes, fileName, mimeType);
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createPaperDocument } from '../../model/paperDocument';
 import { capturePaperWorkspaceAuthorization, commitPaperEdit, paperStore, readKeptPaperLayout, replaceDocument } from '../../services/paperStore';
 import { dropSourceItemOnPage, importDroppedPageImages, importPaperFileIntoWorkspace, type DropEventLike, type PaperImportPorts, type PaperSourceItem } from './paperImportActions';
+import { importIntoNewLayout } from './paperFileImport';
 import { resetWindow } from '../../../../test/support/windowResets';
 
 type Json = Record<string, unknown>;
@@ -180,3 +181,26 @@ describe('importing a chosen file', () => {
     expect(statuses).toEqual(['Placed PDF/document "plan.pdf" as a linked frame with Source Library metadata.']);
   });
 });
+
+describe('a document opened from File › Open', () => {
+  it('comes in as a layout of its own, leaving the one in front as it was and asking nothing', async () => {
+    const asked: string[] = [];
+    const { ports, statuses } = fakePorts({ replaceWithPrompt: async (id) => { asked.push(id); return null; } });
+    const before = state().document;
+    await importIntoNewLayout(new File(['# Tides\n\nHigh water at noon.'], 'tides.md'), ports, importPaperFileIntoWorkspace);
+    expect(asked).toEqual([]);
+    expect(state().documents).toHaveLength(2);
+    expect(state().documents[0]!.document).toBe(before);
+    expect(state().activeDocumentId).toBe(state().documents[1]!.id);
+    expect(JSON.stringify(state().document)).toContain('High water at noon.');
+    expect(statuses.at(-1)).toMatch(/^Imported "tides\.md"/);
+  });
+
+  it('opens no tab for a file the import refuses', async () => {
+    const { ports, alerts } = fakePorts();
+    await importIntoNewLayout(new File(['{'], 'broken.quarn-paper.json'), ports, importPaperFileIntoWorkspace);
+    expect(state().documents).toHaveLength(1);
+    expect(alerts).toHaveLength(1);
+  });
+});
+

@@ -1,6 +1,6 @@
 // The Paper window's doors for commands and material: the native menu and menu bar's `paper:` and `edit:`
 // ids, the hidden import chooser, and drops of Source Library items and image files onto pages.
-import { useCallback, useMemo, useRef, type ChangeEvent, type DragEvent, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, type ChangeEvent, type DragEvent, type ReactNode, useEffect } from 'react';
 import { useNativeMenuCommand } from '../../../lib/workbench/nativeMenu/useNativeMenuCommand';
 import { requestConfirmation } from '../../../lib/services/settings/confirmationStore';
 import { useSettingsStore } from '../../../lib/services/settings/useSettingsStore';
@@ -26,6 +26,7 @@ import { renderPaperPrintHtml } from '../../model/markup/printHtml';
 import { buildBookletProofHtmlDownload, buildReaderSpreadsHtmlDownload } from '../../services/output/printJobs';
 import { buildPaperPrintPackage } from '../../services/output/printPackage/buildPaperPrintPackage';
 import { openSoftProof } from '../../services/output/paperOutputState';
+import { importIntoNewLayout, installPaperFileImport } from './paperFileImport';
 import { carriesSourceItem, dropSourceItemOnPage, importDroppedPageImages, importPaperFileIntoWorkspace, type PaperImportPorts, type PaperSourceItem } from './paperImportActions';
 import { paperFileSlug, runPaperMenuCommand, type PaperMenuPorts, type PreparedRasterOutput } from './paperMenuCommands';
 import { openKdpAssetsDialog, openWebcomicImagesDialog } from '../deliverables/usePaperDeliverables';
@@ -220,6 +221,8 @@ export function usePaperInterchange(onStatus: (message: string) => void, options
       importPorts.alert({ title: 'Paper Import Failed', message: error instanceof Error && error.message !== '' ? error.message : 'The document could not be read.', tone: 'danger' });
     });
   };
+
+  useEffect(() => installPaperFileImport((file) => importIntoNewLayout(file, importPorts, importPaperFileIntoWorkspace)), [importPorts]);
 
   const onMenuCommand = useCallback((command: string) => { void runPaperMenuCommand(command, menuPorts); }, [menuPorts]);
   useNativeMenuCommand(onMenuCommand, PAPER_MENU_COMMANDS);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FlowNode } from '../../../../../shared/project/flowGraph';
-import { collectNodeMediaAssets, downloadNodeMediaAssets, nodeMediaExportAsset } from './nodeMediaAssets';
+import { assetUnreadableMessage, collectNodeMediaAssets, downloadNodeMediaAssets, exportNodeMediaAssets, nodeMediaExportAsset } from './nodeMediaAssets';
 
 const node = (id: string, type: string, data: Record<string, unknown>): FlowNode => ({ id, type, position: { x: 0, y: 0 }, data });
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD';
@@ -47,5 +47,19 @@ describe('node media assets', () => {
     });
     expect(count).toBe(2);
     expect(events).toEqual(['start a-image.png', 'end blob:x/1', 'start b-audio.mp3', 'end blob:x/2']);
+  });
+
+  it('exports through the save dialog one file at a time; Cancel stops there and keeps what was saved', async () => {
+    const assets = collectNodeMediaAssets(['a', 'b', 'c'].map((id) => node(id, 'imageGen', { result: `tarrowin-asset://p/${id}` })));
+    const asked: string[] = [];
+    const outcome = await exportNodeMediaAssets(assets, async (url, fileName, mimeType, unreadable) => {
+      asked.push(`${url} ${fileName} ${mimeType} ${unreadable}`);
+      return asked.length === 2 ? { status: 'canceled' } : { status: 'saved', path: `/out/${fileName}` };
+    });
+    expect(outcome).toEqual({ saved: 1, canceled: true });
+    expect(asked).toEqual([
+      `tarrowin-asset://p/a a-image.png image/png ${assetUnreadableMessage('a-image.png')}`,
+      `tarrowin-asset://p/b b-image.png image/png ${assetUnreadableMessage('b-image.png')}`,
+    ]);
   });
 });

@@ -2,7 +2,7 @@
 // audio node with a media address, named after the node. The Project Library's "Export All Media Assets"
 // and the command file:export-assets both run it.
 import type { FlowNode } from '../../../../../shared/project/flowGraph';
-import { downloadUrl, safeAssetDownloadName } from '../../sourceLibrary/downloads';
+import { downloadUrl, safeAssetDownloadName, saveUrlAs } from '../../sourceLibrary/downloads';
 import { normalizeMediaReference } from '../../../model/projectDocument/mediaReference';
 
 export interface NodeMediaExportAsset {
@@ -99,4 +99,23 @@ export async function downloadNodeMediaAssets(
 ): Promise<number> {
   for (const asset of assets) await download(asset.url, asset.fileName);
   return assets.length;
+}
+
+export const assetUnreadableMessage = (fileName: string): string => `The media of "${fileName}" could not be read, so it was not exported.`;
+
+/**
+ * `file:export-assets`: each record through the desktop's save dialog, one after another (elsewhere as a
+ * download). Cancel in a dialog stops the export there: the files already saved stay.
+ */
+export async function exportNodeMediaAssets(
+  assets: readonly NodeMediaExportAsset[],
+  save: typeof saveUrlAs = saveUrlAs,
+): Promise<{ saved: number; canceled: boolean }> {
+  let saved = 0;
+  for (const asset of assets) {
+    const outcome = await save(asset.url, asset.fileName, asset.mimeType, assetUnreadableMessage(asset.fileName));
+    if (outcome.status === 'canceled') return { saved, canceled: true };
+    saved += 1;
+  }
+  return { saved, canceled: false };
 }

@@ -177,6 +177,30 @@ describe('the standalone save', () => {
     expect(await savePaperDocumentStandalone('a', {}, { bridge })).toEqual(expected);
   });
 
+  it('names the layout after the file it is saved as, in the file and on its tab, with the name field starting from its title', async () => {
+    tabs({ ...tab('a', true), title: 'Untitled Paper Layout', document: { title: 'Untitled Paper Layout', pages: [] } });
+    const asked: Array<string | undefined> = [];
+    const written: Array<{ path: string; text: string }> = [];
+    const bridge = {
+      savePaperDocumentFileAs: (_bytes: Uint8Array, name?: string) => { asked.push(name); return Promise.resolve({ canceled: false, path: '/docs/harbour.vemla' }); },
+      writePaperDocumentFile: (path: string, bytes: Uint8Array) => { written.push({ path, text: new TextDecoder().decode(bytes) }); return Promise.resolve({ ok: true, path }); },
+    };
+    expect(await savePaperDocumentStandalone('a', { forceSaveAs: true }, { bridge })).toEqual({ status: 'success', path: '/docs/harbour.vemla' });
+    expect(asked).toEqual(['Untitled Paper Layout']);
+    expect(written.map((entry) => [entry.path, JSON.parse(entry.text).title])).toEqual([['/docs/harbour.vemla', 'harbour']]);
+    expect([fake.ports.paper.getLayout('a')?.title, fake.ports.paper.isDocumentDirty('a')]).toEqual(['harbour', false]);
+  });
+
+  it('keeps the old name, and the layout saved, when the renamed copy cannot be written', async () => {
+    tabs({ ...tab('a', true), title: 'Draft', document: { title: 'Draft', pages: [] } });
+    const bridge = {
+      savePaperDocumentFileAs: () => Promise.resolve({ canceled: false, path: '/docs/harbour.vemla' }),
+      writePaperDocumentFile: () => Promise.reject(new Error('disk full')),
+    };
+    expect(await savePaperDocumentStandalone('a', { forceSaveAs: true }, { bridge })).toEqual({ status: 'success', path: '/docs/harbour.vemla' });
+    expect([fake.ports.paper.getLayout('a')?.title, fake.ports.paper.isDocumentDirty('a')]).toEqual(['Draft', false]);
+  });
+
   it('names a download safely', () => {
     expect(safeDownloadFileName('', '.VEMLA')).toBe('tarrowin.vemla');
   });

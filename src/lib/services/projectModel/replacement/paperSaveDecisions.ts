@@ -9,6 +9,8 @@ import { createRandomId } from '../../../../../shared/base/ids';
 import { windowRecord } from '../../../base/windowParts/windowParts';
 import { windowStoreHook } from '../../windowStores/windowStores';
 import { downloadBlob, safeDownloadFileName } from '../../sourceLibrary/downloads';
+import { layoutTitleFromPath } from '../../../../../shared/paper/layoutFileTitle';
+import { isRecord } from '../../../../../shared/base/isRecord';
 
 export type PaperSaveResult = PaperSaveResultLike;
 export type PaperSaveDecision = 'save' | 'discard' | 'cancel';
@@ -165,7 +167,7 @@ export interface StandaloneSaveDependencies {
   serialize?: (document: unknown) => Promise<Uint8Array>;
   bridge?: {
     writePaperDocumentFile?: (path: string, bytes: Uint8Array) => Promise<{ ok: boolean; path?: string; error?: string }>;
-    savePaperDocumentFileAs?: (bytes: Uint8Array) => Promise<{ canceled: boolean; path?: string }>;
+    savePaperDocumentFileAs?: (bytes: Uint8Array, suggestedName?: string) => Promise<{ canceled: boolean; path?: string }>;
   } | null;
   download?: (blob: Blob, fileName: string) => void;
 }
@@ -181,7 +183,8 @@ export async function savePaperDocumentStandalone(
     if (!layout) return { status: 'failed', error: DOCUMENT_NOT_OPEN_MESSAGE };
     // Taken before serialising: edits made while the bytes are written stay unsaved.
     const fingerprint = paper.paperDocumentFingerprint(layout.document);
-    const bytes = await (dependencies.serialize ?? ((document) => paper.serializeVemla(document)))(layout.document);
+    const serialize = dependencies.serialize ?? ((document) => paper.serializeVemla(document));
+    const bytes = await serialize(layout.document);
     const bridge = dependencies.bridge !== undefined ? dependencies.bridge : (getNativeBridge() as StandaloneSaveDependencies['bridge']);
     if (bridge) {
       const path = layout.persistence?.path;
@@ -192,8 +195,19 @@ export async function savePaperDocumentStandalone(
         paper.markDocumentSaved(layoutId, { kind: 'standalone', path: savedPath, savedFingerprint: fingerprint });
         return { status: 'success', path: savedPath };
       }
-      const answer = typeof bridge.savePaperDocumentFileAs === 'function' ? await bridge.savePaperDocumentFileAs(bytes) : undefined;
+      const answer = typeof bridge.savePaperDocumentFileAs === 'function' ? await bridge.savePaperDocumentFileAs(bytes, layout.title) : undefined;
       if (!answer || answer.canceled || !answer.path) return { status: 'canceled' };
+      // The layout takes the name it was saved under, in the file as on its tab, so a reopen and the
+      // export names agree with it. When the renamed copy cannot be written, the file keeps the old name.
+      const fileTitle = layoutTitleFromPath(answer.path);
+      if (fileTitle !== '' && fileTitle !== layout.title && isRecord(layout.document) && typeof bridge.writePaperDocumentFile === 'function') {
+        const titled = { ...layout.document, title: fileTitle };
+        const written = await bridge.writePaperDocumentFile(answer.path, await serialize(titled)).catch(() => undefined);
+        if (written?.ok) {
+          paper.markDocumentSaved(layoutId, { kind: 'standalone', path: answer.path, savedFingerprint: paper.paperDocumentFingerprint(titled) }, fileTitle);
+          return { status: 'success', path: answer.path };
+        }
+      }
       paper.markDocumentSaved(layoutId, { kind: 'standalone', path: answer.path, savedFingerprint: fingerprint });
       return { status: 'success', path: answer.path };
     }

@@ -74,7 +74,7 @@ export interface PaperPort extends StatePort<{ documents: unknown; document: unk
   tabInstanceIdOf(authorization: PaperWorkspaceAuthorization, id: string): string | undefined;
   paperDocumentFingerprint(document: unknown): string;
   serializeVemla(document: unknown): Promise<Uint8Array>;
-  markDocumentSaved(id: string, persistence: { kind: 'standalone' | 'project'; savedFingerprint?: string; path?: string }): void;
+  markDocumentSaved(id: string, persistence: { kind: 'standalone' | 'project'; savedFingerprint?: string; path?: string }, title?: string): void;
   closeDocument(id: string, options: { authorization?: PaperWorkspaceAuthorization; discard?: boolean; recoveryReason?: string }): boolean;
   replaceDocument(id: string, document: unknown, options: { authorization: PaperWorkspaceAuthorization; recoveryReason?: string }): boolean;
   isPaperWorkspaceUnchangedAfterSave(authorization: PaperWorkspaceAuthorization, id: string): boolean;
