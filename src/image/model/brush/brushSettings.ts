@@ -82,8 +82,14 @@ export function startingImageBrushSettings(nativeMobile: boolean): BrushSettings
   return normalizeBrushSettings({ ...DEFAULT_IMAGE_BRUSH_SETTINGS, androidBrushControls: nativeMobile });
 }
 
+/**
+ * The brush size range, in document pixels, for everything that sets the size: the engine and the normaliser
+ * keep 1..512 and so does the canvas's quick slider; the Options slider and the bracket keys stop at 256
+ * (a larger size, reached by other means, stays until the user lowers it).
+ */
 export const BRUSH_SIZE_MIN = 1;
 export const BRUSH_SIZE_MAX = 512;
+export const BRUSH_SIZE_HAND_MAX = 256;
 
 export const DEFAULT_BRUSH_SETTINGS: Readonly<BrushSettings> = Object.freeze({
   presetId: 'softRound',
