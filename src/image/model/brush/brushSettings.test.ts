@@ -23,7 +23,7 @@ describe('brush settings', () => {
     ['blank texture', { texture: '  ' }, { texture: undefined }],
     ['abr version rounds', { abrVersion: 2.6 }, { abrVersion: 3 }],
     ['abr version not negative', { abrVersion: -4 }, { abrVersion: 0 }],
-    ['empty colour', { color: '  ' }, { color: '#ffffff' }],
+    ['empty colour', { color: '  ' }, { color: '#000000' }],
     ['twist only off when false', { rotationFollowsTwist: 0 }, { rotationFollowsTwist: true }],
   ])('%s', (_name, input, expected) => {
     const result = normalizeBrushSettings(input) as unknown as Record<string, unknown>;

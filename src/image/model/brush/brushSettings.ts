@@ -2,6 +2,8 @@
 // curves, and the small pure functions that turn a pointer event into stylus input (pressure, tilt,
 // twist), the tilted tip, the cursor footprint, the smoothed follow point and the colour dynamics.
 
+import { STARTING_FOREGROUND_COLOR } from '../startingColors';
+
 export type PressurePoint = { x: number; y: number };
 export type PressureCurve = string | PressurePoint[];
 export type BrushTipShape = 'round' | 'square';
@@ -111,7 +113,7 @@ export const DEFAULT_IMAGE_BRUSH_SETTINGS: Readonly<ImageBrushRecord> = Object.f
   opacity: 1,
   hardness: 0.8,
   flow: 1,
-  color: '#ffffff',
+  color: STARTING_FOREGROUND_COLOR,
   spacing: 0.12,
   angleDeg: 0,
   roundness: 1,

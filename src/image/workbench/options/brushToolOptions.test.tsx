@@ -208,7 +208,7 @@ describe('the brush options text fields', () => {
     fireEvent.change(field(), { target: { value: '  #123456 ' } });
     expect(brush().color).toBe('#123456');
     fireEvent.change(field(), { target: { value: '' } });
-    expect([brush().color, field().value]).toEqual(['#ffffff', '#ffffff']);
+    expect([brush().color, field().value]).toEqual(['#000000', '#000000']);
     expect(screen.getByRole('button', { name: /Brush color/ })).toBeTruthy();
   });
 

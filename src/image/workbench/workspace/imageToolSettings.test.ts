@@ -5,6 +5,9 @@ import { DEFAULT_IMAGE_BRUSH_SETTINGS, normalizeBrushSettings } from '../../mode
 import { describeActivePreset } from '../../model/brush/activeBrushPreset';
 import { brushSettingsFromPreset, findBrushPreset } from '../../model/brush/brushPresetLibrary';
 import { createImageCanvasStore } from '../../services/imageCanvasStore';
+import { RESET_COLOR_WELLS } from '../../services/imageColorWells';
+import { parseHexRgb } from '../../model/colorText';
+import { initialNewCanvasForm, newCanvasRequest } from './newCanvasForm';
 
 let made: Array<{ store: ImageWorkspaceToolStore; dispose(): void }> = [];
 const fresh = () => {
@@ -22,12 +25,12 @@ describe('the Image tool settings', () => {
   it.each([
     ['the workspace store', () => fresh()],
     ['the canvas store', () => createImageCanvasStore()],
-  ] as const)('%s starts on the move tool, a black background and exactly the listed brush, a fresh copy each', (_name, make) => {
+  ] as const)('%s starts on the move tool, a white background well and exactly the listed brush, a fresh copy each', (_name, make) => {
     const a = make().getState();
     const b = make().getState();
-    expect([a.tool, a.backgroundColor]).toEqual(['move', '#000000']);
+    expect([a.tool, a.backgroundColor]).toEqual(['move', '#ffffff']);
     expect(a.brushSettings).toStrictEqual({
-      presetId: 'softRound', size: 12, opacity: 1, hardness: 0.8, flow: 1, color: '#ffffff', spacing: 0.12, angleDeg: 0, roundness: 1, scatter: 0,
+      presetId: 'softRound', size: 12, opacity: 1, hardness: 0.8, flow: 1, color: '#000000', spacing: 0.12, angleDeg: 0, roundness: 1, scatter: 0,
       smoothing: 0.15, pressureSize: 0.65, pressureOpacity: 0, pressureFlow: 0.35, pressureCurve: 'linear', tiltAngle: 0.7, tiltRoundness: 0.6,
       tiltSize: 0.2, rotationFollowsTwist: true, pressureColor: 0, tiltColor: 0, tipShape: 'round', symmetryMode: 'none', velocitySize: 0,
       velocityOpacity: 0, velocityFlow: 0, velocitySpacing: 0, textureScale: 1, textureDepth: 0, dualBrush: false, wetEdges: false, wetMedia: false,
@@ -65,6 +68,22 @@ describe('the Image tool settings', () => {
     store.getState().setBrushSettings({ size: 40 });
     expect(label()).toBe('Custom');
     expect(store.getState().brushSettings).not.toHaveProperty('presetId');
+  });
+
+  it.each([
+    ['the workspace store', () => fresh()],
+    ['the canvas store', () => createImageCanvasStore()],
+  ] as const)('%s starts the first stroke, text and shape in a colour that shows on a default new canvas', (_name, make) => {
+    const state = make().getState();
+    const canvas = newCanvasRequest(initialNewCanvasForm())!.background;
+    const luma = (color: string) => {
+      const rgb = parseHexRgb(color)!;
+      return 0.2126 * rgb.r + 0.7152 * rgb.g + 0.0722 * rgb.b;
+    };
+    const starting = { brush: state.brushSettings.color, text: state.textToolSettings!.color, shape: state.shapeToolSettings.fillColor };
+    for (const [tool, color] of Object.entries(starting)) expect(Math.abs(luma(color) - luma(canvas)), tool).toBeGreaterThan(128);
+    // Reset gives the starting pair back.
+    expect(RESET_COLOR_WELLS).toEqual({ foreground: state.brushSettings.color, background: state.backgroundColor });
   });
 
   it('turns the mobile brush controls on only inside the phone app', () => {
