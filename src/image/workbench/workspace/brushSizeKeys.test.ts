@@ -36,6 +36,15 @@ describe('the bracket keys in the Image window', () => {
     expect(tools.getState().brushSettings.size).toBe(expected);
   });
 
+  it.each([
+    ['AudioVolumeUp', false, 32], ['AudioVolumeUp', true, 37], ['VolumeDown', true, 27], ['AudioVolumeDown', false, 32],
+  ] as const)('%s with the mobile brush controls on: %s, gives size %d', (key, controls, expected) => {
+    tools.getState().setTool('brush');
+    tools.getState().setBrushSettings({ size: 32, androidBrushControls: controls });
+    press(key);
+    expect(tools.getState().brushSettings.size).toBe(expected);
+  });
+
   it('holds the keys past both ends of the slider: ] stops at 256, [ at 1', () => {
     tools.getState().setTool('brush');
     tools.getState().setBrushSettings({ size: 200 });

@@ -201,7 +201,7 @@ export function handleImageKeyDown(event: KeyboardEvent, tools: ImageWorkspaceTo
     return;
   }
   const brush = state.brushSettings;
-  const volume = (brush as { androidBrushControls?: unknown }).androidBrushControls === true;
+  const volume = brush.androidBrushControls === true;
   const size = event.key === '[' || (volume && (key === 'volumedown' || key === 'audiovolumedown')) ? false
     : event.key === ']' || (volume && (key === 'volumeup' || key === 'audiovolumeup')) ? true : null;
   if (size !== null) {
