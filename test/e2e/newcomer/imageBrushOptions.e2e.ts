@@ -133,7 +133,9 @@ describe('a newcomer tuning the brush options', () => {
   });
 
   it('steps the size with ] and [ and stops at the Size slider\'s ends', async () => {
-    await image.clickText('Tool Options');
+    // Back to the top of the options, and the focus off their controls.
+    const heading = await reach('.tr-image-properties .tr-image-section-title');
+    await image.click(heading.x + heading.width / 2, heading.y + heading.height / 2);
     const sizeShown = async () => Number.parseInt(await readout('Size'), 10);
     /** Presses the key, each press waited for, until the size reaches `end` (a step past it fails); then twice more, which change nothing. */
     const stepTo = async (key: string, end: number, further: (next: number, last: number) => boolean) => {

@@ -65,6 +65,8 @@ describe('a newcomer moving a layer until it snaps to a guide', () => {
     await image.click(fill.x + fill.width / 2, fill.y + fill.height / 2);
     await image.press('Control+a');
     await image.type('#ffffff');
+    // The focus leaves the field from the options' heading, scrolled back into view.
+    for (let notch = 0; notch < 10; notch += 1) await image.wheel(fill.x + fill.width / 2, fill.y, -120);
     await image.clickText('Tool Options');
     await image.drag(at(-60, -60), at(10, 60), { steps: 10 });
     await untilLayers(image, (names) => names[0] === 'Rectangle 1', 'the rectangle layer');
