@@ -1,18 +1,18 @@
 // A newcomer on a new Image canvas: Ctrl+L adds a Levels layer and shows its editor, and the foreground colour
-// well, the brush colour swatch and the Levels layer's colour controls open their pickers wholly inside the
-// window. Pointer, keys and the screen only.
+// well and the brush colour swatch open their pickers wholly inside the window, clear of the menu bar.
+// Pointer, keys and the screen only.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
-import { type Box, boxOf, newCanvas, openImageWindow, untilLayers } from '../../support/newcomer/imageScreen';
+import { type Box, boxOf, newCanvas, openImageWindow, revealControl, untilLayers } from '../../support/newcomer/imageScreen';
 
 describe('a newcomer reaching Levels and the colour pickers', () => {
   let studio: Studio;
   let image: Screen;
 
   /** Opens the picker of the swatch `label`, checks it lies inside the window, and closes it with Escape. */
-  async function pickerInside(label: string, shot: string): Promise<void> {
-    const swatch = await studio.until(() => boxOf(image, `button.tr-cp-trigger[aria-label="${label}"]`).then((box) => box ?? undefined), `the ${label} swatch`);
+  async function pickerInside(panelSelector: string, label: string, shot: string): Promise<void> {
+    const swatch = await revealControl(image, panelSelector, label);
     await image.click(swatch.x + swatch.width / 2, swatch.y + swatch.height / 2);
     const panel = await studio.until(async () => {
       const box = await boxOf(image, `[aria-label="${label} picker"]`);
@@ -25,9 +25,11 @@ describe('a newcomer reaching Levels and the colour pickers', () => {
     expect(panel.x).toBeGreaterThanOrEqual(0);
     expect(panel.y + panel.height).toBeLessThanOrEqual(view.height);
     expect(panel.x + panel.width).toBeLessThanOrEqual(view.width);
-    // The header with the colour's name is on screen, not only some of the panel.
+    // Nothing lies over its top edge or its header (the menu bar at the top of the window among them).
     const header = (await boxOf(image, `[aria-label="${label} picker"] .tr-cp-header`))!;
-    expect(header.y).toBeGreaterThanOrEqual(0);
+    const uncovered = await image.read<boolean[]>(`[[${panel.x + panel.width / 2}, ${panel.y + 2}], [${header.x + 20}, ${header.y + header.height / 2}]]
+      .map(([x, y]) => Boolean(document.elementFromPoint(x, y)?.closest('[data-color-picker-panel]')))`);
+    expect(uncovered).toEqual([true, true]);
     await image.press('Escape');
     await studio.until(async () => ((await boxOf(image, `[aria-label="${label} picker"]`)) === null ? true : undefined), `the ${label} picker closed`);
   }
@@ -59,9 +61,9 @@ describe('a newcomer reaching Levels and the colour pickers', () => {
     const close = (await boxOf(image, '[role="dialog"] button[aria-label^="Close"]'))!;
     await image.click(close.x + close.width / 2, close.y + close.height / 2);
     await studio.until(async () => (!(await image.text()).match(/Adjustments \u2014 Levels/i) ? true : undefined), 'the Adjustments dialog closed');
-    await pickerInside('Foreground color', 'i101-foreground-picker');
+    await pickerInside('[data-image-color-wells]', 'Foreground color', 'i101-foreground-picker');
     await image.press('b');
     await image.waitForText('Tip');
-    await pickerInside('Brush color', 'i101-brush-color-picker');
+    await pickerInside('.tr-image-properties', 'Brush color', 'i101-brush-color-picker');
   });
 });
