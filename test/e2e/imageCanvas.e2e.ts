@@ -50,7 +50,7 @@ describe('the Image canvas', () => {
     await until(`document.querySelector('canvas.tr-image-canvas-surface') && document.querySelector('.tr-image-doc-tab.is-active')`, 'the canvas');
     box = await query<Box>(`(() => { const r = document.querySelector('.tr-image-canvas').getBoundingClientRect(); return { left: r.left, top: r.top, width: r.width, height: r.height, dpr: devicePixelRatio }; })()`);
     expect(box.width).toBeGreaterThan(600);
-    // The workspace starts on the move tool with a white brush: the brush is chosen, blue and 24 px.
+    // The workspace starts on the move tool: the brush is chosen, blue and 24 px.
     await chooseBrush(host, image, { color: '#1d4ed8', size: 24 });
     expect(painted(await pixel(0, 0))).toBe(false);
   });

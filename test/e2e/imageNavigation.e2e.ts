@@ -50,7 +50,7 @@ describe('moving about the Image canvas', () => {
     await query(`document.querySelector('[aria-labelledby="tr-image-new-canvas-title"] button[type="submit"]').click()`);
     await until(`document.querySelector('canvas.tr-image-canvas-surface') && document.querySelector('.tr-image-doc-tab.is-active')`, 'the canvas');
     box = await query<CanvasBox>(`(() => { const r = document.querySelector('.tr-image-canvas').getBoundingClientRect(); return { left: r.left, top: r.top, width: r.width, height: r.height, dpr: devicePixelRatio }; })()`);
-    // The workspace starts on the move tool with a white brush: the mark is painted with a blue 24 px brush.
+    // The workspace starts on the move tool: the mark is painted with a blue 24 px brush.
     await chooseBrush(host, image, { color: '#1d4ed8', size: 24 });
     await until(`document.elementFromPoint(${at(0, 0).x}, ${at(0, 0).y})?.classList.contains('tr-image-canvas-surface')`, 'the canvas under the pointer');
     const start = at(60, 40);

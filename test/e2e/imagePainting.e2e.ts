@@ -95,7 +95,7 @@ describe('painting tools and brushes', () => {
     box = await query<CanvasBox>(`(() => { const r = document.querySelector('.tr-image-canvas').getBoundingClientRect(); return { left: r.left, top: r.top, width: r.width, height: r.height, dpr: devicePixelRatio }; })()`);
     await until(`document.querySelector('[data-image-brushes-panel]')`, 'the Brushes panel');
     expect(await query<string>(`document.querySelector('[data-image-brushes-panel]').textContent`)).toContain('173 brushes · 22 collapsible sets');
-    // The workspace starts on the move tool with a white brush; a preset keeps the colour it finds.
+    // The workspace starts on the move tool; a preset keeps the colour it finds.
     await chooseBrush(host, image, { color: '#1d4ed8' });
     await shot('image-painting-brushes-panel');
   });

@@ -55,7 +55,7 @@ describe('the Image tools toolbar', () => {
     await shot('image-toolbar-wells');
     const reset = await centreOf('[aria-label="Reset foreground and background colors"]');
     await host.call('click', { windowId: image.id, x: reset.x, y: reset.y });
-    await until(`getComputedStyle(document.querySelector('[data-image-color-wells] [aria-label="Foreground color"]')).backgroundColor === 'rgb(255, 255, 255)'`, 'the reset wells');
-    expect(await wells()).toEqual(['rgb(255, 255, 255)', 'rgb(0, 0, 0)']);
+    await until(`getComputedStyle(document.querySelector('[data-image-color-wells] [aria-label="Foreground color"]')).backgroundColor === 'rgb(0, 0, 0)'`, 'the reset wells');
+    expect(await wells()).toEqual(['rgb(0, 0, 0)', 'rgb(255, 255, 255)']);
   });
 });

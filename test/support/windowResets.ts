@@ -44,6 +44,8 @@ export const WINDOW_RESETS = {
   'local-asset-database': afresh('local-asset-database'),
   /** The host's answer about its scratch folder: forgotten, so the next add asks again. */
   'scratch-folder-answer': afresh('scratch-folder-answer'),
+  /** The window's verdict on its graphics retouch engine: forgotten, so the next stroke runs the self-test again. */
+  'retouch-gpu': afresh('retouch-gpu-verdict'),
   /** The composition keys this window sent to the Flow window: none. */
   'sent-composition-keys': afresh('sent-composition-keys'),
 } as const satisfies Record<string, () => Promise<void>>;

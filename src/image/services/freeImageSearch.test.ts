@@ -18,7 +18,10 @@ describe('reading free image search hits', () => {
     expect(mapOpenverseImage({ ...hit, url: '' })).toBeUndefined();
   });
 
-  it.each([['cc0', '1.0', 'CC0 1.0'], ['pdm', '', 'Public Domain Mark'], ['by', '2.0', 'CC BY 2.0'], ['by-nc-nd', '3.0', 'CC BY-NC-ND 3.0'], [undefined, undefined, 'Open licence']])(
+  it.each([
+    ['by', '4.0', 'CC BY 4.0'], ['cc-by-sa', undefined, 'CC BY-SA'], ['cc0', '1.0', 'CC 0 1.0'], ['pdm', '', 'CC PDM'],
+    ['by-nc-nd', '3.0', 'CC BY-NC-ND 3.0'], ['CC BY', ' 2.0 ', 'CC BY 2.0'], [undefined, undefined, 'License unavailable'], ['  ', '4.0', 'License unavailable'],
+  ])(
     'labels %s %s as %s', (license, version, label) => expect(formatLicenseLabel(license, version)).toBe(label),
   );
 

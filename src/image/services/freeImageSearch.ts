@@ -22,14 +22,15 @@ export interface FreeImageResult {
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined);
 
-/** "CC BY-SA 4.0", "CC0 1.0", "Public Domain Mark 1.0"; "Open licence" when the hit names none. */
+/**
+ * The licence as a short label: "CC BY-SA 4.0", "CC 0 1.0", "CC PDM". A leading "CC" or "CC-" gives "CC ", any
+ * other code gets "CC " in front, and the version follows after a blank; "License unavailable" when the hit names none.
+ */
 export function formatLicenseLabel(license: unknown, version: unknown): string {
-  const code = text(license)?.toLowerCase();
+  const code = text(license)?.toUpperCase();
+  if (!code) return 'License unavailable';
   const suffix = text(version) ? ` ${text(version)}` : '';
-  if (!code) return 'Open licence';
-  if (code === 'cc0') return `CC0${suffix}`;
-  if (code === 'pdm') return `Public Domain Mark${suffix}`;
-  return `CC ${code.replace(/^cc[-\s]?/, '').toUpperCase()}${suffix}`;
+  return `CC ${code.replace(/^CC[-\s]?/, '')}${suffix}`;
 }
 
 const EXTENSION_TYPES: Record<string, string> = {

@@ -153,7 +153,7 @@ export function createImageCanvasStore(): ImageCanvasStore {
       selectAndMaskSettings: { ...DEFAULT_SELECT_AND_MASK_SETTINGS },
       shapeToolSettings: { ...DEFAULT_SHAPE_TOOL_SETTINGS },
       cropToolSettings: { ...DEFAULT_CROP_TOOL_SETTINGS },
-      gradientToolSettings: { ...DEFAULT_GRADIENT_TOOL_SETTINGS, colorStops: [] },
+      gradientToolSettings: { ...DEFAULT_GRADIENT_TOOL_SETTINGS },
       textToolSettings: { ...DEFAULT_TEXT_TOOL_SETTINGS },
       isPaintingStroke: false,
       isDraggingSlider: false,

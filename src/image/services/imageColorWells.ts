@@ -1,6 +1,8 @@
 // The foreground and background colour wells of the Image tools: the foreground is the brush colour, the
 // background a colour of its own; both are always a hash sign and six lower-case hex digits.
 
+import { STARTING_BACKGROUND_COLOR, STARTING_FOREGROUND_COLOR } from '../model/startingColors';
+
 /** `#rrggbb` in lower case for a six- or three-digit hex colour (any case, blanks around it); else the fallback. */
 export function normalizeImageColor(text: unknown, fallback: string): string {
   if (typeof text !== 'string') return fallback;
@@ -10,7 +12,7 @@ export function normalizeImageColor(text: unknown, fallback: string): string {
   return fallback;
 }
 
-export const DEFAULT_BACKGROUND_COLOR = '#000000';
+export const DEFAULT_BACKGROUND_COLOR = STARTING_BACKGROUND_COLOR;
 
 export interface ColorWells {
   foreground: string;
@@ -22,4 +24,4 @@ export function swappedColorWells(wells: ColorWells): ColorWells {
   return { foreground: normalizeImageColor(wells.background, '#000000'), background: normalizeImageColor(wells.foreground, '#ffffff') };
 }
 
-export const RESET_COLOR_WELLS: Readonly<ColorWells> = Object.freeze({ foreground: '#ffffff', background: DEFAULT_BACKGROUND_COLOR });
+export const RESET_COLOR_WELLS: Readonly<ColorWells> = Object.freeze({ foreground: STARTING_FOREGROUND_COLOR, background: DEFAULT_BACKGROUND_COLOR });

@@ -34,9 +34,12 @@ export interface SourceItemLike {
 
 let newCounter = 0;
 
+/** A side that is not a positive number (0 included) counts as not given. */
+const givenSide = (value: number | undefined): number | undefined => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined);
+
 export function newImageDocument(options: { title?: string; width?: number; height?: number; background?: string } = {}): HandOffDocument {
-  const width = options.width ?? 800;
-  const height = options.height ?? 600;
+  const width = givenSide(options.width) ?? 800;
+  const height = givenSide(options.height) ?? 600;
   const background = options.background ?? '#ffffff';
   const transparent = background === 'transparent';
   // Without the page's off-screen surface (a test) the layer keeps its colour as a fill to draw.

@@ -1,6 +1,7 @@
 // A newcomer tuning the brush in the Image window's Properties panel: a stroke with the starting brush, then
 // Size, Hardness and Spacing set on their sliders and a second stroke that is thicker and broken into separate
-// dabs, then Vertical symmetry chosen and a pen stroke on the left that appears mirrored on the right.
+// dabs, then Vertical symmetry chosen and a pen stroke on the left that appears mirrored on the right; and
+// the size stepped with ] and [ by keys alone, stopping at the Size slider's ends.
 // Pointer, keys and the screen only.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -71,7 +72,7 @@ describe('a newcomer tuning the brush options', () => {
     await image.press('b');
     await image.waitForText('Tip');
     await image.find('Symmetry', { anywhere: true });
-    // The brush starts white: blue is typed into the foreground colour's picker.
+    // Blue is typed into the foreground colour's picker.
     await setForegroundColor(image, '#1d4ed8');
 
     // A stroke with the brush as it starts: one unbroken line.
@@ -129,5 +130,34 @@ describe('a newcomer tuning the brush options', () => {
     expect(mirrored).toBeGreaterThan(5);
     // Nothing between the stroke and its mirror image (the dashed symmetry guide runs down the middle).
     expect([at(-60, 140), at(-30, 140), at(30, 140), at(60, 140)].some((point) => painted(after.at(point.x, point.y)))).toBe(false);
+  });
+
+  it('steps the size with ] and [ and stops at the Size slider\'s ends', async () => {
+    // Back to the top of the options, and the focus off their controls.
+    const heading = await reach('.tr-image-properties .tr-image-section-title');
+    await image.click(heading.x + heading.width / 2, heading.y + heading.height / 2);
+    const sizeShown = async () => Number.parseInt(await readout('Size'), 10);
+    /** Presses the key, each press waited for, until the size reaches `end` (a step past it fails); then twice more, which change nothing. */
+    const stepTo = async (key: string, end: number, further: (next: number, last: number) => boolean) => {
+      let last = await sizeShown();
+      for (let presses = 0; last !== end && presses < 60; presses += 1) {
+        await image.press(key);
+        const before = last;
+        last = await studio.until(async () => {
+          const now = await sizeShown();
+          return further(now, before) ? now : undefined;
+        }, `the size stepped by ${key}`);
+        if (!further(end, last) && last !== end) break;
+      }
+      expect(last).toBe(end);
+      await image.press(key);
+      await image.press(key);
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect(await sizeShown()).toBe(end);
+    };
+    await stepTo(']', 256, (next, last) => next > last);
+    await image.screenshot('i104-brush-size-top');
+    await stepTo('[', 1, (next, last) => next < last);
+    await image.screenshot('i104-brush-size-bottom');
   });
 });

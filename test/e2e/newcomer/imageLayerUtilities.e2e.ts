@@ -92,8 +92,9 @@ describe('a newcomer labelling, styling and locking layers', () => {
     await image.press('v');
     await image.drag(at(-150, -20), at(-40, 60), { steps: 10 });
     expect(Math.abs((await shaded(left)) - styledLeft)).toBeLessThan(80);
+    // The rectangle, black in the starting colours, still covers the spot the drag started from.
     const [r, g, b] = (await image.pixels()).at(Math.round(at(-150, -20).x), Math.round(at(-150, -20).y));
-    expect(r > 230 && g > 230 && b > 230).toBe(true);
+    expect(r < 60 && g < 60 && b < 60).toBe(true);
     await revealInPanel(image, '.tr-image-layers', 'Fully locked', 80, 60);
     await image.screenshot('i75b-locked-layer-stays');
   });

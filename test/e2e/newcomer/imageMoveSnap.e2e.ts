@@ -5,7 +5,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
-import { type Box, boxOf, newCanvas, openImageWindow, untilLayers } from '../../support/newcomer/imageScreen';
+import { type Box, boxOf, newCanvas, openImageWindow, revealControl, untilLayers } from '../../support/newcomer/imageScreen';
 
 type Pixels = Awaited<ReturnType<Screen['pixels']>>;
 
@@ -14,7 +14,7 @@ describe('a newcomer moving a layer until it snaps to a guide', () => {
   let image: Screen;
   let canvas: Box;
   const at = (dx: number, dy: number) => ({ x: canvas.x + canvas.width / 2 + dx, y: canvas.y + canvas.height / 2 + dy });
-  // A shape is filled white over the black canvas; the guide is a cyan line.
+  // A shape filled white over the black canvas; the guide is a cyan line.
   const light = ([r, g, b]: [number, number, number]) => r > 200 && g > 200 && b > 200;
   const cyan = ([r, g, b]: [number, number, number]) => r < 150 && g > 120 && b > 150;
   /** The screen columns along row `y` between `from` and `to` whose pixels pass `test`. */
@@ -60,6 +60,14 @@ describe('a newcomer moving a layer until it snaps to a guide', () => {
     const row = Math.round(at(0, 30).y);
     await image.press('x');
     await image.waitForText('Rectangle Shape');
+    // White fill, typed into the shape options' colour field.
+    const fill = await revealControl(image, '.tr-image-properties', 'Shape fill color text');
+    await image.click(fill.x + fill.width / 2, fill.y + fill.height / 2);
+    await image.press('Control+a');
+    await image.type('#ffffff');
+    // The focus leaves the field from the options' heading, scrolled back into view.
+    for (let notch = 0; notch < 10; notch += 1) await image.wheel(fill.x + fill.width / 2, fill.y, -120);
+    await image.clickText('Tool Options');
     await image.drag(at(-60, -60), at(10, 60), { steps: 10 });
     await untilLayers(image, (names) => names[0] === 'Rectangle 1', 'the rectangle layer');
     const start = await untilSpan(row, (span) => span.right - span.left > 50, 'the rectangle on the canvas');

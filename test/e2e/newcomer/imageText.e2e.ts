@@ -1,5 +1,6 @@
-// A newcomer setting type in the Image window: a line typed into the edit box the text tool opens on the
-// canvas, applied with Ctrl+Enter and seen on the canvas, undone (the layer goes) and redone; a word of two
+// A newcomer setting type in the Image window: on a new white canvas, the Text tool taken from the tools
+// palette, one click on the canvas, a line typed into the edit box that opens there, applied with Ctrl+Enter
+// and seen dark on the canvas where the click was, undone (the layer goes) and redone; a word of two
 // text layers found and replaced from the text tool's options, each replacement its own undo step; and
 // the document saved as a layered file and opened again with its text still editable text. Pointer, keys
 // and the screen only.
@@ -15,26 +16,29 @@ import { type Box, boxOf, clickInPanel, layerNames, newCanvas, openImageWindow, 
 const editBoxFocused = (image: Screen) => image.studio.until(
   () => image.read<boolean>(`document.activeElement?.getAttribute('aria-label') === 'Text layer content'`).then((ready) => ready || undefined), 'the text edit box focused');
 
-/** White pixels of the canvas inside a screen box. */
-async function whiteIn(image: Screen, box: Box): Promise<number> {
+/** Dark pixels (the starting text colour over the white canvas) inside a screen box. */
+const dark = (r: number, g: number, b: number): boolean => r < 80 && g < 80 && b < 80;
+
+/** Dark pixels of the canvas inside a screen box. */
+async function inkIn(image: Screen, box: Box): Promise<number> {
   const pixels = await image.pixels();
   let count = 0;
   for (let y = Math.round(box.y); y < box.y + box.height; y += 1) {
     for (let x = Math.round(box.x); x < box.x + box.width; x += 1) {
       const [r, g, b] = pixels.at(x, y);
-      if (r > 200 && g > 200 && b > 200) count += 1;
+      if (dark(r, g, b)) count += 1;
     }
   }
   return count;
 }
 
-/** The box and number of white pixels of a picture inside a region. */
-function whiteBox(at: (x: number, y: number) => readonly number[], region: Box): { box: Box; count: number } {
+/** The box and number of dark pixels of a picture inside a region. */
+function inkBox(at: (x: number, y: number) => readonly number[], region: Box): { box: Box; count: number } {
   let [left, top, right, bottom, count] = [Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY, -1, -1, 0];
   for (let y = Math.round(region.y); y < region.y + region.height; y += 1) {
     for (let x = Math.round(region.x); x < region.x + region.width; x += 1) {
-      const [r = 0, g = 0, b = 0] = at(x, y);
-      if (r > 200 && g > 200 && b > 200) {
+      const [r = 255, g = 255, b = 255] = at(x, y);
+      if (dark(r, g, b)) {
         count += 1;
         left = Math.min(left, x); top = Math.min(top, y); right = Math.max(right, x); bottom = Math.max(bottom, y);
       }
@@ -77,10 +81,11 @@ describe('a newcomer setting type on the Image canvas', () => {
     await studio?.dispose();
   });
 
-  it('types a line in the edit box, sees it on the canvas, and undoes and redoes it as one step', async () => {
-    canvas = await newCanvas(image, 'Lettering', 'Black');
+  it('places a line with one click of the Text tool, sees it on the canvas, and undoes and redoes it as one step', async () => {
+    canvas = await newCanvas(image, 'Lettering', 'White');
 
-    await image.press('t');
+    const slot = await studio.until(() => boxOf(image, '.tr-image-tools [data-tool="text"]').then((box) => box ?? undefined), 'the Text tool in the palette');
+    await image.click(slot.x + slot.width / 2, slot.y + slot.height / 2);
     await image.waitForText('Click the canvas to place the configured multiline text');
     await image.click(at(-150, -40).x, at(-150, -40).y);
     await editBoxFocused(image);
@@ -88,14 +93,14 @@ describe('a newcomer setting type on the Image canvas', () => {
     await image.screenshot('image-text-edit-box');
     await image.press('Control+Enter');
     await untilLayers(image, (names) => names[0] === 'Hello Quarn', 'the text layer named after its line');
-    await studio.until(async () => ((await whiteIn(image, lineBox(-150, -40))) > 40 ? true : undefined), 'the white line drawn on the canvas');
+    await studio.until(async () => ((await inkIn(image, lineBox(-150, -40))) > 40 ? true : undefined), 'the dark line drawn on the white canvas');
     await image.screenshot('image-text-typed');
 
     // One undo takes the placed layer away with its text; redo brings both back.
     await image.clickText('Tool Options');
     await image.press('Control+z');
     await untilLayers(image, (names) => names.length === 1, 'the text layer gone after one undo');
-    await studio.until(async () => ((await whiteIn(image, lineBox(-150, -40))) === 0 ? true : undefined), 'the canvas without the line');
+    await studio.until(async () => ((await inkIn(image, lineBox(-150, -40))) === 0 ? true : undefined), 'the canvas without the line');
     await image.press('Control+Shift+z');
     await untilLayers(image, (names) => names[0] === 'Hello Quarn', 'the text layer back after redo');
   });
@@ -154,10 +159,10 @@ describe('a newcomer setting type on the Image canvas', () => {
     // ImageMagick, from outside the studio, reads the export.
     const [width, height] = execFileSync('identify', ['-format', '%w %h', file], { encoding: 'utf8' }).split(' ').map(Number) as [number, number];
     const raw = execFileSync('convert', [file, '-depth', '8', 'rgb:-'], { maxBuffer: 64 * 1024 * 1024 });
-    const exported = whiteBox((x, y) => [raw[(y * width + x) * 3]!, raw[(y * width + x) * 3 + 1]!, raw[(y * width + x) * 3 + 2]!], { x: 0, y: 0, width, height });
+    const exported = inkBox((x, y) => [raw[(y * width + x) * 3]!, raw[(y * width + x) * 3 + 1]!, raw[(y * width + x) * 3 + 2]!], { x: 0, y: 0, width, height });
     const pixels = await image.pixels();
     // The text's part of the canvas, clear of the floating tools palette.
-    const shown = whiteBox((x, y) => pixels.at(x, y), { x: at(-170, 0).x, y: at(0, -120).y, width: 440, height: 260 });
+    const shown = inkBox((x, y) => pixels.at(x, y), { x: at(-170, 0).x, y: at(0, -120).y, width: 440, height: 260 });
     const scale = shown.box.width / exported.box.width;
     expect(Math.abs(shown.box.height / exported.box.height - scale)).toBeLessThan(0.05 * scale);
     expect(shown.count / (exported.count * scale * scale)).toBeGreaterThan(0.75);

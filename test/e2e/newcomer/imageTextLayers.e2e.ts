@@ -18,7 +18,7 @@ describe('a newcomer restyling text layers from the Layers panel', () => {
   beforeAll(async () => {
     studio = await Studio.start();
     image = await openImageWindow(studio);
-    canvas = await newCanvas(image, 'Styles', 'Black');
+    canvas = await newCanvas(image, 'Styles', 'White');
   });
   afterAll(async () => {
     await studio?.dispose();
@@ -119,17 +119,17 @@ describe('a newcomer restyling text layers from the Layers panel', () => {
     await image.screenshot('f123-tool-options-font-browser');
     const point = at(-220, 20);
     await typeLine(point, 'Shipped');
-    // The Layers panel's font browser names the family the placed line is set in, and the line is drawn white on the black canvas.
+    // The Layers panel's font browser names the family the placed line is set in, and the line is drawn black on the white canvas.
     await studio.until(async () => ((await browserCaption('.tr-image-layers')) === 'DejaVu Sans' ? true : undefined), 'the placed line in the shipped face');
     const pixels = await image.pixels();
-    let white = 0;
+    let ink = 0;
     for (let y = Math.round(point.y - 30); y < point.y + 4; y += 1) {
       for (let x = Math.round(point.x); x < point.x + 140; x += 1) {
         const [r, g, b] = pixels.at(x, y);
-        if (r > 200 && g > 200 && b > 200) white += 1;
+        if (r < 80 && g < 80 && b < 80) ink += 1;
       }
     }
-    expect(white).toBeGreaterThan(40);
+    expect(ink).toBeGreaterThan(40);
     await image.screenshot('i77-text-tool-shipped-face');
   });
 });

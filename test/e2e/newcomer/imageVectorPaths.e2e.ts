@@ -5,7 +5,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
-import { type Box, boxOf, clickInPanel, layerNames, newCanvas, openImageWindow, revealInPanel, untilLayers } from '../../support/newcomer/imageScreen';
+import { type Box, boxOf, clickInPanel, layerNames, newCanvas, openImageWindow, revealControl, revealInPanel, untilLayers } from '../../support/newcomer/imageScreen';
 
 describe('a newcomer drawing a path and using it from the Paths panel', () => {
   let studio: Studio;
@@ -15,10 +15,6 @@ describe('a newcomer drawing a path and using it from the Paths panel', () => {
   const pixelAt = async (dx: number, dy: number) => {
     const point = at(dx, dy);
     return (await image.pixels()).at(point.x, point.y);
-  };
-  const centreOf = async (selector: string) => {
-    const box = (await boxOf(image, selector))!;
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   };
   const white = (rgb: [number, number, number]) => rgb[0] > 235 && rgb[1] > 235 && rgb[2] > 235;
   // The triangle's corners are (-120, -60), (120, -60) and (0, 100) from the canvas centre: at height 30 it is
@@ -36,12 +32,19 @@ describe('a newcomer drawing a path and using it from the Paths panel', () => {
     canvas = await newCanvas(image, 'Triangle', 'White');
     await image.press('Shift+b');
     await image.waitForText('Press Enter to commit the retained path layer');
+    // A white fill, typed into the pen options, so the paint and the mask below show against the triangle.
+    const fill = await revealControl(image, '.tr-image-properties', 'Pen path fill color text');
+    await image.click(fill.x + fill.width / 2, fill.y + fill.height / 2);
+    await image.press('Control+a');
+    await image.type('#ffffff');
+    for (let notch = 0; notch < 10; notch += 1) await image.wheel(fill.x + fill.width / 2, fill.y, -120);
+    await image.clickText('Tool Options');
     for (const corner of [at(-120, -60), at(120, -60), at(0, 100)]) await image.click(corner.x, corner.y);
     // A click on the first corner closes the path; Enter finishes it.
     await image.click(at(-120, -60).x, at(-120, -60).y);
     await image.press('Enter');
     await untilLayers(image, (names) => names[0] === 'Path 1', 'the path layer');
-    // The closed path is drawn with its outline round the default white fill, its anchors offered on it.
+    // The closed path is drawn with its outline round the white fill, its anchors offered on it.
     await image.screenshot('image-vector-paths-pen');
     await studio.until(async () => {
       const pixels = await image.pixels();
@@ -68,9 +71,7 @@ describe('a newcomer drawing a path and using it from the Paths panel', () => {
     await untilLayers(image, (names) => names.length === 3, 'the new empty layer');
     await image.clickText('Tool Options');
     await image.press('b');
-    // The foreground starts white; the swap arrows beside the colour wells make it black.
-    const swap = await centreOf('button[aria-label="Swap foreground and background colors"]');
-    await image.click(swap.x, swap.y);
+    // The foreground starts black.
     // Strokes from well outside the triangle, across it, to well outside again.
     for (const dy of [-10, 10, 30, 50]) await image.drag(at(-150, dy), at(150, dy), { steps: 20 });
     await image.screenshot('image-vector-paths-painted');

@@ -18,8 +18,8 @@ describe('a newcomer drawing and combining vector shapes', () => {
   let image: Screen;
   let canvas: Box;
   const at = (dx: number, dy: number) => ({ x: canvas.x + canvas.width / 2 + dx, y: canvas.y + canvas.height / 2 + dy });
-  // The shapes are drawn in the default white fill on a black canvas.
-  const white = (rgb: [number, number, number]) => rgb[0] > 200 && rgb[1] > 200 && rgb[2] > 200;
+  // The shapes are drawn in the starting black fill on a white canvas.
+  const filled = (rgb: [number, number, number]) => rgb[0] < 60 && rgb[1] < 60 && rgb[2] < 60;
 
   beforeAll(async () => {
     studio = await Studio.start();
@@ -30,13 +30,13 @@ describe('a newcomer drawing and combining vector shapes', () => {
   });
 
   it('draws a rectangle and an ellipse, subtracts one from the other and drags an anchor of the result with the pen', async () => {
-    canvas = await newCanvas(image, 'Shapes', 'Black');
+    canvas = await newCanvas(image, 'Shapes', 'White');
 
     await image.press('x');
     await image.waitForText('Rectangle Shape');
     await image.drag(at(-140, -90), at(20, 50), { steps: 10 });
     await untilLayers(image, (names) => names[0] === 'Rectangle 1', 'the rectangle layer');
-    await studio.until(async () => (white((await image.pixels()).at(at(-60, -20).x, at(-60, -20).y)) ? true : undefined), 'the white rectangle on the canvas');
+    await studio.until(async () => (filled((await image.pixels()).at(at(-60, -20).x, at(-60, -20).y)) ? true : undefined), 'the black rectangle on the canvas');
 
     await image.press('Shift+x');
     await image.waitForText('Ellipse Shape');
@@ -52,7 +52,7 @@ describe('a newcomer drawing and combining vector shapes', () => {
     // The ellipse's own part outside the rectangle stays; the part the rectangle covered is gone, and so is the rest of the rectangle.
     await studio.until(async () => {
       const pixels = await image.pixels();
-      return white(pixels.at(at(90, 80).x, at(90, 80).y)) && !white(pixels.at(at(0, 20).x, at(0, 20).y)) && !white(pixels.at(at(-100, -60).x, at(-100, -60).y)) ? true : undefined;
+      return filled(pixels.at(at(90, 80).x, at(90, 80).y)) && !filled(pixels.at(at(0, 20).x, at(0, 20).y)) && !filled(pixels.at(at(-100, -60).x, at(-100, -60).y)) ? true : undefined;
     }, 'the difference drawn on the canvas');
     await image.screenshot('image-vectors-subtracted');
 

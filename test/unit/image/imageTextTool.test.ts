@@ -1,6 +1,7 @@
 // The text tool and the on-canvas edit against the real Image store and its history.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installNodeOffscreenCanvas } from '../../support/nodeCanvas';
+import { completeBrushSettings } from '../../../src/image/model/brush/brushSettings';
 import type { ImageDocument, ImageLayer } from '../../../src/image/model/imageDocument';
 import { updateTextLayer } from '../../../src/image/model/text/textLayout';
 import { createImageWorkspaceToolStore } from '../../../src/image/workbench/workspace/imageWorkspaceToolStore';
@@ -23,7 +24,7 @@ const names = (): string[] => doc().layers.map((layer) => layer.name);
 function context(): ImageToolContext {
   const state = tools.store.getState();
   return {
-    doc: doc(), activeLayer: null, backgroundColor: '#000000', brushSettings: state.brushSettings, selectionToolSettings: state.selectionToolSettings,
+    doc: doc(), activeLayer: null, backgroundColor: '#000000', brushSettings: completeBrushSettings(state.brushSettings), selectionToolSettings: state.selectionToolSettings,
     screenToDoc: (point) => point, docToScreen: (point) => point, pushOperation: state.pushOperation, store: state,
     requestRender: () => undefined, resolveSelectionMode: () => 'replace',
   };

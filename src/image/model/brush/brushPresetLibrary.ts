@@ -2,7 +2,7 @@
 // groups (a shared base with nine variants each), the order their groups are listed in, the classification
 // of every preset and the rule that turns a chosen preset into the active brush settings.
 
-import { normalizeBrushSettings, type BrushSettings } from './brushSettings';
+import { normalizeBrushSettings, type BrushSettings, type ImageBrushRecord } from './brushSettings';
 
 export interface BrushPreset {
   id: string;
@@ -477,7 +477,7 @@ export const BRUSH_DEVICE_SWITCHES = [
  * The complete brush settings choosing `preset` gives: its settings over the defaults, its id as `presetId`,
  * its own colour or else the current one, and the current device and app switches.
  */
-export function brushSettingsFromPreset(current: BrushSettings, preset: { id: string; settings: unknown }): BrushSettings {
+export function brushSettingsFromPreset(current: ImageBrushRecord, preset: { id: string; settings: unknown }): BrushSettings {
   const own = preset.settings !== null && typeof preset.settings === 'object' ? (preset.settings as Record<string, unknown>) : {};
   const next: Record<string, unknown> = { ...own, presetId: preset.id };
   next.color = own.color !== undefined && own.color !== null ? own.color : current.color;

@@ -23,7 +23,7 @@ describe('brush settings', () => {
     ['blank texture', { texture: '  ' }, { texture: undefined }],
     ['abr version rounds', { abrVersion: 2.6 }, { abrVersion: 3 }],
     ['abr version not negative', { abrVersion: -4 }, { abrVersion: 0 }],
-    ['empty colour', { color: '  ' }, { color: '#ffffff' }],
+    ['empty colour', { color: '  ' }, { color: '#000000' }],
     ['twist only off when false', { rotationFollowsTwist: 0 }, { rotationFollowsTwist: true }],
   ])('%s', (_name, input, expected) => {
     const result = normalizeBrushSettings(input) as unknown as Record<string, unknown>;
@@ -31,9 +31,15 @@ describe('brush settings', () => {
   });
 
   it('completes a record with the defaults and drops fields that are not its own', () => {
-    const result = normalizeBrushSettings({ size: 30, colorJitter: 0.4 });
-    expect(result).toEqual({ ...DEFAULT_BRUSH_SETTINGS, size: 30 });
+    const result = normalizeBrushSettings({ presetId: 'inker', size: 30, colorJitter: 0.4 });
+    expect(result).toEqual({ ...DEFAULT_BRUSH_SETTINGS, presetId: 'inker', size: 30 });
     expect('colorJitter' in result).toBe(false);
+  });
+
+  it('keeps a record without a preset without one, so a cleared preset is not taken for the starting one', () => {
+    const { presetId: _starting, ...withoutPreset } = DEFAULT_BRUSH_SETTINGS;
+    expect(normalizeBrushSettings({ size: 30 })).toEqual({ ...withoutPreset, size: 30 });
+    expect(normalizeBrushSettings({ presetId: undefined })).not.toHaveProperty('presetId');
   });
 });
 

@@ -2,13 +2,16 @@
 // curves, and the small pure functions that turn a pointer event into stylus input (pressure, tilt,
 // twist), the tilted tip, the cursor footprint, the smoothed follow point and the colour dynamics.
 
+import { STARTING_FOREGROUND_COLOR } from '../startingColors';
+
 export type PressurePoint = { x: number; y: number };
 export type PressureCurve = string | PressurePoint[];
 export type BrushTipShape = 'round' | 'square';
 export type SymmetryMode = 'none' | 'vertical' | 'horizontal' | 'both';
 
 export interface BrushSettings {
-  presetId: string;
+  /** The preset the record came from; absent once the colour wells have changed the colour. */
+  presetId?: string;
   size: number;
   opacity: number;
   hardness: number;
@@ -75,23 +78,42 @@ export interface BrushSettings {
 
 
 /**
- * A fresh brush record for a new Image store: the starting brush, with the mobile brush controls on inside
- * the phone app. It is completed by the normaliser, so the dab engine never reads a field that is missing.
+ * A fresh brush record for a new Image store, a copy of its own: the starting brush, with the mobile brush
+ * controls on inside the phone app. The first change through the store completes it with the normaliser.
  */
-export function startingImageBrushSettings(nativeMobile: boolean): BrushSettings {
-  return normalizeBrushSettings({ ...DEFAULT_IMAGE_BRUSH_SETTINGS, androidBrushControls: nativeMobile });
+export function startingImageBrushSettings(nativeMobile: boolean): ImageBrushRecord {
+  return { ...DEFAULT_IMAGE_BRUSH_SETTINGS, androidBrushControls: nativeMobile };
 }
 
+/**
+ * The brush size range, in document pixels, for everything that sets the size: the engine and the normaliser
+ * keep 1..512 and so does the canvas's quick slider; the Options slider and the bracket keys stop at 256
+ * (a larger size, reached by other means, stays until the user lowers it).
+ */
 export const BRUSH_SIZE_MIN = 1;
 export const BRUSH_SIZE_MAX = 512;
+export const BRUSH_SIZE_HAND_MAX = 256;
 
-export const DEFAULT_BRUSH_SETTINGS: Readonly<BrushSettings> = Object.freeze({
+/** The fields of the complete brush record that the brush the Image workspace starts with leaves to the normaliser. */
+type FieldLeftToTheNormaliser =
+  | 'pressureRoundness' | 'pressureHardness' | 'tiltOpacity' | 'tiltFlow' | 'mixerEnabled' | 'smudgeLength' | 'smudgeRadius' | 'colorRate'
+  | 'mixMode' | 'smudgeMode' | 'sizeJitter' | 'opacityJitter' | 'flowJitter' | 'roundnessJitter' | 'angleJitter' | 'fadeLength' | 'paintLoad'
+  | 'loadFalloff';
+
+/**
+ * The brush record the Image store holds: the starting brush lacks the fields left to the normaliser, every
+ * later record is complete. Whoever paints or shows a field of them reads `completeBrushSettings` of it.
+ */
+export type ImageBrushRecord = Omit<BrushSettings, FieldLeftToTheNormaliser> & Partial<Pick<BrushSettings, FieldLeftToTheNormaliser>>;
+
+/** The brush the Image workspace starts with, before any preset or option has touched it. */
+export const DEFAULT_IMAGE_BRUSH_SETTINGS: Readonly<ImageBrushRecord> = Object.freeze({
   presetId: 'softRound',
   size: 12,
   opacity: 1,
   hardness: 0.8,
   flow: 1,
-  color: '#ffffff',
+  color: STARTING_FOREGROUND_COLOR,
   spacing: 0.12,
   angleDeg: 0,
   roundness: 1,
@@ -100,37 +122,19 @@ export const DEFAULT_BRUSH_SETTINGS: Readonly<BrushSettings> = Object.freeze({
   pressureSize: 0.65,
   pressureOpacity: 0,
   pressureFlow: 0.35,
-  pressureRoundness: 0,
-  pressureHardness: 0,
   pressureCurve: 'linear',
   tiltAngle: 0.7,
   tiltRoundness: 0.6,
   tiltSize: 0.2,
-  tiltOpacity: 0,
-  tiltFlow: 0,
   rotationFollowsTwist: true,
   pressureColor: 0,
   tiltColor: 0,
-  mixerEnabled: false,
-  smudgeLength: 0.5,
-  smudgeRadius: 12,
-  colorRate: 0.5,
-  mixMode: 'rgb',
-  smudgeMode: 'dulling',
   tipShape: 'round',
   symmetryMode: 'none',
   velocitySize: 0,
   velocityOpacity: 0,
   velocityFlow: 0,
   velocitySpacing: 0,
-  sizeJitter: 0,
-  opacityJitter: 0,
-  flowJitter: 0,
-  roundnessJitter: 0,
-  angleJitter: 0,
-  fadeLength: 0,
-  paintLoad: 1,
-  loadFalloff: 0,
   textureScale: 1,
   textureDepth: 0,
   dualBrush: false,
@@ -147,16 +151,28 @@ export const DEFAULT_BRUSH_SETTINGS: Readonly<BrushSettings> = Object.freeze({
   gamepadPressure: false,
 });
 
-/** The fields of the complete brush record that the brush the Image workspace starts with leaves to the normaliser. */
-const FIELDS_LEFT_TO_THE_NORMALISER = new Set<keyof BrushSettings>([
-  'pressureRoundness', 'pressureHardness', 'tiltOpacity', 'tiltFlow', 'mixerEnabled', 'smudgeLength', 'smudgeRadius', 'colorRate', 'mixMode',
-  'smudgeMode', 'sizeJitter', 'opacityJitter', 'flowJitter', 'roundnessJitter', 'angleJitter', 'fadeLength', 'paintLoad', 'loadFalloff',
-]);
+const NORMALISER_ONLY_DEFAULTS: Readonly<Pick<BrushSettings, FieldLeftToTheNormaliser>> = Object.freeze({
+  pressureRoundness: 0,
+  pressureHardness: 0,
+  tiltOpacity: 0,
+  tiltFlow: 0,
+  mixerEnabled: false,
+  smudgeLength: 0.5,
+  smudgeRadius: 12,
+  colorRate: 0.5,
+  mixMode: 'rgb',
+  smudgeMode: 'dulling',
+  sizeJitter: 0,
+  opacityJitter: 0,
+  flowJitter: 0,
+  roundnessJitter: 0,
+  angleJitter: 0,
+  fadeLength: 0,
+  paintLoad: 1,
+  loadFalloff: 0,
+});
 
-/** The brush the Image workspace starts with, before any preset or option has touched it. */
-export const DEFAULT_IMAGE_BRUSH_SETTINGS: Readonly<Partial<BrushSettings>> = Object.freeze(Object.fromEntries(
-  Object.entries(DEFAULT_BRUSH_SETTINGS).filter(([field]) => !FIELDS_LEFT_TO_THE_NORMALISER.has(field as keyof BrushSettings)),
-) as Partial<BrushSettings>);
+export const DEFAULT_BRUSH_SETTINGS: Readonly<BrushSettings> = Object.freeze({ ...DEFAULT_IMAGE_BRUSH_SETTINGS, ...NORMALISER_ONLY_DEFAULTS });
 
 export const BRUSH_TEXTURES: ReadonlyArray<{ id: string; label: string }> = [
   { id: 'canvas-grain', label: 'Canvas Grain' },
@@ -250,6 +266,18 @@ export function evaluatePressureCurve(curve: unknown, pressure: number): number 
   return Math.min(1, Math.max(0, result));
 }
 
+const completed = new WeakMap<object, BrushSettings>();
+
+/** The store's brush record complete, for painting and for the options; the result is kept per record. */
+export function completeBrushSettings(record: ImageBrushRecord): BrushSettings {
+  let complete = completed.get(record);
+  if (!complete) {
+    complete = normalizeBrushSettings(record);
+    completed.set(record, complete);
+  }
+  return complete;
+}
+
 /** Completes and clamps a settings record; any field not of the record is dropped. */
 export function normalizeBrushSettings(input: unknown): BrushSettings {
   const raw = (typeof input === 'object' && input !== null ? input : {}) as Record<string, unknown>;
@@ -260,7 +288,8 @@ export function normalizeBrushSettings(input: unknown): BrushSettings {
   const angle = pick('angleDeg');
   const abrVersion = raw.abrVersion;
   const settings: BrushSettings = {
-    presetId: typeof pick('presetId') === 'string' ? (pick('presetId') as string) : d.presetId,
+    // A record without a preset (the colour wells cleared it) stays without one.
+    ...(typeof raw.presetId === 'string' ? { presetId: raw.presetId } : {}),
     size: clampTo(typeof pick('size') === 'number' ? round3(pick('size') as number) : pick('size'), BRUSH_SIZE_MIN, BRUSH_SIZE_MAX),
     opacity: unit('opacity'),
     hardness: unit('hardness'),
@@ -335,7 +364,7 @@ export function normalizeSymmetryMode(value: unknown): SymmetryMode {
 }
 
 /** Whether two normalised records hold the same values, field by field. */
-export function brushSettingsEqual(a: BrushSettings, b: BrushSettings): boolean {
+export function brushSettingsEqual(a: ImageBrushRecord, b: ImageBrushRecord): boolean {
   const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
   for (const key of keys) {
     const left: unknown = Reflect.get(a, key);

@@ -19,12 +19,13 @@ export interface GradientToolSettings {
   colorMode: GradientColorMode;
   reverse: boolean;
   dither: boolean;
-  colorStops: GradientStop[];
+  /** Absent until the options set custom stops or a preset. */
+  colorStops?: GradientStop[];
   presetId?: string;
 }
 
 export const DEFAULT_GRADIENT_TOOL_SETTINGS: Readonly<GradientToolSettings> = Object.freeze({
-  mode: 'linear', colorMode: 'foregroundToTransparent', reverse: false, dither: false, colorStops: [],
+  mode: 'linear', colorMode: 'foregroundToTransparent', reverse: false, dither: false,
 });
 
 const MODES: readonly GradientMode[] = ['linear', 'radial', 'angle', 'reflected', 'diamond'];

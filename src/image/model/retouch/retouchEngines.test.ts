@@ -1,16 +1,28 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { magickBoxMean } from '../../../../test/support/imageMagick';
 import { installNodeOffscreenCanvas } from '../../../../test/support/nodeCanvas';
+import { clearRetouchGpuStandIn, retouchGpuStandIn } from '../../../../test/support/retouchGpuStandIn';
+import { resetWindow } from '../../../../test/support/windowResets';
 import type { PixelData } from '../pixelData';
 import {
-  buildRetouchSelfTestImage, createCpuRetouchBackend, resolveRetouchBackend, runRetouchSelfTest, setRetouchGpuFactoryForTests,
+  buildRetouchSelfTestImage, createCpuRetouchBackend, resolveRetouchBackend, runRetouchSelfTest,
   type RetouchBackend, type RetouchDab,
 } from './retouchEngines';
 
 let uninstall: () => void;
 beforeAll(() => { uninstall = installNodeOffscreenCanvas(); });
 afterAll(() => uninstall());
-afterEach(() => setRetouchGpuFactoryForTests(null));
+vi.mock('./retouchGl', async () => (await import('../../../../test/support/retouchGpuStandIn')).retouchGlStandInModule());
+
+/** The stand-in engine made by `factory`, and the window's verdict forgotten. */
+async function useGpu(factory: () => RetouchBackend | null): Promise<void> {
+  retouchGpuStandIn.factory = factory;
+  await resetWindow('retouch-gpu');
+}
+afterEach(async () => {
+  clearRetouchGpuStandIn();
+  await resetWindow('retouch-gpu');
+});
 
 function fixture(width: number, height: number, pixel: (x: number, y: number) => [number, number, number, number]): PixelData {
   const data = new Uint8ClampedArray(width * height * 4);
@@ -175,25 +187,25 @@ describe('retouch engine resolution', () => {
     ['webgl2 falls back when it differs by more than 16', 'webgl2', 40, true, { id: 'cpu', downgradedFrom: 'webgl2' }, 1],
     ['auto falls back silently when it differs', 'auto', 40, true, { id: 'cpu' }, 1],
     ['webgpu falls back where WebGL2 is missing', 'webgpu', 0, false, { id: 'cpu', downgradedFrom: 'webgpu' }, 1],
-  ] as const)('%s', (_name, request, skew, available, expected, made) => {
+  ] as const)('%s', async (_name, request, skew, available, expected, made) => {
     const calls = { made: 0, strokes: 0 };
     const factory = standIn(skew, calls);
-    setRetouchGpuFactoryForTests(() => (available ? factory() : (calls.made += 1, null)));
+    await useGpu(() => (available ? factory() : (calls.made += 1, null)));
     const resolution = resolveRetouchBackend(request);
     expect({ id: resolution.id, downgradedFrom: resolution.downgradedFrom }).toEqual({ downgradedFrom: undefined, ...expected });
     expect(resolution.backend.id).toBe(expected.id);
     expect(calls.made).toBe(made);
   });
 
-  it('runs the self-test once per window however often it resolves', () => {
+  it('runs the self-test once per window however often it resolves', async () => {
     const calls = { made: 0, strokes: 0 };
-    setRetouchGpuFactoryForTests(standIn(0, calls));
+    await useGpu(standIn(0, calls));
     for (let i = 0; i < 5; i += 1) expect(resolveRetouchBackend(i % 2 ? 'auto' : 'webgl2').id).toBe('webgl2');
     expect(calls).toEqual({ made: 1, strokes: 1 });
   });
 
-  it('a self-test that throws counts as a failure', () => {
-    setRetouchGpuFactoryForTests(() => ({ id: 'webgl2', beginStroke: () => { throw new Error('lost'); } }));
+  it('a self-test that throws counts as a failure', async () => {
+    await useGpu(() => ({ id: 'webgl2', beginStroke: () => { throw new Error('lost'); } }));
     expect(resolveRetouchBackend('webgl2')).toMatchObject({ id: 'cpu', downgradedFrom: 'webgl2' });
   });
 });

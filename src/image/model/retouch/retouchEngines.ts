@@ -9,6 +9,7 @@ import {
   isEmptyRetouchRect, putRetouchRect, retouchDabGeometry, retouchFootprintRect, retouchStrength, unionRetouchRect,
   RETOUCH_SELF_TEST_TOLERANCE, type RetouchBackend, type RetouchBackendRequest, type RetouchBackendResolution, type RetouchCanvas, type RetouchDab, type RetouchRect,
 } from './retouchDabs';
+import { windowRecord } from '../../../lib/base/windowParts/windowParts';
 import { createWebGl2RetouchBackend } from './retouchGl';
 
 export * from './retouchDabs';
@@ -186,21 +187,22 @@ export function retouchBackendPassesSelfTest(candidate: RetouchBackend, referenc
 
 // ---- Resolver --------------------------------------------------------------------------------------
 
-let gpuFactory: () => RetouchBackend | null = createWebGl2RetouchBackend;
-let verdict: { backend: RetouchBackend | null } | undefined;
+/** The window's verdict on its WebGL2 engine: unasked until the first resolution, then kept. */
+const gpuVerdict = windowRecord('retouch-gpu-verdict', () => ({ verdict: undefined as { backend: RetouchBackend | null } | undefined }));
 
 /** The WebGL2 engine when it exists and has passed the self-test; the verdict is kept for the window. */
 function trustedGpuBackend(): RetouchBackend | null {
-  if (!verdict) {
+  const record = gpuVerdict();
+  if (!record.verdict) {
     let backend: RetouchBackend | null = null;
     try {
-      backend = gpuFactory();
+      backend = createWebGl2RetouchBackend();
     } catch {
       backend = null;
     }
-    verdict = { backend: backend && retouchBackendPassesSelfTest(backend, createCpuRetouchBackend()) ? backend : null };
+    record.verdict = { backend: backend && retouchBackendPassesSelfTest(backend, createCpuRetouchBackend()) ? backend : null };
   }
-  return verdict.backend;
+  return record.verdict.backend;
 }
 
 export function resolveRetouchBackend(request: RetouchBackendRequest): RetouchBackendResolution {
@@ -212,11 +214,5 @@ export function resolveRetouchBackend(request: RetouchBackendRequest): RetouchBa
 
 /** After the graphics engine failed during a stroke, the window keeps to the processor engine. */
 export function distrustRetouchGpu(): void {
-  verdict = { backend: null };
-}
-
-/** Test seam: replaces the WebGL2 engine factory and forgets the self-test verdict. */
-export function setRetouchGpuFactoryForTests(factory: (() => RetouchBackend | null) | null): void {
-  gpuFactory = factory ?? createWebGl2RetouchBackend;
-  verdict = undefined;
+  gpuVerdict().verdict = { backend: null };
 }

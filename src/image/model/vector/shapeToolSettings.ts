@@ -1,6 +1,7 @@
 // The settings the shape tools and the pen draw with: fill and stroke, and the preset the rectangle tool
 // draws instead of a rectangle.
 
+import { STARTING_FOREGROUND_COLOR } from '../startingColors';
 import type { ShapePresetKind } from './vectorShape';
 
 export type ShapeToolPresetKind = 'rect' | ShapePresetKind;
@@ -19,5 +20,5 @@ export interface ShapeToolSettings {
 }
 
 export const DEFAULT_SHAPE_TOOL_SETTINGS: Readonly<ShapeToolSettings> = Object.freeze({
-  fillColor: '#ffffff', fillOpacity: 1, strokeColor: '#000000', strokeOpacity: 1, strokeWidth: 0, presetKind: 'rect', polygonSides: 6, starInnerRadius: 0.5,
+  fillColor: STARTING_FOREGROUND_COLOR, fillOpacity: 1, strokeColor: '#000000', strokeOpacity: 1, strokeWidth: 0, presetKind: 'rect', polygonSides: 6, starInnerRadius: 0.5,
 });

@@ -2,7 +2,7 @@
 // roundness and rotation, with the stylus tilt and twist applied), the soft rim inside it, and the pen shaft
 // that points where a tilted pen leans.
 
-import { applyTiltToTip, type StylusTilt, type TiltSettings } from '../../model/brush/brushSettings';
+import { applyTiltToTip, BRUSH_SIZE_MAX, BRUSH_SIZE_MIN, type StylusTilt, type TiltSettings } from '../../model/brush/brushSettings';
 
 /** The tools whose cursor is the brush footprint (the background eraser keeps the system cursor). */
 export const BRUSH_CURSOR_TOOLS: readonly string[] = Object.freeze([
@@ -13,8 +13,9 @@ export const BRUSH_CURSOR_TOOLS: readonly string[] = Object.freeze([
 /** The tools that paint mirrored strokes, and so show the symmetry axes. */
 export const SYMMETRY_OVERLAY_TOOLS: readonly string[] = Object.freeze(['brush', 'eraser']);
 
-export const BRUSH_QUICK_SIZE_MIN = 1;
-export const BRUSH_QUICK_SIZE_MAX = 512;
+/** The quick slider covers the whole brush size range. */
+export const BRUSH_QUICK_SIZE_MIN = BRUSH_SIZE_MIN;
+export const BRUSH_QUICK_SIZE_MAX = BRUSH_SIZE_MAX;
 export const BRUSH_QUICK_PREVIEW_PX = 44;
 
 const OUTLINE_MIN = 4;

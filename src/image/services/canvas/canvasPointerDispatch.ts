@@ -4,6 +4,7 @@
 // sampling, the store's painting flag (on from a stroke's press until 220 ms after its release), the
 // bracket keys, and the cancel of the previous tool at the first event after a tool switch.
 
+import { completeBrushSettings } from '../../model/brush/brushSettings';
 import type { ImageDocument } from '../../model/imageDocument';
 import {
   coalescedPointerEvents, COLOR_SAMPLE_TOOLS, FRAME_COALESCED_TOOLS, isCanvasOverlayEvent, PAINTING_FLAG_CLEAR_DELAY_MS,
@@ -61,7 +62,7 @@ export function buildToolContext(options: Pick<CanvasPointerDispatchOptions, 'st
     doc,
     activeLayer: doc.layers.find((layer) => layer.id === doc.activeLayerId) ?? null,
     backgroundColor: state.backgroundColor,
-    brushSettings: state.brushSettings,
+    brushSettings: completeBrushSettings(state.brushSettings),
     selectionToolSettings: state.selectionToolSettings,
     shapeToolSettings: state.shapeToolSettings,
     screenToDoc: (point) => screenToDocumentPoint(point, doc.viewport),

@@ -2,7 +2,7 @@
 // for every event (built afresh from the store at that moment), the store it reaches through it, and the
 // small readings of pointer events the dispatch and the tools share.
 
-import type { BrushSettings } from '../../model/brush/brushSettings';
+import type { BrushSettings, ImageBrushRecord } from '../../model/brush/brushSettings';
 import type { ImageDocument, ImageLayer } from '../../model/imageDocument';
 import type { SelectionCombineMode } from '../../model/selectionMask';
 import type { ImageHistoryOperation } from '../imageHistory';
@@ -63,7 +63,8 @@ export interface ImageToolStoreState {
   activeDocId: string | null;
   tool: string;
   backgroundColor: string;
-  brushSettings: BrushSettings;
+  /** Complete after its first change; read fields the starting record lacks through `normalizeBrushSettings`. */
+  brushSettings: ImageBrushRecord;
   selectionToolSettings: SelectionToolSettings;
   quickMaskSettings: QuickMaskSettings;
   selectAndMaskSettings: SelectAndMaskSettings;

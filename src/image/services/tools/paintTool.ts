@@ -6,7 +6,7 @@
 
 import { generateSegmentDabs, mirrorDabsForSymmetry, type BrushDab, type Point } from '../../model/brush/brushDabs';
 import {
-  dynamicBrushColor, normalizeBrushSettings, parseRgbColor, pressureFromPointer,
+  dynamicBrushColor, completeBrushSettings, parseRgbColor, pressureFromPointer,
   smoothedFollowPoint, tiltFromPointer, type BrushSettings,
 } from '../../model/brush/brushSettings';
 import { drawDabsOnLayer } from '../../model/brush/dabRaster';
@@ -51,12 +51,7 @@ let stroke: PaintStrokeState | null = null;
 const shiftLineAnchors = new Map<string, { docId: string; point: Point }>();
 let scratch: LayerCanvas | null = null;
 let selectionClip: { mask: SelectionMask; canvas: LayerCanvas } | null = null;
-let normalized: { input: BrushSettings; output: BrushSettings } | null = null;
-
-function settingsOf(input: BrushSettings): BrushSettings {
-  if (normalized?.input !== input) normalized = { input, output: normalizeBrushSettings(input) };
-  return normalized.output;
-}
+const settingsOf = completeBrushSettings;
 
 export function rememberShiftLineAnchor(toolId: string, docId: string, point: Point): void {
   shiftLineAnchors.set(toolId, { docId, point: { x: point.x, y: point.y } });
@@ -442,5 +437,4 @@ export function resetPaintToolState(): void {
   shiftLineAnchors.clear();
   scratch = null;
   selectionClip = null;
-  normalized = null;
 }

@@ -1,9 +1,11 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { contextOf, documentOf, noModifiers, pen, solidLayer, storeWith } from '../../../../test/support/imageCanvasFixture';
 import { canvasFromPixels, installNodeOffscreenCanvas, pixelsOfCanvas } from '../../../../test/support/nodeCanvas';
+import { clearRetouchGpuStandIn, retouchGpuStandIn } from '../../../../test/support/retouchGpuStandIn';
+import { resetWindow } from '../../../../test/support/windowResets';
 import type { ImageLayer } from '../../model/imageDocument';
 import type { PixelData } from '../../model/pixelData';
-import { createCpuRetouchBackend, setRetouchGpuFactoryForTests, type RetouchBackend, type RetouchDab } from '../../model/retouch/retouchEngines';
+import { createCpuRetouchBackend, type RetouchBackend, type RetouchDab } from '../../model/retouch/retouchEngines';
 import { DEFAULT_RETOUCH_TOOL_SETTINGS, type RetouchToolSettings } from '../../model/retouch/retouchSettings';
 import type { ImageToolHandler } from '../canvas/toolContract';
 import type { ImageCanvasStore } from '../imageCanvasStore';
@@ -16,7 +18,11 @@ import {
 
 const restore = installNodeOffscreenCanvas();
 afterAll(restore);
-beforeEach(() => setRetouchGpuFactoryForTests(null));
+vi.mock('../../model/retouch/retouchGl', async () => (await import('../../../../test/support/retouchGpuStandIn')).retouchGlStandInModule());
+beforeEach(async () => {
+  clearRetouchGpuStandIn();
+  await resetWindow('retouch-gpu');
+});
 
 /** An opaque checkerboard of 3-pixel squares: every blur or smudge shows. */
 function checker(id: string, width: number, height: number): ImageLayer {
@@ -108,13 +114,13 @@ describe('retouch strokes', () => {
     drag(reference, smudgeBrushToolHandler, path);
 
     let strokes = 0;
-    setRetouchGpuFactoryForTests(() => ({ id: 'webgl2', beginStroke: (input) => {
+    retouchGpuStandIn.factory = () => ({ id: 'webgl2', beginStroke: (input) => {
       strokes += 1;
       const session = createCpuRetouchBackend().beginStroke(input);
       if (strokes === 1) return session; // the self-test passes
       let dabs = 0;
       return { ...session, stampDab: (dab) => { dabs += 1; if (dabs > 3) throw new Error('context lost'); session.stampDab(dab); } };
-    } }));
+    } });
     const store = storeWith(documentOf(32, 32, [checker('photo', 32, 32)]), 'smudgeBrush');
     store.getState().setBrushSettings({ size: 7, opacity: 0.8, gpuBrushEngine: true });
     drag(store, smudgeBrushToolHandler, path);

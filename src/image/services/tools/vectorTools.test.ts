@@ -35,7 +35,7 @@ describe('the shape tools', () => {
     rectShapeToolHandler.onPointerDown!(contextOf(store), { x: 10.5, y: 10.5 }, noModifiers, pressed);
     rectShapeToolHandler.onPointerUp!(contextOf(store), { x: 10.5, y: 10.5 }, noModifiers, pressed);
     const layer = docOf(store).layers.at(-1)!;
-    expect(getVectorShape(layer)).toMatchObject({ kind: 'rect', width: 1, height: 1, fillColor: '#ffffff', strokeWidth: 0 });
+    expect(getVectorShape(layer)).toMatchObject({ kind: 'rect', width: 1, height: 1, fillColor: '#000000', strokeWidth: 0 });
     expect(undoCount(store)).toBe(1);
   });
 

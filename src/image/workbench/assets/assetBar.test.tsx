@@ -34,6 +34,6 @@ describe('the asset hand-off bar', () => {
     await act(async () => { fireEvent.keyDown(input, { key: 'Enter' }); });
     expect(await screen.findByText('Found 1 free Openverse image.')).toBeTruthy();
     expect(new URL(String(service.mock.calls[0]![0])).searchParams.get('q')).toBe('fox');
-    expect(screen.getByRole('button', { name: 'Import Fox' }).getAttribute('title')).toBe('Fox\nCC0 1.0\nAnn');
+    expect(screen.getByRole('button', { name: 'Import Fox' }).getAttribute('title')).toBe('Fox\nCC 0 1.0\nAnn');
   });
 });

@@ -5,7 +5,7 @@
 
 import type { ReactNode } from 'react';
 import { AdvancedColorPicker } from '../../../lib/workbench/colorPicker/AdvancedColorPicker';
-import { BRUSH_TEXTURES, isBrushTextureId, type BrushSettings } from '../../model/brush/brushSettings';
+import { BRUSH_SIZE_HAND_MAX, BRUSH_SIZE_MIN, BRUSH_TEXTURES, completeBrushSettings, isBrushTextureId, type BrushSettings } from '../../model/brush/brushSettings';
 import { resolveRetouchBackend } from '../../model/retouch/retouchEngines';
 import { DEFAULT_RETOUCH_TOOL_SETTINGS, type RetouchSampleMode, type RetouchToolSettings } from '../../model/retouch/retouchSettings';
 import type { ImageToolStoreState } from '../../services/canvas/toolContract';
@@ -35,7 +35,7 @@ const unit = (label: string, field: NumericBrushField, accessibleName?: string):
 
 /** The main sliders. Size stops at 256 and spacing at 1.5 although the settings allow more (set by other means). */
 export const BRUSH_MAIN_SLIDERS: readonly BrushSliderRow[] = [
-  { label: 'Size', field: 'size', min: 1, max: 256, step: 1, format: pxReadout },
+  { label: 'Size', field: 'size', min: BRUSH_SIZE_MIN, max: BRUSH_SIZE_HAND_MAX, step: 1, format: pxReadout },
   unit('Opacity', 'opacity'),
   unit('Hardness', 'hardness'),
   unit('Flow', 'flow'),
@@ -298,7 +298,7 @@ export function FinishingBrushOptions({ state }: { state: ImageToolStoreState })
 /** The brush options: the preset line, the tip and its dynamics, the colour, then the boxes of the current tool. */
 export function BrushOptions({ state }: { state: ImageToolStoreState }) {
   const tool = state.tool;
-  const brush = state.brushSettings;
+  const brush = completeBrushSettings(state.brushSettings);
   const set: BrushPatch = (patch) => state.setBrushSettings(patch);
   const retouch = state.retouchToolSettings ?? DEFAULT_RETOUCH_TOOL_SETTINGS;
   const setRetouch = (patch: Partial<RetouchToolSettings>) => state.setRetouchToolSettings?.(patch);

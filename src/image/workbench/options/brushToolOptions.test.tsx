@@ -14,13 +14,14 @@ vi.mock('../../model/retouch/retouchEngines', async (original) => {
   const real = await original<typeof import('../../model/retouch/retouchEngines')>();
   return { ...real, resolveRetouchBackend: vi.fn(real.resolveRetouchBackend) };
 });
+// No graphics engine in the test page: the self-test verdict is the processor engine's.
+vi.mock('../../model/retouch/retouchGl', async () => (await import('../../../../test/support/retouchGpuStandIn')).retouchGlStandInModule());
 const realResolve = (await vi.importActual<typeof import('../../model/retouch/retouchEngines')>('../../model/retouch/retouchEngines')).resolveRetouchBackend;
 
 let store: ImageWorkspaceToolStore;
 let dispose: () => void;
-beforeEach(() => {
-  resetWindow('image-editor');
-  engines.setRetouchGpuFactoryForTests(() => null);
+beforeEach(async () => {
+  await resetWindow('image-editor', 'retouch-gpu');
   vi.mocked(engines.resolveRetouchBackend).mockImplementation(realResolve);
   ({ store, dispose } = createImageWorkspaceToolStore());
   // A fresh brush record: every control starts at the engine defaults.
@@ -29,7 +30,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   dispose();
-  engines.setRetouchGpuFactoryForTests(null);
 });
 
 const open = (tool = 'brush') => {
@@ -208,7 +208,7 @@ describe('the brush options text fields', () => {
     fireEvent.change(field(), { target: { value: '  #123456 ' } });
     expect(brush().color).toBe('#123456');
     fireEvent.change(field(), { target: { value: '' } });
-    expect([brush().color, field().value]).toEqual(['#ffffff', '#ffffff']);
+    expect([brush().color, field().value]).toEqual(['#000000', '#000000']);
     expect(screen.getByRole('button', { name: /Brush color/ })).toBeTruthy();
   });
 

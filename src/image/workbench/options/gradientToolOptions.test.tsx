@@ -20,6 +20,8 @@ afterEach(() => {
 });
 
 const gradient = () => store.getState().gradientToolSettings!;
+/** The stops the options have set (none in the default record). */
+const stopsOf = () => gradient().colorStops ?? [];
 const withStops = (colorStops: GradientStop[]) => store.getState().setGradientToolSettings!({ colorStops });
 const type = (name: string, value: string) => fireEvent.change(screen.getByLabelText(name), { target: { value } });
 const value = (name: string) => (screen.getByLabelText(name) as HTMLInputElement | HTMLSelectElement).value;
@@ -53,10 +55,10 @@ describe('the gradient stop editor', () => {
     withStops([{ offset: 0, color: '#000000', opacity: 1 }, { offset: 0.35, color: '#ff0000', opacity: 0.4 }, { offset: 1, color: '#ffffff', opacity: 1 }]);
     render(<PropertiesPanel store={store} />);
     fireEvent.click(screen.getByRole('button', { name: 'Add Stop' }));
-    expect(gradient().colorStops.map((stop) => [stop.offset, stop.color, stop.opacity])).toEqual([[0, '#000000', 1], [0.35, '#ff0000', 0.4], [0.68, '#ff0000', 0.4], [1, '#ffffff', 1]]);
+    expect(stopsOf().map((stop) => [stop.offset, stop.color, stop.opacity])).toEqual([[0, '#000000', 1], [0.35, '#ff0000', 0.4], [0.68, '#ff0000', 0.4], [1, '#ffffff', 1]]);
     expect(rowLabels()).toEqual(['Start Stop', 'Middle Stop', 'Stop 3', 'End Stop']);
     fireEvent.click(removeButtons()[0]!);
-    expect(gradient().colorStops.map((stop) => stop.offset)).toEqual([0.35, 0.68, 1]);
+    expect(stopsOf().map((stop) => stop.offset)).toEqual([0.35, 0.68, 1]);
     expect(removeButtons().every((button) => !button.disabled)).toBe(true);
   });
 
@@ -69,23 +71,23 @@ describe('the gradient stop editor', () => {
     withStops([{ offset: 0, color: '#000000' }, { offset: 0.35, color: '#ff0000' }, { offset: 1, color: '#ffffff' }]);
     render(<PropertiesPanel store={store} />);
     type('Gradient middle stop offset', typed);
-    expect(gradient().colorStops.map((stop) => stop.offset)).toEqual(offsets);
-    expect(gradient().colorStops.map((stop) => stop.color)).toEqual(colors);
+    expect(stopsOf().map((stop) => stop.offset)).toEqual(offsets);
+    expect(stopsOf().map((stop) => stop.color)).toEqual(colors);
   });
 
   it('moves a stop pushed past another behind it', () => {
     withStops([{ offset: 0, color: '#000000' }, { offset: 0.2, color: '#ff0000' }, { offset: 0.6, color: '#00ff00' }, { offset: 1, color: '#ffffff' }]);
     render(<PropertiesPanel store={store} />);
     type('Gradient middle stop offset', '0.8');
-    expect(gradient().colorStops.map((stop) => [stop.offset, stop.color])).toEqual([[0, '#000000'], [0.6, '#00ff00'], [0.8, '#ff0000'], [1, '#ffffff']]);
+    expect(stopsOf().map((stop) => [stop.offset, stop.color])).toEqual([[0, '#000000'], [0.6, '#00ff00'], [0.8, '#ff0000'], [1, '#ffffff']]);
   });
 
   it('clamps a typed opacity to 0..1', () => {
     render(<PropertiesPanel store={store} />);
     type('Gradient end stop opacity', '7');
-    expect(gradient().colorStops[2]!.opacity).toBe(1);
+    expect(stopsOf()[2]!.opacity).toBe(1);
     type('Gradient end stop opacity', '0.25');
-    expect(gradient().colorStops[2]!.opacity).toBe(0.25);
+    expect(stopsOf()[2]!.opacity).toBe(0.25);
     expect(value('Gradient end stop opacity')).toBe('0.25');
   });
 });

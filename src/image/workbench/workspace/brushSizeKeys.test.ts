@@ -25,13 +25,35 @@ describe('the bracket keys in the Image window', () => {
     stop = () => { dispatch.destroy(); document.removeEventListener('keydown', onKey); made.dispose(); };
   });
   afterEach(() => stop());
+  const press = (key: string) => document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
 
   it.each([
-    ['brush', ']', 32, 37], ['brush', ']', 250, 288], ['brush', ']', 500, 512], ['eraser', '[', 32, 27], ['cloneStamp', '[', 2, 1], ['move', ']', 32, 37],
+    ['brush', ']', 32, 37], ['brush', ']', 250, 256], ['brush', ']', 500, 500], ['eraser', '[', 32, 27], ['cloneStamp', '[', 2, 1], ['move', ']', 32, 37],
   ])('with the %s tool, %s at size %d gives %d: one press, one step', (tool, key, size, expected) => {
     tools.getState().setTool(tool);
     tools.getState().setBrushSettings({ size });
-    document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    press(key);
     expect(tools.getState().brushSettings.size).toBe(expected);
+  });
+
+  it.each([
+    ['AudioVolumeUp', false, 32], ['AudioVolumeUp', true, 37], ['VolumeDown', true, 27], ['AudioVolumeDown', false, 32],
+  ] as const)('%s with the mobile brush controls on: %s, gives size %d', (key, controls, expected) => {
+    tools.getState().setTool('brush');
+    tools.getState().setBrushSettings({ size: 32, androidBrushControls: controls });
+    press(key);
+    expect(tools.getState().brushSettings.size).toBe(expected);
+  });
+
+  it('holds the keys past both ends of the slider: ] stops at 256, [ at 1', () => {
+    tools.getState().setTool('brush');
+    tools.getState().setBrushSettings({ size: 200 });
+    const sizes: number[] = [];
+    for (let i = 0; i < 6; i += 1) sizes.push((press(']'), tools.getState().brushSettings.size));
+    expect(sizes).toEqual([230, 256, 256, 256, 256, 256]);
+    for (let i = 0; i < 60; i += 1) press('[');
+    expect(tools.getState().brushSettings.size).toBe(1);
+    press(']');
+    expect(tools.getState().brushSettings.size).toBe(2);
   });
 });

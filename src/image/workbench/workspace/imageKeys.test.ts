@@ -29,7 +29,11 @@ const press = (key: string, modifiers: { shiftKey?: boolean; altKey?: boolean; c
 const docOf = (id: string) => imageEditorStore.getState().documents.find((entry) => entry.id === id)!;
 
 describe('brush keys and shape cycles', () => {
-  it.each([[32, true, 37], [250, true, 288], [500, true, 512], [512, true, 512], [2, false, 1], [1, false, 1], [6, false, 5], [undefined, true, 37]])('size %s stepped %s gives %s', (size, up, expected) => {
+  it.each([
+    [32, true, 37], [250, true, 256], [240, true, 256], [256, true, 256], [220, true, 253], [2, false, 1], [1, false, 1], [6, false, 5], [undefined, true, 37],
+    // A size above the slider's range, set by other means: up leaves it, down comes back into the range.
+    [300, true, 300], [512, true, 512], [300, false, 255],
+  ])('size %s stepped %s gives %s', (size, up, expected) => {
     expect(steppedBrushSize(size, up)).toBe(expected);
   });
 

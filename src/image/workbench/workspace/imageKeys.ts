@@ -3,7 +3,7 @@
 // cycles, the quick mask, and the brush size and hardness keys.
 
 import { isKeyForDialogOrField, isKeyForTextField } from '../../../lib/workbench/dialogs/workspaceKeyGuard';
-import { BRUSH_SIZE_MAX, BRUSH_SIZE_MIN } from '../../model/brush/brushSettings';
+import { BRUSH_SIZE_HAND_MAX, BRUSH_SIZE_MIN } from '../../model/brush/brushSettings';
 import { dispatchNativeRendererCommand } from '../../../lib/base/nativeApp/nativeRendererCommands';
 import { canMoveLayer, type ImageViewport } from '../../model/imageDocument';
 import { createSelectionMask, type SelectionMask } from '../../model/selectionMask';
@@ -21,11 +21,15 @@ export const ZOOM_LADDER: readonly number[] = IMAGE_ZOOM_STEPS;
 
 const roundHalfUp = (value: number) => Math.floor(value + 0.5);
 
-/** One brush size step of the bracket keys: 15 % of the size (at least 1), within the brush engine's range. */
+/**
+ * One brush size step of the bracket keys: 15 % of the size (at least 1), within the Options slider's range.
+ * Up never shrinks a size set above that range by other means; it stays as it is.
+ */
 export function steppedBrushSize(size: number | undefined, up: boolean): number {
   const current = typeof size === 'number' && Number.isFinite(size) ? size : 32;
   const step = Math.max(1, roundHalfUp(current * 0.15));
-  return up ? Math.min(BRUSH_SIZE_MAX, current + step) : Math.max(BRUSH_SIZE_MIN, current - step);
+  if (!up) return Math.max(BRUSH_SIZE_MIN, current - step);
+  return current >= BRUSH_SIZE_HAND_MAX ? current : Math.min(BRUSH_SIZE_HAND_MAX, current + step);
 }
 
 /** One hardness step of 0.1, taken to the hundredth, within 0..1. */
@@ -197,7 +201,7 @@ export function handleImageKeyDown(event: KeyboardEvent, tools: ImageWorkspaceTo
     return;
   }
   const brush = state.brushSettings;
-  const volume = (brush as { androidBrushControls?: unknown }).androidBrushControls === true;
+  const volume = brush.androidBrushControls === true;
   const size = event.key === '[' || (volume && (key === 'volumedown' || key === 'audiovolumedown')) ? false
     : event.key === ']' || (volume && (key === 'volumeup' || key === 'audiovolumeup')) ? true : null;
   if (size !== null) {

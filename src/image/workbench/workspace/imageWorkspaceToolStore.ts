@@ -36,7 +36,7 @@ export function createImageWorkspaceToolStore(source: typeof image.imageEditorSt
     selectAndMaskSettings: { ...DEFAULT_SELECT_AND_MASK_SETTINGS },
     shapeToolSettings: { ...DEFAULT_SHAPE_TOOL_SETTINGS },
     cropToolSettings: { ...DEFAULT_CROP_TOOL_SETTINGS },
-    gradientToolSettings: { ...DEFAULT_GRADIENT_TOOL_SETTINGS, colorStops: [] },
+    gradientToolSettings: { ...DEFAULT_GRADIENT_TOOL_SETTINGS },
     retouchToolSettings: { ...DEFAULT_RETOUCH_TOOL_SETTINGS },
     textToolSettings: { ...DEFAULT_TEXT_TOOL_SETTINGS },
     isPaintingStroke: false,

@@ -4,6 +4,7 @@
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { cmykToRgb, rgbToCmykApprox, totalInkPercent } from '../../model/color/cmykColor';
+import { contextMenuViewport } from '../contextMenu/contextMenuPlacement';
 import { LAYER_LEVELS } from '../dialogs/escapeLayers';
 import { useEscapeLayer } from '../dialogs/useEscapeLayer';
 import {
@@ -176,7 +177,7 @@ type Cmyk = { c: number; m: number; y: number; k: number };
 
 /** Places the open panel by its trigger, follows window resizes, and closes it on an outside press or Escape. */
 function useFloatingPickerPanel(open: boolean, setOpen: (open: boolean) => void, trigger: RefObject<HTMLButtonElement | null>, panel: RefObject<HTMLDivElement | null>) {
-  const [position, setPosition] = useState<{ left: number; top: number } | null>(null);
+  const [position, setPosition] = useState<{ left: number; top: number; maxHeight: number } | null>(null);
   const [compact, setCompact] = useState(() => isCompactColorPickerLayout());
 
   useLayoutEffect(() => {
@@ -186,7 +187,8 @@ function useFloatingPickerPanel(open: boolean, setOpen: (open: boolean) => void,
       if (!anchor) return;
       const box = anchor.getBoundingClientRect();
       const holder = anchor.closest<HTMLElement>('[data-compact-floating="true"], [data-compact-palette="true"]')?.getBoundingClientRect();
-      setPosition(placeColorPickerPanel(box, { width: window.innerWidth, height: window.innerHeight }, holder));
+      const laidOut = panel.current?.scrollHeight;
+      setPosition(placeColorPickerPanel(box, contextMenuViewport(window), holder, laidOut && laidOut > 0 ? laidOut : undefined));
       setCompact(isCompactColorPickerLayout());
     };
     // Placed before it is first painted, so it is never drawn, nor pressed, anywhere but by its trigger; placed
@@ -449,7 +451,7 @@ export function AdvancedColorPicker({ value, onChange, label, title, onEyeDroppe
       role="dialog"
       aria-label={`${label} picker`}
       data-color-picker-panel="true"
-      style={{ zIndex: LAYER_LEVELS.colorPicker, width: COLOR_PICKER_PANEL_WIDTH, left: position?.left ?? -9999, top: position?.top ?? -9999 }}
+      style={{ zIndex: LAYER_LEVELS.colorPicker, width: COLOR_PICKER_PANEL_WIDTH, left: position?.left ?? -9999, top: position?.top ?? -9999, ...(position ? { maxHeight: position.maxHeight } : {}) }}
       onPointerDown={(event) => event.stopPropagation()}
     >
       <PickerHeader label={label} color={color} canSample={Boolean(onEyeDropper || sampler)} onSample={() => void eyedropper()} />

@@ -56,11 +56,22 @@ describe('colour arithmetic', () => {
 describe('panel placement', () => {
   const box = (left: number, top: number, right: number, bottom: number) => ({ left, top, right, bottom });
   it('opens above a trigger near the bottom of the window, clamped into it', () => {
-    expect(placeColorPickerPanel(box(100, 700, 128, 728), { width: 1024, height: 768 })).toEqual({ left: 100, top: 172 });
+    expect(placeColorPickerPanel(box(100, 700, 128, 728), { width: 1024, height: 768 })).toMatchObject({ left: 100, top: 172 });
     expect(placeColorPickerPanel(box(100, 300, 128, 728), { width: 1024, height: 768 }).top).toBe(8);
   });
   it('opens beside a compact floating panel', () => {
-    expect(placeColorPickerPanel(box(500, 200, 528, 228), { width: 1000, height: 900 }, box(300, 120, 600, 500))).toEqual({ left: 608, top: 120 });
+    expect(placeColorPickerPanel(box(500, 200, 528, 228), { width: 1000, height: 900 }, box(300, 120, 600, 500))).toMatchObject({ left: 608, top: 120 });
+  });
+  it.each([
+    // A well low in a palette, the panel as tall as it is laid out, under a 28 px menu bar.
+    ['a well low in the window', box(380, 496, 412, 528), { width: 1320, height: 860, top: 28 }, 600, { top: 36, maxHeight: 816 }],
+    ['a swatch at the top of the window', box(1040, 40, 1072, 72), { width: 1320, height: 860, top: 28 }, 600, { top: 80, maxHeight: 816 }],
+    ['a window shorter than the panel', box(380, 300, 412, 332), { width: 1000, height: 500, top: 28 }, 600, { top: 36, maxHeight: 456 }],
+    ['no menu bar', box(380, 496, 412, 528), { width: 1320, height: 860 }, 600, { top: 8, maxHeight: 844 }],
+  ])('keeps the panel clear of the menu bar and inside the window: %s', (_name, trigger, viewport, height, expected) => {
+    const placed = placeColorPickerPanel(trigger, viewport, undefined, height);
+    expect(placed).toMatchObject(expected);
+    expect(placed.top + Math.min(height, placed.maxHeight)).toBeLessThanOrEqual(viewport.height - 8);
   });
 });
 

@@ -1,5 +1,5 @@
 // Where the colour picker's floating panel goes: beside a compact floating container, else under (or over)
-// its trigger, always inside the viewport.
+// its trigger, always inside the viewport and clear of the host's menu bar.
 
 export const COLOR_PICKER_PANEL_WIDTH = 272;
 export const COLOR_PICKER_PANEL_HEIGHT = 520;
@@ -16,23 +16,32 @@ export interface Box {
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
-export function placeColorPickerPanel(trigger: Box, viewport: { width: number; height: number }, container?: Box): { left: number; top: number } {
+/**
+ * The panel's place: `viewport.top` is the band the host's menu bar covers at the top of the page, which the
+ * panel keeps clear of; `height` is the panel's measured height once it has been laid out.
+ */
+export function placeColorPickerPanel(
+  trigger: Box, viewport: { width: number; height: number; top?: number }, container?: Box, height: number = COLOR_PICKER_PANEL_HEIGHT,
+): { left: number; top: number; maxHeight: number } {
   const W = COLOR_PICKER_PANEL_WIDTH;
-  const H = COLOR_PICKER_PANEL_HEIGHT;
   const gap = COLOR_PICKER_GAP;
   const margin = COLOR_PICKER_VIEWPORT_MARGIN;
+  const minTop = Math.max(0, viewport.top ?? 0) + margin;
+  const maxHeight = Math.max(1, viewport.height - margin - minTop);
+  const H = Math.min(height, maxHeight);
   const maxLeft = Math.max(margin, viewport.width - W - margin);
-  const maxTop = Math.max(margin, viewport.height - H - margin);
-  const below = (anchor: Box) => (anchor.bottom + gap + H <= viewport.height - margin ? anchor.bottom + gap : clamp(anchor.top - H - gap, margin, maxTop));
+  const maxTop = Math.max(minTop, viewport.height - H - margin);
+  const below = (anchor: Box) => (anchor.bottom + gap + H <= viewport.height - margin ? anchor.bottom + gap : clamp(anchor.top - H - gap, minTop, maxTop));
+  const at = (left: number, top: number) => ({ left, top, maxHeight });
   if (container) {
     const right = container.right + gap;
     const leftHand = container.left - W - gap;
-    const top = clamp(container.top, margin, maxTop);
-    if (right + W <= viewport.width - margin) return { left: right, top };
-    if (leftHand >= margin) return { left: leftHand, top };
-    return { left: clamp(trigger.left, margin, maxLeft), top: below(container) };
+    const top = clamp(container.top, minTop, maxTop);
+    if (right + W <= viewport.width - margin) return at(right, top);
+    if (leftHand >= margin) return at(leftHand, top);
+    return at(clamp(trigger.left, margin, maxLeft), below(container));
   }
-  return { left: clamp(trigger.left, margin, maxLeft), top: below(trigger) };
+  return at(clamp(trigger.left, margin, maxLeft), below(trigger));
 }
 
 export function isCompactColorPickerLayout(): boolean {
