@@ -13,6 +13,7 @@ import {
   type DocxFootnoteNumbering, type DocxListCounters, type DocxPackage, type DocxParagraphContext, type DocxRelationships,
 } from './docxParagraphs';
 import { titleFromFileName, type FlowableImportResult, type ImportedBlock, type ImportedFootnote, type ImportedHeaderFooter, type ImportedSection, type ImportedTable, type MarginsMm } from './importRecords';
+import type { ReadProgress } from './textImport';
 import { attribute, childElements, descendants, firstChild, firstDescendant, isElement, parseXml, type XmlElement } from './xmlTree';
 
 /** What a Word document may unpack to: far above real documents, far below what would exhaust memory. */
@@ -407,7 +408,9 @@ function dropCapOf(paragraph: XmlElement): boolean {
   return value === 'drop' || value === 'margin';
 }
 
-export function importDocx(bytes: Uint8Array, fileName: string): FlowableImportResult {
+const PROGRESS_EVERY_ITEMS = 512;
+
+export function importDocx(bytes: Uint8Array, fileName: string, progress?: ReadProgress): FlowableImportResult {
   const pkg = openDocxPackage(bytes);
   const document = pkg.xml('word/document.xml');
   if (!document) throw new Error(DOCX_MISSING_DOCUMENT_MESSAGE);
@@ -437,7 +440,9 @@ export function importDocx(bytes: Uint8Array, fileName: string): FlowableImportR
   };
   const countImages = (list: readonly ImportedBlock[]) => { images += list.filter((block) => block.role === 'image').length; };
 
-  for (const item of bodyItems(body)) {
+  const items = bodyItems(body);
+  for (const [itemIndex, item] of items.entries()) {
+    if (progress && itemIndex % PROGRESS_EVERY_ITEMS === 0) progress(itemIndex / items.length);
     if (item.name === 'w:tbl') {
       emitLetter();
       const read = docxTableBlock(item, tableStyles);
