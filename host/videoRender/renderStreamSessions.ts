@@ -19,6 +19,9 @@ import { StreamingJsonReader } from './streamingJson';
 const MAX_START_BODY = 512 * 1024 * 1024;
 const MAX_FRAME_SIDE = 8192;
 const MAX_FRAMES = 24 * 60 * 60 * 4;
+// Streams that ended are remembered by id, the most recent first to stay, so that a request that comes after
+// the end (a finish sent twice, a frame after a failure) is told what became of its stream.
+const REMEMBERED_ENDS = 256;
 
 interface StreamSession {
   id: string;
@@ -32,8 +35,11 @@ interface StreamSession {
   exited: Promise<number | null>;
   idleTimer: NodeJS.Timeout | undefined;
   runTimer: NodeJS.Timeout;
-  busy: boolean;
+  /** What the request being taken is: a frame, or the finish that sends the file. */
+  busy: 'frame' | 'finish' | undefined;
 }
+
+const FINISHED = 'finished';
 
 export interface StreamSessionOptions {
   runner: RenderRunner;
@@ -56,9 +62,12 @@ export interface StreamSessions {
 export function createStreamSessions(options: StreamSessionOptions): StreamSessions {
   const { runner, corsHeaders, maxRunMs, streamIdleMs, log } = options;
   const sessions = new Map<string, StreamSession>();
+  const ended = new Map<string, string>();
 
   function endSession(session: StreamSession, reason: string): void {
     if (!sessions.delete(session.id)) return;
+    ended.set(session.id, reason);
+    if (ended.size > REMEMBERED_ENDS) ended.delete(ended.keys().next().value ?? '');
     clearTimeout(session.idleTimer);
     clearTimeout(session.runTimer);
     killRunGroup(session.child);
@@ -133,7 +142,7 @@ export function createStreamSessions(options: StreamSessionOptions): StreamSessi
       run.child.stdin?.on('error', () => undefined);
       const session: StreamSession = {
         id: randomUUID(), folder, child: run.child, frameBytes: width * height * 4, frameCount, received: 0, outputName, log: run.log,
-        exited: run.exited, idleTimer: undefined, busy: false,
+        exited: run.exited, idleTimer: undefined, busy: undefined,
         runTimer: setTimeout(() => endSession(session, 'it ran longer than allowed'), maxRunMs),
       };
       sessions.set(session.id, session);
@@ -150,15 +159,22 @@ export function createStreamSessions(options: StreamSessionOptions): StreamSessi
   }
 
   function sessionOf(url: URL): StreamSession {
-    const session = sessions.get(url.searchParams.get('session') ?? '');
-    if (!session) throw new HttpFailure(404, 'No such render stream: it finished, failed or was ended.');
-    if (session.busy) throw new HttpFailure(409, 'The render stream is still taking the previous request.');
+    const id = url.searchParams.get('session') ?? '';
+    const session = sessions.get(id);
+    if (!session) {
+      const reason = ended.get(id);
+      if (reason === FINISHED) throw new HttpFailure(410, 'The render stream has already finished: its file went to the first finish request.');
+      if (reason !== undefined) throw new HttpFailure(410, `The render stream has already ended: ${reason}.`);
+      throw new HttpFailure(404, 'No such render stream.');
+    }
+    if (session.busy === 'finish') throw new HttpFailure(409, 'The render stream is already finishing: its file goes to the first finish request.');
+    if (session.busy) throw new HttpFailure(409, 'The render stream is still taking the previous frame.');
     return session;
   }
 
   async function answerStreamChunk(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
     const session = sessionOf(url);
-    session.busy = true;
+    session.busy = 'frame';
     clearTimeout(session.idleTimer);
     try {
       if (session.received >= session.frameCount) throw new HttpFailure(409, 'The render stream already has all its frames.');
@@ -181,7 +197,7 @@ export function createStreamSessions(options: StreamSessionOptions): StreamSessi
       endSession(session, 'a frame failed');
       throw error;
     } finally {
-      session.busy = false;
+      session.busy = undefined;
       if (sessions.has(session.id)) touch(session);
     }
   }
@@ -207,8 +223,9 @@ export function createStreamSessions(options: StreamSessionOptions): StreamSessi
 
   async function answerStreamFinish(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
     const session = sessionOf(url);
-    session.busy = true;
+    session.busy = 'finish';
     clearTimeout(session.idleTimer);
+    let sent = false;
     // Reading the empty body to its end.
     for await (const chunk of request as AsyncIterable<Buffer>) if (chunk.length > 0) break;
     try {
@@ -224,8 +241,9 @@ export function createStreamSessions(options: StreamSessionOptions): StreamSessi
       if (size < 0) throw new HttpFailure(422, `FFmpeg finished without writing ${session.outputName}.`);
       response.writeHead(200, { 'Content-Type': mimeTypeOf(session.outputName), 'Content-Length': String(size), ...corsHeaders(request) });
       await pipeFile(output, response);
+      sent = true;
     } finally {
-      endSession(session, 'finished');
+      endSession(session, sent ? FINISHED : 'its finish failed');
     }
   }
 
