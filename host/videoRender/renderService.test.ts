@@ -279,6 +279,22 @@ describe('what the render service renders', () => {
     expect([unknown.status, errorOf(unknown)]).toEqual([404, 'No such render stream.']);
   });
 
+  it('answers a frame with FFmpeg\'s own failure once FFmpeg has stopped, and ends that stream', async () => {
+    const body = JSON.parse(startBody(40)) as { middleArgs: string[] };
+    body.middleArgs = body.middleArgs.map((arg) => (arg === 'libx264' ? 'no_such_encoder' : arg));
+    const start = await send('POST', '/render-stream/start', { headers: authed(), body: JSON.stringify(body) });
+    const { sessionId } = JSON.parse(start.body.toString()) as { sessionId: string };
+    let failed: Reply | undefined;
+    for (let i = 0; i < 40 && !failed; i += 1) {
+      const sent = await send('POST', `/render-stream/chunk?session=${sessionId}`, { headers: authed(), body: Buffer.alloc(16 * 8 * 4) });
+      if (sent.status !== 200) failed = sent;
+      else await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    expect(failed?.status).toBe(422);
+    expect(errorOf(failed!)).toMatch(/FFmpeg failed \(exit code \d+\): .*no_such_encoder/s);
+    await expect.poll(() => readdirSync(work)).toEqual([]);
+  });
+
   it('sends the file to the first finish only, and tells a finish sent again that the stream finished', async () => {
     const start = await send('POST', '/render-stream/start', { headers: authed(), body: startBody(3) });
     const { sessionId } = JSON.parse(start.body.toString()) as { sessionId: string };

@@ -35,6 +35,8 @@ interface StreamSession {
   exited: Promise<number | null>;
   idleTimer: NodeJS.Timeout | undefined;
   runTimer: NodeJS.Timeout;
+  /** Settles once FFmpeg has taken the frame before the last one sent, and the last one. */
+  flushed: [Promise<void>, Promise<void>];
   /** What the request being taken is: a frame, or the finish that sends the file. */
   busy: 'frame' | 'finish' | undefined;
 }
@@ -142,7 +144,7 @@ export function createStreamSessions(options: StreamSessionOptions): StreamSessi
       run.child.stdin?.on('error', () => undefined);
       const session: StreamSession = {
         id: randomUUID(), folder, child: run.child, frameBytes: width * height * 4, frameCount, received: 0, outputName, log: run.log,
-        exited: run.exited, idleTimer: undefined, busy: undefined,
+        exited: run.exited, idleTimer: undefined, busy: undefined, flushed: [Promise.resolve(), Promise.resolve()],
         runTimer: setTimeout(() => endSession(session, 'it ran longer than allowed'), maxRunMs),
       };
       sessions.set(session.id, session);
@@ -180,15 +182,18 @@ export function createStreamSessions(options: StreamSessionOptions): StreamSessi
       if (session.received >= session.frameCount) throw new HttpFailure(409, 'The render stream already has all its frames.');
       let size = 0;
       const stdin = session.child.stdin as Writable;
-      // One frame ahead: a frame is taken once FFmpeg has read the one before it, so the window draws the
-      // next frame while FFmpeg encodes this one, and no more than one frame waits in memory.
-      if (stdin.writableNeedDrain) await waitForDrain(stdin, session);
+      // Two frames ahead: a frame is taken once FFmpeg has read the one two before it, so the frame comes over
+      // while FFmpeg reads the one before, the window draws the next while FFmpeg encodes, and no more than two
+      // frames wait in memory.
+      await settledOrExited(session.flushed[0], session);
+      let flushed: Promise<void> = Promise.resolve();
       for await (const chunk of request as AsyncIterable<Buffer>) {
         size += chunk.length;
         if (size > session.frameBytes) throw new HttpFailure(413, `A frame must be exactly ${session.frameBytes} bytes.`);
-        stdin.write(chunk);
+        flushed = new Promise<void>((resolve) => stdin.write(chunk, () => resolve()));
       }
       if (size !== session.frameBytes) throw new HttpFailure(400, `A frame must be exactly ${session.frameBytes} bytes.`);
+      session.flushed = [session.flushed[1], flushed];
       session.received += 1;
       response.writeHead(200, { 'Content-Type': 'application/json', ...corsHeaders(request) });
       response.end('{"ok":true}');
@@ -202,22 +207,18 @@ export function createStreamSessions(options: StreamSessionOptions): StreamSessi
     }
   }
 
-  async function waitForDrain(stdin: Writable, session: StreamSession): Promise<void> {
+  /** Waits for the write to be taken, failing with FFmpeg's own words once it has stopped. */
+  async function settledOrExited(written: Promise<void>, session: StreamSession): Promise<void> {
+    const stopped = () => new HttpFailure(422, failureOf(session.child.exitCode, session.log.tail));
+    if (session.child.exitCode !== null || session.child.signalCode !== null) throw stopped();
     await new Promise<void>((resolve, reject) => {
-      const cleanup = () => {
-        stdin.off('drain', onDrain);
-        session.child.off('close', onClose);
-      };
-      const onDrain = () => {
-        cleanup();
-        resolve();
-      };
-      const onClose = () => {
-        cleanup();
-        reject(new HttpFailure(422, failureOf(session.child.exitCode, session.log.tail)));
-      };
-      stdin.once('drain', onDrain);
+      const onClose = () => reject(stopped());
       session.child.once('close', onClose);
+      void written.then(() => {
+        session.child.off('close', onClose);
+        if (session.child.exitCode !== null || session.child.signalCode !== null) reject(stopped());
+        else resolve();
+      });
     });
   }
 
