@@ -3,13 +3,14 @@
 // line, and the same list sent through the service's whole-render request with every input inline. Then the
 // streamed stage-frame path (raw RGBA frames, one request per frame) against `ffmpeg -f rawvideo` reading
 // the same frames from a file, and beside it the same FFmpeg reading them from a pipe. Each figure is the
-// median of a few rounds; the ratios are the result.
-// Run with `npm run bench:videoRender`.
+// median of a few rounds, the sides taking turns in each round; the ratios are the result, with the load
+// average before and after.
+// Run with `npm run bench:videoRender` (`-- --stream` for the streamed frames alone).
 
 import { spawn, spawnSync } from 'node:child_process';
 import { createReadStream, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createVisualClip, toCompositionVisualClip } from '../shared/video/compositionRecord';
 import { RENDER_TOKEN_HEADER } from '../shared/video/renderServiceContract';
@@ -103,11 +104,26 @@ async function startServiceProcess(): Promise<{ port: number; stop: () => void }
   return { port, stop: () => child.kill('SIGTERM') };
 }
 
+const loadNow = (): string => loadavg().map((value) => value.toFixed(1)).join(' ');
+
 async function main(): Promise<void> {
-  fixtures();
+  const streamOnly = process.argv.includes('--stream');
+  console.log(`load average ${loadNow()}`);
+  if (!streamOnly) fixtures();
   const service = await startServiceProcess();
   const port = service.port;
   try {
+    if (!streamOnly) await compositionRows(port);
+    await streamRows(port);
+    console.log(`load average ${loadNow()}`);
+  } finally {
+    service.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function compositionRows(port: number): Promise<void> {
+  {
     const args = compositionArgs();
     const inputs = ['sequence-visual-1.mp4', 'sequence-visual-2.mp4', 'sequence-text-3.png', 'sequence-audio-1.wav', 'sequence-audio-2.wav'];
     const plain: number[] = [];
@@ -129,6 +145,12 @@ async function main(): Promise<void> {
     const p = median(plain);
     const s = median(served);
     console.log(`30 s 1080p composition: plain ffmpeg ${(p / 1000).toFixed(2)} s, through the service ${(s / 1000).toFixed(2)} s, ratio ${(s / p).toFixed(3)} (goal at most 1.1)`);
+    console.log(`browser road: ${process.env.VIDEO_RENDER_BROWSER_SECONDS ? `${process.env.VIDEO_RENDER_BROWSER_SECONDS} s in the window, ratio ${(Number(process.env.VIDEO_RENDER_BROWSER_SECONDS) * 1000 / s).toFixed(2)} to the native road` : 'measured by the browser journey (the WebAssembly build runs only in a window); not run here'}`);
+  }
+}
+
+async function streamRows(port: number): Promise<void> {
+  {
 
     // Streamed stage frames: 2 s at 24 fps of 1080p RGBA.
     const width = 1920;
@@ -168,12 +190,9 @@ async function main(): Promise<void> {
     const sp = median(streamPlain);
     const spp = median(streamPiped);
     const ss = median(streamed);
-    console.log(`streamed stage frames (48 × 1080p RGBA): ffmpeg -f rawvideo from a file ${(sp / 1000).toFixed(2)} s, through the service ${(ss / 1000).toFixed(2)} s, ratio ${(ss / sp).toFixed(3)} (goal at most 1.3)`);
-    console.log(`  the same ffmpeg reading the frames from a pipe: ${(spp / 1000).toFixed(2)} s, ratio ${(spp / sp).toFixed(3)} to the file; the service's ratio to the pipe ${(ss / spp).toFixed(3)}`);
-    console.log(`browser road: ${process.env.VIDEO_RENDER_BROWSER_SECONDS ? `${process.env.VIDEO_RENDER_BROWSER_SECONDS} s in the window, ratio ${(Number(process.env.VIDEO_RENDER_BROWSER_SECONDS) * 1000 / s).toFixed(2)} to the native road` : 'measured by the browser journey (the WebAssembly build runs only in a window); not run here'}`);
-  } finally {
-    service.stop();
-    rmSync(dir, { recursive: true, force: true });
+    console.log(`streamed stage frames (48 × 1080p RGBA, median of ${STREAM_ROUNDS} interleaved rounds): through the service ${(ss / 1000).toFixed(2)} s`);
+    console.log(`  floor 1, ffmpeg -f rawvideo reading the frames from a pipe: ${(spp / 1000).toFixed(2)} s, ratio ${(ss / spp).toFixed(3)} (goal at most 1.15)`);
+    console.log(`  floor 2, the same ffmpeg reading them from a file: ${(sp / 1000).toFixed(2)} s, ratio ${(ss / sp).toFixed(3)}; pipe over file ${(spp / sp).toFixed(3)}`);
   }
 }
 

@@ -99,6 +99,21 @@ function declaredEntries(bytes: Uint8Array): DeclaredEntry[] {
   return declared;
 }
 
+/**
+ * The size the archive's directory declares for an entry (the largest, where the name comes more than once),
+ * read without inflating anything; undefined when the bytes hold no readable archive or no such entry.
+ */
+export function declaredEntrySize(bytes: Uint8Array, name: string): number | undefined {
+  let declared: DeclaredEntry[];
+  try {
+    declared = declaredEntries(bytes);
+  } catch {
+    return undefined;
+  }
+  const sizes = declared.filter((entry) => entry.name === name).map((entry) => entry.originalSize);
+  return sizes.length === 0 ? undefined : Math.max(...sizes);
+}
+
 function withinLimits(declared: readonly DeclaredEntry[], limits: DocumentContainerLimits): boolean {
   if (declared.length > limits.maxEntries) return false;
   let total = 0;

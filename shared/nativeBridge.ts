@@ -323,13 +323,15 @@ export interface EventPayloads {
   onSourceLibraryChanged: SourceLibraryChangedEvent;
   onExternalOpenPending: undefined;
   onQuitRequested: QuitRequest;
+  /** The host met an error nothing answered and kept running: the sentence to show. */
+  onHostFault: string;
 }
 
 export type NativeEvent = keyof EventPayloads;
 
 export const NATIVE_EVENTS = [
   'onMenuCommand', 'onProjectPathChanged', 'onProjectAuthorityChanged', 'onInterfaceLocaleChanged',
-  'onSourceLibraryChanged', 'onExternalOpenPending', 'onQuitRequested',
+  'onSourceLibraryChanged', 'onExternalOpenPending', 'onQuitRequested', 'onHostFault',
 ] as const satisfies readonly NativeEvent[];
 
 const everyEventListed: Exclude<NativeEvent, (typeof NATIVE_EVENTS)[number]> extends never ? true : never = true;

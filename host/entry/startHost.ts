@@ -14,6 +14,7 @@ import { rendererPagesRoot } from '../startup/rendererEntry';
 import { SPLASH_WINDOW_OPTIONS, createStartupSplashController, splashArtworkPath } from '../startup/splashPage';
 import { applyHostGpuPolicy, applyHostWindowingPolicy } from '../linux/linuxHostPolicy';
 import { relaunchHost } from '../lifecycle/relaunch';
+import { installLastResortErrors } from '../lifecycle/lastResortErrors';
 import { createStartupTiming } from '../lifecycle/startupTiming';
 import { buildSecondInstanceOpenPayload, createExternalOpenDeliveryId } from '../project/externalOpen/externalOpenDelivery';
 import type { HostInstaller } from './readyStart';
@@ -151,6 +152,14 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
     lock.release();
     process.exit(exitCode);
   };
+  // An error nothing answered is logged and told to the windows, and the host serves on.
+  installLastResortErrors({
+    log: (line) => console.error(line),
+    tellWindows: (notice) => {
+      for (const window of platform.getWindows()) void platform.sendToWindow(window, 'onHostFault', notice).catch(() => {});
+    },
+    shutDown: () => void requestQuit(1),
+  });
   // The terminal closing (SIGHUP) quits as Ctrl+C (SIGINT) and SIGTERM do, the browser closed as by any quit.
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => void requestQuit(0, 'now'));
 

@@ -34,17 +34,20 @@ export interface ApiRequestHopDeps {
   lookup?: AddressLookup;
 }
 
-/** A connection lookup that answers the addresses already resolved and checked, and never asks again. */
+/**
+ * A connection lookup that answers the addresses already resolved and checked, and never asks again. It
+ * answers on a later turn, as the system resolver does: a connection that fails at once (no route to the
+ * address) then fails after the request has its error listener, never as an unheard socket error.
+ */
 function pinnedLookup(addresses: readonly string[]): LookupFunction {
   const entries: LookupAddress[] = addresses.map((address) => ({ address, family: isIP(address) === 6 ? 6 : 4 }));
   return (_hostname, options, callback) => {
     const wanted = options.family === 4 || options.family === 6 ? entries.filter((entry) => entry.family === options.family) : entries;
-    if (wanted.length === 0) {
-      callback(Object.assign(new Error('No checked address of the requested family.'), { code: 'ENOTFOUND' }), '', 0);
-      return;
-    }
-    if (options.all) callback(null, wanted);
-    else callback(null, wanted[0]!.address, wanted[0]!.family);
+    setImmediate(() => {
+      if (wanted.length === 0) callback(Object.assign(new Error('No checked address of the requested family.'), { code: 'ENOTFOUND' }), '', 0);
+      else if (options.all) callback(null, wanted);
+      else callback(null, wanted[0]!.address, wanted[0]!.family);
+    });
   };
 }
 

@@ -11,6 +11,7 @@ import {
   installStandaloneDocumentHandlers,
 } from './standaloneDocuments';
 import { callerFor, fakeSender, fakeWindow, scriptedDialogs } from '../../test/support/hostHandlerFakes';
+import { TAVEX_MANIFEST_TOO_LARGE, TAVEX_MAX_MANIFEST_BYTES } from '../../shared/image/tavexLimits';
 
 let root: string;
 beforeEach(() => {
@@ -240,6 +241,30 @@ describe('opening and re-reading', () => {
     await expect(s.call(s.sender, 'openPaperDocumentFile')).rejects.toThrow(message);
     s.issuedPaths.issue(7, target);
     await expect(s.call(s.sender, 'readImageDocumentFile', target)).resolves.toEqual({ error: message });
+  });
+
+  // Written by Python's zipfile: a manifest of spaces, deflated (a few kilobytes) or stored (the size it declares).
+  const tavexWithManifestOf = (path: string, size: number, method: 'ZIP_DEFLATED' | 'ZIP_STORED') => execFileSync('/usr/bin/python3', ['-c', [
+    'import sys, zipfile',
+    `with zipfile.ZipFile(sys.argv[1], "w", zipfile.${method}) as z:`,
+    '    z.writestr("manifest.json", \'{"format":"tarrowin-image","formatVersion":1,"pad":"\' + " " * int(sys.argv[2]) + \'"}\')',
+  ].join('\n'), path, String(size)]);
+
+  it.each([
+    ['deflated', 'ZIP_DEFLATED'], ['stored', 'ZIP_STORED'],
+  ] as const)('refuses a .tavex whose %s document record declares more than the cap, before handing it over', async (_case, method) => {
+    const s = setup();
+    const target = join(root, 'record.tavex');
+    tavexWithManifestOf(target, TAVEX_MAX_MANIFEST_BYTES, method);
+    s.dialogs.openAnswers.push({ canceled: false, value: [target] });
+    await expect(s.call(s.sender, 'openImageDocumentFile')).rejects.toThrow(TAVEX_MANIFEST_TOO_LARGE);
+    s.issuedPaths.issue(7, target);
+    await expect(s.call(s.sender, 'readImageDocumentFile', target)).resolves.toEqual({ error: TAVEX_MANIFEST_TOO_LARGE });
+    // One just inside the cap goes over whole, for the window to read.
+    tavexWithManifestOf(target, TAVEX_MAX_MANIFEST_BYTES - 64, method);
+    s.dialogs.openAnswers.push({ canceled: false, value: [target] });
+    const opened = (await s.call(s.sender, 'openImageDocumentFile')) as { bytes: Uint8Array };
+    expect(opened.bytes.length).toBe(statSync(target).size);
   });
 
   it('answers the file system\'s message when an issued file has gone', async () => {

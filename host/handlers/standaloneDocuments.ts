@@ -7,6 +7,8 @@ import { mkdir, realpath } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { BridgeHandlerRegistry, BridgeRequestContext } from '../bridge/handlerRegistry';
 import type { FileFilter, HostPlatform } from '../platform/hostPlatform';
+import { declaredEntrySize } from '../../shared/documentContainer';
+import { TAVEX_MANIFEST_TOO_LARGE, TAVEX_MAX_MANIFEST_BYTES } from '../../shared/image/tavexLimits';
 import { readRegularFileBytes, type RegularFileRefusals } from '../project/projectFileRead';
 import { removeStaleTemporarySiblings, writeFileAtomically } from './atomicWrite';
 import { failureText, type IpcWindowLookup } from './handlerSupport';
@@ -29,7 +31,12 @@ const DOCUMENT_REFUSALS: RegularFileRefusals = {
 };
 
 /** Documents hold their pictures inline; the read stops only where a buffer would. */
-const readDocument = (filePath: string): Promise<Uint8Array> => readRegularFileBytes(filePath, DOCUMENT_REFUSALS, { maxBytes: 2 ** 31 - 1 });
+async function readDocument(filePath: string, kind: StandaloneDocumentKind): Promise<Uint8Array> {
+  const bytes = await readRegularFileBytes(filePath, DOCUMENT_REFUSALS, { maxBytes: 2 ** 31 - 1 });
+  const refusal = kind.refusalOf?.(bytes);
+  if (refusal !== undefined) throw new Error(refusal);
+  return bytes;
+}
 
 export interface StandaloneDocumentKind {
   extension: '.tavex' | '.vemla';
@@ -39,7 +46,14 @@ export interface StandaloneDocumentKind {
   /** Open lists first every file the workspace reads: its own documents and what it imports. */
   openFilters: () => FileFilter[];
   overwriteRefused: string;
+  /** Why a read file is refused before its bytes go to the window, judged on what its archive declares. */
+  refusalOf?(bytes: Uint8Array): string | undefined;
 }
+
+// A document record past its cap is refused here, from its declared size: the window would refuse it too,
+// but only after the whole file had been carried over to it.
+const tavexRefusal = (bytes: Uint8Array): string | undefined =>
+  ((declaredEntrySize(bytes, 'manifest.json') ?? 0) > TAVEX_MAX_MANIFEST_BYTES ? TAVEX_MANIFEST_TOO_LARGE : undefined);
 
 export const IMAGE_DOCUMENT_KIND: StandaloneDocumentKind = {
   extension: '.tavex',
@@ -52,6 +66,7 @@ export const IMAGE_DOCUMENT_KIND: StandaloneDocumentKind = {
     { name: 'All Files', extensions: ['*'] },
   ],
   overwriteRefused: IMAGE_OVERWRITE_REFUSED,
+  refusalOf: tavexRefusal,
 };
 
 export const PAPER_DOCUMENT_KIND: StandaloneDocumentKind = {
@@ -118,7 +133,7 @@ export function installStandaloneDocumentHandlers(registry: BridgeHandlerRegistr
     if ('error' in answer) throw new Error(answer.error);
     const filePath = answer.value[0];
     if (!filePath) return { canceled: true as const };
-    const bytes = await readDocument(filePath);
+    const bytes = await readDocument(filePath, kind);
     issuedPaths.issue(context.sender.contentsId, filePath);
     await sweepDocumentFolder(filePath);
     return { canceled: false as const, bytes, path: filePath };
@@ -174,7 +189,7 @@ export function installStandaloneDocumentHandlers(registry: BridgeHandlerRegistr
       if (typeof filePath !== 'string' || filePath === '') return { error: NO_FILE_PATH_PROVIDED };
       if (!issuedPaths.has(context.sender.contentsId, filePath)) return { error: IMAGE_READ_REFUSED };
       try {
-        return { bytes: await readDocument(filePath) };
+        return { bytes: await readDocument(filePath, IMAGE_DOCUMENT_KIND) };
       } catch (error) {
         return { error: failureText(error, 'Reading the document failed.') };
       }

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -57,6 +58,18 @@ describe('a drawn dialog', () => {
     dialogs.handlePageMessage(window(2), { kind: 'dialog', type: 'answer', dialogId: request.dialogId, paths: [path.join(dir, 'a.quarn')] });
     answer([path.join(dir, 'a.quarn')]);
     expect(await chosen).toEqual({ canceled: false, value: [path.join(dir, 'a.quarn')] });
+  });
+
+  it.each([
+    ['a FIFO', (target: string) => execFileSync('mkfifo', [target])],
+    ['a link to /dev/zero', (target: string) => symlinkSync('/dev/zero', target)],
+  ])('answers %s typed in a listed folder, for the request to refuse with its own message', async (_case, make) => {
+    const { dialogs, last } = setup();
+    make(path.join(dir, 'special.tavex'));
+    const chosen = dialogs.showOpen(window(), { title: 'Open Quarn Studio Image' });
+    await tick();
+    dialogs.handlePageMessage(window(), { kind: 'dialog', type: 'answer', dialogId: last().dialogId, paths: [path.join(dir, 'special.tavex')] });
+    expect(await chosen).toEqual({ canceled: false, value: [path.join(dir, 'special.tavex')] });
   });
 
   it('lists a folder the user goes to, shows a typed file in its folder, and then accepts a pick there', async () => {

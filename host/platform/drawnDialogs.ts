@@ -135,9 +135,11 @@ function isFolder(candidate: string): boolean {
   }
 }
 
-function isFile(candidate: string): boolean {
+/** Whether something other than a folder is there: a file, or a pipe or device (also behind a link), which the
+ * request that asked for the file refuses with its own message, at once, instead of a choice left unanswered. */
+function isNotFolder(candidate: string): boolean {
   try {
-    return statSync(candidate).isFile();
+    return !statSync(candidate).isDirectory();
   } catch {
     return false;
   }
@@ -164,7 +166,7 @@ export function isAnswerShown(session: Pick<Session, 'mode' | 'directory' | 'lis
       return session.listed.has(folder) && name !== '' && name !== '.' && name !== '..' && !isFolder(resolved);
     }
     if (session.directory) return (session.listed.has(resolved) || session.listed.has(folder)) && isFolder(resolved);
-    return session.listed.has(folder) && isFile(resolved);
+    return session.listed.has(folder) && isNotFolder(resolved);
   });
 }
 

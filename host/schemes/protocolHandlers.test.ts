@@ -190,6 +190,9 @@ describe('font route and status', () => {
     '/tarrowin-font/library/inventory/..%2fFace.woff2',
     '/tarrowin-font/library/inventory/..%2FFace.woff2',
     '/tarrowin-font/library/%2e/Face.woff2',
+    '/tarrowin-font\\library\\inventory\\%2e%2e\\Face.woff2',
+    '/tarrowin-asset/%2e%2e/tarrowin-font/library/Face.woff2',
+    '/%2e%2e/tarrowin-font/library/Face.woff2',
   ])('refuses %s, which names a face of the library only once its dot segment is folded', async (path) => {
     install({ fontDir: fontLibrary() });
     const reply = await get(path);

@@ -263,7 +263,8 @@ describe('what the render service renders', () => {
     const { sessionId } = JSON.parse(start.body.toString()) as { sessionId: string };
     const short = await send('POST', `/render-stream/chunk?session=${sessionId}`, { headers: authed(), body: Buffer.alloc(10) });
     expect(short.status).toBe(400);
-    expect((await send('POST', `/render-stream/finish?session=${sessionId}`, { headers: authed() })).status).toBe(404);
+    const finish = await send('POST', `/render-stream/finish?session=${sessionId}`, { headers: authed() });
+    expect([finish.status, errorOf(finish)]).toEqual([410, 'The render stream has already ended: a frame failed.']);
     await expect.poll(() => readdirSync(work)).toEqual([]);
   });
 
@@ -272,7 +273,42 @@ describe('what the render service renders', () => {
     const { sessionId } = JSON.parse(start.body.toString()) as { sessionId: string };
     expect(readdirSync(work)).toHaveLength(1);
     await expect.poll(() => readdirSync(work)).toEqual([]);
-    expect((await send('POST', `/render-stream/chunk?session=${sessionId}`, { headers: authed(), body: Buffer.alloc(16 * 8 * 4) })).status).toBe(404);
+    const late = await send('POST', `/render-stream/chunk?session=${sessionId}`, { headers: authed(), body: Buffer.alloc(16 * 8 * 4) });
+    expect([late.status, errorOf(late)]).toEqual([410, 'The render stream has already ended: nothing arrived in time.']);
+    const unknown = await send('POST', '/render-stream/chunk?session=never-started', { headers: authed(), body: Buffer.alloc(16 * 8 * 4) });
+    expect([unknown.status, errorOf(unknown)]).toEqual([404, 'No such render stream.']);
+  });
+
+  it('answers a frame with FFmpeg\'s own failure once FFmpeg has stopped, and ends that stream', async () => {
+    const body = JSON.parse(startBody(40)) as { middleArgs: string[] };
+    body.middleArgs = body.middleArgs.map((arg) => (arg === 'libx264' ? 'no_such_encoder' : arg));
+    const start = await send('POST', '/render-stream/start', { headers: authed(), body: JSON.stringify(body) });
+    const { sessionId } = JSON.parse(start.body.toString()) as { sessionId: string };
+    let failed: Reply | undefined;
+    for (let i = 0; i < 40 && !failed; i += 1) {
+      const sent = await send('POST', `/render-stream/chunk?session=${sessionId}`, { headers: authed(), body: Buffer.alloc(16 * 8 * 4) });
+      if (sent.status !== 200) failed = sent;
+      else await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    expect(failed?.status).toBe(422);
+    expect(errorOf(failed!)).toMatch(/FFmpeg failed \(exit code \d+\): .*no_such_encoder/s);
+    await expect.poll(() => readdirSync(work)).toEqual([]);
+  });
+
+  it('sends the file to the first finish only, and tells a finish sent again that the stream finished', async () => {
+    const start = await send('POST', '/render-stream/start', { headers: authed(), body: startBody(3) });
+    const { sessionId } = JSON.parse(start.body.toString()) as { sessionId: string };
+    for (let i = 0; i < 3; i += 1) await send('POST', `/render-stream/chunk?session=${sessionId}`, { headers: authed(), body: Buffer.alloc(16 * 8 * 4, 0x40) });
+    const finish = () => send('POST', `/render-stream/finish?session=${sessionId}`, { headers: authed({ 'Content-Type': 'application/octet-stream' }) });
+    // Sent together, the second finds the stream finishing or, if the first was quick, finished.
+    const [first, second] = await Promise.all([finish(), finish()]);
+    expect(first.status, first.body.toString()).toBe(200);
+    expect(probe(first.body, 'twice.mp4').streams[0]?.codec_name).toBe('h264');
+    expect([409, 410]).toContain(second.status);
+    expect(errorOf(second)).toMatch(/^The render stream (is already finishing|has already finished): its file (goes|went) to the first finish request\.$/);
+    const again = await finish();
+    expect([again.status, errorOf(again)]).toEqual([410, 'The render stream has already finished: its file went to the first finish request.']);
+    await expect.poll(() => readdirSync(work)).toEqual([]);
   });
 
   // The parts of a streamed command and its audio inputs go through the same policy as a whole render.

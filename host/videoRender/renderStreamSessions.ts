@@ -19,6 +19,9 @@ import { StreamingJsonReader } from './streamingJson';
 const MAX_START_BODY = 512 * 1024 * 1024;
 const MAX_FRAME_SIDE = 8192;
 const MAX_FRAMES = 24 * 60 * 60 * 4;
+// Streams that ended are remembered by id, the most recent first to stay, so that a request that comes after
+// the end (a finish sent twice, a frame after a failure) is told what became of its stream.
+const REMEMBERED_ENDS = 256;
 
 interface StreamSession {
   id: string;
@@ -32,8 +35,13 @@ interface StreamSession {
   exited: Promise<number | null>;
   idleTimer: NodeJS.Timeout | undefined;
   runTimer: NodeJS.Timeout;
-  busy: boolean;
+  /** Settles once FFmpeg has taken the frame before the last one sent, and the last one. */
+  flushed: [Promise<void>, Promise<void>];
+  /** What the request being taken is: a frame, or the finish that sends the file. */
+  busy: 'frame' | 'finish' | undefined;
 }
+
+const FINISHED = 'finished';
 
 export interface StreamSessionOptions {
   runner: RenderRunner;
@@ -56,9 +64,12 @@ export interface StreamSessions {
 export function createStreamSessions(options: StreamSessionOptions): StreamSessions {
   const { runner, corsHeaders, maxRunMs, streamIdleMs, log } = options;
   const sessions = new Map<string, StreamSession>();
+  const ended = new Map<string, string>();
 
   function endSession(session: StreamSession, reason: string): void {
     if (!sessions.delete(session.id)) return;
+    ended.set(session.id, reason);
+    if (ended.size > REMEMBERED_ENDS) ended.delete(ended.keys().next().value ?? '');
     clearTimeout(session.idleTimer);
     clearTimeout(session.runTimer);
     killRunGroup(session.child);
@@ -133,7 +144,7 @@ export function createStreamSessions(options: StreamSessionOptions): StreamSessi
       run.child.stdin?.on('error', () => undefined);
       const session: StreamSession = {
         id: randomUUID(), folder, child: run.child, frameBytes: width * height * 4, frameCount, received: 0, outputName, log: run.log,
-        exited: run.exited, idleTimer: undefined, busy: false,
+        exited: run.exited, idleTimer: undefined, busy: undefined, flushed: [Promise.resolve(), Promise.resolve()],
         runTimer: setTimeout(() => endSession(session, 'it ran longer than allowed'), maxRunMs),
       };
       sessions.set(session.id, session);
@@ -150,29 +161,39 @@ export function createStreamSessions(options: StreamSessionOptions): StreamSessi
   }
 
   function sessionOf(url: URL): StreamSession {
-    const session = sessions.get(url.searchParams.get('session') ?? '');
-    if (!session) throw new HttpFailure(404, 'No such render stream: it finished, failed or was ended.');
-    if (session.busy) throw new HttpFailure(409, 'The render stream is still taking the previous request.');
+    const id = url.searchParams.get('session') ?? '';
+    const session = sessions.get(id);
+    if (!session) {
+      const reason = ended.get(id);
+      if (reason === FINISHED) throw new HttpFailure(410, 'The render stream has already finished: its file went to the first finish request.');
+      if (reason !== undefined) throw new HttpFailure(410, `The render stream has already ended: ${reason}.`);
+      throw new HttpFailure(404, 'No such render stream.');
+    }
+    if (session.busy === 'finish') throw new HttpFailure(409, 'The render stream is already finishing: its file goes to the first finish request.');
+    if (session.busy) throw new HttpFailure(409, 'The render stream is still taking the previous frame.');
     return session;
   }
 
   async function answerStreamChunk(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
     const session = sessionOf(url);
-    session.busy = true;
+    session.busy = 'frame';
     clearTimeout(session.idleTimer);
     try {
       if (session.received >= session.frameCount) throw new HttpFailure(409, 'The render stream already has all its frames.');
       let size = 0;
       const stdin = session.child.stdin as Writable;
-      // One frame ahead: a frame is taken once FFmpeg has read the one before it, so the window draws the
-      // next frame while FFmpeg encodes this one, and no more than one frame waits in memory.
-      if (stdin.writableNeedDrain) await waitForDrain(stdin, session);
+      // Two frames ahead: a frame is taken once FFmpeg has read the one two before it, so the frame comes over
+      // while FFmpeg reads the one before, the window draws the next while FFmpeg encodes, and no more than two
+      // frames wait in memory.
+      await settledOrExited(session.flushed[0], session);
+      let flushed: Promise<void> = Promise.resolve();
       for await (const chunk of request as AsyncIterable<Buffer>) {
         size += chunk.length;
         if (size > session.frameBytes) throw new HttpFailure(413, `A frame must be exactly ${session.frameBytes} bytes.`);
-        stdin.write(chunk);
+        flushed = new Promise<void>((resolve) => stdin.write(chunk, () => resolve()));
       }
       if (size !== session.frameBytes) throw new HttpFailure(400, `A frame must be exactly ${session.frameBytes} bytes.`);
+      session.flushed = [session.flushed[1], flushed];
       session.received += 1;
       response.writeHead(200, { 'Content-Type': 'application/json', ...corsHeaders(request) });
       response.end('{"ok":true}');
@@ -181,34 +202,31 @@ export function createStreamSessions(options: StreamSessionOptions): StreamSessi
       endSession(session, 'a frame failed');
       throw error;
     } finally {
-      session.busy = false;
+      session.busy = undefined;
       if (sessions.has(session.id)) touch(session);
     }
   }
 
-  async function waitForDrain(stdin: Writable, session: StreamSession): Promise<void> {
+  /** Waits for the write to be taken, failing with FFmpeg's own words once it has stopped. */
+  async function settledOrExited(written: Promise<void>, session: StreamSession): Promise<void> {
+    const stopped = () => new HttpFailure(422, failureOf(session.child.exitCode, session.log.tail));
+    if (session.child.exitCode !== null || session.child.signalCode !== null) throw stopped();
     await new Promise<void>((resolve, reject) => {
-      const cleanup = () => {
-        stdin.off('drain', onDrain);
-        session.child.off('close', onClose);
-      };
-      const onDrain = () => {
-        cleanup();
-        resolve();
-      };
-      const onClose = () => {
-        cleanup();
-        reject(new HttpFailure(422, failureOf(session.child.exitCode, session.log.tail)));
-      };
-      stdin.once('drain', onDrain);
+      const onClose = () => reject(stopped());
       session.child.once('close', onClose);
+      void written.then(() => {
+        session.child.off('close', onClose);
+        if (session.child.exitCode !== null || session.child.signalCode !== null) reject(stopped());
+        else resolve();
+      });
     });
   }
 
   async function answerStreamFinish(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
     const session = sessionOf(url);
-    session.busy = true;
+    session.busy = 'finish';
     clearTimeout(session.idleTimer);
+    let sent = false;
     // Reading the empty body to its end.
     for await (const chunk of request as AsyncIterable<Buffer>) if (chunk.length > 0) break;
     try {
@@ -224,8 +242,9 @@ export function createStreamSessions(options: StreamSessionOptions): StreamSessi
       if (size < 0) throw new HttpFailure(422, `FFmpeg finished without writing ${session.outputName}.`);
       response.writeHead(200, { 'Content-Type': mimeTypeOf(session.outputName), 'Content-Length': String(size), ...corsHeaders(request) });
       await pipeFile(output, response);
+      sent = true;
     } finally {
-      endSession(session, 'finished');
+      endSession(session, sent ? FINISHED : 'its finish failed');
     }
   }
 

@@ -46,6 +46,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     shownAsPhone: testHooks.shownAsPhone,
     prepareDialogs: (entry) => dialogs.worlds.prepare(entry),
     openFiles: (entry, options) => dialogs.showOpenDialog(entry, options),
+    showMessage: (entry, options) => dialogs.showMessageBox(entry, options),
   });
   const launcher = createBrowserLauncher(session, {
     bindingCall: createBindingCall(session, { keepMinimumSize: windows.keepMinimumSize }),

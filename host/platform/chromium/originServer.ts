@@ -130,6 +130,22 @@ export async function startOriginServer(options: OriginServerOptions): Promise<O
     stream.pipe(res);
   }
 
+  // The answer a route names for a path with dot segments, whether the path reaches the route as sent (a
+  // backslash read as a slash, as the dot segments are) or only once its dot segments are folded away.
+  function dotSegmentRefusal(rawPath: string): OriginResponse | undefined {
+    const slashed = rawPath.replace(/\\/g, '/');
+    let folded: string | undefined;
+    try {
+      folded = new URL(`${PAGE_ORIGIN}${slashed}`).pathname;
+    } catch {
+      folded = undefined;
+    }
+    const answerFor = (path: string | undefined) => (
+      path === undefined ? undefined : routes.find((entry) => path.startsWith(entry.prefix))?.options.dotSegmentAnswer
+    );
+    return answerFor(slashed) ?? answerFor(folded);
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse) {
     // Every answer, refusals included, is read as the type it declares and never sniffed into a script,
     // a style sheet or a document.
@@ -157,7 +173,7 @@ export async function startOriginServer(options: OriginServerOptions): Promise<O
     // Routes and files are chosen by the path as sent; one with dot segments names nothing here, whatever
     // URL parsing would fold it into.
     if (hasDotSegment(rawPath)) {
-      const refusal = routes.find((entry) => rawPath.startsWith(entry.prefix))?.options.dotSegmentAnswer;
+      const refusal = dotSegmentRefusal(rawPath);
       if (refusal) res.writeHead(refusal.status, refusal.headers).end(refusal.body ?? '');
       else res.writeHead(404).end();
       return;

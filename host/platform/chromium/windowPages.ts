@@ -2,7 +2,7 @@
 // how it is closed, titled and held to the address its window-open rule allowed.
 
 import type { Dialog, Page } from 'playwright-core';
-import type { DialogResult, HostWindowKind, OpenDialogOptions } from '../hostPlatform';
+import type { DialogResult, HostWindowKind, MessageBoxOptions, OpenDialogOptions } from '../hostPlatform';
 import type { DrawnDialogs } from '../drawnDialogs';
 import { saveBrowserDownload } from './browserDownloads';
 import { answerFileChooser } from './fileChoosers';
@@ -18,6 +18,8 @@ export interface PageRegistrationDeps {
   prepareDialogs(entry: WindowRecord): Promise<void>;
   /** The studio's open dialog over the window, for the files a page's file input asks for. */
   openFiles(entry: WindowRecord, options: OpenDialogOptions): Promise<DialogResult<string[]>>;
+  /** A message over the window, for a choice its file input cannot take. */
+  showMessage(entry: WindowRecord, options: MessageBoxOptions): Promise<number>;
 }
 
 /** `loaded` pages already made their first main-frame navigation before the host saw them. */
@@ -72,7 +74,10 @@ export function registerWindowPage(
   });
   page.on('download', (download) => void saveBrowserDownload(download, session.options.env));
   page.on('filechooser', (chooser) => {
-    answerFileChooser(chooser, (options) => deps.openFiles(entry, options)).catch((error: unknown) => {
+    answerFileChooser(chooser, {
+      open: (options) => deps.openFiles(entry, options),
+      refuse: (message) => deps.showMessage(entry, { type: 'error', title: 'Cannot Open File', message, buttons: ['OK'], defaultId: 0, cancelId: 0 }),
+    }).catch((error: unknown) => {
       console.warn(`A file input's chooser could not be answered: ${error instanceof Error ? error.message : String(error)}`);
     });
   });

@@ -17,6 +17,7 @@ import { CommandPalette } from './CommandPalette';
 import { dispatchAppCommand } from './dispatchAppCommand';
 import { GamepadCommandPoller } from './GamepadCommandPoller';
 import { startHostLocaleSync } from './hostLocaleSync';
+import { startHostFaultNotices } from './hostFaultNotices';
 import { buildCommandPaletteEntries, type CommandPaletteEntry } from './paletteEntries';
 import { runPaletteEntry } from './runPaletteEntry';
 import { installWindowKeyListener } from './windowKeyListener';
@@ -112,6 +113,7 @@ export function CommandLayer({ workspace, shell = {}, children }: CommandLayerPr
     document.documentElement.lang = locale;
   }, [locale]);
   useEffect(() => startHostLocaleSync(), []);
+  useEffect(() => startHostFaultNotices(), []);
 
   const onGamepadCommand = useCallback((command: string) => void dispatch(command, 'shortcut'), [dispatch]);
   // Built while the palette is open; a closed palette shows none.

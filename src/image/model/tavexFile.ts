@@ -8,6 +8,7 @@ import { isRecord } from '../../../shared/base/isRecord';
 import { exceedsNestingDepth, MAX_NESTING_DEPTH } from '../../../shared/base/nestingDepth';
 import { containerManifestTooLarge, DOCUMENT_CONTAINER_LIMITS, readTarrowinContainer, writeTarrowinContainer, type DocumentContainerLimits } from '../../../shared/documentContainer';
 import { validateSnapshots } from '../../../shared/image/validateSnapshots';
+import { TAVEX_MANIFEST_TOO_LARGE, TAVEX_MAX_MANIFEST_BYTES } from '../../../shared/image/tavexLimits';
 import { assertPngDimensions } from './pngProof';
 import { canvasProofOf, proofMatches, selectionProofOf, type SnapshotIntegrityManifest } from './snapshotIntegrity';
 
@@ -25,8 +26,7 @@ export const TAVEX_MAX_SIDE = 32_768;
  * bitmap and mask it decodes into a canvas of its own (2 GiB of RGBA at this count).
  */
 export const TAVEX_MAX_DOCUMENT_PIXELS = 2 ** 29;
-/** The largest manifest a `.tavex` file may hold: room for the document and its snapshots' metadata. */
-export const TAVEX_MAX_MANIFEST_BYTES = 64 * 1024 * 1024;
+export { TAVEX_MANIFEST_TOO_LARGE, TAVEX_MAX_MANIFEST_BYTES };
 const TAVEX_CONTAINER_LIMITS: Readonly<DocumentContainerLimits> = Object.freeze({ ...DOCUMENT_CONTAINER_LIMITS, maxManifestBytes: TAVEX_MAX_MANIFEST_BYTES });
 
 const grouped = (value: number): string => value.toLocaleString('en-US');
@@ -35,7 +35,6 @@ export const tavexSideMessage = (width: number, height: number): string =>
 export const tavexPixelsMessage = (pixels: number): string =>
   `This .tavex image holds ${grouped(pixels)} pixels in its document and layers; Quarn Studio opens and saves images of up to ${grouped(TAVEX_MAX_DOCUMENT_PIXELS)} pixels in all.`;
 export const TAVEX_TOO_DEEP = `This .tavex file nests its records more than ${MAX_NESTING_DEPTH} levels deep; Quarn Studio does not open or save such files.`;
-export const TAVEX_MANIFEST_TOO_LARGE = `This .tavex file's document record is larger than ${TAVEX_MAX_MANIFEST_BYTES / (1024 * 1024)} MiB; Quarn Studio does not open or save such files.`;
 
 const withinSide = (value: number): boolean => value > 0 && value <= TAVEX_MAX_SIDE;
 

@@ -9,10 +9,11 @@ import {
 } from '../../../../shared/documentContainer';
 import type { PaperRichTextParagraph, PaperTextRun } from '../../../../shared/paper/paperLayout';
 import {
-  docxParagraphBlocks, docxRunToRichRun, isOn, readDocxNumbering, readDocxParagraphStyles, readDocxRelationships, shadingFill, twipsToMm,
+  docxParagraphBlocks, docxRunToRichRun, isOn, styleChain, trimSpacesBeforeBreaks, readDocxNumbering, readDocxParagraphStyles, readDocxRelationships, shadingFill, twipsToMm,
   type DocxFootnoteNumbering, type DocxListCounters, type DocxPackage, type DocxParagraphContext, type DocxRelationships,
 } from './docxParagraphs';
 import { titleFromFileName, type FlowableImportResult, type ImportedBlock, type ImportedFootnote, type ImportedHeaderFooter, type ImportedSection, type ImportedTable, type MarginsMm } from './importRecords';
+import type { ReadProgress } from './textImport';
 import { attribute, childElements, descendants, firstChild, firstDescendant, isElement, parseXml, type XmlElement } from './xmlTree';
 
 /** What a Word document may unpack to: far above real documents, far below what would exhaust memory. */
@@ -51,14 +52,22 @@ function openDocxPackage(bytes: Uint8Array): DocxPackage {
     }
   };
   const parsed = new Map<string, XmlElement | undefined>();
+  const media = new Map<string, Uint8Array | undefined>();
   return {
-    bytes: read,
+    // Many drawings may name one picture: it is inflated once, and every image block holds the same bytes.
+    bytes: (path) => {
+      if (!media.has(path)) media.set(path, read(path));
+      return media.get(path);
+    },
     xml: (path) => {
       if (!parsed.has(path)) {
         const part = read(path);
         parsed.set(path, part === undefined ? undefined : parseXml(UTF8.decode(part).replace(/^\ufeff/, '')));
       }
       return parsed.get(path);
+    },
+    forget: (path) => {
+      if (parsed.get(path) !== undefined) parsed.set(path, undefined);
     },
   };
 }
@@ -127,16 +136,17 @@ export function paragraphPlainText(paragraph: XmlElement, fields: boolean): stri
     }
   };
   walk(paragraph);
-  return text.replace(/[ \t]+\n/g, '\n').replace(/\n+/g, ' ').trim();
+  return trimSpacesBeforeBreaks(text).replace(/\n+/g, ' ').trim();
 }
 
 // ---- Headers and footers ----
 
 const ALIGN_KEPT: Readonly<Record<string, 'center' | 'right'>> = { center: 'center', right: 'right', end: 'right' };
 
+const headerFooterPath = (target: string): string => `word/${target.replace(/^(\/word\/|word\/|\.\/)/, '')}`;
+
 export function readDocxHeaderFooterPart(pkg: DocxPackage, target: string): ImportedHeaderFooter | undefined {
-  const path = `word/${target.replace(/^(\/word\/|word\/|\.\/)/, '')}`;
-  const root = pkg.xml(path);
+  const root = pkg.xml(headerFooterPath(target));
   if (!root) return undefined;
   const paragraphs: ImportedHeaderFooter['paragraphs'] = descendants(root, 'w:p').map((paragraph) => {
     const align = ALIGN_KEPT[attribute(firstChild(firstChild(paragraph, 'w:pPr'), 'w:jc'), 'w:val') ?? ''];
@@ -152,6 +162,16 @@ export function readDocxHeaderFooterPart(pkg: DocxPackage, target: string): Impo
 export function readDocxSections(document: XmlElement, pkg: DocxPackage, relationships: DocxRelationships): ImportedSection[] {
   const sections: ImportedSection[] = [];
   let previous: ImportedSection | undefined;
+  // Every section may name the same header: each part is read once, and its tree let go of once read.
+  const partsRead = new Map<string, ImportedHeaderFooter | undefined>();
+  const headerFooter = (target: string): ImportedHeaderFooter | undefined => {
+    const path = headerFooterPath(target);
+    if (!partsRead.has(path)) {
+      partsRead.set(path, readDocxHeaderFooterPart(pkg, target));
+      pkg.forget?.(path);
+    }
+    return partsRead.get(path);
+  };
   for (const properties of descendants(document, 'w:sectPr')) {
     const margins = firstChild(properties, 'w:pgMar');
     const columns = firstChild(properties, 'w:cols');
@@ -173,7 +193,7 @@ export function readDocxSections(document: XmlElement, pkg: DocxPackage, relatio
     const part = (kind: 'w:headerReference' | 'w:footerReference', type: string): ImportedHeaderFooter | undefined => {
       const reference = childElements(properties, kind).find((entry) => attribute(entry, 'w:type') === type);
       const relationship = reference === undefined ? undefined : relationships.get(attribute(reference, 'r:id') ?? '');
-      return relationship && !relationship.external ? readDocxHeaderFooterPart(pkg, relationship.target) : undefined;
+      return relationship && !relationship.external ? headerFooter(relationship.target) : undefined;
     };
     const keep = <K extends 'header' | 'footer' | 'firstHeader' | 'firstFooter'>(key: K, value: ImportedSection[K] | undefined) => {
       const chosen = value ?? previous?.[key];
@@ -255,17 +275,15 @@ export function readDocxTableStyles(pkg: DocxPackage): Map<string, DocxTableStyl
   return styles;
 }
 
-function resolveTableStyle(styles: DocxTableStyles, id: string | undefined, seen: Set<string> = new Set()): DocxTableStyle | undefined {
-  if (id === undefined || seen.has(id)) return undefined;
-  const own = styles.get(id);
-  if (!own) return undefined;
-  seen.add(id);
-  const parent = resolveTableStyle(styles, own.basedOn, seen);
-  if (!parent) return own;
-  const merged: DocxTableStyle = { ...parent, ...own, rowBandSize: own.rowBandSize, fills: { ...parent.fills, ...own.fills } };
-  if (own.borderColor === undefined && parent.borderColor !== undefined) merged.borderColor = parent.borderColor;
-  if (own.wholeFill === undefined && parent.wholeFill !== undefined) merged.wholeFill = parent.wholeFill;
-  return merged;
+function resolveTableStyle(styles: DocxTableStyles, id: string | undefined): DocxTableStyle | undefined {
+  const chain = styleChain(styles, id);
+  if (chain.length === 0) return undefined;
+  return chain.reduceRight((parent, own) => {
+    const merged: DocxTableStyle = { ...parent, ...own, rowBandSize: own.rowBandSize, fills: { ...parent.fills, ...own.fills } };
+    if (own.borderColor === undefined && parent.borderColor !== undefined) merged.borderColor = parent.borderColor;
+    if (own.wholeFill === undefined && parent.wholeFill !== undefined) merged.wholeFill = parent.wholeFill;
+    return merged;
+  });
 }
 
 const LOOK_FLAGS = {
@@ -311,7 +329,7 @@ export function docxTableBlock(table: XmlElement, styles: DocxTableStyles): Docx
     cells.push(texts);
     ownFills.push(fills);
   }
-  const cols = Math.max(1, gridColumns, ...cells.map((row) => row.length));
+  const cols = cells.reduce((widest, row) => Math.max(widest, row.length), Math.max(1, gridColumns));
   if (cells.length === 0) {
     cells.push([]);
     ownFills.push([]);
@@ -390,7 +408,9 @@ function dropCapOf(paragraph: XmlElement): boolean {
   return value === 'drop' || value === 'margin';
 }
 
-export function importDocx(bytes: Uint8Array, fileName: string): FlowableImportResult {
+const PROGRESS_EVERY_ITEMS = 512;
+
+export function importDocx(bytes: Uint8Array, fileName: string, progress?: ReadProgress): FlowableImportResult {
   const pkg = openDocxPackage(bytes);
   const document = pkg.xml('word/document.xml');
   if (!document) throw new Error(DOCX_MISSING_DOCUMENT_MESSAGE);
@@ -420,7 +440,9 @@ export function importDocx(bytes: Uint8Array, fileName: string): FlowableImportR
   };
   const countImages = (list: readonly ImportedBlock[]) => { images += list.filter((block) => block.role === 'image').length; };
 
-  for (const item of bodyItems(body)) {
+  const items = bodyItems(body);
+  for (const [itemIndex, item] of items.entries()) {
+    if (progress && itemIndex % PROGRESS_EVERY_ITEMS === 0) progress(itemIndex / items.length);
     if (item.name === 'w:tbl') {
       emitLetter();
       const read = docxTableBlock(item, tableStyles);
@@ -470,7 +492,12 @@ export function importDocx(bytes: Uint8Array, fileName: string): FlowableImportR
   emitLetter();
 
   if (boundaries.length > 0) {
-    for (const [index, block] of blocks.entries()) block.sectionIndex = boundaries.filter((boundary) => boundary <= index).length;
+    // The boundaries rise with the blocks, so one walk over both numbers every block's section.
+    let section = 0;
+    for (const [index, block] of blocks.entries()) {
+      while (section < boundaries.length && (boundaries[section] as number) <= index) section += 1;
+      block.sectionIndex = section;
+    }
   }
 
   const footnotes: ImportedFootnote[] = [...footnoteNumbers.entries()]

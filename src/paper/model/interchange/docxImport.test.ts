@@ -221,3 +221,52 @@ describe('a Word document from outside', () => {
     expect(() => importDocx(bytes, 'bomb.docx')).toThrow(DOCX_TOO_LARGE_MESSAGE);
   });
 });
+
+describe('documents shaped to make the reader repeat its work', () => {
+  const section = '<w:sectPr><w:headerReference w:type="default" r:id="rH"/></w:sectPr>';
+  const headerRel = '<Relationship Id="rH" Type="header" Target="header1.xml"/>';
+  const header = `<w:hdr ${W}>${p(r('Running head'))}${p(r('Second line'))}</w:hdr>`;
+
+  it('numbers the section of every block when each paragraph ends a section, and reads a shared header once', () => {
+    const body = Array.from({ length: 300 }, (_, index) => p(r(`Para ${index}`), section)).join('');
+    const result = importDocx(docx(body, { 'word/header1.xml': header }, [headerRel]), 'sections.docx');
+    expect(result.blocks.map((block) => block.sectionIndex)).toEqual(Array.from({ length: 300 }, (_, index) => index));
+    expect(result.sections).toHaveLength(300);
+    expect(result.sections?.[0]?.header).toEqual({ paragraphs: [{ text: 'Running head' }, { text: 'Second line' }] });
+    expect(new Set(result.sections?.map((entry) => entry.header)).size).toBe(1);
+  });
+
+  it('gives every drawing that names one picture the same bytes, inflated once', () => {
+    const drawing = '<w:r><w:drawing><wp:inline><wp:extent cx="360000" cy="360000"/><a:graphic><a:graphicData><pic:pic><pic:blipFill><a:blip r:embed="rP"/></pic:blipFill></pic:pic></a:graphicData></a:graphic></wp:inline></w:drawing></w:r>';
+    const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    const bytes = zipSync({
+      'word/document.xml': strToU8(`<w:document ${W}><w:body>${p(drawing).repeat(50)}</w:body></w:document>`),
+      'word/_rels/document.xml.rels': strToU8(`<Relationships><Relationship Id="rP" Type="image" Target="media/one.png"/></Relationships>`),
+      'word/media/one.png': picture,
+    });
+    const images = blocksOf(bytes).filter((block) => block.role === 'image');
+    expect(images).toHaveLength(50);
+    expect(images[0]?.image?.bytes).toEqual(picture);
+    expect(new Set(images.map((block) => block.image?.bytes)).size).toBe(1);
+  });
+
+  it('reads attributes as before around a tag of many attribute-like characters', () => {
+    const noise = 'a'.repeat(20_000);
+    const body = p(`<w:r><w:rPr><w:b ${noise} w:val="0" ${noise}="x"/></w:rPr><w:t>plain</w:t></w:r>`) + p(r('bold', `<w:b w:val="1" ${'x '.repeat(5_000)}/>`));
+    expect(blocksOf(docx(body)).map((block) => [block.text, block.bold === true])).toEqual([['plain', false], ['bold', true]]);
+  });
+
+  it('follows long and looping style chains without running out of stack, to a bounded depth', () => {
+    const styles = `<w:styles ${W}>${Array.from({ length: 20_000 }, (_, index) => `<w:style w:type="paragraph" w:styleId="S${index}"><w:basedOn w:val="S${index + 1}"/></w:style>`).join('')}`
+      + '<w:style w:type="paragraph" w:styleId="Loop"><w:basedOn w:val="Loop"/><w:rPr><w:b/></w:rPr></w:style></w:styles>';
+    const body = p(r('deep'), '<w:pStyle w:val="S0"/>') + p(r('loop'), '<w:pStyle w:val="Loop"/>');
+    expect(blocksOf(docx(body, { 'word/styles.xml': styles })).map((block) => [block.text, block.bold === true])).toEqual([['deep', false], ['loop', true]]);
+  });
+
+  it.each([
+    ['spaces and tabs before each break', 'one \t \ntwo  \nthree', 'one\ntwo\nthree'],
+    ['a long run of spaces before the text’s end', `${' '.repeat(50_000)}x`, 'x'],
+  ])('takes away %s', (_name, text, expected) => {
+    expect(blocksOf(docx(p(`<w:r><w:t xml:space="preserve">${text.replace(/\n/g, '</w:t><w:br/><w:t xml:space="preserve">')}</w:t></w:r>`)))[0]?.text).toBe(expected);
+  });
+});

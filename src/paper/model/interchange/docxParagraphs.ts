@@ -11,7 +11,10 @@ import { attribute, childElements, descendants, firstChild, firstDescendant, isE
 export interface DocxPackage {
   /** A part as parsed XML, or undefined when the package has no such part. */
   xml(path: string): XmlElement | undefined;
+  /** A part's bytes, inflated once however many times it is asked for. */
   bytes(path: string): Uint8Array | undefined;
+  /** Lets go of a part's parsed XML once what it holds has been read. */
+  forget?(path: string): void;
 }
 
 export interface DocxRelationship { target: string; external: boolean }
@@ -229,14 +232,37 @@ export function readDocxParagraphStyles(pkg: DocxPackage): Map<string, DocxParag
   return styles;
 }
 
+/** Styles inherit through at most this many ancestors: real documents use a handful. */
+export const DOCX_STYLE_CHAIN_LIMIT = 64;
+
+/** A style and the styles it is based on, nearest first; a loop or a missing style ends the chain. */
+export function styleChain<S extends { basedOn?: string }>(styles: ReadonlyMap<string, S>, id: string | undefined): S[] {
+  const chain: S[] = [];
+  const seen = new Set<string>();
+  for (let at = id; at !== undefined && !seen.has(at) && chain.length < DOCX_STYLE_CHAIN_LIMIT; at = chain[chain.length - 1]?.basedOn) {
+    const style = styles.get(at);
+    if (!style) break;
+    seen.add(at);
+    chain.push(style);
+  }
+  return chain;
+}
+
+const resolvedParagraphStyles = new WeakMap<DocxParagraphStyles, Map<string, DocxParagraphStyle | undefined>>();
+
 /** A style with what it inherits: the parent's resolved record under its own values; a loop ends the chain. */
-export function resolveParagraphStyle(styles: DocxParagraphStyles, id: string | undefined, seen: Set<string> = new Set()): DocxParagraphStyle | undefined {
-  if (id === undefined || seen.has(id)) return undefined;
-  const own = styles.get(id);
-  if (!own) return undefined;
-  seen.add(id);
-  const parent = resolveParagraphStyle(styles, own.basedOn, seen);
-  return parent ? { ...parent, ...own } : own;
+export function resolveParagraphStyle(styles: DocxParagraphStyles, id: string | undefined): DocxParagraphStyle | undefined {
+  if (id === undefined) return undefined;
+  let resolved = resolvedParagraphStyles.get(styles);
+  if (!resolved) {
+    resolved = new Map();
+    resolvedParagraphStyles.set(styles, resolved);
+  }
+  if (!resolved.has(id)) {
+    const chain = styleChain(styles, id);
+    resolved.set(id, chain.length <= 1 ? chain[0] : chain.reduceRight<DocxParagraphStyle>((parent, own) => ({ ...parent, ...own }), {}));
+  }
+  return resolved.get(id);
 }
 
 export function readDocxNumbering(pkg: DocxPackage): DocxNumbering {
@@ -447,6 +473,16 @@ const headingLevel = (styleId: string | undefined): number | undefined => {
 
 const nonSpaceCount = (text: string): number => text.replace(/\s/g, '').length;
 
+/** The text with the spaces and tabs that end each of its lines taken away, in one pass. */
+export function trimSpacesBeforeBreaks(text: string): string {
+  if (!text.includes('\n')) return text;
+  return text.split('\n').map((line) => {
+    let end = line.length;
+    while (end > 0 && (line[end - 1] === ' ' || line[end - 1] === '\t')) end -= 1;
+    return end === line.length ? line : line.slice(0, end);
+  }).join('\n');
+}
+
 /** The paragraph's pictures, then its own block (none when it holds no text), then its text boxes' paragraphs. */
 export function docxParagraphBlocks(paragraph: XmlElement, context: DocxParagraphContext): ImportedBlock[] {
   const blocks: ImportedBlock[] = [];
@@ -495,7 +531,7 @@ function ownParagraphBlock(paragraph: XmlElement, context: DocxParagraphContext)
       if (dominant === undefined || nonSpaceCount(run.text) > nonSpaceCount(dominant.text)) dominant = run;
     }
   }
-  const plain = runs.map((run) => run.text).join('').replace(/[ \t]+\n/g, '\n').trim();
+  const plain = trimSpacesBeforeBreaks(runs.map((run) => run.text).join('')).trim();
   if (plain === '') return undefined;
   const styleId = attribute(firstChild(properties, 'w:pStyle'), 'w:val');
   const level = headingLevel(styleId);

@@ -4,9 +4,8 @@
 import { isRecord } from '../../../../shared/base/isRecord';
 import { parsePaperDocumentJson } from '../paperDocument';
 import { titleFromFileName, type FlowableImportFormat, type PaperImportResult } from './importRecords';
-import { importDocx } from './docxDocument';
 import type { PaperLayout } from '../../../../shared/paper/paperLayout';
-import { readTextBlocksOffThread, type TextBlockReader, type TextReadOptions } from './offThreadTextImport';
+import { readDocxOffThread, readTextBlocksOffThread, type DocxReader, type TextBlockReader, type TextReadOptions } from './offThreadTextImport';
 
 export type PaperImportKind = 'quarn-paper-json' | 'quarn-idml-json' | 'idml-package' | 'docx' | 'pdf' | 'markdown' | 'rtf' | 'html' | 'txt';
 
@@ -52,9 +51,10 @@ export interface ImportableFile {
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
-/** How a text file is read: off the window's thread by default, with a cancel and progress. */
+/** How a text file or Word document is read: off the window's thread by default, with a cancel and progress. */
 export interface PaperImportOptions extends TextReadOptions {
   readBlocks?: TextBlockReader;
+  readDocx?: DocxReader;
 }
 
 export async function importPaperFile(file: ImportableFile, options: PaperImportOptions = {}): Promise<PaperImportResult> {
@@ -64,12 +64,12 @@ export async function importPaperFile(file: ImportableFile, options: PaperImport
     case 'quarn-idml-json': return parseIdmlInterchangeJson(await file.text());
     case 'idml-package': throw new Error(IDML_IMPORT_MESSAGE);
     case 'pdf': throw new Error(PDF_IMPORT_MESSAGE);
-    case 'docx': return importDocx(new Uint8Array(await file.arrayBuffer()), file.name);
     default: break;
   }
+  const { readBlocks = readTextBlocksOffThread, readDocx = readDocxOffThread, ...reading } = options;
+  if (kind === 'docx') return readDocx(new Uint8Array(await file.arrayBuffer()), file.name, reading);
   const text = await file.text();
   const format: FlowableImportFormat = kind;
-  const { readBlocks = readTextBlocksOffThread, ...reading } = options;
   const blocks = await readBlocks(kind, text, reading);
   return { title: titleFromFileName(file.name), format, blocks };
 }

@@ -317,13 +317,24 @@ interface LayoutRun {
   readonly footnotes: ReadonlyMap<number, ImportedFootnote>;
   pageIndex: number;
   imageCount: number;
+  /** When the run last let the window draw a frame. */
+  yieldedAt: number;
 }
 
 function createLayoutRun(document: PaperLayout, options: ImportLayoutOptions, footnotes: ReadonlyMap<number, ImportedFootnote>): LayoutRun {
   return {
     document, pageWidth: document.page.widthMm, pageHeight: document.page.heightMm, records: new Map(), notPlaced: [], options, footnotes,
-    pageIndex: 0, imageCount: 0,
+    pageIndex: 0, imageCount: 0, yieldedAt: performance.now(),
   };
+}
+
+/** A long document is laid out in slices: after this much work the window may draw a frame and take input. */
+const LAYOUT_SLICE_MS = 8;
+
+async function yieldWhenDue(run: LayoutRun): Promise<void> {
+  if (performance.now() - run.yieldedAt < LAYOUT_SLICE_MS) return;
+  await new Promise<void>((resolve) => { setTimeout(resolve, 0); });
+  run.yieldedAt = performance.now();
 }
 
 const currentPageId = (run: LayoutRun): string => run.document.pages[run.pageIndex]?.id ?? '';
@@ -434,6 +445,7 @@ async function singleColumnFlow(run: LayoutRun, blocks: readonly ImportedBlock[]
     const first = sectionFirst;
     const record = pageRecord(run, () => newRecord(settings, first));
     const top = isBoxed(block) ? Math.max(y, boxBottom) : y;
+    await yieldWhenDue(run);
     const returned = await placeBlock(run, block, top, content.width, settings);
     boxBottom = top + blockFrameHeight(block, content.width, run.options.measure);
     y = top + returned;
@@ -476,6 +488,7 @@ async function multiColumnFlow(run: LayoutRun, blocks: readonly ImportedBlock[],
     pendingHeight = 0;
   };
   for (const block of blocks) {
+    await yieldWhenDue(run);
     if (block.role === 'table' || block.role === 'image') {
       flush();
       if (pageUsed) startPage();

@@ -1,8 +1,9 @@
-// Text read into blocks in a worker of its own, so a long or hostile file never holds the window: the
-// reader reports how far it got, and a cancel ends the worker at once. Where the page cannot start a
-// worker, the text is read on this thread.
+// Text and Word documents read into blocks in a worker of their own, so a long or hostile file never holds
+// the window: the reader reports how far it got, and a cancel ends the worker at once. Where the page
+// cannot start a worker, the file is read on this thread.
 import { isRecord } from '../../../../shared/base/isRecord';
-import type { ImportedBlock } from './importRecords';
+import type { FlowableImportResult, ImportedBlock } from './importRecords';
+import { importDocx } from './docxDocument';
 import { textBlocksOf, type ReadProgress, type TextImportKind } from './textImport';
 
 export const TEXT_IMPORT_CANCELED = 'The import was canceled.';
@@ -15,6 +16,9 @@ export interface TextReadOptions {
 /** Reads text into blocks; rejects with `TEXT_IMPORT_CANCELED` once the signal aborts. */
 export type TextBlockReader = (kind: TextImportKind, text: string, options?: TextReadOptions) => Promise<ImportedBlock[]>;
 
+/** Reads a Word document's bytes; rejects with `TEXT_IMPORT_CANCELED` once the signal aborts. */
+export type DocxReader = (bytes: Uint8Array, fileName: string, options?: TextReadOptions) => Promise<FlowableImportResult>;
+
 export const canceledImport = (): Error => new DOMException(TEXT_IMPORT_CANCELED, 'AbortError');
 
 export const isCanceledImport = (error: unknown): boolean => error instanceof Error && error.name === 'AbortError';
@@ -25,12 +29,30 @@ function blocksOf(value: unknown): ImportedBlock[] | undefined {
   return value.every((block) => isRecord(block) && typeof block.role === 'string' && typeof block.text === 'string') ? (value as ImportedBlock[]) : undefined;
 }
 
+/** A worker's Word document, checked as far as the layout relies on it: a title, the format and blocks. */
+function docxResultOf(value: unknown): FlowableImportResult | undefined {
+  if (!isRecord(value) || typeof value.title !== 'string' || value.format !== 'docx' || blocksOf(value.blocks) === undefined) return undefined;
+  if (value.limitations !== undefined && !(Array.isArray(value.limitations) && value.limitations.every((line) => typeof line === 'string'))) return undefined;
+  if (value.sections !== undefined && !Array.isArray(value.sections)) return undefined;
+  if (value.footnotes !== undefined && !Array.isArray(value.footnotes)) return undefined;
+  return value as unknown as FlowableImportResult;
+}
+
 type WorkerFactory = () => Worker;
 
-const startTextImportWorker: WorkerFactory = () => new Worker(new URL('./textImportWorker.ts', import.meta.url), { type: 'module', name: 'paper-text-import' });
+const startImportWorker: WorkerFactory = () => new Worker(new URL('./textImportWorker.ts', import.meta.url), { type: 'module', name: 'paper-text-import' });
+const defaultFactory = (): WorkerFactory | undefined => (typeof Worker === 'function' ? startImportWorker : undefined);
 
-export function createTextBlockReader(startWorker: WorkerFactory | undefined = typeof Worker === 'function' ? startTextImportWorker : undefined): TextBlockReader {
-  return (kind, text, options = {}) => new Promise<ImportedBlock[]>((resolve, reject) => {
+/** One reading in the import worker: the message it is sent, how its answer is checked, and the same work done here. */
+interface ImportJob<T> {
+  message: unknown;
+  answerOf: (data: Record<string, unknown>) => T | undefined;
+  readHere: (progress?: ReadProgress) => T;
+  failure: string;
+}
+
+function runImportJob<T>(startWorker: WorkerFactory | undefined, job: ImportJob<T>, options: TextReadOptions): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
     const { signal, progress } = options;
     if (signal?.aborted) {
       reject(canceledImport());
@@ -38,7 +60,7 @@ export function createTextBlockReader(startWorker: WorkerFactory | undefined = t
     }
     const onThisThread = () => {
       try {
-        resolve(textBlocksOf(kind, text, progress));
+        resolve(job.readHere(progress));
       } catch (error) {
         reject(error instanceof Error ? error : new Error(String(error)));
       }
@@ -64,17 +86,37 @@ export function createTextBlockReader(startWorker: WorkerFactory | undefined = t
         progress?.(Math.min(1, Math.max(0, data.progress)));
         return;
       }
-      const blocks = blocksOf(data.blocks);
-      if (blocks !== undefined) finish(() => resolve(blocks));
-      else finish(() => reject(new Error(typeof data.error === 'string' && data.error !== '' ? data.error : 'The text could not be read.')));
+      const answer = job.answerOf(data);
+      if (answer !== undefined) finish(() => resolve(answer));
+      else finish(() => reject(new Error(typeof data.error === 'string' && data.error !== '' ? data.error : job.failure)));
     };
     // The reader answers its own failures; an error event means the worker could not start.
     worker.onerror = (event) => {
       event.preventDefault?.();
       finish(onThisThread);
     };
-    worker.postMessage({ kind, text });
+    worker.postMessage(job.message);
   });
 }
 
+export function createTextBlockReader(startWorker: WorkerFactory | undefined = defaultFactory()): TextBlockReader {
+  return (kind, text, options = {}) => runImportJob(startWorker, {
+    message: { kind, text },
+    answerOf: (data) => blocksOf(data.blocks),
+    readHere: (progress) => textBlocksOf(kind, text, progress),
+    failure: 'The text could not be read.',
+  }, options);
+}
+
+/** The bytes are copied to the worker, not handed over: a worker that cannot start leaves them to read here. */
+export function createDocxReader(startWorker: WorkerFactory | undefined = defaultFactory()): DocxReader {
+  return (bytes, fileName, options = {}) => runImportJob(startWorker, {
+    message: { kind: 'docx', bytes, fileName },
+    answerOf: (data) => docxResultOf(data.result),
+    readHere: (progress) => importDocx(bytes, fileName, progress),
+    failure: 'The Word document could not be read.',
+  }, options);
+}
+
 export const readTextBlocksOffThread: TextBlockReader = createTextBlockReader();
+export const readDocxOffThread: DocxReader = createDocxReader();

@@ -1,5 +1,7 @@
-// The text import worker: reads the text a Paper window sends it into blocks, off the window's thread. A
-// message is `{ kind, text }`; the answers are `{ progress }` now and then, and `{ blocks }` or `{ error }`.
+// The import worker: reads the text or Word document a Paper window sends it, off the window's thread. A
+// message is `{ kind, text }` for text or `{ kind: 'docx', bytes, fileName }`; the answers are `{ progress }`
+// now and then, and `{ blocks }` (text), `{ result }` (Word) or `{ error }`.
+import { importDocx } from './docxDocument';
 import { textBlocksOf, type TextImportKind } from './textImport';
 
 interface WorkerScope {
@@ -10,16 +12,27 @@ interface WorkerScope {
 const scope = globalThis as unknown as WorkerScope;
 const KINDS: readonly TextImportKind[] = ['markdown', 'rtf', 'html', 'txt'];
 
+const answer = (read: () => Record<string, unknown>) => {
+  try {
+    scope.postMessage(read());
+  } catch (error) {
+    scope.postMessage({ error: error instanceof Error ? error.message : String(error) });
+  }
+};
+
 scope.onmessage = (event) => {
-  const data = event.data as { kind?: unknown; text?: unknown } | null;
+  const data = event.data as { kind?: unknown; text?: unknown; bytes?: unknown; fileName?: unknown } | null;
+  const progress = (fraction: number) => scope.postMessage({ progress: fraction });
+  if (data?.kind === 'docx' && data.bytes instanceof Uint8Array && typeof data.fileName === 'string') {
+    const { bytes, fileName } = data;
+    answer(() => ({ result: importDocx(bytes, fileName, progress) }));
+    return;
+  }
   const kind = KINDS.find((known) => known === data?.kind);
   if (kind === undefined || typeof data?.text !== 'string') {
     scope.postMessage({ error: 'The text import worker was sent nothing it reads.' });
     return;
   }
-  try {
-    scope.postMessage({ blocks: textBlocksOf(kind, data.text, (progress) => scope.postMessage({ progress })) });
-  } catch (error) {
-    scope.postMessage({ error: error instanceof Error ? error.message : String(error) });
-  }
+  const text = data.text;
+  answer(() => ({ blocks: textBlocksOf(kind, text, progress) }));
 };

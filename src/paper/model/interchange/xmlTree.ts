@@ -17,7 +17,10 @@ export type XmlNode = XmlElement | string;
 export const XML_MAX_DEPTH = 256;
 
 const NAME_END = /[\s/>]/;
-const ATTRIBUTE = /([^\s=/>"']+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
+
+/** Whether a character may stand in an attribute's name: anything but space, `=`, `/`, `>` and quotes. */
+const isNameChar = (char: string): boolean => !(char === '=' || char === '/' || char === '>' || char === '"' || char === "'" || /\s/.test(char));
+const isSpace = (char: string | undefined): boolean => char !== undefined && /\s/.test(char);
 
 /** Where a tag that starts at `from` ends: its `>` outside quoted values, or the text's end. */
 function tagEnd(text: string, from: number): number {
@@ -32,12 +35,38 @@ function tagEnd(text: string, from: number): number {
   return text.length;
 }
 
+/**
+ * The `name="value"` and `name='value'` pairs of a tag's text after its name, the first of a name kept.
+ * One pass: a name not followed by `=` and a closed quoted value is skipped whole, and a quote found
+ * unclosed once is never searched for again.
+ */
 function attributesOf(source: string): Record<string, string> {
   const attributes: Record<string, string> = Object.create(null) as Record<string, string>;
-  ATTRIBUTE.lastIndex = 0;
-  for (let match = ATTRIBUTE.exec(source); match !== null; match = ATTRIBUTE.exec(source)) {
-    const name = match[1] as string;
-    if (!(name in attributes)) attributes[name] = decodeXmlEntities(match[2] ?? match[3] ?? '');
+  const unclosedFrom: Record<string, number> = { '"': Number.POSITIVE_INFINITY, "'": Number.POSITIVE_INFINITY };
+  let at = 0;
+  while (at < source.length) {
+    if (!isNameChar(source[at] as string)) {
+      at += 1;
+      continue;
+    }
+    const nameStart = at;
+    while (at < source.length && isNameChar(source[at] as string)) at += 1;
+    const nameEnd = at;
+    let next = nameEnd;
+    while (isSpace(source[next])) next += 1;
+    if (source[next] !== '=') continue;
+    next += 1;
+    while (isSpace(source[next])) next += 1;
+    const quote = source[next];
+    if (quote !== '"' && quote !== "'") continue;
+    const close = next + 1 >= (unclosedFrom[quote] as number) ? -1 : source.indexOf(quote, next + 1);
+    if (close === -1) {
+      unclosedFrom[quote] = Math.min(unclosedFrom[quote] as number, next + 1);
+      continue;
+    }
+    const name = source.slice(nameStart, nameEnd);
+    if (!(name in attributes)) attributes[name] = decodeXmlEntities(source.slice(next + 1, close));
+    at = close + 1;
   }
   return attributes;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nativeShape, systemFont } from '../../../../test/support/newcomer/systemFonts';
-import { assertOpenTypeTag, createPaperTextShaper, loadHarfBuzz, type TextShapeRequest } from './textShaper';
+import { assertOpenTypeTag, createPaperTextShaper, loadHarfBuzz, sharedFaceCount, type TextShapeRequest } from './textShaper';
 
 const dejaVu = () => systemFont('DejaVu Sans', 'Book');
 const ipaGothic = () => systemFont('IPAGothic');
@@ -120,6 +120,23 @@ describe('the shaper', () => {
     expect(() => shaper.shape({ ...latin, text: 'A', fontSizePt: -1 })).toThrow('Paper text shaper has been destroyed.');
     expect(() => shaper.glyphPath(3)).toThrow('Paper text shaper has been destroyed.');
     expect(() => shaper.glyphPath(-1)).toThrow('Glyph id must be a non-negative integer.');
+  });
+
+  it('shares one face\'s HarfBuzz objects between its shapers, and one destroyed leaves the others shaping', async () => {
+    const first = await createPaperTextShaper(dejaVu().bytes);
+    const faces = sharedFaceCount();
+    const second = await createPaperTextShaper(new Uint8Array(dejaVu().bytes));
+    expect(sharedFaceCount()).toBe(faces);
+    const shaped = second.shape({ ...latin, text: 'office AV', fontSizePt: 12 });
+    first.shape({ ...latin, text: 'AV', fontSizePt: 30, variations: { wght: 700 } });
+    first.destroy();
+    expect(second.shape({ ...latin, text: 'office AV', fontSizePt: 12 })).toEqual(shaped);
+    expect(() => first.shape({ ...latin, text: 'A', fontSizePt: 10 })).toThrow('Paper text shaper has been destroyed.');
+    const other = await createPaperTextShaper(ipaGothic().bytes);
+    expect(other.shape({ ...japanese, text: '日本', fontSizePt: 10 }).glyphs.map((glyph) => glyph.glyphId))
+      .not.toEqual(second.shape({ ...japanese, text: '日本', fontSizePt: 10 }).glyphs.map((glyph) => glyph.glyphId));
+    second.destroy();
+    other.destroy();
   });
 
   it('never reads the caller\'s bytes after construction', async () => {

@@ -2,9 +2,16 @@
 // glyphs in points, gives glyph outlines as SVG path data in font units, and is destroyed by its owner.
 // It knows nothing of documents: the typesetter decides script, language, direction, features and
 // variations. HarfBuzz (WebAssembly) is loaded once, on the first shaper made.
+//
+// HarfBuzz's objects (the font file's copy in WebAssembly memory, its face, font and buffer) are made once
+// per face and shared by every shaper of that face: the package frees them only when the garbage collector
+// finalises them, which may be long after a shaper is destroyed, and WebAssembly memory never shrinks. A
+// destroyed shaper gives its face's objects back; the last few faces nobody shapes with are kept for the
+// next shaper of the same face, and older ones are left to be finalised.
 
 import type * as HarfBuzz from 'harfbuzzjs';
 import { byKeyInCodePointOrder } from '../../../../shared/base/codePointOrder';
+import { sha256Hex } from '../../../../shared/paper/managedAssets';
 
 type HarfBuzzModule = typeof HarfBuzz;
 
@@ -81,28 +88,66 @@ function variationList(hb: HarfBuzzModule, variations: TextShapeRequest['variati
  * One face of one font file. Between calls the font is at its units-per-em scale with no variations, so an
  * outline never depends on an earlier shaping call. Not re-entrant: one caller at a time.
  */
+/** One face's HarfBuzz objects, shared by its shapers. */
+interface SharedFace {
+  readonly key: string;
+  readonly blob: HarfBuzz.Blob;
+  readonly face: HarfBuzz.Face;
+  readonly font: HarfBuzz.Font;
+  readonly buffer: HarfBuzz.Buffer;
+  readonly unitsPerEm: number;
+  shapers: number;
+}
+
+/** Faces no shaper uses kept for the next shaper of the same face. */
+export const MAX_KEPT_UNUSED_FACES = 8;
+
+/** By face key, in the order faces were last taken: the first unused entries are let go first. */
+const sharedFaces = new Map<string, SharedFace>();
+
+function makeSharedFace(hb: HarfBuzzModule, key: string, bytes: Uint8Array, collectionIndex: number): SharedFace {
+  // The blob copies the bytes into WebAssembly memory: the caller's buffer is never referenced after this.
+  const blob = new hb.Blob(bytes);
+  const face = new hb.Face(blob, collectionIndex);
+  const unitsPerEm = face.upem;
+  if (!Number.isFinite(unitsPerEm) || unitsPerEm <= 0) throw new Error('The HarfBuzz face has an invalid units-per-em value.');
+  const font = new hb.Font(face);
+  font.setScale(unitsPerEm, unitsPerEm);
+  return { key, blob, face, font, buffer: new hb.Buffer(), unitsPerEm, shapers: 0 };
+}
+
+function takeSharedFace(hb: HarfBuzzModule, key: string, bytes: Uint8Array, collectionIndex: number): SharedFace {
+  const entry = sharedFaces.get(key) ?? makeSharedFace(hb, key, bytes, collectionIndex);
+  sharedFaces.delete(key);
+  sharedFaces.set(key, entry);
+  entry.shapers += 1;
+  return entry;
+}
+
+function giveBackSharedFace(entry: SharedFace): void {
+  entry.shapers -= 1;
+  if (entry.shapers > 0) return;
+  const unused = [...sharedFaces.values()].filter((candidate) => candidate.shapers === 0);
+  for (const old of unused.slice(0, Math.max(0, unused.length - MAX_KEPT_UNUSED_FACES))) sharedFaces.delete(old.key);
+}
+
+/** The faces whose HarfBuzz objects are kept, used or not (for tests and diagnostics). */
+export function sharedFaceCount(): number {
+  return sharedFaces.size;
+}
+
 export class PaperTextShaper {
   readonly unitsPerEm: number;
-  private blob: HarfBuzz.Blob | undefined;
-  private face: HarfBuzz.Face | undefined;
-  private font: HarfBuzz.Font | undefined;
-  private buffer: HarfBuzz.Buffer | undefined;
-  private destroyed = false;
+  private shared: SharedFace | undefined;
   private readonly hb: HarfBuzzModule;
 
-  constructor(hb: HarfBuzzModule, bytes: Uint8Array, collectionIndex = 0) {
+  /** A shaper over the face's shared objects; `faceKey` names the font bytes and index (`createPaperTextShaper` gives it). */
+  constructor(hb: HarfBuzzModule, bytes: Uint8Array, collectionIndex: number, faceKey: string) {
     if (!Number.isInteger(collectionIndex) || collectionIndex < 0) throw new Error('Font collection index must be a non-negative integer.');
     if (!(bytes instanceof Uint8Array) || bytes.byteLength === 0) throw new Error('Cannot shape an empty font file.');
     this.hb = hb;
-    // A private copy: the caller's buffer is never referenced after construction.
-    this.blob = new hb.Blob(new Uint8Array(bytes));
-    this.face = new hb.Face(this.blob, collectionIndex);
-    const unitsPerEm = this.face.upem;
-    if (!Number.isFinite(unitsPerEm) || unitsPerEm <= 0) throw new Error('The HarfBuzz face has an invalid units-per-em value.');
-    this.unitsPerEm = unitsPerEm;
-    this.font = new hb.Font(this.face);
-    this.font.setScale(unitsPerEm, unitsPerEm);
-    this.buffer = new hb.Buffer();
+    this.shared = takeSharedFace(hb, faceKey, bytes, collectionIndex);
+    this.unitsPerEm = this.shared.unitsPerEm;
   }
 
   shape(request: TextShapeRequest): ShapedText {
@@ -169,41 +214,45 @@ export class PaperTextShaper {
     }
   }
 
-  /**
-   * Releases the font, the face, the blob and the buffer, in that order; later calls do nothing. The
-   * WebAssembly objects are freed when the last reference to them goes, which is this one.
-   */
+  /** Gives the face's HarfBuzz objects back to be shared on; later calls do nothing. */
   destroy(): void {
-    if (this.destroyed) return;
-    this.destroyed = true;
-    this.font = undefined;
-    this.face = undefined;
-    this.blob = undefined;
-    this.buffer = undefined;
+    const shared = this.shared;
+    if (!shared) return;
+    this.shared = undefined;
+    giveBackSharedFace(shared);
   }
 
   get isDestroyed(): boolean {
-    return this.destroyed;
+    return this.shared === undefined;
   }
 
   requireFont(): HarfBuzz.Font {
-    if (this.destroyed || !this.font) throw new Error(SHAPER_DESTROYED_MESSAGE);
-    return this.font;
+    return this.requireShared().font;
   }
 
   requireFace(): HarfBuzz.Face {
-    if (this.destroyed || !this.face) throw new Error(SHAPER_DESTROYED_MESSAGE);
-    return this.face;
+    return this.requireShared().face;
   }
 
   requireBuffer(): HarfBuzz.Buffer {
-    if (this.destroyed || !this.buffer) throw new Error(SHAPER_DESTROYED_MESSAGE);
-    return this.buffer;
+    return this.requireShared().buffer;
+  }
+
+  private requireShared(): SharedFace {
+    if (!this.shared) throw new Error(SHAPER_DESTROYED_MESSAGE);
+    return this.shared;
   }
 }
 
-/** A shaper over a copy of the font bytes; asynchronous only because HarfBuzz loads on first use. */
+/**
+ * A shaper of one face of the font bytes: their content names the face, so every shaper of the same bytes and
+ * index shares one set of HarfBuzz objects. Asynchronous because HarfBuzz loads on first use and the content
+ * is digested; the bytes must stay as they are until the shaper is made, and are not read after that.
+ */
 export async function createPaperTextShaper(bytes: Uint8Array, options: { collectionIndex?: number } = {}): Promise<PaperTextShaper> {
-  const hb = await loadHarfBuzz();
-  return new PaperTextShaper(hb, bytes, options.collectionIndex ?? 0);
+  const collectionIndex = options.collectionIndex ?? 0;
+  if (!Number.isInteger(collectionIndex) || collectionIndex < 0) throw new Error('Font collection index must be a non-negative integer.');
+  if (!(bytes instanceof Uint8Array) || bytes.byteLength === 0) throw new Error('Cannot shape an empty font file.');
+  const [hb, digest] = await Promise.all([loadHarfBuzz(), sha256Hex(bytes)]);
+  return new PaperTextShaper(hb, bytes, collectionIndex, `${digest}#${collectionIndex}`);
 }
