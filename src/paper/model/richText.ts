@@ -7,7 +7,7 @@ import type {
 } from '../../../shared/paper/paperLayout';
 import {
   asJson, clampedNumber, formatNumber, isAllowedLink, isFiniteNumber, isNonBlank, isSafeFontFamilyList, oneOf, strictColor,
-} from './paperValues';
+} from '../../lib/model/values/paperValues';
 
 export const FONT_KERNINGS = ['auto', 'normal', 'none'] as const;
 export const TEXT_ALIGNS = ['left', 'center', 'right', 'justify'] as const;

@@ -7,6 +7,7 @@ import type { SourceItemLike } from '../model/frameAssets';
 import { addPageInDocument } from '../model/pageOperations';
 import { createPaperId, touchPaperDocument } from '../model/paperDocument';
 import { DEFAULT_FRAME_SIZES_MM, normalizeFrameKind } from '../model/paperFrame';
+import { round3 } from '../../lib/model/values/paperValues';
 import { commitPaperEdit, paperStore } from './paperStore';
 
 const DEFAULT_FRAME_POSITION_MM = 24;
@@ -78,13 +79,13 @@ export function pasteSelection(): void {
   const document = paperStore.getState().document;
   const page = targetPage(document);
   if (page === undefined) return;
-  const top = framesOf(page).reduce((highest, frame) => Math.max(highest, frame.zIndex), -1);
+  const top = framesOf(page).reduce((highest, frame) => (Number.isFinite(frame.zIndex) ? Math.max(highest, frame.zIndex) : highest), -1);
   const copies = clipboard.map((frame, index): PaperFrame => {
     const { parentPageId: _parentPage, parentFrameId: _parentFrame, ...rest } = structuredClone(frame);
     const label = rest.label;
     return {
-      ...rest, id: createPaperId('frame'), label: label.endsWith(' copy') ? label : `${label} copy`,
-      xMm: (rest.xMm ?? 0) + PASTE_OFFSET_MM, yMm: (rest.yMm ?? 0) + PASTE_OFFSET_MM,
+      ...rest, id: createPaperId(`frame-paste-${index}`), label: label.endsWith(' copy') ? label : `${label} copy`,
+      xMm: round3((rest.xMm ?? 0) + PASTE_OFFSET_MM), yMm: round3((rest.yMm ?? 0) + PASTE_OFFSET_MM),
       zIndex: top + 1 + index, locked: false, inherited: false,
     };
   });

@@ -4,13 +4,13 @@
 // their paint inline so that a sheet cut out of the document still draws.
 import { isRecord } from '../../../../shared/base/isRecord';
 import type { PaperFrame, PaperGradient, PaperLayout, PaperPage, PaperPageSetup } from '../../../../shared/paper/paperLayout';
-import { comicSfxSvgDataUrl } from '../comicSfx';
+import { comicSfxSvgDataUrl } from '../../../lib/model/comics/comicSfx';
 import { classifyPlacedDocument, resolveFrameAssetUrl } from '../frameAssets';
 import { frameImageTransformStyle, frameOpacity, geometryFrameOf } from '../frameGeometry';
 import { effectivePageFrames } from '../pageOperations';
 import { defaultFrameVertices, frameContentInsetMm } from '../paperFrame';
 import { resolveFrameStyles } from '../paperStyles';
-import { isFiniteNumber } from '../paperValues';
+import { isFiniteNumber } from '../../../lib/model/values/paperValues';
 import { bubbleOutlinePath, bubbleTailCurveHandle, buildBubbleConnectors } from '../speechBubbles';
 import { frameTableHtml } from './frameTableMarkup';
 import { displayFramesForPage } from './pageDisplay';
