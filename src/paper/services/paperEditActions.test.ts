@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { PaperFrame } from '../../../shared/paper/paperLayout';
 import { createPaperDocument } from '../model/paperDocument';
 import { createPaperFrame } from '../model/paperFrame';
-import { copySelection, cutSelection, pasteSelection } from './paperEditActions';
+import { addComicSfx, copySelection, cutSelection, pasteSelection } from './paperEditActions';
 import { paperStore, restoreSnapshot, selectFrame, selectFrameWithMode, selectPage } from './paperStore';
 import { resetWindow } from '../../../test/support/windowResets';
 
@@ -48,5 +48,23 @@ describe('pasting frames', () => {
     expect(pasted).toMatchObject({ label: 'Top copy', inherited: false });
     expect(pasted).not.toHaveProperty('parentFrameId');
     expect(pasted).not.toHaveProperty('parentPageId');
+  });
+});
+
+describe('placing a comic sound effect', () => {
+  it('places it at the point on the given page, selected with the select tool, as one undo step', () => {
+    const before = live().undoStack.length;
+    const id = addComicSfx('kapow', { pageId: 'p1', point: { xMm: 30, yMm: 40 }, text: 'pow' });
+    const placed = pageFrames().find((entry) => entry.id === id)!;
+    expect(placed).toMatchObject({ kind: 'image', xMm: 30, yMm: 40, zIndex: 7, text: 'POW', label: 'POW Comic SFX', comicSfxDesign: { presetId: 'kapow' } });
+    expect(live()).toMatchObject({ selectedPageId: 'p1', selectedFrameId: id, selectedFrameIds: [id], tool: 'select' });
+    expect(live().undoStack.length).toBe(before + 1);
+  });
+
+  it("steps the spot with the page's frame count when no point is given", () => {
+    addComicSfx('bang');
+    expect(pageFrames()[3]).toMatchObject({ xMm: 20 + (3 % 4) * 8, yMm: 24 + (3 % 5) * 6 });
+    addComicSfx('zap');
+    expect(pageFrames()[4]).toMatchObject({ xMm: 20, yMm: 24 + 4 * 6 });
   });
 });
