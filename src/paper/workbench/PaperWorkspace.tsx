@@ -29,6 +29,7 @@ import { locateFrameSourceInFlow, sendFrameSourceToFlow, sendFrameSourceToVideo,
 import { flattenPagesToEnvelope, flattenPageToSourceLibrary, windowPageFlattenPorts } from './handOffs/pageFlatten';
 import { usePaperComicSfxDesigner, type PaperComicSfxDesigner } from './comicSfx/usePaperComicSfxDesigner';
 import type { PaperPageMenuActions } from './PaperContextMenu';
+import { usePaperTopbarStrip } from './topbar/usePaperTopbarStrip';
 import { SELECT_IMAGE_FRAME_STATUS } from '../services/upscale/printUpscaleRuns';
 import type { PaperFrame, PaperPage } from '../../../shared/paper/paperLayout';
 import { usePaperPointer } from './pointer/usePaperPointer';
@@ -241,6 +242,10 @@ export default function PaperWorkspace({ sourceLibrary = null, flowHandOff }: Pa
   const panels = phone.enabled || chromeHidden ? [] : allPanels;
   const rightPanels: PaperRightPanelEntry[] = allPanels.filter((panel) => panel.panelId !== PAPER_PANEL_IDS.linkedAssets)
     .map((panel) => ({ id: panel.panelId, title: panel.title ?? panel.panelId, content: panel.content, defaultOpen: panel.panelId === PAPER_PANEL_IDS.inspector }));
+  const topbarStrip = usePaperTopbarStrip({
+    document, zoom, chip: output.chip, report: output.report, chromeShown: !chromeHidden, paletteShown: palette.shown, togglePalette: palette.toggle,
+    touchAvailable: touchCapability.available, runCommand: interchange.runCommand, reportStatus: setStatus, selectIssueTarget, closeContextMenu,
+  });
   const assetsDrawer = allPanels.find((panel) => panel.panelId === PAPER_PANEL_IDS.linkedAssets)?.content ?? null;
 
 
@@ -298,6 +303,7 @@ export default function PaperWorkspace({ sourceLibrary = null, flowHandOff }: Pa
       {aiTools.overlay}
       {contextMenu && <PaperContextMenu target={contextMenu} frame={menuFrame} onClose={closeContextMenu} actions={frameMenuActions} commands={commandMenuActions} pageActions={pageMenuActions} selection={menuSelection} />}
       {designer.overlay}
+      {topbarStrip}
       <PaperLossDialog />
       <PaperWorkspaceToolsPalette palette={palette} tool={tool} frame={selectedFrame} runCommand={interchange.runCommand} reportStatus={setStatus} onAddComicSfx={(presetId) => designer.onAddComicSfx(presetId)} />
       <PaperTouchNavigationControl available={touchCapability.available} settings={touchSettings} reportStatus={setStatus} />
