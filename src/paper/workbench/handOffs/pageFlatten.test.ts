@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PaperLayout } from '../../../../shared/paper/paperLayout';
-import type { SourceItemLike } from '../../../image/services/imageHandOff';
+import type { ImageHandOffItem as SourceItemLike } from '../../../lib/services/workspaceCommands/imageHandOffPort';
 import { addFrameToPageInDocument } from '../../model/frameOperations';
 import { rasterizePageAndPublish, rasterizePagesAndPublish, type PageSourceItemPayload } from '../../model/markup/pageRaster';
 import { addPageInDocument } from '../../model/pageOperations';

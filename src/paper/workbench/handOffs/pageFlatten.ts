@@ -3,8 +3,8 @@
 // library items are checked before and after every awaited step, so a page whose pictures changed meanwhile
 // publishes nothing rather than a mix of old and new.
 import type { PaperLayout } from '../../../../shared/paper/paperLayout';
-import { openDocument, openSourceItemAsDocument, type SourceItemLike } from '../../../image/services/imageHandOff';
-import { handDocumentToImageWindow } from '../../../image/services/imageWindowHandOff';
+import { imageHandOff, type ImageHandOffItem as SourceItemLike } from '../../../lib/services/workspaceCommands/imageHandOffPort';
+import { handedItem } from './paperHandOffs';
 import { useEditorWorkspaceStore } from '../../../lib/services/layout/editorWorkspaceStore';
 import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
 import {
@@ -35,7 +35,7 @@ export function windowPageFlattenPorts(status: (message: string) => void): PageF
   return {
     document: () => paperStore.getState().document,
     // The bin's items as the hand-off reads them; an item without an address fails its fetch with a message.
-    sourceItems: () => useSourceBinStore.getState().getAllItems() as unknown as SourceItemLike[],
+    sourceItems: () => useSourceBinStore.getState().getAllItems().map(handedItem),
     rasterize: async (document, pageId, publish, guard) => {
       const materialized = await resolveExportAssets(document, guard);
       const output = await windowExportEnvironment.exactFontOutput(materialized);
@@ -60,7 +60,7 @@ export function windowPageFlattenPorts(status: (message: string) => void): PageF
     askText: requestTextInput,
     newId: () => globalThis.crypto?.randomUUID?.() ?? String(Date.now()),
     // The item just added holds the picture's address and type.
-    addAssetItem: async (payload) => ({ ...(await useSourceBinStore.getState().addAssetItem(payload)) }) as unknown as SourceItemLike,
+    addAssetItem: async (payload) => handedItem(await useSourceBinStore.getState().addAssetItem(payload)),
     openSourceLibrary: () => useSourceBinStore.getState().setSidebarOpen(true),
     status,
   };
@@ -131,10 +131,9 @@ export async function openFlattenedPageInImage(ports: PageFlattenPorts): Promise
   ports.status(`Flattening page ${number} for the Image workspace...`);
   try {
     const item = await flattenPageToSourceItem(pageId, ports);
-    const picture = await openSourceItemAsDocument(item);
-    if (canOpenWorkspaceWindows()) await handDocumentToImageWindow(picture);
+    if (canOpenWorkspaceWindows()) await imageHandOff.handItemToWindow(item);
     else {
-      openDocument(picture);
+      await imageHandOff.openItemHere(item);
       useEditorWorkspaceStore.getState().setWorkspaceView('image');
     }
     ports.status(`Opened "${item.label}" as an editable flattened page in Image.`);
