@@ -38,7 +38,7 @@ export function PreflightStatusChip({ active, onClick, status }: { active: boole
       aria-pressed={active} aria-label={`Paper preflight: ${status.detail}`} title={`${active ? 'Hide' : 'Show'} preflight checks. ${status.detail} ${status.countsLabel}`}
       onClick={onClick}
     >
-      <span className="tr-paper-chip-icon" aria-hidden="true">{status.tone === 'ready' ? '✓' : '!'}</span>{status.label}
+      <span className="tr-paper-chip-icon" data-icon={status.tone === 'ready' ? 'check' : 'alert'} aria-hidden="true" />{status.label}
     </button>
   );
 }

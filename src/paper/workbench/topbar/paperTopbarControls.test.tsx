@@ -21,7 +21,8 @@ describe('the Paper control strip', () => {
   it('names the preflight chip by its detail, and says in its tooltip what a press does', () => {
     const { rerender } = render(<PaperTopbarControls {...props()} />);
     const chip = screen.getByRole('button', { name: 'Paper preflight: No preflight issues.' });
-    expect([chip.textContent, chip.getAttribute('title'), chip.getAttribute('aria-pressed')]).toEqual(['✓Ready', 'Show preflight checks. No preflight issues. 0 issues', 'false']);
+    expect([chip.textContent, chip.querySelector('[data-icon]')?.getAttribute('data-icon'), chip.getAttribute('title'), chip.getAttribute('aria-pressed')])
+      .toEqual(['Ready', 'check', 'Show preflight checks. No preflight issues. 0 issues', 'false']);
     rerender(<PaperTopbarControls {...props({ showPreflight: true, preflightStatus: { tone: 'error', label: '2 errors', countsLabel: '2 errors', detail: 'Fix before export.' } })} />);
     const pressed = screen.getByRole('button', { name: 'Paper preflight: Fix before export.' });
     expect([pressed.getAttribute('title'), pressed.getAttribute('aria-pressed')]).toEqual(['Hide preflight checks. Fix before export. 2 errors', 'true']);
