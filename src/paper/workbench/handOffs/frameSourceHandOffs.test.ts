@@ -65,11 +65,15 @@ describe('sending a frame\'s picture to Flow', () => {
 });
 
 describe('locating a frame\'s generator node', () => {
-  it('centres the node without its batch suffix 120 ms after asking Flow to show', async () => {
+  it('centres the node without its batch suffix 120 ms after showing Flow here, or asks the Flow window to', async () => {
     const run = ports(false);
     await locateFrameSourceInFlow(imageFrame('art'), run);
     expect(run.steps).toEqual(['show flow', 'wait 120', 'centre node-7']);
     expect(run.statuses).toEqual(['Locating generator node "node-7" on Flow canvas…']);
+    const desktop = ports(true);
+    await locateFrameSourceInFlow(imageFrame('art'), desktop);
+    expect(desktop.steps).toEqual(['open flow', 'wait 250', 'post flow-center-node']);
+    expect(desktop.posted[0]).toMatchObject({ targetWorkspace: 'flow', nodeId: 'node-7' });
   });
 
   it.each([

@@ -129,9 +129,15 @@ export async function locateFrameSourceInFlow(frame: PaperFrame | undefined, por
     ports.status('The generator node for this asset is not available.');
     return;
   }
-  if (ports.hasWindows()) void ports.openWindow('flow');
-  else ports.showWorkspace('flow');
   ports.status(`Locating generator node "${nodeId}" on Flow canvas…`);
+  if (ports.hasWindows()) {
+    // The canvas is in the Flow window: it is asked, once open, to centre the node.
+    await ports.openWindow('flow');
+    await ports.wait(WINDOW_COMMAND_DELAY_MS);
+    ports.post({ type: 'flow-center-node', targetWorkspace: 'flow', nodeId });
+    return;
+  }
+  ports.showWorkspace('flow');
   await ports.wait(LOCATE_NODE_DELAY_MS);
   ports.flow?.centerOnNode(nodeId);
 }
