@@ -49,6 +49,28 @@ export interface PaperTopbarStripInputs {
   closeContextMenu(): void;
 }
 
+/**
+ * The strip's preflight chip: a shown panel (a collapsed one counts as hidden) is hidden; otherwise it is
+ * docked and the first issue, when there is one, is selected.
+ */
+export function togglePaperPreflight(
+  report: Pick<PaperPreflightReport, 'issues'>, selectIssueTarget: (target: { pageNumber?: number; frameId?: string }) => void, reportStatus: (message: string) => void,
+): void {
+  if (isPaperPanelShown(PAPER_PANEL_IDS.preflight, { treatCollapsedAsShown: false })) {
+    useDockablePanelLayoutStore.getState().hidePanel(PAPER_WORKSPACE_ID, PAPER_PANEL_IDS.preflight);
+    reportStatus('Closed Preflight panel.');
+    return;
+  }
+  useDockablePanelLayoutStore.getState().setPanelMode(PAPER_WORKSPACE_ID, PAPER_PANEL_IDS.preflight, 'docked');
+  const first = report.issues[0];
+  if (first === undefined) {
+    reportStatus('Opened Preflight. No Paper preflight issues detected.');
+    return;
+  }
+  selectIssueTarget({ ...(first.pageNumber !== undefined ? { pageNumber: first.pageNumber } : {}), ...(first.frameId !== undefined ? { frameId: first.frameId } : {}) });
+  reportStatus(`Opened Preflight and selected first issue: ${first.title}.`);
+}
+
 const selectedPageId = (): string => paperStore.getState().selectedPageId || String(paperStore.getState().document.pages[0]?.id ?? '');
 
 /** The strip drawn into the topbar slot, or nothing while there is no slot or the chrome is hidden. */
@@ -74,21 +96,7 @@ export function usePaperTopbarStrip(inputs: PaperTopbarStripInputs): ReactNode {
     recordPaperActivity(label);
     run();
   };
-  const togglePreflight = () => {
-    if (isPaperPanelShown(PAPER_PANEL_IDS.preflight, { treatCollapsedAsShown: false })) {
-      useDockablePanelLayoutStore.getState().hidePanel(PAPER_WORKSPACE_ID, PAPER_PANEL_IDS.preflight);
-      reportStatus('Closed Preflight panel.');
-      return;
-    }
-    togglePaperPanel(PAPER_PANEL_IDS.preflight, { treatCollapsedAsShown: false });
-    const first = inputs.report.issues[0];
-    if (first === undefined) {
-      reportStatus('Opened Preflight. No Paper preflight issues detected.');
-      return;
-    }
-    inputs.selectIssueTarget({ ...(first.pageNumber !== undefined ? { pageNumber: first.pageNumber } : {}), ...(first.frameId !== undefined ? { frameId: first.frameId } : {}) });
-    reportStatus(`Opened Preflight and selected first issue: ${first.title}.`);
-  };
+  const togglePreflight = () => togglePaperPreflight(inputs.report, inputs.selectIssueTarget, reportStatus);
   const exportEntry = (entry: PaperStripExport) => {
     const id = STRIP_COMMANDS[entry];
     if (id !== undefined) return command(id);
