@@ -4,7 +4,7 @@ import { layerImports, nodeBuiltins } from './lint/layerImports.js';
 import { noScaffoldingFolder, onAFloor } from './lint/onAFloor.js';
 import {
   bridgeModules, flooredFolders, halls, hostFloors, hostPlatform, modelRefusedPackages, wholeFolders, windowFloorNames,
-  windowTiers, windowWorkspaces,
+  windowTiers, windowWorkspaceOrder, windowWorkspaces,
 } from './lint/floors.js';
 
 // The three runtimes import each other only downwards: host and src may use shared, never each other;
@@ -76,6 +76,8 @@ const windowFloorFolders = [
 ];
 const foldersOnFloor = (floor) => windowFloorFolders.filter((entry) => entry.floor === floor).map((entry) => entry.folder);
 const tierOf = (top) => windowTiers.findIndex((tier) => tier.includes(top));
+const workspaceOrder = windowWorkspaceOrder.map((step) => step.join(', ')).join(' < ');
+const workspaceStepOf = (top) => windowWorkspaceOrder.findIndex((step) => step.includes(top));
 
 const windowLayers = () => windowFloorFolders.map(({ folder, floor, top }) => {
   const above = windowFloorNames.slice(windowFloorNames.indexOf(floor) + 1).map((higher) => ({
@@ -87,6 +89,13 @@ const windowLayers = () => windowFloorFolders.map(({ folder, floor, top }) => {
         folders: windowWorkspaces.filter((other) => other !== top).map((other) => `${other}/${floor}`),
         message: `${top}/ may not import another workspace's ${floor} code: a helper two workspaces need moves down a floor.`,
       }]
+    : [];
+  // A workspace reaches another on a lower floor only when that one stands below it (or on its own step).
+  const upTheWorkspaces = windowWorkspaces.includes(top)
+    ? windowWorkspaceOrder.slice(workspaceStepOf(top) + 1).flat().map((higher) => ({
+        folders: [higher],
+        message: `${top}/ may not import ${higher}/: a workspace imports only the workspaces below it (${workspaceOrder}); what both need moves below both, into src/lib/.`,
+      }))
     : [];
   const upward = windowTiers.slice(tierOf(top) + 1).flat().map((higher) => ({
     folders: [higher],
@@ -104,7 +113,7 @@ const windowLayers = () => windowFloorFolders.map(({ folder, floor, top }) => {
     : [];
   // Only the window's entry (src/main.tsx, in `src/*`) loads the journeys' page hooks, and only in their build.
   const scaffolding = folder === 'src/*' ? [noTestLibraries] : [noTestLibraries, noTestScaffolding];
-  return layer(folder, [...windowRuntime, ...scaffolding, ...model, ...workbench, ...above, ...sideways, ...upward]);
+  return layer(folder, [...windowRuntime, ...scaffolding, ...model, ...workbench, ...above, ...sideways, ...upTheWorkspaces, ...upward]);
 });
 
 const hostFloorOrder = ['platform', ...hostFloors.map(([name]) => name)].join(' < ');

@@ -6,6 +6,7 @@ export declare const windowWorkspaces: readonly string[];
 export declare const flooredFolders: ReadonlyArray<readonly [folder: string, floors: readonly string[]]>;
 export declare const wholeFolders: ReadonlyArray<readonly [folder: string, floor: string]>;
 export declare const windowTiers: ReadonlyArray<readonly string[]>;
+export declare const windowWorkspaceOrder: ReadonlyArray<readonly string[]>;
 export declare const bridgeModules: readonly string[];
 export declare const modelRefusedPackages: readonly string[];
 export declare const halls: readonly string[];

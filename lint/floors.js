@@ -12,6 +12,13 @@ export const windowFloorNames = ['base', 'model', 'services', 'workbench'];
 /** The workspaces of the window: each is laid out as `model/`, `services/` and `workbench/`. */
 export const windowWorkspaces = ['src/flow', 'src/image', 'src/video', 'src/paper'];
 
+/**
+ * The workspaces among themselves, bottom first: a workspace imports, on a lower floor, only the workspaces
+ * of its own step or below it. Paper hands its pages to Image and Video and Image its pictures to Flow, never
+ * the other way; what two workspaces share stands in `src/lib/`, below all of them.
+ */
+export const windowWorkspaceOrder = [['src/paper'], ['src/image'], ['src/flow', 'src/video']];
+
 /** Folders laid out by floor, with the floors each holds. `src/lib` is what every workspace stands on. */
 export const flooredFolders = [
   ['src/lib', windowFloorNames],

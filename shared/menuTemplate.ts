@@ -191,7 +191,6 @@ export const TARROWIN_MENU_COMMANDS = Object.freeze({
   paperTogglePreflightPanel: 'paper:toggle-preflight-panel',
   paperToggleLinkedAssetsPanel: 'paper:toggle-linked-assets-panel',
   paperToggleDtpParityPanel: 'paper:toggle-dtp-parity-panel',
-  paperToggleFindChangePanel: 'paper:toggle-find-change-panel',
   paperResetPanels: 'paper:reset-panels',} as const);
 
 export type TarrowinMenuCommandKey = keyof typeof TARROWIN_MENU_COMMANDS;

@@ -161,7 +161,6 @@ const COMMANDS: Array<[string, string, string | null]> = [
   ['paper:toggle-preflight-panel', 'Toggle Preflight Panel', null],
   ['paper:toggle-linked-assets-panel', 'Toggle Linked Assets Panel', null],
   ['paper:toggle-dtp-parity-panel', 'Toggle Print Production Panel', null],
-  ['paper:toggle-find-change-panel', 'Toggle Find / Change Panel', null],
   ['paper:reset-panels', 'Reset Paper Panels', null],
 ];
 

@@ -41,13 +41,15 @@ import { installEditorSequenceRenderer } from './flow/services/executors/sequenc
 import { compositionRenderPorts } from './flow/services/executors/compositionRenderRecord';
 import { installCompositionRenderPorts } from './video/services/render/compositionRender';
 import { startTavexReturnListener, updateFlowTavexNodes } from './flow/workbench/nodes/media/tavexNodeUpdates';
-import { configureGeminiStartSlot } from './image/services/generative/fillContext';
+import { configureGeminiStartSlot } from './providers/generativeFill/fillContext';
 // The Image services these seams serve load with the Image workspace, not with this script.
 import { configureGenerativeFillUsage, configureUpscaleUsage, installLinkedEditWorkspaces } from './image/services/windowSeams';
-import { useUsageLedgerStore } from './flow/services/store/usageLedgerStore';
+import { useUsageLedgerStore } from './lib/services/usage/usageLedgerStore';
 import { getProviderScheduler } from './flow/services/engine/providerScheduler';
 import { placeSourceAssetAt } from './paper/services/paperEditActions';
 import { configureSourceItemOpeners } from './app/sourceLibrary/sourceItemOpeners';
+import { configureImageHandOff } from './lib/services/workspaceCommands/imageHandOffPort';
+import { imageWorkspaceHandOff } from './image/services/imageHandOffPort';
 import { applyImageEditReturn, startImageEditReturnListener } from './flow/workbench/nodes/media/imageEditReturn';
 import { installPanelPreload } from './flow/workbench/nodes/panelPreload';
 import { installPaperAssetGates } from './lib/services/projectModel/replacement/preparationServices';
@@ -167,6 +169,8 @@ export function composeWindow(): () => void {
     configureSourceItemOpeners({
       openInImageEditor: (item) => import('./image/workbench/workspace/documentEntry').then((module) => module.openSourceItemFromLibrary({ ...item, assetUrl: item.assetUrl ?? '', mimeType: item.mimeType ?? '' })),
     }),
+    // A picture another workspace hands to Image opens in this window's Image store or in the Image window.
+    configureImageHandOff(imageWorkspaceHandOff),
     // Another window's palette can ask this Flow window to open its diagnostics.
     listenForFlowWindowCommands(),
     // The node panels of each area are fetched once the graph holds a node of it, before the canvas draws it.

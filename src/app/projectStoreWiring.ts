@@ -12,7 +12,7 @@ import { createFlowContentView } from '../flow/services/store/flowContentView';
 import { useFlowStore } from '../flow/services/store/flowStore';
 import { flowWorkspaceStore } from '../flow/services/workspaces/flowWorkspaceStore';
 import { leaseSourceSnapshotAssetUrls, useSourceBinStore } from '../lib/services/sourceLibrary';
-import { usageLedgerStore } from '../flow/services/store/usageLedgerStore';
+import { usageLedgerStore } from '../lib/services/usage/usageLedgerStore';
 import {
   installProjectStorePorts,
   isStorePartKept,

@@ -66,7 +66,6 @@ const STATUS_OF: Readonly<Record<string, string>> = {
   'paper:toggle-preflight-panel': 'Toggled the Preflight panel.',
   'paper:toggle-linked-assets-panel': 'Toggled the Linked Assets panel.',
   'paper:toggle-dtp-parity-panel': 'Toggled the print production panel.',
-  'paper:toggle-find-change-panel': 'Toggled the Find / Change panel.',
   'paper:reset-panels': 'Reset Paper panels to the default layout.',
   'paper:export-json': 'Downloaded Paper JSON.',
   'paper:export-stories-txt': 'Downloaded Paper story text as TXT.',

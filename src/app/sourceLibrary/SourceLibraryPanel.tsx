@@ -8,7 +8,7 @@ import { buildAcceptList, importableAcceptList } from '../../lib/model/sourceLib
 import { filterSourceBins, sortSourceItems, previewKindForSourceItem, type SourcePreviewKind } from '../../lib/services/sourceLibrary/listing/sourceListOrder';
 import { useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
 import { useFlowContentNodes } from '../../flow/services/store/contentNodes';
-import { originNodeIdOf } from '../../flow/model/graph/bookmarks';
+import { originNodeIdOf } from '../../lib/model/sourceLibrary/originNode';
 import { AppContextMenu } from '../../lib/workbench/contextMenu/AppContextMenu';
 import type { AppContextMenuItem } from '../../lib/workbench/contextMenu/contextMenuPlacement';
 import { MediaPreviewDialog } from '../../lib/workbench/dialogs/MediaPreviewDialog';

@@ -7,7 +7,7 @@ import { requestAppAlert } from '../../lib/services/sourceLibrary/alertRequestSt
 import { useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
 import { requestTextInput } from '../../lib/services/textInputPrompt/textInputPromptStore';
 import { useFlowStore } from '../../flow/services/store/flowStore';
-import { originNodeIdOf } from '../../flow/model/graph/bookmarks';
+import { originNodeIdOf } from '../../lib/model/sourceLibrary/originNode';
 import type { Translation } from '../../lib/workbench/i18n/useTranslation';
 import { useEditorWorkspaceStore } from '../../lib/services/layout/editorWorkspaceStore';
 import { isGeneratedMediaItem, sourceItemReference } from './sourceRows';

@@ -3,7 +3,7 @@
 import type { SourceBinItem } from '../../../shared/project/sourceLibrary';
 import { sortSourceItems } from '../../lib/services/sourceLibrary/listing/sourceListOrder';
 import { PROJECT_IMPORTS_ENVELOPE_ID } from '../../lib/services/sourceLibrary/sourceIngest';
-import { originNodeIdOf } from '../../flow/model/graph/bookmarks';
+import { originNodeIdOf } from '../../lib/model/sourceLibrary/originNode';
 import type { PanelLayout } from '../../lib/services/layout/panelLayout';
 import type { SharedDockWorkspace } from '../../lib/services/layout/sharedDockPanels';
 

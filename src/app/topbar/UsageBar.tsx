@@ -1,9 +1,9 @@
 // The project's spend on generative providers: a pill (or a drawer-wide button on phones) that opens the
 // ledger broken down by provider, model, operation and workspace, with a live check of provider balances.
 import { useEffect, useId, useRef, useState } from 'react';
-import { useUsageLedgerStore } from '../../flow/services/store/usageLedgerStore';
-import { formatUsd } from '../../flow/model/usage/usageRecords';
-import type { ProviderBalance } from '../../flow/model/usage/providerBalances';
+import { useUsageLedgerStore } from '../../lib/services/usage/usageLedgerStore';
+import { formatUsd } from '../../lib/model/usage/usageRecords';
+import type { ProviderBalance } from '../../lib/model/usage/providerBalances';
 import { useSettingsStore } from '../../lib/services/settings/useSettingsStore';
 import { useTranslation } from '../../lib/workbench/i18n/useTranslation';
 import { AppIcon } from '../../lib/workbench/icons/AppIcon';

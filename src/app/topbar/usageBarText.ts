@@ -1,6 +1,6 @@
 // The texts of the usage bar and the spend popover, from the ledger summary and the balance rows.
-import { formatUsd } from '../../flow/model/usage/usageRecords';
-import type { ProviderBalance } from '../../flow/model/usage/providerBalances';
+import { formatUsd } from '../../lib/model/usage/usageRecords';
+import type { ProviderBalance } from '../../lib/model/usage/providerBalances';
 import type { Translation } from '../../lib/workbench/i18n/useTranslation';
 
 type Formatter = Pick<Translation, 'tf'>;

@@ -2,7 +2,7 @@
 // into one selection mask of the document's size. Boxes are on a 0..1000 scale of the picture; an object
 // whose own mask does not decode selects its whole box.
 import { createLayerCanvas } from '../model/layerCanvas';
-import { fillServiceAddress } from './generative/fillContext';
+import { fillServiceAddress } from '../../providers/generativeFill/fillContext';
 
 export const DETECTION_MODEL = 'gemini-2.5-flash';
 export const DETECTION_KEY_MISSING = 'Configure a Gemini API key to use object detection.';

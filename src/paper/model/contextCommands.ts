@@ -9,7 +9,7 @@ import { duplicatePageInDocument } from './pageOperations';
 import { touchPaperDocument } from './paperDocument';
 import { DEFAULT_FRAME_SIZES_MM, normalizeFrameKind, patchPaperFrame, type PaperFrameKind } from './paperFrame';
 import { createPaperId } from './paperIds';
-import { clamp, isFiniteNumber, round3 } from './paperValues';
+import { clamp, isFiniteNumber, round3 } from '../../lib/model/values/paperValues';
 
 export interface PaperContextCommand { id: string; label: string; labelJa: string; group: string }
 

@@ -4,7 +4,7 @@
 import { isManagedAssetRef } from '../../../shared/paper/managedAssets';
 import { isRecord } from '../../../shared/base/isRecord';
 import type { PaperFrame, PaperFrameAsset } from '../../../shared/paper/paperLayout';
-import { asJson, isFiniteNumber, type Json } from './paperValues';
+import { asJson, isFiniteNumber, type Json } from '../../lib/model/values/paperValues';
 import { createFrameAssetFromSourceItem, isKeptExternalAddress, type SourceItemLike } from '../../../shared/paper/frameAssetReference';
 
 export { createFrameAssetFromSourceItem, isKeptExternalAddress, type SourceItemLike };

@@ -6,7 +6,7 @@ import type { PaperFrameFields, PaperFramePatch } from '../../../shared/paper/pa
 import { frameTextBox, geometryFrameOf, verticalAlignToFlexJustify, type PointMm } from './frameGeometry';
 import { bubbleTailCurveFromPointer } from './speechBubbles';
 import { defaultFrameVertices } from './paperFrame';
-import { isFiniteNumber } from './paperValues';
+import { isFiniteNumber } from '../../lib/model/values/paperValues';
 
 export interface Vertex { xPercent: number; yPercent: number }
 export type FramePatch = PaperFramePatch;

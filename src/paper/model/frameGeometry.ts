@@ -2,7 +2,7 @@
 // page millimetres, drag, move and resize, snapping to grid and guides, wheel zoom, rotation, the image
 // inside its frame, the text box, polygon drawing, columns and canvas stacking. Millimetres from the
 // page's top-left corner, y downwards; results in mm, percent and degrees are rounded to 0.001.
-import { clamp, isFiniteNumber, round3 } from './paperValues';
+import { clamp, isFiniteNumber, round3 } from '../../lib/model/values/paperValues';
 import { clampZoom, type ZoomRange } from '../../lib/model/viewZoom/viewZoom';
 
 export const PAPER_PX_PER_MM = 3.78;

@@ -7,7 +7,7 @@ import { touchPaperDocument } from './paperDocument';
 import { createPaperFrame, patchPaperFrame, placeSourceItemInFrame } from './paperFrame';
 import { createPaperId } from './paperIds';
 import { OBJECT_STYLE_FIELDS, resolveFrameStyles } from './paperStyles';
-import { isFiniteNumber } from './paperValues';
+import { isFiniteNumber } from '../../lib/model/values/paperValues';
 import type { SourceItemLike } from './frameAssets';
 
 export type AddedFrame = { document: PaperLayout; frameId?: string };

@@ -3,7 +3,7 @@
 // table itself when there is nothing to do; fills travel with their cells when rows or columns move.
 import { isRecord } from '../../../shared/base/isRecord';
 import type { PaperFrameTable } from '../../../shared/paper/paperLayout';
-import { asJson, isFiniteNumber, strictColor } from './paperValues';
+import { asJson, isFiniteNumber, strictColor } from '../../lib/model/values/paperValues';
 
 export const TABLE_MAX_DIMENSION = 50;
 export const TABLE_HEADER_FILL = 'rgba(148,163,184,0.18)';

@@ -3,7 +3,7 @@
 // the inspector makes from a fill. Pure, so each rule is tested without the panel.
 import type { PaperFrame, PaperSwatch } from '../../../shared/paper/paperLayout';
 import { cmykToRgb, rgbToCmykApprox, totalInkPercent, type CmykPercent, type RgbChannels } from '../../lib/model/color/cmykColor';
-import { clamp, isFiniteNumber } from './paperValues';
+import { clamp, isFiniteNumber } from '../../lib/model/values/paperValues';
 
 /** The smallest frame width or height the inspector writes, so a frame never shrinks to nothing. */
 export const INSPECTOR_MIN_FRAME_SIZE_MM = 1;

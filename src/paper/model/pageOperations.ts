@@ -4,7 +4,7 @@
 import type { PaperFrame, PaperGuide, PaperLayout, PaperPage, PaperParentPage } from '../../../shared/paper/paperLayout';
 import { createCentreGuides, createPaperId, DEFAULT_PARENT_PAGE_NAME, touchPaperDocument } from './paperDocument';
 import { resolveFrameStyles } from './paperStyles';
-import { isFiniteNumber } from './paperValues';
+import { isFiniteNumber } from '../../lib/model/values/paperValues';
 
 export const INHERITED_Z_OFFSET = 100000;
 

@@ -1,44 +1,40 @@
-// Cutting comic panels along a dragged line: every editable, unrotated panel of a page that the dragged
-// segment crosses is split in two along the line through it, the two halves pulled apart by one panel
-// gutter, each half a panel refitted around its outline. The first half keeps the panel's id.
+// Cutting comic panels along a dragged line (the gutter knife): every editable, unrotated panel of a page
+// that the dragged segment reaches is replaced by two new panels, one on each side of a gutter band half a
+// column gutter wide on either side of the line, each refitted around its part of the outline.
 import type { PaperFrame, PaperLayout } from '../../../shared/paper/paperLayout';
+import { normalizeStacking } from './contextCommands';
 import type { PointMm } from './frameGeometry';
-import { fitFrameToVertices, frameVertices, type Vertex } from './frameEditing';
-import { nextFrameZIndex } from './pageOperations';
+import { frameVertices } from './frameEditing';
 import { touchPaperDocument } from './paperDocument';
 import { createPaperId } from './paperIds';
+import { round3 } from '../../lib/model/values/paperValues';
 
-/** The white space left between the two halves of a cut panel. */
-export const PANEL_GUTTER_MM = 4;
-/** A drag shorter than this is no cut. */
-const MIN_CUT_LENGTH_MM = 1;
-/** A half thinner than this (in area, mm²) is dropped: the line only grazed the panel. */
-const MIN_HALF_AREA_MM2 = 4;
+/** The column gutter of a document that names none. */
+export const DEFAULT_PANEL_GUTTER_MM = 5;
+/** A drag shorter than this is no cut; a piece narrower or lower than this is no panel. */
+const MIN_CUT_MM = 1;
+const EPSILON = 1e-9;
 
 type Point = { x: number; y: number };
 
 const finite = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const cross = (o: Point, p: Point, q: Point): number => (p.x - o.x) * (q.y - o.y) - (p.y - o.y) * (q.x - o.x);
 
-function area(points: readonly Point[]): number {
-  let sum = 0;
-  for (let index = 0; index < points.length; index += 1) {
-    const a = points[index]!;
-    const b = points[(index + 1) % points.length]!;
-    sum += a.x * b.y - b.x * a.y;
-  }
-  return Math.abs(sum) / 2;
-}
-
-/** The part of a polygon on the side of the line where `side(p)` ≥ 0. */
-function clipToHalfPlane(points: readonly Point[], side: (point: Point) => number): Point[] {
+/** The part of the outline on the left of the directed line from `from` to `to`, crossings inserted. */
+function clipLeftOf(points: readonly Point[], from: Point, to: Point): Point[] {
   const out: Point[] = [];
   for (let index = 0; index < points.length; index += 1) {
     const a = points[index]!;
     const b = points[(index + 1) % points.length]!;
-    const sa = side(a);
-    const sb = side(b);
-    if (sa >= 0) out.push(a);
-    if ((sa >= 0) !== (sb >= 0)) {
+    const sa = cross(from, to, a);
+    const sb = cross(from, to, b);
+    if (Math.abs(sa - sb) <= EPSILON) {
+      // An edge parallel to the line: its start stands for it.
+      if (sa >= -EPSILON) out.push(a);
+      continue;
+    }
+    if (sa >= -EPSILON) out.push(a);
+    if ((sa >= -EPSILON) !== (sb >= -EPSILON)) {
       const t = sa / (sa - sb);
       out.push({ x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t });
     }
@@ -46,15 +42,16 @@ function clipToHalfPlane(points: readonly Point[], side: (point: Point) => numbe
   return out;
 }
 
+/** Whether segments ab and cd meet; touching at an end counts, parallel segments never do. */
 function segmentsCross(a: Point, b: Point, c: Point, d: Point): boolean {
-  const cross = (o: Point, p: Point, q: Point) => (p.x - o.x) * (q.y - o.y) - (p.y - o.y) * (q.x - o.x);
-  const d1 = cross(c, d, a);
-  const d2 = cross(c, d, b);
-  const d3 = cross(a, b, c);
-  const d4 = cross(a, b, d);
-  return ((d1 > 0 && d2 < 0) || (d1 < 0 && d2 > 0)) && ((d3 > 0 && d4 < 0) || (d3 < 0 && d4 > 0));
+  const denominator = (b.x - a.x) * (d.y - c.y) - (b.y - a.y) * (d.x - c.x);
+  if (Math.abs(denominator) <= EPSILON) return false;
+  const t = ((c.x - a.x) * (d.y - c.y) - (c.y - a.y) * (d.x - c.x)) / denominator;
+  const u = ((c.x - a.x) * (b.y - a.y) - (c.y - a.y) * (b.x - a.x)) / denominator;
+  return t >= 0 && t <= 1 && u >= 0 && u <= 1;
 }
 
+/** Even-odd rule. */
 function inside(points: readonly Point[], point: Point): boolean {
   let hit = false;
   for (let index = 0, last = points.length - 1; index < points.length; last = index, index += 1) {
@@ -65,59 +62,88 @@ function inside(points: readonly Point[], point: Point): boolean {
   return hit;
 }
 
-/** Whether the dragged segment reaches into the panel: it crosses an edge or starts or ends inside. */
-function segmentTouches(points: readonly Point[], start: Point, end: Point): boolean {
-  if (inside(points, start) || inside(points, end)) return true;
-  return points.some((point, index) => segmentsCross(start, end, point, points[(index + 1) % points.length]!));
+function isHit(outline: readonly Point[], start: Point, end: Point): boolean {
+  if (inside(outline, start) || inside(outline, end)) return true;
+  return outline.some((point, index) => segmentsCross(start, end, point, outline[(index + 1) % outline.length]!));
 }
 
-const round2 = (value: number): number => Math.round(value * 100) / 100;
-
-/** The panel frame refitted around a page outline. */
-function panelAround(frame: PaperFrame, outline: readonly Point[]): PaperFrame {
-  const box = { ...frame, xMm: 0, yMm: 0, widthMm: 100, heightMm: 100 };
-  const vertices: Vertex[] = outline.map((point) => ({ xPercent: point.x, yPercent: point.y }));
-  const patch = fitFrameToVertices(box, vertices);
-  return { ...frame, ...patch, xMm: round2(finite(patch.xMm)), yMm: round2(finite(patch.yMm)) } as PaperFrame;
+/** The panel's outline on the page: its own vertices, else the four corners of its box. */
+function outlineOf(frame: PaperFrame): Point[] {
+  const vertices = frameVertices(frame) ?? [];
+  const x = finite(frame.xMm);
+  const y = finite(frame.yMm);
+  const w = finite(frame.widthMm);
+  const h = finite(frame.heightMm);
+  if (vertices.length < 3) return [{ x, y }, { x: x + w, y }, { x: x + w, y: y + h }, { x, y: y + h }];
+  return vertices.map((vertex) => ({ x: x + (vertex.xPercent / 100) * w, y: y + (vertex.yPercent / 100) * h }));
 }
 
-export interface PanelCut { document: PaperLayout; frameIds: string[] }
+interface Piece { points: Point[]; minX: number; minY: number; width: number; height: number }
+const pieceOf = (points: Point[]): Piece => {
+  const xs = points.map((point) => point.x);
+  const ys = points.map((point) => point.y);
+  const minX = Math.min(...xs);
+  const minY = Math.min(...ys);
+  return { points, minX, minY, width: Math.max(...xs) - minX, height: Math.max(...ys) - minY };
+};
+const usable = (piece: Piece): boolean => piece.points.length >= 3 && piece.width >= MIN_CUT_MM && piece.height >= MIN_CUT_MM;
 
-/**
- * The page's panels cut along the line from `start` to `end`; the ids of the resulting panels (both halves
- * of each cut panel). The same layout and no ids when no panel was cut.
- */
-export function splitPanelFramesInDocument(document: PaperLayout, pageId: string, start: PointMm, end: PointMm, gutterMm = PANEL_GUTTER_MM): PanelCut {
+function panelFrom(frame: PaperFrame, piece: Piece, suffix: string): PaperFrame {
+  const widthMm = round3(piece.width);
+  const heightMm = round3(piece.height);
+  return {
+    ...frame,
+    id: createPaperId('frame-panel'),
+    label: `${frame.label}${suffix}`,
+    xMm: round3(piece.minX), yMm: round3(piece.minY), widthMm, heightMm,
+    vertices: piece.points.map((point) => ({
+      xPercent: round3(((point.x - piece.minX) / piece.width) * 100),
+      yPercent: round3(((point.y - piece.minY) / piece.height) * 100),
+    })),
+  };
+}
+
+/** Half the document's column gutter: how far each side of the cut stays clear. */
+export const panelGutterHalfMm = (document: PaperLayout): number => {
+  const gutter = document.layout?.columns?.gutterMm;
+  return (typeof gutter === 'number' && Number.isFinite(gutter) && gutter >= 0 ? gutter : DEFAULT_PANEL_GUTTER_MM) / 2;
+};
+
+export interface PanelCut {
+  document: PaperLayout;
+  /** The " (split B)" panel of the last panel cut; none when nothing was cut. */
+  selectedFrameId?: string;
+}
+
+/** The page's panels cut along the segment from `start` to `end`; the same layout when none was cut. */
+export function splitPanelFramesInDocument(document: PaperLayout, pageId: string, start: PointMm, end: PointMm): PanelCut {
   const page = document.pages.find((entry) => entry.id === pageId);
   const a = { x: start.xMm, y: start.yMm };
   const b = { x: end.xMm, y: end.yMm };
   const length = Math.hypot(b.x - a.x, b.y - a.y);
-  if (page === undefined || !(length >= MIN_CUT_LENGTH_MM)) return { document, frameIds: [] };
-  // The unit normal of the line; a point's signed distance from it.
-  const nx = -(b.y - a.y) / length;
-  const ny = (b.x - a.x) / length;
-  const distance = (point: Point) => (point.x - a.x) * nx + (point.y - a.y) * ny;
-  const half = Math.max(0, gutterMm) / 2;
-  const frameIds: string[] = [];
-  const frames: PaperFrame[] = [];
-  let zIndex = nextFrameZIndex(page.frames);
+  // A point that is not a number gives a length that is not one either.
+  if (page === undefined || !(length >= MIN_CUT_MM) || !Number.isFinite(length)) return { document };
+  const n = { x: -(b.y - a.y) / length, y: (b.x - a.x) / length };
+  const g = panelGutterHalfMm(document);
+  const shift = (point: Point, by: number): Point => ({ x: point.x + n.x * by, y: point.y + n.y * by });
+  const kept: PaperFrame[] = [];
+  const added: PaperFrame[] = [];
+  let selectedFrameId: string | undefined;
   for (const frame of page.frames) {
-    const vertices = frame.kind === 'panel' && frame.locked !== true && frame.inherited !== true && finite(frame.rotationDeg) === 0 ? frameVertices(frame) : undefined;
-    if (vertices === undefined || vertices.length < 3) { frames.push(frame); continue; }
-    const outline = vertices.map((vertex) => ({
-      x: finite(frame.xMm) + (vertex.xPercent / 100) * finite(frame.widthMm),
-      y: finite(frame.yMm) + (vertex.yPercent / 100) * finite(frame.heightMm),
-    }));
-    if (!segmentTouches(outline, a, b)) { frames.push(frame); continue; }
-    const left = clipToHalfPlane(outline, (point) => distance(point) - half);
-    const right = clipToHalfPlane(outline, (point) => -distance(point) - half);
-    if (left.length < 3 || right.length < 3 || area(left) < MIN_HALF_AREA_MM2 || area(right) < MIN_HALF_AREA_MM2) { frames.push(frame); continue; }
-    const first = panelAround(frame, left);
-    const second = { ...panelAround(frame, right), id: createPaperId('frame'), zIndex };
-    zIndex += 1;
-    frames.push(first, second);
-    frameIds.push(first.id, second.id);
+    const cuttable = frame.kind === 'panel' && frame.locked !== true && frame.inherited !== true && finite(frame.rotationDeg) === 0;
+    const outline = cuttable ? outlineOf(frame) : [];
+    if (!cuttable || !isHit(outline, a, b)) { kept.push(frame); continue; }
+    const first = pieceOf(clipLeftOf(outline, shift(a, g), shift(b, g)));
+    const second = pieceOf(clipLeftOf(outline, shift(b, -g), shift(a, -g)));
+    if (!usable(first) || !usable(second)) { kept.push(frame); continue; }
+    const splitB = panelFrom(frame, second, ' (split B)');
+    added.push(panelFrom(frame, first, ' (split A)'), splitB);
+    selectedFrameId = splitB.id;
   }
-  if (frameIds.length === 0) return { document, frameIds };
-  return { document: touchPaperDocument({ ...document, pages: document.pages.map((entry) => (entry === page ? { ...page, frames } : entry)) }), frameIds };
+  if (selectedFrameId === undefined) return { document };
+  const frames = normalizeStacking([...kept, ...added]);
+  return {
+    document: touchPaperDocument({ ...document, pages: document.pages.map((entry) => (entry === page ? { ...page, frames } : entry)) }),
+    selectedFrameId,
+  };
 }

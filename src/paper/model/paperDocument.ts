@@ -12,7 +12,7 @@ import type {
 import { isKeptExternalAddress } from './frameAssets';
 import { createPaperId } from './paperIds';
 import { createPaperFrame } from './paperFrame';
-import { clamp, isFiniteNumber, round3 } from './paperValues';
+import { clamp, isFiniteNumber, round3 } from '../../lib/model/values/paperValues';
 import { defaultStyleSheet, readStyleSheet } from './paperStyles';
 import { DEFAULT_PAGE_BACKGROUND, DEFAULT_PRINT_PRODUCTION, normalizePrintProduction, pagePreset } from './printProduction';
 

@@ -12,7 +12,7 @@ import { createFrameAssetFromSourceItem, PDF_MIME_TYPES, type SourceItemLike } f
 import { frameTextBox, type GeometryFrame } from './frameGeometry';
 import { normalizeFrameTable } from './frameTable';
 import { createPaperId } from './paperIds';
-import { clamp, isAllowedLink, isFiniteNumber, oneOf, round3, type Json } from './paperValues';
+import { clamp, isAllowedLink, isFiniteNumber, oneOf, round3, type Json } from '../../lib/model/values/paperValues';
 import { DEFAULT_PAPER_TYPOGRAPHY, normalizeRichText, resolveFontFamilyCss, richTextPlainText, type PaperRichTextParagraph } from './richText';
 
 export { PAPER_FRAME_KINDS, type PaperFrameKind };

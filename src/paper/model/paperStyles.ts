@@ -5,7 +5,7 @@
 import { isRecord } from '../../../shared/base/isRecord';
 import { createPaperFrame } from './paperFrame';
 import { PAPER_DEFAULT_FONT_STACK, type PaperTypography } from './richText';
-import { isFiniteNumber, type Json } from './paperValues';
+import { isFiniteNumber, type Json } from '../../lib/model/values/paperValues';
 import type {
   PaperCharacterStyle, PaperFrame, PaperFrameFields, PaperLayout, PaperObjectStyle, PaperPage, PaperParentPage, PaperParagraphStyle, PaperStyleKind, PaperStyleSheet,
 } from '../../../shared/paper/paperLayout';

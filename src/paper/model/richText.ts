@@ -7,7 +7,7 @@ import type {
 } from '../../../shared/paper/paperLayout';
 import {
   asJson, clampedNumber, formatNumber, isAllowedLink, isFiniteNumber, isNonBlank, isSafeFontFamilyList, oneOf, strictColor,
-} from './paperValues';
+} from '../../lib/model/values/paperValues';
 import { byKeyInCodePointOrder } from '../../../shared/base/codePointOrder';
 
 export const FONT_KERNINGS = ['auto', 'normal', 'none'] as const;

@@ -3,7 +3,7 @@
 // the tail-curve handle and its inverse for the canvas, and the connectors between chained bubbles in page
 // millimetres.
 import type { PaperFrameFields } from '../../../shared/paper/paperLayout';
-import { clamp, isFiniteNumber, round3 } from './paperValues';
+import { clamp, isFiniteNumber, round3 } from '../../lib/model/values/paperValues';
 
 /**
  * The fields of a frame that a bubble's outline, tail and connectors read; every Paper frame is one. Each

@@ -4,9 +4,12 @@
 import type { PaperFrame, PaperLayout, PaperPage, PaperView } from '../../../shared/paper/paperLayout';
 import { addFrameToPageInDocument, placeSourceItemOnPage } from '../model/frameOperations';
 import type { SourceItemLike } from '../model/frameAssets';
-import { addPageInDocument } from '../model/pageOperations';
+import { createComicSfx } from '../model/comicSfxFrame';
+import { addPageInDocument, nextFrameZIndex } from '../model/pageOperations';
 import { createPaperId, touchPaperDocument } from '../model/paperDocument';
 import { DEFAULT_FRAME_SIZES_MM, normalizeFrameKind } from '../model/paperFrame';
+import type { ComicSfxDesign } from '../../lib/model/comics/comicSfx';
+import { round3 } from '../../lib/model/values/paperValues';
 import { commitPaperEdit, paperStore } from './paperStore';
 
 const DEFAULT_FRAME_POSITION_MM = 24;
@@ -53,6 +56,32 @@ export function addFrameToPage(pageId: string, kind: string, geometry: FrameGeom
 export const addFrame = (kind: string, geometry: FrameGeometry = {}): string | undefined =>
   addFrameToPage(targetPage(paperStore.getState().document)?.id ?? '', kind, geometry);
 
+export interface ComicSfxPlacement { pageId?: string; point?: { xMm: number; yMm: number }; text?: string; design?: ComicSfxDesign }
+
+/**
+ * A comic sound effect placed on the given page (else the selected, else the first), at the point or at a
+ * spot that steps with the page's frame count; the effect is selected with the select tool. Its frame's id.
+ */
+export function addComicSfx(presetId: string, options: ComicSfxPlacement = {}): string | undefined {
+  const document = paperStore.getState().document;
+  const page = targetPage(document, options.pageId);
+  if (page === undefined) return undefined;
+  const count = framesOf(page).length;
+  const origin = options.point !== undefined && Number.isFinite(options.point.xMm) && Number.isFinite(options.point.yMm)
+    ? { xMm: round3(options.point.xMm), yMm: round3(options.point.yMm) }
+    : { xMm: 20 + (count % 4) * 8, yMm: 24 + (count % 5) * 6 };
+  const effect = createComicSfx({
+    presetId, origin, zIndexStart: nextFrameZIndex(framesOf(page)),
+    ...(options.text !== undefined ? { text: options.text } : {}), ...(options.design !== undefined ? { design: options.design } : {}),
+  });
+  const added = addFrameToPageInDocument(document, page.id, effect.frame);
+  if (added.frameId === undefined) return undefined;
+  commitPaperEdit({
+    document: added.document, selectedPageId: page.id, selectedFrameId: effect.primaryFrameId, selectedFrameIds: effect.selectedFrameIds, tool: 'select',
+  });
+  return effect.primaryFrameId;
+}
+
 export function copySelection(): void {
   const ids = new Set(selectedIds());
   clipboard = framesOf(targetPage(paperStore.getState().document)).filter((frame) => ids.has(frame.id)).map((frame) => structuredClone(frame));
@@ -78,13 +107,13 @@ export function pasteSelection(): void {
   const document = paperStore.getState().document;
   const page = targetPage(document);
   if (page === undefined) return;
-  const top = framesOf(page).reduce((highest, frame) => Math.max(highest, frame.zIndex), -1);
+  const top = framesOf(page).reduce((highest, frame) => (Number.isFinite(frame.zIndex) ? Math.max(highest, frame.zIndex) : highest), -1);
   const copies = clipboard.map((frame, index): PaperFrame => {
     const { parentPageId: _parentPage, parentFrameId: _parentFrame, ...rest } = structuredClone(frame);
     const label = rest.label;
     return {
-      ...rest, id: createPaperId('frame'), label: label.endsWith(' copy') ? label : `${label} copy`,
-      xMm: (rest.xMm ?? 0) + PASTE_OFFSET_MM, yMm: (rest.yMm ?? 0) + PASTE_OFFSET_MM,
+      ...rest, id: createPaperId(`frame-paste-${index}`), label: label.endsWith(' copy') ? label : `${label} copy`,
+      xMm: round3((rest.xMm ?? 0) + PASTE_OFFSET_MM), yMm: round3((rest.yMm ?? 0) + PASTE_OFFSET_MM),
       zIndex: top + 1 + index, locked: false, inherited: false,
     };
   });

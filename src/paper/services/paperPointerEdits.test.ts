@@ -8,7 +8,8 @@ import {
   shownPaperDocument, stepPaperGesture, undo,
 } from './paperStore';
 import { applyRemotePaperDocumentChange } from './paperSyncRecords';
-import { addGuideToPage, addPolygonShapeToPage, nudgeSelectedFrame, splitPanelFrames } from './paperPointerEdits';
+import { nudgeSelectedFrame } from './paperArrangeActions';
+import { addGuideToPage, addPolygonShapeToPage, splitPanelFrames } from './paperPointerEdits';
 import { resetWindow } from '../../../test/support/windowResets';
 
 const base = createPaperDocument();
@@ -113,17 +114,23 @@ describe('the pointer and key edits', () => {
     expect(live().undoStack).toHaveLength(1);
   });
 
-  it('leaves a locked frame where it is and records nothing', () => {
+  it('leaves a locked frame where it is and still records the nudge once', () => {
     selectFrame('locked');
+    const before = live().document.pages[0]!.frames;
     nudgeSelectedFrame(5, 5);
-    expect(live().undoStack).toHaveLength(0);
+    expect(live().document.pages[0]!.frames).toEqual(before);
+    expect(live().undoStack).toHaveLength(1);
   });
 
-  it('closes three points into one selected shape frame whose outline runs through them', () => {
-    const id = addPolygonShapeToPage('p2', [{ xMm: 20, yMm: 20 }, { xMm: 60, yMm: 20 }, { xMm: 40, yMm: 50 }]);
+  it.each([
+    ['three points make a triangle', [[20, 20], [60, 20], [40, 50]], 'Triangle Shape', [20, 20, 40, 30], [[0, 0], [100, 0], [50, 100]]],
+    ['four points make a polygon', [[10, 10], [30, 10], [30, 20], [10, 20]], 'Polygon Shape', [10, 10, 20, 10], [[0, 0], [100, 0], [100, 100], [0, 100]]],
+    ['points on one vertical line make a shape 1 mm wide', [[40, 10], [40, 30], [40, 50]], 'Triangle Shape', [40, 10, 1, 40], [[0, 0], [0, 50], [0, 100]]],
+  ] as const)('closes a free polygon into one selected shape: %s', (_name, points, label, [xMm, yMm, widthMm, heightMm], vertices) => {
+    const id = addPolygonShapeToPage('p2', points.map(([x, y]) => ({ xMm: x, yMm: y })));
     const made = live().document.pages[1]!.frames.find((frame) => frame.id === id)!;
-    expect(made).toMatchObject({ kind: 'shape', shapeKind: 'polygon', label: 'Polygon Frame', xMm: 20, yMm: 20, widthMm: 40, heightMm: 30 });
-    expect(made.vertices).toEqual([{ xPercent: 0, yPercent: 0 }, { xPercent: 100, yPercent: 0 }, { xPercent: 50, yPercent: 100 }]);
+    expect(made).toMatchObject({ kind: 'shape', label, xMm, yMm, widthMm, heightMm, fillColor: '#e0f2fe', strokeColor: '#111827', strokeWidthMm: 0.35, strokeStyle: 'solid' });
+    expect(made.vertices).toEqual(vertices.map(([x, y]) => ({ xPercent: x, yPercent: y })));
     expect(live()).toMatchObject({ selectedPageId: 'p2', selectedFrameId: id, tool: 'select' });
   });
 
@@ -133,12 +140,15 @@ describe('the pointer and key edits', () => {
     expect(live().undoStack).toHaveLength(0);
   });
 
-  it('cuts a panel with the gutter knife into two selected panels with a gutter between them', () => {
+  it('cuts a panel with the gutter knife as one undo step, the split B panel selected', () => {
     expect(splitPanelFrames('p1', { xMm: 60, yMm: 90 }, { xMm: 60, yMm: 170 })).toBe(true);
     const panels = live().document.pages[0]!.frames.filter((frame) => frame.kind === 'panel');
-    expect(panels.map((frame) => [frame.xMm, frame.widthMm, frame.yMm, frame.heightMm])).toEqual([[10, 48, 100, 60], [62, 48, 100, 60]]);
-    expect(live().selectedFrameIds).toEqual(panels.map((frame) => frame.id));
+    const label = frames()[2]!.label;
+    expect(panels.map((frame) => [frame.label, frame.xMm, frame.widthMm])).toEqual([[`${label} (split A)`, 10, 47.5], [`${label} (split B)`, 62.5, 47.5]]);
+    expect(live()).toMatchObject({ selectedFrameId: panels[1]!.id, selectedFrameIds: [panels[1]!.id] });
     expect(live().undoStack).toHaveLength(1);
+    undo();
+    expect(live().document.pages[0]!.frames.map((frame) => frame.id)).toEqual(['a', 'locked', 'panel']);
   });
 
   it('cuts nothing and records nothing when the line misses every panel', () => {

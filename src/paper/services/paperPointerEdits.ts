@@ -1,63 +1,51 @@
-// The Paper store's editing actions that the canvas and the keys reach besides frame creation: nudging the
-// selected frames, closing a free polygon into a shape frame, cutting panels with the gutter knife and
-// laying a guide on a page. Each change of the layout is one undo step.
-import type { PaperLayout } from '../../../shared/paper/paperLayout';
+// The Paper store's editing actions that the canvas reaches besides frame creation: closing a free polygon
+// into a shape frame, cutting panels with the gutter knife and laying a guide on a page. Each change of the
+// layout is one undo step.
 import type { PointMm } from '../model/frameGeometry';
-import { fitFrameToVertices, shapeFrameLabel } from '../model/frameEditing';
-import { addFrameToPageInDocument, updateFrameInDocument } from '../model/frameOperations';
+import { normalizeStacking } from '../model/contextCommands';
+import { addFrameToPageInDocument } from '../model/frameOperations';
 import { splitPanelFramesInDocument } from '../model/panelKnife';
 import { createPaperId, touchPaperDocument } from '../model/paperDocument';
 import { commitPaperEdit, paperStore } from './paperStore';
 
 const round3 = (value: number): number => Math.round(value * 1000) / 1000;
 
-function selectedIds(): string[] {
-  const { selectedFrameIds, selectedFrameId } = paperStore.getState();
-  return selectedFrameIds.length > 0 ? [...selectedFrameIds] : selectedFrameId !== null ? [selectedFrameId] : [];
-}
-
-/** The selected frames of the selected page moved by dx, dy mm; locked and inherited frames stay put. */
-export function nudgeSelectedFrame(dxMm: number, dyMm: number): void {
-  if (!Number.isFinite(dxMm) || !Number.isFinite(dyMm) || (dxMm === 0 && dyMm === 0)) return;
-  const state = paperStore.getState();
-  const page = state.document.pages.find((entry) => entry.id === state.selectedPageId);
-  if (page === undefined) return;
-  const ids = new Set(selectedIds());
-  let document: PaperLayout = state.document;
-  for (const frame of page.frames) {
-    if (!ids.has(frame.id) || frame.locked === true || frame.inherited === true) continue;
-    document = updateFrameInDocument(document, page.id, frame.id, { xMm: round3((frame.xMm ?? 0) + dxMm), yMm: round3((frame.yMm ?? 0) + dyMm) });
-  }
-  if (document !== state.document) commitPaperEdit({ document });
-}
-
 /**
- * A free polygon through the points (page millimetres, at least three) as a new shape frame on the page,
- * its bounds fitted around them; the frame is selected with the select tool. None when no frame can be made.
+ * A free polygon through the points (page millimetres, at least three) as a new shape frame on the page:
+ * "Triangle Shape" for three points, else "Polygon Shape", its box at least 1 mm each way; the frame is
+ * selected with the select tool. None when no frame can be made.
  */
 export function addPolygonShapeToPage(pageId: string, points: readonly PointMm[]): string | undefined {
   const usable = points.filter((point) => Number.isFinite(point.xMm) && Number.isFinite(point.yMm));
   if (usable.length < 3 || usable.length !== points.length) return undefined;
   const document = paperStore.getState().document;
   if (!document.pages.some((page) => page.id === pageId)) return undefined;
-  // The points measured in a 100 mm box at the page origin are their own percentages of it.
-  const fitted = fitFrameToVertices({ kind: 'shape', shapeKind: 'polygon', xMm: 0, yMm: 0, widthMm: 100, heightMm: 100 },
-    usable.map((point) => ({ xPercent: point.xMm, yPercent: point.yMm })));
+  const xs = usable.map((point) => point.xMm);
+  const ys = usable.map((point) => point.yMm);
+  const minX = Math.min(...xs);
+  const minY = Math.min(...ys);
+  const widthMm = Math.max(1, round3(Math.max(...xs) - minX));
+  const heightMm = Math.max(1, round3(Math.max(...ys) - minY));
   const added = addFrameToPageInDocument(document, pageId, {
-    kind: 'shape', shapeKind: 'polygon', label: shapeFrameLabel('polygon'),
-    xMm: Number(fitted.xMm ?? 0), yMm: Number(fitted.yMm ?? 0), widthMm: Number(fitted.widthMm ?? 100), heightMm: Number(fitted.heightMm ?? 100),
-    vertices: fitted.vertices as Array<{ xPercent: number; yPercent: number }>,
+    kind: 'shape', shapeKind: 'polygon', label: usable.length === 3 ? 'Triangle Shape' : 'Polygon Shape',
+    xMm: round3(minX), yMm: round3(minY), widthMm, heightMm,
+    vertices: usable.map((point) => ({ xPercent: round3(((point.xMm - minX) / widthMm) * 100), yPercent: round3(((point.yMm - minY) / heightMm) * 100) })),
+    fillColor: '#e0f2fe', strokeColor: '#111827', strokeWidthMm: 0.35, strokeStyle: 'solid',
   });
   if (added.frameId === undefined) return undefined;
-  commitPaperEdit({ document: added.document, selectedPageId: pageId, selectedFrameId: added.frameId, selectedFrameIds: [added.frameId], tool: 'select' });
+  const withStacking = added.document.pages.map((page) => (page.id === pageId ? { ...page, frames: normalizeStacking(page.frames) } : page));
+  commitPaperEdit({ document: { ...added.document, pages: withStacking }, selectedPageId: pageId, selectedFrameId: added.frameId, selectedFrameIds: [added.frameId], tool: 'select' });
   return added.frameId;
 }
 
-/** The page's panels cut along the line; the resulting panels are selected. Whether anything was cut. */
+/**
+ * The page's panels cut with the gutter knife along the line; the last cut panel's " (split B)" half becomes
+ * the selected frame. Whether anything was cut.
+ */
 export function splitPanelFrames(pageId: string, start: PointMm, end: PointMm): boolean {
   const cut = splitPanelFramesInDocument(paperStore.getState().document, pageId, start, end);
-  if (cut.frameIds.length === 0) return false;
-  commitPaperEdit({ document: cut.document, selectedPageId: pageId, selectedFrameId: cut.frameIds[0] ?? null, selectedFrameIds: cut.frameIds });
+  if (cut.selectedFrameId === undefined) return false;
+  commitPaperEdit({ document: cut.document, selectedPageId: pageId, selectedFrameId: cut.selectedFrameId, selectedFrameIds: [cut.selectedFrameId] });
   return true;
 }
 

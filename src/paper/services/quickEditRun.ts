@@ -4,7 +4,7 @@
 // The workspace's run handler stores the item and places it into the frame as one undo step.
 import type { PaperLayout } from '../../../shared/paper/paperLayout';
 import { createAbortError, throwIfAborted } from '../../lib/model/providerErrors/providerErrors';
-import { estimateEditCost } from '../../flow/model/cost/estimateEditCost';
+import { estimateEditCost } from '../../lib/model/cost/estimateEditCost';
 import type { SourceItemLike } from '../model/frameAssets';
 import {
   buildQuickEditPrompt, QUICK_EDIT_ORIGIN_NODE_ID, QUICK_EDIT_PROVIDER_DEFINED, quickEditFileName, quickEditSourceKey, resolveQuickEditTarget,

@@ -12,6 +12,7 @@ import type { FrameAlignment } from '../services/paperArrangeActions';
 import type { AppContextMenuItem } from '../../lib/workbench/contextMenu/contextMenuPlacement';
 import { useContextMenuDismissal } from '../../lib/workbench/contextMenu/useContextMenuDismissal';
 import { useTranslation } from '../../lib/workbench/i18n/useTranslation';
+import { COMIC_SFX_PRESET_IDS, comicSfxPreset } from '../../lib/model/comics/comicSfx';
 import type { PaperFrame } from '../../../shared/paper/paperLayout';
 
 /** Where a context click landed: its window position, the page, and the frame when it was on one. */
@@ -34,6 +35,18 @@ export interface PaperFrameMenuActions {
   onAiFixImageFrame?(pageId: string, frameId: string): void;
   /** Grows a text or caption frame to hold its laid-out text. */
   onFitFrameToText?(pageId: string, frameId: string): void;
+  /** Opens the sound-effect designer on a placed decal. */
+  onEditComicSfxFrame?(pageId: string, frame: PaperFrame): void;
+  onSendFrameSourceToFlow?(frame: PaperFrame): void;
+  onLocateFrameSourceInFlow?(frame: PaperFrame): void;
+  onSendFrameSourceToVideo?(frame: PaperFrame): void;
+}
+
+/** What the page menu's hand-off and sound-effect entries reach in the workspace. */
+export interface PaperPageMenuActions {
+  onSendPageToSourceLibrary(pageId: string): void;
+  onSendAllPagesToSourceLibrary(): void;
+  onAddComicSfx(presetId: string, pageId: string, point: { xMm: number; yMm: number } | undefined): void;
 }
 
 /** What the catalogue, clipboard, chain, thread and alignment entries reach in the workspace. */
@@ -129,9 +142,21 @@ export function paperFrameCommandItems(pageId: string, frame: PaperFrame, select
   return items;
 }
 
-/** The page menu's entries: the page commands by group, run at the clicked spot. */
-export function paperPageCommandItems(pageId: string, point: { xMm: number; yMm: number } | undefined, labels: PaperMenuLabels, actions: PaperCommandMenuActions): AppContextMenuItem[] {
-  return catalogueGroups('page', PAPER_PAGE_CONTEXT_COMMANDS, labels.locale, (command, label) => actions.onApplyPageAction(pageId, command.id, point, label));
+/** The page menu's entries: pages to the Source Library, sound effects at the spot, then the page commands by group, run at the clicked spot. */
+export function paperPageCommandItems(pageId: string, point: { xMm: number; yMm: number } | undefined, labels: PaperMenuLabels, actions: PaperCommandMenuActions, pageActions?: PaperPageMenuActions): AppContextMenuItem[] {
+  const items: AppContextMenuItem[] = [];
+  if (pageActions) {
+    const { t, tf } = labels;
+    items.push({ id: 'send-to-source-library', label: t('paper.ctx.sendToSourceLib'), children: [
+      { id: 'send-this-page', label: t('paper.ctx.sendThisPage'), action: () => pageActions.onSendPageToSourceLibrary(pageId) },
+      { id: 'send-all-pages', label: t('paper.ctx.sendAllPages'), action: pageActions.onSendAllPagesToSourceLibrary },
+    ] });
+    items.push({ id: 'comic-sfx', label: t('paper.ctx.comicSfx'), children: COMIC_SFX_PRESET_IDS.map((id) => ({
+      id: `design-sfx-${id}`, label: tf('paper.ctx.designHere', { name: comicSfxPreset(id).label }), action: () => pageActions.onAddComicSfx(id, pageId, point),
+    })) });
+  }
+  items.push(...catalogueGroups('page', PAPER_PAGE_CONTEXT_COMMANDS, labels.locale, (command, label) => actions.onApplyPageAction(pageId, command.id, point, label)));
+  return items;
 }
 
 
@@ -139,6 +164,10 @@ export function paperPageCommandItems(pageId: string, point: { xMm: number; yMm:
 export function paperFrameMenuItems(pageId: string, frame: PaperFrame, t: (key: string) => string, actions: PaperFrameMenuActions): AppContextMenuItem[] {
   const items: AppContextMenuItem[] = [];
   // A sound-effect decal is edited in its designer, not as a picture.
+  const editDecal = actions.onEditComicSfxFrame;
+  if (frame.comicSfxDesign !== undefined && editDecal) {
+    items.push({ id: 'comic-sfx', label: t('paper.ctx.comicSfx'), children: [{ id: 'edit-decal', label: t('paper.ctx.editDecal'), action: () => editDecal(pageId, frame) }] });
+  }
   if (frame.asset?.kind === 'image' && frame.comicSfxDesign === undefined) {
     const { onQuickEditImageFrame: quickEdit, onAiFixImageFrame: aiFix } = actions;
     if (quickEdit) items.push({ id: 'quick-edit', label: t('paper.ctx.quickEdit'), action: () => quickEdit(pageId, frame.id) });
@@ -148,6 +177,10 @@ export function paperFrameMenuItems(pageId: string, frame: PaperFrame, t: (key: 
       items.push({ id: 'edit-in-image', label: t('paper.ctx.editInImage'), action: () => open(pageId, frame.id, frame) });
     }
     items.push({ id: 'upscale-for-print', label: t('paper.ctx.upscale'), action: () => actions.onUpscaleFrameForPrint(pageId, frame) });
+    const { onSendFrameSourceToFlow: toFlow, onLocateFrameSourceInFlow: locate, onSendFrameSourceToVideo: toVideo } = actions;
+    if (toFlow) items.push({ id: 'send-to-flow', label: t('paper.ctx.sendToFlow'), action: () => toFlow(frame) });
+    if (locate) items.push({ id: 'locate-in-flow', label: t('paper.ctx.locateInFlow'), action: () => locate(frame) });
+    if (toVideo) items.push({ id: 'use-in-video', label: t('paper.ctx.useInVideo'), action: () => toVideo(frame) });
   }
   const fit = actions.onFitFrameToText;
   if (fit && (frame.kind === 'text' || frame.kind === 'caption')) items.push({ id: 'fit-frame-to-text', label: 'Fit Frame to Text', action: () => fit(pageId, frame.id) });
@@ -161,12 +194,14 @@ export interface PaperContextMenuProps {
   actions: PaperFrameMenuActions;
   /** The command entries; without them the menu offers only a frame's image actions. */
   commands?: PaperCommandMenuActions;
+  /** The page menu's hand-off and sound-effect entries. */
+  pageActions?: PaperPageMenuActions;
   selection?: PaperMenuSelection;
 }
 
 const NO_SELECTION: PaperMenuSelection = { hasStyleClipboard: false, selectedBubbleCount: 0, selectedTextFrameCount: 0, selectedFrameCount: 0 };
 
-export function PaperContextMenu({ target, frame, onClose, actions, commands, selection = NO_SELECTION }: PaperContextMenuProps) {
+export function PaperContextMenu({ target, frame, onClose, actions, commands, pageActions, selection = NO_SELECTION }: PaperContextMenuProps) {
   const { t, tf, locale } = useTranslation();
   useContextMenuDismissal(target.openedBy, onClose);
   const labels: PaperMenuLabels = { t, tf, locale };
@@ -176,7 +211,7 @@ export function PaperContextMenu({ target, frame, onClose, actions, commands, se
     return (
       <AppContextMenu
         x={target.x} y={target.y} title={t('paper.ctx.page')} ariaLabel="Paper page menu"
-        items={paperPageCommandItems(target.pageId, target.point, labels, commands)} onClose={onClose}
+        items={paperPageCommandItems(target.pageId, target.point, labels, commands, pageActions)} onClose={onClose}
       />
     );
   }

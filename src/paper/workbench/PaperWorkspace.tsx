@@ -25,6 +25,11 @@ import { fitFrameToText } from './fitFrameToTextCommand';
 import { PaperContextMenu, type PaperContextMenuTarget } from './PaperContextMenu';
 import { paperCommandMenuActions, paperMenuSelection } from './paperContextMenuActions';
 import { openImageFrameInImage, startPaperPlacementListener, windowHandOffPorts } from './handOffs/paperHandOffs';
+import { locateFrameSourceInFlow, sendFrameSourceToFlow, sendFrameSourceToVideo, windowFrameHandOffPorts, type PaperFlowPort } from './handOffs/frameSourceHandOffs';
+import { flattenPagesToEnvelope, flattenPageToSourceLibrary, windowPageFlattenPorts } from './handOffs/pageFlatten';
+import { usePaperComicSfxDesigner, type PaperComicSfxDesigner } from './comicSfx/usePaperComicSfxDesigner';
+import type { PaperPageMenuActions } from './PaperContextMenu';
+import { usePaperTopbarStrip } from './topbar/usePaperTopbarStrip';
 import { SELECT_IMAGE_FRAME_STATUS } from '../services/upscale/printUpscaleRuns';
 import type { PaperFrame, PaperPage } from '../../../shared/paper/paperLayout';
 import { usePaperPointer } from './pointer/usePaperPointer';
@@ -59,10 +64,23 @@ const framesOfPage = (page: PaperPage | undefined): PaperFrame[] => page?.frames
 
 type PaperAiFrameActions = ReturnType<typeof usePaperAiFrameTools>['actions'];
 
-/** The frame menu's actions: the AI frame tools, print upscaling, opening an image frame in Image, fitting a frame to its text. */
-function paperFrameMenuActions(aiActions: PaperAiFrameActions, closeContextMenu: () => void, setStatus: (message: string) => void) {
+/**
+ * The frame menu's actions: the AI frame tools, print upscaling, opening an image frame in Image, handing its
+ * picture to Flow or Video, fitting a frame to its text, editing a sound-effect decal.
+ */
+function paperFrameMenuActions(
+  aiActions: PaperAiFrameActions, closeContextMenu: () => void, setStatus: (message: string) => void, flow: PaperFlowPort | undefined, designer: PaperComicSfxDesigner,
+) {
+  const handOff = (run: (frame: PaperFrame, ports: ReturnType<typeof windowFrameHandOffPorts>) => Promise<void>) => (frame: PaperFrame) => {
+    closeContextMenu();
+    void run(frame, windowFrameHandOffPorts(setStatus, flow));
+  };
   return {
     ...aiActions,
+    onEditComicSfxFrame: designer.onEditComicSfxFrame,
+    onSendFrameSourceToFlow: handOff(sendFrameSourceToFlow),
+    onLocateFrameSourceInFlow: handOff(locateFrameSourceInFlow),
+    onSendFrameSourceToVideo: handOff(sendFrameSourceToVideo),
     onUpscaleFrameForPrint: (pageId: string, frame: PaperFrame | undefined) => {
       closeContextMenu();
       if (!frame) setStatus(SELECT_IMAGE_FRAME_STATUS);
@@ -80,12 +98,29 @@ function paperFrameMenuActions(aiActions: PaperAiFrameActions, closeContextMenu:
   };
 }
 
+/** The page menu's actions: a page or every page flattened into the Source Library, a sound effect designed at the spot. */
+function paperPageMenuActions(closeContextMenu: () => void, setStatus: (message: string) => void, designer: PaperComicSfxDesigner): PaperPageMenuActions {
+  return {
+    onSendPageToSourceLibrary: (pageId) => {
+      closeContextMenu();
+      void flattenPageToSourceLibrary(pageId, windowPageFlattenPorts(setStatus));
+    },
+    onSendAllPagesToSourceLibrary: () => {
+      closeContextMenu();
+      void flattenPagesToEnvelope(windowPageFlattenPorts(setStatus));
+    },
+    onAddComicSfx: designer.onAddComicSfx,
+  };
+}
+
 export interface PaperWorkspaceProps {
   /** The Source Library in its drawer form, shown in the phone's left drawer. */
   sourceLibrary?: ReactNode;
+  /** This window's Flow canvas, for a frame's picture sent to Flow where no desktop bridge opens the Flow window. */
+  flowHandOff?: PaperFlowPort;
 }
 
-export default function PaperWorkspace({ sourceLibrary = null }: PaperWorkspaceProps = {}) {
+export default function PaperWorkspace({ sourceLibrary = null, flowHandOff }: PaperWorkspaceProps = {}) {
   // The layout as shown: a pointer gesture's step while one runs, so the canvas and panels follow the pointer.
   const document = useStore(paperStore, shownPaperDocument);
   // Faces that cannot be used paint nothing; the banner says which and why.
@@ -182,10 +217,12 @@ export default function PaperWorkspace({ sourceLibrary = null }: PaperWorkspaceP
 
   const deliverables = usePaperDeliverables(setStatus, { closeContextMenu, runCommand: interchange.runCommand });
   const aiTools = usePaperAiFrameTools(setStatus, closeContextMenu);
+  const designer = usePaperComicSfxDesigner(setStatus, closeContextMenu);
   // Only a page's own frames have a menu here; an inherited parent item has none.
   const menuFrame = contextMenu?.frameId !== undefined
     ? framesOfPage(pages.find((page) => page.id === contextMenu.pageId)).find((frame) => frame.id === contextMenu.frameId) : undefined;
-  const frameMenuActions = paperFrameMenuActions(aiTools.actions, closeContextMenu, setStatus);
+  const frameMenuActions = paperFrameMenuActions(aiTools.actions, closeContextMenu, setStatus, flowHandOff, designer);
+  const pageMenuActions = paperPageMenuActions(closeContextMenu, setStatus, designer);
   const commandMenuActions = paperCommandMenuActions(setStatus);
   const menuSelection = paperMenuSelection(contextMenu === undefined ? undefined : pages.find((page) => page.id === contextMenu.pageId), canvasSelection);
   const output = usePaperOutput(setStatus, deliverables.menuItems);
@@ -195,6 +232,7 @@ export default function PaperWorkspace({ sourceLibrary = null }: PaperWorkspaceP
     document, title: titleOf(document.title), pageCount: pages.length,
     selectedPageNumber: selectedPage ? pageNumberOf(document, selectedPage) : 1,
     selectedPage, selectedFrame, selectedFrameCount: selectedFrameIds.length, status, reportStatus: setStatus, selectIssueTarget,
+    onEditComicSfxFrame: designer.onEditComicSfxFrame,
   };
   const allPanels = paperPanelDefinitions(panelContext);
   // On a phone the panels live in the edge drawers: the linked assets at the bottom, the others on the right.
@@ -204,6 +242,10 @@ export default function PaperWorkspace({ sourceLibrary = null }: PaperWorkspaceP
   const panels = phone.enabled || chromeHidden ? [] : allPanels;
   const rightPanels: PaperRightPanelEntry[] = allPanels.filter((panel) => panel.panelId !== PAPER_PANEL_IDS.linkedAssets)
     .map((panel) => ({ id: panel.panelId, title: panel.title ?? panel.panelId, content: panel.content, defaultOpen: panel.panelId === PAPER_PANEL_IDS.inspector }));
+  const topbarStrip = usePaperTopbarStrip({
+    document, zoom, chip: output.chip, report: output.report, chromeShown: !chromeHidden, paletteShown: palette.shown, togglePalette: palette.toggle,
+    touchAvailable: touchCapability.available, runCommand: interchange.runCommand, reportStatus: setStatus, selectIssueTarget, closeContextMenu,
+  });
   const assetsDrawer = allPanels.find((panel) => panel.panelId === PAPER_PANEL_IDS.linkedAssets)?.content ?? null;
 
 
@@ -260,9 +302,11 @@ export default function PaperWorkspace({ sourceLibrary = null }: PaperWorkspaceP
       <PaperImportJobNotice />
       {deliverables.overlay}
       {aiTools.overlay}
-      {contextMenu && <PaperContextMenu target={contextMenu} frame={menuFrame} onClose={closeContextMenu} actions={frameMenuActions} commands={commandMenuActions} selection={menuSelection} />}
+      {contextMenu && <PaperContextMenu target={contextMenu} frame={menuFrame} onClose={closeContextMenu} actions={frameMenuActions} commands={commandMenuActions} pageActions={pageMenuActions} selection={menuSelection} />}
+      {designer.overlay}
+      {topbarStrip}
       <PaperLossDialog />
-      {!chromeHidden && <PaperWorkspaceToolsPalette palette={palette} tool={tool} frame={selectedFrame} runCommand={interchange.runCommand} reportStatus={setStatus} />}
+      {!chromeHidden && <PaperWorkspaceToolsPalette palette={palette} tool={tool} frame={selectedFrame} runCommand={interchange.runCommand} reportStatus={setStatus} onAddComicSfx={(presetId) => designer.onAddComicSfx(presetId)} />}
       <PaperTouchNavigationControl available={touchCapability.available} settings={touchSettings} reportStatus={setStatus} />
     </div>
   );

@@ -3,8 +3,9 @@
 import type { PaperFrame, PaperFramePatch } from '../../../shared/paper/paperLayout';
 import { paperToolLabel } from '../model/frameEditing';
 import { updateFrameInDocument } from '../model/frameOperations';
+import { hasCopiedFrameStyle } from '../services/paperArrangeActions';
 import { commitPaperEdit, paperStore, setTool } from '../services/paperStore';
-import { notAvailableMessage } from './interchange/paperMenuCommands';
+import { paperCommandMenuActions } from './paperContextMenuActions';
 import { recordPaperActivity } from './paperActivity';
 import { FloatingToolsPalette, PaperToolsPanel } from './tools/PaperToolsPalette';
 import type { PaperToolsPaletteState } from './usePaperToolsPaletteState';
@@ -16,9 +17,13 @@ export interface PaperWorkspaceToolsPaletteProps {
   frame: PaperFrame | undefined;
   runCommand(command: string): Promise<void>;
   reportStatus(message: string): void;
+  /** Opens the sound-effect designer for a new effect of the preset. */
+  onAddComicSfx(presetId: string): void;
 }
 
-export function PaperWorkspaceToolsPalette({ palette, tool, frame, runCommand, reportStatus }: PaperWorkspaceToolsPaletteProps) {
+export function PaperWorkspaceToolsPalette({ palette, tool, frame, runCommand, reportStatus, onAddComicSfx }: PaperWorkspaceToolsPaletteProps) {
+  // The same style clipboard, with the same status lines, as the frame menu's.
+  const styles = paperCommandMenuActions(reportStatus);
   const pickersDisabled = frame === undefined || frame.locked === true || frame.inherited === true;
   const patchSelectedFrame = (patch: PaperFramePatch) => {
     const state = paperStore.getState();
@@ -46,7 +51,7 @@ export function PaperWorkspaceToolsPalette({ palette, tool, frame, runCommand, r
       <PaperToolsPanel
         activeTool={tool}
         collapsed={palette.collapsed}
-        canPasteStyle={false}
+        canPasteStyle={hasCopiedFrameStyle()}
         colorPickersDisabled={pickersDisabled}
         fillColor={typeof frame?.fillColor === 'string' ? frame.fillColor : '#ffffff'}
         strokeColor={typeof frame?.strokeColor === 'string' ? frame.strokeColor : '#111827'}
@@ -55,11 +60,11 @@ export function PaperWorkspaceToolsPalette({ palette, tool, frame, runCommand, r
         onCut={() => { void runCommand('edit:cut'); }}
         onCopy={() => { void runCommand('edit:copy'); }}
         onPaste={() => { void runCommand('edit:paste'); }}
-        onCopyStyle={() => reportStatus(notAvailableMessage('Copying a frame style'))}
-        onPasteStyle={() => reportStatus(notAvailableMessage('Pasting a frame style'))}
+        onCopyStyle={styles.onCopyFrameStyle}
+        onPasteStyle={styles.onPasteFrameStyle}
         onSetTool={(next) => chooseTool(next, false)}
         onAddFrame={(next) => chooseTool(next, true)}
-        onAddComicSfx={() => reportStatus(notAvailableMessage('The comic sound-effect designer'))}
+        onAddComicSfx={onAddComicSfx}
         onFillColorChange={(colour) => patchSelectedFrame({ fillColor: colour, fillGradient: undefined })}
         onStrokeColorChange={(colour) => patchSelectedFrame({ strokeColor: colour })}
       />

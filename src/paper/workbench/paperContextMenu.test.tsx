@@ -19,8 +19,8 @@ const imageFrame = (extra: Partial<Omit<PaperFrameFields, 'kind'>> = {}): PaperF
 
 describe('the frame context menu', () => {
   it.each<[string, PaperFrame, string[]]>([
-    ['an image frame with a placed picture', imageFrame(), ['Quick Edit Image...', 'AI Fix Frame...', 'Edit in Image', 'Upscale for Print']],
-    ['a sound-effect decal', imageFrame({ comicSfxDesign: { presetId: 'bang' } }), []],
+    ['an image frame with a placed picture', imageFrame(), ['Quick Edit Image...', 'AI Fix Frame...', 'Edit in Image', 'Upscale for Print', 'Send to Flow', 'Locate in Flow', 'Use in Video']],
+    ['a sound-effect decal', imageFrame({ comicSfxDesign: { presetId: 'bang' } }), ['Comic Sound Effect']],
     ['an empty image frame', imageFrame({ asset: undefined }), []],
     ['a text frame', { ...createPaperFrame({ kind: 'text', id: 't1', text: 'Hi' }) }, ['Fit Frame to Text']],
     ['a caption frame', { ...createPaperFrame({ kind: 'caption', id: 'c1', text: 'Hi' }) }, ['Fit Frame to Text']],
@@ -29,6 +29,7 @@ describe('the frame context menu', () => {
     const none = () => undefined;
     const items = paperFrameMenuItems('p1', frame, (key) => translate(key, 'en'), {
       onUpscaleFrameForPrint: none, onQuickEditImageFrame: none, onAiFixImageFrame: none, onOpenImageFrame: none, onFitFrameToText: none,
+      onEditComicSfxFrame: none, onSendFrameSourceToFlow: none, onLocateFrameSourceInFlow: none, onSendFrameSourceToVideo: none,
     });
     expect(items.map((entry) => entry.label)).toEqual(labels);
   });
@@ -121,6 +122,21 @@ describe('the command entries of the canvas menu', () => {
     expect(groups(pageItems)).toEqual(pageGroups);
     pageItems[1]!.children![0]!.action!();
     expect(actions.onApplyPageAction).toHaveBeenCalledWith('p1', 'add-page-after', { xMm: 20, yMm: 30 }, addPage);
+  });
+
+  it('offers a page to the Source Library, every page as an envelope and each sound effect at the clicked spot', () => {
+    const pageActions = { onSendPageToSourceLibrary: vi.fn(), onSendAllPagesToSourceLibrary: vi.fn(), onAddComicSfx: vi.fn() };
+    const items = paperPageCommandItems('p1', { xMm: 20, yMm: 30 }, labels('en'), commands(), pageActions);
+    expect(groups(items).slice(0, 3)).toEqual(['Send to Source Library', 'Comic Sound Effect', 'Insert']);
+    expect(group(items, 'comic-sfx')!.map(([label]) => label)).toEqual([
+      'Design BANG! Here', 'Design KAPOW! Here', 'Design SCREECH Here', 'Design WHIRRRR Here', 'Design BOOM! Here', 'Design CRASH! Here', 'Design ZAP! Here', 'Design SLAM! Here',
+    ]);
+    items[0]!.children![0]!.action!();
+    items[0]!.children![1]!.action!();
+    items[1]!.children![1]!.action!();
+    expect(pageActions.onSendPageToSourceLibrary).toHaveBeenCalledWith('p1');
+    expect(pageActions.onSendAllPagesToSourceLibrary).toHaveBeenCalledOnce();
+    expect(pageActions.onAddComicSfx).toHaveBeenCalledWith('kapow', 'p1', { xMm: 20, yMm: 30 });
   });
 
   it('offers chains, threads and alignment by what is selected', () => {

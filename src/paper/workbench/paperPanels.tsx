@@ -24,6 +24,8 @@ export interface PaperPanelContext {
   selectedFrameCount: number;
   status: string;
   reportStatus(message: string): void;
+  /** Opens the sound-effect designer on a placed decal. */
+  onEditComicSfxFrame?(pageId: string, frame: PaperFrame | undefined): void;
   selectIssueTarget(target: { pageNumber?: number; frameId?: string }): void;
 }
 

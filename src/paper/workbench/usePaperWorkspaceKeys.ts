@@ -2,7 +2,8 @@
 // the current state; and whether Control or Command is held, which shows a frame's vertex handles.
 import { useEffect, useRef, useState } from 'react';
 import { deselectFrames, paperStore, redo, setTool, undo } from '../services/paperStore';
-import { addPolygonShapeToPage, nudgeSelectedFrame } from '../services/paperPointerEdits';
+import { nudgeSelectedFrame } from '../services/paperArrangeActions';
+import { addPolygonShapeToPage } from '../services/paperPointerEdits';
 import {
   copySelection, cutSelection, deleteSelection, invertFrameSelectionOnSelectedPage, pasteSelection, selectAllFramesOnSelectedPage,
 } from '../services/paperEditActions';

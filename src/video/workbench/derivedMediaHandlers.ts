@@ -4,9 +4,9 @@
 import { audioTrackEndMs } from '../../../shared/video/clipTiming';
 import { createAudioClip, normalizeEditorAssets, type EditorAsset } from '../../../shared/video/compositionRecord';
 import { DEFAULT_GENERATION_CONFIG, flowServices } from '../../flow/model/servicePorts/flowServices';
-import { runAndRecordUsage } from '../../flow/model/usage/usageLedgerOperations';
+import { runAndRecordUsage } from '../../lib/model/usage/usageLedgerOperations';
 import { executeNode } from '../../flow/services/engine/executeNode';
-import { useUsageLedgerStore } from '../../flow/services/store/usageLedgerStore';
+import { useUsageLedgerStore } from '../../lib/services/usage/usageLedgerStore';
 import { useEditorWorkspaceStore } from '../../lib/services/layout/editorWorkspaceStore';
 import { requestAppAlert } from '../../lib/services/sourceLibrary/alertRequestStore';
 import { useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';

@@ -51,9 +51,9 @@ describe('a newcomer finding and changing a word across a Paper page', () => {
       await waitForTexts(paper, words.slice(0, index + 1), `frame ${index + 1} written`);
     }
 
-    // The panel opened from the View menu; the bar's Find toggle shows it open.
+    // The panel opened from the bar's Find toggle, which then shows it open.
     expect(await findPressed(paper)).toBe(false);
-    await paper.menu('View', 'Panels', 'Toggle Find / Change Panel');
+    await paper.clickText('Find');
     await paper.clickText('Find…');
     await paper.type('harbour');
     await paper.clickText('Change to…');

@@ -118,6 +118,16 @@ describe('a newcomer using the Paper tools palette', () => {
     expect(gutter).toBeGreaterThan(2 * mm);
     expect(gutter).toBeLessThan(6 * mm);
     await paper.screenshot('paper-tools-polygon-and-cut-panel');
+    // Each half is a new panel named after the one cut: its menu's heading reads the name.
+    await paper.press('v');
+    // The heading is set in small capitals, so the screen reads it upper case.
+    for (const [x, name] of [[35, /COMIC PANEL \(SPLIT A\)/], [85, /COMIC PANEL \(SPLIT B\)/]] as const) {
+      const point = at(x, 120);
+      await paper.click(point.x, point.y, { button: 'right' });
+      await paper.waitForText(name).catch(async (error: unknown) => { await paper.screenshot('paper-tools-split-menu-missing'); throw error; });
+      await paper.press('Escape');
+      await waitUntil(async () => ((await paper.read<boolean>(`!!document.querySelector('[aria-label="Paper frame menu"]')`)) ? undefined : true), 'the frame menu closed', 5000);
+    }
 
     // Undo takes the cut back in one step.
     await paper.press('Control+z');

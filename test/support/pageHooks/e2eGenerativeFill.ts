@@ -5,7 +5,7 @@ import { isAutomationEnabled } from '../../../src/lib/base/nativeApp';
 import { useSettingsStore } from '../../../src/lib/services/settings/useSettingsStore';
 import { getDocumentSelection } from '../../../src/image/model/selectionRegistry';
 import { selectionMaskBounds } from '../../../src/image/model/selectionMask';
-import { configureFillServiceAddresses } from '../../../src/image/services/generative/fillContext';
+import { configureFillServiceAddresses } from '../../../src/providers/generativeFill/fillContext';
 import { imageEditorStore } from '../../../src/image/services/imageEditorStore';
 
 export interface GenerativeFillE2E {

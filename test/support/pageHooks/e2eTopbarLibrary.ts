@@ -5,8 +5,8 @@ import { isAutomationEnabled } from '../../../src/lib/base/nativeApp';
 import { useSourceBinStore } from '../../../src/lib/services/sourceLibrary/sourceBinStore';
 import { whenNativeChangesSettled } from '../../../src/lib/services/sourceLibrary/sourceLibraryMirroring';
 import { useFlowStore } from '../../../src/flow/services/store/flowStore';
-import { recordNodeUsage } from '../../../src/flow/model/usage/usageLedgerOperations';
-import { useUsageLedgerStore } from '../../../src/flow/services/store/usageLedgerStore';
+import { recordNodeUsage } from '../../../src/lib/model/usage/usageLedgerOperations';
+import { useUsageLedgerStore } from '../../../src/lib/services/usage/usageLedgerStore';
 import type { SourceBinItem } from '../../../shared/project/sourceLibrary';
 
 const PIXEL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';

@@ -7,7 +7,7 @@ import type { ImportedFont } from '../../../src/paper/model/fonts/paperManagedFo
 import { addFrameToPageInDocument } from '../../../src/paper/model/frameOperations';
 import { addPageInDocument } from '../../../src/paper/model/pageOperations';
 import { createPaperDocument, updatePaperDocumentSetup } from '../../../src/paper/model/paperDocument';
-import type { Json } from '../../../src/paper/model/paperValues';
+import type { Json } from '../../../src/lib/model/values/paperValues';
 
 export interface FixtureComicInput {
   japaneseFace: ImportedFont;

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { createManagedAssetRecord, type ManagedAssetRecord } from '../../../shared/paper/managedAssets';
 import { createCmykTransform } from '../../../src/paper/services/color/iccTransforms';
 import { effectivePageFrames } from '../../../src/paper/model/pageOperations';
-import type { Json } from '../../../src/paper/model/paperValues';
+import type { Json } from '../../../src/lib/model/values/paperValues';
 import type { PdfxPipelineServices } from '../../../src/paper/services/pdfx/pdfxGeneration';
 import { storedImportedFont } from '../importedFontFixture';
 import { systemFont } from '../newcomer/systemFonts';

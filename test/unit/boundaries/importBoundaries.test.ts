@@ -108,6 +108,11 @@ describe('the floors of the window code', () => {
     ['a workspace test imports the App shell', 'src/paper/workbench/probe.test.tsx', "import { a } from '../../app/shell/AppShell';", "src/paper/ may not import src/app: the window's top folders import only downward"],
     ['a shared service loads a provider client', 'src/lib/services/settings/probe.ts', "export const m = () => import('../../../providers/vertex/vertexWindow');", 'src/lib/ may not import src/providers'],
     ['a workspace screen imports the window entry', 'src/paper/workbench/probe.ts', "import { a } from '../../compositionRoot';", 'src/paper/ may not import src/*'],
+    ['Paper\'s screen opens a picture through Image\'s services', 'src/paper/workbench/probe.ts', "import { a } from '../../image/services/imageHandOff';", 'src/paper/ may not import src/image/'],
+    ['Paper\'s store reads a price of the Flow model', 'src/paper/services/probe.ts', "import { a } from '../../flow/model/cost/estimateRun';", 'src/paper/ may not import src/flow/'],
+    ['Paper\'s screen loads a Video renderer lazily', 'src/paper/workbench/probe.ts', "export const m = () => import('../../video/services/render/sourceProbe');", 'src/paper/ may not import src/video/'],
+    ['Image\'s screen records spend in the Flow store', 'src/image/workbench/probe.ts', "import { useFlowStore } from '../../flow/services/store/flowStore';", 'src/image/ may not import src/flow/'],
+    ['Image\'s screen names a type of the Video model', 'src/image/workbench/probe.ts', "import type { A } from '../../video/model/clipNormalizers';", 'src/image/ may not import src/video/'],
     ['the App shell imports the window entry', 'src/app/shell/probe.ts', "import { a } from '../../main';", 'src/app/ may not import src/*'],
   ])('refuses: %s', async (_name, filePath, code, message) => {
     const messages = await boundaryMessages(filePath, code);
@@ -124,6 +129,8 @@ describe('the floors of the window code', () => {
     ['the Flow canvas uses its own store', 'src/flow/workbench/probe.ts', "import { useFlowStore } from '../services/store/flowStore';"],
     ['a workspace interface uses its own store and model', 'src/paper/workbench/probe.ts', "import { paperStore } from '../services/paperStore'; import { a } from '../model/paperTools';"],
     ['a workspace interface uses another workspace\'s services, a floor below', 'src/flow/workbench/probe.ts', "import { a } from '../../image/services/imageHandOff';"],
+    ['Video reads Paper\'s page records, a workspace below it', 'src/video/services/probe.ts', "import { a } from '../../paper/model/markup/pageRaster';"],
+    ['Flow and Video, on one step, reach each other on a lower floor', 'src/video/workbench/probe.ts', "import { useFlowStore } from '../../flow/services/store/flowStore';"],
     ['a workspace store uses the provider clients', 'src/paper/services/probe.ts', "import { a } from '../../providers/vertex/vertexWindow';"],
     ['a workspace screen uses the shared dock and dialogs', 'src/image/workbench/probe.tsx', "import { DockableWorkspace } from '../../lib/workbench/dock/DockableWorkspace'; import { MediaPreviewDialog } from '../../lib/workbench/dialogs/MediaPreviewDialog';"],
     ['a workspace screen uses the shared widgets', 'src/video/workbench/probe.tsx', "import { a } from '../../lib/workbench/i18n/useTranslation'; import { b } from '../../lib/services/layout/panelLayout';"],

@@ -7,7 +7,7 @@ import { bytesToBase64 } from '../../../shared/base/base64';
 import type { PaperLayout } from '../../../shared/paper/paperLayout';
 import type { SourceBinItem } from '../../../shared/project/sourceLibrary';
 import type { CreateUsageLedgerEntryInput } from '../../../shared/project/usageLedger';
-import { runGenerativeFill } from '../../../src/image/services/generative/generativeFillDispatch';
+import { runGenerativeFill } from '../../../src/providers/generativeFill/generativeFillDispatch';
 import { useSettingsStore } from '../../../src/lib/services/settings/useSettingsStore';
 import { correctExampleReferences, type FrameFixSibling } from '../../../src/paper/model/aiFrameFix';
 import { createPaperFrame } from '../../../src/paper/model/paperFrame';

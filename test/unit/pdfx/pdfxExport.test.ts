@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Json } from '../../../src/paper/model/paperValues';
+import type { Json } from '../../../src/lib/model/values/paperValues';
 import { exportPdfxBytes } from '../../../src/paper/services/pdfx/pdfxGeneration';
 import { classifyGenerationFailure, freezePdfxSnapshot, pdfxReportSummary, runPdfxExport, type PdfxExportOptions } from '../../../src/paper/services/pdfx/pdfxTransaction';
 import { effectivePpi, preflightPdfx } from '../../../src/paper/services/pdfx/pdfxPreflight';

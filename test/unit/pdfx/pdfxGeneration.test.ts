@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkPdfx, separationPlates } from '../../support/pdfx/pdfxChecker';
 import { nodeComic, nodeServices, type NodeComic } from '../../support/pdfx/pdfxNodeServices';
 import { SPOT_NAME } from '../../support/pdfx/pdfxFixtureComic';
-import type { Json } from '../../../src/paper/model/paperValues';
+import type { Json } from '../../../src/lib/model/values/paperValues';
 import { cropRasterToBounds, exportPdfxBytes } from '../../../src/paper/services/pdfx/pdfxGeneration';
 import { createPaperTextShaper } from '../../../src/paper/model/typeset/textShaper';
 import { storedImportedFont } from '../../support/importedFontFixture';

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PaperLayout } from '../../../shared/paper/paperLayout';
-import type { Json } from '../../../src/paper/model/paperValues';
+import type { Json } from '../../../src/lib/model/values/paperValues';
 import { exportPdfxBytes } from '../../../src/paper/services/pdfx/pdfxGeneration';
 import { nodeComic, nodeServices, type NodeComic } from '../../support/pdfx/pdfxNodeServices';
 

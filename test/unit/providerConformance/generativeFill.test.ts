@@ -7,13 +7,13 @@ import { Canvas, ImageData as SkiaImageData, loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bytesToBase64 } from '../../../shared/base/base64';
 import { useSettingsStore } from '../../../src/lib/services/settings/useSettingsStore';
-import { configureFillServiceAddresses, configureGeminiStartSlot } from '../../../src/image/services/generative/fillContext';
-import { GENERATIVE_FILL_ADAPTERS, runGenerativeFill } from '../../../src/image/services/generative/generativeFillDispatch';
+import { configureFillServiceAddresses, configureGeminiStartSlot } from '../../../src/providers/generativeFill/fillContext';
+import { GENERATIVE_FILL_ADAPTERS, runGenerativeFill } from '../../../src/providers/generativeFill/generativeFillDispatch';
 import {
   GENERATIVE_FILL_ADAPTER_PROVIDERS, availableGenerativeFillProviders, type GenerativeFillRequest,
-} from '../../../src/image/services/generative/generativeFillModel';
-import { ATLAS_KEY_MISSING_FILL, ATLAS_NO_IMAGE, GEMINI_KEY_MISSING_FILL, VERTEX_PROJECT_MISSING, closestAspectRatioOf } from '../../../src/image/services/generative/openAiGeminiFill';
-import { HUGGINGFACE_NO_REFERENCES } from '../../../src/image/services/generative/serviceFill';
+} from '../../../src/providers/generativeFill/generativeFillModel';
+import { ATLAS_KEY_MISSING_FILL, ATLAS_NO_IMAGE, GEMINI_KEY_MISSING_FILL, VERTEX_PROJECT_MISSING, closestAspectRatioOf } from '../../../src/providers/generativeFill/openAiGeminiFill';
+import { HUGGINGFACE_NO_REFERENCES } from '../../../src/providers/generativeFill/serviceFill';
 import { DETECTION_KEY_MISSING, configureDetectionApiKey, detectObjects } from '../../../src/image/services/objectSelectionMask';
 import { installNodeOffscreenCanvas } from '../../support/nodeOffscreenCanvas';
 import { formFieldsByName, multipartParts, recordedDuring, requestShape } from '../../support/requestShapes';

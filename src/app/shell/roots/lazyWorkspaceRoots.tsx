@@ -2,12 +2,11 @@
 // each draws inside its own recovery boundary with its loading text until it is ready.
 import { Suspense, lazy } from 'react';
 import { RecoveryBoundary } from '../../../lib/services/projectModel/recovery/RecoveryBoundary';
-import { SourceLibraryPanel } from '../../sourceLibrary/SourceLibraryPanel';
 import type { WorkspaceView } from '../../../lib/services/layout/editorWorkspaceStore';
 
 const ManualEditorWorkspace = lazy(() => import('../../../video/workbench/ManualEditorWorkspace'));
 const ImageWorkspaceRoot = lazy(() => import('./ImageWorkspaceRoot'));
-const PaperWorkspace = lazy(() => import('../../../paper/workbench/PaperWorkspace'));
+const PaperWorkspaceRoot = lazy(() => import('./PaperWorkspaceRoot'));
 
 export const WORKSPACE_LOADING_TEXTS = {
   editor: 'Loading video workspace…',
@@ -15,8 +14,6 @@ export const WORKSPACE_LOADING_TEXTS = {
   paper: 'Loading paper workspace…',
 } as const;
 
-// The Paper workspace shows the Source Library in its phone drawer; one element, so the drawer keeps its state.
-const PAPER_SOURCE_LIBRARY = <SourceLibraryPanel dockable embeddedDrawer workspaceId="paper" />;
 
 const BOUNDARY_TITLES = { editor: 'Video Workspace', image: 'Image Workspace', paper: 'Paper Workspace' } as const;
 
@@ -37,7 +34,7 @@ export function LazyWorkspaceRoot({ workspace, resetKeys, getNewFlowNodePosition
         <div className="tr-workspace-root" data-workspace-root={workspace}>
           {workspace === 'editor' && <ManualEditorWorkspace getNewFlowNodePosition={getNewFlowNodePosition} />}
           {workspace === 'image' && <ImageWorkspaceRoot getNewFlowNodePosition={getNewFlowNodePosition} />}
-          {workspace === 'paper' && <PaperWorkspace sourceLibrary={PAPER_SOURCE_LIBRARY} />}
+          {workspace === 'paper' && <PaperWorkspaceRoot />}
         </div>
       </Suspense>
     </RecoveryBoundary>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FlowNode } from '../types';
-import { usageTotalsLine, sumUsage } from '../usage/usageRecords';
-import { estimateEditCost } from './estimateEditCost';
+import { usageTotalsLine, sumUsage } from '../../../lib/model/usage/usageRecords';
+import { estimateEditCost } from '../../../lib/model/cost/estimateEditCost';
 import { estimateNodeUsage, withAutoUpscaleCost, type EstimateContext, type FlowSettingsSnapshot } from './estimateNodeUsage';
 import { defaultRunConfig } from './runConfig';
 

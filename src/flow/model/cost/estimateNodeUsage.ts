@@ -6,11 +6,11 @@ import { getImageModelContract } from '../../../lib/model/catalogue/imageModelPr
 import type { FlowEdge, FlowNode } from '../types';
 import {
   browserFfmpegUsage, createUsageRecord, cropUsageRecord, frameExtractionUsage, type UsageRecord,
-} from '../usage/usageRecords';
+} from '../../../lib/model/usage/usageRecords';
 import {
   elevenLabsUsage, estimateOutputTokens, estimateTextTokens, geminiImageUsage, geminiTextCostUsd, textCostUsd, veoUsage,
   TEXT_PRICE_MISSING_NOTE,
-} from './priceTables';
+} from '../../../lib/model/cost/priceTables';
 import { estimateContextFromGraph, graphView, isBillableNode, runDependencies, type GraphView } from './estimateContext';
 import { defaultRunConfig, type RunConfig } from './runConfig';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FlowEdge, FlowNode } from '../types';
-import { usageTotalsLine } from '../usage/usageRecords';
+import { usageTotalsLine } from '../../../lib/model/usage/usageRecords';
 import { estimateRunConfig, graphView, hasReusableOutput, runDependencies } from './estimateContext';
 import { estimateNodeUsage, type FlowSettingsSnapshot } from './estimateNodeUsage';
 import { estimateNodesUsage, estimateRunUsage } from './estimateRun';

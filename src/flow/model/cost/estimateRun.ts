@@ -2,7 +2,7 @@
 // every node of a canvas (the usage bar).
 
 import type { FlowEdge, FlowNode } from '../types';
-import { sumUsage, type UsageRecord, type UsageTotals } from '../usage/usageRecords';
+import { sumUsage, type UsageRecord, type UsageTotals } from '../../../lib/model/usage/usageRecords';
 import { estimateContextFromGraph, graphView, hasReusableOutput, runDependencies, type GraphView } from './estimateContext';
 import { estimateNodeUsage, type EstimateContext, type EstimateDependencyRules, type FlowSettingsSnapshot } from './estimateNodeUsage';
 

@@ -20,7 +20,3 @@ export function nodeDisplayTitle(node: FlowNode | undefined): string {
   return trimmedTitle(node) || nodeTypeLabel(node.type);
 }
 
-export function originNodeIdOf(originNodeId: string | undefined): string | undefined {
-  if (originNodeId === undefined) return undefined;
-  return originNodeId.replace(/:\d+$/, '');
-}

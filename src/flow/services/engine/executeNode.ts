@@ -11,7 +11,7 @@ import { resolveNodeModelId, type FlowSettingsSnapshot } from '../../model/cost/
 import { blockingRunDiagnostics } from '../../model/graph/diagnostics';
 import { flowServices } from '../../model/servicePorts/flowServices';
 import type { FlowDiagnostic, FlowEdge, FlowNode } from '../../model/types';
-import { unknownUsageRecord, type UsageRecord } from '../../model/usage/usageRecords';
+import { unknownUsageRecord, type UsageRecord } from '../../../lib/model/usage/usageRecords';
 import type { ExecutionContext, FunctionRuntime } from './executionContext';
 import { getProviderScheduler } from './providerScheduler';
 

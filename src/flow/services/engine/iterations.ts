@@ -10,7 +10,7 @@ import { checkLoopBreak } from '../../model/batch/loopBreaks';
 import type { EnvelopeItem } from '../../model/lists/itemTypes';
 import { stripNodeForPersistence } from '../persistence/nodeStripping';
 import type { FlowEdge, FlowNode } from '../../model/types';
-import type { UsageRecord } from '../../model/usage/usageRecords';
+import type { UsageRecord } from '../../../lib/model/usage/usageRecords';
 import { blockingDiagnostics, flowValueItemCount, flowValueTextAt, isListFlowValue } from '../../model/values/flowValue';
 import { canonicalJsonText } from '../../../../shared/base/canonicalJson';
 import { buildNodeInputs, type ExecutionContext } from './executionContext';

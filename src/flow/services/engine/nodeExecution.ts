@@ -8,9 +8,9 @@ import { createAbortError, isAbortError } from '../../../lib/model/providerError
 import type { FlowSettingsSnapshot } from '../../model/cost/estimateNodeUsage';
 import { flowServices, type RunAssetInput, type SourceLibraryItemView } from '../../model/servicePorts/flowServices';
 import type { FlowEdge, FlowNode, FlowNodeData } from '../../model/types';
-import { recordNodeUsage } from '../../model/usage/usageLedgerOperations';
-import { useUsageLedgerStore } from '../store/usageLedgerStore';
-import type { UsageRecord } from '../../model/usage/usageRecords';
+import { recordNodeUsage } from '../../../lib/model/usage/usageLedgerOperations';
+import { useUsageLedgerStore } from '../../../lib/services/usage/usageLedgerStore';
+import type { UsageRecord } from '../../../lib/model/usage/usageRecords';
 import { engineFunctionRuntime, type ExecutionContext } from './executionContext';
 import { executeNode, type NodeExecutionResult } from './executeNode';
 import {

@@ -2,7 +2,7 @@
 // newest becomes the selected result. Older attempts are never removed here.
 
 import type { NodeResultAttempt } from '../../../../shared/project/flowNode';
-import type { UsageRecord } from '../../model/usage/usageRecords';
+import type { UsageRecord } from '../../../lib/model/usage/usageRecords';
 
 export interface AttemptSource {
   result: unknown;

@@ -10,7 +10,7 @@ import { installEngineExecutors } from '../executors/installEngineExecutors';
 import type { SourceLibraryItemView } from '../../model/servicePorts/flowServices';
 import { useFlowStore } from '../store/flowStore';
 import type { FlowNode } from '../../model/types';
-import { useUsageLedgerStore } from '../store/usageLedgerStore';
+import { useUsageLedgerStore } from '../../../lib/services/usage/usageLedgerStore';
 import { installNodeExecutor } from './executeNode';
 import { PLAN_KEPT_CHANGING_MESSAGE } from './runNode';
 import { UNPLANNED_CALL_MESSAGE } from './spendPlan';

@@ -8,7 +8,7 @@ import { NonRetryableError, throwIfAborted } from '../../../lib/model/providerEr
 import { atlasSequentialImageCount, estimateNodeCost, type FlowSettingsSnapshot } from '../../model/cost/estimateNodeUsage';
 import { flowServices, type SourceLibraryItemView } from '../../model/servicePorts/flowServices';
 import type { FlowEdge, FlowNode } from '../../model/types';
-import { sumUsage, usageTotalsLine, type UsageRecord, type UsageTotals } from '../../model/usage/usageRecords';
+import { sumUsage, usageTotalsLine, type UsageRecord, type UsageTotals } from '../../../lib/model/usage/usageRecords';
 import { collectEnvelopeItems } from '../../model/values/graphReading';
 import { canonicalJsonText } from '../../../../shared/base/canonicalJson';
 import type { ExecutionContext } from './executionContext';

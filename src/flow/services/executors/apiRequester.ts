@@ -10,7 +10,7 @@ import { HttpStatusError, NonRetryableError, createAbortError, isAbortError, rac
 import type { NodeExecutor } from '../engine/executeNode';
 import { apiRequesterRedactionMarker, holdsRedactedCredentials, isCredentialHeader, isCredentialKey, REDACTED_CREDENTIALS_MESSAGE } from '../persistence/credentialRedaction';
 import type { FlowNode } from '../../model/types';
-import type { UsageRecord } from '../../model/usage/usageRecords';
+import type { UsageRecord } from '../../../lib/model/usage/usageRecords';
 import { getNativeBridge } from '../../../lib/base/nativeApp/windowBridge';
 import { isLocalNetworkHost, resolveRequestDestination } from './requestAddress';
 

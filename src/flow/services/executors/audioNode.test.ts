@@ -3,7 +3,7 @@ import { flowNode, useFlowRunHarness } from '../../../../test/support/flowRunHar
 import { base64ToBytes, bytesToBase64 } from '../../../../shared/base/base64';
 import { bytes, json, startStandinServer, type StandinServer } from '../../../../test/standins/standinServer';
 import type { FlowNode } from '../../model/types';
-import { useUsageLedgerStore } from '../store/usageLedgerStore';
+import { useUsageLedgerStore } from '../../../lib/services/usage/usageLedgerStore';
 import {
   AUDIO_PROMPT_MISSING, GEMINI_TTS_KEY_MISSING, MUSIC_PROMPT_TOO_LONG, audioOperationUnsupported, configureAudioNodeEndpoints, elevenLabsVoiceSettings,
   runAudioNode, ttsDirectorPrompt,

@@ -8,12 +8,12 @@ import { normalizeAudioOutputFormat } from '../../../lib/model/catalogue/aspectR
 import { decodeElevenLabsAudio, pcmBase64ToWav } from '../../../providers/audio/audioFiles';
 import { NonRetryableError, createAbortError, isAbortError, throwIfAborted } from '../../../lib/model/providerErrors/providerErrors';
 import { GEMINI_API_BASE, geminiGenerateContent } from '../../../providers/text/textClients';
-import { elevenLabsUsage } from '../../model/cost/priceTables';
+import { elevenLabsUsage } from '../../../lib/model/cost/priceTables';
 import { resolveNodeModelId, type FlowSettingsSnapshot } from '../../model/cost/estimateNodeUsage';
 import type { ExecutionContext } from '../engine/executionContext';
 import type { NodeExecutionResult, NodeExecutor, StatusCallback } from '../engine/executeNode';
 import type { FlowNode } from '../../model/types';
-import { createUsageRecord, type UsageRecord } from '../../model/usage/usageRecords';
+import { createUsageRecord, type UsageRecord } from '../../../lib/model/usage/usageRecords';
 import { finiteNumber, requireApiKey, trimmed } from './executorInputs';
 import { dataUrlOfBlob, mediaOfReply, readMediaInput } from './resultMedia';
 import { errorFromReply } from './replyErrors';

@@ -18,7 +18,7 @@ import {
   attachUsage, PROVIDER_RETRY_WINDOW_MS, retryExistingJob, retryLimits, type NodeExecutionResult, type StatusCallback,
 } from '../engine/executeNode';
 import type { FlowNode } from '../../model/types';
-import type { UsageRecord } from '../../model/usage/usageRecords';
+import type { UsageRecord } from '../../../lib/model/usage/usageRecords';
 import { imageUsageRecord, readImageInput } from './imageInputs';
 import { requireApiKey } from './executorInputs';
 import { flowVertexImageGenerator } from './vertexAccess';

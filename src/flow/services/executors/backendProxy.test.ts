@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bytesToBase64 } from '../../../../shared/base/base64';
 import { flowNode, useFlowRunHarness } from '../../../../test/support/flowRunHarness';
 import { json, startStandinServer, status, type StandinServer } from '../../../../test/standins/standinServer';
-import { useUsageLedgerStore } from '../store/usageLedgerStore';
+import { useUsageLedgerStore } from '../../../lib/services/usage/usageLedgerStore';
 import {
   VISION_CONTRADICTORY_METADATA, VISION_NO_METADATA, buildBackendProxyExecuteRequest, checkProxyResultMatchesNode, filterProxyProviderSettings,
 } from './backendProxy';

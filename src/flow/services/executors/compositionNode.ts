@@ -6,7 +6,7 @@ import { COMPOSITION_VIDEO_HANDLE, compositionAudioSettings } from '../../../lib
 import { getNativeOperation } from '../../../lib/base/nativeApp/windowBridge';
 import { NonRetryableError, throwIfAborted } from '../../../lib/model/providerErrors/providerErrors';
 import type { NodeExecutionResult, NodeExecutor } from '../engine/executeNode';
-import { browserFfmpegUsage } from '../../model/usage/usageRecords';
+import { browserFfmpegUsage } from '../../../lib/model/usage/usageRecords';
 import { compositionAudioTracks, connectedCompositionMedia, VIDEO_TRACK_TYPES } from './compositionInputs';
 import { readMediaInput } from './resultMedia';
 import { compositionSequenceRequest } from './compositionSequenceInput';

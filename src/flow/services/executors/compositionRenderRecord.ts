@@ -13,12 +13,12 @@ import { broadcastWorkspaceCommand, type WorkspaceCommand } from '../../../lib/s
 import type { CompositionRenderOutput, CompositionRenderPorts, CompositionRenderRecord } from '../../../video/model/compositionRenderOutput';
 import { flowServices } from '../../model/servicePorts/flowServices';
 import type { FlowEdge, FlowNode, FlowNodeData } from '../../model/types';
-import { recordNodeUsage } from '../../model/usage/usageLedgerOperations';
-import { browserFfmpegUsage } from '../../model/usage/usageRecords';
+import { recordNodeUsage } from '../../../lib/model/usage/usageLedgerOperations';
+import { browserFfmpegUsage } from '../../../lib/model/usage/usageRecords';
 import { planNodeIterations } from '../engine/iterations';
 import { appendResultAttempt } from '../engine/resultAttempts';
 import { stripNodeForProjectSnapshot } from '../persistence/nodeStripping';
-import { useUsageLedgerStore } from '../store/usageLedgerStore';
+import { useUsageLedgerStore } from '../../../lib/services/usage/usageLedgerStore';
 import { flowWorkspaceStore } from '../workspaces/flowWorkspaceStore';
 import { compositionSequenceRequest } from './compositionSequenceInput';
 

@@ -5,7 +5,7 @@ import { NonRetryableError, isAbortError } from '../../../lib/model/providerErro
 import { flowServices } from '../../model/servicePorts/flowServices';
 import type { NodeExecutionResult, NodeExecutor } from '../engine/executeNode';
 import { loadableUrl } from '../../../lib/base/nativeApp/loadableUrl';
-import { cropUsageRecord } from '../../model/usage/usageRecords';
+import { cropUsageRecord } from '../../../lib/model/usage/usageRecords';
 
 export interface CropPercentages {
   xPercent: number;

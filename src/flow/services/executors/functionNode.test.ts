@@ -7,7 +7,7 @@ import { engineFunctionRuntime, type ExecutionContext } from '../engine/executio
 import { createReusableFunction } from '../../model/functions/reusableFunction';
 import { useFlowStore } from '../store/flowStore';
 import type { FlowNode } from '../../model/types';
-import { useUsageLedgerStore } from '../store/usageLedgerStore';
+import { useUsageLedgerStore } from '../../../lib/services/usage/usageLedgerStore';
 import { executeFunctionNode, mergeInternalUsage, noRuntimeMessage, recursionMessage } from './functionNode';
 import { installEngineExecutors } from './installEngineExecutors';
 

@@ -16,7 +16,7 @@ import { instantiateFunctionGraph, type InstantiatedGraph } from '../../model/fu
 import { applyOutputBinding, checkOutputRouting, functionPrimaryOutput, runDynamicSubgraph } from '../../model/functions/functionOutputs';
 import { createReusableFunction } from '../../model/functions/reusableFunction';
 import type { FlowNode } from '../../model/types';
-import type { UsageConfidence, UsageRecord } from '../../model/usage/usageRecords';
+import type { UsageConfidence, UsageRecord } from '../../../lib/model/usage/usageRecords';
 import { blockingDiagnostics } from '../../model/values/flowValue';
 import { combinedInputValue } from '../../model/values/inputValues';
 

@@ -9,7 +9,7 @@ import { STABILITY_EDIT_OPERATIONS } from '../../../providers/stability/stabilit
 import { canNormalizeMasks, getDataUrlDimensions, normalizeMaskDataUrlForProvider } from '../../../providers/masks/maskConventions';
 import { raceWithAbort, throwIfAborted } from '../../../lib/model/providerErrors/providerErrors';
 import { appendGuidance, buildReferenceGuidance, type ReferenceGroup } from '../../model/guidance/referenceGroups';
-import { createUsageRecord, type UsageConfidence, type UsageRecord } from '../../model/usage/usageRecords';
+import { createUsageRecord, type UsageConfidence, type UsageRecord } from '../../../lib/model/usage/usageRecords';
 import { materializeImageDataUrl } from './materializeMedia';
 import { readMediaInput, type ResultMedia } from './resultMedia';
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { flowNode, useFlowRunHarness } from '../../../../test/support/flowRunHarness';
 import { bytes, json, sequence, startStandinServer, status, type StandinServer } from '../../../../test/standins/standinServer';
 import type { FlowNode } from '../../model/types';
-import { useUsageLedgerStore } from '../store/usageLedgerStore';
+import { useUsageLedgerStore } from '../../../lib/services/usage/usageLedgerStore';
 import { configureImageNodeEndpoints, geminiInlineImageOf, runImageNode } from './imageNode';
 import {
   GEMINI_TEXT_ONLY, IMAGE_EDIT_UNSUPPORTED, IMAGE_MASK_UNSUPPORTED, IMAGE_PROMPT_MISSING, IMAGEN_NEEDS_VERTEX,

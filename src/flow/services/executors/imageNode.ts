@@ -17,7 +17,7 @@ import { NonRetryableError, throwIfAborted } from '../../../lib/model/providerEr
 import { geminiGenerateContent } from '../../../providers/text/textClients';
 import { isImagenModel } from '../../../providers/vertex/vertexBodies';
 import { wrapImageEditPrompt } from '../../../providers/veo/veoRequests';
-import { geminiImageUsage } from '../../model/cost/priceTables';
+import { geminiImageUsage } from '../../../lib/model/cost/priceTables';
 import type { FlowSettingsSnapshot } from '../../model/cost/estimateNodeUsage';
 import type { ExecutionContext } from '../engine/executionContext';
 import type { NodeExecutionResult, NodeExecutor, StatusCallback } from '../engine/executeNode';

@@ -16,7 +16,7 @@ import { finiteNumber, requireApiKey, trimmed } from './executorInputs';
 import type { FlowSettingsSnapshot } from '../../model/cost/estimateNodeUsage';
 import type { ExecutionContext } from '../engine/executionContext';
 import type { NodeExecutionResult, StatusCallback } from '../engine/executeNode';
-import { createUsageRecord } from '../../model/usage/usageRecords';
+import { createUsageRecord } from '../../../lib/model/usage/usageRecords';
 import type { ImageRequest } from './imageRequest';
 import { fetchResultMedia, mediaOfReply, readMediaInput } from './resultMedia';
 

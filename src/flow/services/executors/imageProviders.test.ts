@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bytesToBase64 } from '../../../../shared/base/base64';
 import { flowNode, useFlowRunHarness } from '../../../../test/support/flowRunHarness';
 import { bytes, json, sequence, startStandinServer, status, type RecordedRequest, type StandinServer } from '../../../../test/standins/standinServer';
-import { useUsageLedgerStore } from '../store/usageLedgerStore';
+import { useUsageLedgerStore } from '../../../lib/services/usage/usageLedgerStore';
 import { ACCELERATOR_URL_MISSING } from './androidImage';
 import { configureAtlasPollDelay } from './atlasImage';
 import { configureImageProviderEndpoints, STABILITY_NEEDS_MASK, STABILITY_NO_ASYNC_ID } from './imageProviderRoutes';

@@ -4,7 +4,7 @@ import { flowNode, useFlowRunHarness } from '../../../../test/support/flowRunHar
 import { makeServiceAccount, startGoogleCloudStandin, type GoogleCloudStandin } from '../../../../test/standins/googleCloud';
 import { bytes, json, status, type RecordedRequest } from '../../../../test/standins/standinServer';
 import type { FlowNode } from '../../model/types';
-import { useUsageLedgerStore } from '../store/usageLedgerStore';
+import { useUsageLedgerStore } from '../../../lib/services/usage/usageLedgerStore';
 import { estimateNodeUsage } from '../../model/cost/estimateNodeUsage';
 import { ATLAS_GPT_REFERENCES_REFUSED, GPT_IMAGE_MEASURED_NOTE, OPENAI_UNMAPPED_PRICING } from './openAiImage';
 import { configureVertexGeneratorOptions } from './vertexAccess';

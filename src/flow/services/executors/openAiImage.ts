@@ -12,8 +12,8 @@ import type { NodeExecutionResult, StatusCallback } from '../engine/executeNode'
 import { hasReferenceGuidance } from '../../model/guidance/referenceGroups';
 import type { FlowNode } from '../../model/types';
 import { estimateImageCost } from '../../../lib/model/catalogue/imageCost';
-import { estimateTextTokens } from '../../model/cost/priceTables';
-import { createUsageRecord, type UsageRecord } from '../../model/usage/usageRecords';
+import { estimateTextTokens } from '../../../lib/model/cost/priceTables';
+import { createUsageRecord, type UsageRecord } from '../../../lib/model/usage/usageRecords';
 import { autoUpscaleResult } from './autoUpscale';
 import { confidenceForCostBasis, labelReferenceGuidance, prepareProviderMask } from './imageInputs';
 import { materializeImageFile } from './materializeMedia';

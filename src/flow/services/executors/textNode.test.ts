@@ -4,7 +4,7 @@ import { flowNode, useFlowRunHarness } from '../../../../test/support/flowRunHar
 import { json, startStandinServer, type StandinServer } from '../../../../test/standins/standinServer';
 import { useFlowStore } from '../store/flowStore';
 import type { FlowNode } from '../../model/types';
-import { useUsageLedgerStore } from '../store/usageLedgerStore';
+import { useUsageLedgerStore } from '../../../lib/services/usage/usageLedgerStore';
 import {
   composeTextInstruction, configureTextNodeEndpoints, geminiGenerationConfig, geminiResponseText, runTextNode, textUsageFromReportedTokens,
   vertexGenerateContentBody,

@@ -11,7 +11,7 @@ import {
   firstChoiceContent, firstChoiceRefusal, geminiGenerateContent, huggingfaceChatCompletion, openaiChatCompletion, type ChatMessage,
 } from '../../../providers/text/textClients';
 import { resolveVertexTextGenerator } from '../../../providers/vertex/vertexWindow';
-import { textUsageFromTokens } from '../../model/cost/priceTables';
+import { textUsageFromTokens } from '../../../lib/model/cost/priceTables';
 import { resolveNodeModelId, type FlowSettingsSnapshot } from '../../model/cost/estimateNodeUsage';
 import type { ExecutionContext } from '../engine/executionContext';
 import type { NodeExecutionResult, StatusCallback } from '../engine/executeNode';

@@ -5,7 +5,7 @@ import { resolveVertexProjectSettings } from '../../../lib/model/providerSetting
 import { NonRetryableError } from '../../../lib/model/providerErrors/providerErrors';
 import { wrapImageEditPrompt } from '../../../providers/veo/veoRequests';
 import { geminiImageRequestBody, imagenPredictBody, vertexImageRouteFor } from '../../../providers/vertex/vertexBodies';
-import { geminiImageUsage } from '../../model/cost/priceTables';
+import { geminiImageUsage } from '../../../lib/model/cost/priceTables';
 import type { FlowSettingsSnapshot } from '../../model/cost/estimateNodeUsage';
 import type { NodeExecutionResult, StatusCallback } from '../engine/executeNode';
 import type { ReferenceGroup } from '../../model/guidance/referenceGroups';

@@ -8,7 +8,7 @@ import { resolveVertexProjectSettings } from '../../../lib/model/providerSetting
 import { abortableDelay, NonRetryableError } from '../../../lib/model/providerErrors/providerErrors';
 import { GEMINI_API_BASE } from '../../../providers/text/textClients';
 import { buildGeminiMediaParts, veoVertexRequest, type VeoMedia } from '../../../providers/veo/veoRequests';
-import { veoUsage } from '../../model/cost/priceTables';
+import { veoUsage } from '../../../lib/model/cost/priceTables';
 import type { FlowSettingsSnapshot } from '../../model/cost/estimateNodeUsage';
 import type { ExecutionContext } from '../engine/executionContext';
 import type { NodeExecutionResult, StatusCallback } from '../engine/executeNode';

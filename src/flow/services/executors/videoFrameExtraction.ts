@@ -6,7 +6,7 @@ import { downloadMediaWithLimits } from '../../../providers/mediaDownload';
 import { createAbortError, throwIfAborted } from '../../../lib/model/providerErrors/providerErrors';
 import type { NodeExecutionResult, StatusCallback } from '../engine/executeNode';
 import type { FlowNode } from '../../model/types';
-import { frameExtractionUsage } from '../../model/usage/usageRecords';
+import { frameExtractionUsage } from '../../../lib/model/usage/usageRecords';
 import { mediaOfBytes } from './resultMedia';
 
 export type VideoEdge = 'first' | 'last';

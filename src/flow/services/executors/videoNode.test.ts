@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { flowNode, useFlowRunHarness } from '../../../../test/support/flowRunHarness';
 import { bytes, json, sequence, startStandinServer, status, type StandinServer } from '../../../../test/standins/standinServer';
 import type { FlowNode } from '../../model/types';
-import { useUsageLedgerStore } from '../store/usageLedgerStore';
+import { useUsageLedgerStore } from '../../../lib/services/usage/usageLedgerStore';
 import { referenceWithoutImage } from './imageRequest';
 import {
   HUGGINGFACE_VIDEO_TEXT_ONLY, VEO_URI_REFUSED, VIDEO_GUIDANCE_ROUTE_REFUSED, VIDEO_PROMPT_MISSING, apiVideoIdInVertexMode, atlasFirstOutputUrl,

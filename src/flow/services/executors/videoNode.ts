@@ -14,7 +14,7 @@ import {
 import { runHfTextToVideo } from '../../../providers/huggingface/hfTextToVideo';
 import { GEMINI_API_BASE } from '../../../providers/text/textClients';
 import { validateVeoRequest, veoGeminiRequest, veoPromptWithGuidance, type VeoMedia, type VeoMediaPart } from '../../../providers/veo/veoRequests';
-import { veoUsage } from '../../model/cost/priceTables';
+import { veoUsage } from '../../../lib/model/cost/priceTables';
 import { resolveNodeModelId, type FlowSettingsSnapshot } from '../../model/cost/estimateNodeUsage';
 import type { ExecutionContext } from '../engine/executionContext';
 import { retryExistingJob, type NodeExecutionResult, type NodeExecutor, type StatusCallback } from '../engine/executeNode';

@@ -3,7 +3,7 @@ import { bytesToBase64 } from '../../../../shared/base/base64';
 import { flowNode, useFlowRunHarness } from '../../../../test/support/flowRunHarness';
 import { makeServiceAccount, startGoogleCloudStandin, type GoogleCloudStandin } from '../../../../test/standins/googleCloud';
 import { bytes, json, sequence } from '../../../../test/standins/standinServer';
-import { useUsageLedgerStore } from '../store/usageLedgerStore';
+import { useUsageLedgerStore } from '../../../lib/services/usage/usageLedgerStore';
 import { configureVertexGeneratorOptions } from './vertexAccess';
 import { checkOmniInputs, configureOmniEndpoints, extractOmniVideoOutput, OMNI_NO_END_FRAME, vertexVideoLocation } from './vertexOmniVideo';
 

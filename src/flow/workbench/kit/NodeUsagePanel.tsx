@@ -5,7 +5,7 @@ import { estimateRunUsage } from '../../model/cost/estimateRun';
 import { flowServices, type RunSettingsSnapshot } from '../../model/servicePorts/flowServices';
 import { useFlowStore } from '../../services/store/flowStore';
 import { useFlowContentNodes } from '../../services/store/contentNodes';
-import { usageLine, usageTotalsLine, type UsageRecord } from '../../model/usage/usageRecords';
+import { usageLine, usageTotalsLine, type UsageRecord } from '../../../lib/model/usage/usageRecords';
 
 export function InfoCard({ title, icon, summary, tone }: { title: string; icon: ReactNode; summary: string; tone: 'amber' | 'blue' | 'green' }) {
   return (

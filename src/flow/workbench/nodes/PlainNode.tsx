@@ -4,7 +4,7 @@ import { memo, type ComponentType } from 'react';
 import { getNodeContract } from '../../model/registry/nodeRegistry';
 import type { FlowNodeData } from '../../model/types';
 import { catalogEntryOf } from '../catalogue/nodeCatalog';
-import { normalizeUsageRecord } from '../../model/usage/usageRecords';
+import { normalizeUsageRecord } from '../../../lib/model/usage/usageRecords';
 import { setHistoryVariableName } from '../../model/variables/flowVariables';
 import { NodeShell, type RetryState } from '../kit/NodeShell';
 import { NodeUsagePanel } from '../kit/NodeUsagePanel';

@@ -2,9 +2,9 @@
 // Vertex Gemini for a layout when this window is set up for Vertex AI (after the spend confirmation, and books
 // the call in the usage ledger), and otherwise, or when the model moves nothing, lays the graph out locally.
 import type { VertexGenerationRequest, VertexTextResult } from '../../../../shared/serviceBridgeRecords';
-import { estimateOutputTokens, estimateTextTokens, textCostUsd } from '../../model/cost/priceTables';
-import type { UsageLedgerPayload } from '../../model/usage/usageLedgerOperations';
-import { createUsageRecord, formatUsd, type UsageRecord } from '../../model/usage/usageRecords';
+import { estimateOutputTokens, estimateTextTokens, textCostUsd } from '../../../lib/model/cost/priceTables';
+import type { UsageLedgerPayload } from '../../../lib/model/usage/usageLedgerOperations';
+import { createUsageRecord, formatUsd, type UsageRecord } from '../../../lib/model/usage/usageRecords';
 import type { FlowSnapshot } from '../../model/types';
 import {
   applyLayoutPlan, buildLayoutPrompt, buildLayoutRequestBody, isNoopLayoutResult, layoutPlanSchema, MODEL_OUTPUT_LIMIT, MODEL_TEMPERATURE,

@@ -6,7 +6,7 @@ import { useSettingsStore } from '../../../lib/services/settings/useSettingsStor
 import { resolveVertexProjectSettings } from '../../../lib/model/providerSettings/vertexSettings';
 import { confirmWithAbort, SPEND_CONFIRMATION_TITLE } from '../../services/engine/spendPlan';
 import { useFlowStore } from '../../services/store/flowStore';
-import { usageLedgerStore } from '../../services/store/usageLedgerStore';
+import { usageLedgerStore } from '../../../lib/services/usage/usageLedgerStore';
 import { useCanvasControllerStore } from '../canvas/canvasControllerStore';
 import type { AutoOrganizeDeps, VertexLayoutAccess } from './autoOrganizeJob';
 

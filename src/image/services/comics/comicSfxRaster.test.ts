@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installNodeOffscreenCanvas } from '../../../../test/support/nodeOffscreenCanvas';
-import { comicSfxDesignFromPreset } from '../../../paper/model/comicSfx';
+import { comicSfxDesignFromPreset } from '../../../lib/model/comics/comicSfx';
 import {
   COMIC_SFX_CANVAS_MISSING, comicSfxDesignOf, comicSfxFramesBounds, comicSfxPxPerMm, createComicSfxLayer, renderComicSfxBitmap, updateComicSfxLayer,
 } from './comicSfxRaster';

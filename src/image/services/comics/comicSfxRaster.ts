@@ -6,7 +6,7 @@ import { isRecord } from '../../../../shared/base/isRecord';
 import { serializeFontFamilyList } from '../../../../shared/base/fontFamilyList';
 import { createLayerCanvas, type LayerCanvas } from '../../model/layerCanvas';
 import type { ImageDocument, ImageLayer } from '../../model/imageDocument';
-import { buildComicSfxFrames, normalizeComicSfxDesign, type ComicSfxDesign } from '../../../paper/model/comicSfx';
+import { buildComicSfxFrames, normalizeComicSfxDesign, type ComicSfxDesign } from '../../../lib/model/comics/comicSfx';
 
 export const COMIC_SFX_CANVAS_MISSING = 'Could not create a comic SFX layer canvas.';
 export const COMIC_SFX_METADATA_KEY = 'comicSfxDesign';

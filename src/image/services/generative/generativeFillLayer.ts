@@ -9,7 +9,7 @@ import { selectionMaskBounds, type SelectionMask } from '../../model/selectionMa
 import {
   GENERATIVE_FILL_DEFAULT_EDGE_FEATHER, GENERATIVE_FILL_SOURCE_WARNING, clampRectToDocument, cutMaskToRect, featherMask,
   generativeFillLayerName, generativeFillPlacement, type PixelRect,
-} from './generativeFillModel';
+} from '../../../providers/generativeFill/generativeFillModel';
 
 export interface GenerativeFillRequestArtifacts {
   source: Blob;

@@ -7,7 +7,7 @@ import { createLayerCanvas, fillLayerBitmap } from '../../model/layerCanvas';
 import { createSelectionMask, type SelectionMask } from '../../model/selectionMask';
 import * as selectionRegistry from '../../model/selectionRegistry';
 import { closeDocument, imageEditorStore, openImageDocument, setActiveDocument, undoImageEdit } from '../imageEditorStore';
-import type { GenerativeFillResult } from './generativeFillModel';
+import type { GenerativeFillResult } from '../../../providers/generativeFill/generativeFillModel';
 import { FILL_NEEDS_SELECTION, fillDocumentClosed, runGenerativeFillForDocument, type GenerativeFillRunPorts } from './generativeFillRun';
 
 let uninstall: () => void;

@@ -7,10 +7,10 @@ import type { CreateUsageLedgerEntryInput } from '../../../../shared/project/usa
 import type { ImageCostEstimate } from '../../../lib/model/catalogue/imageCost';
 import { cloneSelectionMask, type SelectionMask } from '../../model/selectionMask';
 import * as image from '../imageEditorStore';
-import { runGenerativeFill } from './generativeFillDispatch';
+import { runGenerativeFill } from '../../../providers/generativeFill/generativeFillDispatch';
 import { recordGenerativeFillUsage } from '../windowSeams';
 import { buildGenerativeFillRequestArtifacts, createGenerativeFillLayerFromPng } from './generativeFillLayer';
-import type { GenerativeFillOutpaint, GenerativeFillReference, GenerativeFillRequest, GenerativeFillResult, ImageEditOperationId } from './generativeFillModel';
+import type { GenerativeFillOutpaint, GenerativeFillReference, GenerativeFillRequest, GenerativeFillResult, ImageEditOperationId } from '../../../providers/generativeFill/generativeFillModel';
 
 export const FILL_NEEDS_SELECTION = 'No active selection — select an area before generating.';
 export const fillDocumentClosed = (title: string): string =>

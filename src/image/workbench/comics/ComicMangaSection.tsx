@@ -4,10 +4,10 @@
 import { useState } from 'react';
 import { useStore } from 'zustand';
 import { createComicElementLayer, type ComicElementKind } from '../../model/comicElements';
-import type { ComicSfxDesign, ComicSfxPresetId } from '../../../paper/model/comicSfx';
+import type { ComicSfxDesign, ComicSfxPresetId } from '../../../lib/model/comics/comicSfx';
 import { comicSfxDesignOf, createComicSfxLayer, updateComicSfxLayer } from '../../services/comics/comicSfxRaster';
 import { addLayer, historyLayers, imageEditorStore, pushOperation, updateLayer } from '../../services/imageEditorStore';
-import { ComicSfxDesigner } from './ComicSfxDesigner';
+import { ComicSfxDesigner } from '../../../lib/workbench/comics/ComicSfxDesigner';
 import './comics.css';
 
 export function ComicElementButton({ label, disabled, onClick, wide }: { label: string; disabled: boolean; onClick: () => void; wide?: boolean }) {

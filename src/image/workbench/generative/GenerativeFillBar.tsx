@@ -19,7 +19,7 @@ import {
   GENERATIVE_FILL_CONFIRM_THRESHOLD_USD, GENERIC_MODEL_ID, GENERIC_PROVIDER_ID, availableGenerativeFillProviders, buildReferenceGuidedPrompt,
   checkEditOperationReadiness, defaultEditModelForProvider, editOperationsForProviders, estimateEditOperationCost, generativeFillModelOptions,
   type GenerativeFillOutpaint, type GenerativeFillReference, type ImageEditOperationId,
-} from '../../services/generative/generativeFillModel';
+} from '../../../providers/generativeFill/generativeFillModel';
 import { runGenerativeFillForDocument } from '../../services/generative/generativeFillRun';
 import { canGenerate, clearOfPalettes, costLabel, placeGenerativeFillBar, promptPlaceholder, type ScreenRect } from './generativeFillBarModel';
 import { ReferenceImagesEditor } from './ReferenceImagesEditor';

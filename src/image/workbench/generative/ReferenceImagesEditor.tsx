@@ -5,7 +5,7 @@ import { useRef, useState, type DragEvent } from 'react';
 import { isSourceBinDrag, readSourceBinDragItemId } from '../../../lib/model/sourceLibrary/sourceItemDrag';
 import { requestAppAlert } from '../../../lib/services/sourceLibrary/alertRequestStore';
 import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
-import type { GenerativeFillReference } from '../../services/generative/generativeFillModel';
+import type { GenerativeFillReference } from '../../../providers/generativeFill/generativeFillModel';
 
 export interface ReferenceImagesEditorProps {
   references: readonly GenerativeFillReference[];

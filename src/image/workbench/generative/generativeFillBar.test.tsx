@@ -10,7 +10,7 @@ import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBin
 import { getDocumentSelection, setDocumentSelection } from '../../model/selectionRegistry';
 import { createSelectionMask, fillMaskRect } from '../../model/selectionMask';
 import { DETECTION_MASK_UNDECODABLE } from '../../services/detectionSelection';
-import * as generativeModel from '../../services/generative/generativeFillModel';
+import * as generativeModel from '../../../providers/generativeFill/generativeFillModel';
 import * as generativeRun from '../../services/generative/generativeFillRun';
 import { imageEditorStore, openImageDocument, redoImageEdit, setHasSelection, undoImageEdit, type ImageLayer } from '../../services/imageEditorStore';
 import { OBJECT_DETECTION_PROVIDERS } from '../../services/objectSelectionMask';

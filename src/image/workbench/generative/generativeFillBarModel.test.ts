@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getEditOperation } from '../../services/generative/generativeFillModel';
+import { getEditOperation } from '../../../providers/generativeFill/generativeFillModel';
 import { canGenerate, clearOfPalettes, costLabel, placeGenerativeFillBar } from './generativeFillBarModel';
 
 describe('the generative edit bar', () => {

@@ -2,7 +2,7 @@
 // selection, the cost label, the prompt placeholders and when Generate may run.
 
 import type { ImageCostEstimate } from '../../../lib/model/catalogue/imageCost';
-import type { ImageEditOperation, ImageEditOperationId } from '../../services/generative/generativeFillModel';
+import type { ImageEditOperation, ImageEditOperationId } from '../../../providers/generativeFill/generativeFillModel';
 
 export interface ScreenRect {
   x: number;

@@ -10,9 +10,9 @@ import {
 } from './nativeRendererCommands';
 
 describe('native renderer commands', () => {
-  it('lists 151 distinct menu ids and 154 accepted ids', () => {
-    expect(new Set(menuCommandIds).size).toBe(151);
-    expect(new Set(nativeRendererCommandIds).size).toBe(154);
+  it('lists 150 distinct menu ids and 153 accepted ids', () => {
+    expect(new Set(menuCommandIds).size).toBe(150);
+    expect(new Set(nativeRendererCommandIds).size).toBe(153);
   });
 
   it.each([

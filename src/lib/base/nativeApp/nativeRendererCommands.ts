@@ -35,7 +35,7 @@ const MENU_COMMAND_IDS = [
   'paper:tool-eyedropper', 'paper:toggle-rulers', 'paper:toggle-guides', 'paper:toggle-grid',
   'paper:toggle-snap-to-guides', 'paper:toggle-snap-to-grid', 'paper:toggle-tools-panel',
   'paper:toggle-document-strip-panel', 'paper:toggle-inspector-panel', 'paper:toggle-preflight-panel',
-  'paper:toggle-linked-assets-panel', 'paper:toggle-dtp-parity-panel', 'paper:toggle-find-change-panel', 'paper:reset-panels',
+  'paper:toggle-linked-assets-panel', 'paper:toggle-dtp-parity-panel', 'paper:reset-panels',
   'view:toggle-interface', 'view:toggle-source-bin', 'view:toggle-inspector', 'view:layout-reset',
   'view:layout-balanced', 'view:layout-focus', 'view:layout-all-panels', 'help:project-documentation',
   'help:tutorial', 'help:feature-help', 'help:keyboard-shortcuts', 'help:about',

@@ -10,7 +10,7 @@ import { createPaperDocument } from '../paperDocument';
 import type { ManagedAssetRef } from '../../../../shared/paper/openFontLibraryEntry';
 import type { PaperFramePatch, PaperGuide, PaperLayout, PaperTypography } from '../../../../shared/paper/paperLayout';
 import { frameContentInsetMm } from '../paperFrame';
-import { round3 } from '../paperValues';
+import { round3 } from '../../../lib/model/values/paperValues';
 import { DEFAULT_PAPER_TYPOGRAPHY, richTextPlainText, type PaperParagraphBorders, type PaperRichTextParagraph, type PaperTextRun } from '../richText';
 import type { FlowableImportResult, ImportedBlock, ImportedFootnote, ImportedHeaderFooter, ImportedSection, MarginsMm } from './importRecords';
 import { IMPORTED_DOCUMENT_TITLE } from './importKinds';

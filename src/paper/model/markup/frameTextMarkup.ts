@@ -5,7 +5,7 @@
 import { frameColumnCount, frameColumnGutterMm, frameTextBox, geometryFrameOf, verticalAlignToFlexJustify } from '../frameGeometry';
 import { emphasisMarkStyle, japaneseRunsToHtml } from '../japaneseText';
 import type { PaperFrame, PaperTypography } from '../../../../shared/paper/paperLayout';
-import { isAllowedLink, isFiniteNumber } from '../paperValues';
+import { isAllowedLink, isFiniteNumber } from '../../../lib/model/values/paperValues';
 import {
   DEFAULT_PAPER_TYPOGRAPHY, flooredLeadingPt, frameTextEffectCssMm, normalizeFontStyle, textTransformCss, type PaperRichTextParagraph, type PaperTextRun,
 } from '../richText';

@@ -2,7 +2,7 @@
 // most three decimals, and the gates every style value passes before it reaches a style attribute or an
 // SVG paint attribute (one CSS colour, a canonical family list, a media address of an allowed scheme).
 import { serializeFontFamilyList } from '../../../../shared/base/fontFamilyList';
-import { isFiniteNumber, isStrictCssColor, round3 } from '../paperValues';
+import { isFiniteNumber, isStrictCssColor, round3 } from '../../../lib/model/values/paperValues';
 import { resolveFontFamilyCss } from '../richText';
 
 /** Ampersand first, then angle brackets and both quotes: safe in element content and quoted attributes. */

@@ -4,14 +4,14 @@
 // their paint inline so that a sheet cut out of the document still draws.
 import { isRecord } from '../../../../shared/base/isRecord';
 import type { PaperFrame, PaperGradient, PaperLayout, PaperPage, PaperPageSetup, PaperSwatch } from '../../../../shared/paper/paperLayout';
-import { comicSfxSvgDataUrl } from '../comicSfx';
+import { comicSfxSvgDataUrl } from '../../../lib/model/comics/comicSfx';
 import { classifyPlacedDocument, resolveFrameAssetUrl } from '../frameAssets';
 import { frameImageTransformStyle, frameOpacity, geometryFrameOf } from '../frameGeometry';
 import { effectivePageFrames } from '../pageOperations';
 import { defaultFrameVertices, frameContentInsetMm } from '../paperFrame';
 import { resolveFrameStyles } from '../paperStyles';
 import { rgbToHex, swatchRgbAtTint } from '../inspectorRules';
-import { isFiniteNumber } from '../paperValues';
+import { isFiniteNumber } from '../../../lib/model/values/paperValues';
 import { bubbleOutlinePath, bubbleTailCurveHandle, buildBubbleConnectors } from '../speechBubbles';
 import { frameTableHtml } from './frameTableMarkup';
 import { displayFramesForPage } from './pageDisplay';

@@ -4,7 +4,7 @@ import { renderPageSheet } from './pageMarkup';
 import { addFrameToPageInDocument, type PaperFrameDraft } from '../frameOperations';
 import { addPageInDocument } from '../pageOperations';
 import { createPaperDocument, updatePaperDocumentSetup } from '../paperDocument';
-import type { Json } from '../paperValues';
+import type { Json } from '../../../lib/model/values/paperValues';
 import {
   buildSinglePageOutputDocument, computePageRasterGeometry, createLinkedSourceRevisionGuard, createRasterSourceGuard, findUnrasterizablePlacedDocuments,
   PaperLinkedSourceRevisionError, PaperPlacedDocumentRasterizationError, rasterizePagesAndPublish, renderPageSvg,

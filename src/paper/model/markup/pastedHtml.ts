@@ -3,7 +3,7 @@
 // the rich-text model holds, and only links the model allows. The markup is parsed into an inert document, so
 // nothing in it runs or loads; pictures, frames, scripts, styles, forms and handlers never reach the page.
 // What survives is read back into rich text by the editor's reader like anything the user typed.
-import { isAllowedLink } from '../paperValues';
+import { isAllowedLink } from '../../../lib/model/values/paperValues';
 
 /** Elements kept as they are. */
 const KEPT = new Set(['p', 'div', 'br', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'del', 'ins', 'sub', 'sup', 'a', 'ul', 'ol', 'li', 'small', 'mark', 'code']);

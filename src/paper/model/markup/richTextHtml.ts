@@ -8,7 +8,7 @@
 import type { FontVariationSettings, PaperParagraphBorder, PaperRichTextParagraph, PaperTextRun, PaperTypography } from '../../../../shared/paper/paperLayout';
 import { cssFontStyle, fontStyleFromCss, obliqueAngleFromCss, stretchPercentFromCss } from '../fonts/exactManagedFont';
 import { sameVariationSettings, type ImportedFont } from '../fonts/paperManagedFonts';
-import { isAllowedLink } from '../paperValues';
+import { isAllowedLink } from '../../../lib/model/values/paperValues';
 import {
   normalizeParagraph, normalizeRichText, normalizeTextRun, richTextFromPlainText, richTextPlainText, RUN_STYLE_KEYS,
 } from '../richText';

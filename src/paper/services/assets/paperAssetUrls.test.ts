@@ -72,4 +72,9 @@ describe('materialising a layout for export', () => {
     const bare = layout([{ id: 'f', kind: 'document', label: 'Insert', asset: { kind: 'document' } }]);
     await expect(materializePaperDocumentAssetUrls(bare, [], createMemoryPaperAssetRepository())).rejects.toThrow('Paper document frame "Insert" has no resolvable asset reference.');
   });
+
+  it('lets a sound-effect decal through: its picture is drawn from its design, not from an asset', async () => {
+    const decal = layout([{ id: 'fx', kind: 'image', label: 'BANG! Comic SFX', asset: { kind: 'image', mimeType: 'image/svg+xml' }, comicSfxDesign: { presetId: 'bang', text: 'BANG!' } }]);
+    expect(await materializePaperDocumentAssetUrls(decal, [], createMemoryPaperAssetRepository())).toBe(decal);
+  });
 });

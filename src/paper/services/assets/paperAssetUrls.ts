@@ -128,6 +128,8 @@ async function materializeFrame(frame: PaperFrame, items: ReadonlyMap<string, So
     mimeType = undefined;
   }
   if (url === undefined) {
+    // A sound-effect decal's picture is drawn from its design wherever the page is drawn.
+    if (frame.comicSfxDesign !== undefined && frame.comicSfxDesign !== null) return { frame, changed: false };
     if (frame.kind === 'image' || frame.kind === 'document') throw new Error(`Paper ${frame.kind} frame "${frame.label}" has no resolvable asset reference.`);
     return { frame, changed: false };
   }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { readZipWithPython } from '../../../../test/support/zipTools';
 import { createPaperDocument, normalizePaperLayout } from '../../model/paperDocument';
 import type { PaperLayout } from '../../../../shared/paper/paperLayout';
-import type { Json } from '../../model/paperValues';
+import type { Json } from '../../../lib/model/values/paperValues';
 import { runKdpAssetExport, type ComicExportServices } from './comicExportRuns';
 import { DEFAULT_KDP_EXPORT_SETTINGS } from './exportSettings';
 import type { PaperExportEnvironment } from './exportEnvironment';

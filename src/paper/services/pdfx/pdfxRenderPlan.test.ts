@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PaperLayout, PaperSwatch } from '../../../../shared/paper/paperLayout';
 import { createPaperDocument, normalizePaperLayout } from '../../model/paperDocument';
 import { createPaperFrame } from '../../model/paperFrame';
-import type { Json } from '../../model/paperValues';
+import type { Json } from '../../../lib/model/values/paperValues';
 import { buildPdfxRenderPlan, frameOutlinePath, framePdfMatrix } from './pdfxRenderPlan';
 import { resolvePrintPaint, type PrintColorSpec } from './printPaints';
 import { arcToCubics } from './svgPathOperators';

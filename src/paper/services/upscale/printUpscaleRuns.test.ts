@@ -17,7 +17,7 @@ import { listPrintUpscaleCandidates, type PrintRaster } from '../../../providers
 import type { PaperFrame } from '../../../../shared/paper/paperLayout';
 import { createPaperDocument, normalizePaperLayout } from '../../model/paperDocument';
 import { createPaperFrame } from '../../model/paperFrame';
-import type { Json } from '../../model/paperValues';
+import type { Json } from '../../../lib/model/values/paperValues';
 import { finalizePrintAssets, printMeasureDocument, runFramePrintUpscale, unscaledSourceIdOf, type PrintRunServices, type PrintUpscaleJob, type PrintUpscaleSettings } from './printUpscaleRuns';
 import { configureStabilityPrintUpscaleEndpoint } from './stabilityPrintUpscale';
 

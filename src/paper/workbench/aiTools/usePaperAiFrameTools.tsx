@@ -10,11 +10,11 @@ import { requestConfirmation } from '../../../lib/services/settings/confirmation
 import { useSettingsStore } from '../../../lib/services/settings/useSettingsStore';
 import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
 import { loadableUrl } from '../../../lib/base/nativeApp/loadableUrl';
-import { usageLedgerStore } from '../../../flow/services/store/usageLedgerStore';
-import { runGenerativeFill } from '../../../image/services/generative/generativeFillDispatch';
+import { usageLedgerStore } from '../../../lib/services/usage/usageLedgerStore';
+import { runGenerativeFill } from '../../../providers/generativeFill/generativeFillDispatch';
 import {
   availableGenerativeFillProviders, estimateEditOperationCost, generativeFillModelOptions,
-} from '../../../image/services/generative/generativeFillModel';
+} from '../../../providers/generativeFill/generativeFillModel';
 import type { SourceBinItem } from '../../../../shared/project/sourceLibrary';
 import { canAiFixFrame, FRAME_FIX_APPLIED, frameFixDialogLabel, siblingImageFrames } from '../../model/aiFrameFix';
 import { applyFrameFix, runFrameFix } from '../../services/aiFrameFixRun';

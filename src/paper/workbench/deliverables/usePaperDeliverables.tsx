@@ -13,7 +13,7 @@ import { useSettingsStore } from '../../../lib/services/settings/useSettingsStor
 import { requestAppAlert } from '../../../lib/services/sourceLibrary/alertRequestStore';
 import { downloadBlob } from '../../../lib/services/sourceLibrary/downloads';
 import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
-import { usageLedgerStore } from '../../../flow/services/store/usageLedgerStore';
+import { usageLedgerStore } from '../../../lib/services/usage/usageLedgerStore';
 import { isAndroidPlatform } from '../../../lib/base/phoneRuntime/androidPlatform';
 import { listPrintUpscaleCandidates } from '../../../providers/upscale/printUpscale';
 import { upscaleWithAndroidPlugin } from '../../../providers/upscale/upscalerCatalogue';

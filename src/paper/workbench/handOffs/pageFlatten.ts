@@ -3,11 +3,14 @@
 // library items are checked before and after every awaited step, so a page whose pictures changed meanwhile
 // publishes nothing rather than a mix of old and new.
 import type { PaperLayout } from '../../../../shared/paper/paperLayout';
-import { openDocument, openSourceItemAsDocument, type SourceItemLike } from '../../../image/services/imageHandOff';
-import { handDocumentToImageWindow } from '../../../image/services/imageWindowHandOff';
+import { imageHandOff, type ImageHandOffItem as SourceItemLike } from '../../../lib/services/workspaceCommands/imageHandOffPort';
+import { handedItem } from './paperHandOffs';
 import { useEditorWorkspaceStore } from '../../../lib/services/layout/editorWorkspaceStore';
 import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
-import { createRasterSourceGuard, embedImageUrlAsDataUrl, rasterizePageAndPublish, type PageSourceItemPayload } from '../../model/markup/pageRaster';
+import {
+  createRasterSourceGuard, embedImageUrlAsDataUrl, rasterizePageAndPublish, rasterizePagesAndPublish, type PageSourceItemPayload,
+} from '../../model/markup/pageRaster';
+import { requestTextInput } from '../../../lib/services/textInputPrompt/textInputPromptStore';
 import { windowExportEnvironment, withPageFontCss } from '../../services/output/exportEnvironment';
 import { resolveExportAssets } from '../../services/output/paperOutputRunner';
 import { paperStore } from '../../services/paperStore';
@@ -18,7 +21,12 @@ export interface PageFlattenPorts {
   sourceItems(): readonly SourceItemLike[];
   /** Rasterises the page of the (materialised) layout into its Source Library record. */
   rasterize(document: PaperLayout, pageId: string, publish: (payload: PageSourceItemPayload) => Promise<SourceItemLike>, guard: () => void): Promise<SourceItemLike>;
+  /** Rasterises every page of the (materialised) layout, in document order, each into its envelope record. */
+  rasterizeAll(document: PaperLayout, envelope: { id: string; label: string }, publish: (payload: PageSourceItemPayload) => Promise<SourceItemLike>, guard: () => void): Promise<SourceItemLike[]>;
   addAssetItem(payload: PageSourceItemPayload): Promise<SourceItemLike>;
+  /** Asks for a text; null when the user cancels. */
+  askText(request: Parameters<typeof requestTextInput>[0]): Promise<string | null>;
+  newId(): string;
   openSourceLibrary(): void;
   status(message: string): void;
 }
@@ -27,7 +35,7 @@ export function windowPageFlattenPorts(status: (message: string) => void): PageF
   return {
     document: () => paperStore.getState().document,
     // The bin's items as the hand-off reads them; an item without an address fails its fetch with a message.
-    sourceItems: () => useSourceBinStore.getState().getAllItems() as unknown as SourceItemLike[],
+    sourceItems: () => useSourceBinStore.getState().getAllItems().map(handedItem),
     rasterize: async (document, pageId, publish, guard) => {
       const materialized = await resolveExportAssets(document, guard);
       const output = await windowExportEnvironment.exactFontOutput(materialized);
@@ -36,8 +44,23 @@ export function windowPageFlattenPorts(status: (message: string) => void): PageF
         resolveImageSrc: (url) => embedImageUrlAsDataUrl(url), ...(output.fontFaceCss ? { fontFaceCss: output.fontFaceCss } : {}),
       }, publish, guard));
     },
+    rasterizeAll: async (document, envelope, publish, guard) => {
+      const materialized = await resolveExportAssets(document, guard);
+      const output = await windowExportEnvironment.exactFontOutput(materialized);
+      guard();
+      const requests = output.document.pages.map((page, index) => ({
+        pageId: String(page.id),
+        options: {
+          envelopeId: envelope.id, envelopeLabel: envelope.label, envelopeIndex: index,
+          resolveImageSrc: (url: string) => embedImageUrlAsDataUrl(url), ...(output.fontFaceCss ? { fontFaceCss: output.fontFaceCss } : {}),
+        },
+      }));
+      return withPageFontCss(output.fontFaceCss, () => rasterizePagesAndPublish(output.document, requests, publish, guard));
+    },
+    askText: requestTextInput,
+    newId: () => globalThis.crypto?.randomUUID?.() ?? String(Date.now()),
     // The item just added holds the picture's address and type.
-    addAssetItem: async (payload) => ({ ...(await useSourceBinStore.getState().addAssetItem(payload)) }) as unknown as SourceItemLike,
+    addAssetItem: async (payload) => handedItem(await useSourceBinStore.getState().addAssetItem(payload)),
     openSourceLibrary: () => useSourceBinStore.getState().setSidebarOpen(true),
     status,
   };
@@ -76,6 +99,30 @@ export async function flattenPageToSourceLibrary(pageId: string, ports: PageFlat
   }
 }
 
+const pagesLabel = (count: number): string => `${count} page${count === 1 ? '' : 's'}`;
+
+/** Every page flattened into one named Source Library envelope, after the user names it; a cancel does nothing. */
+export async function flattenPagesToEnvelope(ports: PageFlattenPorts): Promise<void> {
+  const document = ports.document();
+  const title = typeof document.title === 'string' && document.title.trim() !== '' ? document.title.trim() : 'Paper Layout';
+  const fallback = `${title} flattened pages`;
+  const answer = await ports.askText({
+    title: 'Export Paper Pages Envelope', message: 'Name the Source Library envelope that will contain flattened Paper pages.',
+    label: 'Envelope name', initialValue: fallback, placeholder: fallback, confirmLabel: 'Export',
+  });
+  if (answer === null) return;
+  const label = answer.trim() === '' ? fallback : answer.trim();
+  try {
+    const guard = createRasterSourceGuard(document, () => ports.sourceItems(), document.pages.map((page) => String(page.id)));
+    ports.status(`Flattening ${pagesLabel(document.pages.length)} into "${label}"...`);
+    const items = await ports.rasterizeAll(document, { id: `paper-envelope-${ports.newId()}`, label }, (payload) => ports.addAssetItem(payload), guard);
+    ports.openSourceLibrary();
+    ports.status(`Exported ${items.length} flattened page${items.length === 1 ? '' : 's'} into "${label}".`);
+  } catch (error) {
+    ports.status(messageOf(error, 'Could not export flattened pages into the envelope.'));
+  }
+}
+
 /** Flattens the selected page and opens the picture in Image; in the desktop app only the Image window's answer counts as opened. */
 export async function openFlattenedPageInImage(ports: PageFlattenPorts): Promise<void> {
   const pageId = paperStore.getState().selectedPageId || String(ports.document().pages[0]?.id ?? '');
@@ -84,10 +131,9 @@ export async function openFlattenedPageInImage(ports: PageFlattenPorts): Promise
   ports.status(`Flattening page ${number} for the Image workspace...`);
   try {
     const item = await flattenPageToSourceItem(pageId, ports);
-    const picture = await openSourceItemAsDocument(item);
-    if (canOpenWorkspaceWindows()) await handDocumentToImageWindow(picture);
+    if (canOpenWorkspaceWindows()) await imageHandOff.handItemToWindow(item);
     else {
-      openDocument(picture);
+      await imageHandOff.openItemHere(item);
       useEditorWorkspaceStore.getState().setWorkspaceView('image');
     }
     ports.status(`Opened "${item.label}" as an editable flattened page in Image.`);

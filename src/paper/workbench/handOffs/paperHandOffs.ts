@@ -3,8 +3,8 @@
 // status says the picture opened only once that window took it, and says so plainly when it did not. A page
 // without the desktop bridge opens the picture in its own Image workspace.
 import type { PaperFrame } from '../../../../shared/paper/paperLayout';
-import { openDocument, newImageDocument, openSourceItemAsDocument, type HandOffDocument, type SourceItemLike } from '../../../image/services/imageHandOff';
-import { handDocumentToImageWindow, IMAGE_WINDOW_UNANSWERED } from '../../../image/services/imageWindowHandOff';
+import type { SourceBinItem } from '../../../../shared/project/sourceLibrary';
+import { imageHandOff, type ImageHandOffItem } from '../../../lib/services/workspaceCommands/imageHandOffPort';
 import { useEditorWorkspaceStore } from '../../../lib/services/layout/editorWorkspaceStore';
 import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
 import { isItemLike, listenForWorkspaceCommands, type LinkedEditTarget } from '../../../lib/services/workspaceCommands/workspaceWindowCommands';
@@ -13,32 +13,40 @@ import { paperStore } from '../../services/paperStore';
 import { canOpenWorkspaceWindows } from '../../services/paperWindowBridge';
 
 export interface PaperHandOffPorts {
-  sourceItems(): readonly SourceItemLike[];
+  sourceItems(): readonly ImageHandOffItem[];
   /** True when the desktop app can open the Image window. */
   hasImageWindow(): boolean;
-  /** Opens the Image window and hands it the document; throws when that window did not take it. */
-  handToImageWindow(document: HandOffDocument, linkedEdit: LinkedEditTarget): Promise<void>;
-  openHere(document: HandOffDocument): void;
+  /** Opens the Image window and hands it the picture; throws when it cannot be read or that window did not take it. */
+  handToImageWindow(item: ImageHandOffItem, linkedEdit: LinkedEditTarget): Promise<void>;
+  /** Opens the picture in this window's Image workspace; throws when it cannot be read. */
+  openHere(item: ImageHandOffItem, linkedEdit: LinkedEditTarget): Promise<void>;
+  openShellHere(title: string, width: number, height: number, linkedEdit: LinkedEditTarget): void;
   showImageWorkspace(): void;
-  loadItem(item: SourceItemLike): Promise<HandOffDocument>;
   status(message: string): void;
+}
+
+/** A library item as a hand-off reads it; an item without an address fails its fetch with a message. */
+export function handedItem(item: SourceBinItem): ImageHandOffItem {
+  return {
+    id: item.id, label: item.label, kind: item.kind, assetUrl: item.assetUrl ?? '', mimeType: item.mimeType ?? '', createdAt: item.createdAt,
+  };
 }
 
 export function windowHandOffPorts(status: (message: string) => void): PaperHandOffPorts {
   return {
     // The bin's items as the hand-off reads them; an item without an address fails its fetch with a message.
-    sourceItems: () => useSourceBinStore.getState().getAllItems() as unknown as SourceItemLike[],
+    sourceItems: () => useSourceBinStore.getState().getAllItems().map(handedItem),
     hasImageWindow: canOpenWorkspaceWindows,
-    handToImageWindow: handDocumentToImageWindow,
-    openHere: openDocument,
+    handToImageWindow: imageHandOff.handItemToWindow,
+    openHere: imageHandOff.openItemHere,
+    openShellHere: imageHandOff.openShellHere,
     showImageWorkspace: () => useEditorWorkspaceStore.getState().setWorkspaceView('image'),
-    loadItem: openSourceItemAsDocument,
     status,
   };
 }
 
 /** The Source Library picture a frame shows, or none when the frame holds no library image. */
-export function frameSourceImage(frame: PaperFrame | undefined, items: readonly SourceItemLike[]): SourceItemLike | undefined {
+export function frameSourceImage(frame: PaperFrame | undefined, items: readonly ImageHandOffItem[]): ImageHandOffItem | undefined {
   const id = frame?.asset?.sourceBinItemId;
   if (typeof id !== 'string' || id === '') return undefined;
   const item = items.find((entry) => entry.id === id);
@@ -59,19 +67,19 @@ export async function openImageFrameInImage(pageId: string, frameId: string, fra
   ports.status(`Opening "${label}" in the Image workspace...`);
   if (ports.hasImageWindow()) {
     try {
-      await ports.handToImageWindow(await ports.loadItem(item), linkedEdit);
+      await ports.handToImageWindow(item, linkedEdit);
       ports.status(`Opened "${label}" in the Image workspace.`);
     } catch (error) {
-      ports.status(error instanceof Error && error.message !== '' ? error.message : IMAGE_WINDOW_UNANSWERED);
+      ports.status(error instanceof Error && error.message !== '' ? error.message : 'The Image window did not take the picture.');
     }
     return;
   }
   try {
-    ports.openHere({ ...(await ports.loadItem(item)), linkedEdit });
+    await ports.openHere(item, linkedEdit);
     ports.status(`Opened "${label}" as an editable image document.`);
   } catch (error) {
     // An empty page the size of a usual picture, still linked, so the frame can be filled from Image.
-    ports.openHere({ ...newImageDocument({ title: label, width: 800, height: 600 }), linkedEdit });
+    ports.openShellHere(label, 800, 600, linkedEdit);
     const reason = error instanceof Error && error.message !== '' ? `: ${error.message}` : '.';
     ports.status(`Opened "${label}" as a linked image shell; bitmap load failed${reason}`);
   } finally {

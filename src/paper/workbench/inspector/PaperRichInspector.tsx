@@ -41,6 +41,8 @@ export interface PaperRichInspectorProps {
   onCopyStyle(): void;
   onPasteStyle(): void;
   canPasteStyle: boolean;
+  /** Opens the sound-effect designer on the selected decal. */
+  onEditComicSfxFrame?(): void;
   onRedefineStyle(kind: 'paragraph' | 'object'): void;
   onClearStyleLinks(): void;
   onClearStyleOverrides(): void;
@@ -553,6 +555,7 @@ export function PaperRichInspector(props: PaperRichInspectorProps) {
               <InspectorSection title={t('paper.insp.comicSfxDecal')}>
                 <p className="tr-paper-insp-sfx-text" title={String(frame.comicSfxDesign?.text ?? '')}>{String(frame.comicSfxDesign?.text ?? '')}</p>
                 <p className="tr-paper-insp-sfx-preset">{String(frame.comicSfxDesign?.presetId ?? '')}</p>
+                {props.onEditComicSfxFrame && <button type="button" className="tr-button" onClick={props.onEditComicSfxFrame}>{t('paper.insp.edit')}</button>}
               </InspectorSection>
             )}
             <StylesSection props={props} t={t} frame={frame} />

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useStore } from 'zustand';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetWindow } from '../../../../test/support/windowResets';
 import { addPaperSwatch, copySelectedFrameStyle } from '../../services/paperArrangeActions';
 import { addFrameToPage, addPage } from '../../services/paperEditActions';
@@ -13,7 +13,7 @@ import { PaperStatusContext } from './inspectorStatusLine';
 afterEach(cleanup);
 beforeEach(() => { resetWindow('paper'); window.localStorage.clear(); });
 
-function LiveInspector() {
+function LiveInspector({ onEditComicSfxFrame }: { onEditComicSfxFrame?: InspectorPanelContext['onEditComicSfxFrame'] } = {}) {
   const state = useStore(paperStore);
   const page = state.document.pages.find((entry) => entry.id === state.selectedPageId) ?? state.document.pages[0];
   const frame = page?.frames.find((entry) => entry.id === state.selectedFrameId);
@@ -21,6 +21,7 @@ function LiveInspector() {
     <PaperInspectorPanel context={{
       document: state.document, title: 'Layout', pageCount: state.document.pages.length, selectedPageNumber: 1, selectedPage: page,
       selectedFrame: frame, selectedFrameCount: state.selectedFrameIds.length, status: '', reportStatus: () => undefined,
+      ...(onEditComicSfxFrame ? { onEditComicSfxFrame } : {}),
     }} />
   );
 }
@@ -466,9 +467,13 @@ describe('the type preview', () => {
 });
 
 describe('the comic SFX decal section', () => {
-  it('names a decal\'s words and its preset on an image frame, which shows no image crop', () => {
-    addFrameToPage(paperStore.getState().document.pages[0]!.id, 'image', { id: 'sfx', comicSfxDesign: { presetId: 'bang', text: 'KA-BOOM!' } });
-    render(<LiveInspector />);
+  it('names a decal\'s words and its preset on an image frame, which shows no image crop, and its Edit opens the designer on it', () => {
+    const pageId = paperStore.getState().document.pages[0]!.id;
+    addFrameToPage(pageId, 'image', { id: 'sfx', comicSfxDesign: { presetId: 'bang', text: 'KA-BOOM!' } });
+    const edit = vi.fn();
+    render(<LiveInspector onEditComicSfxFrame={edit} />);
+    fireEvent.click(section('comic-sound-effect-decal').getByRole('button', { name: 'Edit' }));
+    expect(edit).toHaveBeenCalledWith(pageId, expect.objectContaining({ id: 'sfx' }));
     const decal = section('comic-sound-effect-decal');
     expect([decal.getByText('KA-BOOM!'), decal.getByText('bang')].map((node) => node.className)).toEqual(['tr-paper-insp-sfx-text', 'tr-paper-insp-sfx-preset']);
     expect([...document.querySelectorAll('[data-paper-inspector-section]')].map((node) => node.getAttribute('data-paper-inspector-section')))

@@ -31,6 +31,7 @@ export interface InspectorPanelContext {
   selectedFrameCount: number;
   status: string;
   reportStatus(message: string): void;
+  onEditComicSfxFrame?(pageId: string, frame: PaperFrame | undefined): void;
 }
 
 interface InspectorPanelProps {
@@ -52,7 +53,7 @@ export function sameInspectorProps(before: InspectorPanelProps, after: Inspector
   if (before.statusFollowed !== after.statusFollowed || before.canPasteStyle !== after.canPasteStyle) return false;
   return a === b || (a.document === b.document && a.title === b.title && a.pageCount === b.pageCount && a.selectedPageNumber === b.selectedPageNumber
     && a.selectedPage === b.selectedPage && a.selectedFrame === b.selectedFrame && a.selectedFrameCount === b.selectedFrameCount
-    && a.reportStatus === b.reportStatus && (after.statusFollowed || a.status === b.status));
+    && a.reportStatus === b.reportStatus && a.onEditComicSfxFrame === b.onEditComicSfxFrame && (after.statusFollowed || a.status === b.status));
 }
 
 export function PaperInspectorPanel({ context }: { context: InspectorPanelContext }) {
@@ -97,6 +98,7 @@ const InspectorPanelBody = memo(function InspectorPanelBody({ context, canPasteS
           report(changed === 0 ? 'Selected frames already match the copied style.' : `Pasted style to ${changed} selected frame${changed === 1 ? '.' : 's.'}`);
         }}
         canPasteStyle={canPasteStyle}
+        {...(context.onEditComicSfxFrame && pageId !== undefined ? { onEditComicSfxFrame: () => context.onEditComicSfxFrame?.(pageId, frame) } : {})}
         onRedefineStyle={redefineSelectedStyle} onClearStyleLinks={clearSelectedStyleLinks} onClearStyleOverrides={clearSelectedStyleOverrides}
         resources={<PaperResourceSections />}
         typeFontPicker={frame !== undefined && pageId !== undefined

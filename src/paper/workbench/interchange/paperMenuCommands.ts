@@ -87,7 +87,6 @@ const PANEL_TOGGLES: Readonly<Record<string, readonly [string, string]>> = {
   'paper:toggle-preflight-panel': ['preflight', 'Toggled the Preflight panel.'],
   'paper:toggle-linked-assets-panel': ['linked-assets', 'Toggled the Linked Assets panel.'],
   'paper:toggle-dtp-parity-panel': ['dtp-parity', 'Toggled the print production panel.'],
-  'paper:toggle-find-change-panel': ['find-change', 'Toggled the Find / Change panel.'],
 };
 
 /** Commands whose runs belong to the outputs road, with the name a user knows them by. */

@@ -1,14 +1,12 @@
-// The Paper window's outputs as the workspace root mounts them: the preflight chip of the live report, the
-// export menu, the soft proof and the export
-// notice. The root adds the controls to its bar and the overlay above its dock.
+// The Paper window's outputs as the workspace root mounts them: the live preflight report and its chip
+// (which the topbar strip shows), the workspace bar's export menu with the page-image and raster outputs,
+// the soft proof and the export notice. The root adds the controls to its bar and the overlay above its dock.
 import { useMemo, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { hostPathOpener } from '../../services/output/exportEnvironment';
 import { paperStore } from '../../services/paperStore';
 import { preflightStatusChipModel } from '../../services/output/preflight/paperPreflight';
 import { PaperExportStatusNotice } from './PaperExportStatusNotice';
-import { togglePaperPanel } from '../paperPanels';
-import { PAPER_PANEL_IDS } from '../paperWorkspaceConstants';
 import { useLivePreflight } from './paperOutputPanels';
 import { runPaperOutput, type PaperOutputKind } from '../../services/output/paperOutputRunner';
 import { dismissExportNotice, isProducedPath, openSoftProof, paperOutputState } from '../../services/output/paperOutputState';
@@ -50,13 +48,6 @@ export function usePaperOutput(onStatus: (message: string) => void, moreEntries?
 
   const controls = (
     <div className="tr-paper-output-controls">
-      <button
-        type="button" className="tr-paper-preflight-chip" data-tone={chip.tone} title={`${chip.detail} (${chip.countsLabel})`}
-        aria-label={`Preflight: ${chip.label}. ${chip.detail} Show or hide the Preflight panel.`} data-paper-preflight-chip={chip.tone}
-        onClick={() => togglePaperPanel(PAPER_PANEL_IDS.preflight)}
-      >
-        <span className="tr-paper-chip-dot" aria-hidden="true" />{chip.label}
-      </button>
       <div className="tr-paper-export-menu">
         <button type="button" className="tr-paper-export-button" aria-haspopup="menu" aria-expanded={menuOpen} onClick={() => setMenuOpen(!menuOpen)}>Export</button>
         {menuOpen && (

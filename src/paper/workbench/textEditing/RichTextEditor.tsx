@@ -21,7 +21,7 @@ import { cleanPastedHtml } from '../../model/markup/pastedHtml';
 import {
   editorBaseTypography, htmlToRichText, richTextCommitResult, richTextOrPlain, richTextToHtml, selectedRunTypographies, type EditorBaseTypography,
 } from '../../model/markup/richTextHtml';
-import { isAllowedLink } from '../../model/paperValues';
+import { isAllowedLink } from '../../../lib/model/values/paperValues';
 import { collectManagedFacesForRuns, managedFontFamilyAlias } from '../../model/typeset/managedFontOutput';
 import { applyTypographyPatchToRichText, FACE_TYPOGRAPHY_KEYS, type TypographyPatch } from '../../model/typographyPatch';
 import { registerManagedFontFace } from '../../services/assets/managedFaceRegistration';

@@ -7,7 +7,7 @@ import type { ImportedFont } from '../../model/fonts/paperManagedFonts';
 import { EDITOR_PX_PER_MM, EDITOR_PX_PER_PT, fontVariationSettingsCss } from '../../model/markup/richTextHtml';
 import { pageBackgroundCss } from '../../model/paperDocument';
 import { frameContentInsetMm } from '../../model/paperFrame';
-import { isSafeFontFamilyList } from '../../model/paperValues';
+import { isSafeFontFamilyList } from '../../../lib/model/values/paperValues';
 import { managedFontFamilyCss } from '../../model/typeset/managedFontOutput';
 import { textContrastBackdrop } from '../pointer/textContrast';
 

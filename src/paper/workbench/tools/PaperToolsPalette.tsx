@@ -3,7 +3,7 @@
 // drawn at the top of the page, above docked and floating panels, and dragged anywhere inside the window.
 import { useEffect, useRef, type CSSProperties, type MouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode, type TouchEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { COMIC_SFX_PRESET_IDS, COMIC_SFX_PRESETS } from '../../model/comicSfx';
+import { COMIC_SFX_PRESET_IDS, COMIC_SFX_PRESETS } from '../../../lib/model/comics/comicSfx';
 import { panelZIndexLayers } from '../../../lib/services/layout/panelLayout';
 import { AdvancedColorPicker } from '../../../lib/workbench/colorPicker/AdvancedColorPicker';
 import {

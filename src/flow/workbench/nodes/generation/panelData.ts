@@ -1,6 +1,6 @@
 // Reading the callbacks and run-time fields every generation panel takes from its node data.
 import type { FlowNodeData } from '../../../model/types';
-import { normalizeUsageRecord, type UsageRecord } from '../../../model/usage/usageRecords';
+import { normalizeUsageRecord, type UsageRecord } from '../../../../lib/model/usage/usageRecords';
 import { setHistoryVariableName } from '../../../model/variables/flowVariables';
 import type { RetryState } from '../../kit/NodeShell';
 import type { RunAttempt } from '../../kit/RunAttemptsStrip';

@@ -7,7 +7,7 @@ import { isRecord } from '../../../../../shared/base/isRecord';
 import { restoreCanonicalScalarResult } from '../../../../../shared/flow-result-value-contract';
 import { hasNodeExecutor } from '../../../services/engine/executeNode';
 import { edgesIntoNode } from '../../../model/graph/edgeLookup';
-import { normalizeUsageRecord } from '../../../model/usage/usageRecords';
+import { normalizeUsageRecord } from '../../../../lib/model/usage/usageRecords';
 import { CaptionedHandle } from '../../kit/fields/CaptionedHandle';
 import { FieldNote, Highlight } from '../../kit/fields/FieldNote';
 import { SelectField } from '../../kit/fields/SelectField';

@@ -5,7 +5,7 @@ import { loadableUrlOf } from '../../../../lib/base/nativeApp/loadableUrl';
 import { normalizeMediaReference } from '../../../../lib/model/projectDocument/mediaReference';
 import { storeFileAsLocalAsset } from '../../../../lib/services/sourceLibrary/localAssetDatabase';
 import { readSourceItemAsDataUrl, useSourceBinStore } from '../../../../lib/services/sourceLibrary';
-import { normalizeUsageRecord } from '../../../model/usage/usageRecords';
+import { normalizeUsageRecord } from '../../../../lib/model/usage/usageRecords';
 import { setHistoryVariableName } from '../../../model/variables/flowVariables';
 import type { FlowNodeData } from '../../../model/types';
 import { ModeButtons as KitModeButtons } from '../../kit/ModeButtons';

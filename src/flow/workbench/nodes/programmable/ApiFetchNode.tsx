@@ -8,7 +8,7 @@ import { previewApiRequest } from '../../../services/executors/apiRequester';
 import { REDACTED_CREDENTIALS_MESSAGE } from '../../../services/persistence/credentialRedaction';
 import { useFlowStore } from '../../../services/store/flowStore';
 import { useFlowContentNodes } from '../../../services/store/contentNodes';
-import { normalizeUsageRecord } from '../../../model/usage/usageRecords';
+import { normalizeUsageRecord } from '../../../../lib/model/usage/usageRecords';
 import { setHistoryVariableName } from '../../../model/variables/flowVariables';
 import { CheckboxField } from '../../kit/fields/CheckboxField';
 import { CodeField } from '../../kit/fields/CodeField';

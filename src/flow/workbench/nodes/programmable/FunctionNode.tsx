@@ -4,7 +4,7 @@
 import { Position } from '@xyflow/react';
 import { memo, useMemo, useState } from 'react';
 import { validateFunctionBindings } from '../../../model/functions/reusableFunction';
-import { normalizeUsageRecord } from '../../../model/usage/usageRecords';
+import { normalizeUsageRecord } from '../../../../lib/model/usage/usageRecords';
 import { NodeShell } from '../../kit/NodeShell';
 import { NodeUsagePanel } from '../../kit/NodeUsagePanel';
 import { TypedHandle } from '../../kit/TypedHandle';

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { identifyImage } from '../../../../../test/support/imageMagick';
 import { expectUnzipTestPasses, readZipWithPython } from '../../../../../test/support/zipTools';
 import { createPaperDocument } from '../../../model/paperDocument';
-import type { Json } from '../../../model/paperValues';
+import type { Json } from '../../../../lib/model/values/paperValues';
 import { exportKdpComicAssets, planKdpComicAssets, type KdpCoverWrapInput, type KdpRasterizeInput } from './kdpComicAssets';
 
 /** A layout of `count` pages on a 6 x 9 in trim, numbered from `first`. */

@@ -1,8 +1,8 @@
 // The price of a one-shot generative edit outside Flow (the Paper quick edit), with a fallback per provider
 // where the catalogue has no price.
 
-import { estimateImageCost } from '../../../lib/model/catalogue/imageCost';
-import { getImageModelContract } from '../../../lib/model/catalogue/imageModelProfiles';
+import { estimateImageCost } from '../catalogue/imageCost';
+import { getImageModelContract } from '../catalogue/imageModelProfiles';
 import { estimateTextTokens } from './priceTables';
 
 interface EditPricing {

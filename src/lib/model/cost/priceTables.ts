@@ -2,7 +2,7 @@
 // before a call and executors after it. Model ids are trimmed and lower-cased before a lookup; the first row
 // that matches wins, so the order of each table is part of it.
 
-import { resolveVideoModelAlias } from '../../../lib/model/catalogue/videoModels';
+import { resolveVideoModelAlias } from '../catalogue/videoModels';
 import { createUsageRecord, type UsageRecord, type UsageSource } from '../usage/usageRecords';
 
 export interface TokenPriceRow {

@@ -5,11 +5,11 @@
 
 import { create } from 'zustand';
 import { isRecord } from '../../../../shared/base/isRecord';
-import { createGuardedLocalStorage, type KeyValueStorageAdapter } from '../../../lib/services/storage/guardedLocalStorage';
-import { windowStoreHook } from '../../../lib/services/windowStores/windowStores';
+import { createGuardedLocalStorage, type KeyValueStorageAdapter } from '../storage/guardedLocalStorage';
+import { windowStoreHook } from '../windowStores/windowStores';
 import {
   COMIC_SFX_PRESET_IDS, comicSfxDesignFromPreset, type ComicSfxDesign, type ComicSfxPresetId,
-} from '../../../paper/model/comicSfx';
+} from '../../model/comics/comicSfx';
 
 export const COMIC_SFX_DESIGNER_STORAGE_KEY = 'comic-sfx-designer-storage';
 export const COMIC_SFX_SAVED_STYLE_LIMIT = 36;

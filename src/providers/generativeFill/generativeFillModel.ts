@@ -3,10 +3,10 @@
 // option lists, the cost of one edit, and the geometry of the request (placement with context padding)
 // and of the result layer (its mask, cut and feathered).
 
-import { estimateImageCost, type ImageCostEstimate } from '../../../lib/model/catalogue/imageCost';
-import { getImageModelContract } from '../../../lib/model/catalogue/imageModelProfiles';
-import { listImageModelContracts } from '../../../lib/model/catalogue/imageCatalogue';
-import { listConfiguredProviders } from '../../../lib/model/catalogue/modelOptions';
+import { estimateImageCost, type ImageCostEstimate } from '../../lib/model/catalogue/imageCost';
+import { getImageModelContract } from '../../lib/model/catalogue/imageModelProfiles';
+import { listImageModelContracts } from '../../lib/model/catalogue/imageCatalogue';
+import { listConfiguredProviders } from '../../lib/model/catalogue/modelOptions';
 
 export interface GenerativeFillReference {
   id: string;

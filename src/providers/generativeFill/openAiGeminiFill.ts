@@ -1,16 +1,16 @@
 // Generative fill through the OpenAI images edit operation, Atlas Cloud (its OpenAI-compatible edit route and
 // its own model API) and Google Gemini (the Gemini API directly, or Vertex AI through the desktop bridge).
 
-import { isRecord } from '../../../../shared/base/isRecord';
-import type { VertexGenerationRequest } from '../../../../shared/serviceBridgeRecords';
-import { resolveVertexProjectSettings } from '../../../lib/model/providerSettings/vertexSettings';
-import { throwIfAborted } from '../../../lib/model/providerErrors/providerErrors';
-import { atlasGenerateImage, isAtlasNativeImageModel, normalizeAtlasBaseUrl } from '../../../providers/atlas/atlasClient';
-import { base64ToBlob, blobToDataUrl, dataUrlToBlob } from '../../../providers/imageBodies';
-import { normalizeMaskDataUrlForProvider } from '../../../providers/masks/maskConventions';
-import { geminiGenerateContent } from '../../../providers/text/textClients';
-import { geminiImageRequestBody } from '../../../providers/vertex/vertexBodies';
-import { resolveVertexImageGenerator } from '../../../providers/vertex/vertexWindow';
+import { isRecord } from '../../../shared/base/isRecord';
+import type { VertexGenerationRequest } from '../../../shared/serviceBridgeRecords';
+import { resolveVertexProjectSettings } from '../../lib/model/providerSettings/vertexSettings';
+import { throwIfAborted } from '../../lib/model/providerErrors/providerErrors';
+import { atlasGenerateImage, isAtlasNativeImageModel, normalizeAtlasBaseUrl } from '../atlas/atlasClient';
+import { base64ToBlob, blobToDataUrl, dataUrlToBlob } from '../imageBodies';
+import { normalizeMaskDataUrlForProvider } from '../masks/maskConventions';
+import { geminiGenerateContent } from '../text/textClients';
+import { geminiImageRequestBody } from '../vertex/vertexBodies';
+import { resolveVertexImageGenerator } from '../vertex/vertexWindow';
 import {
   asFile, blobBase64, fillServiceAddress, keyOf, readFillSettings, referenceFileName, refusedText, resolveReferences, settingText,
   waitForGeminiStart, type FillSettings,

@@ -1,6 +1,6 @@
 // Value rules shared by the Paper records: clamped numbers, rounding to a thousandth, the strict colour
 // test every colour passes before it is kept, and the link targets a document may carry.
-import { isRecord } from '../../../shared/base/isRecord';
+import { isRecord } from '../../../../shared/base/isRecord';
 
 export type Json = Record<string, unknown>;
 

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetWindow } from '../../../../test/support/windowResets';
-import { comicSfxDesignFromPreset, comicSfxPreset } from '../../../paper/model/comicSfx';
+import { comicSfxDesignFromPreset, comicSfxPreset } from '../../model/comics/comicSfx';
 import { useComicSfxDesignerStore } from '../../services/comics/comicSfxDesignerStore';
 import { ComicSfxDesigner, fitSfxPreviewLayout, formatSliderValue, pickerColor, startingSfxDesign } from './ComicSfxDesigner';
 

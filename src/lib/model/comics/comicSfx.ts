@@ -1,11 +1,10 @@
-// Comic sound effects: the eight preset looks, the flat design record the designer edits with its
-// normaliser, an effect laid out as frames (burst, halftone dots, speed lines, trailing copies, the primary
-// text), the SVG picture drawn from those frames, and the one image frame that shows an effect on a page.
-import { isRecord } from '../../../shared/base/isRecord';
-import type { PaperComicSfxDesign, PaperFrame, PaperFramePatch } from '../../../shared/paper/paperLayout';
-import { createPaperFrame } from './paperFrame';
-import { serializeFontFamilyList } from '../../../shared/base/fontFamilyList';
-import { clamp, isFiniteNumber, round3, strictColor } from './paperValues';
+// Comic sound effects, shared by every workspace that places them: the eight preset looks, the flat design
+// record the designer edits with its normaliser, an effect laid out as parts (burst, halftone dots, speed
+// lines, trailing copies, the primary text) and the SVG picture drawn from those parts.
+import { isRecord } from '../../../../shared/base/isRecord';
+import type { PaperComicSfxDesign, PaperFrameFields, PaperTypography } from '../../../../shared/paper/paperLayout';
+import { serializeFontFamilyList } from '../../../../shared/base/fontFamilyList';
+import { clamp, isFiniteNumber, round3, strictColor } from '../values/paperValues';
 
 const HEAVY = 'Impact, Haettenschweiler, "Arial Black", sans-serif';
 const NARROW = '"Arial Narrow", Impact, "Arial Black", sans-serif';
@@ -63,10 +62,10 @@ export const COMIC_SFX_PRESETS: Readonly<Record<ComicSfxPresetId, ComicSfxPreset
     { burst: { fillColor: '#fecdd3', strokeColor: '#111111', strokeWidthMm: 0.6, points: 10 } }),
 });
 
-const isPresetId = (id: unknown): id is ComicSfxPresetId => typeof id === 'string' && (COMIC_SFX_PRESET_IDS as readonly string[]).includes(id);
+export const isComicSfxPresetId = (id: unknown): id is ComicSfxPresetId => typeof id === 'string' && (COMIC_SFX_PRESET_IDS as readonly string[]).includes(id);
 
 /** The preset of an id; an unknown id takes `bang`, the look every fallback of a design comes from. */
-export const comicSfxPreset = (id: unknown): ComicSfxPreset => COMIC_SFX_PRESETS[isPresetId(id) ? id : 'bang'];
+export const comicSfxPreset = (id: unknown): ComicSfxPreset => COMIC_SFX_PRESETS[isComicSfxPresetId(id) ? id : 'bang'];
 
 export type ComicSfxDesign = PaperComicSfxDesign;
 
@@ -134,7 +133,7 @@ const colourOr = (value: unknown, fallback: string): string => strictColor(value
 export function normalizeComicSfxDesign(value: unknown): ComicSfxDesign {
   const input = isRecord(value) ? value : {};
   const look = comicSfxPreset(input.presetId);
-  const design: ComicSfxDesign = { ...input, presetId: isPresetId(input.presetId) ? input.presetId : look.id };
+  const design: ComicSfxDesign = { ...input, presetId: isComicSfxPresetId(input.presetId) ? input.presetId : look.id };
   design.text = normalizeComicSfxText(input.text);
   design.fontFamily = textOr(input.fontFamily, look.fontFamily).trim();
   for (const [key, min, max] of MEASURES) design[key] = clamp(isFiniteNumber(input[key]) ? round3(input[key]) : 0, min, max);
@@ -188,7 +187,7 @@ export function withShadowOpacity(color: string, opacity: number): string {
   return match === null ? color : `${match[1]}${round3(clamp(opacity * 0.5, 0, 1))})`;
 }
 
-const newSfxId = (presetId: string): string => {
+export const newComicSfxId = (presetId: string): string => {
   const { crypto } = globalThis as { crypto?: { randomUUID?: () => string } };
   const suffix = typeof crypto?.randomUUID === 'function' ? crypto.randomUUID() : `${Date.now()}-${Math.floor(Math.random() * 1000)}`;
   return `sfx-${presetId}-${suffix}`;
@@ -203,13 +202,23 @@ export interface ComicSfxRequest {
   zIndexStart?: number;
 }
 
-export interface ComicSfxFrames { preset: ComicSfxPreset; frames: PaperFrame[]; primaryFrameId: string; selectedFrameIds: string[] }
+/** One drawn part of an effect, in the members of a layout frame: a shape or a text, in page millimetres. */
+export type ComicSfxPart = Partial<Omit<PaperFrameFields, 'typography'>> & {
+  id: string;
+  kind: 'shape' | 'text';
+  label: string;
+  zIndex: number;
+  typography?: Partial<PaperTypography>;
+};
+type PartDraft = Omit<ComicSfxPart, 'zIndex'>;
+
+export interface ComicSfxFrames { preset: ComicSfxPreset; frames: ComicSfxPart[]; primaryFrameId: string; selectedFrameIds: string[] }
 
 type Rect = { xMm: number; yMm: number; widthMm: number; heightMm: number };
 
-function effectTextFrame(look: ComicSfxPreset, text: string, rect: Rect, opacity: number, scaleX: number, scaleY: number, strokeOpacity: number, shadowOpacity: number): PaperFrame {
-  return createPaperFrame({
-    ...rect, kind: 'text', text, rotationDeg: look.rotationDeg, fillColor: 'transparent', strokeColor: 'transparent', strokeWidthMm: 0, strokeStyle: 'solid',
+function effectTextFrame(look: ComicSfxPreset, text: string, rect: Rect, opacity: number, scaleX: number, scaleY: number, strokeOpacity: number, shadowOpacity: number): PartDraft {
+  return {
+    ...rect, id: '', label: '', kind: 'text', text, rotationDeg: look.rotationDeg, fillColor: 'transparent', strokeColor: 'transparent', strokeWidthMm: 0, strokeStyle: 'solid',
     cornerRadiusMm: 0, opacity, columns: 1, textBoxXPercent: 0, textBoxYPercent: 0, textBoxWidthPercent: 100, textBoxHeightPercent: 100, textVerticalAlign: 'middle',
     typography: {
       fontFamily: look.fontFamily, fontSizePt: look.fontSizePt, fontWeight: '900', fontStyle: 'normal', leadingPt: Math.round(look.fontSizePt * 0.9),
@@ -218,48 +227,48 @@ function effectTextFrame(look: ComicSfxPreset, text: string, rect: Rect, opacity
     textStrokeColor: withStrokeOpacity(look.strokeColor, strokeOpacity), textStrokeWidthMm: look.strokeWidthMm,
     textShadowColor: withShadowOpacity(look.shadow.color, shadowOpacity), textShadowOffsetXMm: look.shadow.offsetXMm, textShadowOffsetYMm: look.shadow.offsetYMm,
     textShadowBlurMm: look.shadow.blurMm, textSkewXDeg: look.warp.skewXDeg, textSkewYDeg: look.warp.skewYDeg, textScaleX: scaleX, textScaleY: scaleY,
-  });
+  };
 }
 
 /** An effect laid out as frames, later ones above earlier ones, with every frame selected. */
 export function buildComicSfxFrames(request: ComicSfxRequest): ComicSfxFrames {
   const look = request.design !== undefined ? comicSfxPresetFromDesign(normalizeComicSfxDesign(request.design)) : comicSfxPreset(request.presetId);
   const text = normalizeComicSfxText(request.text ?? look.text);
-  const prefix = request.idPrefix ?? newSfxId(String(request.presetId));
+  const prefix = request.idPrefix ?? newComicSfxId(String(request.presetId));
   const { xMm: ox, yMm: oy } = request.origin;
   const { widthMm: W, heightMm: H } = comicSfxTextSizeMm(text, look.fontSizePt, look.warp.scaleY);
   let z = request.zIndexStart ?? 0;
-  const frames: PaperFrame[] = [];
-  const add = (frame: PaperFrame): void => { frames.push({ ...frame, zIndex: z }); z += 1; };
+  const frames: ComicSfxPart[] = [];
+  const add = (frame: PartDraft): void => { frames.push({ ...frame, zIndex: z }); z += 1; };
   if (look.burst !== undefined) {
-    add(createPaperFrame({
+    add({
       id: `${prefix}-burst`, kind: 'shape', label: `${text} Burst`, xMm: round3(ox - 7), yMm: round3(oy - 6), widthMm: round3(W + 14), heightMm: round3(H + 12),
       rotationDeg: round3(0.4 * look.rotationDeg), shapeKind: 'polygon', vertices: burstVertices(look.burst.points), fillColor: look.burst.fillColor, fillOpacity: 0.96,
       strokeColor: look.burst.strokeColor, strokeOpacity: 1, strokeWidthMm: look.burst.strokeWidthMm, strokeStyle: 'solid', cornerRadiusMm: 0, opacity: 0.98,
-    }));
+    });
   }
   if (look.halftone !== undefined) {
     const dots = look.halftone;
     for (let i = 0; i < dots.count; i += 1) {
       const d = halftoneDotPlacement(i, dots.count, dots.spreadMm);
       const r = dots.radiusMm * d.scale;
-      add(createPaperFrame({
+      add({
         id: `${prefix}-halftone-dot-${i + 1}`, kind: 'shape', shapeKind: 'ellipse', label: `${text} Halftone Dot ${i + 1}`,
         xMm: round3(ox + 0.5 * W + d.x - r), yMm: round3(oy + 0.48 * H + d.y - r), widthMm: round3(2 * r), heightMm: round3(2 * r),
         fillColor: dots.color, fillOpacity: round3(dots.opacity * d.opacity), opacity: round3(dots.opacity * d.opacity), strokeColor: 'transparent', strokeWidthMm: 0, cornerRadiusMm: 100,
-      }));
+      });
     }
   }
   if (look.speedLines !== undefined) {
     const lines = look.speedLines;
     for (let i = 0; i < lines.count; i += 1) {
       const c = i - (lines.count - 1) / 2;
-      add(createPaperFrame({
+      add({
         id: `${prefix}-speed-line-${i + 1}`, kind: 'shape', shapeKind: 'line', label: `${text} Speed Line ${i + 1}`,
         xMm: round3(ox - 0.48 * lines.lengthMm), yMm: round3(oy + 0.48 * H + c * lines.spacingMm), widthMm: lines.lengthMm, heightMm: 1.2,
         rotationDeg: round3(lines.angleDeg + 1.4 * c), vertices: [{ xPercent: 0, yPercent: 50 }, { xPercent: 100, yPercent: 50 }], fillColor: 'transparent',
         strokeColor: lines.color, strokeOpacity: lines.opacity, opacity: lines.opacity, strokeWidthMm: lines.strokeWidthMm, strokeStyle: 'solid', cornerRadiusMm: 0,
-      }));
+      });
     }
   }
   const trail = look.trailingCopies;
@@ -274,11 +283,11 @@ export function buildComicSfxFrames(request: ComicSfxRequest): ComicSfxFrames {
   return { preset: look, frames, primaryFrameId: `${prefix}-primary`, selectedFrameIds: frames.map((frame) => frame.id) };
 }
 
-interface Bounds { minXMm: number; minYMm: number; widthMm: number; heightMm: number }
+export interface ComicSfxBounds { minXMm: number; minYMm: number; widthMm: number; heightMm: number }
 const n = (value: unknown, fallback = 0): number => (isFiniteNumber(value) ? value : fallback);
 
 /** The box around a set of effect frames with their outline and shadow margins. */
-export function comicSfxBounds(frames: readonly PaperFrame[]): Bounds {
+export function comicSfxBounds(frames: readonly ComicSfxPart[]): ComicSfxBounds {
   if (frames.length === 0) return { minXMm: 0, minYMm: 0, widthMm: 58, heightMm: 32 };
   let minX = Infinity; let minY = Infinity; let maxX = -Infinity; let maxY = -Infinity;
   frames.forEach((frame) => {
@@ -291,7 +300,8 @@ export function comicSfxBounds(frames: readonly PaperFrame[]): Bounds {
   return { minXMm: minX, minYMm: minY, widthMm: maxX - minX, heightMm: maxY - minY };
 }
 
-function widenTo(bounds: Bounds, text: string): Bounds {
+/** The bounds grown to the least size of an effect of that text. */
+export function widenComicSfxBounds(bounds: ComicSfxBounds, text: string): ComicSfxBounds {
   const short = text.trim().length <= 3;
   const minW = short ? 58 : 42; const minH = short ? 32 : 20;
   const grow = (start: number, size: number, min: number): [number, number] => (size >= min ? [start, size] : [start - (min - size) / 2, min]);
@@ -305,7 +315,7 @@ const f = (value: number): string => String(round3(value));
 const attr = (name: string, value: unknown): string => ` ${name}="${escapeSvg(String(value))}"`;
 
 /** The SVG document of a set of effect frames inside bounds; one user unit is one millimetre. */
-export function comicSfxSvg(frames: readonly PaperFrame[], bounds: Bounds): string {
+export function comicSfxSvg(frames: readonly ComicSfxPart[], bounds: ComicSfxBounds): string {
   const ordered = frames.map((frame, index) => ({ frame, index })).sort((a, b) => n(a.frame.zIndex) - n(b.frame.zIndex) || a.index - b.index).map(({ frame }) => frame);
   const filters = ordered.filter((frame) => frame.kind === 'text' && frame.textShadowColor !== undefined && frame.textShadowColor !== '').map((frame) =>
     `<filter${attr('id', `${frame.id}-shadow`)} x="-80%" y="-80%" width="260%" height="260%"><feDropShadow${attr('dx', f(n(frame.textShadowOffsetXMm)))}${attr('dy', f(n(frame.textShadowOffsetYMm)))}${attr('stdDeviation', f(n(frame.textShadowBlurMm)))}${attr('flood-color', frame.textShadowColor ?? 'rgba(0,0,0,0.35)')}/></filter>`);
@@ -326,7 +336,7 @@ export function comicSfxSvg(frames: readonly PaperFrame[], bounds: Bounds): stri
       return `<polygon${attr('points', pointList)}${attr('fill', frame.fillColor)}${attr('fill-opacity', f(n(frame.fillOpacity, 1)))}${attr('stroke', frame.strokeColor)} stroke-linejoin="round"${attr('stroke-opacity', f(n(frame.strokeOpacity, 1)))}${attr('stroke-width', f(n(frame.strokeWidthMm)))}${attr('opacity', f(n(frame.opacity, 1)))}${rotation ? attr('transform', rotation) : ''}/>`;
     }
     if (frame.kind === 'text') {
-      const { typography } = frame;
+      const typography = frame.typography ?? {};
       const parts = [`translate(${f(cx)} ${f(cy)})`];
       if (n(frame.rotationDeg) !== 0) parts.push(`rotate(${f(n(frame.rotationDeg))})`);
       if (n(frame.textSkewXDeg) !== 0) parts.push(`skewX(${f(n(frame.textSkewXDeg))})`);
@@ -336,7 +346,7 @@ export function comicSfxSvg(frames: readonly PaperFrame[], bounds: Bounds): stri
       parts.push(`translate(${f(-cx)} ${f(-cy)})`);
       const stroke = n(frame.textStrokeWidthMm) > 0 ? `${attr('stroke', frame.textStrokeColor ?? '#111111')}${attr('stroke-width', f(n(frame.textStrokeWidthMm)))} paint-order="stroke fill"` : '';
       const filter = frame.textShadowColor !== undefined && frame.textShadowColor !== '' ? attr('filter', `url(#${frame.id}-shadow)`) : '';
-      return `<text${attr('x', f(cx))}${attr('y', f(cy))} dominant-baseline="central" text-anchor="middle"${attr('fill', typography.color)}${attr('font-family', serializeFontFamilyList(typography.fontFamily))}${attr('font-size', f(n(typography.fontSizePt, 42) * 0.352778))}${attr('font-style', typography.fontStyle)}${attr('font-weight', typography.fontWeight)}${attr('letter-spacing', `${f(n(typography.tracking) * 0.01)}mm`)}${attr('opacity', f(n(frame.opacity, 1)))}${attr('transform', parts.join(' '))}${stroke}${filter}>${escapeSvg(frame.text)}</text>`;
+      return `<text${attr('x', f(cx))}${attr('y', f(cy))} dominant-baseline="central" text-anchor="middle"${attr('fill', typography.color)}${attr('font-family', serializeFontFamilyList(typography.fontFamily ?? HEAVY))}${attr('font-size', f(n(typography.fontSizePt, 42) * 0.352778))}${attr('font-style', typography.fontStyle)}${attr('font-weight', typography.fontWeight)}${attr('letter-spacing', `${f(n(typography.tracking) * 0.01)}mm`)}${attr('opacity', f(n(frame.opacity, 1)))}${attr('transform', parts.join(' '))}${stroke}${filter}>${escapeSvg(frame.text ?? '')}</text>`;
     }
     return '';
   }).join('');
@@ -348,43 +358,6 @@ export function comicSfxSvg(frames: readonly PaperFrame[], bounds: Bounds): stri
 export function comicSfxSvgDataUrl(design: ComicSfxDesign): string {
   const normalized = normalizeComicSfxDesign(design);
   const { frames } = buildComicSfxFrames({ presetId: normalized.presetId as string, design: normalized, idPrefix: 'paper-comic-sfx-runtime', origin: { xMm: 0, yMm: 0 }, zIndexStart: 0 });
-  const svg = comicSfxSvg(frames, widenTo(comicSfxBounds(frames), normalized.text as string));
+  const svg = comicSfxSvg(frames, widenComicSfxBounds(comicSfxBounds(frames), normalized.text as string));
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-}
-
-const pixelsAt1200 = (mm: number): number => Math.max(1, Math.round((mm / 25.4) * 1200));
-
-export interface ComicSfxFrame { preset: ComicSfxPreset; frame: PaperFrame; primaryFrameId: string; selectedFrameIds: string[] }
-
-/** One image frame whose picture is the effect's SVG. */
-export function createComicSfx(request: ComicSfxRequest): ComicSfxFrame {
-  const design = request.design !== undefined
-    ? normalizeComicSfxDesign(request.design)
-    : comicSfxDesignFromPreset(isPresetId(request.presetId) ? request.presetId : 'bang', request.text !== undefined ? { text: request.text } : {});
-  const id = request.idPrefix ?? newSfxId(String(request.presetId));
-  const layout = buildComicSfxFrames({ presetId: design.presetId as string, design, idPrefix: `${id}-layer`, origin: { xMm: 0, yMm: 0 }, zIndexStart: 0 });
-  const bounds = widenTo(comicSfxBounds(layout.frames), design.text as string);
-  const W = round3(bounds.widthMm); const H = round3(bounds.heightMm);
-  const label = `${String(design.text)} Comic SFX`;
-  const frame = createPaperFrame({
-    id, kind: 'image', label, xMm: request.origin.xMm, yMm: request.origin.yMm, widthMm: W, heightMm: H, rotationDeg: 0, text: design.text,
-    asset: { label, kind: 'image', mimeType: 'image/svg+xml', pixelWidth: pixelsAt1200(W), pixelHeight: pixelsAt1200(H), embeddedAt: Date.now() },
-    fit: 'stretch', imageScale: 1, imageOffsetXPercent: 0, imageOffsetYPercent: 0, imageRotationDeg: 0, fillColor: 'transparent', fillOpacity: 0,
-    strokeColor: 'transparent', strokeOpacity: 0, strokeWidthMm: 0, strokeStyle: 'solid', cornerRadiusMm: 0, opacity: 1, comicSfxDesign: design,
-    zIndex: request.zIndexStart ?? 0,
-  });
-  return { preset: layout.preset, frame, primaryFrameId: id, selectedFrameIds: [id] };
-}
-
-/** The patch that gives a placed effect frame a new design; its place, size, stacking and id stay. */
-export function rebuildComicSfxFromFrame(frame: PaperFrame, design: ComicSfxDesign): PaperFramePatch {
-  const { frame: rebuilt } = createComicSfx({
-    presetId: String(normalizeComicSfxDesign(design).presetId), design, idPrefix: frame.id,
-    origin: { xMm: n(frame.xMm), yMm: n(frame.yMm) }, zIndexStart: n(frame.zIndex),
-  });
-  return {
-    kind: 'image', label: rebuilt.label, text: rebuilt.text, asset: rebuilt.asset, fit: 'stretch', imageScale: 1, imageOffsetXPercent: 0, imageOffsetYPercent: 0,
-    imageRotationDeg: 0, fillColor: 'transparent', fillOpacity: 0, strokeColor: 'transparent', strokeOpacity: 0, strokeWidthMm: 0, strokeStyle: 'solid',
-    comicSfxDesign: rebuilt.comicSfxDesign,
-  };
 }

@@ -2,11 +2,11 @@
 // the call, the service addresses (overridable so a loopback stand-in can take a service's place), the
 // Gemini start pacing the window shares with Flow runs, and the way references become named files.
 
-import { useSettingsStore } from '../../../lib/services/settings/useSettingsStore';
-import type { ProviderSettings } from '../../../lib/model/providerSettings/providerSettings';
-import { abortableDelay, throwIfAborted } from '../../../lib/model/providerErrors/providerErrors';
-import { bytesToBase64 } from '../../../../shared/base/base64';
-import { loadReferenceImage } from '../../../providers/imageBodies';
+import { useSettingsStore } from '../../lib/services/settings/useSettingsStore';
+import type { ProviderSettings } from '../../lib/model/providerSettings/providerSettings';
+import { abortableDelay, throwIfAborted } from '../../lib/model/providerErrors/providerErrors';
+import { bytesToBase64 } from '../../../shared/base/base64';
+import { loadReferenceImage } from '../imageBodies';
 import type { GenerativeFillReference } from './generativeFillModel';
 
 export interface FillSettings {

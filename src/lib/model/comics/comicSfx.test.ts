@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { expectWellFormedXml } from '../../../test/support/xmlLint';
 import {
-  buildComicSfxFrames, burstVertices, COMIC_SFX_PRESET_IDS, comicSfxDesignFromPreset, comicSfxPreset, comicSfxSvgDataUrl, comicSfxTextSizeMm,
-  createComicSfx, halftoneDotPlacement, normalizeComicSfxDesign, rebuildComicSfxFromFrame, withShadowOpacity,
+  buildComicSfxFrames, burstVertices, COMIC_SFX_PRESET_IDS, comicSfxDesignFromPreset, comicSfxPreset, comicSfxTextSizeMm,
+  halftoneDotPlacement, normalizeComicSfxDesign, withShadowOpacity,
 } from './comicSfx';
-import { patchPaperFrame } from './paperFrame';
-
-type Json = Record<string, unknown>;
 
 describe('sound-effect designs', () => {
   it.each([['  bam  ', 'BAM'], ['', 'BANG!'], ['a'.repeat(60), 'A'.repeat(48)], ['pow\n  wow', 'POW WOW']])('normalises the text %j to %j', (text, expected) => {
@@ -54,29 +50,5 @@ describe('laying an effect out', () => {
     expect(primaryFrameId).toBe('fx-primary');
     expect(selectedFrameIds).toHaveLength(4);
     expect(withShadowOpacity('#000', 0.2)).toBe('#000');
-  });
-});
-
-describe('the sound-effect image frame', () => {
-  it('pictures the burst below the trails and the primary text as well-formed SVG', () => {
-    const { frame } = createComicSfx({ presetId: 'bang', idPrefix: 'sfx-1', origin: { xMm: 20, yMm: 30 } });
-    expect(frame).toMatchObject({ kind: 'image', label: 'BANG! Comic SFX', fit: 'stretch', xMm: 20, yMm: 30, asset: { mimeType: 'image/svg+xml' } });
-    expect((frame.comicSfxDesign as Json)).toMatchObject({ burstEnabled: true, speedLinesEnabled: false });
-    const svg = decodeURIComponent(comicSfxSvgDataUrl(frame.comicSfxDesign as Json).replace('data:image/svg+xml;charset=utf-8,', ''));
-    expect(svg.indexOf('<polygon')).toBeLessThan(svg.indexOf('<text'));
-    expect(svg.match(/<text/g)).toHaveLength(3);
-    expectWellFormedXml(svg, 'bang.svg');
-  });
-
-  it('escapes the text it draws', () => {
-    const svg = decodeURIComponent(comicSfxSvgDataUrl({ presetId: 'zap', text: '<b>&"' }));
-    expect(svg).toContain('&lt;B&gt;&amp;&quot;');
-  });
-
-  it('keeps an enlarged effect its size when the design changes', () => {
-    const { frame } = createComicSfx({ presetId: 'boom', idPrefix: 'sfx-2', origin: { xMm: 0, yMm: 0 } });
-    const enlarged = patchPaperFrame(frame, { widthMm: 200, heightMm: 120 });
-    const rebuilt = patchPaperFrame(enlarged, rebuildComicSfxFromFrame(enlarged, comicSfxDesignFromPreset('boom', { text: 'KABOOM' })));
-    expect(rebuilt).toMatchObject({ id: 'sfx-2', widthMm: 200, heightMm: 120, text: 'KABOOM', label: 'KABOOM Comic SFX' });
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createGuardedLocalStorage } from '../../../lib/services/storage/guardedLocalStorage';
-import { comicSfxDesignFromPreset } from '../../../paper/model/comicSfx';
+import { createGuardedLocalStorage } from '../storage/guardedLocalStorage';
+import { comicSfxDesignFromPreset } from '../../model/comics/comicSfx';
 import { COMIC_SFX_DESIGNER_STORAGE_KEY, createComicSfxDesignerStore } from './comicSfxDesignerStore';
 
 /** One page storage that two windows (the Image and the Paper window) both write. */

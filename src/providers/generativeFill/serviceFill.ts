@@ -2,16 +2,16 @@
 // Hugging Face inference, the user's Local/Open and generic image endpoints (single JSON requests), and
 // BytePlus, which only generates from the prompt.
 
-import { isRecord } from '../../../../shared/base/isRecord';
-import { throwIfAborted } from '../../../lib/model/providerErrors/providerErrors';
-import { buildBflRequest, pollBflResult, submitBflRequest } from '../../../providers/bfl/bflClient';
-import { byteplusTextToImage } from '../../../providers/byteplus/byteplusClient';
-import { base64ToBlob, blobToDataUrl, dataUrlToBlob, responseToBlob } from '../../../providers/imageBodies';
-import { fetchBlobWithFallback } from '../../../providers/mediaDownload';
+import { isRecord } from '../../../shared/base/isRecord';
+import { throwIfAborted } from '../../lib/model/providerErrors/providerErrors';
+import { buildBflRequest, pollBflResult, submitBflRequest } from '../bfl/bflClient';
+import { byteplusTextToImage } from '../byteplus/byteplusClient';
+import { base64ToBlob, blobToDataUrl, dataUrlToBlob, responseToBlob } from '../imageBodies';
+import { fetchBlobWithFallback } from '../mediaDownload';
 import {
   buildStabilityEditRequest, buildStabilityUpscaleRequest, pollStabilityResult, readObjectId, stabilityErrorText, stabilityForm, stabilityHeaders,
   type StabilityEditOperation, type StabilityUpscaleMode,
-} from '../../../providers/stability/stabilityClient';
+} from '../stability/stabilityClient';
 import {
   blobBase64, fillServiceAddress, keyOf, readFillSettings, refusedText, resolveReferences, settingText,
 } from './fillContext';

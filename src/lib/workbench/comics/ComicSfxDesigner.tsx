@@ -3,17 +3,17 @@
 // the design's repair, so the preview and the placed result always show a repaired design.
 
 import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { AdvancedColorPicker } from '../../../lib/workbench/colorPicker/AdvancedColorPicker';
-import { LAYER_LEVELS } from '../../../lib/workbench/dialogs/escapeLayers';
-import { ModalCard } from '../../../lib/workbench/dialogs/ModalCard';
-import { useEscapeLayer } from '../../../lib/workbench/dialogs/useEscapeLayer';
+import { AdvancedColorPicker } from '../colorPicker/AdvancedColorPicker';
+import { LAYER_LEVELS } from '../dialogs/escapeLayers';
+import { ModalCard } from '../dialogs/ModalCard';
+import { useEscapeLayer } from '../dialogs/useEscapeLayer';
 import {
   COMIC_SFX_PRESET_IDS, buildComicSfxFrames, comicSfxDesignFromPreset, comicSfxPreset, normalizeComicSfxDesign, normalizeComicSfxText,
   type ComicSfxDesign, type ComicSfxPresetId,
-} from '../../../paper/model/comicSfx';
+} from '../../model/comics/comicSfx';
 import { useComicSfxDesignerStore } from '../../services/comics/comicSfxDesignerStore';
-import { ImageIcon } from '../imageIcons';
-import './comics.css';
+import { SfxIcon } from './comicSfxIcons';
+import './comicSfxDesigner.css';
 
 export const SFX_PREVIEW_WIDTH = 420;
 export const SFX_PREVIEW_HEIGHT = 260;
@@ -246,12 +246,12 @@ export function ComicSfxDesigner({ initialDesign, initialPresetId, onClose, onPl
     <ModalCard level={LAYER_LEVELS.dialog} role="dialog" labelledBy="tr-sfx-designer-title" tone="info" initialFocus={first}>
       <div className="tr-sfx-designer">
         <header className="tr-modal-header tr-sfx-header">
-          <span className="tr-sfx-header-icon" aria-hidden="true"><ImageIcon name="magicWand" size={20} /></span>
+          <span className="tr-sfx-header-icon" aria-hidden="true"><SfxIcon name="magicWand" size={20} /></span>
           <div className="tr-sfx-header-text">
             <h2 id="tr-sfx-designer-title" className="tr-modal-title">Comic SFX Designer</h2>
             <p className="tr-sfx-subtitle">Preview, customize, save, and place comic onomatopoeia lettering.</p>
           </div>
-          <button type="button" className="tr-icon-button" aria-label="Close" title="Close" onClick={onClose}><ImageIcon name="close" /></button>
+          <button type="button" className="tr-icon-button" aria-label="Close" title="Close" onClick={onClose}><SfxIcon name="close" /></button>
         </header>
         <div className="tr-sfx-body">
           <div className="tr-sfx-main">
@@ -317,7 +317,7 @@ export function ComicSfxDesigner({ initialDesign, initialPresetId, onClose, onPl
                   {savedStyles.map((style) => (
                     <li key={style.id}>
                       <button type="button" className="tr-button tr-sfx-style-name" title={style.name} onClick={() => setDesign(normalizeComicSfxDesign(style.design))}>{style.name}</button>
-                      <button type="button" className="tr-icon-button" title="Delete style" aria-label="Delete style" onClick={() => useComicSfxDesignerStore.getState().deleteStyle(style.id)}><ImageIcon name="trash" /></button>
+                      <button type="button" className="tr-icon-button" title="Delete style" aria-label="Delete style" onClick={() => useComicSfxDesignerStore.getState().deleteStyle(style.id)}><SfxIcon name="trash" /></button>
                     </li>
                   ))}
                 </ul>
@@ -327,7 +327,7 @@ export function ComicSfxDesigner({ initialDesign, initialPresetId, onClose, onPl
         </div>
         <div className="tr-modal-actions">
           <button type="button" className="tr-button" onClick={onClose}>Cancel</button>
-          <button type="button" className="tr-button tr-button-primary tr-tone-info" onClick={place}><ImageIcon name="apply" /> {placeLabel}</button>
+          <button type="button" className="tr-button tr-button-primary tr-tone-info" onClick={place}><SfxIcon name="apply" /> {placeLabel}</button>
         </div>
       </div>
     </ModalCard>

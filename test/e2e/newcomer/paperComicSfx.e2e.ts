@@ -1,0 +1,65 @@
+// A newcomer puts a comic sound effect on a Paper page: the tools palette's BANG! button opens the designer,
+// "Place on Page" puts the yellow lettering on the page, the inspector's decal Edit reopens it, the lettering
+// becomes KAPOW, and the page and the exported PDF (drawn by poppler) both show the yellow effect.
+// Pointer, keys and the screen only.
+
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { clickInInspector, exportPdf, openPaperWindow } from '../../support/newcomer/paperScreen';
+import { existsSync } from 'node:fs';
+import { Studio, waitUntil } from '../../support/newcomer/studio';
+
+const YELLOW = [0xfa, 0xcc, 0x15] as const;
+const isYellow = ([r, g, b]: readonly number[]) => Math.abs(r! - YELLOW[0]) < 30 && Math.abs(g! - YELLOW[1]) < 30 && b! < 80;
+
+describe('a newcomer placing a comic sound effect on a Paper page', () => {
+  let studio: Studio | undefined;
+  afterAll(async () => { await studio?.dispose(); });
+
+  it('designs it from the palette, edits it from the inspector and finds it on the page and in the PDF', async () => {
+    studio = await Studio.start();
+    const paper = await openPaperWindow(studio);
+    await paper.find('Paper tools');
+    await paper.clickText('Design BANG! comic sound effect');
+    await paper.waitForText('Comic SFX Designer');
+    await paper.clickText('Place on Page');
+    await paper.waitForText('Placed BANG! comic sound effect.');
+
+    // The decal's Edit in the inspector opens the designer on it; the lettering becomes KAPOW.
+    await clickInInspector(paper, 'Edit');
+    await paper.waitForText('Update Decal');
+    await paper.press('Control+a');
+    await paper.type('kapow');
+    await paper.clickText('Update Decal');
+    await paper.waitForText('Updated KAPOW comic sound-effect decal.');
+
+    const decal = await waitUntil(() => paper.read<{ x: number; y: number; w: number; h: number } | null>(`(() => {
+      const i = [...document.querySelectorAll('[data-paper-page-number="1"] [data-paper-frame="true"] img')].find((e) => e.complete && e.naturalWidth > 0);
+      if (!i) return null; const r = i.getBoundingClientRect(); return { x: r.x, y: r.y, w: r.width, h: r.height };
+    })()`).then((box) => box ?? undefined), 'the effect drawn on the page', 20000);
+    const onPage = await waitUntil(async () => {
+      const shown = await paper.pixels();
+      let yellow = 0;
+      for (let y = decal.y; y < decal.y + decal.h; y += 2) for (let x = decal.x; x < decal.x + decal.w; x += 2) if (isYellow(shown.at(x, y))) yellow += 1;
+      return yellow > 30 ? yellow : undefined;
+    }, 'the yellow lettering on the page', 20000);
+    expect(onPage).toBeGreaterThan(30);
+    await paper.screenshot('paper-comic-sfx-on-page');
+
+    const pdf = join(studio.files, 'kapow.pdf');
+    await exportPdf(paper, pdf).catch(async (error: unknown) => { await paper.screenshot('paper-comic-sfx-export-missing'); throw error; });
+    expect(existsSync(pdf)).toBe(true);
+    const png = join(studio.files, 'kapow');
+    execFileSync('pdftoppm', ['-r', '40', '-singlefile', pdf, png]);
+    // poppler draws the page; a few lines of Python count its yellow pixels.
+    const counted = execFileSync('/usr/bin/python3', ['-c', [
+      'import sys',
+      'data = open(sys.argv[1], "rb").read()',
+      'fields = data.split(maxsplit=4)',
+      'w, h, pixels = int(fields[1]), int(fields[2]), fields[4]',
+      'print(sum(1 for i in range(0, w * h * 3, 3) if abs(pixels[i] - 250) < 30 and abs(pixels[i + 1] - 204) < 30 and pixels[i + 2] < 80))',
+    ].join('\n'), `${png}.ppm`], { encoding: 'utf8' });
+    expect(Number(counted.trim())).toBeGreaterThan(5);
+  });
+});

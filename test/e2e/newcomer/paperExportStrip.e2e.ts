@@ -1,0 +1,45 @@
+// A newcomer exports a Paper layout from the top bar's "Export Document" strip: the strip sits in the
+// application's own top bar, its menu lists the outputs by section, and PDF writes the layout, whose words an
+// outside PDF reader finds. Pointer, keys and the screen only.
+
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { dragTextFrame, openPaperWindow, pageBox, pxPerMm, writeInFrame } from '../../support/newcomer/paperScreen';
+import { Studio, waitUntil } from '../../support/newcomer/studio';
+
+describe('a newcomer exporting from the Export Document strip', () => {
+  let studio: Studio | undefined;
+  afterAll(async () => { await studio?.dispose(); });
+
+  it('opens the strip\'s menu in the top bar and writes the layout as a PDF', async () => {
+    studio = await Studio.start();
+    const paper = await openPaperWindow(studio);
+    const page = await pageBox(paper);
+    await dragTextFrame(paper, page, { left: 30, top: 30, right: 130, bottom: 60 });
+    const mm = pxPerMm(page);
+    await writeInFrame(paper, { x: page.x + 60 * mm, y: page.y + 45 * mm }, 'Harbour lights');
+    await paper.click(page.x - 40, page.y + 45 * mm);
+    await paper.waitForText('Harbour lights');
+
+    const strip = await waitUntil(async () => (await paper.locate('Export Document')).find((box) => box.onTop && box.y < 60), 'the Export Document strip in the top bar', 20000);
+    await paper.click(strip.x + strip.width / 2, strip.y + strip.height / 2);
+    await paper.waitForText('Export Options');
+    await paper.screenshot('paper-export-strip-menu');
+    const entry = await waitUntil(async () => (await paper.locate('PDF')).find((box) => box.onTop && box.y > strip.y + strip.height), 'the PDF entry', 10000);
+    await paper.click(entry.x + entry.width / 2, entry.y + entry.height / 2);
+    const asked = await waitUntil(async () => {
+      if (await paper.dialog().shown()) return 'dialog';
+      const onward = (await paper.locate('Export Anyway')).find((box) => box.onTop) ?? (await paper.locate('Continue')).find((box) => box.onTop);
+      return onward ? onward : undefined;
+    }, 'the export to ask where, or the preflight to ask first', 20000);
+    if (asked !== 'dialog') await paper.click(asked.x + asked.width / 2, asked.y + asked.height / 2);
+    const pdf = join(studio.files, 'harbour.pdf');
+    await paper.dialog().saveAs(pdf);
+    await studio.until(async () => existsSync(pdf) || undefined, 'the exported PDF', 60000);
+    expect(execFileSync('pdftotext', [pdf, '-'], { encoding: 'utf8' })).toContain('Harbour lights');
+    // The menu closed after the choice.
+    expect((await paper.locate('Export Options')).some((box) => box.onTop)).toBe(false);
+  });
+});
