@@ -120,15 +120,26 @@ export function formatCaptionTimestamp(ms: number, separator: ',' | '.'): string
   return `${pad(hours, 2)}:${pad(minutes, 2)}:${pad(seconds, 2)}${separator}${pad(total % 1000, 3)}`;
 }
 
+/**
+ * A cue's text as a caption file can hold it: CR LF read as LF, each line without its trailing spaces and
+ * no empty or all-space line inside (every reader takes one for the end of the cue). WebVTT also forbids
+ * "-->" in cue text, where readers take it for a timing line; there it is written "->".
+ */
+export function captionTextForFile(text: string, format: CaptionFormat): string {
+  const lines = text.replace(/\r\n?/g, '\n').split('\n').map((line) => line.trimEnd()).filter((line) => line.trim() !== '');
+  const joined = lines.join('\n');
+  return format === 'vtt' ? joined.replace(/-{2,}>/g, '->') : joined;
+}
+
 export function writeSrt(cues: readonly CaptionCue[]): string {
   const blocks = normalizeCaptionCues(cues).map((cue, index) =>
-    [String(index + 1), `${formatCaptionTimestamp(cue.startMs, ',')} --> ${formatCaptionTimestamp(cue.endMs, ',')}`, cue.text].join('\n'));
+    [String(index + 1), `${formatCaptionTimestamp(cue.startMs, ',')} --> ${formatCaptionTimestamp(cue.endMs, ',')}`, captionTextForFile(cue.text, 'srt')].join('\n'));
   return `${blocks.join('\n\n')}\n`;
 }
 
 export function writeVtt(cues: readonly CaptionCue[]): string {
   const blocks = normalizeCaptionCues(cues).map((cue) =>
-    `${formatCaptionTimestamp(cue.startMs, '.')} --> ${formatCaptionTimestamp(cue.endMs, '.')}\n${cue.text}`);
+    `${formatCaptionTimestamp(cue.startMs, '.')} --> ${formatCaptionTimestamp(cue.endMs, '.')}\n${captionTextForFile(cue.text, 'vtt')}`);
   return `WEBVTT\n\n${blocks.join('\n\n')}\n`;
 }
 
