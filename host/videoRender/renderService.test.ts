@@ -268,7 +268,7 @@ describe('what the render service renders', () => {
     expect(errorOf(reply)).toMatch(/FFmpeg failed \(exit code \d+\): .*no_such_encoder/s);
   });
 
-  const startBody = (frames: number, audio: Array<{ name: string; base64: string }> = []) => JSON.stringify({
+  const startBody = (frames: number, audio: Array<{ name: string; base64: string }> = [], extra: Record<string, unknown> = {}) => JSON.stringify({
     width: 16, height: 8, fps: 10, frameCount: frames, outputName: 'sequence-output.mp4', backend: 'cpu',
     commandPrefix: ['-threads', '0', '-filter_threads', '0', '-filter_complex_threads', '0'],
     middleArgs: [
@@ -276,7 +276,7 @@ describe('what the render service renders', () => {
       '-vf', 'format=yuv420p', '-map', '0:v:0', ...(audio.length ? ['-map', '[aout]'] : ['-an']), '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '23', '-pix_fmt', 'yuv420p',
       ...(audio.length ? ['-c:a', 'aac'] : []),
     ],
-    audioInputs: audio, pixFmt: 'rgba',
+    audioInputs: audio, pixFmt: 'rgba', ...extra,
   });
 
   it('encodes a stream of raw frames with its audio', async () => {
@@ -292,6 +292,31 @@ describe('what the render service renders', () => {
     expect(finish.status, finish.body.toString()).toBe(200);
     const info = probe(finish.body, 'stream.mp4');
     expect(info.streams.map((stream) => stream.codec_name)).toEqual(['h264', 'aac']);
+    await expect.poll(() => readdirSync(work)).toEqual([]);
+  });
+
+  it('cuts a stream\'s spans and splices a cached one in when the start carries a manifest', async () => {
+    const stream = async (levels: readonly number[], reuse: ReadonlyMap<string, string>) => {
+      const manifest = { ...manifestOf(reuse), segments: manifestOf(reuse).segments.slice(0, 2) };
+      const start = await send('POST', '/render-stream/start', { headers: authed(), body: startBody(20, [], { assemblyManifest: manifest, returnSegmentArtifacts: true }) });
+      const { sessionId } = JSON.parse(start.body.toString()) as { sessionId: string };
+      for (let frame = 0; frame < 20; frame += 1) {
+        await send('POST', `/render-stream/chunk?session=${encodeURIComponent(sessionId)}`, {
+          headers: authed({ 'Content-Type': 'application/octet-stream' }), body: Buffer.alloc(16 * 8 * 4, levels[frame < 10 ? 0 : 1] as number),
+        });
+      }
+      const finish = await send('POST', `/render-stream/finish?session=${encodeURIComponent(sessionId)}`, { headers: authed({ 'Content-Type': 'application/octet-stream' }) });
+      return JSON.parse(finish.body.toString()) as ArtifactReply;
+    };
+    const first = await stream([240, 16], new Map());
+    expect(first.segmentArtifacts.map((artifact) => artifact.key)).toEqual(['0-1000', '1000-2000']);
+    expect(first.assembledFromSegments).toBe(false);
+    const second = await stream([16, 16], new Map([['0-1000', `data:video/mp4;base64,${first.segmentArtifacts[0]?.base64}`]]));
+    expect(second.assembledFromSegments).toBe(true);
+    const output = Buffer.from(second.outputBase64, 'base64');
+    expect(colourAt(output, 0.5)[0]).toBeGreaterThan(200);
+    expect(colourAt(output, 1.5)[0]).toBeLessThan(40);
+    expect(Number(probe(output, 'spliced.mp4').format.duration)).toBeCloseTo(2, 1);
     await expect.poll(() => readdirSync(work)).toEqual([]);
   });
 
