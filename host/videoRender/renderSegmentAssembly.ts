@@ -138,11 +138,22 @@ export function manifestSpans(manifest: unknown, cachedNames: ReadonlyMap<number
 const seconds = (ms: number): string => (ms / 1000).toFixed(3);
 const spanText = (span: AssemblySpan): string => `${(span.startMs / 1000).toFixed(1)}s-${(span.endMs / 1000).toFixed(1)}s`;
 
+/** The video encoder a command names last, or none. */
+export function videoEncoderOf(args: readonly unknown[]): string | undefined {
+  let encoder: string | undefined;
+  args.forEach((argument, index) => {
+    if ((argument === '-c:v' || argument === '-vcodec' || argument === '-codec:v') && typeof args[index + 1] === 'string') encoder = args[index + 1] as string;
+  });
+  return encoder;
+}
+
 export interface AssemblyContext {
   runner: RenderRunner;
   folder: string;
   /** The full render, in the folder. */
   fullName: string;
+  /** The video encoder the render used: segments are cut and spliced for H.264 renders alone. */
+  videoEncoder: string | undefined;
   /** Ends a run that takes too long. */
   guard(run: ReturnType<RenderRunner['run']>): Promise<number | null>;
 }
@@ -161,6 +172,9 @@ export async function assembleSegments(context: AssemblyContext, spans: readonly
   if ('reason' in spans) return { ...full, assemblyUnavailableReason: spans.reason };
   const extension = context.fullName.slice(context.fullName.lastIndexOf('.') + 1).toLowerCase();
   if (!SPLICED_EXTENSIONS.has(extension)) return { ...full, assemblyUnavailableReason: `segments are cut from MP4 and QuickTime renders only, not from .${extension}.` };
+  if (context.videoEncoder !== 'libx264') {
+    return { ...full, assemblyUnavailableReason: `segments are cut from H.264 renders only, not from ${context.videoEncoder ?? 'this encoder'}.` };
+  }
   const artifacts: SegmentArtifactFile[] = [];
   const pieces: Array<{ name: string; startMs: number; endMs?: number; cached: boolean }> = [];
   let missing: AssemblySpan | undefined;

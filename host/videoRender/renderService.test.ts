@@ -251,13 +251,16 @@ describe('what the render service renders', () => {
   });
 
   it.each([
-    ['a cached segment that is not an MP4 data URL', { '0-1000': 'data:text/plain;base64,aGVsbG8=' }, 'the cached segment for 0.0s-1.0s did not arrive whole.'],
-    ['no cached segment at all', {}, 'no cached span could be reused.'],
-  ])('falls back to the full render with %s', async (_name, reuse, reason) => {
+    ['a cached segment that is not an MP4 data URL', { '0-1000': 'data:text/plain;base64,aGVsbG8=' }, 'libx264', 'the cached segment for 0.0s-1.0s did not arrive whole.', 3],
+    ['no cached segment at all', {}, 'libx264', 'no cached span could be reused.', 3],
+    ['a render in another codec, which a splice would change', { '0-1000': 'data:video/mp4;base64,AAAA' }, 'mpeg4', 'segments are cut from H.264 renders only, not from mpeg4.', 0],
+  ])('falls back to the full render with %s', async (_name, reuse, encoder, reason, cut) => {
+    const command = spansCommand(['red', 'lime', 'blue']).map((argument) => (argument === 'libx264' ? encoder : argument)).filter((argument) => encoder === 'libx264' || !['-preset', 'ultrafast'].includes(argument));
     const reply = JSON.parse((await send('POST', '/render', {
-      headers: authed(), body: renderBody(spansCommand(['red', 'lime', 'blue']), tone(), { returnSegmentArtifacts: true, assemblyManifest: manifestOf(new Map(Object.entries(reuse))) }),
+      headers: authed(), body: renderBody(command, tone(), { returnSegmentArtifacts: true, assemblyManifest: manifestOf(new Map(Object.entries(reuse))) }),
     })).body.toString()) as ArtifactReply;
     expect(reply).toMatchObject({ assembledFromSegments: false, assemblyUnavailableReason: reason });
+    expect(reply.segmentArtifacts).toHaveLength(cut);
     expect(near(colourAt(Buffer.from(reply.outputBase64, 'base64'), 0.5), [255, 0, 0])).toBe(true);
   });
 

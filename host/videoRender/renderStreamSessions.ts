@@ -14,7 +14,7 @@ import { Base64FileSink, MAX_TEXT, mimeTypeOf, pipeFile } from './renderFileTran
 import { killRunGroup } from './renderLifetime';
 import { failureOf, type RenderRunner } from './renderProcessRunner';
 import { HttpFailure } from './renderRequestPolicy';
-import { assembleSegments, cachedSegmentPath, DataUrlFileSink, manifestSpans, sendRenderWithArtifacts, type AssemblySpan } from './renderSegmentAssembly';
+import { assembleSegments, cachedSegmentPath, DataUrlFileSink, manifestSpans, sendRenderWithArtifacts, videoEncoderOf, type AssemblySpan } from './renderSegmentAssembly';
 import { StreamingJsonReader } from './streamingJson';
 
 const MAX_START_BODY = 512 * 1024 * 1024;
@@ -36,6 +36,7 @@ interface StreamSession {
   busy: boolean;
   /** With a manifest: the spans the finish cuts from the output and splices (or why it cannot). */
   assembly?: readonly AssemblySpan[] | { reason: string };
+  videoEncoder?: string;
 }
 
 export interface StreamSessionOptions {
@@ -145,6 +146,7 @@ export function createStreamSessions(options: StreamSessionOptions): StreamSessi
         id: randomUUID(), folder, child: run.child, frameBytes: width * height * 4, frameCount, received: 0, outputName, log: run.log,
         exited: run.exited, idleTimer: undefined, busy: false,
         runTimer: setTimeout(() => endSession(session, 'it ran longer than allowed'), maxRunMs),
+        ...(videoEncoderOf(middle) ? { videoEncoder: videoEncoderOf(middle) as string } : {}),
         ...(body.returnSegmentArtifacts === true ? {
           assembly: manifestSpans(body.assemblyManifest, new Map([...cached].map(([span, sink]) => [span, sink.written ? `cached-${span + 1}.mp4` : '']))),
         } : {}),
@@ -245,7 +247,7 @@ export function createStreamSessions(options: StreamSessionOptions): StreamSessi
             response.off('close', stop);
           });
         };
-        const outcome = await assembleSegments({ runner, folder: session.folder, fullName: session.outputName, guard }, session.assembly);
+        const outcome = await assembleSegments({ runner, folder: session.folder, fullName: session.outputName, videoEncoder: session.videoEncoder, guard }, session.assembly);
         if (!sessions.has(session.id) || response.destroyed) return;
         await sendRenderWithArtifacts(response, corsHeaders(request), session.folder, outcome, mimeTypeOf(session.outputName));
         return;

@@ -12,7 +12,7 @@ import { Base64FileSink, MAX_TEXT, mimeTypeOf, pipeFile } from './renderFileTran
 import { killRunGroup } from './renderLifetime';
 import { failureOf, type RenderRunner } from './renderProcessRunner';
 import { HttpFailure } from './renderRequestPolicy';
-import { assembleSegments, cachedSegmentPath, DataUrlFileSink, manifestSpans, sendRenderWithArtifacts } from './renderSegmentAssembly';
+import { assembleSegments, cachedSegmentPath, DataUrlFileSink, manifestSpans, sendRenderWithArtifacts, videoEncoderOf } from './renderSegmentAssembly';
 import { StreamingJsonReader, type JsonPath } from './streamingJson';
 
 export interface WholeRenderOptions {
@@ -126,7 +126,7 @@ export function createWholeRenders(options: WholeRenderOptions): (request: Incom
       if (size < 0) throw new HttpFailure(422, `FFmpeg finished without writing ${outputName}.`);
       const mimeType = mimeTypeOf(outputName);
       if (body.returnSegmentArtifacts === true) {
-        const outcome = await assembleSegments({ runner, folder, fullName: outputName, guard }, manifestSpans(body.assemblyManifest, cachedNames));
+        const outcome = await assembleSegments({ runner, folder, fullName: outputName, videoEncoder: videoEncoderOf(command), guard }, manifestSpans(body.assemblyManifest, cachedNames));
         if (response.destroyed) return;
         await sendRenderWithArtifacts(response, corsHeaders(request), folder, outcome, mimeType);
       } else {

@@ -94,7 +94,10 @@ describe('a second render that reuses the spans an edit left alone', () => {
     // Only the title changes; the picture's span stays as it was.
     await typeInto(video, 'Font size', '120');
     const second = await renderFilm(studio, video, seen);
-    await video.clickText('Info');
+    // The Info tab of the monitor's side panel, scrolled to as a user scrolls to it.
+    const tab = await inView(video, '[data-video-sidebar-tab="info"]');
+    await video.click(tab.x, tab.y);
+    await inView(video, '[data-video-render-cache-details]');
     await video.waitForText('Cache Manifest Details');
     await video.waitForText('Reuse 0.0s-4.0s from cached segment (1 clip).');
     await video.waitForText('Extract 4.0s-8.0s from the new full render because timeline span changed (1 clip).');
