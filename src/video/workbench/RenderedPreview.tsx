@@ -5,7 +5,8 @@ import { renderedPreviewText, type RenderedOutputDescriptor, type RenderedPrevie
 
 export function RenderStatusBanner({ descriptor }: { descriptor: RenderedOutputDescriptor }) {
   return (
-    <div className="tr-video-render-banner" data-tone={descriptor.status} data-video-render-preview-status={descriptor.status}>
+    <div className="tr-video-render-banner" data-tone={descriptor.status} data-video-render-preview-status={descriptor.status}
+      title={[descriptor.title, descriptor.detail, ...descriptor.metadataLines].join('\n')}>
       <div className="tr-video-render-banner-head">
         <strong>{descriptor.title}</strong>
         <span className="tr-delivery-pill" data-tone={descriptor.status}>{descriptor.status}</span>
