@@ -1,13 +1,14 @@
-// Films without colour tags render in the colours FFmpeg reads from them with the matrix their size calls
-// for: BT.601 for an SD film, BT.709 for an HD one. Each film is imported, put on a sequence and rendered; a
-// frame of the render is compared with FFmpeg's decoding of the film itself with that matrix. Pointer, keys
-// and the screen only.
+// Films without colour tags show on the stage and render in the colours FFmpeg reads from them with the
+// matrix their size calls for: BT.601 for an SD film, BT.709 for an HD one. Each film is imported and put on a
+// sequence; the stage as shown, and a frame of its render, are compared with FFmpeg's decoding of the film
+// itself with that matrix. Pointer, keys and the screen only.
 
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { frameColour, probe } from '../../support/newcomer/media';
+import { comparedColour, stagePixels } from '../../support/newcomer/stageAgainstRender';
 
 /** The colour of one pixel of the film's frame at `seconds`, as FFmpeg decodes it with the given matrix. */
 function decodedColour(path: string, seconds: number, x: number, y: number, matrix: 'bt601' | 'bt709'): number[] {
@@ -46,7 +47,7 @@ describe.each([
     await studio?.dispose();
   });
 
-  it('renders in FFmpeg\'s colours', async () => {
+  it('shows and renders it in FFmpeg\'s colours', async () => {
     const folder = join(media, file.replace('.mp4', ''));
     mkdirSync(folder, { recursive: true });
     const source = makeBands(folder, file, width, height);
@@ -59,6 +60,23 @@ describe.each([
     await video.clickText('1080p Starter Sequence');
     await video.clickText('Insert');
     await video.waitForText('Video track');
+    // Each band's middle on the film as FFmpeg reads it, and where the film, filling the frame's height, puts it.
+    const scale = 1080 / height;
+    const offsetX = (1920 - width * scale) / 2;
+    const bands = [width / 6, (5 * width) / 12, (5 * width) / 6].map((x) => ({
+      x, expected: decodedColour(source, 1, Math.round(x), Math.round(height / 2), matrix), frameX: offsetX + x * scale,
+    }));
+    const within = (actual: readonly number[], expected: readonly number[]) => actual.every((value, index) => Math.abs(value - (expected[index] as number)) <= 8);
+
+    // The stage shows the film in the same colours (sampled above its middle, where the selected clip's handles are).
+    await studio.until(() => video.read<boolean>(`[...document.querySelectorAll('[data-program-stage] video')].some((v) => v.readyState >= 2)`), 'the film on the stage');
+    await studio.until(async () => {
+      const { pixels } = await stagePixels(video);
+      return bands.every((band) => within(comparedColour(pixels, band.frameX / 1920, 0.3), band.expected)) || undefined;
+    }, 'the stage in the colours FFmpeg reads', 15000).catch(async (error: unknown) => {
+      const { pixels } = await stagePixels(video);
+      throw new Error(`${String(error)}: the stage shows ${bands.map((band) => comparedColour(pixels, band.frameX / 1920, 0.3).join(',')).join(' | ')} against ${bands.map((band) => band.expected.join(',')).join(' | ')}`);
+    });
 
     const before = new Set(filmsUnder(studio.home, (stream) => stream.height === 1080));
     await video.clickText('Render');
@@ -68,13 +86,10 @@ describe.each([
       return (await statusOf(video)).startsWith('Rendered editor sequence') || undefined;
     }, 'the render done', 240000);
     const film = await studio.until(async () => filmsUnder(studio.home, (stream) => stream.height === 1080).find((path) => !before.has(path)), 'the rendered film');
-    // Each band's middle, in the film as FFmpeg reads it and in the render, whose frame the film fills.
-    const scale = 1080 / height;
-    const offsetX = (1920 - width * scale) / 2;
-    for (const x of [width / 6, width / 2, (5 * width) / 6]) {
-      const expected = decodedColour(source, 1, Math.round(x), Math.round(height / 2), matrix);
-      const rendered = frameColour(film, 1, Math.round(offsetX + x * scale), 540);
-      expect(rendered.map((value, index) => Math.abs(value - (expected[index] as number))), `band at ${x}: ${rendered} against ${expected}`).toSatisfy((gaps: number[]) => gaps.every((gap) => gap <= 8));
+    // And so does the render.
+    for (const band of bands) {
+      const rendered = frameColour(film, 1, Math.round(band.frameX), 540);
+      expect(within(rendered, band.expected), `band at ${band.x}: ${rendered} against ${band.expected}`).toBe(true);
     }
   }, 300000);
 });
