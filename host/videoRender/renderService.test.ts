@@ -196,6 +196,74 @@ describe('what the render service renders', () => {
     expect(probe(Buffer.from(json.outputBase64, 'base64'), 'seg.mp4').streams[0]?.codec_name).toBe('h264');
   });
 
+  // Three one-second spans of flat colour over a tone: what the second render splices is told by its colours.
+  const spansCommand = (colours: readonly string[]) => [
+    '-y', ...colours.flatMap((colour) => ['-f', 'lavfi', '-t', '1.000', '-i', `color=c=${colour}:s=64x36:r=10`]),
+    '-i', 'tone.wav',
+    '-filter_complex', `${colours.map((_, index) => `[${index}:v]`).join('')}concat=n=${colours.length}:v=1:a=0,format=yuv420p[vout]`,
+    '-map', '[vout]', '-map', `${colours.length}:a`, '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', 'sequence-output.mp4',
+  ];
+  const tone = () => [{ name: 'tone.wav', base64: ffmpegBytes(['-f', 'lavfi', '-i', 'sine=f=440:d=3', '-f', 'wav']).toString('base64') }];
+  const manifestOf = (reuse: ReadonlyMap<string, string>) => ({
+    version: 1, kind: 'video-render-segment-assembly', mode: 'safe-artifact-assembly', summary: 'plan', caveat: 'caveat',
+    segments: ['0-1000', '1000-2000', '2000-3000'].map((key) => {
+      const [startMs, endMs] = key.split('-').map(Number);
+      const cachedUrl = reuse.get(key);
+      return { key, startMs, endMs, activeClipIds: ['a'], signature: `sig-${key}`, ...(cachedUrl ? { action: 'reuse-cached-segment', cachedUrl } : { action: 'render-dirty-span', reason: 'timeline span changed' }) };
+    }),
+  });
+  interface ArtifactReply { outputBase64: string; segmentArtifacts: Array<{ key: string; signature: string; startMs: number; endMs: number; mimeType: string; base64: string }>; assembledFromSegments: boolean; assemblyUnavailableReason?: string }
+  const colourAt = (bytes: Buffer, seconds: number): number[] => {
+    const dir = mkdtempSync(join(tmpdir(), 'render-colour-'));
+    try {
+      writeFileSync(join(dir, 'in.mp4'), bytes);
+      return [...execFileSync('ffmpeg', ['-v', 'error', '-ss', String(seconds), '-i', join(dir, 'in.mp4'), '-frames:v', '1', '-vf', 'scale=1:1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'])];
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+  const near = (colour: number[], expected: number[]) => colour.every((value, index) => Math.abs(value - (expected[index] as number)) < 24);
+
+  it('cuts every span of the manifest, and splices cached spans with the new render\'s others and its sound', async () => {
+    const first = JSON.parse((await send('POST', '/render', {
+      headers: authed(), body: renderBody(spansCommand(['red', 'lime', 'blue']), tone(), { returnSegmentArtifacts: true, assemblyManifest: manifestOf(new Map()) }),
+    })).body.toString()) as ArtifactReply;
+    expect(first).toMatchObject({ assembledFromSegments: false, assemblyUnavailableReason: 'no cached span could be reused.' });
+    expect(first.segmentArtifacts.map(({ key, signature, startMs, endMs, mimeType }) => [key, signature, startMs, endMs, mimeType])).toEqual([
+      ['0-1000', 'sig-0-1000', 0, 1000, 'video/mp4'], ['1000-2000', 'sig-1000-2000', 1000, 2000, 'video/mp4'], ['2000-3000', 'sig-2000-3000', 2000, 3000, 'video/mp4'],
+    ]);
+    for (const artifact of first.segmentArtifacts) expect(Number(probe(Buffer.from(artifact.base64, 'base64'), 'span.mp4').format.duration)).toBeCloseTo(1, 1);
+
+    // The new render draws every span yellow; the first and last are taken from the cache all the same.
+    const cached = new Map(first.segmentArtifacts.filter((artifact) => artifact.key !== '1000-2000').map((artifact) => [artifact.key, `data:video/mp4;base64,${artifact.base64}`]));
+    const second = JSON.parse((await send('POST', '/render', {
+      headers: authed(), body: renderBody(spansCommand(['yellow', 'white', 'yellow']), tone(), { returnSegmentArtifacts: true, assemblyManifest: manifestOf(cached) }),
+    })).body.toString()) as ArtifactReply;
+    expect(second.assembledFromSegments).toBe(true);
+    expect(second.assemblyUnavailableReason).toBeUndefined();
+    const output = Buffer.from(second.outputBase64, 'base64');
+    expect([0.5, 1.5, 2.5].map((at) => colourAt(output, at))).toSatisfy((colours: number[][]) =>
+      near(colours[0] as number[], [255, 0, 0]) && near(colours[1] as number[], [255, 255, 255]) && near(colours[2] as number[], [0, 0, 255]));
+    const [firstInfo, secondInfo] = [probe(Buffer.from(first.outputBase64, 'base64'), 'a.mp4'), probe(output, 'b.mp4')];
+    expect(secondInfo.streams.map((stream) => stream.codec_type).sort()).toEqual(['audio', 'video']);
+    expect(Number(secondInfo.format.duration)).toBeCloseTo(Number(firstInfo.format.duration), 1);
+    await expect.poll(() => readdirSync(work)).toEqual([]);
+  });
+
+  it.each([
+    ['a cached segment that is not an MP4 data URL', { '0-1000': 'data:text/plain;base64,aGVsbG8=' }, 'libx264', 'the cached segment for 0.0s-1.0s did not arrive whole.', 3],
+    ['no cached segment at all', {}, 'libx264', 'no cached span could be reused.', 3],
+    ['a render in another codec, which a splice would change', { '0-1000': 'data:video/mp4;base64,AAAA' }, 'mpeg4', 'segments are cut from H.264 renders only, not from mpeg4.', 0],
+  ])('falls back to the full render with %s', async (_name, reuse, encoder, reason, cut) => {
+    const command = spansCommand(['red', 'lime', 'blue']).map((argument) => (argument === 'libx264' ? encoder : argument)).filter((argument) => encoder === 'libx264' || !['-preset', 'ultrafast'].includes(argument));
+    const reply = JSON.parse((await send('POST', '/render', {
+      headers: authed(), body: renderBody(command, tone(), { returnSegmentArtifacts: true, assemblyManifest: manifestOf(new Map(Object.entries(reuse))) }),
+    })).body.toString()) as ArtifactReply;
+    expect(reply).toMatchObject({ assembledFromSegments: false, assemblyUnavailableReason: reason });
+    expect(reply.segmentArtifacts).toHaveLength(cut);
+    expect(near(colourAt(Buffer.from(reply.outputBase64, 'base64'), 0.5), [255, 0, 0])).toBe(true);
+  });
+
   it('fails a run FFmpeg rejects with the tail of its log', async () => {
     const command = graphCommand([], 'sequence-output.mp4').map((a) => (a === 'libx264' ? 'no_such_encoder' : a));
     const reply = await send('POST', '/render', { headers: authed(), body: renderBody(command, []) });
@@ -203,7 +271,7 @@ describe('what the render service renders', () => {
     expect(errorOf(reply)).toMatch(/FFmpeg failed \(exit code \d+\): .*no_such_encoder/s);
   });
 
-  const startBody = (frames: number, audio: Array<{ name: string; base64: string }> = []) => JSON.stringify({
+  const startBody = (frames: number, audio: Array<{ name: string; base64: string }> = [], extra: Record<string, unknown> = {}) => JSON.stringify({
     width: 16, height: 8, fps: 10, frameCount: frames, outputName: 'sequence-output.mp4', backend: 'cpu',
     commandPrefix: ['-threads', '0', '-filter_threads', '0', '-filter_complex_threads', '0'],
     middleArgs: [
@@ -211,7 +279,7 @@ describe('what the render service renders', () => {
       '-vf', 'format=yuv420p', '-map', '0:v:0', ...(audio.length ? ['-map', '[aout]'] : ['-an']), '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '23', '-pix_fmt', 'yuv420p',
       ...(audio.length ? ['-c:a', 'aac'] : []),
     ],
-    audioInputs: audio, pixFmt: 'rgba',
+    audioInputs: audio, pixFmt: 'rgba', ...extra,
   });
 
   it('encodes a stream of raw frames with its audio', async () => {
@@ -227,6 +295,31 @@ describe('what the render service renders', () => {
     expect(finish.status, finish.body.toString()).toBe(200);
     const info = probe(finish.body, 'stream.mp4');
     expect(info.streams.map((stream) => stream.codec_name)).toEqual(['h264', 'aac']);
+    await expect.poll(() => readdirSync(work)).toEqual([]);
+  });
+
+  it('cuts a stream\'s spans and splices a cached one in when the start carries a manifest', async () => {
+    const stream = async (levels: readonly number[], reuse: ReadonlyMap<string, string>) => {
+      const manifest = { ...manifestOf(reuse), segments: manifestOf(reuse).segments.slice(0, 2) };
+      const start = await send('POST', '/render-stream/start', { headers: authed(), body: startBody(20, [], { assemblyManifest: manifest, returnSegmentArtifacts: true }) });
+      const { sessionId } = JSON.parse(start.body.toString()) as { sessionId: string };
+      for (let frame = 0; frame < 20; frame += 1) {
+        await send('POST', `/render-stream/chunk?session=${encodeURIComponent(sessionId)}`, {
+          headers: authed({ 'Content-Type': 'application/octet-stream' }), body: Buffer.alloc(16 * 8 * 4, levels[frame < 10 ? 0 : 1] as number),
+        });
+      }
+      const finish = await send('POST', `/render-stream/finish?session=${encodeURIComponent(sessionId)}`, { headers: authed({ 'Content-Type': 'application/octet-stream' }) });
+      return JSON.parse(finish.body.toString()) as ArtifactReply;
+    };
+    const first = await stream([240, 16], new Map());
+    expect(first.segmentArtifacts.map((artifact) => artifact.key)).toEqual(['0-1000', '1000-2000']);
+    expect(first.assembledFromSegments).toBe(false);
+    const second = await stream([16, 16], new Map([['0-1000', `data:video/mp4;base64,${first.segmentArtifacts[0]?.base64}`]]));
+    expect(second.assembledFromSegments).toBe(true);
+    const output = Buffer.from(second.outputBase64, 'base64');
+    expect(colourAt(output, 0.5)[0]).toBeGreaterThan(200);
+    expect(colourAt(output, 1.5)[0]).toBeLessThan(40);
+    expect(Number(probe(output, 'spliced.mp4').format.duration)).toBeCloseTo(2, 1);
     await expect.poll(() => readdirSync(work)).toEqual([]);
   });
 

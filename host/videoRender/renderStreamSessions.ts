@@ -14,6 +14,7 @@ import { Base64FileSink, MAX_TEXT, mimeTypeOf, pipeFile } from './renderFileTran
 import { killRunGroup } from './renderLifetime';
 import { failureOf, type RenderRunner } from './renderProcessRunner';
 import { HttpFailure } from './renderRequestPolicy';
+import { assembleSegments, cachedSegmentPath, DataUrlFileSink, manifestSpans, sendRenderWithArtifacts, videoEncoderOf, type AssemblySpan } from './renderSegmentAssembly';
 import { StreamingJsonReader } from './streamingJson';
 
 const MAX_START_BODY = 512 * 1024 * 1024;
@@ -39,6 +40,9 @@ interface StreamSession {
   flushed: [Promise<void>, Promise<void>];
   /** What the request being taken is: a frame, or the finish that sends the file. */
   busy: 'frame' | 'finish' | undefined;
+  /** With a manifest: the spans the finish cuts from the output and splices (or why it cannot). */
+  assembly?: readonly AssemblySpan[] | { reason: string };
+  videoEncoder?: string;
 }
 
 const FINISHED = 'finished';
@@ -94,9 +98,16 @@ export function createStreamSessions(options: StreamSessionOptions): StreamSessi
       folder = await runner.newFolder();
       const audioFolder = folder;
       const sinks: Base64FileSink[] = [];
+      const cached = new Map<number, DataUrlFileSink>();
       const reader = new StreamingJsonReader({
         maxStringLength: MAX_TEXT,
         streamString: (path) => {
+          const span = cachedSegmentPath(path, ['assemblyManifest']);
+          if (span !== undefined) {
+            const sink = new DataUrlFileSink(join(audioFolder, `cached-${span + 1}.mp4`), `cached segment ${span + 1}`);
+            cached.set(span, sink);
+            return sink;
+          }
           if (!(path.length === 3 && path[0] === 'audioInputs' && typeof path[1] === 'number' && path[2] === 'base64')) return undefined;
           const sink = new Base64FileSink(join(audioFolder, `.audio-${path[1]}`), `audio ${Number(path[1]) + 1}`);
           sinks.push(sink);
@@ -108,10 +119,10 @@ export function createStreamSessions(options: StreamSessionOptions): StreamSessi
         size += chunk.length;
         if (size > MAX_START_BODY) throw new HttpFailure(413, 'The stream start request is larger than the service accepts.');
         reader.feed(chunk);
-        await Promise.all(sinks.map((sink) => sink.drained()));
+        await Promise.all([...sinks, ...cached.values()].map((sink) => sink.drained()));
       }
       const body = reader.end() as Record<string, unknown>;
-      await Promise.all(sinks.map((sink) => sink.done));
+      await Promise.all([...sinks, ...cached.values()].map((sink) => sink.done));
       if (typeof body !== 'object' || body === null) throw new HttpFailure(400, 'The stream start must be a JSON object.');
       const { width, height, fps, frameCount, outputName } = body;
       if (!whole(width, 2, MAX_FRAME_SIDE) || !whole(height, 2, MAX_FRAME_SIDE)) throw new HttpFailure(400, 'The frame size is not accepted.');
@@ -146,6 +157,10 @@ export function createStreamSessions(options: StreamSessionOptions): StreamSessi
         id: randomUUID(), folder, child: run.child, frameBytes: width * height * 4, frameCount, received: 0, outputName, log: run.log,
         exited: run.exited, idleTimer: undefined, busy: undefined, flushed: [Promise.resolve(), Promise.resolve()],
         runTimer: setTimeout(() => endSession(session, 'it ran longer than allowed'), maxRunMs),
+        ...(videoEncoderOf(middle) ? { videoEncoder: videoEncoderOf(middle) as string } : {}),
+        ...(body.returnSegmentArtifacts === true ? {
+          assembly: manifestSpans(body.assemblyManifest, new Map([...cached].map(([span, sink]) => [span, sink.written ? `cached-${span + 1}.mp4` : '']))),
+        } : {}),
       };
       sessions.set(session.id, session);
       started = true;
@@ -240,6 +255,22 @@ export function createStreamSessions(options: StreamSessionOptions): StreamSessi
       const output = join(session.folder, session.outputName);
       const size = await stat(output).then((info) => info.size, () => -1);
       if (size < 0) throw new HttpFailure(422, `FFmpeg finished without writing ${session.outputName}.`);
+      if (session.assembly) {
+        const guard = (run: ReturnType<RenderRunner['run']>) => {
+          const stop = () => killRunGroup(run.child);
+          const timer = setTimeout(stop, maxRunMs);
+          response.once('close', stop);
+          return run.exited.finally(() => {
+            clearTimeout(timer);
+            response.off('close', stop);
+          });
+        };
+        const outcome = await assembleSegments({ runner, folder: session.folder, fullName: session.outputName, videoEncoder: session.videoEncoder, guard }, session.assembly);
+        if (!sessions.has(session.id) || response.destroyed) return;
+        await sendRenderWithArtifacts(response, corsHeaders(request), session.folder, outcome, mimeTypeOf(session.outputName));
+        sent = true;
+        return;
+      }
       response.writeHead(200, { 'Content-Type': mimeTypeOf(session.outputName), 'Content-Length': String(size), ...corsHeaders(request) });
       await pipeFile(output, response);
       sent = true;

@@ -8,10 +8,11 @@ import { rename, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { checkRenderCommand, validFileName } from './renderCommandPolicy';
-import { Base64FileSink, MAX_TEXT, mimeTypeOf, pipeBase64, pipeFile } from './renderFileTransfer';
+import { Base64FileSink, MAX_TEXT, mimeTypeOf, pipeFile } from './renderFileTransfer';
 import { killRunGroup } from './renderLifetime';
 import { failureOf, type RenderRunner } from './renderProcessRunner';
 import { HttpFailure } from './renderRequestPolicy';
+import { assembleSegments, cachedSegmentPath, DataUrlFileSink, manifestSpans, sendRenderWithArtifacts, videoEncoderOf } from './renderSegmentAssembly';
 import { StreamingJsonReader, type JsonPath } from './streamingJson';
 
 export interface WholeRenderOptions {
@@ -23,18 +24,34 @@ export interface WholeRenderOptions {
   maxBodyBytes: number;
 }
 
+interface RenderBody {
+  body: Record<string, unknown>;
+  files: Map<string, Base64FileSink>;
+  /** The files of the cached segments that arrived, by their span's place in the manifest. */
+  cachedNames: Map<number, string>;
+}
+
 export function createWholeRenders(options: WholeRenderOptions): (request: IncomingMessage, response: ServerResponse) => Promise<void> {
   const { runner, corsHeaders, maxRunMs, maxBodyBytes } = options;
 
-  async function readRenderBody(request: IncomingMessage, folder: string): Promise<{ body: Record<string, unknown>; files: Map<string, Base64FileSink> }> {
+  async function readRenderBody(request: IncomingMessage, folder: string): Promise<RenderBody> {
     const files = new Map<string, Base64FileSink>();
-    const pending: Base64FileSink[] = [];
+    const cached = new Map<number, DataUrlFileSink>();
+    const pending: Array<Base64FileSink | DataUrlFileSink> = [];
     const inputPath = (path: JsonPath) => path.length === 3 && path[0] === 'inputs' && typeof path[1] === 'number' && path[2] === 'base64';
     // Names are known only after the Base64 when a client orders its fields differently; the file gets a
     // neutral name first and is renamed into place once the record is complete.
     const reader = new StreamingJsonReader({
       maxStringLength: MAX_TEXT,
       streamString: (path) => {
+        // The segments an earlier render returned, sent back for the spans that can reuse them.
+        const span = cachedSegmentPath(path, ['assemblyManifest']);
+        if (span !== undefined) {
+          const sink = new DataUrlFileSink(join(folder, `cached-${span + 1}.mp4`), `cached segment ${span + 1}`);
+          cached.set(span, sink);
+          pending.push(sink);
+          return sink;
+        }
         if (!inputPath(path)) return undefined;
         const sink = new Base64FileSink(join(folder, `.input-${path[1]}`), `input ${Number(path[1]) + 1}`);
         files.set(String(path[1]), sink);
@@ -53,7 +70,9 @@ export function createWholeRenders(options: WholeRenderOptions): (request: Incom
       const body = reader.end();
       await Promise.all(pending.map((sink) => sink.done));
       if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new HttpFailure(400, 'The render request must be a JSON object.');
-      return { body: body as Record<string, unknown>, files };
+      // A segment that did not arrive as an MP4 data URL keeps an empty name: its span says so.
+      const cachedNames = new Map([...cached].map(([span, sink]) => [span, sink.written ? `cached-${span + 1}.mp4` : '']));
+      return { body: body as Record<string, unknown>, files, cachedNames };
     } catch (error) {
       for (const sink of pending) sink.destroy();
       throw error;
@@ -84,7 +103,7 @@ export function createWholeRenders(options: WholeRenderOptions): (request: Incom
     };
     response.once('close', abandon);
     try {
-      const { body, files } = await readRenderBody(request, folder);
+      const { body, files, cachedNames } = await readRenderBody(request, folder);
       const outputName = body.outputName;
       if (!validFileName(outputName)) throw new HttpFailure(400, 'The output name is not accepted.');
       if (body.backend !== 'cpu') throw new HttpFailure(400, 'This render service renders with the cpu backend only.');
@@ -93,8 +112,13 @@ export function createWholeRenders(options: WholeRenderOptions): (request: Incom
       const run = runner.run(await runner.pinnedArgs(command, folder, inputs), folder, 'ignore');
       child = run.child;
       if (response.destroyed) abandon();
-      const timer = setTimeout(() => killRunGroup(run.child), maxRunMs);
-      const code = await run.exited.finally(() => clearTimeout(timer));
+      const guard = (started: typeof run) => {
+        child = started.child;
+        if (response.destroyed) abandon();
+        const timer = setTimeout(() => killRunGroup(started.child), maxRunMs);
+        return started.exited.finally(() => clearTimeout(timer));
+      };
+      const code = await guard(run);
       if (response.destroyed) return;
       if (code !== 0) throw new HttpFailure(422, failureOf(code, run.log.tail));
       const output = join(folder, outputName);
@@ -102,11 +126,9 @@ export function createWholeRenders(options: WholeRenderOptions): (request: Incom
       if (size < 0) throw new HttpFailure(422, `FFmpeg finished without writing ${outputName}.`);
       const mimeType = mimeTypeOf(outputName);
       if (body.returnSegmentArtifacts === true) {
-        response.writeHead(200, { 'Content-Type': 'application/json', ...corsHeaders(request) });
-        response.write(`{"outputBase64":"`);
-        await pipeBase64(output, response);
-        response.end(`","mimeType":${JSON.stringify(mimeType)},"segmentArtifacts":[],"assembledFromSegments":false,`
-          + `"assemblyUnavailableReason":"This render service renders the whole sequence; it does not splice cached segments."}`);
+        const outcome = await assembleSegments({ runner, folder, fullName: outputName, videoEncoder: videoEncoderOf(command), guard }, manifestSpans(body.assemblyManifest, cachedNames));
+        if (response.destroyed) return;
+        await sendRenderWithArtifacts(response, corsHeaders(request), folder, outcome, mimeType);
       } else {
         response.writeHead(200, { 'Content-Type': mimeType, 'Content-Length': String(size), ...corsHeaders(request) });
         await pipeFile(output, response);

@@ -68,6 +68,10 @@ export interface RenderStreamStart {
   middleArgs: string[];
   audioInputs: RenderInputFile[];
   pixFmt: 'rgba';
+  /** The spans to cut from the encoded stream, and the cached ones to splice in, as for a whole render. */
+  assemblyManifest?: unknown;
+  /** With it, the finish answers as a whole render with segment artifacts does, in JSON. */
+  returnSegmentArtifacts?: boolean;
 }
 
 export interface RenderStreamStartReply {

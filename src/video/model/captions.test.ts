@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createVisualClip } from '../../../shared/video/compositionRecord';
+import { createVisualClip, type EditorVisualClip } from '../../../shared/video/compositionRecord';
 import {
-  captionCuesToClips, captionFormatFromFileName, formatCaptionTimestamp, normalizeCaptionCues, parseCaptions, parseSrt, parseVtt,
-  textClipsToCaptionCues, writeSrt, writeVtt, type CaptionCue,
+  captionCuesToClips, captionFormatFromFileName, describeCaptionReadNotes, emptyCaptionReadNotes, formatCaptionTimestamp,
+  normalizeCaptionCues, parseCaptions, parseSrt, parseVtt, textClipsToCaptionCues, writeSrt, writeVtt, type CaptionCue,
 } from './captions';
 
 const plain = (cues: CaptionCue[]) => cues.map(({ startMs, endMs, text }) => [startMs, endMs, text]);
@@ -79,6 +79,27 @@ describe('reading captions', () => {
   });
 });
 
+describe('reading hostile caption files', () => {
+  it.each([
+    ['a start 1e15 hours in', '1\n1000000000000000:00:00,000 --> 1000000000000000:00:01,000\nFar\n\n2\n00:00:01,000 --> 00:00:02,000\nNear', 'srt',
+      { tooLate: 1, longTiming: 0 }, ['1 cue left out: timed after 999:59:59,999.']],
+    ['an end past the last hour the writers hold', 'WEBVTT\n\n999:59:59.000 --> 1000:00:00.000\nLate\n\n00:01.000 --> 00:02.000\nNear', 'vtt',
+      { tooLate: 1, longTiming: 0 }, ['1 cue left out: timed after 999:59:59,999.']],
+    ['a timing line of arrows', `1\n00:00:01,000 -->${' --> '.repeat(5000)}\nText\n\n2\n00:00:01,000 --> 00:00:02,000\nNear`, 'srt',
+      { tooLate: 0, longTiming: 1 }, ['1 cue left out: timing line longer than 1024 characters.']],
+  ] as const)('leaves out %s, says so and keeps the rest', (_name, text, format, counts, sentences) => {
+    const notes = emptyCaptionReadNotes();
+    expect(plain(parseCaptions(text, format, notes))).toEqual([[1000, 2000, 'Near']]);
+    expect(notes).toEqual(counts);
+    expect(describeCaptionReadNotes(notes)).toEqual(sentences);
+  });
+
+  it('keeps a cue in the last hour the writers hold', () => {
+    expect(plain(parseSrt('1\n999:00:00,000 --> 999:59:59,999\nLast'))).toEqual([[3_596_400_000, 3_599_999_999, 'Last']]);
+    expect(describeCaptionReadNotes(emptyCaptionReadNotes())).toEqual([]);
+  });
+});
+
 describe('writing captions', () => {
   it('writes SRT numbered from 1 and WebVTT with its header, each ending in one line break', () => {
     const cues = [{ id: 'x', startMs: 1000, endMs: 2500, text: 'Second' }, { startMs: 0, endMs: 1000, text: 'First' }];
@@ -115,6 +136,20 @@ describe('captions and text clips', () => {
     });
     expect(clips.map((clip) => clip.id)).toEqual([expect.stringMatching(/^caption-42-[a-z0-9]+-0$/), expect.stringMatching(/^caption-42-[a-z0-9]+-1$/)]);
     expect(captionCuesToClips([{ startMs: 0, endMs: 10, text: 'x' }])[0]).toMatchObject({ sourceNodeId: 'imported-captions', trackIndex: 0 });
+  });
+
+  it('makes the same clips as the clip rules give each cue, none sharing a part with another', () => {
+    const cues = [{ startMs: 0, endMs: 1500, text: 'One\nTwo' }, { startMs: 2000, endMs: 2040, text: 'Bell\u0007' }];
+    const clips = captionCuesToClips(cues, { sourceNodeId: 'item-1', trackIndex: 3, now: 42 });
+    expect(clips).toEqual(cues.map((cue, index) => createVisualClip('item-1', 'text', {
+      id: clips[index]?.id as string, trackIndex: 3, startMs: cue.startMs, durationSeconds: Math.max(0.1, (cue.endMs - cue.startMs) / 1000),
+      textContent: cue.text, positionY: 36, textFontFamily: 'Inter, system-ui, sans-serif', textSizePx: 54, textColor: '#ffffff',
+      textEffect: 'shadow', textBackgroundOpacityPercent: 0, transitionDurationMs: 0,
+    })));
+    const [first, second] = clips as [EditorVisualClip, EditorVisualClip];
+    expect(first.keyframes[0]).not.toBe(second.keyframes[0]);
+    expect(first.opacityAutomationPoints?.[0]).not.toBe(second.opacityAutomationPoints?.[0]);
+    expect(first.filterStack).not.toBe(second.filterStack);
   });
 
   it('collects the cues of text clips with text on any track, but not of comic or blank ones', () => {

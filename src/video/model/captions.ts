@@ -1,7 +1,7 @@
 // Captions as the Video timeline holds them: cues read from SubRip and WebVTT files, written back to both,
 // turned into text clips and collected from them. Reading never fails: a block that cannot be read is skipped.
 
-import { createVisualClip, type EditorVisualClip } from '../../../shared/video/compositionRecord';
+import { createVisualClip, sanitizeClipText, type EditorVisualClip } from '../../../shared/video/compositionRecord';
 
 export interface CaptionCue {
   id?: string;
@@ -58,49 +58,91 @@ const vttTimestamp: TimestampRule = (text) => timeFrom(VTT_TIME.exec(text.trim()
 
 const ARROW = /\s-->\s/;
 
-/**
- * Reads the blocks of a caption file. Blocks are separated by blank lines; a line of nothing but
- * whitespace counts as blank, so a stray space between two cues never folds the second into the first.
- */
-export function parseCueBlocks(text: string, timestamp: TimestampRule): CaptionCue[] {
-  const lines = text.replace(/\r\n?/g, '\n').split('\n').map((line) => (line.trim() === '' ? '' : line));
-  const blocks = lines.join('\n').split(/\n{2,}/).map((block) => block.trim()).filter((block) => block !== '');
-  const cues: CaptionCue[] = [];
-  for (const block of blocks) {
-    const blockLines = block.split('\n').map((line) => line.trimEnd());
-    const timingAt = blockLines.findIndex((line) => line.includes('-->'));
-    if (timingAt < 0) continue;
-    const timing = blockLines[timingAt] as string;
-    const arrow = ARROW.exec(timing);
-    if (!arrow) continue;
-    const startText = timing.slice(0, arrow.index);
-    const endText = timing.slice(arrow.index + arrow[0].length).trimStart().split(/\s/)[0] ?? '';
-    const startMs = timestamp(startText);
-    const endMs = timestamp(endText);
-    if (startMs === undefined || endMs === undefined || endMs <= startMs) continue;
-    const cueText = blockLines.slice(timingAt + 1).join('\n').trim();
-    if (cueText === '') continue;
-    const id = blockLines.slice(0, timingAt).join(' ').trim();
-    cues.push({ ...(timingAt > 0 && id !== '' ? { id } : {}), startMs, endMs, text: cueText });
-  }
-  return normalizeCaptionCues(cues);
+/** The latest time a caption may name: what the three hour digits of the writers hold. */
+export const MAX_CAPTION_TIME_MS = 1000 * 3_600_000 - 1;
+/** No timing line of a real file comes near this, settings included. */
+export const MAX_CAPTION_TIMING_LINE = 1024;
+
+/** What a read left out, by reason; blocks without timing or text are not counted. */
+export interface CaptionReadNotes {
+  tooLate: number;
+  longTiming: number;
 }
 
-export const parseSrt = (text: string): CaptionCue[] => parseCueBlocks(stripBom(text), srtTimestamp);
+export const emptyCaptionReadNotes = (): CaptionReadNotes => ({ tooLate: 0, longTiming: 0 });
 
-export function parseVtt(text: string): CaptionCue[] {
+const cues = (count: number): string => (count === 1 ? '1 cue' : `${count} cues`);
+
+/** The sentences a user reads about what a read left out; none when it kept everything it could read. */
+export function describeCaptionReadNotes(notes: CaptionReadNotes): string[] {
+  return [
+    ...(notes.tooLate > 0 ? [`${cues(notes.tooLate)} left out: timed after ${formatCaptionTimestamp(MAX_CAPTION_TIME_MS, ',')}.`] : []),
+    ...(notes.longTiming > 0 ? [`${cues(notes.longTiming)} left out: timing line longer than ${MAX_CAPTION_TIMING_LINE} characters.`] : []),
+  ];
+}
+
+function blockCue(blockLines: readonly string[], timestamp: TimestampRule, notes: CaptionReadNotes): CaptionCue | undefined {
+  const timingAt = blockLines.findIndex((line) => line.includes('-->'));
+  if (timingAt < 0) return undefined;
+  const timing = blockLines[timingAt] as string;
+  if (timing.length > MAX_CAPTION_TIMING_LINE) {
+    notes.longTiming += 1;
+    return undefined;
+  }
+  const arrow = ARROW.exec(timing);
+  if (!arrow) return undefined;
+  const startText = timing.slice(0, arrow.index);
+  const endText = /^\S*/.exec(timing.slice(arrow.index + arrow[0].length).trimStart())?.[0] ?? '';
+  const startMs = timestamp(startText);
+  const endMs = timestamp(endText);
+  if (startMs === undefined || endMs === undefined) return undefined;
+  if (startMs > MAX_CAPTION_TIME_MS || endMs > MAX_CAPTION_TIME_MS) {
+    notes.tooLate += 1;
+    return undefined;
+  }
+  if (endMs <= startMs) return undefined;
+  const cueText = blockLines.slice(timingAt + 1).join('\n').trim();
+  if (cueText === '') return undefined;
+  const id = blockLines.slice(0, timingAt).join(' ').trim();
+  return { ...(timingAt > 0 && id !== '' ? { id } : {}), startMs, endMs, text: cueText };
+}
+
+/**
+ * Reads the blocks of a caption file in one pass over its lines. Blocks are separated by blank lines; a
+ * line of nothing but whitespace counts as blank, so a stray space between two cues never folds the second
+ * into the first. What is left out for a reason the user should hear of is counted in `notes`.
+ */
+export function parseCueBlocks(text: string, timestamp: TimestampRule, notes: CaptionReadNotes = emptyCaptionReadNotes()): CaptionCue[] {
+  const read: CaptionCue[] = [];
+  let block: string[] = [];
+  const endBlock = () => {
+    const cue = block.length > 0 ? blockCue(block, timestamp, notes) : undefined;
+    if (cue) read.push(cue);
+    block = [];
+  };
+  for (const line of text.split(/\r\n|\r|\n/)) {
+    if (/\S/.test(line)) block.push(line.trimEnd());
+    else endBlock();
+  }
+  endBlock();
+  return normalizeCaptionCues(read);
+}
+
+export const parseSrt = (text: string, notes?: CaptionReadNotes): CaptionCue[] => parseCueBlocks(stripBom(text), srtTimestamp, notes);
+
+export function parseVtt(text: string, notes?: CaptionReadNotes): CaptionCue[] {
   let body = stripBom(text);
   if (startsWithWebVtt(body)) {
     const lineEnd = body.search(/\r\n|\r|\n/);
     body = lineEnd < 0 ? '' : body.slice(lineEnd + (body.startsWith('\r\n', lineEnd) ? 2 : 1));
   }
-  return parseCueBlocks(body, vttTimestamp);
+  return parseCueBlocks(body, vttTimestamp, notes);
 }
 
-export function parseCaptions(text: string, format?: CaptionFormat): CaptionCue[] {
-  if (format === 'srt') return parseSrt(text);
-  if (format === 'vtt') return parseVtt(text);
-  return startsWithWebVtt(stripBom(text)) ? parseVtt(text) : parseSrt(text);
+export function parseCaptions(text: string, format?: CaptionFormat, notes?: CaptionReadNotes): CaptionCue[] {
+  if (format === 'srt') return parseSrt(text, notes);
+  if (format === 'vtt') return parseVtt(text, notes);
+  return startsWithWebVtt(stripBom(text)) ? parseVtt(text, notes) : parseSrt(text, notes);
 }
 
 export function captionFormatFromFileName(name: string): CaptionFormat | undefined {
@@ -120,15 +162,26 @@ export function formatCaptionTimestamp(ms: number, separator: ',' | '.'): string
   return `${pad(hours, 2)}:${pad(minutes, 2)}:${pad(seconds, 2)}${separator}${pad(total % 1000, 3)}`;
 }
 
+/**
+ * A cue's text as a caption file can hold it: CR LF read as LF, each line without its trailing spaces and
+ * no empty or all-space line inside (every reader takes one for the end of the cue). WebVTT also forbids
+ * "-->" in cue text, where readers take it for a timing line; there it is written "->".
+ */
+export function captionTextForFile(text: string, format: CaptionFormat): string {
+  const lines = text.replace(/\r\n?/g, '\n').split('\n').map((line) => line.trimEnd()).filter((line) => line.trim() !== '');
+  const joined = lines.join('\n');
+  return format === 'vtt' ? joined.replace(/-{2,}>/g, '->') : joined;
+}
+
 export function writeSrt(cues: readonly CaptionCue[]): string {
   const blocks = normalizeCaptionCues(cues).map((cue, index) =>
-    [String(index + 1), `${formatCaptionTimestamp(cue.startMs, ',')} --> ${formatCaptionTimestamp(cue.endMs, ',')}`, cue.text].join('\n'));
+    [String(index + 1), `${formatCaptionTimestamp(cue.startMs, ',')} --> ${formatCaptionTimestamp(cue.endMs, ',')}`, captionTextForFile(cue.text, 'srt')].join('\n'));
   return `${blocks.join('\n\n')}\n`;
 }
 
 export function writeVtt(cues: readonly CaptionCue[]): string {
   const blocks = normalizeCaptionCues(cues).map((cue) =>
-    `${formatCaptionTimestamp(cue.startMs, '.')} --> ${formatCaptionTimestamp(cue.endMs, '.')}\n${cue.text}`);
+    `${formatCaptionTimestamp(cue.startMs, '.')} --> ${formatCaptionTimestamp(cue.endMs, '.')}\n${captionTextForFile(cue.text, 'vtt')}`);
   return `WEBVTT\n\n${blocks.join('\n\n')}\n`;
 }
 
@@ -145,21 +198,26 @@ export interface CaptionClipOptions {
 
 /**
  * Text clips for the cues. Ids are "caption-", the time and the cue's position; a short random part keeps
- * two imports in the same millisecond apart.
+ * two imports in the same millisecond apart. Every caption clip has the same style, so one clip is made by
+ * the clip rules and each cue takes a copy with its own times and text: a file of half a million cues
+ * imports in time and memory in step with its size.
  */
 export function captionCuesToClips(cues: readonly CaptionCue[], options: CaptionClipOptions = {}): EditorVisualClip[] {
   const sourceNodeId = options.sourceNodeId ?? 'imported-captions';
   const trackIndex = options.trackIndex ?? 0;
   const stamp = `${options.now ?? Date.now()}-${Math.random().toString(36).slice(2, 6)}`;
-  return normalizeCaptionCues(cues).map((cue, index) => createVisualClip(sourceNodeId, 'text', {
+  const template = createVisualClip(sourceNodeId, 'text', {
+    trackIndex, startMs: 0, durationSeconds: 1, textContent: '', positionY: 36, ...CAPTION_TEXT_DEFAULTS, transitionDurationMs: 0,
+  });
+  return normalizeCaptionCues(cues).map((cue, index) => ({
+    ...template,
     id: `caption-${stamp}-${index}`,
-    trackIndex,
     startMs: cue.startMs,
     durationSeconds: Math.max(0.1, (cue.endMs - cue.startMs) / 1000),
-    textContent: cue.text,
-    positionY: 36,
-    ...CAPTION_TEXT_DEFAULTS,
-    transitionDurationMs: 0,
+    textContent: sanitizeClipText(cue.text),
+    filterStack: [...template.filterStack],
+    keyframes: template.keyframes.map((keyframe) => ({ ...keyframe })),
+    ...(template.opacityAutomationPoints ? { opacityAutomationPoints: template.opacityAutomationPoints.map((point) => ({ ...point })) } : {}),
   }));
 }
 

@@ -11,6 +11,7 @@ describe('caption import', () => {
   it('stores each subtitle file and puts its cues on V4 in one edit, with the item as their source', async () => {
     const stored: string[] = [];
     const appendClips = vi.fn();
+    const notify = vi.fn();
     const made = await importCaptionFiles([
       new File([SRT], 'talk.srt'), new File(['not captions'], 'notes.png', { type: 'image/png' }), new File(['WEBVTT\n\n00:05.000 --> 00:06.000\nLast'], 'end.vtt'),
     ], {
@@ -19,8 +20,10 @@ describe('caption import', () => {
         return { id: `item-${file.name}` };
       }),
       appendClips,
+      notify,
     });
     expect(made).toBe(3);
+    expect(notify).toHaveBeenCalledWith('Imported 3 captions from talk.srt and end.vtt onto V4.', 'success');
     expect(stored).toEqual(['talk.srt', 'end.vtt']);
     expect(appendClips).toHaveBeenCalledTimes(1);
     const [clips, label] = appendClips.mock.calls[0] as [ReturnType<typeof createVisualClip>[], string];
@@ -30,10 +33,26 @@ describe('caption import', () => {
     ]);
   });
 
-  it('without a composition stores the file only', async () => {
+  it('without a composition stores the file only, and says where it went', async () => {
     const importFiles = vi.fn(async () => [{ id: 'x' }]);
-    expect(await importCaptionFiles([new File([SRT], 'talk.srt')], { importFiles })).toBe(0);
+    const notify = vi.fn();
+    expect(await importCaptionFiles([new File([SRT], 'talk.srt')], { importFiles, notify })).toBe(0);
     expect(importFiles).toHaveBeenCalledTimes(1);
+    expect(notify).toHaveBeenCalledWith('Added talk.srt to the Source Library. Open a sequence to place the captions on V4.', 'success');
+  });
+
+  it.each([
+    ['a file without cues', [['empty.srt', 'no timing here']], 'empty.srt holds no captions that can be read.', 'error'],
+    ['a cue far past the last hour beside a good one', [['far.srt', `${SRT}\n3\n1000000000000000:00:00,000 --> 1000000000000000:00:01,000\nFar\n`]],
+      'Imported 2 captions from far.srt onto V4. 1 cue left out: timed after 999:59:59,999.', 'success'],
+    ['a readable file and an empty one', [['talk.srt', SRT], ['blank.vtt', 'WEBVTT\n']],
+      'Imported 2 captions from talk.srt onto V4. blank.vtt holds no captions that can be read.', 'success'],
+  ])('tells of %s', async (_name, files, message, tone) => {
+    const notify = vi.fn();
+    await importCaptionFiles(files.map(([name, text]) => new File([text as string], name as string)), {
+      importFiles: async (given) => given.map((file) => ({ id: file.name })), appendClips: vi.fn(), notify,
+    });
+    expect(notify.mock.calls).toEqual([[message, tone]]);
   });
 
   it('hands the files picked in the desktop dialog on as caption files, and a refusal on as an alert only', async () => {

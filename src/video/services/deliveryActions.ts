@@ -8,8 +8,10 @@ import { mediaKindFor } from '../../lib/model/sourceLibrary/mediaFormatRegistry'
 import { requestAppAlert } from '../../lib/services/sourceLibrary/alertRequestStore';
 import { downloadText, safeAssetDownloadName } from '../../lib/services/sourceLibrary/downloads';
 import { useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
+import { showToast, type ToastTone } from '../../lib/services/sourceLibrary/toastStore';
 import {
-  CAPTION_MIME_TYPES, captionCuesToClips, captionFormatFromFileName, parseCaptions, textClipsToCaptionCues, writeCaptions, type CaptionFormat,
+  CAPTION_MIME_TYPES, captionCuesToClips, captionFormatFromFileName, describeCaptionReadNotes, emptyCaptionReadNotes, parseCaptions,
+  textClipsToCaptionCues, writeCaptions, type CaptionFormat,
 } from '../model/captions';
 import { buildFcp7SequenceInput, buildFcp7Xml, fcp7FileName, localPathFromAssetUrl } from '../model/fcp7Export';
 import type { TimelineModel } from './timelineEdits';
@@ -82,27 +84,72 @@ export interface CaptionImportPorts {
   importFiles(files: readonly File[]): Promise<ReadonlyArray<{ id: string }>>;
   /** Appends the clips to the active composition's visual clips in one edit; absent without a composition. */
   appendClips?(clips: EditorVisualClip[], label: string): void;
+  /** Tells the user what the import did (a notice of the window by default). */
+  notify(message: string, tone: ToastTone): void;
 }
 
 const libraryImport: CaptionImportPorts['importFiles'] = (files) => useSourceBinStore.getState().importFiles(files);
 
 export const isSubtitleFile = (file: File): boolean => mediaKindFor(file.name, file.type) === 'subtitle';
 
+const namesText = (names: readonly string[]): string =>
+  names.length <= 1 ? names.join('') : `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
+
+export interface CaptionImportSummary {
+  /** The subtitle files stored in the Source Library. */
+  stored: string[];
+  /** The files whose cues became clips, and how many. */
+  placed: Array<{ name: string; clips: number }>;
+  /** The files that hold no cue that can be read. */
+  empty: string[];
+  /** Whether a composition was open to take the clips. */
+  hasComposition: boolean;
+  /** What the reads left out, in the user's words. */
+  leftOut: string[];
+}
+
+/** The notice of an import: what went where, and what was left out. */
+export function captionImportMessage(summary: CaptionImportSummary): { message: string; tone: ToastTone } | undefined {
+  if (summary.stored.length === 0) return undefined;
+  const sentences: string[] = [];
+  const clips = summary.placed.reduce((sum, file) => sum + file.clips, 0);
+  if (clips > 0) {
+    sentences.push(`Imported ${clips === 1 ? '1 caption' : `${clips} captions`} from ${namesText(summary.placed.map((file) => file.name))} onto V4.`);
+  } else if (!summary.hasComposition && summary.empty.length < summary.stored.length) {
+    sentences.push(`Added ${namesText(summary.stored)} to the Source Library. Open a sequence to place the captions on V4.`);
+  }
+  if (summary.empty.length > 0) sentences.push(`${namesText(summary.empty)} ${summary.empty.length === 1 ? 'holds' : 'hold'} no captions that can be read.`);
+  sentences.push(...summary.leftOut);
+  return { message: sentences.join(' '), tone: clips === 0 && summary.empty.length > 0 ? 'error' : 'success' };
+}
+
 /**
  * Imports subtitle files: each becomes a Source Library item and, with a composition open, its cues become
- * caption clips on V4 whose source is that item, all in one edit. Returns the number of clips made.
+ * caption clips on V4 whose source is that item, all in one edit. A notice says what was imported and what
+ * was left out. Returns the number of clips made.
  */
 export async function importCaptionFiles(files: readonly File[], ports: Partial<CaptionImportPorts> = {}): Promise<number> {
   const store = ports.importFiles ?? libraryImport;
+  const notify = ports.notify ?? showToast;
   const clips: EditorVisualClip[] = [];
+  const summary: CaptionImportSummary = { stored: [], placed: [], empty: [], hasComposition: ports.appendClips !== undefined, leftOut: [] };
+  const notes = emptyCaptionReadNotes();
   for (const file of files.filter(isSubtitleFile)) {
     const text = await file.text();
-    const cues = parseCaptions(text, captionFormatFromFileName(file.name));
+    const cues = parseCaptions(text, captionFormatFromFileName(file.name), notes);
     const [item] = await store([file]);
-    if (!item || !ports.appendClips || cues.length === 0) continue;
-    clips.push(...captionCuesToClips(cues, { sourceNodeId: item.id, trackIndex: CAPTION_TRACK_INDEX }));
+    if (!item) continue;
+    summary.stored.push(file.name);
+    if (cues.length === 0) summary.empty.push(file.name);
+    if (!ports.appendClips || cues.length === 0) continue;
+    const made = captionCuesToClips(cues, { sourceNodeId: item.id, trackIndex: CAPTION_TRACK_INDEX });
+    for (const clip of made) clips.push(clip);
+    summary.placed.push({ name: file.name, clips: made.length });
   }
   if (clips.length > 0) ports.appendClips?.(clips, 'Import caption clips');
+  summary.leftOut = describeCaptionReadNotes(notes);
+  const notice = captionImportMessage(summary);
+  if (notice) notify(notice.message, notice.tone);
   return clips.length;
 }
 

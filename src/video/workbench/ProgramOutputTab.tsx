@@ -13,6 +13,7 @@ import {
 } from '../model/deliveryOptions';
 import { getExportPreset } from '../model/exportPresets';
 import type { RenderParityDiagnostic, SequenceSummary } from '../model/parityDiagnostics';
+import { visibleCacheLines, type RenderCacheLines } from '../model/renderedOutput';
 import { SelectField } from './DeliveryPanels';
 import './deliveryPanels.css';
 
@@ -79,6 +80,8 @@ export interface ProgramInfo {
   audioClipCount: number;
   /** The export readiness and render backend badges. */
   statusBadges?: ReactNode;
+  /** The render cache's plan and its lines, one a span. */
+  renderCache?: RenderCacheLines;
 }
 
 export type ProgramSideTab = 'tools' | 'info' | 'output';
@@ -240,8 +243,23 @@ function InfoTab({ info }: { info: ProgramInfo }) {
         <>
           <h5 className="tr-video-field-label">Status</h5>
           <div className="tr-video-status-badges" role="group" aria-label="Status">{info.statusBadges}</div>
+          {info.renderCache?.summary && <p className="tr-video-note" data-video-render-cache-summary="true">Render cache: {info.renderCache.summary}</p>}
         </>
       )}
+      {info.renderCache && info.renderCache.details.length > 0 && <CacheDetails lines={info.renderCache.details} />}
+    </div>
+  );
+}
+
+function CacheDetails({ lines }: { lines: readonly string[] }) {
+  const visible = visibleCacheLines(lines);
+  return (
+    <div className="tr-program-cache-details" data-video-render-cache-details="true">
+      <h5 className="tr-video-field-label">Cache Manifest Details</h5>
+      <ul>
+        {visible.lines.map((line, index) => <li key={`${index}-${line}`}>{line}</li>)}
+      </ul>
+      {visible.more && <p className="tr-video-note">{visible.more}</p>}
     </div>
   );
 }

@@ -11,12 +11,17 @@ import { StageObjectInspector } from './StageObjectInspector';
 import { TimelineIcon } from './TimelineIcons';
 import { SourceItemPreview, type PreviewItem } from './SourceItemPreview';
 import type { SourceMediaInfo } from '../model/mediaProbing';
+import { describeRenderedOutput, renderedPreviewState } from '../model/renderedOutput';
+import { RenderedPreviewState, RenderStatusBanner } from './RenderedPreview';
 
 export interface RenderState {
   isRunning: boolean;
   statusMessage?: string;
   error?: string;
   resultUrl?: string;
+  /** What the last render left about its output (names, type, frames). */
+  outputMetadata?: Readonly<Record<string, unknown>>;
+  imageSequence?: boolean;
 }
 
 export interface ProgramMonitorProps {
@@ -98,14 +103,23 @@ export function ProgramMonitorPanel({ hasComposition, compositionTitle, render, 
       <div className="tr-video-program-body">
         <div className="tr-video-program-stage" data-video-program-stage="true" data-program-stage-shell="true" data-program-monitor-mode={mode}
           {...(render.resultUrl ? { 'data-video-program-result-url': loadableUrl(render.resultUrl) } : {})}>
-          {mode === 'stage' ? stage : render.resultUrl
-            ? failedPlayback?.url === render.resultUrl
-              ? <p className="tr-video-program-placeholder" role="note" data-video-program-unplayable="true"
-                onContextMenu={onOpenResultMenu ? (event) => onOpenResultMenu(event, null) : undefined}>{failedPlayback.text}</p>
-              : <video key={render.resultUrl} className="tr-video-program-video" src={loadableUrl(render.resultUrl)} controls aria-label="Rendered program" data-video-program-result="true"
-                onError={(event) => setFailedPlayback({ url: render.resultUrl as string, text: playbackFailure(event.currentTarget, UNPLAYABLE_RENDER) })}
-                onContextMenu={onOpenResultMenu ? (event) => onOpenResultMenu(event, event.currentTarget) : undefined} />
-            : <p className="tr-video-program-placeholder">Run Render to build a playable Program Monitor preview for this composition.</p>}
+          {mode === 'stage' ? stage : (
+            <div className="tr-video-rendered-view">
+              <RenderStatusBanner descriptor={describeRenderedOutput({
+                previewUrl: render.resultUrl, metadata: render.outputMetadata, isRunning: render.isRunning,
+                statusMessage: render.statusMessage, error: render.error, imageSequence: render.imageSequence === true,
+              })} />
+              {render.resultUrl
+                ? failedPlayback?.url === render.resultUrl
+                  ? <p className="tr-video-program-placeholder" role="note" data-video-program-unplayable="true"
+                    onContextMenu={onOpenResultMenu ? (event) => onOpenResultMenu(event, null) : undefined}>{failedPlayback.text}</p>
+                  : <video key={render.resultUrl} className="tr-video-program-video" src={loadableUrl(render.resultUrl)} controls aria-label="Rendered program"
+                    data-video-program-result="true" data-video-rendered-preview="true" data-video-rendered-preview-state="ready"
+                    onError={(event) => setFailedPlayback({ url: render.resultUrl as string, text: playbackFailure(event.currentTarget, UNPLAYABLE_RENDER) })}
+                    onContextMenu={onOpenResultMenu ? (event) => onOpenResultMenu(event, event.currentTarget) : undefined} />
+                : <RenderedPreviewState state={renderedPreviewState(render)} statusMessage={render.statusMessage} error={render.error} />}
+            </div>
+          )}
         </div>
         {sidePanel && controlsShown && sidePanel}
       </div>

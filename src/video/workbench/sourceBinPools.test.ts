@@ -20,16 +20,16 @@ const ids = (list: readonly Item[]) => list.map((entry) => entry.id);
 const pools = (view: ReturnType<typeof sourceBinLibraryView<Item>>) => Object.fromEntries(view.pools.map((pool) => [pool.title, ids(pool.items)]));
 
 describe('the Library tab over the Source Library', () => {
-  it('counts only what a timeline takes, with a chip for every kind present', () => {
+  it('counts what a timeline takes and the caption files, with a chip for every kind present', () => {
     const view = sourceBinLibraryView(LIBRARY, { kind: 'all', query: '' });
-    expect(view.total).toBe(6);
-    expect(view.chips.map((chip) => chip.text)).toEqual(['All 6', 'Visual 5', 'Video 2', 'Image 2', 'Audio 1', 'Text 1']);
+    expect(view.total).toBe(7);
+    expect(view.chips.map((chip) => chip.text)).toEqual(['All 7', 'Visual 5', 'Video 2', 'Image 2', 'Audio 1', 'Text 1']);
     expect(view.chips.filter((chip) => chip.active).map((chip) => chip.key)).toEqual(['all']);
   });
 
   it.each([
     ['everything, starred first and then the newest', 'all', '', {
-      'Image Assets': ['Lighthouse', 'Gull'], 'Video Assets': ['Harbour at dawn', 'Storyboard'], 'Audio Assets': ['Waves'],
+      'Image Assets': ['Lighthouse', 'Gull'], 'Video Assets': ['Harbour at dawn', 'Storyboard'], 'Audio Assets': ['Waves'], 'Caption Files': ['Talk'],
     }],
     ['visual media: compositions count as video, text has no card', 'visual', '', { 'Image Assets': ['Lighthouse', 'Gull'], 'Video Assets': ['Harbour at dawn', 'Storyboard'] }],
     ['video', 'video', '', { 'Video Assets': ['Harbour at dawn', 'Storyboard'] }],
@@ -37,15 +37,16 @@ describe('the Library tab over the Source Library', () => {
     ['a query, in any case and with spaces round it', 'all', '  HARBOUR ', { 'Video Assets': ['Harbour at dawn'] }],
     ['a query that names the kind', 'all', 'image', { 'Image Assets': ['Lighthouse', 'Gull'] }],
     ['a query within a kind', 'image', 'gull', { 'Image Assets': ['Gull'] }],
+    ['an imported caption file, found by its kind', 'all', 'subtitle', { 'Caption Files': ['Talk'] }],
   ] as const)('shows %s', (_name, kind, query, expected) => {
     expect(pools(sourceBinLibraryView(LIBRARY, { kind, query }))).toEqual(expected);
   });
 
   it.each([
-    ['nothing matching the search', LIBRARY, 'all', 'kestrel', 'No matching sources', ['All 6', 'Visual 5', 'Video 2', 'Image 2', 'Audio 1', 'Text 1']],
+    ['nothing matching the search', LIBRARY, 'all', 'kestrel', 'No matching sources', ['All 7', 'Visual 5', 'Video 2', 'Image 2', 'Audio 1', 'Text 1']],
     ['only text items: counted, no card', [item('Opening words', 'text')], 'all', '', 'No matching sources', ['All 1', 'Visual 1', 'Text 1']],
-    ['the text filter', LIBRARY, 'text', '', 'No matching sources', ['All 6', 'Visual 5', 'Video 2', 'Image 2', 'Audio 1', 'Text 1']],
-    ['only documents and captions', [item('Notes', 'document'), item('Talk', 'subtitle')], 'all', '', 'No saved project assets', ['All 0']],
+    ['the text filter', LIBRARY, 'text', '', 'No matching sources', ['All 7', 'Visual 5', 'Video 2', 'Image 2', 'Audio 1', 'Text 1']],
+    ['only documents', [item('Notes', 'document')], 'all', '', 'No saved project assets', ['All 0']],
     ['an empty library', [], 'all', '', 'No saved project assets', ['All 0']],
   ] as const)('says so with %s', (_name, library, kind, query, title, chips) => {
     const view = sourceBinLibraryView(library, { kind, query });

@@ -17,17 +17,19 @@ export const SOURCE_FILTER_CHIPS: ReadonlyArray<{ key: SourceKindFilter; label: 
   { key: 'text', label: 'Text' },
 ];
 
-export type MediaPoolKey = 'image' | 'video' | 'audio';
+export type MediaPoolKey = 'image' | 'video' | 'audio' | 'subtitle';
 
 export const MEDIA_POOLS: ReadonlyArray<{ key: MediaPoolKey; title: string; kinds: readonly SourceKind[] }> = [
   { key: 'image', title: 'Image Assets', kinds: ['image'] },
   { key: 'video', title: 'Video Assets', kinds: ['video', 'composition'] },
   { key: 'audio', title: 'Audio Assets', kinds: ['audio'] },
+  // Subtitle files place their cues on V4 when imported; listed so an import shows where it went.
+  { key: 'subtitle', title: 'Caption Files', kinds: ['subtitle'] },
 ];
 
 export type CollapsedPools = Readonly<Record<MediaPoolKey, boolean>>;
-export const NO_COLLAPSED_POOLS: CollapsedPools = { image: false, video: false, audio: false };
-export const ALL_COLLAPSED_POOLS: CollapsedPools = { image: true, video: true, audio: true };
+export const NO_COLLAPSED_POOLS: CollapsedPools = { image: false, video: false, audio: false, subtitle: false };
+export const ALL_COLLAPSED_POOLS: CollapsedPools = { image: true, video: true, audio: true, subtitle: true };
 
 const VISUAL_KINDS: readonly SourceKind[] = ['image', 'video', 'composition', 'text'];
 const AUDIO_CAPABLE_KINDS: readonly SourceKind[] = ['audio', 'video', 'composition'];
@@ -43,9 +45,9 @@ interface LibraryItem {
   createdAt?: number;
 }
 
-/** The items a timeline can take: visual ones and those that carry sound. */
+/** The items the tab lists: those a timeline can take (visual ones and those that carry sound) and caption files. */
 export function timelineSourceItems<T extends LibraryItem>(items: readonly T[]): T[] {
-  return items.filter((item) => isVisualSourceKind(item.kind) || isAudioCapableSourceKind(item.kind));
+  return items.filter((item) => isVisualSourceKind(item.kind) || isAudioCapableSourceKind(item.kind) || item.kind === 'subtitle');
 }
 
 export interface SourceFilterChip {

@@ -7,6 +7,8 @@ import {
   compositionCanvasSize, aspectRatioOrDefault, editorVideoResolutionOrDefault, normalizeEditorAssets, normalizeStageObjects, normalizeVideoFrameRate,
 } from '../../../shared/video/compositionRecord';
 import { activeStageClipsAt } from '../model/renderTiming';
+import { renderCacheLines } from '../model/renderedOutput';
+import { isRecord } from '../../../shared/base/isRecord';
 import { getOverlayTextMeasurer } from '../services/render/mediaDecoding';
 import type { useMediaInfos } from './mediaLoaders';
 import { ProgramStage } from './ProgramStage';
@@ -40,6 +42,10 @@ import type { VideoEditing } from './useVideoEditing';
 import type { TextDialogState } from './useTimelineContextMenu';
 
 const textOf = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
+
+/** Whether the last render is an image-sequence archive: its metadata says so and counts its frames. */
+const isImageSequence = (metadata: unknown): boolean =>
+  isRecord(metadata) && metadata.imageSequence === true && typeof metadata.frameCount === 'number' && Number.isFinite(metadata.frameCount);
 
 /** What the Program monitor is built from: the composition, its timeline and the workspace's edits and menus. */
 export interface ProgramMonitorInputs {
@@ -136,8 +142,7 @@ export function useProgramMonitorPanel(inputs: ProgramMonitorInputs) {
     const onStage = selectedClip ? stageClips.find((entry) => entry.clip.id === selectedClip.id) : undefined;
     const selectedObject = stageObjects.find((object) => object.id === selectedStageObjectId);
     const preview = textOf(data?.result);
-    const metadata = data?.resultOutputMetadata as { imageSequence?: unknown; frameCount?: unknown } | undefined;
-    const imageSequence = metadata?.imageSequence === true && typeof metadata.frameCount === 'number' && Number.isFinite(metadata.frameCount);
+    const imageSequence = isImageSequence(data?.resultOutputMetadata);
     return (
       <ProgramSidePanel
         tools={{
@@ -165,7 +170,7 @@ export function useProgramMonitorPanel(inputs: ProgramMonitorInputs) {
         }}
         info={{
           summary: describeSequenceSettings(choice.aspectRatio, choice.videoResolution, compositionCanvasSize(data?.aspectRatio, data?.videoResolution), model?.sequenceSeconds ?? 0, choice.frameRate),
-          visualClipCount: model?.visualClips.length ?? 0, audioClipCount: model?.audioClips.length ?? 0, statusBadges,
+          visualClipCount: model?.visualClips.length ?? 0, audioClipCount: model?.audioClips.length ?? 0, statusBadges, renderCache: renderCacheLines(data),
         }}
         choice={choice} nativeCpuAvailable={nativeCpuAvailable}
         diagnostics={buildRenderParityDiagnostics({ visualClips: model?.visualClips ?? [], stageObjects })}
@@ -195,6 +200,11 @@ export function useProgramMonitorPanel(inputs: ProgramMonitorInputs) {
         ...(textOf(data?.statusMessage) ? { statusMessage: textOf(data?.statusMessage) as string } : {}),
         ...(textOf(data?.error) ? { error: textOf(data?.error) as string } : {}),
         ...(textOf(data?.result) ? { resultUrl: textOf(data?.result) as string } : {}),
+        outputMetadata: {
+          ...(isRecord(data?.resultOutputMetadata) ? data.resultOutputMetadata : {}),
+          ...(textOf(data?.resultFileName) ? { fileName: data?.resultFileName } : {}), ...(textOf(data?.resultMimeType) ? { mimeType: data?.resultMimeType } : {}),
+        },
+        imageSequence: isImageSequence(data?.resultOutputMetadata),
       }}
       summary={summary}
       onCreateComposition={() => createComposition(false)}

@@ -83,3 +83,25 @@ describe.each(['srt', 'vtt'] as const)('%s files', (kind) => {
     expect(cues.map((cue) => [cue.startMs, cue.endMs, cue.text])).toEqual(TRIPLES);
   });
 });
+
+// Text clips hold several lines; blank and all-space lines and arrows must not end a cue or read as timing.
+const AWKWARD: CaptionCue[] = [
+  { startMs: 0, endMs: 1000, text: 'First paragraph\n\nSecond paragraph' },
+  { startMs: 1000, endMs: 2000, text: 'Above\n   \n\t\nBelow  ' },
+  { startMs: 2000, endMs: 3000, text: 'Go --> there\n-->\n00:00:09,000 --> 00:00:10,000' },
+  { startMs: 3000, endMs: 4000, text: 'Windows\r\n\r\nlines' },
+];
+const AWKWARD_READ: Record<'srt' | 'vtt', string[]> = {
+  srt: ['First paragraph\nSecond paragraph', 'Above\nBelow', 'Go --> there\n-->\n00:00:09,000 --> 00:00:10,000', 'Windows\nlines'],
+  vtt: ['First paragraph\nSecond paragraph', 'Above\nBelow', 'Go -> there\n->\n00:00:09,000 -> 00:00:10,000', 'Windows\nlines'],
+};
+
+describe.each(['srt', 'vtt'] as const)('%s files of multi-line text clips', (kind) => {
+  it('read back every cue whole in the independent reader and in our import', () => {
+    const file = join(dir, `awkward.${kind}`);
+    writeFileSync(file, (kind === 'srt' ? writeSrt : writeVtt)(AWKWARD));
+    const expected = AWKWARD.map((cue, index) => [cue.startMs, cue.endMs, AWKWARD_READ[kind][index]]);
+    expect(JSON.parse(python(READER, file, kind))).toEqual(expected);
+    expect(parseCaptions(readFileSync(file, 'utf8'), kind).map((cue) => [cue.startMs, cue.endMs, cue.text])).toEqual(expected);
+  });
+});

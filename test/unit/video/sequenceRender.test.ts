@@ -134,11 +134,10 @@ describe('the sequence render', () => {
   it('carries the service’s segment answer when the sequence has a stored manifest', async () => {
     const result = await renderCompositionSequence(sequence({
       providerSettings: { renderBackendPreference: 'native-cpu', localNativeRenderUrl: `http://127.0.0.1:${servicePort}`, localNativeRenderToken: TOKEN },
-      nativeAssemblyManifest: { segments: [] },
+      nativeAssemblyManifest: { segments: [{ key: '0-1000', signature: 's', startMs: 0, endMs: 1000, activeClipIds: ['a'], action: 'render-dirty-span' }] },
     }));
-    expect(result.segmentArtifacts).toEqual([]);
-    expect(result.assemblyResult?.assembledFromSegments).toBe(false);
-    expect(result.assemblyResult?.assemblyUnavailableReason).toMatch(/whole sequence/);
+    expect(result.segmentArtifacts?.map((artifact) => [artifact.key, artifact.startMs, artifact.endMs])).toEqual([['0-1000', 0, 1000]]);
+    expect(result.assemblyResult).toEqual({ assembledFromSegments: false, assemblyUnavailableReason: 'no cached span could be reused.' });
   });
 
   it.each([

@@ -80,7 +80,7 @@ describe('streaming to the render service', () => {
     const count = 24;
     const { middleArgs } = buildStreamMiddleArgs({ backend: 'cpu', exportPreset: preset, preparedAudioTracks: [], timelineDurationSeconds: 2 });
     let asked = 0;
-    const blob = await streamFramesToNativeService(withUrl(), {
+    const streamed = await streamFramesToNativeService(withUrl(), {
       width: W, height: H, fps: 12, frameCount: count, outputName: 'sequence-output.mp4', middleArgs, audioInputs: [],
     }, (index) => {
       asked += 1;
@@ -88,7 +88,7 @@ describe('streaming to the render service', () => {
     });
     expect(asked).toBe(count);
     const file = join(dir, 'stream.mp4');
-    writeFileSync(file, Buffer.from(await blob!.arrayBuffer()));
+    writeFileSync(file, Buffer.from(await streamed!.blob.arrayBuffer()));
     const stream = ffprobe(file).streams.find((entry) => entry.codec_type === 'video');
     expect(stream).toMatchObject({ codec_name: 'h264', width: W, height: H });
     const counted = execFileSync('ffprobe', ['-v', 'error', '-count_frames', '-select_streams', 'v:0', '-show_entries', 'stream=nb_read_frames,r_frame_rate', '-of', 'csv=p=0', file], { encoding: 'utf8' }).trim();
@@ -100,13 +100,26 @@ describe('streaming to the render service', () => {
     expect(near(pixelAt(late, W, 6, 6), [255, 255, 255], 40)).toBe(true);
   });
 
+  it('hands the manifest on with the stream and reads back the segments the service cut', async () => {
+    const { middleArgs } = buildStreamMiddleArgs({ backend: 'cpu', exportPreset: getExportPreset('review-h264-1080p'), preparedAudioTracks: [], timelineDurationSeconds: 1 });
+    const streamed = await streamFramesToNativeService(withUrl(), {
+      width: W, height: H, fps: 10, frameCount: 10, outputName: 'sequence-output.mp4', middleArgs, audioInputs: [],
+      assemblyManifest: { segments: [{ key: '0-1000', signature: 'sig', startMs: 0, endMs: 1000, activeClipIds: ['a'], action: 'render-dirty-span' }] },
+    }, (index) => paint(index, 10));
+    expect(streamed?.segmentArtifacts.map(({ key, signature, mimeType }) => [key, signature, mimeType])).toEqual([['0-1000', 'sig', 'video/mp4']]);
+    expect(streamed?.assemblyResult).toEqual({ assembledFromSegments: false, assemblyUnavailableReason: 'no cached span could be reused.' });
+    const file = join(dir, 'cut.mp4');
+    writeFileSync(file, Buffer.from(streamed?.segmentArtifacts[0]?.base64 ?? '', 'base64'));
+    expect(ffprobe(file).streams.find((entry) => entry.codec_type === 'video')).toMatchObject({ codec_name: 'h264', width: W, height: H });
+  });
+
   it('encodes the stream as a PNG sequence, one PNG frame per painted frame', async () => {
     const png = ['-vf', 'format=rgba', '-map', '0:v:0', '-an', '-c:v', 'apng', '-plays', '0'];
-    const blob = await streamFramesToNativeService(withUrl(), {
+    const streamed = await streamFramesToNativeService(withUrl(), {
       width: W, height: H, fps: 10, frameCount: 10, outputName: 'sequence-output.apng', middleArgs: png, audioInputs: [],
     }, (index) => paint(index, 10));
     const file = join(dir, 'stream.apng');
-    writeFileSync(file, Buffer.from(await blob!.arrayBuffer()));
+    writeFileSync(file, Buffer.from(await streamed!.blob.arrayBuffer()));
     const counted = execFileSync('ffprobe', ['-v', 'error', '-count_frames', '-select_streams', 'v:0', '-show_entries', 'stream=codec_name,width,height,nb_read_frames', '-of', 'csv=p=0', file], { encoding: 'utf8' }).trim();
     expect(counted).toBe(`apng,${W},${H},10`);
     expect(near(pixelAt(frameAt(file, 0.85, W, H), W, 40, 24), [20, 20, 230], 10)).toBe(true);

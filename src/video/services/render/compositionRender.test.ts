@@ -212,8 +212,82 @@ describe('pressing Render again', () => {
     });
     expect(seen).toEqual([
       'Initial render plan: 1 timeline span queued.', 'Initial render plan: 1 timeline span queued. Frame 2 of 2.',
-      'Render cache invalidated: composition inputs changed; 3 timeline spans queued.',
+      // The sequence's settings held, so the spans are new rather than invalidated.
+      'Initial render plan: 3 timeline spans queued.',
     ]);
+  });
+
+  describe('with the spans the service cut', () => {
+    const titled = (id: string, startMs: number, text: string) =>
+      ({ ...toCompositionVisualClip(createVisualClip(`${id}-item`, 'text', { id, startMs, durationSeconds: 2 })), text });
+    const three = (middle: string) => ({ ...base, visualClips: [titled('a', 0, 'One'), titled('b', 2000, middle), titled('c', 4000, 'Three')] });
+    /** A service that cuts every span of the manifest it is given, or fails when told to. */
+    const cutting = (asked: Parameters<SequenceRender>[0], manifests: unknown[], fail = false) => {
+      manifests.push(asked.nativeAssemblyManifest);
+      if (fail) throw new Error('FFmpeg exited with code 1.');
+      const segments = (asked.nativeAssemblyManifest as { segments: Array<{ key: string; signature: string; startMs: number; endMs: number; action: string }> }).segments;
+      const reused = segments.some((segment) => segment.action === 'reuse-cached-segment');
+      return Promise.resolve({
+        ...rendered, segmentArtifacts: segments.map(({ key, signature, startMs, endMs }) => ({ key, signature, startMs, endMs, fileName: `${key}.mp4`, mimeType: 'video/mp4', base64: btoa(key) })),
+        assemblyResult: reused ? { assembledFromSegments: true } : { assembledFromSegments: false, assemblyUnavailableReason: 'no cached span could be reused.' },
+      });
+    };
+
+    it('reuses the spans one clip\'s change leaves alone, and keeps what the service cut for the next render', async () => {
+      let request = three('Two');
+      const manifests: unknown[] = [];
+      const seen: string[] = [];
+      const window = stateful(() => request, (asked) => {
+        seen.push(String(window.data.statusMessage));
+        return cutting(asked, manifests);
+      });
+      await window.press();
+      expect(window.data.editorRenderCacheLastAssemblyResult).toEqual({ assembledFromSegments: false, assemblyUnavailableReason: 'no cached span could be reused.' });
+      request = three('Two, changed');
+      expect(await window.press()).toBe('rendered');
+      expect(seen).toEqual(['Initial render plan: 3 timeline spans queued.', 'Segment artifact reuse: 2 reusable cached spans, 1 queued dirty span.']);
+      const second = manifests[1] as { segments: Array<{ key: string; action: string; cachedUrl?: string; reason?: string }> };
+      expect(second.segments.map(({ key, action, cachedUrl, reason }) => [key, action, cachedUrl ?? reason])).toEqual([
+        ['0-2000', 'reuse-cached-segment', `data:video/mp4;base64,${btoa('0-2000')}`],
+        ['2000-4000', 'render-dirty-span', 'timeline span changed'],
+        ['4000-6000', 'reuse-cached-segment', `data:video/mp4;base64,${btoa('4000-6000')}`],
+      ]);
+      // What the Info tab reads afterwards: the plan's lines, without the segments' bytes, and the service's answer.
+      const last = window.data.editorRenderCacheLastAssemblyManifest as { segments: Array<Record<string, unknown>> };
+      expect(last.segments.every((segment) => !('cachedUrl' in segment))).toBe(true);
+      expect(window.data).toMatchObject({ editorRenderCacheAssemblyManifest: undefined, editorRenderCacheLastAssemblyResult: { assembledFromSegments: true } });
+      expect(Object.keys(window.data.editorRenderCacheSegmentArtifacts as object)).toEqual(['0-2000', '4000-6000', '2000-4000']);
+    });
+
+    it.each([
+      ['a change of what the render reads besides the clips', (request: ReturnType<typeof three>) => ({ ...request, frameRate: 24 })],
+      ['a preview another run left', (request: ReturnType<typeof three>) => request, 'tarrowin-asset://asset/flow-run'],
+    ])('reuses nothing after %s', async (_what, change, otherResult?: string) => {
+      let request = three('Two');
+      const manifests: unknown[] = [];
+      const window = stateful(() => request, (asked) => cutting(asked, manifests));
+      await window.press();
+      if (otherResult) window.data.result = otherResult;
+      request = change(three('Two, changed'));
+      await window.press();
+      const second = manifests[1] as { segments: Array<{ action: string }> };
+      expect(second.segments.map((segment) => segment.action)).toEqual(['render-dirty-span', 'render-dirty-span', 'render-dirty-span']);
+    });
+
+    it('plans against the last successful render after a failed one', async () => {
+      let request = three('Two');
+      let fail = false;
+      const manifests: unknown[] = [];
+      const window = stateful(() => request, (asked) => cutting(asked, manifests, fail));
+      await window.press();
+      request = three('Two, changed');
+      fail = true;
+      expect(await window.press()).toBe('failed');
+      fail = false;
+      await window.press();
+      const third = manifests[2] as { segments: Array<{ action: string }> };
+      expect(third.segments.map((segment) => segment.action)).toEqual(['reuse-cached-segment', 'render-dirty-span', 'reuse-cached-segment']);
+    });
   });
 
   it('renders again when the preview is another run\'s, or the last render failed, and never reuses an empty sequence', async () => {

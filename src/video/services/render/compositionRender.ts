@@ -14,9 +14,12 @@ import {
 } from '../../model/compositionRenderOutput';
 import { compositionManagedFaces, managedFaceFailureMessage, type ManagedFaceEntry } from '../../model/managedFaceEntries';
 import {
-  planRenderCache, planTimelineSpans, RENDER_CACHE_HIT_STATUS, renderCacheHit, sequenceRenderSignature, sequenceSpanClips, type SpanSourceClip,
+  buildAssemblyManifest, mergeSegmentArtifacts, normalizeAssemblyResult, normalizeCachedSegmentArtifacts, normalizeSegmentSignatures, planRenderCache,
+  planSegmentReuse, planTimelineSpans, RENDER_CACHE_HIT_STATUS, renderCacheHit, sequenceRenderSignature, sequenceSpanClips,
+  type CachedSegmentArtifact, type RenderSegmentAssemblyManifest, type ReusePlan, type SpanPlan,
 } from '../../model/renderCachePlan';
 import type { CompositionNodeData } from '../../../../shared/video/compositionRecord';
+import type { EditorSequenceRenderFields } from '../../../../shared/video/sequenceRenderInput';
 import type { EditorSequenceRequest } from './sequenceRenderEntry';
 
 export const RENDER_CANCELLED_STATUS = 'Run cancelled.';
@@ -84,17 +87,52 @@ export async function renderComposition(ports: CompositionRenderPorts, nodeId: s
 
 const isMoving = (kind: unknown): boolean => kind === 'video' || kind === 'composition';
 
+/** The span plan of a render and what it may reuse of the renders before it. */
+interface SegmentPlan {
+  spans: SpanPlan;
+  reuse: ReusePlan;
+  /** Handed to the render service, which cuts each span from the new render and splices cached ones in. */
+  manifest?: RenderSegmentAssemblyManifest;
+  /** The status line the render starts with. */
+  status?: string;
+  /** What the render reads besides its visual clips; the spans of an earlier render count only while it holds. */
+  settingsSignature: string;
+  storedArtifacts: Record<string, CachedSegmentArtifact>;
+}
+
 /**
- * The span plan's line for this render: the preview it replaces invalidated, or the first plan, with the
- * number of timeline spans the render covers; nothing for a sequence without timed clips.
+ * Plans the spans of this render against the last successful one: a span whose signature is unchanged, and
+ * whose cached segment the service returned then, is reused; every span is listed in the manifest, so that
+ * the service returns a segment of each for the next render.
  */
-async function spanPlanStatus(data: CompositionNodeData, clips: readonly SpanSourceClip[], probeSeconds: ProbeMediaSeconds): Promise<string | undefined> {
+async function planSegments(
+  data: CompositionNodeData, request: EditorSequenceRenderFields, probeSeconds: ProbeMediaSeconds,
+): Promise<SegmentPlan> {
+  const clips = request.visualClips;
   const urls = [...new Set(clips.filter((clip) => isMoving(clip.sourceKind) && clip.assetUrl).map((clip) => clip.assetUrl as string))];
   const lengths = new Map(await Promise.all(urls.map(async (url) => [url, await probeSeconds(url).catch(() => undefined)] as const)));
-  const plan = planTimelineSpans(sequenceSpanClips(clips, (clip) => (clip.assetUrl ? lengths.get(clip.assetUrl) : undefined)));
-  const cached = typeof data.result === 'string' && data.result.trim() !== '' ? data.result : undefined;
-  return planRenderCache(plan, cached, cached ? 'composition inputs changed' : undefined).summary;
+  const settingsSignature = sequenceRenderSignature({ ...request, visualClips: [] });
+  const cached = typeof data.result === 'string' && data.result.trim() !== '' && data.editorRenderCacheResult === data.result ? data.result : undefined;
+  const unchanged = cached !== undefined && data.editorRenderCacheSettingsSignature === settingsSignature;
+  const spans = planTimelineSpans(
+    sequenceSpanClips(clips, (clip) => (clip.assetUrl ? lengths.get(clip.assetUrl) : undefined)),
+    unchanged ? normalizeSegmentSignatures(data.editorRenderCacheSegmentSignatures) : {},
+  );
+  const decision = planRenderCache(spans, cached, cached && !unchanged ? 'composition inputs changed' : undefined);
+  const storedArtifacts = unchanged ? normalizeCachedSegmentArtifacts(data.editorRenderCacheSegmentArtifacts) : {};
+  const reuse = planSegmentReuse(spans, storedArtifacts);
+  const hasStored = Object.keys(storedArtifacts).length > 0;
+  const status = spans.dirtySegments.length > 0 && hasStored && reuse.summary ? reuse.summary : decision.summary;
+  return {
+    spans, reuse, settingsSignature, storedArtifacts,
+    ...(reuse.summary ? { manifest: buildAssemblyManifest(reuse) } : {}), ...(status ? { status } : {}),
+  };
 }
+
+/** The manifest as the composition keeps it once the render is done: its lines, without the segments' bytes. */
+const lastManifest = (manifest: RenderSegmentAssemblyManifest): RenderSegmentAssemblyManifest => ({
+  ...manifest, segments: manifest.segments.map(({ cachedUrl: _bytes, ...segment }) => segment),
+});
 
 interface RenderSteps {
   render: SequenceRender;
@@ -118,9 +156,14 @@ async function renderAndKeep(
   }
   try {
     record.update({ isRunning: true, error: undefined, statusMessage: RENDERING_SEQUENCE_STATUS });
-    const lead = (await spanPlanStatus(data, request.visualClips, probeSeconds)) ?? RENDERING_SEQUENCE_STATUS;
+    const plan = await planSegments(data, request, probeSeconds);
+    const lead = plan.status ?? RENDERING_SEQUENCE_STATUS;
     if (signal.aborted) throw createAbortError();
-    if (lead !== RENDERING_SEQUENCE_STATUS) record.update({ statusMessage: lead });
+    const starting = {
+      ...(lead !== RENDERING_SEQUENCE_STATUS ? { statusMessage: lead } : {}),
+      ...(plan.manifest ? { editorRenderCacheAssemblyManifest: plan.manifest, editorRenderCacheLastAssemblyManifest: undefined } : {}),
+    };
+    if (Object.keys(starting).length > 0) record.update(starting);
     // The frame count on the status line, at most a few times a second, and always for the last frame.
     let shownAt = 0;
     const onProgress = ({ frame, frameCount }: { frame: number; frameCount: number }) => {
@@ -129,13 +172,22 @@ async function renderAndKeep(
       shownAt = at;
       if (!signal.aborted) record.update({ statusMessage: renderingFrameStatus(lead, frame, frameCount) });
     };
-    const outcome = await render({ ...request, signal, onProgress });
+    const outcome = await render({ ...request, signal, onProgress, ...(plan.manifest ? { nativeAssemblyManifest: plan.manifest } : {}) });
     if (signal.aborted) throw createAbortError();
     await record.keep(compositionRenderOutput(outcome, request), signal);
     const kept = ports.composition(nodeId)?.result;
+    const updatedAt = now().toISOString();
     record.update({
       editorRenderCacheCompositionSignature: signature, editorRenderCacheResult: typeof kept === 'string' ? kept : undefined,
-      editorRenderCacheUpdatedAt: now().toISOString(),
+      editorRenderCacheUpdatedAt: updatedAt,
+      ...(plan.manifest ? {
+        editorRenderCacheSettingsSignature: plan.settingsSignature,
+        editorRenderCacheSegmentSignatures: plan.spans.segmentSignatures,
+        editorRenderCacheSegmentArtifacts: mergeSegmentArtifacts(plan.reuse, plan.storedArtifacts, outcome.segmentArtifacts, updatedAt),
+        editorRenderCacheAssemblyManifest: undefined,
+        editorRenderCacheLastAssemblyManifest: lastManifest(plan.manifest),
+        editorRenderCacheLastAssemblyResult: normalizeAssemblyResult(outcome.assemblyResult),
+      } : {}),
     });
     return 'rendered';
   } catch (error) {

@@ -176,6 +176,33 @@ export function normalizeNativeSegmentArtifacts(value: unknown): NativeSegmentAr
   return out;
 }
 
+export interface SegmentArtifactReply {
+  blob: Blob;
+  segmentArtifacts: NativeSegmentArtifact[];
+  assemblyResult?: NativeAssemblyResult;
+}
+
+/** A reply that carries the output as Base64 beside its segment artifacts (a whole render's or a stream's). */
+export async function readSegmentArtifactReply(reply: Response): Promise<SegmentArtifactReply> {
+  let json: unknown;
+  try {
+    json = JSON.parse(await reply.text());
+  } catch {
+    throw new Error(INVALID_ARTIFACT_REPLY);
+  }
+  const record = typeof json === 'object' && json !== null ? (json as Record<string, unknown>) : {};
+  if (typeof record.outputBase64 !== 'string') throw new Error(INVALID_ARTIFACT_REPLY);
+  const { base64ToBytes } = await import('../../../../shared/base/base64');
+  const bytes = base64ToBytes(record.outputBase64);
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: typeof record.mimeType === 'string' && record.mimeType ? record.mimeType : 'video/mp4' });
+  const result: SegmentArtifactReply = { blob, segmentArtifacts: normalizeNativeSegmentArtifacts(record.segmentArtifacts) };
+  if (typeof record.assembledFromSegments === 'boolean') {
+    const reason = typeof record.assemblyUnavailableReason === 'string' ? record.assemblyUnavailableReason.trim() : '';
+    result.assemblyResult = { assembledFromSegments: record.assembledFromSegments, ...(reason ? { assemblyUnavailableReason: reason } : {}) };
+  }
+  return result;
+}
+
 export interface NativeRenderRequest {
   providerSettings: RenderProviderSettings;
   outputName: string;
@@ -231,18 +258,5 @@ export async function nativeRenderWithSegments(request: NativeRenderRequest): Pr
 } | undefined> {
   const answer = await postRender(request, true);
   if (!answer) return undefined;
-  const json: unknown = JSON.parse(await answer.reply.text());
-  const record = typeof json === 'object' && json !== null ? (json as Record<string, unknown>) : {};
-  if (typeof record.outputBase64 !== 'string') throw new Error(INVALID_ARTIFACT_REPLY);
-  const { base64ToBytes } = await import('../../../../shared/base/base64');
-  const bytes = base64ToBytes(record.outputBase64);
-  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: typeof record.mimeType === 'string' && record.mimeType ? record.mimeType : 'video/mp4' });
-  const result: { blob: Blob; backend: NativeBackendId; segmentArtifacts: NativeSegmentArtifact[]; assemblyResult?: NativeAssemblyResult } = {
-    blob, backend: answer.backend, segmentArtifacts: normalizeNativeSegmentArtifacts(record.segmentArtifacts),
-  };
-  if (typeof record.assembledFromSegments === 'boolean') {
-    const reason = typeof record.assemblyUnavailableReason === 'string' ? record.assemblyUnavailableReason.trim() : '';
-    result.assemblyResult = { assembledFromSegments: record.assembledFromSegments, ...(reason ? { assemblyUnavailableReason: reason } : {}) };
-  }
-  return result;
+  return { ...(await readSegmentArtifactReply(answer.reply)), backend: answer.backend };
 }

@@ -91,6 +91,7 @@ export async function renderEditorSequence(
     ...(request.exportPresetId ? { exportPresetId: request.exportPresetId } : {}), providerSettings,
     platform: { ...(await stagePlatform()), ...(platform.fetcher ? { fetcher: platform.fetcher } : {}) },
     ...(request.signal ? { signal: request.signal } : {}), ...(request.onProgress ? { onProgress: request.onProgress } : {}),
+    ...(request.nativeAssemblyManifest !== undefined ? { nativeAssemblyManifest: request.nativeAssemblyManifest } : {}),
   });
   const result = staged ?? await renderCompositionSequence({
     visualClips: request.visualClips, audioTracks: request.audioTracks, stageObjects: request.stageObjects,

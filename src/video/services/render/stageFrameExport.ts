@@ -122,6 +122,8 @@ export interface StageFrameExportInput {
   platform: StageExportPlatform;
   signal?: AbortSignal;
   onProgress?(progress: StageExportProgress): void;
+  /** The render cache's assembly manifest, handed to the service with the stream. */
+  nativeAssemblyManifest?: unknown;
 }
 
 // ---- Timing ----------------------------------------------------------------------------------------------------
@@ -475,9 +477,10 @@ export async function exportStageFrames(input: StageFrameExportInput): Promise<C
     const prepared: PreparedStreamAudio[] = audio.map(({ track, durationSeconds }) => ({ track, durationSeconds }));
     const { middleArgs } = buildStreamMiddleArgs({ backend: target.backend, exportPreset: preset, preparedAudioTracks: prepared, timelineDurationSeconds: timelineSeconds });
     const outputName = `sequence-output.${preset.extension}`;
-    const blob = await streamFramesToNativeService(input.providerSettings, {
+    const streamed = await streamFramesToNativeService(input.providerSettings, {
       width: canvas.width, height: canvas.height, fps: frameRate, frameCount: times.length, outputName,
       commandPrefix: nativeBackendInputArgs(target.backend), middleArgs, audioInputs,
+      ...(input.nativeAssemblyManifest !== undefined && input.nativeAssemblyManifest !== null ? { assemblyManifest: input.nativeAssemblyManifest } : {}),
     }, async (index) => {
       throwIfStopped(input.signal);
       input.onProgress?.({ frame: index + 1, frameCount: times.length });
@@ -490,10 +493,12 @@ export async function exportStageFrames(input: StageFrameExportInput): Promise<C
       throwIfStopped(input.signal);
       throw error;
     });
-    if (!blob) return undefined;
+    if (!streamed) return undefined;
     return {
-      blob: new Blob([blob], { type: preset.mimeType }), mimeType: preset.mimeType, extension: preset.extension, fileName: outputName,
+      blob: new Blob([streamed.blob], { type: preset.mimeType }), mimeType: preset.mimeType, extension: preset.extension, fileName: outputName,
       renderBackend: target.backend,
+      ...(streamed.segmentArtifacts.length > 0 ? { segmentArtifacts: streamed.segmentArtifacts } : {}),
+      ...(streamed.assemblyResult ? { assemblyResult: streamed.assemblyResult } : {}),
     };
   } finally {
     mediaPool.dispose();

@@ -8,7 +8,9 @@ import {
 import type { SequenceAudioInput } from '../../../../shared/video/sequenceRenderInput';
 import type { ExportPreset } from '../../model/exportPresets';
 import { audioVolumeFilter, amixFilter } from './ffmpegGraph';
-import { readNativeRenderError, resolveNativeRenderTarget, type RenderProviderSettings } from './nativeRenderClient';
+import {
+  readNativeRenderError, readSegmentArtifactReply, resolveNativeRenderTarget, type RenderProviderSettings, type SegmentArtifactReply,
+} from './nativeRenderClient';
 import { nativeBackendInputArgs, nativeRenderAudioArgs, nativeVideoCodecArgs, type NativeBackendId } from './renderBackendArgs';
 
 /** How long one start or chunk request may take, and the finish, which waits for the encoder. */
@@ -61,6 +63,8 @@ export interface StreamStartFields {
   commandPrefix?: string[];
   middleArgs: string[];
   audioInputs: RenderInputFile[];
+  /** The render's assembly manifest: with it the service also cuts its spans and splices cached ones in. */
+  assemblyManifest?: unknown;
 }
 
 export interface StreamOptions {
@@ -90,13 +94,14 @@ function frameBody(frame: Uint8Array): Blob {
 }
 
 /**
- * Streams the frames to the native service and returns the encoded file, or nothing when no native target
+ * Streams the frames to the native service and returns the encoded file (with the segment artifacts when a
+ * manifest went with it), or nothing when no native target
  * resolves. A reply that is not 2xx fails with the service's own text; a request that takes too long fails
  * with a timeout, and a stop from the caller ends the stream where it is.
  */
 export async function streamFramesToNativeService(
   settings: RenderProviderSettings, fields: StreamStartFields, frames: FrameSource, options: StreamOptions = {},
-): Promise<Blob | undefined> {
+): Promise<SegmentArtifactReply | undefined> {
   const fetcher = options.fetcher ?? fetch;
   const target = await resolveNativeRenderTarget(settings, options.preset, fetcher);
   if (!target) return undefined;
@@ -119,6 +124,7 @@ export async function streamFramesToNativeService(
     width: fields.width, height: fields.height, fps: fields.fps, frameCount: fields.frameCount, outputName: fields.outputName,
     backend: target.backend, commandPrefix: fields.commandPrefix ?? nativeBackendInputArgs(target.backend), middleArgs: fields.middleArgs,
     audioInputs: fields.audioInputs, pixFmt: 'rgba',
+    ...(fields.assemblyManifest !== undefined ? { assemblyManifest: fields.assemblyManifest, returnSegmentArtifacts: true } : {}),
   };
   const started = await send('start', RENDER_SERVICE_PATHS.streamStart, {
     method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: new Blob([JSON.stringify(start)], { type: 'application/json' }),
@@ -136,5 +142,5 @@ export async function streamFramesToNativeService(
   const finished = await send('finish', `${RENDER_SERVICE_PATHS.streamFinish}${session}`, {
     method: 'POST', headers: { 'Content-Type': 'application/octet-stream', ...headers },
   }, options.finishTimeoutMs ?? STREAM_FINISH_TIMEOUT_MS);
-  return finished.blob();
+  return start.returnSegmentArtifacts ? readSegmentArtifactReply(finished) : { blob: await finished.blob(), segmentArtifacts: [] };
 }

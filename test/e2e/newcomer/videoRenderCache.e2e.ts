@@ -1,0 +1,112 @@
+// A newcomer renders a sequence of a picture and then a title twice, changing only the title's font size in
+// between. The second render reuses the picture's span from the first: the Program Monitor's Info tab lists
+// the span reused and the one extracted from the new render, and says the output was assembled from them.
+// Both films are judged by ffprobe, and are as long as each other. Pointer, keys and the screen only.
+
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inView } from '../../support/newcomer/inView';
+import { probe } from '../../support/newcomer/media';
+import { Studio, type Screen } from '../../support/newcomer/studio';
+import { filmsUnder, makeQuadrants } from '../../support/newcomer/videoScreen';
+
+const statusOf = (video: Screen) => video.read<string>(`document.querySelector('[data-video-render-status]')?.textContent ?? ''`);
+
+/** Focuses a field of the inspector by its label and types a value over what it holds. */
+async function typeInto(video: Screen, label: string, value: string): Promise<void> {
+  const id = await video.read<string>(`[...document.querySelectorAll('label')].find((node) => node.textContent === ${JSON.stringify(label)})?.htmlFor ?? ''`);
+  if (id) await inView(video, `[id="${id}"]`);
+  await video.clickText(label);
+  await video.press('Control+a');
+  await video.type(value);
+  await video.press('Tab');
+}
+
+/** Opens a select of the Program Monitor's Output tab with a click and picks the first entry starting with `letter`. */
+async function chooseOutput(video: Screen, label: string, letter: string): Promise<void> {
+  const id = await video.studio.until(() => video.read<string | null>(`[...document.querySelectorAll('[data-video-program-side] label')].find((node) => node.textContent === ${JSON.stringify(label)})?.htmlFor ?? null`), `the ${label} select`);
+  const at = await inView(video, `select[id="${id}"]`);
+  await video.click(at.x, at.y);
+  await new Promise((done) => setTimeout(done, 300));
+  await video.press(letter);
+  await video.press('Enter');
+}
+
+/** Presses Render in the monitor's head and waits for the new film on disk. */
+async function renderFilm(studio: Studio, video: Screen, seen: Set<string>): Promise<string> {
+  await video.clickText('Render');
+  await studio.until(async () => {
+    const error = await video.read<string | null>(`document.querySelector('.tr-video-error')?.textContent ?? null`);
+    if (error) throw new Error(`the render failed: ${error}`);
+    return (await statusOf(video)).startsWith('Rendered editor sequence') || undefined;
+  }, 'the render done', 300000);
+  const film = await studio.until(async () => filmsUnder(studio.home, (stream) => stream.codec_name === 'h264').find((path) => !seen.has(path)), 'the rendered film on disk');
+  seen.add(film);
+  return film;
+}
+
+describe('a second render that reuses the spans an edit left alone', () => {
+  let studio: Studio;
+  let media: string;
+
+  beforeAll(async () => {
+    studio = await Studio.start();
+    media = join(studio.files, 'media');
+    mkdirSync(media);
+    makeQuadrants(media);
+  });
+  afterAll(async () => {
+    await studio?.dispose();
+  });
+
+  it('lists the reused and extracted spans in the Info tab and assembles the film from them', async () => {
+    const flow = await studio.window('flow');
+    await flow.chooseEnglish();
+    await flow.clickText('Video');
+    const video = await studio.window('video');
+    await video.menu('Project', 'Import Media...');
+    await video.dialog().openAllIn(media);
+    await studio.until(() => video.read<boolean>(`document.querySelector('[data-video-source-monitor] img')?.complete === true`), 'the picture in the Source Monitor');
+    await video.clickText('1080p Starter Sequence');
+    await video.clickText('Insert');
+    await video.waitForText('Video track');
+    // A title after the picture, on the same track.
+    await video.clickText('Add Title Card');
+    await video.waitForText('Font family');
+    await typeInto(video, 'Start time', '4');
+
+    // A smaller frame at film rate keeps the renders short.
+    const controls = await studio.until(() => video.read<{ x: number; y: number } | null>(`(() => {
+      const r = document.querySelector('[data-video-program-controls]')?.getBoundingClientRect();
+      return r && r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+    })()`).then((at) => at ?? undefined), 'the Show Controls button');
+    await video.click(controls.x, controls.y);
+    await video.waitForText('Sequence Info');
+    await chooseOutput(video, 'Size', '7');
+    await chooseOutput(video, 'FPS', '2');
+    await video.waitForText('16:9 · 720p (1280×720) · 24 fps · 8.0s');
+
+    const seen = new Set(filmsUnder(studio.home, (stream) => stream.codec_name === 'h264'));
+    const first = await renderFilm(studio, video, seen);
+    await video.waitForText('Preview ready');
+
+    // Only the title changes; the picture's span stays as it was.
+    await typeInto(video, 'Font size', '120');
+    const second = await renderFilm(studio, video, seen);
+    // The Info tab of the monitor's side panel, scrolled to as a user scrolls to it.
+    const tab = await inView(video, '[data-video-sidebar-tab="info"]');
+    await video.click(tab.x, tab.y);
+    await inView(video, '[data-video-render-cache-details]');
+    await video.waitForText('Cache Manifest Details');
+    await video.waitForText('Reuse 0.0s-4.0s from cached segment (1 clip).');
+    await video.waitForText('Extract 4.0s-8.0s from the new full render because timeline span changed (1 clip).');
+    await video.waitForText('Native segment assembly: assembled final output from reusable cached spans and newly rendered dirty-span artifacts.');
+    await video.waitForText('Render cache: Segment artifact reuse: 1 reusable cached span, 1 queued dirty span.');
+    await video.screenshot('video-render-cache-info');
+
+    const [firstInfo, secondInfo] = [probe(first), probe(second)];
+    expect(secondInfo.streams.find((stream) => stream.codec_type === 'video')).toMatchObject({ codec_name: 'h264', width: 1280, height: 720 });
+    expect(Math.abs(secondInfo.duration - firstInfo.duration)).toBeLessThan(0.05);
+  }, 720000);
+});
