@@ -11,6 +11,7 @@ import {
   createAccessTokenCache, getAdcCredentialAccessToken, type RsaSha256Signer,
 } from '../../shared/vertex/adcCredential';
 import { readVertexAuthValue } from '../../shared/vertex/vertexEnvironment';
+import { VERTEX_TOKEN_FAILURE_LEAD } from '../../shared/vertex/vertexSetupFailures';
 import { googleOrigin, type VertexOriginResolver } from '../../shared/vertex/vertexPaths';
 import {
   acceptedVertexVariables, buildVertexAccessTokenCommand, buildVertexAuthEnvironment, expandHomePath,
@@ -22,7 +23,7 @@ export const CREDENTIAL_NO_TYPE = 'The imported Vertex credential JSON is missin
 export const ADC_EMPTY_TOKEN = 'Google Application Default Credentials returned an empty access token.';
 export const GCLOUD_EMPTY_TOKEN = 'gcloud returned an empty access token.';
 export const NO_DEFAULT_CREDENTIALS = 'No Application Default Credentials were found on this machine.';
-export const TOKEN_FAILURE_LEAD = 'Quarn Studio could not obtain a Vertex access token.';
+export const TOKEN_FAILURE_LEAD = VERTEX_TOKEN_FAILURE_LEAD;
 export const NO_ADC_FILE = 'No imported or system ADC file was usable.';
 export const TOKEN_FAILURE_ADVICE =
   'Use Settings > Providers > Vertex AI to import an ADC/service-account JSON file or start browser sign-in; no terminal command is required.';

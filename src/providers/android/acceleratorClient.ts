@@ -4,6 +4,7 @@
 // are used, since the token travels unencrypted, and the token is never written to a log or a message.
 
 import { isRecord } from '../../../shared/base/isRecord';
+import { NonRetryableError } from '../../lib/model/providerErrors/providerErrors';
 import { blobToDataUrl, contentTypeOf, type FetchLike } from '../imageBodies';
 
 export const DEFAULT_ACCELERATOR_UPSCALER = 'upscaler_realistic';
@@ -155,8 +156,9 @@ function headerRecord(headers: HeadersInit | undefined): Record<string, string> 
 
 export async function acceleratorFetch(connection: AcceleratorConnection, path: string, init: RequestInit = {}): Promise<Response> {
   const base = normalizeAcceleratorBaseUrl(connection.baseUrl);
-  if (base === '') throw new Error(acceleratorUrlUnusable(typeof connection.baseUrl === 'string' ? connection.baseUrl.trim() : ''));
-  if (!isLocalNetworkHost(new URL(base).hostname)) throw new Error(acceleratorUrlPublic(base));
+  // A setting no retry can mend: the run reports it at once.
+  if (base === '') throw new NonRetryableError(acceleratorUrlUnusable(typeof connection.baseUrl === 'string' ? connection.baseUrl.trim() : ''));
+  if (!isLocalNetworkHost(new URL(base).hostname)) throw new NonRetryableError(acceleratorUrlPublic(base));
   const trimmedPath = path.trim().replace(/^\/+/, '');
   const url = (trimmedPath === '' ? base : `${base.replace(/\/+$/, '')}/${trimmedPath}`).replace(/\/v1\/v1\//i, '/v1/');
   const headers = { ...headerRecord(init.headers), ...tokenHeaders(connection.authToken) };

@@ -19,14 +19,15 @@ import type { ProviderSettings } from '../../lib/model/providerSettings/provider
 import { resolveVertexAuthSettings, resolveVertexProjectSettings } from '../../lib/model/providerSettings/vertexSettings';
 import { blobToDataUrl } from '../imageBodies';
 import { abortableDelay, createAbortError, isAbortError, NonRetryableError, raceWithAbort, throwIfAborted } from '../../lib/model/providerErrors/providerErrors';
+import { WINDOW_CREDENTIAL_REQUIRED } from '../../../shared/vertex/vertexSetupFailures';
+import { vertexReplyError } from './vertexReplyError';
 import { IMAGEN_UPSCALE_MODEL_ID, imagenUpscaleRequestBody, parseVertexImageDataUrl } from './vertexBodies';
 
 export {
   parseAdcCredential, parseServiceAccountKey, exchangeServiceAccountJwt, GOOGLE_OAUTH_TOKEN_URL, VERTEX_SCOPE,
 } from '../../../shared/vertex/adcCredential';
 
-export const WINDOW_CREDENTIAL_REQUIRED =
-  'Vertex AI on this device needs an ADC credential JSON file. Import one in Settings > Providers > Vertex AI, then use "Test connection".';
+export { WINDOW_CREDENTIAL_REQUIRED } from '../../../shared/vertex/vertexSetupFailures';
 export const IMAGEN_UPSCALE_UNCONFIGURED =
   'Vertex Imagen upscaling requires a configured project plus the desktop Vertex bridge or a service-account key (Settings > Providers > Vertex AI).';
 export const IMAGEN_UPSCALE_NO_PAYLOAD = 'Vertex Imagen did not return an upscaled image payload.';
@@ -203,7 +204,7 @@ export async function vertexImagenUpscale(input: {
     route: 'imagen-predict',
     body: imagenUpscaleRequestBody({ image, outputMimeType: input.outputFormat === 'jpeg' ? 'image/jpeg' : 'image/png', upscaleFactor: input.upscaleFactor ?? 'x2' }),
   }, input.signal);
-  if ('error' in answer) throw new Error(answer.error);
+  if ('error' in answer) throw vertexReplyError(answer.error);
   if (!('result' in answer) || !answer.result) throw new Error(IMAGEN_UPSCALE_NO_PAYLOAD);
   return { result: answer.result, mimeType: answer.mimeType };
 }

@@ -13,6 +13,7 @@ import { materializeImageBase64 } from './materializeMedia';
 import { referenceImageEntries } from './imageRequest';
 import { mediaOfBase64 } from './resultMedia';
 import { flowVertexImageGenerator } from './vertexAccess';
+import { vertexReplyError } from '../../../providers/vertex/vertexReplyError';
 
 export const VERTEX_IMAGE_NO_PROJECT = 'Vertex AI project ID is missing. Add it in Settings before running Vertex image models.';
 export const VERTEX_IMAGE_NO_ACCESS =
@@ -55,7 +56,7 @@ export async function runVertexImage(args: VertexImageArgs, settings: FlowSettin
   const body = await vertexImageRequestBody({ ...args, route }, signal);
   onStatus?.(route === 'imagen-predict' ? 'Generating image with Vertex Imagen…' : 'Generating image with Vertex Gemini…');
   const reply = await generator({ projectId: project.projectId, location: project.location, auth: project.auth, modelId: args.modelId, route, body }, signal);
-  if ('error' in reply) throw new Error(reply.error);
+  if ('error' in reply) throw vertexReplyError(reply.error);
   if (!('result' in reply) || !reply.result) throw new Error(VERTEX_IMAGE_NO_PAYLOAD);
   const media = mediaOfBase64(reply.result, reply.mimeType, 'image/png');
   return {

@@ -18,6 +18,7 @@ import { errorFromReply } from './replyErrors';
 import { materializeMediaBase64 } from './materializeMedia';
 import { fetchResultMedia, mediaOfBytes, type ResultMedia } from './resultMedia';
 import { flowVertexVideoGenerator } from './vertexAccess';
+import { vertexReplyError } from '../../../providers/vertex/vertexReplyError';
 
 export const OMNI_NO_END_FRAME = 'Gemini Omni Flash does not support first/last-frame interpolation. Use Veo 3.1 for an End Frame input.';
 export const OMNI_TOO_MANY_REFERENCES = 'The Flow Gemini Omni interface supports up to three reference images. Remove extra reference-image edges before running.';
@@ -140,7 +141,7 @@ function vertexAccess(settings: FlowSettingsSnapshot, noProject: string, noAcces
 }
 
 function vertexVideoResult(reply: Awaited<ReturnType<NonNullable<ReturnType<typeof flowVertexVideoGenerator>>>>, noPayload: string, fallbackStatus: string, args: VideoRouteArgs): NodeExecutionResult {
-  if ('error' in reply) throw new Error(reply.error);
+  if ('error' in reply) throw vertexReplyError(reply.error);
   if (!('result' in reply) || !reply.result) throw new Error(noPayload);
   const { durationSeconds, videoResolution } = args.context.config;
   const match = /^data:([^;,]*)(?:;[^,]*)?,(.*)$/s.exec(reply.result);
