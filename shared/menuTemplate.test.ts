@@ -14,8 +14,8 @@ describe('TARROWIN_MENU_COMMANDS', () => {
     const all = listMenuCommandIds();
     const values = Object.values(TARROWIN_MENU_COMMANDS);
     expect(all.filter(LEFT_OUT)).toHaveLength(35);
-    expect(values).toHaveLength(116);
-    expect(new Set(values).size).toBe(116);
+    expect(values).toHaveLength(115);
+    expect(new Set(values).size).toBe(115);
     expect([...values].sort()).toEqual(all.filter((id) => !LEFT_OUT(id)).sort());
     expect(Object.isFrozen(TARROWIN_MENU_COMMANDS)).toBe(true);
   });

@@ -35,6 +35,7 @@ function docxResultOf(value: unknown): FlowableImportResult | undefined {
   if (value.limitations !== undefined && !(Array.isArray(value.limitations) && value.limitations.every((line) => typeof line === 'string'))) return undefined;
   if (value.sections !== undefined && !Array.isArray(value.sections)) return undefined;
   if (value.footnotes !== undefined && !Array.isArray(value.footnotes)) return undefined;
+  // Every field the layout reads was checked above; the worker's record is the reader's own result type.
   return value as unknown as FlowableImportResult;
 }
 
