@@ -244,7 +244,7 @@ function useEditorOpening(refs: EditorRefs, ready: boolean, selectAll: boolean, 
     selection?.removeAllRanges();
     selection?.addRange(opening);
     saved.current = opening.cloneRange();
-    setToolbarAt(toolbarSpotFor(node, { width: 620, height: 0 }));
+    setToolbarAt(toolbarSpotFor(node, { width: ONE_ROW_BAR_PX, height: 0 }));
     const track = () => {
       const now = node.ownerDocument.getSelection();
       if (now !== null && now.rangeCount > 0 && now.anchorNode !== null && node.contains(now.anchorNode)) saved.current = now.getRangeAt(0).cloneRange();
@@ -266,6 +266,9 @@ function useEditorOpening(refs: EditorRefs, ready: boolean, selectAll: boolean, 
   }, [ready, editorZoom]);
 }
 
+/** The formatting bar's width on one row. Its placement takes this width, not the drawn one, which shrinks as it wraps. */
+const ONE_ROW_BAR_PX = 620;
+
 // Where the bar goes for the frame's element, as measured in the page now.
 function toolbarSpotFor(node: HTMLElement, bar: { width: number; height: number }): ToolbarSpot {
   const page = node.ownerDocument;
@@ -278,7 +281,7 @@ function toolbarSpotFor(node: HTMLElement, bar: { width: number; height: number 
   });
 }
 
-// Once drawn, the bar is placed again for its real size: a bar that wraps in a narrow canvas is taller.
+// Once drawn, the bar is placed again for its real height: a bar that wraps in a narrow canvas is taller.
 function useToolbarPlaced(
   element: RefObject<HTMLDivElement | null>, toolbar: RefObject<HTMLDivElement | null>, toolbarAt: ToolbarSpot | undefined, setToolbarAt: (at: ToolbarSpot) => void,
 ): void {
@@ -289,7 +292,7 @@ function useToolbarPlaced(
     const node = element.current;
     if (toolbarAt === undefined || bar === null || node === null || moves.current >= 3) return;
     moves.current += 1;
-    const next = toolbarSpotFor(node, { width: bar.offsetWidth, height: bar.offsetHeight });
+    const next = toolbarSpotFor(node, { width: ONE_ROW_BAR_PX, height: bar.offsetHeight });
     if (next.left !== toolbarAt.left || next.top !== toolbarAt.top || next.maxWidth !== toolbarAt.maxWidth) setToolbarAt(next);
   }, [toolbarAt]);
 }

@@ -23,6 +23,15 @@ describe('where the rich text bar goes', () => {
     expect({ left: spot.left, top: spot.top }).toEqual(expected);
   });
 
+  it('wraps into the room right of the tools palette when the canvas is too narrow to pass it whole', () => {
+    // The canvas as a 1320 px window leaves it beside the inspector, the palette at its left.
+    const spot = richToolbarPlacement({
+      frame: box(632, 419, 1025, 631), bar: { width: 620, height: 110 }, area: box(352, 134, 980, 827), window: { width: 1320, height: 860 },
+      avoid: [box(368, 148, 464, 560)],
+    });
+    expect(spot).toEqual({ left: 472, top: 301, maxWidth: 500 });
+  });
+
   it('wraps within the canvas width, so a narrow canvas never lets it reach the inspector', () => {
     const spot = richToolbarPlacement({ frame: box(100, 400, 300, 500), bar: { width: 620, height: 34 }, area: box(0, 120, 480, 780), window, avoid: [] });
     expect(spot.maxWidth).toBe(464);

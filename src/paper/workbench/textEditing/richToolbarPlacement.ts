@@ -9,7 +9,7 @@ export interface ToolbarSpot { left: number; top: number; maxWidth: number }
 export interface ToolbarPlacementInput {
   /** The editable element of the frame. */
   frame: ScreenBox;
-  /** The bar as last measured; zero before it has been drawn. */
+  /** The bar's width on one row and its height as last drawn (zero before it has been). */
   bar: BarSize;
   /** The visible canvas area, when the frame sits in one. */
   area?: ScreenBox;
@@ -22,11 +22,13 @@ const MARGIN_PX = 8;
 /** A one-row bar sits this far above the frame's top edge. */
 const ABOVE_FRAME_PX = 42;
 const GAP_PX = 8;
+/** The narrowest the bar is made to fit beside a floating box. */
+const MIN_WIDTH_PX = 240;
 
 export function richToolbarPlacement({ frame, bar, area, window, avoid = [] }: ToolbarPlacementInput): ToolbarSpot {
   const bounds = insideBounds(area, window);
-  const maxWidth = Math.max(0, bounds.right - bounds.left);
-  const width = Math.min(bar.width, maxWidth);
+  let maxWidth = Math.max(0, bounds.right - bounds.left);
+  let width = Math.min(bar.width, maxWidth);
   const height = bar.height;
   const fitLeft = (left: number) => Math.max(bounds.left, Math.min(left, bounds.right - width));
 
@@ -42,7 +44,14 @@ export function richToolbarPlacement({ frame, bar, area, window, avoid = [] }: T
   for (const box of avoid) {
     if (!overlaps({ left, top, right: left + width, bottom: top + height }, box)) continue;
     const past = box.right + GAP_PX;
-    if (past + width <= bounds.right) left = past;
+    const room = bounds.right - past;
+    if (width <= room) left = past;
+    // Too wide for the room beside the box: it wraps into more rows there.
+    else if (room >= MIN_WIDTH_PX) {
+      left = past;
+      maxWidth = room;
+      width = room;
+    }
   }
   return { left, top, maxWidth };
 }
