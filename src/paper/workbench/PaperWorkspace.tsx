@@ -269,7 +269,7 @@ export default function PaperWorkspace({ sourceLibrary = null, flowHandOff }: Pa
         </div>
         {output.controls}
       </div>}
-      <PaperRecoveredLayouts onStatus={setStatus} />
+      <PaperRecoveredLayouts onStatus={setStatus} bannerRef={palette.observeBanner} />
       {managedFaces.blocked.length > 0 && (
         <div ref={palette.observeBanner} className="tr-paper-face-banner" role="alert" data-paper-blocked-faces={managedFaces.blocked.length}>
           {managedFaces.blocked.map((entry) => <p key={entry.faceId}>{entry.message}</p>)}

@@ -1,5 +1,5 @@
 // The Paper workspace's floating tools palette: shown at start, where it was left last time and kept inside
-// the window, collapsible, and floating below the blocked-face banner while one shows.
+// the window, collapsible, and floating below the workspace banners (recovered layouts, blocked faces) while they show.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { clampToolsPalettePosition, loadToolsPalettePosition, saveToolsPalettePosition, TOOLS_PALETTE_DESKTOP_TOP_INSET_PX, type PalettePosition } from './tools/paperToolsPalette';
 
@@ -11,7 +11,7 @@ export interface PaperToolsPaletteState {
   move(next: PalettePosition): void;
   /** Shows or hides the palette and gives whether it now shows. */
   toggle(): boolean;
-  /** The ref callback of the blocked-face banner, which the palette floats below. */
+  /** The ref callback of a workspace banner (recovered layouts, blocked faces), which the palette floats below. */
   observeBanner(element: HTMLDivElement | null): (() => void) | undefined;
   topInsetPx: number;
 }
@@ -36,17 +36,24 @@ export function usePaperToolsPaletteState(): PaperToolsPaletteState {
     setPaletteShown(next);
     return next;
   }, []);
-  // The palette floats below the blocked-face banner while one shows, so the banner's words stay readable.
+  // The palette floats below every banner that shows, so the banners' words stay readable.
   const [bannerBottomPx, setBannerBottomPx] = useState(0);
+  const bannerBottoms = useRef(new Map<HTMLDivElement, number>());
   const observeBanner = useCallback((element: HTMLDivElement | null) => {
     if (!element) return undefined;
-    const update = () => setBannerBottomPx(Math.ceil(element.getBoundingClientRect().bottom));
+    const bottoms = bannerBottoms.current;
+    const settle = () => setBannerBottomPx(Math.max(0, ...bottoms.values()));
+    const update = () => {
+      bottoms.set(element, Math.ceil(element.getBoundingClientRect().bottom));
+      settle();
+    };
     update();
     const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
     observer?.observe(element);
     return () => {
       observer?.disconnect();
-      setBannerBottomPx(0);
+      bottoms.delete(element);
+      settle();
     };
   }, []);
   const paletteTopInsetPx = Math.max(TOOLS_PALETTE_DESKTOP_TOP_INSET_PX, bannerBottomPx + 8);

@@ -1,9 +1,9 @@
 // A newcomer writes a text frame's words in place on the Paper page: a double click opens the frame's text with
-// its formatting bar, a word is made bold from the bar, the typography popover sets its size, a formatted
-// paragraph comes in from the desktop clipboard (put there by xclip as another program puts HTML), a word
-// gets its reading as ruby from the bar's furigana button, and a click beside the page commits it all. The
-// page shows the words in their formatting, an exported PDF carries them (pdftotext and pdffonts judge it),
-// and one Undo brings the frame's old words back.
+// its formatting bar (clear of the frame's words, the tools palette and the inspector), a word is made bold from
+// the bar, the typography popover sets its size, a formatted paragraph comes in from the desktop clipboard (put
+// there by xclip as another program puts HTML), a word gets its reading as ruby from the bar's furigana button,
+// and a click beside the page commits it all. The page shows the words in their formatting, an exported PDF
+// carries them (pdftotext and pdffonts judge it), and one Undo brings the frame's old words back.
 
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -69,6 +69,16 @@ describe('a newcomer editing a Paper text frame in place', () => {
     await paper.doubleClick(page.x + 85 * mm, page.y + 55 * mm);
     await paper.find('Frame text');
     await paper.find('Bold (Ctrl+B)');
+    // The bar stands clear of the frame's words, the tools palette and the inspector.
+    const covered = await paper.read<string[]>(`(() => {
+      const bar = document.querySelector('[role="toolbar"][aria-label="Text formatting"]').getBoundingClientRect();
+      const others = { frame: '[aria-label="Frame text"][contenteditable]', palette: '[role="toolbar"][aria-label="Paper tools"]', inspector: '[data-paper-inspector="true"]' };
+      return Object.entries(others).filter(([, selector]) => [...document.querySelectorAll(selector)].some((element) => {
+        const r = element.getBoundingClientRect();
+        return r.width > 0 && bar.left < r.right && r.left < bar.right && bar.top < r.bottom && r.top < bar.bottom;
+      })).map(([name]) => name);
+    })()`);
+    expect(covered).toEqual([]);
     await paper.press('Control+a');
     await paper.type('Harbour lights at dusk');
 

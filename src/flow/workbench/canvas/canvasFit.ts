@@ -6,7 +6,12 @@ import { getViewportForBounds, type Viewport } from '@xyflow/react';
 export interface FitOptions {
   padding: number;
   maxZoom?: number;
+  /** A strip at the top of the canvas the fitted graph keeps clear of, in screen pixels. */
+  topInsetPx?: number;
 }
+
+/** Room at the top of the canvas for the selection bar, which floats over the plane while nodes are selected. */
+export const SELECTION_BAR_ROOM_PX = 56;
 
 interface FitNode {
   internals: { positionAbsolute: { x: number; y: number } };
@@ -44,5 +49,7 @@ export function fitViewportOf(state: FitState, options: FitOptions): Viewport | 
   }
   if (left === Infinity) return undefined;
   const maxZoom = Math.min(state.maxZoom, options.maxZoom ?? state.maxZoom);
-  return getViewportForBounds({ x: left, y: top, width: right - left, height: bottom - top }, state.width, state.height, state.minZoom, maxZoom, options.padding);
+  const inset = Math.min(Math.max(0, options.topInsetPx ?? 0), state.height / 2);
+  const viewport = getViewportForBounds({ x: left, y: top, width: right - left, height: bottom - top }, state.width, state.height - inset, state.minZoom, maxZoom, options.padding);
+  return { ...viewport, y: viewport.y + inset };
 }

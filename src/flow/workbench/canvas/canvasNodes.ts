@@ -33,7 +33,12 @@ export function expectedNodeSize(node: FlowNode): NodeSize {
   const { measured } = node;
   if (positive(measured?.width) && positive(measured.height)) return { width: measured.width, height: measured.height };
   if (positive(node.width) && positive(node.height)) return { width: node.width, height: node.height };
-  return TYPE_SIZES[node.type] ?? DEFAULT_NODE_SIZE;
+  return usualNodeSize(node.type);
+}
+
+/** The usual size of a panel of the type, before it has been drawn. */
+export function usualNodeSize(type: string): NodeSize {
+  return TYPE_SIZES[type] ?? DEFAULT_NODE_SIZE;
 }
 
 /** The handle ids the wires of one node use, each once, the default handle (none) first. */

@@ -7,6 +7,8 @@ import { useFlowStore } from '../../services/store/flowStore';
 import type { FlowEdge, FlowNode, FlowNodeData } from '../../model/types';
 import type { NodeCatalogEntry } from '../catalogue/nodeCatalog';
 import { nodeMenuItems, paneMenuItems } from './canvasRules';
+import { usualNodeSize } from './canvasNodes';
+import { newNodeSpotInView } from './newNodeSpot';
 import { useCanvasControllerStore } from './canvasControllerStore';
 import { startFlowAutoOrganize } from '../organize/windowAutoOrganize';
 import type { FlowTemplate } from '../templates/flowTemplates';
@@ -77,19 +79,26 @@ export function useCanvasMenus(
     useFlowStore.getState().insertTemplate(template, flow.screenToFlowPosition(library));
   }, [flow, library]);
 
-  const menuActions = useCallback((position: { x: number; y: number }) => ({
-    collapseSelection: () => { collapseSelectionToFunction(); },
-    groupSelection: () => { createGroupFromSelection(); },
-    addNode: (entry: NodeCatalogEntry) => {
-      addNode(entry.type, position, entry.initialData ? { ...entry.initialData } : undefined);
-      recordWorkspaceActivity('flow', 'Add Flow node', entry.type, 'menu');
-    },
-    addImageTemplate: (data: FlowNodeData) => {
-      addNode('imageGen', position, data);
-      recordWorkspaceActivity('flow', 'Add Flow node', 'imageGen', 'menu');
-    },
-    autoOrganize: () => { void startFlowAutoOrganize(); },
-  }), [addNode, collapseSelectionToFunction, createGroupFromSelection]);
+  const menuActions = useCallback((position: { x: number; y: number }) => {
+    // A node added near the canvas's edge is moved in just far enough to show whole.
+    const inView = (type: string) => {
+      const rect = box.current?.getBoundingClientRect();
+      return rect ? newNodeSpotInView(position, usualNodeSize(type), flow.getViewport(), rect) : position;
+    };
+    return {
+      collapseSelection: () => { collapseSelectionToFunction(); },
+      groupSelection: () => { createGroupFromSelection(); },
+      addNode: (entry: NodeCatalogEntry) => {
+        addNode(entry.type, inView(entry.type), entry.initialData ? { ...entry.initialData } : undefined);
+        recordWorkspaceActivity('flow', 'Add Flow node', entry.type, 'menu');
+      },
+      addImageTemplate: (data: FlowNodeData) => {
+        addNode('imageGen', inView('imageGen'), data);
+        recordWorkspaceActivity('flow', 'Add Flow node', 'imageGen', 'menu');
+      },
+      autoOrganize: () => { void startFlowAutoOrganize(); },
+    };
+  }, [box, flow, addNode, collapseSelectionToFunction, createGroupFromSelection]);
 
   const onPaneContextMenu = useCallback((event: ReactMouseEvent | MouseEvent) => {
     event.preventDefault();

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { ReactFlowInstance, ReactFlowState } from '@xyflow/react';
 import { useFlowStore } from '../../services/store/flowStore';
 import type { FlowEdge, FlowNode } from '../../model/types';
-import { fitViewportOf, type FitOptions } from './canvasFit';
+import { fitViewportOf, SELECTION_BAR_ROOM_PX, type FitOptions } from './canvasFit';
 import { centreOnNode } from './centreOnNode';
 import { registerFlowViewport } from './flowViewport';
 
@@ -23,9 +23,9 @@ export function useCanvasViewport(
   // nodes added are not blown up to the maximum zoom.
   const [fitOnMount] = useState(() => useFlowStore.getState().nodes.length > 0);
   // Fits take each node at its measured or expected size: the kit's own fit waits for every node to be
-  // measured, and nodes out of view are not.
+  // measured, and nodes out of view are not. The top strip stays free for the selection bar.
   const fitCanvas = useCallback((options: FitOptions, duration?: number) => {
-    const viewport = fitViewportOf(kit.getState(), options);
+    const viewport = fitViewportOf(kit.getState(), { topInsetPx: SELECTION_BAR_ROOM_PX, ...options });
     if (viewport) void flow.setViewport(viewport, duration === undefined ? undefined : { duration });
     return viewport !== undefined;
   }, [kit, flow]);

@@ -18,7 +18,13 @@ export function recoveredLayoutsText(titles: readonly string[]): string {
     : `Recovered layouts: ${named} were not saved in a project when Quarn Studio last closed.`;
 }
 
-export function PaperRecoveredLayouts({ onStatus }: { onStatus(message: string): void }) {
+interface PaperRecoveredLayoutsProps {
+  onStatus(message: string): void;
+  /** Told where the banner is while it shows, so floating tools can keep clear of its words. */
+  bannerRef?: (element: HTMLDivElement | null) => (() => void) | undefined;
+}
+
+export function PaperRecoveredLayouts({ onStatus, bannerRef }: PaperRecoveredLayoutsProps) {
   const recoveries = useStore(paperStore, (state) => state.recoveryList);
   const [answered, setAnswered] = useState(false);
   const recovered = layoutsRecoveredAtStart(recoveries);
@@ -36,7 +42,7 @@ export function PaperRecoveredLayouts({ onStatus }: { onStatus(message: string):
     onStatus(`Discarded ${titles.length === 1 ? 'the recovered layout' : `${titles.length} recovered layouts`}.`);
   };
   return (
-    <div className="tr-paper-recovered" role="region" aria-label="Recovered layouts" data-paper-recovered-layouts>
+    <div ref={bannerRef} className="tr-paper-recovered" role="region" aria-label="Recovered layouts" data-paper-recovered-layouts>
       <span>{recoveredLayoutsText(titles)}</span>
       <button type="button" className="tr-button tr-button-primary" onClick={keep}>Keep</button>
       <button type="button" className="tr-button" onClick={discard}>Discard</button>

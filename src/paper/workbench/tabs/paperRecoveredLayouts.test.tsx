@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPaperDocument } from '../../model/paperDocument';
 import { captureDocumentRecovery, openDocument, paperStore } from '../../services/paperStore';
 import { layoutsRecoveredAtStart, PaperRecoveredLayouts } from './PaperRecoveredLayouts';
 import { resetWindow } from '../../../../test/support/windowResets';
+import { usePaperToolsPaletteState } from '../usePaperToolsPaletteState';
+import { TOOLS_PALETTE_DESKTOP_TOP_INSET_PX } from '../tools/paperToolsPalette';
 
 afterEach(cleanup);
 beforeEach(() => resetWindow('paper'));
@@ -43,5 +45,38 @@ describe('layouts recovered at start', () => {
     expect(titles()).toEqual(after);
     expect(layoutsRecoveredAtStart(paperStore.getState().recoveryList)).toHaveLength(left);
     expect(view.queryByRole('region', { name: 'Recovered layouts' })).toBeNull();
+  });
+});
+
+describe('the tools palette beside the workspace banners', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  // Each banner reports where it ends; the palette starts below the lowest one and moves back up once they go.
+  function Workspace({ faceBanner }: { faceBanner: boolean }) {
+    const palette = usePaperToolsPaletteState();
+    return (
+      <>
+        <output data-testid="inset">{palette.topInsetPx}</output>
+        <PaperRecoveredLayouts onStatus={() => undefined} bannerRef={palette.observeBanner} />
+        {faceBanner && <div ref={palette.observeBanner} className="tr-paper-face-banner" />}
+      </>
+    );
+  }
+
+  it('floats below the recovery banner and any banner under it, then returns', () => {
+    const bottoms: Record<string, number> = { 'tr-paper-recovered': 190, 'tr-paper-face-banner': 240 };
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return DOMRect.fromRect({ x: 0, y: 0, width: 800, height: bottoms[this.className] ?? 0 });
+    });
+    keptAtLastClose('a', 'Harbour');
+    const view = render(<Workspace faceBanner={false} />);
+    const inset = () => Number(view.getByTestId('inset').textContent);
+    expect(inset()).toBe(Math.max(TOOLS_PALETTE_DESKTOP_TOP_INSET_PX, 198));
+    view.rerender(<Workspace faceBanner />);
+    expect(inset()).toBe(Math.max(TOOLS_PALETTE_DESKTOP_TOP_INSET_PX, 248));
+    view.rerender(<Workspace faceBanner={false} />);
+    expect(inset()).toBe(Math.max(TOOLS_PALETTE_DESKTOP_TOP_INSET_PX, 198));
+    fireEvent.click(view.getByText('Keep'));
+    expect(inset()).toBe(TOOLS_PALETTE_DESKTOP_TOP_INSET_PX);
   });
 });

@@ -37,6 +37,7 @@ import {
   applyParagraphAction, caretAtEnd, faceKey, insertNotation, neededFaces, openingRange, pinnedFacePatch, restoreSelection, touchedParagraphElements, type ParagraphAction,
 } from './richEditorActions';
 import { RichTypographyPopover } from './RichTypographyPopover';
+import { richToolbarPlacement, type ToolbarSpot } from './richToolbarPlacement';
 import './textEditing.css';
 
 export interface RichTextEditorProps {
@@ -100,7 +101,7 @@ export function RichTextEditor({ frame, managedFonts, zoom, baseStyle, className
   const ended = useRef(false);
   const saved = useRef<Range | null>(null);
   const pointerInside = useRef(false);
-  const [toolbarAt, setToolbarAt] = useState<{ left: number; top: number } | undefined>(undefined);
+  const [toolbarAt, setToolbarAt] = useState<ToolbarSpot | undefined>(undefined);
   const [fontMenuOpen, setFontMenuOpen] = useState(false);
   const [popoverOpen, setPopoverOpen] = useState(false);
 
@@ -129,7 +130,7 @@ export function RichTextEditor({ frame, managedFonts, zoom, baseStyle, className
 
   const refs: EditorRefs = { element, saved, ended, latest, editorZoom };
   useEditorOpening(refs, ready, selectAll, setToolbarAt);
-  useToolbarInWindow(toolbar, toolbarAt, setToolbarAt);
+  useToolbarPlaced(element, toolbar, toolbarAt, setToolbarAt);
   useOutsidePressEndsEdit(element, toolbar, pointerInside, commit, cancel);
   const commands = richTextCommands(refs, () => setFontMenuOpen(false));
 
@@ -229,7 +230,7 @@ function useExactFaceGate(frame: PaperFrame, managedFonts: readonly ImportedFont
 }
 
 /** Once the gate opens: the text drawn in, the caret at its end, the toolbar placed, the selection followed. */
-function useEditorOpening(refs: EditorRefs, ready: boolean, selectAll: boolean, setToolbarAt: (at: { left: number; top: number }) => void): void {
+function useEditorOpening(refs: EditorRefs, ready: boolean, selectAll: boolean, setToolbarAt: (at: ToolbarSpot) => void): void {
   const { element, saved, ended, latest, editorZoom } = refs;
   useLayoutEffect(() => {
     const node = element.current;
@@ -243,9 +244,7 @@ function useEditorOpening(refs: EditorRefs, ready: boolean, selectAll: boolean, 
     selection?.removeAllRanges();
     selection?.addRange(opening);
     saved.current = opening.cloneRange();
-    const box = node.getBoundingClientRect();
-    const view = node.ownerDocument.defaultView;
-    setToolbarAt({ left: Math.max(8, Math.min(box.left, (view?.innerWidth ?? 1280) - 620)), top: Math.max(8, box.top - 42) });
+    setToolbarAt(toolbarSpotFor(node, { width: ONE_ROW_BAR_PX, height: 0 }));
     const track = () => {
       const now = node.ownerDocument.getSelection();
       if (now !== null && now.rangeCount > 0 && now.anchorNode !== null && node.contains(now.anchorNode)) saved.current = now.getRangeAt(0).cloneRange();
@@ -267,15 +266,34 @@ function useEditorOpening(refs: EditorRefs, ready: boolean, selectAll: boolean, 
   }, [ready, editorZoom]);
 }
 
-// The bar stays inside the window: a bar wider than the room left of the frame moves left (and wraps in a narrow window).
-function useToolbarInWindow(
-  toolbar: RefObject<HTMLDivElement | null>, toolbarAt: { left: number; top: number } | undefined, setToolbarAt: (at: { left: number; top: number }) => void,
+/** The formatting bar's width on one row. Its placement takes this width, not the drawn one, which shrinks as it wraps. */
+const ONE_ROW_BAR_PX = 620;
+
+// Where the bar goes for the frame's element, as measured in the page now.
+function toolbarSpotFor(node: HTMLElement, bar: { width: number; height: number }): ToolbarSpot {
+  const page = node.ownerDocument;
+  const view = page.defaultView;
+  const area = node.closest('.tr-paper-scroll')?.getBoundingClientRect();
+  const avoid = [...page.querySelectorAll('.tr-paper-tools-palette')].map((palette) => palette.getBoundingClientRect());
+  return richToolbarPlacement({
+    frame: node.getBoundingClientRect(), bar, area, avoid,
+    window: { width: view?.innerWidth ?? 1280, height: view?.innerHeight ?? 800 },
+  });
+}
+
+// Once drawn, the bar is placed again for its real height: a bar that wraps in a narrow canvas is taller.
+function useToolbarPlaced(
+  element: RefObject<HTMLDivElement | null>, toolbar: RefObject<HTMLDivElement | null>, toolbarAt: ToolbarSpot | undefined, setToolbarAt: (at: ToolbarSpot) => void,
 ): void {
+  // A bar whose wrapping changes with where it stands settles after a few moves at most.
+  const moves = useRef(0);
   useLayoutEffect(() => {
     const bar = toolbar.current;
-    if (toolbarAt === undefined || bar === null) return;
-    const room = (bar.ownerDocument.defaultView?.innerWidth ?? 1280) - bar.offsetWidth - 8;
-    if (toolbarAt.left > room && room >= 8) setToolbarAt({ ...toolbarAt, left: Math.max(8, room) });
+    const node = element.current;
+    if (toolbarAt === undefined || bar === null || node === null || moves.current >= 3) return;
+    moves.current += 1;
+    const next = toolbarSpotFor(node, { width: ONE_ROW_BAR_PX, height: bar.offsetHeight });
+    if (next.left !== toolbarAt.left || next.top !== toolbarAt.top || next.maxWidth !== toolbarAt.maxWidth) setToolbarAt(next);
   }, [toolbarAt]);
 }
 
@@ -429,7 +447,7 @@ type RichTextCommands = ReturnType<typeof richTextCommands>;
 
 interface RichTextToolbarProps {
   toolbar: RefObject<HTMLDivElement | null>;
-  at: { left: number; top: number };
+  at: ToolbarSpot;
   typography: PaperTypography;
   commands: RichTextCommands;
   t: ReturnType<typeof useTranslation>['t'];
@@ -450,7 +468,7 @@ function RichTextToolbar({ toolbar, at: toolbarAt, typography, commands, t, tBot
       className="tr-paper-rich-toolbar"
       role="toolbar"
       aria-label="Text formatting"
-      style={{ left: toolbarAt.left, top: toolbarAt.top }}
+      style={{ left: toolbarAt.left, top: toolbarAt.top, maxWidth: toolbarAt.maxWidth }}
       onMouseDown={(event) => { if (event.target === event.currentTarget) event.preventDefault(); }}
       onKeyDown={(event) => event.stopPropagation()}
     >
