@@ -38,14 +38,12 @@ async function addLayout(paper: Screen): Promise<void> {
   await paper.studio.until(async () => (await layoutTabs(paper)) > before || undefined, 'the new layout');
 }
 
-/** Project ▸ Open… of a saved project, typed into the drawn dialog, and the offer to open it answered Open. */
+/** Project ▸ Open… of a saved project, typed into the drawn dialog: the pick opens it with no second question. */
 async function openProject(flow: Screen, path: string, name: string): Promise<void> {
   await flow.menu('Project', 'Open...');
   await flow.dialog().open(path);
-  await flow.waitForText('Quarn Studio was asked to open this project.');
-  // The offer's Open button has the focus.
-  await flow.press('Enter');
   await flow.studio.until(async () => (await flow.locate(name)).some((box) => box.onTop && box.y < 60) || undefined, `the project ${name} open`);
+  expect((await flow.locate('Quarn Studio was asked to open this project.')).some((box) => box.onTop)).toBe(false);
 }
 
 async function open(from: Screen, workspace: Holder): Promise<Screen> {
