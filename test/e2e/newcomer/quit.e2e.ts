@@ -300,6 +300,24 @@ describe('a newcomer quitting with unsaved work', () => {
     }
   });
 
+  it('Ctrl+S in the Video window saves the new cut and the Image work, so a quit right after asks nothing', async () => {
+    const { studio, flow } = await start();
+    await makeWork(flow, 'image', mediaOf(studio));
+    await flow.menu('Window', 'Open/Focus Video Window');
+    const video = await studio.window('video');
+    await video.waitForText('New Composition');
+    // A new cut is Video work of its own, named in the quit question until it is saved.
+    await video.clickText('New Composition');
+    await video.waitForText('Video Composition');
+    // The project has no name yet: Save asks for one.
+    await video.press('Control+s');
+    const saved = join(studio.files, 'Harbour.quarn');
+    await video.dialog().saveAs(saved);
+    await studio.until(async () => { try { return readFileSync(saved).length > 0 || undefined; } catch { return undefined; } }, 'the project written');
+    await video.menu('Project', 'Quit');
+    expect(await studio.ended(20000)).toBe(0);
+  });
+
   it('a restart with a layout left unsaved opens the saved project, then offers the layout as recovered work', async () => {
     const { studio, flow } = await start();
     await flow.menu('Project', 'Save As...');
