@@ -314,6 +314,8 @@ describe('a newcomer quitting with unsaved work', () => {
     const saved = join(studio.files, 'Harbour.quarn');
     await video.dialog().saveAs(saved);
     await studio.until(async () => { try { return readFileSync(saved).length > 0 || undefined; } catch { return undefined; } }, 'the project written');
+    // The Video window's top bar names the project it saved, as every window's does.
+    await video.studio.until(async () => (await video.locate('Harbour')).some((box) => box.onTop && box.y < 60) || undefined, 'the saved project named in the Video window');
     await video.menu('Project', 'Quit');
     expect(await studio.ended(20000)).toBe(0);
   });
