@@ -133,6 +133,8 @@ export interface ExternalOpenIntent {
   bytes?: Uint8Array;
   /** Why the host could not prepare it. */
   error?: string;
+  /** The user picked it in the studio's own Open dialog: the window does not ask again whether to open it. */
+  chosenInStudio?: boolean;
 }
 
 export interface ExternalOpenIntentRequest {

@@ -112,7 +112,7 @@ export function installProjectHost(services: HostServices): void {
     epochs: services.authority,
     env: services.env,
     // A pick in the Open Project dialog is one delivery into the queue of external opens.
-    enqueueExternalOpen: (filePath) => externalOpens.enqueueExternalOpenValue(filePath, createExternalOpenDeliveryId()),
+    enqueueExternalOpen: (filePath) => externalOpens.enqueueExternalOpenValue(filePath, createExternalOpenDeliveryId(), { chosenInStudio: true }),
     dispatchPendingExternalOpens: () => {
       void externalOpens.dispatchPendingExternalOpenRequests().catch(() => undefined);
     },

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { useFlowStore } from '../flow/services/store/flowStore';
 import { useSourceBinStore } from '../lib/services/sourceLibrary/sourceBinStore';
 import type { FlowNode } from '../flow/model/types';
-import { FLOW_SAVED_STORAGE_KEY, flowHasUnsavedWork, flowUnsavedWork, keepingFlowSavedRecord, markFlowSaved, markFlowSavedAsItSettles } from './flowSavedState';
+import { setProjectAuthorityClaim } from '../lib/base/nativeApp/projectAuthorityClaim';
+import { FLOW_SAVED_STORAGE_KEY, flowFingerprint, flowHasUnsavedWork, flowUnsavedWork, keepingFlowSavedRecord, markFlowSaved, markFlowSavedAsItSettles } from './flowSavedState';
 
 const prompt = (patch: Partial<FlowNode> = {}, data: Record<string, unknown> = {}): FlowNode =>
   ({ id: 'n1', type: 'textNode', position: { x: 10, y: 20 }, data: { prompt: 'A harbour at dawn', ...data }, ...patch }) as FlowNode;
@@ -11,6 +12,7 @@ const show = (nodes: FlowNode[]) => useFlowStore.setState({ nodes, edges: [] });
 
 afterEach(() => {
   localStorage.removeItem(FLOW_SAVED_STORAGE_KEY);
+  setProjectAuthorityClaim(null);
   show([]);
 });
 
@@ -110,5 +112,42 @@ describe('the Flow\'s last saved state', () => {
     });
     expect(flowHasUnsavedWork()).toBe(true);
   });
-});
 
+  describe('beside another window that marks the shared record with its own copy', () => {
+    const claim = (version: number) => setProjectAuthorityClaim({ authorityId: 'project-a', version });
+    /** This window saves its Flow at version 2; then the other window marks its slightly different copy. */
+    const savedHereThenMarkedThere = () => {
+      claim(2);
+      show([prompt(), cut()]);
+      markFlowSaved();
+      show([prompt(), cut({ playhead: 3 })]);
+      localStorage.setItem(FLOW_SAVED_STORAGE_KEY, flowFingerprint());
+      show([prompt(), cut()]);
+    };
+
+    it.each([
+      ['nothing changed here since this window saved', () => {}, []],
+      ['the cut edited here since', () => show([prompt(), cut({ clips: ['a', 'b'] })]), [harbourCut]],
+      ['a later save of the project, made elsewhere', () => claim(3), [harbourCut]],
+      ['another project opened', () => setProjectAuthorityClaim({ authorityId: 'project-b', version: 1 }), [harbourCut]],
+    ])('counts what this window saved itself as saved only while the project is at that save: %s', (_label, then, expected) => {
+      savedHereThenMarkedThere();
+      then();
+      expect(flowUnsavedWork()).toEqual(expected);
+      expect(flowHasUnsavedWork()).toBe(expected.length > 0);
+    });
+
+    it('keeps nothing of its own mark from a reload that keeps the canvas, nor from a mark taken back', async () => {
+      claim(2);
+      show([prompt(), cut()]);
+      markFlowSaved();
+      show([prompt(), cut({ clips: [] })]);
+      await keepingFlowSavedRecord(async () => {
+        markFlowSaved();
+      });
+      expect(flowUnsavedWork()).toEqual([harbourCut]);
+      markFlowSaved()();
+      expect(flowUnsavedWork()).toEqual([harbourCut]);
+    });
+  });
+});

@@ -8,6 +8,7 @@ import { stripNodeForPersistence } from '../flow/services/persistence/nodeStripp
 import { storedCanvasPredates, useFlowStore } from '../flow/services/store/flowStore';
 import { useSourceBinStore } from '../lib/services/sourceLibrary/sourceBinStore';
 import { createGuardedLocalStorage } from '../lib/services/storage/guardedLocalStorage';
+import { getProjectAuthorityClaim } from '../lib/base/nativeApp/projectAuthorityClaim';
 
 export const FLOW_SAVED_STORAGE_KEY = 'quarn.flow.lastSaved';
 
@@ -95,13 +96,36 @@ export function flowFingerprint(): string {
   return currentContent().fingerprint;
 }
 
+// Every window of the studio shares the record in page storage, and the last window to mark it writes its own
+// copy of the Flow there. A window whose copy differs in some detail from the one marked (the Video window
+// beside the Flow window, say) would then count what it saved itself as unsaved. So each window also keeps
+// the Flow it marked itself, tied to the version of the project the mark was made for: any later save, open
+// or reset makes a new version, and the window's own mark then says nothing.
+let ownMark: { fingerprint: string; claim: string } | undefined;
+
+const claimKey = (): string | undefined => {
+  const claim = getProjectAuthorityClaim();
+  return claim ? `${claim.authorityId}\n${claim.version}` : undefined;
+};
+
+/** The records the Flow counts as saved against: the shared one, and this window's own while it is current. */
+function savedRecords(): FingerprintParts[] {
+  const records: FingerprintParts[] = [];
+  const shared = storage.getItem(FLOW_SAVED_STORAGE_KEY);
+  if (shared !== null) records.push(readFingerprint(shared));
+  const claim = claimKey();
+  if (ownMark && claim !== undefined && ownMark.claim === claim) records.push(readFingerprint(ownMark.fingerprint));
+  return records;
+}
+
 /** Whether the Flow holds work that is not the last saved, opened or blank project's. */
 export function flowHasUnsavedWork(): boolean {
   const content = currentContent();
-  const saved = storage.getItem(FLOW_SAVED_STORAGE_KEY);
+  const records = savedRecords();
   // Without a record (a first start), only an empty Flow counts as saved.
-  if (saved === null) return content.nodes > 0 || content.items > 0;
-  return readFingerprint(saved).whole !== readFingerprint(content.fingerprint).whole;
+  if (records.length === 0) return content.nodes > 0 || content.items > 0;
+  const whole = readFingerprint(content.fingerprint).whole;
+  return records.every((saved) => saved.whole !== whole);
 }
 
 export const FLOW_GRAPH_WORK_ID = 'flow-graph';
@@ -114,16 +138,17 @@ export function flowUnsavedWork(): UnsavedWorkItem[] {
   if (!flowHasUnsavedWork()) return [];
   const content = currentContent();
   const now = readFingerprint(content.fingerprint);
-  const savedText = storage.getItem(FLOW_SAVED_STORAGE_KEY);
-  const saved = savedText === null ? undefined : readFingerprint(savedText);
   const graphItem: UnsavedWorkItem = { kind: 'flow', id: FLOW_GRAPH_WORK_ID, name: 'Flow graph' };
   // Without the parts of the save, what changed cannot be told apart.
-  if (!saved?.cuts || !now.cuts) return [graphItem];
-  const cuts: UnsavedWorkItem[] = Object.entries(now.cuts)
-    .filter(([id, cut]) => saved.cuts?.[id] !== undefined && saved.cuts[id] !== cut)
+  const records = savedRecords().filter((saved) => saved.cuts !== undefined);
+  const nowCuts = now.cuts;
+  if (records.length === 0 || !nowCuts) return [graphItem];
+  // A part is unsaved when no record holds it as it is now.
+  const cuts: UnsavedWorkItem[] = Object.entries(nowCuts)
+    .filter(([id, cut]) => records.some((saved) => saved.cuts?.[id] !== undefined) && records.every((saved) => saved.cuts?.[id] !== cut))
     .map(([id]) => ({ kind: 'video', id, name: content.cutNames.get(id) ?? 'Composition' }));
-  const graphChanged = saved.graph !== now.graph || Object.keys(now.cuts).some((id) => saved.cuts?.[id] === undefined);
-  const library: UnsavedWorkItem[] = saved.library !== now.library ? [{ kind: 'flow', id: SOURCE_LIBRARY_WORK_ID, name: 'Source Library' }] : [];
+  const graphChanged = records.every((saved) => saved.graph !== now.graph || Object.keys(nowCuts).some((id) => saved.cuts?.[id] === undefined));
+  const library: UnsavedWorkItem[] = records.every((saved) => saved.library !== now.library) ? [{ kind: 'flow', id: SOURCE_LIBRARY_WORK_ID, name: 'Source Library' }] : [];
   const work = [...(graphChanged ? [graphItem] : []), ...cuts, ...library];
   return work.length > 0 ? work : [graphItem];
 }
@@ -131,8 +156,12 @@ export function flowUnsavedWork(): UnsavedWorkItem[] {
 /** Records the Flow (as it is now, or as it was when a save captured it) as saved; returns the undo. */
 export function markFlowSaved(fingerprint: string = flowFingerprint()): () => void {
   const previous = storage.getItem(FLOW_SAVED_STORAGE_KEY);
+  const previousOwn = ownMark;
   storage.setItem(FLOW_SAVED_STORAGE_KEY, fingerprint);
+  const claim = claimKey();
+  ownMark = claim === undefined ? undefined : { fingerprint, claim };
   return () => {
+    ownMark = previousOwn;
     if (previous === null) storage.removeItem(FLOW_SAVED_STORAGE_KEY);
     else storage.setItem(FLOW_SAVED_STORAGE_KEY, previous);
   };
@@ -188,10 +217,12 @@ export function markFlowSavedAsItSettles(): () => void {
  */
 export async function keepingFlowSavedRecord<T>(run: () => Promise<T>): Promise<T> {
   const before = storage.getItem(FLOW_SAVED_STORAGE_KEY);
+  const ownBefore = ownMark;
   try {
     return await run();
   } finally {
     settling?.();
+    ownMark = ownBefore;
     if (before === null) storage.removeItem(FLOW_SAVED_STORAGE_KEY);
     else storage.setItem(FLOW_SAVED_STORAGE_KEY, before);
   }

@@ -65,7 +65,8 @@ export interface ExternalOpenHostDeps {
 export interface ExternalOpenHost {
   readonly queue: ExternalOpenQueue;
   enqueueExternalOpenArgv(argv: unknown, workingDirectory: string, deliveryId: string): EnqueueArgvAnswer;
-  enqueueExternalOpenValue(value: unknown, deliveryId: string): EnqueueValueAnswer;
+  /** `chosenInStudio`: the user picked the file in Project ▸ Open…, so the window does not ask about it again. */
+  enqueueExternalOpenValue(value: unknown, deliveryId: string, options?: { chosenInStudio?: boolean }): EnqueueValueAnswer;
   dispatchPendingExternalOpenRequests(): Promise<void>;
   focusExternalOpenTargetWindow(): Promise<HostWindow | undefined>;
   handleSecondInstance(argv: unknown, workingDirectory: unknown, record: unknown): Promise<void>;
@@ -111,8 +112,8 @@ function externalOpenDelivery(state: ExternalOpenState) {
     return answer;
   }
 
-  function enqueueExternalOpenValue(value: unknown, deliveryId: string): EnqueueValueAnswer {
-    const answer = queue.enqueueValue(value, { cwd: deps.getCwd?.() ?? process.cwd(), platform, deliveryId });
+  function enqueueExternalOpenValue(value: unknown, deliveryId: string, options: { chosenInStudio?: boolean } = {}): EnqueueValueAnswer {
+    const answer = queue.enqueueValue(value, { cwd: deps.getCwd?.() ?? process.cwd(), platform, deliveryId, chosenInStudio: options.chosenInStudio });
     if (answer.status === 'rejected') warn(ignoringTargetMessage(answer.reason, String(value)));
     return answer;
   }
@@ -220,6 +221,7 @@ function externalOpenSteps(state: ExternalOpenState, authority: RendererAuthorit
       bookkeeping.preparedExternalOpenIntents.set(intent.id, prepared);
     }
     const offered: ExternalOpenIntent = { id: intent.id, kind: intent.kind, filePath: intent.filePath };
+    if (intent.chosenInStudio === true) offered.chosenInStudio = true;
     if (prepared.error !== undefined) offered.error = prepared.error;
     else if (intent.kind === 'project') offered.result = prepared.result;
     else offered.bytes = intent.bytes;

@@ -69,6 +69,20 @@ describe('queueing', () => {
     const offer = queue.offerNextDocumentIntent({ rendererId: '1', epoch });
     expect(offer.status === 'offered' && offer.intent.kind === 'project' && text(offer.intent.bytes)).toBe('first bytes');
   });
+
+  it('marks only the file picked in the studio\'s own Open dialog as chosen there', () => {
+    queue.enqueueValue(file('picked.quarn'), { deliveryId: 'd1', chosenInStudio: true });
+    queue.enqueueValue(file('handed.quarn'), { deliveryId: 'd2' });
+    const { epoch } = queue.authorizeRenderer('1') as { epoch: string };
+    const who = { rendererId: '1', epoch };
+    const first = queue.offerNextDocumentIntent(who);
+    expect(first).toMatchObject({ status: 'offered', intent: { chosenInStudio: true } });
+    if (first.status !== 'offered') return;
+    queue.acceptDocumentIntent({ ...who, intentId: first.intent.id });
+    queue.commitDocumentIntent({ ...who, intentId: first.intent.id });
+    const second = queue.offerNextDocumentIntent(who);
+    expect(second.status === 'offered' && 'chosenInStudio' in second.intent).toBe(false);
+  });
 });
 
 describe('deliveries and receipts', () => {

@@ -35,11 +35,13 @@ interface Intent {
   state: ExternalOpenIntentState;
   ownerRendererId?: string;
   ownerEpoch?: string;
+  /** Picked by the user in the studio's own Open dialog rather than handed in from outside. */
+  chosenInStudio?: boolean;
 }
 
 export type PublicExternalOpenIntent =
   | { id: string; kind: 'workspace'; workspace: string }
-  | { id: string; kind: ExternalOpenDocumentKind; filePath: string; bytes: Uint8Array };
+  | { id: string; kind: ExternalOpenDocumentKind; filePath: string; bytes: Uint8Array; chosenInStudio?: true };
 
 export interface ExternalOpenRequester {
   rendererId: string;
@@ -55,6 +57,8 @@ export interface EnqueueContext {
   platform?: NodeJS.Platform;
   deliveryId?: unknown;
   candidateIndex?: number;
+  /** The user picked the file in the studio's own Open dialog. */
+  chosenInStudio?: boolean;
 }
 
 export type EnqueueValueAnswer =
@@ -110,7 +114,8 @@ const isDocument = (intent: Intent): boolean => intent.kind !== 'workspace';
 
 function publicOf(intent: Intent): PublicExternalOpenIntent {
   if (intent.kind === 'workspace') return { id: intent.id, kind: 'workspace', workspace: intent.workspace as string };
-  return { id: intent.id, kind: intent.kind, filePath: intent.filePath as string, bytes: intent.bytes as Uint8Array };
+  const document = { id: intent.id, kind: intent.kind, filePath: intent.filePath as string, bytes: intent.bytes as Uint8Array };
+  return intent.chosenInStudio === true ? { ...document, chosenInStudio: true } : document;
 }
 
 export function createExternalOpenQueue(options: ExternalOpenQueueOptions = {}): ExternalOpenQueue {
@@ -166,6 +171,7 @@ export function createExternalOpenQueue(options: ExternalOpenQueueOptions = {}):
     }
 
     const intent: Omit<Intent, 'id' | 'key' | 'committedReceiptKey'> = { kind: classification.kind, state: 'pending' };
+    if (context.chosenInStudio === true) intent.chosenInStudio = true;
     let identity: string;
     if (classification.kind === 'workspace') {
       intent.workspace = classification.workspace;

@@ -13,6 +13,9 @@ describe("a window's part in a quit", () => {
   it.each([
     ['a report of a window holding nothing', { step: 'report' }, ports({ unsavedWork: () => [] }), { unsaved: false, work: [] }],
     ['a report names the work', { step: 'report' }, ports(), { unsaved: true, work: [{ kind: 'paper', id: 'p1', name: 'Untitled Paper Layout' }] }],
+    ['a report made once a save from elsewhere was taken in names what is still unsaved', { step: 'report' },
+      ports({ unsavedWork: async () => { await new Promise((done) => setTimeout(done, 5)); return [{ kind: 'image', id: 'i1', name: 'Untitled-1' }]; } }),
+      { unsaved: true, work: [{ kind: 'image', id: 'i1', name: 'Untitled-1' }] }],
     ['a save that wrote the project says so', { step: 'save' }, ports(), { saved: true }],
     ['a save the user cancelled is no save', { step: 'save' }, ports({ saveProject: async () => false }), { saved: false }],
     ['a save that threw is no save', { step: 'save' }, ports({ saveProject: async () => { throw new Error('disk full'); } }), { saved: false }],

@@ -6,7 +6,7 @@ import { isRecord } from '../../../shared/base/isRecord';
 
 export interface QuitRequestPorts {
   /** The work this window holds that no project file has, each piece named. */
-  unsavedWork(): UnsavedWorkItem[];
+  unsavedWork(): UnsavedWorkItem[] | Promise<UnsavedWorkItem[]>;
   /** Saves the project; true once it is written. A refusal or failure is shown to the user by this port. */
   saveProject(): Promise<boolean>;
   /** The window keeps what it keeps for the next start, then its guards no longer ask before it closes. */
@@ -25,7 +25,7 @@ const isQuitRequest = (value: unknown): value is QuitRequest =>
 export async function answerQuitStep(request: QuitRequest, ports: QuitRequestPorts): Promise<QuitRequestAnswer> {
   switch (request.step) {
     case 'report': {
-      const work = ports.unsavedWork();
+      const work = await ports.unsavedWork();
       return { requestId: request.requestId, unsaved: work.length > 0, work };
     }
     case 'save': {

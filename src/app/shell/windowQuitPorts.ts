@@ -18,6 +18,10 @@ const UNTITLED_PAPER_LAYOUT = 'Untitled Paper Layout';
 /** How long a window waits, as it lets go, for a save made elsewhere to be taken in. */
 const SAVE_TAKE_IN_LIMIT_MS = 5000;
 
+/** How long a window waits, before it reports, for a save made elsewhere to be taken in: well inside the time
+ * the host gives a report, after which the window counts as holding unsaved work anyway. */
+const REPORT_TAKE_IN_LIMIT_MS = 1500;
+
 /** Waits for `work` to settle, or at most `limitMs`; its failure is no failure of the wait. */
 function settledWithin(work: Promise<unknown>, limitMs: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -63,7 +67,12 @@ export function workspaceUnsavedWork(workspace: WorkspaceView | undefined): Unsa
 
 export function windowQuitPorts(workspace: WorkspaceView | undefined): QuitRequestPorts {
   return {
-    unsavedWork: () => workspaceUnsavedWork(workspace),
+    // A quit right after a save made in another window may come before this window took that save in: what
+    // it wrote is counted saved once it has, so the report waits a moment for it.
+    async unsavedWork() {
+      await settledWithin(Promise.resolve().then(() => getWindowProjectOperations().controller.settled()), REPORT_TAKE_IN_LIMIT_MS);
+      return workspaceUnsavedWork(workspace);
+    },
     async saveProject() {
       const result = await getWindowProjectOperations().saveProjectForReplacement();
       if (result.status === 'success') return true;

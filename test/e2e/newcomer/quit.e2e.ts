@@ -38,14 +38,12 @@ async function addLayout(paper: Screen): Promise<void> {
   await paper.studio.until(async () => (await layoutTabs(paper)) > before || undefined, 'the new layout');
 }
 
-/** Project ▸ Open… of a saved project, typed into the drawn dialog, and the offer to open it answered Open. */
+/** Project ▸ Open… of a saved project, typed into the drawn dialog: the pick opens it with no second question. */
 async function openProject(flow: Screen, path: string, name: string): Promise<void> {
   await flow.menu('Project', 'Open...');
   await flow.dialog().open(path);
-  await flow.waitForText('Quarn Studio was asked to open this project.');
-  // The offer's Open button has the focus.
-  await flow.press('Enter');
   await flow.studio.until(async () => (await flow.locate(name)).some((box) => box.onTop && box.y < 60) || undefined, `the project ${name} open`);
+  expect((await flow.locate('Quarn Studio was asked to open this project.')).some((box) => box.onTop)).toBe(false);
 }
 
 async function open(from: Screen, workspace: Holder): Promise<Screen> {
@@ -300,6 +298,26 @@ describe('a newcomer quitting with unsaved work', () => {
       expect(await again.text()).not.toContain('was not saved in a project');
       await again.screenshot(`quit-image-and-paper-reopened-${holder}`);
     }
+  });
+
+  it('Ctrl+S in the Video window saves the new cut and the Image work, so a quit right after asks nothing', async () => {
+    const { studio, flow } = await start();
+    await makeWork(flow, 'image', mediaOf(studio));
+    await flow.menu('Window', 'Open/Focus Video Window');
+    const video = await studio.window('video');
+    await video.waitForText('New Composition');
+    // A new cut is Video work of its own, named in the quit question until it is saved.
+    await video.clickText('New Composition');
+    await video.waitForText('Video Composition');
+    // The project has no name yet: Save asks for one.
+    await video.press('Control+s');
+    const saved = join(studio.files, 'Harbour.quarn');
+    await video.dialog().saveAs(saved);
+    await studio.until(async () => { try { return readFileSync(saved).length > 0 || undefined; } catch { return undefined; } }, 'the project written');
+    // The Video window's top bar names the project it saved, as every window's does.
+    await video.studio.until(async () => (await video.locate('Harbour')).some((box) => box.onTop && box.y < 60) || undefined, 'the saved project named in the Video window');
+    await video.menu('Project', 'Quit');
+    expect(await studio.ended(20000)).toBe(0);
   });
 
   it('a restart with a layout left unsaved opens the saved project, then offers the layout as recovered work', async () => {

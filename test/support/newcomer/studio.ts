@@ -56,6 +56,9 @@ export interface StudioWindow {
 
 export const SCREENSHOT_DIR = join(process.env.TARROWIN_E2E_SCREENSHOT_DIR ?? join(tmpdir(), 'quarn-e2e-screens'), 'newcomer');
 
+/** The question asked before a project handed in from outside (a second launch, a file manager) replaces the open one. */
+const OUTSIDE_OPEN_QUESTION = 'Quarn Studio was asked to open this project.';
+
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /** Polls until `probe` gives something other than undefined/false, or fails after `limitMs` naming `what`. */
@@ -578,18 +581,19 @@ export class Screen {
   }
 
   /**
-   * Project ▸ Open…, the file typed into the drawn dialog, and the studio's "Open the project?" answered with
-   * Open. Work the window still holds from before is let go when the studio asks (Discard … Changes? ▸ Continue).
+   * Project ▸ Open…, the file typed into the drawn dialog. Work the window still holds from before is let go
+   * when the studio asks (Discard … Changes? ▸ Continue). The file the user picked is not asked about again:
+   * the "was asked to open this project" question is for files handed in from outside.
    */
   async openProject(path: string): Promise<void> {
     await this.menu('Project', 'Open...');
     await this.dialog().open(path);
-    await this.find('Open', { limitMs: 20000 });
-    await this.waitForText('Open the project');
-    await this.clickText('Open');
     const discard = await waitUntil(async () => (await this.locate('Continue')).find((box) => box.onTop && box.tag === 'button'), 'a question about unsaved work', 3000)
       .catch(() => undefined);
     if (discard && /Discard .* Changes\?/.test(await this.text())) await this.click(discard.x + discard.width / 2, discard.y + discard.height / 2);
+    if ((await this.locate(OUTSIDE_OPEN_QUESTION)).some((box) => box.onTop)) {
+      throw new Error('Project ▸ Open… asked again whether to open the project the user had just picked.');
+    }
   }
 
   /** Answers the first start's language question, if the window asks it, with English. */

@@ -54,8 +54,9 @@ export function startShellExternalOpens(ports: ShellExternalOpenPorts): () => vo
   let adoptionPending = false;
 
   const stop = startExternalOpenListener(ports.bridge, {
-    async authorizeProject(project) {
-      if (!(await requestExternalOpenDecision('project', project.filePath ?? ''))) return false;
+    async authorizeProject(project, origin) {
+      // A file handed in from outside is confirmed first; the user's own pick in Project ▸ Open… is not asked again.
+      if (!origin.chosenInStudio && !(await requestExternalOpenDecision('project', project.filePath ?? ''))) return false;
       authorization = (await ports.authorize(EXTERNAL_OPEN_PROJECT_KEY)) ?? undefined;
       return authorization !== undefined;
     },

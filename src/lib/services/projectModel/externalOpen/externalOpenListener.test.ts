@@ -108,6 +108,20 @@ describe('taking external opens in the window', () => {
     expect(log).toEqual(['apply two', 'committed two']);
   });
 
+  it('tells the window which project the user picked in the studio and which was handed in from outside', async () => {
+    const host = fakeHost([{ ...project('picked'), chosenInStudio: true }, project('handed')]);
+    const seen: string[] = [];
+    const { all } = handlers({
+      authorizeProject: vi.fn(async (p, origin) => {
+        seen.push(`${(p.document as { name: string }).name} ${origin.chosenInStudio}`);
+        return true;
+      }),
+    });
+    startExternalOpenListener(host.bridge as never, all);
+    await vi.waitFor(() => expect(host.queue).toHaveLength(0));
+    expect(seen).toEqual(['picked true', 'handed false']);
+  });
+
   it('installs the project the host staged on accept rather than the one it offered', async () => {
     const host = fakeHost([project('one')], {
       acceptExternalOpenIntent: async () => ({ status: 'accepted', result: { canceled: false, filePath: '/p/one.quarn', document: { name: 'staged' } } }),

@@ -36,8 +36,11 @@ export interface ExternalOpenError {
 }
 
 export interface ExternalOpenHandlers {
-  /** Obtains the user's decisions for replacing the current project; false refuses. */
-  authorizeProject(project: ExternalOpenPreparedProject): Promise<boolean> | boolean;
+  /**
+   * Obtains the user's decisions for replacing the current project; false refuses. `chosenInStudio` says the
+   * user picked the file in the studio's own Open dialog rather than another program handing it in.
+   */
+  authorizeProject(project: ExternalOpenPreparedProject, origin: { chosenInStudio: boolean }): Promise<boolean> | boolean;
   /** Prepares and commits the replacement of the window's stores, without finalizing it. */
   applyProject(project: ExternalOpenPreparedProject): Promise<void> | void;
   applyPaper(bytes: Uint8Array, filePath: string): Promise<void> | void;
@@ -193,7 +196,7 @@ export function startExternalOpenListener(
         let project: ExternalOpenPreparedProject | undefined;
         if (intent.kind === 'project') {
           project = intent.result as ExternalOpenPreparedProject;
-          if (!(await handlers.authorizeProject(project))) {
+          if (!(await handlers.authorizeProject(project, { chosenInStudio: intent.chosenInStudio === true }))) {
             await reject(intent.id, PROJECT_REPLACEMENT_CANCELED, at);
             continue;
           }
