@@ -8,7 +8,7 @@ import { imageEditorStore, openImageDocument, setImageStorePixelCodec, type Imag
 import { resetWindow } from '../../../test/support/windowResets';
 import {
   discardRecoveredImageDocuments, keepDirtyImageDocuments, keepRecoveredImageDocuments, MAX_KEPT_IMAGE_DOCUMENTS, normalizeKeptImageDocument,
-  readKeptImageDocuments, RECOVERED_IMAGE_OPEN_FAILED_MESSAGE,
+  readKeptImageDocuments, recoveredDocumentTitle, RECOVERED_IMAGE_OPEN_FAILED_MESSAGE,
 } from './imageShutdownRecovery';
 
 let uninstall: () => void;
@@ -52,6 +52,24 @@ describe('Image documents kept for the next start', () => {
     expect(Array.from(pixels.data.slice(0, 4))).toEqual([208, 32, 48, 255]);
     // Kept once: the next start offers nothing more.
     expect(await readKeptImageDocuments()).toEqual([]);
+  });
+
+  it('Keep beside an open document of the same title marks the kept one as recovered, in the store and its tab', async () => {
+    openImageDocument(painting('a'));
+    await keepDirtyImageDocuments();
+    restart();
+    openImageDocument(painting('a'));
+    const [opened] = await keepRecoveredImageDocuments(await readKeptImageDocuments());
+    const titles = imageEditorStore.getState().documents.map((document) => [document.id === opened ? 'kept' : 'open', document.title]);
+    expect(titles.sort()).toEqual([['kept', 'Painting a (recovered)'], ['open', 'Painting a']]);
+  });
+
+  it.each([
+    ['a title no open document has', 'Untitled-1', ['Other'], 'Untitled-1'],
+    ['a title an open document has', 'Untitled-1', ['Untitled-1'], 'Untitled-1 (recovered)'],
+    ['a title whose recovered form is taken too', 'Untitled-1', ['Untitled-1', 'Untitled-1 (recovered)', 'Untitled-1 (recovered 2)'], 'Untitled-1 (recovered 3)'],
+  ])('a kept document with %s comes back titled as expected', (_case, title, open, expected) => {
+    expect(recoveredDocumentTitle(title, open)).toBe(expected);
   });
 
   it('Discard forgets them, and a later close keeps its own beside those not yet answered', async () => {

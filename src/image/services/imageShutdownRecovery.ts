@@ -7,7 +7,7 @@ import { isRecord } from '../../../shared/base/isRecord';
 import { openStoreDatabase, transactionError } from '../../lib/services/sourceLibrary/openDatabase';
 import {
   commitPreparedDocumentRecovery, dismissDiscardedDocumentRecovery, disposePreparedDocumentRecovery, imageEditorStore, prepareDocumentRecovery,
-  restoreDiscardedDocument,
+  restoreDiscardedDocument, setDocumentTitle,
 } from './imageEditorStore';
 
 export const IMAGE_SHUTDOWN_RECOVERY_DB = 'tarrowin-image-recovery';
@@ -117,7 +117,10 @@ export async function keepRecoveredImageDocuments(records: readonly KeptImageDoc
     }]);
     try {
       const id = await restoreDiscardedDocument(record.id);
-      if (id !== undefined) opened.push(id);
+      if (id !== undefined) {
+        markRecoveredTitle(id);
+        opened.push(id);
+      }
       done.push(record.id);
     } catch (error) {
       dismissDiscardedDocumentRecovery(record.id);
@@ -127,6 +130,26 @@ export async function keepRecoveredImageDocuments(records: readonly KeptImageDoc
   await forget(done, open);
   if (failure !== undefined) throw new Error(RECOVERED_IMAGE_OPEN_FAILED_MESSAGE, { cause: failure });
   return opened;
+}
+
+/**
+ * The title a kept document takes when it comes back: its own, or, when an open document already has that
+ * title, the title marked as recovered ("Untitled-1 (recovered)", then "(recovered 2)" and on), so the two
+ * tabs can be told apart.
+ */
+export function recoveredDocumentTitle(title: string, openTitles: readonly string[]): string {
+  const taken = new Set(openTitles);
+  if (!taken.has(title)) return title;
+  let candidate = `${title} (recovered)`;
+  for (let n = 2; taken.has(candidate); n += 1) candidate = `${title} (recovered ${String(n)})`;
+  return candidate;
+}
+
+function markRecoveredTitle(id: string): void {
+  const documents = imageEditorStore.getState().documents;
+  const document = documents.find((entry) => entry.id === id);
+  if (!document) return;
+  setDocumentTitle(id, recoveredDocumentTitle(document.title, documents.filter((entry) => entry.id !== id).map((entry) => entry.title)));
 }
 
 /** Forgets the kept documents without opening them. */

@@ -38,6 +38,8 @@ export interface ImageCanvasProps {
   store: ImageToolStore;
   /** Told the canvas's CSS size once it is laid out and whenever it changes. */
   onResize?: (size: { width: number; height: number }) => void;
+  /** Shows a line in the workspace's status bar, such as why a press did nothing. */
+  onNotice?: (message: string) => void;
 }
 
 const activeDocumentOf = (state: ImageToolStoreState): ImageDocument | null =>
@@ -51,12 +53,14 @@ function useToolState<T>(store: ImageToolStore, select: (state: ImageToolStoreSt
   return useSyncExternalStore(subscribe, () => select(store.getState()));
 }
 
-export function ImageCanvas({ store, onResize }: ImageCanvasProps) {
+export function ImageCanvas({ store, onResize, onNotice }: ImageCanvasProps) {
   const wrapperRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const rendererRef = useRef<ImageCanvasRenderer | null>(null);
   const resizeRef = useRef(onResize);
   resizeRef.current = onResize;
+  const noticeRef = useRef(onNotice);
+  noticeRef.current = onNotice;
   const [wrapper, setWrapper] = useState<HTMLDivElement | null>(null);
   const [ctrlHeld, setCtrlHeld] = useState(false);
   const tool = useToolState(store, (state) => state.tool);
@@ -84,6 +88,7 @@ export function ImageCanvas({ store, onResize }: ImageCanvasProps) {
     rendererRef.current = renderer;
     const dispatch = createCanvasPointerDispatch({
       wrapper: wrapperNode, store, renderer: () => renderer, ...imageToolDispatch, isEditableEventTarget: (event) => isKeyForDialogOrField(event),
+      notice: (message) => noticeRef.current?.(message),
     });
     const fitIfUnfitted = () => {
       const current = activeDocumentOf(store.getState());

@@ -24,18 +24,24 @@ describe('a newcomer adding layers from the Layers panel', () => {
     await image.click(button!.x + button!.width / 2, button!.y + button!.height / 2);
     await studio.until(async () => (await boxOf(image, '.tr-image-add-layer-menu')) ?? undefined, 'the Add layer menu');
   };
+  const expectMenuAtButton = async () => {
+    const menu = await boxOf(image, '.tr-image-add-layer-menu');
+    const button = await boxOf(image, '.tr-image-add-layer');
+    expect(Math.abs(menu!.y - (button!.y + button!.height))).toBeLessThan(12);
+    expect(Math.abs(menu!.x + menu!.width - (button!.x + button!.width))).toBeLessThan(12);
+    expect(menu!.y + menu!.height).toBeLessThan(900);
+  };
   const menuOpen = async () => (await boxOf(image, '.tr-image-add-layer-menu')) !== null;
 
   it('adds a Levels layer and a group from the menu, each one undo step', async () => {
     await newCanvas(image, 'Stacked', 'White');
     await untilLayers(image, (names) => names.length === 1, 'the new canvas layer');
     await openMenu();
-    const menu = await boxOf(image, '.tr-image-add-layer-menu');
     const entries = await image.read<string[]>(`[...document.querySelectorAll('.tr-image-add-layer-menu [role="menuitem"]')].map((entry) => entry.textContent)`);
     expect(entries).toEqual(['Image', 'Mask', 'Text', 'Group', 'Adjustment', 'Levels', 'Curves']);
     await image.screenshot('lead-add-layer-menu');
-    // The menu opens below the heading, inside the window, with every entry on top.
-    expect(menu!.y + menu!.height).toBeLessThan(900);
+    // The menu opens at its button, inside the window, with every entry on top.
+    await expectMenuAtButton();
     for (const entry of entries) expect((await image.locate(entry)).some((box) => box.onTop)).toBe(true);
 
     await image.clickText('Levels');

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { documentOf, storeWith } from '../../../../test/support/imageCanvasFixture';
+import { documentOf, solidLayer, storeWith } from '../../../../test/support/imageCanvasFixture';
 import type { ImageDocument } from '../../model/imageDocument';
 import { createCanvasPointerDispatch, type CanvasPointerDispatch } from './canvasPointerDispatch';
 import type { ImageToolHandler } from './toolContract';
@@ -45,12 +45,14 @@ function setUp(tool: string, doc: ImageDocument = documentOf(50, 50, [], { viewp
   const store = storeWith(doc, tool);
   const calls: Call[] = [];
   const renderer = { requestRender: vi.fn(), markStrokeDirty: vi.fn() };
+  const notices: string[] = [];
   const handlers = { brush: recorder('brush', calls), lasso: recorder('lasso', calls), marquee: recorder('marquee', calls), cloneStamp: recorder('clone', calls), move: recorder('move', calls) };
   dispatch = createCanvasPointerDispatch({
     wrapper, store, renderer: () => renderer, handlers,
     sampler: { onPointerDown: (_c, p) => calls.push(['sample', p]) },
     brushSizeKey: (_c, key) => key === '[' || key === ']',
     isEditableEventTarget: (event) => (event.target as Element | null)?.tagName === 'INPUT',
+    notice: (message) => notices.push(message),
     // The window's listeners, with animation frames that run when the test says.
     window: {
       addEventListener: window.addEventListener.bind(window),
@@ -59,7 +61,7 @@ function setUp(tool: string, doc: ImageDocument = documentOf(50, 50, [], { viewp
       cancelAnimationFrame: () => undefined,
     } as unknown as Window,
   });
-  return { store, calls, renderer };
+  return { store, calls, renderer, notices };
 }
 
 describe('the canvas pointer dispatch', () => {
@@ -138,6 +140,20 @@ describe('the canvas pointer dispatch', () => {
     document.getElementById('slider')!.dispatchEvent(pointer('pointerdown', 10, 20));
     document.getElementById('slider')!.dispatchEvent(pointer('pointerup', 10, 20));
     expect(calls).toEqual([]);
+  });
+
+  it('keeps a brush press off a text layer and says why, while an image layer paints without a word', () => {
+    const text = solidLayer('title', 10, 10, null, { type: 'text', name: 'Title', text: { content: 'Title' } });
+    const { calls, notices, store } = setUp('brush', documentOf(50, 50, [solidLayer('paper', 50, 50, null), text], { viewport: { zoom: 2, panX: 0, panY: 0 } }));
+    wrapper.dispatchEvent(pointer('pointerdown', 10, 20));
+    expect(calls.filter(([name]) => name === 'brush.down')).toEqual([]);
+    expect(store.getState().isPaintingStroke).toBe(false);
+    expect(notices).toEqual([expect.stringContaining('\u201cTitle\u201d is a text layer and cannot be painted on. Right-click it in the Layers panel and choose Rasterize Layer')]);
+    wrapper.dispatchEvent(pointer('pointerup', 10, 20));
+    store.getState().setActiveLayer('doc-1', 'paper');
+    wrapper.dispatchEvent(pointer('pointerdown', 10, 20));
+    expect(calls.filter(([name]) => name === 'brush.down')).toHaveLength(1);
+    expect(notices).toHaveLength(1);
   });
 
   it('ignores everything without an active document', () => {

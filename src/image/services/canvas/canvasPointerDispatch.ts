@@ -12,6 +12,7 @@ import {
   type ImageToolStore, type PointerModifiers, type RenderRequestOptions,
 } from './toolContract';
 import { documentToScreenPoint, screenToDocumentPoint, type Point } from './viewport';
+import { pixelToolRefusal } from './pixelToolTarget';
 
 /** What the dispatch asks of the compositor. */
 export interface DispatchRenderer {
@@ -34,6 +35,8 @@ export interface CanvasPointerDispatchOptions {
   documentChanged?: (context: ImageToolContext) => void;
   /** Whether a key event comes from a text-editing element. */
   isEditableEventTarget?: (event: KeyboardEvent) => boolean;
+  /** A line for the status bar: why a press did nothing. */
+  notice?: (message: string) => void;
   window?: Window;
 }
 
@@ -143,6 +146,12 @@ export function createCanvasPointerDispatch(options: CanvasPointerDispatchOption
       return;
     }
     sampling = false;
+    const refusal = pixelToolRefusal(tool, context.doc, context.activeLayer, store.getState().quickMaskSettings.enabled);
+    if (refusal) options.notice?.(refusal.message);
+    if (refusal?.block) {
+      resolveHandler();
+      return;
+    }
     if (PAINTING_STROKE_TOOLS.has(tool)) {
       clearPaintingTimer();
       store.getState().setPaintingStroke(true);

@@ -46,6 +46,7 @@ import { canConvertShapeToPath, convertShapeToEditablePath, findVectorBooleanPar
 import { isVectorShapeLayer } from '../../model/vector/vectorShape';
 import { VECTOR_BOOLEAN_OPERATION_LABELS, VECTOR_BOOLEAN_OPERATIONS } from '../../model/vector/vectorBoolean';
 import { AppContextMenu } from '../../../lib/workbench/contextMenu/AppContextMenu';
+import { addLayerMenuPlacement, type AddLayerMenuPlacement } from './addLayerMenuPlacement';
 import { useContextMenuDismissal } from '../../../lib/workbench/contextMenu/useContextMenuDismissal';
 import type { AppContextMenuItem } from '../../../lib/workbench/contextMenu/contextMenuPlacement';
 import { useSettingsStore } from '../../../lib/services/settings/useSettingsStore';
@@ -606,8 +607,8 @@ const ADD_LAYER_ENTRIES: ReadonlyArray<{ label: string; add(docId: string): unkn
 
 /** The panel's heading with the menu of every kind of layer it can add; each entry is one step and closes it. */
 function LayersHeader({ docId }: { docId: string }) {
-  // Where the menu floats: under the button, right-aligned to it, above the panel's own scrolling body.
-  const [open, setOpen] = useState<{ top: number; right: number } | null>(null);
+  // Where the menu floats, in window coordinates, above the panel's own scrolling body.
+  const [open, setOpen] = useState<AddLayerMenuPlacement | null>(null);
   const box = useRef<HTMLDivElement>(null);
   const menuBox = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -620,8 +621,7 @@ function LayersHeader({ docId }: { docId: string }) {
     return () => window.removeEventListener('pointerdown', away, true);
   }, [open]);
   const toggle = (button: HTMLElement) => {
-    const rect = button.getBoundingClientRect();
-    setOpen(open ? null : { top: rect.bottom + 4, right: Math.max(4, window.innerWidth - rect.right) });
+    setOpen(open ? null : addLayerMenuPlacement(button.getBoundingClientRect(), { width: window.innerWidth, height: window.innerHeight }));
   };
   return (
     <header className="tr-image-layers-header">
@@ -631,7 +631,7 @@ function LayersHeader({ docId }: { docId: string }) {
           <span aria-hidden="true">+</span><ImageIcon name="chevronDown" size={12} />
         </button>
         {open ? createPortal(
-          <div ref={menuBox} className="tr-image-popup-menu tr-image-add-layer-menu" role="menu" aria-label="Add layer" style={{ top: open.top, right: open.right }} onKeyDown={(event) => { if (event.key === 'Escape') { event.stopPropagation(); setOpen(null); } }}>
+          <div ref={menuBox} className="tr-image-popup-menu tr-image-add-layer-menu" role="menu" aria-label="Add layer" style={{ ...open, overflowY: 'auto' }} onKeyDown={(event) => { if (event.key === 'Escape') { event.stopPropagation(); setOpen(null); } }}>
             {ADD_LAYER_ENTRIES.map((entry) => (
               <button key={entry.label} type="button" role="menuitem" onClick={() => { setOpen(null); entry.add(docId); }}>{entry.label}</button>
             ))}

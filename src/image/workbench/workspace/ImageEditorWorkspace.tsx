@@ -166,7 +166,7 @@ export function ImageEditorWorkspace({ getNewFlowNodePosition = CANVAS_ORIGIN, f
 
   const canvasArea = (
       <div className="tr-image-canvas-area" data-image-drop-target="true" onDragOver={(event) => event.preventDefault()} onDrop={onDrop}>
-        {activeDoc ? <ImageCanvas key={activeDoc.id} store={store} onResize={fit} /> : null}
+        {activeDoc ? <ImageCanvas key={activeDoc.id} store={store} onResize={fit} onNotice={report} /> : null}
         {activeDoc ? <GenerativeFillBar /> : (
           <div className="tr-image-start-card">
             <h2>Start an image</h2>

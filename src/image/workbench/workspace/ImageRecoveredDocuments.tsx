@@ -1,6 +1,7 @@
 // Image documents kept when the studio last quit without saving come back as recovered work: the workspace
 // says so once it starts, and the user keeps them (each opens again, still unsaved) or discards them.
 import { useEffect, useState } from 'react';
+import { panelZIndexLayers } from '../../../lib/services/layout/panelLayout';
 import {
   discardRecoveredImageDocuments, keepRecoveredImageDocuments, readKeptImageDocuments, type KeptImageDocument,
 } from '../../services/imageShutdownRecovery';
@@ -11,6 +12,9 @@ export function recoveredImagesText(titles: readonly string[]): string {
     ? `Recovered image: ${named} was not saved in a project when Quarn Studio last closed.`
     : `Recovered images: ${named} were not saved in a project when Quarn Studio last closed.`;
 }
+
+// Floating panels stay under the banner so its words and buttons are never hidden; menus still open over it.
+const ABOVE_FLOATING_PANELS = { position: 'relative', zIndex: panelZIndexLayers.contextMenu } as const;
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -33,7 +37,7 @@ export function ImageRecoveredDocuments({ onStatus }: { onStatus(message: string
   };
   const one = titles.length === 1;
   return (
-    <div className="tr-image-recovered" role="region" aria-label="Recovered images" data-image-recovered-documents>
+    <div className="tr-image-recovered" role="region" aria-label="Recovered images" data-image-recovered-documents style={ABOVE_FLOATING_PANELS}>
       <span>{recoveredImagesText(titles)}</span>
       <button type="button" className="tr-button tr-button-primary" disabled={busy}
         onClick={() => answer(() => keepRecoveredImageDocuments(kept), `Kept ${one ? 'the recovered image' : `${titles.length} recovered images`}; save the project to keep ${one ? 'it' : 'them'}.`)}>Keep</button>

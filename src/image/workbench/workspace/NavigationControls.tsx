@@ -32,7 +32,12 @@ export function NavigationControls() {
   return (
     <div className="tr-image-ws-group tr-image-nav" role="group" aria-label="Image navigation controls">
       {BUTTONS.map((entry) => <NavigationButton key={entry.command} {...entry} disabled={zoom === undefined} />)}
-      <span className="tr-image-zoom-readout" data-image-zoom-readout="true" aria-live="polite">{zoom === undefined ? '' : `${Math.round(zoom * 100)}%`}</span>
+      {/* Named, so that it reads as the document's zoom and not as the value of the 100% button beside it. */}
+      {zoom === undefined ? null : (
+        <span className="tr-image-zoom-readout" title="The active document's zoom">
+          Zoom <span data-image-zoom-readout="true" aria-live="polite">{`${Math.round(zoom * 100)}%`}</span>
+        </span>
+      )}
     </div>
   );
 }
