@@ -118,7 +118,7 @@ describe('Paper threaded stories', () => {
       expect([head.baselines, tail.baselines]).toEqual([1, 1]);
     }
     // Zoomed out to show both pages whole; the shares of the stories do not depend on the zoom.
-    const zoomOut = `(document.querySelector('[aria-label="Zoom out"]').click(), null)`;
+    const zoomOut = `(document.querySelector('.tr-paper-view-controls [aria-label="Zoom out"]').click(), null)`;
     await host.evaluate(paper.id, zoomOut);
     await host.evaluate(paper.id, zoomOut);
     await host.waitFor(async () => (await host.evaluate<string>(paper.id, `document.querySelector('.tr-paper-zoom')?.textContent ?? ''`)) === '50%', 'zoom 50%');

@@ -191,14 +191,14 @@ describe('Paper workspace', () => {
     // Start on the right: the cover alone, then 2|3, then 4 with a blank right.
     expect(spreads.spreads).toBe(3);
     expect(spreads.status).toContain('Showing reader spreads.');
-    for (let step = 0; step < 3; step += 1) await host.evaluate(paper.id, click('[aria-label="Zoom out"]'));
+    for (let step = 0; step < 3; step += 1) await host.evaluate(paper.id, click('.tr-paper-view-controls [aria-label="Zoom out"]'));
     expect((await look()).zoom).toBe('33%');
     await host.evaluate(paper.id, `(document.querySelector('[data-paper-scroll-container]').scrollTop = 0, null)`);
     await screenshot(host, paper, 'paper-comic-spreads');
   });
 
   it('zooms within its range and scrolls the pages', async () => {
-    for (let step = 0; step < 12; step += 1) await host.evaluate(paper.id, `(document.querySelector('[aria-label="Zoom out"]:not([disabled])')?.click(), null)`);
+    for (let step = 0; step < 12; step += 1) await host.evaluate(paper.id, `(document.querySelector('.tr-paper-view-controls [aria-label="Zoom out"]:not([disabled])')?.click(), null)`);
     expect((await look()).zoom).toBe('15%');
     // The selected frame is drawn at the zoom, its page's frame layer scaled as one, while its ring keeps its
     // 2 px on screen.
@@ -213,14 +213,14 @@ describe('Paper workspace', () => {
     const small = await selectedAt(0.15);
     expect(Math.abs(small.widthPx - small.expectedPx)).toBeLessThan(1);
     expect(small.ringPx).toBeCloseTo(2, 1);
-    for (let step = 0; step < 6; step += 1) await host.evaluate(paper.id, click('[aria-label="Zoom in"]'));
+    for (let step = 0; step < 6; step += 1) await host.evaluate(paper.id, click('.tr-paper-view-controls [aria-label="Zoom in"]'));
     expect((await look()).zoom).toBe('100%');
-    for (let step = 0; step < 4; step += 1) await host.evaluate(paper.id, click('[aria-label="Zoom in"]'));
+    for (let step = 0; step < 4; step += 1) await host.evaluate(paper.id, click('.tr-paper-view-controls [aria-label="Zoom in"]'));
     expect((await look()).zoom).toBe('300%');
     const large = await selectedAt(3);
     expect(Math.abs(large.widthPx - large.expectedPx)).toBeLessThan(1);
     expect(large.ringPx).toBeCloseTo(2, 1);
-    for (let step = 0; step < 4; step += 1) await host.evaluate(paper.id, click('[aria-label="Zoom out"]'));
+    for (let step = 0; step < 4; step += 1) await host.evaluate(paper.id, click('.tr-paper-view-controls [aria-label="Zoom out"]'));
     expect((await look()).zoom).toBe('100%');
     const scrolled = await host.evaluate<number>(paper.id, `(() => { const box = document.querySelector('[data-paper-scroll-container]'); box.scrollTop = 1500; box.dispatchEvent(new Event('scroll')); return box.scrollTop; })()`);
     expect(scrolled).toBeGreaterThan(0);

@@ -241,6 +241,7 @@ describe('the project commands from the host menu', () => {
       TARROWIN_ENABLE_AUTOMATION_PATHS: '1',
       TARROWIN_AUTOMATION_PROJECT_SAVE_PATH: join(files, 'book'),
       TARROWIN_AUTOMATION_PROJECT_EXPORT_PATH: join(files, 'portable'),
+      TARROWIN_AUTOMATION_MEDIA_SAVE_DIRECTORY: join(files, 'media'),
     });
   });
   afterAll(async () => {
@@ -270,8 +271,10 @@ describe('the project commands from the host menu', () => {
     expect(await page<string | null>(`document.querySelector('.tr-stale-banner')?.textContent ?? null`)).toBeNull();
 
     await run.host.call('menu', { commandId: 'file:export-assets' });
-    await run.host.waitFor(async () => readdirSync(run.downloads).sort().join(',') === 'gull-audio.mp3,harbor-pier.png', 'the exported media');
-    expect(Buffer.compare(readFileSync(join(run.downloads, 'harbor-pier.png')), PNG)).toBe(0);
+    // Each asset goes through the media Save, which writes into the automation folder instead of asking.
+    const media = join(files, 'media');
+    await run.host.waitFor(async () => existsSync(media) && readdirSync(media).sort().join(',') === 'gull-audio.mp3,harbor-pier.png', 'the exported media');
+    expect(Buffer.compare(readFileSync(join(media, 'harbor-pier.png')), PNG)).toBe(0);
 
     await run.host.call('menu', { commandId: 'file:new' });
     await run.host.waitFor(async () => (await nodeCount()) === 0, 'the blank project');

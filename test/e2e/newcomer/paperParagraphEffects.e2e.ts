@@ -6,7 +6,7 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { clickInInspector, dragTextFrame, exportPdf, fieldValue, inkInFrame, openPaperWindow, pageBox, typeInto } from '../../support/newcomer/paperScreen';
+import { clickInInspector, dragTextFrame, leaveDrawnFrameEditor, exportPdf, fieldValue, inkInFrame, openPaperWindow, pageBox, typeInto } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 
 const PT_PER_MM = 72 / 25.4;
@@ -44,6 +44,8 @@ describe('a newcomer setting a text frame\'s paragraph and text effects in the P
     const page = await pageBox(paper);
 
     await dragTextFrame(paper, page, FRAME);
+    // The new frame opens its editor on its sample words; Escape leaves it, so the inspector takes the words.
+    await leaveDrawnFrameEditor(paper);
     await clickInInspector(paper, 'Document');
     await clickInInspector(paper, 'Parent pages');
 

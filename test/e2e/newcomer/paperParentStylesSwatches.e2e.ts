@@ -5,7 +5,7 @@
 // its stroke (Alt+click on the swatch) and its words in the redefined style. Pointer, keys and the screen only.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { choose, chosenOption, clickInInspector, dragTextFrame, fieldValue, openPaperWindow, pageBoxIfShown, PX_PER_MM, scrollInspector, typeInto, type InspectorSearch, type PageBox } from '../../support/newcomer/paperScreen';
+import { choose, chosenOption, clickInInspector, dragTextFrame, leaveDrawnFrameEditor, fieldValue, openPaperWindow, pageBoxIfShown, PX_PER_MM, scrollInspector, typeInto, type InspectorSearch, type PageBox } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 
 // Magenta 60 and yellow 90 on white paper: the orange the naive conversion gives.
@@ -73,6 +73,8 @@ describe('a newcomer reusing a layout\'s look from the Paper inspector', () => {
     const first = (await pageBoxIfShown(paper, 1))!;
     const masthead = { left: 20, top: 20, right: 120, bottom: 45 };
     await dragTextFrame(paper, first, masthead);
+    // The new frame opens its editor on its sample words; Escape leaves it, so the inspector takes the words.
+    await leaveDrawnFrameEditor(paper);
     await clickInInspector(paper, 'Document', BOTH_WAYS);
     await clickInInspector(paper, 'Cyan', BOTH_WAYS);
     await waitUntil(() => shows(paper, first, { xMm: 70, yMm: 40 }, CYAN) || undefined, 'the cyan masthead on page 1', 15000);
@@ -128,6 +130,7 @@ describe('a newcomer reusing a layout\'s look from the Paper inspector', () => {
 
     // The first frame: its words, 24 pt, and an orange fill typed in as CMYK.
     await dragTextFrame(paper, page, headline);
+    await leaveDrawnFrameEditor(paper);
     await clickInInspector(paper, 'Document', BOTH_WAYS);
     await clickInInspector(paper, 'Parent pages', BOTH_WAYS);
     await clickInInspector(paper, 'Text', BOTH_WAYS);
@@ -154,6 +157,7 @@ describe('a newcomer reusing a layout\'s look from the Paper inspector', () => {
 
     // The second frame: small words, then the swatch as stroke and as fill, then the style.
     await dragTextFrame(paper, page, notice);
+    await leaveDrawnFrameEditor(paper);
     await clickInInspector(paper, 'Text', BOTH_WAYS);
     await paper.press('Control+a');
     await paper.type('Storm warning');

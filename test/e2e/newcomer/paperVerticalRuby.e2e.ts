@@ -5,7 +5,7 @@
 // Pointer, keys and the screen only.
 
 import { afterAll, describe, expect, it } from 'vitest';
-import { choose, clickInInspector, dragTextFrame, inkInFrame, openPaperWindow, pageBox, typeInto, type InspectorSearch } from '../../support/newcomer/paperScreen';
+import { choose, clickInInspector, dragTextFrame, leaveDrawnFrameEditor, inkInFrame, openPaperWindow, pageBox, typeInto, type InspectorSearch } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 
 const FRAME = { left: 20, top: 20, right: 105, bottom: 120 };
@@ -40,6 +40,8 @@ describe('a newcomer setting vertical Japanese with ruby in the Paper inspector'
     const page = await pageBox(paper);
 
     await dragTextFrame(paper, page, FRAME);
+    // The new frame opens its editor on its sample words; Escape leaves it, so the inspector takes the words.
+    await leaveDrawnFrameEditor(paper);
     await clickInInspector(paper, 'Document', BOTH_WAYS);
     await clickInInspector(paper, 'Parent pages', BOTH_WAYS);
 

@@ -87,6 +87,13 @@ export async function dragTextFrame(paper: Screen, page: PageBox, frame: FrameMm
   await paper.waitForText('Created text frame.');
 }
 
+/** Leaves the editor a text frame just drawn opens on its sample words with Escape, keeping them and the frame selected. */
+export async function leaveDrawnFrameEditor(paper: Screen): Promise<void> {
+  await paper.find('Frame text');
+  await paper.press('Escape');
+  await waitUntil(async () => (await paper.read<boolean>(`document.querySelector('[aria-label="Frame text"]') === null`)) || undefined, 'the frame editor to close', 10000);
+}
+
 /** Opens the text frame at `at` for writing in place with a double click, and types `words` over what it held. */
 export async function writeInFrame(paper: Screen, at: { x: number; y: number }, words: string): Promise<void> {
   await paper.doubleClick(at.x, at.y);

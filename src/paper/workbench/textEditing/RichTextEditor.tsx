@@ -109,6 +109,9 @@ export function RichTextEditor({ frame, managedFonts, zoom, baseStyle, className
   const base = useMemo(() => editorBaseTypography(typography, editorZoom, managedFonts), [typography, editorZoom, managedFonts]);
   const latest = useRef<LatestEditorProps>({ frame, managedFonts, base, onCommit, onCancel, registerFace });
   latest.current = { frame, managedFonts, base, onCommit, onCancel, registerFace };
+  // The frame as the editor opened on it: words left as they were then change nothing, even when the
+  // inspector has changed the frame's text meanwhile.
+  const opened = useRef(frame);
   const { ready, gateError } = useExactFaceGate(frame, managedFonts, latest);
 
   // ---- commit and cancel ----
@@ -118,7 +121,9 @@ export function RichTextEditor({ frame, managedFonts, zoom, baseStyle, className
     const node = element.current;
     const { frame: current, base: reader } = latest.current;
     if (node === null || !node.isConnected) { latest.current.onCancel(); return; }
-    const result = richTextCommitResult(htmlToRichText(node, reader), current.richText, current.text);
+    const readBack = htmlToRichText(node, reader);
+    if (!richTextCommitResult(readBack, opened.current.richText, opened.current.text).changed) { latest.current.onCancel(); return; }
+    const result = richTextCommitResult(readBack, current.richText, current.text);
     if (!result.changed) latest.current.onCancel();
     else latest.current.onCommit(result.text, result.richText);
   }, []);

@@ -83,6 +83,27 @@ describe('the rich text editor', () => {
     expect(onCommit).toHaveBeenCalledWith('kept open', undefined);
   });
 
+  it('leaves words typed in the inspector while it was open unchanged, and still commits its own typing over them', () => {
+    const open = (frame: PaperFrame, onCommit: () => void, onCancel: () => void) => (
+      <RichTextEditor frame={frame} managedFonts={[]} zoom={1} baseStyle={editorFrameStyle(frame, { background: undefined } as never, 1, [])} onCommit={onCommit} onCancel={onCancel} />
+    );
+    for (const typed of [undefined, 'Boats at dawn']) {
+      const onCommit = vi.fn();
+      const onCancel = vi.fn();
+      const { rerender } = render(open(textFrame(), onCommit, onCancel));
+      // The inspector's Text field gives the frame new words while the editor still shows the old ones.
+      rerender(open(textFrame({ text: 'Storm warning' }), onCommit, onCancel));
+      const element = document.querySelector<HTMLElement>('[aria-label="Frame text"]')!;
+      if (typed !== undefined) setEditorText(element, typed);
+      fireEvent.pointerDown(document.body);
+      if (typed === undefined) {
+        expect(onCommit).not.toHaveBeenCalled();
+        expect(onCancel).toHaveBeenCalledTimes(1);
+      } else expect(onCommit).toHaveBeenCalledWith(typed, undefined);
+      cleanup();
+    }
+  });
+
   it('sets the size of the whole text from the size menu with only a caret', () => {
     const { element } = openRich(textFrame());
     fireEvent.change(screen.getByRole('combobox', { name: 'Font size (pt)' }), { target: { value: '24' } });
