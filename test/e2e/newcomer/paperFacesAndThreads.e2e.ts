@@ -4,7 +4,7 @@
 // the overset marker now sits.
 
 import { afterAll, describe, expect, it } from 'vitest';
-import { bringPageIntoView, changedShare, clickInInspector, dragTextFrame, openPaperWindow, pageBox, pxPerMm, writeInFrame, type InspectorSearch } from '../../support/newcomer/paperScreen';
+import { bringPageIntoView, changedShare, clickInInspector, dragTextFrame, leaveDrawnFrameEditor, openPaperWindow, pageBox, pxPerMm, writeInFrame, type InspectorSearch } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 
 interface Box { x: number; y: number; width: number; height: number }
@@ -72,6 +72,8 @@ describe('a newcomer setting a story in a shipped face and threading it onto the
     await paper.press('t');
     await paper.drag({ x: second.x + 20 * mm, y: second.y + 20 * mm }, { x: second.x + 100 * mm, y: second.y + 38 * mm });
     await paper.waitForText('Created text frame.');
+    // A frame just drawn opens its editor on its sample words: left as it is, then the select tool.
+    await leaveDrawnFrameEditor(paper);
     await paper.press('v');
 
     // Frame A's menu starts the link; frame B's menu continues the story there.
@@ -102,6 +104,8 @@ describe('a newcomer setting a story in a shipped face and threading it onto the
     await paper.press('t');
     await paper.drag({ x: two.x + 20 * mm, y: two.y + 50 * mm }, { x: two.x + 100 * mm, y: two.y + 130 * mm });
     await paper.waitForText('Created text frame.');
+    // A frame just drawn opens its editor on its sample words: left as it is, then the select tool.
+    await leaveDrawnFrameEditor(paper);
     await paper.press('v');
     two = await bringPageIntoView(paper, 2);
     await paper.click(two.x + 60 * mm, two.y + 29 * mm, { button: 'right' });
