@@ -9,6 +9,7 @@
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isRecord } from '../../shared/base/isRecord';
+import type { RenderSegmentArtifactReply } from '../../shared/video/renderServiceContract';
 import type { ServerResponse } from 'node:http';
 import { Base64FileSink, pipeBase64 } from './renderFileTransfer';
 import { failureOf, type RenderRunner } from './renderProcessRunner';
@@ -31,12 +32,8 @@ export interface AssemblySpan {
   cachedName?: string;
 }
 
-export interface SegmentArtifactFile {
-  key: string;
-  signature: string;
-  startMs: number;
-  endMs: number;
-  fileName: string;
+/** A segment artifact of the reply whose bytes are still a file: sent as the reply's base64 by streaming. */
+export interface SegmentArtifactFile extends Omit<RenderSegmentArtifactReply, 'base64' | 'mimeType'> {
   mimeType: string;
   /** Where the segment lies in the render's folder. */
   name: string;

@@ -9,6 +9,7 @@ import { completeImageDocument, completeImageLayer } from '../model/imageDocumen
 import { openImageDocument, type ImageDocument, type ImageLayer } from './imageEditorStore';
 import { rasterizeSvg } from './svgRaster';
 import { sourceLinkMetadata } from './sourceLinks';
+import type { ImageHandOffItem } from '../../lib/services/workspaceCommands/imageHandOffPort';
 
 
 export type { ImageLinkedEdit } from '../model/imageDocument';
@@ -22,13 +23,8 @@ export interface HandOffDocument extends ImageDocument {
   layers: readonly HandOffLayer[];
 }
 
-export interface SourceItemLike {
-  id: string;
-  label: string;
-  kind: string;
-  assetUrl: string;
-  mimeType: string;
-  createdAt: number;
+/** A Source Library picture as a hand-off reads it: the item other workspaces hand over, with its origin. */
+export interface SourceItemLike extends ImageHandOffItem {
   originNodeId?: string;
 }
 

@@ -1,15 +1,14 @@
 // The motion-comic part of the visual clip inspector: a bubble's or caption's words, colours, outline and
 // type, and for speech and thought bubbles the tail's tip and funnel curvature at the playhead.
 import { useId } from 'react';
-import { AdvancedColorPicker } from '../../lib/workbench/colorPicker/AdvancedColorPicker';
 import { comicKindLabel, type EditorVisualClip, type TextTypography } from '../../../shared/video/compositionRecord';
 import {
   bubbleFontSizePatch, bubbleOutlinePatch, funnelCurveLabel, letterSpacingPatch, lineHeightPatch, tailBadge, tailPatch, tailShown, typographyPatch, type ClipPatch,
 } from '../model/inspectorPatches';
-import { InspectorNumberField, InspectorRangeField, useFieldEditGesture } from './inspectorFields';
+import { InspectorColorField, InspectorNumberField, InspectorRangeField, TextAlignmentButtons, useFieldEditGesture } from './inspectorFields';
 import { TypographyEditor } from './TypographyEditor';
 
-const ALIGNMENTS = [['left', 'Left'], ['center', 'Center'], ['right', 'Right'], ['justify', 'Justify']] as const;
+const ALIGNMENTS = ['left', 'center', 'right', 'justify'] as const;
 const TAIL_HINT = 'Drag the amber handle on the stage to move the tail tip — it and the funnel curvature animate separately from the bubble body.';
 const TAIL_BADGE_TIP = 'The tail tip and funnel curvature keyframe at the current playhead, independently of the bubble body.';
 
@@ -19,15 +18,6 @@ export interface MotionComicInspectorProps {
   tail?: { tailTipXPercent?: number | undefined; tailTipYPercent?: number | undefined; tailCurvePercent?: number | undefined } | undefined;
   onUpdate(patch: ClipPatch): void;
   onGesture(phase: 'begin' | 'end', label: string): void;
-}
-
-function ColorField({ label, name, value, onChange }: { label: string; name: string; value: string; onChange(color: string): void }) {
-  return (
-    <div className="tr-video-field">
-      <span className="tr-video-field-label">{label}</span>
-      <AdvancedColorPicker label={name} value={value} onChange={onChange} />
-    </div>
-  );
 }
 
 export function MotionComicInspector({ clip, tail, onUpdate, onGesture }: MotionComicInspectorProps) {
@@ -46,9 +36,9 @@ export function MotionComicInspector({ clip, tail, onUpdate, onGesture }: Motion
         <label className="tr-video-field-label" htmlFor={textId}>Text</label>
         <textarea id={textId} className="tr-video-input" rows={3} value={clip.textContent ?? ''} {...textEdit} onChange={(event) => onUpdate({ textContent: event.target.value })} />
       </div>
-      <ColorField label="Fill" name="Bubble fill color" value={clip.shapeFillColor ?? '#ffffff'} onChange={(color) => onUpdate({ shapeFillColor: color })} />
-      <ColorField label="Outline" name="Bubble outline color" value={clip.shapeBorderColor ?? '#181b20'} onChange={(color) => onUpdate({ shapeBorderColor: color })} />
-      <ColorField label="Text color" name="Bubble text color" value={clip.textColor || '#181b20'} onChange={(color) => onUpdate({ textColor: color })} />
+      <InspectorColorField label="Fill" name="Bubble fill color" value={clip.shapeFillColor ?? '#ffffff'} onChange={(color) => onUpdate({ shapeFillColor: color })} />
+      <InspectorColorField label="Outline" name="Bubble outline color" value={clip.shapeBorderColor ?? '#181b20'} onChange={(color) => onUpdate({ shapeBorderColor: color })} />
+      <InspectorColorField label="Text color" name="Bubble text color" value={clip.textColor || '#181b20'} onChange={(color) => onUpdate({ textColor: color })} />
       <InspectorNumberField label="Font size" value={clip.textSizePx} min={8} max={400} step={1} onChange={(value) => onUpdate(bubbleFontSizePatch(value))} />
       <InspectorNumberField label="Outline width" value={clip.shapeBorderWidth ?? 6} min={0} max={40} step={1} onChange={(value) => onUpdate(bubbleOutlinePatch(value))} />
       <InspectorNumberField
@@ -75,11 +65,7 @@ export function MotionComicInspector({ clip, tail, onUpdate, onGesture }: Motion
           />
         </section>
       )}
-      <div className="tr-video-actions" role="group" aria-label="Text alignment">
-        {ALIGNMENTS.map(([value, text]) => (
-          <button key={value} type="button" className={`tr-button${textAlign === value ? ' is-active' : ''}`} aria-pressed={textAlign === value} onClick={() => updateTypography({ textAlign: value })}>{text}</button>
-        ))}
-      </div>
+      <TextAlignmentButtons value={textAlign} choices={ALIGNMENTS} onChange={(alignment) => updateTypography({ textAlign: alignment })} />
       <TypographyEditor typography={typography} updateTypography={updateTypography} onGesture={onGesture} />
     </section>
   );

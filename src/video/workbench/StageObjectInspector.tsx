@@ -4,10 +4,9 @@
 import { useId } from 'react';
 import { createBundledFaceReference } from '../../../shared/paper/managedFaces';
 import { STAGE_BLEND_MODES, comicKindLabel, type EditorStageObject } from '../../../shared/video/compositionRecord';
-import { AdvancedColorPicker } from '../../lib/workbench/colorPicker/AdvancedColorPicker';
 import { BundledFontBrowser } from '../../lib/workbench/fonts/BundledFontBrowser';
 import { stageObjectNumberPatch, titleCaseFromKebab } from '../model/inspectorPatches';
-import { InspectorNumberField, InspectorRangeField, PanelHeading, PropertyRows, useFieldEditGesture } from './inspectorFields';
+import { InspectorColorField, InspectorNumberField, InspectorRangeField, PanelHeading, PropertyRows, TextAlignmentButtons, useFieldEditGesture } from './inspectorFields';
 
 export interface StageObjectInspectorProps {
   object: EditorStageObject;
@@ -15,16 +14,7 @@ export interface StageObjectInspectorProps {
   onRemove(): void;
 }
 
-const ALIGNMENTS = [['left', 'Left'], ['center', 'Center'], ['right', 'Right']] as const;
-
-function ColorField({ label, name, value, onChange }: { label: string; name: string; value: string; onChange(color: string): void }) {
-  return (
-    <div className="tr-video-field">
-      <span className="tr-video-field-label">{label}</span>
-      <AdvancedColorPicker label={name} value={value} onChange={onChange} />
-    </div>
-  );
-}
+const ALIGNMENTS = ['left', 'center', 'right'] as const;
 
 function TextArea({ value, onChange }: { value: string; onChange(text: string): void }) {
   const id = useId();
@@ -69,14 +59,14 @@ export function StageObjectInspector({ object, onUpdate, onRemove }: StageObject
             />
           </div>
           <InspectorNumberField label="Font size" value={object.fontSizePx ?? 64} min={8} max={320} step={1} onChange={number('fontSizePx')} />
-          <ColorField label="Color" name="Stage object text color" value={object.color ?? '#f8fafc'} onChange={(color) => onUpdate({ color })} />
+          <InspectorColorField label="Color" name="Stage object text color" value={object.color ?? '#f8fafc'} onChange={(color) => onUpdate({ color })} />
         </section>
       )}
 
       {object.kind === 'rectangle' && (
         <section className="tr-video-inspector-block" aria-label="Rectangle">
-          <ColorField label="Fill" name="Stage object fill color" value={object.fillColor ?? '#0ea5e9'} onChange={(fillColor) => onUpdate({ fillColor })} />
-          <ColorField label="Border" name="Stage object border color" value={object.borderColor ?? '#f8fafc'} onChange={(borderColor) => onUpdate({ borderColor })} />
+          <InspectorColorField label="Fill" name="Stage object fill color" value={object.fillColor ?? '#0ea5e9'} onChange={(fillColor) => onUpdate({ fillColor })} />
+          <InspectorColorField label="Border" name="Stage object border color" value={object.borderColor ?? '#f8fafc'} onChange={(borderColor) => onUpdate({ borderColor })} />
           <InspectorNumberField label="Border width" value={object.borderWidth ?? 0} min={0} max={80} step={1} onChange={number('borderWidth')} />
           <InspectorNumberField label="Corner radius" value={object.cornerRadius ?? 0} min={0} max={300} step={1} onChange={number('cornerRadius')} />
         </section>
@@ -86,9 +76,9 @@ export function StageObjectInspector({ object, onUpdate, onRemove }: StageObject
         <section className="tr-video-inspector-block" aria-label="Motion Comic" data-video-motion-comic={object.kind}>
           <h3 className="tr-video-block-title">{comicKindLabel(object.kind as 'speech-bubble' | 'thought-bubble' | 'caption')} · Motion Comic</h3>
           <TextArea value={object.text ?? ''} onChange={(text) => onUpdate({ text })} />
-          <ColorField label="Fill" name="Bubble fill color" value={object.fillColor ?? '#ffffff'} onChange={(fillColor) => onUpdate({ fillColor })} />
-          <ColorField label="Outline" name="Bubble outline color" value={object.strokeColor ?? '#181b20'} onChange={(strokeColor) => onUpdate({ strokeColor })} />
-          <ColorField label="Text color" name="Bubble text color" value={object.textColor ?? '#181b20'} onChange={(textColor) => onUpdate({ textColor })} />
+          <InspectorColorField label="Fill" name="Bubble fill color" value={object.fillColor ?? '#ffffff'} onChange={(fillColor) => onUpdate({ fillColor })} />
+          <InspectorColorField label="Outline" name="Bubble outline color" value={object.strokeColor ?? '#181b20'} onChange={(strokeColor) => onUpdate({ strokeColor })} />
+          <InspectorColorField label="Text color" name="Bubble text color" value={object.textColor ?? '#181b20'} onChange={(textColor) => onUpdate({ textColor })} />
           <InspectorNumberField label="Font size" value={object.fontSizePx ?? 40} min={8} max={400} step={1} onChange={number('fontSizePx')} />
           <InspectorNumberField label="Outline width" value={object.strokeWidthPx ?? 4} min={0} max={40} step={1} onChange={number('strokeWidthPx')} />
           <InspectorNumberField label="Line height %" value={object.lineHeightPercent ?? 120} min={80} max={240} step={5} onChange={number('lineHeightPercent')} />
@@ -99,11 +89,7 @@ export function StageObjectInspector({ object, onUpdate, onRemove }: StageObject
               <InspectorNumberField label="Tail length" value={object.tailLengthPx ?? 90} min={0} max={600} step={5} onChange={number('tailLengthPx')} />
             </>
           )}
-          <div className="tr-video-actions" role="group" aria-label="Text alignment">
-            {ALIGNMENTS.map(([value, text]) => (
-              <button key={value} type="button" className={`tr-button${align === value ? ' is-active' : ''}`} aria-pressed={align === value} onClick={() => onUpdate({ textAlign: value })}>{text}</button>
-            ))}
-          </div>
+          <TextAlignmentButtons value={align} choices={ALIGNMENTS} onChange={(alignment) => onUpdate({ textAlign: alignment })} />
         </section>
       )}
 

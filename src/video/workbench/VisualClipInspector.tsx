@@ -15,7 +15,7 @@ import {
   addFilterPatch, blendModePatch, clipDurationPatch, cropPatch, filterEntryPatch, removeFilterPatch, strokePatch, titleCaseFromKebab, fontSizePatch, letterSpacingPatch, lineHeightPatch, opacityPatch, playbackSpeedPatch, positionPatch, rotationPatch,
   startTimePatch, trimEndPatch, trimStartPatch, typographyPatch, zoomPatch, type ClipPatch,
 } from '../model/inspectorPatches';
-import { InspectorNumberField, InspectorRangeField, PanelHeading, PropertyRows, useFieldEditGesture } from './inspectorFields';
+import { InspectorNumberField, InspectorRangeField, PanelHeading, PropertyRows, TextAlignmentButtons, useFieldEditGesture } from './inspectorFields';
 import { TypographyEditor } from './TypographyEditor';
 import { KeyframeEditor, type KeyframeEditorProps } from './KeyframeEditor';
 import { MotionComicInspector } from './MotionComicInspector';
@@ -47,7 +47,7 @@ const TIMED_KINDS = new Set(['video', 'composition']);
 const FIT_MODES: ReadonlyArray<readonly [FitMode, string]> = [['contain', 'Contain'], ['cover', 'Cover / Crop'], ['stretch', 'Stretch To Canvas']];
 const TEXT_EFFECTS = [['none', 'None'], ['shadow', 'Shadow'], ['glow', 'Glow'], ['outline', 'Outline']] as const;
 const TRANSITIONS = [['none', 'None'], ['fade', 'Fade'], ['slide-left', 'Slide left'], ['slide-right', 'Slide right'], ['slide-up', 'Slide up'], ['slide-down', 'Slide down']] as const;
-const ALIGNMENTS = [['left', 'Left'], ['center', 'Center'], ['right', 'Right'], ['justify', 'Justify']] as const;
+const ALIGNMENTS = ['left', 'center', 'right', 'justify'] as const;
 const BLEND_MODES: ReadonlyArray<readonly [ClipBlendMode, string]> = listBlendModes().map((mode) => [mode, titleCaseFromKebab(mode)] as const);
 const CROP_FIELDS: ReadonlyArray<readonly [keyof ClipCrop, string, number, number]> = [
   ['cropLeftPercent', 'Left', 0, 95], ['cropRightPercent', 'Right', 0, 95], ['cropTopPercent', 'Top', 0, 95], ['cropBottomPercent', 'Bottom', 0, 95],
@@ -242,11 +242,7 @@ export function VisualClipInspector({ clip, label, startSeconds, durationSeconds
           <SelectField label="Text effect" value={clip.textEffect} options={TEXT_EFFECTS} onChange={(value) => onUpdate({ textEffect: value })} />
           <InspectorNumberField label="Line height %" value={typography?.lineHeightPercent ?? 112} min={80} max={240} step={5} onChange={(value) => updateTypography(lineHeightPatch(value))} />
           <InspectorNumberField label="Letter spacing" value={typography?.letterSpacingPx ?? 0} min={-4} max={24} step={1} onChange={(value) => updateTypography(letterSpacingPatch(value))} />
-          <div className="tr-video-actions" role="group" aria-label="Text alignment">
-            {ALIGNMENTS.map(([value, text]) => (
-              <button key={value} type="button" className={`tr-button${textAlign === value ? ' is-active' : ''}`} aria-pressed={textAlign === value} onClick={() => updateTypography({ textAlign: value })}>{text}</button>
-            ))}
-          </div>
+          <TextAlignmentButtons value={textAlign} choices={ALIGNMENTS} onChange={(alignment) => updateTypography({ textAlign: alignment })} />
           <TypographyEditor typography={typography} updateTypography={updateTypography} onGesture={onGesture} />
         </section>
       )}

@@ -1,6 +1,7 @@
-// The small pieces the Video panels are built from: a number field, a slider with its value, label and
-// value rows, a panel heading and the empty-state card.
+// The small pieces the Video panels are built from: a number field, a slider with its value, a colour field,
+// the text alignment buttons, label and value rows, a panel heading and the empty-state card.
 import { createContext, useContext, useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
+import { AdvancedColorPicker } from '../../lib/workbench/colorPicker/AdvancedColorPicker';
 import { SliderField, type SliderFieldClasses } from '../../lib/workbench/documentControls/SliderField';
 
 export type FieldGesturePhase = 'begin' | 'end';
@@ -125,6 +126,31 @@ export function EmptyStateCard({ title, body, children }: { title: string; body:
       <div className="tr-video-empty-title">{title}</div>
       <p className="tr-video-empty-body">{body}</p>
       {children}
+    </div>
+  );
+}
+
+/** A labelled colour field; `name` is the picker's accessible name. */
+export function InspectorColorField({ label, name, value, onChange }: { label: string; name: string; value: string; onChange(color: string): void }) {
+  return (
+    <div className="tr-video-field">
+      <span className="tr-video-field-label">{label}</span>
+      <AdvancedColorPicker label={name} value={value} onChange={onChange} />
+    </div>
+  );
+}
+
+export type TextAlignment = 'left' | 'center' | 'right' | 'justify';
+
+const ALIGNMENT_LABELS: Readonly<Record<TextAlignment, string>> = { left: 'Left', center: 'Center', right: 'Right', justify: 'Justify' };
+
+/** The text alignment buttons, the current one pressed; `choices` leaves out what a record cannot hold. */
+export function TextAlignmentButtons<A extends TextAlignment>({ value, choices, onChange }: { value: A | undefined; choices: readonly A[]; onChange(alignment: A): void }) {
+  return (
+    <div className="tr-video-actions" role="group" aria-label="Text alignment">
+      {choices.map((choice) => (
+        <button key={choice} type="button" className={`tr-button${value === choice ? ' is-active' : ''}`} aria-pressed={value === choice} onClick={() => onChange(choice)}>{ALIGNMENT_LABELS[choice]}</button>
+      ))}
     </div>
   );
 }
