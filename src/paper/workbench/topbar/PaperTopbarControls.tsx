@@ -2,6 +2,7 @@
 // preflight chip, the "Export Document" menu, import, the view, snap and panel toggles and the zoom stepper.
 // It only draws and reports presses; the workspace root wires each control.
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { createPortal } from 'react-dom';
 import type { PreflightStatusChip as PreflightChipModel } from '../../services/output/preflight/paperPreflight';
 import { useTranslation } from '../../../lib/workbench/i18n/useTranslation';
 import './paperTopbar.css';
@@ -127,6 +128,9 @@ function useAnchor(open: boolean, button: RefObject<HTMLButtonElement | null>) {
   return rect;
 }
 
+/** The export menu is drawn on the page itself, above the canvas's floating palettes, not inside the topbar. */
+const menuIn = (menu: ReactNode): ReactNode => (typeof document === 'undefined' ? menu : createPortal(menu, document.body));
+
 export function PaperTopbarControls(props: PaperTopbarControlsProps) {
   const { t } = useTranslation();
   const [menuOpen, setMenuOpen] = useState(false);
@@ -198,7 +202,7 @@ export function PaperTopbarControls(props: PaperTopbarControlsProps) {
       <button type="button" className="tr-paper-strip-zoom" aria-label="Zoom out" onClick={props.onZoomOut}>-</button>
       <output className="tr-paper-strip-zoom-readout" aria-label="Zoom">{`${Math.round(props.zoom * 100)}%`}</output>
       <button type="button" className="tr-paper-strip-zoom" aria-label="Zoom in" onClick={props.onZoomIn}>+</button>
-      {menuOpen && (
+      {menuOpen && menuIn((
         <div ref={panel} className="tr-paper-strip-export-menu" role="menu" aria-label={t('paper.export.options')} style={{ width: MENU_WIDTH_PX, ...position }}>
           <header>
             <h3>{t('paper.export.options')}</h3>
@@ -209,7 +213,7 @@ export function PaperTopbarControls(props: PaperTopbarControlsProps) {
             {column(sections.slice(2))}
           </div>
         </div>
-      )}
+      ))}
     </div>
   );
 }
