@@ -3,7 +3,7 @@
 
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makePicture, makeVideo, near } from '../../support/newcomer/media';
 import { Studio, type Screen } from '../../support/newcomer/studio';
 
@@ -18,14 +18,14 @@ describe('a newcomer in the Flow window', () => {
   let studio: Studio;
   let media: string;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     studio = await Studio.start();
     media = join(studio.files, 'media');
     mkdirSync(media);
     makeVideo(media, 'harbour.mp4');
     makePicture(media, 'lighthouse.png', { width: 320, height: 200, colour: '#d02030' });
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await studio?.dispose();
   });
 

@@ -5,7 +5,7 @@
 
 import { mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { identify, makePicture } from '../../support/newcomer/media';
 import { Studio, waitUntil } from '../../support/newcomer/studio';
 
@@ -13,13 +13,13 @@ describe('a newcomer exporting the Flow graph\'s media', () => {
   let studio: Studio;
   let media: string;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     studio = await Studio.start();
     media = join(studio.files, 'media');
     mkdirSync(media);
     makePicture(media, 'lighthouse.png', { width: 320, height: 200, colour: '#d02030' });
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await studio?.dispose();
   });
 

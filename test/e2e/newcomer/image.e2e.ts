@@ -5,7 +5,7 @@
 
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { identify, makePicture, near } from '../../support/newcomer/media';
 import { Studio, type Screen } from '../../support/newcomer/studio';
 
@@ -43,14 +43,14 @@ describe('a newcomer in the Image window', () => {
   let studio: Studio;
   let media: string;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     studio = await Studio.start();
     media = join(studio.files, 'media');
     mkdirSync(media);
     // A scan a user might have: 16 bits per channel, red at the top fading to blue at the bottom.
     makePicture(media, 'tidepool.png', { width: 320, height: 200, source: 'gradient:#d02030-#2050d0', extra: ['-depth', '16', '-define', 'png:bit-depth=16'] });
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await studio?.dispose();
   });
 

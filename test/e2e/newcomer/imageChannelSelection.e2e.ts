@@ -3,7 +3,7 @@
 // as a new alpha channel, which one undo takes away again while the selection stays. Pointer, keys and the
 // screen only.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Box, boxOf, newCanvas, openImageWindow } from '../../support/newcomer/imageScreen';
 import { Studio, type Screen } from '../../support/newcomer/studio';
 
@@ -58,11 +58,11 @@ describe('a newcomer refining a selection in the Channels panel', () => {
     await studio.until(async () => ((await image.read<string>(`document.querySelector(${JSON.stringify(`${PANEL} [aria-label="${label}"]`)}).value`)) === wanted ? true : undefined), `${label} set to ${wanted}`);
   }
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     studio = await Studio.start();
     image = await openImageWindow(studio);
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await studio?.dispose();
   });
 

@@ -1,7 +1,7 @@
 // A newcomer lettering a comic page in the Image window: a speech bubble placed from the Comic / Manga section,
 // then a sound effect designed in the Comic SFX Designer and placed as a layer. Pointer, keys and the screen only.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
 import { type Box, clickInPanel, newCanvas, openImageWindow, untilLayers } from '../../support/newcomer/imageScreen';
 
@@ -21,11 +21,11 @@ describe('a newcomer lettering a comic page in the Image window', () => {
   const dark = (rgb: [number, number, number]) => rgb[0] < 60 && rgb[1] < 60 && rgb[2] < 70;
   const red = (rgb: [number, number, number]) => rgb[0] > 200 && rgb[1] < 110 && rgb[2] < 110;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     studio = await Studio.start();
     image = await openImageWindow(studio);
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await studio?.dispose();
   });
 

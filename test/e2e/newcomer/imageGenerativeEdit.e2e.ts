@@ -6,7 +6,7 @@
 
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { boxOf, layerNames, openImageWindow, revealInPanel, untilLayers } from '../../support/newcomer/imageScreen';
 import { makePicture } from '../../support/newcomer/media';
 import { formOf, jsonReply, startServiceStandin, type ServiceStandin } from '../../support/newcomer/serviceStandin';
@@ -31,7 +31,7 @@ describe('a newcomer filling a selection through Atlas Cloud', () => {
   };
   const until = (what: string, test: () => Promise<boolean>) => studio.until(async () => ((await test()) ? true : undefined), what);
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     studio = await Studio.start();
     const media = join(studio.files, 'media');
     mkdirSync(media);
@@ -75,7 +75,7 @@ describe('a newcomer filling a selection through Atlas Cloud', () => {
     }, 'the white mark drawn on the canvas');
     at = (x, y) => ({ x: found.x0 + (x - 157 + 0.5) * found.scale, y: found.y0 + (y - 47 + 0.5) * found.scale });
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await studio?.dispose();
     await atlas?.dispose();
   });

@@ -2,7 +2,7 @@
 // Library, a mask refused without a selection, and the image sent to Video and Flow, the status saying it arrived
 // only once that window took it. Pointer, keys and the screen only.
 
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterEach, beforeEach, describe, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
 import { clickInPanel, newCanvas, openImageWindow } from '../../support/newcomer/imageScreen';
 
@@ -10,11 +10,11 @@ describe('a newcomer handing an image on from the Image window', () => {
   let studio: Studio;
   let image: Screen;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     studio = await Studio.start();
     image = await openImageWindow(studio);
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await studio?.dispose();
   });
 

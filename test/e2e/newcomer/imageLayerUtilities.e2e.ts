@@ -3,7 +3,7 @@
 // and a locked layer that the move tool leaves where it is while the panel says why. Pointer, keys and the
 // screen only.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
 import { type Box, boxOf, clickInPanel, newCanvas, openImageWindow, revealInPanel, untilLayers } from '../../support/newcomer/imageScreen';
 
@@ -39,11 +39,11 @@ describe('a newcomer labelling, styling and locking layers', () => {
   // The layer rows sit below the active layer's controls in the Layers panel: scroll until a row is in view.
   const backToRows = (name = 'Rectangle 2') => revealInPanel(image, '.tr-image-layers', name, 80, 60);
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     studio = await Studio.start();
     image = await openImageWindow(studio);
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await studio?.dispose();
   });
 

@@ -4,7 +4,7 @@
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makePicture, near } from '../../support/newcomer/media';
 import { Studio, type Screen } from '../../support/newcomer/studio';
 import { boxOf, newCanvas, openImageWindow } from '../../support/newcomer/imageScreen';
@@ -16,14 +16,14 @@ describe('a newcomer opening a Source Library picture in Image', () => {
   let image: Screen;
   let media: string;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     studio = await Studio.start();
     media = join(studio.files, 'media');
     mkdirSync(media);
     makePicture(media, 'harbour.png', { width: 240, height: 160, colour: '#e6781e' });
     image = await openImageWindow(studio);
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await studio?.dispose();
   });
 

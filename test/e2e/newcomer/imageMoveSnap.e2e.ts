@@ -3,7 +3,7 @@
 // of the guide. Released there it lies exactly on the guide; moved far from it, it goes where the pointer took
 // it. One undo puts it back each time. Pointer, keys and the screen only.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
 import { type Box, boxOf, newCanvas, openImageWindow, revealControl, untilLayers } from '../../support/newcomer/imageScreen';
 
@@ -34,11 +34,11 @@ describe('a newcomer moving a layer until it snaps to a guide', () => {
       return span && test(span) ? span : undefined;
     }, what);
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     studio = await Studio.start();
     image = await openImageWindow(studio);
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await studio?.dispose();
   });
 

@@ -2,7 +2,7 @@
 // an action, the action saved and played on a second image, each step one undo. Pointer, keys and the screen
 // only.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
 import { type Box, boxOf, newCanvas, openImageWindow } from '../../support/newcomer/imageScreen';
 
@@ -53,11 +53,11 @@ describe('a newcomer recording and replaying quick actions', () => {
     await image.clickText(label);
   }
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     studio = await Studio.start();
     image = await openImageWindow(studio);
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await studio?.dispose();
   });
 

@@ -1,7 +1,7 @@
 // A newcomer moving pixels in the Image window: a selection of a white canvas lifted with the pen and moved,
 // one undo putting the pixels and the outline back. Pointer, keys and the screen only.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
 import { newCanvas, openImageWindow, untilLayers } from '../../support/newcomer/imageScreen';
 
@@ -16,11 +16,11 @@ describe('a newcomer moving and transforming in the Image window', () => {
   const until = (what: string, test: (pixels: Awaited<ReturnType<Screen['pixels']>>) => boolean) =>
     studio.until(async () => (test(await image.pixels()) ? true : undefined), what);
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     studio = await Studio.start();
     image = await openImageWindow(studio);
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await studio?.dispose();
   });
 

@@ -1,7 +1,7 @@
 // A newcomer reading the Image zoom: beside the navigation buttons the zoom is named as such, so the "100%"
 // button is not taken for its value, and it follows the view: fitted first, exactly 100% after the button.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
 import { newCanvas, openImageWindow } from '../../support/newcomer/imageScreen';
 
@@ -9,11 +9,11 @@ describe('a newcomer reading the Image zoom', () => {
   let studio: Studio;
   let image: Screen;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     studio = await Studio.start();
     image = await openImageWindow(studio);
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await studio?.dispose();
   });
 

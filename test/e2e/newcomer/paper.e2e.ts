@@ -4,7 +4,7 @@
 
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makePicture, near, pdfImages } from '../../support/newcomer/media';
 import { exportPdf } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
@@ -40,13 +40,13 @@ describe('a newcomer in the Paper window', () => {
   let studio: Studio;
   let media: string;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     studio = await Studio.start();
     media = join(studio.files, 'media');
     mkdirSync(media);
     makePicture(media, 'lighthouse.png', { width: 600, height: 400, colour: '#d02030' });
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await studio?.dispose();
   });
 

@@ -4,7 +4,7 @@
 // place into its inspector, then open and close the Source Library and the assets drawers.
 // Everything is read from what the window shows.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openPaperOnPhone, PHONE, PX_PER_MM } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type OnScreen, type Screen } from '../../support/newcomer/studio';
 
@@ -76,10 +76,10 @@ async function waitForFrames(paper: Screen, test: (frames: FrameSeen[]) => boole
 describe('a newcomer in the Paper window on a phone', () => {
   let studio: Studio;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     studio = await Studio.start();
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await studio?.dispose();
   });
 

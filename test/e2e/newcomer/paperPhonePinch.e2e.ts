@@ -1,7 +1,7 @@
 // A newcomer opens the Paper window on a phone held upright and pinches the page larger with two fingers,
 // then smaller again; one finger drags the canvas along. The zoom is read from what the window shows.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openPaperOnPhone, PHONE } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 
@@ -27,10 +27,10 @@ async function pinch(paper: Screen, centre: { x: number; y: number }, from: numb
 describe('a newcomer in the Paper window on a phone', () => {
   let studio: Studio;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     studio = await Studio.start();
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await studio?.dispose();
   });
 

@@ -7,7 +7,7 @@
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makePicture } from '../../support/newcomer/media';
 import { dragTextFrame, openPaperWindow, pageBox, pxPerMm, untilSeen } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
@@ -35,14 +35,14 @@ describe('a newcomer editing a Paper page with the pointer', () => {
 
   let media: string;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     studio = await Studio.start();
     media = join(studio.files, 'media');
     mkdirSync(media);
     // A picture whose left half is red and right half blue, so a flip shows.
     makePicture(media, 'harbour.png', { width: 600, height: 400, source: 'xc:#d02030', extra: ['-fill', '#2040d0', '-draw', 'rectangle 300,0 599,399'] });
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await studio?.dispose();
   });
 

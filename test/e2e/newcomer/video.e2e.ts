@@ -5,7 +5,7 @@
 
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { frameColourAt, makeVideo, near, probe } from '../../support/newcomer/media';
 import { Studio, type Screen } from '../../support/newcomer/studio';
 import { filesUnder, openVideoWindow } from '../../support/newcomer/videoScreen';
@@ -43,13 +43,13 @@ describe('a newcomer in the Video window', () => {
   let studio: Studio;
   let media: string;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     studio = await Studio.start();
     media = join(studio.files, 'media');
     mkdirSync(media);
     makeVideo(media, 'harbour.mp4', { seconds: 3, source: `color=c=0x2a9d5c:size=640x360:duration=3:rate=30` });
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await studio?.dispose();
   });
 

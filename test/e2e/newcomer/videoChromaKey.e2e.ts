@@ -4,7 +4,7 @@
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makePicture, near } from '../../support/newcomer/media';
 import { inView } from '../../support/newcomer/inView';
 import { Studio, type Screen } from '../../support/newcomer/studio';
@@ -28,13 +28,13 @@ describe('a newcomer keying a backdrop', () => {
   let studio: Studio;
   let media: string;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     studio = await Studio.start();
     media = join(studio.files, 'media');
     mkdirSync(media);
     makePicture(media, 'greenscreen.png', { width: 640, height: 360, colour: '#00ff00', extra: ['-fill', '#d02030', '-draw', 'rectangle 220,100 420,260'] });
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await studio?.dispose();
   });
 

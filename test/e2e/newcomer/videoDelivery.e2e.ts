@@ -8,7 +8,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inView } from '../../support/newcomer/inView';
 import { probe } from '../../support/newcomer/media';
 import { SCREENSHOT_DIR, Studio, type Screen } from '../../support/newcomer/studio';
@@ -117,13 +117,13 @@ describe('a newcomer delivering a sequence', () => {
   let srt: string;
   let downloads: string;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     studio = await Studio.start();
     srt = join(studio.files, 'talk.srt');
     python(WRITE_SRT, srt, JSON.stringify(CUES));
     downloads = join(studio.home, 'Downloads');
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await studio?.dispose();
   });
 

@@ -3,7 +3,7 @@
 // text on V3 from its menu, and Paper Pages brings the project's Paper pages in as storyboard pictures among
 // the design assets. Pointer, keys and the screen only.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
 import { openVideoWindow } from '../../support/newcomer/videoScreen';
 
@@ -14,10 +14,10 @@ const paperLine = (video: Screen) => video.read<string>(`document.querySelector(
 describe('a newcomer with design assets', () => {
   let studio: Studio;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     studio = await Studio.start();
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await studio?.dispose();
   });
 

@@ -7,7 +7,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makePicture, near } from '../../support/newcomer/media';
 import { inView } from '../../support/newcomer/inView';
 import { comparedColour, framePixels, meanDifference, stagePixels } from '../../support/newcomer/stageAgainstRender';
@@ -48,13 +48,13 @@ describe('a newcomer styling a picture with a stroke, a blend and a filter', () 
   let studio: Studio;
   let media: string;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     studio = await Studio.start();
     media = join(studio.files, 'media');
     mkdirSync(media);
     makePicture(media, 'harbour.png', { width: 640, height: 360, colour: '#3a6ea5' });
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await studio?.dispose();
   });
 

@@ -5,7 +5,7 @@
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeVideo } from '../../support/newcomer/media';
 import { Studio, type Screen } from '../../support/newcomer/studio';
 import { openVideoWindow } from '../../support/newcomer/videoScreen';
@@ -26,13 +26,13 @@ describe('a newcomer meeting the Video window', () => {
   let studio: Studio;
   let media: string;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     studio = await Studio.start();
     media = join(studio.files, 'media');
     mkdirSync(media);
     makeVideo(media, 'pier.mp4', { seconds: 4 });
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await studio?.dispose();
   });
 

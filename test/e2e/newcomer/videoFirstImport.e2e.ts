@@ -4,7 +4,7 @@
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterEach, beforeEach, describe, it } from 'vitest';
 import { makeVideo } from '../../support/newcomer/media';
 import { Studio } from '../../support/newcomer/studio';
 import { openVideoWindow } from '../../support/newcomer/videoScreen';
@@ -13,13 +13,13 @@ describe('a newcomer importing first thing in a new Video window', () => {
   let studio: Studio;
   let media: string;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     studio = await Studio.start();
     media = join(studio.files, 'media');
     mkdirSync(media);
     makeVideo(media, 'harbour.mp4', { seconds: 2 });
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await studio?.dispose();
   });
 

@@ -5,7 +5,7 @@
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeVideo, near } from '../../support/newcomer/media';
 import { Studio } from '../../support/newcomer/studio';
 import { centreOf } from '../../support/newcomer/videoScreen';
@@ -17,7 +17,7 @@ describe('a newcomer handing on a frame and a render from the Video window', () 
   let studio: Studio;
   let media: string;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     studio = await Studio.start();
     media = join(studio.files, 'media');
     mkdirSync(media);
@@ -25,7 +25,7 @@ describe('a newcomer handing on a frame and a render from the Video window', () 
     const half = (colour: string, label: string) => `color=c=${colour}:size=640x360:duration=1.5:rate=30[${label}]`;
     makeVideo(media, 'harbour.mp4', { seconds: 3, source: `${half('0x2a9d5c', 'a')};${half('0xe07a1f', 'b')};[a][b]concat=n=2:v=1:a=0[out0]` });
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await studio?.dispose();
   });
 

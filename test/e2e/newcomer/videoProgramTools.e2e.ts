@@ -3,7 +3,7 @@
 // it, as the screen's pixels show, and one Ctrl+Z per press takes each back. Pointer, keys and the screen only.
 
 import { spawnSync } from 'node:child_process';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inView } from '../../support/newcomer/inView';
 import { Studio, type Screen } from '../../support/newcomer/studio';
 import { openVideoWindow } from '../../support/newcomer/videoScreen';
@@ -44,10 +44,10 @@ async function whiteBox(video: Screen): Promise<Rect | null> {
 describe('a newcomer with the Program Monitor\'s tools', () => {
   let studio: Studio;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     studio = await Studio.start();
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await studio?.dispose();
   });
 

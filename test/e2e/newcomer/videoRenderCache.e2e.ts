@@ -5,7 +5,7 @@
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inView } from '../../support/newcomer/inView';
 import { probe } from '../../support/newcomer/media';
 import { Studio, type Screen } from '../../support/newcomer/studio';
@@ -50,13 +50,13 @@ describe('a second render that reuses the spans an edit left alone', () => {
   let studio: Studio;
   let media: string;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     studio = await Studio.start();
     media = join(studio.files, 'media');
     mkdirSync(media);
     makeQuadrants(media);
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await studio?.dispose();
   });
 

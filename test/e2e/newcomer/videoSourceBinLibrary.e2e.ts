@@ -7,7 +7,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makePicture, makeVideo } from '../../support/newcomer/media';
 import { Studio, type Screen } from '../../support/newcomer/studio';
 
@@ -49,7 +49,7 @@ describe('a newcomer in the Source Bin\'s Library', () => {
   let media: string;
   let pictures: string;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     studio = await Studio.start();
     media = join(studio.files, 'media');
     pictures = join(studio.files, 'pictures');
@@ -60,7 +60,7 @@ describe('a newcomer in the Source Bin\'s Library', () => {
     makeSound(media, 'waves.wav', 2);
     makePicture(pictures, 'gull.png', { width: 640, height: 360, colour: '#e07020' });
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await studio?.dispose();
   });
 

@@ -2,7 +2,7 @@
 // is selected with a click, dragged, scaled and turned with its handles, and each drag comes back with one
 // Undo. Pointer, keys and the screen only.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
 import { openVideoWindow } from '../../support/newcomer/videoScreen';
 
@@ -30,10 +30,10 @@ const handle = async (video: Screen, title: string) => {
 describe('a newcomer on the program stage', () => {
   let studio: Studio;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     studio = await Studio.start();
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await studio?.dispose();
   });
 

@@ -7,7 +7,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inView } from '../../support/newcomer/inView';
 import { probe } from '../../support/newcomer/media';
 import { SCREENSHOT_DIR, Studio, type Screen } from '../../support/newcomer/studio';
@@ -39,13 +39,13 @@ describe('a sequence rendered frame by frame from the stage', () => {
   let studio: Studio;
   let media: string;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     studio = await Studio.start();
     media = join(studio.files, 'media');
     mkdirSync(media);
     makeQuadrants(media);
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await studio?.dispose();
   });
 

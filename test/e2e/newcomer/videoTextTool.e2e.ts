@@ -8,7 +8,7 @@
 
 import { execFileSync, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inView } from '../../support/newcomer/inView';
 import { SCREENSHOT_DIR, Studio, type Screen } from '../../support/newcomer/studio';
 import { meanDifference } from '../../support/newcomer/stageAgainstRender';
@@ -67,10 +67,10 @@ const framePixels = (film: string, seconds: number, width = W, height = H): Buff
 describe('a newcomer styling text in the Text Tool', () => {
   let studio: Studio;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     studio = await Studio.start();
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await studio?.dispose();
   });
 

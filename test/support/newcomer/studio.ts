@@ -189,8 +189,34 @@ export class Studio {
     forgetDevToolsPort(home);
     const child = spawn(process.execPath, [HOST_BUNDLE], { cwd: home, env: newcomerEnvironment(home, bin), stdio: ['ignore', 'pipe', 'pipe'] });
     const studio = new Studio(root, home, files, child);
-    await studio.until(async () => (await studio.windows()).length > 0, 'the studio to start', 60000);
+    try {
+      await studio.until(async () => (await studio.windows()).length > 0, 'the studio to start', 60000);
+    } catch (error) {
+      // What was on screen and running instead, then the host is stopped: a retry starts with none left over.
+      const seen = await studio.startDiagnosis();
+      if (studio.running) {
+        child.kill('SIGKILL');
+        await studio.exited;
+      }
+      for (const pid of seen.pids) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {}
+      }
+      throw new Error(`${error instanceof Error ? error.message : String(error)}\n${seen.text}`);
+    }
     return studio;
+  }
+
+  /** The browser's pages of every origin and the processes started under this journey's folder. */
+  private async startDiagnosis(): Promise<{ text: string; pids: number[] }> {
+    const port = findDevToolsPort(this.home);
+    const pages = port === undefined ? 'no DevTools port written'
+      : await listPages(port).then((all) => all.map((page) => page.url).join(', ') || 'no pages', (error: unknown) => `pages unreadable: ${String(error)}`);
+    const ps = spawnSync('ps', ['-eo', 'pid,ppid,stat,etimes,args'], { encoding: 'utf8' });
+    const processes = (ps.stdout ?? '').split('\n').filter((line) => line.includes(this.root)).map((line) => line.slice(0, 200));
+    const text = `--- host\npid ${this.child.pid ?? 'none'}\n--- pages\n${pages}\n--- processes\n${processes.join('\n') || 'none'}`;
+    return { text, pids: processes.map((line) => Number(line.trim().split(/\s+/)[0])).filter((pid) => Number.isInteger(pid) && pid > 0) };
   }
 
   /**
