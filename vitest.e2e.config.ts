@@ -18,7 +18,7 @@ export default defineConfig({
     testTimeout: 90000,
     // A journey drives a real browser and host, and on a busy machine one can miss a deadline the next run
     // meets; it runs once more, and the report still names every journey that needed it.
-    // A journey that starts the studio in \`beforeEach\` gets a fresh one for that second run.
+    // A journey that starts the studio in `beforeEach` gets a fresh one for that second run.
     retry: 1,
     hookTimeout: 90000,
   },
