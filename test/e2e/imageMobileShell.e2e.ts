@@ -59,6 +59,12 @@ describe('the Image edge shell on a phone', () => {
     await query(`(dispatchEvent(new Event('resize')), null)`);
     await until(`document.querySelector('[data-image-edge-shell]')`, 'the edge shell');
     await until(`document.querySelector('[data-action="new-canvas"]')`, 'the start card');
+    // The start splash lies over the card until the page is ready; a finger taps what it can see.
+    await until(`(() => {
+      const button = document.querySelector('[data-action="new-canvas"]');
+      const r = button.getBoundingClientRect();
+      return button.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+    })()`, 'the start card uncovered');
     await tapAt('[data-action="new-canvas"]');
     await until(`document.querySelector('[aria-labelledby="tr-image-new-canvas-title"] button[type="submit"]')`, 'the New Canvas dialog');
     await tapAt('[aria-labelledby="tr-image-new-canvas-title"] button[type="submit"]');
