@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -97,6 +97,25 @@ describe('a drawn dialog', () => {
     expect(await chosen).toEqual({ canceled: false, value: path.join(dir, 'story.quarn') });
   });
 
+  it('reads a typed save name from the folder shown: refuses a missing folder, takes an existing one, and only from a folder it listed', async () => {
+    const { dialogs, last } = setup();
+    const chosen = dialogs.showSave(window(), { title: 'Save Quarn Studio Project', defaultPath: 'story.quarn' });
+    await tick();
+    const { dialogId } = last();
+    const typed = (name: string, folder = dir) => dialogs.handlePageMessage(window(), { kind: 'dialog', type: 'name', dialogId, folder, name });
+    expect(typed('Missing/harbour.quarn')).toEqual({ error: 'The folder “Missing” does not exist.' });
+    expect(typed('b.png/harbour.quarn')).toEqual({ error: '“b.png” is not a folder.' });
+    // A folder the dialog never showed is not a place to read names from.
+    expect(typed('harbour.quarn', path.join(dir, 'Shots'))).toBeNull();
+    expect(typed('a.quarn')).toMatchObject({ listing: { path: dir }, file: 'a.quarn', exists: true });
+    expect(typed('Shots')).toEqual({ listing: listFolder(path.join(dir, 'Shots')) });
+    expect(typed('~/Shots/harbour.quarn')).toMatchObject({ listing: { path: path.join(dir, 'Shots') }, file: 'harbour.quarn', exists: false });
+    // The folder the name led to is one the dialog showed, so a save there is taken.
+    dialogs.handlePageMessage(window(), { kind: 'dialog', type: 'answer', dialogId, paths: [path.join(dir, 'Shots', 'harbour.quarn')] });
+    expect(await chosen).toEqual({ canceled: false, value: path.join(dir, 'Shots', 'harbour.quarn') });
+    expect(readdirSync(dir).sort()).toEqual(['.hidden', 'Shots', 'a.quarn', 'b.png', 'shots-link']);
+  });
+
   it('answers canceled, a chosen button, a dismissed box, a gone window and a missing window', async () => {
     const { dialogs, delivered } = setup();
     const canceled = dialogs.showOpen(window(), { title: 'Open' });
@@ -128,6 +147,8 @@ describe('a drawn dialog', () => {
 describe('the page script\'s dialog messages', () => {
   it.each([
     [{ kind: 'dialog', type: 'list', dialogId: 'd1', path: '/x' }, { kind: 'dialog', type: 'list', dialogId: 'd1', path: '/x' }],
+    [{ kind: 'dialog', type: 'name', dialogId: 'd1', folder: '/x', name: 'a/b.quarn' }, { kind: 'dialog', type: 'name', dialogId: 'd1', folder: '/x', name: 'a/b.quarn' }],
+    [{ kind: 'dialog', type: 'name', dialogId: 'd1', folder: '/x' }, undefined],
     [{ kind: 'dialog', type: 'answer', dialogId: 'd1', paths: ['/x'] }, { kind: 'dialog', type: 'answer', dialogId: 'd1', paths: ['/x'] }],
     [{ kind: 'dialog', type: 'answer', dialogId: 'd1', canceled: true }, { kind: 'dialog', type: 'answer', dialogId: 'd1', canceled: true }],
     [{ kind: 'dialog', type: 'answer', dialogId: 'd1', button: 2 }, { kind: 'dialog', type: 'answer', dialogId: 'd1', button: 2 }],

@@ -8,6 +8,7 @@ import { homedir } from 'node:os';
 import path from 'node:path';
 import { isRecord } from '../../shared/base/isRecord';
 import type { DialogResult, FileFilter, HostWindow, MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from './hostPlatform';
+import { resolveSaveName } from './saveName';
 
 export const DRAWN_DIALOG_CHANNEL = '__tarrowin:dialog';
 export const MAX_LISTED_ENTRIES = 5000;
@@ -72,6 +73,11 @@ interface Session {
 
 type DrawnAnswer = { canceled: true } | { paths: string[] } | { button: number };
 
+/** What a Save dialog's typed name comes to: the folder to show, with the file to save in it, or why not. */
+export type SaveNameReply =
+  | { listing: FolderListing; file?: string; exists?: boolean }
+  | { error: string };
+
 export interface DrawnDialogs {
   showOpen(window: HostWindow | undefined, options: OpenDialogOptions): Promise<DialogResult<string[]>>;
   showSave(window: HostWindow | undefined, options: SaveDialogOptions): Promise<DialogResult<string>>;
@@ -85,6 +91,8 @@ export interface DrawnDialogs {
 
 export type DrawnDialogPageMessage =
   | { kind: 'dialog'; type: 'list'; dialogId: string; path: string }
+  /** The name typed into a Save dialog, from the folder it shows. */
+  | { kind: 'dialog'; type: 'name'; dialogId: string; folder: string; name: string }
   | { kind: 'dialog'; type: 'answer'; dialogId: string; canceled?: boolean; paths?: string[]; button?: number };
 
 export interface DrawnDialogDeps {
@@ -213,6 +221,16 @@ export function createDrawnDialogs(deps: DrawnDialogDeps): DrawnDialogs {
     });
   }
 
+  function saveName(session: Session, folder: string, name: string): SaveNameReply | null {
+    if (session.mode !== 'save' || !isAbsoluteText(folder) || !session.listed.has(path.resolve(folder)) || name.trim() === '' || name.includes('\0')) return null;
+    const resolved = resolveSaveName(folder, name, home());
+    if (resolved.kind === 'refused') return { error: resolved.message };
+    const listing = listFolder(resolved.kind === 'folder' ? resolved.path : path.dirname(resolved.path));
+    if (listing.error) return { listing };
+    session.listed.add(listing.path);
+    return resolved.kind === 'folder' ? { listing } : { listing, file: path.basename(resolved.path), exists: resolved.exists };
+  }
+
   return {
     async showOpen(window, options) {
       const answer = await fileDialog(window, 'open', options);
@@ -253,6 +271,7 @@ export function createDrawnDialogs(deps: DrawnDialogDeps): DrawnDialogs {
         if (!listing.error) session.listed.add(listing.path);
         return listing;
       }
+      if (message.type === 'name') return saveName(session, message.folder, message.name);
       if (message.canceled === true) {
         session.settle({ canceled: true });
         return null;
@@ -280,6 +299,10 @@ export function normalizeDrawnDialogMessage(input: Record<string, unknown>): Dra
   const { type, dialogId } = input;
   if (typeof dialogId !== 'string' || dialogId === '' || dialogId.length > 100) return undefined;
   if (type === 'list') return typeof input.path === 'string' && input.path.length <= 4096 ? { kind: 'dialog', type, dialogId, path: input.path } : undefined;
+  if (type === 'name') {
+    const { folder, name } = input;
+    return typeof folder === 'string' && folder.length <= 4096 && typeof name === 'string' && name.length <= 4096 ? { kind: 'dialog', type, dialogId, folder, name } : undefined;
+  }
   if (type !== 'answer') return undefined;
   if (input.canceled === true) return { kind: 'dialog', type, dialogId, canceled: true };
   if (typeof input.button === 'number') return { kind: 'dialog', type, dialogId, button: input.button };

@@ -11,6 +11,13 @@ const home: FolderListing = {
   ],
 };
 const shots: FolderListing = { path: '/home/u/Shots', parent: '/home/u', entries: [{ name: 'one.png', kind: 'file' }, { name: 'two.png', kind: 'file' }] };
+/** What the host makes of the names a Save dialog sends. */
+const typedNames: Record<string, unknown> = {
+  'story.quarn': { listing: home, file: 'story.quarn', exists: true },
+  'fresh.quarn': { listing: home, file: 'fresh.quarn', exists: false },
+  'Shots/fresh.png': { listing: shots, file: 'fresh.png', exists: false },
+  'Missing/harbour.quarn': { error: 'The folder “Missing” does not exist.' },
+};
 
 async function load() {
   const page = new Window({ url: 'http://studio.localhost/?workspace=flow' }) as unknown as Page;
@@ -26,7 +33,9 @@ async function load() {
   page[DIALOG_WORLD_BINDING] = (payload: string) => {
     const { id, message } = JSON.parse(payload) as { id: number; message: Record<string, unknown> };
     sent.push(message);
-    const reply = message.kind === 'dialog' && message.type === 'list' ? (message.path === '/home/u/Shots' ? shots : home) : null;
+    const reply = message.kind !== 'dialog' ? null
+      : message.type === 'list' ? (message.path === '/home/u/Shots' ? shots : home)
+      : message.type === 'name' ? (typedNames[String(message.name)] ?? null) : null;
     void Promise.resolve().then(() => world().reply(id, reply));
   };
   page.eval(buildDialogWorldScript());
@@ -115,7 +124,29 @@ describe('the dialog drawn in its own world', () => {
     click([...root().querySelectorAll('.confirm button')].find((b) => b.textContent === 'Cancel') as HTMLElement);
     type(name, 'fresh.quarn');
     key(name, { key: 'Enter' });
+    await settle();
     expect(answers()).toEqual([{ kind: 'dialog', type: 'answer', dialogId: 'd1', paths: ['/home/u/fresh.quarn'] }]);
+  });
+
+  it('keeps a Save dialog open with the host\'s refusal of a typed name, and saves once the name is mended', async () => {
+    const { deliver, settle, root, key, type, answers, sent } = await load();
+    deliver(DRAWN_DIALOG_CHANNEL, open({ mode: 'save', title: 'Save Quarn Studio Project', defaultName: 'story.quarn' }));
+    await settle();
+    const name = root().querySelector('input[aria-label="File name"]') as HTMLInputElement;
+    const refusal = () => root().querySelector('[role="alert"]') as HTMLElement;
+    type(name, 'Missing/harbour.quarn');
+    key(name, { key: 'Enter' });
+    await settle();
+    expect(sent.at(-1)).toEqual({ kind: 'dialog', type: 'name', dialogId: 'd1', folder: '/home/u', name: 'Missing/harbour.quarn' });
+    expect(answers()).toEqual([]);
+    expect(root().host.isConnected).toBe(true);
+    expect({ shown: !refusal().hidden, text: refusal().textContent, name: name.value }).toEqual({ shown: true, text: 'The folder “Missing” does not exist.', name: 'Missing/harbour.quarn' });
+    // Mending the name takes the message away; the mended name saves in the folder it names, which the dialog shows.
+    type(name, 'Shots/fresh.png');
+    expect(refusal().hidden).toBe(true);
+    key(name, { key: 'Enter' });
+    await settle();
+    expect(answers()).toEqual([{ kind: 'dialog', type: 'answer', dialogId: 'd1', paths: ['/home/u/Shots/fresh.png'] }]);
   });
 
   it('answers Escape with canceled, and a message box with the button chosen', async () => {

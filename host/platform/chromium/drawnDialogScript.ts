@@ -89,6 +89,9 @@ function dialogStyleScript(): string {
     .row.cursor { box-shadow: inset 2px 0 0 #22d3ee; }
     .empty, .note { padding: 10px; color: #92a3b8; }
     .note.error { color: #fb7185; }
+    .refusal { margin: -2px 0 10px; padding: 6px 10px; border-radius: 7px; border: 1px solid rgba(251, 113, 133, .45); background: rgba(251, 113, 133, .1);
+      color: #fda4af; font-size: 12px; word-break: break-word; }
+    .refusal[hidden] { display: none; }
     .foot { display: flex; gap: 8px; align-items: center; margin-top: 12px; }
     .foot .grow { flex: 1; }
     button { padding: 6px 14px; border-radius: 7px; border: 1px solid #263244; background: #1a1b23; color: #f3f7fb; font: inherit; cursor: pointer; }
@@ -219,6 +222,13 @@ function fileDialogLayoutScript(): string {
     if (save) name.value = request.defaultName || '';
     nameBar.append(nameLabel, name);
     box.appendChild(nameBar);
+    // Why a typed name was not taken; it stays until the name or the folder changes.
+    const refusal = el('div', 'refusal');
+    refusal.setAttribute('role', 'alert');
+    refusal.hidden = true;
+    box.appendChild(refusal);
+    const refuse = (message) => { refusal.textContent = message; refusal.hidden = false; };
+    const unrefuse = () => { refusal.hidden = true; refusal.textContent = ''; };
 
     const list = el('div', 'list');
     list.tabIndex = 0;
@@ -308,13 +318,17 @@ function fileSelectionScript(): string {
       render();
     };
 
+    const show = (listing) => {
+      state.listing = listing;
+      state.selected = new Set(listing.selected ? [listing.selected] : []);
+      state.cursor = -1;
+      unrefuse();
+      render();
+    };
     const navigate = (folder, then) => {
       send({ kind: 'dialog', type: 'list', dialogId: request.dialogId, path: folder }).then((listing) => {
         if (!current || current.dialogId !== request.dialogId || !listing) return;
-        state.listing = listing;
-        state.selected = new Set(listing.selected ? [listing.selected] : []);
-        state.cursor = -1;
-        render();
+        show(listing);
         if (then) then(listing);
       }, () => {});
     };`;
@@ -354,23 +368,21 @@ function fileChoiceScript(): string {
     const submitName = () => {
       const typed = name.value.trim();
       if (typed === '') return false;
-      const target = isAbsolute(typed) ? typed : join(state.listing.path, typed);
       if (save) {
-        const slash = Math.max(target.lastIndexOf('/'), target.lastIndexOf('\\'));
-        const folder = target.slice(0, slash) || '/';
-        const fileName = target.slice(slash + 1);
-        if (fileName === '' || fileName === '.' || fileName === '..') return true;
-        const decide = (listing) => {
-          if (listing.error) return;
-          const existing = listing.entries.find((entry) => entry.name === fileName);
-          if (existing && existing.kind === 'folder') { navigate(join(listing.path, fileName)); name.value = ''; return; }
-          const full = join(listing.path, fileName);
-          if (existing) confirmReplace(full, fileName); else finish([full]);
-        };
-        if (folder === state.listing.path && !typed.includes('/') && !typed.includes('\\')) decide(state.listing);
-        else navigate(folder, (listing) => { name.value = fileName; decide(listing); });
+        // The host reads the name (folders, .., ~) from the folder shown; a folder part that is not there is
+        // refused here, in the dialog, and nothing is saved.
+        send({ kind: 'dialog', type: 'name', dialogId: request.dialogId, folder: state.listing.path, name: typed }).then((reply) => {
+          if (!current || current.dialogId !== request.dialogId || !reply) return;
+          if (reply.error) { refuse(reply.error); name.focus(); return; }
+          show(reply.listing);
+          if (!reply.file) { if (!reply.listing.error) name.value = ''; accept.disabled = !canAccept(); return; }
+          name.value = reply.file;
+          const full = join(reply.listing.path, reply.file);
+          if (reply.exists) confirmReplace(full, reply.file); else finish([full]);
+        }, () => {});
         return true;
       }
+      const target = isAbsolute(typed) ? typed : join(state.listing.path, typed);
       // A typed folder is opened; a typed file is chosen.
       navigate(target, (listing) => {
         name.value = '';
@@ -410,7 +422,7 @@ function fileDialogKeysScript(): string {
     cancel.addEventListener('click', trusted(() => { const id = request.dialogId; close(); answer(id, { canceled: true }); }));
     accept.addEventListener('click', trusted(acceptNow));
     filterSelect.addEventListener('change', trusted(() => { state.filter = Number(filterSelect.value) || 0; state.selected.clear(); state.cursor = -1; render(); }));
-    name.addEventListener('input', trusted(() => { accept.disabled = !canAccept(); }));
+    name.addEventListener('input', trusted(() => { unrefuse(); accept.disabled = !canAccept(); }));
     const onListKey = (event) => {
       const entries = visible();
       if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
