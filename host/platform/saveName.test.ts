@@ -6,7 +6,7 @@ import { resolveSaveName, type SaveNameResolution } from './saveName';
 
 // home/
 //   Pictures/          Shots/ inside
-//   Work/              the folder the dialog shows
+//   Work/              the folder the dialog shows: story.quarn, .draft.quarn
 //   notes.txt
 //   pictures-link ->   Pictures
 let root: string;
@@ -18,6 +18,7 @@ beforeAll(() => {
   mkdirSync(path.join(home, 'Work'));
   writeFileSync(path.join(home, 'notes.txt'), '');
   writeFileSync(path.join(home, 'Work', 'story.quarn'), '');
+  writeFileSync(path.join(home, 'Work', '.draft.quarn'), '');
   symlinkSync(path.join(home, 'Pictures'), path.join(home, 'pictures-link'));
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -36,6 +37,7 @@ describe('the name typed into a Save dialog', () => {
     ['a plain name', 'harbour.quarn', { file: 'Work/harbour.quarn' }],
     ['a plain name with spaces around it', '  harbour.quarn ', { file: 'Work/harbour.quarn' }],
     ['the name of a file that is there', 'story.quarn', { file: 'Work/story.quarn', exists: true }],
+    ['a hidden file that is there, which the list does not show', '.draft.quarn', { file: 'Work/.draft.quarn', exists: true }],
     ['an existing folder by a relative path', '../Pictures/harbour.png', { file: 'Pictures/harbour.png' }],
     ['an existing folder two deep, doubled and dotted separators', '..//Pictures/./Shots/harbour.png', { file: 'Pictures/Shots/harbour.png' }],
     ['an existing absolute folder', '<home>/Pictures/harbour.png', { file: 'Pictures/harbour.png' }],
