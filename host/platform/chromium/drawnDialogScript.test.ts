@@ -117,8 +117,11 @@ describe('the dialog drawn in its own world', () => {
     await settle();
     const name = root().querySelector('input[aria-label="File name"]') as HTMLInputElement;
     expect(name.value).toBe('story.quarn');
+    // Enter pressed twice before the host answers asks once.
+    key(name, { key: 'Enter' });
     key(name, { key: 'Enter' });
     await settle();
+    expect(root().querySelectorAll('.confirm')).toHaveLength(1);
     expect(root().querySelector('.confirm h2')?.textContent).toBe('Replace “story.quarn”?');
     expect(answers()).toEqual([]);
     click([...root().querySelectorAll('.confirm button')].find((b) => b.textContent === 'Cancel') as HTMLElement);

@@ -372,7 +372,8 @@ function fileChoiceScript(): string {
         // The host reads the name (folders, .., ~) from the folder shown; a folder part that is not there is
         // refused here, in the dialog, and nothing is saved.
         send({ kind: 'dialog', type: 'name', dialogId: request.dialogId, folder: state.listing.path, name: typed }).then((reply) => {
-          if (!current || current.dialogId !== request.dialogId || !reply) return;
+          // A second Enter's reply, once the first has asked about replacing, changes nothing.
+          if (!current || current.dialogId !== request.dialogId || !reply || state.confirming) return;
           if (reply.error) { refuse(reply.error); name.focus(); return; }
           show(reply.listing);
           if (!reply.file) { if (!reply.listing.error) name.value = ''; accept.disabled = !canAccept(); return; }
