@@ -4,7 +4,7 @@
 // names the page on screen. Pointer, keys and the screen only.
 
 import { afterAll, describe, expect, it } from 'vitest';
-import { bringPageIntoView, dragTextFrame, openPaperWindow, pageBox, pageBoxIfShown } from '../../support/newcomer/paperScreen';
+import { bringPageIntoView, dragTextFrame, openPaperWindow, pageBox, pageBoxIfShown, untilSeen } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 
 const SENTENCE = 'Gulls circle the harbour wall';
@@ -50,20 +50,27 @@ describe('a newcomer finishing typing with Escape', () => {
     await wordsShown(paper, SENTENCE, 'the sentence again after redo');
   });
 
-  it('shows the page it adds, and names the page on screen in the inspector', async () => {
+  it('shows the page it adds, and the inspector names the page on screen', async () => {
     const paper = await studio!.window('paper');
-    console.log('before', await pageLine(paper));
+    const dock = await paper.read<{ top: number; bottom: number }>(`(() => { const r = document.querySelector('.tr-paper-dock').getBoundingClientRect(); return { top: r.top, bottom: r.bottom }; })()`);
+    const onScreen = async (number: number) => {
+      const box = await pageBoxIfShown(paper, number);
+      return box !== null && box.y >= dock.top && box.y < dock.bottom - 100;
+    };
+    const lineReads = (words: string, what: string) => untilSeen(() => pageLine(paper), (line) => line === words, what);
+    await lineReads('Page 1 of 1', 'the page line of a one-page layout');
+
     await paper.menu('Layout', 'Add Page');
     await paper.waitForText('Added a page.');
-    await new Promise((r) => setTimeout(r, 1500));
-    console.log('after add', await pageLine(paper), JSON.stringify(await pageBoxIfShown(paper, 1)), JSON.stringify(await pageBoxIfShown(paper, 2)));
-    await paper.screenshot('paper-added-page');
+    await waitUntil(async () => (await onScreen(2)) || undefined, 'the new page on screen', 10000);
+    expect(await onScreen(1)).toBe(false);
+    await lineReads('Page 2 of 2', 'the new page named');
+    await paper.screenshot('paper-added-page-shown');
+
+    // Scrolled back to page 1, nothing selected: the line follows the view, and again on the way down.
     await bringPageIntoView(paper, 1);
-    await new Promise((r) => setTimeout(r, 500));
-    console.log('back at 1', await pageLine(paper));
+    await lineReads('Page 1 of 2', 'page 1 named once it is on screen again');
     await bringPageIntoView(paper, 2);
-    await new Promise((r) => setTimeout(r, 500));
-    console.log('at 2', await pageLine(paper));
-    expect(true).toBe(true);
+    await lineReads('Page 2 of 2', 'page 2 named once it is on screen again');
   });
 });
