@@ -15,6 +15,9 @@ export interface SelectedPageInView {
   onPageShown(pageId: string): void;
 }
 
+/** How long the view rests after a scroll before the page it shows is selected, ms. */
+export const SCROLL_REST_MS = 150;
+
 const viewOf = (element: HTMLElement) => ({ topPx: element.scrollTop, heightPx: element.clientHeight });
 
 export function useSelectedPageInView({ scroller, bands, selectedPageId, framesSelected, onPageShown }: SelectedPageInView): void {
@@ -29,25 +32,29 @@ export function useSelectedPageInView({ scroller, bands, selectedPageId, framesS
     if (top !== undefined) element.scrollTop = top;
   }, [scroller, selectedPageId]);
 
-  // The view scrolled clear of the selected page selects the page it shows, looked at once a frame.
+  // The view scrolled clear of the selected page selects the page it shows once the scroll comes to rest, so
+  // that a scroll or a jump through the pages redraws nothing around the canvas on its way.
   useEffect(() => {
     const element = scroller.current;
     if (element === null) return undefined;
-    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const follow = () => {
-      frame = 0;
+      timer = undefined;
       const now = latest.current;
       if (now.framesSelected || now.selectedPageId === '') return;
       const shown = pageShownInstead(now.bands, now.selectedPageId, viewOf(element));
       if (shown !== undefined && shown !== now.selectedPageId) now.onPageShown(shown);
     };
-    const onScroll = () => { if (frame === 0) frame = requestAnimationFrame(follow); };
+    const onScroll = () => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(follow, SCROLL_REST_MS);
+    };
     element.addEventListener('scroll', onScroll, { passive: true });
     // Letting the frames go while the view shows another page names that page too.
     if (!framesSelected) follow();
     return () => {
       element.removeEventListener('scroll', onScroll);
-      if (frame !== 0) cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
     };
   }, [scroller, framesSelected]);
 }
