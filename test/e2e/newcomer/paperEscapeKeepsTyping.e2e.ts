@@ -1,10 +1,10 @@
 // A newcomer types a sentence into a text frame just drawn and presses Escape to finish, as in many layout
 // programs: the sentence stays on the page, and the undo keys take it back to the frame's sample words and
-// bring it again. Then Layout › Add Page: the view goes to the new page, and the inspector's page line always
-// names the page on screen. Pointer, keys and the screen only.
+// bring it again. Then Layout › Add Page: the view goes to the new page, and the inspector's page line names
+// the page on screen, or the page of the frame chosen. Pointer, keys and the screen only.
 
 import { afterAll, describe, expect, it } from 'vitest';
-import { bringPageIntoView, dragTextFrame, openPaperWindow, pageBox, pageBoxIfShown, untilSeen } from '../../support/newcomer/paperScreen';
+import { bringPageIntoView, dragTextFrame, openPaperWindow, pageBox, pageBoxIfShown, pxPerMm, untilSeen } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 
 const SENTENCE = 'Gulls circle the harbour wall';
@@ -72,5 +72,16 @@ describe('a newcomer finishing typing with Escape', () => {
     await lineReads('Page 1 of 2', 'page 1 named once it is on screen again');
     await bringPageIntoView(paper, 2);
     await lineReads('Page 2 of 2', 'page 2 named once it is on screen again');
+
+    // A frame chosen on page 1 keeps its page named while the view looks elsewhere: the inspector edits it.
+    const first = await bringPageIntoView(paper, 1);
+    await paper.click(first.x + 85 * pxPerMm(first), first.y + 45 * pxPerMm(first));
+    await paper.waitForText('Selected text frame on page 1.');
+    const second = await bringPageIntoView(paper, 2);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await pageLine(paper)).toBe('Page 1 of 2');
+    // A click on page 2 works there, and the line says so.
+    await paper.click(second.x + 100 * pxPerMm(second), second.y + 150 * pxPerMm(second));
+    await lineReads('Page 2 of 2', 'page 2 named once clicked');
   });
 });
