@@ -5,8 +5,10 @@ import { useCallback, useEffect, useMemo, type RefObject } from 'react';
 import type { PaperLayout, PaperPage } from '../../../shared/paper/paperLayout';
 import type { ReaderSpread } from '../model/readerSpreads';
 import { PaperBlankSlot, PaperPageCanvas, PaperSpreadCanvas, type PaperCanvasShared } from './PaperCanvas';
+import { spreadPageBands } from './selectedPageInView';
 import { useDrawnSpreads } from './useDrawnSpreads';
 import { usePaperScrollViewport } from './usePaperScrollViewport';
+import { useSelectedPageInView } from './useSelectedPageInView';
 import { useViewFirstSpreads } from './useViewFirstSpreads';
 import {
   PAGE_PASTEBOARD_PX, PAPER_OVERSCAN_PX, PAPER_PX_PER_MM, PAPER_RULER_HEIGHT_PX, PAPER_SPREAD_GAP_PX, type SpreadMetric,
@@ -67,10 +69,12 @@ export interface PaperScrolledColumnProps extends Omit<PaperSpreadColumnProps, '
   pageHeightMm: number;
   showRulers: boolean;
   selectedPageId: string;
+  /** Selects the page the view shows once it is scrolled clear of the selected page with no frame selected. */
+  onPageShown(pageId: string): void;
 }
 
 /** The column with the spreads drawn for where `scroller` stands now, followed as it scrolls and resizes. */
-export function PaperScrolledColumn({ scroller, pageWidthMm, pageHeightMm, showRulers, selectedPageId, ...column }: PaperScrolledColumnProps) {
+export function PaperScrolledColumn({ scroller, pageWidthMm, pageHeightMm, showRulers, selectedPageId, onPageShown, ...column }: PaperScrolledColumnProps) {
   const { viewport, onScroll } = usePaperScrollViewport(scroller);
   useEffect(() => {
     const element = scroller.current;
@@ -89,5 +93,8 @@ export function PaperScrolledColumn({ scroller, pageWidthMm, pageHeightMm, showR
     return element ? { topPx: element.scrollTop, heightPx: viewport.viewportHeight } : undefined;
   }, [scroller, viewport.viewportHeight]);
   const metrics = useViewFirstSpreads(useDrawnSpreads(spreadWindow), shownView);
+  const rulerHeightPx = spreadWindow.rulerHeightPx;
+  const bands = useMemo(() => spreadPageBands(spreads, metrics, rulerHeightPx), [spreads, metrics, rulerHeightPx]);
+  useSelectedPageInView({ scroller, bands, selectedPageId, framesSelected: column.shared.selectedFrameIds.length > 0, onPageShown });
   return <PaperSpreadColumn {...column} metrics={metrics} />;
 }

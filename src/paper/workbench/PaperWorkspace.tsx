@@ -7,7 +7,7 @@ import { nextZoomStep } from '../../lib/model/viewZoom/viewZoom';
 import { buildReaderSpreads } from '../model/readerSpreads';
 import { isRightToLeftBinding } from '../model/paperDocument';
 import { frameKindForTool } from '../model/frameEditing';
-import { commitPaperEdit, deselectFrames, paperStore, shownPaperDocument, setZoom, PAPER_ZOOM_MAX, PAPER_ZOOM_MIN } from '../services/paperStore';
+import { commitPaperEdit, deselectFrames, paperStore, selectPage, shownPaperDocument, setZoom, PAPER_ZOOM_MAX, PAPER_ZOOM_MIN } from '../services/paperStore';
 import { paperStorageStatus } from '../services/paperWorkspacePersistence';
 import { pageNumberOf } from './canvasDerivations';
 import { PAPER_CANVAS_SHEET_CSS, type PaperCanvasShared } from './PaperCanvas';
@@ -211,6 +211,7 @@ export default function PaperWorkspace({ sourceLibrary = null, flowHandOff }: Pa
       <PaperScrolledColumn
         scroller={scroller} pages={pages} spreads={spreads} showSpreads={showSpreads} shared={shared} document={document} zoom={zoom}
         pageWidthMm={finite(setup.widthMm, 210)} pageHeightMm={finite(setup.heightMm, 297)} showRulers={settings.showRulers === true} selectedPageId={selectedPageId}
+        onPageShown={selectPage}
       />
     </div>
   );

@@ -1,6 +1,6 @@
 // The in-place editor of a speech or thought bubble's plain text: an editable element over the bubble that
-// commits on Enter or when it loses the focus and cancels on Escape; in vertical text, a small bar with the
-// ruby and emphasis notation actions.
+// commits on Enter, on Escape or when it loses the focus; in vertical text, a small bar with the ruby and
+// emphasis notation actions.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 import { useTranslation } from '../../../lib/workbench/i18n/useTranslation';
@@ -36,8 +36,10 @@ export function PlainTextEditor({ value, vertical, className, style, selectAll =
     ended.current = true;
     onCommit(text());
   };
-  const cancel = () => {
+  // Escape keeps what was typed, as Enter does; with nothing changed it only leaves the edit.
+  const finish = () => {
     if (ended.current) return;
+    if (text() !== normalizeEditorText(value)) { commit(); return; }
     ended.current = true;
     onCancel();
   };
@@ -84,7 +86,7 @@ export function PlainTextEditor({ value, vertical, className, style, selectAll =
           event.stopPropagation();
           if (event.key === 'Escape') {
             event.preventDefault();
-            cancel();
+            finish();
             event.currentTarget.blur();
           } else if (event.key === 'Enter' && !event.shiftKey) {
             event.preventDefault();

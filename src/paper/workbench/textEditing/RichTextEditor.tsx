@@ -2,7 +2,8 @@
 // editor HTML form, with a floating toolbar (character, list, link, Japanese notation, font, size, colour,
 // the typography popover, paragraph actions). It opens only once every exact face its text needs is
 // registered and verified; until then a placeholder stands in its place. The edit commits when the user
-// presses anywhere outside it (or its toolbar, the inspector, a colour panel or a dialog), and cancels on Escape.
+// presses anywhere outside it (or its toolbar, the inspector, a colour panel or a dialog), and on Escape, which
+// keeps what was typed just as a press outside does.
 import {
   useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type Dispatch, type MutableRefObject, type ReactNode, type RefObject,
   type SetStateAction,
@@ -174,9 +175,10 @@ export function RichTextEditor({ frame, managedFonts, zoom, baseStyle, className
         }}
         onKeyDown={(event) => {
           event.stopPropagation();
+          // Escape finishes the edit and keeps the typing: the words are never thrown away without a way back.
           if (event.key === 'Escape') {
             event.preventDefault();
-            cancel();
+            commit();
             event.currentTarget.blur();
             return;
           }

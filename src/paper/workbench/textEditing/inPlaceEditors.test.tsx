@@ -58,12 +58,29 @@ describe('the rich text editor', () => {
     expect(onCancel).toHaveBeenCalledTimes(1);
   });
 
-  it('stores nothing when Escape follows typing', () => {
-    const { onCommit, onCancel, element } = openRich(textFrame());
-    setEditorText(element()!, 'changed');
-    fireEvent.keyDown(element()!, { key: 'Escape' });
-    expect(onCancel).toHaveBeenCalledTimes(1);
-    expect(onCommit).not.toHaveBeenCalled();
+  it.each([
+    ['after typing, keeps the typed words as a press outside does', 'changed', ['changed', undefined]],
+    ['with nothing changed, only leaves the edit', undefined, undefined],
+  ])('on Escape %s, keeping the key from the workspace and giving up the focus', (_name, typed, committed) => {
+    const { onCommit, onCancel, element, pressOutside } = openRich(textFrame());
+    const workspaceKeys = vi.fn();
+    document.body.addEventListener('keydown', workspaceKeys);
+    if (typed !== undefined) setEditorText(element()!, typed);
+    const escape = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    element()!.dispatchEvent(escape);
+    expect(escape.defaultPrevented).toBe(true);
+    expect(workspaceKeys).not.toHaveBeenCalled();
+    expect(document.activeElement).not.toBe(element());
+    // The edit ended once: a later press outside stores nothing more.
+    pressOutside();
+    if (committed === undefined) {
+      expect(onCommit).not.toHaveBeenCalled();
+      expect(onCancel).toHaveBeenCalledTimes(1);
+    } else {
+      expect(onCommit.mock.calls).toEqual([committed]);
+      expect(onCancel).not.toHaveBeenCalled();
+    }
+    document.body.removeEventListener('keydown', workspaceKeys);
   });
 
   it('stays open for presses in the inspector or a colour panel, and commits on the next press elsewhere', () => {
@@ -140,6 +157,34 @@ describe('the plain text editor of a bubble', () => {
     expect(onCommit).toHaveBeenCalledWith('Hi\nthere you');
     fireEvent.keyDown(element, { key: 'Escape' });
     expect(onCancel).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['after typing, keeps the typed words', 'Hi there', ['Hi there']],
+    ['with nothing changed, only leaves the edit', undefined, undefined],
+  ])('on Escape %s, keeping the key from the workspace and giving up the focus', (_name, typed, committed) => {
+    const onCommit = vi.fn();
+    const onCancel = vi.fn();
+    render(<PlainTextEditor value="Hi" vertical={false} onChange={() => undefined} onCommit={onCommit} onCancel={onCancel} />);
+    const element = screen.getByRole('textbox', { name: 'Frame text' });
+    const workspaceKeys = vi.fn();
+    document.body.addEventListener('keydown', workspaceKeys);
+    if (typed !== undefined) element.textContent = typed;
+    const escape = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    element.dispatchEvent(escape);
+    expect(escape.defaultPrevented).toBe(true);
+    expect(workspaceKeys).not.toHaveBeenCalled();
+    expect(document.activeElement).not.toBe(element);
+    // Losing the focus afterwards ends nothing a second time.
+    fireEvent.blur(element);
+    if (committed === undefined) {
+      expect(onCommit).not.toHaveBeenCalled();
+      expect(onCancel).toHaveBeenCalledTimes(1);
+    } else {
+      expect(onCommit.mock.calls).toEqual([committed]);
+      expect(onCancel).not.toHaveBeenCalled();
+    }
+    document.body.removeEventListener('keydown', workspaceKeys);
   });
 });
 
