@@ -320,7 +320,7 @@ describe('a newcomer quitting with unsaved work', () => {
     expect(await studio.ended(20000)).toBe(0);
   });
 
-  it('a rendered Video cut saved by Save As in the Flow window is not named at a quit after only the Image work changed', async () => {
+  it('a rendered Video cut saved by Save As in the Flow window is not named at a quit after only the Image work changed, and two layouts of one name are told apart', async () => {
     const { studio, flow } = await start();
     const media = mediaOf(studio);
     await flow.menu('Window', 'Open/Focus Video Window');
@@ -354,6 +354,19 @@ describe('a newcomer quitting with unsaved work', () => {
     expect((await image.find('Not saved in a project: Image document \u201clighthouse.png\u201d.')).onTop).toBe(true);
     expect(await image.text()).not.toContain('Video cut');
     await image.clickText('Cancel');
+    await studio.until(async () => !(await questionShown(image)) || undefined, 'the question to close');
+
+    // Two new layouts, both named as new layouts are: the question tells them apart in their tabs' order.
+    const paper = await open(flow, 'paper');
+    await addLayout(paper);
+    await addLayout(paper);
+    await flow.press('Control+q');
+    await waitForQuestion(paper);
+    await paper.screenshot('quit-two-layouts-of-one-name');
+    expect((await paper.find('Not saved in a project: Image document \u201clighthouse.png\u201d and Paper layouts \u201cUntitled Paper Layout\u201d and \u201cUntitled Paper Layout (2)\u201d.')).onTop).toBe(true);
+    // The user's layouts keep their own names.
+    expect(await paper.read<string[]>(`[...document.querySelectorAll('.tr-paper-tab-title')].map((tab) => tab.textContent)`)).toEqual(Array(3).fill('Untitled Paper Layout'));
+    await paper.clickText('Cancel');
   });
 
   it('a restart with a layout left unsaved opens the saved project, then offers the layout as recovered work', async () => {
