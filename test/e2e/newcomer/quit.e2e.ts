@@ -343,6 +343,7 @@ describe('a newcomer quitting with unsaved work', () => {
     await flow.dialog().saveAs(saved);
     await flow.studio.until(async () => (await flow.locate('Harbour Day')).some((box) => box.onTop && box.y < 60) || undefined, 'the project named in the Flow window');
     await video.studio.until(async () => (await video.locate('Harbour Day')).some((box) => box.onTop && box.y < 60) || undefined, 'the project named in the Video window');
+    await video.screenshot('quit-video-window-after-save-as');
 
     // Then only the Image work changes: the picture the library already holds, opened and painted on.
     const image = await open(flow, 'image');
