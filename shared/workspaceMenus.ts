@@ -1,12 +1,12 @@
 // Exports: WORKSPACE_MENUS (the menu file), workspaceMenuBar, resolveMenuItems, menuEntryKind, pickLabel,
 // resolveShortcutAccelerator, resolveWorkspaceMenu (a workspace's bar for a locale and surface), and
-// listMenuCommandIds / commandAccelerators for readers that need the command vocabulary.
+// listMenuCommandIds / commandAccelerators / menuCommandPlaces for readers that need the command vocabulary.
 //
 // The menu file is the one definition of every menu surface (native bar, exported menus, in-window bar);
 // every reader resolves it by the rules below so all surfaces agree. Readers tolerate malformed entries
 // by skipping them: the file ships with the program, so a bad entry is a packaging fault, not user input.
 import menuFile from './workspaceMenus.json';
-import type { InterfaceLocale } from './nativeBridge';
+import { WORKSPACE_IDS, type InterfaceLocale, type WorkspaceId } from './nativeBridge';
 import { isRecord } from './base/isRecord';
 
 export type MenuRoleName = 'close' | 'quit' | 'togglefullscreen' | 'reload';
@@ -198,4 +198,32 @@ export function commandAccelerators(file: unknown = WORKSPACE_MENUS): Map<string
     if (nonEmptyText(item.accelerator) && !out.has(item.command as string)) out.set(item.command as string, item.accelerator);
   });
   return out;
+}
+
+/** Where the menus offer a command: its item's label, the menus leading to it in the first bar that has it, and
+ * every workspace whose bar has it. */
+export interface MenuCommandPlace {
+  label: string;
+  menus: string[];
+  workspaces: WorkspaceId[];
+}
+
+/** Each command id of the workspace bars with the place the menus give it, labels in the locale. */
+export function menuCommandPlaces(locale: InterfaceLocale | string = 'en', file: unknown = WORKSPACE_MENUS): Map<string, MenuCommandPlace> {
+  const places = new Map<string, MenuCommandPlace>();
+  const visit = (workspace: WorkspaceId, items: unknown[], menus: string[]) => {
+    for (const entry of items) {
+      const kind = menuEntryKind(entry);
+      if (kind === 'submenu') visit(workspace, (entry as Loose).items as unknown[], [...menus, pickLabel(entry, locale)]);
+      if (kind !== 'command') continue;
+      const command = (entry as Loose).command as string;
+      const place = places.get(command);
+      if (!place) places.set(command, { label: pickLabel(entry, locale), menus, workspaces: [workspace] });
+      else if (!place.workspaces.includes(workspace)) place.workspaces.push(workspace);
+    }
+  };
+  for (const workspace of WORKSPACE_IDS) {
+    for (const menu of workspaceMenuBar(workspace, file)) visit(workspace, resolveMenuItems(menu, file), [pickLabel(menu, locale)]);
+  }
+  return places;
 }

@@ -92,6 +92,11 @@ describe('the question a quit asks about unsaved work', () => {
     ], 'Unsaved changes', 'Not saved in a project: Image document “Poster”.\nThe Paper window did not answer in time and may hold unsaved work.'],
     ['only silent windows', [flow(), paper('silent'), image('silent')], 'Unsaved changes',
       'The Paper and Image windows did not answer in time and may hold unsaved work.'],
+    ['two layouts of one name, told apart in tab order; another kind of that name keeps its own', [
+      { ...image(true), work: [work('image', 'a', 'Untitled Paper Layout')] },
+      { ...paper(true), work: [work('paper', 'p1', 'Untitled Paper Layout'), work('paper', 'p2', 'Cover'), work('paper', 'p3', 'Untitled Paper Layout')] },
+    ], 'Unsaved changes',
+    'Not saved in a project: Image document “Untitled Paper Layout” and Paper layouts “Untitled Paper Layout”, “Cover” and “Untitled Paper Layout (2)”.'],
     ['many documents of a kind: the first five named, the rest counted', [{ ...image(true), work: ['1', '2', '3', '4', '5', '6', '7'].map((id) => work('image', id, `D${id}`)) }],
       'Unsaved Image changes', 'Not saved in a project: Image documents “D1”, “D2”, “D3”, “D4”, “D5” and 2 more.'],
   ] as Array<[string, FakeWindow[], string, string]>)('names the unsaved work: %s', async (_label, windows, title, message) => {

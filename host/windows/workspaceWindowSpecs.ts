@@ -110,8 +110,20 @@ const NAMED_PER_KIND = 5;
 const listed = (parts: readonly string[]): string =>
   parts.length <= 1 ? (parts[0] ?? '') : `${parts.slice(0, -1).join(', ')} and ${parts[parts.length - 1]}`;
 
+/** The names of one kind's pieces, in the order the windows gave them (their tab order): a name a piece before it
+ * already has gets its place among those of that name, "Untitled Paper Layout (2)", as the tabs show nothing else
+ * to tell them apart. */
+function distinctNames(items: readonly UnsavedWorkItem[]): string[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const count = (seen.get(item.name) ?? 0) + 1;
+    seen.set(item.name, count);
+    return count === 1 ? item.name : `${item.name} (${count})`;
+  });
+}
+
 function namesOf(items: readonly UnsavedWorkItem[]): string {
-  const names = items.slice(0, NAMED_PER_KIND).map((item) => `\u201c${item.name}\u201d`);
+  const names = distinctNames(items).slice(0, NAMED_PER_KIND).map((name) => `\u201c${name}\u201d`);
   const more = items.length - names.length;
   return listed(more > 0 ? [...names, `${more} more`] : names);
 }

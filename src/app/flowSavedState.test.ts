@@ -55,6 +55,19 @@ describe('the Flow\'s last saved state', () => {
     expect(flowUnsavedWork()).toEqual(expected);
   });
 
+  // The record another window marked holds its own copy: the Video window's copy of a cut it edited carries the
+  // run identity that window gave it, the Flow window's the one it gave it.
+  it.each([
+    ['the same cut, each with its own run identity', cut({ inputRevision: 'rev-video', nodeInstanceId: 'node-video' }), []],
+    ['the cut edited since', cut({ inputRevision: 'rev-video', nodeInstanceId: 'node-video', clips: ['a', 'b'] }), [harbourCut]],
+  ])('judges a cut against a save marked from another window\'s copy by its content: %s', (_label, here, expected) => {
+    show([prompt(), cut({ inputRevision: 'rev-flow', nodeInstanceId: 'node-flow' })]);
+    markFlowSaved();
+    show([prompt(), here]);
+    expect(flowUnsavedWork()).toEqual(expected);
+    expect(flowHasUnsavedWork()).toBe(expected.length > 0);
+  });
+
   it('names the Source Library when items came since the save, apart from the graph', () => {
     show([prompt()]);
     markFlowSaved();

@@ -4,7 +4,7 @@
 // work that no project file has: an open asks before it replaces it, and a blank start keeps it.
 import { canonicalJsonText } from '../../shared/base/canonicalJson';
 import type { UnsavedWorkItem } from '../../shared/nativeBridge';
-import { stripNodeForPersistence } from '../flow/services/persistence/nodeStripping';
+import { NODE_RUN_IDENTITY_KEYS, stripNodeForPersistence } from '../flow/services/persistence/nodeStripping';
 import { storedCanvasPredates, useFlowStore } from '../flow/services/store/flowStore';
 import { useSourceBinStore } from '../lib/services/sourceLibrary/sourceBinStore';
 import { createGuardedLocalStorage } from '../lib/services/storage/guardedLocalStorage';
@@ -73,10 +73,13 @@ const textOf = (value: unknown): string => {
 function currentContent(): FlowContent & { cutNames: Map<string, string> } {
   const { nodes, edges } = useFlowStore.getState();
   const items = useSourceBinStore.getState().getAllItems().map((item) => item.id).sort();
-  // What survives a restart: no run results, callbacks, selection or measured sizes.
+  // What survives a restart: no run results, callbacks, selection or measured sizes; and no run identity, which
+  // each window renews in its own copy (the Video window's copy of a cut it edited differs from the Flow
+  // window's in that alone).
   const kept = nodes.map((node) => {
     const { data } = stripNodeForPersistence(node);
-    return { id: node.id, type: node.type, position: node.position, parentId: node.parentId, data };
+    const content = Object.fromEntries(Object.entries(data).filter(([key]) => !NODE_RUN_IDENTITY_KEYS.includes(key)));
+    return { id: node.id, type: node.type, position: node.position, parentId: node.parentId, data: content };
   });
   const links = edges.map((edge) => ({ id: edge.id, source: edge.source, target: edge.target, sourceHandle: edge.sourceHandle ?? null, targetHandle: edge.targetHandle ?? null }));
   const whole = digest(textOf({ nodes: kept, edges: links, items }));

@@ -93,7 +93,7 @@ describe('the Settings dialog', () => {
 
     await press(flow, 'Control+Alt+g');
     await until(flow, dialog('Gamepad Binding Configuration'), 'the gamepad tab');
-    expect(await query(flow, `document.querySelector('.tr-settings-heading')?.textContent`)).toBe('Provider Configuration');
+    expect(await query(flow, `document.querySelector('.tr-settings-heading')?.textContent`)).toBe('Gamepad Binding Configuration');
     await shot(flow, 'settings-gamepad');
 
     await query(flow, `[...document.querySelectorAll('.tr-settings-tab-button')].find((b) => b.textContent === 'Providers').click()`);

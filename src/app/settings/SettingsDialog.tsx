@@ -42,6 +42,14 @@ const DIALOG_TITLE_KEYS: Record<SettingsPanel, string> = {
   fonts: 'settings.dialog.fonts',
 };
 
+/** The heading names the tab shown, as the dialog's title does; the dialog's frame holds its one close button. */
+const HEADING_KEYS: Record<SettingsPanel, string> = {
+  providers: 'settings.header.providerConfig',
+  keyboard: 'settings.dialog.keyboard',
+  gamepad: 'settings.dialog.gamepad',
+  fonts: 'settings.header.fontLibrary',
+};
+
 /** The sentence saying where and how the API keys are kept. */
 export function keyStorageSentence(storage: Pick<ApiKeyStorageDescription, 'encryptedAtRest' | 'storageMedium' | 'keyProtection' | 'keychainKeyMissing'>, { t, tf }: Pick<Translation, 't' | 'tf'>): string {
   const memoryOnly = storage.storageMedium === 'memory-only';
@@ -301,13 +309,12 @@ export function SettingsDialog() {
         ) : (
           <header className="tr-settings-header">
             <div className="tr-settings-header-text">
-              <h2 className="tr-settings-heading">{panel === 'fonts' ? t('settings.header.fontLibrary') : t('settings.header.providerConfig')}</h2>
+              <h2 className="tr-settings-heading">{t(HEADING_KEYS[panel])}</h2>
               <p className="tr-settings-description" data-testid="settings-description">{description[panel]}</p>
             </div>
             <div className="tr-settings-header-actions">
               <TabButtons panel={panel} />
               {panel !== 'fonts' && <RefreshButton catalogue={catalogue} />}
-              <button type="button" className="tr-icon-button" aria-label={`Close ${t(DIALOG_TITLE_KEYS[panel])}`} onClick={toggleSettings}>{'\u00d7'}</button>
             </div>
           </header>
         )}

@@ -112,11 +112,27 @@ describe('the Settings dialog', () => {
     render(<SettingsDialog />);
   };
 
-  it('opens the gamepad tab under its own title while the heading stays the provider heading', () => {
+  it('opens the gamepad tab under its own title, with the catalogues\' refresh', () => {
     open('gamepad');
     expect(screen.getByRole('dialog', { name: 'Gamepad Binding Configuration' })).toBeTruthy();
-    expect(screen.getByRole('heading', { name: 'Provider Configuration' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Refresh Catalogs' })).toBeTruthy();
+  });
+
+  it.each([
+    ['keyboard', 'Keyboard Shortcut Configuration'],
+    ['gamepad', 'Gamepad Binding Configuration'],
+    ['fonts', 'Font Library'],
+    ['providers', 'Provider Configuration'],
+  ] as const)('the %s tab is headed by its own name, with the frame\'s close button its only one', (panel, title) => {
+    open(panel);
+    // The dialog's title in its frame, and the same name as the heading above the tab's description.
+    expect(screen.getByRole('dialog', { name: title })).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 2, name: title })).toBeTruthy();
+    if (panel !== 'providers') expect(screen.queryByRole('heading', { name: 'Provider Configuration' })).toBeNull();
+    const closers = screen.getAllByRole('button').filter((button) => button.textContent === '\u00d7');
+    expect(closers.map((button) => button.getAttribute('aria-label'))).toEqual([`Close ${title}`]);
+    fireEvent.click(closers[0]!);
+    expect(useSettingsStore.getState().isSettingsOpen).toBe(false);
   });
 
   it('shows no refresh button on the fonts tab and switches tabs without closing', () => {

@@ -1,12 +1,13 @@
 // The keyboard tab of the Settings dialog: one row per command with its default and the user's binding.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { DEFAULT_KEYBOARD_SHORTCUTS, getShortcut, normalizeAccelerator } from '../../../shared/keymap';
 import { nativeRendererCommandIds } from '../../lib/base/nativeApp/nativeRendererCommands';
 import { useSettingsStore } from '../../lib/services/settings/useSettingsStore';
 import { useTranslation } from '../../lib/workbench/i18n/useTranslation';
-import { humanizeCommandId } from '../../lib/model/shortcuts/humanizeCommandId';
+import { commandTitle } from '../../lib/model/shortcuts/commandTitles';
+import { menuCommandPlaces } from '../../../shared/workspaceMenus';
 
-function ShortcutField({ command, bindings }: { command: string; bindings: Record<string, string> }) {
+function ShortcutField({ command, title, bindings }: { command: string; title: string; bindings: Record<string, string> }) {
   const setKeyboardShortcut = useSettingsStore((state) => state.setKeyboardShortcut);
   const { t } = useTranslation();
   // While the field has the focus it shows what is typed, so a prefix such as "Ctrl" can be completed.
@@ -16,7 +17,7 @@ function ShortcutField({ command, bindings }: { command: string; bindings: Recor
     <input
       type="text"
       className="tr-text-field tr-shortcut-field"
-      aria-label={`${humanizeCommandId(command)} shortcut`}
+      aria-label={`${title} shortcut`}
       value={draft ?? getShortcut(command, bindings) ?? ''}
       placeholder={fallback ?? t('settings.keyboard.noShortcut')}
       onFocus={() => setDraft(getShortcut(command, bindings) ?? '')}
@@ -35,7 +36,9 @@ function ShortcutField({ command, bindings }: { command: string; bindings: Recor
 export function KeyboardShortcutsPanel() {
   const bindings = useSettingsStore((state) => state.keyboardShortcuts);
   const reset = useSettingsStore((state) => state.resetKeyboardShortcuts);
-  const { t } = useTranslation();
+  const { t, locale } = useTranslation();
+  // Each command goes by the name and place its menu item has.
+  const places = useMemo(() => menuCommandPlaces(locale), [locale]);
   return (
     <section className="tr-settings-tab" aria-labelledby="tr-keyboard-tab-title">
       <header className="tr-settings-tab-header">
@@ -46,16 +49,19 @@ export function KeyboardShortcutsPanel() {
         <button type="button" className="tr-button" onClick={reset}>{t('settings.resetDefaults')}</button>
       </header>
       <ul className="tr-shortcut-rows">
-        {nativeRendererCommandIds.map((command) => (
-          <li key={command} className="tr-shortcut-row">
-            <div className="tr-shortcut-title">
-              <span>{humanizeCommandId(command)}</span>
-              <code>{command}</code>
-              <span className="tr-shortcut-default">{t('settings.keyboard.defaultLabel')} {DEFAULT_KEYBOARD_SHORTCUTS[command] ?? t('settings.common.none')}</span>
-            </div>
-            <ShortcutField command={command} bindings={bindings} />
-          </li>
-        ))}
+        {nativeRendererCommandIds.map((command) => {
+          const named = commandTitle(command, places);
+          return (
+            <li key={command} className="tr-shortcut-row">
+              <div className="tr-shortcut-title">
+                <span>{named.title}</span>
+                {named.placeIsId ? <code>{named.place}</code> : <span className="tr-shortcut-place">{named.place}</span>}
+                <span className="tr-shortcut-default">{t('settings.keyboard.defaultLabel')} {DEFAULT_KEYBOARD_SHORTCUTS[command] ?? t('settings.common.none')}</span>
+              </div>
+              <ShortcutField command={command} title={named.title} bindings={bindings} />
+            </li>
+          );
+        })}
       </ul>
     </section>
   );

@@ -43,6 +43,22 @@ describe('a newcomer running the Project menu from the keyboard', () => {
     await flow.press('Enter');
   };
 
+  it('opens Project \u25b8 Keyboard Shortcuts... under its own name, with one close button and the commands named as the menus name them', async () => {
+    await flow.menu('Project', 'Keyboard Shortcuts...');
+    const heading = await studio.until(async () => (await flow.locate('Keyboard Shortcut Configuration')).find((box) => box.onTop && box.tag === 'h2'), 'the dialog headed by its name');
+    await flow.screenshot('menu-keys-keyboard-shortcuts');
+    const shown = await flow.text();
+    expect(shown).not.toContain('Provider Configuration');
+    // Rows go by their menu items' names and menus, not by internal ids.
+    expect(shown).not.toContain('file:new');
+    expect(shown).not.toContain('settings:keyboard-shortcuts');
+    expect((await flow.locate('New Project')).some((box) => box.onTop && box.y > heading.y)).toBe(true);
+    const closers = (await flow.locate('\u00d7')).filter((box) => box.onTop && box.tag === 'button');
+    expect(closers).toHaveLength(1);
+    await flow.click(closers[0]!.x + closers[0]!.width / 2, closers[0]!.y + closers[0]!.height / 2);
+    await studio.until(async () => !(await flow.locate('Keyboard Shortcut Configuration')).some((box) => box.onTop) || undefined, 'the dialog closed by its close button');
+  });
+
   it('runs every entry of the Project menu, Quit last, with the keyboard alone', async () => {
     // F10 puts the keyboard on the bar, Down opens Project, and Escape leaves a level at a time.
     await flow.press('F10');

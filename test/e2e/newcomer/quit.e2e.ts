@@ -320,6 +320,56 @@ describe('a newcomer quitting with unsaved work', () => {
     expect(await studio.ended(20000)).toBe(0);
   });
 
+  it('a rendered Video cut saved by Save As in the Flow window is not named at a quit after only the Image work changed, and two layouts of one name are told apart', async () => {
+    const { studio, flow } = await start();
+    const media = mediaOf(studio);
+    await flow.menu('Window', 'Open/Focus Video Window');
+    const video = await studio.window('video');
+    await video.waitForText('New Composition');
+    await video.clickText('New Composition');
+    await video.waitForText('Video Composition');
+    // The picture onto the cut, and the cut rendered: edits and a render the Flow window's copy takes in.
+    await video.menu('Project', 'Import Media...');
+    await video.dialog().openAllIn(media);
+    await studio.until(() => video.read<boolean>(`document.querySelector('[data-video-source-monitor] img')?.complete === true`), 'the picture in the Source Monitor');
+    await video.clickText('Insert');
+    await video.waitForText(/Duration\s+\d/);
+    await video.clickText('Render');
+    await studio.until(() => video.read<boolean>(`[...document.querySelectorAll('video')].some((v) => v.readyState >= 2 && v.src.startsWith('blob:'))`), 'the render in the Program Monitor', 120000);
+
+    // Saved from another window than the Video one.
+    await flow.menu('Project', 'Save As...');
+    const saved = join(studio.files, 'Harbour Day.quarn');
+    await flow.dialog().saveAs(saved);
+    await flow.studio.until(async () => (await flow.locate('Harbour Day')).some((box) => box.onTop && box.y < 60) || undefined, 'the project named in the Flow window');
+    await video.studio.until(async () => (await video.locate('Harbour Day')).some((box) => box.onTop && box.y < 60) || undefined, 'the project named in the Video window');
+    await video.screenshot('quit-video-window-after-save-as');
+
+    // Then only the Image work changes: the picture the library already holds, opened and painted on.
+    const image = await open(flow, 'image');
+    await placePicture(image, media, true);
+    await paintStroke(image);
+    await image.press('Control+q');
+    await waitForQuestion(image);
+    await image.screenshot('quit-after-save-as-names-image-only');
+    expect((await image.find('Not saved in a project: Image document \u201clighthouse.png\u201d.')).onTop).toBe(true);
+    expect(await image.text()).not.toContain('Video cut');
+    await image.clickText('Cancel');
+    await studio.until(async () => !(await questionShown(image)) || undefined, 'the question to close');
+
+    // Two new layouts, both named as new layouts are: the question tells them apart in their tabs' order.
+    const paper = await open(flow, 'paper');
+    await addLayout(paper);
+    await addLayout(paper);
+    await flow.press('Control+q');
+    await waitForQuestion(paper);
+    await paper.screenshot('quit-two-layouts-of-one-name');
+    expect((await paper.find('Not saved in a project: Image document \u201clighthouse.png\u201d and Paper layouts \u201cUntitled Paper Layout\u201d and \u201cUntitled Paper Layout (2)\u201d.')).onTop).toBe(true);
+    // The user's layouts keep their own names.
+    expect(await paper.read<string[]>(`[...document.querySelectorAll('.tr-paper-tab-title')].map((tab) => tab.textContent)`)).toEqual(Array(3).fill('Untitled Paper Layout'));
+    await paper.clickText('Cancel');
+  });
+
   it('a restart with a layout left unsaved opens the saved project, then offers the layout as recovered work', async () => {
     const { studio, flow } = await start();
     await flow.menu('Project', 'Save As...');

@@ -7,6 +7,7 @@
 import type { FlowNode } from '../../../flow/model/types';
 import { canonicalJsonText } from '../../../../shared/base/canonicalJson';
 import type { WorkspaceCommand } from '../../../lib/services/workspaceCommands/workspaceWindowCommands';
+import { NODE_RUN_IDENTITY_KEYS } from '../../../flow/services/persistence/nodeStripping';
 
 type Data = Record<string, unknown>;
 
@@ -23,7 +24,7 @@ export function applyingReceivedCompositionChange<T>(apply: () => T): T {
 }
 
 /** A node's run identity in this window's own run bookkeeping, which each window keeps for itself. */
-const WINDOW_LOCAL_KEYS = new Set(['nodeInstanceId', 'inputRevision']);
+const WINDOW_LOCAL_KEYS = new Set(NODE_RUN_IDENTITY_KEYS);
 
 /** The keys of a node's data that changed between two versions; callbacks and run identity never travel. */
 export function changedCompositionKeys(before: Data, after: Data): Data | undefined {

@@ -1,6 +1,10 @@
 import type { FlowNode } from '../../model/types';
 import { redactApiRequesterCredentials } from './credentialRedaction';
 
+/** A node's run identity: each window renews it in its own copy of the canvas as the node's inputs change, so
+ * two windows' copies of one node carry different values. It is no part of the node's content. */
+export const NODE_RUN_IDENTITY_KEYS: readonly string[] = ['nodeInstanceId', 'inputRevision'];
+
 const CALLBACK_KEYS = ['onChange', 'onRun', 'onSelectAttempt'];
 
 const RESULT_KEYS = [
