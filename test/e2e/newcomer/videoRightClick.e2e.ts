@@ -1,6 +1,6 @@
-// A newcomer right-clicking around the Video window's Project Source Bin: on a media card and on a blank
+// A newcomer right-clicking around the Video window's Project Source Bin and its drawn Open dialog: on a media card and on a blank
 // part of the panel the browser's own menu (Back, Reload, Inspect...) must not open, on a design asset's card
-// the studio's own "Editor Actions" menu does, and in the search field the browser's edit menu still does.
+// the studio's own "Editor Actions" menu does, and in the search field and the dialog's Location field the browser's edit menu still does.
 // The browser's menu is not in the page, so what the page decided is read from each right-click's event once it
 // has gone through: its default prevented or not. Pointer, keys and the screen only.
 
@@ -64,7 +64,7 @@ describe('a newcomer right-clicking in the Source Bin', () => {
     await video.clickText('harbour.mp4', { button: 'right' });
     const blank = await blankOfBin(video);
     await video.click(blank.x, blank.y, { button: 'right' });
-    await studio.until(async () => (await menusKeptOut(video)).length === 2 || undefined, 'both right-clicks');
+    await studio.until(async () => (await menusKeptOut(video)).length === 2 || undefined, 'both right-clicks in the bin');
     expect(await menusKeptOut(video)).toEqual([true, true]);
     expect((await video.locate('Editor Actions')).filter((box) => box.onTop)).toEqual([]);
 
@@ -89,5 +89,14 @@ describe('a newcomer right-clicking in the Source Bin', () => {
     await video.clickText('Search sources', { button: 'right' });
     await studio.until(async () => (await menusKeptOut(video)).length === 4 || undefined, 'the right-click in the field');
     expect((await menusKeptOut(video)).at(-1)).toBe(false);
+    await video.press('Escape');
+
+    // The drawn Open dialog keeps the edit menu in its Location field only.
+    await video.clickText('Import Media');
+    await video.dialog().waitShown();
+    await video.clickText('Choose Files', { button: 'right' });
+    await video.clickText('Type a name or a path', { button: 'right' });
+    await studio.until(async () => (await menusKeptOut(video)).length === 6 || undefined, 'both right-clicks in the dialog');
+    expect((await menusKeptOut(video)).slice(4)).toEqual([true, false]);
   });
 });
