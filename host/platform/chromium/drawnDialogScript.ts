@@ -150,6 +150,13 @@ function dialogFrameScript(): string {
     const host = document.createElement(${JSON.stringify(DRAWN_DIALOG_TAG)});
     const shadow = attachShadow.call(host, { mode: 'closed' });
     const style = el('style'); style.textContent = STYLE; shadow.appendChild(style);
+    // The window leaves a right-click on a dialog to the dialog: its text fields keep the browser's edit menu,
+    // the rest of it shows none.
+    shadow.addEventListener('contextmenu', (event) => {
+      const target = event.target;
+      const typed = target instanceof HTMLTextAreaElement || (target instanceof HTMLInputElement && ['text', 'search', ''].includes(target.type));
+      if (!typed) event.preventDefault();
+    });
     (document.documentElement || document.body).appendChild(host);
     return { host, shadow };
   };`;

@@ -4,7 +4,8 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DialogResult, OpenDialogOptions } from '../hostPlatform';
-import { acceptFilters, answerFileChooser, CHOSEN_FOLDER, CHOSEN_NOT_REGULAR_FILE } from './fileChoosers';
+import { acceptFilters } from '../../../shared/fileAcceptFilters';
+import { answerFileChooser, CHOSEN_FOLDER, CHOSEN_NOT_REGULAR_FILE } from './fileChoosers';
 
 describe('the filters of a file input', () => {
   it.each([

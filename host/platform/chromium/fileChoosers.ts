@@ -4,17 +4,8 @@
 
 import { stat } from 'node:fs/promises';
 import type { FileChooser } from 'playwright-core';
-import type { DialogResult, FileFilter, OpenDialogOptions } from '../hostPlatform';
-
-/**
- * The filters an input's `accept` gives: the extensions it names (`.ttf,.otf,font/ttf` → ttf, otf), then all
- * files, since the page checks what it gets. An `accept` of types alone gives no filter.
- */
-export function acceptFilters(accept: string | null | undefined): FileFilter[] {
-  const extensions = [...new Set((accept ?? '').split(',').map((entry) => entry.trim().toLowerCase())
-    .filter((entry) => /^\.[a-z0-9][a-z0-9._-]*$/.test(entry)).map((entry) => entry.slice(1)))];
-  return extensions.length === 0 ? [] : [{ name: 'Accepted files', extensions }, { name: 'All files', extensions: ['*'] }];
-}
+import { acceptFilters } from '../../../shared/fileAcceptFilters';
+import type { DialogResult, OpenDialogOptions } from '../hostPlatform';
 
 export type OpenFiles = (options: OpenDialogOptions) => Promise<DialogResult<string[]>>;
 

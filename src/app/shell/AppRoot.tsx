@@ -7,12 +7,14 @@ import { AppReadyMarker } from './AppReadyMarker';
 import { AppShell } from './AppShell';
 import { RecoveryBoundary } from '../../lib/services/projectModel/recovery/RecoveryBoundary';
 import { workspaceFromPageQuery } from '../../lib/services/layout/shownWorkspace';
+import { installContextMenuGuard } from '../../lib/workbench/contextMenu/browserMenuGuard';
 import { installUnloadGuards } from './unloadGuards';
 import { DesktopAccessBanner, PhoneLinkBanner } from '../lan/LanBanners';
 import './appShell.css';
 
 export function AppRoot() {
   useEffect(() => installUnloadGuards(window, workspaceFromPageQuery(location.search)), []);
+  useEffect(() => installContextMenuGuard(window), []);
   return (
     <ReactFlowProvider>
       <AppReadyMarker />

@@ -12,13 +12,13 @@ import { EmptyStateCard } from './inspectorFields';
 import { SourceItemMiniPreview } from './SourceItemPreview';
 import { SourceKindIcon } from './SourceKindIcon';
 import {
-  isAudioCapableSourceKind, isVisualSourceKind, sourceDurationText, trackHeaderEntries, type LibraryView, type MediaPoolKey,
+  LIBRARY_IMPORT_KINDS, isAudioCapableSourceKind, isVisualSourceKind, sourceDurationText, trackHeaderEntries, type LibraryView, type MediaPoolKey,
 } from './sourceBinPools';
 
 
 /** The import buttons of the tab, each with the formats its chooser offers. */
 export const LIBRARY_IMPORTS: ReadonlyArray<{ label: string; accept: string }> = [
-  { label: 'Import Media', accept: buildAcceptList(['video', 'audio']) },
+  { label: 'Import Media', accept: buildAcceptList(LIBRARY_IMPORT_KINDS) },
   { label: 'Video', accept: buildAcceptList(['video']) },
   { label: 'Audio', accept: buildAcceptList(['audio']) },
   { label: 'Captions', accept: buildAcceptList(['subtitle']) },

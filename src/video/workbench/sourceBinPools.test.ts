@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { SourceKind } from '../../../shared/project/sourceLibrary';
+import { acceptFilters } from '../../../shared/fileAcceptFilters';
+import { MEDIA_FORMAT_REGISTRY, mediaKindFor } from '../../lib/model/sourceLibrary/mediaFormatRegistry';
+import { LIBRARY_IMPORTS } from './SourceBinLibrary';
 import { ALL_COLLAPSED_POOLS, sourceBinLibraryView, sourceDurationText, splitSourceImport, trackHeaderEntries } from './sourceBinPools';
 
 interface Item { id: string; label: string; kind: SourceKind; starred?: boolean; createdAt?: number }
@@ -90,6 +93,24 @@ describe('the files picked for the Library tab', () => {
     const names = (files: readonly { name: string }[]) => files.map((file) => file.name);
     expect(names(split.images)).toEqual(['gull.PNG', 'scan']);
     expect(names(split.captions)).toEqual(['talk.srt', 'cues.vtt']);
-    expect(names(split.rest)).toEqual(['harbour.mp4', 'waves.wav', 'notes.pdf', 'mystery']);
+    expect(names(split.rest)).toEqual(['harbour.mp4', 'waves.wav']);
+    expect(names(split.refused)).toEqual(['notes.pdf', 'mystery']);
+  });
+
+  it('are offered by "Import Media" under "Accepted files" exactly when the import takes them', () => {
+    const [accepted] = acceptFilters(LIBRARY_IMPORTS.find((entry) => entry.label === 'Import Media')?.accept);
+    const taken = MEDIA_FORMAT_REGISTRY.flatMap((row) => row.extensions)
+      .filter((extension) => splitSourceImport([{ name: `clip.${extension}`, type: '' }]).refused.length === 0);
+    expect(accepted?.name).toBe('Accepted files');
+    expect(new Set(accepted?.extensions)).toEqual(new Set(taken));
+    expect(taken).toEqual(expect.arrayContaining(['png', 'jpg', 'webp', 'mp4', 'mov', 'webm', 'wav', 'mp3', 'srt', 'vtt', 'ass']));
+  });
+
+  it.each([['Video', 'video'], ['Audio', 'audio'], ['Captions', 'subtitle']])('"%s" offers only what the import files as %s', (label, kind) => {
+    const [accepted] = acceptFilters(LIBRARY_IMPORTS.find((entry) => entry.label === label)?.accept);
+    expect(accepted?.extensions.length).toBeGreaterThan(0);
+    for (const extension of accepted?.extensions ?? []) expect(mediaKindFor(`a.${extension}`)).toBe(kind);
+    const rows = MEDIA_FORMAT_REGISTRY.filter((row) => row.kind === kind).flatMap((row) => row.extensions);
+    expect(new Set(accepted?.extensions)).toEqual(new Set(rows));
   });
 });

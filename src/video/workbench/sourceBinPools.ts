@@ -3,7 +3,7 @@
 // items fall into, the card shown when none matches, and how the tab's imports split the files picked. Pure
 // functions over plain item records.
 import type { SourceKind } from '../../../shared/project/sourceLibrary';
-import { mediaKindFor } from '../../lib/model/sourceLibrary/mediaFormatRegistry';
+import { mediaKindFor, type MediaFormatKind } from '../../lib/model/sourceLibrary/mediaFormatRegistry';
 import {
   countSourceItemsByKind, filterSourceItems, type SourceFilter, type SourceKindCounts, type SourceKindFilter,
 } from '../../lib/services/sourceLibrary/listing/sourceListOrder';
@@ -115,21 +115,33 @@ export function sourceDurationText(seconds: number | undefined): string | undefi
   return seconds !== undefined && Number.isFinite(seconds) && seconds > 0 ? `${seconds.toFixed(1)}s` : undefined;
 }
 
+/**
+ * The kinds of file the tab's imports take: what its pools show. "Import Media" offers every one of them, and
+ * a file of any other kind picked under "All files" is left out and named to the user.
+ */
+export const LIBRARY_IMPORT_KINDS = ['image', 'video', 'audio', 'subtitle'] as const satisfies readonly MediaFormatKind[];
+
 export interface SourceImportSplit<F> {
   /** Pictures: design assets of an open composition, else plain Source Library items. */
   images: F[];
   /** Subtitle files, whose cues also go onto V4. */
   captions: F[];
-  /** Everything else, for the Source Library's own import. */
+  /** Video and audio, for the Source Library's own import. */
   rest: F[];
+  /** Files of a kind the tab does not take (documents, packages, unknown names), which are not imported. */
+  refused: F[];
 }
+
+const libraryImportKind = (kind: MediaFormatKind | undefined): kind is (typeof LIBRARY_IMPORT_KINDS)[number] =>
+  (LIBRARY_IMPORT_KINDS as readonly (MediaFormatKind | undefined)[]).includes(kind);
 
 /** The files picked for the Library tab, by the kind the media format registry gives their name and type. */
 export function splitSourceImport<F extends { name: string; type: string }>(files: readonly F[]): SourceImportSplit<F> {
-  const split: SourceImportSplit<F> = { images: [], captions: [], rest: [] };
+  const split: SourceImportSplit<F> = { images: [], captions: [], rest: [], refused: [] };
   for (const file of files) {
     const kind = mediaKindFor(file.name, file.type);
-    (kind === 'image' ? split.images : kind === 'subtitle' ? split.captions : split.rest).push(file);
+    if (!libraryImportKind(kind)) split.refused.push(file);
+    else (kind === 'image' ? split.images : kind === 'subtitle' ? split.captions : split.rest).push(file);
   }
   return split;
 }

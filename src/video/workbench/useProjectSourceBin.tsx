@@ -74,6 +74,11 @@ const allItems = (): StoryboardSourceItems => useSourceBinStore.getState().getAl
 
 const REMOVE_QUESTION = (label: string) => `Remove "${label}" from this project's saved source library? Timeline clips that depend on it will also be removed.`;
 
+export const NOT_IMPORTED_TITLE = 'Some Files Were Not Imported';
+/** Names the files of a kind the Library tab does not take. */
+export const notImportedMessage = (names: readonly string[]): string =>
+  `${names.map((name) => `"${name}"`).join(', ')} ${names.length === 1 ? 'is not a picture, video, audio or caption file' : 'are not picture, video, audio or caption files'}, so the Library did not import ${names.length === 1 ? 'it' : 'them'}.`;
+
 /** The Source Library item as the timeline's edits take it. */
 const timelineItem = (item: SourceBinItem) => ({ id: item.id, kind: item.kind, label: item.label, ...(item.assetUrl ? { assetUrl: item.assetUrl } : {}) });
 
@@ -159,7 +164,8 @@ export function useProjectSourceBin({
   // The Library tab's imports: media into the Source Library, captions also onto V4, pictures also among the
   // design assets when a composition is open.
   const importSourceFiles = useMemo(() => async (files: readonly File[]) => {
-    const { images, captions, rest } = splitSourceImport(files);
+    const { images, captions, rest, refused } = splitSourceImport(files);
+    if (refused.length > 0) void requestAppAlert({ title: NOT_IMPORTED_TITLE, message: notImportedMessage(refused.map((file) => file.name)), tone: 'warning' });
     const library = useSourceBinStore.getState();
     if (rest.length > 0) await library.importFiles(rest);
     if (captions.length > 0) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { acceptFilters } from '../../../../shared/fileAcceptFilters';
 import {
   MEDIA_FORMAT_REGISTRY,
   buildAcceptList,
@@ -8,6 +9,7 @@ import {
   fileExtensionForMime,
   importableAcceptList,
   isGifMedia,
+  isSourceScriptFileName,
   mediaKindFor,
   mimeTypeForFileName,
   normalizeMimeType,
@@ -94,7 +96,16 @@ describe('accept lists', () => {
     expect(pkg.filter((e) => e === 'application/zip')).toHaveLength(1);
     expect(pkg.filter((e) => e === 'application/vnd.tarrowin.paper-package+json')).toHaveLength(1);
     expect(buildAcceptList(['text', 'subtitle'])).toBe(buildAcceptList(['subtitle']));
-    expect(importableAcceptList()).toBe(buildAcceptList(MEDIA_FORMAT_REGISTRY.map((r) => r.kind)));
+    expect(importableAcceptList()).toBe(`${buildAcceptList(MEDIA_FORMAT_REGISTRY.map((r) => r.kind))},.quarn-script,.quarn-script.json`);
+  });
+
+  it('lets the Source Library import\'s "Accepted files" show every file the import reads, scripts included', () => {
+    const [accepted] = acceptFilters(importableAcceptList());
+    const names = [...MEDIA_FORMAT_REGISTRY.flatMap((row) => row.extensions.map((extension) => `take.${extension}`)), 'cut.quarn-script', 'cut.QUARN-SCRIPT.json'];
+    for (const name of names) {
+      expect(mediaKindFor(name) !== undefined || isSourceScriptFileName(name)).toBe(true);
+      expect(accepted?.extensions.some((extension) => name.toLowerCase().endsWith(`.${extension}`))).toBe(true);
+    }
   });
 });
 

@@ -127,8 +127,18 @@ export function buildAcceptList(kinds: readonly string[]): string {
   return [...entries].join(',');
 }
 
+/** Script files the Source Library's import reads as lines of text items; they are not media. */
+export const SOURCE_SCRIPT_EXTENSIONS: readonly string[] = ['quarn-script', 'quarn-script.json'];
+
+export function isSourceScriptFileName(name: string): boolean {
+  const lower = name.toLowerCase();
+  return SOURCE_SCRIPT_EXTENSIONS.some((extension) => lower.endsWith(`.${extension}`));
+}
+
+/** Everything the Source Library's own import takes: the importable media, then its script files. */
 export function importableAcceptList(): string {
-  return buildAcceptList(MEDIA_FORMAT_REGISTRY.filter((row) => row.capabilities.importable).map((row) => row.kind));
+  const media = buildAcceptList(MEDIA_FORMAT_REGISTRY.filter((row) => row.capabilities.importable).map((row) => row.kind));
+  return [media, ...SOURCE_SCRIPT_EXTENSIONS.map((extension) => `.${extension}`)].join(',');
 }
 
 /** Answers whether the page can play a type; absent where the page has no media playback. */

@@ -5,7 +5,7 @@ import { compactSourceKeySegment } from '../../../../shared/base/sourceKey';
 import { isSourceKind, type SourceBin, type SourceBinItem, type SourceKind } from '../../../../shared/project/sourceLibrary';
 import { itemObjectUrlRegistry, releaseItemAssetUrl } from './itemObjectUrls';
 import { scratchBlobToDataUrl, storeSourceBinItem } from './mediaStorage';
-import { defaultMimeTypeForKind, mediaKindFor, mimeTypeForFileName } from '../../model/sourceLibrary/mediaFormatRegistry';
+import { defaultMimeTypeForKind, isSourceScriptFileName, mediaKindFor, mimeTypeForFileName } from '../../model/sourceLibrary/mediaFormatRegistry';
 import type { ConnectedSourceItem, IngestOptions, SourceBinStoreApi } from './sourceBinStoreTypes';
 
 export type { ConnectedSourceItem, IngestOptions };
@@ -271,10 +271,6 @@ export async function ingestConnectedItems(
   }
 }
 
-const isScriptFile = (name: string) => {
-  const lower = name.toLowerCase();
-  return lower.endsWith('.quarn-script') || lower.endsWith('.quarn-script.json');
-};
 
 const TEXT_LIKE_NAMES = ['.txt', '.md', '.markdown', '.rtf', '.html', '.htm'];
 function isTextLike(file: File, mimeType: string): boolean {
@@ -305,7 +301,7 @@ export async function importFiles(store: SourceBinStoreApi, files: readonly File
   const scratch = store.getState().scratchDirectoryHandle;
   let collected: SourceBinItem[] = [];
   for (const file of files) {
-    if (isScriptFile(file.name)) {
+    if (isSourceScriptFileName(file.name)) {
       const body = await readText(file);
       if (body) {
         try {

@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { FloatingRectSpace, PanelRect } from '../../services/layout/panelLayout';
 import { popOutContentSize, popOutNeedsResize, popOutScreenRect, popOutWindowFeatures } from '../../services/layout/popOutWindows';
+import { installContextMenuGuard } from '../contextMenu/browserMenuGuard';
 import { copyThemeIntoPopOutDocument, popOutPanelRoot, sizePopOutDocument } from './popOutDocument';
 
 export interface PopOutState {
@@ -63,11 +64,13 @@ export function usePopOutWindow(request: PopOutRequest): PopOutState {
     }
     opened.addEventListener('pagehide', fallBack);
     opened.addEventListener('beforeunload', fallBack);
+    const removeMenuGuard = installContextMenuGuard(opened);
     window.addEventListener('beforeunload', closeChild);
     return () => {
       cancelled = true;
       opened.removeEventListener('pagehide', fallBack);
       opened.removeEventListener('beforeunload', fallBack);
+      removeMenuGuard();
       window.removeEventListener('beforeunload', closeChild);
       closeChild();
       lastRequested.current = undefined;
