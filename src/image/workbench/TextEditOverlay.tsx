@@ -1,7 +1,9 @@
 // The on-canvas text editor: a box over the text layer being edited, styled like the layer so typing looks
-// like the result, with Apply and Cancel. Ctrl/Command+Enter applies, Escape cancels, Enter alone starts a
-// new line; leaving the box applies, except in its first moments, when a stray focus change (the press that
-// opened it) is taken back.
+// like the result, with Apply and Cancel. Ctrl/Command+Enter applies, Enter alone starts a new line; Escape
+// leaves the box and, like leaving it any other way, keeps what was typed (an undo step takes it back), so a
+// press meant for a menu or a habit never throws a paragraph away. Only the Cancel button discards the edit.
+// Leaving the box applies, except in its first moments, when a stray focus change (the press that opened it)
+// is taken back.
 
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { serializeFontFamilyList } from '../../../shared/base/fontFamilyList';
@@ -77,7 +79,7 @@ export function TextEditOverlay({ bounds, draft, layer, zoom, error, onChange, o
           if (event.key === 'Escape') {
             event.preventDefault();
             event.stopPropagation();
-            onCancel();
+            onCommit();
           } else if (event.key === 'Enter' && (event.ctrlKey || event.metaKey)) {
             event.preventDefault();
             event.stopPropagation();

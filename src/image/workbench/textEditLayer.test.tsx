@@ -60,7 +60,7 @@ const content = () => image.getActiveDocument()?.layers[0]?.text?.content;
 const undoDepth = () => (image.imageEditorStore.getState().undoStacks.doc ?? []).length;
 
 describe('text edit box', () => {
-  it('opens focused with the text selected; Enter alone is a new line, Ctrl or Command with Enter applies, Escape cancels', () => {
+  it('opens focused with the text selected; Enter alone is a new line, Ctrl or Command with Enter applies, Escape keeps the typing, Cancel drops it', () => {
     const area = openOn(layer('Hello'));
     expect(document.activeElement).toBe(area);
     expect([area.selectionStart, area.selectionEnd]).toEqual([0, 5]);
@@ -73,11 +73,22 @@ describe('text edit box', () => {
       expect(content()).toBe(`Applied ${Object.keys(modifier)[0]}`);
       act(() => { fireEvent.click(screen.getByRole('button', { name: 'Edit Text' })); });
     }
-    fireEvent.change(screen.getByLabelText('Text layer content'), { target: { value: 'Thrown away' } });
+    fireEvent.change(screen.getByLabelText('Text layer content'), { target: { value: 'Kept by Escape' } });
     expect(fireEvent.keyDown(screen.getByLabelText('Text layer content'), { key: 'Escape' })).toBe(false);
     expect(screen.queryByLabelText('Text layer content')).toBeNull();
-    expect(content()).toBe('Applied metaKey');
-    expect(undoDepth()).toBe(2);
+    expect(content()).toBe('Kept by Escape');
+    expect(undoDepth()).toBe(3);
+    // Escape with nothing changed only leaves the box; the Cancel button throws the typing away.
+    act(() => { fireEvent.click(screen.getByRole('button', { name: 'Edit Text' })); });
+    expect(fireEvent.keyDown(screen.getByLabelText('Text layer content'), { key: 'Escape' })).toBe(false);
+    expect(screen.queryByLabelText('Text layer content')).toBeNull();
+    expect(undoDepth()).toBe(3);
+    act(() => { fireEvent.click(screen.getByRole('button', { name: 'Edit Text' })); });
+    fireEvent.change(screen.getByLabelText('Text layer content'), { target: { value: 'Thrown away' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel text edit' }));
+    expect(screen.queryByLabelText('Text layer content')).toBeNull();
+    expect(content()).toBe('Kept by Escape');
+    expect(undoDepth()).toBe(3);
   });
 
   it('takes a stray focus loss in its first moments back, and applies on a later one', () => {

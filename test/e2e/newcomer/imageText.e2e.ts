@@ -1,9 +1,9 @@
 // A newcomer setting type in the Image window: on a new white canvas, the Text tool taken from the tools
 // palette, one click on the canvas, a line typed into the edit box that opens there, applied with Ctrl+Enter
 // and seen dark on the canvas where the click was, undone (the layer goes) and redone; a word of two
-// text layers found and replaced from the text tool's options, each replacement its own undo step; and
-// the document saved as a layered file and opened again with its text still editable text. Pointer, keys
-// and the screen only.
+// text layers found and replaced from the text tool's options, each replacement its own undo step; a line
+// typed before Escape kept; and the document saved as a layered file and opened again with its text still
+// editable text. Pointer, keys and the screen only.
 
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync } from 'node:fs';
@@ -112,6 +112,19 @@ describe('a newcomer setting type on the Image canvas', () => {
     await image.press('Escape');
     await untilLayers(image, (names) => names.length === before.length, 'no empty text layer left');
     expect(await layerNames(image)).toEqual(before);
+  });
+
+  it('keeps a line typed before Escape, and one undo takes it away', async () => {
+    const before = await layerNames(image);
+    await image.click(at(-150, 140).x, at(-150, 140).y);
+    await editBoxFocused(image);
+    await image.type('Kept line');
+    await image.press('Escape');
+    await untilLayers(image, (names) => names[0] === 'Kept line', 'the line kept as a text layer');
+    await studio.until(async () => ((await inkIn(image, lineBox(-150, 140))) > 40 ? true : undefined), 'the kept line drawn on the canvas');
+    await image.clickText('Tool Options');
+    await image.press('Control+z');
+    await untilLayers(image, (names) => names.length === before.length, 'the kept line gone after one undo');
   });
 
   it('finds and replaces a word in two text layers from the text options', async () => {
