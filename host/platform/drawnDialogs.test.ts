@@ -116,6 +116,45 @@ describe('a drawn dialog', () => {
     expect(readdirSync(dir).sort()).toEqual(['.hidden', 'Shots', 'a.quarn', 'b.png', 'shots-link']);
   });
 
+  it('reads a folder typed into the Folder bar or an Open dialog\'s Location from the folder shown, and refuses one that is not there', async () => {
+    const { dialogs, last } = setup();
+    const chosen = dialogs.showOpen(window(), { title: 'Open Quarn Studio Image' });
+    await tick();
+    const { dialogId } = last();
+    const bar = (typed: string, folder = dir) => dialogs.handlePageMessage(window(), { kind: 'dialog', type: 'folder', dialogId, folder, typed });
+    const location = (name: string) => dialogs.handlePageMessage(window(), { kind: 'dialog', type: 'name', dialogId, folder: dir, name });
+    expect(bar('Missing')).toEqual({ error: 'The folder “Missing” does not exist.' });
+    expect(bar('b.png/Deeper')).toEqual({ error: '“b.png” is not a folder.' });
+    expect(location('Missing/x.png')).toEqual({ error: 'The folder “Missing” does not exist.' });
+    // A folder the dialog never showed is not a place to read from.
+    expect(bar('Shots', path.join(dir, 'Shots'))).toBeNull();
+    expect(bar('~/Shots')).toEqual({ listing: listFolder(path.join(dir, 'Shots')) });
+    expect(bar('b.png')).toEqual({ listing: { ...listFolder(dir), selected: 'b.png' } });
+    // The Location opens a file that is there and shows a name that is not in its folder, as before.
+    expect(location('Shots')).toEqual({ listing: listFolder(path.join(dir, 'Shots')) });
+    expect(location('a.quarn')).toEqual({ listing: { ...listFolder(dir), selected: 'a.quarn' } });
+    expect(location('x.png')).toEqual({ listing: { ...listFolder(dir), selected: 'x.png' } });
+    dialogs.handlePageMessage(window(), { kind: 'dialog', type: 'answer', dialogId, paths: [path.join(dir, 'a.quarn')] });
+    expect(await chosen).toEqual({ canceled: false, value: [path.join(dir, 'a.quarn')] });
+    // A dialog choosing a folder reads its Location as a folder.
+    const folderChosen = dialogs.showOpen(window(), { title: 'Choose Folder', directory: true });
+    await tick();
+    const chooser = last().dialogId;
+    expect(dialogs.handlePageMessage(window(), { kind: 'dialog', type: 'name', dialogId: chooser, folder: dir, name: 'Missing' })).toEqual({ error: 'The folder “Missing” does not exist.' });
+    dialogs.handlePageMessage(window(), { kind: 'dialog', type: 'answer', dialogId: chooser, canceled: true });
+    expect(await folderChosen).toEqual({ canceled: true });
+  });
+
+  it.skipIf(process.getuid?.() === 0)('refuses a typed folder it cannot read and stays where it was', async () => {
+    const { dialogs, last } = setup();
+    mkdirSync(path.join(dir, 'Locked'), { mode: 0o000 });
+    void dialogs.showOpen(window(), { title: 'Open Quarn Studio Image' });
+    await tick();
+    const { dialogId } = last();
+    expect(dialogs.handlePageMessage(window(), { kind: 'dialog', type: 'folder', dialogId, folder: dir, typed: 'Locked' })).toEqual({ error: 'The folder “Locked” cannot be read.' });
+    expect(dialogs.handlePageMessage(window(), { kind: 'dialog', type: 'answer', dialogId, paths: [path.join(dir, 'Locked', 'x')] })).toBeNull();
+  });
+
   it('answers canceled, a chosen button, a dismissed box, a gone window and a missing window', async () => {
     const { dialogs, delivered } = setup();
     const canceled = dialogs.showOpen(window(), { title: 'Open' });
@@ -149,6 +188,8 @@ describe('the page script\'s dialog messages', () => {
     [{ kind: 'dialog', type: 'list', dialogId: 'd1', path: '/x' }, { kind: 'dialog', type: 'list', dialogId: 'd1', path: '/x' }],
     [{ kind: 'dialog', type: 'name', dialogId: 'd1', folder: '/x', name: 'a/b.quarn' }, { kind: 'dialog', type: 'name', dialogId: 'd1', folder: '/x', name: 'a/b.quarn' }],
     [{ kind: 'dialog', type: 'name', dialogId: 'd1', folder: '/x' }, undefined],
+    [{ kind: 'dialog', type: 'folder', dialogId: 'd1', folder: '/x', typed: 'Missing' }, { kind: 'dialog', type: 'folder', dialogId: 'd1', folder: '/x', typed: 'Missing' }],
+    [{ kind: 'dialog', type: 'folder', dialogId: 'd1', folder: '/x', typed: 3 }, undefined],
     [{ kind: 'dialog', type: 'answer', dialogId: 'd1', paths: ['/x'] }, { kind: 'dialog', type: 'answer', dialogId: 'd1', paths: ['/x'] }],
     [{ kind: 'dialog', type: 'answer', dialogId: 'd1', canceled: true }, { kind: 'dialog', type: 'answer', dialogId: 'd1', canceled: true }],
     [{ kind: 'dialog', type: 'answer', dialogId: 'd1', button: 2 }, { kind: 'dialog', type: 'answer', dialogId: 'd1', button: 2 }],
