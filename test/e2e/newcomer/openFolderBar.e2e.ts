@@ -27,9 +27,9 @@ describe('a newcomer typing a folder into the Open dialog', () => {
   const onTop = async (text: string) => (await flow.locate(text)).some((box) => box.onTop);
 
   it('is told a typed folder does not exist and the dialog stays in its folder; a folder that is there is gone to', async () => {
-    // What the home folder holds, made outside the studio: a folder with a picture in it and a text file.
+    // What the home folder holds, made outside the studio: a folder with a project in it and a text file.
     expect(spawnSync('mkdir', ['-p', join(studio.home, 'Pictures')]).status).toBe(0);
-    expect(spawnSync('touch', [join(studio.home, 'Pictures', 'lighthouse.png'), join(studio.home, 'notes.txt')]).status).toBe(0);
+    expect(spawnSync('touch', [join(studio.home, 'Pictures', 'harbour.quarn'), join(studio.home, 'notes.txt')]).status).toBe(0);
 
     await flow.menu('Project', 'Open...');
     const dialog = flow.dialog();
@@ -45,7 +45,7 @@ describe('a newcomer typing a folder into the Open dialog', () => {
     await flow.find(MISSING_FOLDER);
     await flow.screenshot('open-folder-bar-missing-folder');
     expect(await onTop('Pictures')).toBe(true);
-    expect(await onTop('lighthouse.png')).toBe(false);
+    expect(await onTop('harbour.quarn')).toBe(false);
 
     await flow.press('Control+a');
     await flow.type('notes.txt/Deeper');
@@ -69,7 +69,7 @@ describe('a newcomer typing a folder into the Open dialog', () => {
     await flow.press('Control+a');
     await flow.type('Pictures');
     await flow.press('Enter');
-    await flow.find('lighthouse.png');
+    await flow.find('harbour.quarn');
     await flow.find(join(studio.home, 'Pictures'));
     expect(await onTop(MISSING_FOLDER)).toBe(false);
     await flow.press('Escape');
