@@ -126,8 +126,10 @@ describe('a drawn dialog', () => {
     expect(bar('Missing')).toEqual({ error: 'The folder “Missing” does not exist.' });
     expect(bar('b.png/Deeper')).toEqual({ error: '“b.png” is not a folder.' });
     expect(location('Missing/x.png')).toEqual({ error: 'The folder “Missing” does not exist.' });
-    // A folder the dialog never showed is not a place to read from.
-    expect(bar('Shots', path.join(dir, 'Shots'))).toBeNull();
+    // A Location is read only from a folder the dialog showed; the Folder bar goes on from one it could not read.
+    expect(dialogs.handlePageMessage(window(), { kind: 'dialog', type: 'name', dialogId, folder: path.join(dir, 'Shots'), name: 'x.png' })).toBeNull();
+    expect(dialogs.handlePageMessage(window(), { kind: 'dialog', type: 'list', dialogId, path: path.join(dir, 'Gone', 'Deeper') })).toMatchObject({ error: 'This folder cannot be read.' });
+    expect(bar('../Shots', path.join(dir, 'Gone'))).toEqual({ listing: listFolder(path.join(dir, 'Shots')) });
     expect(bar('~/Shots')).toEqual({ listing: listFolder(path.join(dir, 'Shots')) });
     expect(bar('b.png')).toEqual({ listing: { ...listFolder(dir), selected: 'b.png' } });
     // The Location opens a file that is there and shows a name that is not in its folder, as before.

@@ -230,9 +230,12 @@ export function createDrawnDialogs(deps: DrawnDialogDeps): DrawnDialogs {
   const typedInShown = (session: Session, folder: string, typed: string) =>
     session.mode !== 'message' && isAbsoluteText(folder) && session.listed.has(path.resolve(folder)) && typed.trim() !== '' && !typed.includes('\0');
 
-  /** A folder the user typed: shown when it is there and can be read, else refused and the dialog stays. */
+  /**
+   * A folder the user typed: shown when it is there and can be read, else refused and the dialog stays. The
+   * Folder bar goes wherever a listed path may, so it reads from any folder, one that could not be read among them.
+   */
   function typedFolder(session: Session, folder: string, typed: string): TypedFolderReply | null {
-    if (!typedInShown(session, folder, typed)) return null;
+    if (session.mode === 'message' || !isAbsoluteText(folder) || typed.trim() === '' || typed.includes('\0')) return null;
     const resolved = resolveTypedFolder(folder, typed, home());
     if (resolved.kind === 'refused') return { error: resolved.message };
     // A typed path to a file shows its folder with the file chosen.
@@ -244,8 +247,8 @@ export function createDrawnDialogs(deps: DrawnDialogDeps): DrawnDialogs {
 
   /** An Open dialog's Location: a folder or a file, from the folder shown; a folder part that is not there is refused. */
   function openLocation(session: Session, folder: string, typed: string): TypedFolderReply | null {
-    if (session.directory) return typedFolder(session, folder, typed);
     if (!typedInShown(session, folder, typed)) return null;
+    if (session.directory) return typedFolder(session, folder, typed);
     const resolved = resolveSaveName(folder, typed, home());
     if (resolved.kind === 'refused') return { error: resolved.message };
     // A file, or a name that is not there: its folder is shown with the name chosen, as the Location was read before.
