@@ -174,7 +174,8 @@ describe('the dialog drawn in its own world', () => {
     const rows = () => [...root().querySelectorAll('.row')].map((row) => (row as HTMLElement).dataset.name);
     const homeRows = ['Shots', 'a.png', 'notes.txt', 'story.quarn'];
     const seen = () => ({ shown: !refusal().hidden, text: refusal().textContent, rows: rows() });
-    for (const [typed, text] of [['Missing', 'The folder “Missing” does not exist.'], ['notes.txt/Deeper', '“notes.txt” is not a folder.']]) {
+    const refused: Array<[string, string]> = [['Missing', 'The folder “Missing” does not exist.'], ['notes.txt/Deeper', '“notes.txt” is not a folder.']];
+    for (const [typed, text] of refused) {
       type(where, typed);
       key(where, { key: 'Enter' });
       await settle();
