@@ -230,6 +230,14 @@ export function createDrawnDialogs(deps: DrawnDialogDeps): DrawnDialogs {
   const typedInShown = (session: Session, folder: string, typed: string) =>
     session.mode !== 'message' && isAbsoluteText(folder) && session.listed.has(path.resolve(folder)) && typed.trim() !== '' && !typed.includes('\0');
 
+  /** The folder a typed path leads to, listed for the dialog; a typed file is shown chosen in its folder. */
+  function typedListing(session: Session, resolved: { kind: 'folder' | 'file'; path: string }, typed: string): TypedFolderReply {
+    const listing = resolved.kind === 'folder' ? listFolder(resolved.path) : { ...listFolder(path.dirname(resolved.path)), selected: path.basename(resolved.path) };
+    if (listing.error) return { error: folderUnreadableMessage(typed.trim()) };
+    session.listed.add(listing.path);
+    return { listing };
+  }
+
   /**
    * A folder the user typed: shown when it is there and can be read, else refused and the dialog stays. The
    * Folder bar goes wherever a listed path may, so it reads from any folder, one that could not be read among them.
@@ -237,25 +245,16 @@ export function createDrawnDialogs(deps: DrawnDialogDeps): DrawnDialogs {
   function typedFolder(session: Session, folder: string, typed: string): TypedFolderReply | null {
     if (session.mode === 'message' || !isAbsoluteText(folder) || typed.trim() === '' || typed.includes('\0')) return null;
     const resolved = resolveTypedFolder(folder, typed, home());
-    if (resolved.kind === 'refused') return { error: resolved.message };
-    // A typed path to a file shows its folder with the file chosen.
-    const listing = resolved.kind === 'folder' ? listFolder(resolved.path) : { ...listFolder(path.dirname(resolved.path)), selected: path.basename(resolved.path) };
-    if (listing.error) return { error: folderUnreadableMessage(typed.trim()) };
-    session.listed.add(listing.path);
-    return { listing };
+    return resolved.kind === 'refused' ? { error: resolved.message } : typedListing(session, resolved, typed);
   }
 
   /** An Open dialog's Location: a folder or a file, from the folder shown; a folder part that is not there is refused. */
   function openLocation(session: Session, folder: string, typed: string): TypedFolderReply | null {
     if (!typedInShown(session, folder, typed)) return null;
     if (session.directory) return typedFolder(session, folder, typed);
+    // A name that is not there is shown chosen in its folder, as the Location was read before.
     const resolved = resolveSaveName(folder, typed, home());
-    if (resolved.kind === 'refused') return { error: resolved.message };
-    // A file, or a name that is not there: its folder is shown with the name chosen, as the Location was read before.
-    const listing = resolved.kind === 'folder' ? listFolder(resolved.path) : { ...listFolder(path.dirname(resolved.path)), selected: path.basename(resolved.path) };
-    if (listing.error) return { error: folderUnreadableMessage(typed.trim()) };
-    session.listed.add(listing.path);
-    return { listing };
+    return resolved.kind === 'refused' ? { error: resolved.message } : typedListing(session, resolved, typed);
   }
 
   function saveName(session: Session, folder: string, name: string): SaveNameReply | null {
