@@ -116,6 +116,47 @@ describe('a drawn dialog', () => {
     expect(readdirSync(dir).sort()).toEqual(['.hidden', 'Shots', 'a.quarn', 'b.png', 'shots-link']);
   });
 
+  it('reads a folder typed into the Folder bar or an Open dialog\'s Location from the folder shown, and refuses one that is not there', async () => {
+    const { dialogs, last } = setup();
+    const chosen = dialogs.showOpen(window(), { title: 'Open Quarn Studio Image' });
+    await tick();
+    const { dialogId } = last();
+    const bar = (typed: string, folder = dir) => dialogs.handlePageMessage(window(), { kind: 'dialog', type: 'folder', dialogId, folder, typed });
+    const location = (name: string) => dialogs.handlePageMessage(window(), { kind: 'dialog', type: 'name', dialogId, folder: dir, name });
+    expect(bar('Missing')).toEqual({ error: 'The folder “Missing” does not exist.' });
+    expect(bar('b.png/Deeper')).toEqual({ error: '“b.png” is not a folder.' });
+    expect(location('Missing/x.png')).toEqual({ error: 'The folder “Missing” does not exist.' });
+    // A Location is read only from a folder the dialog showed; the Folder bar goes on from one it could not read.
+    expect(dialogs.handlePageMessage(window(), { kind: 'dialog', type: 'name', dialogId, folder: path.join(dir, 'Shots'), name: 'x.png' })).toBeNull();
+    expect(dialogs.handlePageMessage(window(), { kind: 'dialog', type: 'list', dialogId, path: path.join(dir, 'Gone', 'Deeper') })).toMatchObject({ error: 'This folder cannot be read.' });
+    expect(bar('../Shots', path.join(dir, 'Gone'))).toEqual({ listing: listFolder(path.join(dir, 'Shots')) });
+    expect(bar('~/Shots')).toEqual({ listing: listFolder(path.join(dir, 'Shots')) });
+    expect(bar('b.png')).toEqual({ listing: { ...listFolder(dir), selected: 'b.png' } });
+    // The Location opens a file that is there and shows a name that is not in its folder, as before.
+    expect(location('Shots')).toEqual({ listing: listFolder(path.join(dir, 'Shots')) });
+    expect(location('a.quarn')).toEqual({ listing: { ...listFolder(dir), selected: 'a.quarn' } });
+    expect(location('x.png')).toEqual({ listing: { ...listFolder(dir), selected: 'x.png' } });
+    dialogs.handlePageMessage(window(), { kind: 'dialog', type: 'answer', dialogId, paths: [path.join(dir, 'a.quarn')] });
+    expect(await chosen).toEqual({ canceled: false, value: [path.join(dir, 'a.quarn')] });
+    // A dialog choosing a folder reads its Location as a folder.
+    const folderChosen = dialogs.showOpen(window(), { title: 'Choose Folder', directory: true });
+    await tick();
+    const chooser = last().dialogId;
+    expect(dialogs.handlePageMessage(window(), { kind: 'dialog', type: 'name', dialogId: chooser, folder: dir, name: 'Missing' })).toEqual({ error: 'The folder “Missing” does not exist.' });
+    dialogs.handlePageMessage(window(), { kind: 'dialog', type: 'answer', dialogId: chooser, canceled: true });
+    expect(await folderChosen).toEqual({ canceled: true });
+  });
+
+  it.skipIf(process.getuid?.() === 0)('refuses a typed folder it cannot read and stays where it was', async () => {
+    const { dialogs, last } = setup();
+    mkdirSync(path.join(dir, 'Locked'), { mode: 0o000 });
+    void dialogs.showOpen(window(), { title: 'Open Quarn Studio Image' });
+    await tick();
+    const { dialogId } = last();
+    expect(dialogs.handlePageMessage(window(), { kind: 'dialog', type: 'folder', dialogId, folder: dir, typed: 'Locked' })).toEqual({ error: 'The folder “Locked” cannot be read.' });
+    expect(dialogs.handlePageMessage(window(), { kind: 'dialog', type: 'answer', dialogId, paths: [path.join(dir, 'Locked', 'x')] })).toBeNull();
+  });
+
   it('answers canceled, a chosen button, a dismissed box, a gone window and a missing window', async () => {
     const { dialogs, delivered } = setup();
     const canceled = dialogs.showOpen(window(), { title: 'Open' });
@@ -149,6 +190,8 @@ describe('the page script\'s dialog messages', () => {
     [{ kind: 'dialog', type: 'list', dialogId: 'd1', path: '/x' }, { kind: 'dialog', type: 'list', dialogId: 'd1', path: '/x' }],
     [{ kind: 'dialog', type: 'name', dialogId: 'd1', folder: '/x', name: 'a/b.quarn' }, { kind: 'dialog', type: 'name', dialogId: 'd1', folder: '/x', name: 'a/b.quarn' }],
     [{ kind: 'dialog', type: 'name', dialogId: 'd1', folder: '/x' }, undefined],
+    [{ kind: 'dialog', type: 'folder', dialogId: 'd1', folder: '/x', typed: 'Missing' }, { kind: 'dialog', type: 'folder', dialogId: 'd1', folder: '/x', typed: 'Missing' }],
+    [{ kind: 'dialog', type: 'folder', dialogId: 'd1', folder: '/x', typed: 3 }, undefined],
     [{ kind: 'dialog', type: 'answer', dialogId: 'd1', paths: ['/x'] }, { kind: 'dialog', type: 'answer', dialogId: 'd1', paths: ['/x'] }],
     [{ kind: 'dialog', type: 'answer', dialogId: 'd1', canceled: true }, { kind: 'dialog', type: 'answer', dialogId: 'd1', canceled: true }],
     [{ kind: 'dialog', type: 'answer', dialogId: 'd1', button: 2 }, { kind: 'dialog', type: 'answer', dialogId: 'd1', button: 2 }],

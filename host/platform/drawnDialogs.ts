@@ -8,7 +8,7 @@ import { homedir } from 'node:os';
 import path from 'node:path';
 import { isRecord } from '../../shared/base/isRecord';
 import type { DialogResult, FileFilter, HostWindow, MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from './hostPlatform';
-import { resolveSaveName } from './saveName';
+import { folderUnreadableMessage, resolveSaveName, resolveTypedFolder } from './saveName';
 
 export const DRAWN_DIALOG_CHANNEL = '__tarrowin:dialog';
 export const MAX_LISTED_ENTRIES = 5000;
@@ -78,6 +78,9 @@ export type SaveNameReply =
   | { listing: FolderListing; file?: string; exists?: boolean }
   | { error: string };
 
+/** Where a folder typed into the Folder bar (or an Open dialog's Location) leads: the folder to show, or why not. */
+export type TypedFolderReply = { listing: FolderListing } | { error: string };
+
 export interface DrawnDialogs {
   showOpen(window: HostWindow | undefined, options: OpenDialogOptions): Promise<DialogResult<string[]>>;
   showSave(window: HostWindow | undefined, options: SaveDialogOptions): Promise<DialogResult<string>>;
@@ -91,8 +94,10 @@ export interface DrawnDialogs {
 
 export type DrawnDialogPageMessage =
   | { kind: 'dialog'; type: 'list'; dialogId: string; path: string }
-  /** The name typed into a Save dialog, from the folder it shows. */
+  /** The name typed into a Save dialog, or an Open dialog's Location, from the folder it shows. */
   | { kind: 'dialog'; type: 'name'; dialogId: string; folder: string; name: string }
+  /** The folder typed into the Folder bar, from the folder the dialog shows. */
+  | { kind: 'dialog'; type: 'folder'; dialogId: string; folder: string; typed: string }
   | { kind: 'dialog'; type: 'answer'; dialogId: string; canceled?: boolean; paths?: string[]; button?: number };
 
 export interface DrawnDialogDeps {
@@ -221,8 +226,39 @@ export function createDrawnDialogs(deps: DrawnDialogDeps): DrawnDialogs {
     });
   }
 
+  /** Whether text typed in a dialog is read from a folder it showed. */
+  const typedInShown = (session: Session, folder: string, typed: string) =>
+    session.mode !== 'message' && isAbsoluteText(folder) && session.listed.has(path.resolve(folder)) && typed.trim() !== '' && !typed.includes('\0');
+
+  /** The folder a typed path leads to, listed for the dialog; a typed file is shown chosen in its folder. */
+  function typedListing(session: Session, resolved: { kind: 'folder' | 'file'; path: string }, typed: string): TypedFolderReply {
+    const listing = resolved.kind === 'folder' ? listFolder(resolved.path) : { ...listFolder(path.dirname(resolved.path)), selected: path.basename(resolved.path) };
+    if (listing.error) return { error: folderUnreadableMessage(typed.trim()) };
+    session.listed.add(listing.path);
+    return { listing };
+  }
+
+  /**
+   * A folder the user typed: shown when it is there and can be read, else refused and the dialog stays. The
+   * Folder bar goes wherever a listed path may, so it reads from any folder, one that could not be read among them.
+   */
+  function typedFolder(session: Session, folder: string, typed: string): TypedFolderReply | null {
+    if (session.mode === 'message' || !isAbsoluteText(folder) || typed.trim() === '' || typed.includes('\0')) return null;
+    const resolved = resolveTypedFolder(folder, typed, home());
+    return resolved.kind === 'refused' ? { error: resolved.message } : typedListing(session, resolved, typed);
+  }
+
+  /** An Open dialog's Location: a folder or a file, from the folder shown; a folder part that is not there is refused. */
+  function openLocation(session: Session, folder: string, typed: string): TypedFolderReply | null {
+    if (!typedInShown(session, folder, typed)) return null;
+    if (session.directory) return typedFolder(session, folder, typed);
+    // A name that is not there is shown chosen in its folder, as the Location was read before.
+    const resolved = resolveSaveName(folder, typed, home());
+    return resolved.kind === 'refused' ? { error: resolved.message } : typedListing(session, resolved, typed);
+  }
+
   function saveName(session: Session, folder: string, name: string): SaveNameReply | null {
-    if (session.mode !== 'save' || !isAbsoluteText(folder) || !session.listed.has(path.resolve(folder)) || name.trim() === '' || name.includes('\0')) return null;
+    if (session.mode !== 'save' || !typedInShown(session, folder, name)) return null;
     const resolved = resolveSaveName(folder, name, home());
     if (resolved.kind === 'refused') return { error: resolved.message };
     const listing = listFolder(resolved.kind === 'folder' ? resolved.path : path.dirname(resolved.path));
@@ -271,7 +307,8 @@ export function createDrawnDialogs(deps: DrawnDialogDeps): DrawnDialogs {
         if (!listing.error) session.listed.add(listing.path);
         return listing;
       }
-      if (message.type === 'name') return saveName(session, message.folder, message.name);
+      if (message.type === 'name') return session.mode === 'open' ? openLocation(session, message.folder, message.name) : saveName(session, message.folder, message.name);
+      if (message.type === 'folder') return typedFolder(session, message.folder, message.typed);
       if (message.canceled === true) {
         session.settle({ canceled: true });
         return null;
@@ -302,6 +339,10 @@ export function normalizeDrawnDialogMessage(input: Record<string, unknown>): Dra
   if (type === 'name') {
     const { folder, name } = input;
     return typeof folder === 'string' && folder.length <= 4096 && typeof name === 'string' && name.length <= 4096 ? { kind: 'dialog', type, dialogId, folder, name } : undefined;
+  }
+  if (type === 'folder') {
+    const { folder, typed } = input;
+    return typeof folder === 'string' && folder.length <= 4096 && typeof typed === 'string' && typed.length <= 4096 ? { kind: 'dialog', type, dialogId, folder, typed } : undefined;
   }
   if (type !== 'answer') return undefined;
   if (input.canceled === true) return { kind: 'dialog', type, dialogId, canceled: true };

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { resolveSaveName, type SaveNameResolution } from './saveName';
+import { resolveSaveName, resolveTypedFolder, type SaveNameResolution, type TypedFolderResolution } from './saveName';
 
 // home/
 //   Pictures/          Shots/ inside
@@ -59,5 +59,33 @@ describe('the name typed into a Save dialog', () => {
     ['~', '~', { folder: '' }],
   ])('%s', (_case, typed, want) => {
     expect(resolveSaveName(path.join(home, 'Work'), typed.replace('<home>', home), home)).toEqual(expected(want));
+  });
+});
+
+describe('the folder typed into a file dialog', () => {
+  type Want = { folder: string } | { file: string } | { refused: string };
+  const resolution = (want: Want): TypedFolderResolution => {
+    if ('refused' in want) return { kind: 'refused', message: want.refused.replace('<home>', home) };
+    if ('folder' in want) return { kind: 'folder', path: path.join(home, want.folder) };
+    return { kind: 'file', path: path.join(home, want.file) };
+  };
+  // Typed in the dialog showing home/Work, as above.
+  it.each<[string, string, Want]>([
+    ['a folder that is there', '../Pictures/Shots', { folder: 'Pictures/Shots' }],
+    ['a folder ending in a separator', '~/Pictures/', { folder: 'Pictures' }],
+    ['an absolute folder', '<home>/Pictures', { folder: 'Pictures' }],
+    ['a link to a folder', '../pictures-link', { folder: 'pictures-link' }],
+    ['~', '~', { folder: '' }],
+    ['..', '..', { folder: '' }],
+    ['a file that is there, shown in its folder', '../notes.txt', { file: 'notes.txt' }],
+    ['a folder that is not there', 'Missing', { refused: 'The folder “Missing” does not exist.' }],
+    ['a folder that is not there, with spaces around it', '  Missing ', { refused: 'The folder “Missing” does not exist.' }],
+    ['a missing folder inside one that is there', '../Pictures/Missing', { refused: 'The folder “../Pictures/Missing” does not exist.' }],
+    ['a missing folder under ~', '~/Missing', { refused: 'The folder “~/Missing” does not exist.' }],
+    ['a missing absolute folder', '<home>/Missing', { refused: 'The folder “<home>/Missing” does not exist.' }],
+    ['a missing folder with one beneath it', 'Missing/Deeper', { refused: 'The folder “Missing” does not exist.' }],
+    ['a file as a folder part', '../notes.txt/Deeper', { refused: '“../notes.txt” is not a folder.' }],
+  ])('%s', (_case, typed, want) => {
+    expect(resolveTypedFolder(path.join(home, 'Work'), typed.replace('<home>', home), home)).toEqual(resolution(want));
   });
 });

@@ -1,6 +1,7 @@
 // The name typed into a drawn Save dialog, read as a desktop file chooser reads it: a plain name is saved in the
 // folder shown, a path goes through each folder it names (`.`, `..`, `~` and absolute paths included), and a
-// folder part that is not there is refused with a message instead of being dropped.
+// folder part that is not there is refused with a message instead of being dropped. A folder typed into a file
+// dialog's Folder bar or Open Location is read the same way.
 
 import { statSync } from 'node:fs';
 import path from 'node:path';
@@ -27,11 +28,13 @@ function lookUp(candidate: string): Found {
   }
 }
 
-/**
- * Where `typed` saves, from the folder the dialog shows (`folder`, absolute). Every folder part must be a
- * folder that is there; `..` steps out of the folder reached so far, `~` at the start is the home folder.
- */
-export function resolveSaveName(folder: string, typed: string, home: string): SaveNameResolution {
+type Walk =
+  | { kind: 'refused'; message: string }
+  /** `reached` is the last folder part's folder; `last` the final part when the text does not end as a folder. */
+  | { kind: 'walked'; reached: string; last?: string; shown: string };
+
+/** Goes through every folder part of `typed` from `folder`; `shown` is the text as a message names it. */
+function walk(folder: string, typed: string, home: string): Walk {
   const text = typed.trim();
   const separators = path.sep === '\\' ? /[\\/]+/ : /\/+/;
   let start = path.resolve(folder);
@@ -49,6 +52,7 @@ export function resolveSaveName(folder: string, typed: string, home: string): Sa
   const parts = rest.split(separators).filter((part) => part !== '');
   const endsAsFolder = parts.length === 0 || separators.test(text.slice(-1));
   const folderParts = endsAsFolder ? parts : parts.slice(0, -1);
+  const shownTo = (count: number) => lead + parts.slice(0, count).join(path.sep);
 
   let reached = start;
   for (const [index, part] of folderParts.entries()) {
@@ -63,18 +67,49 @@ export function resolveSaveName(folder: string, typed: string, home: string): Sa
       reached = next;
       continue;
     }
-    const shown = lead + parts.slice(0, index + 1).join(path.sep);
+    const shown = shownTo(index + 1);
     if (found === 'missing') return { kind: 'refused', message: folderMissingMessage(shown) };
     if (found === 'other') return { kind: 'refused', message: notAFolderMessage(shown) };
     return { kind: 'refused', message: folderUnreadableMessage(shown) };
   }
-  if (endsAsFolder) return { kind: 'folder', path: reached };
+  return { kind: 'walked', reached, shown: shownTo(parts.length), ...(endsAsFolder ? {} : { last: parts.at(-1) ?? '' }) };
+}
 
-  const name = parts.at(-1) ?? '';
-  if (name === '.') return { kind: 'folder', path: reached };
-  if (name === '..') return { kind: 'folder', path: path.dirname(reached) };
-  const target = path.join(reached, name);
+/**
+ * Where `typed` saves, from the folder the dialog shows (`folder`, absolute). Every folder part must be a
+ * folder that is there; `..` steps out of the folder reached so far, `~` at the start is the home folder.
+ */
+export function resolveSaveName(folder: string, typed: string, home: string): SaveNameResolution {
+  const walked = walk(folder, typed, home);
+  if (walked.kind === 'refused') return walked;
+  const { reached, last } = walked;
+  if (last === undefined || last === '.') return { kind: 'folder', path: reached };
+  if (last === '..') return { kind: 'folder', path: path.dirname(reached) };
+  const target = path.join(reached, last);
   const found = lookUp(target);
   if (found === 'folder') return { kind: 'folder', path: target };
   return { kind: 'file', path: target, exists: found === 'other' };
+}
+
+export type TypedFolderResolution =
+  | { kind: 'folder'; path: string }
+  /** Something other than a folder that is there: its folder is shown with it chosen. */
+  | { kind: 'file'; path: string }
+  | { kind: 'refused'; message: string };
+
+/**
+ * Where a folder typed into a file dialog leads, read as a save name is, from the folder shown: here the
+ * final part is a folder too, and one that is not there is refused like any other.
+ */
+export function resolveTypedFolder(folder: string, typed: string, home: string): TypedFolderResolution {
+  const walked = walk(folder, typed, home);
+  if (walked.kind === 'refused') return walked;
+  const { reached, last, shown } = walked;
+  if (last === undefined || last === '.') return { kind: 'folder', path: reached };
+  if (last === '..') return { kind: 'folder', path: path.dirname(reached) };
+  const target = path.join(reached, last);
+  const found = lookUp(target);
+  if (found === 'folder') return { kind: 'folder', path: target };
+  if (found === 'other') return { kind: 'file', path: target };
+  return { kind: 'refused', message: found === 'missing' ? folderMissingMessage(shown) : folderUnreadableMessage(shown) };
 }

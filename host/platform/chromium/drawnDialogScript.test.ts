@@ -17,6 +17,16 @@ const typedNames: Record<string, unknown> = {
   'fresh.quarn': { listing: home, file: 'fresh.quarn', exists: false },
   'Shots/fresh.png': { listing: shots, file: 'fresh.png', exists: false },
   'Missing/harbour.quarn': { error: 'The folder “Missing” does not exist.' },
+  // An Open dialog's Location sends its text the same way: a folder, a file shown chosen in its folder, or a refusal.
+  'Shots': { listing: shots },
+  'notes.txt': { listing: { ...home, selected: 'notes.txt' } },
+  'Missing/x.png': { error: 'The folder “Missing” does not exist.' },
+};
+/** What the host makes of a folder typed into the Folder bar. */
+const typedFolders: Record<string, unknown> = {
+  'Shots': { listing: shots },
+  'Missing': { error: 'The folder “Missing” does not exist.' },
+  'notes.txt/Deeper': { error: '“notes.txt” is not a folder.' },
 };
 
 async function load() {
@@ -35,7 +45,8 @@ async function load() {
     sent.push(message);
     const reply = message.kind !== 'dialog' ? null
       : message.type === 'list' ? (message.path === '/home/u/Shots' ? shots : home)
-      : message.type === 'name' ? (typedNames[String(message.name)] ?? null) : null;
+      : message.type === 'name' ? (typedNames[String(message.name)] ?? null)
+      : message.type === 'folder' ? (typedFolders[String(message.typed)] ?? null) : null;
     void Promise.resolve().then(() => world().reply(id, reply));
   };
   page.eval(buildDialogWorldScript());
@@ -150,6 +161,47 @@ describe('the dialog drawn in its own world', () => {
     key(name, { key: 'Enter' });
     await settle();
     expect(answers()).toEqual([{ kind: 'dialog', type: 'answer', dialogId: 'd1', paths: ['/home/u/Shots/fresh.png'] }]);
+  });
+
+  it('keeps an Open dialog in its folder with the host\'s refusal of a typed folder or location, and goes on once the text is mended', async () => {
+    const { deliver, settle, root, key, type, answers, sent } = await load();
+    deliver(DRAWN_DIALOG_CHANNEL, open({ title: 'Open Quarn Studio Image', filters: [] }));
+
+    await settle();
+    const where = root().querySelector('input[aria-label="Folder"]') as HTMLInputElement;
+    const location = root().querySelector('input[aria-label="Location"]') as HTMLInputElement;
+    const refusal = () => root().querySelector('[role="alert"]') as HTMLElement;
+    const rows = () => [...root().querySelectorAll('.row')].map((row) => (row as HTMLElement).dataset.name);
+    const homeRows = ['Shots', 'a.png', 'notes.txt', 'story.quarn'];
+    const seen = () => ({ shown: !refusal().hidden, text: refusal().textContent, rows: rows() });
+    const refused: Array<[string, string]> = [['Missing', 'The folder “Missing” does not exist.'], ['notes.txt/Deeper', '“notes.txt” is not a folder.']];
+    for (const [typed, text] of refused) {
+      type(where, typed);
+      key(where, { key: 'Enter' });
+      await settle();
+      expect(sent.at(-1)).toEqual({ kind: 'dialog', type: 'folder', dialogId: 'd1', folder: '/home/u', typed });
+      expect({ ...seen(), bar: where.value }).toEqual({ shown: true, text, rows: homeRows, bar: typed });
+    }
+    // Mending the text takes the message away; leaving the bar shows the folder the dialog is still in.
+    type(where, 'Missin');
+    expect(refusal().hidden).toBe(true);
+    where.blur();
+    expect(where.value).toBe('/home/u');
+    type(location, 'Missing/x.png');
+    key(location, { key: 'Enter' });
+    await settle();
+    expect(sent.at(-1)).toEqual({ kind: 'dialog', type: 'name', dialogId: 'd1', folder: '/home/u', name: 'Missing/x.png' });
+    expect({ ...seen(), location: location.value }).toEqual({ shown: true, text: 'The folder “Missing” does not exist.', rows: homeRows, location: 'Missing/x.png' });
+    expect(answers()).toEqual([]);
+    // A folder typed into the bar is gone to, and a file typed into the Location is opened.
+    type(where, 'Shots');
+    key(where, { key: 'Enter' });
+    await settle();
+    expect({ shown: !refusal().hidden, rows: rows(), bar: where.value }).toEqual({ shown: false, rows: ['one.png', 'two.png'], bar: '/home/u/Shots' });
+    type(location, 'notes.txt');
+    key(location, { key: 'Enter' });
+    await settle();
+    expect(answers()).toEqual([{ kind: 'dialog', type: 'answer', dialogId: 'd1', paths: ['/home/u/notes.txt'] }]);
   });
 
   it('answers Escape with canceled, and a message box with the button chosen', async () => {

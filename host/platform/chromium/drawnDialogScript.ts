@@ -112,7 +112,6 @@ function dialogFrameScript(): string {
   const trusted = (handler) => (event) => { if (event.isTrusted) handler(event); };
   const answer = (dialogId, fields) => send(Object.assign({ kind: 'dialog', type: 'answer', dialogId }, fields)).catch(() => {});
   const join = (folder, name) => (folder.endsWith('/') || folder.endsWith('\\') ? folder + name : folder + (folder.includes('\\') && !folder.includes('/') ? '\\' : '/') + name);
-  const isAbsolute = (text) => text.startsWith('/') || /^[A-Za-z]:[\\/]/.test(text) || text.startsWith('\\\\');
 
   const close = () => {
     if (!current) return;
@@ -143,7 +142,7 @@ function dialogFrameScript(): string {
     current.onKey(event, current.shadow.activeElement);
   }, true);
   document.addEventListener('focusin', (event) => {
-    if (current && event.target !== current.host) current.focusDialog();
+    if (current && !event.composedPath().includes(current.host)) current.focusDialog();
   }, true);
 
   const mount = () => {
@@ -229,7 +228,7 @@ function fileDialogLayoutScript(): string {
     if (save) name.value = request.defaultName || '';
     nameBar.append(nameLabel, name);
     box.appendChild(nameBar);
-    // Why a typed name was not taken; it stays until the name or the folder changes.
+    // Why a typed name or folder was not taken; it stays until the text or the folder changes.
     const refusal = el('div', 'refusal');
     refusal.setAttribute('role', 'alert');
     refusal.hidden = true;
@@ -390,16 +389,20 @@ function fileChoiceScript(): string {
         }, () => {});
         return true;
       }
-      const target = isAbsolute(typed) ? typed : join(state.listing.path, typed);
-      // A typed folder is opened; a typed file is chosen.
-      navigate(target, (listing) => {
+      // A typed folder is opened; a typed file is chosen. The host reads the path as it reads a save name, and
+      // a folder that is not there is refused in the dialog, which stays in the folder it shows.
+      send({ kind: 'dialog', type: 'name', dialogId: request.dialogId, folder: state.listing.path, name: typed }).then((reply) => {
+        if (!current || current.dialogId !== request.dialogId || !reply) return;
+        if (reply.error) { refuse(reply.error); name.focus(); return; }
+        const listing = reply.listing;
+        show(listing);
         name.value = '';
         if (request.directory && !listing.selected) { finish([listing.path]); return; }
         if (listing.selected && !request.directory) {
           const entry = listing.entries.find((candidate) => candidate.name === listing.selected);
           if (entry && entry.kind === 'file') finish([join(listing.path, entry.name)]);
         }
-      });
+      }, () => {});
       return true;
     };
 
@@ -431,6 +434,7 @@ function fileDialogKeysScript(): string {
     accept.addEventListener('click', trusted(acceptNow));
     filterSelect.addEventListener('change', trusted(() => { state.filter = Number(filterSelect.value) || 0; state.selected.clear(); state.cursor = -1; render(); }));
     name.addEventListener('input', trusted(() => { unrefuse(); accept.disabled = !canAccept(); }));
+    where.addEventListener('input', trusted(unrefuse));
     const onListKey = (event) => {
       const entries = visible();
       if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
@@ -464,7 +468,13 @@ function fileDialogKeysScript(): string {
           event.preventDefault();
           const typed = where.value.trim();
           if (typed === '') return;
-          navigate(isAbsolute(typed) ? typed : join(state.listing.path, typed), () => (save ? name : list).focus());
+          // A folder that is not there is refused in the dialog, which stays where it was with the text kept to mend.
+          send({ kind: 'dialog', type: 'folder', dialogId: request.dialogId, folder: state.listing.path, typed }).then((reply) => {
+            if (!current || current.dialogId !== request.dialogId || !reply) return;
+            if (reply.error) { refuse(reply.error); where.focus(); return; }
+            show(reply.listing);
+            (save ? name : list).focus();
+          }, () => {});
           return;
         }
         if (active === list) onListKey(event);
