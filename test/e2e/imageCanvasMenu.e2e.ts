@@ -16,7 +16,7 @@ describe('the Image canvas menu and help', () => {
   afterAll(() => host?.dispose());
 
   const { query, until, shot } = imageWindowProbes(() => ({ host, window: image }));
-  const rows = () => query<string[]>(`[...document.querySelectorAll('[aria-label="Image canvas menu"] [role="menuitem"] .tr-context-label')].map((label) => label.textContent).filter((text) => text !== '\u2014')`);
+  const rows = () => query<string[]>(`[...document.querySelectorAll('[aria-label="Image canvas menu"] [role="menuitem"] .tr-context-label')].map((label) => label.textContent)`);
   const areaCentre = () => query<{ x: number; y: number }>(`(() => { const r = document.querySelector('.tr-image-canvas-area').getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 + 120 }; })()`);
   const QUICK_ACTIONS = QUICK_ACTION_CATALOG.map((row) => quickActionLabel(row.id));
   const ENTRIES = ['Copy', 'Paste', 'Cut', 'Delete', 'Select All', 'Deselect', 'Invert Selection', 'Duplicate Layer', 'Delete Layer', ...QUICK_ACTIONS, 'Help'];

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
-import { cleanup, fireEvent, render as mount } from '@testing-library/react';
+import { act, cleanup, fireEvent, render as mount } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SourceBin, SourceBinItem } from '../../../shared/project/sourceLibrary';
 import { useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
@@ -65,5 +65,42 @@ describe('the Source Library panel', () => {
     fireEvent.keyDown(field, { key });
     expect(useSourceBinStore.getState().bins[0]?.items[0]?.label).toBe(expected);
     expect(container.querySelector('.tr-source-name-field')).toBeNull();
+  });
+
+  describe('the right-click menus of an item and an envelope', () => {
+    const menu = () => document.querySelector('[role="menu"]');
+    const elsewhere = () => container.querySelector<HTMLInputElement>('input[type="search"]')!;
+    const targets: Array<[string, () => Element]> = [
+      ['an item', () => container.querySelector('[data-source-item-id="photo.png"]')!],
+      ['an envelope', () => container.querySelector('[data-envelope-id="shoot"]')!],
+    ];
+    const closers: Array<[string, () => void]> = [
+      ['Escape', () => fireEvent.keyDown(window, { key: 'Escape' })],
+      ['a press outside it', () => fireEvent.pointerDown(elsewhere())],
+      ['another right-click outside it', () => fireEvent.contextMenu(elsewhere())],
+    ];
+    const cases = targets.flatMap(([target, at]) => closers.map(([closer, close]) => [target, closer, at, close] as const));
+    const renderBin = () => {
+      resetSourceLibrary({ bins: [bin('default', 'Source Library', [item('photo.png'), item('take', { envelopeId: 'shoot', envelopeLabel: 'Shoot' })])] });
+      render();
+    };
+
+    it.each(cases)('on %s closes on %s, and stays open for the right-click that opened it and presses inside it', (_target, _closer, at, close) => {
+      renderBin();
+      fireEvent.contextMenu(at());
+      expect(menu()).not.toBeNull();
+      fireEvent.pointerDown(menu()!.querySelector('.tr-context-title')!);
+      expect(menu()).not.toBeNull();
+      act(() => { close(); });
+      expect(menu()).toBeNull();
+    });
+
+    it('runs a chosen entry and closes', () => {
+      renderBin();
+      fireEvent.contextMenu(container.querySelector('[data-source-item-id="photo.png"]')!);
+      fireEvent.click([...menu()!.querySelectorAll('[role="menuitem"]')].find((entry) => entry.textContent === 'Star')!);
+      expect(menu()).toBeNull();
+      expect(useSourceBinStore.getState().bins[0]?.items.find((entry) => entry.id === 'photo.png')?.starred).toBe(true);
+    });
   });
 });

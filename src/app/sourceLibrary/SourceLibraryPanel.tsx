@@ -1,7 +1,7 @@
 // The project's Source Library as Flow, Image and Paper show it: every bin with its items grouped by
 // envelope, with imports and bin management, and the Generated Pool of generator outputs as one windowed
 // list with kind filters. Both tabs share one search field.
-import { useMemo, useRef, useState, type MouseEvent } from 'react';
+import { useCallback, useMemo, useRef, useState, type MouseEvent } from 'react';
 import type { SourceBin, SourceBinItem } from '../../../shared/project/sourceLibrary';
 import type { NativeSyncStatus, SourceLibraryDurabilityStatus } from '../../lib/model/sourceLibrary/sourceLibraryRecords';
 import { buildAcceptList, importableAcceptList } from '../../lib/model/sourceLibrary/mediaFormatRegistry';
@@ -11,6 +11,7 @@ import { useFlowContentNodes } from '../../flow/services/store/contentNodes';
 import { originNodeIdOf } from '../../lib/model/sourceLibrary/originNode';
 import { AppContextMenu } from '../../lib/workbench/contextMenu/AppContextMenu';
 import type { AppContextMenuItem } from '../../lib/workbench/contextMenu/contextMenuPlacement';
+import { useContextMenuDismissal } from '../../lib/workbench/contextMenu/useContextMenuDismissal';
 import { MediaPreviewDialog } from '../../lib/workbench/dialogs/MediaPreviewDialog';
 import { useTranslation, type Translation } from '../../lib/workbench/i18n/useTranslation';
 import { AppIcon, type AppIconName } from '../../lib/workbench/icons/AppIcon';
@@ -92,6 +93,8 @@ interface MenuState {
   y: number;
   title: string;
   items: AppContextMenuItem[];
+  /** The right-click that opened the menu, which must not close it again. */
+  openedBy: Event;
 }
 
 const matchesQuery = (item: SourceBinItem, query: string) => query === '' || `${item.label} ${item.kind}`.toLocaleLowerCase().includes(query);
@@ -279,6 +282,8 @@ export function SourceLibraryPanel({ dockable = false, embeddedDrawer = false, w
   const [metadataItem, setMetadataItem] = useState<SourceBinItem | undefined>();
   const [renaming, setRenaming] = useState<{ id: string; name: string } | undefined>();
   const [menu, setMenu] = useState<MenuState | undefined>();
+  const closeMenu = useCallback(() => setMenu(undefined), []);
+  useContextMenuDismissal(menu?.openedBy, closeMenu);
   const chooser = useRef<HTMLInputElement>(null);
 
   const nodesById = useMemo(() => new Map(nodes.map((node) => [node.id, node])), [nodes]);
@@ -330,6 +335,7 @@ export function SourceLibraryPanel({ dockable = false, embeddedDrawer = false, w
       y: event.clientY,
       title: item.label,
       items: sourceItemMenuItems(item, { workspace, generated, texts, open: openItem, rename: startRename, showMetadata: setMetadataItem }),
+      openedBy: event.nativeEvent,
     });
   };
 
@@ -339,6 +345,7 @@ export function SourceLibraryPanel({ dockable = false, embeddedDrawer = false, w
       y: event.clientY,
       title: row.label,
       items: envelopeMenuItems(row, t, openItem),
+      openedBy: event.nativeEvent,
     });
   };
 
@@ -451,7 +458,7 @@ export function SourceLibraryPanel({ dockable = false, embeddedDrawer = false, w
       </div>
       {preview && <MediaPreviewDialog kind={preview.kind} src={preview.src} label={preview.label} onClose={() => setPreview(undefined)} />}
       {metadataItem && <ItemMetadataDialog item={metadataItem} onClose={() => setMetadataItem(undefined)} />}
-      {menu && <AppContextMenu ariaLabel={t('sourceBin.menu.aria')} title={menu.title} x={menu.x} y={menu.y} items={menu.items} onClose={() => setMenu(undefined)} />}
+      {menu && <AppContextMenu ariaLabel={t('sourceBin.menu.aria')} title={menu.title} x={menu.x} y={menu.y} items={menu.items} onClose={closeMenu} />}
     </div>
   );
 }

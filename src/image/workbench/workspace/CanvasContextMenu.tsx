@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { shownShortcut } from '../../../../shared/keymap';
 import { dispatchNativeRendererCommand } from '../../../lib/base/nativeApp/nativeRendererCommands';
 import { AppContextMenu } from '../../../lib/workbench/contextMenu/AppContextMenu';
-import type { AppContextMenuItem } from '../../../lib/workbench/contextMenu/contextMenuPlacement';
+import { contextMenuSeparator, type AppContextMenuItem } from '../../../lib/workbench/contextMenu/contextMenuPlacement';
 import { useSettingsStore } from '../../../lib/services/settings/useSettingsStore';
 import { requestAppAlert } from '../../../lib/services/sourceLibrary/alertRequestStore';
 import { imageEditorStore } from '../../services/imageEditorStore';
@@ -79,7 +79,7 @@ export function canvasMenuItems(userBindings: Record<string, string>, unavailabl
   return CANVAS_MENU_ROWS.map((row): AppContextMenuItem => {
     if (!row) {
       separators += 1;
-      return { id: `separator-${separators}`, label: '\u2014', disabled: true };
+      return contextMenuSeparator(`separator-${separators}`);
     }
     const shortcut = row.command ? shownShortcut(row.command, undefined, 'image', userBindings) : undefined;
     const item: AppContextMenuItem = { id: row.quickActionId ?? row.label, label: row.label, action: row.action, tone: row.destructive ? 'danger' : 'default' };

@@ -31,8 +31,32 @@ describe('the canvas context menu', () => {
     expect(event.defaultPrevented).toBe(true);
     const quickActions = QUICK_ACTION_CATALOG.map((row) => quickActionLabel(row.id));
     expect(quickActions).toHaveLength(275);
-    expect(labels().filter((label) => label !== '\u2014')).toEqual(['Copy', 'Paste', 'Cut', 'Delete', 'Select All', 'Deselect', 'Invert Selection', 'Duplicate Layer', 'Delete Layer', ...quickActions, 'Help']);
+    expect(labels()).toEqual(['Copy', 'Paste', 'Cut', 'Delete', 'Select All', 'Deselect', 'Invert Selection', 'Duplicate Layer', 'Delete Layer', ...quickActions, 'Help']);
     expect(quickActions.slice(0, 3)).toEqual(['Selection: Select Layer Bounds', 'Selection: Select Opaque Pixels', 'Selection: Grow Selection']);
+  });
+
+  it('draws a line between its groups that is no entry: no text, never focused, and a press on it runs and closes nothing', () => {
+    openMenu('mouse');
+    const menu = screen.getByRole('menu', { name: 'Image canvas menu' });
+    const lines = [...menu.querySelectorAll('[role="separator"]')];
+    expect(lines).toHaveLength(3);
+    expect([...menu.querySelectorAll('.tr-context-label')].map((label) => label.textContent)).not.toContain('\u2014');
+    for (const line of lines) {
+      expect([line.textContent, line.tagName, line.hasAttribute('tabindex')]).toEqual(['', 'DIV', false]);
+      // Each sits between two entries of the menu.
+      expect([line.previousElementSibling?.getAttribute('role'), line.nextElementSibling?.getAttribute('role')]).toEqual(['menuitem', 'menuitem']);
+    }
+    expect(lines[0]!.previousElementSibling?.textContent).toContain('Delete');
+    expect(lines[0]!.nextElementSibling?.textContent).toContain('Select All');
+    const layers = () => imageEditorStore.getState().documents.find((entry) => entry.id === 'd')!.layers.length;
+    const before = layers();
+    fireEvent.pointerDown(lines[1]!);
+    fireEvent.click(lines[1]!);
+    expect(document.querySelector('[role="menu"]')).not.toBeNull();
+    expect(layers()).toBe(before);
+    // Tab moves through the entries only.
+    const focusable = [...menu.querySelectorAll<HTMLElement>('button:not([disabled]), [tabindex]')];
+    expect(focusable.every((node) => node.getAttribute('role') === 'menuitem')).toBe(true);
   });
 
   it('opens nothing for a pen\'s barrel button, and still suppresses the system menu', () => {

@@ -21,6 +21,7 @@ interface AppContextMenuProps {
 
 export function AppContextSubmenu({ item, onClose, depth }: { item: NormalizedContextMenuItem; onClose: () => void; depth: number }) {
   const [open, setOpen] = useState(true);
+  if (item.separator) return <div className="tr-context-separator" role="separator" data-menu-item={item.id} />;
   if (item.children && item.children.length > 0) {
     return (
       <div className="tr-context-group" role="group" aria-label={item.label}>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allowsContextMenuForPointer, menuBarInset, normalizeContextMenuItems, placeContextMenu, type AppContextMenuItem } from './contextMenuPlacement';
+import { allowsContextMenuForPointer, contextMenuSeparator, menuBarInset, normalizeContextMenuItems, placeContextMenu, type AppContextMenuItem } from './contextMenuPlacement';
 
 const items = (count: number): AppContextMenuItem[] => Array.from({ length: count }, (_, index) => ({ id: `i${index}`, label: `Item ${index}` }));
 const window1024 = { width: 1024, height: 768 };
@@ -48,5 +48,23 @@ describe('context menu placement', () => {
     ]);
     expect(normalizeContextMenuItems([{ id: 'x', label: 'X', hidden: true }])).toEqual([]);
     expect([allowsContextMenuForPointer('pen'), allowsContextMenuForPointer('mouse'), allowsContextMenuForPointer(undefined)]).toEqual([false, true, true]);
+  });
+
+  it.each([
+    ['between two groups', ['a', '-', 'b'], ['a', '-', 'b']],
+    ['at either end', ['-', 'a', 'b', '-'], ['a', 'b']],
+    ['two in a row', ['a', '-', '-', 'b'], ['a', '-', 'b']],
+    ['around a group whose entries are all hidden', ['a', '-', 'hidden', '-', 'b', '-', 'hidden'], ['a', '-', 'b']],
+    ['alone', ['-'], []],
+  ])('keeps a separator only between shown entries: %s', (_name, rows, shown) => {
+    let count = 0;
+    const items = rows.map((row): AppContextMenuItem => {
+      count += 1;
+      if (row === '-') return contextMenuSeparator(`line-${count}`);
+      return row === 'hidden' ? { id: `h-${count}`, label: 'H', hidden: true } : { id: row, label: row.toUpperCase(), action: () => undefined };
+    });
+    const normalized = normalizeContextMenuItems(items);
+    expect(normalized.map((entry) => (entry.separator ? '-' : entry.id))).toEqual(shown);
+    for (const line of normalized.filter((entry) => entry.separator)) expect([line.label, line.action, line.disabled]).toEqual(['', undefined, true]);
   });
 });

@@ -11,12 +11,20 @@ export interface AppContextMenuItem {
   /** Shown as the row's tooltip; for an unavailable row, why. */
   hint?: string;
   children?: AppContextMenuItem[];
+  /** A line between groups of entries: no label, no action, never focused. */
+  separator?: boolean;
 }
 
-export type NormalizedContextMenuItem = Omit<AppContextMenuItem, 'children' | 'disabled' | 'tone' | 'hidden'> & {
+/** A line between two groups of a menu's entries. */
+export function contextMenuSeparator(id: string): AppContextMenuItem {
+  return { id, label: '', separator: true };
+}
+
+export type NormalizedContextMenuItem = Omit<AppContextMenuItem, 'children' | 'disabled' | 'tone' | 'hidden' | 'separator'> & {
   disabled: boolean;
   tone: 'default' | 'danger';
   children?: NormalizedContextMenuItem[];
+  separator?: true;
 };
 
 export const CONTEXT_MENU_MARGIN = 12;
@@ -44,10 +52,17 @@ export function contextMenuViewport(win: Window | undefined = typeof window === 
   return top > 0 ? { width: win.innerWidth, height: win.innerHeight, top } : { width: win.innerWidth, height: win.innerHeight };
 }
 
+/** The shown entries: hidden ones left out, and a separator kept only between two groups, so that hiding
+ * entries never leaves one at an end or two in a row. */
 export function normalizeContextMenuItems(items: readonly AppContextMenuItem[]): NormalizedContextMenuItem[] {
   const out: NormalizedContextMenuItem[] = [];
   for (const item of items) {
     if (item.hidden) continue;
+    if (item.separator) {
+      const last = out.at(-1);
+      if (last && !last.separator) out.push({ id: item.id, label: '', disabled: true, tone: 'default', separator: true });
+      continue;
+    }
     const disabled = item.disabled === true;
     const entry: NormalizedContextMenuItem = { id: item.id, label: item.label, disabled, tone: item.tone === 'danger' ? 'danger' : 'default' };
     if (item.shortcut !== undefined) entry.shortcut = item.shortcut;
@@ -57,6 +72,7 @@ export function normalizeContextMenuItems(items: readonly AppContextMenuItem[]):
     if (children.length > 0) entry.children = children;
     out.push(entry);
   }
+  if (out.at(-1)?.separator) out.pop();
   return out;
 }
 
