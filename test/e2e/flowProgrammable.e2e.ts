@@ -111,6 +111,11 @@ describe('programmable nodes in the real Flow window', () => {
     await host.call('press', { windowId: flow.id, keys: 'Control+a' });
     await host.call('type', { windowId: flow.id, text });
   };
+  /** A loopback service that greets whoever its `name` query names. */
+  const serveGreeting = () => {
+    standin.route('OPTIONS /greeting', { status: 204, headers: { 'access-control-allow-origin': '*', 'access-control-allow-headers': 'content-type', 'access-control-allow-methods': 'GET, POST' } });
+    standin.route('GET /greeting', (request) => json({ message: `hello ${request.query.get('name') ?? 'nobody'}` }, 200, { 'access-control-allow-origin': '*' }));
+  };
   const clear = async () => {
     await page(`(window.__flowProgrammableE2E.select([]), true)`);
     await page(`document.querySelectorAll('.react-flow__node').length`);
@@ -179,8 +184,7 @@ describe('programmable nodes in the real Flow window', () => {
   });
 
   it('runs an API Requester against a loopback service only once the user allows the local network', async () => {
-    standin.route('OPTIONS /greeting', { status: 204, headers: { 'access-control-allow-origin': '*', 'access-control-allow-headers': 'content-type', 'access-control-allow-methods': 'GET, POST' } });
-    standin.route('GET /greeting', (request) => json({ message: `hello ${request.query.get('name') ?? 'nobody'}` }, 200, { 'access-control-allow-origin': '*' }));
+    serveGreeting();
     await clear();
     const api = await add(1100, 620, 'logic-math', 'apiFetchNode');
     const url = `${standin.url}/greeting?name=studio`;
@@ -203,6 +207,11 @@ describe('programmable nodes in the real Flow window', () => {
   });
 
   it('collapses three nodes into a function, finds it in the library, inserts it in another flow and runs it', async () => {
+    serveGreeting();
+    // The first flow gets a node of this case's own, so that going back to it shows something to know it by
+    // whichever cases ran before.
+    const keep = await add(820, 460, 'inputs-data', 'textNode');
+    const firstFlow = (await graph()).nodes.map((node) => node.id).sort();
     // A fresh flow for the function's parts.
     await page(`document.querySelector('.tr-flow-tab-new').click()`);
     await host.waitFor(async () => (await graph()).nodes.length === 0, 'the empty second flow');
@@ -236,7 +245,10 @@ describe('programmable nodes in the real Flow window', () => {
     await shot('programmable-function-library');
     await page(`document.querySelector('[data-function-library] .tr-fnlib-close').click()`);
     await page(`document.querySelectorAll('.tr-flow-tab[data-flow-workspace]')[0].click()`);
-    await host.waitFor(async () => (await graph()).nodes.some((node) => node.type === 'apiFetchNode') && !(await graph()).nodes.some((node) => node.type === 'functionNode'), 'the first flow again');
+    // Back on the first flow: its tab is the selected one and the canvas holds its nodes as they were.
+    await host.waitFor(async () => (await page<string | null>(`document.querySelector('.tr-flow-tab[data-flow-workspace][aria-selected="true"]')?.textContent ?? null`)) === 'Main Flow'
+      && JSON.stringify((await graph()).nodes.map((node) => node.id).sort()) === JSON.stringify(firstFlow), 'the first flow again');
+    await showFlowNodes(host, flow.id, [keep]);
     await page(`document.querySelector('.tr-topbar-button[aria-label="Functions"]').click()`);
     const entry = await host.waitFor(() => page<string | null>(`document.querySelector('[data-function-library] [aria-label="Custom project functions"] [data-function-entry] .tr-fnlib-entry-name')?.textContent ?? null`), 'the project function listed in the first flow');
     expect(entry).toBe('Function (3 nodes)');
