@@ -225,9 +225,26 @@ describe('programmable nodes in the real Flow window', () => {
     expect(await page<string>(`__ui.set(${JSON.stringify(marker)}, 'Port Label', 'Greeting')`)).toBe('ok');
     expect(await page<string>(`__ui.set(${JSON.stringify(marker)}, 'Port Value Type', 'json')`)).toBe('ok');
     await page('__ui.fitView()');
-    await host.waitFor(async () => (await page<{ invalid: string } | null>(`__ui.connect(${JSON.stringify(js)}, null, ${JSON.stringify(api)}, null)`))?.invalid === 'false', 'a valid wire into the requester');
-    await host.waitFor(async () => (await page<{ invalid: string } | null>(`__ui.connect(${JSON.stringify(api)}, null, ${JSON.stringify(marker)}, null)`))?.invalid === 'false', 'a valid wire into the marker');
-    await host.waitFor(async () => (await graph()).edges.length === 2, 'both wires');
+    // A drag is tried again only while the wire is not there: on a busy machine the line can be drawn too late
+    // to be read, while the drop still made the wire.
+    const wires = async (from: string, to: string) => (await graph()).edges.filter((edge) => edge.source === from && edge.target === to).length;
+    const wire = (from: string, to: string, what: string) => host.waitFor(async () => {
+      if ((await wires(from, to)) > 0) return true;
+      const seen = await page<{ invalid: string } | null>(`__ui.connect(${JSON.stringify(from)}, null, ${JSON.stringify(to)}, null)`);
+      if (seen && seen.invalid !== 'false') throw new Error(`the wire was refused: ${JSON.stringify(seen)}`);
+      return (await wires(from, to)) > 0;
+    }, what);
+    await wire(js, api, 'a valid wire into the requester');
+    // The three nodes are placed overlapping; the marker, chosen, is drawn above the requester, so its input
+    // is where the wire is dropped.
+    await page(`(window.__flowProgrammableE2E.select(${JSON.stringify([marker])}), true)`);
+    await host.waitFor(() => page<boolean>(`(() => {
+      const input = document.querySelector('.react-flow__node[data-id=${JSON.stringify(marker)}] .react-flow__handle.target');
+      const r = input?.getBoundingClientRect();
+      return r !== undefined && document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) === input;
+    })()`), 'the marker input uncovered');
+    await wire(api, marker, 'a valid wire into the marker');
+    expect([await wires(js, api), await wires(api, marker), (await graph()).edges.length]).toEqual([1, 1, 2]);
     await page(`(window.__flowProgrammableE2E.select(${JSON.stringify([js, api, marker])}), true)`);
     await host.waitFor(() => page<boolean>(`document.querySelector('.tr-selection-bar') !== null`), 'the selection bar');
     await page(`[...document.querySelectorAll('.tr-selection-bar button')].find((el) => el.textContent === 'Collapse into reusable function').click()`);
