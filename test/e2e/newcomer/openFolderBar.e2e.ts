@@ -4,7 +4,7 @@
 
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
 
 const MISSING_FOLDER = 'The folder “Missing” does not exist.';
@@ -14,12 +14,12 @@ describe('a newcomer typing a folder into the Open dialog', () => {
   let studio: Studio;
   let flow: Screen;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     studio = await Studio.start();
     flow = await studio.window('flow');
     await flow.chooseEnglish();
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await studio?.dispose();
   });
 

@@ -4,9 +4,9 @@
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makePicture } from '../../support/newcomer/media';
-import { pageBox } from '../../support/newcomer/paperScreen';
+import { openPaperWindow, pageBox } from '../../support/newcomer/paperScreen';
 import { Studio, type Screen } from '../../support/newcomer/studio';
 
 const ITEM_MENU = 'Source library context menu';
@@ -21,18 +21,19 @@ async function untilMenu(paper: Screen, name: string, shown: boolean): Promise<v
 }
 
 describe('a newcomer leaving a Paper Source Bin item\'s menu', () => {
-  let studio: Studio | undefined;
-  afterAll(async () => { await studio?.dispose(); });
+  let studio: Studio;
+  beforeEach(async () => {
+    studio = await Studio.start();
+  });
+  afterEach(async () => {
+    await studio?.dispose();
+  });
 
   it('closes on Escape, on a click on the page, and gives way to the page menu on a right-click on the page', async () => {
-    studio = await Studio.start();
     const media = join(studio.files, 'media');
     mkdirSync(media);
     makePicture(media, 'photo.png', { width: 320, height: 240, colour: '#2a7f62' });
-    const flow = await studio.window('flow');
-    await flow.chooseEnglish();
-    await flow.clickText('Paper');
-    const paper = await studio.window('paper');
+    const paper = await openPaperWindow(studio);
     await paper.menu('Project', 'Import Media...');
     await paper.dialog().openAllIn(media);
     await paper.find('photo.png');

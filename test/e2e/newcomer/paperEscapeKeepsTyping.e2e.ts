@@ -3,7 +3,7 @@
 // bring it again. Then Layout › Add Page: the view goes to the new page, and the inspector's page line names
 // the page on screen, or the page of the frame chosen. Pointer, keys and the screen only.
 
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bringPageIntoView, dragTextFrame, openPaperWindow, pageBox, pageBoxIfShown, pxPerMm, untilSeen } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 
@@ -25,13 +25,15 @@ async function wordsShown(paper: Screen, words: string, what: string): Promise<v
 }
 
 describe('a newcomer finishing typing with Escape', () => {
-  let studio: Studio | undefined;
+  let studio: Studio;
+  beforeAll(async () => {
+    studio = await Studio.start();
+  });
   afterAll(async () => {
     await studio?.dispose();
   });
 
   it('keeps the sentence on the page, which undo takes back and redo brings again', async () => {
-    studio = await Studio.start();
     const paper = await openPaperWindow(studio);
     const page = await pageBox(paper);
 
@@ -51,7 +53,7 @@ describe('a newcomer finishing typing with Escape', () => {
   });
 
   it('shows the page it adds, and the inspector names the page on screen', async () => {
-    const paper = await studio!.window('paper');
+    const paper = await studio.window('paper');
     const dock = await paper.read<{ top: number; bottom: number }>(`(() => { const r = document.querySelector('.tr-paper-dock').getBoundingClientRect(); return { top: r.top, bottom: r.bottom }; })()`);
     const onScreen = async (number: number) => {
       const box = await pageBoxIfShown(paper, number);

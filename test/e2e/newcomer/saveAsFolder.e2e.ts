@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
 
 const MISSING_FOLDER = 'The folder “Missing” does not exist.';
@@ -17,12 +17,12 @@ describe('a newcomer saving a project into a folder', () => {
   let studio: Studio;
   let flow: Screen;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     studio = await Studio.start();
     flow = await studio.window('flow');
     await flow.chooseEnglish();
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await studio?.dispose();
   });
 
