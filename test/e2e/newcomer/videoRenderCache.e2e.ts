@@ -68,7 +68,7 @@ describe('a second render that reuses the spans an edit left alone', () => {
     await video.menu('Project', 'Import Media...');
     await video.dialog().openAllIn(media);
     await studio.until(() => video.read<boolean>(`document.querySelector('[data-video-source-monitor] img')?.complete === true`), 'the picture in the Source Monitor');
-    await video.clickText('1080p Starter Sequence');
+    await video.clickText('Create 1080p sequence');
     await video.clickText('Insert');
     await video.waitForText('Video track');
     // A title after the picture, on the same track.
