@@ -66,6 +66,7 @@ describe('a newcomer with the Program Monitor\'s cards', () => {
   it('brings the hidden Source Library back from the empty monitor', async () => {
     await video.waitForText('No Active Composition');
     await video.find('No saved project assets');
+    await video.screenshot('video-monitor-cards-empty');
     // The bin put away from the top bar, as a user making room would.
     await video.clickText('Bin');
     await studio.until(async () => !(await video.text()).includes('No saved project assets') || undefined, 'the bin put away');
@@ -118,6 +119,7 @@ describe('a newcomer with the Program Monitor\'s cards', () => {
 
     const render = await inView(video, '[data-video-render]');
     await video.click(render.x, render.y);
+    await video.screenshot('video-monitor-cards-rendering');
     await video.waitForText('Image Sequence Archive Ready', 180000).catch(async (error: unknown) => {
       await video.screenshot('video-monitor-cards-archive-failed');
       throw error;
@@ -126,9 +128,8 @@ describe('a newcomer with the Program Monitor\'s cards', () => {
     const frames = Number(/(\d+) frames? exported as PNG/.exec(line)?.[1]);
     // One second of the starter sequence's 30 frames a second.
     expect(frames).toBe(30);
-    await video.screenshot('video-monitor-cards-archive');
-
     const save = await inView(video, '[data-video-save-archive]');
+    await video.screenshot('video-monitor-cards-archive');
     await video.click(save.x, save.y);
     // The window's downloads land in the user's Downloads folder, under the studio's program name.
     const downloads = join(studio.home, 'Downloads');
