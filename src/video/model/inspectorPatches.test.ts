@@ -121,7 +121,7 @@ describe('the shape and title face fields', () => {
       id: 'NotoSerifJP-Bold', family: 'Noto Serif JP', fullName: 'Noto Serif JP Bold', weight: 700, style: 'normal' as const, stretchPercent: 100, stretchVerified: true,
       collectionIndex: 0, sha256: 'a'.repeat(64), byteLength: 100, variable: false, axes: {},
     };
-    const patch = bundledFacePatch({ textTypography: { lineHeightPercent: 130, managedFaceIssue: 'The face is missing.' } }, { family: 'Noto Serif JP', faces: [face] }, face);
+    const patch = bundledFacePatch({ textTypography: { lineHeightPercent: 130, managedFaceIssue: { kind: 'bundled-font-issue', reason: 'invalid-reference', message: 'The face is missing.' } } }, { family: 'Noto Serif JP', faces: [face] }, face);
     expect(patch.textFontFamily).toBe('Noto Serif JP');
     expect(patch.textTypography).toEqual({
       lineHeightPercent: 130, fontWeight: 700, fontStyle: 'normal',

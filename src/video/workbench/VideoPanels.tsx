@@ -166,7 +166,12 @@ export function ProgramMonitorPanel({
   return (
     <div className="tr-video-panel">
       <div className="tr-video-program-head">
-        <PanelHeading eyebrow="Program Monitor" title={compositionTitle ?? 'Composition'} />
+        <div className="tr-video-program-title-row">
+          <PanelHeading eyebrow="Program Monitor" title={compositionTitle ?? 'Composition'} />
+          {onCreateComposition && (
+            <button type="button" className="tr-button" title="Create a new video composition node" onClick={onCreateComposition}>New Comp</button>
+          )}
+        </div>
         <div className="tr-video-actions">
           <div className="tr-video-mode-switch" role="group" aria-label="Program Monitor mode">
             <button type="button" className={`tr-button${mode === 'stage' ? ' is-active' : ''}`} aria-pressed={mode === 'stage'} onClick={() => onSetMode('stage')}>Edit Stage</button>
@@ -180,9 +185,6 @@ export function ProgramMonitorPanel({
             <button type="button" className="tr-button" onClick={onCancelRender} data-video-render-cancel="true">Cancel Render</button>
           )}
           <button type="button" className="tr-button" onClick={onAddTitleCard}>Add Title Card</button>
-          {onCreateComposition && (
-            <button type="button" className="tr-button" title="Create a new video composition node" onClick={onCreateComposition}>New Comp</button>
-          )}
           {sidePanel && (
             <button type="button" className="tr-button" aria-pressed={controlsShown} aria-label={controlsShown ? 'Hide Controls' : 'Show Controls'}
               title={controlsShown ? 'Hide Controls' : 'Show Controls'} data-video-program-controls="true" onClick={() => setControlsShown((shown) => !shown)}>

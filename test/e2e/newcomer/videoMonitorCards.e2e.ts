@@ -133,11 +133,11 @@ describe('a newcomer with the Program Monitor\'s cards', () => {
     await video.click(save.x, save.y);
     // The window's downloads land in the user's Downloads folder, under the studio's program name.
     const downloads = join(studio.home, 'Downloads');
-    const zip = await studio.until(() => {
+    const zip = await studio.until(async () => {
       const found = existsSync(downloads) ? readdirSync(downloads).find((name) => /^tarrowin-program.*\.zip$/.test(name)) : undefined;
       return found && statSync(join(downloads, found)).size > 0 ? join(downloads, found) : undefined;
     }, 'the ZIP archive saved');
-    const listing = await studio.until(() => {
+    const listing = await studio.until(async () => {
       const done = spawnSync('unzip', ['-l', zip], { encoding: 'utf8' });
       return done.status === 0 ? done.stdout : undefined;
     }, 'unzip to read the archive');
