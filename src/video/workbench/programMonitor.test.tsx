@@ -165,3 +165,27 @@ describe('the Source Monitor player', () => {
     expect(view.container.querySelector(tag)).not.toBeNull();
   });
 });
+
+describe('the Source Monitor\'s edit controls', () => {
+  const monitor = (kind: string, marks?: { inSeconds?: number; outSeconds?: number }) => render(
+    <SourceMonitorPanel item={{ id: 's1', kind, label: 'Clip', assetUrl: 'tarrowin-asset://asset/a' }} videoRef={{ current: null }} {...(marks ? { marks } : {})}
+      onMarkIn={vi.fn()} onMarkOut={vi.fn()} onInsertEdit={vi.fn()} onOverwriteEdit={vi.fn()} onAddVisual={vi.fn()} onAddAudio={vi.fn()} />,
+  );
+
+  it.each([
+    ['image', true, true, false],
+    ['audio', false, false, true],
+    ['video', true, true, true],
+  ])('offers an %s item the three-point group %s, Add Video %s and Add Audio %s', (kind, threePoint, addVideo, addAudio) => {
+    const view = monitor(kind);
+    expect(view.container.querySelector('[data-source-monitor-three-point="true"]') !== null).toBe(threePoint);
+    expect(view.queryByRole('button', { name: 'Add Video' }) !== null).toBe(addVideo);
+    expect(view.queryByRole('button', { name: 'Add Audio' }) !== null).toBe(addAudio);
+  });
+
+  it('shows the marks made at 2.5 s and 7 s on their buttons', () => {
+    const view = monitor('video', { inSeconds: 2.5, outSeconds: 7 });
+    expect(view.getByText('⟨I 2.5s')).toBeTruthy();
+    expect(view.getByText('O⟩ 7.0s')).toBeTruthy();
+  });
+});
