@@ -233,7 +233,8 @@ export function useProgramMonitorPanel(inputs: ProgramMonitorInputs) {
       onCancelRender={() => {
         if (active) cancelCompositionRender(active.id);
       }}
-      {...(openItemsMenu && active && data && textOf(data.result) ? {
+      // A ZIP of frames is no film to hand on or capture from: the archive card has no menu.
+      {...(openItemsMenu && active && data && textOf(data.result) && !isImageSequence(data.resultOutputMetadata) ? {
         onOpenResultMenu: (event: ReactMouseEvent, video: HTMLVideoElement | null) => openItemsMenu(programMonitorMenu({
           compositionId: active.id, data, previewUrl: textOf(data.result) as string, video: () => video, ports: windowMonitorHandOffPorts,
         }), event),
