@@ -109,10 +109,11 @@ function probe(path: string): Probed {
   return { frames: Number(video?.nb_read_frames), videoDuration: Number(video?.duration), audioDuration: Number(audio?.duration), formatDuration: Number(info.format.duration) };
 }
 
-const frameOf = (path: string, index: number): string => {
-  const png = `${path}-${index}.png`;
-  execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', path, '-vf', `select=eq(n\\,${index})`, '-frames:v', '1', png]);
-  return png;
+/** Frames of a film by number, each as a PNG beside it, decoded in one run. */
+const framesOf = (path: string, indexes: readonly number[]): Map<number, string> => {
+  const sorted = [...new Set(indexes)].sort((a, b) => a - b);
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', path, '-vf', `select='${sorted.map((index) => `eq(n,${index})`).join('+')}'`, '-fps_mode', 'passthrough', `${path}-%d.png`]);
+  return new Map(sorted.map((index, at) => [index, `${path}-${at + 1}.png`]));
 };
 /** ImageMagick's PSNR of two pictures, in dB ("inf" for equal ones). */
 const psnr = (a: string, b: string): number => {
@@ -157,11 +158,11 @@ describe('a render spliced from cached spans', () => {
     expect(ours.videoDuration).toBeCloseTo(theirs.videoDuration, 3);
     expect(ours.formatDuration).toBeCloseTo(theirs.formatDuration, 3);
     expect(ours.audioDuration).toBeCloseTo(theirs.audioDuration, 3);
-    for (const index of [0, ...CUT_FRAMES.flatMap((cut) => [cut - 1, cut]), FRAMES - 1]) {
-      expect(psnr(frameOf(spliced, index), frameOf(full, index)), `frame ${index}`).toBeGreaterThan(30);
-    }
+    const around = [0, ...CUT_FRAMES.flatMap((cut) => [cut - 1, cut]), FRAMES - 1];
+    const [ourFrames, theirFrames] = [framesOf(spliced, around), framesOf(full, around)];
+    for (const index of around) expect(psnr(ourFrames.get(index) as string, theirFrames.get(index) as string), `frame ${index}`).toBeGreaterThan(30);
     // The measure tells frames apart: a frame and its neighbour are far from alike.
-    expect(psnr(frameOf(full, 235), frameOf(full, 236))).toBeLessThan(25);
+    expect(psnr(theirFrames.get(235) as string, theirFrames.get(236) as string)).toBeLessThan(25);
     await expect.poll(() => readdirSync(work)).toEqual([]);
   }, 60_000);
 
