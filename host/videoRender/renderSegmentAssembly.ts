@@ -1,10 +1,11 @@
 // Segment artifacts of a render and the output spliced from them. A render that asks for artifacts names its
 // timeline spans in an assembly manifest; each span the manifest marks as reusable carries the segment an
 // earlier render returned for it. Once the full render is written, every span is cut from it as a segment of
-// its own (picture only: the sound always comes from the new render, which every audio edit renders again),
-// and, when at least one cached segment is there to reuse, the final output is spliced from the cached
-// segments, the new render's pieces between them and the new render's sound. Whatever keeps that from
-// happening leaves the full render as the output, with the reason.
+// its own, on the frames the film shows it on (picture only: the sound always comes from the new render, which
+// every audio edit renders again), and, when at least one cached segment is there to reuse, the final output
+// is spliced from the cached segments, the new render's pieces between them and the new render's sound, with
+// as many frames as the full render, each at the same time. Whatever keeps that from being certain leaves the
+// full render as the output, with the reason.
 
 import { open, stat, writeFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
