@@ -3,8 +3,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { magickDecodeRgba } from '../../../test/support/imageMagick';
-import { decodeClassicTiff } from './imageImportFormats';
+import { magickDecodeRgba } from '../../support/imageMagick';
+import { decodeClassicTiff } from '../../../src/image/model/imageImportFormats';
 
 /** A little-endian classic TIFF of one RGB strip: its header claims `width` × `height`, its strip holds `stripBytes`. */
 function forgedTiff(width: number, height: number, stripCount: number, stripBytes: number): Uint8Array {
