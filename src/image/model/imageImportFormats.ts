@@ -248,7 +248,7 @@ export const tiffStripsTooShortMessage = (width: number, height: number, held: n
   `Unsupported TIFF: the file is damaged or cut short. Its image data holds ${held.toLocaleString('en-US')} of the ${needed.toLocaleString('en-US')} bytes its ${width} × ${height} pixels need.`;
 
 /** An uncompressed, chunky, 8-bit grey/RGB/RGBA classic TIFF's first page as straight RGBA pixels. */
-export function decodeClassicTiff(buffer: Uint8Array): PixelData {
+export function decodeClassicTiff(buffer: Uint8Array, progress?: (fraction: number) => void): PixelData {
   if (!hasTiffSignature(buffer)) throw new Error('Unsupported TIFF: missing classic TIFF header.');
   const { u16, u32 } = reader(buffer);
   if (u16(2) === 43) throw new Error('Unsupported TIFF: BigTIFF is not supported. Export or convert to classic 8-bit TIFF first.');
@@ -329,6 +329,7 @@ export function decodeClassicTiff(buffer: Uint8Array): PixelData {
       data.set(buffer.subarray(start, end), out);
       out += length;
     }
+    progress?.(out / data.length);
   }
   return { width, height, data };
 }
