@@ -45,6 +45,7 @@ import { GenerativeFillBar } from '../generative/GenerativeFillBar';
 import { ImageAutomationCanvas } from '../automation/ImageAutomationCanvas';
 import { useWorkspaceDialogStore } from './workspaceDialogStore';
 import { startHandedDocumentListener, startLinkedEditReturn } from './handedDocuments';
+import { ImageOpenJobNotice } from './ImageOpenJobNotice';
 import '../imageCanvas.css';
 import '../panels/imagePanels.css';
 
@@ -194,6 +195,7 @@ export function ImageEditorWorkspace({ getNewFlowNodePosition = CANVAS_ORIGIN, f
       {!chromeHidden ? <ImageDocumentTabs onNewCanvas={() => setNewCanvasOpen(true)} onOpenImageFile={pickImage} onNewFromClipboard={paste}
         extraActions={!phone.enabled ? <ImageExportControl disabled={!activeDoc} onStatus={report} /> : null} /> : null}
       <ImageRecoveredDocuments onStatus={report} />
+      <ImageOpenJobNotice />
       {!chromeHidden && phone.enabled ? (
         <div className="tr-image-ws-row">
           <ImageStatusText text={status} />
