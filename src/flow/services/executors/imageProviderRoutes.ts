@@ -32,8 +32,12 @@ export function configureImageProviderEndpoints(next: ImageProviderEndpoints): v
   endpoints = { ...next };
 }
 
-const costUsage = (provider: string, modelId: string, costUsd: number | undefined, measured: boolean) =>
-  createUsageRecord('actual', costUsd === undefined ? 'unknown' : measured ? 'measured' : 'fixed', { provider, modelId, imageCount: 1, costUsd });
+const costUsage = (provider: string, modelId: string, costUsd: number | undefined, measured: boolean, notes?: readonly string[]) =>
+  createUsageRecord('actual', costUsd === undefined ? 'unknown' : measured ? 'measured' : 'fixed', {
+    provider, modelId, imageCount: 1, costUsd, ...(notes && notes.length > 0 ? { notes: [...notes] } : {}),
+  });
+
+export const BFL_ESTIMATE_NOTE = 'Published BFL estimate; actual cost may vary with megapixels.';
 
 export async function runBflImage(
   request: ImageRequest, context: ExecutionContext, settings: FlowSettingsSnapshot, onStatus?: StatusCallback, signal?: AbortSignal,
@@ -58,7 +62,8 @@ export async function runBflImage(
   const costUsd = submission.costUsd ?? bflRequest.estimatedCostUsd;
   return {
     result: media.result, resultType: 'image', mimeType: media.mimeType, extension: media.extension, statusMessage: `Generated with ${request.model}`,
-    usage: costUsage('bfl', request.model, costUsd, submission.costUsd !== undefined),
+    // Without the credits BFL books, the cost is the published price, which the megapixels can move.
+    usage: costUsage('bfl', request.model, costUsd, submission.costUsd !== undefined, submission.costUsd === undefined ? [BFL_ESTIMATE_NOTE] : undefined),
   };
 }
 
