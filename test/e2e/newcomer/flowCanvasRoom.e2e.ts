@@ -66,9 +66,16 @@ describe('a newcomer adding a Flow node by the canvas edge', () => {
   it('is told a cleanup of a tidy graph has nothing to move, and the node stays put', async () => {
     const flow = await studio!.window('flow');
     const canvas = (await boxOf(flow, '.tr-flow-canvas'))!;
+    // The canvas menu's last entry, scrolled to when the menu is taller than the room under the pointer.
     const organize = async () => {
-      await flow.click(canvas.left + 60, canvas.bottom - 60, { button: 'right' });
-      await flow.clickText('Auto Organize Flow');
+      await flow.click(canvas.left + 60, canvas.top + 120, { button: 'right' });
+      const menu = await flow.find('Add Image node');
+      const entry = await studio!.until(async () => {
+        const hit = (await flow.locate('Auto Organize Flow')).find((box) => box.onTop);
+        if (!hit) await flow.wheel(menu.x + 40, menu.y + 200, 300);
+        return hit;
+      }, 'the menu entry Auto Organize Flow');
+      await flow.click(entry.x + entry.width / 2, entry.y + entry.height / 2);
     };
     const idle = async () => !(await flow.text()).includes('Cleaning Flow workspace');
     // The first cleanup moves the node into the graph's first column and fits the view to it.
