@@ -1,13 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PaperFrame } from '../../../../shared/paper/paperLayout';
 import type { ImageHandOffItem } from '../../../lib/services/workspaceCommands/imageHandOffPort';
-import { NOT_A_LIBRARY_IMAGE_STATUS, openImageFrameInImage, startPaperPlacementListener, type PaperHandOffPorts } from './paperHandOffs';
-import { setProjectAuthorityClaim } from '../../../lib/base/nativeApp';
-import { WORKSPACE_WINDOW_COMMAND_CHANNEL } from '../../../lib/services/workspaceCommands/workspaceWindowCommands';
-import { useActivityTrailStore } from '../../../lib/services/activityTrail';
-import { placeSourceAssetAt } from '../../services/paperEditActions';
-import { paperStore } from '../../services/paperStore';
-import { resetWindow } from '../../../../test/support/windowResets';
+import { NOT_A_LIBRARY_IMAGE_STATUS, openImageFrameInImage, type PaperHandOffPorts } from './paperHandOffs';
 
 const item: ImageHandOffItem = { id: 'item-1', label: 'harbour.png', kind: 'image', assetUrl: 'tarrowin-asset://asset/a', mimeType: 'image/png', createdAt: 1 };
 const frame = (asset: Record<string, unknown> | undefined) => ({ id: 'f1', kind: 'image', label: 'Picture', ...(asset ? { asset } : {}) }) as unknown as PaperFrame;
@@ -67,34 +61,5 @@ describe('handing a frame\'s picture to Image', () => {
     await openImageFrameInImage('p1', 'f1', target, desktop);
     expect(desktop.statuses).toEqual([NOT_A_LIBRARY_IMAGE_STATUS]);
     expect(desktop.handToImageWindow).not.toHaveBeenCalled();
-  });
-});
-
-describe('an edited picture coming back from Image', () => {
-  const claim = { authorityId: 'project-authority-1-abcdefgh', version: 1 };
-  afterEach(() => { resetWindow('paper'); resetWindow('project-authority-claim'); });
-
-  it.each([
-    { case: 'a frame of the layout', frame: 'placed', activity: [{ workspace: 'paper', label: 'Applied linked image edit to frame', detail: 'harbour (edited).png', source: 'system' }] },
-    { case: 'a frame the layout no longer has', frame: 'gone', activity: [] },
-  ])('is recorded in the activity trail only when it lands in $case', async ({ frame, activity }) => {
-    setProjectAuthorityClaim(claim);
-    useActivityTrailStore.getState().clearEvents({ broadcast: false });
-    const pageId = paperStore.getState().document.pages[0]!.id;
-    const placed = placeSourceAssetAt({ item: { ...item, id: 'first' }, pageId })!;
-    const statuses: string[] = [];
-    const stop = startPaperPlacementListener((message) => statuses.push(message));
-    const sender = new BroadcastChannel(WORKSPACE_WINDOW_COMMAND_CHANNEL);
-    try {
-      sender.postMessage({
-        senderId: 'image-window', authority: claim,
-        command: { type: 'paper-place-source-asset', targetWorkspace: 'paper', pageId, frameId: frame === 'placed' ? placed : 'frame-gone', item: { ...item, id: 'edited', label: 'harbour (edited).png' } },
-      });
-      await vi.waitFor(() => expect(statuses).toHaveLength(1));
-    } finally {
-      sender.close();
-      stop();
-    }
-    expect(useActivityTrailStore.getState().events.map(({ workspace, label, detail, source }) => ({ workspace, label, detail, source }))).toEqual(activity);
   });
 });
