@@ -44,7 +44,7 @@ export async function runBflImage(
 ): Promise<NodeExecutionResult> {
   const apiKey = requireApiKey((settings.apiKeys ?? {}).bfl, 'Black Forest Labs');
   const baseUrl = endpoints.bflBaseUrl ?? BFL_API_BASE;
-  onStatus?.(request.source ? 'Editing image with BFL…' : 'Generating image with BFL…');
+  onStatus?.(request.source ? 'Editing image with BFL FLUX.2…' : 'Generating image with BFL FLUX.2…');
   const asDataUrl = async (url: string) => (await readMediaInput(url, 'BFL input image could not be read', 'image/png', signal)).result;
   const seed = typeof request.data.imageSeed === 'number' || typeof request.data.imageSeed === 'string' ? Number(request.data.imageSeed) : undefined;
   const bflRequest = buildBflRequest({
@@ -57,6 +57,7 @@ export async function runBflImage(
   }, baseUrl);
   throwIfAborted(signal);
   const submission = await submitBflRequest(bflRequest, apiKey, { signal });
+  onStatus?.('Waiting for BFL image result…');
   const sample = await pollBflResult(submission, apiKey, { signal, baseUrl, onStatus });
   const media = await fetchResultMedia(sample, 'BFL result download failed', 'image/png', signal);
   const costUsd = submission.costUsd ?? bflRequest.estimatedCostUsd;
