@@ -25,20 +25,27 @@ export interface BflTexts {
   /** Said when BFL reports a failure with neither an error text nor a status. */
   failed: string;
   progress?: (checks: number) => string;
+  /** The labels of a refused submission and of a refused check, before the status and BFL's own text. */
+  submitRefused: string;
+  pollRefused: string;
 }
 export const BFL_GENERATION_TEXTS: BflTexts = {
   noPollingUrl: BFL_NO_POLLING_URL,
   timedOut: 'BFL image generation timed out after 240 seconds.',
   failed: 'BFL image generation failed.',
+  submitRefused: 'BFL image generation failed',
+  pollRefused: 'BFL image polling failed',
   progress: (checks) => `BFL image is still in progress… ${String(checks)} check${checks === 1 ? '' : 's'} so far`,
 };
 export const BFL_EDIT_TEXTS: BflTexts = {
   noPollingUrl: 'BFL image edit did not return a polling URL.',
   timedOut: 'BFL image edit timed out after 90 seconds.',
   failed: 'BFL image edit failed.',
+  submitRefused: 'BFL image edit failed',
+  pollRefused: 'BFL polling failed',
 };
 export const BFL_POLLING_URL_REFUSED = 'BFL named a polling address outside its API hosts, so the key is not sent there.';
-export const bflRequestFailed = (status: number, body: string): string => `BFL request failed (${status}): ${body}`.trim();
+export const bflRequestFailed = (label: string, status: number, body: string): string => `${label} (${status}): ${body}`.trim();
 /** Job statuses after which BFL never produces the image: polling them again only runs out the clock. */
 export const BFL_TERMINAL_FAILURE_STATUSES: readonly string[] = ['Error', 'Failed', 'Content Moderated', 'Request Moderated', 'Task not found'];
 
@@ -117,7 +124,7 @@ export async function submitBflRequest(
     body: JSON.stringify(request.body),
     signal: options.signal,
   });
-  if (!reply.ok) throw new Error(bflRequestFailed(reply.status, await reply.text().catch(() => '')));
+  if (!reply.ok) throw new Error(bflRequestFailed(texts.submitRefused, reply.status, await reply.text().catch(() => '')));
   const payload: unknown = await reply.json();
   const record = isRecord(payload) ? payload : {};
   const failure = errorText(record.error);
@@ -141,7 +148,7 @@ export async function pollBflResult(
   for (let attempt = 1; attempt <= attempts; attempt += 1) {
     if (options.signal?.aborted) throw createAbortError();
     const reply = await (options.fetchImpl ?? fetch)(submission.pollingUrl, { method: 'GET', headers: bflHeaders(apiKey), signal: options.signal });
-    if (!reply.ok) throw new Error(bflRequestFailed(reply.status, await reply.text().catch(() => '')));
+    if (!reply.ok) throw new Error(bflRequestFailed(texts.pollRefused, reply.status, await reply.text().catch(() => '')));
     const payload: unknown = await reply.json();
     const record = isRecord(payload) ? payload : {};
     const status = typeof record.status === 'string' ? record.status : '';

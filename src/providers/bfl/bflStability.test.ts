@@ -122,3 +122,14 @@ describe('Stability requests', () => {
       .rejects.toMatchObject({ status: 500, message: 'Stability async result polling failed: upstream down (HTTP 500)' });
   });
 });
+
+describe('a BFL edit for generative fill', () => {
+  it.each([
+    { case: 'a refused submission', reply: status(429, 'slow down'), message: 'BFL image edit failed (429): slow down' },
+    { case: 'an answer without a polling address', reply: json({ id: 'job' }), message: 'BFL image edit did not return a polling URL.' },
+  ])('words $case as an edit', async ({ reply, message }) => {
+    service.route('POST /v1/flux-2-pro', reply);
+    const request = buildBflRequest({ modelId: 'flux-2-pro', prompt: 'a kite', operation: 'text-to-image' }, service.url);
+    await expect(submitBflRequest(request, 'k', { texts: BFL_EDIT_TEXTS })).rejects.toThrow(message);
+  });
+});
