@@ -2,7 +2,7 @@ import type { StringRows } from './entry';
 
 export const PAPER_STRING_ROWS: StringRows = [
   ['paper.tabs.openDocuments', 'Open Paper documents', '開いている Paper ドキュメント'],
-  ['paper.tabs.new', 'New document', '新規ドキュメント'],
+  ['paper.tabs.new', 'New Paper document', '新規ドキュメント'],
   ['paper.tabs.restoreAria', 'Restore discarded Paper document {title}', '破棄した Paper ドキュメント「{title}」を復元'],
   ['paper.tabs.restoreTitle', 'Restore discarded \u201c{title}\u201d', '破棄した「{title}」を復元'],
   ['paper.tabs.continueHandoff', 'Continue handed-off Paper document {title}', '引き継いだ Paper ドキュメント「{title}」を続行'],
