@@ -13,7 +13,7 @@ const providerOf = (node: FlowNode, fallback: string): string => {
 };
 
 // The client libraries each node type's run loads, by provider, named as the failed-load message names them.
-const TEXT_LIBRARY: ClientLibraryLabel = (node) => (providerOf(node, 'gemini') === 'gemini' ? 'Google Gemini text' : undefined);
+const TEXT_LIBRARY: ClientLibraryLabel = (node) => ({ gemini: 'Google Gemini text', openai: 'OpenAI text', huggingface: 'Hugging Face text' } as Record<string, string>)[providerOf(node, 'gemini')];
 const IMAGE_LIBRARY: ClientLibraryLabel = (node) => ({ gemini: 'Google Gemini image', openai: 'OpenAI image' } as Record<string, string>)[providerOf(node, 'gemini')];
 const VIDEO_LIBRARY: ClientLibraryLabel = (node) => {
   const provider = providerOf(node, 'gemini');

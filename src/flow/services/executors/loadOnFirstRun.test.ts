@@ -58,7 +58,9 @@ describe('a client library that fails to load', () => {
 describe('the client library a node run loads', () => {
   it.each([
     ['textNode', {}, 'Google Gemini text'],
-    ['textNode', { provider: 'openai' }, undefined],
+    ['textNode', { provider: 'openai' }, 'OpenAI text'],
+    ['textNode', { provider: 'huggingface' }, 'Hugging Face text'],
+    ['textNode', { provider: 'byteplus' }, undefined],
     ['imageGen', { provider: 'gemini' }, 'Google Gemini image'],
     ['imageGen', { provider: 'openai' }, 'OpenAI image'],
     ['videoGen', { provider: 'huggingface' }, 'Hugging Face video'],
