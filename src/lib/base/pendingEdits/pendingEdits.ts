@@ -23,7 +23,10 @@ export function holdPendingEdit(takeIn: PendingEditTakeIn): () => void {
  * first. An editor that fails to take its words in is logged and keeps them; the others still take theirs.
  */
 export function commitPendingEdits(): void {
-  for (const entry of [...openEditors()]) {
+  const editors = openEditors();
+  // The editors open as the read began; one that closed meanwhile has nothing more to hand over.
+  for (const entry of [...editors]) {
+    if (!editors.has(entry)) continue;
     try {
       entry.takeIn();
     } catch (error) {
