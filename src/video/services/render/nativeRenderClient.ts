@@ -8,7 +8,7 @@ import { loadableUrl } from '../../../lib/base/nativeApp/loadableUrl';
 import { bytesToBase64 } from '../../../../shared/base/base64';
 import { creatorSoftwareText } from '../../../../shared/media/creatorMetadata';
 import {
-  DEFAULT_LOCAL_RENDER_URL, RENDER_HEALTH_TIMEOUT_MS, RENDER_SERVICE_PATHS, renderTokenHeaders,
+  DEFAULT_LOCAL_RENDER_URL, isRenderSegmentKey, RENDER_HEALTH_TIMEOUT_MS, RENDER_SERVICE_PATHS, renderSegmentFileName, renderTokenHeaders,
 } from '../../../../shared/video/renderServiceContract';
 import type { ExportPreset } from '../../model/exportPresets';
 import { chooseNativeBackend, parseNativeRenderHealth, type NativeBackendId, type NativeRenderHealth } from './renderBackendArgs';
@@ -168,6 +168,8 @@ export function normalizeNativeSegmentArtifacts(value: unknown): NativeSegmentAr
     const record = entry as Record<string, unknown>;
     if (typeof record.key !== 'string' || typeof record.signature !== 'string' || typeof record.fileName !== 'string' || typeof record.base64 !== 'string') continue;
     if (typeof record.startMs !== 'number' || typeof record.endMs !== 'number') continue;
+    // The key and file name go on to name stored files: only the "<start>-<end>" of a span, as the plan makes it.
+    if (!isRenderSegmentKey(record.key) || record.fileName !== renderSegmentFileName(record.key)) continue;
     out.push({
       key: record.key, signature: record.signature, startMs: record.startMs, endMs: record.endMs, fileName: record.fileName,
       mimeType: typeof record.mimeType === 'string' ? record.mimeType : 'video/mp4', base64: record.base64,

@@ -15,6 +15,7 @@ import { listPaperSectionDocuments, relinkEmbeddedMedia } from './mediaRelinking
 import type { WorkspaceSections } from './workspaceSections';
 import { isRecord } from '../../../../../shared/base/isRecord';
 import { createRandomId } from '../../../../../shared/base/ids';
+import { commitPendingEdits } from '../../../base/pendingEdits/pendingEdits';
 
 type Json = Record<string, unknown>;
 
@@ -63,6 +64,7 @@ export async function captureProjectDocument(
   options: CaptureOptions = {},
   repository: PaperAssetRepository = getPaperAssetGateDependencies().repository,
 ): Promise<ProjectDocument> {
+  commitPendingEdits();
   const ports = getProjectStorePorts();
   const trimmed = options.name?.trim();
   const name = trimmed ? trimmed : `${CAPTURED_PROJECT_NAME_PREFIX}${new Date().toLocaleString()}`;
