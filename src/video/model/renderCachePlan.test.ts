@@ -101,10 +101,15 @@ describe('render cache decision', () => {
     expect(describeAssemblyManifest(manifest)).toEqual([
       'Reuse 0.0s-2.0s from cached segment (1 clip).', 'Extract 2.0s-4.0s from the new full render because timeline span changed (1 clip).',
     ]);
-    const merged = mergeSegmentArtifacts(withReuse, good, [{ key: '2000-4000', signature: 'n', startMs: 2000, endMs: 4000, base64: 'QQ==' }], 'now');
+    const stored2 = { key: '2000-4000', signature: 'n', startMs: 2000, endMs: 4000, url: 'tarrowin-asset://id/render-segment-2000-4000', byteLength: 9 };
+    const merged = mergeSegmentArtifacts(withReuse, good, [stored2], 'now');
     expect(Object.keys(merged)).toEqual(['0-2000', '2000-4000']);
-    expect(merged['2000-4000']?.url).toBe('data:video/mp4;base64,QQ==');
-    expect(segmentArtifactsFromRenderResult([{ key: 'k', signature: 's', startMs: 5, endMs: 5, base64: 'QQ==' }])).toEqual({});
+    expect(merged['2000-4000']).toEqual({ ...stored2, updatedAt: 'now', usedAt: 'now' });
+    // The reused span counts as used by this render.
+    expect(merged['0-2000']?.usedAt).toBe('now');
+    expect(segmentArtifactsFromRenderResult([{ ...stored2, startMs: 5, endMs: 5 }])).toEqual({});
+    // Bytes never go into a record.
+    expect(segmentArtifactsFromRenderResult([{ ...stored2, url: 'data:video/mp4;base64,QQ==' }])).toEqual({});
   });
 
   it('describes assembly results and knows its own summaries', () => {
