@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   buildAssemblyManifest, canonicalRenderJson, clipRenderSignature, compositionRenderSignature, describeAssemblyManifest,
   describeAssemblyResult, isRenderCacheSummary, mergeSegmentArtifacts, normalizeCachedSegmentArtifacts, planRenderCache,
-  planSegmentReuse, planTimelineSpans, segmentArtifactsFromRenderResult,
+  planSegmentReuse, planTimelineSpans, segmentArtifactsFromRenderResult, boundSegmentCache, cachedSegmentBytes,
 } from './renderCachePlan';
 import { createVisualClip } from '../../../shared/video/compositionRecord';
 
@@ -110,6 +110,21 @@ describe('render cache decision', () => {
     expect(segmentArtifactsFromRenderResult([{ ...stored2, startMs: 5, endMs: 5 }])).toEqual({});
     // Bytes never go into a record.
     expect(segmentArtifactsFromRenderResult([{ ...stored2, url: 'data:video/mp4;base64,QQ==' }])).toEqual({});
+  });
+
+  it.each([
+    ['within the bound, everything stays', 30, ['0-1000', '1000-2000', '2000-3000']],
+    ['one over, the span used least recently goes', 29, ['1000-2000', '2000-3000']],
+    ['of two used at once, the later on the timeline goes first', 15, ['1000-2000']],
+    ['nothing fits', 5, []],
+  ])('bounds the segment cache: %s', (_case, maxBytes, kept) => {
+    const artifact = (key: string, startMs: number, usedAt: string) => ({ key, signature: key, url: `ref:${key}`, startMs, endMs: startMs + 1000, byteLength: 10, usedAt });
+    const cache = { '0-1000': artifact('0-1000', 0, '2026-01-01'), '1000-2000': artifact('1000-2000', 1000, '2026-02-01'), '2000-3000': artifact('2000-3000', 2000, '2026-02-01') };
+    expect(Object.keys(boundSegmentCache(cache, maxBytes))).toEqual(kept);
+  });
+
+  it('counts the bytes of a segment an older project holds inline', () => {
+    expect(cachedSegmentBytes({ key: 'k', signature: 's', startMs: 0, endMs: 1, url: `data:video/mp4;base64,${btoa('123456')}` })).toBe(6);
   });
 
   it('describes assembly results and knows its own summaries', () => {
