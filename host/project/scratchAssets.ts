@@ -329,9 +329,15 @@ export async function prepareProjectDocumentForNativeOpen(
   const { candidates, primary, writes, index } = await preparationBase(projectPath, given, options.token);
   const rollbackPreparationEffects = () => writes.rollback();
   const commitPreparationEffects = () => writes.commit();
-  // A segment still inline (an older project) opens as it is and moves to the store at the next save.
+  // A segment still inline (an older project) moves into the store as the project's inline media do, so the
+  // windows hold only its reference; the saved file loses its bytes at the next save.
+  const segmentContext: MaterializeContext = { capabilities: options.capabilities, scratchDirectoryPaths: candidates, recoveryIndex: index, writes };
   const document = await mapRenderSegments(given, async (artifact, item) => {
-    if (typeof artifact.url === 'string' && artifact.url.startsWith('data:')) return artifact;
+    if (typeof artifact.url === 'string' && artifact.url.startsWith('data:')) {
+      const stored = await materializeProjectSourceBinItem(item, primary, segmentContext);
+      if (!isRecord(stored) || typeof stored.nativeFilePath !== 'string' || typeof stored.assetUrl !== 'string' || !stored.assetUrl.startsWith(NATIVE_ASSET_URL_PREFIX)) return undefined;
+      return storedSegmentRecord(artifact, stored.nativeFilePath, stored.assetUrl);
+    }
     const found = resolveScratchAssetNativePath(item, candidates, hasUsableNativeAssetSync);
     if (found === undefined || !hasUsableNativeAssetSync(found)) return undefined;
     return storedSegmentRecord(artifact, found, buildNativeAssetUrl(found, item.id));

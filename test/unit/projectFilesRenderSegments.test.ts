@@ -62,9 +62,12 @@ describe('render segments kept in the project\'s store', () => {
     const opened = await open(window, target);
     expect(opened).toMatchObject({ canceled: false, kind: 'open' });
     const openedData = compositionOf(opened.document);
-    // The segments open as they were: the next render reuses the spans that did not change.
+    // The segments open, now as files of the store that the windows refer to: the next render reuses the
+    // spans that did not change. The file keeps its bytes until the next save.
     const cache = normalizeCachedSegmentArtifacts(openedData.editorRenderCacheSegmentArtifacts);
-    expect(cache[first.key]?.url).toBe(inline(first.key));
+    expect(cache[first.key]?.url).toBe(`tarrowin-asset://asset/${renderSegmentAssetId(first.key, first.signature)}`);
+    expect(JSON.stringify(opened.document)).not.toContain('data:');
+    expect(readFileSync(target, 'utf8')).toContain(inline(first.key));
     const changed = planTimelineSpans([{ id: 'a', trackIndex: 0, startMs: 0, durationMs: 2000, signature: 'clip-a' }, { id: 'b', trackIndex: 0, startMs: 2000, durationMs: 2000, signature: 'clip-b2' }], spans.segmentSignatures);
     expect(planSegmentReuse(changed, cache).items.map((item) => item.action)).toEqual(['reuse', 'render']);
     // Results and attempts carry no segment bytes, even from a file that held them.
