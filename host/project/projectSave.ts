@@ -34,6 +34,7 @@ import {
   shouldWriteProjectSaveDirectly,
 } from './projectPaths';
 import { prepareProjectDocumentForNativeSave, type PreparedProjectDocument } from './scratchAssets';
+import { pruneRenderSegmentFiles } from './renderSegmentAssets';
 import {
   STAGED_FILE_INFIX,
   buildStagedFilePath,
@@ -401,6 +402,7 @@ export async function answerSaveProjectFile(
   }
   if (!answer.canceled && 'authority' in answer) {
     written?.settle();
+    if (written) await pruneRenderSegmentFiles(written.result.scratchDirectoryPath, written.result.document);
     answer.sourceLibraryVersion = session.state.sourceLibraryVersion;
     if (writtenPath !== undefined) await pruneProjectBackups(writtenPath, deps.getBackupLimit?.() ?? DEFAULT_PROJECT_BACKUP_LIMIT);
   }

@@ -3,10 +3,11 @@
 // that still arrive inline, from a window's asset database or an older project, included) and an open
 // points the references at the files it finds. The results and their attempts keep no segment bytes at all.
 
+import { readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { isRecord } from '../../shared/base/isRecord';
 import {
-  RENDER_SEGMENT_CACHE_FIELD, RENDER_SEGMENT_FILE_LABEL, RENDER_SEGMENT_MIME_TYPE, renderSegmentAssetId,
+  RENDER_SEGMENT_CACHE_FIELD, RENDER_SEGMENT_FILE_LABEL, RENDER_SEGMENT_ID_PREFIX, RENDER_SEGMENT_MIME_TYPE, renderSegmentAssetId,
 } from '../../shared/video/renderSegmentFiles';
 import { isSinglePathComponent } from './projectPaths';
 
@@ -119,4 +120,41 @@ export function renderSegmentCapabilityItems(document: unknown, folders: readonl
   take(document.flow);
   if (Array.isArray(document.flowWorkspaces)) for (const workspace of document.flowWorkspaces) if (isRecord(workspace)) take(workspace.flow);
   return [...items.values()];
+}
+
+/** The names of the segment files a document's caches refer to. */
+function referencedSegmentFiles(document: unknown): Set<string> {
+  const names = new Set<string>();
+  const take = (flow: unknown) => {
+    if (!isRecord(flow) || !Array.isArray(flow.nodes)) return;
+    for (const node of flow.nodes) {
+      if (!isRecord(node) || !isRecord(node.data) || !isRecord(node.data[RENDER_SEGMENT_CACHE_FIELD])) continue;
+      for (const artifact of Object.values(node.data[RENDER_SEGMENT_CACHE_FIELD] as Json)) {
+        if (isRecord(artifact) && typeof artifact.scratchFileName === 'string') names.add(artifact.scratchFileName);
+      }
+    }
+  };
+  if (!isRecord(document)) return names;
+  take(document.flow);
+  if (Array.isArray(document.flowWorkspaces)) for (const workspace of document.flowWorkspaces) if (isRecord(workspace)) take(workspace.flow);
+  return names;
+}
+
+/**
+ * Once a save is published: the segment files of the scratch folder that the saved project no longer refers
+ * to (spans the cache dropped or that no longer exist) are removed, so the store stays within the cache's
+ * bound. A window that still names one renders that span again.
+ */
+export async function pruneRenderSegmentFiles(folder: string, document: unknown): Promise<void> {
+  const kept = referencedSegmentFiles(document);
+  let names: string[];
+  try {
+    names = await readdir(folder);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!name.startsWith(RENDER_SEGMENT_ID_PREFIX) || !name.endsWith(`-${RENDER_SEGMENT_FILE_LABEL}`) || kept.has(name)) continue;
+    await rm(path.join(folder, name), { force: true }).catch(() => undefined);
+  }
 }

@@ -102,14 +102,19 @@ describe('render segments kept in the project\'s store', () => {
     expect(await host.session.capabilities.getNativeFilePathFromAssetUrl(reopenedCache[first.key]?.url)).toBe(path.join(scratch, `${renderSegmentAssetId(first.key, first.signature)}-segment.mp4`));
   });
 
-  it('drops a segment whose file is gone, keeping the others', async () => {
+  it('drops a segment whose file is gone, keeping the others, and a save removes the files no cache names', async () => {
     const window = host.window();
     const target = path.join(host.dir, 'gone.quarn');
     writeFileSync(target, JSON.stringify(todaysProject()));
     const opened = await open(window, target);
-    await window.call('saveProjectFile', { document: opened.document, claim: await window.adopt() });
     const scratch = path.join(host.dir, 'gone.tarrowin-scratch');
+    // A span the cache dropped earlier, and a file of the user's that only looks alike.
+    writeFileSync(path.join(scratch, 'render-segment-0-700-1-abc-segment.mp4'), 'old span');
+    writeFileSync(path.join(scratch, 'render-segment-notes.txt'), 'mine');
+    await window.call('saveProjectFile', { document: opened.document, claim: await window.adopt() });
     const name = `${renderSegmentAssetId(first.key, first.signature)}-segment.mp4`;
+    expect(readdirSync(scratch).filter((entry) => entry.startsWith('render-segment-')).sort())
+      .toEqual([name, `${renderSegmentAssetId(second.key, second.signature)}-segment.mp4`, 'render-segment-notes.txt'].sort());
     writeFileSync(path.join(scratch, name), '');
     const reopened = await open(window, target);
     expect(Object.keys(normalizeCachedSegmentArtifacts(compositionOf(reopened.document).editorRenderCacheSegmentArtifacts))).toEqual([second.key]);
