@@ -3,6 +3,7 @@
 // (`test/support/pageHooks/e2eBridge.ts`).
 import { installCommandSlots } from './app/commands/installCommandSlots';
 import { makeWindowParts } from './lib/base/windowParts/windowParts';
+import { takeInPendingEditsOnLeave } from './lib/base/pendingEdits/pendingEdits';
 import { installWindowProjectStores } from './app/projectStoreWiring';
 import { installWindowFlowServices } from './flow/services/store/windowFlowServices';
 import { initializeFlowSyncChannel } from './flow/services/sync/initializeFlowSyncChannel';
@@ -90,6 +91,9 @@ export function composeWindow(): () => void {
   // The window's stores and records are made first, one of each, by the factories their modules declare.
   makeWindowParts();
   const undo = [
+    // Words still in an open editor are taken in when the window loses the focus, is hidden or unloads,
+    // before the page storage writes, recovery copies and unload guards that follow read the documents.
+    takeInPendingEditsOnLeave(),
     // The keychain probe starts with the window, before the first settings value is sealed or opened.
     startSettingsCipher(),
     // Then the window reads its stored settings into the settings store.

@@ -3,6 +3,7 @@
 // records only refer to it. The host and the windows name and recognise those files by these rules.
 
 import { textDigest, TEXT_DIGEST_PREFIX } from '../base/textDigest';
+import { isRenderSegmentKey } from './renderServiceContract';
 
 export const RENDER_SEGMENT_ID_PREFIX = 'render-segment-';
 /** The label the store's file name ends with; it also gives the file its extension. */
@@ -19,11 +20,9 @@ export const RENDER_SEGMENT_CACHE_BYTES = 1024 * 1024 * 1024;
 /** A segment kept in a window's asset database is referred to by its entry there, which outlives the page. */
 export const LOCAL_SEGMENT_URL_PREFIX = 'tarrowin-local-segment:';
 
-const SPAN_KEY = /^\d{1,10}-\d{1,10}$/;
-
 /** The store id of a span's segment; nothing for a key that is not a span key. */
 export function renderSegmentAssetId(key: string, signature: string): string | undefined {
-  if (!SPAN_KEY.test(key)) return undefined;
+  if (!isRenderSegmentKey(key)) return undefined;
   const digest = textDigest(signature).slice(TEXT_DIGEST_PREFIX.length).replace(/[^0-9a-z]/g, '-');
   return `${RENDER_SEGMENT_ID_PREFIX}${key}-${digest}`;
 }

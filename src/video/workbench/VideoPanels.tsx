@@ -5,6 +5,7 @@ import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
 import { useState, type MouseEvent as ReactMouseEvent, type ReactNode, type RefObject } from 'react';
 import { AUDIO_TRACK_COUNT, VIDEO_TRACK_COUNT, type EditorAudioClip, type EditorStageObject, type EditorVisualClip } from '../../../shared/video/compositionRecord';
 import { EmptyStateCard, FieldGestureContext, PanelHeading, PropertyRows } from './inspectorFields';
+import { audioClipDisplayLabel, clipDisplayLabel } from '../model/clipEdits';
 import { VisualClipInspector, type VisualClipInspectorProps } from './VisualClipInspector';
 import { AudioClipInspector, type AudioClipInspectorProps } from './AudioClipInspector';
 import { StageObjectInspector } from './StageObjectInspector';
@@ -267,7 +268,7 @@ function InspectorBody({
   if (visualClip) {
     return (
       <VisualClipInspector
-        clip={visualClip} label={visualLabel ?? visualClip.sourceNodeId}
+        clip={visualClip} label={visualLabel ?? clipDisplayLabel(visualClip)}
         startSeconds={visualSpan?.startSeconds ?? visualClip.startMs / 1000} durationSeconds={visualSpan?.durationSeconds ?? 0}
         sourceSeconds={visualSourceSeconds}
         state={visualState ?? visualClip}
@@ -281,7 +282,7 @@ function InspectorBody({
   if (audioClip) {
     return (
       <AudioClipInspector
-        clip={audioClip} label={audioLabel ?? audioClip.sourceNodeId} durationSeconds={audioDurationSeconds ?? 0} trackVolumes={audioTrackVolumes ?? []}
+        clip={audioClip} label={audioLabel ?? audioClipDisplayLabel(audioClip)} durationSeconds={audioDurationSeconds ?? 0} trackVolumes={audioTrackVolumes ?? []}
         onUpdate={onUpdateAudioClip} onMoveToTrack={onMoveAudioToTrack} onRemove={onRemoveAudioClip} onGesture={onGesture} keyframes={audioKeyframes}
       />
     );
@@ -292,7 +293,8 @@ function InspectorBody({
     return (
       <div className="tr-video-panel" data-video-inspector="source">
         <PanelHeading eyebrow="Selected Source" title={sourceItem.label} />
-        <PropertyRows rows={[['Kind', sourceItem.kind], ['Asset id', sourceItem.id], ['Sequence length', `${(length > 0 ? length : 0).toFixed(1)}s`]]} />
+        {/* The asset is named as the person knows it, never by its internal id. */}
+        <PropertyRows rows={[['Kind', sourceItem.kind], ['Asset id', sourceItem.label], ['Sequence length', `${(length > 0 ? length : 0).toFixed(1)}s`]]} />
         {onSelectSource && (
           <div className="tr-video-actions">
             <button type="button" className="tr-button" onClick={onSelectSource}>Keep Focused In Source Monitor</button>

@@ -11,7 +11,7 @@ import { visualKeyframeAt } from '../../../shared/video/keyframes';
 import type { FlowNode } from '../../flow/model/types';
 import { useEditorWorkspaceStore } from '../../lib/services/layout/editorWorkspaceStore';
 import type { PanelDefinition } from '../../lib/services/layout/panelLayout';
-import { clipDisplayLabel } from '../model/clipEdits';
+import { audioClipDisplayLabel, clipDisplayLabel } from '../model/clipEdits';
 import type { SourceMarks } from '../model/timelineAids';
 import { spanProgressPercent } from '../services/clipMenuEdits';
 import type { TimelineModel, TimelineSourceItem } from '../services/timelineEdits';
@@ -118,7 +118,7 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
       {...(visualSourceSeconds !== undefined ? { visualSourceSeconds } : {})}
       {...(selectedVisualBlock ? { visualLabel: clipDisplayLabel(selectedVisualBlock.clip, selectedVisualBlock.item?.label) } : {})}
       {...(selectedAudioBlock ? { audioClip: selectedAudioBlock.clip } : {})}
-      {...(selectedAudioBlock?.item?.label ? { audioLabel: selectedAudioBlock.item.label } : {})}
+      {...(selectedAudioBlock ? { audioLabel: audioClipDisplayLabel(selectedAudioBlock.clip, selectedAudioBlock.item?.label) } : {})}
       visualKeyframes={{
         timelineCursorSeconds: playheadSeconds,
         onAddOrUpdateKeyframe: () => editing.addKeyframe(),

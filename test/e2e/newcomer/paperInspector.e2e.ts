@@ -34,7 +34,7 @@ describe('a newcomer editing a Paper frame from the inspector and the canvas men
 
     // The Document and Parent pages sections folded away bring the frame's fields up.
     await clickInInspector(paper, 'Document');
-    await clickInInspector(paper, 'Parent pages');
+    await clickInInspector(paper, 'Parent Pages');
     // The width typed into the inspector lands on Enter; an emptied field changes nothing.
     await typeInto(paper, 'W', '64');
     await waitForFrames(paper, (frames) => frames[0]!.widthMm === 64, 'the frame 64 mm wide');
@@ -93,7 +93,7 @@ describe('a newcomer editing a Paper frame from the inspector and the canvas men
     })()`);
     const level = await wordsBox();
     expect(level!.width).toBeGreaterThan(level!.height * 2);
-    await typeInto(paper, 'Text rotation', '90');
+    await typeInto(paper, 'Text Rotate', '90');
     await waitUntil(async () => {
       const turned = await wordsBox();
       return turned && turned.height > turned.width * 2 || undefined;

@@ -34,7 +34,7 @@ const layoutTabs = (paper: Screen) => paper.read<number>(`document.querySelector
 /** A new layout from the Paper tab strip's + button. */
 async function addLayout(paper: Screen): Promise<void> {
   const before = await layoutTabs(paper);
-  await paper.clickText('New document');
+  await paper.clickText('New Paper document');
   await paper.studio.until(async () => (await layoutTabs(paper)) > before || undefined, 'the new layout');
 }
 

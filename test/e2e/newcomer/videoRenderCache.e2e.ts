@@ -1,13 +1,14 @@
 // A newcomer renders a sequence of a picture and then a title twice, changing only the title's font size in
 // between. The second render reuses the picture's span from the first: the Program Monitor's Info tab lists
 // the span reused and the one extracted from the new render, and says the output was assembled from them.
-// Both films are judged by ffprobe, and are as long as each other. Pointer, keys and the screen only.
+// Both films are judged by ffprobe: as long as each other, frame for frame; and the picture's frames up to the
+// cut are alike in both (ImageMagick). Pointer, keys and the screen only.
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inView } from '../../support/newcomer/inView';
-import { probe } from '../../support/newcomer/media';
+import { frameCount, framePsnr, probe } from '../../support/newcomer/media';
 import { Studio, type Screen } from '../../support/newcomer/studio';
 import { filmsUnder, makeQuadrants } from '../../support/newcomer/videoScreen';
 
@@ -108,5 +109,8 @@ describe('a second render that reuses the spans an edit left alone', () => {
     const [firstInfo, secondInfo] = [probe(first), probe(second)];
     expect(secondInfo.streams.find((stream) => stream.codec_type === 'video')).toMatchObject({ codec_name: 'h264', width: 1280, height: 720 });
     expect(Math.abs(secondInfo.duration - firstInfo.duration)).toBeLessThan(0.05);
+    // 8 s at 24 fps, the title's cut at frame 96 in both films.
+    expect([frameCount(first), frameCount(second)]).toEqual([192, 192]);
+    for (const index of [0, 95]) expect(framePsnr(studio.files, [first, second], index), `frame ${index}`).toBeGreaterThan(30);
   }, 720000);
 });

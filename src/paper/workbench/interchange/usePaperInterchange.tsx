@@ -110,7 +110,7 @@ async function runPrintPackage(status: (message: string) => void): Promise<void>
 }
 
 /** The runs of the outputs road this window has: PDFs, print HTML, the package for print and the soft proof. */
-function runOutputRoad(command: string, status: (message: string) => void): boolean {
+export function runOutputRoad(command: string, status: (message: string) => void): boolean {
   const kind = OUTPUT_RUNS[command];
   if (kind !== undefined) {
     void runPaperOutput(kind, { status });
@@ -126,10 +126,12 @@ function runOutputRoad(command: string, status: (message: string) => void): bool
   }
   if (command === 'paper:export-kdp-assets') {
     openKdpAssetsDialog();
+    status('Configuring KDP comic asset export.');
     return true;
   }
   if (command === 'paper:export-webcomic-images') {
     openWebcomicImagesDialog();
+    status('Configuring webcomic page image export.');
     return true;
   }
   if (command !== 'paper:soft-proof') return false;

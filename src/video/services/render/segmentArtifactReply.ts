@@ -4,6 +4,7 @@
 // long render would pass what one string may hold at all.
 
 import { StreamingJsonReader, type JsonPath, type StringSink } from '../../../../shared/base/streamingJson';
+import { isRenderSegmentKey, renderSegmentFileName } from '../../../../shared/video/renderServiceContract';
 
 export const INVALID_ARTIFACT_REPLY = 'The local native render service returned an invalid artifact response.';
 
@@ -84,6 +85,8 @@ export function normalizeNativeSegmentArtifacts(value: unknown, bytesOf: (index:
     if (!isRecord(entry)) return;
     if (typeof entry.key !== 'string' || typeof entry.signature !== 'string' || typeof entry.fileName !== 'string' || typeof entry.base64 !== 'string') return;
     if (typeof entry.startMs !== 'number' || typeof entry.endMs !== 'number') return;
+    // The key and file name go on to name stored files: only the "<start>-<end>" of a span, as the plan makes it.
+    if (!isRenderSegmentKey(entry.key) || entry.fileName !== renderSegmentFileName(entry.key)) return;
     const mimeType = typeof entry.mimeType === 'string' ? entry.mimeType : 'video/mp4';
     const bytes = bytesOf(index);
     if (!bytes) return;

@@ -16,6 +16,7 @@ import { inlineLocalRenderSegments } from './renderSegmentCapture';
 import type { WorkspaceSections } from './workspaceSections';
 import { isRecord } from '../../../../../shared/base/isRecord';
 import { createRandomId } from '../../../../../shared/base/ids';
+import { commitPendingEdits } from '../../../base/pendingEdits/pendingEdits';
 
 type Json = Record<string, unknown>;
 
@@ -64,6 +65,7 @@ export async function captureProjectDocument(
   options: CaptureOptions = {},
   repository: PaperAssetRepository = getPaperAssetGateDependencies().repository,
 ): Promise<ProjectDocument> {
+  commitPendingEdits();
   const ports = getProjectStorePorts();
   const trimmed = options.name?.trim();
   const name = trimmed ? trimmed : `${CAPTURED_PROJECT_NAME_PREFIX}${new Date().toLocaleString()}`;
