@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inView } from '../../support/newcomer/inView';
-import { probe } from '../../support/newcomer/media';
+import { frameCount, probe } from '../../support/newcomer/media';
 import { Studio, type Screen } from '../../support/newcomer/studio';
 import { filmsUnder } from '../../support/newcomer/videoScreen';
 
@@ -49,6 +49,9 @@ async function openInfoTab(video: Screen): Promise<void> {
   await video.waitForText('Cache Manifest Details');
 }
 
+/** The sequence's length, less a little: a film at least this long is the render, not a cached segment. */
+const FILM_SECONDS = 8.9;
+
 async function renderFilm(studio: Studio, video: Screen, seen: Set<string>): Promise<string> {
   await video.clickText('Render');
   await studio.until(async () => {
@@ -56,7 +59,9 @@ async function renderFilm(studio: Studio, video: Screen, seen: Set<string>): Pro
     if (error) throw new Error(`the render failed: ${error}`);
     return (await statusOf(video)).startsWith('Rendered editor sequence') || undefined;
   }, 'the render done', 300000);
-  const film = await studio.until(async () => filmsUnder(studio.home, (stream) => stream.codec_name === 'h264').find((path) => !seen.has(path)), 'the rendered film on disk');
+  // The whole film, not one of the spans the render keeps beside it as segments.
+  const film = await studio.until(async () => filmsUnder(studio.home, (stream) => stream.codec_name === 'h264')
+    .find((path) => !seen.has(path) && probe(path).duration >= FILM_SECONDS), 'the rendered film on disk');
   seen.add(film);
   return film;
 }
@@ -102,10 +107,12 @@ describe('a project whose renders keep large cached segments', () => {
 
     const seen = new Set(filmsUnder(studio.home, (stream) => stream.codec_name === 'h264'));
     const started = Date.now();
-    await renderFilm(studio, video, seen);
+    const first = await renderFilm(studio, video, seen);
     await typeInto(video, 'Font size', '120');
     const second = await renderFilm(studio, video, seen);
     console.log(`two renders took ${Math.round((Date.now() - started) / 1000)} s`);
+    // The film spliced from the cached span is as long as the full one: 9 s at 24 fps.
+    expect([frameCount(first), frameCount(second)]).toEqual([216, 216]);
     await openInfoTab(video);
     await video.waitForText(REUSED);
     await video.waitForText(EXTRACTED);
