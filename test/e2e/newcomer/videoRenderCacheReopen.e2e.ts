@@ -50,7 +50,7 @@ async function openInfoTab(video: Screen): Promise<void> {
 }
 
 /** The sequence's length, less a little: a film at least this long is the render, not a cached segment. */
-const FILM_SECONDS = 8.9;
+const FILM_SECONDS = 5.9;
 
 async function renderFilm(studio: Studio, video: Screen, seen: Set<string>): Promise<string> {
   await video.clickText('Render');
@@ -67,7 +67,7 @@ async function renderFilm(studio: Studio, video: Screen, seen: Set<string>): Pro
 }
 
 const REUSED = 'Reuse 0.0s-5.0s from cached segment (1 clip).';
-const EXTRACTED = 'Extract 5.0s-9.0s from the new full render because timeline span changed (1 clip).';
+const EXTRACTED = 'Extract 5.0s-6.0s from the new full render because timeline span changed (1 clip).';
 
 describe('a project whose renders keep large cached segments', () => {
   let studio: Studio;
@@ -100,10 +100,12 @@ describe('a project whose renders keep large cached segments', () => {
     await video.clickText('Add Title Card');
     await video.waitForText('Font family');
     await typeInto(video, 'Start time', '5');
+    // A short title keeps the renders short.
+    await typeInto(video, 'Clip duration', '1');
     await showControls(video);
     await chooseOutput(video, 'Size', '7');
     await chooseOutput(video, 'FPS', '2');
-    await video.waitForText('16:9 · 720p (1280×720) · 24 fps · 9.0s');
+    await video.waitForText('16:9 · 720p (1280×720) · 24 fps · 6.0s');
 
     const seen = new Set(filmsUnder(studio.home, (stream) => stream.codec_name === 'h264'));
     const started = Date.now();
@@ -111,8 +113,8 @@ describe('a project whose renders keep large cached segments', () => {
     await typeInto(video, 'Font size', '120');
     const second = await renderFilm(studio, video, seen);
     console.log(`two renders took ${Math.round((Date.now() - started) / 1000)} s`);
-    // The film spliced from the cached span is as long as the full one: 9 s at 24 fps.
-    expect([frameCount(first), frameCount(second)]).toEqual([216, 216]);
+    // The film spliced from the cached span is as long as the full one: 6 s at 24 fps.
+    expect([frameCount(first), frameCount(second)]).toEqual([144, 144]);
     await openInfoTab(video);
     await video.waitForText(REUSED);
     await video.waitForText(EXTRACTED);
@@ -141,7 +143,7 @@ describe('a project whose renders keep large cached segments', () => {
     // The segments are files of the project's store, named by their spans, and the file refers to them.
     const scratch = join(studio.files, 'grain.tarrowin-scratch');
     const segments = readdirSync(scratch).filter((name) => name.startsWith('render-segment-')).map((name) => join(scratch, name));
-    expect(segments.map((path) => path.slice(path.lastIndexOf('render-segment-')).split('-').slice(2, 4).join('-')).sort()).toEqual(['0-5000', '5000-9000']);
+    expect(segments.map((path) => path.slice(path.lastIndexOf('render-segment-')).split('-').slice(2, 4).join('-')).sort()).toEqual(['0-5000', '5000-6000']);
     expect(segments.reduce((sum, path) => sum + statSync(path).size, 0)).toBeGreaterThanOrEqual(40 * MiB);
     for (const path of segments) expect(probe(path).streams.find((stream) => stream.codec_type === 'video')).toMatchObject({ codec_name: 'h264' });
     const text = readFileSync(project, 'utf8');
