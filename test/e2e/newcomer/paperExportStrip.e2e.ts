@@ -6,7 +6,7 @@
 // Pointer, keys and the screen only.
 
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makePicture } from '../../support/newcomer/media';
@@ -51,24 +51,44 @@ async function exportFromStrip(paper: Screen, label: string): Promise<void> {
   await chooseInMenu(paper, '.tr-paper-strip-export-menu', label);
 }
 
-/** The save question of an output, after the preflight's own question when it asks one first. */
-async function saveOutput(paper: Screen, path: string): Promise<void> {
-  const asked = await waitUntil(async () => {
-    if (await paper.dialog().shown()) return 'dialog';
-    return (await paper.locate('Export Anyway')).find((box) => box.onTop) ?? (await paper.locate('Continue')).find((box) => box.onTop);
-  }, 'the output to ask where, or the preflight to ask first', 60000);
-  if (asked !== 'dialog') {
-    const { x, y } = centreOf(asked);
-    await paper.click(x, y);
-  }
-  await paper.dialog().saveAs(path);
-  // Written whole once its size stops changing.
-  await paper.studio.until(async () => {
-    if (!existsSync(path) || statSync(path).size === 0) return undefined;
-    const before = statSync(path).size;
-    await new Promise((done) => setTimeout(done, 300));
-    return statSync(path).size === before || undefined;
-  }, `${path} written`, 90000);
+/** Answers the preflight's question before an output, when it asks one; whether it did. */
+async function passPreflight(paper: Screen): Promise<boolean> {
+  const onward = (await paper.locate('Export Anyway')).find((box) => box.onTop) ?? (await paper.locate('Continue')).find((box) => box.onTop);
+  if (!onward) return false;
+  const { x, y } = centreOf(onward);
+  await paper.click(x, y);
+  return true;
+}
+
+const wholeFile = async (path: string): Promise<boolean> => {
+  if (!existsSync(path) || statSync(path).size === 0) return false;
+  const before = statSync(path).size;
+  await new Promise((done) => setTimeout(done, 300));
+  return statSync(path).size === before;
+};
+
+/** The files of the downloads folder, without the ones still being written. */
+const downloaded = (downloads: string): string[] => (existsSync(downloads) ? readdirSync(downloads) : []).filter((name) => !name.startsWith('.') && !name.endsWith('.crdownload'));
+
+/**
+ * Where the output that `start` asks for ends up: the path typed into its save question, or the new file of
+ * the downloads folder for a download, once written whole. The preflight's question, when it asks one first,
+ * is answered.
+ */
+async function savedOutput(paper: Screen, path: string, downloads: string, start: () => Promise<void>): Promise<string> {
+  const before = new Set(downloaded(downloads));
+  await start();
+  const landed = await waitUntil(async () => {
+    if (await paper.dialog().shown()) {
+      await paper.dialog().saveAs(path);
+      return path;
+    }
+    if (await passPreflight(paper)) return undefined;
+    const fresh = downloaded(downloads).find((name) => !before.has(name));
+    return fresh === undefined ? undefined : join(downloads, fresh);
+  }, 'the output to ask where, or its download', 60000);
+  await paper.studio.until(async () => (await wholeFile(landed)) || undefined, `${landed} written`, 90000);
+  return landed;
 }
 
 const run = (tool: string, args: readonly string[]): string => execFileSync(tool, args, { encoding: 'utf8' });
@@ -100,9 +120,7 @@ describe('a newcomer exporting from the Export Document strip', () => {
     await paper.waitForText('Export Options');
     await paper.screenshot('paper-export-strip-menu');
     for (const section of ['Print & Publishing', 'Text & Stories', 'Web & Media', 'Interoperability & Data']) await paper.find(section);
-    await chooseInMenu(paper, '.tr-paper-strip-export-menu', 'PDF');
-    const pdf = join(studio.files, 'harbour.pdf');
-    await saveOutput(paper, pdf);
+    const pdf = await savedOutput(paper, join(studio.files, 'harbour.pdf'), join(studio.home, 'Downloads'), () => chooseInMenu(paper, '.tr-paper-strip-export-menu', 'PDF'));
     expect(run('pdftotext', [pdf, '-'])).toContain(WORDS);
     // The menu closed after the choice.
     expect((await paper.locate('Export Options')).some((box) => box.onTop)).toBe(false);
@@ -137,9 +155,8 @@ describe('a newcomer exporting from the Export Document strip', () => {
       ['Finalize Print', 'final.zip', (path) => expect(zipNames(path)).toContain('manifest.json')],
     ];
     for (const [label, file, judge] of outputs) {
-      await exportFromStrip(paper, label);
-      const path = join(out, file);
-      await saveOutput(paper, path).catch(async (error: unknown) => { await paper.screenshot(`paper-export-strip-${file}-missing`); throw error; });
+      const path = await savedOutput(paper, join(out, file), join(studio!.home, 'Downloads'), () => exportFromStrip(paper, label))
+        .catch(async (error: unknown) => { await paper.screenshot(`paper-export-strip-${file}-missing`); throw error; });
       judge(path);
     }
   }, 420_000);
@@ -191,7 +208,7 @@ describe('a newcomer exporting from the Export Document strip', () => {
 
     // The KDP print PDF is a PDF/X-1a: without a CMYK output profile of the layout's own it is refused, and says why.
     await exportFromStrip(paper, 'KDP print PDF');
-    await paper.waitForText('PDF/X-1a export blocked', 60000);
+    await waitUntil(async () => (await passPreflight(paper)) ? undefined : (await paper.text()).includes('PDF/X-1a export blocked') || undefined, 'the KDP print PDF refused', 60000);
     expect(await paper.text()).toContain('No exact managed CMYK output profile is selected for this PDF/X export.');
 
     await exportFromStrip(paper, 'Soft Proof');
