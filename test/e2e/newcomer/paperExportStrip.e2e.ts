@@ -10,7 +10,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makePicture } from '../../support/newcomer/media';
-import { dragTextFrame, openPaperWindow, pageBox, pxPerMm, writeInFrame, type PageBox } from '../../support/newcomer/paperScreen';
+import { clickInInspector, dragTextFrame, openPaperWindow, pageBox, pxPerMm, writeInFrame, type PageBox } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type OnScreen, type Screen } from '../../support/newcomer/studio';
 import { officeText } from '../../support/officeTools';
 
@@ -159,6 +159,18 @@ describe('a newcomer exporting from the Export Document strip', () => {
         .catch(async (error: unknown) => { await paper.screenshot(`paper-export-strip-${file}-missing`); throw error; });
       judge(path);
     }
+
+    // The KDP print PDF is a PDF/X-1a: without a CMYK output profile of the layout's own it is refused, and says why;
+    // with the bundled profile chosen it is written.
+    await exportFromStrip(paper, 'KDP print PDF');
+    await waitUntil(async () => (await passPreflight(paper)) ? undefined : (await paper.text()).includes('PDF/X-1a export blocked') || undefined, 'the KDP print PDF refused', 60000);
+    expect(await paper.text()).toContain('No exact managed CMYK output profile is selected for this PDF/X export.');
+    await clickInInspector(paper, 'Use bundled', { wheel: 'both ways' });
+    const kdp = await savedOutput(paper, join(studio!.files, 'kdp-print.pdf'), join(studio!.home, 'Downloads'), () => exportFromStrip(paper, 'KDP print PDF'))
+      .catch(async (error: unknown) => { await paper.screenshot('paper-export-strip-kdp-print-missing'); throw error; });
+    expect(run('qpdf', ['--check', kdp])).toContain('No syntax or stream encoding errors');
+    expect(run('pdfinfo', [kdp])).toMatch(/PDF version:\s+1\.[34]/);
+    expect(python('import sys; print(b"/GTS_PDFX" in open(sys.argv[1], "rb").read())', kdp).trim()).toBe('True');
   }, 420_000);
 
   it('places a library picture into a frame from its menu, and at the clicked spot from the page menu', async () => {
@@ -205,11 +217,6 @@ describe('a newcomer exporting from the Export Document strip', () => {
       await paper.clickText('Cancel');
       await waitUntil(async () => !(await paper.locate(dialog)).some((box) => box.onTop) || undefined, `the ${dialog} dialog closed`, 10000);
     }
-
-    // The KDP print PDF is a PDF/X-1a: without a CMYK output profile of the layout's own it is refused, and says why.
-    await exportFromStrip(paper, 'KDP print PDF');
-    await waitUntil(async () => (await passPreflight(paper)) ? undefined : (await paper.text()).includes('PDF/X-1a export blocked') || undefined, 'the KDP print PDF refused', 60000);
-    expect(await paper.text()).toContain('No exact managed CMYK output profile is selected for this PDF/X export.');
 
     await exportFromStrip(paper, 'Soft Proof');
     await paper.find('CMYK Soft Proof');
