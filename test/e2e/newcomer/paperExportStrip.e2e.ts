@@ -6,13 +6,13 @@
 // Pointer, keys and the screen only.
 
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makePicture } from '../../support/newcomer/media';
 import { clickInInspector, dragTextFrame, openPaperWindow, pageBox, pxPerMm, writeInFrame, type PageBox } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type OnScreen, type Screen } from '../../support/newcomer/studio';
-import { officeText } from '../../support/officeTools';
 
 const WORDS = 'Harbour lights';
 const PAGE_TITLE = 'Untitled Paper Layout - Page 1';
@@ -99,6 +99,17 @@ const zipNames = (path: string): string[] => {
 };
 const python = (script: string, path: string): string => run('/usr/bin/python3', ['-c', script, path]);
 
+/** The words LibreOffice reads from a word-processing file, converted headless to plain text. */
+function officeWords(path: string): string {
+  const folder = mkdtempSync(join(tmpdir(), 'office-'));
+  try {
+    run('soffice', [`-env:UserInstallation=file://${join(folder, 'profile')}`, '--headless', '--norestore', '--convert-to', 'txt:Text (encoded):UTF8', '--outdir', folder, path]);
+    return readFileSync(join(folder, basename(path).replace(/\.[^.]+$/, '.txt')), 'utf8');
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 describe('a newcomer exporting from the Export Document strip', () => {
   let studio: Studio | undefined;
   let paper: Screen;
@@ -142,8 +153,8 @@ describe('a newcomer exporting from the Export Document strip', () => {
         'Words().feed(open(sys.argv[1], encoding="utf-8").read())',
         'print(Words.text)',
       ].join('\n'), path)).toContain(WORDS)],
-      ['RTF', 'stories.rtf', (path) => expect(officeText(new Uint8Array(readFileSync(path)), 'stories.rtf')).toContain(WORDS)],
-      ['DOCX', 'stories.docx', (path) => expect(officeText(new Uint8Array(readFileSync(path)), 'stories.docx')).toContain(WORDS)],
+      ['RTF', 'stories.rtf', (path) => expect(officeWords(path)).toContain(WORDS)],
+      ['DOCX', 'stories.docx', (path) => expect(officeWords(path)).toContain(WORDS)],
       ['CBZ', 'comic.cbz', (path) => {
         const names = zipNames(path);
         expect(names).toContain('ComicInfo.xml');
