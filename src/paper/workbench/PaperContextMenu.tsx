@@ -152,12 +152,13 @@ export function paperFrameCommandItems(
   }
   if (selection.selectedFrameCount >= 2) {
     const edges: Array<[FrameAlignment, string]> = [['left', 'left'], ['centerX', 'center'], ['right', 'right'], ['top', 'top'], ['centerY', 'middle'], ['bottom', 'bottom']];
-    const children: AppContextMenuItem[] = edges.map(([edge, key]) => ({ id: `align-${edge}`, label: t(`paper.ctx.align.${key}`), action: () => actions.onAlignSelectedFrames(edge) }));
+    // Six columns: the alignments stand three to a row, the two distributions side by side below them.
+    const children: AppContextMenuItem[] = edges.map(([edge, key]) => ({ id: `align-${edge}`, label: t(`paper.ctx.align.${key}`), gridSpan: 2, action: () => actions.onAlignSelectedFrames(edge) }));
     if (selection.selectedFrameCount >= 3) {
-      children.push({ id: 'distribute-h', label: t('paper.ctx.distributeH'), action: () => actions.onDistributeSelectedFrames('horizontal') });
-      children.push({ id: 'distribute-v', label: t('paper.ctx.distributeV'), action: () => actions.onDistributeSelectedFrames('vertical') });
+      children.push({ id: 'distribute-h', label: t('paper.ctx.distributeH'), gridSpan: 3, action: () => actions.onDistributeSelectedFrames('horizontal') });
+      children.push({ id: 'distribute-v', label: t('paper.ctx.distributeV'), gridSpan: 3, action: () => actions.onDistributeSelectedFrames('vertical') });
     }
-    items.push({ id: 'align-distribute', label: t('paper.ctx.alignDistribute'), children });
+    items.push({ id: 'align-distribute', label: t('paper.ctx.alignDistribute'), gridColumns: 6, children });
   }
   const { images, texts } = contextMenuSourceLists(sourceItems);
   if (images.length + texts.length > 0) {

@@ -202,6 +202,21 @@ describe('the command entries of the canvas menu', () => {
       .toEqual(['ここに連結を続ける', '連結を取り消す']);
   });
 
+  it('draws the alignments three to a row and the two distributions side by side below them', () => {
+    render(
+      <PaperContextMenu
+        target={{ x: 40, y: 40, pageId: 'p1', frameId: 't1' }} frame={createPaperFrame({ kind: 'text', id: 't1' })} onClose={() => undefined}
+        actions={{ onUpscaleFrameForPrint: () => undefined }} commands={commands()} selection={selection({ selectedFrameCount: 3 })}
+      />,
+    );
+    const grid = screen.getByRole('group', { name: 'Align & Distribute' }).querySelector('.tr-context-grid') as HTMLElement;
+    expect(grid.style.gridTemplateColumns).toBe('repeat(6, minmax(0, 1fr))');
+    expect([...grid.querySelectorAll('button')].map((cell) => [cell.textContent, cell.style.gridColumn])).toEqual([
+      ['Left', 'span 2'], ['Center', 'span 2'], ['Right', 'span 2'], ['Top', 'span 2'], ['Middle', 'span 2'], ['Bottom', 'span 2'],
+      ['Distribute H', 'span 3'], ['Distribute V', 'span 3'],
+    ]);
+  });
+
   it('shows the page menu for a right click whose frame is gone', () => {
     render(<PaperContextMenu target={{ x: 40, y: 40, pageId: 'p1', frameId: 'gone', point: { xMm: 5, yMm: 6 } }} frame={undefined} onClose={() => undefined} actions={{ onUpscaleFrameForPrint: () => undefined }} commands={commands()} />);
     expect(screen.getByRole('menu', { name: 'Paper page menu' })).toBeTruthy();

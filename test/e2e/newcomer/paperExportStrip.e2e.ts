@@ -219,6 +219,25 @@ describe('a newcomer exporting from the Export Document strip', () => {
     // The frame starts where the page was clicked.
     expect(await green(102, 78)).toBe(false);
     await paper.screenshot('paper-drop-source-here');
+
+    // With every frame selected, the frame menu lays out the alignments in a grid; Left lines the frames up.
+    // (A plain right-click selects that frame alone; with Shift held the selection stays.)
+    expect(await green(20, 134)).toBe(false);
+    await paper.press('Control+a');
+    await paper.keyDown('Shift');
+    await paper.click(page.x + 40 * mm, page.y + 110 * mm, { button: 'right' });
+    await paper.keyUp('Shift');
+    const frameMenu = '[role="menu"][aria-label="Paper frame menu"]';
+    await waitUntil(async () => {
+      const menu = await rectOf(paper, frameMenu);
+      const seen = menu && (await paper.locate('Distribute H')).find((box) => box.onTop && inside(box, menu));
+      if (menu && !seen) await paper.wheel(menu.x + menu.width / 2, menu.y + menu.height / 2, 160);
+      return seen;
+    }, 'the align grid in the frame menu', 20000);
+    await paper.screenshot('paper-frame-menu-align-grid');
+    await chooseInMenu(paper, frameMenu, 'Left');
+    await paper.waitForText('Aligned the selected frames.');
+    await waitUntil(() => green(20, 134) || undefined, 'the second picture moved to the left edge of the first', 15000);
   }, 120_000);
 
   it('opens the dialogs and the proof it names, the page in Image, and sends pages to the Source Library', async () => {
