@@ -238,6 +238,14 @@ describe('a newcomer exporting from the Export Document strip', () => {
     await chooseInMenu(paper, frameMenu, 'Left');
     await paper.waitForText('Aligned the selected frames.');
     await waitUntil(() => green(20, 134) || undefined, 'the second picture moved to the left edge of the first', 15000);
+
+    // Opening the picture's card in the Source Bin places it on the page too: with nothing selected, 24 mm from
+    // the left and 24 mm plus 8 mm for each of the page's three frames from the top.
+    await paper.click(page.x - 40, page.y + 45 * mm);
+    expect(await green(104, 64)).toBe(false);
+    const card = await waitUntil(async () => (await paper.locate('photo.png')).find((box) => box.onTop && box.tag === 'button' && box.x < 360), 'the picture\'s card', 10000);
+    await paper.click(centreOf(card).x, centreOf(card).y);
+    await waitUntil(() => green(104, 64) || undefined, 'the picture placed from its card', 15000);
   }, 120_000);
 
   it('opens the dialogs and the proof it names, the page in Image, and sends pages to the Source Library', async () => {
