@@ -2,7 +2,8 @@
 // application's own top bar, its menu lists the outputs by section, and every entry does what it says. Each
 // file it writes is read back by an outside tool (pdftotext, pdfinfo, unzip, LibreOffice, Python), the dialogs and the
 // Image window it opens are seen, and the page it sends lands in the Source Library. On the way a picture
-// from the library goes into a frame from the frame's menu, and at the clicked spot from the page's menu.
+// from the library goes into a frame from the frame's menu, at the clicked spot from the page's menu, and onto
+// the page from its card; the frame menu's align grid lines the frames up.
 // Pointer, keys and the screen only.
 
 import { execFileSync } from 'node:child_process';
@@ -241,11 +242,17 @@ describe('a newcomer exporting from the Export Document strip', () => {
 
     // Opening the picture's card in the Source Bin places it on the page too: with nothing selected, 24 mm from
     // the left and 24 mm plus 8 mm for each of the page's three frames from the top.
-    await paper.click(page.x - 40, page.y + 45 * mm);
+    await paper.press('Control+d');
+    await paper.waitForText('Deselected Paper frames.');
     expect(await green(104, 64)).toBe(false);
     const card = await waitUntil(async () => (await paper.locate('photo.png')).find((box) => box.onTop && box.tag === 'button' && box.x < 360), 'the picture\'s card', 10000);
     await paper.click(centreOf(card).x, centreOf(card).y);
-    await waitUntil(() => green(104, 64) || undefined, 'the picture placed from its card', 15000);
+    await waitUntil(() => green(104, 64) || undefined, 'the picture placed from its card', 15000)
+      .catch(async (error: unknown) => {
+        await paper.screenshot('paper-place-from-card-missing');
+        const frames = await paper.read<string>(`[...document.querySelectorAll('[data-paper-page-number="1"] [data-paper-frame-id]')].map((f) => f.getAttribute('data-paper-frame-kind') + ' ' + f.getAttribute('style')).join(' | ')`);
+        throw new Error(`${String(error)} ${frames}`);
+      });
   }, 120_000);
 
   it('opens the dialogs and the proof it names, the page in Image, and sends pages to the Source Library', async () => {
