@@ -392,7 +392,7 @@ export function checkPreflightFrame(
     if (!present) return [at('error', 'Empty image frame', `${frameLabel} has no linked art.`, 'links')];
     if (sourceId !== undefined && !byId.has(sourceId)) return [at('error', 'Missing linked asset', `${label} is not present in the Source bin.`, 'links')];
     const ppi = buildLinkedAssetRecord(page, frame, byId, pageNumber).effectivePpi;
-    const upscale = isRecord(asset.printUpscale) && asset.printUpscale.provider === 'stability' ? asset.printUpscale : undefined;
+    const upscale = isRecord(asset?.printUpscale) && asset.printUpscale.provider === 'stability' ? asset.printUpscale : undefined;
     if (upscale && ppi !== undefined) {
       const required = Math.max(profile.minPrintPpi, finiteOr(upscale.requiredPpi, 0));
       const mode = text(upscale.mode);
