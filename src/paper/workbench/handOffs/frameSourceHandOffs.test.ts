@@ -4,7 +4,7 @@ import type { SourceBinItem } from '../../../../shared/project/sourceLibrary';
 import type { WorkspaceCommand } from '../../../lib/services/workspaceCommands/workspaceWindowCommands';
 import { createPaperFrame } from '../../model/paperFrame';
 import {
-  ADDED_FOR_VIDEO_STATUS, locateFrameSourceInFlow, NO_PICTURE_FOR_VIDEO_STATUS, NOT_A_FLOW_SOURCE_STATUS, sendFrameSourceToFlow, sendFrameSourceToVideo, type FrameHandOffPorts,
+  addedForVideoStatus, locateFrameSourceInFlow, NO_PICTURE_FOR_VIDEO_STATUS, NOT_A_FLOW_SOURCE_STATUS, sendFrameSourceToFlow, sendFrameSourceToVideo, type FrameHandOffPorts,
 } from './frameSourceHandOffs';
 
 const item = (fields: Partial<SourceBinItem> & { id: string }): SourceBinItem => ({ label: 'Harbor', kind: 'image', createdAt: 1, starred: false, collapsed: false, ...fields });
@@ -110,7 +110,8 @@ describe('using a frame\'s picture in Video', () => {
     expect(run.addFramePicture).toHaveBeenCalledWith(frame);
     expect(run.steps).toEqual(['select adopted', 'open editor', 'wait 250', 'post video-select-source-item']);
     expect(run.posted[0]).toMatchObject({ item: { id: 'adopted' } });
-    expect(run.statuses).toEqual([ADDED_FOR_VIDEO_STATUS]);
+    expect(run.statuses).toEqual(['Added "Embedded image" to the Source Library and selected it in the Video workspace source list.']);
+    expect(addedForVideoStatus('Embedded image')).toBe(run.statuses[0]);
   });
 
   it.each<[string, PaperFrame, () => Promise<SourceBinItem | undefined>, string]>([

@@ -87,7 +87,7 @@ export function flowCreateSourceNodeCommand(frame: PaperFrame | undefined, items
 }
 
 export const NO_PICTURE_FOR_VIDEO_STATUS = 'This frame holds no picture to use in Video.';
-export const ADDED_FOR_VIDEO_STATUS = 'Added the frame\'s picture to the Source Library and selected it in the Video workspace source list.';
+export const addedForVideoStatus = (label: string): string => `Added "${label}" to the Source Library and selected it in the Video workspace source list.`;
 
 /** The library item a frame's picture is: its linked item, else its own picture added to the library; none when it has none. */
 async function videoItemOf(frame: PaperFrame | undefined, ports: FrameHandOffPorts): Promise<{ item: SourceBinItem; added: boolean } | undefined> {
@@ -112,7 +112,7 @@ export async function sendFrameSourceToVideo(frame: PaperFrame | undefined, port
     return;
   }
   const { item } = found;
-  const selected = found.added ? ADDED_FOR_VIDEO_STATUS : 'Selected the frame asset in the Video workspace source list.';
+  const selected = found.added ? addedForVideoStatus(item.label) : 'Selected the frame asset in the Video workspace source list.';
   ports.selectVideoSourceItem(item.id);
   if (ports.hasWindows()) {
     ports.status(selected);
