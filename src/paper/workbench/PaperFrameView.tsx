@@ -14,7 +14,7 @@ import { frameUsesManagedFace } from '../model/fonts/exactManagedFont';
 import { importedFontsOfLayout } from '../model/fonts/paperManagedFonts';
 import { renderFrameMarkup } from '../model/markup/pageMarkup';
 import { resolveFrameAssetUrl, type SourceItemLike } from '../model/frameAssets';
-import { frameOpacity, PAPER_EDITOR_OVERLAY_Z_INDEX } from '../model/frameGeometry';
+import { frameOpacity } from '../model/frameGeometry';
 import { isTextLikeKind } from '../model/frameEditing';
 import { hasJapaneseTextMarkup } from '../model/japaneseText';
 import type { WrapSpacer } from '../model/typeset/threadedStories';
@@ -278,9 +278,7 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
         width: widthMm * pxPerMm,
         height: heightMm * pxPerMm,
         transform: finite(frame.rotationDeg) !== 0 ? `rotate(${finite(frame.rotationDeg)}deg)` : undefined,
-        // A selected frame carries its handles above the guide strips, so a press on a handle that a guide
-        // crosses resizes the frame instead of dragging the guide off with the frame deselected.
-        zIndex: selected ? PAPER_EDITOR_OVERLAY_Z_INDEX : props.canvasZIndex,
+        zIndex: selected ? 9999 : props.canvasZIndex,
         opacity: frameOpacity(frame),
         pointerEvents: interactive ? 'auto' : 'none',
       }}

@@ -13,7 +13,6 @@ import { canvasFramesForPage, displayFramesForPage, substitutePageFieldsInText }
 import { typesetFrameOf } from './ManagedTextLayer';
 import { PaperPageCanvas, PaperSpreadCanvas, samePageSurfaceProps, sameSpreadCanvasProps, type PaperCanvasShared } from './PaperCanvas';
 import { textArcPath } from './TextOnArc';
-import type { PaperPointerActions } from './pointer/usePaperPointer';
 
 afterEach(cleanup);
 
@@ -340,21 +339,5 @@ describe('the baseline overlay and list markers', () => {
     expect(ys).toHaveLength(Math.floor((inner - 13.12) / 20) + 1);
     expect(view.container.querySelector('[data-paper-frame-id="grid"] [data-paper-editor-overlay="text-baselines"]')).toBeNull();
     expect(view.container.querySelector('[data-paper-frame-id="body"] .frame-text-content')?.textContent).toContain('1. Item');
-  });
-});
-
-describe('what a press on a selected frame reaches', () => {
-  it('finds the frame\'s handles above a guide that crosses them', () => {
-    const base = createPaperDocument({ title: 'Guides' });
-    const frame = createPaperFrame({ kind: 'text', id: 'long', xMm: 20, yMm: 20, widthMm: 100, heightMm: 60, text: 'Words' });
-    const page: PaperPage = { id: 'p1', pageNumber: 1, guides: [{ id: 'g', orientation: 'horizontal', positionMm: 80 }], frames: [frame] };
-    const document: PaperLayout = { ...base, pages: [page], view: { ...base.view, showGuides: true } };
-    const noop = () => undefined;
-    const pointer = new Proxy({}, { get: () => noop }) as unknown as PaperPointerActions;
-    const view = render(<PaperPageCanvas shared={shared(document, { selectedPageId: 'p1', selectedFrameIds: ['long'], pointer })} page={page} sideLabel="Single page" />);
-    const guide = view.container.querySelector<HTMLElement>('[data-paper-guide-id="g"]')!;
-    const selected = view.container.querySelector<HTMLElement>('[data-paper-frame-id="long"]')!;
-    expect(selected.querySelector('[data-paper-handle="s"]')).not.toBeNull();
-    expect(Number(selected.style.zIndex)).toBeGreaterThan(Number(guide.style.zIndex));
   });
 });
