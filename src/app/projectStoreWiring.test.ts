@@ -3,7 +3,8 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEditorWorkspaceStore } from '../lib/services/layout/editorWorkspaceStore';
 import { imageEditorStore, openImageDocument } from '../image/services/imageEditorStore';
-import { paperStore, updateDocument } from '../paper/services/paperStore';
+import { closeDocument, createNewDocument, isDocumentDirty, paperStore, undo, updateDocument } from '../paper/services/paperStore';
+import { addPage } from '../paper/services/paperEditActions';
 import { useFlowStore } from '../flow/services/store/flowStore';
 import { flowWorkspaceStore } from '../flow/services/workspaces/flowWorkspaceStore';
 import { useSourceBinStore } from '../lib/services/sourceLibrary';
@@ -13,7 +14,7 @@ import { captureProjectDocument } from '../lib/services/projectModel/capture/pro
 import { imagePort, installWindowProjectStores } from './projectStoreWiring';
 import { createBlankProjectDocument, replaceProjectGuarded, storesHoldBlankProject } from '../lib/services/projectModel/replacement/projectReplacementEntryPoints';
 import { getProjectStorePorts } from '../lib/services/projectModel/replacement/projectStorePorts';
-import { cancelAllPaperSaveDecisions, usePaperSaveDecisionStore } from '../lib/services/projectModel/replacement/paperSaveDecisions';
+import { cancelAllPaperSaveDecisions, replacePaperDocumentWithPrompt, usePaperSaveDecisionStore } from '../lib/services/projectModel/replacement/paperSaveDecisions';
 import { runProjectReplacement } from '../lib/services/projectModel/replacement/projectReplacementTransaction';
 import { nextReplacementRequest } from '../lib/services/projectModel/replacement/replacementGuards';
 import { createFakeStores } from '../../test/support/fakeProjectStores';
@@ -150,5 +151,32 @@ describe('the window stores at a blank start', () => {
   ])('hold more than a blank project with %s', (_name, change) => {
     change();
     expect(holdBlank()).toBe(false);
+  });
+});
+
+describe('a layout imported in place of the active tab', () => {
+  const replacing = () => replacePaperDocumentWithPrompt(paperStore.getState().activeDocumentId, 'Story.docx', () => Promise.resolve({ status: 'failed' as const }));
+
+  it('asks nothing of a new blank tab, unsaved as it is, nor of the one left when the last tab closed', async () => {
+    createNewDocument();
+    expect(isDocumentDirty()).toBe(true);
+    expect(await replacing()).toMatchObject({ documentId: paperStore.getState().activeDocumentId });
+    closeDocument(paperStore.getState().activeDocumentId, { discard: true });
+    for (const tab of paperStore.getState().documents) closeDocument(tab.id, { discard: true });
+    expect(await replacing()).toMatchObject({ documentId: paperStore.getState().activeDocumentId });
+    expect(usePaperSaveDecisionStore.getState().activeRequest ?? undefined).toBeUndefined();
+  });
+
+  it.each([
+    ['a page added', () => addPage()],
+    ['a change undone, which leaves a step to redo', () => { addPage(); undo(); }],
+  ])('asks before replacing a new tab with %s', async (_case, change) => {
+    createNewDocument();
+    change();
+    const asked = replacing();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(usePaperSaveDecisionStore.getState().activeRequest?.title).toBe('Save changes to “Untitled Paper Layout”?');
+    usePaperSaveDecisionStore.getState().cancel();
+    expect(await asked).toBeNull();
   });
 });

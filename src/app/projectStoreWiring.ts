@@ -115,6 +115,7 @@ export const paperPort: PaperPort = {
     paperStore.isPaperWorkspaceUnchangedAfterSave(authorization as paperStore.PaperWorkspaceAuthorization, id),
   markAllDocumentsProjectSaved: (section) => paperStore.markAllDocumentsProjectSaved(section),
   isDocumentDirty: (id) => paperStore.isDocumentDirty(id),
+  isUntouchedBlankDocument: (id) => paperStore.isUntouchedBlankDocument(id),
   captureDocumentRecovery: (ids, reason) => paperStore.captureDocumentRecovery(ids, reason),
   capturePaperWorkspaceAuthorization: () => paperStore.capturePaperWorkspaceAuthorization(),
   isPaperWorkspaceAuthorizationCurrent: (authorization) => paperStore.isPaperWorkspaceAuthorizationCurrent(authorization),

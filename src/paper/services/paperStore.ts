@@ -238,6 +238,16 @@ export function holdsOnlyBlankLayout(): boolean {
   return only !== undefined && isUntouchedPlaceholder(state, only) && only.persistence?.kind === 'project' && !isDocumentDirty(only.id);
 }
 
+/**
+ * Whether a tab is a blank layout nobody has touched since it was made: unsaved, but holding nothing to
+ * lose, so replacing or closing it needs no question.
+ */
+export function isUntouchedBlankDocument(id: string = paperStore.getState().activeDocumentId): boolean {
+  const state = paperStore.getState();
+  const tab = withLiveTab(state, liveEntry(state)).find((entry) => entry.id === id);
+  return tab !== undefined && isUntouchedPlaceholder(state, tab);
+}
+
 function blankState(): PaperState {
   const tab = placeholderTab(true);
   const document = tab.document;
@@ -415,8 +425,9 @@ function appendActiveTab(tab: PaperTab): void {
   });
 }
 
-export function openDocument(document: PaperLayout, persistence?: PaperPersistence): string {
-  appendActiveTab(newTab(document, persistence, typeof document.id === 'string' ? document.id : nextId('paper-document')));
+export function openDocument(document: PaperLayout, persistence?: PaperPersistence, options: { blank?: boolean } = {}): string {
+  const tab = newTab(document, persistence, typeof document.id === 'string' ? document.id : nextId('paper-document'));
+  appendActiveTab(options.blank === true ? { ...tab, placeholder: cachedFingerprint(document) } : tab);
   return paperStore.getState().activeDocumentId;
 }
 
@@ -427,7 +438,7 @@ export function createNewDocument(options: { title?: string; preset?: string; dp
     preset: options.preset ?? 'us-letter',
     ...(options.dpi !== undefined ? { dpi: options.dpi } : {}),
   });
-  return openDocument(document, { kind: 'new' });
+  return openDocument(document, { kind: 'new' }, { blank: true });
 }
 
 export function setActiveDocument(id: string): void {

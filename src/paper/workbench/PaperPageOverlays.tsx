@@ -59,6 +59,21 @@ export function PageUnderlays({ document, zoom }: { document: Pick<PaperLayout, 
 }
 
 /** Guides, bleed box and cut box: above the frames of one page at its origin. */
+/** The handle of a selected frame under a press on a guide strip, if any. */
+export function handleUnder(event: Pick<ReactPointerEvent<HTMLElement>, 'clientX' | 'clientY' | 'currentTarget'>): HTMLElement | undefined {
+  const under = event.currentTarget.ownerDocument.elementsFromPoint?.(event.clientX, event.clientY) ?? [];
+  return under.find((element): element is HTMLElement => element instanceof HTMLElement && element.classList.contains('tr-paper-handle'));
+}
+
+/** The press handed to another element as its own, so that the element begins its gesture with the same pointer. */
+function pressAgain(target: HTMLElement, event: ReactPointerEvent<HTMLElement>): void {
+  target.dispatchEvent(new PointerEvent('pointerdown', {
+    bubbles: true, cancelable: true, composed: true, clientX: event.clientX, clientY: event.clientY, screenX: event.screenX, screenY: event.screenY,
+    pointerId: event.pointerId, pointerType: event.pointerType, isPrimary: event.isPrimary, button: event.button, buttons: event.buttons,
+    shiftKey: event.shiftKey, altKey: event.altKey, ctrlKey: event.ctrlKey, metaKey: event.metaKey,
+  }));
+}
+
 export function PageOverlays({ document, guides, originX, originY, widthPx, heightPx, zoom, onBeginGuideMove }: {
   document: Pick<PaperLayout, 'view' | 'page'>; guides: readonly PaperGuide[]; originX: number; originY: number; widthPx: number; heightPx: number; zoom: number;
   /** A press on one of the page's own guides; inherited guides only show. */
@@ -94,6 +109,10 @@ export function PageOverlays({ document, guides, originX, originY, widthPx, heig
               if (event.button !== 0) return;
               event.preventDefault();
               event.stopPropagation();
+              // The guide strips lie above the frames, so the handles of a selected frame that a guide crosses
+              // would be out of reach: such a press goes on to the handle.
+              const handle = handleUnder(event);
+              if (handle !== undefined) { pressAgain(handle, event); return; }
               onBeginGuideMove?.(String(guide.id), vertical ? 'vertical' : 'horizontal', event);
             } : undefined}
           ><span className="tr-paper-guide-line" style={{ background: guideLineColor(snap) }} /></div>

@@ -1,13 +1,14 @@
 // A newcomer puts a comic sound effect on a Paper page: the tools palette's BANG! button opens the designer,
 // "Place on Page" puts the yellow lettering on the page, the inspector's decal Edit reopens it, the lettering
-// becomes KAPOW, and the page and the exported PDF (drawn by poppler) both show the yellow effect.
+// becomes KAPOW, and the page, the exported PDF (drawn by poppler) and the page image of a CBZ export all show
+// the yellow effect.
 // Pointer, keys and the screen only.
 
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { clickInInspector, exportPdf, openPaperWindow } from '../../support/newcomer/paperScreen';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { Studio, waitUntil } from '../../support/newcomer/studio';
 
 const YELLOW = [0xfa, 0xcc, 0x15] as const;
@@ -17,7 +18,7 @@ describe('a newcomer placing a comic sound effect on a Paper page', () => {
   let studio: Studio | undefined;
   afterAll(async () => { await studio?.dispose(); });
 
-  it('designs it from the palette, edits it from the inspector and finds it on the page and in the PDF', async () => {
+  it('designs it from the palette, edits it from the inspector and finds it on the page, in the PDF and in a CBZ', async () => {
     studio = await Studio.start();
     const paper = await openPaperWindow(studio);
     await paper.find('Paper tools');
@@ -61,5 +62,29 @@ describe('a newcomer placing a comic sound effect on a Paper page', () => {
       'print(sum(1 for i in range(0, w * h * 3, 3) if abs(pixels[i] - 250) < 30 and abs(pixels[i + 1] - 204) < 30 and pixels[i + 2] < 80))',
     ].join('\n'), `${png}.ppm`], { encoding: 'utf8' });
     expect(Number(counted.trim())).toBeGreaterThan(5);
+
+    // The same page as a comic book archive, which the studio hands to the downloads folder: unzip accepts it,
+    // and its page image shows the effect.
+    await paper.clickText('Export Document');
+    await paper.clickText('CBZ');
+    await paper.waitForText('Downloaded raster CBZ with 1 PNG page plus metadata.', 60000)
+      .catch(async (error: unknown) => { await paper.screenshot('paper-comic-sfx-cbz-failed'); throw error; });
+    const downloads = join(studio.home, 'Downloads');
+    const cbz = await studio.until(async () => {
+      const name = existsSync(downloads) ? readdirSync(downloads).find((entry) => entry.endsWith('.cbz')) : undefined;
+      return name === undefined ? undefined : join(downloads, name);
+    }, 'the CBZ in the downloads folder', 30000);
+    execFileSync('unzip', ['-tq', cbz]);
+    const pageImage = execFileSync('unzip', ['-Z1', cbz], { encoding: 'utf8' }).split('\n').find((name) => /\.(png|jpe?g|webp)$/i.test(name));
+    expect(pageImage).toBeDefined();
+    const ppm = execFileSync('convert', ['-', '-resize', '400x400', 'ppm:-'], { input: execFileSync('unzip', ['-p', cbz, pageImage!], { maxBuffer: 1 << 28 }), maxBuffer: 1 << 28 });
+    const yellowInCbz = execFileSync('/usr/bin/python3', ['-c', [
+      'import sys',
+      'data = sys.stdin.buffer.read()',
+      'fields = data.split(maxsplit=4)',
+      'w, h, pixels = int(fields[1]), int(fields[2]), fields[4]',
+      'print(sum(1 for i in range(0, w * h * 3, 3) if abs(pixels[i] - 250) < 30 and abs(pixels[i + 1] - 204) < 30 and pixels[i + 2] < 80))',
+    ].join('\n')], { input: ppm, encoding: 'utf8' });
+    expect(Number(yellowInCbz.trim())).toBeGreaterThan(5);
   });
 });

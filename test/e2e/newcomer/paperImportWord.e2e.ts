@@ -1,6 +1,6 @@
 // A newcomer brings a Word document into the Paper window: the Project menu's import command opens the
 // studio's drawn file dialog, the .docx typed into it becomes a new layout with its headings, numbered and bulleted lists, table
-// and picture on page 1, the notes say what was approximated, and paging down shows the landscape part turned
+// and picture on page 1, the notes say what was approximated (and only that), and paging down shows the landscape part turned
 // onto page 2. Pointer, keys and the screen only. The document is one python-docx wrote (see the fixtures).
 
 import { copyFileSync } from 'node:fs';
@@ -48,7 +48,8 @@ describe('a newcomer importing a Word document into Paper', () => {
     await paper.waitForText('Imported with notes', 30000);
     const notes = await paper.text();
     expect(notes).toContain('1 table imported as editable tables (merged cells approximated');
-    expect(notes).toContain('1 image embedded from the document.');
+    // The picture reaches the page whole, so it is no note of loss.
+    expect(notes).not.toContain('image embedded');
     await paper.screenshot('paper-import-word-notes');
     await paper.clickText('OK');
     await paper.waitForText(/Imported "ferry-timetable\.docx" — .* across 2 pages\./);

@@ -396,6 +396,17 @@ function bodyItems(body: XmlElement): XmlElement[] {
 }
 
 const plural = (count: number, one: string, many: string): string => `${count}${count === 1 ? one : many}`;
+
+// Notes of the reader that tell what came through whole: pictures placed, tables kept editable, vertical text kept.
+const FAITHFUL_NOTES: readonly RegExp[] = [
+  /^\d+ images? embedded from the document\.$/,
+  /^\d+ tables? imported as editable tables\.$/,
+  /^Vertical writing \(縦書き\) preserved — those text frames are set vertical-rl\.$/,
+];
+
+/** The notes of an import that tell of something lost or only approximated; what came through whole is left out. */
+export const docxNotesOfLoss = (limitations: readonly string[]): string[] =>
+  limitations.filter((note) => !FAITHFUL_NOTES.some((faithful) => faithful.test(note)));
 const NOT_OWN = new Set(['w:txbxContent', 'mc:Fallback']);
 
 function hasPageBreak(paragraph: XmlElement): boolean {

@@ -1,7 +1,7 @@
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import {
-  DOCX_MISSING_DOCUMENT_MESSAGE, DOCX_NOT_A_PACKAGE_MESSAGE, DOCX_TOO_LARGE_MESSAGE, importDocx,
+  DOCX_MISSING_DOCUMENT_MESSAGE, DOCX_NOT_A_PACKAGE_MESSAGE, DOCX_TOO_LARGE_MESSAGE, docxNotesOfLoss, importDocx,
 } from './docxDocument';
 import { formatListNumber } from './docxParagraphs';
 import { layoutImportedDocumentWithReport } from './importLayout';
@@ -178,6 +178,24 @@ describe('Word document assembly', () => {
     ]);
     const banded = importDocx(docx(table.replace('w:val="0220"', 'w:val="0020"'), { 'word/styles.xml': styles }), 'table.docx');
     expect(banded.blocks[0]?.table?.cellFills).toEqual([['#aa0000', '#aa0000'], ['#ffff00', '#00aa00'], ['#0000aa', '#0000aa']]);
+  });
+});
+
+describe('what the import notes tell the user', () => {
+  it('keep what was lost or approximated and leave out what came through whole', () => {
+    expect(docxNotesOfLoss([
+      '1 image embedded from the document.',
+      '3 images embedded from the document.',
+      '2 tables imported as editable tables.',
+      '1 table imported as editable tables (merged cells approximated — text kept in the first cell of each span).',
+      'A table nested inside another table was flattened to its outer grid.',
+      'Endnotes are not imported.',
+      'Vertical writing (縦書き) preserved — those text frames are set vertical-rl.',
+    ])).toEqual([
+      '1 table imported as editable tables (merged cells approximated — text kept in the first cell of each span).',
+      'A table nested inside another table was flattened to its outer grid.',
+      'Endnotes are not imported.',
+    ]);
   });
 });
 

@@ -7,8 +7,9 @@ import { createPaperDocument, updatePaperDocumentSetup } from '../paperDocument'
 import type { Json } from '../../../lib/model/values/paperValues';
 import {
   buildSinglePageOutputDocument, computePageRasterGeometry, createLinkedSourceRevisionGuard, createRasterSourceGuard, findUnrasterizablePlacedDocuments,
-  PaperLinkedSourceRevisionError, PaperPlacedDocumentRasterizationError, rasterizePagesAndPublish, renderPageSvg,
+  PaperLinkedSourceRevisionError, PaperPlacedDocumentRasterizationError, flattenPageForRaster, rasterizePagesAndPublish, renderPageSvg,
 } from './pageRaster';
+import { createComicSfx } from '../comicSfxFrame';
 
 const a4 = (): PaperLayout => updatePaperDocumentSetup(createPaperDocument({ preset: 'a4', title: 'Harbour' }), { bleedMm: 3, dpi: 300 });
 const pageIds = (document: PaperLayout): string[] => document.pages.map((page) => String(page.id));
@@ -149,5 +150,23 @@ describe('one page of a layout for its raster', () => {
     expect(head.length).toBeLessThan(story.length);
     expect(next.startsWith(`w${Number(/w(\d+)$/.exec(head.trim())![1]) + 1} `)).toBe(true);
     expect(frameOf(second!, 'folio').text).toBe('Page 2 of 2');
+  });
+});
+
+describe('artwork a page raster embeds', () => {
+  it('draws a sound effect from its design, and still refuses a picture frame whose art is not at hand', async () => {
+    let document = a4();
+    const [page] = pageIds(document);
+    const { frame: sfx } = createComicSfx({ presetId: 'bang', text: 'BANG!', origin: { xMm: 20, yMm: 30 } });
+    document = { ...document, pages: document.pages.map((entry) => (entry.id === page ? { ...entry, frames: [...entry.frames, sfx] } : entry)) };
+    const asked: string[] = [];
+    const svg = await flattenPageForRaster(document, page!, { resolveImageSrc: (url) => { asked.push(url); return url; } });
+    expect(asked).toEqual([expect.stringMatching(/^data:image\/svg\+xml/)]);
+    // The page holds the effect's own picture, lettering included.
+    expect(svg.svg).toContain(asked[0]!.replace(/&/g, '&amp;'));
+    expect(decodeURIComponent(asked[0]!)).toContain('BANG!');
+
+    const bare = place(document, page!, { id: 'bare', kind: 'image', label: 'Bare art', asset: { kind: 'image', label: 'Bare art' } });
+    await expect(flattenPageForRaster(bare, page!, { resolveImageSrc: (url) => url })).rejects.toThrow('Paper artwork Bare art must be materialized before page 1 is flattened.');
   });
 });

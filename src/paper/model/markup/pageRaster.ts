@@ -16,6 +16,7 @@ import { collectManagedFacesForFrames, parseManagedFontManifest, verifyManagedFo
 import { isPaperExactManagedFontError } from '../fonts/exactManagedFont';
 import { importedFontsOfLayout } from '../fonts/paperManagedFonts';
 import { renderPaperPrintHtml } from './printHtml';
+import { comicSfxSvgDataUrl } from '../../../lib/model/comics/comicSfx';
 
 const CSS_PX_PER_MM = 3.7795275590551185;
 const PLACED_CODE = 'paper-placed-document-rasterization-unsupported';
@@ -293,7 +294,8 @@ export async function flattenPageForRaster(document: PaperLayout, pageId: string
   const pageNumber = pageNumberOf(document, page);
   const frames = await Promise.all(page.frames.map(async (frame): Promise<PaperFrame> => {
     if (!isRecord(frame.asset)) return frame;
-    const url = resolveFrameAssetUrl(frame.asset, undefined);
+    // A sound effect's picture is drawn from its design, as the page and the PDF draw it.
+    const url = resolveFrameAssetUrl(frame.asset, undefined) ?? (isRecord(frame.comicSfxDesign) ? comicSfxSvgDataUrl(frame.comicSfxDesign) : undefined);
     const label = frameLabel(frame);
     if (url === undefined) {
       if (frame.kind === 'image' || frame.kind === 'document') throw new Error(`Paper artwork ${label} must be materialized before page ${pageNumber} is flattened.`);

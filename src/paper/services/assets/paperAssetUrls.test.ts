@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createManagedAssetRecord, createMemoryPaperAssetRepository } from '../../../../shared/paper/managedAssets';
-import { createPaperAssetUrlRegistry, managedAssetDataUrl, materializePaperDocumentAssetUrls } from './paperAssetUrls';
+import { createPaperAssetUrlRegistry, framePictureDataUrl, managedAssetDataUrl, materializePaperDocumentAssetUrls } from './paperAssetUrls';
 import { normalizePaperLayout } from '../../model/paperDocument';
 
 function fakeUrls() {
@@ -76,5 +76,29 @@ describe('materialising a layout for export', () => {
   it('lets a sound-effect decal through: its picture is drawn from its design, not from an asset', async () => {
     const decal = layout([{ id: 'fx', kind: 'image', label: 'BANG! Comic SFX', asset: { kind: 'image', mimeType: 'image/svg+xml' }, comicSfxDesign: { presetId: 'bang', text: 'BANG!' } }]);
     expect(await materializePaperDocumentAssetUrls(decal, [], createMemoryPaperAssetRepository())).toBe(decal);
+  });
+});
+
+describe('a frame\'s own picture as a data address', () => {
+  const frameWith = (asset: unknown) => normalizePaperLayout({ id: 'doc', pages: [{ id: 'p1', frames: [{ id: 'f', kind: 'image', label: 'Pic', asset }] }], parentPages: [] }).pages[0]!.frames[0]!;
+  const noFetch = async (url: string): Promise<string> => { throw new Error(`fetched ${url}`); };
+
+  it('reads stored bytes, fetches an outside address, and has none for a library link or no picture', async () => {
+    const picture = await png();
+    const repository = createMemoryPaperAssetRepository([picture]);
+    expect(await framePictureDataUrl(frameWith({ kind: 'image', locator: { kind: 'managed', ref: picture.ref } }), noFetch, repository))
+      .toEqual({ dataUrl: managedAssetDataUrl(picture.bytes, 'image/png'), mimeType: 'image/png' });
+    expect(await framePictureDataUrl(frameWith({ kind: 'image', locator: { kind: 'external', url: 'https://example.test/a.webp' } }), async () => 'data:image/webp;base64,UklG', repository))
+      .toEqual({ dataUrl: 'data:image/webp;base64,UklG', mimeType: 'image/webp' });
+    expect(await framePictureDataUrl(frameWith({ kind: 'image', sourceBinItemId: 'item-1' }), noFetch, repository)).toBeUndefined();
+    expect(await framePictureDataUrl(frameWith(undefined), noFetch, repository)).toBeUndefined();
+  });
+
+  it('refuses stored bytes that are gone or altered', async () => {
+    const picture = await png();
+    const stored = frameWith({ kind: 'image', locator: { kind: 'managed', ref: picture.ref } });
+    await expect(framePictureDataUrl(stored, noFetch, createMemoryPaperAssetRepository())).rejects.toThrow(`Paper asset ${picture.ref.id} is unavailable for export.`);
+    const altered = createMemoryPaperAssetRepository([{ ref: picture.ref, bytes: new Uint8Array([0, 80, 78, 71, 1, 2, 3]) }]);
+    await expect(framePictureDataUrl(stored, noFetch, altered)).rejects.toThrow('fails its content hash verification');
   });
 });

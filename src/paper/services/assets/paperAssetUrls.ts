@@ -136,6 +136,24 @@ async function materializeFrame(frame: PaperFrame, items: ReadonlyMap<string, So
   return { frame: { ...frame, asset: { ...asset, ...(mimeType !== undefined ? { mimeType } : {}), locator: { kind: 'external', url } } }, changed: true };
 }
 
+/**
+ * A frame's own picture, its stored bytes or the address it links, as a data address with its type; none
+ * for a frame that holds no picture of its own (a Source Library link is the library's to hand on).
+ */
+export async function framePictureDataUrl(
+  frame: PaperFrame, embed: (url: string) => Promise<string>, source: PaperAssetSource = paperAssetRepository,
+): Promise<{ dataUrl: string; mimeType: string } | undefined> {
+  const locator = frame.asset?.locator;
+  if (locator === undefined) return undefined;
+  const { frame: materialized } = await materializeFrame(frame, new Map(), source);
+  const url = materialized.asset?.locator?.kind === 'external' ? materialized.asset.locator.url : undefined;
+  if (url === undefined) return undefined;
+  const dataUrl = /^data:/i.test(url) ? url : await embed(url);
+  const stored = frame.asset?.mimeType;
+  const mimeType = /^data:([^;,]+)/i.exec(dataUrl)?.[1] ?? (typeof stored === 'string' && stored !== '' ? stored : 'application/octet-stream');
+  return { dataUrl, mimeType };
+}
+
 async function materializePage<P extends PaperPage | PaperParentPage>(page: P, items: ReadonlyMap<string, SourceItemForExport>, source: PaperAssetSource): Promise<{ page: P; changed: boolean }> {
   const frames = await Promise.all(page.frames.map((frame) => materializeFrame(frame, items, source)));
   if (!frames.some((entry) => entry.changed)) return { page, changed: false };

@@ -3,7 +3,9 @@ import type { PaperFrame } from '../../../../shared/paper/paperLayout';
 import type { SourceBinItem } from '../../../../shared/project/sourceLibrary';
 import type { WorkspaceCommand } from '../../../lib/services/workspaceCommands/workspaceWindowCommands';
 import { createPaperFrame } from '../../model/paperFrame';
-import { locateFrameSourceInFlow, NOT_A_FLOW_SOURCE_STATUS, sendFrameSourceToFlow, sendFrameSourceToVideo, type FrameHandOffPorts } from './frameSourceHandOffs';
+import {
+  addedForVideoStatus, locateFrameSourceInFlow, NO_PICTURE_FOR_VIDEO_STATUS, NOT_A_FLOW_SOURCE_STATUS, sendFrameSourceToFlow, sendFrameSourceToVideo, type FrameHandOffPorts,
+} from './frameSourceHandOffs';
 
 const item = (fields: Partial<SourceBinItem> & { id: string }): SourceBinItem => ({ label: 'Harbor', kind: 'image', createdAt: 1, starred: false, collapsed: false, ...fields });
 const ITEMS = [item({ id: 'art', originNodeId: 'node-7:2' }), item({ id: 'typed', kind: 'text', label: 'Notes' }), item({ id: 'drawn', label: 'Sketch' })];
@@ -31,6 +33,7 @@ function ports(windows: boolean) {
     showWorkspace: (view: string) => { steps.push(`show ${view}`); },
     wait: async (ms: number) => { steps.push(`wait ${ms}`); },
     status: (message: string) => statuses.push(message),
+    addFramePicture: async (): Promise<SourceBinItem | undefined> => undefined,
   } satisfies FrameHandOffPorts & Record<string, unknown>;
   return port;
 }
@@ -98,9 +101,28 @@ describe('using a frame\'s picture in Video', () => {
     expect(desktop.steps).toEqual(['select art', 'open editor', 'wait 250', 'post video-select-source-item']);
   });
 
-  it('does nothing for a frame without a library item', async () => {
+  it('adds a picture no library item holds (one from a Word file, say) to the library, then selects it', async () => {
     const run = ports(true);
-    await sendFrameSourceToVideo(imageFrame(undefined), run);
-    expect([run.statuses, run.steps]).toEqual([[], []]);
+    const adopted = item({ id: 'adopted', label: 'Embedded image' });
+    const frame = { ...imageFrame(undefined), asset: { kind: 'image', label: 'Embedded image', locator: { kind: 'external' as const, url: 'data:image/png;base64,AAAA' } } };
+    run.addFramePicture = vi.fn(async () => adopted);
+    await sendFrameSourceToVideo(frame, run);
+    expect(run.addFramePicture).toHaveBeenCalledWith(frame);
+    expect(run.steps).toEqual(['select adopted', 'open editor', 'wait 250', 'post video-select-source-item']);
+    expect(run.posted[0]).toMatchObject({ item: { id: 'adopted' } });
+    expect(run.statuses).toEqual(['Added "Embedded image" to the Source Library and selected it in the Video workspace source list.']);
+    expect(addedForVideoStatus('Embedded image')).toBe(run.statuses[0]);
+  });
+
+  it.each<[string, PaperFrame, () => Promise<SourceBinItem | undefined>, string]>([
+    ['a frame with no picture at all', imageFrame(undefined), async () => undefined, NO_PICTURE_FOR_VIDEO_STATUS],
+    ['a text frame', imageFrame(undefined, 'text'), async () => item({ id: 'never' }), NO_PICTURE_FOR_VIDEO_STATUS],
+    ['a picture whose stored bytes are gone', imageFrame(undefined), async () => { throw new Error('Paper asset a1 is unavailable for export.'); },
+      'The frame\'s picture could not be added to the Source Library: Paper asset a1 is unavailable for export.'],
+  ])('says why it cannot for %s, and opens nothing', async (_case, frame, add, status) => {
+    const run = ports(true);
+    run.addFramePicture = add;
+    await sendFrameSourceToVideo(frame, run);
+    expect([run.statuses, run.steps]).toEqual([[status], []]);
   });
 });

@@ -8,6 +8,8 @@ import { useEditorWorkspaceStore } from '../../../lib/services/layout/editorWork
 import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
 import { broadcastWorkspaceCommand, type WorkspaceCommand } from '../../../lib/services/workspaceCommands/workspaceWindowCommands';
 import { canOpenWorkspaceWindows, openWorkspaceWindow } from '../../services/paperWindowBridge';
+import { framePictureDataUrl } from '../../services/assets/paperAssetUrls';
+import { embedImageUrlAsDataUrl } from '../../model/markup/pageRaster';
 
 /** What this window's Flow side does for Paper when there is no desktop bridge to open the Flow window. */
 export interface PaperFlowPort {
@@ -28,6 +30,8 @@ export interface FrameHandOffPorts {
   showWorkspace(view: 'flow' | 'editor'): void;
   wait(ms: number): Promise<void>;
   status(message: string): void;
+  /** Adds the frame's own picture (one no library item holds) to the Source Library; none when it holds none. */
+  addFramePicture(frame: PaperFrame): Promise<SourceBinItem | undefined>;
 }
 
 export function windowFrameHandOffPorts(status: (message: string) => void, flow: PaperFlowPort | undefined): FrameHandOffPorts {
@@ -46,6 +50,15 @@ export function windowFrameHandOffPorts(status: (message: string) => void, flow:
     showWorkspace: (view) => useEditorWorkspaceStore.getState().setWorkspaceView(view),
     wait: (ms) => new Promise((resolve) => { setTimeout(resolve, ms); }),
     status,
+    addFramePicture: async (frame) => {
+      const picture = await framePictureDataUrl(frame, (url) => embedImageUrlAsDataUrl(url));
+      if (picture === undefined) return undefined;
+      const locator = frame.asset?.locator;
+      const label = typeof frame.asset?.label === 'string' && frame.asset.label.trim() !== '' ? frame.asset.label : frame.label.trim() !== '' ? frame.label : 'Paper picture';
+      // The same stored picture handed on again refreshes its one library item.
+      const key = locator?.kind === 'managed' ? locator.ref.sha256 : `${frame.id}:${picture.dataUrl.length}`;
+      return useSourceBinStore.getState().addAssetItem({ label, kind: 'image', mimeType: picture.mimeType, dataUrl: picture.dataUrl, sourceKey: `paper-frame-picture:${key}` });
+    },
   };
 }
 
@@ -73,20 +86,43 @@ export function flowCreateSourceNodeCommand(frame: PaperFrame | undefined, items
   };
 }
 
-export async function sendFrameSourceToVideo(frame: PaperFrame | undefined, ports: FrameHandOffPorts): Promise<void> {
+export const NO_PICTURE_FOR_VIDEO_STATUS = 'This frame holds no picture to use in Video.';
+export const addedForVideoStatus = (label: string): string => `Added "${label}" to the Source Library and selected it in the Video workspace source list.`;
+
+/** The library item a frame's picture is: its linked item, else its own picture added to the library; none when it has none. */
+async function videoItemOf(frame: PaperFrame | undefined, ports: FrameHandOffPorts): Promise<{ item: SourceBinItem; added: boolean } | undefined> {
   const id = frameItemId(frame);
   const item = ports.sourceItems().find((entry) => entry.id === id);
-  if (item === undefined) return;
+  if (item !== undefined) return { item, added: false };
+  if (frame === undefined || (frame.kind !== 'image' && frame.kind !== 'panel' && frame.kind !== 'shape')) return undefined;
+  const added = await ports.addFramePicture(frame);
+  return added === undefined ? undefined : { item: added, added: true };
+}
+
+export async function sendFrameSourceToVideo(frame: PaperFrame | undefined, ports: FrameHandOffPorts): Promise<void> {
+  let found: Awaited<ReturnType<typeof videoItemOf>>;
+  try {
+    found = await videoItemOf(frame, ports);
+  } catch (error) {
+    ports.status(`The frame's picture could not be added to the Source Library${error instanceof Error && error.message !== '' ? `: ${error.message}` : '.'}`);
+    return;
+  }
+  if (found === undefined) {
+    ports.status(NO_PICTURE_FOR_VIDEO_STATUS);
+    return;
+  }
+  const { item } = found;
+  const selected = found.added ? addedForVideoStatus(item.label) : 'Selected the frame asset in the Video workspace source list.';
   ports.selectVideoSourceItem(item.id);
   if (ports.hasWindows()) {
-    ports.status('Selected the frame asset in the Video workspace source list.');
+    ports.status(selected);
     await ports.openWindow('editor');
     await ports.wait(WINDOW_COMMAND_DELAY_MS);
     ports.post({ type: 'video-select-source-item', targetWorkspace: 'editor', item: { ...item } });
     return;
   }
   ports.showWorkspace('editor');
-  ports.status('Selected the frame asset in the Video workspace source list.');
+  ports.status(selected);
 }
 
 export async function sendFrameSourceToFlow(frame: PaperFrame | undefined, ports: FrameHandOffPorts): Promise<void> {

@@ -5,6 +5,7 @@ import { isRecord } from '../../../../shared/base/isRecord';
 import { commitAuthorizedPaperReplacement, replacePaperDocumentWithPrompt, type PaperReplacementDecision } from '../../../lib/services/projectModel/replacement/paperSaveDecisions';
 import { detectPaperImportKind, importPaperFile, type ImportableFile } from '../../model/interchange/importKinds';
 import { isFlowableImportResult } from '../../model/interchange/importRecords';
+import { docxNotesOfLoss } from '../../model/interchange/docxDocument';
 import { canceledImport, isCanceledImport } from '../../model/interchange/offThreadTextImport';
 import { VEMLA_MAX_FRAMES, VEMLA_MAX_PAGES, vemlaLayoutSize } from '../../model/format/vemlaLimits';
 import { layoutImportedDocumentWithReport, type ImportedImageStore } from '../../model/interchange/importLayout';
@@ -204,7 +205,8 @@ export async function importPaperFileIntoWorkspace(file: File | undefined, ports
         const laidOut = await layoutImportedDocumentWithReport(result, ports.storeImage === undefined ? {} : { storeImage: ports.storeImage });
         if (controller.signal.aborted) throw canceledImport();
         document = laidOut.document;
-        notes = [...(result.limitations ?? []), ...laidOut.notPlaced];
+        // A picture the layout could not store is a note of its own; one on the page is no loss.
+        notes = [...docxNotesOfLoss(result.limitations ?? []), ...laidOut.notPlaced];
       } else {
         document = result;
       }

@@ -8,7 +8,7 @@ import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import { useDockablePanelLayoutStore } from '../../../lib/services/layout/dockablePanelLayoutStore';
 import { useTouchNavigationStore } from '../../../lib/workbench/device/touchNavigation';
 import { isRightToLeftBinding } from '../../model/paperDocument';
-import type { PaperPreflightReport, PreflightStatusChip } from '../../services/output/preflight/paperPreflight';
+import { leadingPreflightIssue, type PaperPreflightReport, type PreflightStatusChip } from '../../services/output/preflight/paperPreflight';
 import { duplicatePage } from '../../services/paperArrangeActions';
 import { addPage, toggleViewOption } from '../../services/paperEditActions';
 import { paperStore, setZoom } from '../../services/paperStore';
@@ -51,7 +51,7 @@ export interface PaperTopbarStripInputs {
 
 /**
  * The strip's preflight chip: a shown panel (a collapsed one counts as hidden) is hidden; otherwise it is
- * docked and the first issue, when there is one, is selected.
+ * docked and the issue the chip names (the first of its gravest severity), when there is one, is selected.
  */
 export function togglePaperPreflight(
   report: Pick<PaperPreflightReport, 'issues'>, selectIssueTarget: (target: { pageNumber?: number; frameId?: string }) => void, reportStatus: (message: string) => void,
@@ -62,7 +62,7 @@ export function togglePaperPreflight(
     return;
   }
   useDockablePanelLayoutStore.getState().setPanelMode(PAPER_WORKSPACE_ID, PAPER_PANEL_IDS.preflight, 'docked');
-  const first = report.issues[0];
+  const first = leadingPreflightIssue(report);
   if (first === undefined) {
     reportStatus('Opened Preflight. No Paper preflight issues detected.');
     return;

@@ -293,7 +293,8 @@ export async function replacePaperDocumentWithPrompt(
   for (;;) {
     const authorization = paper.capturePaperWorkspaceAuthorization();
     if (paper.tabInstanceIdOf(authorization, layoutId) !== instance) return null;
-    if (!paper.isDocumentDirty(layoutId)) return { documentId: layoutId, workspace: authorization };
+    // A blank tab nobody has touched holds nothing to save, though it was never saved.
+    if (!paper.isDocumentDirty(layoutId) || paper.isUntouchedBlankDocument?.(layoutId) === true) return { documentId: layoutId, workspace: authorization };
     const layout = paper.getLayout(layoutId);
     if (!layout) return null;
     const decision = await usePaperSaveDecisionStore.getState().requestDecision({

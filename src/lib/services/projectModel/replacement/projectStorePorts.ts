@@ -86,6 +86,8 @@ export interface PaperPort extends StatePort<{ documents: unknown; document: unk
   /** Whether the only open layout is the untouched blank one a window opens with, read as saved. */
   holdsOnlyBlankLayout?(): boolean;
   isDocumentDirty(id: string): boolean;
+  /** Whether the tab is a blank layout untouched since it was made, so that it holds nothing to save. */
+  isUntouchedBlankDocument?(id: string): boolean;
   captureDocumentRecovery(ids: readonly string[], reason: string): string[];
   capturePaperWorkspaceAuthorization(): PaperWorkspaceAuthorization;
   isPaperWorkspaceAuthorizationCurrent(authorization: { signature: string }): boolean;

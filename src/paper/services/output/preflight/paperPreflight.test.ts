@@ -3,7 +3,7 @@ import type { PaperBackground, PaperFrame, PaperLayout, PaperManagedIccProfile, 
 import { createPaperDocument, normalizePaperFrame, normalizePaperSwatch } from '../../../model/paperDocument';
 import { normalizePrintProduction } from '../../../model/printProduction';
 import {
-  collectLinkedAssetRecords, evaluatePaperPreflight, isTextFrameLikelyOverset, preflightStatusChipModel, preflightWarningSummary,
+  collectLinkedAssetRecords, evaluatePaperPreflight, isTextFrameLikelyOverset, leadingPreflightIssue, preflightStatusChipModel, preflightWarningSummary,
   type PaperPreflightReport, type PreflightSourceItem,
 } from './paperPreflight';
 import { preflightProfileForDocument } from './preflightProfiles';
@@ -137,6 +137,49 @@ describe('preflight findings', () => {
     expect(isTextFrameLikelyOverset(frameOf(textFrame('x'.repeat(36), { widthMm: 20, heightMm: 5, typography: { fontSizePt: 12, leadingPt: 14.4 } })))).toBe(true);
     expect(isTextFrameLikelyOverset(frameOf(textFrame('x'.repeat(9), { widthMm: 20, heightMm: 5, typography: { fontSizePt: 12, leadingPt: 14.4 } })))).toBe(false);
     expect(isTextFrameLikelyOverset(frameOf(textFrame('x'.repeat(36), { widthMm: 20, heightMm: 11, columns: 4, typography: { fontSizePt: 12, leadingPt: 14.4 } })))).toBe(false);
+  });
+
+  it('knows a sound effect draws its own art', () => {
+    const sfx = { id: 'sfx', kind: 'image', label: 'BANG! Comic SFX', widthMm: 60, heightMm: 30, comicSfxDesign: { presetId: 'bang', text: 'BANG!' },
+      asset: { label: 'BANG! Comic SFX', kind: 'image', mimeType: 'image/svg+xml', pixelWidth: 2835, pixelHeight: 1417 } };
+    const report = evaluatePaperPreflight(doc({}, [sfx]));
+    expect(report.issues.filter((issue) => issue.frameId === 'sfx')).toEqual([]);
+  });
+
+  describe('a story threaded across pages', () => {
+    const typography = { fontSizePt: 10, leadingPt: 12 };
+    // 80 × 40 mm at 10 pt on 12 pt holds 47 × 9 = 423 characters by the estimate; two such frames 846.
+    const member = (id: string, order: number, text: string, extra: Json = {}): Json => ({
+      id, kind: 'text', label: `Frame ${id}`, text, widthMm: 80, heightMm: 40, threadId: 'story', threadOrder: order, typography, ...extra,
+    });
+    const story = (length: number, last: Json = {}) => doc({ pages: [
+      { id: 'p1', pageNumber: 1, frames: [member('a', 1, 'x'.repeat(length))] },
+      { id: 'p2', pageNumber: 2, frames: [member('b', 2, '', last)] },
+    ] });
+    const oversetFrames = (layout: PaperLayout) => evaluatePaperPreflight(layout).issues.filter((issue) => issue.title === 'Possible overset text').map((issue) => issue.frameId);
+    const textIssues = (layout: PaperLayout) => evaluatePaperPreflight(layout).issues.filter((issue) => issue.category === 'text').map((issue) => `${issue.frameId}: ${issue.title}`);
+
+    it.each<[string, PaperLayout, string[]]>([
+      ['flows on into the next page\'s frame: nothing is overset, and the continuation is no empty frame', story(600), []],
+      ['runs out of room: only the last frame is overset', story(1000), ['b: Possible overset text']],
+      ['runs out of room in a small last frame', story(600, { heightMm: 5 }), ['b: Possible overset text']],
+      ['has no words at all: every frame is empty', story(0), ['a: Empty text frame', 'b: Empty text frame']],
+    ])('%s', (_case, layout, expected) => {
+      expect(textIssues(layout)).toEqual(expected);
+    });
+
+    it('is told apart from a frame alone, which is overset by its own text', () => {
+      const alone = doc({}, [member('solo', 1, 'x'.repeat(600), { threadId: undefined, threadOrder: undefined })]);
+      expect(oversetFrames(alone)).toEqual(['solo']);
+    });
+  });
+
+  it('leads the chip to the first issue of the gravest severity', () => {
+    const issue = (severity: 'error' | 'warning' | 'info', id: string) => ({ id, severity, title: id, detail: '', category: 'document' as const });
+    expect(leadingPreflightIssue({ issues: [issue('info', 'rgb'), issue('warning', 'bleed'), issue('error', 'empty'), issue('error', 'second')] })?.id).toBe('empty');
+    expect(leadingPreflightIssue({ issues: [issue('info', 'rgb'), issue('warning', 'bleed')] })?.id).toBe('bleed');
+    expect(leadingPreflightIssue({ issues: [issue('info', 'rgb')] })?.id).toBe('rgb');
+    expect(leadingPreflightIssue({ issues: [] })).toBeUndefined();
   });
 
   it('picks the profile from the page preset', () => {

@@ -8,6 +8,7 @@ import { importedFontsOfLayout } from '../../../model/fonts/paperManagedFonts';
 import { createSourceItemMimeResolver, type SourceItemLike } from '../../../model/frameAssets';
 import { describeOutputIntent } from '../../../model/printProduction';
 import { findUnrasterizablePlacedDocuments } from '../../../model/markup/pageRaster';
+import { isThreadMember, threadMembersAcrossPages } from '../../../model/typeset/threadedStories';
 import { preflightProfile, preflightProfileForDocument, type PreflightProfile } from './preflightProfiles';
 
 export type PreflightSeverity = 'error' | 'warning' | 'info';
@@ -328,27 +329,57 @@ function fontChecks(document: PaperLayout, inventory: readonly FontInventoryEntr
   return [];
 }
 
-/** The overset estimate: characters per line from the type size, lines from the leading; no text layout. */
-export function isTextFrameLikelyOverset(frame: PaperFrame): boolean {
-  const content = frame.text.trim();
-  if (content === '') return false;
+/** How many characters the frame holds by the estimate: characters per line from the type size, lines from the leading. */
+function estimatedCapacity(frame: PaperFrame): number {
   const { typography } = frame;
   const size = Math.max(1, typography.fontSizePt * 0.352778);
   const line = Math.max(size, typography.leadingPt * 0.352778);
   const columns = Math.max(1, Math.round(frame.columns));
   const perLine = Math.max(8, Math.floor(finiteOr(frame.widthMm, 0) / columns / (size * 0.48)));
-  return Math.ceil(content.length / perLine) > Math.max(1, Math.floor(finiteOr(frame.heightMm, 0) / line) * columns);
+  return perLine * Math.max(1, Math.floor(finiteOr(frame.heightMm, 0) / line) * columns);
 }
 
-export function checkPreflightFrame(frame: PaperFrame, pageNumber: number, profile: PreflightProfile, byId: ReadonlyMap<string, PreflightSourceItem>, page: PaperPage): PaperPreflightIssue[] {
+/** The overset estimate: characters per line from the type size, lines from the leading; no text layout. */
+export function isTextFrameLikelyOverset(frame: PaperFrame): boolean {
+  const content = frame.text.trim();
+  return content !== '' && content.length > estimatedCapacity(frame);
+}
+
+/** What preflight reads of a frame that belongs to a threaded story: the story's text, and whether the story ends in it. */
+export interface StoryShare { storyText: string; last: boolean; overset: boolean }
+
+/**
+ * The threaded stories of the layout by member frame id. A story is its head frame's text poured through
+ * its frames in thread order, across pages; only its last frame can be overset, and only when the whole
+ * story is longer than all its frames hold together by the estimate.
+ */
+export function threadedStoryShares(document: PaperLayout): Map<string, StoryShare> {
+  const shares = new Map<string, StoryShare>();
+  const pages = document.pages.map((page) => page.frames);
+  const threadIds = new Set(pages.flat().filter(isThreadMember).map((frame) => frame.threadId));
+  for (const threadId of threadIds) {
+    const members = threadMembersAcrossPages(pages, threadId).map((member) => member.frame);
+    if (members.length < 2) continue;
+    const storyText = members[0]!.text.trim();
+    const capacity = members.reduce((sum, frame) => sum + estimatedCapacity(frame), 0);
+    const overset = storyText !== '' && storyText.length > capacity;
+    members.forEach((frame, index) => shares.set(frame.id, { storyText, last: index === members.length - 1, overset }));
+  }
+  return shares;
+}
+
+export function checkPreflightFrame(
+  frame: PaperFrame, pageNumber: number, profile: PreflightProfile, byId: ReadonlyMap<string, PreflightSourceItem>, page: PaperPage, story?: StoryShare,
+): PaperPreflightIssue[] {
   const at = (severity: PreflightSeverity, title: string, detail: string, category: PreflightCategory) =>
     createPreflightIssue(severity, title, detail, { category, pageNumber, frameId: frame.id });
   const frameLabel = frameLabelOf(frame);
   const asset = frame.asset;
-  const present = hasAsset(asset);
+  const { kind } = frame;
+  // A sound effect's picture is drawn from its design, so it always has its art.
+  const present = hasAsset(asset) || (kind === 'image' && isRecord(frame.comicSfxDesign));
   const sourceId = sourceIdOf(asset);
   const label = asset && text(asset.label).trim() !== '' ? text(asset.label) : frameLabel;
-  const { kind } = frame;
   if (kind === 'document') {
     if (!present) return [at('error', 'Empty document frame', `${frameLabel} has no linked document.`, 'links')];
     if (sourceId !== undefined && !byId.has(sourceId)) return [at('error', 'Missing linked document', `${label} is not present in the Source bin.`, 'links')];
@@ -361,7 +392,7 @@ export function checkPreflightFrame(frame: PaperFrame, pageNumber: number, profi
     if (!present) return [at('error', 'Empty image frame', `${frameLabel} has no linked art.`, 'links')];
     if (sourceId !== undefined && !byId.has(sourceId)) return [at('error', 'Missing linked asset', `${label} is not present in the Source bin.`, 'links')];
     const ppi = buildLinkedAssetRecord(page, frame, byId, pageNumber).effectivePpi;
-    const upscale = isRecord(asset.printUpscale) && asset.printUpscale.provider === 'stability' ? asset.printUpscale : undefined;
+    const upscale = isRecord(asset?.printUpscale) && asset.printUpscale.provider === 'stability' ? asset.printUpscale : undefined;
     if (upscale && ppi !== undefined) {
       const required = Math.max(profile.minPrintPpi, finiteOr(upscale.requiredPpi, 0));
       const mode = text(upscale.mode);
@@ -374,8 +405,9 @@ export function checkPreflightFrame(frame: PaperFrame, pageNumber: number, profi
     return [];
   }
   if (TEXT_KINDS.has(kind)) {
-    if (frame.text.trim() === '') return [at('warning', 'Empty text frame', `${frameLabel} has no lettering or caption text.`, 'text')];
-    if (isTextFrameLikelyOverset(frame)) return [at('warning', 'Possible overset text', `${frameLabel} may contain more text than its frame can comfortably hold.`, 'text')];
+    // A frame of a threaded story shows its share of the story, and the story runs on past every frame but its last.
+    if ((story?.storyText ?? frame.text).trim() === '') return [at('warning', 'Empty text frame', `${frameLabel} has no lettering or caption text.`, 'text')];
+    if (story !== undefined ? story.last && story.overset : isTextFrameLikelyOverset(frame)) return [at('warning', 'Possible overset text', `${frameLabel} may contain more text than its frame can comfortably hold.`, 'text')];
     return [];
   }
   if (kind === 'panel' && !present && frame.fillGradient === undefined && frame.fillColor === 'transparent') {
@@ -409,8 +441,9 @@ export function evaluatePaperPreflight(
     issues.push(createPreflightIssue('error', placed.isPdf ? 'Placed PDF cannot be flattened in this build' : 'Placed document cannot be flattened in this build',
       placed.message, { category: 'links', code: placed.code, pageNumber: placed.pageNumber, frameId: placed.frameId }));
   }
+  const stories = threadedStoryShares(document);
   document.pages.forEach((page, index) => {
-    for (const frame of page.frames) issues.push(...checkPreflightFrame(frame, pageNumberOf(page, index), profile, byId, page));
+    for (const frame of page.frames) issues.push(...checkPreflightFrame(frame, pageNumberOf(page, index), profile, byId, page, stories.get(frame.id)));
   });
   const counts = { error: 0, warning: 0, info: 0 };
   for (const issue of issues) counts[issue.severity] += 1;
@@ -432,13 +465,22 @@ export function preflightWarningSummary(report: PaperPreflightReport): string | 
   return [`Preflight found ${parts.join(' and ')}.`, '', ...lines].join('\n');
 }
 
+const firstIssueOf = (report: Pick<PaperPreflightReport, 'issues'>, severity: PreflightSeverity): PaperPreflightIssue | undefined =>
+  report.issues.find((issue) => issue.severity === severity) ?? report.issues[0];
+
+/** The issue the status chip names and leads to: the first of the gravest severity present. */
+export function leadingPreflightIssue(report: Pick<PaperPreflightReport, 'issues'>): PaperPreflightIssue | undefined {
+  const gravest = (['error', 'warning', 'info'] as const).find((severity) => report.issues.some((issue) => issue.severity === severity));
+  return gravest === undefined ? undefined : firstIssueOf(report, gravest);
+}
+
 export function preflightStatusChipModel(report: PaperPreflightReport): PreflightStatusChip {
   const { counts } = report;
   const nonZero = (['error', 'warning', 'info'] as const).filter((severity) => counts[severity] > 0);
   const countsLabel = nonZero.length === 0 ? '0 issues' : nonZero.map((severity) => plural(counts[severity], severity)).join(', ');
   const summary = (severity: PreflightSeverity): string => {
     const head = `Preflight found ${nonZero.map((entry) => plural(counts[entry], entry)).join(' and ')}.`;
-    const named = report.issues.find((issue) => issue.severity === severity) ?? report.issues[0];
+    const named = firstIssueOf(report, severity);
     if (!named) return head;
     return `${head} First: ${named.pageNumber !== undefined ? `Page ${named.pageNumber}: ` : ''}${named.title}.`;
   };
