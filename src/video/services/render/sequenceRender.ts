@@ -7,8 +7,9 @@
 import { zipSync } from 'fflate';
 import { createRandomId } from '../../../../shared/base/ids';
 import {
-  compositionCanvasSize, type CompositionRenderClip, type EditorStageObject,
+  compositionCanvasSize, type CompositionRenderClip, type EditorStageObject, type EditorVisualClip,
 } from '../../../../shared/video/compositionRecord';
+import { visualKeyframeAt } from '../../../../shared/video/keyframes';
 import { getExportPreset, type ExportPreset } from '../../model/exportPresets';
 import { memoizeMediaDuration } from '../../model/mediaProbing';
 import { renderClipDurationSeconds, sequenceTimelineSeconds } from '../../model/renderTiming';
@@ -278,10 +279,13 @@ async function prepareClip(
       break;
     case 'comic': {
       const comic = { ...clip, id: `clip-${index + 1}` };
+      // One still card: the tail the clip starts with, as its keyframes hold it (the stage draws the same), else its stored tail.
+      const start = visualKeyframeAt(comic as EditorVisualClip, 0);
+      const tipX = start.tailTipXPercent ?? clip.comicTailTipXPercent;
+      const tipY = start.tailTipYPercent ?? clip.comicTailTipYPercent;
+      const curve = start.tailCurvePercent ?? clip.comicTailCurvePercent;
       const tail = {
-        ...(clip.comicTailTipXPercent !== undefined ? { tipXPercent: clip.comicTailTipXPercent } : {}),
-        ...(clip.comicTailTipYPercent !== undefined ? { tipYPercent: clip.comicTailTipYPercent } : {}),
-        ...(clip.comicTailCurvePercent !== undefined ? { curvePercent: clip.comicTailCurvePercent } : {}),
+        ...(tipX !== undefined ? { tipXPercent: tipX } : {}), ...(tipY !== undefined ? { tipYPercent: tipY } : {}), ...(curve !== undefined ? { curvePercent: curve } : {}),
       };
       sourceUrl = await renderComicClipCard(comic, platform.cards, tail);
       cardFrame = { ...comicClipCardSize(comic, tail), coreWidth: COMIC_CARD_CANVAS_WIDTH, coreHeight: COMIC_CARD_CANVAS_HEIGHT };
