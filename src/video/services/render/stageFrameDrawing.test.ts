@@ -86,7 +86,7 @@ describe('a speech bubble’s tail in the rendered frame', () => {
     const { clip, at } = await frameOf('comic', {
       scalePercent: 50, shapeBorderColor: '#ff0000', keyframes: [{ ...still, timePercent: 0 }, { ...still, timePercent: 100 }],
     }, canvas, { width: 1920, height: 1080 });
-    expect(comicClipCardSize(clip, { tipXPercent: tipX, tipYPercent: tipY }).height).toBeGreaterThan(720);
+    expect(comicClipCardSize({ ...clip, id: 'clip-1' }, { tipXPercent: tipX, tipYPercent: tipY }).height).toBeGreaterThan(720);
     const box = { left: 320, top: 180, width: 640, height: 360 };
     const handle = tailTipToStagePercent({ tipXPercent: tipX, tipYPercent: tipY });
     const tip = { x: box.left + (box.width * handle.leftPercent) / 100, y: box.top + (box.height * handle.topPercent) / 100 };
