@@ -13,7 +13,7 @@ import { inView } from '../../support/newcomer/inView';
 import { makePicture } from '../../support/newcomer/media';
 import { framePixels, meanDifference, stagePixels } from '../../support/newcomer/stageAgainstRender';
 import { SCREENSHOT_DIR, Studio, type Screen } from '../../support/newcomer/studio';
-import { clickInspectorField, filmsUnder, inspectorFieldValue, openVideoWindow } from '../../support/newcomer/videoScreen';
+import { clickInspectorField, clickRulerAt, filmsUnder, inspectorFieldValue, openVideoWindow } from '../../support/newcomer/videoScreen';
 
 interface Rect { x: number; y: number; width: number; height: number }
 
@@ -175,10 +175,12 @@ describe('a newcomer with a speech bubble', () => {
     mkdirSync(media, { recursive: true });
     const photo = makePicture(media, 'circle.png', {
       width: 800, height: 600, source: 'gradient:#3a7bd5-#f2c14e',
-      extra: ['-fill', '#d1495b', '-stroke', '#1d3557', '-strokewidth', '8', '-draw', 'circle 500,330 500,480'],
+      extra: ['-fill', '#d1495b', '-stroke', '#1d3557', '-strokewidth', '8', '-draw', 'circle 560,300 560,450'],
     });
     await video.menu('Project', 'Import Media...');
     await video.dialog().openAllIn(media);
+    // The Source Monitor, put away above, shown again with the photo in it.
+    if (!await video.read<boolean>(`Boolean(document.querySelector('[data-video-source-monitor]'))`)) await video.clickText('Source');
     await studio.until(() => video.read<boolean>(`document.querySelector('[data-video-source-monitor] img')?.complete === true`), 'the photo in the Source Monitor');
     await video.clickText('Insert');
     await studio.until(() => video.read<boolean>(`Boolean(document.querySelector('[data-program-stage] [data-stage-clip-kind="image"]'))`), 'the photo on the stage');
@@ -195,6 +197,9 @@ describe('a newcomer with a speech bubble', () => {
     await studio.until(() => video.read<boolean>(`Boolean(document.querySelector('[data-program-stage] [data-stage-clip-kind="image"] [data-stage-crop-window]'))`), 'the cropped photo on the stage');
     await video.clickText('Hand');
     await studio.until(() => video.read<boolean>(`!document.querySelector('[data-program-stage] .tr-video-stage-handle')`), 'the stage without handles');
+    // Back at the start, where the tail's keyframe holds the tip typed above; the bubble's card painted for it.
+    await clickRulerAt(video, 0);
+    await new Promise((done) => setTimeout(done, 600));
     await studio.until(() => video.read<boolean>(`[...document.querySelectorAll('[data-program-stage] img')].every((img) => img.complete && img.naturalWidth > 0)`), 'the stage pictures loaded');
     await video.screenshot('video-crop-and-tail-stage');
     const seen = await stagePixels(video);
@@ -207,9 +212,9 @@ describe('a newcomer with a speech bubble', () => {
     await video.clickText('Render');
     const film = await studio.until(async () => filmsUnder(studio.home, (stream) => stream.height === 1080).find((path) => !before.has(path)), 'the rendered film', 180000);
     const framePng = join(SCREENSHOT_DIR, 'video-crop-and-tail-render.png');
-    execFileSync('ffmpeg', ['-v', 'error', '-y', '-ss', '0.500', '-i', film, '-frames:v', '1', framePng]);
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-ss', '0', '-i', film, '-frames:v', '1', framePng]);
     // The stage showed what the film shows.
-    expect(meanDifference(seen.pixels, framePixels(film, 0.5, seen.band)), 'stage against render').toBeLessThan(8);
+    expect(meanDifference(seen.pixels, framePixels(film, 0, seen.band)), 'stage against render').toBeLessThan(8);
 
     // The photo, fitted to 1440 × 1080 and cropped by FFmpeg to its window, against the film's frame right of the
     // bubble: the window starts 25 % into the photo's box (x 240 + 360) and 20 % down (y 216), unsqueezed.
@@ -228,7 +233,7 @@ describe('a newcomer with a speech bubble', () => {
     // The tail past the bubble's box, down to its tip, is in the film as on the stage (where a tail cut at the
     // box would leave the photo showing).
     const [w, h] = [Math.round(shot.stage.width), Math.round(shot.stage.height)];
-    const scaled = execFileSync('ffmpeg', ['-v', 'error', '-ss', '0.500', '-i', film, '-frames:v', '1', '-vf', `scale=${w}:${h}:flags=area,format=rgb24`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], { maxBuffer: 1 << 26 });
+    const scaled = execFileSync('ffmpeg', ['-v', 'error', '-ss', '0', '-i', film, '-frames:v', '1', '-vf', `scale=${w}:${h}:flags=area,format=rgb24`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], { maxBuffer: 1 << 26 });
     const boxBottom = Math.round(bubble.y + bubble.height - shot.stage.y);
     const tipX = Math.round(tip.fx * w);
     const tipY = Math.round(tip.fy * h);
@@ -242,5 +247,11 @@ describe('a newcomer with a speech bubble', () => {
       }
     }
     expect(sum / count, 'the tail past the box, stage against film').toBeLessThan(14);
+    // And at the handle's place in the film, over the light photo, the tail's dark outline ends.
+    const [fx, fy] = [Math.round(tip.fx * 1920), Math.round(tip.fy * 1080)];
+    const darkest = spawnSync('convert', [framePng, '-crop', `13x13+${fx - 6}+${fy - 6}`, '+repage', '-colorspace', 'gray', '-format', '%[fx:minima]', 'info:'], { encoding: 'utf8' });
+    const around = spawnSync('convert', [framePng, '-crop', `13x13+${fx + 20}+${fy + 20}`, '+repage', '-colorspace', 'gray', '-format', '%[fx:minima]', 'info:'], { encoding: 'utf8' });
+    expect(Number(around.stdout), 'the photo beside the tip').toBeGreaterThan(0.45);
+    expect(Number(darkest.stdout), `the tail's tip at ${fx}, ${fy} in the film`).toBeLessThan(0.3);
   }, 240000);
 });
