@@ -47,7 +47,7 @@ import { configureGeminiStartSlot } from './providers/generativeFill/fillContext
 import { configureGenerativeFillUsage, configureUpscaleUsage, installLinkedEditWorkspaces } from './image/services/windowSeams';
 import { useUsageLedgerStore } from './lib/services/usage/usageLedgerStore';
 import { getProviderScheduler } from './flow/services/engine/providerScheduler';
-import { placeSourceAssetAt } from './paper/services/paperEditActions';
+import { placeSourceAsset, placeSourceAssetAt } from './paper/services/paperEditActions';
 import { configureSourceItemOpeners } from './app/sourceLibrary/sourceItemOpeners';
 import { configureImageHandOff } from './lib/services/workspaceCommands/imageHandOffPort';
 import { imageWorkspaceHandOff } from './image/services/imageHandOffPort';
@@ -169,8 +169,10 @@ export function composeWindow(): () => void {
     installLinkedEditWorkspaces({
       placeInPaper: (request) => { placeSourceAssetAt(request); }, updateFlowNodes: updateFlowTavexNodes, updateFlowImageNode: applyImageEditReturn,
     }),
-    // Opening an image item from the Source Library panel in the Image workspace makes it a document there.
+    // Opening an item from the Source Library panel places it on Paper's selected page, or makes an image a
+    // document in the Image workspace.
     configureSourceItemOpeners({
+      placeInPaper: (item) => { placeSourceAsset(item); },
       openInImageEditor: (item) => import('./image/workbench/workspace/documentEntry').then((module) => module.openSourceItemFromLibrary({ ...item, assetUrl: item.assetUrl ?? '', mimeType: item.mimeType ?? '' })),
     }),
     // A picture another workspace hands to Image opens in this window's Image store or in the Image window.

@@ -27,6 +27,8 @@ export interface TimelineSourceItem {
   kind: string;
   label?: string;
   assetUrl?: string;
+  /** The media's type, where the library knows it: an asset address alone does not tell a GIF from a still. */
+  mimeType?: string;
 }
 
 export interface TimelineModel {

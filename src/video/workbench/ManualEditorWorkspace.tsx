@@ -143,6 +143,7 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
   const panels = useVideoPanels({
     store, editing, latest, active, model, layout: editorState, bins, itemsById, durations, sourceMarks, sourceVideoRef,
     markSourceAt, createComposition, selectSourceItem, selectStageObject, openTextDialog: setTextDialog, openItemsMenu, openAssetMenu,
+    fontGate,
     ...(getNewFlowNodePosition ? { getNewFlowNodePosition } : {}),
     timeline: { playheadSeconds, shuttleRate, tool, zoomPercent, selectedGapKey, waveforms, edgePreviews, scrollRef, handlers },
   });

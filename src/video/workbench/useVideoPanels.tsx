@@ -22,6 +22,7 @@ import type { TextDialogState } from './useTimelineContextMenu';
 import { InspectorPanel, SourceMonitorPanel } from './VideoPanels';
 import { useDeliveryPanels } from './useDeliveryPanels';
 import { useProgramMonitorPanel } from './useProgramMonitorPanel';
+import type { ManagedFontGate } from './useManagedFontReadiness';
 import { buildVideoPanelDefinitions } from './videoDockPanels';
 import { useProjectSourceBin } from './useProjectSourceBin';
 import type { AppContextMenuItem } from '../../lib/workbench/contextMenu/contextMenuPlacement';
@@ -56,6 +57,8 @@ export interface VideoPanelInputs {
   /** Opens a design asset's menu at a point of the window. */
   openAssetMenu(asset: EditorAsset, x: number, y: number): void;
   getNewFlowNodePosition?: () => { x: number; y: number };
+  /** The composition's managed faces: the Program Monitor and its Render wait for them. */
+  fontGate?: ManagedFontGate;
 }
 
 export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactNode>[] {
@@ -85,6 +88,7 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
   const program = useProgramMonitorPanel({
     store, editing, latest, active, model, itemsById, durations, selectStageObject, createComposition, mediaInfos, playheadSeconds, tool, handlers, selectedVisualBlock,
     ...(openTextDialog ? { openTextDialog } : {}), ...(openItemsMenu ? { openItemsMenu } : {}), ...(getNewFlowNodePosition ? { getNewFlowNodePosition } : {}),
+    ...(inputs.fontGate ? { fontGate: inputs.fontGate } : {}),
   });
   // The inspector's transform and opacity are the clip's at the playhead, where its fields write a keyframe.
   const visualState = selectedVisualBlock

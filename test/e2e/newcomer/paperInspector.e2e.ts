@@ -59,7 +59,7 @@ describe('a newcomer editing a Paper frame from the inspector and the canvas men
     await paper.find('Geometry');
     await paper.screenshot('paper-frame-menu');
     await paper.clickText('Center on Page');
-    await paper.waitForText('Center on Page.');
+    await paper.waitForText(/^Center on Page$/m);
     const centred = await waitForFrames(paper, (frames) => frames[0]!.leftMm > 60, 'the centred frame');
     const pageWidthMm = await paper.read<number>(`parseFloat(document.querySelector('[data-paper-page-number="1"]').style.width) / ${PX_PER_MM} / ${page.zoom}`);
     expect(Math.abs(centred[0]!.leftMm - (pageWidthMm - 64) / 2)).toBeLessThan(0.6);

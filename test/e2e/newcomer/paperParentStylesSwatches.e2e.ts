@@ -1,6 +1,6 @@
 // A newcomer reuses a layout's look from the Paper inspector. A masthead frame is put on a parent page made
 // with New parent page and named in the drawn dialog; a second page takes that parent and shows the masthead,
-// and loses it again when its parent goes back to None. Then a fill mixed from CMYK numbers is kept as a named
+// and loses it again when its parent goes back to None; the parent page is then removed. Then a fill mixed from CMYK numbers is kept as a named
 // spot swatch and a frame's type is kept as the Quote paragraph style, and a second frame takes both: its fill,
 // its stroke (Alt+click on the swatch) and its words in the redefined style. Pointer, keys and the screen only.
 
@@ -119,6 +119,15 @@ describe('a newcomer reusing a layout\'s look from the Paper inspector', () => {
     await choose(paper, 'Current Page Parent', 'None', BOTH_WAYS);
     await paper.waitForText('Cleared parent page from current page.');
     await waitUntil(async () => !(await shows(paper, shown!, { xMm: 70, yMm: 40 }, CYAN)) || undefined, 'page 2 without the masthead', 15000);
+
+    // The parent page itself is removed: page 1 no longer shows its item, and no page can take it.
+    const inherited = () => paper.read<number>(`document.querySelectorAll('[data-paper-page-number="1"] .tr-paper-frame.is-inherited').length`);
+    expect(await inherited()).toBe(1);
+    await clickInInspector(paper, 'Remove parent page Masthead', BOTH_WAYS);
+    await paper.waitForText('Removed parent page "Masthead".');
+    await waitUntil(async () => (await inherited()) === 0 || undefined, 'page 1 without the parent\'s item', 15000);
+    expect(await paper.read<string[]>(`[...document.querySelectorAll('[data-paper-inspector] option')].map((option) => option.textContent)`)).not.toContain('Masthead');
+    await paper.screenshot('paper-parent-removed');
   });
 
   it('keeps a mixed fill as a spot swatch and a frame\'s type as a paragraph style, and gives both to another frame', async () => {

@@ -305,9 +305,9 @@ describe('a newcomer quitting with unsaved work', () => {
     await makeWork(flow, 'image', mediaOf(studio));
     await flow.menu('Window', 'Open/Focus Video Window');
     const video = await studio.window('video');
-    await video.waitForText('New Composition');
+    await video.waitForText('Blank composition');
     // A new cut is Video work of its own, named in the quit question until it is saved.
-    await video.clickText('New Composition');
+    await video.clickText('Blank composition');
     await video.waitForText('Video Composition');
     // The project has no name yet: Save asks for one.
     await video.press('Control+s');
@@ -325,8 +325,8 @@ describe('a newcomer quitting with unsaved work', () => {
     const media = mediaOf(studio);
     await flow.menu('Window', 'Open/Focus Video Window');
     const video = await studio.window('video');
-    await video.waitForText('New Composition');
-    await video.clickText('New Composition');
+    await video.waitForText('Blank composition');
+    await video.clickText('Blank composition');
     await video.waitForText('Video Composition');
     // The picture onto the cut, and the cut rendered: edits and a render the Flow window's copy takes in.
     await video.menu('Project', 'Import Media...');

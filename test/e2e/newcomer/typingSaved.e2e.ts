@@ -106,7 +106,7 @@ describe('a newcomer saving while still typing', () => {
     await flow.clickText('Video');
     const video = await studio.window('video');
     windows.video = video;
-    await video.clickText('New Composition');
+    await video.clickText('Blank composition');
     await video.clickText('Design Assets');
     await video.clickText('Text');
     await studio.until(() => video.read<boolean>(`document.activeElement?.matches('[data-video-text-tool] textarea') === true`), 'the Text Tool on the new title');

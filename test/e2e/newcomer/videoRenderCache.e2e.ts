@@ -35,6 +35,9 @@ async function chooseOutput(video: Screen, label: string, letter: string): Promi
 }
 
 /** Presses Render in the monitor's head and waits for the new film on disk. */
+/** The sequence's length, less a little: a film at least this long is the render, not a cached segment. */
+const FILM_SECONDS = 7.9;
+
 async function renderFilm(studio: Studio, video: Screen, seen: Set<string>): Promise<string> {
   await video.clickText('Render');
   await studio.until(async () => {
@@ -42,7 +45,9 @@ async function renderFilm(studio: Studio, video: Screen, seen: Set<string>): Pro
     if (error) throw new Error(`the render failed: ${error}`);
     return (await statusOf(video)).startsWith('Rendered editor sequence') || undefined;
   }, 'the render done', 300000);
-  const film = await studio.until(async () => filmsUnder(studio.home, (stream) => stream.codec_name === 'h264').find((path) => !seen.has(path)), 'the rendered film on disk');
+  // The whole film, not one of the spans the render keeps beside it as segments.
+  const film = await studio.until(async () => filmsUnder(studio.home, (stream) => stream.codec_name === 'h264')
+    .find((path) => !seen.has(path) && probe(path).duration >= FILM_SECONDS), 'the rendered film on disk');
   seen.add(film);
   return film;
 }
@@ -69,7 +74,7 @@ describe('a second render that reuses the spans an edit left alone', () => {
     await video.menu('Project', 'Import Media...');
     await video.dialog().openAllIn(media);
     await studio.until(() => video.read<boolean>(`document.querySelector('[data-video-source-monitor] img')?.complete === true`), 'the picture in the Source Monitor');
-    await video.clickText('1080p Starter Sequence');
+    await video.clickText('Create 1080p sequence');
     await video.clickText('Insert');
     await video.waitForText('Video track');
     // A title after the picture, on the same track.

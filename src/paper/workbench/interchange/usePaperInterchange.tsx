@@ -60,6 +60,7 @@ const OUTPUT_RUNS: Readonly<Record<string, PaperOutputKind>> = {
   'paper:export-pdf': 'pdf',
   'paper:export-reader-spreads-pdf': 'reader-spreads-pdf',
   'paper:export-booklet-proof-pdf': 'booklet-proof-pdf',
+  'paper:export-kdp-pdf': 'kdp-interior-pdf',
 };
 
 const failure = (error: unknown): string => (error instanceof Error && error.message !== '' ? error.message : 'unknown error');

@@ -107,6 +107,6 @@ describe('segment artifacts of a reply', () => {
     ['a span key with another file name', artifact('0-1000', '../../../../escape.mp4'), false],
     ['a span key with a file name of another type', artifact('0-1000', '0-1000.sh'), false],
   ])('%s', (_name, entry, kept) => {
-    expect(normalizeNativeSegmentArtifacts([entry]).map((found) => found.key)).toEqual(kept ? [entry.key] : []);
+    expect(normalizeNativeSegmentArtifacts([entry], () => new Blob(['AAAA'])).map((found) => found.key)).toEqual(kept ? [entry.key] : []);
   });
 });
