@@ -37,11 +37,7 @@ export function hexToRgba(color: unknown, alpha: number): string {
   return `rgba(${r}, ${g}, ${b}, ${a.toFixed(3)})`;
 }
 
-/**
- * The card the render paints for a text, shape or motion-comic clip, as an image address: the stage shows
- * the very picture the render composites, so what the stage shows matches the rendered frame. A result that
- * arrives after a newer request, or after the view is gone, is dropped.
- */
+/** The tail of a motion-comic clip at a moment, as its keyframes hold it. */
 function comicTailAt(clip: EditorVisualClip, progressPercent: number): ComicTailOverride {
   const tail = visualKeyframeAt(clip, progressPercent);
   return {
@@ -59,6 +55,11 @@ function comicCardPlacement(clip: EditorVisualClip, progressPercent: number): CS
   return { position: 'absolute', left: `${(100 - width) / 2}%`, top: `${(100 - height) / 2}%`, width: `${width}%`, height: `${height}%`, objectFit: 'fill' };
 }
 
+/**
+ * The card the render paints for a text, shape or motion-comic clip, as an image address: the stage shows
+ * the very picture the render composites, so what the stage shows matches the rendered frame. A result that
+ * arrives after a newer request, or after the view is gone, is dropped.
+ */
 function useClipCard(clip: EditorVisualClip, progressPercent: number, text: string): string | undefined {
   const tail = clip.sourceKind === 'comic' ? visualKeyframeAt(clip, progressPercent) : undefined;
   const request = clip.sourceKind === 'text'
