@@ -91,6 +91,38 @@ export function comicTailGeometry(source: TailSource): ComicTailGeometry {
   };
 }
 
+/** The small ellipses a thought bubble trails along its tail, from the body towards the tip. */
+export function thoughtTrailEllipses(tail: ComicTailGeometry, hw: number, hh: number): Array<{ centre: Point; rx: number; ry: number }> {
+  return [0.25, 0.5, 0.75].map((t) => {
+    const rx = Math.max(3, (1 - t) * Math.min(hw, hh) * 0.22);
+    return { centre: quadraticBezierPoint(tail.base, tail.curveHandle, tail.tip, t), rx, ry: rx * 0.82 };
+  });
+}
+
+/**
+ * How far a bubble's tail reaches from the bubble's centre, across and down (as distances either way), its
+ * outline and a pixel of smoothing included. A speech tail's edges are Bezier curves, which never leave the hull
+ * of their end and control points; a thought tail is its trail of ellipses. A caption has no tail.
+ */
+export function comicTailReach(source: TailSource, strokeWidthPx: number): { x: number; y: number } {
+  if (source.kind === 'caption') return { x: 0, y: 0 };
+  const tail = comicTailGeometry(source);
+  const pad = Math.max(0, strokeWidthPx) / 2 + 1;
+  let [x, y] = [0, 0];
+  if (source.kind === 'thought-bubble') {
+    for (const ellipse of thoughtTrailEllipses(tail, Math.max(1, source.width / 2), Math.max(1, source.height / 2))) {
+      x = Math.max(x, Math.abs(ellipse.centre.x) + ellipse.rx);
+      y = Math.max(y, Math.abs(ellipse.centre.y) + ellipse.ry);
+    }
+  } else {
+    for (const point of [tail.baseLeft, tail.leftControl1, tail.leftControl2, tail.tip, tail.rightControl1, tail.rightControl2, tail.baseRight]) {
+      x = Math.max(x, Math.abs(point.x));
+      y = Math.max(y, Math.abs(point.y));
+    }
+  }
+  return { x: x + pad, y: y + pad };
+}
+
 export function quadraticBezierPoint(a: Point, control: Point, b: Point, t: number): Point {
   const u = 1 - t;
   return { x: u * u * a.x + 2 * u * t * control.x + t * t * b.x, y: u * u * a.y + 2 * u * t * control.y + t * t * b.y };

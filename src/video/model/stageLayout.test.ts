@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createVisualClip } from '../../../shared/video/compositionRecord';
 import { activeStageClipsAt, mapWithConcurrency, renderClipDurationSeconds, sequenceTimelineSeconds, sourceBinDragItemIdFromDataTransfer, stageClipSourceSize } from './renderTiming';
 import { buildRenderParityDiagnostics, describeClipCrop, describeSequenceSettings, isRenderSensitiveClip } from './parityDiagnostics';
-import { clipOpacityAt, layoutStageClip, stageFadeOverlapSeconds } from './stageLayout';
+import { comicTailGeometry, comicTailReach, thoughtTrailEllipses, type Point } from './comicTail';
+import { clipOpacityAt, describeStageCrop, layoutStageClip, stageCropCuts, stageCropPictureRect, stageFadeOverlapSeconds } from './stageLayout';
 import { layoutTextBox, layoutTextOnArc, measureVideoText } from './videoText';
 
 describe('stage layout', () => {
@@ -122,5 +123,66 @@ describe('parity diagnostics', () => {
       ['clip-c1', 'pass', 'image clip layout parity verified'],
     ]);
     expect(diagnostics[0]?.detail).toContain('Video text measurement is blocked.');
+  });
+});
+
+describe('the crop window the stage shows', () => {
+  // An 800 × 600 photo: the committed crop of Left 25 and Top 20 is the 600 × 480 piece from (200, 120).
+  it.each([
+    ['Left 25, Top 20', { cropLeftPercent: 25, cropTopPercent: 20 }, { x: 200, y: 120, width: 600, height: 480 }],
+    ['Left 10, Right 30, panned fully right', { cropLeftPercent: 10, cropRightPercent: 30, cropPanXPercent: -100 }, { x: 240, y: 0, width: 480, height: 600 }],
+    ['Left 95, panned fully left', { cropLeftPercent: 95, cropPanXPercent: 100 }, { x: 380, y: 0, width: 40, height: 600 }],
+    ['nothing cut', {}, { x: 0, y: 0, width: 800, height: 600 }],
+  ] as const)('%s: the frame holds the same piece of the photo, at the photo’s own scale', (_name, fields, piece) => {
+    const crop = describeStageCrop(createVisualClip('s', 'image', fields));
+    const picture = stageCropPictureRect(crop);
+    // The photo drawn over the box of 800 × 600 with its crop frame: the frame's pixels map onto the window.
+    const frameWidth = (800 * (100 - crop.frameLeftPercent - crop.frameRightPercent)) / 100;
+    const frameHeight = (600 * (100 - crop.frameTopPercent - crop.frameBottomPercent)) / 100;
+    const photoWidth = picture.width * frameWidth;
+    const photoHeight = picture.height * frameHeight;
+    expect([photoWidth, photoHeight].map((v) => Math.round(v * 1000) / 1000)).toEqual([800, 600]);
+    expect([-picture.left * frameWidth, -picture.top * frameHeight, frameWidth, frameHeight].map((v) => Math.round(v * 1000) / 1000))
+      .toEqual([piece.x, piece.y, piece.width, piece.height]);
+    expect(stageCropCuts(crop)).toBe(Object.keys(fields).length > 0);
+  });
+});
+
+describe('how far a bubble tail reaches', () => {
+  const bubble = { width: 1020, height: 460 };
+  it.each([
+    ['a speech tail to 90 / 160', 'speech-bubble', 90, 160],
+    ['a speech tail up and left to -60 / -60', 'speech-bubble', -60, -60],
+    ['a thought trail to 90 / 160', 'thought-bubble', 90, 160],
+  ] as const)('%s: the reach holds the tip and every point of the tail, outline included', (_name, kind, x, y) => {
+    const source = { kind, ...bubble, tailTipXPercent: x, tailTipYPercent: y };
+    const reach = comicTailReach(source, 6);
+    const tail = comicTailGeometry(source);
+    if (kind === 'speech-bubble') {
+      // The tip itself, a handle's width clear of the box.
+      expect(reach.x).toBeGreaterThanOrEqual(Math.abs(tail.tip.x) + 3);
+      expect(reach.y).toBeGreaterThanOrEqual(Math.abs(tail.tip.y) + 3);
+      expect(Math.abs(tail.tip.y)).toBeGreaterThan(bubble.height / 2 + 100);
+    }
+    // Sampled along both edge curves: nothing of the tail lies beyond the reach.
+    const cubic = (a: Point, b: Point, c: Point, d: Point, t: number): Point => {
+      const u = 1 - t;
+      return { x: u ** 3 * a.x + 3 * u * u * t * b.x + 3 * u * t * t * c.x + t ** 3 * d.x, y: u ** 3 * a.y + 3 * u * u * t * b.y + 3 * u * t * t * c.y + t ** 3 * d.y };
+    };
+    for (let i = 0; i <= 20; i += 1) {
+      for (const point of [cubic(tail.baseLeft, tail.leftControl1, tail.leftControl2, tail.tip, i / 20), cubic(tail.tip, tail.rightControl1, tail.rightControl2, tail.baseRight, i / 20)]) {
+        if (kind !== 'speech-bubble') continue;
+        expect(Math.abs(point.x)).toBeLessThanOrEqual(reach.x);
+        expect(Math.abs(point.y)).toBeLessThanOrEqual(reach.y);
+      }
+    }
+    if (kind === 'thought-bubble') {
+      const last = thoughtTrailEllipses(tail, bubble.width / 2, bubble.height / 2).at(-1)!;
+      expect(reach.y).toBeCloseTo(Math.abs(last.centre.y) + last.ry + 4, 6);
+    }
+  });
+
+  it('gives a caption, which has no tail, no reach', () => {
+    expect(comicTailReach({ kind: 'caption', ...bubble, tailTipXPercent: 90, tailTipYPercent: 160 }, 6)).toEqual({ x: 0, y: 0 });
   });
 });

@@ -127,6 +127,28 @@ export function describeStageCrop(clip: Parameters<typeof clipStyleWithDefaults>
   };
 }
 
+/** Whether a crop cuts an edge or turns the picture. An uncut clip is drawn whole, even where its card reaches past the box. */
+export function stageCropCuts(crop: ClipCrop): boolean {
+  return crop.cropLeftPercent > 0 || crop.cropRightPercent > 0 || crop.cropTopPercent > 0 || crop.cropBottomPercent > 0 || crop.cropRotationDeg !== 0;
+}
+
+/**
+ * Where the whole picture lies against its crop frame, in fractions of the frame. The frame shows the visible
+ * window of the source at the picture's own scale, never squeezed: the picture is 1 / the visible share of the
+ * frame wide and starts the window's offset before the frame's edge, so the frame holds exactly the window FFmpeg
+ * crops.
+ */
+export function stageCropPictureRect(crop: Pick<StageCropFrame, 'visibleWidthPercent' | 'visibleHeightPercent' | 'renderCropXPercent' | 'renderCropYPercent'>): {
+  left: number; top: number; width: number; height: number;
+} {
+  return {
+    left: -crop.renderCropXPercent / crop.visibleWidthPercent,
+    top: -crop.renderCropYPercent / crop.visibleHeightPercent,
+    width: 100 / crop.visibleWidthPercent,
+    height: 100 / crop.visibleHeightPercent,
+  };
+}
+
 export interface StageClipRequest {
   clip: EditorVisualClip;
   canvas: Size;

@@ -239,7 +239,7 @@ function StageClipBox({ active, layout, selected, selecting, scale, onSelect, on
       <div className="tr-video-stage-layer" style={layer} data-stage-clip-layer="true">
         <button
           type="button"
-          className={`tr-video-stage-clip${isText ? ' is-text' : ''}${selected ? ' is-selected' : ''}`}
+          className={`tr-video-stage-clip${isText ? ' is-text' : ''}${clip.sourceKind === 'comic' ? ' is-comic' : ''}${selected ? ' is-selected' : ''}`}
           style={{ cursor: selecting ? 'move' : 'pointer' }}
           aria-label={`Stage clip ${clip.textContent || active.item?.label || clip.sourceKind}`}
           aria-pressed={selected}

@@ -8,8 +8,11 @@ import type { EditorStageObject, EditorVisualClip } from '../../../shared/video/
 import { visualKeyframeAt } from '../../../shared/video/keyframes';
 import { serializeFontFamilyList } from '../../../shared/base/fontFamilyList';
 import { managedFaceFamilyName } from '../../../shared/paper/managedFaces';
-import { describeStageCrop, stageClipProgress, type ActiveStageClip } from '../model/stageLayout';
-import { drawComicBubble, renderComicClipCard, renderShapeCard, renderTextTitleCard, stageObjectBubble } from '../services/render/cardPainters';
+import { describeStageCrop, stageClipProgress, stageCropCuts, stageCropPictureRect, type ActiveStageClip } from '../model/stageLayout';
+import {
+  COMIC_CARD_CANVAS_HEIGHT, COMIC_CARD_CANVAS_WIDTH, comicClipCardSize, drawComicBubble, renderComicClipCard, renderShapeCard, renderTextTitleCard, stageObjectBubble,
+  type ComicTailOverride,
+} from '../services/render/cardPainters';
 import { getOverlayTextMeasurer } from '../services/render/mediaDecoding';
 import { windowCardPlatform } from '../services/render/windowCards';
 import type { TimelineSourceItem } from '../services/timelineEdits';
@@ -32,6 +35,24 @@ export function hexToRgba(color: unknown, alpha: number): string {
   const [r, g, b] = match ? [1, 2, 3].map((n) => Number.parseInt(match[n] as string, 16)) : [255, 255, 255];
   const a = Math.min(1, Math.max(0, Number.isFinite(alpha) ? alpha : 1));
   return `rgba(${r}, ${g}, ${b}, ${a.toFixed(3)})`;
+}
+
+/** The tail of a motion-comic clip at a moment, as its keyframes hold it. */
+function comicTailAt(clip: EditorVisualClip, progressPercent: number): ComicTailOverride {
+  const tail = visualKeyframeAt(clip, progressPercent);
+  return {
+    ...(tail.tailTipXPercent !== undefined ? { tipXPercent: tail.tailTipXPercent } : {}),
+    ...(tail.tailTipYPercent !== undefined ? { tipYPercent: tail.tailTipYPercent } : {}),
+    ...(tail.tailCurvePercent !== undefined ? { curvePercent: tail.tailCurvePercent } : {}),
+  };
+}
+
+/** Where a motion-comic card lies against the clip's box, in percent: its middle fills the box, its margins reach past it. */
+function comicCardPlacement(clip: EditorVisualClip, progressPercent: number): CSSProperties {
+  const size = comicClipCardSize(clip, comicTailAt(clip, progressPercent));
+  const width = (size.width / COMIC_CARD_CANVAS_WIDTH) * 100;
+  const height = (size.height / COMIC_CARD_CANVAS_HEIGHT) * 100;
+  return { position: 'absolute', left: `${(100 - width) / 2}%`, top: `${(100 - height) / 2}%`, width: `${width}%`, height: `${height}%`, objectFit: 'fill' };
 }
 
 /**
@@ -63,11 +84,7 @@ function useClipCard(clip: EditorVisualClip, progressPercent: number, text: stri
         ? Promise.resolve(renderShapeCard({
           fillColor: clip.shapeFillColor ?? '#0ea5e9', borderColor: clip.shapeBorderColor ?? '#f8fafc', borderWidth: clip.shapeBorderWidth ?? 2, cornerRadius: clip.shapeCornerRadius ?? 18,
         }, platform))
-        : renderComicClipCard(clip, platform, {
-          ...(tail?.tailTipXPercent !== undefined ? { tipXPercent: tail.tailTipXPercent } : {}),
-          ...(tail?.tailTipYPercent !== undefined ? { tipYPercent: tail.tailTipYPercent } : {}),
-          ...(tail?.tailCurvePercent !== undefined ? { curvePercent: tail.tailCurvePercent } : {}),
-        });
+        : renderComicClipCard(clip, platform, comicTailAt(clip, progressPercent));
     painted.then((url) => { if (current) setCard({ signature, url }); }, () => undefined);
     return () => {
       current = false;
@@ -121,7 +138,8 @@ export function StageClipView({ clip: active, stageScale }: StageClipViewProps) 
   }
   let content;
   if (clip.sourceKind === 'shape' || clip.sourceKind === 'comic') {
-    content = card ? <img src={card} alt={clip.sourceKind === 'comic' ? (clip.textContent || 'Motion comic') : ''} draggable={false} className="tr-video-stage-media" style={{ objectFit: 'fill' }} /> : null;
+    const placement: CSSProperties = clip.sourceKind === 'comic' ? comicCardPlacement(clip, progress) : { objectFit: 'fill' };
+    content = card ? <img src={card} alt={clip.sourceKind === 'comic' ? (clip.textContent || 'Motion comic') : ''} draggable={false} className="tr-video-stage-media" style={placement} /> : null;
   } else if ((item?.kind === 'image' || item?.kind === 'video' || item?.kind === 'composition') && item.assetUrl && style.chromaKey.enabled) {
     content = (
       <ChromaKeyPreview
@@ -147,22 +165,26 @@ export function StageClipView({ clip: active, stageScale }: StageClipViewProps) 
       </div>
     );
   }
+  // The frame shows the crop's visible window of the picture at the picture's own scale (the window the render
+  // crops), turned about the frame's centre; an uncut clip is shown whole, a comic card's tail past its box too.
   const crop = describeStageCrop(clip);
+  const cuts = stageCropCuts(crop);
+  const picture = stageCropPictureRect(crop);
   const outline = style.cssOutline;
   return (
     <div className="tr-video-stage-clip-fill">
       <div
-        className="tr-video-stage-crop"
+        className={`tr-video-stage-crop${cuts ? ' is-cut' : ''}`}
         style={{ left: `${crop.frameLeftPercent}%`, right: `${crop.frameRightPercent}%`, top: `${crop.frameTopPercent}%`, bottom: `${crop.frameBottomPercent}%` }}
+        data-stage-crop-window={cuts ? `${crop.renderCropXPercent},${crop.renderCropYPercent},${crop.visibleWidthPercent},${crop.visibleHeightPercent}` : undefined}
       >
-        <div
-          className="tr-video-stage-crop-content"
-          style={{
-            filter: style.cssFilter || undefined,
-            transform: `translate(${crop.contentTranslateXPercent}%, ${crop.contentTranslateYPercent}%) rotate(${crop.cropRotationDeg}deg)`,
-          }}
-        >
-          {content}
+        <div className="tr-video-stage-crop-window" style={{ filter: style.cssFilter || undefined, transform: `rotate(${crop.cropRotationDeg}deg)` }}>
+          <div
+            className="tr-video-stage-crop-content"
+            style={{ left: `${picture.left * 100}%`, top: `${picture.top * 100}%`, width: `${picture.width * 100}%`, height: `${picture.height * 100}%` }}
+          >
+            {content}
+          </div>
         </div>
         {outline && (
           <div className="tr-video-stage-outline" style={{ boxShadow: `inset 0 0 0 ${Math.max(1, Math.round(outline.widthPx * stageScale))}px ${hexToRgba(outline.color, outline.opacityPercent / 100)}` }} />

@@ -187,6 +187,7 @@ describe('the argument lists through the system FFmpeg', () => {
     makeFixture(dir, 'tone.wav', 'sine=f=440:d=3');
     makeFixture(dir, 'tone2.wav', 'sine=f=660:d=3');
     makeFixture(dir, 'card.png', 'color=c=yellow:s=160x90,drawbox=x=0:y=0:w=80:h=45:color=red:t=fill', ['-frames:v', '1']);
+    makeFixture(dir, 'pattern.png', 'testsrc2=s=160x90', ['-frames:v', '1']);
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -262,5 +263,48 @@ describe('the argument lists through the system FFmpeg', () => {
     const frames = readdirSync(dir).filter((name) => /^seq-frame-\d{5}\.png$/.test(name)).sort();
     expect(frames).toHaveLength(24);
     expect(frames[0]).toBe('seq-frame-00001.png');
+  });
+
+  /** One still clip over the whole second, rendered as a single PNG frame. */
+  const still = (clip: PreparedRenderClip, name: string): Uint8Array => {
+    render({ preparedClips: [clip], preparedAudioTracks: [], canvas: CANVAS, timelineDurationSeconds: 1, frameRate: 1, exportPreset: getExportPreset('png-image-sequence'), outputName: `${name}-%05d.png` });
+    return frameAt(join(dir, `${name}-00001.png`), 0, CANVAS.width, CANVAS.height);
+  };
+  /** The pixels of a rectangle of packed RGB rows. */
+  const region = (frame: Uint8Array, width: number, x: number, y: number, w: number, h: number): Uint8Array => {
+    const out = new Uint8Array(w * h * 3);
+    for (let row = 0; row < h; row += 1) out.set(frame.subarray(((y + row) * width + x) * 3, ((y + row) * width + x + w) * 3), row * w * 3);
+    return out;
+  };
+
+  it.each([
+    ['Left 25 and Top 20', { cropLeftPercent: 25, cropTopPercent: 20 }, { x: 80, y: 36, w: 240, h: 144 }, { x: 80, y: 36 }],
+    ['Right 25 and Bottom 50, panned fully left and up', { cropRightPercent: 25, cropBottomPercent: 50, cropPanXPercent: 100, cropPanYPercent: 100 }, { x: 0, y: 0, w: 240, h: 90 }, { x: 0, y: 0 }],
+    ['Left 10 and Right 30, panned fully right', { cropLeftPercent: 10, cropRightPercent: 30, cropPanXPercent: -100 }, { x: 32, y: 0, w: 192, h: 180 }, { x: 96, y: 0 }],
+  ] as const)('crops %s to the window FFmpeg crops from the fitted picture, left where the crop edges put it', (name, crop, frame, window) => {
+    const rendered = still(prepared(renderClip('image', { durationSeconds: 1, fitMode: 'contain', ...crop }), 1, 'pattern.png', 1), `crop-${name.replace(/\W+/g, '-')}`);
+    // The outside judge: FFmpeg's own crop of the fitted picture, at the window's place in the source.
+    const fitted = `fitted-${frame.w}x${frame.h}.png`;
+    const run = runFfmpeg(['-y', '-i', 'pattern.png', '-vf', `format=rgba,scale=${CANVAS.width}:${CANVAS.height},crop=${frame.w}:${frame.h}:${window.x}:${window.y}`, '-frames:v', '1', fitted], dir);
+    expect(run.code, run.log).toBe(0);
+    const expected = frameAt(join(dir, fitted), 0, frame.w, frame.h);
+    // The overlay works in subsampled YUV, which softens the pattern's sharp colour edges a little; a squeezed or
+    // re-centred picture differs by tens.
+    expect(meanDifference(region(rendered, CANVAS.width, frame.x, frame.y, frame.w, frame.h), expected)).toBeLessThan(4);
+    // The cut bands show the black beneath.
+    if (frame.x > 0) expect(near(pixelAt(rendered, CANVAS.width, frame.x - 4, CANVAS.height - 4), [0, 0, 0], 4)).toBe(true);
+    if (frame.y > 0) expect(near(pixelAt(rendered, CANVAS.width, CANVAS.width - 4, frame.y - 4), [0, 0, 0], 4)).toBe(true);
+  });
+
+  it('fits a comic card by its middle and lets its margin, where the tail reaches, lie past the box', () => {
+    // A 160 × 130 card whose middle 160 × 90 is yellow and whose lower margin is red.
+    makeFixture(dir, 'tall-card.png', 'color=c=yellow:s=160x130,drawbox=x=0:y=110:w=160:h=20:color=red:t=fill', ['-frames:v', '1']);
+    const clip = renderClip('comic', { durationSeconds: 1, scalePercent: 50 });
+    const rendered = still({ ...prepared(clip, 1, 'tall-card.png', 1), cardFrame: { width: 160, height: 130, coreWidth: 160, coreHeight: 90 } }, 'tall-card');
+    // The box is the middle quarter of the canvas, rows 45 to 135: yellow; the margin red below it, as on the stage.
+    expect(near(pixelAt(rendered, CANVAS.width, 160, 50), [255, 255, 0])).toBe(true);
+    expect(near(pixelAt(rendered, CANVAS.width, 160, 130), [255, 255, 0])).toBe(true);
+    expect(near(pixelAt(rendered, CANVAS.width, 160, 145), [255, 0, 0])).toBe(true);
+    expect(near(pixelAt(rendered, CANVAS.width, 160, 20), [0, 0, 0])).toBe(true);
   });
 });

@@ -4,8 +4,8 @@
 
 import { managedFaceCssStyle, managedFaceFamilyName, type BundledFaceReference, type ManagedFaceIssue } from '../../../../shared/paper/managedFaces';
 import type { EditorStageObject, EditorVisualClip, TextTypography } from '../../../../shared/video/compositionRecord';
-import { comicTailGeometry, quadraticBezierPoint, type TailSource } from '../../model/comicTail';
-import { shapeDescriptor } from '../../model/stageLayout';
+import { comicTailGeometry, comicTailReach, thoughtTrailEllipses, type TailSource } from '../../model/comicTail';
+import { describeStageCrop, shapeDescriptor, stageCropCuts } from '../../model/stageLayout';
 import { serializeFontFamilyList } from '../../../../shared/base/fontFamilyList';
 import { canvasFontStretch, layoutTextOnArc, layoutVideoTextCard, measureVideoText, type TextMeasure, type VideoTextLine } from '../../model/videoText';
 
@@ -238,11 +238,9 @@ export function drawComicBubble(ctx: CardContext, bubble: BubbleRecord, measure:
       ctx.ellipse(0, 0, hw, hh, 0, 0, Math.PI * 2);
       ctx.fill();
       if (sw > 0) ctx.stroke();
-      for (const t of [0.25, 0.5, 0.75]) {
-        const at = quadraticBezierPoint(tail.base, tail.curveHandle, tail.tip, t);
-        const rx = Math.max(3, (1 - t) * Math.min(hw, hh) * 0.22);
+      for (const { centre, rx, ry } of thoughtTrailEllipses(tail, Math.max(1, hw), Math.max(1, hh))) {
         ctx.beginPath();
-        ctx.ellipse(at.x, at.y, rx, rx * 0.82, 0, 0, Math.PI * 2);
+        ctx.ellipse(centre.x, centre.y, rx, ry, 0, 0, Math.PI * 2);
         ctx.fill();
         if (sw > 0) ctx.stroke();
       }
@@ -318,15 +316,11 @@ export function renderShapeCard(
   return canvas.toDataUrl();
 }
 
-export async function renderComicClipCard(
-  clip: EditorVisualClip, platform: CardPlatform, tail?: { tipXPercent?: number; tipYPercent?: number; curvePercent?: number },
-): Promise<string> {
+export type ComicTailOverride = { tipXPercent?: number; tipYPercent?: number; curvePercent?: number };
+
+/** The bubble a motion-comic clip's card paints, with the tail of the override where it gives one. */
+function comicClipBubble(clip: EditorVisualClip, tail?: ComicTailOverride): BubbleRecord {
   const t = clip.textTypography;
-  await platform.ensureManagedFacesReady(facesOf(t));
-  const canvas = platform.createCanvas(COMIC_CARD_CANVAS_WIDTH, COMIC_CARD_CANVAS_HEIGHT);
-  const ctx = canvas.context;
-  if (!ctx) throw new Error('Could not create a canvas context for a motion-comic clip.');
-  ctx.translate(COMIC_CARD_CANVAS_WIDTH / 2, COMIC_CARD_CANVAS_HEIGHT / 2);
   const kind = clip.comicKind ?? 'speech-bubble';
   const bubble: BubbleRecord = {
     kind, width: COMIC_CARD_BUBBLE_WIDTH, height: COMIC_CARD_BUBBLE_HEIGHT, text: clip.textContent ?? '',
@@ -353,7 +347,32 @@ export async function renderComicClipCard(
   if (t?.shadowOffsetXPx !== undefined) bubble.textShadowOffsetXPx = t.shadowOffsetXPx;
   if (t?.shadowOffsetYPx !== undefined) bubble.textShadowOffsetYPx = t.shadowOffsetYPx;
   if (t?.arcPercent !== undefined) bubble.textArcPercent = t.arcPercent;
-  drawComicBubble(ctx, bubble, platform.measure);
+  return bubble;
+}
+
+/**
+ * The size of a motion-comic clip's card. Its middle 1280 × 720 is the picture that fills the clip's box; the
+ * card grows evenly on both sides where the tail reaches further, so that the whole tail is drawn to its tip,
+ * past the box, as the stage's tail handle shows it. A cropped or turned clip is cut at its crop frame, which
+ * lies inside the box, so its card keeps the plain size.
+ */
+export function comicClipCardSize(clip: EditorVisualClip, tail?: ComicTailOverride): { width: number; height: number } {
+  const plain = { width: COMIC_CARD_CANVAS_WIDTH, height: COMIC_CARD_CANVAS_HEIGHT };
+  if (stageCropCuts(describeStageCrop(clip))) return plain;
+  const bubble = comicClipBubble(clip, tail);
+  const reach = comicTailReach(bubble, bubble.strokeWidthPx);
+  return { width: Math.max(plain.width, 2 * Math.ceil(reach.x)), height: Math.max(plain.height, 2 * Math.ceil(reach.y)) };
+}
+
+/** A motion-comic clip's card: the bubble at the centre of a canvas of comicClipCardSize. */
+export async function renderComicClipCard(clip: EditorVisualClip, platform: CardPlatform, tail?: ComicTailOverride): Promise<string> {
+  await platform.ensureManagedFacesReady(facesOf(clip.textTypography));
+  const size = comicClipCardSize(clip, tail);
+  const canvas = platform.createCanvas(size.width, size.height);
+  const ctx = canvas.context;
+  if (!ctx) throw new Error('Could not create a canvas context for a motion-comic clip.');
+  ctx.translate(size.width / 2, size.height / 2);
+  drawComicBubble(ctx, comicClipBubble(clip, tail), platform.measure);
   return canvas.toDataUrl();
 }
 

@@ -5,7 +5,7 @@
 // of FFmpeg and, with the backend arguments, in the native render service. Pure functions only.
 
 import { clipSourceWindow } from '../../../../shared/video/clipTiming';
-import { ffmpegBlendMode, ffmpegClipFilterChain } from '../../../../shared/video/clipStyle';
+import { ffmpegBlendMode, ffmpegClipFilterChain, normalizeClipCrop } from '../../../../shared/video/clipStyle';
 import type { CompositionRenderClip, EditorStageObject } from '../../../../shared/video/compositionRecord';
 import {
   keyframesToFfmpegExpression, opacityAutomationFromKeyframes, visualKeyframes, volumeKeyframes,
@@ -14,6 +14,7 @@ import {
 import type { SequenceAudioInput } from '../../../../shared/video/sequenceRenderInput';
 import { clamp } from '../../../../shared/video/videoNumbers';
 import { EXPORT_PRESETS, type ExportPreset } from '../../model/exportPresets';
+import { fittedClipSize } from '../../model/stageLayout';
 import {
   nativeBackendInputArgs, nativeBackendVideoOutput, nativeRenderAudioArgs, nativeVideoCodecArgs, type NativeBackendId,
 } from './renderBackendArgs';
@@ -30,6 +31,11 @@ export interface PreparedRenderClip {
   sourceUrl: string;
   isAnimatedGif: boolean;
   clipDurationSeconds: number;
+  /**
+   * A card larger than the picture that fills the clip's box (a motion-comic card whose tail reaches past it):
+   * the card's size and its middle's. The middle is fitted as the box; the card keeps its margins round it.
+   */
+  cardFrame?: { width: number; height: number; coreWidth: number; coreHeight: number };
 }
 
 export interface PreparedStageObject {
@@ -210,6 +216,25 @@ function opacityStep(clip: CompositionRenderClip, d: number): string | undefined
   return `geq=r='r(X,Y)':g='g(X,Y)':b='b(X,Y)':a='alpha(X,Y)*(${expression})'`;
 }
 
+/**
+ * Puts a cropped picture back in its place in the clip's box: the crop keeps the visible window only, and the
+ * stage shows that window where the crop's edges leave it, with the cut bands empty. Padding the window back to the
+ * box with transparent bands lets the scale, flips, turn and the centred overlay that follow place the box as the
+ * stage does. A turned crop grows to hold the turned window and stays centred.
+ */
+export function cropFramePad(
+  fields: Pick<CompositionRenderClip, 'cropLeftPercent' | 'cropRightPercent' | 'cropTopPercent' | 'cropBottomPercent'>, rotationDeg: unknown,
+): string | undefined {
+  const crop = normalizeClipCrop(fields);
+  if (finite(rotationDeg) && rotationDeg !== 0) return undefined;
+  if (crop.cropLeftPercent + crop.cropRightPercent + crop.cropTopPercent + crop.cropBottomPercent === 0) return undefined;
+  const w = ((100 - crop.cropLeftPercent - crop.cropRightPercent) / 100).toFixed(4);
+  const h = ((100 - crop.cropTopPercent - crop.cropBottomPercent) / 100).toFixed(4);
+  const x = (crop.cropLeftPercent / 100).toFixed(4);
+  const y = (crop.cropTopPercent / 100).toFixed(4);
+  return `pad=w='ceil(iw/${w})':h='ceil(ih/${h})':x='round(iw/${w}*${x})':y='round(ih/${h}*${y})':color=black@0`;
+}
+
 export function buildClipFilterChain(
   prepared: PreparedRenderClip, canvas: RenderCanvas, frameRate: number, all: readonly PreparedRenderClip[],
 ): string {
@@ -225,20 +250,26 @@ export function buildClipFilterChain(
     filters.push('setpts=PTS-STARTPTS');
   }
   filters.push(`trim=duration=${secondsText(d)}`, `fps=${frameRateText(frameRate)}`, 'format=rgba');
-  if (clip.sourceKind !== 'text') {
+  const card = prepared.cardFrame;
+  if (card && (card.width > card.coreWidth || card.height > card.coreHeight)) {
+    const fitted = fittedClipSize(clip.fitMode ?? 'contain', canvas, { width: card.coreWidth, height: card.coreHeight });
+    const even = (value: number) => Math.max(2, 2 * Math.round(value / 2));
+    filters.push(`scale=${even((fitted.width * card.width) / card.coreWidth)}:${even((fitted.height * card.height) / card.coreHeight)}`);
+  } else if (clip.sourceKind !== 'text') {
     const size = `${canvas.width}:${canvas.height}`;
     if (clip.fitMode === 'stretch') filters.push(`scale=${size}`);
     else filters.push(`scale=${size}:force_original_aspect_ratio=${clip.fitMode === 'cover' ? 'increase' : 'decrease'}`);
   }
   filters.push('setsar=1');
+  const crop = { cropLeftPercent: clip.cropLeftPercent ?? 0, cropRightPercent: clip.cropRightPercent ?? 0, cropTopPercent: clip.cropTopPercent ?? 0, cropBottomPercent: clip.cropBottomPercent ?? 0 };
   // A title's card is padding round its words, not a frame the stage shows: it carries no outline.
   filters.push(...ffmpegClipFilterChain({
-    ...clip,
-    cropLeftPercent: clip.cropLeftPercent ?? 0, cropRightPercent: clip.cropRightPercent ?? 0,
-    cropTopPercent: clip.cropTopPercent ?? 0, cropBottomPercent: clip.cropBottomPercent ?? 0,
+    ...clip, ...crop,
     filterStack: clip.filterStack ?? [],
     stroke: clip.sourceKind === 'text' ? undefined : clip.stroke,
   }));
+  const framePad = cropFramePad(crop, clip.cropRotationDeg);
+  if (framePad) filters.push(framePad);
   const scale = scaleStep(clip, d);
   if (scale) filters.push(scale);
   if (clip.flipHorizontal === true) filters.push('hflip');

@@ -7,13 +7,14 @@
 import { zipSync } from 'fflate';
 import { createRandomId } from '../../../../shared/base/ids';
 import {
-  compositionCanvasSize, type CompositionRenderClip, type EditorStageObject,
+  compositionCanvasSize, type CompositionRenderClip, type EditorStageObject, type EditorVisualClip,
 } from '../../../../shared/video/compositionRecord';
+import { visualKeyframeAt } from '../../../../shared/video/keyframes';
 import { getExportPreset, type ExportPreset } from '../../model/exportPresets';
 import { memoizeMediaDuration } from '../../model/mediaProbing';
 import { renderClipDurationSeconds, sequenceTimelineSeconds } from '../../model/renderTiming';
 import {
-  renderComicClipCard, renderShapeCard, renderStageObjectCard, renderTextTitleCard, type CardPlatform,
+  COMIC_CARD_CANVAS_HEIGHT, COMIC_CARD_CANVAS_WIDTH, comicClipCardSize, renderComicClipCard, renderShapeCard, renderStageObjectCard, renderTextTitleCard, type CardPlatform,
 } from './cardPainters';
 import {
   buildSequenceFfmpegArgs, type PreparedRenderAudio, type PreparedRenderClip, type PreparedStageObject, type SequenceAudioInput,
@@ -263,6 +264,7 @@ async function prepareClip(
 ): Promise<PreparedRenderClip> {
   let sourceUrl: string;
   let isAnimatedGif = false;
+  let cardFrame: PreparedRenderClip['cardFrame'];
   switch (clip.sourceKind) {
     case 'text':
       sourceUrl = await renderTextTitleCard({
@@ -275,20 +277,27 @@ async function prepareClip(
         fillColor: clip.shapeFillColor ?? '#0ea5e9', borderColor: clip.shapeBorderColor ?? '#f8fafc', borderWidth: clip.shapeBorderWidth ?? 2, cornerRadius: clip.shapeCornerRadius ?? 18,
       }, platform.cards);
       break;
-    case 'comic':
-      sourceUrl = await renderComicClipCard({ ...clip, id: `clip-${index + 1}` }, platform.cards, {
-        ...(clip.comicTailTipXPercent !== undefined ? { tipXPercent: clip.comicTailTipXPercent } : {}),
-        ...(clip.comicTailTipYPercent !== undefined ? { tipYPercent: clip.comicTailTipYPercent } : {}),
-        ...(clip.comicTailCurvePercent !== undefined ? { curvePercent: clip.comicTailCurvePercent } : {}),
-      });
+    case 'comic': {
+      const comic = { ...clip, id: `clip-${index + 1}` };
+      // One still card: the tail the clip starts with, as its keyframes hold it (the stage draws the same), else its stored tail.
+      const start = visualKeyframeAt(comic as EditorVisualClip, 0);
+      const tipX = start.tailTipXPercent ?? clip.comicTailTipXPercent;
+      const tipY = start.tailTipYPercent ?? clip.comicTailTipYPercent;
+      const curve = start.tailCurvePercent ?? clip.comicTailCurvePercent;
+      const tail = {
+        ...(tipX !== undefined ? { tipXPercent: tipX } : {}), ...(tipY !== undefined ? { tipYPercent: tipY } : {}), ...(curve !== undefined ? { curvePercent: curve } : {}),
+      };
+      sourceUrl = await renderComicClipCard(comic, platform.cards, tail);
+      cardFrame = { ...comicClipCardSize(comic, tail), coreWidth: COMIC_CARD_CANVAS_WIDTH, coreHeight: COMIC_CARD_CANVAS_HEIGHT };
       break;
+    }
     default:
       if (!clip.assetUrl) throw new Error(MISSING_SOURCE_MEDIA);
       sourceUrl = clip.assetUrl;
       if (clip.sourceKind === 'image') isAnimatedGif = await platform.isAnimatedGif(clip).catch(() => false);
   }
   const clipDurationSeconds = await renderClipDurationSeconds(clip, (url) => duration(url, 'video'));
-  return { clip, inputIndex: index + 1, inputName: clipInputName(clip, index + 1), sourceUrl, isAnimatedGif, clipDurationSeconds };
+  return { clip, inputIndex: index + 1, inputName: clipInputName(clip, index + 1), sourceUrl, isAnimatedGif, clipDurationSeconds, ...(cardFrame ? { cardFrame } : {}) };
 }
 
 interface PreparedSequence {

@@ -16,10 +16,10 @@ import { animatedFrameIndexAt, type AnimatedImageFrames } from '../../model/anim
 import { getExportPreset } from '../../model/exportPresets';
 import { memoizeMediaDuration } from '../../model/mediaProbing';
 import { renderClipDurationSeconds, sequenceTimelineSeconds } from '../../model/renderTiming';
-import { clipSourceTimeAt, describeStageObject, layoutStageClip, type StageClipLayout } from '../../model/stageLayout';
+import { clipSourceTimeAt, describeStageObject, layoutStageClip, stageCropCuts, type StageClipLayout } from '../../model/stageLayout';
 import { measureTextCard } from '../../model/videoText';
 import {
-  paintStageObject, renderComicClipCard, renderShapeCard, renderTextTitleCard, type CardContext, type CardPlatform,
+  COMIC_CARD_CANVAS_HEIGHT, COMIC_CARD_CANVAS_WIDTH, comicClipCardSize, paintStageObject, renderComicClipCard, renderShapeCard, renderTextTitleCard, type CardContext, type CardPlatform,
 } from './cardPainters';
 import { fadeOverlapSeconds } from './ffmpegGraph';
 import { blobToBase64Pieces, resolveNativeRenderTarget, type RenderProviderSettings } from './nativeRenderClient';
@@ -47,6 +47,7 @@ export interface FrameContext extends CardContext {
   scale(x: number, y: number): void;
   strokeRect(x: number, y: number, width: number, height: number): void;
   drawImage(image: StagePicture, dx: number, dy: number, dw: number, dh: number): void;
+  drawImage(image: StagePicture, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void;
 }
 
 export interface FrameSurface {
@@ -255,19 +256,45 @@ function cropFrameRect(layout: StageClipLayout): { x: number; y: number; width: 
   return { x: left, y: top, width: Math.max(0, right - left), height: Math.max(0, bottom - top) };
 }
 
-function drawCroppedSource(ctx: FrameContext, layout: StageClipLayout, picture: StagePicture, filter: string): void {
-  const frame = cropFrameRect(layout);
+/** A clip's picture with its size, and the part of it that fills the clip's box (a card may reach past it). */
+interface SizedPicture {
+  picture: StagePicture;
+  width: number;
+  height: number;
+  core: { x: number; y: number; width: number; height: number };
+}
+
+const wholePicture = (picture: StagePicture, width: number, height: number): SizedPicture =>
+  ({ picture, width, height, core: { x: 0, y: 0, width, height } });
+
+/**
+ * Draws a clip's picture into its box. An uncut picture is drawn whole, its core on the box. A cropped one is
+ * clipped to its crop frame, which shows exactly the visible window of the source at the picture's own scale
+ * (the window FFmpeg crops), turned by the crop rotation about the frame's centre.
+ */
+function drawCroppedSource(ctx: FrameContext, layout: StageClipLayout, sized: SizedPicture, filter: string): void {
+  const { crop } = layout;
+  const { core } = sized;
   ctx.save();
+  ctx.filter = filter || 'none';
+  if (!stageCropCuts(crop)) {
+    const sx = layout.width / Math.max(1e-9, core.width);
+    const sy = layout.height / Math.max(1e-9, core.height);
+    ctx.drawImage(sized.picture, -layout.width / 2 - core.x * sx, -layout.height / 2 - core.y * sy, sized.width * sx, sized.height * sy);
+    ctx.restore();
+    return;
+  }
+  const frame = cropFrameRect(layout);
   ctx.beginPath();
   ctx.rect(frame.x, frame.y, frame.width, frame.height);
   ctx.clip();
-  ctx.filter = filter || 'none';
-  ctx.translate(
-    frame.x + frame.width / 2 + (layout.width * layout.crop.contentTranslateXPercent) / 100,
-    frame.y + frame.height / 2 + (layout.height * layout.crop.contentTranslateYPercent) / 100,
-  );
-  ctx.rotate((layout.crop.cropRotationDeg * Math.PI) / 180);
-  ctx.drawImage(picture, -frame.width / 2, -frame.height / 2, frame.width, frame.height);
+  ctx.translate(frame.x + frame.width / 2, frame.y + frame.height / 2);
+  ctx.rotate((crop.cropRotationDeg * Math.PI) / 180);
+  const windowX = core.x + (core.width * crop.renderCropXPercent) / 100;
+  const windowY = core.y + (core.height * crop.renderCropYPercent) / 100;
+  const windowWidth = (core.width * crop.visibleWidthPercent) / 100;
+  const windowHeight = (core.height * crop.visibleHeightPercent) / 100;
+  ctx.drawImage(sized.picture, windowX, windowY, windowWidth, windowHeight, -frame.width / 2, -frame.height / 2, frame.width, frame.height);
   ctx.restore();
 }
 
@@ -295,7 +322,7 @@ function chromaKeySource(
   return surface.picture;
 }
 
-async function stageClipSource(active: ActiveRenderClip, scene: StageFrameScene, chromaKey: unknown): Promise<StagePicture | undefined> {
+async function stageClipSource(active: ActiveRenderClip, scene: StageFrameScene, chromaKey: unknown): Promise<SizedPicture | undefined> {
   const { prepared } = active;
   const url = prepared.clip.assetUrl as string;
   const kind = prepared.clip.sourceKind;
@@ -306,15 +333,15 @@ async function stageClipSource(active: ActiveRenderClip, scene: StageFrameScene,
     if (!frame) return undefined;
     const held = frame.bitmap;
     const isPixels = typeof held === 'object' && held !== null && 'data' in held && !('getContext' in held);
-    return isPixels && scene.platform.gifFramePicture ? scene.platform.gifFramePicture(held, gif.width, gif.height) : (held as StagePicture);
+    return wholePicture(isPixels && scene.platform.gifFramePicture ? scene.platform.gifFramePicture(held, gif.width, gif.height) : (held as StagePicture), gif.width, gif.height);
   }
   if (kind === 'image') {
     const image = await scene.mediaPool.getImage(url);
-    return chromaKeySource(image, image, chromaKey, scene.platform);
+    return wholePicture(chromaKeySource(image, image, chromaKey, scene.platform), image.width, image.height);
   }
   const sourceTime = clipSourceTimeAt({ ...prepared.clip, id: prepared.key } as EditorVisualClip, prepared.sourceDurationSeconds, active.localTimeSeconds);
   const video = await scene.mediaPool.getVideo(prepared, url, sourceTime);
-  return chromaKeySource(video.picture, video, chromaKey, scene.platform);
+  return wholePicture(chromaKeySource(video.picture, video, chromaKey, scene.platform), video.width, video.height);
 }
 
 async function drawStageClip(ctx: FrameContext, active: ActiveRenderClip, scene: StageFrameScene): Promise<void> {
@@ -322,18 +349,19 @@ async function drawStageClip(ctx: FrameContext, active: ActiveRenderClip, scene:
   const layout = clipLayout(active, scene.canvas, scene.platform);
   const style = clipVisualStyle(clipStyleWithDefaults(clip));
   const cards = scene.platform.cards;
-  let picture: StagePicture | undefined;
+  let picture: SizedPicture | undefined;
+  const card = (loaded: StagePicture & { width: number; height: number }) => wholePicture(loaded, loaded.width, loaded.height);
   if (clip.sourceKind === 'text') {
     const request = {
       text: clip.textContent ?? clip.text ?? '', fontFamily: clip.textFontFamily, fontSizePx: clip.textSizePx, color: clip.textColor,
       effect: clip.textEffect, opacityPercent: 100, ...(clip.textTypography ? { typography: clip.textTypography } : {}),
     };
-    picture = await scene.mediaPool.getCard(`text:${JSON.stringify(request)}`, () => renderTextTitleCard(request, cards));
+    picture = card(await scene.mediaPool.getCard(`text:${JSON.stringify(request)}`, () => renderTextTitleCard(request, cards)));
   } else if (clip.sourceKind === 'shape') {
     const request = {
       fillColor: clip.shapeFillColor ?? '#0ea5e9', borderColor: clip.shapeBorderColor ?? '#f8fafc', borderWidth: clip.shapeBorderWidth ?? 2, cornerRadius: clip.shapeCornerRadius ?? 18,
     };
-    picture = await scene.mediaPool.getCard(`shape:${JSON.stringify(request)}`, () => renderShapeCard(request, cards));
+    picture = card(await scene.mediaPool.getCard(`shape:${JSON.stringify(request)}`, () => renderShapeCard(request, cards)));
   } else if (clip.sourceKind === 'comic') {
     const keyframe = visualKeyframeAt(clip, active.progressPercent);
     const tail = {
@@ -341,7 +369,12 @@ async function drawStageClip(ctx: FrameContext, active: ActiveRenderClip, scene:
       ...(keyframe.tailTipYPercent !== undefined ? { tipYPercent: keyframe.tailTipYPercent } : {}),
       ...(keyframe.tailCurvePercent !== undefined ? { curvePercent: keyframe.tailCurvePercent } : {}),
     };
-    picture = await scene.mediaPool.getCard(`comic:${key}:${JSON.stringify(tail)}`, () => renderComicClipCard({ ...clip, id: key } as EditorVisualClip, cards, tail));
+    const comic = { ...clip, id: key } as EditorVisualClip;
+    const loaded = await scene.mediaPool.getCard(`comic:${key}:${JSON.stringify(tail)}`, () => renderComicClipCard(comic, cards, tail));
+    // The card's middle fills the box; where the tail reaches further the card does too, evenly on both sides.
+    const size = comicClipCardSize(comic, tail);
+    const plain = { width: COMIC_CARD_CANVAS_WIDTH * (loaded.width / size.width), height: COMIC_CARD_CANVAS_HEIGHT * (loaded.height / size.height) };
+    picture = { picture: loaded, width: loaded.width, height: loaded.height, core: { x: (loaded.width - plain.width) / 2, y: (loaded.height - plain.height) / 2, ...plain } };
   } else {
     if (!clip.assetUrl) return;
     picture = await stageClipSource(active, scene, style.chromaKey);
@@ -352,7 +385,7 @@ async function drawStageClip(ctx: FrameContext, active: ActiveRenderClip, scene:
     // A title has no frame of its own: its filter covers the whole card and it carries no outline.
     withClipTransform(ctx, layout, style.cssBlendMode, () => {
       ctx.filter = style.cssFilter || 'none';
-      ctx.drawImage(content, -layout.width / 2, -layout.height / 2, layout.width, layout.height);
+      ctx.drawImage(content.picture, -layout.width / 2, -layout.height / 2, layout.width, layout.height);
     });
     return;
   }
