@@ -4,7 +4,10 @@ import { useFlowStore } from '../flow/services/store/flowStore';
 import { useSourceBinStore } from '../lib/services/sourceLibrary/sourceBinStore';
 import type { FlowNode } from '../flow/model/types';
 import { setProjectAuthorityClaim } from '../lib/base/nativeApp/projectAuthorityClaim';
-import { FLOW_SAVED_STORAGE_KEY, flowFingerprint, flowHasUnsavedWork, flowUnsavedWork, keepingFlowSavedRecord, markFlowSaved, markFlowSavedAsItSettles } from './flowSavedState';
+import {
+  FLOW_CLOSED_SAVED_STORAGE_KEY, FLOW_SAVED_STORAGE_KEY, flowFingerprint, flowHasUnsavedWork, flowUnsavedWork, keepingFlowSavedRecord, markFlowSaved, markFlowSavedAsItSettles,
+  noteFlowClosing, readFlowClosedSaved, settleFlowClosedSaved,
+} from './flowSavedState';
 
 const prompt = (patch: Partial<FlowNode> = {}, data: Record<string, unknown> = {}): FlowNode =>
   ({ id: 'n1', type: 'textNode', position: { x: 10, y: 20 }, data: { prompt: 'A harbour at dawn', ...data }, ...patch }) as FlowNode;
@@ -162,5 +165,43 @@ describe('the Flow\'s last saved state', () => {
       markFlowSaved()();
       expect(flowUnsavedWork()).toEqual([harbourCut]);
     });
+  });
+
+  // Runs last: a window that noted its close writes no canvas any more.
+  describe('a start after a quit', () => {
+    afterEach(() => localStorage.removeItem(FLOW_CLOSED_SAVED_STORAGE_KEY));
+    // The storage every window shares can hold a canvas other than the one saved (another window's older copy,
+    // written as it closed): `stored` is what the next start finds.
+    it.each([
+      ['that left the Flow saved counts what page storage kept as saved, once', false, true, false],
+      ['that left Flow work unsaved keeps it as unsaved', true, false, true],
+    ])('%s', (_label, editedBeforeQuit, settled, unsavedAfter) => {
+      show([prompt()]);
+      markFlowSaved();
+      if (editedBeforeQuit) show([prompt({}, { prompt: 'Dusk' })]);
+      noteFlowClosing();
+      show([prompt({}, { prompt: 'An older copy' })]);
+      expect(settleFlowClosedSaved()).toBe(settled);
+      expect(flowHasUnsavedWork()).toBe(unsavedAfter);
+      // The note serves one start: a later start (after a crash, say) judges the Flow as it finds it.
+      show([prompt({}, { prompt: 'Work of the next session' })]);
+      expect(settleFlowClosedSaved()).toBe(false);
+      expect(flowHasUnsavedWork()).toBe(true);
+    });
+
+    it('without a note (the studio ended without a quit) keeps what page storage holds as unsaved', () => {
+      show([prompt()]);
+      markFlowSaved();
+      show([prompt({}, { prompt: 'An older copy' })]);
+      expect(settleFlowClosedSaved()).toBe(false);
+      expect(flowHasUnsavedWork()).toBe(true);
+    });
+
+    it.each([
+      ['{"at":5}', 5],
+      ['{"at":"5"}', undefined],
+      ['not json', undefined],
+      [null, undefined],
+    ])('reads the note %s', (text, at) => expect(readFlowClosedSaved(text)).toBe(at));
   });
 });

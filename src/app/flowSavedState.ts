@@ -5,12 +5,14 @@
 import { canonicalJsonText } from '../../shared/base/canonicalJson';
 import type { UnsavedWorkItem } from '../../shared/nativeBridge';
 import { NODE_RUN_IDENTITY_KEYS, stripNodeForPersistence } from '../flow/services/persistence/nodeStripping';
-import { storedCanvasPredates, useFlowStore } from '../flow/services/store/flowStore';
+import { stopCanvasStorageWrites, storedCanvasPredates, storedCanvasWrittenBy, useFlowStore } from '../flow/services/store/flowStore';
 import { useSourceBinStore } from '../lib/services/sourceLibrary/sourceBinStore';
 import { createGuardedLocalStorage } from '../lib/services/storage/guardedLocalStorage';
 import { getProjectAuthorityClaim } from '../lib/base/nativeApp/projectAuthorityClaim';
 
 export const FLOW_SAVED_STORAGE_KEY = 'quarn.flow.lastSaved';
+/** Set as the Flow window closes for a quit with nothing of the Flow unsaved; read (and removed) at the next start. */
+export const FLOW_CLOSED_SAVED_STORAGE_KEY = 'quarn.flow.closedSaved';
 
 export const DISCARD_FLOW_TITLE = 'Discard Flow Changes?';
 export const DISCARD_FLOW_MESSAGE = 'The Flow canvas has changes that are not saved in a project. Opening a project replaces them. Continue without saving, or cancel and use Project Save first.';
@@ -179,6 +181,54 @@ export function markFlowSaved(fingerprint: string = flowFingerprint()): () => vo
  */
 export function settleStaleFlowWork(savedAt: unknown): void {
   if (flowHasUnsavedWork() && storedCanvasPredates(savedAt)) markFlowSaved();
+}
+
+/**
+ * The Flow window's part as the studio closes for a quit: its canvas is written to page storage now and no
+ * window writes it afterwards, and when the canvas and the Source Library hold nothing unsaved (the project was
+ * saved, or nothing changed), page storage is told so. Comparing the stored canvas with the saved record at the
+ * next start cannot tell this: other windows write their own copies of the canvas to the storage they share,
+ * and the last one written as the windows close is not always the one saved.
+ */
+export function noteFlowClosing(): void {
+  const saved = !flowHasUnsavedWork();
+  stopCanvasStorageWrites({ flush: true });
+  if (saved) storage.setItem(FLOW_CLOSED_SAVED_STORAGE_KEY, JSON.stringify({ at: Date.now() }));
+  else storage.removeItem(FLOW_CLOSED_SAVED_STORAGE_KEY);
+}
+
+/** A window that is not the Flow window, closing for a quit, leaves the stored canvas as the Flow window kept it. */
+export function leaveFlowCanvasAsKept(): void {
+  stopCanvasStorageWrites({ flush: false });
+}
+
+// The windows close within the quit's wait for them after the note is made; a canvas written later than that is
+// a later session's.
+const CLOSING_GRACE_MS = 60_000;
+
+/** When the last quit left the Flow saved, the time it did; nothing for a note that is not one. */
+export function readFlowClosedSaved(text: string | null): number | undefined {
+  if (text === null) return undefined;
+  try {
+    const record = JSON.parse(text) as unknown;
+    const at = typeof record === 'object' && record !== null ? (record as { at?: unknown }).at : undefined;
+    return typeof at === 'number' && Number.isFinite(at) ? at : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * At the Flow window's start: the canvas and Source Library that page storage kept from a quit that left
+ * nothing of them unsaved count as saved, so the start opens as it does after any save (a blank project, or the
+ * remembered one) instead of keeping them as recovered work. The note serves one start.
+ */
+export function settleFlowClosedSaved(): boolean {
+  const at = readFlowClosedSaved(storage.getItem(FLOW_CLOSED_SAVED_STORAGE_KEY));
+  storage.removeItem(FLOW_CLOSED_SAVED_STORAGE_KEY);
+  if (at === undefined || !storedCanvasWrittenBy(at + CLOSING_GRACE_MS)) return false;
+  if (flowHasUnsavedWork()) markFlowSaved();
+  return true;
 }
 
 // After a project was opened or reset, the window goes on filling in what the project implies (results

@@ -5,7 +5,7 @@ import { requestAppAlert } from '../../lib/services/sourceLibrary/alertRequestSt
 import { getProjectStorePorts } from '../../lib/services/projectModel/replacement/projectStorePorts';
 import type { UnsavedWorkItem } from '../../../shared/nativeBridge';
 import { imageEditorStore } from '../../image/services/imageEditorStore';
-import { flowUnsavedWork } from '../flowSavedState';
+import { flowUnsavedWork, leaveFlowCanvasAsKept, noteFlowClosing } from '../flowSavedState';
 import { getWindowProjectOperations } from './project/windowProjectOperations';
 import type { QuitRequestPorts } from './quitRequests';
 import { imageHasUnsavedWork } from '../imageSavedState';
@@ -87,6 +87,9 @@ export function windowQuitPorts(workspace: WorkspaceView | undefined): QuitReque
       // reaches this one as a change of the project: it is taken in first, so work it wrote counts as saved.
       try {
         await settledWithin(getWindowProjectOperations().controller.settled(), SAVE_TAKE_IN_LIMIT_MS);
+        // The Flow window keeps the canvas (and says whether it was saved); the other windows' copies stay out.
+        if (workspace === 'flow' || workspace === undefined) noteFlowClosing();
+        else leaveFlowCanvasAsKept();
         if ((workspace === 'image' || workspace === undefined) && imageHasUnsavedWork()) await keepDirtyImageDocuments();
       } catch (error) {
         console.error('[image-sync] Unsaved Image documents could not be kept for the next start.', error);
