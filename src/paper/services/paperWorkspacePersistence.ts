@@ -5,6 +5,7 @@ import { createStore } from 'zustand/vanilla';
 import { windowStore } from '../../lib/services/windowStores/windowStores';
 import { isRecord } from '../../../shared/base/isRecord';
 import { isStorePartCopy } from '../../lib/services/projectModel/replacement/projectStorePorts';
+import { currentKeptWorkProject, readKeptWorkProject } from '../../lib/services/projectModel/keptWork/keptWorkProject';
 import { paperStore, readKeptPaperLayout, restoreSnapshot, setDirtyDocumentsAside, type PaperRecoveryEntry, type PaperState } from './paperStore';
 
 export const PAPER_WORKSPACE_STORAGE_KEY = 'tarrowin-paper-workspace';
@@ -47,6 +48,8 @@ export function paperWorkspaceStorageRecord(state: PaperState): Record<string, u
     tool: state.tool,
     zoom: state.zoom,
     discardedDocumentRecoveries: state.recoveryList.map(({ undoStack: _undo, redoStack: _redo, ...entry }) => entry),
+    // The project these layouts are unsaved against, so that the ones left unsaved at a close are kept for it.
+    ...(currentKeptWorkProject() !== undefined ? { project: currentKeptWorkProject() } : {}),
   };
 }
 
@@ -262,6 +265,7 @@ export function normalizeDiscardedDocumentRecoveries(value: unknown): PaperRecov
       originalIndex: Number.isInteger(entry.originalIndex) ? Math.max(0, entry.originalIndex as number) : 0,
       wasActive: entry.wasActive === true,
       ...(persistence ? { persistence } : {}),
+      ...(readKeptWorkProject(entry.project) !== undefined ? { project: readKeptWorkProject(entry.project) } : {}),
     }];
   });
 }
@@ -300,7 +304,7 @@ export function installPaperWorkspacePersistence(storage: StorageLike | undefine
   restoredAt = Date.now();
   // Layouts the last session left unsaved come back as recovered work the user keeps or discards, not as
   // open tabs: an open unsaved layout would hold back taking in the project this window starts with.
-  if (isRecord(stored)) setDirtyDocumentsAside(SHUTDOWN_RECOVERY_REASON, restoredAt - 1);
+  if (isRecord(stored)) setDirtyDocumentsAside(SHUTDOWN_RECOVERY_REASON, restoredAt - 1, readKeptWorkProject(stored.project));
   const writeNow = () => {
     try {
       storage.setItem(PAPER_WORKSPACE_STORAGE_KEY, paperWorkspaceStorageText(paperStore.getState()));
