@@ -6,7 +6,7 @@ import type { FlowNode } from '../flow/model/types';
 import { setProjectAuthorityClaim } from '../lib/base/nativeApp/projectAuthorityClaim';
 import {
   FLOW_CLOSED_SAVED_STORAGE_KEY, FLOW_SAVED_STORAGE_KEY, flowFingerprint, flowHasUnsavedWork, flowUnsavedWork, keepingFlowSavedRecord, markFlowSaved, markFlowSavedAsItSettles,
-  noteFlowClosing, readFlowClosedSaved, settleFlowClosedSaved,
+  keptFlowWorkProject, noteFlowClosing, readFlowClosedNote, settleFlowClosedSaved,
 } from './flowSavedState';
 
 const prompt = (patch: Partial<FlowNode> = {}, data: Record<string, unknown> = {}): FlowNode =>
@@ -197,11 +197,25 @@ describe('the Flow\'s last saved state', () => {
       expect(flowHasUnsavedWork()).toBe(true);
     });
 
+    it('names the project Flow work was left unsaved in, for the start that keeps it', () => {
+      show([prompt()]);
+      markFlowSaved();
+      show([prompt({}, { prompt: 'Dusk' })]);
+      noteFlowClosing('/p/day.quarn');
+      expect(settleFlowClosedSaved()).toBe(false);
+      expect(keptFlowWorkProject()).toBe('/p/day.quarn');
+      expect(settleFlowClosedSaved()).toBe(false);
+      expect(keptFlowWorkProject()).toBeUndefined();
+    });
+
     it.each([
-      ['{"at":5}', 5],
+      ['{"at":5}', { at: 5, unsaved: false }],
+      ['{"at":5,"project":"/p/a.quarn"}', { at: 5, unsaved: false }],
+      ['{"at":5,"unsaved":true,"project":"/p/a.quarn"}', { at: 5, unsaved: true, project: '/p/a.quarn' }],
+      ['{"at":5,"unsaved":true,"project":" "}', { at: 5, unsaved: true }],
       ['{"at":"5"}', undefined],
       ['not json', undefined],
       [null, undefined],
-    ])('reads the note %s', (text, at) => expect(readFlowClosedSaved(text)).toBe(at));
+    ])('reads the note %s', (text, note) => expect(readFlowClosedNote(text)).toEqual(note));
   });
 });

@@ -190,11 +190,11 @@ export function settleStaleFlowWork(savedAt: unknown): void {
  * next start cannot tell this: other windows write their own copies of the canvas to the storage they share,
  * and the last one written as the windows close is not always the one saved.
  */
-export function noteFlowClosing(): void {
+export function noteFlowClosing(project: string | undefined = undefined): void {
   const saved = !flowHasUnsavedWork();
   stopCanvasStorageWrites({ flush: true });
-  if (saved) storage.setItem(FLOW_CLOSED_SAVED_STORAGE_KEY, JSON.stringify({ at: Date.now() }));
-  else storage.removeItem(FLOW_CLOSED_SAVED_STORAGE_KEY);
+  // Work left unsaved names the project it was done in, for the start that gives it back.
+  storage.setItem(FLOW_CLOSED_SAVED_STORAGE_KEY, JSON.stringify(saved ? { at: Date.now() } : { at: Date.now(), unsaved: true, ...(project ? { project } : {}) }));
 }
 
 /** A window that is not the Flow window, closing for a quit, leaves the stored canvas as the Flow window kept it. */
@@ -206,27 +206,51 @@ export function leaveFlowCanvasAsKept(): void {
 // a later session's.
 const CLOSING_GRACE_MS = 60_000;
 
-/** When the last quit left the Flow saved, the time it did; nothing for a note that is not one. */
-export function readFlowClosedSaved(text: string | null): number | undefined {
+/** The note the last quit left: when it was made, and, for Flow work left unsaved, the project it was done in. */
+export interface FlowClosedNote {
+  at: number;
+  unsaved: boolean;
+  project?: string;
+}
+
+/** A note read back; nothing for one that is not a note. */
+export function readFlowClosedNote(text: string | null): FlowClosedNote | undefined {
   if (text === null) return undefined;
+  let record: unknown;
   try {
-    const record = JSON.parse(text) as unknown;
-    const at = typeof record === 'object' && record !== null ? (record as { at?: unknown }).at : undefined;
-    return typeof at === 'number' && Number.isFinite(at) ? at : undefined;
+    record = JSON.parse(text);
   } catch {
     return undefined;
   }
+  if (typeof record !== 'object' || record === null) return undefined;
+  const { at, unsaved, project } = record as { at?: unknown; unsaved?: unknown; project?: unknown };
+  if (typeof at !== 'number' || !Number.isFinite(at)) return undefined;
+  return { at, unsaved: unsaved === true, ...(unsaved === true && typeof project === 'string' && project.trim() !== '' ? { project } : {}) };
+}
+
+// The project the Flow work this start keeps was left unsaved in, as the last quit noted it.
+let keptFlowProject: string | undefined;
+
+/** The project file the Flow work kept at this start came from, when the last quit named one. */
+export function keptFlowWorkProject(): string | undefined {
+  return keptFlowProject;
 }
 
 /**
  * At the Flow window's start: the canvas and Source Library that page storage kept from a quit that left
  * nothing of them unsaved count as saved, so the start opens as it does after any save (a blank project, or the
- * remembered one) instead of keeping them as recovered work. The note serves one start.
+ * remembered one) instead of keeping them as recovered work. The note serves one start; true when it settled
+ * the Flow.
  */
 export function settleFlowClosedSaved(): boolean {
-  const at = readFlowClosedSaved(storage.getItem(FLOW_CLOSED_SAVED_STORAGE_KEY));
+  const note = readFlowClosedNote(storage.getItem(FLOW_CLOSED_SAVED_STORAGE_KEY));
   storage.removeItem(FLOW_CLOSED_SAVED_STORAGE_KEY);
-  if (at === undefined || !storedCanvasWrittenBy(at + CLOSING_GRACE_MS)) return false;
+  keptFlowProject = undefined;
+  if (note === undefined || !storedCanvasWrittenBy(note.at + CLOSING_GRACE_MS)) return false;
+  if (note.unsaved) {
+    keptFlowProject = note.project;
+    return false;
+  }
   if (flowHasUnsavedWork()) markFlowSaved();
   return true;
 }

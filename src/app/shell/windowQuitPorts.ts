@@ -11,6 +11,7 @@ import type { QuitRequestPorts } from './quitRequests';
 import { imageHasUnsavedWork } from '../imageSavedState';
 import { letUnloadGuardsGo } from './unloadGuards';
 import { keepDirtyImageDocuments } from '../../image/services/imageShutdownRecovery';
+import { currentKeptWorkProject } from '../../lib/services/projectModel/keptWork/keptWorkProject';
 
 const UNTITLED_IMAGE = 'Untitled Image';
 const UNTITLED_PAPER_LAYOUT = 'Untitled Paper Layout';
@@ -88,7 +89,7 @@ export function windowQuitPorts(workspace: WorkspaceView | undefined): QuitReque
       try {
         await settledWithin(getWindowProjectOperations().controller.settled(), SAVE_TAKE_IN_LIMIT_MS);
         // The Flow window keeps the canvas (and says whether it was saved); the other windows' copies stay out.
-        if (workspace === 'flow' || workspace === undefined) noteFlowClosing();
+        if (workspace === 'flow' || workspace === undefined) noteFlowClosing(currentKeptWorkProject() ?? undefined);
         else leaveFlowCanvasAsKept();
         if ((workspace === 'image' || workspace === undefined) && imageHasUnsavedWork()) await keepDirtyImageDocuments();
       } catch (error) {

@@ -5,7 +5,7 @@ import type { AdoptedProject } from '../../../../shared/nativeBridge';
 import { getNativeBridge } from '../../../lib/base/nativeApp/windowBridge';
 import { requestAppAlert } from '../../../lib/services/sourceLibrary/alertRequestStore';
 import { requestConfirmation } from '../../../lib/services/settings/confirmationStore';
-import { DISCARD_FLOW_MESSAGE, DISCARD_FLOW_TITLE, flowFingerprint, flowHasUnsavedWork, markFlowSaved, settleFlowClosedSaved, settleStaleFlowWork } from '../../flowSavedState';
+import { DISCARD_FLOW_MESSAGE, DISCARD_FLOW_TITLE, flowFingerprint, flowHasUnsavedWork, keptFlowWorkProject, markFlowSaved, settleFlowClosedSaved, settleStaleFlowWork } from '../../flowSavedState';
 import { setFlowReplacementQuestion } from '../../../lib/services/projectModel/replacement/authorizationPrompts';
 import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
 import { captureProjectDocument } from '../../../lib/services/projectModel/capture/projectCapture';
@@ -567,7 +567,7 @@ function startWindowNativeStartup(context: ProjectOperationsContext, workspace: 
     hasUnsavedFlowWork: flowHasUnsavedWork,
     settleStaleFlowWork: (document) => settleStaleFlowWork(isRecord(document) ? document.savedAt : undefined),
     settleClosedSavedFlowWork: () => void settleFlowClosedSaved(),
-    markRecoveredWork: () => useShellStore.setState((shell) => ({ recoveredWork: true, recoveredWorkPath: shell.projectFilePath })),
+    markRecoveredWork: () => useShellStore.setState((shell) => ({ recoveredWork: true, recoveredWorkPath: shell.projectFilePath, recoveredWorkFrom: keptFlowWorkProject() })),
     setProjectFilePath: (path) => useShellStore.setState({ projectFilePath: path }),
     setScratchDirectoryPath: setScratch,
     setWorkspaceView: (view) => useEditorWorkspaceStore.getState().setWorkspaceView(view),
