@@ -1,7 +1,7 @@
 // The least of the Paper workspace's store that a project needs: the open layouts as tabs with their
 // saved baselines, the project section in and out, guarded close and replace, a bounded recovery list,
 // and the workspace fingerprint that save-or-discard decisions are checked against.
-import type { KeptWorkProject } from '../../lib/services/projectModel/keptWork/keptWorkProject';
+import { currentKeptWorkProject, type KeptWorkProject } from '../../lib/services/projectModel/keptWork/keptWorkProject';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { windowStore } from '../../lib/services/windowStores/windowStores';
 import { managedAssetIds } from '../../../shared/paper/managedAssets';
@@ -655,6 +655,8 @@ export function captureDocumentRecovery(ids: readonly string[], reason: string):
   const documents = withLiveTab(state, liveEntry(state));
   const batchId = nextId('paper-recovery-batch');
   const entries: PaperRecoveryEntry[] = [];
+  // Each copy names the project it was taken from (a copy kept as the window closes is offered back with it).
+  const project = currentKeptWorkProject();
   documents.forEach((tab, index) => {
     if (!ids.includes(tab.id)) return;
     const history = historyOf(state, tab.id);
@@ -662,6 +664,7 @@ export function captureDocumentRecovery(ids: readonly string[], reason: string):
       id: nextId('paper-recovery'), batchId, reason, capturedAt: Date.now(), layoutId: tab.id, title: titleOf(tab),
       document: structuredClone(tab.document), originalIndex: index, wasActive: tab.id === state.activeDocumentId,
       ...(tab.persistence ? { persistence: { ...tab.persistence } } : {}),
+      ...(project !== undefined ? { project } : {}),
       ...(history.undoStack.length > 0 ? { undoStack: [...history.undoStack] } : {}),
       ...(history.redoStack.length > 0 ? { redoStack: [...history.redoStack] } : {}),
     });

@@ -5,7 +5,7 @@ import { createStore } from 'zustand/vanilla';
 import { windowStore } from '../../lib/services/windowStores/windowStores';
 import { isRecord } from '../../../shared/base/isRecord';
 import { isStorePartCopy } from '../../lib/services/projectModel/replacement/projectStorePorts';
-import { currentKeptWorkProject, readKeptWorkProject } from '../../lib/services/projectModel/keptWork/keptWorkProject';
+import { currentKeptWorkProject, openProjectStore, readKeptWorkProject } from '../../lib/services/projectModel/keptWork/keptWorkProject';
 import { paperStore, readKeptPaperLayout, restoreSnapshot, setDirtyDocumentsAside, type PaperRecoveryEntry, type PaperState } from './paperStore';
 
 export const PAPER_WORKSPACE_STORAGE_KEY = 'tarrowin-paper-workspace';
@@ -313,13 +313,25 @@ export function installPaperWorkspacePersistence(storage: StorageLike | undefine
       paperStorageStatus.setState({ problem: { message: PAPER_STORAGE_PROBLEM_MESSAGE, detail: error instanceof Error ? error.message : String(error) } });
     }
   };
-  return paperStore.subscribe((state, previous) => {
+  const write = () => {
     // The project put over this window's copies of the Paper window's layouts is not written over that
     // window's kept work (see `replacingStoreCopies`).
     if (isStorePartCopy('paper')) return;
-    // A gesture's steps change only what is shown; its release commits the layout, and that is written.
-    if (sameStoredWorkspace(state, previous)) return;
     if (schedule) schedule(writeNow, (more) => preparePaperWorkspaceText(paperStore.getState(), more));
     else writeNow();
-  });
+  };
+  const stops = [
+    paperStore.subscribe((state, previous) => {
+      // A gesture's steps change only what is shown; its release commits the layout, and that is written.
+      if (!sameStoredWorkspace(state, previous)) write();
+    }),
+    // The record names the project its layouts are unsaved against: a save elsewhere that named the project
+    // (or another project opened) is written too.
+    openProjectStore.subscribe((state, previous) => {
+      if (state.known && (state.path !== previous.path || !previous.known)) write();
+    }),
+  ];
+  return () => {
+    for (const stop of stops) stop();
+  };
 }

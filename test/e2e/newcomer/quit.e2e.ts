@@ -452,10 +452,8 @@ describe('a newcomer quitting with unsaved work', () => {
     // with the picture placed and a second layout; then Ctrl+S in the Paper window.
     await video.clickText('Insert');
     await studio.until(async () => (await video.read<string | null>(`document.querySelector('[data-timeline-clip-count]')?.dataset.timelineClipCount ?? null`)) === '2' || undefined, 'the second clip on the timeline');
-    await video.screenshot('restart-before-render');
     await video.clickText('Render');
-    await studio.until(() => video.read<boolean>(`[...document.querySelectorAll('video')].some((v) => v.readyState >= 2 && v.src.startsWith('blob:'))`), 'the render in the Program Monitor', 120000)
-      .catch(async (error: unknown) => { await video.screenshot('restart-render-missing'); throw error; });
+    await video.waitForText('Preview ready', 120000);
     const image = await open(flow, 'image');
     await placePicture(image, media, true);
     await paintStroke(image);
