@@ -433,7 +433,8 @@ describe('a newcomer quitting with unsaved work', () => {
   it('a day saved twice and quit by Ctrl+Q starts again as a new project, nothing marked recovered, and Open brings the whole day back with no question', async () => {
     let { studio, flow } = await start();
     const media = mediaOf(studio);
-    // A cut in the Video window with the picture on it, and the project saved.
+    // The morning: a cut in the Video window with the picture on it, a painted Image document, the picture placed
+    // in a Paper layout; then the project saved.
     await flow.menu('Window', 'Open/Focus Video Window');
     let video = await studio.window('video');
     await video.waitForText('New Composition');
@@ -443,31 +444,34 @@ describe('a newcomer quitting with unsaved work', () => {
     await studio.until(() => video.read<boolean>(`document.querySelector('[data-video-source-monitor] img')?.complete === true`), 'the picture in the Source Monitor');
     await video.clickText('Insert');
     await video.waitForText(/Duration\s+\d/);
-    const day = join(studio.files, 'day.quarn');
-    await flow.menu('Project', 'Save As...');
-    await flow.dialog().saveAs(day);
-    await flow.studio.until(async () => (await flow.locate('day')).some((box) => box.onTop && box.y < 60) || undefined, 'the project named day');
-
-    // The day goes on in the other windows: a second clip on the cut and a render, a painted Image document, a Paper layout
-    // with the picture placed and a second layout; then Ctrl+S in the Paper window.
-    await video.clickText('Insert');
-    await studio.until(async () => (await video.read<string | null>(`document.querySelector('[data-timeline-clip-count]')?.dataset.timelineClipCount ?? null`)) === '2' || undefined, 'the second clip on the timeline');
-    await video.clickText('Render');
-    await video.waitForText('Preview ready', 120000);
     const image = await open(flow, 'image');
     await placePicture(image, media, true);
     await paintStroke(image);
     const paper = await open(flow, 'paper');
     await placePicture(paper, media, true);
+    const day = join(studio.files, 'day.quarn');
+    await flow.menu('Project', 'Save As...');
+    await flow.dialog().saveAs(day);
+    await flow.studio.until(async () => (await flow.locate('day')).some((box) => box.onTop && box.y < 60) || undefined, 'the project named day');
+
+    // The afternoon, in the other windows: a second layout, a second clip on the cut and a render (which the
+    // library takes in); then Ctrl+S in the Video window.
     await addLayout(paper);
-    await paper.press('Control+s');
+    await video.clickText('Insert');
+    await studio.until(async () => (await video.read<string | null>(`document.querySelector('[data-timeline-clip-count]')?.dataset.timelineClipCount ?? null`)) === '2' || undefined, 'the second clip on the timeline');
+    await video.clickText('Render');
+    await video.waitForText('Preview ready', 120000);
+    await video.press('Control+s');
     await studio.until(async () => {
-      const saved = JSON.parse(readFileSync(day, 'utf8')) as { paper?: { documents?: unknown[] }; imageEditor?: { documents?: unknown[] } };
-      return ((saved.paper?.documents?.length ?? 0) >= 2 && (saved.imageEditor?.documents?.length ?? 0) >= 1) || undefined;
+      const saved = JSON.parse(readFileSync(day, 'utf8')) as { paper?: { documents?: unknown[] } };
+      return (saved.paper?.documents?.length ?? 0) >= 2 || undefined;
     }, 'the second save written');
     // Everything is saved: Ctrl+Q asks nothing and the studio ends.
-    await paper.press('Control+q');
-    expect(await studio.ended()).toBe(0);
+    await video.press('Control+q');
+    expect(await studio.ended().catch(async (error: unknown) => {
+      for (const screen of [paper, image, video, flow]) await screen.screenshot(`restart-quit-held-${screen.workspace}`).catch(() => undefined);
+      throw error;
+    })).toBe(0);
 
     // The next start is a new, empty project (reopening the last one is off), and nothing is called recovered.
     ({ studio, flow } = await start(studio));
