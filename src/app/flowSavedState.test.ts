@@ -173,13 +173,15 @@ describe('the Flow\'s last saved state', () => {
     // The storage every window shares can hold a canvas other than the one saved (another window's older copy,
     // written as it closed): `stored` is what the next start finds.
     it.each([
-      ['that left the Flow saved counts what page storage kept as saved, once', false, true, false],
-      ['that left Flow work unsaved keeps it as unsaved', true, false, true],
-    ])('%s', (_label, editedBeforeQuit, settled, unsavedAfter) => {
+      ['that left the Flow saved counts what page storage kept as saved, once', false, undefined, true, false],
+      ['that the host says left nothing unsaved does so too, whatever this window judged', true, true, true, false],
+      ['that left Flow work unsaved keeps it as unsaved', true, undefined, false, true],
+      ["with Don't Save keeps Flow work unsaved", true, false, false, true],
+    ])('%s', (_label, editedBeforeQuit, quitSaved, settled, unsavedAfter) => {
       show([prompt()]);
       markFlowSaved();
       if (editedBeforeQuit) show([prompt({}, { prompt: 'Dusk' })]);
-      noteFlowClosing();
+      noteFlowClosing(undefined, quitSaved);
       show([prompt({}, { prompt: 'An older copy' })]);
       expect(settleFlowClosedSaved()).toBe(settled);
       expect(flowHasUnsavedWork()).toBe(unsavedAfter);

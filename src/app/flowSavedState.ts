@@ -190,8 +190,11 @@ export function settleStaleFlowWork(savedAt: unknown): void {
  * next start cannot tell this: other windows write their own copies of the canvas to the storage they share,
  * and the last one written as the windows close is not always the one saved.
  */
-export function noteFlowClosing(project: string | undefined = undefined): void {
-  const saved = !flowHasUnsavedWork();
+export function noteFlowClosing(project: string | undefined = undefined, quitSaved?: boolean): void {
+  // The host knows when the quit leaves nothing unsaved (no window held any, or its Save wrote it); the Flow's
+  // own judgement is for a host that does not say, and for a Don't Save, which other windows' work may have
+  // asked for while the Flow held none.
+  const saved = quitSaved === true || !flowHasUnsavedWork();
   stopCanvasStorageWrites({ flush: true });
   // Work left unsaved names the project it was done in, for the start that gives it back.
   storage.setItem(FLOW_CLOSED_SAVED_STORAGE_KEY, JSON.stringify(saved ? { at: Date.now() } : { at: Date.now(), unsaved: true, ...(project ? { project } : {}) }));

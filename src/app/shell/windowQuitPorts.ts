@@ -82,14 +82,14 @@ export function windowQuitPorts(workspace: WorkspaceView | undefined): QuitReque
       }
       return false;
     },
-    async letGo() {
+    async letGo(saved) {
       // Image documents live only in this window: work no project holds is kept for the next start, where it
       // is offered back as the Flow canvas and the Paper layouts are. A Save the quit ran in another window
       // reaches this one as a change of the project: it is taken in first, so work it wrote counts as saved.
       try {
         await settledWithin(getWindowProjectOperations().controller.settled(), SAVE_TAKE_IN_LIMIT_MS);
         // The Flow window keeps the canvas (and says whether it was saved); the other windows' copies stay out.
-        if (workspace === 'flow' || workspace === undefined) noteFlowClosing(currentKeptWorkProject() ?? undefined);
+        if (workspace === 'flow' || workspace === undefined) noteFlowClosing(currentKeptWorkProject() ?? undefined, saved);
         else leaveFlowCanvasAsKept();
         if ((workspace === 'image' || workspace === undefined) && imageHasUnsavedWork()) await keepDirtyImageDocuments();
       } catch (error) {
