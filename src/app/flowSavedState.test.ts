@@ -6,7 +6,7 @@ import type { FlowNode } from '../flow/model/types';
 import { setProjectAuthorityClaim } from '../lib/base/nativeApp/projectAuthorityClaim';
 import {
   FLOW_CLOSED_SAVED_STORAGE_KEY, FLOW_SAVED_STORAGE_KEY, flowFingerprint, flowHasUnsavedWork, flowUnsavedWork, keepingFlowSavedRecord, markFlowSaved, markFlowSavedAsItSettles,
-  keptFlowWorkProject, noteFlowClosing, readFlowClosedNote, settleFlowClosedSaved,
+  keptFlowWorkProject, noteFlowClosing, noteFlowReported, readFlowClosedNote, settleFlowClosedSaved,
 } from './flowSavedState';
 
 const prompt = (patch: Partial<FlowNode> = {}, data: Record<string, unknown> = {}): FlowNode =>
@@ -189,6 +189,23 @@ describe('the Flow\'s last saved state', () => {
       show([prompt({}, { prompt: 'Work of the next session' })]);
       expect(settleFlowClosedSaved()).toBe(false);
       expect(flowHasUnsavedWork()).toBe(true);
+    });
+
+    // The note is made when the Flow window answers that it holds nothing unsaved, before the windows close, and
+    // withdrawn when the Flow changes after all (the user cancelled the quit and went on).
+    it.each([
+      ['a Flow saved as it is', false, false, true],
+      ['a Flow changed after the answer', false, true, false],
+      ['a Flow holding unsaved work', true, false, false],
+    ])('at the answer to a quit, notes %s', (_label, hasUnsaved, changedAfter, settled) => {
+      show([prompt()]);
+      markFlowSaved();
+      noteFlowReported(hasUnsaved);
+      if (changedAfter) show([prompt({}, { prompt: 'Dusk' })]);
+      // What the next start finds differs from the record kept beside it (another window wrote it).
+      localStorage.setItem(FLOW_SAVED_STORAGE_KEY, 'an-older-save');
+      expect(settleFlowClosedSaved()).toBe(settled);
+      expect(flowHasUnsavedWork()).toBe(!settled);
     });
 
     it('without a note (the studio ended without a quit) keeps what page storage holds as unsaved', () => {

@@ -195,10 +195,37 @@ export function noteFlowClosing(project: string | undefined = undefined, quitSav
   // own judgement is for a host that does not say, and for a Don't Save, which other windows' work may have
   // asked for while the Flow held none.
   const saved = quitSaved === true || !flowHasUnsavedWork();
+  // The quit goes on: what the windows do as they close is no change of the user's.
+  stopWatchingReportedNote?.();
   stopCanvasStorageWrites({ flush: true });
   // Work left unsaved names the project it was done in, for the start that gives it back.
   storage.setItem(FLOW_CLOSED_SAVED_STORAGE_KEY, JSON.stringify(saved ? { at: Date.now() } : { at: Date.now(), unsaved: true, ...(project ? { project } : {}) }));
 }
+
+/**
+ * The Flow window's answer to a quit's first question: when it holds nothing unsaved, page storage is told so at
+ * once, well before the windows close (a write made as a window closes can be lost with it). The note holds
+ * only until the Flow or the Source Library next changes in this session (a quit the user cancelled, say).
+ */
+export function noteFlowReported(hasUnsaved: boolean): void {
+  stopWatchingReportedNote?.();
+  if (hasUnsaved) {
+    storage.removeItem(FLOW_CLOSED_SAVED_STORAGE_KEY);
+    return;
+  }
+  storage.setItem(FLOW_CLOSED_SAVED_STORAGE_KEY, JSON.stringify({ at: Date.now() }));
+  const withdraw = () => {
+    stopWatchingReportedNote?.();
+    storage.removeItem(FLOW_CLOSED_SAVED_STORAGE_KEY);
+  };
+  const stops = [useFlowStore.subscribe(withdraw), useSourceBinStore.subscribe(withdraw)];
+  stopWatchingReportedNote = () => {
+    for (const stop of stops.splice(0)) stop();
+    stopWatchingReportedNote = undefined;
+  };
+}
+
+let stopWatchingReportedNote: (() => void) | undefined;
 
 /** A window that is not the Flow window, closing for a quit, leaves the stored canvas as the Flow window kept it. */
 export function leaveFlowCanvasAsKept(): void {
@@ -249,12 +276,14 @@ export function settleFlowClosedSaved(): boolean {
   const note = readFlowClosedNote(storage.getItem(FLOW_CLOSED_SAVED_STORAGE_KEY));
   storage.removeItem(FLOW_CLOSED_SAVED_STORAGE_KEY);
   keptFlowProject = undefined;
+  // Judged first: the window's canvas is read from page storage when it is first used, which may be now.
+  const unsaved = flowHasUnsavedWork();
   if (note === undefined || !storedCanvasWrittenBy(note.at + CLOSING_GRACE_MS)) return false;
   if (note.unsaved) {
     keptFlowProject = note.project;
     return false;
   }
-  if (flowHasUnsavedWork()) markFlowSaved();
+  if (unsaved) markFlowSaved();
   return true;
 }
 

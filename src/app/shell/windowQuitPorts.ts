@@ -5,7 +5,7 @@ import { requestAppAlert } from '../../lib/services/sourceLibrary/alertRequestSt
 import { getProjectStorePorts } from '../../lib/services/projectModel/replacement/projectStorePorts';
 import type { UnsavedWorkItem } from '../../../shared/nativeBridge';
 import { imageEditorStore } from '../../image/services/imageEditorStore';
-import { flowUnsavedWork, leaveFlowCanvasAsKept, noteFlowClosing } from '../flowSavedState';
+import { flowUnsavedWork, leaveFlowCanvasAsKept, noteFlowClosing, noteFlowReported } from '../flowSavedState';
 import { getWindowProjectOperations } from './project/windowProjectOperations';
 import type { QuitRequestPorts } from './quitRequests';
 import { imageHasUnsavedWork } from '../imageSavedState';
@@ -72,7 +72,9 @@ export function windowQuitPorts(workspace: WorkspaceView | undefined): QuitReque
     // it wrote is counted saved once it has, so the report waits a moment for it.
     async unsavedWork() {
       await settledWithin(Promise.resolve().then(() => getWindowProjectOperations().controller.settled()), REPORT_TAKE_IN_LIMIT_MS);
-      return workspaceUnsavedWork(workspace);
+      const work = workspaceUnsavedWork(workspace);
+      if (workspace === 'flow' || workspace === undefined) noteFlowReported(work.some((item) => item.kind === 'flow' || item.kind === 'video'));
+      return work;
     },
     async saveProject() {
       const result = await getWindowProjectOperations().saveProjectForReplacement();

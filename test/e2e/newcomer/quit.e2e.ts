@@ -445,6 +445,8 @@ describe('a newcomer quitting with unsaved work', () => {
     await video.clickText('Insert');
     await video.waitForText(/Duration\s+\d/);
     const image = await open(flow, 'image');
+    // The picture the Video window imported is dragged once the Image window's library shows it.
+    await studio.until(() => image.read<boolean>(`[...document.querySelectorAll('img')].some((i) => i.complete && i.naturalWidth > 0 && i.currentSrc.includes('/asset/'))`), 'the picture in the Image window\'s library');
     await placePicture(image, media, true);
     await paintStroke(image);
     const paper = await open(flow, 'paper');
