@@ -463,6 +463,8 @@ describe('a newcomer quitting with unsaved work', () => {
     await studio.until(async () => (await video.read<string | null>(`document.querySelector('[data-timeline-clip-count]')?.dataset.timelineClipCount ?? null`)) === '2' || undefined, 'the second clip on the timeline');
     await video.clickText('Render');
     await video.waitForText('Preview ready', 120000);
+    // The render is the cut's once the library holds it: saved before that, the cut would rightly still be unsaved.
+    await studio.until(async () => (await flow.text()).toLowerCase().includes('composition result') || undefined, 'the render in the Source Library');
     await video.press('Control+s');
     await studio.until(async () => {
       const saved = JSON.parse(readFileSync(day, 'utf8')) as { paper?: { documents?: unknown[] } };
