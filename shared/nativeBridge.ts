@@ -75,6 +75,9 @@ export const WORKSPACE_LABELS: Readonly<Record<WorkspaceId, string>> = Object.fr
 export interface QuitRequest {
   requestId: string;
   step: 'report' | 'save' | 'leave';
+  /** On `leave`: true when the quit leaves nothing unsaved (no window held any, or Save wrote it), false after
+   * Don't Save. */
+  saved?: boolean;
 }
 
 /** One piece of unsaved work a window reports at a quit: the Flow graph, the Video cut, an Image document or

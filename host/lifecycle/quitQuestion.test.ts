@@ -30,6 +30,7 @@ function setup(windows: FakeWindow[], options: { choice?: number } = {}) {
     send: async (window, request) => {
       const entry = windows[hostWindows.indexOf(window)]!;
       steps.push([entry.workspace, request.step]);
+      if (request.step === 'leave') leaveSaved.push(request.saved);
       // The page answers on a later turn, as a bridge call does.
       setTimeout(() => {
         if (request.step === 'report' && entry.unsaved !== 'silent') question.answer(window.id, { requestId: request.requestId, unsaved: entry.unsaved, ...(entry.work ? { work: entry.work } : {}) });
@@ -44,6 +45,9 @@ function setup(windows: FakeWindow[], options: { choice?: number } = {}) {
   });
   return { question, steps, asked, focusedOnes };
 }
+
+/** What each leave step told its window about the quit leaving work unsaved. */
+const leaveSaved: Array<boolean | undefined> = [];
 
 const flow = (unsaved: FakeWindow['unsaved'] = false): FakeWindow => ({ workspace: 'flow', unsaved });
 const image = (unsaved: FakeWindow['unsaved'] = false, saves?: boolean): FakeWindow => ({ workspace: 'image', unsaved, saves });
@@ -73,6 +77,8 @@ describe('the question a quit asks about unsaved work', () => {
     // Only a quit that goes on lets the windows' guards go, and then every window's.
     const leaves = steps.filter(([, step]) => step === 'leave').map(([workspace]) => workspace);
     expect(leaves).toEqual(goesOn ? windows.map((entry) => entry.workspace) : []);
+    // Each window is told whether the quit leaves work unsaved: only Don't Save does.
+    expect(new Set(leaveSaved.splice(0))).toEqual(goesOn ? new Set([options.choice !== 1]) : new Set());
   });
 
   const work = (kind: UnsavedWorkItem['kind'], id: string, name = id): UnsavedWorkItem => ({ kind, id, name });

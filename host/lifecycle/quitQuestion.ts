@@ -94,7 +94,7 @@ export function createQuitQuestion(deps: QuitQuestionDeps): QuitQuestion {
 
   /** Sends one step and waits for its answer: none when the page is gone, could not be reached, or (with a
    * limit) took longer. */
-  function ask(window: HostWindow, step: QuitRequest['step'], limitMs?: number): Promise<QuitRequestAnswer | undefined> {
+  function ask(window: HostWindow, step: QuitRequest['step'], limitMs?: number, more: Pick<QuitRequest, 'saved'> = {}): Promise<QuitRequestAnswer | undefined> {
     const requestId = deps.nextRequestId();
     return new Promise((resolve) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
@@ -111,7 +111,7 @@ export function createQuitQuestion(deps: QuitQuestionDeps): QuitQuestion {
       const watch = setInterval(() => {
         if (window.isDestroyed()) finish(undefined);
       }, 200);
-      void deps.send(window, { requestId, step }).then((sent) => {
+      void deps.send(window, { requestId, step, ...more }).then((sent) => {
         if (!sent) finish(undefined);
       }, () => finish(undefined));
     });
@@ -124,6 +124,7 @@ export function createQuitQuestion(deps: QuitQuestionDeps): QuitQuestion {
     // A window gone while it was asked holds nothing any more; one still there that said nothing may hold work.
     const silent = reports.filter((entry) => entry.answer === undefined && !entry.window.isDestroyed());
     const holding = answered.filter((entry) => entry.answer?.unsaved === true);
+    let saved = true;
     if (holding.length > 0 || silent.length > 0) {
       // The question is drawn where the user can answer it: in a window that answered (one holding work
       // first), and in a silent one only when no other is left.
@@ -136,10 +137,13 @@ export function createQuitQuestion(deps: QuitQuestionDeps): QuitQuestion {
         if (saved?.saved !== true) return false;
       } else if (choice !== QUIT_BUTTON.dontSave) {
         return false;
+      } else {
+        saved = false;
       }
     }
-    // The quit goes on: every window lets go of its guards, so none asks again as it closes.
-    await Promise.all(windows.filter(({ window }) => !window.isDestroyed()).map(({ window }) => ask(window, 'leave', leaveTimeout)));
+    // The quit goes on: every window lets go of its guards, so none asks again as it closes, and each is told
+    // whether the quit leaves anything unsaved (what it keeps for the next start is saved work or not).
+    await Promise.all(windows.filter(({ window }) => !window.isDestroyed()).map(({ window }) => ask(window, 'leave', leaveTimeout, { saved })));
     return true;
   }
 

@@ -4,7 +4,10 @@ import { useFlowStore } from '../flow/services/store/flowStore';
 import { useSourceBinStore } from '../lib/services/sourceLibrary/sourceBinStore';
 import type { FlowNode } from '../flow/model/types';
 import { setProjectAuthorityClaim } from '../lib/base/nativeApp/projectAuthorityClaim';
-import { FLOW_SAVED_STORAGE_KEY, flowFingerprint, flowHasUnsavedWork, flowUnsavedWork, keepingFlowSavedRecord, markFlowSaved, markFlowSavedAsItSettles } from './flowSavedState';
+import {
+  FLOW_CLOSED_SAVED_STORAGE_KEY, FLOW_SAVED_STORAGE_KEY, flowFingerprint, flowHasUnsavedWork, flowUnsavedWork, keepingFlowSavedRecord, markFlowSaved, markFlowSavedAsItSettles,
+  keptFlowWorkProject, noteFlowClosing, noteFlowReported, readFlowClosedNote, settleFlowClosedSaved,
+} from './flowSavedState';
 
 const prompt = (patch: Partial<FlowNode> = {}, data: Record<string, unknown> = {}): FlowNode =>
   ({ id: 'n1', type: 'textNode', position: { x: 10, y: 20 }, data: { prompt: 'A harbour at dawn', ...data }, ...patch }) as FlowNode;
@@ -162,5 +165,76 @@ describe('the Flow\'s last saved state', () => {
       markFlowSaved()();
       expect(flowUnsavedWork()).toEqual([harbourCut]);
     });
+  });
+
+  // Runs last: a window that noted its close writes no canvas any more.
+  describe('a start after a quit', () => {
+    afterEach(() => localStorage.removeItem(FLOW_CLOSED_SAVED_STORAGE_KEY));
+    // The storage every window shares can hold a canvas other than the one saved (another window's older copy,
+    // written as it closed): `stored` is what the next start finds.
+    it.each([
+      ['that left the Flow saved counts what page storage kept as saved, once', false, undefined, true, false],
+      ['that the host says left nothing unsaved does so too, whatever this window judged', true, true, true, false],
+      ['that left Flow work unsaved keeps it as unsaved', true, undefined, false, true],
+      ["with Don't Save keeps Flow work unsaved", true, false, false, true],
+    ])('%s', (_label, editedBeforeQuit, quitSaved, settled, unsavedAfter) => {
+      show([prompt()]);
+      markFlowSaved();
+      if (editedBeforeQuit) show([prompt({}, { prompt: 'Dusk' })]);
+      noteFlowClosing(undefined, quitSaved);
+      show([prompt({}, { prompt: 'An older copy' })]);
+      expect(settleFlowClosedSaved()).toBe(settled);
+      expect(flowHasUnsavedWork()).toBe(unsavedAfter);
+      // The note serves one start: a later start (after a crash, say) judges the Flow as it finds it.
+      show([prompt({}, { prompt: 'Work of the next session' })]);
+      expect(settleFlowClosedSaved()).toBe(false);
+      expect(flowHasUnsavedWork()).toBe(true);
+    });
+
+    // The note is made when the Flow window answers that it holds nothing unsaved, before the windows close, and
+    // withdrawn when the Flow changes after all (the user cancelled the quit and went on).
+    it.each([
+      ['a Flow saved as it is', false, false, true],
+      ['a Flow changed after the answer', false, true, false],
+      ['a Flow holding unsaved work', true, false, false],
+    ])('at the answer to a quit, notes %s', (_label, hasUnsaved, changedAfter, settled) => {
+      show([prompt()]);
+      markFlowSaved();
+      noteFlowReported(hasUnsaved);
+      if (changedAfter) show([prompt({}, { prompt: 'Dusk' })]);
+      // What the next start finds differs from the record kept beside it (another window wrote it).
+      localStorage.setItem(FLOW_SAVED_STORAGE_KEY, 'an-older-save');
+      expect(settleFlowClosedSaved()).toBe(settled);
+      expect(flowHasUnsavedWork()).toBe(!settled);
+    });
+
+    it('without a note (the studio ended without a quit) keeps what page storage holds as unsaved', () => {
+      show([prompt()]);
+      markFlowSaved();
+      show([prompt({}, { prompt: 'An older copy' })]);
+      expect(settleFlowClosedSaved()).toBe(false);
+      expect(flowHasUnsavedWork()).toBe(true);
+    });
+
+    it('names the project Flow work was left unsaved in, for the start that keeps it', () => {
+      show([prompt()]);
+      markFlowSaved();
+      show([prompt({}, { prompt: 'Dusk' })]);
+      noteFlowClosing('/p/day.quarn');
+      expect(settleFlowClosedSaved()).toBe(false);
+      expect(keptFlowWorkProject()).toBe('/p/day.quarn');
+      expect(settleFlowClosedSaved()).toBe(false);
+      expect(keptFlowWorkProject()).toBeUndefined();
+    });
+
+    it.each([
+      ['{"at":5}', { at: 5, unsaved: false }],
+      ['{"at":5,"project":"/p/a.quarn"}', { at: 5, unsaved: false }],
+      ['{"at":5,"unsaved":true,"project":"/p/a.quarn"}', { at: 5, unsaved: true, project: '/p/a.quarn' }],
+      ['{"at":5,"unsaved":true,"project":" "}', { at: 5, unsaved: true }],
+      ['{"at":"5"}', undefined],
+      ['not json', undefined],
+      [null, undefined],
+    ])('reads the note %s', (text, note) => expect(readFlowClosedNote(text)).toEqual(note));
   });
 });

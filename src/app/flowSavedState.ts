@@ -5,12 +5,14 @@
 import { canonicalJsonText } from '../../shared/base/canonicalJson';
 import type { UnsavedWorkItem } from '../../shared/nativeBridge';
 import { NODE_RUN_IDENTITY_KEYS, stripNodeForPersistence } from '../flow/services/persistence/nodeStripping';
-import { storedCanvasPredates, useFlowStore } from '../flow/services/store/flowStore';
+import { stopCanvasStorageWrites, storedCanvasPredates, storedCanvasWrittenBy, useFlowStore } from '../flow/services/store/flowStore';
 import { useSourceBinStore } from '../lib/services/sourceLibrary/sourceBinStore';
 import { createGuardedLocalStorage } from '../lib/services/storage/guardedLocalStorage';
 import { getProjectAuthorityClaim } from '../lib/base/nativeApp/projectAuthorityClaim';
 
 export const FLOW_SAVED_STORAGE_KEY = 'quarn.flow.lastSaved';
+/** Set as the Flow window closes for a quit with nothing of the Flow unsaved; read (and removed) at the next start. */
+export const FLOW_CLOSED_SAVED_STORAGE_KEY = 'quarn.flow.closedSaved';
 
 export const DISCARD_FLOW_TITLE = 'Discard Flow Changes?';
 export const DISCARD_FLOW_MESSAGE = 'The Flow canvas has changes that are not saved in a project. Opening a project replaces them. Continue without saving, or cancel and use Project Save first.';
@@ -179,6 +181,110 @@ export function markFlowSaved(fingerprint: string = flowFingerprint()): () => vo
  */
 export function settleStaleFlowWork(savedAt: unknown): void {
   if (flowHasUnsavedWork() && storedCanvasPredates(savedAt)) markFlowSaved();
+}
+
+/**
+ * The Flow window's part as the studio closes for a quit: its canvas is written to page storage now and no
+ * window writes it afterwards, and when the canvas and the Source Library hold nothing unsaved (the project was
+ * saved, or nothing changed), page storage is told so. Comparing the stored canvas with the saved record at the
+ * next start cannot tell this: other windows write their own copies of the canvas to the storage they share,
+ * and the last one written as the windows close is not always the one saved.
+ */
+export function noteFlowClosing(project: string | undefined = undefined, quitSaved?: boolean): void {
+  // The host knows when the quit leaves nothing unsaved (no window held any, or its Save wrote it); the Flow's
+  // own judgement is for a host that does not say, and for a Don't Save, which other windows' work may have
+  // asked for while the Flow held none.
+  const saved = quitSaved === true || !flowHasUnsavedWork();
+  // The quit goes on: what the windows do as they close is no change of the user's.
+  stopWatchingReportedNote?.();
+  stopCanvasStorageWrites({ flush: true });
+  // Work left unsaved names the project it was done in, for the start that gives it back.
+  storage.setItem(FLOW_CLOSED_SAVED_STORAGE_KEY, JSON.stringify(saved ? { at: Date.now() } : { at: Date.now(), unsaved: true, ...(project ? { project } : {}) }));
+}
+
+/**
+ * The Flow window's answer to a quit's first question: when it holds nothing unsaved, page storage is told so at
+ * once, well before the windows close (a write made as a window closes can be lost with it). The note holds
+ * only until the Flow or the Source Library next changes in this session (a quit the user cancelled, say).
+ */
+export function noteFlowReported(hasUnsaved: boolean): void {
+  stopWatchingReportedNote?.();
+  if (hasUnsaved) {
+    storage.removeItem(FLOW_CLOSED_SAVED_STORAGE_KEY);
+    return;
+  }
+  storage.setItem(FLOW_CLOSED_SAVED_STORAGE_KEY, JSON.stringify({ at: Date.now() }));
+  const withdraw = () => {
+    stopWatchingReportedNote?.();
+    storage.removeItem(FLOW_CLOSED_SAVED_STORAGE_KEY);
+  };
+  const stops = [useFlowStore.subscribe(withdraw), useSourceBinStore.subscribe(withdraw)];
+  stopWatchingReportedNote = () => {
+    for (const stop of stops.splice(0)) stop();
+    stopWatchingReportedNote = undefined;
+  };
+}
+
+let stopWatchingReportedNote: (() => void) | undefined;
+
+/** A window that is not the Flow window, closing for a quit, leaves the stored canvas as the Flow window kept it. */
+export function leaveFlowCanvasAsKept(): void {
+  stopCanvasStorageWrites({ flush: false });
+}
+
+// The windows close within the quit's wait for them after the note is made; a canvas written later than that is
+// a later session's.
+const CLOSING_GRACE_MS = 60_000;
+
+/** The note the last quit left: when it was made, and, for Flow work left unsaved, the project it was done in. */
+export interface FlowClosedNote {
+  at: number;
+  unsaved: boolean;
+  project?: string;
+}
+
+/** A note read back; nothing for one that is not a note. */
+export function readFlowClosedNote(text: string | null): FlowClosedNote | undefined {
+  if (text === null) return undefined;
+  let record: unknown;
+  try {
+    record = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof record !== 'object' || record === null) return undefined;
+  const { at, unsaved, project } = record as { at?: unknown; unsaved?: unknown; project?: unknown };
+  if (typeof at !== 'number' || !Number.isFinite(at)) return undefined;
+  return { at, unsaved: unsaved === true, ...(unsaved === true && typeof project === 'string' && project.trim() !== '' ? { project } : {}) };
+}
+
+// The project the Flow work this start keeps was left unsaved in, as the last quit noted it.
+let keptFlowProject: string | undefined;
+
+/** The project file the Flow work kept at this start came from, when the last quit named one. */
+export function keptFlowWorkProject(): string | undefined {
+  return keptFlowProject;
+}
+
+/**
+ * At the Flow window's start: the canvas and Source Library that page storage kept from a quit that left
+ * nothing of them unsaved count as saved, so the start opens as it does after any save (a blank project, or the
+ * remembered one) instead of keeping them as recovered work. The note serves one start; true when it settled
+ * the Flow.
+ */
+export function settleFlowClosedSaved(): boolean {
+  const note = readFlowClosedNote(storage.getItem(FLOW_CLOSED_SAVED_STORAGE_KEY));
+  storage.removeItem(FLOW_CLOSED_SAVED_STORAGE_KEY);
+  keptFlowProject = undefined;
+  // Judged first: the window's canvas is read from page storage when it is first used, which may be now.
+  const unsaved = flowHasUnsavedWork();
+  if (note === undefined || !storedCanvasWrittenBy(note.at + CLOSING_GRACE_MS)) return false;
+  if (note.unsaved) {
+    keptFlowProject = note.project;
+    return false;
+  }
+  if (unsaved) markFlowSaved();
+  return true;
 }
 
 // After a project was opened or reset, the window goes on filling in what the project implies (results

@@ -69,14 +69,19 @@ function useMenus(workspace: WorkspaceView, wanted = true) {
 
 export const RECOVERED_WORK_LABEL = 'Recovered';
 export const RECOVERED_WORK_TITLE = 'Recovered from the last session: this work is not saved in a project file yet. Use Project Save to keep it.';
+/** The same, naming the project the work was done in. */
+export const recoveredWorkTitleFrom = (project: string): string =>
+  `Recovered from the last session of ${project}: this work is not saved in a project file yet. Use Project Save to keep it.`;
 
 function ProjectName({ projectFilePath, stale }: { projectFilePath?: string; stale: boolean }) {
   const projectName = projectBaseName(projectFilePath) ?? APP_UNTITLED_PROJECT_NAME;
   // Work a start kept from an earlier session says so until it is saved or another project replaces it.
   const recoveredPath = useShellStore((state) => (state.recoveredWork === true ? state.recoveredWorkPath ?? '' : undefined));
   const recovered = recoveredPath !== undefined && recoveredPath === (projectFilePath ?? '');
+  const recoveredFrom = projectBaseName(useShellStore((state) => state.recoveredWorkFrom));
+  const recoveredTitle = recoveredFrom !== undefined ? recoveredWorkTitleFrom(recoveredFrom) : RECOVERED_WORK_TITLE;
   return (
-    <div className="tr-topbar-project" title={recovered ? RECOVERED_WORK_TITLE : projectFilePath ?? projectName}>
+    <div className="tr-topbar-project" title={recovered ? recoveredTitle : projectFilePath ?? projectName}>
       <span className={`tr-project-dot${stale ? ' tr-project-dot-stale' : ''}`} aria-hidden="true" />
       <span className="tr-topbar-project-name" data-project-name>{projectName}</span>
       {recovered && <span className="tr-topbar-project-state" data-recovered-work>{RECOVERED_WORK_LABEL}</span>}

@@ -30,6 +30,10 @@ describe("a window's part in a quit", () => {
     expect(await answer).toEqual({ requestId: 'q4' });
     expect(order).toEqual(['kept', 'answered']);
     expect(await answerQuitStep({ requestId: 'q5', step: 'leave' }, ports({ letGo: async () => { throw new Error('storage refused'); } }))).toEqual({ requestId: 'q5' });
+    // The window hears whether the quit leaves anything unsaved.
+    const told = ports();
+    await answerQuitStep({ requestId: 'q6', step: 'leave', saved: false }, told);
+    expect(told.letGo).toHaveBeenCalledWith(false);
   });
 
   it('lets its guards go when told the quit goes on, and ignores steps it does not know', async () => {

@@ -10,8 +10,9 @@ export interface QuitRequestPorts {
   unsavedWork(): UnsavedWorkItem[] | Promise<UnsavedWorkItem[]>;
   /** Saves the project; true once it is written. A refusal or failure is shown to the user by this port. */
   saveProject(): Promise<boolean>;
-  /** The window keeps what it keeps for the next start, then its guards no longer ask before it closes. */
-  letGo(): void | Promise<void>;
+  /** The window keeps what it keeps for the next start, then its guards no longer ask before it closes.
+   * `saved`: the host says the quit leaves nothing unsaved (true), or Don't Save was chosen (false). */
+  letGo(saved?: boolean): void | Promise<void>;
 }
 
 export interface QuitBridge {
@@ -20,7 +21,8 @@ export interface QuitBridge {
 }
 
 const isQuitRequest = (value: unknown): value is QuitRequest =>
-  isRecord(value) && typeof value.requestId === 'string' && (value.step === 'report' || value.step === 'save' || value.step === 'leave');
+  isRecord(value) && typeof value.requestId === 'string' && (value.step === 'report' || value.step === 'save' || value.step === 'leave')
+  && (value.saved === undefined || typeof value.saved === 'boolean');
 
 /** Answers one step of a quit. */
 export async function answerQuitStep(request: QuitRequest, ports: QuitRequestPorts): Promise<QuitRequestAnswer> {
@@ -43,7 +45,7 @@ export async function answerQuitStep(request: QuitRequest, ports: QuitRequestPor
     }
     case 'leave':
       try {
-        await ports.letGo();
+        await ports.letGo(request.saved);
       } catch {
         // The quit goes on whatever this window could keep.
       }

@@ -5,12 +5,13 @@ import { requestAppAlert } from '../../lib/services/sourceLibrary/alertRequestSt
 import { getProjectStorePorts } from '../../lib/services/projectModel/replacement/projectStorePorts';
 import type { UnsavedWorkItem } from '../../../shared/nativeBridge';
 import { imageEditorStore } from '../../image/services/imageEditorStore';
-import { flowUnsavedWork } from '../flowSavedState';
+import { flowUnsavedWork, leaveFlowCanvasAsKept, noteFlowClosing, noteFlowReported } from '../flowSavedState';
 import { getWindowProjectOperations } from './project/windowProjectOperations';
 import type { QuitRequestPorts } from './quitRequests';
 import { imageHasUnsavedWork } from '../imageSavedState';
 import { letUnloadGuardsGo } from './unloadGuards';
 import { keepDirtyImageDocuments } from '../../image/services/imageShutdownRecovery';
+import { currentKeptWorkProject } from '../../lib/services/projectModel/keptWork/keptWorkProject';
 
 const UNTITLED_IMAGE = 'Untitled Image';
 const UNTITLED_PAPER_LAYOUT = 'Untitled Paper Layout';
@@ -71,7 +72,9 @@ export function windowQuitPorts(workspace: WorkspaceView | undefined): QuitReque
     // it wrote is counted saved once it has, so the report waits a moment for it.
     async unsavedWork() {
       await settledWithin(Promise.resolve().then(() => getWindowProjectOperations().controller.settled()), REPORT_TAKE_IN_LIMIT_MS);
-      return workspaceUnsavedWork(workspace);
+      const work = workspaceUnsavedWork(workspace);
+      if (workspace === 'flow' || workspace === undefined) noteFlowReported(work.some((item) => item.kind === 'flow' || item.kind === 'video'));
+      return work;
     },
     async saveProject() {
       const result = await getWindowProjectOperations().saveProjectForReplacement();
@@ -81,12 +84,15 @@ export function windowQuitPorts(workspace: WorkspaceView | undefined): QuitReque
       }
       return false;
     },
-    async letGo() {
+    async letGo(saved) {
       // Image documents live only in this window: work no project holds is kept for the next start, where it
       // is offered back as the Flow canvas and the Paper layouts are. A Save the quit ran in another window
       // reaches this one as a change of the project: it is taken in first, so work it wrote counts as saved.
       try {
         await settledWithin(getWindowProjectOperations().controller.settled(), SAVE_TAKE_IN_LIMIT_MS);
+        // The Flow window keeps the canvas (and says whether it was saved); the other windows' copies stay out.
+        if (workspace === 'flow' || workspace === undefined) noteFlowClosing(currentKeptWorkProject() ?? undefined, saved);
+        else leaveFlowCanvasAsKept();
         if ((workspace === 'image' || workspace === undefined) && imageHasUnsavedWork()) await keepDirtyImageDocuments();
       } catch (error) {
         console.error('[image-sync] Unsaved Image documents could not be kept for the next start.', error);

@@ -6,6 +6,7 @@ import { createEmptyImageDocument } from '../model/imageDocument';
 import type { LayerCanvas } from '../model/layerCanvas';
 import { imageEditorStore, openImageDocument, setImageStorePixelCodec, type ImageDocument, type ImageLayer } from './imageEditorStore';
 import { resetWindow } from '../../../test/support/windowResets';
+import { setOpenProject } from '../../lib/services/projectModel/keptWork/keptWorkProject';
 import {
   discardRecoveredImageDocuments, keepDirtyImageDocuments, keepRecoveredImageDocuments, MAX_KEPT_IMAGE_DOCUMENTS, normalizeKeptImageDocument,
   readKeptImageDocuments, recoveredDocumentTitle, RECOVERED_IMAGE_OPEN_FAILED_MESSAGE,
@@ -52,6 +53,21 @@ describe('Image documents kept for the next start', () => {
     expect(Array.from(pixels.data.slice(0, 4))).toEqual([208, 32, 48, 255]);
     // Kept once: the next start offers nothing more.
     expect(await readKeptImageDocuments()).toEqual([]);
+  });
+
+  it('files each kept document under the project it was kept in, the one the window had open', async () => {
+    setOpenProject(true, '/p/A.quarn');
+    openImageDocument(painting('a'));
+    await keepDirtyImageDocuments();
+    restart();
+    setOpenProject(true, undefined);
+    openImageDocument(painting('b'));
+    await keepDirtyImageDocuments();
+    restart();
+    const kept = await readKeptImageDocuments();
+    expect(kept.map((record) => [record.title, record.project])).toEqual([['Painting a', '/p/A.quarn'], ['Painting b', null]]);
+    // A record kept before documents were filed under a project reads back without one.
+    expect(normalizeKeptImageDocument({ ...kept[0], project: 7 })?.project).toBeUndefined();
   });
 
   it('Keep beside an open document of the same title marks the kept one as recovered, in the store and its tab', async () => {

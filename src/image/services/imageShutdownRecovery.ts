@@ -5,6 +5,7 @@
 import type { IDBPDatabase } from 'idb';
 import { isRecord } from '../../../shared/base/isRecord';
 import { openStoreDatabase, transactionError } from '../../lib/services/sourceLibrary/openDatabase';
+import { currentKeptWorkProject, readKeptWorkProject, type KeptWorkProject } from '../../lib/services/projectModel/keptWork/keptWorkProject';
 import {
   commitPreparedDocumentRecovery, dismissDiscardedDocumentRecovery, disposePreparedDocumentRecovery, imageEditorStore, prepareDocumentRecovery,
   restoreDiscardedDocument, setDocumentTitle,
@@ -26,6 +27,8 @@ export interface KeptImageDocument {
   title: string;
   /** The document in stored form. */
   snapshot: Record<string, unknown>;
+  /** The project it was kept for; none for a document kept before documents were filed under their project. */
+  project?: KeptWorkProject;
 }
 
 export type ImageRecoveryDatabase = () => Promise<IDBPDatabase>;
@@ -42,7 +45,8 @@ export function normalizeKeptImageDocument(value: unknown): KeptImageDocument | 
   if (!isRecord(value) || typeof value.id !== 'string' || value.id === '' || !isRecord(value.snapshot) || typeof value.snapshot.id !== 'string') return undefined;
   const capturedAt = typeof value.capturedAt === 'number' && Number.isFinite(value.capturedAt) ? value.capturedAt : 0;
   const originalIndex = Number.isInteger(value.originalIndex) ? Math.max(0, value.originalIndex as number) : 0;
-  return { id: value.id, capturedAt, originalIndex, title: titleOf(value.snapshot), snapshot: value.snapshot };
+  const project = readKeptWorkProject(value.project);
+  return { id: value.id, capturedAt, originalIndex, title: titleOf(value.snapshot), snapshot: value.snapshot, ...(project !== undefined ? { project } : {}) };
 }
 
 async function withDatabase<T>(open: ImageRecoveryDatabase, run: (db: IDBPDatabase) => Promise<T>): Promise<T> {
@@ -58,7 +62,7 @@ async function withDatabase<T>(open: ImageRecoveryDatabase, run: (db: IDBPDataba
  * Keeps the dirty documents for the next start, beside those kept before (the newest `MAX_KEPT_IMAGE_DOCUMENTS`);
  * answers how many were kept now.
  */
-export async function keepDirtyImageDocuments(open: ImageRecoveryDatabase = openDefault): Promise<number> {
+export async function keepDirtyImageDocuments(open: ImageRecoveryDatabase = openDefault, project: KeptWorkProject | undefined = currentKeptWorkProject()): Promise<number> {
   const dirty = imageEditorStore.getState().documents.filter((document) => document.dirty).map((document) => document.id);
   if (dirty.length === 0) return 0;
   const records = await prepareDocumentRecovery(dirty, IMAGE_SHUTDOWN_RECOVERY_REASON);
@@ -66,6 +70,7 @@ export async function keepDirtyImageDocuments(open: ImageRecoveryDatabase = open
   disposePreparedDocumentRecovery(records);
   const kept: KeptImageDocument[] = records.map((record) => ({
     id: record.id, capturedAt: record.capturedAt, originalIndex: record.originalIndex, title: titleOf(record.snapshot), snapshot: record.snapshot,
+    ...(project !== undefined ? { project } : {}),
   }));
   try {
     await withDatabase(open, async (db) => {

@@ -1,6 +1,7 @@
 // The least of the Paper workspace's store that a project needs: the open layouts as tabs with their
 // saved baselines, the project section in and out, guarded close and replace, a bounded recovery list,
 // and the workspace fingerprint that save-or-discard decisions are checked against.
+import { currentKeptWorkProject, type KeptWorkProject } from '../../lib/services/projectModel/keptWork/keptWorkProject';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { windowStore } from '../../lib/services/windowStores/windowStores';
 import { managedAssetIds } from '../../../shared/paper/managedAssets';
@@ -62,6 +63,8 @@ export interface PaperRecoveryEntry {
   originalIndex: number;
   wasActive: boolean;
   persistence?: PaperPersistence;
+  /** The project a layout left unsaved at a close was kept for (see `keptWorkProject`). */
+  project?: KeptWorkProject;
   undoStack?: PaperHistoryEntry[];
   redoStack?: PaperHistoryEntry[];
 }
@@ -663,6 +666,8 @@ export function captureDocumentRecovery(ids: readonly string[], reason: string):
   const documents = withLiveTab(state, liveEntry(state));
   const batchId = nextId('paper-recovery-batch');
   const entries: PaperRecoveryEntry[] = [];
+  // Each copy names the project it was taken from (a copy kept as the window closes is offered back with it).
+  const project = currentKeptWorkProject();
   documents.forEach((tab, index) => {
     if (!ids.includes(tab.id)) return;
     const history = historyOf(state, tab.id);
@@ -670,6 +675,7 @@ export function captureDocumentRecovery(ids: readonly string[], reason: string):
       id: nextId('paper-recovery'), batchId, reason, capturedAt: Date.now(), layoutId: tab.id, title: titleOf(tab),
       document: structuredClone(tab.document), originalIndex: index, wasActive: tab.id === state.activeDocumentId,
       ...(tab.persistence ? { persistence: { ...tab.persistence } } : {}),
+      ...(project !== undefined ? { project } : {}),
       ...(history.undoStack.length > 0 ? { undoStack: [...history.undoStack] } : {}),
       ...(history.redoStack.length > 0 ? { redoStack: [...history.redoStack] } : {}),
     });
@@ -684,7 +690,7 @@ export function captureDocumentRecovery(ids: readonly string[], reason: string):
  * (a copy of the same layout and content already there stands for it); a window left with no tab gets a
  * clean new one. Answers how many layouts were set aside.
  */
-export function setDirtyDocumentsAside(reason: string, capturedAt: number = Date.now()): number {
+export function setDirtyDocumentsAside(reason: string, capturedAt: number = Date.now(), project?: KeptWorkProject): number {
   const state = paperStore.getState();
   const documents = withLiveTab(state, liveEntry(state));
   const dirty = new Set(documents.filter((tab) => isDocumentDirty(tab.id)).map((tab) => tab.id));
@@ -701,6 +707,7 @@ export function setDirtyDocumentsAside(reason: string, capturedAt: number = Date
       id: nextId('paper-recovery'), batchId, reason, capturedAt, layoutId: tab.id, title: titleOf(tab),
       document: structuredClone(tab.document), originalIndex: index, wasActive: tab.id === state.activeDocumentId,
       ...(tab.persistence ? { persistence: { ...tab.persistence } } : {}),
+      ...(project !== undefined ? { project } : {}),
       ...(history.undoStack.length > 0 ? { undoStack: [...history.undoStack] } : {}),
       ...(history.redoStack.length > 0 ? { redoStack: [...history.redoStack] } : {}),
     });

@@ -13,6 +13,7 @@ import {
   paperWorkspaceRestoredAt, paperWorkspaceStorageRecord, paperWorkspaceStorageText, preparePaperWorkspaceText,
 } from './paperWorkspacePersistence';
 import { resetWindow } from '../../../test/support/windowResets';
+import { setOpenProject } from '../../lib/services/projectModel/keptWork/keptWorkProject';
 
 type Json = Record<string, unknown>;
 
@@ -125,6 +126,39 @@ describe('the stored Paper workspace', () => {
       expect(paperStore.getState().documents.map((tab) => tab.document.title), `${name}, kept`).toEqual(keptTabs);
       uninstall();
     }
+  });
+
+  it('keeps the layouts left unsaved for the project the window had open as it wrote them', () => {
+    setOpenProject(true, '/p/A.quarn');
+    openDocument(layout('Unsaved in A'));
+    // A copy taken as the window closes names the project too.
+    captureDocumentRecovery([paperStore.getState().activeDocumentId], 'shutdown');
+    expect(paperStore.getState().recoveryList.map((entry) => entry.project)).toEqual(['/p/A.quarn']);
+    paperStore.setState({ recoveryList: [] });
+    const text = paperWorkspaceStorageText(paperStore.getState());
+    expect(JSON.parse(text)).toMatchObject({ project: '/p/A.quarn' });
+    for (const [stored, project] of [[JSON.parse(text) as Json, '/p/A.quarn'], [{ ...(JSON.parse(text) as Json), project: null }, null], [{ ...(JSON.parse(text) as Json), project: 3 }, undefined]] as const) {
+      resetWindow('paper');
+      uninstall = installPaperWorkspacePersistence(memoryStorage(stored));
+      expect(paperStore.getState().recoveryList.map((entry) => [entry.title, entry.project])).toEqual([['Unsaved in A', project]]);
+      // Written again and read back, the copy stays filed under its project.
+      const again = JSON.parse(paperWorkspaceStorageText(paperStore.getState())) as { discardedDocumentRecoveries: Json[] };
+      resetWindow('paper');
+      uninstall();
+      uninstall = installPaperWorkspacePersistence(memoryStorage({ discardedDocumentRecoveries: again.discardedDocumentRecoveries }));
+      expect(paperStore.getState().recoveryList.map((entry) => entry.project)).toEqual([project]);
+      uninstall();
+    }
+  });
+
+  it('writes the record again when the window learns its project was saved under a name', () => {
+    setOpenProject(true, undefined);
+    const storage = memoryStorage();
+    uninstall = installPaperWorkspacePersistence(storage);
+    openDocument(layout('Unsaved'));
+    expect(JSON.parse(storage.items.get(PAPER_WORKSPACE_STORAGE_KEY)!)).toMatchObject({ project: null });
+    setOpenProject(true, '/p/A.quarn');
+    expect(JSON.parse(storage.items.get(PAPER_WORKSPACE_STORAGE_KEY)!)).toMatchObject({ project: '/p/A.quarn' });
   });
 
   it('writes the tabs and the recovery list after a change, leaving instance ids and histories out', () => {

@@ -5,6 +5,7 @@ import { createStore } from 'zustand/vanilla';
 import { windowStore } from '../../lib/services/windowStores/windowStores';
 import { isRecord } from '../../../shared/base/isRecord';
 import { isStorePartCopy } from '../../lib/services/projectModel/replacement/projectStorePorts';
+import { currentKeptWorkProject, openProjectStore, readKeptWorkProject } from '../../lib/services/projectModel/keptWork/keptWorkProject';
 import { paperStore, readKeptPaperLayout, restoreSnapshot, setDirtyDocumentsAside, type PaperRecoveryEntry, type PaperState } from './paperStore';
 
 export const PAPER_WORKSPACE_STORAGE_KEY = 'tarrowin-paper-workspace';
@@ -47,6 +48,8 @@ export function paperWorkspaceStorageRecord(state: PaperState): Record<string, u
     tool: state.tool,
     zoom: state.zoom,
     discardedDocumentRecoveries: state.recoveryList.map(({ undoStack: _undo, redoStack: _redo, ...entry }) => entry),
+    // The project these layouts are unsaved against, so that the ones left unsaved at a close are kept for it.
+    ...(currentKeptWorkProject() !== undefined ? { project: currentKeptWorkProject() } : {}),
   };
 }
 
@@ -262,6 +265,7 @@ export function normalizeDiscardedDocumentRecoveries(value: unknown): PaperRecov
       originalIndex: Number.isInteger(entry.originalIndex) ? Math.max(0, entry.originalIndex as number) : 0,
       wasActive: entry.wasActive === true,
       ...(persistence ? { persistence } : {}),
+      ...(readKeptWorkProject(entry.project) !== undefined ? { project: readKeptWorkProject(entry.project) } : {}),
     }];
   });
 }
@@ -300,7 +304,7 @@ export function installPaperWorkspacePersistence(storage: StorageLike | undefine
   restoredAt = Date.now();
   // Layouts the last session left unsaved come back as recovered work the user keeps or discards, not as
   // open tabs: an open unsaved layout would hold back taking in the project this window starts with.
-  if (isRecord(stored)) setDirtyDocumentsAside(SHUTDOWN_RECOVERY_REASON, restoredAt - 1);
+  if (isRecord(stored)) setDirtyDocumentsAside(SHUTDOWN_RECOVERY_REASON, restoredAt - 1, readKeptWorkProject(stored.project));
   const writeNow = () => {
     try {
       storage.setItem(PAPER_WORKSPACE_STORAGE_KEY, paperWorkspaceStorageText(paperStore.getState()));
@@ -309,13 +313,25 @@ export function installPaperWorkspacePersistence(storage: StorageLike | undefine
       paperStorageStatus.setState({ problem: { message: PAPER_STORAGE_PROBLEM_MESSAGE, detail: error instanceof Error ? error.message : String(error) } });
     }
   };
-  return paperStore.subscribe((state, previous) => {
+  const write = () => {
     // The project put over this window's copies of the Paper window's layouts is not written over that
     // window's kept work (see `replacingStoreCopies`).
     if (isStorePartCopy('paper')) return;
-    // A gesture's steps change only what is shown; its release commits the layout, and that is written.
-    if (sameStoredWorkspace(state, previous)) return;
     if (schedule) schedule(writeNow, (more) => preparePaperWorkspaceText(paperStore.getState(), more));
     else writeNow();
-  });
+  };
+  const stops = [
+    paperStore.subscribe((state, previous) => {
+      // A gesture's steps change only what is shown; its release commits the layout, and that is written.
+      if (!sameStoredWorkspace(state, previous)) write();
+    }),
+    // The record names the project its layouts are unsaved against: a save elsewhere that named the project
+    // (or another project opened) is written too.
+    openProjectStore.subscribe((state, previous) => {
+      if (state.known && (state.path !== previous.path || !previous.known)) write();
+    }),
+  ];
+  return () => {
+    for (const stop of stops) stop();
+  };
 }

@@ -430,6 +430,119 @@ describe('a newcomer quitting with unsaved work', () => {
     await again.screenshot('quit-last-window-offered');
   });
 
+  it('a day saved twice and quit by Ctrl+Q starts again as a new project, nothing marked recovered, and Open brings the whole day back with no question', async () => {
+    let { studio, flow } = await start();
+    const media = mediaOf(studio);
+    // The morning: a cut in the Video window with the picture on it, a painted Image document, the picture placed
+    // in a Paper layout; then the project saved.
+    await flow.menu('Window', 'Open/Focus Video Window');
+    let video = await studio.window('video');
+    await video.waitForText('New Composition');
+    await video.clickText('New Composition');
+    await video.menu('Project', 'Import Media...');
+    await video.dialog().openAllIn(media);
+    await studio.until(() => video.read<boolean>(`document.querySelector('[data-video-source-monitor] img')?.complete === true`), 'the picture in the Source Monitor');
+    await video.clickText('Insert');
+    await video.waitForText(/Duration\s+\d/);
+    const image = await open(flow, 'image');
+    // The picture the Video window imported is dragged once the Image window's library shows it.
+    await studio.until(() => image.read<boolean>(`[...document.querySelectorAll('img')].some((i) => i.complete && i.naturalWidth > 0 && i.currentSrc.includes('/asset/'))`), 'the picture in the Image window\'s library');
+    await placePicture(image, media, true);
+    await paintStroke(image);
+    const paper = await open(flow, 'paper');
+    await placePicture(paper, media, true);
+    const day = join(studio.files, 'day.quarn');
+    await flow.menu('Project', 'Save As...');
+    await flow.dialog().saveAs(day);
+    await flow.studio.until(async () => (await flow.locate('day')).some((box) => box.onTop && box.y < 60) || undefined, 'the project named day');
+
+    // The afternoon, in the other windows: a second layout, a second clip on the cut and a render (which the
+    // library takes in); then Ctrl+S in the Video window.
+    await addLayout(paper);
+    await video.clickText('Insert');
+    await studio.until(async () => (await video.read<string | null>(`document.querySelector('[data-timeline-clip-count]')?.dataset.timelineClipCount ?? null`)) === '2' || undefined, 'the second clip on the timeline');
+    await video.clickText('Render');
+    await video.waitForText('Preview ready', 120000);
+    // The render is the cut's once the library holds it: saved before that, the cut would rightly still be unsaved.
+    await studio.until(async () => (await flow.text()).toLowerCase().includes('composition result') || undefined, 'the render in the Source Library');
+    await video.press('Control+s');
+    await studio.until(async () => {
+      const saved = JSON.parse(readFileSync(day, 'utf8')) as { paper?: { documents?: unknown[] } };
+      return (saved.paper?.documents?.length ?? 0) >= 2 || undefined;
+    }, 'the second save written');
+    // Everything is saved: Ctrl+Q asks nothing and the studio ends.
+    await video.press('Control+q');
+    expect(await studio.ended().catch(async (error: unknown) => {
+      for (const screen of [paper, image, video, flow]) await screen.screenshot(`restart-quit-held-${screen.workspace}`).catch(() => undefined);
+      throw error;
+    })).toBe(0);
+
+    // The next start is a new, empty project (reopening the last one is off), and nothing is called recovered.
+    ({ studio, flow } = await start(studio));
+    await flow.studio.until(async () => (await flow.locate('Untitled Quarn Studio Project')).some((box) => box.onTop && box.y < 60) || undefined, 'the new project named in the top bar');
+    await flow.screenshot('restart-after-clean-quit');
+    expect((await flow.locate('Recovered')).some((box) => box.onTop), 'a Recovered mark').toBe(false);
+    expect(await flow.text()).not.toContain('lighthouse.png');
+
+    // Project ▸ Open of the day's file opens it with no question, and every window has its part of the day.
+    await openProject(flow, day, 'day');
+    expect(await flow.text()).not.toContain('Discard Flow Changes?');
+    await flow.waitForText('lighthouse.png');
+    await flow.menu('Window', 'Open/Focus Video Window');
+    video = await studio.window('video');
+    await studio.until(async () => (await video.read<string | null>(`document.querySelector('[data-timeline-clip-count]')?.dataset.timelineClipCount ?? null`)) === '2' || undefined, 'both clips of the cut back on the timeline');
+    await workShown(await open(flow, 'image'), 'image');
+    const paperAgain = await open(flow, 'paper');
+    await studio.until(async () => (await layoutTabs(paperAgain)) === 2 || undefined, 'both layouts back');
+    expect(await paperAgain.text()).not.toContain('was not saved in a project');
+    await paperAgain.screenshot('restart-day-reopened');
+  }, 240000);
+
+  it("Don't Save in a saved project keeps the work for that project: a new start does not offer it, and opening the project offers it back with the project's library and layouts", async () => {
+    let { studio, flow } = await start();
+    const media = mediaOf(studio);
+    const image = await open(flow, 'image');
+    await placePicture(image, media, false);
+    const paper = await open(flow, 'paper');
+    await addLayout(paper);
+    const harbour = join(studio.files, 'A.quarn');
+    await flow.menu('Project', 'Save As...');
+    await flow.dialog().saveAs(harbour);
+    await flow.studio.until(async () => (await flow.locate('A')).some((box) => box.onTop && box.y < 60) || undefined, 'the project named A');
+    // Work the project lacks: a stroke on the Image document and a third layout.
+    await paintStroke(image);
+    await addLayout(paper);
+    await paper.menu('Project', 'Quit');
+    await waitForQuestion(paper);
+    await paper.clickText("Don't Save");
+    expect(await studio.ended()).toBe(0);
+
+    // A new start is a new project: the work kept for A is not offered in it.
+    ({ studio, flow } = await start(studio));
+    const blankPaper = await open(flow, 'paper');
+    const blankImage = await open(flow, 'image');
+    await blankImage.waitForText('Start an image');
+    await blankPaper.screenshot('dont-save-new-start-paper');
+    for (const screen of [blankPaper, blankImage]) expect(await screen.text(), screen.workspace).not.toContain('was not saved in a project');
+
+    // Opened again, A offers its kept work, and keeping it adds to A's own layouts and library.
+    await openProject(flow, harbour, 'A');
+    await blankPaper.waitForText('was not saved in a project when Quarn Studio last closed');
+    await blankPaper.screenshot('dont-save-offered-with-its-project');
+    await blankPaper.clickText('Keep');
+    await blankPaper.waitForText('save the project to keep it');
+    await studio.until(async () => (await layoutTabs(blankPaper)) === 3 || undefined, "A's two layouts and the kept one");
+    await blankPaper.waitForText('lighthouse.png');
+    await blankImage.waitForText('was not saved in a project when Quarn Studio last closed');
+    await blankImage.clickText('Keep');
+    await blankImage.waitForText('save the project to keep it');
+    await blankPaper.menu('Project', 'Save');
+    await studio.until(async () => {
+      const saved = JSON.parse(readFileSync(harbour, 'utf8')) as { paper?: { documents?: unknown[] }; sourceBin?: unknown };
+      return ((saved.paper?.documents?.length ?? 0) === 3 && JSON.stringify(saved.sourceBin ?? '').includes('lighthouse.png')) || undefined;
+    }, 'A saved with its library and all three layouts');
+  });
+
   it('a Flow window closed with unsaved work and brought back with Ctrl+1 opens at once, its work marked recovered', async () => {
     const { studio, flow } = await start();
     await flow.menu('Project', 'Save As...');

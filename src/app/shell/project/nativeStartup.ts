@@ -39,6 +39,9 @@ export interface NativeStartupPorts {
    * project was saved: the browser writes page storage to disk on its own schedule, so after a quit it can
    * hold an older canvas than the windows last wrote, which is that project's past and no work of its own. */
   settleStaleFlowWork?(rememberedDocument: unknown): void;
+  /** Counts the Flow canvas read from page storage as saved when the last quit left nothing of the Flow unsaved
+   * (the note a quit leaves is used by one start). */
+  settleClosedSavedFlowWork?(): void;
   /** The Flow work a start kept (blank, or beside the remembered project) is recovered work from earlier. */
   markRecoveredWork?(): void;
   setProjectFilePath(path: string | undefined): void;
@@ -90,6 +93,9 @@ async function startWithHost(ports: NativeStartupPorts): Promise<void> {
     if (!ports.isRunning()) return;
     const startup = state.startupProject;
     const startupPath = startup?.filePath;
+    // After a quit that saved, or had nothing to save, what page storage holds of the Flow is that project's
+    // past: the start opens as after any save, and nothing is called recovered.
+    if (flowOrNone) ports.settleClosedSavedFlowWork?.();
     ports.setSplash({
       visible: true,
       title: startup?.document ? 'Opening Project' : 'Starting New Project',

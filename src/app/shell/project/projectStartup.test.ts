@@ -176,6 +176,28 @@ describe('the native start-up', () => {
     expect(controller.getState()).toMatchObject({ stale: false });
   });
 
+  // What page storage kept from a quit that left the Flow saved is no recovered work: the note settles it before
+  // the start looks at the Flow, both for a blank start and beside the remembered project.
+  it.each([
+    ['a blank start of the Flow window', 'flow', false, true],
+    ['the Flow window opening the remembered project', 'flow', true, true],
+    ['a Video window, which leaves the note to the Flow window', 'editor', false, false],
+  ] as const)('settles the Flow a clean quit left in %s before judging it', async (_label, pageWorkspace, remembered, settles) => {
+    let unsaved = true;
+    const settleClosedSavedFlowWork = vi.fn(() => { unsaved = false; });
+    const markRecoveredWork = vi.fn();
+    const openBlankProject = vi.fn(async () => 'blank-project' as const);
+    const bridge = fakeBridge({ workspace: pageWorkspace, ...(remembered ? { startupProject: { canceled: false, document: { name: 'Harbor' }, filePath: '/p/Harbor.quarn' } } : {}) });
+    const { run } = startup(bridge, {
+      pageWorkspace, settleClosedSavedFlowWork, hasUnsavedFlowWork: () => unsaved, markRecoveredWork, openBlankProject,
+      keepingFlowCanvas: async (reload) => reload(),
+    });
+    await run();
+    expect(settleClosedSavedFlowWork).toHaveBeenCalledTimes(settles ? 1 : 0);
+    if (settles) expect(markRecoveredWork).not.toHaveBeenCalled();
+    if (settles && !remembered) expect(openBlankProject).toHaveBeenCalledTimes(1);
+  });
+
   it('gives up on a host that does not answer in time, hides the splash and settles', async () => {
     const bridge = fakeBridge({}, { getNativeState: () => new Promise(() => {}) });
     const { ports, run } = startup(bridge, { timeoutMs: 10 });

@@ -25,6 +25,8 @@ export interface ShellState {
   recoveredWork?: boolean;
   /** The project file the recovered work was kept beside at start (none for a blank start). */
   recoveredWorkPath?: string;
+  /** The project file the recovered work was done in, when the last quit named one. */
+  recoveredWorkFrom?: string;
   scratchDirectoryPath?: string;
   /** A save here was refused because another program changed the project file; offered as a reload until
    * the file is taken in or this window's project is saved or replaced. */

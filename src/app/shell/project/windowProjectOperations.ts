@@ -5,7 +5,7 @@ import type { AdoptedProject } from '../../../../shared/nativeBridge';
 import { getNativeBridge } from '../../../lib/base/nativeApp/windowBridge';
 import { requestAppAlert } from '../../../lib/services/sourceLibrary/alertRequestStore';
 import { requestConfirmation } from '../../../lib/services/settings/confirmationStore';
-import { DISCARD_FLOW_MESSAGE, DISCARD_FLOW_TITLE, flowFingerprint, flowHasUnsavedWork, markFlowSaved, settleStaleFlowWork } from '../../flowSavedState';
+import { DISCARD_FLOW_MESSAGE, DISCARD_FLOW_TITLE, flowFingerprint, flowHasUnsavedWork, keptFlowWorkProject, markFlowSaved, settleFlowClosedSaved, settleStaleFlowWork } from '../../flowSavedState';
 import { setFlowReplacementQuestion } from '../../../lib/services/projectModel/replacement/authorizationPrompts';
 import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
 import { captureProjectDocument } from '../../../lib/services/projectModel/capture/projectCapture';
@@ -32,7 +32,8 @@ import { startShellExternalOpens } from './externalOpens';
 import { projectSaveBlockMessage } from './projectAuthorityState';
 import { NEW_PROJECT_KEY, NEW_PROJECT_QUESTION, NEW_PROJECT_TITLE, resetToBlankWithHost } from './blankProjectReset';
 import { commitPreparedProjectSwitch } from './projectSwitch';
-import { endProjectTransition, tryBeginProjectTransition, useShellStore, type StartupRecoveryAction } from './shellState';
+import { endProjectTransition, tryBeginProjectTransition, useShellStore, type ShellState, type StartupRecoveryAction } from './shellState';
+import { setOpenProject } from '../../../lib/services/projectModel/keptWork/keptWorkProject';
 import { openPaperDocumentBytes } from './paperDocumentOpen';
 import { suspendProjectAuthority } from '../../../lib/base/nativeApp/projectAuthorityClaim';
 import { runStartupRecoveryChoice } from './startupRecoveryChoice';
@@ -533,7 +534,12 @@ function startWindowNativeStartup(context: ProjectOperationsContext, workspace: 
   state.pageWorkspace = workspace;
   const bridge = getNativeBridge();
   let running = true;
-  if (!bridge) return () => {};
+  // Work kept across a close is offered with its own project: the window says which it has open, once it
+  // knows (at once without a host, whose page keeps no project file).
+  const followOpenProject = (shell: ShellState) => setOpenProject(shell.nativeStartupSettled || !bridge, shell.projectFilePath);
+  followOpenProject(useShellStore.getState());
+  const stopFollowing = useShellStore.subscribe(followOpenProject);
+  if (!bridge) return stopFollowing;
   // The start-up benchmark sets these marks beside the page's others.
   performance.mark('native-startup-started');
   void runNativeStartup({
@@ -560,7 +566,8 @@ function startWindowNativeStartup(context: ProjectOperationsContext, workspace: 
     openBlankProject: (isStartupRequestCurrent) => openStartupProject({ startBlank: true, save: saveProjectForReplacement, isStartupRequestCurrent }),
     hasUnsavedFlowWork: flowHasUnsavedWork,
     settleStaleFlowWork: (document) => settleStaleFlowWork(isRecord(document) ? document.savedAt : undefined),
-    markRecoveredWork: () => useShellStore.setState((shell) => ({ recoveredWork: true, recoveredWorkPath: shell.projectFilePath })),
+    settleClosedSavedFlowWork: () => void settleFlowClosedSaved(),
+    markRecoveredWork: () => useShellStore.setState((shell) => ({ recoveredWork: true, recoveredWorkPath: shell.projectFilePath, recoveredWorkFrom: keptFlowWorkProject() })),
     setProjectFilePath: (path) => useShellStore.setState({ projectFilePath: path }),
     setScratchDirectoryPath: setScratch,
     setWorkspaceView: (view) => useEditorWorkspaceStore.getState().setWorkspaceView(view),
@@ -580,7 +587,10 @@ function startWindowNativeStartup(context: ProjectOperationsContext, workspace: 
       useShellStore.setState({ nativeStartupSettled: true });
     },
   });
-  return () => { running = false; };
+  return () => {
+    running = false;
+    stopFollowing();
+  };
 }
 
 /** Follows the host's project changes: the authority events, or the project path on an older host. */

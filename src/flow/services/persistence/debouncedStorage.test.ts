@@ -37,6 +37,20 @@ describe('createDebouncedLocalStorage', () => {
     expect(backing.writes).toEqual(['v19']);
   });
 
+  it('drops the writes that wait when asked, neither on their time nor at unload', () => {
+    const backing = memoryStorage();
+    const target = new EventTarget();
+    const storage = createDebouncedLocalStorage(400, { storage: () => backing, maxWaitMs: 60_000, target });
+    storage.setItem('k', 'kept');
+    vi.advanceTimersByTime(400);
+    storage.setItem('k', 'older copy');
+    storage.discardPending();
+    vi.advanceTimersByTime(1000);
+    target.dispatchEvent(new Event('beforeunload'));
+    expect(backing.writes).toEqual(['kept']);
+    expect(storage.getItem('k')).toBe('kept');
+  });
+
   it('does not let steady edits postpone the write past the maximum wait', () => {
     const backing = memoryStorage();
     const storage = createDebouncedLocalStorage(400, { storage: () => backing, maxWaitMs: 2000, target: new EventTarget() });

@@ -26,6 +26,8 @@ export interface DebouncedStorage extends KeyValueStorage {
    * the page's unload still write at once. Returns the undo. */
   holdWrites(hold: () => boolean): () => void;
   flush(): void;
+  /** Forgets the writes that wait, leaving page storage as it is. */
+  discardPending(): void;
   dispose(): void;
 }
 
@@ -142,6 +144,12 @@ export function createDebouncedLocalStorage(delayMs: number, options: DebouncedS
       };
     },
     flush,
+    discardPending() {
+      for (const timer of timers.values()) clearTimeout(timer);
+      timers.clear();
+      pending.clear();
+      firstPendingAt.clear();
+    },
     dispose() {
       flush();
       target?.removeEventListener('beforeunload', flush);

@@ -56,6 +56,25 @@ export async function withoutCanvasStorageWrites<T>(replace: () => Promise<T>): 
 // project was saved is no work of its own.
 let firstReadCanvasWrittenAt: number | undefined | null = null;
 
+/** Whether the canvas this window read from page storage at its start was written no later than `time`: true
+ * when none was stored, or one was stored before the time was kept; false before the first read. */
+export function storedCanvasWrittenBy(time: number): boolean {
+  return firstReadCanvasWrittenAt !== null && (firstReadCanvasWrittenAt === undefined || firstReadCanvasWrittenAt <= time);
+}
+
+// Once a window lets go for a quit, it writes no canvas any more: a window other than the Flow window holds a
+// copy that may be older than the Flow window's (it stops following the stored canvas once the user works in
+// it), and its last write as it closes would put that older copy over the canvas the Flow window kept.
+let canvasWritesStopped = false;
+
+/** Stops this window's canvas writes for good: `flush` writes the pending one first (the Flow window, whose
+ * canvas is the one kept), else it is dropped. */
+export function stopCanvasStorageWrites(options: { flush: boolean }): void {
+  if (options.flush) flowCanvasStorage.flush();
+  else flowCanvasStorage.discardPending();
+  canvasWritesStopped = true;
+}
+
 /** Whether the canvas this window read from page storage at its start was written before `savedAt`. */
 export function storedCanvasPredates(savedAt: unknown): boolean {
   return typeof savedAt === 'number' && typeof firstReadCanvasWrittenAt === 'number' && firstReadCanvasWrittenAt < savedAt;
@@ -80,7 +99,7 @@ const canvasPersistStorage: PersistStorage<Pick<FlowState, 'nodes' | 'edges' | '
     }
   },
   setItem(name, value) {
-    if (readingStoredCanvas || canvasWritesHeld > 0) return;
+    if (readingStoredCanvas || canvasWritesHeld > 0 || canvasWritesStopped) return;
     flowCanvasStorage.setItemLazily(name, () => buildPersistedCanvasText(value.state, value.version, Date.now()));
   },
   removeItem(name) {

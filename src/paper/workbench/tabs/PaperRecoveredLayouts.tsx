@@ -5,10 +5,11 @@ import { useState } from 'react';
 import { useStore } from 'zustand';
 import { dismissDiscardedDocumentRecovery, paperStore, restoreDiscardedDocument, type PaperRecoveryEntry } from '../../services/paperStore';
 import { paperWorkspaceRestoredAt, SHUTDOWN_RECOVERY_REASON } from '../../services/paperWorkspacePersistence';
+import { keptWorkBelongs, openProjectStore, type OpenProjectState } from '../../../lib/services/projectModel/keptWork/keptWorkProject';
 
-/** The recovery copies an earlier session kept as it closed. */
-export function layoutsRecoveredAtStart(entries: readonly PaperRecoveryEntry[], startedAt: number = paperWorkspaceRestoredAt()): PaperRecoveryEntry[] {
-  return entries.filter((entry) => entry.reason === SHUTDOWN_RECOVERY_REASON && entry.capturedAt < startedAt);
+/** The recovery copies an earlier session kept as it closed for the open project. */
+export function layoutsRecoveredAtStart(entries: readonly PaperRecoveryEntry[], openProject: OpenProjectState, startedAt: number = paperWorkspaceRestoredAt()): PaperRecoveryEntry[] {
+  return entries.filter((entry) => entry.reason === SHUTDOWN_RECOVERY_REASON && entry.capturedAt < startedAt && keptWorkBelongs(entry.project, openProject));
 }
 
 export function recoveredLayoutsText(titles: readonly string[]): string {
@@ -26,19 +27,21 @@ interface PaperRecoveredLayoutsProps {
 
 export function PaperRecoveredLayouts({ onStatus, bannerRef }: PaperRecoveredLayoutsProps) {
   const recoveries = useStore(paperStore, (state) => state.recoveryList);
-  const [answered, setAnswered] = useState(false);
-  const recovered = layoutsRecoveredAtStart(recoveries);
-  if (answered || recovered.length === 0) return null;
+  const openProject = useStore(openProjectStore);
+  // The entries answered here; the layouts kept for another project wait until it is open.
+  const [answered, setAnswered] = useState<readonly string[]>([]);
+  const recovered = layoutsRecoveredAtStart(recoveries, openProject).filter((entry) => !answered.includes(entry.id));
+  if (recovered.length === 0) return null;
   const titles = recovered.map((entry) => entry.title);
   const keep = () => {
     // The earliest first, so each goes back where it stood.
     for (const entry of [...recovered].sort((a, b) => a.originalIndex - b.originalIndex)) restoreDiscardedDocument(entry.id);
-    setAnswered(true);
+    setAnswered((done) => [...done, ...recovered.map((entry) => entry.id)]);
     onStatus(`Kept ${titles.length === 1 ? 'the recovered layout' : `${titles.length} recovered layouts`}; save the project to keep ${titles.length === 1 ? 'it' : 'them'}.`);
   };
   const discard = () => {
     for (const entry of recovered) dismissDiscardedDocumentRecovery(entry.id);
-    setAnswered(true);
+    setAnswered((done) => [...done, ...recovered.map((entry) => entry.id)]);
     onStatus(`Discarded ${titles.length === 1 ? 'the recovered layout' : `${titles.length} recovered layouts`}.`);
   };
   return (

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPaperDocument } from '../../model/paperDocument';
 import { captureDocumentRecovery, openDocument, paperStore } from '../../services/paperStore';
@@ -7,18 +7,23 @@ import { layoutsRecoveredAtStart, PaperRecoveredLayouts } from './PaperRecovered
 import { resetWindow } from '../../../../test/support/windowResets';
 import { usePaperToolsPaletteState } from '../usePaperToolsPaletteState';
 import { TOOLS_PALETTE_DESKTOP_TOP_INSET_PX } from '../tools/paperToolsPalette';
+import { openProjectStore, setOpenProject } from '../../../lib/services/projectModel/keptWork/keptWorkProject';
 
 afterEach(cleanup);
-beforeEach(() => resetWindow('paper'));
+beforeEach(() => {
+  resetWindow('paper');
+  setOpenProject(true, undefined);
+});
 
 const layout = (id: string, title: string) => openDocument({ ...createPaperDocument({ title }), id, pages: [{ id: `${id}-p`, pageNumber: 1, frames: [], guides: [] }] });
 const titles = () => paperStore.getState().documents.map((tab) => (tab.document as { title?: string }).title);
 
-/** A copy kept as an earlier session closed: captured with the shutdown reason, dated before this page. */
-function keptAtLastClose(id: string, title: string): void {
+/** A copy kept as an earlier session closed: captured with the shutdown reason, dated before this page, kept
+ * for `project` (the untitled one unless named). */
+function keptAtLastClose(id: string, title: string, project: string | null = null): void {
   layout(id, title);
   captureDocumentRecovery([id], 'shutdown');
-  paperStore.setState((state) => ({ recoveryList: state.recoveryList.map((entry) => (entry.layoutId === id ? { ...entry, capturedAt: 1 } : entry)) }));
+  paperStore.setState((state) => ({ recoveryList: state.recoveryList.map((entry) => (entry.layoutId === id ? { ...entry, capturedAt: 1, project } : entry)) }));
 }
 
 describe('layouts recovered at start', () => {
@@ -28,7 +33,33 @@ describe('layouts recovered at start', () => {
     captureDocumentRecovery(['b'], 'discard');
     layout('c', 'Quay');
     captureDocumentRecovery(['c'], 'shutdown');
-    expect(layoutsRecoveredAtStart(paperStore.getState().recoveryList, 1000).map((entry) => entry.title)).toEqual(['Harbour']);
+    expect(layoutsRecoveredAtStart(paperStore.getState().recoveryList, openProjectStore.getState(), 1000).map((entry) => entry.title)).toEqual(['Harbour']);
+  });
+
+  // Work kept at a close is offered only with the project it was kept for; a copy kept before copies named
+  // their project is offered in any, and nothing is offered before the window knows its project.
+  it.each([
+    ['the untitled project offers what an untitled project kept', true, undefined, ['Untitled work', 'Old copy']],
+    ['a saved project offers only its own', true, '/p/A.quarn', ['Work of A', 'Old copy']],
+    ['another project offers none of A\'s', true, '/p/B.quarn', ['Old copy']],
+    ['a window that does not know its project yet offers nothing', false, undefined, []],
+  ] as const)('%s', (_label, known, path, offered) => {
+    keptAtLastClose('a', 'Work of A', '/p/A.quarn');
+    keptAtLastClose('b', 'Untitled work', null);
+    keptAtLastClose('c', 'Old copy');
+    paperStore.setState((state) => ({ recoveryList: state.recoveryList.map(({ project, ...entry }) => (entry.layoutId === 'c' ? entry : { ...entry, project })) }));
+    setOpenProject(known, path);
+    expect(layoutsRecoveredAtStart(paperStore.getState().recoveryList, openProjectStore.getState(), 1000).map((entry) => entry.title).sort()).toEqual([...offered].sort());
+  });
+
+  it('shows the layouts kept for a project once that project is open, and leaves them kept until then', () => {
+    keptAtLastClose('a', 'Harbour', '/p/A.quarn');
+    const view = render(<PaperRecoveredLayouts onStatus={() => undefined} />);
+    expect(view.queryByRole('region', { name: 'Recovered layouts' })).toBeNull();
+    act(() => setOpenProject(true, '/p/A.quarn'));
+    fireEvent.click(view.getByText('Keep'));
+    expect(titles()).toContain('Harbour');
+    expect(layoutsRecoveredAtStart(paperStore.getState().recoveryList, openProjectStore.getState())).toHaveLength(0);
   });
 
   // The layouts were left open after their copies were taken; the blank layout the window started with
@@ -43,7 +74,7 @@ describe('layouts recovered at start', () => {
     expect(view.getByRole('region', { name: 'Recovered layouts' }).textContent).toContain('Recovered layouts: “Harbour”, “Tide” were not saved in a project');
     fireEvent.click(view.getByText(button));
     expect(titles()).toEqual(after);
-    expect(layoutsRecoveredAtStart(paperStore.getState().recoveryList)).toHaveLength(left);
+    expect(layoutsRecoveredAtStart(paperStore.getState().recoveryList, openProjectStore.getState())).toHaveLength(left);
     expect(view.queryByRole('region', { name: 'Recovered layouts' })).toBeNull();
   });
 });
