@@ -165,7 +165,7 @@ export function useProgramMonitorPanel(inputs: ProgramMonitorInputs) {
             if (!preview) return;
             const presetOf = getExportPreset(normalizeExportPresetPlan(data?.editorExportPresetPlan).presetId);
             const [mimeType, extension] = programSaveType({ mimeType: data?.resultMimeType, extension: data?.resultExtension }, imageSequence, presetOf);
-            void downloadUrl(preview, safeAssetDownloadName('tarrowin-program', mimeType, extension));
+            void downloadUrl(preview, safeAssetDownloadName('tarrowin-program', mimeType, extension), {}, mimeType);
           },
         }}
         info={{
@@ -181,11 +181,11 @@ export function useProgramMonitorPanel(inputs: ProgramMonitorInputs) {
         onExportPresetPlanChange={(presetId) => patch({ editorExportPresetPlan: { ...normalizeExportPresetPlan(data?.editorExportPresetPlan), presetId } })}
         onExportCaptions={(format) => {
           const current = latest.current.model;
-          if (current && exportCaptions(current.visualClips, format)) recordWorkspaceActivity('editor', 'Export captions', format, 'toolbar');
+          if (current) void exportCaptions(current.visualClips, format).then((written) => { if (written) recordWorkspaceActivity('editor', 'Export captions', format, 'toolbar'); });
         }}
         onExportFcpXml={() => {
           const current = latest.current.model;
-          if (current) exportFcp7Xml(current);
+          if (current) void exportFcp7Xml(current);
         }}
       />
     );
