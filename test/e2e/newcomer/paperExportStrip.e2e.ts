@@ -1,21 +1,24 @@
 // A newcomer exports a Paper layout from the top bar's "Export Document" strip: the strip sits in the
 // application's own top bar, its menu lists the outputs by section, and PDF writes the layout, whose words an
-// outside PDF reader finds. Pointer, keys and the screen only.
+// outside PDF reader finds. The comic-book archive of the same layout asks where in the studio's save dialog
+// too, and Info-ZIP's `unzip -t` accepts what it writes there. Pointer, keys and the screen only.
 
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { dragTextFrame, openPaperWindow, pageBox, pxPerMm, writeInFrame } from '../../support/newcomer/paperScreen';
-import { Studio, waitUntil } from '../../support/newcomer/studio';
+import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
+import { expectUnzipTestPasses } from '../../support/zipTools';
 
 describe('a newcomer exporting from the Export Document strip', () => {
   let studio: Studio | undefined;
+  let paper: Screen;
   afterAll(async () => { await studio?.dispose(); });
 
   it('opens the strip\'s menu in the top bar and writes the layout as a PDF', async () => {
     studio = await Studio.start();
-    const paper = await openPaperWindow(studio);
+    paper = await openPaperWindow(studio);
     const page = await pageBox(paper);
     await dragTextFrame(paper, page, { left: 30, top: 30, right: 130, bottom: 60 });
     const mm = pxPerMm(page);
@@ -41,5 +44,21 @@ describe('a newcomer exporting from the Export Document strip', () => {
     expect(execFileSync('pdftotext', [pdf, '-'], { encoding: 'utf8' })).toContain('Harbour lights');
     // The menu closed after the choice.
     expect((await paper.locate('Export Options')).some((box) => box.onTop)).toBe(false);
+  });
+
+  it('writes the same layout as a CBZ where the user says, and the status says where it went', async () => {
+    await paper.menu('Project', 'Export', 'Export CBZ...');
+    const asked = await waitUntil(async () => {
+      if (await paper.dialog().shown()) return 'dialog';
+      const onward = (await paper.locate('Export Anyway')).find((box) => box.onTop) ?? (await paper.locate('Continue')).find((box) => box.onTop);
+      return onward ? onward : undefined;
+    }, 'the export to ask where, or the preflight to ask first', 60000);
+    if (asked !== 'dialog') await paper.click(asked.x + asked.width / 2, asked.y + asked.height / 2);
+    const cbz = join(studio!.files, 'harbour.cbz');
+    await paper.dialog().saveAs(cbz);
+    await paper.waitForText(`Saved "harbour.cbz" to ${studio!.files}.`, 60000);
+    expect(expectUnzipTestPasses(new Uint8Array(readFileSync(cbz)))).toMatch(/ComicInfo\.xml/);
+    expect(existsSync(join(studio!.home, 'Downloads', 'harbour.cbz'))).toBe(false);
+    await paper.screenshot('paper-export-cbz-saved');
   });
 });

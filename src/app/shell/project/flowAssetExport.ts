@@ -14,7 +14,7 @@ export async function chooseAssetsToExport(assets: readonly NodeMediaExportAsset
     title: translate('dialog.exportAssets.title', locale),
     message: translate('dialog.exportAssets.message', locale),
     confirmLabel: translate('dialog.exportAssets.confirm', locale),
-    options: assets.map((asset) => ({ id: asset.id, label: asset.fileName, detail: asset.label })),
+    options: assets.map((asset) => ({ id: asset.id, label: asset.fileName, ...(asset.label !== asset.fileName ? { detail: asset.label } : {}) })),
   });
   return chosen === null ? null : assets.filter((asset) => chosen.includes(asset.id));
 }

@@ -17,6 +17,7 @@ describe('node media assets', () => {
     ['a composition without a title', node('m', 'composition', { result: 'tarrowin-asset://a/1' }), { label: 'video', fileName: 'm-video.mp4' }],
     ['a composition by its title', node('composition-1393f2a2', 'composition', { result: 'tarrowin-asset://a/1', customTitle: ' Harbour Cut ' }), { fileName: 'Harbour-Cut.mp4' }],
     ['a video by its imported name before its title', node('v', 'videoGen', { mediaMode: 'import', sourceAssetUrl: 'blob:x/9', sourceAssetName: 'gulls', customTitle: 'Shot 2' }), { fileName: 'gulls.mp4' }],
+    ['an imported picture by its file name, its extension once', node('p', 'imageGen', { mediaMode: 'import', sourceAssetUrl: 'blob:x/7', sourceAssetName: 'sea.png', sourceAssetMimeType: 'image/png' }), { fileName: 'sea.png' }],
     ['a generated image by its title', node('n', 'imageGen', { result: 'blob:x/8', customTitle: 'Cover art' }), { fileName: 'Cover-art.png' }],
     ['audio by its voice', node('a', 'audioGen', { result: 'blob:x/3', voiceId: 'Rachel', modelId: 'tts' }), { label: 'Rachel', mimeType: 'audio/mpeg', fileName: 'a-audio.mp3' }],
   ])('%s', (_case, flowNode, expected) => {

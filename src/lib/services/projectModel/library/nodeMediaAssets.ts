@@ -24,6 +24,9 @@ interface MediaKind {
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
+/** An imported file's name without its extension, which the saved name takes from the type ("sea.png" is saved as "sea.png", not "sea-png.png"). */
+const withoutExtension = (name: string | undefined): string | undefined => text(name?.replace(/\.[A-Za-z0-9]{1,5}$/, ''));
+
 /** The title the user gave the node (shown in its header), trimmed; none when blank. */
 const nodeTitle = (node: FlowNode): string | undefined => text(typeof node.data.customTitle === 'string' ? node.data.customTitle.trim() : undefined);
 
@@ -33,7 +36,7 @@ const generated = (mimeType: string, extension: string, noun: string, labelField
   mimeType,
   extension,
   label: (data) => labelFields.map((field) => text(data[field])).find((value) => value !== undefined),
-  baseName: (node) => text(node.data.sourceAssetName) ?? nodeTitle(node) ?? `${node.id}-${noun}`,
+  baseName: (node) => withoutExtension(text(node.data.sourceAssetName)) ?? nodeTitle(node) ?? `${node.id}-${noun}`,
   fallbackLabel: noun,
 });
 
