@@ -47,7 +47,11 @@ describe('a newcomer exporting from the Export Document strip', () => {
   });
 
   it('writes the same layout as a CBZ where the user says, and the status says where it went', async () => {
-    await paper.menu('Project', 'Export', 'Export CBZ...');
+    const strip = await waitUntil(async () => (await paper.locate('Export Document')).find((box) => box.onTop && box.y < 60), 'the Export Document strip in the top bar', 20000);
+    await paper.click(strip.x + strip.width / 2, strip.y + strip.height / 2);
+    await paper.waitForText('Export Options');
+    const entry = await waitUntil(async () => (await paper.locate('CBZ')).find((box) => box.onTop && box.y > strip.y + strip.height), 'the CBZ entry', 10000);
+    await paper.click(entry.x + entry.width / 2, entry.y + entry.height / 2);
     const asked = await waitUntil(async () => {
       if (await paper.dialog().shown()) return 'dialog';
       const onward = (await paper.locate('Export Anyway')).find((box) => box.onTop) ?? (await paper.locate('Continue')).find((box) => box.onTop);
