@@ -156,6 +156,8 @@ describe('Paper deliverables', () => {
     // The top-bar press went to the activity trail before the run.
     expect((await host.evaluate<Array<{ label: string; source?: string }>>(paper.id, 'window.__paperDeliverablesE2E.paperActivity()'))[0])
       .toEqual({ label: 'Finalize Paper print upscale', source: 'toolbar' });
+    // The package asks where in the studio's save dialog; the offered name is kept in the downloads folder.
+    await host.saveInto(paper.id, downloads);
     const name = await waitDownload(/\.quarn-paper-package\.zip$/, 'the package download');
     const zip = new Uint8Array(readFileSync(join(downloads, name)));
     expectUnzipTestPasses(zip);
@@ -195,6 +197,8 @@ describe('Paper deliverables', () => {
       return false;
     }, 'the KDP package', 240_000);
     expect(answered).toBe('Downloaded Harbor-Lights-kdp-assets.zip with 29 KDP files and 2 preflight notes.');
+    // The package asks where in the studio's save dialog; the offered name is kept in the downloads folder.
+    await host.saveInto(paper.id, downloads);
     const name = await waitDownload(/-kdp-assets\.zip$/, 'the KDP download');
     const zip = new Uint8Array(readFileSync(join(downloads, name)));
     expectUnzipTestPasses(zip);
