@@ -92,12 +92,14 @@ describe('saving a media file', () => {
     ['FCP7 XML', text('<?xml version="1.0"?>\n<xmeml version="4"/>'), 'application/xml', 'Cut.xml', 'Cut.xml', 'Cut.xml'],
     ['an image document of the studio', text('TAVEX'), 'application/octet-stream', 'Poster.tavex', 'Poster.tavex', 'Poster.tavex'],
     ['a settings backup', text('{}'), 'application/octet-stream', 'settings.trbackup', 'keys', 'keys.trbackup'],
+    ['a project, written as JSON text', text('{"flow":{}}'), 'application/json', 'harbor-story.quarn', 'harbor-story.quarn', 'harbor-story.quarn'],
+    ['a PNG offered under a project name', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]), 'application/json', 'a.quarn', 'a.quarn', 'a.quarn.png'],
     ['bytes of no type offered under a script name', text('rm -rf ~'), 'application/octet-stream', 'run.sh', 'run.sh', 'run.sh.bin'],
   ])('saves %s under the extension of its type, offered and chosen', async (_case, bytes, mime, suggested, chosen, saved) => {
     const { dialogs, call, sender } = setup();
     dialogs.saveAnswers.push({ canceled: false, value: join(root, chosen) });
     await expect(call(sender, 'saveMediaFileAs', bytes, suggested, mime)).resolves.toEqual({ canceled: false, path: join(root, saved) });
-    expect(dialogs.saveCalls[0]!.options.defaultPath).toBe(suggested.replace(/\.sh$/, '.bin'));
+    expect(dialogs.saveCalls[0]!.options.defaultPath).toBe(suggested.replace(/\.sh$/, '.bin').replace(/^a\.quarn$/, 'a.png'));
     expect(new Uint8Array(readFileSync(join(root, saved)))).toEqual(bytes);
   });
 });

@@ -120,8 +120,10 @@ export function installMediaFileSaveHandler(registry: BridgeHandlerRegistry, dep
     if (!bytes || bytes.byteLength === 0 || bytes.byteLength > MAX_MEDIA_BYTES) return { error: NO_MEDIA_BYTES };
     // Named after the bytes' own type: the window's word is taken only for a type the bytes do not show.
     const type = savedMediaType(bytes, mimeType);
-    // Bytes of no type this host knows are saved as ".bin", unless offered as one of the studio's own files.
-    const extension = extensionForMediaType(type) ?? studioExtension(suggested);
+    // One of the studio's own files (a project is JSON text, an image document bytes of no named type) keeps
+    // its extension unless its bytes are a picture, a film or a sound; other bytes of no type this host knows
+    // are saved as ".bin".
+    const extension = (sniffMediaType(bytes) ? undefined : studioExtension(suggested)) ?? extensionForMediaType(type);
     const name = nameWithExtension(suggested, extension ?? 'bin');
     const automation = getAutomationMediaSaveDirectory(deps.env);
     let filePath: string;

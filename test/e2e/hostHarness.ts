@@ -184,6 +184,17 @@ export class StudioHost {
     return true;
   }
 
+  /** Answers the studio's drawn Save dialog in a window with a whole path typed over the offered name. */
+  async saveAs(windowId: number, path: string): Promise<void> {
+    const shown = () => this.evaluate<boolean>(windowId, `document.querySelector('tarrowin-dialog') !== null`);
+    await this.waitFor(async () => (await shown()) || undefined, 'the save dialog');
+    await sleep(200);
+    await this.call('press', { windowId, keys: 'Control+a' });
+    await this.call('type', { windowId, text: path });
+    await this.call('press', { windowId, keys: 'Enter' });
+    await this.waitFor(async () => !(await shown()) || undefined, 'the save dialog to close');
+  }
+
   /** The window of a workspace once its App shell has finished starting with the host. */
   async workspaceWindow(workspace: string): Promise<WindowState> {
     return this.waitFor(async () => {

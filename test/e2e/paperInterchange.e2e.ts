@@ -235,9 +235,11 @@ describe('Paper interchange', () => {
     await host.evaluate(paper.id, `window.__paperInterchangeE2E.setFrameText(1, 0, '漢字《かんじ》の港\\nThe harbour at night.')`);
     await host.evaluate(paper.id, `window.__paperInterchangeE2E.setFrameText(1, 2, 'Where did the boats go?')`);
     await menu('paper:export-json');
+    await host.saveInto(paper.id, downloads);
     const json = JSON.parse(new TextDecoder().decode(await downloaded('Untitled-Paper-Layout.quarn-paper.json'))) as { title: string; pages: unknown[] };
     expect([json.title, json.pages.length]).toEqual(['Untitled Paper Layout', 2]);
     await menu('paper:export-stories-docx');
+    await host.saveInto(paper.id, downloads);
     const docx = await downloaded('Untitled-Paper-Layout.docx');
     expect(readZipWithPython(docx).members.map((member) => member.path)).toEqual(['[Content_Types].xml', '_rels/.rels', 'word/document.xml']);
     expect(officeText(docx, 'stories.docx').split('\n').filter((line) => line !== '')).toEqual([
