@@ -4,12 +4,11 @@
 // too, and Info-ZIP's `unzip -t` accepts what it writes there. Pointer, keys and the screen only.
 
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { dragTextFrame, openPaperWindow, pageBox, pxPerMm, writeInFrame } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
-import { expectUnzipTestPasses } from '../../support/zipTools';
 
 describe('a newcomer exporting from the Export Document strip', () => {
   let studio: Studio | undefined;
@@ -61,7 +60,10 @@ describe('a newcomer exporting from the Export Document strip', () => {
     const cbz = join(studio!.files, 'harbour.cbz');
     await paper.dialog().saveAs(cbz);
     await paper.waitForText(`Saved "harbour.cbz" to ${studio!.files}.`, 60000);
-    expect(expectUnzipTestPasses(new Uint8Array(readFileSync(cbz)))).toMatch(/ComicInfo\.xml/);
+    // Info-ZIP checks every member's CRC; the archive holds the page and the reader's metadata.
+    const tested = execFileSync('unzip', ['-t', cbz], { encoding: 'utf8' });
+    expect(tested).toContain('No errors detected');
+    expect(tested).toMatch(/pages\/page-001\.png[\s\S]*ComicInfo\.xml/);
     expect(existsSync(join(studio!.home, 'Downloads', 'harbour.cbz'))).toBe(false);
     await paper.screenshot('paper-export-cbz-saved');
   });
