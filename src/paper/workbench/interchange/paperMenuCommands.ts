@@ -13,7 +13,8 @@ import { exportIdmlPackage } from '../../model/interchange/idmlPackage';
 import { exportRasterCbz, type RasterCbzOptions } from '../../model/interchange/rasterCbz';
 import { withPageFontCss } from '../../services/output/exportEnvironment';
 import { translate } from '../../../lib/base/strings';
-import { savedToMessage, type SavedFile } from '../../../lib/services/sourceLibrary/downloads';
+import type { SavedFile } from '../../../lib/services/sourceLibrary/downloads';
+import { savedLine } from '../../services/output/savedLine';
 import type { TextInputRequestFields } from '../../../lib/services/textInputPrompt/textInputPromptStore';
 import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 
@@ -121,9 +122,7 @@ export function paperFileSlug(title: unknown): string {
  * dialog says so instead, as nothing was written. Failures reach the caller.
  */
 export async function deliverOutput(ports: Pick<PaperMenuPorts, 'download' | 'status'>, blob: Blob, fileName: string, done: string): Promise<void> {
-  const saved = await ports.download(blob, fileName);
-  if (saved.status === 'canceled') ports.status(`Saving "${fileName}" was cancelled.`);
-  else ports.status(saved.status === 'saved' ? `${done} ${savedToMessage(saved.path)}` : done);
+  ports.status(savedLine(done, fileName, await ports.download(blob, fileName)));
 }
 
 const saveFailed = (fileName: string, error: unknown): string => `Couldn’t save “${fileName}”: ${errorMessage(error, 'unknown error')}`;
