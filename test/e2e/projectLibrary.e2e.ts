@@ -133,7 +133,8 @@ describe('the Project Library in the real Flow window', () => {
     const exported = JSON.parse((await downloaded('harbor-story.quarn')).toString('utf8')) as { id: string; name: string; flow: { nodes: Array<{ data: Record<string, unknown> }> } };
     expect(exported).toMatchObject({ name: 'Harbor Story', flow: { nodes: [{ data: { sourceAssetName: 'harbor-pier' } }, {}, {}] } });
     expect(exported.id).not.toBe('harbor-story');
-    await waitPage(`document.querySelector('.tr-library-status')?.textContent === 'Exported Harbor Story as a Quarn Studio project file.'`, 'the export status');
+    const line = `Exported Harbor Story as a Quarn Studio project file. Saved "harbor-story.quarn" to ${run.downloads}.`;
+    await waitPage(`document.querySelector('.tr-library-status')?.textContent === ${JSON.stringify(line)}`, 'the export status');
 
     await importFile('harbor-story.quarn', readFileSync(join(run.downloads, 'harbor-story.quarn')));
     await run.host.waitFor(async () => !(await libraryOpen()), 'the dialog to close after the second import');
