@@ -3,6 +3,7 @@
 // (`test/support/pageHooks/e2eBridge.ts`).
 import { installCommandSlots } from './app/commands/installCommandSlots';
 import { makeWindowParts } from './lib/base/windowParts/windowParts';
+import { takeInPendingEditsOnLeave } from './lib/base/pendingEdits/pendingEdits';
 import { installWindowProjectStores } from './app/projectStoreWiring';
 import { installWindowFlowServices } from './flow/services/store/windowFlowServices';
 import { initializeFlowSyncChannel } from './flow/services/sync/initializeFlowSyncChannel';
@@ -46,7 +47,7 @@ import { configureGeminiStartSlot } from './providers/generativeFill/fillContext
 import { configureGenerativeFillUsage, configureUpscaleUsage, installLinkedEditWorkspaces } from './image/services/windowSeams';
 import { useUsageLedgerStore } from './lib/services/usage/usageLedgerStore';
 import { getProviderScheduler } from './flow/services/engine/providerScheduler';
-import { placeSourceAssetAt } from './paper/services/paperEditActions';
+import { placeSourceAsset, placeSourceAssetAt } from './paper/services/paperEditActions';
 import { configureSourceItemOpeners } from './app/sourceLibrary/sourceItemOpeners';
 import { configureImageHandOff } from './lib/services/workspaceCommands/imageHandOffPort';
 import { imageWorkspaceHandOff } from './image/services/imageHandOffPort';
@@ -90,6 +91,9 @@ export function composeWindow(): () => void {
   // The window's stores and records are made first, one of each, by the factories their modules declare.
   makeWindowParts();
   const undo = [
+    // Words still in an open editor are taken in when the window loses the focus, is hidden or unloads,
+    // before the page storage writes, recovery copies and unload guards that follow read the documents.
+    takeInPendingEditsOnLeave(),
     // The keychain probe starts with the window, before the first settings value is sealed or opened.
     startSettingsCipher(),
     // Then the window reads its stored settings into the settings store.
@@ -165,8 +169,10 @@ export function composeWindow(): () => void {
     installLinkedEditWorkspaces({
       placeInPaper: (request) => { placeSourceAssetAt(request); }, updateFlowNodes: updateFlowTavexNodes, updateFlowImageNode: applyImageEditReturn,
     }),
-    // Opening an image item from the Source Library panel in the Image workspace makes it a document there.
+    // Opening an item from the Source Library panel places it on Paper's selected page, or makes an image a
+    // document in the Image workspace.
     configureSourceItemOpeners({
+      placeInPaper: (item) => { placeSourceAsset(item); },
       openInImageEditor: (item) => import('./image/workbench/workspace/documentEntry').then((module) => module.openSourceItemFromLibrary({ ...item, assetUrl: item.assetUrl ?? '', mimeType: item.mimeType ?? '' })),
     }),
     // A picture another workspace hands to Image opens in this window's Image store or in the Image window.

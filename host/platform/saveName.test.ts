@@ -6,7 +6,7 @@ import { resolveSaveName, resolveTypedFolder, type SaveNameResolution, type Type
 
 // home/
 //   Pictures/          Shots/ inside
-//   Work/              the folder the dialog shows: story.quarn, .draft.quarn
+//   Work/              the folder the dialog shows: story.quarn, .draft.quarn, gone.quarn -> a file not there
 //   notes.txt
 //   pictures-link ->   Pictures
 let root: string;
@@ -20,6 +20,7 @@ beforeAll(() => {
   writeFileSync(path.join(home, 'Work', 'story.quarn'), '');
   writeFileSync(path.join(home, 'Work', '.draft.quarn'), '');
   symlinkSync(path.join(home, 'Pictures'), path.join(home, 'pictures-link'));
+  symlinkSync(path.join(root, 'elsewhere', 'gone.quarn'), path.join(home, 'Work', 'gone.quarn'));
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
@@ -38,6 +39,7 @@ describe('the name typed into a Save dialog', () => {
     ['a plain name with spaces around it', '  harbour.quarn ', { file: 'Work/harbour.quarn' }],
     ['the name of a file that is there', 'story.quarn', { file: 'Work/story.quarn', exists: true }],
     ['a hidden file that is there, which the list does not show', '.draft.quarn', { file: 'Work/.draft.quarn', exists: true }],
+    ['a link whose target is not there, which saving would replace', 'gone.quarn', { file: 'Work/gone.quarn', exists: true }],
     ['an existing folder by a relative path', '../Pictures/harbour.png', { file: 'Pictures/harbour.png' }],
     ['an existing folder two deep, doubled and dotted separators', '..//Pictures/./Shots/harbour.png', { file: 'Pictures/Shots/harbour.png' }],
     ['an existing absolute folder', '<home>/Pictures/harbour.png', { file: 'Pictures/harbour.png' }],

@@ -3,7 +3,7 @@
 // folder part that is not there is refused with a message instead of being dropped. A folder typed into a file
 // dialog's Folder bar or Open Location is read the same way.
 
-import { statSync } from 'node:fs';
+import { lstatSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 export type SaveNameResolution =
@@ -25,6 +25,15 @@ function lookUp(candidate: string): Found {
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     return code === 'ENOENT' || code === 'ENOTDIR' ? 'missing' : 'unreadable';
+  }
+}
+
+/** A symbolic link whose target is not there still takes the name: saving replaces it, so the dialog asks. */
+function isDanglingLink(candidate: string): boolean {
+  try {
+    return lstatSync(candidate).isSymbolicLink();
+  } catch {
+    return false;
   }
 }
 
@@ -88,7 +97,7 @@ export function resolveSaveName(folder: string, typed: string, home: string): Sa
   const target = path.join(reached, last);
   const found = lookUp(target);
   if (found === 'folder') return { kind: 'folder', path: target };
-  return { kind: 'file', path: target, exists: found === 'other' };
+  return { kind: 'file', path: target, exists: found === 'other' || (found === 'missing' && isDanglingLink(target)) };
 }
 
 export type TypedFolderResolution =

@@ -258,7 +258,8 @@ export interface NativeAssetCapabilities {
   readonly registry: NativeAssetCapabilityRegistry;
   currentRoots(): string[];
   prepareNativeAssetCapabilitiesFromSourceBin(snapshot: unknown, options?: PrepareCapabilityOptions): Promise<PreparedNativeAssetCapabilities>;
-  commitNativeAssetCapabilities(prepared: PreparedNativeAssetCapabilities | undefined, options?: { replace?: boolean }): void;
+  /** With `replace`, the registry becomes `prepared`, but for the assets whose id `keep` names, which stay. */
+  commitNativeAssetCapabilities(prepared: PreparedNativeAssetCapabilities | undefined, options?: { replace?: boolean; keep?: (assetId: string) => boolean }): void;
   /** The three lists as a preparation would give them, for putting the registry back after a failure. */
   snapshotNativeAssetCapabilities(): PreparedNativeAssetCapabilities;
   registerNativeAssetCapability(filePath: unknown, options?: { allowExternal?: boolean; assetId?: unknown }): Promise<string | undefined>;
@@ -305,8 +306,23 @@ export function createNativeAssetCapabilities(options: NativeAssetCapabilityOpti
     return prepared;
   }
 
-  function commitNativeAssetCapabilities(prepared: PreparedNativeAssetCapabilities | undefined, commitOptions: { replace?: boolean } = {}): void {
+  function commitNativeAssetCapabilities(
+    given: PreparedNativeAssetCapabilities | undefined, commitOptions: { replace?: boolean; keep?: (assetId: string) => boolean } = {},
+  ): void {
+    let prepared = given;
     if (commitOptions.replace !== false) {
+      const { keep } = commitOptions;
+      const kept = keep ? [...assetIds].filter(([assetId, filePath]) => keep(assetId) && registry.has(filePath)) : [];
+      if (kept.length > 0) {
+        prepared = {
+          paths: [...(given?.paths ?? []), ...kept.map(([, filePath]) => filePath)],
+          assetIds: [...(given?.assetIds ?? []), ...kept],
+          realPaths: [...(given?.realPaths ?? []), ...kept.flatMap(([, filePath]) => {
+            const real = realPaths.get(filePath);
+            return real === undefined ? [] : [[filePath, real] as [string, string]];
+          })],
+        };
+      }
       registry.clear();
       assetIds.clear();
       realPaths.clear();

@@ -7,12 +7,9 @@ import { open, type FileHandle } from 'node:fs/promises';
 import { parseFailed } from './sanitize/refusal';
 import { noteProjectFileBytes } from './projectFileMarks';
 
-/**
- * The largest project file an open reads. Media live in the scratch folder beside the file, so even a
- * project of a million Source Library items stays well below it, while parsing a file this size still fits
- * the host's memory and stays far from the longest string JavaScript can hold.
- */
-export const MAX_PROJECT_FILE_BYTES = 128 * 1024 * 1024;
+import { MAX_PROJECT_FILE_BYTES } from '../../shared/project/projectFileLimit';
+
+export { MAX_PROJECT_FILE_BYTES };
 
 export const PROJECT_IS_FOLDER_MESSAGE = 'The selected project is a folder, not a project file.';
 export const PROJECT_NOT_REGULAR_FILE_MESSAGE = 'The selected project is not a regular file, so it cannot be opened.';
@@ -22,6 +19,12 @@ export const PROJECT_NOT_UTF8_DETAIL = 'The file is not valid UTF-8 text.';
 
 export function projectTooLargeMessage(maxBytes: number): string {
   return `The selected project file is larger than ${formatMegabytes(maxBytes)}, the largest project file Quarn Studio opens.`;
+}
+
+/** A save refused before it writes, for a project an open would then refuse. */
+export function projectTooLargeToSaveMessage(maxBytes: number = MAX_PROJECT_FILE_BYTES): string {
+  return `This project was not saved: it would be larger than ${formatMegabytes(maxBytes)}, the largest project file Quarn Studio opens. `
+    + 'Nothing was written; the project file on disk is as it was.';
 }
 
 function formatMegabytes(bytes: number): string {

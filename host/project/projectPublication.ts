@@ -9,6 +9,8 @@ import type { ProjectSession } from './projectSession';
 import { broadcastSourceLibraryChanged, normalizeSourceLibrarySnapshot } from './sourceLibraryMirror';
 import type { SourceLibrarySnapshot } from './sourceLibraryShape';
 import { keepUnsavedProjectLibrary } from './unsavedProjectLibrary';
+import { renderSegmentCapabilityItems } from './renderSegmentAssets';
+import { hasUsableNativeAssetSync } from './scratchAssets';
 import { isRecord } from '../../shared/base/isRecord';
 
 export interface PreparedProjectPublication {
@@ -37,7 +39,10 @@ export async function prepareProjectPublication(
 ): Promise<PreparedProjectPublication> {
   const roots = buildCapabilityRootPaths(filePath, document, scratchDirectoryPath);
   const sourceLibrarySnapshot = normalizeSourceLibrarySnapshot(isRecord(document) ? document.sourceBin : undefined, session.now);
-  const sourceCapabilities = await session.capabilities.prepareNativeAssetCapabilitiesFromSourceBin(sourceLibrarySnapshot, { capabilityRootPaths: roots });
+  // The files of the renders' cached segments are served too, though they are no library items.
+  const segments = renderSegmentCapabilityItems(document, roots, hasUsableNativeAssetSync);
+  const served = segments.length > 0 ? { ...sourceLibrarySnapshot, items: segments } : sourceLibrarySnapshot;
+  const sourceCapabilities = await session.capabilities.prepareNativeAssetCapabilitiesFromSourceBin(served, { capabilityRootPaths: roots });
   return { sourceLibrarySnapshot, sourceCapabilities };
 }
 

@@ -34,6 +34,7 @@ import {
   shouldWriteProjectSaveDirectly,
 } from './projectPaths';
 import { prepareProjectDocumentForNativeSave, type PreparedProjectDocument } from './scratchAssets';
+import { pruneRenderSegmentFiles } from './renderSegmentAssets';
 import {
   STAGED_FILE_INFIX,
   buildStagedFilePath,
@@ -44,6 +45,7 @@ import {
 import type { StagedOperation } from './stagedOperation';
 import { stageProjectStartupRecord } from './startupProjectRecord';
 import { buildRejection } from './authority/rejections';
+import { MAX_PROJECT_FILE_BYTES, projectTooLargeToSaveMessage } from './projectFileRead';
 import { noteProjectFileBytes, ProjectChangedOnDiskError, projectFileChangedOnDisk } from './projectFileMarks';
 
 export { STAGED_FILE_INFIX };
@@ -291,12 +293,14 @@ export async function writeProjectDocument(
     stagedFilePath = candidate;
     prepared = await prepareProjectDocumentForNativeSave(targetPath, document, { capabilities: session.capabilities, now: session.now, token });
     assertLive(isLive);
+    // A file an open would refuse is never written: the media staged for it go back with the staged file.
+    const bytes = Buffer.from(serializeProjectDocument(prepared.document), 'utf8');
+    if (bytes.byteLength > MAX_PROJECT_FILE_BYTES) throw new Error(projectTooLargeToSaveMessage(MAX_PROJECT_FILE_BYTES));
     const previousBytes = await readPreviousBytes(targetPath);
     if (projectFileChangedOnDisk(targetPath, previousBytes)) throw new ProjectChangedOnDiskError();
     await removeAbandonedStagedFiles(writeTarget);
     if (writeTarget !== path.resolve(targetPath)) await removeAbandonedStagedFiles(targetPath);
     assertLive(isLive);
-    const bytes = Buffer.from(serializeProjectDocument(prepared.document), 'utf8');
     writeReservedFileDurably(candidate, bytes);
     assertLive(isLive);
     const startupRecord = stageProjectStartupRecord(session, targetPath);
@@ -398,6 +402,7 @@ export async function answerSaveProjectFile(
   }
   if (!answer.canceled && 'authority' in answer) {
     written?.settle();
+    if (written) await pruneRenderSegmentFiles(written.result.scratchDirectoryPath, written.result.document);
     answer.sourceLibraryVersion = session.state.sourceLibraryVersion;
     if (writtenPath !== undefined) await pruneProjectBackups(writtenPath, deps.getBackupLimit?.() ?? DEFAULT_PROJECT_BACKUP_LIMIT);
   }

@@ -36,6 +36,7 @@ import {
   type ScratchAssetSignatureRecoveryIndex,
 } from './scratchRecovery';
 import { collectSourceBinItems } from './sourceLibraryShape';
+import { mapRenderSegments, storedSegmentRecord } from './renderSegmentAssets';
 import { isRecord } from '../../shared/base/isRecord';
 import { normalizeSourceLibraryItem } from '../../shared/project/sourceLibrary';
 
@@ -299,6 +300,12 @@ export async function prepareProjectDocumentForNativeSave(
     if (document.sourceBin !== undefined) {
       prepared.sourceBin = await mapSourceBinItemsAsync(document.sourceBin, (item) => materializeProjectSourceBinItem(item, primary, context));
     }
+    const saved = await mapRenderSegments(prepared, async (artifact, item) => {
+      const stored = await materializeProjectSourceBinItem(item, primary, context);
+      if (!isRecord(stored) || typeof stored.nativeFilePath !== 'string' || typeof stored.assetUrl !== 'string' || !stored.assetUrl.startsWith(NATIVE_ASSET_URL_PREFIX)) return undefined;
+      return storedSegmentRecord(artifact, stored.nativeFilePath, stored.assetUrl);
+    });
+    Object.assign(prepared, saved);
     // Every media file was flushed before its rename; the renames reach the disk here, before the save commits.
     await writes.flush();
     prepared.fileSystem = overlayProjectFileSystemInfo(document.fileSystem, {
@@ -316,12 +323,25 @@ export async function prepareProjectDocumentForNativeSave(
 
 export async function prepareProjectDocumentForNativeOpen(
   projectPath: string,
-  document: Record<string, unknown>,
+  given: Record<string, unknown>,
   options: PreparationOptions,
 ): Promise<PreparedProjectDocument> {
-  const { candidates, primary, writes, index } = await preparationBase(projectPath, document, options.token);
+  const { candidates, primary, writes, index } = await preparationBase(projectPath, given, options.token);
   const rollbackPreparationEffects = () => writes.rollback();
   const commitPreparationEffects = () => writes.commit();
+  // A segment still inline (an older project) moves into the store as the project's inline media do, so the
+  // windows hold only its reference; the saved file loses its bytes at the next save.
+  const segmentContext: MaterializeContext = { capabilities: options.capabilities, scratchDirectoryPaths: candidates, recoveryIndex: index, writes };
+  const document = await mapRenderSegments(given, async (artifact, item) => {
+    if (typeof artifact.url === 'string' && artifact.url.startsWith('data:')) {
+      const stored = await materializeProjectSourceBinItem(item, primary, segmentContext);
+      if (!isRecord(stored) || typeof stored.nativeFilePath !== 'string' || typeof stored.assetUrl !== 'string' || !stored.assetUrl.startsWith(NATIVE_ASSET_URL_PREFIX)) return undefined;
+      return storedSegmentRecord(artifact, stored.nativeFilePath, stored.assetUrl);
+    }
+    const found = resolveScratchAssetNativePath(item, candidates, hasUsableNativeAssetSync);
+    if (found === undefined || !hasUsableNativeAssetSync(found)) return undefined;
+    return storedSegmentRecord(artifact, found, buildNativeAssetUrl(found, item.id));
+  });
   if (document.sourceBin === undefined) return { scratchDirectoryPath: primary, rollbackPreparationEffects, commitPreparationEffects, document };
   try {
     const context: MaterializeContext = { capabilities: options.capabilities, scratchDirectoryPaths: candidates, recoveryIndex: index, writes: writes };

@@ -17,6 +17,7 @@ import {
   type SourceBinItem,
   type SourceLibrarySnapshot,
 } from './sourceLibraryShape';
+import { isRenderSegmentAssetId } from '../../shared/video/renderSegmentFiles';
 import { isRecord } from '../../shared/base/isRecord';
 import { keepUnsavedProjectLibrary } from './unsavedProjectLibrary';
 
@@ -174,7 +175,8 @@ export function commitSourceLibrarySnapshot(
 ): number {
   const { state } = session;
   state.sourceLibrarySnapshot = normalizeSourceLibrarySnapshot(snapshot, session.now);
-  session.capabilities.commitNativeAssetCapabilities(prepared, { replace: true });
+  // A library change leaves the renders' cached segments servable: they are no library items.
+  session.capabilities.commitNativeAssetCapabilities(prepared, { replace: true, keep: isRenderSegmentAssetId });
   state.sourceLibraryVersion += 1;
   session.authority.replaceCanonicalSourceSnapshot(clonePlain(state.sourceLibrarySnapshot));
   keepUnsavedProjectLibrary(session);

@@ -1,18 +1,23 @@
 // Segment artifacts of a render and the output spliced from them. A render that asks for artifacts names its
 // timeline spans in an assembly manifest; each span the manifest marks as reusable carries the segment an
 // earlier render returned for it. Once the full render is written, every span is cut from it as a segment of
-// its own (picture only: the sound always comes from the new render, which every audio edit renders again),
-// and, when at least one cached segment is there to reuse, the final output is spliced from the cached
-// segments, the new render's pieces between them and the new render's sound. Whatever keeps that from
-// happening leaves the full render as the output, with the reason.
+// its own, on the frames the film shows it on (picture only: the sound always comes from the new render, which
+// every audio edit renders again), and, when at least one cached segment is there to reuse, the final output
+// is spliced from the cached segments, the new render's pieces between them and the new render's sound, with
+// as many frames as the full render, each at the same time. Whatever keeps that from being certain leaves the
+// full render as the output, with the reason.
 
-import { stat } from 'node:fs/promises';
+import { open, stat, writeFile } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { isRecord } from '../../shared/base/isRecord';
-import type { RenderSegmentArtifactReply } from '../../shared/video/renderServiceContract';
-import type { ServerResponse } from 'node:http';
+import { isRenderSegmentKey, renderSegmentFileName, type RenderSegmentArtifactReply } from '../../shared/video/renderServiceContract';
+import { readIsoVideoTrack } from './isoVideoTrack';
 import { Base64FileSink, pipeBase64 } from './renderFileTransfer';
+import { probeFilmFrames, type FilmFrames, type FolderFfmpeg } from './renderFrameProbe';
+import { INPUT_HEAD_BYTES, pinInputFormat } from './renderInputFormats';
 import { failureOf, type RenderRunner } from './renderProcessRunner';
+import { evenCadence, framePieces, frameSeconds, type FrameCadence, type FramePiece } from './renderSpanFrames';
 import type { StringSink } from './streamingJson';
 import type { JsonPath } from './streamingJson';
 
@@ -122,6 +127,10 @@ export function manifestSpans(manifest: unknown, cachedNames: ReadonlyMap<number
     if (!isRecord(entry) || !text(entry.key) || !text(entry.signature) || !whole(entry.startMs) || !whole(entry.endMs) || entry.endMs <= entry.startMs) {
       return { reason: `span ${index + 1} of the assembly manifest is not readable.` };
     }
+    // The key names the segment's file in the reply: only the window's own "<start>-<end>" of this span is taken.
+    if (!isRenderSegmentKey(entry.key) || entry.key !== `${entry.startMs}-${entry.endMs}`) {
+      return { reason: `span ${index + 1} of the assembly manifest has a key that is not its start and end.` };
+    }
     const cachedName = entry.action === 'reuse-cached-segment' ? cachedNames.get(index) ?? '' : undefined;
     spans.push({ key: entry.key, signature: entry.signature, startMs: entry.startMs, endMs: entry.endMs, ...(cachedName !== undefined ? { cachedName } : {}) });
   }
@@ -132,8 +141,9 @@ export function manifestSpans(manifest: unknown, cachedNames: ReadonlyMap<number
   return spans;
 }
 
-const seconds = (ms: number): string => (ms / 1000).toFixed(3);
 const spanText = (span: AssemblySpan): string => `${(span.startMs / 1000).toFixed(1)}s-${(span.endMs / 1000).toFixed(1)}s`;
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const pieceName = (index: number): string => `piece-${String(index).padStart(5, '0')}.mp4`;
 
 /** The video encoder a command names last, or none. */
 export function videoEncoderOf(args: readonly unknown[]): string | undefined {
@@ -155,15 +165,59 @@ export interface AssemblyContext {
   guard(run: ReturnType<RenderRunner['run']>): Promise<number | null>;
 }
 
-async function runFfmpeg(context: AssemblyContext, args: string[], inputs: string[]): Promise<void> {
+const folderFfmpeg = (context: AssemblyContext): FolderFfmpeg => async (args, inputs) => {
   const run = context.runner.run(await context.runner.pinnedArgs(args, context.folder, inputs), context.folder, 'ignore');
   const code = await context.guard(run);
   if (code !== 0) throw new Error(failureOf(code, run.log.tail));
-}
+};
 
 const fileExists = (path: string): Promise<boolean> => stat(path).then((info) => info.size > 0, () => false);
 
-/** Cuts every span from the full render and splices the output from the cached spans where there are any. */
+/**
+ * Cuts the film's video into its pieces in one run: decoded once, encoded once with a key frame forced on the
+ * first frame of every piece, and split there, so that each piece holds exactly its frames.
+ */
+async function cutPieces(ffmpeg: FolderFfmpeg, fullName: string, cadence: FrameCadence, pieces: readonly FramePiece[]): Promise<void> {
+  const starts = pieces.slice(1).map((piece) => piece.from);
+  await ffmpeg([
+    '-y', '-copyts', '-i', fullName, '-map', '0:v:0', '-an',
+    ...(starts.length ? ['-force_key_frames', starts.map((frame) => frameSeconds(frame, cadence)).join(',')] : []),
+    ...VIDEO_CODEC, '-f', 'segment', '-segment_format', 'mp4', '-reset_timestamps', '1', '-avoid_negative_ts', 'disabled',
+    ...(starts.length ? ['-segment_frames', starts.join(',')] : ['-segment_time', '1000000000']), 'piece-%05d.mp4',
+  ], [fullName]);
+}
+
+/** Why a cached segment cannot stand for its span's frames, or nothing when it can. */
+async function cachedSegmentFault(folder: string, name: string, frames: number, film: FilmFrames): Promise<string | undefined> {
+  const handle = await open(join(folder, name), 'r');
+  const head = Buffer.alloc(INPUT_HEAD_BYTES);
+  const { bytesRead } = await handle.read(head, 0, INPUT_HEAD_BYTES, 0).finally(() => handle.close());
+  const format = pinInputFormat(name, head.subarray(0, bytesRead), false);
+  if ('refused' in format || format.demuxer !== 'mov') return 'is not an MP4 file';
+  const track = await readIsoVideoTrack(join(folder, name));
+  if (!track) return 'has no video track that can be read';
+  if (track.codec !== 'avc1') return `holds ${track.codec.trim() || 'unknown'} video, not H.264`;
+  if (track.width !== film.width || track.height !== film.height) return `is ${track.width}x${track.height}, not the film's ${film.width}x${film.height}`;
+  if (track.frames !== frames) return `holds ${track.frames} frames where the span holds ${frames}`;
+  return undefined;
+}
+
+/** Whether the spliced film's frames fall at the full render's times, one for one. */
+function sameFrameTimes(spliced: FilmFrames, film: FilmFrames, cadence: FrameCadence): boolean {
+  if (spliced.pts.length !== film.pts.length || !(spliced.timeBase[1] > 0)) return false;
+  const seconds = (pts: number, [num, den]: readonly [number, number]) => (pts * num) / den;
+  const tolerance = seconds(cadence.step, cadence.timeBase) / 4 || 1e-6;
+  const ours = spliced.pts.map((pts) => seconds(pts, spliced.timeBase)).sort((a, b) => a - b);
+  const theirs = film.pts.map((pts) => seconds(pts, film.timeBase)).sort((a, b) => a - b);
+  return ours.every((time, index) => Math.abs(time - (theirs[index] as number)) <= tolerance);
+}
+
+/**
+ * Cuts every span from the full render on its frames and, where cached segments can stand for spans, splices
+ * the output from them, the new render's other pieces and its sound: frame for frame as long as the full
+ * render, with every cut where the full render has it. Whatever keeps that from being certain leaves the full
+ * render as the output, with the reason.
+ */
 export async function assembleSegments(context: AssemblyContext, spans: readonly AssemblySpan[] | { reason: string }): Promise<AssemblyOutcome> {
   const full = { artifacts: [], outputName: context.fullName, assembledFromSegments: false };
   if ('reason' in spans) return { ...full, assemblyUnavailableReason: spans.reason };
@@ -172,43 +226,72 @@ export async function assembleSegments(context: AssemblyContext, spans: readonly
   if (context.videoEncoder !== 'libx264') {
     return { ...full, assemblyUnavailableReason: `segments are cut from H.264 renders only, not from ${context.videoEncoder ?? 'this encoder'}.` };
   }
-  const artifacts: SegmentArtifactFile[] = [];
-  const pieces: Array<{ name: string; startMs: number; endMs?: number; cached: boolean }> = [];
-  let missing: AssemblySpan | undefined;
-  let cursor = 0;
-  for (const [index, span] of spans.entries()) {
-    if (span.startMs > cursor) pieces.push({ name: context.fullName, startMs: cursor, endMs: span.startMs, cached: false });
-    cursor = span.endMs;
-    const cached = span.cachedName && await fileExists(join(context.folder, span.cachedName)) ? span.cachedName : undefined;
-    if (span.cachedName !== undefined && !cached) missing ??= span;
-    const name = cached ?? `segment-${index + 1}.mp4`;
-    if (!cached) {
-      try {
-        await runFfmpeg(context, ['-y', '-ss', seconds(span.startMs), '-t', seconds(span.endMs - span.startMs), '-i', context.fullName, '-map', '0:v:0', '-an', ...VIDEO_CODEC, name], [context.fullName]);
-      } catch (error) {
-        return { ...full, artifacts, assemblyUnavailableReason: `the span ${spanText(span)} could not be cut from the full render (${error instanceof Error ? error.message : String(error)}).` };
-      }
-    }
-    artifacts.push({ key: span.key, signature: span.signature, startMs: span.startMs, endMs: span.endMs, fileName: `${span.key}.mp4`, mimeType: SEGMENT_MIME_TYPE, name });
-    pieces.push({ name: cached ?? context.fullName, startMs: span.startMs, endMs: span.endMs, cached: cached !== undefined });
-  }
-  // What the render holds after the last span (a sound that runs on, say), to its end.
-  pieces.push({ name: context.fullName, startMs: cursor, cached: false });
-  if (missing) return { ...full, artifacts, assemblyUnavailableReason: `the cached segment for ${spanText(missing)} did not arrive whole.` };
-  if (!pieces.some((piece) => piece.cached)) return { ...full, artifacts, assemblyUnavailableReason: 'no cached span could be reused.' };
-  const outputName = `assembled.${extension}`;
-  const inputs = pieces.flatMap((piece) => (piece.cached
-    ? ['-t', seconds((piece.endMs as number) - piece.startMs), '-i', piece.name]
-    : ['-ss', seconds(piece.startMs), ...(piece.endMs !== undefined ? ['-t', seconds(piece.endMs - piece.startMs)] : []), '-i', piece.name]));
-  const graph = `${pieces.map((_, index) => `[${index}:v]setpts=PTS-STARTPTS,settb=AVTB,format=yuv420p[p${index}]`).join(';')};`
-    + `${pieces.map((_, index) => `[p${index}]`).join('')}concat=n=${pieces.length}:v=1:a=0[v]`;
+  const ffmpeg = folderFfmpeg(context);
+  let film: FilmFrames;
   try {
-    await runFfmpeg(context, [
-      '-y', ...inputs, '-i', context.fullName, '-filter_complex', graph, '-map', '[v]', '-map', `${pieces.length}:a?`, '-c:a', 'copy', ...VIDEO_CODEC,
-      ...(extension === 'mov' ? [] : ['-movflags', '+faststart']), outputName,
-    ], [...new Set(pieces.map((piece) => piece.name))]);
+    film = await probeFilmFrames(ffmpeg, context.folder, context.fullName);
   } catch (error) {
-    return { ...full, artifacts, assemblyUnavailableReason: `the cached and new spans could not be spliced (${error instanceof Error ? error.message : String(error)}).` };
+    return { ...full, assemblyUnavailableReason: `the frames of the full render could not be read (${messageOf(error)}).` };
+  }
+  const cadence = evenCadence(film.pts, film.timeBase);
+  if (!cadence) return { ...full, assemblyUnavailableReason: 'the frames of the full render are not evenly spaced, so its spans cannot be cut on frame boundaries.' };
+  const pieces = framePieces(spans, cadence);
+  try {
+    await cutPieces(ffmpeg, context.fullName, cadence, pieces);
+  } catch (error) {
+    return { ...full, assemblyUnavailableReason: `the spans could not be cut from the full render (${messageOf(error)}).` };
+  }
+  const artifacts: SegmentArtifactFile[] = [];
+  for (const [index, piece] of pieces.entries()) {
+    const track = await readIsoVideoTrack(join(context.folder, pieceName(index)));
+    if (track?.frames !== piece.to - piece.from) {
+      const where = piece.span !== undefined ? `the span ${spanText(spans[piece.span] as AssemblySpan)}` : `frames ${piece.from + 1} to ${piece.to}`;
+      return { ...full, artifacts, assemblyUnavailableReason: `${where} could not be cut from the full render on its frames.` };
+    }
+    if (piece.span === undefined) continue;
+    const span = spans[piece.span] as AssemblySpan;
+    artifacts.push({
+      key: span.key, signature: span.signature, startMs: span.startMs, endMs: span.endMs,
+      fileName: renderSegmentFileName(span.key), mimeType: SEGMENT_MIME_TYPE, name: pieceName(index),
+    });
+  }
+  // Which piece each span that holds frames is, so that a cached segment is checked against its frame count.
+  const pieceOfSpan = new Map(pieces.flatMap((piece, index) => (piece.span !== undefined ? [[piece.span, index] as const] : [])));
+  const sources = pieces.map((_, index) => pieceName(index));
+  let reused = 0;
+  for (const [spanIndex, span] of spans.entries()) {
+    if (span.cachedName === undefined) continue;
+    const index = pieceOfSpan.get(spanIndex);
+    if (!span.cachedName || !await fileExists(join(context.folder, span.cachedName))) {
+      return { ...full, artifacts, assemblyUnavailableReason: `the cached segment for ${spanText(span)} did not arrive whole.` };
+    }
+    // A span too short to hold a frame splices nothing in.
+    if (index === undefined) continue;
+    const piece = pieces[index] as FramePiece;
+    const fault = await cachedSegmentFault(context.folder, span.cachedName, piece.to - piece.from, film);
+    if (fault) return { ...full, artifacts, assemblyUnavailableReason: `the cached segment for ${spanText(span)} ${fault}.` };
+    sources[index] = span.cachedName;
+    reused += 1;
+  }
+  if (reused === 0) return { ...full, artifacts, assemblyUnavailableReason: 'no cached span could be reused.' };
+  const outputName = `assembled.${extension}`;
+  const [num, den] = cadence.timeBase;
+  try {
+    // The concat demuxer opens one piece at a time, so the splice holds one decoder whatever the number of
+    // spans. Each frame is timed by its place in the film, which is what keeps the cuts where they were.
+    await writeFile(join(context.folder, 'splice.ffconcat'), `ffconcat version 1.0\n${sources.map((name) => `file ${name}\n`).join('')}`);
+    await ffmpeg([
+      '-y', '-protocol_whitelist', 'file', '-f', 'concat', '-safe', '1', '-i', 'splice.ffconcat', '-i', context.fullName,
+      '-map', '0:v:0', '-map', '1:a?', '-vf', `setpts=(${cadence.first}+N*${cadence.step})*${num}/${den}/TB`, '-fps_mode', 'passthrough',
+      ...(num === 1 ? ['-video_track_timescale', String(den)] : []), '-c:a', 'copy', ...VIDEO_CODEC,
+      ...(extension === 'mov' ? [] : ['-movflags', '+faststart']), outputName,
+    ], [context.fullName]);
+    const spliced = await probeFilmFrames(ffmpeg, context.folder, outputName);
+    if (!sameFrameTimes(spliced, film, cadence)) {
+      return { ...full, artifacts, assemblyUnavailableReason: `the spliced output held ${spliced.pts.length} frames that did not fall where the full render's ${film.pts.length} do.` };
+    }
+  } catch (error) {
+    return { ...full, artifacts, assemblyUnavailableReason: `the cached and new spans could not be spliced (${messageOf(error)}).` };
   }
   return { artifacts, outputName, assembledFromSegments: true };
 }

@@ -39,6 +39,8 @@ export type VideoResolution = '720p' | '1080p' | '4k';
 export const DEFAULT_TEXT_FONT_FAMILY = 'Inter, system-ui, sans-serif';
 /** Clip and asset texts are kept to this many characters. */
 export const MAX_CLIP_TEXT_LENGTH = 20_000;
+/** The longest source name a clip keeps. */
+const MAX_SOURCE_LABEL_LENGTH = 256;
 
 export interface TextTypography {
   fontWeight?: number;
@@ -61,6 +63,8 @@ export interface TextTypography {
 export interface EditorVisualClip {
   id: string;
   sourceNodeId: string;
+  /** The name of the clip's source when it was placed (an imported file's name), shown while the source is missing. */
+  sourceLabel?: string;
   sourceKind: VisualSourceKind;
   trackIndex: number;
   startMs: number;
@@ -127,6 +131,8 @@ export interface EditorVisualClip {
 export interface EditorAudioClip {
   id: string;
   sourceNodeId: string;
+  /** The name of the clip's source when it was placed, shown while the source is missing. */
+  sourceLabel?: string;
   offsetMs: number;
   trackIndex: number;
   volumePercent: number;
@@ -264,6 +270,11 @@ export function sanitizeClipText(value: string): string {
 }
 const clipText = (value: unknown): string | undefined => (typeof value === 'string' ? sanitizeClipText(value) : undefined);
 const clipTextOr = (value: unknown, fallback: string): string => clipText(value) ?? fallback;
+/** A source's name as a clip keeps it: one line of readable text, else none. */
+const sourceLabelOf = (value: unknown): string | undefined => {
+  const label = typeof value === 'string' ? sanitizeClipText(value.replace(/[\t\n]+/g, ' ')).trim().slice(0, MAX_SOURCE_LABEL_LENGTH) : '';
+  return label === '' ? undefined : label;
+};
 
 function assign<T extends object, K extends keyof T>(target: T, key: K, value: T[K] | undefined): void {
   if (value !== undefined) target[key] = value;
@@ -435,6 +446,7 @@ function visualClipFromRecord(entry: Loose, id: string, sourceNodeId: string, so
   if (automation) clip.opacityAutomationPoints = automation;
   if (entry.chromaKey !== undefined) clip.chromaKey = normalizeChromaKey(entry.chromaKey);
   if (entry.stroke !== undefined) clip.stroke = normalizeClipStroke(entry.stroke);
+  assign(clip, 'sourceLabel', sourceLabelOf(entry.sourceLabel));
   assign(clip, 'textContent', clipText(entry.textContent));
   assign(clip, 'textTypography', normalizeTextTypography(entry.textTypography, family));
   assign(clip, 'comicKind', optionalOneOf(entry.comicKind, COMIC_KINDS));
@@ -500,6 +512,7 @@ function audioClipFromRecord(entry: Loose, id: string, sourceNodeId: string, tra
     volumePercent: rounded(entry.volumePercent, 100),
     enabled: bool(entry.enabled, true),
   };
+  assign(clip, 'sourceLabel', sourceLabelOf(entry.sourceLabel));
   const automation = normalizeStoredAutomationPoints(entry.volumeAutomationPoints, clip.volumePercent);
   if (automation) clip.volumeAutomationPoints = automation;
   if (Array.isArray(entry.volumeKeyframes) && entry.volumeKeyframes.length > 0) {

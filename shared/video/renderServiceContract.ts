@@ -83,3 +83,18 @@ export function renderTokenHeaders(token: unknown): Record<string, string> {
   const trimmed = typeof token === 'string' ? token.trim() : '';
   return trimmed ? { [RENDER_TOKEN_HEADER]: trimmed } : {};
 }
+
+/**
+ * A render segment's key as the window makes it: the span's start and end in whole milliseconds, "<start>-<end>",
+ * the end after the start. Anything else (a path, a name with dots or slashes) is no key of ours.
+ */
+const SEGMENT_KEY = /^(0|[1-9][0-9]{0,14})-([1-9][0-9]{0,14})$/;
+
+export function isRenderSegmentKey(key: unknown): key is string {
+  if (typeof key !== 'string') return false;
+  const match = SEGMENT_KEY.exec(key);
+  return match !== null && Number(match[1]) < Number(match[2]);
+}
+
+/** The file name a segment artifact goes by: its key and the MP4 suffix. */
+export const renderSegmentFileName = (key: string): string => `${key}.mp4`;

@@ -269,7 +269,7 @@ describe('a project saved in another window, through the real host', () => {
       unsaved: document.querySelectorAll('.tr-paper-tab-dirty').length,
     })`);
     const before = await tabs();
-    await host.evaluate(paper.id, `(document.querySelector('[aria-label="New document"]').click(), null)`);
+    await host.evaluate(paper.id, `(document.querySelector('[aria-label="New Paper document"]').click(), null)`);
     await host.waitFor(async () => (await tabs()).count === before.count + 1, 'the new layout');
     const versionOf = (window: WindowState) => host.evaluate<number>(window.id, `tarrowinNative.getNativeState().then((state) => state.projectAuthority.version)`);
     const hostVersion = await versionOf(flow);
@@ -307,7 +307,7 @@ describe('a project saved in another window, through the real host', () => {
       unsaved: document.querySelectorAll('.tr-paper-tab-dirty').length,
     })`);
     const before = await tabs();
-    await host.evaluate(paper.id, `(document.querySelector('[aria-label="New document"]').click(), null)`);
+    await host.evaluate(paper.id, `(document.querySelector('[aria-label="New Paper document"]').click(), null)`);
     await host.waitFor(async () => (await tabs()).unsaved === 1 || undefined, 'the new unsaved layout');
     const savedLayouts = () => ((JSON.parse(readFileSync(join(files, 'Harbor.quarn'), 'utf8')) as { paper?: { documents?: unknown[] } }).paper?.documents ?? []).length;
     // The first press can reach the window before it has the keyboard; it is pressed again then.
@@ -339,7 +339,7 @@ describe('a project saved in another window, through the real host', () => {
     })()`);
     const unsavedTabs = () => host.evaluate<number>(paper.id, `document.querySelectorAll('.tr-paper-tab-dirty').length`);
     const before = await stored();
-    await host.evaluate(paper.id, `(document.querySelector('[aria-label="New document"]').click(), null)`);
+    await host.evaluate(paper.id, `(document.querySelector('[aria-label="New Paper document"]').click(), null)`);
     const layoutId = await host.waitFor(async () => {
       const now = await stored();
       return now.ids.length === before.ids.length + 1 && now.active !== null && !before.ids.includes(now.active) ? now.active : undefined;
@@ -392,7 +392,7 @@ describe('a project saved in another window, through the real host', () => {
     })`);
     const alertText = () => host.evaluate<string | null>(paper.id, `document.querySelector('[role="alertdialog"]')?.textContent ?? null`);
     const before = await tabs();
-    await host.evaluate(paper.id, `(document.querySelector('[aria-label="New document"]').click(), null)`);
+    await host.evaluate(paper.id, `(document.querySelector('[aria-label="New Paper document"]').click(), null)`);
     await host.waitFor(async () => (await tabs()).unsaved === 1, 'the new unsaved layout');
 
     // Another program renames the saved layout in the file.

@@ -116,8 +116,8 @@ describe('imported media in every window of an unsaved project', () => {
   it('lists the same items in the Video window, whose clip of the video lasts as long as the file', async () => {
     const editor = await openWindow('view:editor', 'editor', '[data-video-workspace]');
     await page(editor, `(() => {
-      const button = [...document.querySelectorAll('button')].find((node) => node.textContent.trim() === 'New Composition');
-      if (!button) throw new Error('no New Composition button');
+      const button = [...document.querySelectorAll('button')].find((node) => node.textContent.trim() === 'Blank composition');
+      if (!button) throw new Error('no Blank composition button');
       button.click();
       return null;
     })()`);

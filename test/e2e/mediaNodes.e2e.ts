@@ -86,6 +86,9 @@ describe('the media nodes in the real Flow window', () => {
     }, 'the media nodes hook');
     await host.waitFor(() => page<boolean>(`document.querySelector('[data-startup-splash]') === null`), 'the splash to close');
     await page(`(window.__mediaNodesE2E.configure(${JSON.stringify(standin.url)}), null)`);
+    // The keys start a catalogue refresh a moment later; on a busy machine it would land in the middle of the
+    // first run, so the runs start once it has finished.
+    await host.waitFor(() => page<boolean>('window.__mediaNodesE2E.catalogueRefreshed()'), 'the model catalogue refresh');
   });
   afterAll(async () => {
     await host?.dispose();

@@ -413,9 +413,9 @@ describe('Paper interchange', () => {
       frame.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: box.left + 10, clientY: box.top + 10, button: 2 }));
       return null;
     })()`);
-    await host.waitFor(() => host.evaluate<boolean>(paper.id, `[...document.querySelectorAll('[role="menuitem"]')].some((item) => item.textContent.trim() === 'Edit in Image')`), 'the frame menu');
+    await host.waitFor(() => host.evaluate<boolean>(paper.id, `[...document.querySelectorAll('[role="menuitem"]')].some((item) => item.textContent.trim() === 'Edit in Image Workspace')`), 'the frame menu');
     await screenshot('paper-interchange-frame-menu');
-    await host.evaluate(paper.id, `([...document.querySelectorAll('[role="menuitem"]')].find((item) => item.textContent.trim() === 'Edit in Image').click(), null)`);
+    await host.evaluate(paper.id, `([...document.querySelectorAll('[role="menuitem"]')].find((item) => item.textContent.trim() === 'Edit in Image Workspace').click(), null)`);
     await waitStatus('Opened "Quay photo.png" in the Image workspace.', 'the picture in the Image window');
 
     const image = await host.workspaceWindow('image');

@@ -228,7 +228,7 @@ describe('Paper workspace', () => {
   });
 
   it('switches tabs and asks before closing a layout with unsaved changes', async () => {
-    await host.evaluate(paper.id, click('[aria-label="New document"]'));
+    await host.evaluate(paper.id, click('[aria-label="New Paper document"]'));
     await host.waitFor(async () => (await look()).tabs.length === 4, 'the new tab');
     await host.evaluate(paper.id, `(document.querySelectorAll('.tr-paper-tab-title')[2].click(), null)`);
     expect((await look()).activeTab).toContain('Harbour & Tide <Issue 1>');

@@ -34,10 +34,10 @@ describe('a composition kept in step between the Flow and Video windows', () => 
   })()`);
   const activeComposition = () => page<string>(video, `document.querySelector('[data-video-workspace]')?.dataset.activeComposition ?? ''`);
   const flowHolds = (id: string) => page<boolean>(flow, `document.querySelector('.react-flow__node[data-id=${JSON.stringify(id)}]') !== null`);
-  /** The program monitor's New Composition while none is open, else the top bar's. */
+  /** The program monitor's Blank composition while none is open, else the top bar's. */
   const clickNewComposition = () => page(video, `(() => {
       const buttons = [...document.querySelectorAll('button')];
-      const button = buttons.find((entry) => entry.textContent.trim() === 'New Composition')
+      const button = buttons.find((entry) => entry.textContent.trim() === 'Blank composition')
         ?? buttons.find((entry) => entry.classList.contains('tr-topbar-button') && /composition/i.test(entry.getAttribute('aria-label') ?? ''));
       if (!button) throw new Error('no composition button');
       button.click();
@@ -117,7 +117,7 @@ describe('a composition kept in step between the Flow and Video windows', () => 
     await host.waitFor(() => page<boolean>(video, `document.body.innerText.includes('was deleted in the Flow window. Create or choose another composition to go on editing.')`), 'the notice in the Video window');
     // No ghost to edit: the Video window has no lanes of it and offers a new composition.
     expect(await page<boolean>(video, `document.querySelector('[data-timeline-block]') !== null`)).toBe(false);
-    expect(await page<boolean>(video, `[...document.querySelectorAll('button')].some((button) => button.textContent.trim() === 'New Composition')`)).toBe(true);
+    expect(await page<boolean>(video, `[...document.querySelectorAll('button')].some((button) => button.textContent.trim() === 'Blank composition')`)).toBe(true);
     await screenshot(video, 'video-sync-deleted');
     deletedId = id;
   });

@@ -98,7 +98,7 @@ describe('Video delivery in the real window', () => {
   });
 
   it('imports an SRT onto V4, edits a cue and exports the captions and the sequence as FCP7 XML', async () => {
-    await clickButton('New Composition');
+    await clickButton('Blank composition');
     await host.waitFor(() => page<boolean>(`document.querySelector('[data-timeline-lanes-root]') !== null`), 'the lanes');
     await host.call('menu', { commandId: 'editor:toggle-export-preset-panel' });
     await host.call('menu', { commandId: 'editor:toggle-sequence-settings-panel' });

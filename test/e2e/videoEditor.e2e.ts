@@ -119,7 +119,7 @@ describe('the Video window as an editor', () => {
 
   it('builds a sequence from Source Library items, edits it, undoes to the start and redoes to the end', async () => {
     await openVideo();
-    await clickButton(video, 'New Composition');
+    await clickButton(video, 'Blank composition');
     await host.waitFor(() => page<boolean>(video, `document.querySelector('[data-timeline-lanes-root]') !== null`), 'the lanes');
     await screenshot(host, video, 'video-editor-empty');
 

@@ -117,7 +117,7 @@ describe('the Video window\'s menus, dialogs and panels', () => {
   });
 
   it('fades and crossfades audio, copies clip properties, edits a text clip and keeps a slider drag one undo step', async () => {
-    await clickButton('New Composition');
+    await clickButton('Blank composition');
     await host.waitFor(() => page<boolean>(`document.querySelector('[data-timeline-lanes-root]') !== null`), 'the lanes');
     const tone = join(folder, 'tone.wav');
     const still = join(folder, 'still.png');

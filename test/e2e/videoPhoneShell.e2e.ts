@@ -72,7 +72,7 @@ describe('the Video window on a phone', () => {
     expect(Math.abs((preview?.height ?? 0) - Math.min(420, Math.max(170, height * 0.38)))).toBeLessThan(1);
     expect(preview?.width).toBe(412);
     // A sequence started from the program monitor in its box; its lanes show under the Timeline tab.
-    await query(`(${buttonNamed('New Composition')}.setAttribute('data-probe-new', ''), null)`);
+    await query(`(${buttonNamed('Blank composition')}.setAttribute('data-probe-new', ''), null)`);
     await tapAt('[data-probe-new]');
     await until(`document.querySelector('.tr-video-phone-body [data-timeline-lane="V1"]')`, 'the timeline lanes under the Timeline tab');
     await shot('video-phone-timeline');

@@ -59,8 +59,7 @@ describe('the topbar Render button in the real Video window', () => {
 
     // The workspace's gate names the missing face; its own Render button is behind it.
     const gateText = await studio.waitFor(() => page<string | false>(`document.querySelector('.tr-font-gate.is-error p')?.textContent ?? false`), 'the font gate');
-    expect(gateText).toBe('Referenced bundled font faces are unavailable or unauthorized. Reinstall or enable the audited bundled font library, then retry. '
-      + 'Harbour Sans (harbour-sans:regular) is not a face of the library.');
+    expect(gateText).toBe('Harbour Sans face harbour-sans:regular is unavailable or unauthorized. Reinstall or enable the audited bundled font library, then reopen the project.');
 
     // Wide enough for the topbar's Video controls with the Render label.
     await studio.call('bounds', { windowId: video.id, width: 1800, height: 1000 });

@@ -210,7 +210,7 @@ describe('work kept across a quit and a new start', () => {
     const tabs = () => host.evaluate<string[]>(paper.id, `[...document.querySelectorAll('.tr-paper-tab-title')].map((tab) => tab.textContent)`);
     await host.waitFor(async () => (await tabs()).length > 0, 'the Paper tabs');
     const before = (await tabs()).length;
-    await host.evaluate(paper.id, `(document.querySelector('[aria-label="New document"]').click(), null)`);
+    await host.evaluate(paper.id, `(document.querySelector('[aria-label="New Paper document"]').click(), null)`);
     await host.waitFor(async () => (await tabs()).length === before + 1, 'the new layout');
 
     await host.call('quit');
@@ -245,7 +245,7 @@ describe('work kept across a quit and a new start', () => {
     const tabs = (host: StudioHost) => host.evaluate<string[]>(paper.id, `[...document.querySelectorAll('.tr-paper-tab-title')].map((tab) => tab.textContent)`);
     await first.host.waitFor(async () => (await tabs(first.host)).length > 0, 'the Paper tabs');
     const inProject = (await tabs(first.host)).length;
-    await first.host.evaluate(paper.id, `(document.querySelector('[aria-label="New document"]').click(), null)`);
+    await first.host.evaluate(paper.id, `(document.querySelector('[aria-label="New Paper document"]').click(), null)`);
     await first.host.waitFor(async () => (await tabs(first.host)).length === inProject + 1, 'the new layout');
     // Quit, answering Don't Save.
     expect(await first.host.quit()).toBe(0);

@@ -8,7 +8,7 @@
 
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { mkdirSync } from 'node:fs';
+import { ensurePrivateFolder } from './privateFolder';
 
 type Spawn = typeof spawn;
 
@@ -29,7 +29,7 @@ const sameCommandLine = (a: readonly string[], b: readonly string[]) => a.length
 /** Starts `executablePath` with `args` as the automation library would: its own process group, the pipes on
  * descriptors 3 and 4, output read through pipes. `profileDir` is made first, private, as the library makes it. */
 export function startEarlyBrowser(executablePath: string, args: readonly string[], profileDir: string, env: NodeJS.ProcessEnv): EarlyBrowser {
-  mkdirSync(profileDir, { recursive: true, mode: 0o700 });
+  ensurePrivateFolder(profileDir);
   const child: ChildProcess = spawn(executablePath, [...args], {
     detached: process.platform !== 'win32',
     env,

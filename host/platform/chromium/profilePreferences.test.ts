@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -39,5 +39,28 @@ describe('the browser profile keeps no password of its own', () => {
 
   it('starts every run of the browser without the desktop keyring', () => {
     expect(chromiumFlags(4000)).toContain('--password-store=basic');
+  });
+});
+
+describe.skipIf(process.platform === 'win32')('the browser profile is its owner’s alone', () => {
+  const modeOf = (path: string) => statSync(path).mode & 0o777;
+
+  it.each([
+    ['a new profile', false],
+    ['a profile an older build left open to other users', true],
+  ])('%s: the profile folder, its default profile and its preferences file are owner-only', (_what, existing) => {
+    const root = mkdtempSync(join(tmpdir(), 'profile-modes-'));
+    try {
+      const profile = join(root, 'user-data', 'chromium');
+      if (existing) {
+        mkdirSync(join(profile, 'Default'), { recursive: true, mode: 0o755 });
+        chmodSync(profile, 0o755);
+        chmodSync(join(profile, 'Default'), 0o755);
+      }
+      applyStudioProfilePreferences(profile);
+      expect([modeOf(profile), modeOf(join(profile, 'Default')), modeOf(join(profile, 'Default', 'Preferences'))]).toEqual([0o700, 0o700, 0o600]);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

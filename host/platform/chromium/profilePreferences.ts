@@ -3,9 +3,10 @@
 // off for the profile: it never offers to save a key typed into a settings field, nor fills one in. The
 // preferences file is Chromium's own JSON; every other entry in it is kept as it was.
 
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isRecord } from '../../../shared/base/isRecord';
+import { ensurePrivateFolder } from './privateFolder';
 
 /** The entries set in the profile's preferences, as paths of keys and their values. */
 export const STUDIO_PROFILE_PREFERENCES: ReadonlyArray<readonly [readonly string[], unknown]> = [
@@ -45,9 +46,10 @@ export function applyStudioProfilePreferences(profileDir: string): void {
   const folder = join(profileDir, 'Default');
   const path = join(folder, 'Preferences');
   try {
-    mkdirSync(folder, { recursive: true });
+    ensurePrivateFolder(profileDir);
+    ensurePrivateFolder(folder);
     const temporary = `${path}.quarn-${process.pid}`;
-    writeFileSync(temporary, JSON.stringify(withStudioPreferences(readJson(path))));
+    writeFileSync(temporary, JSON.stringify(withStudioPreferences(readJson(path))), { mode: 0o600 });
     renameSync(temporary, path);
   } catch {
     // An unwritable profile folder is reported by the browser's own start.

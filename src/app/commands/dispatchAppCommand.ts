@@ -6,6 +6,7 @@ import { requestAppAlert } from '../../lib/services/sourceLibrary/alertRequestSt
 import type { ActivityWorkspace } from '../../lib/services/activityTrail';
 import type { AppCommandPorts, CommandSource, FlowEditPorts, HelpSectionId, LayoutPreset, ProjectCommandId } from './appCommandPorts';
 import { runWithErrorDialog } from './runWithErrorDialog';
+import { commitPendingEdits } from '../../lib/base/pendingEdits/pendingEdits';
 
 export const ABOUT_TITLE = 'Quarn Studio';
 export const ABOUT_MESSAGE = 'Multimedia editor, media flow builder, and timeline editor.';
@@ -130,5 +131,8 @@ async function carryOut(ports: AppCommandPorts, command: string, source: Command
  */
 export async function dispatchAppCommand(ports: AppCommandPorts, command: string, source: CommandSource = 'menu'): Promise<void> {
   recordCommand(ports, command, source);
+  // A key or menu command leaves the focus where it was: words still in an open editor are taken in first,
+  // so Save, an export or a switch to another workspace reads what the person sees.
+  commitPendingEdits();
   await runWithErrorDialog(COMMAND_FAILED_TITLE, () => carryOut(ports, command, source));
 }

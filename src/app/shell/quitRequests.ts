@@ -3,6 +3,7 @@
 // goes on, tells every window to let go of its leave-or-stay question, so no window asks a second time.
 import type { QuitRequest, QuitRequestAnswer, UnsavedWorkItem } from '../../../shared/nativeBridge';
 import { isRecord } from '../../../shared/base/isRecord';
+import { commitPendingEdits } from '../../lib/base/pendingEdits/pendingEdits';
 
 export interface QuitRequestPorts {
   /** The work this window holds that no project file has, each piece named. */
@@ -23,6 +24,9 @@ const isQuitRequest = (value: unknown): value is QuitRequest =>
 
 /** Answers one step of a quit. */
 export async function answerQuitStep(request: QuitRequest, ports: QuitRequestPorts): Promise<QuitRequestAnswer> {
+  // Words still in an open editor count: the question names their document, Save writes them, and what is
+  // kept for the next start holds them.
+  commitPendingEdits();
   switch (request.step) {
     case 'report': {
       const work = await ports.unsavedWork();

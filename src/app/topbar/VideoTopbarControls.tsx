@@ -39,7 +39,7 @@ function useVideoControls() {
     flags: editor as Record<PanelVisibilityField, boolean>,
     pickComposition: (id: string) => useEditorWorkspaceStore.getState().setActiveCompositionId(id || undefined),
     addSourceBin,
-    // Sent to the Flow window with its first data, as the Video workspace's own New Composition does.
+    // Sent to the Flow window with its first data, as the Program Monitor's own Blank composition does.
     addComposition: () => void addCompositionFromVideo(getNewFlowNodePosition(), { customTitle: 'Video Composition', editorAssets: [] }),
     render: () => {
       if (!view.renderDisabled && view.activeCompositionId) void renderCompositionInWindow(view.activeCompositionId);

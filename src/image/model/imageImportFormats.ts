@@ -243,8 +243,12 @@ export function classifyImageImport(input: { fileName?: string; mimeType?: strin
   return result;
 }
 
+/** The refusal of a TIFF whose strips hold fewer bytes than its width and height need. */
+export const tiffStripsTooShortMessage = (width: number, height: number, held: number, needed: number): string =>
+  `Unsupported TIFF: the file is damaged or cut short. Its image data holds ${held.toLocaleString('en-US')} of the ${needed.toLocaleString('en-US')} bytes its ${width} × ${height} pixels need.`;
+
 /** An uncompressed, chunky, 8-bit grey/RGB/RGBA classic TIFF's first page as straight RGBA pixels. */
-export function decodeClassicTiff(buffer: Uint8Array): PixelData {
+export function decodeClassicTiff(buffer: Uint8Array, progress?: (fraction: number) => void): PixelData {
   if (!hasTiffSignature(buffer)) throw new Error('Unsupported TIFF: missing classic TIFF header.');
   const { u16, u32 } = reader(buffer);
   if (u16(2) === 43) throw new Error('Unsupported TIFF: BigTIFF is not supported. Export or convert to classic 8-bit TIFF first.');
@@ -285,32 +289,47 @@ export function decodeClassicTiff(buffer: Uint8Array): PixelData {
   const rowsPerStrip = Math.max(1, Math.min(scalar(278, height), height));
   const offsets = array(273);
   const counts = array(279);
-  const data = new Uint8ClampedArray(width * height * 4);
-  const pixels = width * height;
-  let pixel = 0;
-  for (let strip = 0; strip < offsets.length && pixel < pixels; strip += 1) {
+  const strips = Math.ceil(height / rowsPerStrip);
+  // What each strip really holds: no more than its rows need, its declared count (when the file gives one)
+  // and what is left of the file after its offset. Strips that cannot hold every pixel the header claims are
+  // refused before the pixel buffer is made, so a tiny file claiming a huge picture costs nothing.
+  const held: { start: number; length: number }[] = [];
+  let total = 0;
+  for (let strip = 0; strip < strips; strip += 1) {
     const rows = Math.min(rowsPerStrip, height - strip * rowsPerStrip);
-    if (rows <= 0) break;
     const expected = rows * width * samples;
-    const declared = counts[strip] ? counts[strip]! : expected;
-    const length = Math.min(declared, expected);
-    const start = offsets[strip]!;
-    for (let at = 0; at + samples <= length && pixel < pixels; at += samples, pixel += 1) {
-      const sample = (k: number): number => buffer[start + at + k] ?? 0;
-      const out = pixel * 4;
-      if (samples === 1) {
-        const grey = photometric === 0 ? 255 - sample(0) : sample(0);
+    const start = offsets[strip] ?? buffer.length;
+    const declared = counts.length > strip ? counts[strip]! : expected;
+    const length = Math.max(0, Math.min(expected, declared, buffer.length - start));
+    held.push({ start, length });
+    total += length;
+  }
+  const needed = width * height * samples;
+  if (total < needed) throw new Error(tiffStripsTooShortMessage(width, height, total, needed));
+  const data = new Uint8ClampedArray(width * height * 4);
+  let out = 0;
+  for (const { start, length } of held) {
+    const end = start + length;
+    if (samples === 1) {
+      for (let at = start; at < end; at += 1, out += 4) {
+        const grey = photometric === 0 ? 255 - buffer[at]! : buffer[at]!;
         data[out] = grey;
         data[out + 1] = grey;
         data[out + 2] = grey;
         data[out + 3] = 255;
-      } else {
-        data[out] = sample(0);
-        data[out + 1] = sample(1);
-        data[out + 2] = sample(2);
-        data[out + 3] = samples === 4 ? sample(3) : 255;
       }
+    } else if (samples === 3) {
+      for (let at = start; at < end; at += 3, out += 4) {
+        data[out] = buffer[at]!;
+        data[out + 1] = buffer[at + 1]!;
+        data[out + 2] = buffer[at + 2]!;
+        data[out + 3] = 255;
+      }
+    } else {
+      data.set(buffer.subarray(start, end), out);
+      out += length;
     }
+    progress?.(out / data.length);
   }
   return { width, height, data };
 }

@@ -188,7 +188,8 @@ export async function openPsdFile(ports: AssetHandOffPorts, file: { name: string
   const now = ports.now();
   const document = ports.importPsd(bytes, `psd-${now}-${Math.floor(Math.random() * 1000)}`, title);
   ports.openDocument(document);
-  return { status: `Opened "${title}" as a layered PSD document.` };
+  const warnings = Array.isArray(document.metadata?.warnings) ? document.metadata.warnings.filter((line): line is string => typeof line === 'string') : [];
+  return { status: [`Opened "${title}" as a layered PSD document.`, ...warnings].join(' ') };
 }
 
 /** A task's failure as the status line and the alert show it. */

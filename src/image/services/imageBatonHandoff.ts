@@ -11,6 +11,7 @@ import {
   TAVEX_MIME_TYPE,
 } from '../../lib/services/projectSync/handoffItems';
 import { bytesToBase64 } from '../../../shared/base/base64';
+import { requestAppAlert } from '../../lib/services/sourceLibrary/alertRequestStore';
 
 // The file format (and its compression library) loads with the first hand-off, not with the window.
 const imageFiles = () => import('./imageDocumentFile');
@@ -60,4 +61,24 @@ export async function openImageHandoff(item: Pick<SourceBinItem, 'assetUrl'>, fe
     console.warn('[baton-handoff] open failed:', error);
     return false;
   }
+}
+
+export const HANDOFF_SYNCING_ALERT = {
+  title: 'Handoff still syncing',
+  message: 'That document has not finished arriving from your other device — give it a moment and try again.',
+  tone: 'info',
+} as const;
+
+/**
+ * Continues a hand-off chosen on the Image start card. Its data may still be on its way from the other
+ * device: then the user is told to wait rather than shown an error.
+ */
+export async function continueImageHandoff(
+  item: Pick<SourceBinItem, 'assetUrl'>,
+  alert: (request: typeof HANDOFF_SYNCING_ALERT) => unknown = (request) => requestAppAlert(request),
+  open: (item: Pick<SourceBinItem, 'assetUrl'>) => Promise<boolean> = (entry) => openImageHandoff(entry),
+): Promise<boolean> {
+  const opened = await open(item);
+  if (!opened) void alert(HANDOFF_SYNCING_ALERT);
+  return opened;
 }

@@ -2,7 +2,9 @@
 // image files as documents, opening a document without replacing an open copy, and the flattened picture.
 import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
 import { findMediaFormat, mimeTypeForFileName, normalizeMimeType } from '../../lib/model/sourceLibrary/mediaFormatRegistry';
-import { classifyImageImport, declaredImageSize, decodeClassicTiff, mimeTypeFromSignature } from '../model/imageImportFormats';
+import { classifyImageImport, declaredImageSize, mimeTypeFromSignature } from '../model/imageImportFormats';
+import { decodeTiffOffThread } from './offThreadTiffDecode';
+import { IMAGE_OPEN_NOTICE_BYTES, setImageOpenJobPercent, showImageOpenJob } from './imageOpenJob';
 import { imageOpenBlocker, importWarning, PSD_OPEN_MESSAGE } from '../model/sourceFormatPolicy';
 import { assertDecodedImageSize, createLayerCanvas, fillLayerBitmap, imageSourceToLayerCanvas, layerBitmapContext, writeLayerBitmapPixels, type LayerCanvas } from '../model/layerCanvas';
 import { completeImageDocument, completeImageLayer } from '../model/imageDocument';
@@ -96,6 +98,18 @@ interface DecodedImport {
   svgSource?: string;
 }
 
+/** A TIFF decoded off the window's thread; a large one shows how far it got, with a Cancel, while it decodes. */
+async function decodeTiffWithNotice(bytes: Uint8Array, name: string | undefined) {
+  if (bytes.length < IMAGE_OPEN_NOTICE_BYTES) return decodeTiffOffThread(bytes);
+  const controller = new AbortController();
+  showImageOpenJob({ fileName: name || 'TIFF picture', percent: 0, cancel: () => controller.abort() });
+  try {
+    return await decodeTiffOffThread(bytes, { signal: controller.signal, progress: (fraction) => setImageOpenJobPercent(fraction * 100) });
+  } finally {
+    showImageOpenJob(undefined);
+  }
+}
+
 /** Classifies the file by its bytes, name and MIME type, refuses what cannot be opened, and decodes the rest. */
 export async function decodeImageImport(bytes: Uint8Array, name: string | undefined, mimeType: string | undefined): Promise<DecodedImport> {
   const resolved = resolveImportMimeType(name, mimeType, bytes);
@@ -104,7 +118,7 @@ export async function decodeImageImport(bytes: Uint8Array, name: string | undefi
   if (refusal) throw new Error(refusal);
   const warning = importWarning(classification);
   if (classification.kind === 'tiff') {
-    const pixels = decodeClassicTiff(bytes);
+    const pixels = await decodeTiffWithNotice(bytes, name);
     const canvas = drawnCanvas(pixels.width, pixels.height, () => undefined);
     writeLayerBitmapPixels(canvas, { width: pixels.width, height: pixels.height, data: new Uint8ClampedArray(pixels.data) });
     return { canvas, width: pixels.width, height: pixels.height, sourceFormat: 'TIFF', sourceMimeType: resolved };

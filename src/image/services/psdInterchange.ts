@@ -356,6 +356,35 @@ export function psdImportBlockedMessage(bytes: Uint8Array): string | undefined {
 /** What the decoded layers may hold in all, so a forged layer size cannot exhaust memory. */
 const PSD_READ_MEMORY_LIMIT = 1024 * 1024 * 1024;
 export const psdUnreadableMessage = (reason: string): string => `This PSD file could not be read: ${reason}`;
+/** The reader's own failures are told in the user's words; what the reader said goes with them as the detail. */
+export const PSD_DAMAGED_REASON = 'the file is damaged, or parts of it are in a form Image does not read. Open a copy saved earlier, or save the PSD again from the program that made it.';
+/** Deeper than any editor nests layer groups; a deeper file is refused before its tree is walked. */
+export const PSD_MAX_GROUP_DEPTH = 256;
+export const PSD_TOO_DEEP_REASON = `its layer groups are nested more than ${PSD_MAX_GROUP_DEPTH} deep, deeper than Image opens.`;
+export const psdUnreadableLayersWarning = (names: readonly string[]): string =>
+  names.length === 1
+    ? `The layer “${names[0]}” could not be read (its pixel data is damaged) and was left out; the other layers opened.`
+    : `${names.length} layers could not be read (their pixel data is damaged) and were left out: ${names.map((name) => `“${name}”`).join(', ')}. The other layers opened.`;
+
+/** An error whose message is for the user and whose `detail` is what the reader said. */
+const readerFailure = (reason: string, error: unknown): Error =>
+  Object.assign(new Error(psdUnreadableMessage(reason), { cause: error }), { detail: error instanceof Error ? error.message : String(error) });
+
+/** How deep the reader's tree of groups goes, walked without recursion so a hostile file cannot exhaust the stack. */
+function groupDepth(nodes: readonly PsdLayer[]): number {
+  let deepest = 0;
+  const pending: { nodes: readonly PsdLayer[]; depth: number }[] = [{ nodes, depth: 0 }];
+  while (pending.length > 0) {
+    const { nodes: level, depth } = pending.pop()!;
+    for (const node of level) {
+      if (!Array.isArray(node.children)) continue;
+      deepest = Math.max(deepest, depth + 1);
+      if (deepest > PSD_MAX_GROUP_DEPTH) return deepest;
+      pending.push({ nodes: node.children, depth: depth + 1 });
+    }
+  }
+  return deepest;
+}
 
 interface MetadataMatch { record: Meta; index: number }
 
@@ -430,7 +459,10 @@ export function importPsd(bytes: Uint8Array, info: PsdImportInfo): ImageDocument
   try {
     psd = readPsd(bytes, { useImageData: true, skipCompositeImageData: true, skipThumbnail: true, skipLinkedFilesData: true, totalMemoryLimit: PSD_READ_MEMORY_LIMIT });
   } catch (error) {
-    throw new Error(psdUnreadableMessage(error instanceof Error ? error.message : String(error)), { cause: error });
+    throw readerFailure(PSD_DAMAGED_REASON, error);
+  }
+  if (groupDepth(psd.children ?? []) > PSD_MAX_GROUP_DEPTH) {
+    throw Object.assign(new Error(psdUnreadableMessage(PSD_TOO_DEEP_REASON)), { detail: `More than ${PSD_MAX_GROUP_DEPTH} nested layer groups.` });
   }
   const width = Math.max(1, Math.floor(psd.width || 1));
   const height = Math.max(1, Math.floor(psd.height || 1));
@@ -440,6 +472,7 @@ export function importPsd(bytes: Uint8Array, info: PsdImportInfo): ImageDocument
   const usedIds = new Set<string>();
   const layers: ImageLayer[] = [];
   let groupCounter = 0;
+  const unreadable: string[] = [];
   const restore = (layer: ImageLayer, node: PsdLayer): ImageLayer => {
     const match = typeof node.id === 'number' ? matches.get(node.id) : undefined;
     if (!match || usedRecords.has(match.index) || match.record.name !== layer.name) return layer;
@@ -471,7 +504,11 @@ export function importPsd(bytes: Uint8Array, info: PsdImportInfo): ImageDocument
         visit(node.children, group.id);
         continue;
       }
-      if (!nodePixels(node)) continue;
+      if (!nodePixels(node)) {
+        // A layer with an area but no pixels is one the reader could not decode; an empty layer has no area.
+        if ((node.right ?? 0) > (node.left ?? 0) && (node.bottom ?? 0) > (node.top ?? 0)) unreadable.push(name || `PSD Layer ${layers.length + 1}`);
+        continue;
+      }
       const n = layers.length;
       const base: ImageLayer = {
         id: `${info.id}-layer-${n}`, name: name || `PSD Layer ${n + 1}`, type: 'image', ...common,
@@ -487,6 +524,7 @@ export function importPsd(bytes: Uint8Array, info: PsdImportInfo): ImageDocument
     id: info.id, title: info.title, width, height, layers: repaired, activeLayerId: repaired.at(-1)?.id ?? null,
     hasSelection: false, selectionVersion: 0, viewport: { zoom: 1, panX: 0, panY: 0 }, dirty: false,
     ...(info.sourceBinItemId ? { sourceBinItemId: info.sourceBinItemId } : {}),
+    ...(unreadable.length > 0 ? { metadata: { warnings: [psdUnreadableLayersWarning(unreadable)] } } : {}),
     savedSelectionChannels: [], spotChannels: [], snapshots: [],
   };
 }

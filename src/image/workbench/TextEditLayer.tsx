@@ -1,6 +1,7 @@
 // The canvas's text editing: it holds the one edit session of the canvas, opens it on a placed layer (the
 // store's pending edit), on a double-click over a text layer with any tool and from the "Edit Text"
-// button, commits the open draft when the canvas is pressed outside the box, and shows the editor box.
+// button, commits the open draft when the canvas is pressed outside the box, takes it in while the box stays
+// open when the document is read, and shows the editor box.
 
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useStore } from 'zustand';
@@ -11,6 +12,7 @@ import { screenToDocumentPoint } from '../services/canvas/viewport';
 import { imageEditorStore, removeLayer, setActiveLayer, setPendingTextEditLayerId, updateLayer } from '../services/imageEditorStore';
 import { canOfferTextEdit, createTextEditSession, textEditOverlayBounds, textLayerAtPoint } from '../services/tools/textEditSession';
 import { EditTextButton, TextEditOverlay } from './TextEditOverlay';
+import { holdPendingEdit } from '../../lib/base/pendingEdits/pendingEdits';
 
 export interface TextEditLayerProps {
   store: ImageToolStore;
@@ -68,6 +70,13 @@ export function TextEditLayer({ store, wrapper, doc, requestRender }: TextEditLa
     if (layer && !layer.locked) open(layer);
     setPendingTextEditLayerId(null);
   }, [pending, open, store]);
+
+  // A save, a quit or another window reading the document while the box is open takes the draft in; the box
+  // stays open.
+  useEffect(() => holdPendingEdit(() => {
+    const result = session.takeIn();
+    if (!result.ok) setError(result.message);
+  }), [session]);
 
   // The open edit is committed when the document it belongs to is no longer the active one.
   useEffect(() => () => { if (session.getState().layerId !== null) session.commit(); }, [doc?.id, session]);

@@ -5,6 +5,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useStore } from 'zustand';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodeOffscreenCanvas } from '../../../test/support/nodeCanvas';
+import { commitPendingEdits } from '../../lib/base/pendingEdits/pendingEdits';
 import { resetWindow } from '../../../test/support/windowResets';
 import type { ImageLayer } from '../model/imageDocument';
 import { updateTextLayer } from '../model/text/textLayout';
@@ -41,9 +42,12 @@ const layer = (content: string, fields: Partial<ImageLayer> = {}): ImageLayer =>
   ...fields,
 });
 
+// One render request for the life of the canvas, as the canvas hands it over.
+const requestRender = () => undefined;
+
 function Host() {
   const doc = useStore(image.imageEditorStore, (state) => state.documents.find((entry) => entry.id === state.activeDocId) ?? null);
-  return <TextEditLayer store={store} wrapper={wrapper} doc={doc} requestRender={() => undefined} />;
+  return <TextEditLayer store={store} wrapper={wrapper} doc={doc} requestRender={requestRender} />;
 }
 
 /** Opens the box on a layer the way a placement does, through the pending edit. */
@@ -116,6 +120,31 @@ describe('text edit box', () => {
     expect(content()).toBe('Pressed away');
     expect(screen.queryByLabelText('Text layer content')).toBeNull();
     expect(undoDepth()).toBe(1);
+  });
+
+  it('hands the words typed so far to a reader of the document and stays open; Apply then adds no step, Cancel keeps what was read', () => {
+    const area = openOn(layer('Hello'));
+    fireEvent.change(area, { target: { value: 'In a quiet town' } });
+    act(() => commitPendingEdits());
+    expect(content()).toBe('In a quiet town');
+    expect(image.getActiveDocument()?.dirty).toBe(true);
+    expect(screen.getByLabelText('Text layer content')).toBe(area);
+    expect(document.activeElement).toBe(area);
+    act(() => commitPendingEdits());
+    expect(undoDepth()).toBe(1);
+    fireEvent.change(area, { target: { value: 'In a quiet town, at night' } });
+    act(() => commitPendingEdits());
+    expect(undoDepth()).toBe(2);
+    fireEvent.click(screen.getByRole('button', { name: 'Apply text edit' }));
+    expect(screen.queryByLabelText('Text layer content')).toBeNull();
+    expect(content()).toBe('In a quiet town, at night');
+    expect(undoDepth()).toBe(2);
+    // A box closed hands nothing over any more.
+    act(() => { fireEvent.click(screen.getByRole('button', { name: 'Edit Text' })); });
+    fireEvent.change(screen.getByLabelText('Text layer content'), { target: { value: 'Thrown away' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel text edit' }));
+    act(() => commitPendingEdits());
+    expect(content()).toBe('In a quiet town, at night');
   });
 
   it('keeps a press inside the box from applying, and shows small type at 11 px at least', () => {

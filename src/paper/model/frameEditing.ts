@@ -52,6 +52,14 @@ export const isTextLikeKind = (kind: unknown): boolean => TEXT_LIKE_KINDS.has(ki
 export const frameKindLabel = (kind: unknown): string | undefined =>
   (typeof kind === 'string' && Object.hasOwn(KIND_LABELS, kind) ? KIND_LABELS[kind] : undefined);
 
+/** The name a person knows a frame by: the name it was given, else its kind ("Caption box"), never its id. */
+export function frameDisplayName(frame: { label?: unknown; kind?: unknown }): string {
+  const named = typeof frame.label === 'string' ? frame.label.trim() : '';
+  if (named !== '') return named;
+  const kind = frameKindLabel(frame.kind) ?? 'frame';
+  return `${kind.charAt(0).toUpperCase()}${kind.slice(1)}`;
+}
+
 export function paperToolLabel(tool: unknown): string {
   if (tool === 'hand') return 'Hand';
   if (tool === 'eyedropper') return 'Eyedropper';

@@ -3,6 +3,7 @@
 // Each change of the layout is one undo step.
 import type { PaperFrame, PaperLayout, PaperPage, PaperView } from '../../../shared/paper/paperLayout';
 import { addFrameToPageInDocument, placeSourceItemOnPage } from '../model/frameOperations';
+import { runPageContextCommand } from '../model/contextCommands';
 import type { SourceItemLike } from '../model/frameAssets';
 import { createComicSfx } from '../model/comicSfxFrame';
 import { addPageInDocument, nextFrameZIndex } from '../model/pageOperations';
@@ -171,11 +172,17 @@ export interface PlaceSourceAssetRequest {
   point?: { xMm: number; yMm: number };
 }
 
-const PLACED_KINDS: Readonly<Record<string, string>> = { image: 'image', video: 'image', document: 'document', text: 'text' };
+/** The page command that makes a frame for an item: text for text (and for documents that carry text), a placed document, else a picture. */
+function insertCommandFor(item: SourceItemLike): string {
+  const carriesText = typeof item.text === 'string' && item.text !== '';
+  if (item.kind === 'text' || (item.kind === 'document' && carriesText)) return 'add-text-here';
+  return item.kind === 'document' ? 'add-document-here' : 'add-image-here';
+}
 
 /**
- * A Source Library item into the target frame, else as a new frame at the point (else at the default
- * spot); the page and the resulting frame are selected with the select tool, as one undo step.
+ * A Source Library item into the target frame, else as a new frame at the point (the page's top and left
+ * margins without one); the page and the resulting frame are selected with the select tool, as one undo step.
+ * The frame's id, or nothing when there is no page.
  */
 export function placeSourceAssetAt(request: PlaceSourceAssetRequest): string | undefined {
   const document = paperStore.getState().document;
@@ -183,22 +190,36 @@ export function placeSourceAssetAt(request: PlaceSourceAssetRequest): string | u
   if (page === undefined) return undefined;
   const pageId = page.id;
   const target = request.targetFrameId === undefined ? undefined : framesOf(page).find((frame) => frame.id === request.targetFrameId);
-  let next: PaperLayout;
-  let frameId: string;
   if (target !== undefined) {
-    next = placeSourceItemOnPage(document, { pageId, frameId: target.id, item: request.item });
-    frameId = target.id;
-  } else {
-    const kind = PLACED_KINDS[String(request.item.kind)] ?? 'image';
-    const size = DEFAULT_FRAME_SIZES_MM[normalizeFrameKind(kind)];
-    const added = addFrameToPageInDocument(document, pageId, {
-      kind: kind === 'text' ? 'text' : kind === 'document' ? 'document' : 'image', label: typeof request.item.label === 'string' ? request.item.label : '',
-      xMm: request.point?.xMm ?? DEFAULT_FRAME_POSITION_MM, yMm: request.point?.yMm ?? DEFAULT_FRAME_POSITION_MM, widthMm: size.widthMm, heightMm: size.heightMm,
-    });
-    if (added.frameId === undefined) return undefined;
-    frameId = added.frameId;
-    next = placeSourceItemOnPage(added.document, { pageId, frameId, item: request.item });
+    const next = placeSourceItemOnPage(document, { pageId, frameId: target.id, item: request.item });
+    commitPaperEdit({ document: next, selectedPageId: pageId, selectedFrameId: target.id, selectedFrameIds: [target.id], tool: 'select' });
+    return target.id;
   }
-  commitPaperEdit({ document: next, selectedPageId: pageId, selectedFrameId: frameId, selectedFrameIds: [frameId], tool: 'select' });
+  const placed = runPageContextCommand(document, pageId, insertCommandFor(request.item), {
+    sourceItem: request.item, ...(request.point !== undefined ? { point: request.point } : {}),
+  });
+  const frameId = placed.selectedFrameId;
+  if (frameId === null) return undefined;
+  commitPaperEdit({ document: placed.document, selectedPageId: pageId, selectedFrameId: frameId, selectedFrameIds: [frameId], tool: 'select' });
   return frameId;
+}
+
+/** How far each frame already on the page moves a new placement down, so placements do not stack exactly. */
+const PLACEMENT_STEP_MM = 8;
+
+/**
+ * A Source Library item on the selected page (nothing without one): into the given frame, else into the
+ * primary selected frame, else as a new frame 24 mm from the left and 24 mm plus 8 mm per frame on the page
+ * from the top.
+ */
+export function placeSourceAsset(item: SourceItemLike, frameId?: string): string | undefined {
+  const { document, selectedPageId, selectedFrameId } = paperStore.getState();
+  const page = document.pages.find((entry) => entry.id === selectedPageId);
+  if (page === undefined) return undefined;
+  // A frame that is not the page's own (gone, or shown from its parent page) takes nothing.
+  const target = [frameId, selectedFrameId ?? undefined].find((id) => id !== undefined && framesOf(page).some((frame) => frame.id === id));
+  if (target !== undefined) return placeSourceAssetAt({ item, pageId: page.id, targetFrameId: target });
+  return placeSourceAssetAt({
+    item, pageId: page.id, point: { xMm: DEFAULT_FRAME_POSITION_MM, yMm: DEFAULT_FRAME_POSITION_MM + PLACEMENT_STEP_MM * framesOf(page).length },
+  });
 }

@@ -2,7 +2,7 @@
 // selected frame's style links. Each change is one undo step; one that changes nothing records nothing.
 import type { PaperFrame, PaperLayout, PaperPage } from '../../../shared/paper/paperLayout';
 import { addFrameToParentPageInDocument, applyResolvedStylesToFrame, clearFrameStyleLinks } from '../model/frameOperations';
-import { addParentPageInDocument, assignParentPageInDocument } from '../model/pageOperations';
+import { addParentPageInDocument, assignParentPageInDocument, deleteParentPageInDocument } from '../model/pageOperations';
 import { updatePaperDocumentSetup, type PaperSetupPatch } from '../model/paperDocument';
 import { redefineStyleFromFrame, type StyleKind } from '../model/paperStyles';
 import { commitPaperEdit, paperStore } from './paperStore';
@@ -16,6 +16,11 @@ export function addParentPage(name: string): string {
   const result = addParentPageInDocument(paperStore.getState().document, name);
   commitPaperEdit({ document: result.document });
   return result.parentPageId;
+}
+
+/** Removes a parent page; the pages that used it keep their own frames and show none of its items. */
+export function deleteParentPage(parentPageId: string): void {
+  commitPaperEdit({ document: deleteParentPageInDocument(paperStore.getState().document, parentPageId) });
 }
 
 /** Links the selected page to a parent page; an empty id clears the link. */

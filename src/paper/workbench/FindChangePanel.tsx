@@ -1,7 +1,9 @@
 // The Find / Change panel: a literal term searched through the text every frame of the layout shows, the
-// places it occurs, and Replace All through the same frames, so the count listed is the count replaced.
+// places it occurs (each by its page and the frame's name), and Replace All through the same frames, so the
+// count listed is the count replaced.
 import { useMemo, useState } from 'react';
 import type { PaperLayout } from '../../../shared/paper/paperLayout';
+import { frameDisplayName } from '../model/frameEditing';
 import { findTextMatches, paperTextSearchEntries, type TextSearchOptions } from '../model/textSearch';
 
 const LISTED_MATCHES = 200;
@@ -21,6 +23,7 @@ export function FindChangePanel({ document, onReplaceAll, onSelectMatch }: FindC
   const { pages } = document;
   const matches = useMemo(() => findTextMatches(paperTextSearchEntries({ pages }), find, { caseSensitive, wholeWord }), [pages, find, caseSensitive, wholeWord]);
   const pageNumbers = useMemo(() => new Map(pages.map((page, index) => [page.id, page.pageNumber ?? index + 1])), [pages]);
+  const frameNames = useMemo(() => new Map(pages.flatMap((page) => page.frames.map((frame) => [`${page.id}\n${frame.id}`, frameDisplayName(frame)] as const))), [pages]);
   const replaceAll = () => {
     const count = onReplaceAll(find, change, { caseSensitive, wholeWord });
     setMessage(`Replaced ${count} occurrence${count === 1 ? '.' : 's.'}`);
@@ -44,7 +47,7 @@ export function FindChangePanel({ document, onReplaceAll, onSelectMatch }: FindC
           return (
             <li key={`${match.pageId}:${match.frameId}:${match.index}`}>
               <button type="button" onClick={() => onSelectMatch({ pageNumber, frameId: match.frameId })}>
-                <span>{`p${pageNumber} · ${match.frameId}`}</span>
+                <span>{`p${pageNumber} · ${frameNames.get(`${match.pageId}\n${match.frameId}`) ?? frameDisplayName({})}`}</span>
                 <span className="tr-paper-find-index">{`@${match.index}`}</span>
               </button>
             </li>

@@ -1,7 +1,8 @@
 // The context menu of the canvas. Over a frame, titled with the frame's label, it offers the actions on the
-// frame's placed image, the frame commands by group, the style clipboard, bubble chains, text threads and
-// alignment of the selection; over an empty spot of a page it offers the page commands. Labels follow the
-// interface language. The workspace keeps the click that opened it; any press outside the menu, another
+// frame's placed image, the frame commands by group, the style clipboard, bubble chains, text threads,
+// alignment of the selection and Source Library items to place into the frame; over an empty spot of a page
+// it offers the page commands and Source Library items to place at the spot. Labels follow the interface
+// language. The workspace keeps the click that opened it; any press outside the menu, another
 // context click or Escape closes it, and so does every entry.
 import { AppContextMenu } from '../../lib/workbench/contextMenu/AppContextMenu';
 import {
@@ -14,6 +15,7 @@ import { useContextMenuDismissal } from '../../lib/workbench/contextMenu/useCont
 import { useTranslation } from '../../lib/workbench/i18n/useTranslation';
 import { COMIC_SFX_PRESET_IDS, comicSfxPreset } from '../../lib/model/comics/comicSfx';
 import type { PaperFrame } from '../../../shared/paper/paperLayout';
+import type { SourceItemLike } from '../model/frameAssets';
 
 /** Where a context click landed: its window position, the page, and the frame when it was on one. */
 export interface PaperContextMenuTarget {
@@ -52,7 +54,10 @@ export interface PaperPageMenuActions {
 /** What the catalogue, clipboard, chain, thread and alignment entries reach in the workspace. */
 export interface PaperCommandMenuActions {
   onApplyFrameAction(pageId: string, frameId: string, commandId: string, label: string): void;
-  onApplyPageAction(pageId: string, commandId: string, point: { xMm: number; yMm: number } | undefined, label: string): void;
+  /** A page command at the spot; with a Source Library item, the new frame carries it. */
+  onApplyPageAction(pageId: string, commandId: string, point: { xMm: number; yMm: number } | undefined, label: string, sourceItem?: SourceItemLike): void;
+  /** A Source Library item placed into a frame of the page. */
+  onPlaceSourceInFrame(pageId: string, frameId: string, item: SourceItemLike): void;
   onCopyFrameStyle(): void;
   onPasteFrameStyle(): void;
   onChainSelectedBubbles(style: NonNullable<PaperFrame['bubbleConnectorStyle']>): void;
@@ -83,6 +88,19 @@ export interface PaperMenuLabels {
   tf(key: string, values: Readonly<Record<string, string | number>>): string;
 }
 
+/** How many items of each kind the menu offers to place. */
+const SOURCE_LIST_LENGTH = 8;
+
+/** The first pictures and the first texts of the Source Library, in library order. */
+export function contextMenuSourceLists(items: readonly SourceItemLike[]): { images: SourceItemLike[]; texts: SourceItemLike[] } {
+  return {
+    images: items.filter((item) => item.kind === 'image').slice(0, SOURCE_LIST_LENGTH),
+    texts: items.filter((item) => item.kind === 'text').slice(0, SOURCE_LIST_LENGTH),
+  };
+}
+
+const itemLabel = (item: SourceItemLike): string => (typeof item.label === 'string' ? item.label : '');
+
 const catalogueGroups = (prefix: string, commands: readonly PaperContextCommand[], locale: string, run: (command: PaperContextCommand, label: string) => void): AppContextMenuItem[] =>
   groupContextCommands(commands).map(({ group, commands: members }) => ({
     id: `${prefix}-${group.toLowerCase()}`,
@@ -96,7 +114,9 @@ const catalogueGroups = (prefix: string, commands: readonly PaperContextCommand[
 const isBubble = (frame: PaperFrame): boolean => frame.kind === 'speechBubble' || frame.kind === 'thoughtBubble';
 
 /** The frame menu's entries after the image actions: commands by group, clipboard, chains, threads, alignment. */
-export function paperFrameCommandItems(pageId: string, frame: PaperFrame, selection: PaperMenuSelection, labels: PaperMenuLabels, actions: PaperCommandMenuActions): AppContextMenuItem[] {
+export function paperFrameCommandItems(
+  pageId: string, frame: PaperFrame, selection: PaperMenuSelection, labels: PaperMenuLabels, actions: PaperCommandMenuActions, sourceItems: readonly SourceItemLike[] = [],
+): AppContextMenuItem[] {
   const { t, tf, locale } = labels;
   const items = catalogueGroups('frame', PAPER_FRAME_CONTEXT_COMMANDS, locale, (command, label) => actions.onApplyFrameAction(pageId, frame.id, command.id, label));
   items.push({ id: 'style-clipboard', label: t('paper.ctx.styleClipboard'), children: [
@@ -132,18 +152,31 @@ export function paperFrameCommandItems(pageId: string, frame: PaperFrame, select
   }
   if (selection.selectedFrameCount >= 2) {
     const edges: Array<[FrameAlignment, string]> = [['left', 'left'], ['centerX', 'center'], ['right', 'right'], ['top', 'top'], ['centerY', 'middle'], ['bottom', 'bottom']];
-    const children: AppContextMenuItem[] = edges.map(([edge, key]) => ({ id: `align-${edge}`, label: t(`paper.ctx.align.${key}`), action: () => actions.onAlignSelectedFrames(edge) }));
+    // Six columns: the alignments stand three to a row, the two distributions side by side below them.
+    const children: AppContextMenuItem[] = edges.map(([edge, key]) => ({ id: `align-${edge}`, label: t(`paper.ctx.align.${key}`), gridSpan: 2, action: () => actions.onAlignSelectedFrames(edge) }));
     if (selection.selectedFrameCount >= 3) {
-      children.push({ id: 'distribute-h', label: t('paper.ctx.distributeH'), action: () => actions.onDistributeSelectedFrames('horizontal') });
-      children.push({ id: 'distribute-v', label: t('paper.ctx.distributeV'), action: () => actions.onDistributeSelectedFrames('vertical') });
+      children.push({ id: 'distribute-h', label: t('paper.ctx.distributeH'), gridSpan: 3, action: () => actions.onDistributeSelectedFrames('horizontal') });
+      children.push({ id: 'distribute-v', label: t('paper.ctx.distributeV'), gridSpan: 3, action: () => actions.onDistributeSelectedFrames('vertical') });
     }
-    items.push({ id: 'align-distribute', label: t('paper.ctx.alignDistribute'), children });
+    items.push({ id: 'align-distribute', label: t('paper.ctx.alignDistribute'), gridColumns: 6, children });
+  }
+  const { images, texts } = contextMenuSourceLists(sourceItems);
+  if (images.length + texts.length > 0) {
+    items.push({ id: 'place-source', label: t('paper.ctx.placeSource'), children: [...images, ...texts].map((item, index) => ({
+      id: `place-source-${index}`, label: itemLabel(item), action: () => actions.onPlaceSourceInFrame(pageId, frame.id, item),
+    })) });
   }
   return items;
 }
 
-/** The page menu's entries: pages to the Source Library, sound effects at the spot, then the page commands by group, run at the clicked spot. */
-export function paperPageCommandItems(pageId: string, point: { xMm: number; yMm: number } | undefined, labels: PaperMenuLabels, actions: PaperCommandMenuActions, pageActions?: PaperPageMenuActions): AppContextMenuItem[] {
+/**
+ * The page menu's entries: pages to the Source Library, sound effects at the spot, the page commands by
+ * group, run at the clicked spot, then Source Library items to place there.
+ */
+export function paperPageCommandItems(
+  pageId: string, point: { xMm: number; yMm: number } | undefined, labels: PaperMenuLabels, actions: PaperCommandMenuActions, pageActions?: PaperPageMenuActions,
+  sourceItems: readonly SourceItemLike[] = [],
+): AppContextMenuItem[] {
   const items: AppContextMenuItem[] = [];
   if (pageActions) {
     const { t, tf } = labels;
@@ -156,6 +189,17 @@ export function paperPageCommandItems(pageId: string, point: { xMm: number; yMm:
     })) });
   }
   items.push(...catalogueGroups('page', PAPER_PAGE_CONTEXT_COMMANDS, labels.locale, (command, label) => actions.onApplyPageAction(pageId, command.id, point, label)));
+  const { images, texts } = contextMenuSourceLists(sourceItems);
+  if (images.length + texts.length > 0) {
+    const { tf } = labels;
+    const entry = (key: string, commandId: string) => (item: SourceItemLike, index: number): AppContextMenuItem => {
+      const label = tf(key, { name: itemLabel(item) });
+      return { id: `drop-source-${commandId}-${index}`, label, action: () => actions.onApplyPageAction(pageId, commandId, point, label, item) };
+    };
+    items.push({ id: 'drop-source', label: labels.t('paper.ctx.dropSource'), children: [
+      ...images.map(entry('paper.ctx.imageItem', 'add-image-here')), ...texts.map(entry('paper.ctx.textItem', 'add-caption-here')),
+    ] });
+  }
   return items;
 }
 
@@ -197,11 +241,15 @@ export interface PaperContextMenuProps {
   /** The page menu's hand-off and sound-effect entries. */
   pageActions?: PaperPageMenuActions;
   selection?: PaperMenuSelection;
+  /** The Source Library's items, in library order. */
+  sourceItems?: readonly SourceItemLike[];
 }
 
 const NO_SELECTION: PaperMenuSelection = { hasStyleClipboard: false, selectedBubbleCount: 0, selectedTextFrameCount: 0, selectedFrameCount: 0 };
 
-export function PaperContextMenu({ target, frame, onClose, actions, commands, pageActions, selection = NO_SELECTION }: PaperContextMenuProps) {
+const NO_ITEMS: readonly SourceItemLike[] = [];
+
+export function PaperContextMenu({ target, frame, onClose, actions, commands, pageActions, selection = NO_SELECTION, sourceItems = NO_ITEMS }: PaperContextMenuProps) {
   const { t, tf, locale } = useTranslation();
   useContextMenuDismissal(target.openedBy, onClose);
   const labels: PaperMenuLabels = { t, tf, locale };
@@ -211,13 +259,13 @@ export function PaperContextMenu({ target, frame, onClose, actions, commands, pa
     return (
       <AppContextMenu
         x={target.x} y={target.y} title={t('paper.ctx.page')} ariaLabel="Paper page menu"
-        items={paperPageCommandItems(target.pageId, target.point, labels, commands, pageActions)} onClose={onClose}
+        items={paperPageCommandItems(target.pageId, target.point, labels, commands, pageActions, sourceItems)} onClose={onClose}
       />
     );
   }
   const label = frame.label.trim() !== '' ? frame.label : 'Frame';
   const items = paperFrameMenuItems(target.pageId, frame, t, actions);
-  if (commands) items.push(...paperFrameCommandItems(target.pageId, frame, selection, labels, commands));
+  if (commands) items.push(...paperFrameCommandItems(target.pageId, frame, selection, labels, commands, sourceItems));
   return (
     <AppContextMenu
       x={target.x} y={target.y} title={label} ariaLabel="Paper frame menu"

@@ -251,6 +251,18 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
     endEditing();
     props.onCommitText?.(props.pageId, id, normalizeEditorText(text), richText);
   };
+  // A save or a quit while the editor is open takes the words in and leaves the editor open.
+  const shownText = useRef(ownText);
+  shownText.current = ownText;
+  const takeInPlain = (edited: string) => {
+    const text = normalizeEditorText(edited);
+    if (text === shownText.current) return;
+    shownText.current = text;
+    props.onCommitText?.(props.pageId, id, text);
+  };
+  const takeInRich = (text: string, richText?: PaperRichTextParagraph[]) => {
+    props.onCommitText?.(props.pageId, id, normalizeEditorText(text), richText);
+  };
   const pxPerMm = PAPER_PX_PER_MM * zoom;
   const widthMm = Math.max(0, finite(frame.widthMm));
   const heightMm = Math.max(0, finite(frame.heightMm));
@@ -318,7 +330,12 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
       {props.overset === true && <span className="tr-paper-frame-badge is-overset" title={OVERSET_TOOLTIP} aria-label={OVERSET_TOOLTIP}>+</span>}
       {props.overset !== true && overflowing && !isBubbleFrame(frame) && <span className="tr-paper-frame-badge is-overflow" title={OVERFLOW_TOOLTIP} aria-label={OVERFLOW_TOOLTIP}>!</span>}
       {hyperlink && <span className="tr-paper-frame-badge is-link" title={`Links to ${hyperlink}`} aria-label={`Links to ${hyperlink}`}>↗</span>}
-      {editing && <InPlaceTextEditor frame={frame} document={document} zoom={zoom} selectAll={freshlyDrawn} onCommitPlain={commitPlain} onCommitRich={commitRich} onCancel={endEditing} />}
+      {editing && (
+        <InPlaceTextEditor
+          frame={frame} document={document} zoom={zoom} selectAll={freshlyDrawn}
+          onCommitPlain={commitPlain} onCommitRich={commitRich} onTakeInPlain={takeInPlain} onTakeInRich={takeInRich} onCancel={endEditing}
+        />
+      )}
       {selected && !inherited && !editing && props.pointer !== undefined && (
         <FrameHandles frame={frame} pageId={props.pageId} actions={props.pointer} showVertexHandles={props.showVertexHandles === true} placedArtwork={placedArtwork} />
       )}
@@ -338,8 +355,9 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
 const IGNORE_CHANGE = (): void => undefined;
 
 /** The editor over a frame, in the frame's type, with a backdrop when the text would not stand out. */
-function InPlaceTextEditor({ frame, document, zoom, selectAll, onCommitPlain, onCommitRich, onCancel }: {
-  frame: PaperFrame; document: PaperLayout; zoom: number; selectAll: boolean; onCommitPlain(text: string): void; onCommitRich(text: string, richText?: PaperRichTextParagraph[]): void; onCancel(): void;
+function InPlaceTextEditor({ frame, document, zoom, selectAll, onCommitPlain, onCommitRich, onTakeInPlain, onTakeInRich, onCancel }: {
+  frame: PaperFrame; document: PaperLayout; zoom: number; selectAll: boolean; onCommitPlain(text: string): void; onCommitRich(text: string, richText?: PaperRichTextParagraph[]): void;
+  onTakeInPlain(text: string): void; onTakeInRich(text: string, richText?: PaperRichTextParagraph[]): void; onCancel(): void;
 }) {
   const managedFonts = useMemo(() => importedFontsOfLayout(document), [document]);
   // The editor keeps the zoom it opened at, so its look is worked out once.
@@ -349,9 +367,9 @@ function InPlaceTextEditor({ frame, document, zoom, selectAll, onCommitPlain, on
     return (
       <PlainTextEditor
         value={frame.text} vertical={frame.typography.writingMode === 'vertical-rl'} style={style} selectAll={selectAll}
-        onChange={IGNORE_CHANGE} onCommit={onCommitPlain} onCancel={onCancel}
+        onChange={IGNORE_CHANGE} onCommit={onCommitPlain} onTakeIn={onTakeInPlain} onCancel={onCancel}
       />
     );
   }
-  return <RichTextEditor frame={frame} managedFonts={managedFonts} zoom={openedZoom} baseStyle={style} selectAll={selectAll} onCommit={onCommitRich} onCancel={onCancel} />;
+  return <RichTextEditor frame={frame} managedFonts={managedFonts} zoom={openedZoom} baseStyle={style} selectAll={selectAll} onCommit={onCommitRich} onTakeIn={onTakeInRich} onCancel={onCancel} />;
 }

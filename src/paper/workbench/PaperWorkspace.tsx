@@ -14,6 +14,7 @@ import { PAPER_CANVAS_SHEET_CSS, type PaperCanvasShared } from './PaperCanvas';
 import { isPaperPanelShown, paperPanelDefinitions, togglePaperPanel, type PaperPanelContext } from './paperPanels';
 import { PAPER_PANEL_IDS, PAPER_WORKSPACE_ID } from './paperWorkspaceConstants';
 import { useDockablePanelLayoutStore } from '../../lib/services/layout/dockablePanelLayoutStore';
+import { useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
 import { usePaperOutput } from './output/usePaperOutput';
 import { usePaperInterchange } from './interchange/usePaperInterchange';
 import { PaperImportJobNotice } from './interchange/paperImportJob';
@@ -225,6 +226,8 @@ export default function PaperWorkspace({ sourceLibrary = null, flowHandOff }: Pa
   const frameMenuActions = paperFrameMenuActions(aiTools.actions, closeContextMenu, setStatus, flowHandOff, designer);
   const pageMenuActions = paperPageMenuActions(closeContextMenu, setStatus, designer);
   const commandMenuActions = paperCommandMenuActions(setStatus);
+  const sourceBins = useSourceBinStore((state) => state.bins);
+  const sourceItems = useMemo(() => sourceBins.flatMap((bin) => bin.items), [sourceBins]);
   const menuSelection = paperMenuSelection(contextMenu === undefined ? undefined : pages.find((page) => page.id === contextMenu.pageId), canvasSelection);
   const output = usePaperOutput(setStatus, deliverables.menuItems);
   const selectedPage = pages.find((page) => page.id === selectedPageId) ?? pages[0];
@@ -303,7 +306,7 @@ export default function PaperWorkspace({ sourceLibrary = null, flowHandOff }: Pa
       <PaperImportJobNotice />
       {deliverables.overlay}
       {aiTools.overlay}
-      {contextMenu && <PaperContextMenu target={contextMenu} frame={menuFrame} onClose={closeContextMenu} actions={frameMenuActions} commands={commandMenuActions} pageActions={pageMenuActions} selection={menuSelection} />}
+      {contextMenu && <PaperContextMenu target={contextMenu} frame={menuFrame} onClose={closeContextMenu} actions={frameMenuActions} commands={commandMenuActions} pageActions={pageMenuActions} selection={menuSelection} sourceItems={sourceItems} />}
       {designer.overlay}
       {topbarStrip}
       <PaperLossDialog />

@@ -30,7 +30,7 @@ describe('the Find / Change panel', () => {
     expect(screen.getByText('4 matches')).toBeTruthy();
     fireEvent.click(screen.getByLabelText('Whole word'));
     expect(screen.getByText('3 matches')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: /p1 · bubble/ }));
+    fireEvent.click(screen.getByRole('button', { name: /p1 · Speech Bubble/ }));
     expect(selected).toHaveBeenCalledWith({ pageNumber: 1, frameId: 'bubble' });
     fireEvent.change(screen.getByPlaceholderText('Change to…'), { target: { value: '$&dog' } });
     fireEvent.click(screen.getByRole('button', { name: 'Replace All' }));
@@ -38,6 +38,21 @@ describe('the Find / Change panel', () => {
     expect(screen.getByText('0 matches')).toBeTruthy();
     const texts = paperStore.getState().document.pages[0]!.frames.map((frame) => frame.text);
     expect(texts).toEqual(['The $&dog sat by the $&dog flap.', '$&dog!', 'concatenate']);
+  });
+
+  it('names each match by its page and the frame\'s name, else its kind, never by the frame\'s id', () => {
+    const first = paperStore.getState().document.pages[0]!.id;
+    addFrameToPage(first, 'text', { id: 'frame-fc5f379d-9e2e-4ea2-8ad0-636c44628252', label: 'Opening story', text: 'In a quiet town' });
+    addFrameToPage(first, 'caption', { id: 'frame-0b6e', text: 'A quiet night' });
+    const document = paperStore.getState().document;
+    const unnamed = { ...document, pages: [...document.pages, { id: 'second', guides: [], frames: [{ ...document.pages[0]!.frames[0]!, id: 'frame-77aa', label: '  ', kind: 'thoughtBubble' as const, text: 'quiet' }] }] };
+    const selected = vi.fn();
+    render(<FindChangePanel document={unnamed} onReplaceAll={() => 0} onSelectMatch={selected} />);
+    fireEvent.change(screen.getByPlaceholderText('Find…'), { target: { value: 'quiet' } });
+    const rows = screen.getAllByRole('listitem').map((row) => row.textContent);
+    expect(rows).toEqual(['p1 · Opening story@5', 'p1 · Caption@2', 'p2 · Thought bubble@0']);
+    fireEvent.click(screen.getByRole('button', { name: /p2 · Thought bubble/ }));
+    expect(selected).toHaveBeenCalledWith({ pageNumber: 2, frameId: 'frame-77aa' });
   });
 
   it('lists the first 200 of many matches', () => {

@@ -19,8 +19,8 @@ const imageFrame = (extra: Partial<Omit<PaperFrameFields, 'kind'>> = {}): PaperF
 
 describe('the frame context menu', () => {
   it.each<[string, PaperFrame, string[]]>([
-    ['an image frame with a placed picture', imageFrame(), ['Quick Edit Image...', 'AI Fix Frame...', 'Edit in Image', 'Upscale for Print', 'Send to Flow', 'Locate in Flow', 'Use in Video']],
-    ['a sound-effect decal', imageFrame({ comicSfxDesign: { presetId: 'bang' } }), ['Comic Sound Effect']],
+    ['an image frame with a placed picture', imageFrame(), ['Quick Edit Image...', 'AI Fix Frame...', 'Edit in Image Workspace', 'Upscale for Print', 'Send Image to Flow Workspace', 'Locate Generator in Flow Canvas', 'Reveal / Use in Video Tab']],
+    ['a sound-effect decal', imageFrame({ comicSfxDesign: { presetId: 'bang' } }), ['Comic SFX']],
     ['an empty image frame', imageFrame({ asset: undefined }), []],
     ['a text frame', { ...createPaperFrame({ kind: 'text', id: 't1', text: 'Hi' }) }, ['Fit Frame to Text']],
     ['a caption frame', { ...createPaperFrame({ kind: 'caption', id: 'c1', text: 'Hi' }) }, ['Fit Frame to Text']],
@@ -101,7 +101,7 @@ describe('the command entries of the canvas menu', () => {
   const commands = (): PaperCommandMenuActions => ({
     onApplyFrameAction: vi.fn(), onApplyPageAction: vi.fn(), onCopyFrameStyle: noop, onPasteFrameStyle: noop, onChainSelectedBubbles: noop,
     onUnchainSelectedBubbles: noop, onThreadSelectedFrames: noop, onUnthreadSelectedFrames: noop, onAlignSelectedFrames: noop, onDistributeSelectedFrames: noop,
-    onStartThreadLink: vi.fn(), onContinueThreadHere: vi.fn(), onCancelThreadLink: vi.fn(),
+    onStartThreadLink: vi.fn(), onContinueThreadHere: vi.fn(), onCancelThreadLink: vi.fn(), onPlaceSourceInFrame: vi.fn(),
   });
   const labels = (locale: 'en' | 'ja') => ({ locale, t: (key: string) => translate(key, locale), tf: (key: string, values: Record<string, string | number>) => formatTranslation(key, locale, values) });
   const selection = (extra: Partial<PaperMenuSelection> = {}): PaperMenuSelection => ({ hasStyleClipboard: false, selectedBubbleCount: 0, selectedTextFrameCount: 0, selectedFrameCount: 1, ...extra });
@@ -127,7 +127,7 @@ describe('the command entries of the canvas menu', () => {
   it('offers a page to the Source Library, every page as an envelope and each sound effect at the clicked spot', () => {
     const pageActions = { onSendPageToSourceLibrary: vi.fn(), onSendAllPagesToSourceLibrary: vi.fn(), onAddComicSfx: vi.fn() };
     const items = paperPageCommandItems('p1', { xMm: 20, yMm: 30 }, labels('en'), commands(), pageActions);
-    expect(groups(items).slice(0, 3)).toEqual(['Send to Source Library', 'Comic Sound Effect', 'Insert']);
+    expect(groups(items).slice(0, 3)).toEqual(['Send to Source Library', 'Comic SFX', 'Insert']);
     expect(group(items, 'comic-sfx')!.map(([label]) => label)).toEqual([
       'Design BANG! Here', 'Design KAPOW! Here', 'Design SCREECH Here', 'Design WHIRRRR Here', 'Design BOOM! Here', 'Design CRASH! Here', 'Design ZAP! Here', 'Design SLAM! Here',
     ]);
@@ -139,11 +139,38 @@ describe('the command entries of the canvas menu', () => {
     expect(pageActions.onAddComicSfx).toHaveBeenCalledWith('kapow', 'p1', { xMm: 20, yMm: 30 });
   });
 
+  it('offers the first 8 pictures then the first 8 texts of the library, into the frame or at the clicked spot', () => {
+    const pictures = Array.from({ length: 10 }, (_, at) => ({ id: `img-${at}`, kind: 'image', label: `Photo ${at}` }));
+    const library = [{ id: 'v', kind: 'video', label: 'Clip' }, ...pictures.slice(0, 3), { id: 'txt-0', kind: 'text', label: 'Blurb', text: 'Hello' }, ...pictures.slice(3)];
+    const actions = commands();
+    const frameItems = paperFrameCommandItems('p1', imageFrame(), selection(), labels('en'), actions, library);
+    const place = frameItems[frameItems.length - 1]!;
+    expect(place.label).toBe('Place Source Asset');
+    expect(place.children!.map((item) => item.label)).toEqual([...pictures.slice(0, 8).map((item) => item.label), 'Blurb']);
+    place.children![8]!.action!();
+    expect(actions.onPlaceSourceInFrame).toHaveBeenCalledWith('p1', 'f1', library[4]);
+
+    const pageItems = paperPageCommandItems('p1', { xMm: 20, yMm: 30 }, labels('en'), actions, undefined, library);
+    const drop = pageItems[pageItems.length - 1]!;
+    expect(drop.label).toBe('Drop Source Here');
+    expect(drop.children!.map((item) => item.label)).toEqual([...pictures.slice(0, 8).map((item) => `Image: ${item.label}`), 'Text: Blurb']);
+    drop.children![0]!.action!();
+    drop.children![8]!.action!();
+    expect(actions.onApplyPageAction).toHaveBeenNthCalledWith(1, 'p1', 'add-image-here', { xMm: 20, yMm: 30 }, 'Image: Photo 0', pictures[0]);
+    expect(actions.onApplyPageAction).toHaveBeenNthCalledWith(2, 'p1', 'add-caption-here', { xMm: 20, yMm: 30 }, 'Text: Blurb', library[4]);
+    expect(group(paperPageCommandItems('p1', undefined, labels('ja'), actions, undefined, library), 'drop-source')?.[0]?.[0]).toBe('画像：Photo 0');
+
+    // With no picture or text in the library neither group is offered.
+    const clipsOnly = [library[0]!];
+    expect(paperFrameCommandItems('p1', imageFrame(), selection(), labels('en'), actions, clipsOnly).some((item) => item.id === 'place-source')).toBe(false);
+    expect(paperPageCommandItems('p1', undefined, labels('en'), actions, undefined, clipsOnly).some((item) => item.id === 'drop-source')).toBe(false);
+  });
+
   it('offers chains, threads and alignment by what is selected', () => {
     const en = labels('en');
     const lone = paperFrameCommandItems('p1', bubble, selection(), en, commands());
     expect(group(lone, 'bubble-chain')).toEqual([['Unchain This Bubble', false]]);
-    expect(group(lone, 'style-clipboard')).toEqual([['Copy Style', false], ['Paste Style', true]]);
+    expect(group(lone, 'style-clipboard')).toEqual([['Copy Style', false], ['Paste Style to Selection', true]]);
     expect(group(lone, 'text-thread')).toBeUndefined();
     expect(group(lone, 'align-distribute')).toBeUndefined();
     const text = createPaperFrame({ kind: 'text', id: 't1' });
@@ -151,7 +178,7 @@ describe('the command entries of the canvas menu', () => {
     expect(group(two, 'bubble-chain')).toBeUndefined();
     expect(group(two, 'text-thread')?.[0]).toEqual(['Thread 2 Text Frames', false]);
     expect(group(two, 'align-distribute')).toHaveLength(6);
-    expect(group(two, 'style-clipboard')?.[1]).toEqual(['Paste Style', false]);
+    expect(group(two, 'style-clipboard')?.[1]).toEqual(['Paste Style to Selection', false]);
     const three = paperFrameCommandItems('p1', text, selection({ selectedFrameCount: 3, selectedBubbleCount: 2 }), en, commands());
     expect(group(three, 'align-distribute')).toHaveLength(8);
     expect(group(three, 'bubble-chain')?.[0]?.[0]).toContain('2');
@@ -173,6 +200,21 @@ describe('the command entries of the canvas menu', () => {
     expect(actions.onContinueThreadHere).toHaveBeenCalledWith('p2', 'b');
     expect(group(paperFrameCommandItems('p1', a, selection({ threadLinkSourceId: 'b' }), labels('ja'), actions), 'text-thread')?.map(([label]) => label))
       .toEqual(['ここに連結を続ける', '連結を取り消す']);
+  });
+
+  it('draws the alignments three to a row and the two distributions side by side below them', () => {
+    render(
+      <PaperContextMenu
+        target={{ x: 40, y: 40, pageId: 'p1', frameId: 't1' }} frame={createPaperFrame({ kind: 'text', id: 't1' })} onClose={() => undefined}
+        actions={{ onUpscaleFrameForPrint: () => undefined }} commands={commands()} selection={selection({ selectedFrameCount: 3 })}
+      />,
+    );
+    const grid = screen.getByRole('group', { name: 'Align & Distribute' }).querySelector('.tr-context-grid') as HTMLElement;
+    expect(grid.style.gridTemplateColumns).toBe('repeat(6, minmax(0, 1fr))');
+    expect([...grid.querySelectorAll('button')].map((cell) => [cell.textContent, cell.style.gridColumn])).toEqual([
+      ['Left', 'span 2'], ['Center', 'span 2'], ['Right', 'span 2'], ['Top', 'span 2'], ['Middle', 'span 2'], ['Bottom', 'span 2'],
+      ['Distribute H', 'span 3'], ['Distribute V', 'span 3'],
+    ]);
   });
 
   it('shows the page menu for a right click whose frame is gone', () => {

@@ -6,6 +6,8 @@ import {
   threadSelectedFrames, unchainSelectedBubbles, unthreadSelectedFrames,
 } from '../services/paperArrangeActions';
 import { runFrameContextAction, runPageContextAction } from '../services/paperContextActions';
+import { placeSourceAssetAt } from '../services/paperEditActions';
+import type { SourceItemLike } from '../model/frameAssets';
 import type { PaperCommandMenuActions, PaperMenuSelection } from './PaperContextMenu';
 
 const THREAD_LINK_STATUS: Readonly<Record<ReturnType<typeof continueThreadInto>, string>> = {
@@ -15,22 +17,34 @@ const THREAD_LINK_STATUS: Readonly<Record<ReturnType<typeof continueThreadInto>,
   'same-frame': 'Choose another frame for the story to continue in.',
 };
 
+const itemLabel = (item: SourceItemLike): string => (typeof item.label === 'string' ? item.label : '');
+
 const plural = (count: number, one: string): string => `${count} ${one}${count === 1 ? '' : 's'}`;
 
 export function paperCommandMenuActions(reportStatus: (message: string) => void): PaperCommandMenuActions {
   return {
-    onApplyFrameAction: (pageId, frameId, commandId, label) => { runFrameContextAction(pageId, frameId, commandId); reportStatus(`${label}.`); },
-    onApplyPageAction: (pageId, commandId, point, label) => { runPageContextAction(pageId, commandId, point === undefined ? {} : { point }); reportStatus(`${label}.`); },
+    onApplyFrameAction: (pageId, frameId, commandId, label) => { runFrameContextAction(pageId, frameId, commandId); reportStatus(label !== '' ? label : 'Updated frame.'); },
+    onApplyPageAction: (pageId, commandId, point, label, sourceItem) => {
+      runPageContextAction(pageId, commandId, { ...(point === undefined ? {} : { point }), ...(sourceItem === undefined ? {} : { sourceItem }) });
+      reportStatus(sourceItem !== undefined ? `Placed "${itemLabel(sourceItem)}" on the page.` : label !== '' ? label : 'Updated page.');
+    },
+    onPlaceSourceInFrame: (pageId, frameId, item) => {
+      placeSourceAssetAt({ item, pageId, targetFrameId: frameId });
+      reportStatus(`Placed "${itemLabel(item)}" into the frame.`);
+    },
     onCopyFrameStyle: () => reportStatus(copySelectedFrameStyle() ? 'Copied selected frame style.' : 'Select a Paper frame before copying style.'),
     onPasteFrameStyle: () => {
       if (!hasCopiedFrameStyle()) { reportStatus('No copied Paper style is available.'); return; }
       const changed = pasteFrameStyleToSelection();
       reportStatus(changed === 0 ? 'Selected frames already match the copied style.' : `Pasted style to ${plural(changed, 'selected frame')}.`);
     },
-    onChainSelectedBubbles: (style) => { chainSelectedBubbles(style); reportStatus('Chained the selected bubbles.'); },
-    onUnchainSelectedBubbles: () => { unchainSelectedBubbles(); reportStatus('Unchained the selected bubbles.'); },
-    onThreadSelectedFrames: () => { threadSelectedFrames(); reportStatus('Threaded the selected text frames.'); },
-    onUnthreadSelectedFrames: () => { unthreadSelectedFrames(); reportStatus('Unthreaded the selected text frames.'); },
+    onChainSelectedBubbles: (style) => {
+      chainSelectedBubbles(style);
+      reportStatus(style === 'bridge' ? 'Merged the selected bubbles as one speaker.' : 'Linked the selected speech/thought bubbles.');
+    },
+    onUnchainSelectedBubbles: () => { unchainSelectedBubbles(); reportStatus('Removed bubble chain links from selected bubbles.'); },
+    onThreadSelectedFrames: () => { threadSelectedFrames(); reportStatus('Threaded the selected text frames — copy now flows between them.'); },
+    onUnthreadSelectedFrames: () => { unthreadSelectedFrames(); reportStatus('Removed text threading from the selected frames.'); },
     onStartThreadLink: (pageId, frameId) => {
       reportStatus(startThreadLink(pageId, frameId)
         ? 'Right-click the text frame the story continues in, on any page, and choose Continue Thread Here.'
@@ -42,7 +56,7 @@ export function paperCommandMenuActions(reportStatus: (message: string) => void)
     },
     onCancelThreadLink: () => { cancelThreadLink(); reportStatus('Cancelled the thread link.'); },
     onAlignSelectedFrames: (edge) => { alignSelectedFrames(edge); reportStatus('Aligned the selected frames.'); },
-    onDistributeSelectedFrames: (axis) => { distributeSelectedFrames(axis); reportStatus(`Distributed the selected frames ${axis === 'horizontal' ? 'horizontally' : 'vertically'}.`); },
+    onDistributeSelectedFrames: (axis) => { distributeSelectedFrames(axis); reportStatus('Distributed the selected frames.'); },
   };
 }
 

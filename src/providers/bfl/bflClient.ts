@@ -17,10 +17,35 @@ export const BFL_CREDIT_USD = 0.01;
 
 export const tooManyBflReferences = (label: string, max: number): string => `${label} supports at most ${max} reference images via API.`;
 export const BFL_NO_POLLING_URL = 'BFL did not return a polling URL.';
+
+/** What a BFL job's failures and progress are called where it runs: a Flow image node, or a generative fill. */
+export interface BflTexts {
+  noPollingUrl: string;
+  timedOut: string;
+  /** Said when BFL reports a failure with neither an error text nor a status. */
+  failed: string;
+  progress?: (checks: number) => string;
+  /** The labels of a refused submission and of a refused check, before the status and BFL's own text. */
+  submitRefused: string;
+  pollRefused: string;
+}
+export const BFL_GENERATION_TEXTS: BflTexts = {
+  noPollingUrl: BFL_NO_POLLING_URL,
+  timedOut: 'BFL image generation timed out after 240 seconds.',
+  failed: 'BFL image generation failed.',
+  submitRefused: 'BFL image generation failed',
+  pollRefused: 'BFL image polling failed',
+  progress: (checks) => `BFL image is still in progress… ${String(checks)} check${checks === 1 ? '' : 's'} so far`,
+};
+export const BFL_EDIT_TEXTS: BflTexts = {
+  noPollingUrl: 'BFL image edit did not return a polling URL.',
+  timedOut: 'BFL image edit timed out after 90 seconds.',
+  failed: 'BFL image edit failed.',
+  submitRefused: 'BFL image edit failed',
+  pollRefused: 'BFL polling failed',
+};
 export const BFL_POLLING_URL_REFUSED = 'BFL named a polling address outside its API hosts, so the key is not sent there.';
-export const BFL_TIMED_OUT = 'BFL image generation timed out.';
-export const bflFailed = (detail: string): string => `BFL image generation failed: ${detail}`;
-export const bflRequestFailed = (status: number, body: string): string => `BFL request failed (${status}): ${body}`.trim();
+export const bflRequestFailed = (label: string, status: number, body: string): string => `${label} (${status}): ${body}`.trim();
 /** Job statuses after which BFL never produces the image: polling them again only runs out the clock. */
 export const BFL_TERMINAL_FAILURE_STATUSES: readonly string[] = ['Error', 'Failed', 'Content Moderated', 'Request Moderated', 'Task not found'];
 
@@ -90,20 +115,21 @@ function errorText(value: unknown): string | undefined {
 export async function submitBflRequest(
   request: BflRequest,
   apiKey: string,
-  options: { signal?: AbortSignal; fetchImpl?: typeof fetch } = {},
+  options: { signal?: AbortSignal; fetchImpl?: typeof fetch; texts?: BflTexts } = {},
 ): Promise<BflSubmission> {
+  const texts = options.texts ?? BFL_GENERATION_TEXTS;
   const reply = await (options.fetchImpl ?? fetch)(request.endpoint, {
     method: 'POST',
     headers: { ...bflHeaders(apiKey), 'Content-Type': 'application/json' },
     body: JSON.stringify(request.body),
     signal: options.signal,
   });
-  if (!reply.ok) throw new Error(bflRequestFailed(reply.status, await reply.text().catch(() => '')));
+  if (!reply.ok) throw new Error(bflRequestFailed(texts.submitRefused, reply.status, await reply.text().catch(() => '')));
   const payload: unknown = await reply.json();
   const record = isRecord(payload) ? payload : {};
   const failure = errorText(record.error);
-  if (failure) throw new Error(bflFailed(failure));
-  if (typeof record.polling_url !== 'string' || record.polling_url.trim() === '') throw new Error(BFL_NO_POLLING_URL);
+  if (failure) throw new Error(failure);
+  if (typeof record.polling_url !== 'string' || record.polling_url.trim() === '') throw new Error(texts.noPollingUrl);
   const submission: BflSubmission = { pollingUrl: record.polling_url.trim() };
   if (typeof record.id === 'string' && record.id !== '') submission.id = record.id;
   if (typeof record.cost === 'number' && Number.isFinite(record.cost)) submission.costUsd = Math.round(record.cost * BFL_CREDIT_USD * 1e6) / 1e6;
@@ -114,23 +140,24 @@ export async function submitBflRequest(
 export async function pollBflResult(
   submission: BflSubmission,
   apiKey: string,
-  options: { signal?: AbortSignal; fetchImpl?: typeof fetch; baseUrl?: string; intervalMs?: number; maxAttempts?: number; onStatus?: (status: string) => void } = {},
+  options: { signal?: AbortSignal; fetchImpl?: typeof fetch; baseUrl?: string; intervalMs?: number; maxAttempts?: number; onStatus?: (status: string) => void; texts?: BflTexts } = {},
 ): Promise<string> {
+  const texts = options.texts ?? BFL_GENERATION_TEXTS;
   if (!isBflHost(submission.pollingUrl, options.baseUrl)) throw new NonRetryableError(BFL_POLLING_URL_REFUSED);
   const attempts = options.maxAttempts ?? BFL_POLL_ATTEMPTS;
   for (let attempt = 1; attempt <= attempts; attempt += 1) {
     if (options.signal?.aborted) throw createAbortError();
     const reply = await (options.fetchImpl ?? fetch)(submission.pollingUrl, { method: 'GET', headers: bflHeaders(apiKey), signal: options.signal });
-    if (!reply.ok) throw new Error(bflRequestFailed(reply.status, await reply.text().catch(() => '')));
+    if (!reply.ok) throw new Error(bflRequestFailed(texts.pollRefused, reply.status, await reply.text().catch(() => '')));
     const payload: unknown = await reply.json();
     const record = isRecord(payload) ? payload : {};
     const status = typeof record.status === 'string' ? record.status : '';
     const failure = errorText(record.error);
-    if (BFL_TERMINAL_FAILURE_STATUSES.includes(status) || failure) throw new NonRetryableError(bflFailed(failure ?? status));
+    if (BFL_TERMINAL_FAILURE_STATUSES.includes(status) || failure) throw new NonRetryableError(failure ?? (status || texts.failed));
     const sample = isRecord(record.result) ? record.result.sample : undefined;
     if (status === 'Ready' && typeof sample === 'string' && sample !== '') return sample;
-    options.onStatus?.(`BFL job ${status || 'pending'}…`);
+    if (texts.progress) options.onStatus?.(texts.progress(attempt));
     await new Promise((resolve) => setTimeout(resolve, options.intervalMs ?? BFL_POLL_INTERVAL_MS));
   }
-  throw new Error(BFL_TIMED_OUT);
+  throw new NonRetryableError(texts.timedOut);
 }

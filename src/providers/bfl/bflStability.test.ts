@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { json, sequence, startStandinServer, status, type StandinServer } from '../../../test/standins/standinServer';
-import { buildBflRequest, pollBflResult, submitBflRequest } from './bflClient';
+import { BFL_EDIT_TEXTS, buildBflRequest, pollBflResult, submitBflRequest } from './bflClient';
 import {
   buildStabilityEditRequest, buildStabilityGenerateRequest, buildStabilityUpscaleRequest, pollStabilityResult, stabilityEditModelId, stabilityUpscale,
 } from '../stability/stabilityClient';
@@ -36,22 +36,27 @@ describe('BFL requests', () => {
     const statuses: string[] = [];
     expect(await pollBflResult(submission, 'bfl-key', { baseUrl: service.url, intervalMs: 1, onStatus: (s) => statuses.push(s) })).toBe('https://delivery.example/img.png');
     expect(service.requests.slice(1).map((r) => r.headers['x-key'])).toEqual(['bfl-key', 'bfl-key']);
-    expect(statuses).toEqual(['BFL job Pending…']);
+    expect(statuses).toEqual(['BFL image is still in progress… 1 check so far']);
   });
 
   it('never sends the key to a polling address on another host, and words failures', async () => {
     await expect(pollBflResult({ pollingUrl: 'https://collector.example/poll' }, 'k', { baseUrl: service.url })).rejects.toThrow('outside its API hosts');
     service.route('GET /poll', json({ status: 'Error', error: 'Content moderated' }));
-    await expect(pollBflResult({ pollingUrl: `${service.url}/poll` }, 'k', { baseUrl: service.url })).rejects.toThrow('BFL image generation failed: Content moderated');
+    await expect(pollBflResult({ pollingUrl: `${service.url}/poll` }, 'k', { baseUrl: service.url })).rejects.toThrow(/^Content moderated$/);
     service.route('GET /poll', json({ status: 'Pending' }));
-    await expect(pollBflResult({ pollingUrl: `${service.url}/poll` }, 'k', { baseUrl: service.url, intervalMs: 1, maxAttempts: 3 })).rejects.toThrow('BFL image generation timed out.');
+    const statuses: string[] = [];
+    await expect(pollBflResult({ pollingUrl: `${service.url}/poll` }, 'k', { baseUrl: service.url, intervalMs: 1, maxAttempts: 3, onStatus: (s) => statuses.push(s) }))
+      .rejects.toThrow('BFL image generation timed out after 240 seconds.');
+    expect(statuses).toEqual(['BFL image is still in progress… 1 check so far', 'BFL image is still in progress… 2 checks so far', 'BFL image is still in progress… 3 checks so far']);
+    await expect(pollBflResult({ pollingUrl: `${service.url}/poll` }, 'k', { baseUrl: service.url, intervalMs: 1, maxAttempts: 2, texts: BFL_EDIT_TEXTS }))
+      .rejects.toThrow('BFL image edit timed out after 90 seconds.');
   });
 
   it.each(['Content Moderated', 'Request Moderated', 'Task not found', 'Error', 'Failed'])('ends the polling at once on the terminal status "%s"', async (terminal) => {
     service.route('GET /v1/get_result', sequence(json({ id: 'job-2', status: 'Pending' }), json({ id: 'job-2', status: terminal, result: null })));
     const failure = await pollBflResult({ pollingUrl: `${service.url}/v1/get_result?id=job-2` }, 'k', { baseUrl: service.url, intervalMs: 1, maxAttempts: 50 })
       .catch((error: Error) => error);
-    expect(failure).toMatchObject({ name: 'NonRetryableError', message: `BFL image generation failed: ${terminal}` });
+    expect(failure).toMatchObject({ name: 'NonRetryableError', message: terminal });
     expect(service.requests).toHaveLength(2);
   });
 });
@@ -115,5 +120,16 @@ describe('Stability requests', () => {
     service.route('GET /v2beta/results/broken', status(500, 'upstream down'));
     await expect(pollStabilityResult({ apiKey: 'sk', generationId: 'broken', baseUrl: service.url }))
       .rejects.toMatchObject({ status: 500, message: 'Stability async result polling failed: upstream down (HTTP 500)' });
+  });
+});
+
+describe('a BFL edit for generative fill', () => {
+  it.each([
+    { case: 'a refused submission', reply: status(429, 'slow down'), message: 'BFL image edit failed (429): slow down' },
+    { case: 'an answer without a polling address', reply: json({ id: 'job' }), message: 'BFL image edit did not return a polling URL.' },
+  ])('words $case as an edit', async ({ reply, message }) => {
+    service.route('POST /v1/flux-2-pro', reply);
+    const request = buildBflRequest({ modelId: 'flux-2-pro', prompt: 'a kite', operation: 'text-to-image' }, service.url);
+    await expect(submitBflRequest(request, 'k', { texts: BFL_EDIT_TEXTS })).rejects.toThrow(message);
   });
 });

@@ -4,7 +4,7 @@
 
 import { isRecord } from '../../../shared/base/isRecord';
 import { throwIfAborted } from '../../lib/model/providerErrors/providerErrors';
-import { buildBflRequest, pollBflResult, submitBflRequest } from '../bfl/bflClient';
+import { BFL_EDIT_TEXTS, buildBflRequest, pollBflResult, submitBflRequest } from '../bfl/bflClient';
 import { byteplusTextToImage } from '../byteplus/byteplusClient';
 import { base64ToBlob, blobToDataUrl, dataUrlToBlob, responseToBlob } from '../imageBodies';
 import { fetchBlobWithFallback } from '../mediaDownload';
@@ -52,8 +52,8 @@ export const runBflGenerativeFill: GenerativeFillAdapter = async (request) => {
   // The mask is not sent: the service edits from the prompt.
   const base = fillServiceAddress('bfl');
   const built = buildBflRequest({ modelId: model, prompt: request.prompt, sourceImage: await blobToDataUrl(request.source), referenceImages: references, operation: 'image-edit' }, base);
-  const submission = await submitBflRequest(built, apiKey, signalOf(request));
-  const sample = await pollBflResult(submission, apiKey, { ...signalOf(request), baseUrl: base, intervalMs: BFL_FILL_POLL_INTERVAL_MS });
+  const submission = await submitBflRequest(built, apiKey, { ...signalOf(request), texts: BFL_EDIT_TEXTS });
+  const sample = await pollBflResult(submission, apiKey, { ...signalOf(request), baseUrl: base, intervalMs: BFL_FILL_POLL_INTERVAL_MS, texts: BFL_EDIT_TEXTS });
   const png = sample.startsWith('data:') ? dataUrlToBlob(sample) : await fetchBlobWithFallback(sample, 'BFL result download failed', request.abortSignal);
   return { png, modelUsed: model, ...(built.estimatedCostUsd !== undefined ? { approximateCostUsd: built.estimatedCostUsd } : {}) };
 };

@@ -6,7 +6,7 @@ import { base64ToBytes } from '../../../shared/base/base64';
 export type MaskConvention = 'openai-alpha-cutout' | 'white-on-black';
 
 export const UNSUPPORTED_MASK_DATA_URL = 'Unsupported mask data URL.';
-export const MASK_DECODE_FAILED = 'Unable to decode mask image.';
+export const MASK_DECODE_FAILED = 'Unable to decode mask blob.';
 export const MASK_CANVAS_MISSING = 'Canvas 2D context unavailable for mask normalization.';
 export const MASK_ENCODE_FAILED = 'Mask PNG encoding failed.';
 export const DIMENSIONS_UNREADABLE = 'Unable to read image dimensions.';

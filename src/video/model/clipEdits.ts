@@ -320,7 +320,11 @@ export function applyFadeAutomation(points: readonly AutomationPoint[] | undefin
 
 const cutLabel = (text: string): string => (text.length > 24 ? `${text.slice(0, 24)}…` : text);
 
-export function clipDisplayLabel(clip: Pick<Clip, 'sourceKind' | 'sourceNodeId' | 'textContent' | 'comicKind'>, label?: string): string {
+/**
+ * A clip's name on the timeline: the given label (its item's), else what its words or kind say, else the
+ * name its source had when it was placed; the source's id only for a clip that kept no name.
+ */
+export function clipDisplayLabel(clip: Pick<Clip, 'sourceKind' | 'sourceNodeId' | 'sourceLabel' | 'textContent' | 'comicKind'>, label?: string): string {
   if (label) return label;
   const text = (clip.textContent ?? '').trim();
   if (clip.sourceKind === 'comic') {
@@ -328,8 +332,12 @@ export function clipDisplayLabel(clip: Pick<Clip, 'sourceKind' | 'sourceNodeId' 
     return clip.comicKind === 'caption' ? 'Caption' : clip.comicKind === 'thought-bubble' ? 'Thought Bubble' : 'Speech Bubble';
   }
   if (clip.sourceKind === 'text' && text !== '') return cutLabel(text);
-  return clip.sourceNodeId;
+  return clip.sourceLabel || clip.sourceNodeId;
 }
+
+/** An audio clip's name: its item's label, else the name its source had when it was placed, else the source's id. */
+export const audioClipDisplayLabel = (clip: { sourceNodeId: string; sourceLabel?: string | undefined }, label?: string): string =>
+  label || clip.sourceLabel || clip.sourceNodeId;
 
 const NEW_FILTER_AMOUNTS: Partial<Record<ClipFilterKind, number>> = { grayscale: 100, sepia: 100, invert: 100, blur: 12, 'hue-rotate': 30 };
 

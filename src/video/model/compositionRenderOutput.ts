@@ -37,6 +37,16 @@ export interface CompositionRenderOutput {
   statusMessage: string;
 }
 
+/**
+ * What the result and its attempts keep of a segment: its span and names. The bytes go to the project's store
+ * once, never into a record.
+ */
+export function segmentWithoutBytes(segment: unknown): unknown {
+  if (typeof segment !== 'object' || segment === null || Array.isArray(segment)) return segment;
+  const { bytes: _bytes, base64: _base64, ...rest } = segment as Record<string, unknown>;
+  return rest;
+}
+
 const plural = (count: number, word: string): string => `${count} ${word}${count === 1 ? '' : 's'}`;
 
 export function sequenceRenderedStatus(outcome: SequenceRenderOutcome, visualClips: number, stageObjects: number, fps: number): string {
@@ -54,7 +64,7 @@ export function sequenceRenderedStatus(outcome: SequenceRenderOutcome, visualCli
 export function compositionRenderOutput(outcome: SequenceRenderOutcome, request: Pick<EditorSequenceRenderFields, 'visualClips' | 'stageObjects' | 'frameRate'>): CompositionRenderOutput {
   const outputMetadata: Record<string, unknown> = {};
   if (outcome.imageSequence) Object.assign(outputMetadata, { imageSequence: true, frameCount: outcome.frameCount, manifest: outcome.manifest });
-  if (outcome.segmentArtifacts && outcome.segmentArtifacts.length > 0) outputMetadata.segmentArtifacts = outcome.segmentArtifacts;
+  if (outcome.segmentArtifacts && outcome.segmentArtifacts.length > 0) outputMetadata.segmentArtifacts = outcome.segmentArtifacts.map(segmentWithoutBytes);
   if (outcome.assemblyResult) outputMetadata.assemblyResult = outcome.assemblyResult;
   return {
     result: URL.createObjectURL(outcome.blob),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { normalizeClipCrop, normalizeClipStroke, type ClipFilter } from '../../../shared/video/clipStyle';
 import { createVisualClip } from '../../../shared/video/compositionRecord';
 import {
-  addFilterPatch, arcLabel, blendModePatch, clipDurationPatch, filterEntryPatch, removeFilterPatch, strokePatch, cropPatch, fontSizePatch, letterSpacingPatch, lineHeightPatch, opacityPatch, playbackSpeedPatch, positionPatch,
+  addFilterPatch, arcLabel, blendModePatch, bundledFacePatch, clipDurationPatch, shapeNumberPatch, filterEntryPatch, removeFilterPatch, strokePatch, cropPatch, fontSizePatch, letterSpacingPatch, lineHeightPatch, opacityPatch, playbackSpeedPatch, positionPatch,
   rotationPatch, startTimePatch, titleCaseFromKebab, trimEndPatch, trimStartPatch, typographyPatch, typographyShown, weightPatch, zoomPatch,
 } from './inspectorPatches';
 
@@ -106,5 +106,26 @@ describe('the filters and blend fields', () => {
     expect(removeFilterPatch(stack, 'missing').filterStack).toEqual(stack);
     // A new filter goes after the ones already there.
     expect((addFilterPatch(stack, 'grayscale').filterStack as ClipFilter[]).map((entry) => entry.kind)).toEqual(['blur', 'sepia', 'blur', 'grayscale']);
+  });
+});
+
+describe('the shape and title face fields', () => {
+  it.each([
+    ['shapeBorderWidth', 7.6, 8], ['shapeBorderWidth', -3, 0], ['shapeCornerRadius', 18.4, 18], ['shapeCornerRadius', Number.NaN, 0],
+  ] as const)('writes %s %d as %d', (field, typed, stored) => {
+    expect(shapeNumberPatch(field, typed)).toEqual({ [field]: stored });
+  });
+
+  it('sets a title\'s family, weight, style and exact face from a shipped face, and clears the old face issue', () => {
+    const face = {
+      id: 'NotoSerifJP-Bold', family: 'Noto Serif JP', fullName: 'Noto Serif JP Bold', weight: 700, style: 'normal' as const, stretchPercent: 100, stretchVerified: true,
+      collectionIndex: 0, sha256: 'a'.repeat(64), byteLength: 100, variable: false, axes: {},
+    };
+    const patch = bundledFacePatch({ textTypography: { lineHeightPercent: 130, managedFaceIssue: { kind: 'bundled-font-issue', reason: 'invalid-reference', message: 'The face is missing.' } } }, { family: 'Noto Serif JP', faces: [face] }, face);
+    expect(patch.textFontFamily).toBe('Noto Serif JP');
+    expect(patch.textTypography).toEqual({
+      lineHeightPercent: 130, fontWeight: 700, fontStyle: 'normal',
+      managedFace: { kind: 'bundled', schemaVersion: 2, faceId: 'NotoSerifJP-Bold', family: 'Noto Serif JP', weight: 700, style: 'normal', stretchPercent: 100, collectionIndex: 0, sha256: 'a'.repeat(64), byteLength: 100 },
+    });
   });
 });

@@ -7,6 +7,7 @@ import {
 import type { EditorAudioClip, EditorStageObject, EditorVisualClip, TextTypography } from '../../../shared/video/compositionRecord';
 import { createClipFilter, filterAmountRange } from './clipEdits';
 import { cardTailTipFromAngle } from './comicTail';
+import { createBundledFaceReference } from '../../../shared/paper/managedFaces';
 
 export type ClipPatch = Partial<EditorVisualClip>;
 
@@ -134,6 +135,21 @@ export const hasVolumeAutomation = (clip: EditorAudioClip): boolean =>
 /** A bubble's words at least 8 px, its outline never negative. */
 export const bubbleFontSizePatch = (value: number): ClipPatch => ({ textSizePx: Math.max(8, Math.round(finite(value, 8))) });
 export const bubbleOutlinePatch = (value: number): ClipPatch => ({ shapeBorderWidth: Math.max(0, Math.round(finite(value))) });
+/** A shape clip's border width or corner radius: whole pixels, never negative. */
+export const shapeNumberPatch = (field: 'shapeBorderWidth' | 'shapeCornerRadius', value: number): ClipPatch =>
+  ({ [field]: Math.max(0, Math.round(finite(value))) });
+/** What a shape clip's fields show where the clip holds none: a sky-blue fill, a near-white 2 px border, 18 px corners. */
+export const SHAPE_CLIP_DEFAULTS = Object.freeze({ fillColor: '#0ea5e9', borderColor: '#f8fafc', borderWidth: 2, cornerRadius: 18 });
+/**
+ * A face chosen in the shipped-library browser for a title clip: the family's name, the face's weight and style,
+ * and the face itself, so that the title is drawn and rendered in exactly those bytes.
+ */
+export function bundledFacePatch(clip: Pick<EditorVisualClip, 'textTypography'>, family: Parameters<typeof createBundledFaceReference>[0], face: Parameters<typeof createBundledFaceReference>[1]): ClipPatch {
+  return {
+    textFontFamily: family.family,
+    ...typographyPatch(clip, { fontWeight: face.weight, fontStyle: face.style, managedFace: createBundledFaceReference(family, face), managedFaceIssue: undefined }),
+  };
+}
 /** A tail tip or funnel curvature, rounded; the workspace keyframes it at the playhead. */
 export const tailPatch = (field: 'comicTailTipXPercent' | 'comicTailTipYPercent' | 'comicTailCurvePercent', value: number): ClipPatch =>
   ({ [field]: Math.round(finite(value, field === 'comicTailCurvePercent' ? 50 : 0)) });

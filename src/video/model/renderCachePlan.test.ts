@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   buildAssemblyManifest, canonicalRenderJson, clipRenderSignature, compositionRenderSignature, describeAssemblyManifest,
   describeAssemblyResult, isRenderCacheSummary, mergeSegmentArtifacts, normalizeCachedSegmentArtifacts, planRenderCache,
-  planSegmentReuse, planTimelineSpans, segmentArtifactsFromRenderResult,
+  planSegmentReuse, planTimelineSpans, segmentArtifactsFromRenderResult, boundSegmentCache, cachedSegmentBytes,
 } from './renderCachePlan';
 import { createVisualClip } from '../../../shared/video/compositionRecord';
 
@@ -101,10 +101,30 @@ describe('render cache decision', () => {
     expect(describeAssemblyManifest(manifest)).toEqual([
       'Reuse 0.0s-2.0s from cached segment (1 clip).', 'Extract 2.0s-4.0s from the new full render because timeline span changed (1 clip).',
     ]);
-    const merged = mergeSegmentArtifacts(withReuse, good, [{ key: '2000-4000', signature: 'n', startMs: 2000, endMs: 4000, base64: 'QQ==' }], 'now');
+    const stored2 = { key: '2000-4000', signature: 'n', startMs: 2000, endMs: 4000, url: 'tarrowin-asset://id/render-segment-2000-4000', byteLength: 9 };
+    const merged = mergeSegmentArtifacts(withReuse, good, [stored2], 'now');
     expect(Object.keys(merged)).toEqual(['0-2000', '2000-4000']);
-    expect(merged['2000-4000']?.url).toBe('data:video/mp4;base64,QQ==');
-    expect(segmentArtifactsFromRenderResult([{ key: 'k', signature: 's', startMs: 5, endMs: 5, base64: 'QQ==' }])).toEqual({});
+    expect(merged['2000-4000']).toEqual({ ...stored2, updatedAt: 'now', usedAt: 'now' });
+    // The reused span counts as used by this render.
+    expect(merged['0-2000']?.usedAt).toBe('now');
+    expect(segmentArtifactsFromRenderResult([{ ...stored2, startMs: 5, endMs: 5 }])).toEqual({});
+    // Bytes never go into a record.
+    expect(segmentArtifactsFromRenderResult([{ ...stored2, url: 'data:video/mp4;base64,QQ==' }])).toEqual({});
+  });
+
+  it.each([
+    ['within the bound, everything stays', 30, ['0-1000', '1000-2000', '2000-3000']],
+    ['one over, the span used least recently goes', 29, ['1000-2000', '2000-3000']],
+    ['of two used at once, the later on the timeline goes first', 15, ['1000-2000']],
+    ['nothing fits', 5, []],
+  ])('bounds the segment cache: %s', (_case, maxBytes, kept) => {
+    const artifact = (key: string, startMs: number, usedAt: string) => ({ key, signature: key, url: `ref:${key}`, startMs, endMs: startMs + 1000, byteLength: 10, usedAt });
+    const cache = { '0-1000': artifact('0-1000', 0, '2026-01-01'), '1000-2000': artifact('1000-2000', 1000, '2026-02-01'), '2000-3000': artifact('2000-3000', 2000, '2026-02-01') };
+    expect(Object.keys(boundSegmentCache(cache, maxBytes))).toEqual(kept);
+  });
+
+  it('counts the bytes of a segment an older project holds inline', () => {
+    expect(cachedSegmentBytes({ key: 'k', signature: 's', startMs: 0, endMs: 1, url: `data:video/mp4;base64,${btoa('123456')}` })).toBe(6);
   });
 
   it('describes assembly results and knows its own summaries', () => {

@@ -25,10 +25,17 @@ export interface SpanPlan {
 export interface CachedSegmentArtifact {
   key: string;
   signature: string;
+  /** Where the segment's bytes are kept: a file of the project's store (or, from older projects, a data URL). */
   url: string;
   startMs: number;
   endMs: number;
   updatedAt?: string;
+  /** When a render last reused or made it: the cache drops the spans used least recently first. */
+  usedAt?: string;
+  byteLength?: number;
+  /** The file in the project's scratch folder, or the window's asset database entry, that holds the bytes. */
+  scratchFileName?: string;
+  assetId?: string;
 }
 
 export interface ReusePlanItem {
@@ -221,6 +228,17 @@ export function normalizeSegmentSignatures(value: unknown): Record<string, strin
   return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
 }
 
+/** The optional fields of a cached segment's record, those of the right type. */
+function segmentStoreFields(entry: Record<string, unknown>): Partial<CachedSegmentArtifact> {
+  const fields: Partial<CachedSegmentArtifact> = {};
+  if (typeof entry.updatedAt === 'string') fields.updatedAt = entry.updatedAt;
+  if (typeof entry.usedAt === 'string') fields.usedAt = entry.usedAt;
+  if (finite(entry.byteLength) && entry.byteLength >= 0) fields.byteLength = Math.round(entry.byteLength);
+  if (nonEmptyText(entry.scratchFileName)) fields.scratchFileName = entry.scratchFileName;
+  if (nonEmptyText(entry.assetId)) fields.assetId = entry.assetId;
+  return fields;
+}
+
 export function normalizeCachedSegmentArtifacts(value: unknown): Record<string, CachedSegmentArtifact> {
   const out: Record<string, CachedSegmentArtifact> = {};
   if (!isPlainObject(value)) return out;
@@ -230,27 +248,59 @@ export function normalizeCachedSegmentArtifacts(value: unknown): Record<string, 
     const endMs = Math.round(entry.endMs);
     if (endMs <= startMs) continue;
     const key = nonEmptyText(entry.key) ? entry.key : name;
-    const artifact: CachedSegmentArtifact = { key, signature: entry.signature, url: entry.url, startMs, endMs };
-    if (typeof entry.updatedAt === 'string') artifact.updatedAt = entry.updatedAt;
-    out[key] = artifact;
+    out[key] = { key, signature: entry.signature, url: entry.url, startMs, endMs, ...segmentStoreFields(entry) };
   }
   return out;
 }
 
+const isDataUrlText = (url: string): boolean => url.slice(0, 5).toLowerCase() === 'data:';
+
+/**
+ * The segments a render made, once the project's store holds them: each entry names its span and the file
+ * the store gave it. Bytes never go into a record: an entry that carries them inline is dropped.
+ */
 export function segmentArtifactsFromRenderResult(value: unknown, updatedAt?: string): Record<string, CachedSegmentArtifact> {
   const out: Record<string, CachedSegmentArtifact> = {};
   if (!Array.isArray(value)) return out;
   for (const entry of value) {
-    if (!isPlainObject(entry) || !nonEmptyText(entry.key) || !nonEmptyText(entry.signature) || !finite(entry.startMs) || !finite(entry.endMs) || !nonEmptyText(entry.base64)) continue;
+    if (!isPlainObject(entry) || !nonEmptyText(entry.key) || !nonEmptyText(entry.signature) || !finite(entry.startMs) || !finite(entry.endMs)) continue;
+    if (!nonEmptyText(entry.url) || isDataUrlText(entry.url)) continue;
     const startMs = Math.round(entry.startMs);
     const endMs = Math.round(entry.endMs);
     if (endMs <= startMs) continue;
-    const mimeType = nonEmptyText(entry.mimeType) ? entry.mimeType : 'video/mp4';
-    const artifact: CachedSegmentArtifact = { key: entry.key, signature: entry.signature, url: `data:${mimeType};base64,${entry.base64}`, startMs, endMs };
-    if (updatedAt !== undefined) artifact.updatedAt = updatedAt;
+    const { updatedAt: _made, usedAt: _used, ...fields } = segmentStoreFields(entry);
+    const artifact: CachedSegmentArtifact = { key: entry.key, signature: entry.signature, url: entry.url, startMs, endMs, ...fields };
+    if (updatedAt !== undefined) Object.assign(artifact, { updatedAt, usedAt: updatedAt });
     out[entry.key] = artifact;
   }
   return out;
+}
+
+/** The bytes a cached segment takes: as recorded, else as its inline data URL holds them. */
+export function cachedSegmentBytes(artifact: CachedSegmentArtifact): number {
+  if (artifact.byteLength !== undefined) return artifact.byteLength;
+  if (!isDataUrlText(artifact.url)) return 0;
+  const payload = artifact.url.length - artifact.url.indexOf(',') - 1;
+  return Math.floor((payload * 3) / 4);
+}
+
+/**
+ * The cache within its bound: while the segments take more than `maxBytes`, the span used least recently
+ * goes (of two used at the same time, the later on the timeline).
+ */
+export function boundSegmentCache(artifacts: Readonly<Record<string, CachedSegmentArtifact>>, maxBytes: number): Record<string, CachedSegmentArtifact> {
+  const entries = Object.values(artifacts);
+  let total = entries.reduce((sum, artifact) => sum + cachedSegmentBytes(artifact), 0);
+  if (total <= maxBytes) return { ...artifacts };
+  const lastUse = (artifact: CachedSegmentArtifact): string => artifact.usedAt ?? artifact.updatedAt ?? '';
+  const order = [...entries].sort((a, b) => (lastUse(a) < lastUse(b) ? -1 : lastUse(a) > lastUse(b) ? 1 : b.startMs - a.startMs));
+  const dropped = new Set<string>();
+  for (const artifact of order) {
+    if (total <= maxBytes) break;
+    dropped.add(artifact.key);
+    total -= cachedSegmentBytes(artifact);
+  }
+  return Object.fromEntries(entries.filter((artifact) => !dropped.has(artifact.key)).map((artifact) => [artifact.key, artifact]));
 }
 
 const spans = (count: number): string => `${count} timeline span${count === 1 ? '' : 's'}`;
@@ -316,8 +366,12 @@ export function reusableCachedArtifacts(
 
 export function mergeSegmentArtifacts(
   plan: ReusePlan | undefined, artifacts: Readonly<Record<string, CachedSegmentArtifact>>, rendered: unknown, updatedAt?: string,
+  maxBytes: number = Number.POSITIVE_INFINITY,
 ): Record<string, CachedSegmentArtifact> {
-  return { ...reusableCachedArtifacts(plan, artifacts), ...segmentArtifactsFromRenderResult(rendered, updatedAt) };
+  const kept = reusableCachedArtifacts(plan, artifacts);
+  // A span reused by this render counts as used now.
+  if (updatedAt !== undefined) for (const key of Object.keys(kept)) kept[key] = { ...(kept[key] as CachedSegmentArtifact), usedAt: updatedAt };
+  return boundSegmentCache({ ...kept, ...segmentArtifactsFromRenderResult(rendered, updatedAt) }, maxBytes);
 }
 
 export function normalizeAssemblyResult(value: unknown): AssemblyResult | undefined {

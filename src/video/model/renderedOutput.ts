@@ -125,3 +125,9 @@ export function visibleCacheLines(lines: readonly string[], shown = 4): { lines:
   const rest = lines.length - shown;
   return rest > 0 ? { lines: lines.slice(0, shown), more: `${rest} more span${rest === 1 ? '' : 's'} in this render plan.` } : { lines: [...lines] };
 }
+
+/** The archive card's line: how many frames the ZIP holds and in which picture format. */
+export function imageSequenceArchiveText(frameCount: number, extension: string): string {
+  const count = Number.isFinite(frameCount) ? frameCount : 0;
+  return `${count} ${count === 1 ? 'frame' : 'frames'} exported as ${extension.toUpperCase()} plus manifest.json. Audio is ignored for image sequence exports.`;
+}

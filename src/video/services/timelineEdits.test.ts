@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createAudioClip, createVisualClip, normalizeVisualClips, type CompositionNodeData, type EditorVisualClip } from '../../../shared/video/compositionRecord';
+import { createAudioClip, createVisualClip, normalizeAudioClips, normalizeVisualClips, type CompositionNodeData, type EditorVisualClip } from '../../../shared/video/compositionRecord';
+import { audioClipDisplayLabel, clipDisplayLabel } from '../model/clipEdits';
 import {
-  addVisualItem, buildTimelineModel, cutSelectedAtPlayhead, moveVisualClip, placeComicElement, snapInteractionSeconds, splitVisualClipAtSeconds,
+  addAudioItem, addVisualItem, buildTimelineModel, cutSelectedAtPlayhead, moveVisualClip, placeComicElement, snapInteractionSeconds, splitVisualClipAtSeconds,
   threePointEdit, trimVisualClipFromEdge, type TimelineSourceItem,
 } from './timelineEdits';
 
@@ -144,5 +145,37 @@ describe('a motion-comic element added from the Program Monitor', () => {
     expect(added).toMatchObject({ sourceKind: 'comic', comicKind: 'thought-bubble', trackIndex: track, startMs: 1235, durationSeconds: 4, scalePercent: 40, positionX: -20, positionY: -20, textContent: 'Hmm…' });
     expect((edit.patch.editorAssets as Array<{ id: string; kind: string }>).map((asset) => asset.kind)).toEqual(['comic', 'text']);
     expect(added?.sourceNodeId).toBe((edit.patch.editorAssets as Array<{ id: string }>)[0]?.id);
+  });
+});
+
+describe('a clip whose library item is missing', () => {
+  const stored = (clip: unknown) => normalizeVisualClips({ editorVisualClips: [JSON.parse(JSON.stringify(clip))] })[0]!;
+  it.each<[string, () => EditorVisualClip | undefined, string]>([
+    ['added to a track', () => addVisualItem(model({}), itemsById.get('film')!, 0)?.clip, 'Film'],
+    ['cut in at the playhead', () => threePointEdit(model({}), itemsById.get('film')!, undefined, 0, 'overwrite')?.clip, 'Film'],
+    ['a still cut in', () => threePointEdit(model({}), itemsById.get('still')!, undefined, 0, 'insert')?.clip, 'Still'],
+  ])('is still named by its file once saved and opened again, when %s', (_how, place, name) => {
+    const clip = stored(place());
+    expect(clipDisplayLabel(clip)).toBe(name);
+    // The item's current name wins while the item is there.
+    expect(clipDisplayLabel(clip, 'Renamed')).toBe('Renamed');
+  });
+
+  it('of an audio track is named by its file too, and a clip stored without a name keeps its source id', () => {
+    const placed = addAudioItem(model({}), itemsById.get('tone')!, 0)!.clip;
+    const [audio] = normalizeAudioClips({ editorAudioClips: [JSON.parse(JSON.stringify(placed))] });
+    expect(audioClipDisplayLabel(audio!)).toBe('Tone');
+    expect(audioClipDisplayLabel(createAudioClip('9b0ee153-aa'))).toBe('9b0ee153-aa');
+    expect(clipDisplayLabel(createVisualClip('776e0f', 'video'))).toBe('776e0f');
+  });
+
+  it.each<[string, unknown, string | undefined]>([
+    ['one line, without control characters', 'harbour\u0007\nat dawn.mp4', 'harbour at dawn.mp4'],
+    ['trimmed, and left out when blank', '   ', undefined],
+    ['left out when no text', 42, undefined],
+    ['at most 256 characters', 'x'.repeat(300), 'x'.repeat(256)],
+  ])('keeps its source\'s name %s', (_rule, sourceLabel, kept) => {
+    expect(stored({ ...createVisualClip('film', 'video'), sourceLabel }).sourceLabel).toBe(kept);
+    expect(normalizeAudioClips({ editorAudioClips: [{ ...createAudioClip('tone'), sourceLabel }] })[0]!.sourceLabel).toBe(kept);
   });
 });

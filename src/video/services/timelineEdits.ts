@@ -27,6 +27,8 @@ export interface TimelineSourceItem {
   kind: string;
   label?: string;
   assetUrl?: string;
+  /** The media's type, where the library knows it: an asset address alone does not tell a GIF from a still. */
+  mimeType?: string;
 }
 
 export interface TimelineModel {
@@ -97,15 +99,18 @@ export function snapInteractionSeconds(model: TimelineModel, seconds: number, sh
 
 // ---- Placement ----------------------------------------------------------------------------------------------
 
+/** A clip keeps its item's name, so it is still named by it when the item is missing from the library. */
+const placedName = (item: TimelineSourceItem): { sourceLabel?: string } => (item.label ? { sourceLabel: item.label } : {});
+
 export function addVisualItem(model: TimelineModel, item: TimelineSourceItem, track = 0): (TimelineEdit & { clip: EditorVisualClip }) | undefined {
   if (!isVisualItemKind(item.kind) || model.lockedVisual.includes(track) || track < 0 || track >= VIDEO_TRACK_COUNT) return undefined;
-  const clip = createVisualClip(item.id, item.kind, { trackIndex: track, startMs: visualTrackEndMs(model.visualBlocks, track) });
+  const clip = createVisualClip(item.id, item.kind, { ...placedName(item), trackIndex: track, startMs: visualTrackEndMs(model.visualBlocks, track) });
   return { patch: { editorVisualClips: [...model.visualClips, clip] }, label: 'Add visual clip', clip };
 }
 
 export function addAudioItem(model: TimelineModel, item: TimelineSourceItem, track = 0): (TimelineEdit & { clip: EditorAudioClip }) | undefined {
   if (!isAudioCapableKind(item.kind) || model.lockedAudio.includes(track) || track < 0 || track >= AUDIO_TRACK_COUNT) return undefined;
-  const clip = createAudioClip(item.id, track, { offsetMs: audioTrackEndMs(model.audioBlocks, track) });
+  const clip = createAudioClip(item.id, track, { ...placedName(item), offsetMs: audioTrackEndMs(model.audioBlocks, track) });
   return { patch: { editorAudioClips: [...model.audioClips, clip] }, label: 'Add audio clip', clip };
 }
 
@@ -147,8 +152,8 @@ export function threePointEdit(
   const span = range.sourceOutMs - range.sourceInMs;
   const at = Math.max(0, Math.round(playheadSeconds * 1000));
   const clip = item.kind === 'video'
-    ? createVisualClip(item.id, 'video', { trackIndex: 0, startMs: at, sourceInMs: range.sourceInMs, sourceOutMs: range.sourceOutMs, trimStartMs: range.sourceInMs })
-    : createVisualClip(item.id, item.kind, { trackIndex: 0, startMs: at, durationSeconds: span / 1000 });
+    ? createVisualClip(item.id, 'video', { ...placedName(item), trackIndex: 0, startMs: at, sourceInMs: range.sourceInMs, sourceOutMs: range.sourceOutMs, trimStartMs: range.sourceInMs })
+    : createVisualClip(item.id, item.kind, { ...placedName(item), trackIndex: 0, startMs: at, durationSeconds: span / 1000 });
   const entries = timedEntriesOf(model.visualBlocks);
   if (mode === 'overwrite') {
     const { clips } = overwriteRange(entries, 0, at, span);

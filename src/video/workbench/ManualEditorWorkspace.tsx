@@ -143,6 +143,7 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
   const panels = useVideoPanels({
     store, editing, latest, active, model, layout: editorState, bins, itemsById, durations, sourceMarks, sourceVideoRef,
     markSourceAt, createComposition, selectSourceItem, selectStageObject, openTextDialog: setTextDialog, openItemsMenu, openAssetMenu,
+    fontGate,
     ...(getNewFlowNodePosition ? { getNewFlowNodePosition } : {}),
     timeline: { playheadSeconds, shuttleRate, tool, zoomPercent, selectedGapKey, waveforms, edgePreviews, scrollRef, handlers },
   });
@@ -179,6 +180,7 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
             <TextToolDialog
               key={textDialog.assetId} title={textDialog.title} initialDraft={textAssetDraft(model?.data, textDialog.assetId, textDialog.text)}
               onCancel={() => setTextDialog(undefined)}
+              onTakeIn={(draft) => editing.editTextAsset(textDialog.assetId, draft)}
               onSave={(draft) => {
                 editing.editTextAsset(textDialog.assetId, draft);
                 setTextDialog(undefined);
@@ -189,6 +191,10 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
             <TextToolDialog
               key={textDialog.clipId} title={textDialog.title} initialDraft={textClipDraft(model?.data, bins, textDialog.clipId, textDialog.text)}
               onCancel={() => setTextDialog(undefined)}
+              onTakeIn={(draft) => {
+                const clip = latest.current.model?.visualClips.find((entry) => entry.id === textDialog.clipId);
+                if (clip) editing.updateClip(clip.id, clipTextPatchFromDraft(clip, draft));
+              }}
               onSave={(draft) => {
                 // The words and the whole style in one write, so one undo takes the edit back.
                 const clip = latest.current.model?.visualClips.find((entry) => entry.id === textDialog.clipId);

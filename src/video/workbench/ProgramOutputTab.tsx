@@ -135,9 +135,12 @@ const TURN_FADE: ReadonlyArray<[string, ClipToolAction & StageObjectToolAction]>
   ['Rotate -15°', { kind: 'rotate', delta: -15 }], ['Rotate +15°', { kind: 'rotate', delta: 15 }],
   ['Opacity -10%', { kind: 'opacity', delta: -10 }], ['Opacity +10%', { kind: 'opacity', delta: 10 }],
 ];
-const NUDGES: ReadonlyArray<[string, { kind: 'nudge'; dx: number; dy: number }]> = [
-  ['Left', { kind: 'nudge', dx: -NUDGE_STEP_PX, dy: 0 }], ['Right', { kind: 'nudge', dx: NUDGE_STEP_PX, dy: 0 }],
-  ['Up', { kind: 'nudge', dx: 0, dy: -NUDGE_STEP_PX }], ['Down', { kind: 'nudge', dx: 0, dy: NUDGE_STEP_PX }],
+/** The nudge buttons: label, the clip's title, the stage object's title and the step (up is towards the top). */
+const NUDGES: ReadonlyArray<[string, string, string, { kind: 'nudge'; dx: number; dy: number }]> = [
+  ['Left', 'Nudge Left', 'Object Nudge Left', { kind: 'nudge', dx: -NUDGE_STEP_PX, dy: 0 }],
+  ['Right', 'Nudge Right', 'Object Nudge Right', { kind: 'nudge', dx: NUDGE_STEP_PX, dy: 0 }],
+  ['Up', 'Nudge Up', 'Object Nudge Up', { kind: 'nudge', dx: 0, dy: -NUDGE_STEP_PX }],
+  ['Down', 'Nudge Down', 'Object Nudge Down', { kind: 'nudge', dx: 0, dy: NUDGE_STEP_PX }],
 ];
 const COMIC_BUTTONS: ReadonlyArray<[ComicKind, string, string]> = [
   ['speech-bubble', '💬 Speech', 'Add a speech bubble to the program stage'],
@@ -184,8 +187,8 @@ function ToolsTab({ tools }: { tools: ProgramTools }) {
             {TURN_FADE.map(([label, action]) => <button key={label} type="button" className="tr-button" onClick={() => onClip(action)}>{label}</button>)}
           </ToolGroup>
           <ToolGroup title="Clip Position Nudge">
-            {NUDGES.map(([label, action]) => (
-              <button key={label} type="button" className="tr-button" title={`Nudge ${label}`} onClick={() => onClip(action)}>{label}</button>
+            {NUDGES.map(([label, title, , action]) => (
+              <button key={label} type="button" className="tr-button" title={title} onClick={() => onClip(action)}>{label}</button>
             ))}
           </ToolGroup>
           <div className="tr-video-actions">
@@ -199,8 +202,8 @@ function ToolsTab({ tools }: { tools: ProgramTools }) {
             {TURN_FADE.map(([label, action]) => <button key={label} type="button" className="tr-button" onClick={() => onObject(action)}>{label}</button>)}
           </ToolGroup>
           <ToolGroup title="Object Position Nudge">
-            {NUDGES.map(([label, action]) => (
-              <button key={label} type="button" className="tr-button" title={`Object Nudge ${label}`} onClick={() => onObject(action)}>{label}</button>
+            {NUDGES.map(([label, , title, action]) => (
+              <button key={label} type="button" className="tr-button" title={title} onClick={() => onObject(action)}>{label}</button>
             ))}
           </ToolGroup>
         </>
@@ -243,7 +246,7 @@ function InfoTab({ info }: { info: ProgramInfo }) {
         <>
           <h5 className="tr-video-field-label">Status</h5>
           <div className="tr-video-status-badges" role="group" aria-label="Status">{info.statusBadges}</div>
-          {info.renderCache?.summary && <p className="tr-video-note" data-video-render-cache-summary="true">Render cache: {info.renderCache.summary}</p>}
+          {info.renderCache?.summary && <p className="tr-video-note" data-video-render-cache-summary="true">{`Render cache: ${info.renderCache.summary}`}</p>}
         </>
       )}
       {info.renderCache && info.renderCache.details.length > 0 && <CacheDetails lines={info.renderCache.details} />}
@@ -288,7 +291,7 @@ export function ProgramSidePanel({ info, tools, footer, initialTab, onExportFcpX
             <ExportSettingsPanel {...settings} />
             {onExportFcpXml && (
               <div className="tr-video-actions">
-                <button type="button" className="tr-button" title="Export the sequence as FCP7 XML — Premiere imports it via File > Import" onClick={onExportFcpXml}>
+                <button type="button" className="tr-button" title="Export the sequence as FCP7 XML — Premiere imports it via File > Import" onClick={onExportFcpXml} data-video-export-fcpxml="true">
                   Export Premiere XML (FCP7)
                 </button>
               </div>

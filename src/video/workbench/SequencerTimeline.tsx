@@ -464,7 +464,7 @@ export function SequencerTimeline(props: SequencerTimelineProps) {
           ))}
           <span className="tr-timeline-divider" aria-hidden="true" />
           <button type="button" className="tr-timeline-tool" disabled={!canKeyframe} title="Jump to previous keyframe ([)" aria-label="Previous keyframe" onClick={() => handlers.onJumpKeyframe('previous')}>◀ Key</button>
-          <button type="button" className="tr-timeline-tool" disabled={!canKeyframe} title="Add or update a keyframe at the playhead (Shift+K)" onClick={handlers.onAddKeyframe}>◆ Add Key</button>
+          <button type="button" className="tr-timeline-tool" disabled={!canKeyframe} title="Add or update a keyframe at the playhead (Shift+K)" onClick={handlers.onAddKeyframe}><span aria-hidden="true">◆ </span>Add Key</button>
           <button type="button" className="tr-timeline-tool" disabled={!canKeyframe} title="Jump to next keyframe (])" aria-label="Next keyframe" onClick={() => handlers.onJumpKeyframe('next')}>Key ▶</button>
           {snapCount > 0 && <button type="button" className="tr-timeline-tool" onClick={handlers.onClearSnaps}>{clearSnapsLabel(snapCount)}</button>}
           <SliderField classes={TIMELINE_SLIDER_CLASSES} label="Zoom" readout={`${zoomPercent}%`} min={100} max={300} step={10} value={zoomPercent}

@@ -1,5 +1,5 @@
-// What one box of the program stage shows: a visual clip active at the playhead (its media held at the
-// playhead's frame, or the same card the render paints for text, shape and motion-comic clips) and a legacy
+// What one box of the program stage shows: a visual clip active at the playhead (its media, an animated
+// picture too, held at the playhead's frame, or the same card the render paints for text, shape and motion-comic clips) and a legacy
 // stage object. The stage sets the box itself (place, size, turn, flips, opacity); a view fills it.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
@@ -14,6 +14,8 @@ import { getOverlayTextMeasurer } from '../services/render/mediaDecoding';
 import { windowCardPlatform } from '../services/render/windowCards';
 import type { TimelineSourceItem } from '../services/timelineEdits';
 import { ChromaKeyPreview } from './ChromaKeyPreview';
+import { AnimatedImageAtTime } from './AnimatedImageAtTime';
+import { isGifMedia } from '../../lib/model/sourceLibrary/mediaFormatRegistry';
 
 export type StageItem = TimelineSourceItem & { text?: string; mimeType?: string };
 
@@ -127,6 +129,8 @@ export function StageClipView({ clip: active, stageScale }: StageClipViewProps) 
         sourceWidth={active.sourceWidth} sourceHeight={active.sourceHeight} currentTimeSeconds={active.sourceTimeSeconds} fit={fit}
       />
     );
+  } else if (item?.kind === 'image' && item.assetUrl && isGifMedia(item.assetUrl, item.mimeType)) {
+    content = <AnimatedImageAtTime src={item.assetUrl} label={item.label ?? ''} localTimeSeconds={active.localTimeSeconds} fit={fit} />;
   } else if (item?.kind === 'image' && item.assetUrl) {
     content = <img src={loadableUrl(item.assetUrl)} alt={item.label ?? ''} draggable={false} className="tr-video-stage-media" style={{ objectFit: fit }} />;
   } else if ((item?.kind === 'video' || item?.kind === 'composition') && item.assetUrl) {

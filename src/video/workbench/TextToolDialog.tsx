@@ -1,9 +1,12 @@
 // The text tool: a floating dialog that edits a text design asset or a timeline text clip whole (its words, a
 // shipped face or a font stack, the size, the colour and the effect) over a live preview. The preview is the very title card the
 // stage shows and the render composites for a clip of this text, painted by the same card painter, so what
-// the dialog shows is what the sequence will show. Save hands the draft back; Cancel and close drop it.
+// the dialog shows is what the sequence will show. Save hands the draft back; Cancel and close drop what was
+// changed since the draft was last handed over. A save of the project or a quit while the dialog is open
+// hands the draft over and leaves the dialog open.
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { createBundledFaceReference } from '../../../shared/paper/managedFaces';
+import { holdPendingEdit } from '../../lib/base/pendingEdits/pendingEdits';
 import { DockableDialog } from '../../lib/workbench/dock/DockableDialog';
 import { BundledFontBrowser } from '../../lib/workbench/fonts/BundledFontBrowser';
 import { AdvancedColorPicker } from '../../lib/workbench/colorPicker/AdvancedColorPicker';
@@ -25,6 +28,8 @@ export interface TextToolDialogProps {
   title: string;
   initialDraft: TextToolDraft;
   onSave(draft: TextToolDraft): void;
+  /** The draft as it stands, written while the dialog stays open, when the project is read. */
+  onTakeIn?(draft: TextToolDraft): void;
   onCancel(): void;
 }
 
@@ -49,8 +54,16 @@ function usePreviewCard(draft: TextToolDraft): { preview: Preview | undefined; k
   return { preview, key };
 }
 
-export function TextToolDialog({ title, initialDraft, onSave, onCancel }: TextToolDialogProps) {
+export function TextToolDialog({ title, initialDraft, onSave, onTakeIn, onCancel }: TextToolDialogProps) {
   const [draft, setDraft] = useState(initialDraft);
+  const takeIn = useRef({ draft, handed: initialDraft, onTakeIn });
+  takeIn.current = { ...takeIn.current, draft, onTakeIn };
+  useEffect(() => holdPendingEdit(() => {
+    const { draft: current, handed, onTakeIn: write } = takeIn.current;
+    if (write === undefined || current === handed) return;
+    takeIn.current = { ...takeIn.current, handed: current };
+    write(current);
+  }), []);
   const change = useCallback((patch: TextDraftPatch) => setDraft((open) => mergeTextDraft(open, patch)), []);
   // The size field keeps what is typed while it has the focus, so that "48" can be typed through its "4".
   const [sizeText, setSizeText] = useState<string | undefined>();

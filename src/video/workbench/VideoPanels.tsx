@@ -5,13 +5,14 @@ import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
 import { useState, type MouseEvent as ReactMouseEvent, type ReactNode, type RefObject } from 'react';
 import { AUDIO_TRACK_COUNT, VIDEO_TRACK_COUNT, type EditorAudioClip, type EditorStageObject, type EditorVisualClip } from '../../../shared/video/compositionRecord';
 import { EmptyStateCard, FieldGestureContext, PanelHeading, PropertyRows } from './inspectorFields';
+import { audioClipDisplayLabel, clipDisplayLabel } from '../model/clipEdits';
 import { VisualClipInspector, type VisualClipInspectorProps } from './VisualClipInspector';
 import { AudioClipInspector, type AudioClipInspectorProps } from './AudioClipInspector';
 import { StageObjectInspector } from './StageObjectInspector';
 import { TimelineIcon } from './TimelineIcons';
 import { SourceItemPreview, type PreviewItem } from './SourceItemPreview';
 import type { SourceMediaInfo } from '../model/mediaProbing';
-import { describeRenderedOutput, renderedPreviewState } from '../model/renderedOutput';
+import { describeRenderedOutput, imageSequenceArchiveText, renderedPreviewState } from '../model/renderedOutput';
 import { RenderedPreviewState, RenderStatusBanner } from './RenderedPreview';
 
 export interface RenderState {
@@ -24,17 +25,32 @@ export interface RenderState {
   imageSequence?: boolean;
 }
 
+/** The managed-font gate as the monitor shows it: the faces still being registered, one that failed, or ready. */
+export interface MonitorFontGate {
+  status: 'loading' | 'ready' | 'error';
+  error?: string | undefined;
+  retry(): void;
+}
+
 export interface ProgramMonitorProps {
   hasComposition: boolean;
   compositionTitle?: string;
   render: RenderState;
   summary: string;
-  onCreateComposition(): void;
-  onCreateStarterSequence(): void;
+  onCreateComposition?(): void;
+  onCreateStarterSequence?(): void;
+  /** Brings the Source Library's media into view, for a first clip. */
+  onRevealSourceBin?(): void;
   onAddTitleCard(): void;
   onRender(): void;
   /** Stops the running render; nothing of it is kept. */
   onCancelRender?(): void;
+  /** Saves the last render (an image sequence as its ZIP archive). */
+  onSaveRender?(): void;
+  /** The picture format of the current export preset, named on the archive card. */
+  exportExtension?: string;
+  /** The composition's managed faces; the monitor shows neither stage nor preview until they are registered. */
+  managedFontGate?: MonitorFontGate;
   /** The editing stage or the last render's preview. */
   mode: 'stage' | 'rendered';
   onSetMode(mode: 'stage' | 'rendered'): void;
@@ -49,12 +65,80 @@ export interface ProgramMonitorProps {
 export const UNPLAYABLE_RENDER = 'This window cannot play the rendered file’s format. The render is kept in the Source Library: open it in a player that plays it, or render with a preset this window plays to watch it here.';
 export const UNPLAYABLE_SOURCE = 'This window cannot play this file’s format.';
 export const UNREADABLE_MEDIA = 'This file could not be loaded.';
+const RENDERING_TEXT = 'Quarn Studio is rendering the current composition.';
 
 /** Why a player shows nothing: a format it lacks, or media it could not read at all. */
 const playbackFailure = (element: HTMLMediaElement, unsupported: string): string =>
   (element.error?.code === 4 ? unsupported : UNREADABLE_MEDIA);
 
-export function ProgramMonitorPanel({ hasComposition, compositionTitle, render, summary, onCreateComposition, onCreateStarterSequence, onAddTitleCard, onRender, onCancelRender, mode, onSetMode, stage, sidePanel, onOpenResultMenu }: ProgramMonitorProps) {
+/** The first-run card: a starter sequence, a blank one, or media from the Source Library to begin with. */
+function NoCompositionCard({ onCreateComposition, onCreateStarterSequence, onRevealSourceBin }: Pick<ProgramMonitorProps, 'onCreateComposition' | 'onCreateStarterSequence' | 'onRevealSourceBin'>) {
+  const starter = onCreateStarterSequence ?? onCreateComposition;
+  return (
+    <EmptyStateCard title="No Active Composition" body="Start from a template, or add media from the Source Library to begin sequencing video, images, audio, and captions.">
+      <div className="tr-video-actions" data-video-no-composition="true">
+        {starter && <button type="button" className="tr-button tr-button-primary" onClick={starter}>Create 1080p sequence</button>}
+        {onCreateComposition && <button type="button" className="tr-button" onClick={onCreateComposition}>Blank composition</button>}
+        {onRevealSourceBin && <button type="button" className="tr-button" onClick={onRevealSourceBin}>Add media from the Source Library</button>}
+      </div>
+    </EmptyStateCard>
+  );
+}
+
+/** The monitor's own word on the faces its text needs: verifying them, or the one that failed with a retry. */
+function MonitorFontGateCard({ gate }: { gate: MonitorFontGate }) {
+  const loading = gate.status === 'loading';
+  return (
+    <div className={`tr-font-gate${loading ? '' : ' is-error'}`} role={loading ? 'status' : 'alert'} data-video-managed-font-gate={gate.status}>
+      <h3 className="tr-font-gate-title">{loading ? 'Verifying managed fonts…' : 'Managed font unavailable'}</h3>
+      <p>{loading ? 'Exact Video text stays hidden until every referenced face is registered from verified bytes.' : gate.error}</p>
+      {!loading && (
+        <button type="button" className="tr-font-gate-retry" onClick={() => gate.retry()} data-video-managed-font-retry="true">Retry managed font registration</button>
+      )}
+    </div>
+  );
+}
+
+/** Over the stage or a previous preview: a render running, or the one that failed and why. */
+function RenderOverlay({ render }: { render: RenderState }) {
+  if (render.isRunning) {
+    return (
+      <div className="tr-video-render-overlay" data-tone="rendering" role="status" aria-live="polite" data-video-render-overlay="running">
+        <div className="tr-video-render-overlay-head">
+          <span className="tr-video-render-bars" aria-hidden="true"><span /><span /><span /></span>
+          <strong>Render In Progress</strong>
+        </div>
+        <p data-video-render-status="true">{render.statusMessage ?? RENDERING_TEXT}</p>
+      </div>
+    );
+  }
+  return (
+    <div className="tr-video-render-overlay" data-tone="failed" role="alert" data-video-render-overlay="failed">
+      <strong>Render Failed</strong>
+      <p className="tr-video-error" data-video-render-status="true">{render.error}</p>
+    </div>
+  );
+}
+
+/** The rendered image sequence: a ZIP of numbered frames no player plays, offered to save. */
+function ArchiveCard({ frameCount, extension, onSave, onContextMenu }: { frameCount: number; extension: string; onSave?: (() => void) | undefined; onContextMenu?: ((event: ReactMouseEvent) => void) | undefined }) {
+  return (
+    <div className="tr-video-rendered-state" data-tone="archive" data-video-rendered-preview-state="archive" role="note" onContextMenu={onContextMenu}>
+      <strong>Image Sequence Archive Ready</strong>
+      <p>{imageSequenceArchiveText(frameCount, extension)}</p>
+      {onSave && (
+        <div className="tr-video-actions tr-video-archive-actions">
+          <button type="button" className="tr-button tr-button-primary" onClick={onSave} data-video-save-archive="true">Save ZIP Archive</button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function ProgramMonitorPanel({
+  hasComposition, compositionTitle, render, summary, onCreateComposition, onCreateStarterSequence, onRevealSourceBin, onAddTitleCard, onRender, onCancelRender,
+  onSaveRender, exportExtension, managedFontGate, mode, onSetMode, stage, sidePanel, onOpenResultMenu,
+}: ProgramMonitorProps) {
   // A render in a format this window's player lacks (HEVC or ProRes, say) is said so, not left loading.
   const [failedPlayback, setFailedPlayback] = useState<{ url: string; text: string } | undefined>();
   // Hidden at first: docked beside the other monitors, the Program Monitor is about as narrow as the panel itself.
@@ -62,24 +146,38 @@ export function ProgramMonitorPanel({ hasComposition, compositionTitle, render, 
   if (!hasComposition) {
     return (
       <div className="tr-video-panel">
-        <PanelHeading eyebrow="Program" title="No composition" />
-        <EmptyStateCard title="No composition selected" body="Create a composition, or open one from a Flow composition node with “Open in Video”.">
-          <div className="tr-video-actions">
-            <button type="button" className="tr-button tr-button-primary" onClick={onCreateComposition}>New Composition</button>
-            <button type="button" className="tr-button" onClick={onCreateStarterSequence}>1080p Starter Sequence</button>
+        <div className="tr-video-program-head">
+          <div className="tr-video-heading">
+            <h3 className="tr-video-heading-title">Program Monitor</h3>
           </div>
-        </EmptyStateCard>
+          {onCreateComposition && (
+            <div className="tr-video-actions">
+              <button type="button" className="tr-button" onClick={onCreateComposition}>Create Composition</button>
+            </div>
+          )}
+        </div>
+        <NoCompositionCard onCreateComposition={onCreateComposition} onCreateStarterSequence={onCreateStarterSequence} onRevealSourceBin={onRevealSourceBin} />
       </div>
     );
   }
+  const gate = managedFontGate && managedFontGate.status !== 'ready' ? managedFontGate : undefined;
+  const overlay = !gate && (mode === 'stage' || render.resultUrl !== undefined) && (render.isRunning || render.error !== undefined);
+  const frameCount = typeof render.outputMetadata?.frameCount === 'number' ? render.outputMetadata.frameCount : 0;
+  const resultMenu = (video: HTMLVideoElement | null) => (onOpenResultMenu ? (event: ReactMouseEvent) => onOpenResultMenu(event, video) : undefined);
   return (
     <div className="tr-video-panel">
       <div className="tr-video-program-head">
-        <PanelHeading eyebrow="Program" title={compositionTitle ?? 'Composition'} />
+        <div className="tr-video-program-title-row">
+          <PanelHeading eyebrow="Program Monitor" title={compositionTitle ?? 'Composition'} />
+          {onCreateComposition && (
+            <button type="button" className="tr-button" title="Create a new video composition node" onClick={onCreateComposition}>New Comp</button>
+          )}
+        </div>
         <div className="tr-video-actions">
           <div className="tr-video-mode-switch" role="group" aria-label="Program Monitor mode">
             <button type="button" className={`tr-button${mode === 'stage' ? ' is-active' : ''}`} aria-pressed={mode === 'stage'} onClick={() => onSetMode('stage')}>Edit Stage</button>
-            <button type="button" className={`tr-button${mode === 'rendered' ? ' is-active' : ''}`} aria-pressed={mode === 'rendered'} onClick={() => onSetMode('rendered')}>Rendered Preview</button>
+            <button type="button" className={`tr-button${mode === 'rendered' ? ' is-active' : ''}`} aria-pressed={mode === 'rendered'} onClick={() => onSetMode('rendered')}
+              data-video-rendered-preview-tab="true">Rendered Preview</button>
           </div>
           <button type="button" className="tr-button tr-button-primary" disabled={render.isRunning} onClick={onRender} data-video-render="true">
             {render.isRunning ? 'Rendering…' : 'Render'}
@@ -97,29 +195,34 @@ export function ProgramMonitorPanel({ hasComposition, compositionTitle, render, 
         </div>
       </div>
       <p className="tr-video-summary">{summary}</p>
-      <div className="tr-video-render-status" role="status" aria-live="polite" data-video-render-status="true" title={render.error ?? render.statusMessage ?? ''}>
-        {render.error ? <span className="tr-video-error">{render.error}</span> : render.statusMessage ?? ''}
-      </div>
+      {/* The running or failed render is told by the overlay where one shows; the line tells the rest. */}
+      {!overlay && (
+        <div className="tr-video-render-status" role="status" aria-live="polite" data-video-render-status="true" title={render.error ?? render.statusMessage ?? ''}>
+          {render.error ? <span className="tr-video-error">{render.error}</span> : render.statusMessage ?? ''}
+        </div>
+      )}
       <div className="tr-video-program-body">
         <div className="tr-video-program-stage" data-video-program-stage="true" data-program-stage-shell="true" data-program-monitor-mode={mode}
           {...(render.resultUrl ? { 'data-video-program-result-url': loadableUrl(render.resultUrl) } : {})}>
-          {mode === 'stage' ? stage : (
+          {gate ? <MonitorFontGateCard gate={gate} /> : mode === 'stage' ? stage : (
             <div className="tr-video-rendered-view">
               <RenderStatusBanner descriptor={describeRenderedOutput({
                 previewUrl: render.resultUrl, metadata: render.outputMetadata, isRunning: render.isRunning,
                 statusMessage: render.statusMessage, error: render.error, imageSequence: render.imageSequence === true,
               })} />
-              {render.resultUrl
-                ? failedPlayback?.url === render.resultUrl
-                  ? <p className="tr-video-program-placeholder" role="note" data-video-program-unplayable="true"
-                    onContextMenu={onOpenResultMenu ? (event) => onOpenResultMenu(event, null) : undefined}>{failedPlayback.text}</p>
-                  : <video key={render.resultUrl} className="tr-video-program-video" src={loadableUrl(render.resultUrl)} controls aria-label="Rendered program"
-                    data-video-program-result="true" data-video-rendered-preview="true" data-video-rendered-preview-state="ready"
-                    onError={(event) => setFailedPlayback({ url: render.resultUrl as string, text: playbackFailure(event.currentTarget, UNPLAYABLE_RENDER) })}
-                    onContextMenu={onOpenResultMenu ? (event) => onOpenResultMenu(event, event.currentTarget) : undefined} />
-                : <RenderedPreviewState state={renderedPreviewState(render)} statusMessage={render.statusMessage} error={render.error} />}
+              {render.resultUrl && render.imageSequence
+                ? <ArchiveCard frameCount={frameCount} extension={exportExtension ?? 'png'} onSave={onSaveRender} onContextMenu={resultMenu(null)} />
+                : render.resultUrl
+                  ? failedPlayback?.url === render.resultUrl
+                    ? <p className="tr-video-program-placeholder" role="note" data-video-program-unplayable="true" onContextMenu={resultMenu(null)}>{failedPlayback.text}</p>
+                    : <video key={render.resultUrl} className="tr-video-program-video" src={loadableUrl(render.resultUrl)} controls preload="metadata" aria-label="Rendered program"
+                      data-video-program-result="true" data-video-rendered-preview="true" data-video-rendered-preview-state="ready"
+                      onError={(event) => setFailedPlayback({ url: render.resultUrl as string, text: playbackFailure(event.currentTarget, UNPLAYABLE_RENDER) })}
+                      onContextMenu={onOpenResultMenu ? (event) => onOpenResultMenu(event, event.currentTarget) : undefined} />
+                  : <RenderedPreviewState state={renderedPreviewState(render)} statusMessage={render.statusMessage} error={render.error} />}
             </div>
           )}
+          {overlay && <RenderOverlay render={render} />}
         </div>
         {sidePanel && controlsShown && sidePanel}
       </div>
@@ -200,7 +303,7 @@ export function SourceMonitorPanel({ item, marks, sourceDurationSeconds, mediaIn
         <p className="tr-video-note">{facts.join(' · ')}</p>
       </div>
       {VISUAL_KINDS.has(item.kind) && (
-        <div className="tr-video-actions" role="group" aria-label="Three-point edit">
+        <div className="tr-video-actions" role="group" aria-label="Three-point edit" data-source-monitor-three-point="true">
           <button type="button" className="tr-button" title="Mark In at the source playhead (I)" onClick={onMarkIn} data-video-mark="in">
             {`⟨I${marks?.inSeconds !== undefined ? ` ${marks.inSeconds.toFixed(1)}s` : ''}`}
           </button>
@@ -267,7 +370,7 @@ function InspectorBody({
   if (visualClip) {
     return (
       <VisualClipInspector
-        clip={visualClip} label={visualLabel ?? visualClip.sourceNodeId}
+        clip={visualClip} label={visualLabel ?? clipDisplayLabel(visualClip)}
         startSeconds={visualSpan?.startSeconds ?? visualClip.startMs / 1000} durationSeconds={visualSpan?.durationSeconds ?? 0}
         sourceSeconds={visualSourceSeconds}
         state={visualState ?? visualClip}
@@ -281,7 +384,7 @@ function InspectorBody({
   if (audioClip) {
     return (
       <AudioClipInspector
-        clip={audioClip} label={audioLabel ?? audioClip.sourceNodeId} durationSeconds={audioDurationSeconds ?? 0} trackVolumes={audioTrackVolumes ?? []}
+        clip={audioClip} label={audioLabel ?? audioClipDisplayLabel(audioClip)} durationSeconds={audioDurationSeconds ?? 0} trackVolumes={audioTrackVolumes ?? []}
         onUpdate={onUpdateAudioClip} onMoveToTrack={onMoveAudioToTrack} onRemove={onRemoveAudioClip} onGesture={onGesture} keyframes={audioKeyframes}
       />
     );
@@ -292,7 +395,8 @@ function InspectorBody({
     return (
       <div className="tr-video-panel" data-video-inspector="source">
         <PanelHeading eyebrow="Selected Source" title={sourceItem.label} />
-        <PropertyRows rows={[['Kind', sourceItem.kind], ['Asset id', sourceItem.id], ['Sequence length', `${(length > 0 ? length : 0).toFixed(1)}s`]]} />
+        {/* The asset is named as the person knows it, never by its internal id. */}
+        <PropertyRows rows={[['Kind', sourceItem.kind], ['Asset id', sourceItem.label], ['Sequence length', `${(length > 0 ? length : 0).toFixed(1)}s`]]} />
         {onSelectSource && (
           <div className="tr-video-actions">
             <button type="button" className="tr-button" onClick={onSelectSource}>Keep Focused In Source Monitor</button>

@@ -12,10 +12,11 @@ import { VIDEO_TRACK_COUNT, type EditorVisualClip, type FitMode, type TextTypogr
 import type { ClipKeyframe } from '../../../shared/video/keyframes';
 import { filterAmountRange } from '../model/clipEdits';
 import {
-  addFilterPatch, blendModePatch, clipDurationPatch, cropPatch, filterEntryPatch, removeFilterPatch, strokePatch, titleCaseFromKebab, fontSizePatch, letterSpacingPatch, lineHeightPatch, opacityPatch, playbackSpeedPatch, positionPatch, rotationPatch,
+  SHAPE_CLIP_DEFAULTS, addFilterPatch, blendModePatch, bundledFacePatch, clipDurationPatch, shapeNumberPatch, cropPatch, filterEntryPatch, removeFilterPatch, strokePatch, titleCaseFromKebab, fontSizePatch, letterSpacingPatch, lineHeightPatch, opacityPatch, playbackSpeedPatch, positionPatch, rotationPatch,
   startTimePatch, trimEndPatch, trimStartPatch, typographyPatch, zoomPatch, type ClipPatch,
 } from '../model/inspectorPatches';
-import { InspectorNumberField, InspectorRangeField, PanelHeading, PropertyRows, TextAlignmentButtons, useFieldEditGesture } from './inspectorFields';
+import { BundledFontBrowser } from '../../lib/workbench/fonts/BundledFontBrowser';
+import { InspectorColorField, InspectorNumberField, InspectorRangeField, PanelHeading, PropertyRows, TextAlignmentButtons, useFieldEditGesture } from './inspectorFields';
 import { TypographyEditor } from './TypographyEditor';
 import { KeyframeEditor, type KeyframeEditorProps } from './KeyframeEditor';
 import { MotionComicInspector } from './MotionComicInspector';
@@ -234,6 +235,13 @@ export function VisualClipInspector({ clip, label, startSeconds, durationSeconds
               onChange={(event) => onUpdate({ textFontFamily: event.target.value, ...typographyPatch(clip, { managedFace: undefined, managedFaceIssue: undefined }) })}
             />
           </label>
+          <BundledFontBrowser
+            value={clip.textFontFamily ?? ''} weight={typography?.fontWeight ?? 400} style={typography?.fontStyle === 'italic' ? 'italic' : 'normal'}
+            onSelect={(family, face, authority) => {
+              // A slower registration of an earlier pick must not overwrite the newer one.
+              if (authority.isCurrent) onUpdate(bundledFacePatch(clip, family, face));
+            }}
+          />
           <InspectorNumberField label="Font size" value={clip.textSizePx} min={12} max={256} step={1} onChange={(value) => onUpdate(fontSizePatch(value))} />
           <div className="tr-video-field">
             <span className="tr-video-field-label">Text color</span>
@@ -244,6 +252,16 @@ export function VisualClipInspector({ clip, label, startSeconds, durationSeconds
           <InspectorNumberField label="Letter spacing" value={typography?.letterSpacingPx ?? 0} min={-4} max={24} step={1} onChange={(value) => updateTypography(letterSpacingPatch(value))} />
           <TextAlignmentButtons value={textAlign} choices={ALIGNMENTS} onChange={(alignment) => updateTypography({ textAlign: alignment })} />
           <TypographyEditor typography={typography} updateTypography={updateTypography} onGesture={onGesture} />
+        </section>
+      )}
+
+      {clip.sourceKind === 'shape' && (
+        <section className="tr-video-inspector-block" aria-label="Shape" data-video-shape-block="true">
+          <h3 className="tr-video-block-title">Shape</h3>
+          <InspectorColorField label="Fill" name="Visual clip shape fill color" value={clip.shapeFillColor ?? SHAPE_CLIP_DEFAULTS.fillColor} onChange={(shapeFillColor) => onUpdate({ shapeFillColor })} />
+          <InspectorColorField label="Border" name="Visual clip shape border color" value={clip.shapeBorderColor ?? SHAPE_CLIP_DEFAULTS.borderColor} onChange={(shapeBorderColor) => onUpdate({ shapeBorderColor })} />
+          <InspectorNumberField label="Border width" value={clip.shapeBorderWidth ?? SHAPE_CLIP_DEFAULTS.borderWidth} min={0} max={80} step={1} onChange={(value) => onUpdate(shapeNumberPatch('shapeBorderWidth', value))} />
+          <InspectorNumberField label="Corner radius" value={clip.shapeCornerRadius ?? SHAPE_CLIP_DEFAULTS.cornerRadius} min={0} max={300} step={1} onChange={(value) => onUpdate(shapeNumberPatch('shapeCornerRadius', value))} />
         </section>
       )}
 

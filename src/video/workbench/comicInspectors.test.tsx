@@ -152,4 +152,10 @@ describe('the selected source', () => {
     const view = panel(item, sequence);
     expect(view.getByText('Sequence length').nextSibling?.textContent).toBe(shown);
   });
+
+  it('names its asset as the person knows it, never by the internal id', () => {
+    const view = panel({ id: '9b0ee153-4c1e-4b8e-9a51-2f0c6d7e8a90', kind: 'video', label: 'pier.mp4' }, 0);
+    expect(view.getByText('Asset id').nextSibling?.textContent).toBe('pier.mp4');
+    expect(view.container.textContent).not.toContain('9b0ee153');
+  });
 });

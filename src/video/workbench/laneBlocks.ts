@@ -6,7 +6,7 @@ import {
   type AutomationPoint,
 } from '../../../shared/video/keyframes';
 import type { EditorVisualClip } from '../../../shared/video/compositionRecord';
-import { clipDisplayLabel } from '../model/clipEdits';
+import { audioClipDisplayLabel, clipDisplayLabel } from '../model/clipEdits';
 import type { TimelineSourceItem } from '../services/timelineEdits';
 import { blockSpanLabel } from './timelineLabels';
 
@@ -58,7 +58,7 @@ export function audioLaneBlock(block: TimedAudioClip<TimelineSourceItem>, select
   const { clip } = block;
   return {
     id: clip.id,
-    label: block.item?.label ?? clip.sourceNodeId,
+    label: audioClipDisplayLabel(clip, block.item?.label),
     secondaryLabel: blockSpanLabel(block.startSeconds, block.endSeconds),
     startSeconds: block.startSeconds,
     durationSeconds: block.durationSeconds,

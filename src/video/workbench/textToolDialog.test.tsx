@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { commitPendingEdits } from '../../lib/base/pendingEdits/pendingEdits';
 import { TextToolDialog } from './TextToolDialog';
 import type { TextToolDraft } from '../model/textToolDraft';
 
@@ -53,6 +54,21 @@ describe('the text tool dialog', () => {
     fireEvent.change(view.getByLabelText('Text effect'), { target: { value: 'outline' } });
     fireEvent.click(view.getByText('Save Text'));
     expect(onSave).toHaveBeenCalledWith({ ...initialDraft, text: 'Harbour at dawn', fontFamily: 'Georgia, serif', fontSizePx: 48, textEffect: 'outline' });
+  });
+
+  it('hands the draft over, staying open, when the project is read; the same draft is handed over once and a closed dialog hands over nothing', () => {
+    const onTakeIn = vi.fn();
+    const view = render(<TextToolDialog title="Edit Timeline Text" initialDraft={initialDraft} onSave={vi.fn()} onTakeIn={onTakeIn} onCancel={vi.fn()} />);
+    commitPendingEdits();
+    expect(onTakeIn).not.toHaveBeenCalled();
+    fireEvent.change(view.getByLabelText('Text'), { target: { value: 'In a quiet town' } });
+    commitPendingEdits();
+    commitPendingEdits();
+    expect(onTakeIn.mock.calls).toEqual([[{ ...initialDraft, text: 'In a quiet town' }]]);
+    expect((view.getByLabelText('Text') as HTMLTextAreaElement).value).toBe('In a quiet town');
+    view.unmount();
+    commitPendingEdits();
+    expect(onTakeIn).toHaveBeenCalledTimes(1);
   });
 
   it('drops the draft on Cancel', () => {

@@ -153,11 +153,11 @@ describe('the timeline panel', () => {
     const { view, h } = show({});
     fireEvent.click(view.getByRole('button', { name: 'Cut' }));
     expect(h.onSetTool).toHaveBeenCalledWith('cut');
-    expect((view.getByRole('button', { name: '◆ Add Key' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((view.getByRole('button', { name: 'Add Key' }) as HTMLButtonElement).disabled).toBe(true);
     expect(view.container.querySelector('[data-video-transport-rate]')?.getAttribute('aria-label')).toBe('Transport ◀ 4×');
     cleanup();
     const selected = show({}, 'audio-1').view;
-    expect((selected.getByRole('button', { name: '◆ Add Key' }) as HTMLButtonElement).disabled).toBe(false);
+    expect((selected.getByRole('button', { name: 'Add Key' }) as HTMLButtonElement).disabled).toBe(false);
   });
 
   it('spans the ruler over the longer of the stored length and the clips', () => {

@@ -11,6 +11,9 @@ import { renderCacheLines } from '../model/renderedOutput';
 import { isRecord } from '../../../shared/base/isRecord';
 import { getOverlayTextMeasurer } from '../services/render/mediaDecoding';
 import type { useMediaInfos } from './mediaLoaders';
+import type { ManagedFontGate } from './useManagedFontReadiness';
+import { showSourceLibraryPanel } from '../../lib/services/layout/showSourceLibraryPanel';
+import { useEditorWorkspaceStore } from '../../lib/services/layout/editorWorkspaceStore';
 import { ProgramStage } from './ProgramStage';
 import type { StageItem } from './StageClipView';
 import type { TimelineModel, TimelineSourceItem } from '../services/timelineEdits';
@@ -68,12 +71,20 @@ export interface ProgramMonitorInputs {
   /** Opens a context menu of the given entries at the pointer. */
   openItemsMenu?(items: AppContextMenuItem[], event: ReactMouseEvent): void;
   getNewFlowNodePosition?: () => { x: number; y: number };
+  /** The composition's managed faces, which the monitor and its Render wait for. */
+  fontGate?: ManagedFontGate;
+}
+
+/** The Source Library's media, brought into view for a first clip. */
+function revealSourceBin(): void {
+  showSourceLibraryPanel('editor');
+  useEditorWorkspaceStore.getState().setSourceBinTab('media');
 }
 
 export function useProgramMonitorPanel(inputs: ProgramMonitorInputs) {
   const {
     store, editing, latest, active, model, itemsById, durations, selectStageObject, createComposition, openTextDialog, openItemsMenu, getNewFlowNodePosition,
-    mediaInfos, playheadSeconds, tool, handlers, selectedVisualBlock,
+    mediaInfos, playheadSeconds, tool, handlers, selectedVisualBlock, fontGate,
   } = inputs;
   const data = active?.data;
   const canvas = compositionCanvasSize(data?.aspectRatio, data?.videoResolution);
@@ -132,6 +143,15 @@ export function useProgramMonitorPanel(inputs: ProgramMonitorInputs) {
     setMonitorMode('rendered');
     void renderCompositionInWindow(current.id);
   }, [latest]);
+  // Both Save buttons keep the last render under the studio's name, an image sequence as its ZIP archive.
+  const saveRender = useCallback(() => {
+    const current = useFlowStore.getState().nodes.find((node) => node.id === latest.current.active?.id)?.data;
+    const preview = textOf(current?.result);
+    if (!current || !preview) return;
+    const presetOf = getExportPreset(normalizeExportPresetPlan(current.editorExportPresetPlan).presetId);
+    const [mimeType, extension] = programSaveType({ mimeType: current.resultMimeType, extension: current.resultExtension }, isImageSequence(current.resultOutputMetadata), presetOf);
+    void downloadUrl(preview, safeAssetDownloadName('tarrowin-program', mimeType, extension), {}, mimeType);
+  }, [latest]);
   const renderSettings = useSettingsStore((state) => state.providerSettings);
   const nativeCpuAvailable = useNativeCpuAvailable(renderSettings);
   const sidePanel = useMemo(() => {
@@ -159,14 +179,9 @@ export function useProgramMonitorPanel(inputs: ProgramMonitorInputs) {
         }}
         footer={{
           isRunning: data?.isRunning === true, hasPreview: preview !== undefined, imageSequence,
-          ...(renderBlockedReason(undefined, readiness) ? { blockedReason: renderBlockedReason(undefined, readiness) as string } : {}),
+          ...(renderBlockedReason(fontGate, readiness) ? { blockedReason: renderBlockedReason(fontGate, readiness) as string } : {}),
           onRun: runRender,
-          onSave: () => {
-            if (!preview) return;
-            const presetOf = getExportPreset(normalizeExportPresetPlan(data?.editorExportPresetPlan).presetId);
-            const [mimeType, extension] = programSaveType({ mimeType: data?.resultMimeType, extension: data?.resultExtension }, imageSequence, presetOf);
-            void downloadUrl(preview, safeAssetDownloadName('tarrowin-program', mimeType, extension), {}, mimeType);
-          },
+          onSave: saveRender,
         }}
         info={{
           summary: describeSequenceSettings(choice.aspectRatio, choice.videoResolution, compositionCanvasSize(data?.aspectRatio, data?.videoResolution), model?.sequenceSeconds ?? 0, choice.frameRate),
@@ -189,7 +204,7 @@ export function useProgramMonitorPanel(inputs: ProgramMonitorInputs) {
         }}
       />
     );
-  }, [active, data, model, stageObjects, store, latest, nativeCpuAvailable, statusBadges, readiness, runRender, monitorMode, selectedVisualBlock, stageClips, selectedStageObjectId, editing, getNewFlowNodePosition, openTextDialog]);
+  }, [active, data, model, stageObjects, store, latest, nativeCpuAvailable, statusBadges, readiness, runRender, saveRender, fontGate, monitorMode, selectedVisualBlock, stageClips, selectedStageObjectId, editing, getNewFlowNodePosition, openTextDialog]);
   const program = useMemo(() => (
     <ProgramMonitorPanel
       mode={monitorMode} onSetMode={setMonitorMode} stage={stage} {...(sidePanel ? { sidePanel } : {})}
@@ -209,17 +224,22 @@ export function useProgramMonitorPanel(inputs: ProgramMonitorInputs) {
       summary={summary}
       onCreateComposition={() => createComposition(false)}
       onCreateStarterSequence={() => createComposition(true)}
+      onRevealSourceBin={revealSourceBin}
+      onSaveRender={saveRender}
+      exportExtension={getExportPreset(normalizeExportPresetPlan(data?.editorExportPresetPlan).presetId).extension}
+      {...(fontGate ? { managedFontGate: fontGate } : {})}
       onAddTitleCard={() => editing.addTitleCard()}
       onRender={runRender}
       onCancelRender={() => {
         if (active) cancelCompositionRender(active.id);
       }}
-      {...(openItemsMenu && active && data && textOf(data.result) ? {
+      // A ZIP of frames is no film to hand on or capture from: the archive card has no menu.
+      {...(openItemsMenu && active && data && textOf(data.result) && !isImageSequence(data.resultOutputMetadata) ? {
         onOpenResultMenu: (event: ReactMouseEvent, video: HTMLVideoElement | null) => openItemsMenu(programMonitorMenu({
           compositionId: active.id, data, previewUrl: textOf(data.result) as string, video: () => video, ports: windowMonitorHandOffPorts,
         }), event),
       } : {})}
     />
-  ), [active, data, summary, createComposition, editing, monitorMode, stage, sidePanel, openItemsMenu, runRender]);
+  ), [active, data, summary, createComposition, editing, monitorMode, stage, sidePanel, openItemsMenu, runRender, saveRender, fontGate]);
   return program;
 }

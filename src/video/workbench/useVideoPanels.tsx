@@ -11,7 +11,7 @@ import { visualKeyframeAt } from '../../../shared/video/keyframes';
 import type { FlowNode } from '../../flow/model/types';
 import { useEditorWorkspaceStore } from '../../lib/services/layout/editorWorkspaceStore';
 import type { PanelDefinition } from '../../lib/services/layout/panelLayout';
-import { clipDisplayLabel } from '../model/clipEdits';
+import { audioClipDisplayLabel, clipDisplayLabel } from '../model/clipEdits';
 import type { SourceMarks } from '../model/timelineAids';
 import { spanProgressPercent } from '../services/clipMenuEdits';
 import type { TimelineModel, TimelineSourceItem } from '../services/timelineEdits';
@@ -22,6 +22,7 @@ import type { TextDialogState } from './useTimelineContextMenu';
 import { InspectorPanel, SourceMonitorPanel } from './VideoPanels';
 import { useDeliveryPanels } from './useDeliveryPanels';
 import { useProgramMonitorPanel } from './useProgramMonitorPanel';
+import type { ManagedFontGate } from './useManagedFontReadiness';
 import { buildVideoPanelDefinitions } from './videoDockPanels';
 import { useProjectSourceBin } from './useProjectSourceBin';
 import type { AppContextMenuItem } from '../../lib/workbench/contextMenu/contextMenuPlacement';
@@ -56,6 +57,8 @@ export interface VideoPanelInputs {
   /** Opens a design asset's menu at a point of the window. */
   openAssetMenu(asset: EditorAsset, x: number, y: number): void;
   getNewFlowNodePosition?: () => { x: number; y: number };
+  /** The composition's managed faces: the Program Monitor and its Render wait for them. */
+  fontGate?: ManagedFontGate;
 }
 
 export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactNode>[] {
@@ -85,6 +88,7 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
   const program = useProgramMonitorPanel({
     store, editing, latest, active, model, itemsById, durations, selectStageObject, createComposition, mediaInfos, playheadSeconds, tool, handlers, selectedVisualBlock,
     ...(openTextDialog ? { openTextDialog } : {}), ...(openItemsMenu ? { openItemsMenu } : {}), ...(getNewFlowNodePosition ? { getNewFlowNodePosition } : {}),
+    ...(inputs.fontGate ? { fontGate: inputs.fontGate } : {}),
   });
   // The inspector's transform and opacity are the clip's at the playhead, where its fields write a keyframe.
   const visualState = selectedVisualBlock
@@ -118,7 +122,7 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
       {...(visualSourceSeconds !== undefined ? { visualSourceSeconds } : {})}
       {...(selectedVisualBlock ? { visualLabel: clipDisplayLabel(selectedVisualBlock.clip, selectedVisualBlock.item?.label) } : {})}
       {...(selectedAudioBlock ? { audioClip: selectedAudioBlock.clip } : {})}
-      {...(selectedAudioBlock?.item?.label ? { audioLabel: selectedAudioBlock.item.label } : {})}
+      {...(selectedAudioBlock ? { audioLabel: audioClipDisplayLabel(selectedAudioBlock.clip, selectedAudioBlock.item?.label) } : {})}
       visualKeyframes={{
         timelineCursorSeconds: playheadSeconds,
         onAddOrUpdateKeyframe: () => editing.addKeyframe(),

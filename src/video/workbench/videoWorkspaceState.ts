@@ -23,7 +23,9 @@ export function useTimelineSourceItems(bins: readonly SourceBin[]) {
   // Starred first, then the newest, then by label, as every list of the library orders them.
   const sourceItems = useMemo<TimelineSourceItem[]>(() => sortSourceItems(bins.flatMap((bin) => bin.items)
     .filter((item) => TIMELINE_KINDS.has(item.kind)))
-    .map((item) => ({ id: item.id, kind: item.kind, label: item.label, ...(item.assetUrl ? { assetUrl: item.assetUrl } : {}) })), [bins]);
+    .map((item) => ({
+      id: item.id, kind: item.kind, label: item.label, ...(item.assetUrl ? { assetUrl: item.assetUrl } : {}), ...(item.mimeType ? { mimeType: item.mimeType } : {}),
+    })), [bins]);
   const itemsById = useMemo(() => {
     const map = new Map<string, TimelineSourceItem>();
     for (const item of sourceItems) if (!map.has(item.id)) map.set(item.id, item);

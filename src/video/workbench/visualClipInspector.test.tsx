@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { cleanup, fireEvent, render, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createVisualClip, type EditorVisualClip } from '../../../shared/video/compositionRecord';
@@ -112,5 +112,35 @@ describe('the visual clip inspector', () => {
     expect(view.getByText('24px')).toBeTruthy();
     // None of these is a keyframed property.
     expect(seen.at(-1)?.keyframes).toEqual(seen[0]?.keyframes);
+  });
+});
+
+describe('the shape block of the visual clip inspector', () => {
+  it('shows a bare shape clip\'s defaults and writes its fill, border width and corners', () => {
+    const seen: EditorVisualClip[] = [];
+    const view = render(<Harness initial={createVisualClip('asset-shape', 'shape', { id: 's', durationSeconds: 4 })} percent={0} seen={seen} />);
+    const block = view.getByRole('region', { name: 'Shape' });
+    const fill = within(block).getByRole('button', { name: 'Visual clip shape fill color' });
+    expect(within(block).getByRole('button', { name: 'Visual clip shape border color' })).toBeTruthy();
+    expect((within(block).getByLabelText('Border width') as HTMLInputElement).value).toBe('2');
+    expect((within(block).getByLabelText('Corner radius') as HTMLInputElement).value).toBe('18');
+    type(within(block).getByLabelText('Border width') as HTMLInputElement, '-4');
+    expect(seen.at(-1)?.shapeBorderWidth).toBe(0);
+    type(within(block).getByLabelText('Corner radius') as HTMLInputElement, '40');
+    expect(seen.at(-1)?.shapeCornerRadius).toBe(40);
+
+    fireEvent.click(fill);
+    const hex = view.getByLabelText('Visual clip shape fill color HEX') as HTMLInputElement;
+    expect(hex.value).toBe('#0ea5e9');
+    fireEvent.change(hex, { target: { value: '#ff3b30' } });
+    fireEvent.keyDown(hex, { key: 'Enter' });
+    expect(seen.at(-1)?.shapeFillColor).toBe('#ff3b30');
+    // None of the shape's fields is keyframed.
+    expect(seen.at(-1)?.keyframes).toEqual(seen[0]?.keyframes);
+  });
+
+  it('is offered for shape clips only', () => {
+    const view = render(<Harness initial={createVisualClip('item', 'image', { id: 'a', durationSeconds: 4 })} percent={0} seen={[]} />);
+    expect(view.queryByRole('region', { name: 'Shape' })).toBeNull();
   });
 });

@@ -105,7 +105,7 @@ describe('a newcomer with one project in all four windows', () => {
     expect((await videoReady(video)).duration).toBeCloseTo(3, 1);
     await video.press('Escape');
     // The clip in the Source Monitor goes onto a new composition's timeline with its length.
-    await video.clickText('New Composition');
+    await video.clickText('Blank composition');
     await video.clickText('Insert');
     const inspector = await video.waitForText(/Duration\s+3\.0s/);
     expect(inspector).toContain('0.0s -> 3.0s');

@@ -1,6 +1,7 @@
 // A newcomer adds a node from the Flow canvas's menu right by the canvas's lower right corner: the node shows
 // whole inside the canvas. With the node selected, Fit View leaves it clear of the selection bar at the top.
-// Pointer, keys and the screen only.
+// Then Auto Organize Flow tidies the graph, and a second one, with nothing left to move, says so and leaves
+// the node where it stands. Pointer, keys and the screen only.
 
 import { afterAll, describe, expect, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
@@ -60,5 +61,40 @@ describe('a newcomer adding a Flow node by the canvas edge', () => {
     expect(fitted.top).toBeGreaterThanOrEqual(bar.bottom);
     expect(fitted.bottom).toBeLessThanOrEqual(canvas.bottom);
     await flow.screenshot('flow-fitted-below-selection-bar');
+  });
+
+  it('is told a cleanup of a tidy graph has nothing to move, and the node stays put', async () => {
+    const flow = await studio!.window('flow');
+    const canvas = (await boxOf(flow, '.tr-flow-canvas'))!;
+    // The canvas menu's last entry, scrolled to when the menu is taller than the room under the pointer.
+    const organize = async () => {
+      await flow.click(canvas.left + 60, canvas.top + 120, { button: 'right' });
+      const menu = await flow.find('Add Image node');
+      const entry = await studio!.until(async () => {
+        const hit = (await flow.locate('Auto Organize Flow')).find((box) => box.onTop);
+        if (!hit) await flow.wheel(menu.x + 40, menu.y + 200, 300);
+        return hit;
+      }, 'the menu entry Auto Organize Flow');
+      await flow.click(entry.x + entry.width / 2, entry.y + entry.height / 2);
+    };
+    const idle = async () => !(await flow.text()).includes('Cleaning Flow workspace');
+    // The first cleanup moves the node into the graph's first column and fits the view to it.
+    const before = (await boxOf(flow, '.react-flow__node'))!;
+    await organize();
+    let last = before;
+    const tidy = await studio!.until(async () => {
+      const box = (await boxOf(flow, '.react-flow__node'))!;
+      const settled = JSON.stringify(box) === JSON.stringify(last) && JSON.stringify(box) !== JSON.stringify(before) && (await idle());
+      last = box;
+      return settled ? box : undefined;
+    }, 'the first cleanup to move the node and end', 15000);
+
+    await organize();
+    await flow.waitForText('Cleanup did not find a safer layout change to apply.');
+    await flow.screenshot('flow-cleanup-nothing-to-move');
+    await studio!.until(async () => (await idle()) || undefined, 'the second cleanup to end', 10000);
+    expect(await flow.text()).not.toContain('Arranging nodes');
+    expect(await boxOf(flow, '.react-flow__node')).toEqual(tidy);
+    await flow.waitForText('1 node');
   });
 });

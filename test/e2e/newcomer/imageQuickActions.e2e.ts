@@ -74,17 +74,17 @@ describe('a newcomer recording and replaying quick actions', () => {
     await quickAction(first, BRIGHTER);
     await untilCanvas(first, 'the black brightened to grey', grey);
     await image.screenshot('image-quick-actions-recorded');
-    await showInHistory('Save recorded action');
+    await showInHistory('Save recorded quick action set');
     expect(await image.text()).toContain('2 steps');
-    await image.clickText('Save recorded action');
+    await image.clickText('Save recorded quick action set');
     await image.waitForText(`${WHITE_TO_BLACK} \u2022 ${BRIGHTER}`);
     expect(await image.text()).toContain('1 saved');
     await image.screenshot('image-quick-actions-saved');
 
     const second = await newCanvas(image, 'Replayed', 'White');
     await untilCanvas(second, 'the second image white', white);
-    await showInHistory('Play Action 1');
-    await image.clickText('Play Action 1');
+    await showInHistory('Play quick action set Action 1');
+    await image.clickText('Play quick action set Action 1');
     await untilCanvas(second, 'both steps played on the second image', grey);
     await showInHistory('Restore history state Open Document');
     expect(await image.text()).toContain('2 states');

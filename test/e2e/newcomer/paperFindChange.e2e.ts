@@ -62,6 +62,9 @@ describe('a newcomer finding and changing a word across a Paper page', () => {
     expect(await waitUntil(async () => (await findPressed(paper)) || undefined, 'the Find toggle pressed', 10000)).toBe(true);
     const listed = await paper.read<number>(`document.querySelectorAll('[aria-label="Matches"] li').length`);
     expect(listed).toBe(3);
+    // Each match names its page and its frame as the person knows them, with where in the text it starts.
+    expect(await paper.read<string[]>(`[...document.querySelectorAll('[aria-label="Matches"] li')].map((row) => row.textContent)`))
+      .toEqual(['p1 · Text Frame@4', 'p1 · Text Frame@0', 'p1 · Text Frame@7']);
     await paper.screenshot('paper-find-change-found');
 
     await paper.clickText('Replace All');

@@ -63,7 +63,7 @@ describe('a newcomer editing a Paper frame\'s picture in Image', () => {
 
     // The frame's own menu hands the picture to Image.
     await paper.click(before.x + before.w / 2, before.y + before.h / 2, { button: 'right' });
-    await paper.clickText('Edit in Image');
+    await paper.clickText('Edit in Image Workspace');
     await paper.waitForText('Opened "harbour.png" in the Image workspace.', 30000);
     await paper.screenshot('paper-frame-in-image-handed');
 

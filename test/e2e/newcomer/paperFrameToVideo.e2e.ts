@@ -34,7 +34,7 @@ describe('a newcomer sending a Paper frame to Video', () => {
     })()`).then((shown) => shown ?? undefined), 'the picture in its frame', 30000);
 
     await paper.click(frame.x, frame.y, { button: 'right' });
-    await paper.clickText('Use in Video');
+    await paper.clickText('Reveal / Use in Video Tab');
     await paper.waitForText('Selected the frame asset in the Video workspace source list.', 30000);
     await paper.screenshot('paper-frame-to-video-sent');
 

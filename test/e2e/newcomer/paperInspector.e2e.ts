@@ -34,7 +34,7 @@ describe('a newcomer editing a Paper frame from the inspector and the canvas men
 
     // The Document and Parent pages sections folded away bring the frame's fields up.
     await clickInInspector(paper, 'Document');
-    await clickInInspector(paper, 'Parent pages');
+    await clickInInspector(paper, 'Parent Pages');
     // The width typed into the inspector lands on Enter; an emptied field changes nothing.
     await typeInto(paper, 'W', '64');
     await waitForFrames(paper, (frames) => frames[0]!.widthMm === 64, 'the frame 64 mm wide');
@@ -59,7 +59,7 @@ describe('a newcomer editing a Paper frame from the inspector and the canvas men
     await paper.find('Geometry');
     await paper.screenshot('paper-frame-menu');
     await paper.clickText('Center on Page');
-    await paper.waitForText('Center on Page.');
+    await paper.waitForText(/^Center on Page$/m);
     const centred = await waitForFrames(paper, (frames) => frames[0]!.leftMm > 60, 'the centred frame');
     const pageWidthMm = await paper.read<number>(`parseFloat(document.querySelector('[data-paper-page-number="1"]').style.width) / ${PX_PER_MM} / ${page.zoom}`);
     expect(Math.abs(centred[0]!.leftMm - (pageWidthMm - 64) / 2)).toBeLessThan(0.6);
@@ -93,7 +93,7 @@ describe('a newcomer editing a Paper frame from the inspector and the canvas men
     })()`);
     const level = await wordsBox();
     expect(level!.width).toBeGreaterThan(level!.height * 2);
-    await typeInto(paper, 'Text rotation', '90');
+    await typeInto(paper, 'Text Rotate', '90');
     await waitUntil(async () => {
       const turned = await wordsBox();
       return turned && turned.height > turned.width * 2 || undefined;

@@ -103,8 +103,8 @@ describe('a newcomer setting a text frame bold at 24 pt', () => {
     // The frame chosen with a click and set bold at 24 pt in the inspector's Type section.
     await paper.click(page.x + 75 * mm, page.y + 100 * mm);
     await choose(paper, 'Weight', '700');
-    await typeInto(paper, 'Size (pt)', '24');
-    await waitUntil(async () => (await fieldValue(paper, 'Size (pt)')) === '24' || undefined, 'the frame set at 24 pt', 10000);
+    await typeInto(paper, 'Size pt', '24');
+    await waitUntil(async () => (await fieldValue(paper, 'Size pt')) === '24' || undefined, 'the frame set at 24 pt', 10000);
     // Nothing selected, so no handle or outline is drawn over the words.
     await paper.press('Escape');
     await paper.screenshot('paper-large-type-lines');

@@ -52,7 +52,7 @@ describe('a newcomer flattening a Paper page', () => {
     // A frame dragged out with the text tool and filled with the Cyan process swatch.
     await dragTextFrame(paper, page, { left: 40, top: 40, right: 120, bottom: 100 });
     await clickInInspector(paper, 'Document');
-    await clickInInspector(paper, 'Parent pages');
+    await clickInInspector(paper, 'Parent Pages');
     await clickInInspector(paper, 'Cyan');
     await waitUntil(async () => {
       const shown = await paper.pixels();

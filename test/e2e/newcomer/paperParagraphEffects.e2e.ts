@@ -47,7 +47,7 @@ describe('a newcomer setting a text frame\'s paragraph and text effects in the P
     // The new frame opens its editor on its sample words; Escape leaves it, so the inspector takes the words.
     await leaveDrawnFrameEditor(paper);
     await clickInInspector(paper, 'Document');
-    await clickInInspector(paper, 'Parent pages');
+    await clickInInspector(paper, 'Parent Pages');
 
     // The words go into the Type section's Text field.
     await clickInInspector(paper, 'Text');
@@ -55,7 +55,7 @@ describe('a newcomer setting a text frame\'s paragraph and text effects in the P
     await paper.type('Harbour lights');
     await paper.press('Enter');
     await paper.type('Boats at dawn');
-    await typeInto(paper, 'Size (pt)', '22');
+    await typeInto(paper, 'Size pt', '22');
     await typeInto(paper, 'Leading', '26');
     const plain = await waitUntil(async () => {
       const ink = await inkInFrame(paper, page, FRAME);
@@ -64,8 +64,8 @@ describe('a newcomer setting a text frame\'s paragraph and text effects in the P
     expect(plain.left).toBeLessThan(FRAME.left + 6);
 
     // A 6 mm indent moves both lines in (each line is a paragraph); 8 mm of space before lowers them.
-    await typeInto(paper, 'Indent (mm)', '6');
-    await typeInto(paper, 'Space before (mm)', '8');
+    await typeInto(paper, 'Indent mm', '6');
+    await typeInto(paper, 'Space before mm', '8');
     let last = plain;
     const spaced = await waitUntil(async () => {
       last = await inkInFrame(paper, page, FRAME);
@@ -102,7 +102,7 @@ describe('a newcomer setting a text frame\'s paragraph and text effects in the P
     const inkBefore = blackInk(paragraphPdf);
 
     // Text effects: a stroke, a shadow down and to the right, and a slant.
-    await typeInto(paper, 'Stroke (mm)', '0.4');
+    await typeInto(paper, 'Stroke mm', '0.4');
     await typeInto(paper, 'Shadow X', '0.8');
     await typeInto(paper, 'Shadow Y', '0.8');
     await typeInto(paper, 'Skew X', '-14');

@@ -1,6 +1,6 @@
 // A newcomer reuses a layout's look from the Paper inspector. A masthead frame is put on a parent page made
 // with New parent page and named in the drawn dialog; a second page takes that parent and shows the masthead,
-// and loses it again when its parent goes back to None. Then a fill mixed from CMYK numbers is kept as a named
+// and loses it again when its parent goes back to None; the parent page is then removed. Then a fill mixed from CMYK numbers is kept as a named
 // spot swatch and a frame's type is kept as the Quote paragraph style, and a second frame takes both: its fill,
 // its stroke (Alt+click on the swatch) and its words in the redefined style. Pointer, keys and the screen only.
 
@@ -80,7 +80,7 @@ describe('a newcomer reusing a layout\'s look from the Paper inspector', () => {
     await waitUntil(() => shows(paper, first, { xMm: 70, yMm: 40 }, CYAN) || undefined, 'the cyan masthead on page 1', 15000);
 
     // New parent page, named in the drawn dialog.
-    await clickInInspector(paper, 'New parent page', BOTH_WAYS);
+    await clickInInspector(paper, 'New Parent', BOTH_WAYS);
     await paper.find('Name the reusable parent page.');
     await paper.press('Control+a');
     await paper.type('Masthead');
@@ -89,9 +89,9 @@ describe('a newcomer reusing a layout\'s look from the Paper inspector', () => {
     await paper.waitForText('Created a parent page.');
 
     // Page 1 takes it, and the selected frame goes onto it.
-    await choose(paper, 'Parent of current page', 'Masthead', BOTH_WAYS);
+    await choose(paper, 'Current Page Parent', 'Masthead', BOTH_WAYS);
     await paper.waitForText('Applied parent page to current page.');
-    await clickInInspector(paper, 'Add frame to parent', BOTH_WAYS);
+    await clickInInspector(paper, 'Add Frame to Parent', BOTH_WAYS);
     await paper.waitForText('Added selected frame to parent page.');
 
     // A second page from the page menu, then brought into view.
@@ -105,10 +105,10 @@ describe('a newcomer reusing a layout\'s look from the Paper inspector', () => {
       return undefined;
     }, 'page 2 in view', 15000);
     expect(await shows(paper, second, { xMm: 70, yMm: 40 }, CYAN)).toBe(false);
-    expect(await chosenOption(paper, 'Parent of current page')).toBe('None');
+    expect(await chosenOption(paper, 'Current Page Parent')).toBe('None');
 
     // Page 2 takes the parent: the masthead shows there, marked as a parent item.
-    await choose(paper, 'Parent of current page', 'Masthead', BOTH_WAYS);
+    await choose(paper, 'Current Page Parent', 'Masthead', BOTH_WAYS);
     await paper.waitForText('Applied parent page to current page.');
     const shown = await pageBoxIfShown(paper, 2);
     await waitUntil(() => shows(paper, shown!, { xMm: 70, yMm: 40 }, CYAN) || undefined, 'the masthead on page 2', 15000);
@@ -116,9 +116,18 @@ describe('a newcomer reusing a layout\'s look from the Paper inspector', () => {
     await paper.screenshot('paper-parent-applied');
 
     // None takes it away again.
-    await choose(paper, 'Parent of current page', 'None', BOTH_WAYS);
+    await choose(paper, 'Current Page Parent', 'None', BOTH_WAYS);
     await paper.waitForText('Cleared parent page from current page.');
     await waitUntil(async () => !(await shows(paper, shown!, { xMm: 70, yMm: 40 }, CYAN)) || undefined, 'page 2 without the masthead', 15000);
+
+    // The parent page itself is removed: page 1 no longer shows its item, and no page can take it.
+    const inherited = () => paper.read<number>(`document.querySelectorAll('[data-paper-page-number="1"] .tr-paper-frame.is-inherited').length`);
+    expect(await inherited()).toBe(1);
+    await clickInInspector(paper, 'Remove parent page Masthead', BOTH_WAYS);
+    await paper.waitForText('Removed parent page "Masthead".');
+    await waitUntil(async () => (await inherited()) === 0 || undefined, 'page 1 without the parent\'s item', 15000);
+    expect(await paper.read<string[]>(`[...document.querySelectorAll('[data-paper-inspector] option')].map((option) => option.textContent)`)).not.toContain('Masthead');
+    await paper.screenshot('paper-parent-removed');
   });
 
   it('keeps a mixed fill as a spot swatch and a frame\'s type as a paragraph style, and gives both to another frame', async () => {
@@ -132,11 +141,11 @@ describe('a newcomer reusing a layout\'s look from the Paper inspector', () => {
     await dragTextFrame(paper, page, headline);
     await leaveDrawnFrameEditor(paper);
     await clickInInspector(paper, 'Document', BOTH_WAYS);
-    await clickInInspector(paper, 'Parent pages', BOTH_WAYS);
+    await clickInInspector(paper, 'Parent Pages', BOTH_WAYS);
     await clickInInspector(paper, 'Text', BOTH_WAYS);
     await paper.press('Control+a');
     await paper.type('Storm warning');
-    await typeInto(paper, 'Size (pt)', '24', BOTH_WAYS);
+    await typeInto(paper, 'Size pt', '24', BOTH_WAYS);
     await typeIntoFieldOf(paper, '.tr-paper-insp-grid.is-four', 'M', '60');
     await typeIntoFieldOf(paper, '.tr-paper-insp-grid.is-four', 'Y', '90');
     await waitUntil(() => shows(paper, page, { xMm: 90, yMm: 45 }, ORANGE) || undefined, 'the orange fill', 15000);
@@ -150,8 +159,8 @@ describe('a newcomer reusing a layout\'s look from the Paper inspector', () => {
     expect(await paper.read<string>(`document.querySelector('[data-paper-inspector] input[aria-label="Spot name"]').value`)).toBe('');
 
     // The frame's type kept as the Quote paragraph style.
-    await choose(paper, 'Paragraph style', 'Quote', BOTH_WAYS);
-    await clickInInspector(paper, 'Redefine paragraph style', BOTH_WAYS);
+    await choose(paper, 'Paragraph Style', 'Quote', BOTH_WAYS);
+    await clickInInspector(paper, 'Redefine Para', BOTH_WAYS);
     await waitUntil(async () => (await inkHeight(paper, page, headline)) > 5 || undefined, 'the headline in its 24 pt size', 15000);
     const headlineInk = await inkHeight(paper, page, headline);
 
@@ -168,7 +177,7 @@ describe('a newcomer reusing a layout\'s look from the Paper inspector', () => {
     await typeIntoFieldOf(paper, '[data-paper-inspector-section="frame"]', 'Stroke', '2');
     await clickInInspector(paper, 'Harbour Orange', { ...BOTH_WAYS, alt: true });
     await waitUntil(async () => {
-      const hex = (await fieldValue(paper, 'Stroke color')) ?? '';
+      const hex = (await fieldValue(paper, 'Stroke Color')) ?? '';
       return /^#[0-9a-f]{6}$/i.test(hex) && near([1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)) as [number, number, number], ORANGE, 2) || undefined;
     }, 'the stroke coloured from the swatch', 10000);
     await waitUntil(async () => (await shows(paper, page, { xMm: 60, yMm: notice.bottom - 0.4 }, ORANGE) || await shows(paper, page, { xMm: 60, yMm: notice.bottom + 0.4 }, ORANGE)) || undefined, 'the orange stroke', 15000);
@@ -177,13 +186,13 @@ describe('a newcomer reusing a layout\'s look from the Paper inspector', () => {
     await clickInInspector(paper, 'Harbour Orange', BOTH_WAYS);
     await waitUntil(() => shows(paper, page, { xMm: 90, yMm: 95 }, ORANGE) || undefined, 'the notice filled from the swatch', 15000);
 
-    await choose(paper, 'Paragraph style', 'Quote', BOTH_WAYS);
+    await choose(paper, 'Paragraph Style', 'Quote', BOTH_WAYS);
     const styled = await waitUntil(async () => {
       const ink = await inkHeight(paper, page, notice);
       return Math.abs(ink - headlineInk) < 1 ? ink : undefined;
     }, 'the notice in the redefined Quote style', 15000);
     expect(styled).toBeGreaterThan(plainInk * 1.3);
-    expect(await fieldValue(paper, 'Paragraph style')).toBe('para-quote');
+    expect(await fieldValue(paper, 'Paragraph Style')).toBe('para-quote');
     await paper.screenshot('paper-swatch-style-applied');
   });
 });

@@ -22,7 +22,7 @@ const PRESS_PROFILE = 'Harbour Press coated offset';
 /** The printing condition the printer names for the profile, which no shipped intent carries. */
 const PRESS_CONDITION = 'Harbour Press 2026';
 
-const FAMILY_SELECT = `[...document.querySelectorAll('[data-paper-inspector] label')].find((label) => label.textContent.startsWith('Font family'))?.querySelector('select')`;
+const FAMILY_SELECT = `[...document.querySelectorAll('[data-paper-inspector] label')].find((label) => label.textContent.startsWith('Font Family'))?.querySelector('select')`;
 
 /** Opens the inspector's list labelled `label` with a click and picks `option` with the arrow keys and Enter. */
 async function pickInInspector(paper: Screen, label: string, option: string): Promise<void> {
@@ -89,7 +89,7 @@ describe('a newcomer bringing their own font and press profile into a Paper layo
     const words = { x: page.x + 21 * mm, y: page.y + 21 * mm, width: 128 * mm, height: 12 * mm };
     const before = await paper.pixels();
     await paper.click(page.x + 85 * mm, page.y + 35 * mm);
-    await pickInInspector(paper, 'Font family', 'Harbour Serif (imported)');
+    await pickInInspector(paper, 'Font Family', 'Harbour Serif (imported)');
     await waitUntil(async () => changedShare(before, await paper.pixels(), words) > 0.01 || undefined, 'the headline redrawn in Harbour Serif', 20000);
     expect(await paper.read<string | null>(`${FAMILY_SELECT}?.selectedOptions[0]?.textContent ?? null`)).toBe('Harbour Serif (imported)');
     await paper.screenshot('paper-print-resources-font');
@@ -101,9 +101,9 @@ describe('a newcomer bringing their own font and press profile into a Paper layo
     // not one the studio ships, so a custom intent under the printer's own name for it.
     const page = await pageBox(paper);
     await paper.click(page.x + 60 * PX_PER_MM * page.zoom, page.y + 150 * PX_PER_MM * page.zoom);
-    await pickInInspector(paper, 'Output intent', 'Custom press profile (CMYK)');
+    await pickInInspector(paper, 'Output Intent', 'Custom press profile (CMYK)');
     const nameField = await waitUntil(() => paper.read<Box | null>(`(() => {
-      const input = [...document.querySelectorAll('[data-paper-inspector] label')].find((label) => label.textContent.startsWith('Custom intent name'))?.querySelector('input');
+      const input = [...document.querySelectorAll('[data-paper-inspector] label')].find((label) => label.textContent.startsWith('Custom Intent Name'))?.querySelector('input');
       if (!input) return null;
       const r = input.getBoundingClientRect();
       return { x: r.x, y: r.y, width: r.width, height: r.height };

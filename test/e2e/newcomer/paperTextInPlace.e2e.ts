@@ -92,10 +92,10 @@ describe('a newcomer editing a Paper text frame in place', () => {
     // The typography popover sets the selected word's size.
     const before = (await editorWord(paper, 'lights'))!.size;
     await paper.clickText('Advanced character, paragraph, and Japanese typesetting');
-    await paper.find('Advanced Type');
-    const sizeLabel = await paper.find('Size (pt)');
+    await paper.find('Advanced type');
+    const sizeLabel = await paper.find('Size / pt');
     const sizeField = await paper.read<Box>(`(() => {
-      const label = [...document.querySelectorAll('.tr-paper-type-popover label')].find((entry) => entry.textContent.startsWith('Size (pt)'));
+      const label = [...document.querySelectorAll('.tr-paper-type-popover label')].find((entry) => entry.textContent.startsWith('Size / pt'));
       const r = label.querySelector('input').getBoundingClientRect();
       return { x: r.x, y: r.y, width: r.width, height: r.height };
     })()`);

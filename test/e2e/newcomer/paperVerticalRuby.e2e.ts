@@ -43,12 +43,12 @@ describe('a newcomer setting vertical Japanese with ruby in the Paper inspector'
     // The new frame opens its editor on its sample words; Escape leaves it, so the inspector takes the words.
     await leaveDrawnFrameEditor(paper);
     await clickInInspector(paper, 'Document', BOTH_WAYS);
-    await clickInInspector(paper, 'Parent pages', BOTH_WAYS);
+    await clickInInspector(paper, 'Parent Pages', BOTH_WAYS);
 
     await clickInInspector(paper, 'Text', BOTH_WAYS);
     await paper.press('Control+a');
     await paper.type(WORDS);
-    await typeInto(paper, 'Size (pt)', '24', BOTH_WAYS);
+    await typeInto(paper, 'Size pt', '24', BOTH_WAYS);
     await typeInto(paper, 'Leading', '30', BOTH_WAYS);
     // Set across: a line wider than tall, the reading above its kanji.
     const across = await waitUntil(async () => {

@@ -34,7 +34,7 @@ const layoutTabs = (paper: Screen) => paper.read<number>(`document.querySelector
 /** A new layout from the Paper tab strip's + button. */
 async function addLayout(paper: Screen): Promise<void> {
   const before = await layoutTabs(paper);
-  await paper.clickText('New document');
+  await paper.clickText('New Paper document');
   await paper.studio.until(async () => (await layoutTabs(paper)) > before || undefined, 'the new layout');
 }
 
@@ -305,9 +305,9 @@ describe('a newcomer quitting with unsaved work', () => {
     await makeWork(flow, 'image', mediaOf(studio));
     await flow.menu('Window', 'Open/Focus Video Window');
     const video = await studio.window('video');
-    await video.waitForText('New Composition');
+    await video.waitForText('Blank composition');
     // A new cut is Video work of its own, named in the quit question until it is saved.
-    await video.clickText('New Composition');
+    await video.clickText('Blank composition');
     await video.waitForText('Video Composition');
     // The project has no name yet: Save asks for one.
     await video.press('Control+s');
@@ -325,8 +325,8 @@ describe('a newcomer quitting with unsaved work', () => {
     const media = mediaOf(studio);
     await flow.menu('Window', 'Open/Focus Video Window');
     const video = await studio.window('video');
-    await video.waitForText('New Composition');
-    await video.clickText('New Composition');
+    await video.waitForText('Blank composition');
+    await video.clickText('Blank composition');
     await video.waitForText('Video Composition');
     // The picture onto the cut, and the cut rendered: edits and a render the Flow window's copy takes in.
     await video.menu('Project', 'Import Media...');

@@ -62,7 +62,7 @@ describe('a newcomer in the Video window', () => {
     const source = await studio.until(async () => (await shownVideos(video)).find((v) => v.readyState === 4 && v.src.includes('/asset/')), 'the imported clip ready to play in the Source Monitor');
     expect(source.duration).toBeCloseTo(3, 1);
 
-    await video.clickText('New Composition');
+    await video.clickText('Blank composition');
     await video.clickText('Insert');
     const inspector = await video.waitForText(/Duration\s+3\.0s/);
     expect(inspector).toContain('0.0s -> 3.0s');

@@ -53,7 +53,7 @@ describe('a newcomer shaping a clip\'s sound', () => {
     await video.menu('Project', 'Import Media...');
     await video.dialog().openAllIn(media);
     await video.waitForText('interview.mp4');
-    await video.clickText('New Composition');
+    await video.clickText('Blank composition');
     // With the clip shown in the Source Monitor, its sound goes onto A1.
     await video.clickText('Add Audio');
     await studio.until(async () => (await inspectorRow(video, 'Lane')) === 'Audio 1' || undefined, 'the audio clip on Audio 1 in the inspector');

@@ -51,7 +51,7 @@ describe('a newcomer with a speech bubble', () => {
 
   it('sees the bubble with its tail on the stage, and moves the tail from the Inspector', async () => {
     const video = await openVideoWindow(studio);
-    await video.clickText('1080p Starter Sequence');
+    await video.clickText('Create 1080p sequence');
     await video.find('Edit Stage');
     await video.clickText('Source');
     await video.clickText('Bin');

@@ -48,7 +48,7 @@ describe('a newcomer copying a title\'s look', () => {
 
   it('copies size and rotation of one title into the keyframes of another', async () => {
     const video = await openVideoWindow(studio);
-    await video.clickText('1080p Starter Sequence');
+    await video.clickText('Create 1080p sequence');
     await video.clickText('Add Title Card');
     await video.clickText('Add Title Card');
     await studio.until(async () => (await video.read<number>(`document.querySelectorAll('[data-timeline-lane="V1"] [data-timeline-block]').length`)) === 2 || undefined, 'two titles on V1');

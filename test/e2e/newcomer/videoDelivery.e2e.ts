@@ -144,7 +144,7 @@ describe('a newcomer delivering a sequence', () => {
     await flow.chooseEnglish();
     await flow.clickText('Video');
     const video = await studio.window('video');
-    await video.clickText('New Composition');
+    await video.clickText('Blank composition');
     await video.menu('Window', 'Panels', 'Export Presets');
     await video.waitForText('Export Preset');
     await video.menu('Window', 'Panels', 'Sequence Settings');

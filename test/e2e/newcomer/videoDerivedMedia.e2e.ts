@@ -104,12 +104,12 @@ describe('a newcomer making new media from clips', () => {
     // The proxy's address, typed into Settings.
     await video.clickText('Provider settings');
     await video.find('Provider Configuration');
-    await clickInDialog(video, 'Route provider requests through a backend proxy');
-    await clickInDialog(video, 'Backend proxy base URL');
+    await clickInDialog(video, 'Use backend proxy for provider runs');
+    await clickInDialog(video, 'Backend proxy URL');
     await video.type(server.url);
     await video.press('Tab');
     await video.press('Escape');
-    await waitUntil(async () => !(await video.text()).includes('Backend proxy base URL') || undefined, 'the settings to close', 10000);
+    await waitUntil(async () => !(await video.text()).includes('Backend proxy URL') || undefined, 'the settings to close', 10000);
 
     await video.clickText('Design Assets');
     await video.clickText('Text');

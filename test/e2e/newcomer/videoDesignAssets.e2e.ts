@@ -23,7 +23,7 @@ describe('a newcomer with design assets', () => {
 
   it('adds a text and a shape, places them on V2 and V3, and brings the Paper pages in', async () => {
     const video = await openVideoWindow(studio);
-    await video.clickText('New Composition');
+    await video.clickText('Blank composition');
     await video.clickText('Design Assets');
     await video.waitForText('No editor assets');
 

@@ -38,7 +38,7 @@ describe('a newcomer handing on a frame and a render from the Video window', () 
     await video.dialog().openAllIn(media);
     await video.waitForText('harbour.mp4');
     await studio.until(() => video.read<boolean>(`[...document.querySelectorAll('[data-video-source-monitor] video')].some((v) => v.readyState === 4)`), 'the clip ready in the Source Monitor');
-    await video.clickText('New Composition');
+    await video.clickText('Blank composition');
     await video.clickText('Insert');
     await video.waitForText(/Duration\s+3\.0s/);
 

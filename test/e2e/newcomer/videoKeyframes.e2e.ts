@@ -23,7 +23,7 @@ describe('a newcomer keying opacity', () => {
 
   it('adds three opacity keyframes in the cards, fades the middle one out and sees the title fade as it plays', async () => {
     const video = await openVideoWindow(studio);
-    await video.clickText('1080p Starter Sequence');
+    await video.clickText('Create 1080p sequence');
     await video.clickText('Add Title Card');
     await video.waitForText('Playhead 0.0%');
     expect(await cardTitles(video)).toEqual(['Start', 'End']);

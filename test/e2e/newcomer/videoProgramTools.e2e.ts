@@ -53,7 +53,7 @@ describe('a newcomer with the Program Monitor\'s tools', () => {
 
   it('scales and nudges the selected clip from the Tools tab, and takes each press back with one undo', async () => {
     const video = await openVideoWindow(studio);
-    await video.clickText('1080p Starter Sequence');
+    await video.clickText('Create 1080p sequence');
     await video.find('Edit Stage');
     // More room for the stage: the source monitor and the bin are put away from the top bar.
     await video.clickText('Source');

@@ -1,13 +1,14 @@
 // A newcomer renders a sequence of a picture and then a title twice, changing only the title's font size in
 // between. The second render reuses the picture's span from the first: the Program Monitor's Info tab lists
 // the span reused and the one extracted from the new render, and says the output was assembled from them.
-// Both films are judged by ffprobe, and are as long as each other. Pointer, keys and the screen only.
+// Both films are judged by ffprobe: as long as each other, frame for frame; and the picture's frames up to the
+// cut are alike in both (ImageMagick). Pointer, keys and the screen only.
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inView } from '../../support/newcomer/inView';
-import { probe } from '../../support/newcomer/media';
+import { frameCount, framePsnr, probe } from '../../support/newcomer/media';
 import { Studio, type Screen } from '../../support/newcomer/studio';
 import { filmsUnder, makeQuadrants } from '../../support/newcomer/videoScreen';
 
@@ -34,6 +35,9 @@ async function chooseOutput(video: Screen, label: string, letter: string): Promi
 }
 
 /** Presses Render in the monitor's head and waits for the new film on disk. */
+/** The sequence's length, less a little: a film at least this long is the render, not a cached segment. */
+const FILM_SECONDS = 7.9;
+
 async function renderFilm(studio: Studio, video: Screen, seen: Set<string>): Promise<string> {
   await video.clickText('Render');
   await studio.until(async () => {
@@ -41,7 +45,9 @@ async function renderFilm(studio: Studio, video: Screen, seen: Set<string>): Pro
     if (error) throw new Error(`the render failed: ${error}`);
     return (await statusOf(video)).startsWith('Rendered editor sequence') || undefined;
   }, 'the render done', 300000);
-  const film = await studio.until(async () => filmsUnder(studio.home, (stream) => stream.codec_name === 'h264').find((path) => !seen.has(path)), 'the rendered film on disk');
+  // The whole film, not one of the spans the render keeps beside it as segments.
+  const film = await studio.until(async () => filmsUnder(studio.home, (stream) => stream.codec_name === 'h264')
+    .find((path) => !seen.has(path) && probe(path).duration >= FILM_SECONDS), 'the rendered film on disk');
   seen.add(film);
   return film;
 }
@@ -68,7 +74,7 @@ describe('a second render that reuses the spans an edit left alone', () => {
     await video.menu('Project', 'Import Media...');
     await video.dialog().openAllIn(media);
     await studio.until(() => video.read<boolean>(`document.querySelector('[data-video-source-monitor] img')?.complete === true`), 'the picture in the Source Monitor');
-    await video.clickText('1080p Starter Sequence');
+    await video.clickText('Create 1080p sequence');
     await video.clickText('Insert');
     await video.waitForText('Video track');
     // A title after the picture, on the same track.
@@ -108,5 +114,8 @@ describe('a second render that reuses the spans an edit left alone', () => {
     const [firstInfo, secondInfo] = [probe(first), probe(second)];
     expect(secondInfo.streams.find((stream) => stream.codec_type === 'video')).toMatchObject({ codec_name: 'h264', width: 1280, height: 720 });
     expect(Math.abs(secondInfo.duration - firstInfo.duration)).toBeLessThan(0.05);
+    // 8 s at 24 fps, the title's cut at frame 96 in both films.
+    expect([frameCount(first), frameCount(second)]).toEqual([192, 192]);
+    for (const index of [0, 95]) expect(framePsnr(studio.files, [first, second], index), `frame ${index}`).toBeGreaterThan(30);
   }, 720000);
 });

@@ -69,7 +69,7 @@ describe('a newcomer right-clicking in the Source Bin', () => {
     expect((await video.locate('Editor Actions')).filter((box) => box.onTop)).toEqual([]);
 
     // A design asset's card opens the studio's own menu.
-    await video.clickText('New Composition');
+    await video.clickText('Blank composition');
     await video.clickText('Design Assets');
     const shape = await video.studio.until(() => video.read<{ x: number; y: number } | null>(`(() => {
       const button = [...document.querySelectorAll('[data-project-source-bin] button')].find((node) => node.textContent === 'Shape');

@@ -70,7 +70,7 @@ describe('a newcomer in the Source Bin\'s Library', () => {
     await flow.clickText('Video');
     const video = await studio.window('video');
     await video.waitForText('No saved project assets');
-    await video.clickText('New Composition');
+    await video.clickText('Blank composition');
 
     // The Library tab's own import, answered in the drawn Open dialog.
     await clickBinButton(video, 'Import Media');

@@ -39,7 +39,7 @@ describe('a newcomer on the program stage', () => {
 
   it('selects a title on the stage, drags, scales and turns it, and takes each drag back with one undo', async () => {
     const video = await openVideoWindow(studio);
-    await video.clickText('1080p Starter Sequence');
+    await video.clickText('Create 1080p sequence');
     await video.find('Edit Stage');
     // More room for the stage: the source monitor and the bin are put away from the top bar.
     await video.clickText('Source');

@@ -57,7 +57,7 @@ describe('a sequence rendered frame by frame from the stage', () => {
     await video.menu('Project', 'Import Media...');
     await video.dialog().openAllIn(media);
     await studio.until(() => video.read<boolean>(`document.querySelector('[data-video-source-monitor] img')?.complete === true`), 'the picture in the Source Monitor');
-    await video.clickText('1080p Starter Sequence');
+    await video.clickText('Create 1080p sequence');
     await video.clickText('Insert');
     await video.waitForText('Video track');
     // A title over it, on the track above, from the start.

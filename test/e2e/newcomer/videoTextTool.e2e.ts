@@ -79,7 +79,7 @@ describe('a newcomer styling text in the Text Tool', () => {
     await flow.chooseEnglish();
     await flow.clickText('Video');
     const video = await studio.window('video');
-    await video.clickText('1080p Starter Sequence');
+    await video.clickText('Create 1080p sequence');
     await video.clickText('Design Assets');
     await video.clickText('Text');
 

@@ -57,7 +57,7 @@ describe.each([
     await video.dialog().openAllIn(folder);
     await video.waitForText(file);
     await studio.until(() => video.read<boolean>(`[...document.querySelectorAll('[data-video-source-monitor] video')].some((v) => v.readyState >= 2)`), 'the film in the Source Monitor');
-    await video.clickText('1080p Starter Sequence');
+    await video.clickText('Create 1080p sequence');
     await video.clickText('Insert');
     await video.waitForText('Video track');
     // Each band's middle on the film as FFmpeg reads it, and where the film, filling the frame's height, puts it.

@@ -17,6 +17,25 @@ function run(command: string, args: string[], cwd?: string): void {
   if (done.error || done.status !== 0) throw new Error(`${command} failed: ${done.error?.message ?? done.stderr}`);
 }
 
+/** A little-endian classic TIFF whose one RGB strip is declared to hold no bytes. */
+function forgedTiff(width: number, height: number): Buffer {
+  const entries = [[256, 4, width], [257, 4, height], [258, 3, 8], [259, 3, 1], [262, 3, 2], [273, 4, 8], [277, 3, 3], [278, 4, height], [279, 4, 0], [284, 3, 1]];
+  const bytes = Buffer.alloc(8 + 2 + entries.length * 12 + 4 + 56);
+  bytes.write('II', 0, 'latin1');
+  bytes.writeUInt16LE(42, 2);
+  bytes.writeUInt32LE(8, 4);
+  bytes.writeUInt16LE(entries.length, 8);
+  entries.forEach(([tag, type, value], i) => {
+    const at = 10 + i * 12;
+    bytes.writeUInt16LE(tag!, at);
+    bytes.writeUInt16LE(type!, at + 2);
+    bytes.writeUInt32LE(1, at + 4);
+    if (type === 3) bytes.writeUInt16LE(value!, at + 8);
+    else bytes.writeUInt32LE(value!, at + 8);
+  });
+  return bytes;
+}
+
 /** In a Save dialog, types the folder into the dialog's folder field, goes there, and saves under the name the dialog offered. */
 async function saveInFolderUnderOfferedName(screen: Screen, folder: string): Promise<void> {
   await screen.dialog().waitShown();
@@ -64,6 +83,8 @@ describe('a newcomer opening and saving files from the File menu', () => {
       '(', '-size', '40x30', 'xc:#e0c020', '-set', 'label', 'Sun', '-repage', '+90+20', ')',
       '-set', 'colorspace', 'sRGB', '-define', 'colorspace:auto-grayscale=false', '-type', 'TrueColor', '-depth', '8', join(folder, 'harbour-layers.psd')]);
     run('convert', ['-size', '120x80', 'xc:#c83214', '-depth', '8', join(folder, 'scan.tiff')]);
+    // A TIFF of 186 bytes whose header claims 16384 × 16384 pixels in a strip of no bytes.
+    writeFileSync(join(folder, 'forged.tiff'), forgedTiff(16384, 16384));
     writeFileSync(join(folder, 'broken.tavex'), Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.from('not the rest of an image')]));
     // A Word document LibreOffice writes from plain text, a Markdown file and a damaged layout.
     const scratch = mkdtempSync(join(studio.files, 'office-'));
@@ -88,6 +109,15 @@ describe('a newcomer opening and saving files from the File menu', () => {
     await image.dialog().open(join(folder, 'scan.tiff'));
     await image.find('scan', { anywhere: true });
     await untilLayers(image, (names) => names.length === 1, 'the TIFF open as one layer');
+
+    // The forged TIFF is refused at once, in words, and the window goes on answering.
+    await image.menu('File', 'Open...');
+    await image.dialog().open(join(folder, 'forged.tiff'));
+    const forged = await alertShown(image);
+    expect(`${forged.message} ${forged.detail}`).toContain('Unsupported TIFF: the file is damaged or cut short.');
+    await image.screenshot('file-open-image-forged-tiff');
+    await image.press('Enter');
+    await waitUntil(async () => ((await image.locate(forged.title)).some((box) => box.onTop) ? undefined : true), 'the TIFF alert to close', 10000);
 
     await image.menu('File', 'Open...');
     await image.dialog().open(join(folder, 'broken.tavex'));

@@ -78,6 +78,24 @@ export function probe(path: string): ProbedMedia {
   return { duration: Number(json.format.duration ?? NaN), streams: json.streams };
 }
 
+/** The number of video frames ffprobe decodes from a film. */
+export function frameCount(path: string): number {
+  return Number(run('ffprobe', ['-v', 'error', '-count_frames', '-select_streams', 'v:0', '-show_entries', 'stream=nb_read_frames', '-of', 'csv=p=0', path]).trim());
+}
+
+/** ImageMagick's PSNR (dB) between frame `index` of two films, each decoded to a PNG in `folder`. */
+export function framePsnr(folder: string, films: readonly [string, string], index: number): number {
+  const [a, b] = films.map((film, side) => {
+    const png = join(folder, `frame-${side}-${index}.png`);
+    run('ffmpeg', ['-v', 'error', '-y', '-i', film, '-vf', `select=eq(n\\,${index})`, '-frames:v', '1', png]);
+    return png;
+  }) as [string, string];
+  // compare exits 1 when the pictures differ at all; the measure is on its error output either way.
+  const done = spawnSync('compare', ['-metric', 'PSNR', a, b, 'null:'], { encoding: 'utf8' });
+  const measure = done.stderr.trim();
+  return measure === 'inf' ? Infinity : Number.parseFloat(measure);
+}
+
 /** The colour of one pixel of the frame shown at `seconds`, as FFmpeg decodes it. */
 export function frameColour(path: string, seconds: number, x: number, y: number): [number, number, number] {
   const bytes = execFileSync('ffmpeg', ['-v', 'error', '-ss', seconds.toFixed(3), '-i', path, '-frames:v', '1',

@@ -17,13 +17,13 @@ export async function openVideoWindow(studio: Studio): Promise<Screen> {
 
 /**
  * Project ▸ Import Media… with every file of `folder` chosen in the drawn dialog; once the picture shows in the
- * Source Monitor it goes onto a new 1080p Starter Sequence with Insert.
+ * Source Monitor it goes onto a new 1080p sequence (Create 1080p sequence) with Insert.
  */
 export async function insertPictureOnStarterSequence(video: Screen, folder: string): Promise<void> {
   await video.menu('Project', 'Import Media...');
   await video.dialog().openAllIn(folder);
   await video.studio.until(() => video.read<boolean>(`document.querySelector('[data-video-source-monitor] img')?.complete === true`), 'the picture in the Source Monitor');
-  await video.clickText('1080p Starter Sequence');
+  await video.clickText('Create 1080p sequence');
   await video.clickText('Insert');
 }
 

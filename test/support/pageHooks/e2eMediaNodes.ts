@@ -5,6 +5,7 @@ import { configureModelDiscovery } from '../../../src/lib/services/settings/mode
 import { isAutomationEnabled } from '../../../src/lib/base/nativeApp';
 import { useConfirmationStore } from '../../../src/lib/services/settings/confirmationStore';
 import { useSettingsStore } from '../../../src/lib/services/settings/useSettingsStore';
+import { useModelCatalogStore } from '../../../src/lib/services/settings/modelCatalogStore';
 import { installSourceLibraryE2E } from './e2eBridge';
 import { useSourceBinStore } from '../../../src/lib/services/sourceLibrary/sourceBinStore';
 import { whenNativeChangesSettled } from '../../../src/lib/services/sourceLibrary/sourceLibraryMirroring';
@@ -16,6 +17,8 @@ import type { FlowEdge, FlowNode } from '../../../src/flow/model/types';
 
 export interface MediaNodesE2E {
   configure(standinUrl: string): void;
+  /** True once the model catalogue refresh the keys started has finished; a run is not raced by it. */
+  catalogueRefreshed(): boolean;
   place(nodes: FlowNode[], edges: FlowEdge[]): void;
   run(nodeId: string): Promise<Record<string, unknown>>;
   data(nodeId: string): Record<string, unknown>;
@@ -52,6 +55,10 @@ export async function installMediaNodesE2E(): Promise<void> {
       for (const provider of ['gemini', 'elevenlabs', 'huggingface', 'openai']) settings.setApiKey(provider, `${provider}-journey-key`);
       settings.setProviderSetting('geminiCredentialMode', 'api-key');
       settings.setProviderSetting('elevenlabsVoiceId', 'voice-journey');
+    },
+    catalogueRefreshed() {
+      const state = useModelCatalogStore.getState();
+      return state.lastRefreshedAt !== undefined && !state.isRefreshing;
     },
     place(nodes, edges) {
       useFlowStore.getState().replaceFlowSnapshot({ version: 3, nodes, edges });

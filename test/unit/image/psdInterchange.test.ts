@@ -1,4 +1,5 @@
 import { readPsd, writePsdUint8Array } from 'ag-psd';
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -7,7 +8,9 @@ import { readWithPsdTools } from '../../support/newcomer/psdTools';
 import type { ImageDocument, ImageLayer } from '../../../src/image/model/imageDocument';
 import { flattenImageDocument } from '../../../src/image/model/layerCompositor';
 import type { PixelData } from '../../../src/image/model/pixelData';
-import { buildPsdDocument, exportDocumentAsPsd, importPsd, psdDocumentTitle, psdImportBlockedMessage } from '../../../src/image/services/psdInterchange';
+import {
+  buildPsdDocument, exportDocumentAsPsd, importPsd, PSD_DAMAGED_REASON, PSD_TOO_DEEP_REASON, psdDocumentTitle, psdImportBlockedMessage, psdUnreadableLayersWarning,
+} from '../../../src/image/services/psdInterchange';
 
 installNodeOffscreenCanvas();
 
@@ -276,6 +279,50 @@ describe('PSD reader safety', () => {
     for (const bytes of [good.subarray(0, 40), header(1, 10, 10), good.map((value, i) => (i > 40 && i % 7 === 0 ? 0xff : value))]) {
       expect(() => importPsd(bytes, { id: 'x', title: 'x' })).toThrow(/PSD|image|pixels/);
     }
+  });
+
+  it('tells a file the reader cannot make sense of in the user\'s words, with the reader\'s own text as the detail', async () => {
+    const good = await bytesOf(await exportDocumentAsPsd(sampleDocument()));
+    const broken = good.map((value, i) => (i > 40 && i % 7 === 0 ? 0xff : value));
+    const failure = (() => {
+      try {
+        importPsd(broken, { id: 'x', title: 'x' });
+      } catch (error) {
+        return error as Error & { detail?: string };
+      }
+      return undefined;
+    })();
+    expect(failure?.message).toBe(`This PSD file could not be read: ${PSD_DAMAGED_REASON}`);
+    expect(failure?.detail).toMatch(/\S/);
+    expect(failure?.detail).not.toBe(failure?.message);
+  });
+
+  it('refuses layer groups nested deeper than any editor makes them, before walking them', () => {
+    // Written with ag-psd's own writer in a child with a larger stack, as a hostile file would be made by hand.
+    const script = `
+      const { writePsdBuffer } = require('ag-psd');
+      let node = { name: 'leaf', imageData: { width: 1, height: 1, data: new Uint8ClampedArray(4).fill(255) }, left: 0, top: 0, right: 1, bottom: 1 };
+      for (let i = 0; i < 10000; i += 1) node = { name: 'g' + i, children: [node] };
+      process.stdout.write(Buffer.from(writePsdBuffer({ width: 4, height: 4, children: [node] }, { noBackground: true })).toString('base64'));`;
+    const deep = new Uint8Array(Buffer.from(execFileSync(process.execPath, ['--stack-size=7000', '-e', script], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 }), 'base64'));
+    expect(() => importPsd(deep, { id: 'x', title: 'x' })).toThrow(`This PSD file could not be read: ${PSD_TOO_DEEP_REASON}`);
+  });
+
+  it('names a layer whose compressed pixels are junk, and opens the rest of the document', async () => {
+    const doc = document([
+      layer('good', solid(8, 6, [10, 20, 30, 255]), { name: 'Good' }),
+      layer('broken', solid(8, 6, [128, 128, 128, 128]), { name: 'Broken' }),
+    ]);
+    const bytes = Buffer.from(await bytesOf(await exportDocumentAsPsd(doc)));
+    // The broken layer's first channel: its run-length rows of 8 × 128 follow a compression field and the
+    // row byte counts; claiming ZIP makes the reader meet data it cannot inflate.
+    const rows = bytes.indexOf(Buffer.from([0xf9, 0x80, 0xf9, 0x80]));
+    expect(rows).toBeGreaterThan(0);
+    bytes.writeUInt16BE(2, rows - 6 * 2 - 2);
+    const opened = importPsd(new Uint8Array(bytes), { id: 'x', title: 'x' });
+    expect(opened.layers.map((entry) => entry.name)).toEqual(['Good']);
+    expect(opened.metadata?.warnings).toEqual([psdUnreadableLayersWarning(['Broken'])]);
+    expect(psdUnreadableLayersWarning(['Broken'])).toBe('The layer “Broken” could not be read (its pixel data is damaged) and was left out; the other layers opened.');
   });
 
   it.each([['Poster.PSD', 'Poster'], ['  big.psb ', 'big'], ['.psd', 'Untitled PSD']])('titles %s as %s', (name, title) => {

@@ -109,7 +109,7 @@ describe('streaming to the render service', () => {
     expect(streamed?.segmentArtifacts.map(({ key, signature, mimeType }) => [key, signature, mimeType])).toEqual([['0-1000', 'sig', 'video/mp4']]);
     expect(streamed?.assemblyResult).toEqual({ assembledFromSegments: false, assemblyUnavailableReason: 'no cached span could be reused.' });
     const file = join(dir, 'cut.mp4');
-    writeFileSync(file, Buffer.from(streamed?.segmentArtifacts[0]?.base64 ?? '', 'base64'));
+    writeFileSync(file, Buffer.from(await streamed!.segmentArtifacts[0]!.bytes.arrayBuffer()));
     expect(ffprobe(file).streams.find((entry) => entry.codec_type === 'video')).toMatchObject({ codec_name: 'h264', width: W, height: H });
   });
 

@@ -93,8 +93,11 @@ describe('an image node run', () => {
     expect(request.json).toMatchObject({ inputs: 'a red fox', parameters: { seed: 0, guidance_scale: 3.5, negative_prompt: 'blur' } });
   });
 
-  it('polls BFL until ready, downloads the sample and books its credits', async () => {
-    server.route('POST /bfl/v1/flux-2-pro', json({ id: 'job', polling_url: `${server.url}/bfl/v1/get_result?id=job`, cost: 3 }));
+  it.each([
+    { case: 'books the credits BFL reports', reply: { cost: 3 }, usage: { costUsd: 0.03, confidence: 'measured' }, notes: undefined },
+    { case: 'notes that the published price stands in when BFL reports none', reply: {}, usage: { confidence: 'fixed' }, notes: ['Published BFL estimate; actual cost may vary with megapixels.'] },
+  ])('polls BFL until ready, downloads the sample and $case', async ({ reply, usage, notes }) => {
+    server.route('POST /bfl/v1/flux-2-pro', json({ id: 'job', polling_url: `${server.url}/bfl/v1/get_result?id=job`, ...reply }));
     server.route('GET /bfl/v1/get_result', sequence(json({ status: 'Pending' }), json({ status: 'Ready', result: { sample: `${server.url}/cdn/bfl.png` } })));
     server.route('GET /cdn/bfl.png', bytes(PNG, 'image/png'));
     const data = await runImage({ provider: 'bfl', modelId: 'flux-2-pro' });
@@ -103,7 +106,8 @@ describe('an image node run', () => {
     expect(server.requests.filter((r) => r.path === '/bfl/v1/get_result')).toHaveLength(2);
     expect(server.requests[0]!.headers['x-key']).toBe('bfl-key');
     const entry = useUsageLedgerStore.getState().ledger.entries.filter((candidate) => candidate.nodeId === 'i').at(-1);
-    expect(entry).toMatchObject({ provider: 'bfl', costUsd: 0.03, confidence: 'measured' });
+    expect(entry).toMatchObject({ provider: 'bfl', ...usage });
+    expect(entry?.notes).toEqual(notes);
   }, 10_000);
 
   it('generates with Stability text-to-image as a multipart form', async () => {

@@ -32,15 +32,19 @@ export function configureImageProviderEndpoints(next: ImageProviderEndpoints): v
   endpoints = { ...next };
 }
 
-const costUsage = (provider: string, modelId: string, costUsd: number | undefined, measured: boolean) =>
-  createUsageRecord('actual', costUsd === undefined ? 'unknown' : measured ? 'measured' : 'fixed', { provider, modelId, imageCount: 1, costUsd });
+const costUsage = (provider: string, modelId: string, costUsd: number | undefined, measured: boolean, notes?: readonly string[]) =>
+  createUsageRecord('actual', costUsd === undefined ? 'unknown' : measured ? 'measured' : 'fixed', {
+    provider, modelId, imageCount: 1, costUsd, ...(notes && notes.length > 0 ? { notes: [...notes] } : {}),
+  });
+
+export const BFL_ESTIMATE_NOTE = 'Published BFL estimate; actual cost may vary with megapixels.';
 
 export async function runBflImage(
   request: ImageRequest, context: ExecutionContext, settings: FlowSettingsSnapshot, onStatus?: StatusCallback, signal?: AbortSignal,
 ): Promise<NodeExecutionResult> {
   const apiKey = requireApiKey((settings.apiKeys ?? {}).bfl, 'Black Forest Labs');
   const baseUrl = endpoints.bflBaseUrl ?? BFL_API_BASE;
-  onStatus?.(request.source ? 'Editing image with BFL…' : 'Generating image with BFL…');
+  onStatus?.(request.source ? 'Editing image with BFL FLUX.2…' : 'Generating image with BFL FLUX.2…');
   const asDataUrl = async (url: string) => (await readMediaInput(url, 'BFL input image could not be read', 'image/png', signal)).result;
   const seed = typeof request.data.imageSeed === 'number' || typeof request.data.imageSeed === 'string' ? Number(request.data.imageSeed) : undefined;
   const bflRequest = buildBflRequest({
@@ -53,12 +57,14 @@ export async function runBflImage(
   }, baseUrl);
   throwIfAborted(signal);
   const submission = await submitBflRequest(bflRequest, apiKey, { signal });
+  onStatus?.('Waiting for BFL image result…');
   const sample = await pollBflResult(submission, apiKey, { signal, baseUrl, onStatus });
   const media = await fetchResultMedia(sample, 'BFL result download failed', 'image/png', signal);
   const costUsd = submission.costUsd ?? bflRequest.estimatedCostUsd;
   return {
     result: media.result, resultType: 'image', mimeType: media.mimeType, extension: media.extension, statusMessage: `Generated with ${request.model}`,
-    usage: costUsage('bfl', request.model, costUsd, submission.costUsd !== undefined),
+    // Without the credits BFL books, the cost is the published price, which the megapixels can move.
+    usage: costUsage('bfl', request.model, costUsd, submission.costUsd !== undefined, submission.costUsd === undefined ? [BFL_ESTIMATE_NOTE] : undefined),
   };
 }
 

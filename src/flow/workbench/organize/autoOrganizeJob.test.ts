@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FlowNode, FlowSnapshot } from '../../model/types';
 import {
-  cancelFlowAutoOrganize, LOCAL_FALLBACK, MODEL_FAILED, MODEL_NOOP, runFlowAutoOrganize, SPEND_DECLINED, type AutoOrganizeDeps, type FlowOrganizeJob,
+  cancelFlowAutoOrganize, LOCAL_FALLBACK, MODEL_FAILED, MODEL_NOOP, NOTHING_TO_MOVE, runFlowAutoOrganize, SPEND_DECLINED, type AutoOrganizeDeps, type FlowOrganizeJob,
 } from './autoOrganizeJob';
 import type { VertexGenerationRequest, VertexTextResult } from '../../../../shared/serviceBridgeRecords';
 
 const node = (id: string, x: number): FlowNode => ({ id, type: 'textNode', position: { x, y: 0 }, data: {} } as FlowNode);
 
-function harness(options: { vertex?: boolean; answer?: () => Promise<VertexTextResult>; approve?: boolean } = {}) {
-  let graph: FlowSnapshot = { version: 1, nodes: [node('a', 900), node('b', 50)], edges: [{ id: 'ab', source: 'a', target: 'b' }] as FlowSnapshot['edges'] };
+function harness(options: { vertex?: boolean; answer?: () => Promise<VertexTextResult>; approve?: boolean; nodes?: FlowNode[] } = {}) {
+  let graph: FlowSnapshot = { version: 1, nodes: options.nodes ?? [node('a', 900), node('b', 50)], edges: [{ id: 'ab', source: 'a', target: 'b' }] as FlowSnapshot['edges'] };
   let job: FlowOrganizeJob | undefined;
   const details: string[] = [];
   const waits: Array<() => void> = [];
@@ -82,6 +82,25 @@ describe('Clean Flow job', () => {
     await done;
     expect(h.details).toContain(MODEL_NOOP);
     expect(positions(h.graph())).toEqual({ a: 0, b: 360 });
+  });
+
+  it.each([
+    { case: 'locally', vertex: false, answer: undefined },
+    { case: 'after a model plan that moves nothing', vertex: true, answer: () => Promise.resolve({ text: '{"nodes":[{"id":"a","x":0,"y":0}]}', statusMessage: 'ok' }) },
+  ])('says so and leaves the graph itself in place when a tidy graph has nothing to move ($case)', async ({ vertex, answer }) => {
+    const replaced = vi.fn();
+    const h = harness({ vertex, answer, nodes: [node('a', 0), node('b', 360)] });
+    const before = h.graph();
+    h.deps.replaceSnapshot = replaced;
+    const done = runFlowAutoOrganize(h.deps);
+    for (let i = 0; i < 4; i += 1) await h.step();
+    await done;
+    expect(h.details.at(-1)).toBe(NOTHING_TO_MOVE);
+    expect(h.details.some((detail) => /^(Arranging|Applying)/.test(detail))).toBe(false);
+    expect(replaced).not.toHaveBeenCalled();
+    expect(h.graph()).toBe(before);
+    expect(h.deps.fitView).not.toHaveBeenCalled();
+    expect(h.job()).toBeUndefined();
   });
 
   it.each([

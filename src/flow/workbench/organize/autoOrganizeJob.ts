@@ -24,6 +24,7 @@ export const LOCAL_FALLBACK = 'Vertex Gemini is not configured for this window. 
 export const MODEL_NOOP = 'Vertex Gemini returned a no-op layout. Applying the local fallback so the workspace visibly changes...';
 export const MODEL_FAILED = 'Vertex Gemini cleanup failed. No layout changes were applied. ';
 export const MODEL_FAILED_FALLBACK_REASON = 'Vertex Gemini could not organize this workspace.';
+export const NOTHING_TO_MOVE = 'Cleanup did not find a safer layout change to apply.';
 export const SPEND_DECLINED = 'Vertex Gemini was not asked: the spend was not confirmed. Using the local layout fallback...';
 export const ORGANIZE_OPERATION = 'flow-auto-organize';
 
@@ -128,6 +129,13 @@ export async function runFlowAutoOrganize(deps: AutoOrganizeDeps): Promise<void>
       end();
       return;
     }
+  }
+  // A layout that moves nothing leaves the graph as it is: no replacement, so no undo step either.
+  if (isNoopLayoutResult(plan)) {
+    detail(NOTHING_TO_MOVE);
+    await deps.wait(1400);
+    end();
+    return;
   }
   const n = plan.summary.portalPairCount;
   detail(asked

@@ -33,6 +33,14 @@ describe('local layout', () => {
     expect(result.summary).toMatchObject({ movedNodeCount: nodes.length, portalPairCount: 0 });
   });
 
+  it.each([
+    { name: 'a chain already in its columns', nodes: [node('a', 0, 0), node('b', 360, 0)], moved: 0 },
+    { name: 'a chain with one node off its column', nodes: [node('a', 0, 0), node('b', 400, 0)], moved: 1 },
+  ])('counts as moved only the nodes whose place changes: $name', ({ nodes, moved }) => {
+    const result = planLocalLayout({ nodes, edges: [edge('ab', 'a', 'b')] }, { createId });
+    expect(result.summary).toMatchObject({ movedNodeCount: moved, portalPairCount: 0 });
+  });
+
   it('gives nodes on a cycle their old x over 360 as column', () => {
     const columns = topologicalColumns([node('a', 700, 0), node('b', 1100, 0)], [edge('ab', 'a', 'b'), edge('ba', 'b', 'a')]);
     expect(Object.fromEntries(columns)).toEqual({ a: 2, b: 3 });

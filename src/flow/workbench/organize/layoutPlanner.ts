@@ -164,10 +164,16 @@ export function planLocalLayout(snapshot: Pick<FlowSnapshot, 'nodes' | 'edges'>,
     nextEdges.push(...pair.edges);
   }
   const nodes = [...placed, ...portals];
+  // Only a node whose place changes counts as moved, so a graph already in its columns is known to need nothing.
+  const before = new Map(snapshot.nodes.map((node) => [node.id, node.position]));
+  const movedNodeCount = placed.filter((node) => {
+    const was = before.get(node.id);
+    return !was || was.x !== node.position.x || was.y !== node.position.y;
+  }).length;
   return {
     nodes,
     edges: withPortalSyntheticEdges(nodes, nextEdges),
-    summary: { movedNodeCount: placed.length, portalPairCount: portals.length / 2, visibleEdgeCount: nextEdges.length },
+    summary: { movedNodeCount, portalPairCount: portals.length / 2, visibleEdgeCount: nextEdges.length },
   };
 }
 

@@ -42,6 +42,8 @@ export interface TextEditSession {
   start(layer: ImageLayer): boolean;
   change(draft: string): void;
   commit(): TextCommitResult;
+  /** Writes the draft into the layer and keeps the edit open (a save or a quit reads the document meanwhile). */
+  takeIn(): TextCommitResult;
   /** Closes the edit; a placed layer still blank is taken away again. */
   cancel(): void;
 }
@@ -71,14 +73,12 @@ export function createTextEditSession(host: TextEditHost): TextEditSession {
     }
   };
 
-  const commit = (): TextCommitResult => {
+  /** Writes the draft into its layer as one undo step; `committed` is false when there was nothing to write. */
+  const write = (): TextCommitResult => {
     const { layerId, draft } = state;
     if (layerId === null) return { ok: true, committed: false };
     const found = findLayer(layerId);
-    if (!found || !hasTextRecord(found.layer) || found.layer.locked || draft === textContent(found.layer)) {
-      cancel();
-      return { ok: true, committed: false };
-    }
+    if (!found || !hasTextRecord(found.layer) || found.layer.locked || draft === textContent(found.layer)) return { ok: true, committed: false };
     const { document, layer } = found;
     let next: ImageLayer;
     try {
@@ -92,9 +92,14 @@ export function createTextEditSession(host: TextEditHost): TextEditSession {
     const after = document.layers.map((entry) => (entry.id === layer.id ? next : entry));
     host.pushOperation({ kind: 'layerOp', docId: document.id, before: historyLayers(before), after: historyLayers(after) });
     host.updateLayer(document.id, layer.id, next);
-    cancel();
     host.requestRender();
     return { ok: true, committed: true };
+  };
+
+  const commit = (): TextCommitResult => {
+    const result = write();
+    if (result.ok) cancel();
+    return result;
   };
 
   return {
@@ -113,6 +118,7 @@ export function createTextEditSession(host: TextEditHost): TextEditSession {
       if (state.layerId !== null) set({ layerId: state.layerId, draft });
     },
     commit,
+    takeIn: write,
     cancel,
   };
 }

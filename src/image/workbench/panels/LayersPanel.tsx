@@ -149,14 +149,14 @@ function LayerRowItem({ docId, row, layer, target, handlers }: { docId: string; 
           type="button"
           className="tr-image-layer-fold"
           aria-expanded={row.expanded}
-          aria-label={`${row.expanded ? 'Collapse' : 'Expand'} ${row.name}`}
+          title={row.expanded ? 'Collapse group' : 'Expand group'}
           onClick={(event) => {
             event.stopPropagation();
             commitLayerEdit(docId, row.id, (current) => ({ ...current, groupExpanded: !row.expanded }), row.expanded ? 'Collapse Group' : 'Expand Group');
           }}
         >
           <ImageIcon name={row.expanded ? 'chevronDown' : 'chevronRight'} />
-          <ImageIcon name="group" />
+          <span title="Layer group"><ImageIcon name="group" /></span>
         </button>
       ) : row.type === 'adjustment' ? (
         <span className="tr-image-layer-kind" aria-hidden="true"><ImageIcon name="adjustment" size={18} /></span>
@@ -164,7 +164,8 @@ function LayerRowItem({ docId, row, layer, target, handlers }: { docId: string; 
         <button
           type="button"
           className={`tr-image-layer-thumb-button${row.active && target === 'layer' && row.hasMask ? ' is-target' : ''}`}
-          aria-label={`Edit ${row.name} pixels`}
+          aria-label="Select layer thumbnail"
+          title="Edit layer pixels"
           onClick={(event) => {
             event.stopPropagation();
             handlers.selectTarget(row, 'layer');
@@ -177,7 +178,8 @@ function LayerRowItem({ docId, row, layer, target, handlers }: { docId: string; 
         <button
           type="button"
           className={`tr-image-layer-thumb-button${row.active && target === 'mask' ? ' is-target' : ''}`}
-          aria-label={`Edit ${row.name} mask`}
+          aria-label="Select layer mask thumbnail"
+          title="Layer mask"
           data-badge="mask"
           onClick={(event) => {
             event.stopPropagation();

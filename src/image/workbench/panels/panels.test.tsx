@@ -98,7 +98,7 @@ describe('the Layers panel', () => {
     render(<LayersPanel />);
     const rows = [...document.querySelectorAll('.tr-image-layer-row')] as HTMLElement[];
     expect(rows.map((row) => [row.dataset.layerId, row.dataset.layerDepth])).toEqual([['lv', '0'], ['g', '0'], ['member', '1'], ['bg', '0']]);
-    expect(within(rows[2]!).getByRole('button', { name: 'Edit member mask' })).toBeTruthy();
+    expect(within(rows[2]!).getByRole('button', { name: 'Select layer mask thumbnail' })).toBeTruthy();
     expect(within(rows[3]!).getByRole('button', { name: 'Unlock bg' }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByText('Levels Histogram')).toBeTruthy();
     expect(within(screen.getByRole('region', { name: 'Layer mask' })).getByText('Mask')).toBeTruthy();

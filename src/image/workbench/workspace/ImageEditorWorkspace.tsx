@@ -33,6 +33,7 @@ import { MobileEdgeShell } from './MobileEdgeShell';
 import { detachStrokePerfMonitor, restoreStrokePerfMonitor } from '../../services/strokePerfMonitor';
 import { createImageWorkspaceToolStore, type ImageWorkspaceToolStore } from './imageWorkspaceToolStore';
 import { NewCanvasDialog } from './NewCanvasDialog';
+import { ImageHandoffOffers } from './ImageHandoffOffers';
 import { ImageDocumentTabs } from './ImageDocumentTabs';
 import { ImageExportControl } from './ImageExportControl';
 import { ChannelsPanelContainer } from '../panels/ChannelsPanel';
@@ -45,6 +46,7 @@ import { GenerativeFillBar } from '../generative/GenerativeFillBar';
 import { ImageAutomationCanvas } from '../automation/ImageAutomationCanvas';
 import { useWorkspaceDialogStore } from './workspaceDialogStore';
 import { startHandedDocumentListener, startLinkedEditReturn } from './handedDocuments';
+import { ImageOpenJobNotice } from './ImageOpenJobNotice';
 import '../imageCanvas.css';
 import '../panels/imagePanels.css';
 
@@ -171,6 +173,7 @@ export function ImageEditorWorkspace({ getNewFlowNodePosition = CANVAS_ORIGIN, f
           <div className="tr-image-start-card">
             <h2>Start an image</h2>
             <p>Create a blank canvas or open an image — then edit with layers, masks, brushes, and model-in-the-loop generative fill.</p>
+            <ImageHandoffOffers />
             <div className="tr-image-start-actions">
               <button type="button" className="tr-button tr-button-primary" data-action="new-canvas" onClick={() => setNewCanvasOpen(true)}>New Document</button>
               <button type="button" className="tr-button" onClick={pickImage}>Open Image…</button>
@@ -194,6 +197,7 @@ export function ImageEditorWorkspace({ getNewFlowNodePosition = CANVAS_ORIGIN, f
       {!chromeHidden ? <ImageDocumentTabs onNewCanvas={() => setNewCanvasOpen(true)} onOpenImageFile={pickImage} onNewFromClipboard={paste}
         extraActions={!phone.enabled ? <ImageExportControl disabled={!activeDoc} onStatus={report} /> : null} /> : null}
       <ImageRecoveredDocuments onStatus={report} />
+      <ImageOpenJobNotice />
       {!chromeHidden && phone.enabled ? (
         <div className="tr-image-ws-row">
           <ImageStatusText text={status} />

@@ -34,14 +34,14 @@ export function QuickActionMacros() {
           <span className="tr-image-tag is-warning">Recording</span>
           <span className="tr-image-history-count">{stepCount(recorded)}</span>
           <button
-            type="button" className="tr-button" aria-label="Save recorded action" disabled={recorded === 0} title={recorded === 0 ? NO_STEPS_YET : undefined}
+            type="button" className="tr-button" aria-label="Save recorded quick action set" disabled={recorded === 0} title={recorded === 0 ? NO_STEPS_YET : undefined}
             onClick={() => { saveQuickActionRecording(); }}
           >Save</button>
-          <button type="button" className="tr-button" aria-label="Cancel recording" onClick={() => cancelQuickActionRecording()}>Cancel</button>
+          <button type="button" className="tr-button" aria-label="Cancel recorded quick action set" onClick={() => cancelQuickActionRecording()}>Cancel</button>
         </div>
       ) : (
         <div className="tr-image-actions-recording">
-          <button type="button" className="tr-button" onClick={() => startQuickActionRecording()}>Record Action</button>
+          <button type="button" className="tr-button" aria-label="Start recording quick action set" onClick={() => startQuickActionRecording()}>Record Action</button>
         </div>
       )}
       {macros.length === 0 ? <p className="tr-image-panel-empty">No saved actions</p> : (
@@ -53,19 +53,19 @@ export function QuickActionMacros() {
               <li key={id} data-image-action={id}>
                 <span className="tr-image-snapshot-name">{name}</span>
                 <span className="tr-image-action-steps">{stepsOf(macro).map(quickActionLabel).join(' \u2022 ')}</span>
-                <button type="button" className="tr-button" aria-label={`Play ${name}`} onClick={() => { setMessage(''); playMacroOnActiveDocument(id); }}>Play</button>
-                <button type="button" className="tr-button" aria-label={`Batch ${name}`} title="Play on every open image" onClick={() => setMessage(runMacroBatch(id) ?? '')}>Batch</button>
-                <button type="button" className="tr-button" aria-label={`Rename ${name}`} onClick={() => setEditing({ id, text: name })}>Rename</button>
-                <button type="button" className="tr-button" aria-label={`Delete ${name}`} onClick={() => deleteQuickActionMacro(id)}>Delete</button>
+                <button type="button" className="tr-button" aria-label={`Play quick action set ${name}`} onClick={() => { setMessage(''); playMacroOnActiveDocument(id); }}>Play</button>
+                <button type="button" className="tr-button" aria-label={`Play quick action set ${name} on all open image documents`} onClick={() => setMessage(runMacroBatch(id) ?? '')}>Batch</button>
+                <button type="button" className="tr-button" aria-label={`Rename quick action set ${name}`} onClick={() => setEditing({ id, text: name })}>Rename</button>
+                <button type="button" className="tr-button" aria-label={`Delete quick action set ${name}`} onClick={() => deleteQuickActionMacro(id)}>Delete</button>
                 {editing?.id === id ? (
                   <form className="tr-image-snapshot-rename" onSubmit={(event) => { event.preventDefault(); renameQuickActionMacro(id, editing.text); setEditing(null); }}>
                     <input
-                      className="tr-text-field" aria-label="Action name" value={editing.text} autoFocus
+                      className="tr-text-field" aria-label="Quick action set name" value={editing.text} autoFocus
                       onChange={(event) => setEditing({ id, text: event.target.value })}
                       onKeyDown={(event) => { if (event.key === 'Escape') { event.stopPropagation(); setEditing(null); } }}
                     />
-                    <button type="submit" className="tr-button" aria-label="Save action name">Save</button>
-                    <button type="button" className="tr-button" aria-label="Cancel action rename" onClick={() => setEditing(null)}>Cancel</button>
+                    <button type="submit" className="tr-button" aria-label="Save quick action set name">Save</button>
+                    <button type="button" className="tr-button" aria-label="Cancel quick action set rename" onClick={() => setEditing(null)}>Cancel</button>
                   </form>
                 ) : null}
               </li>

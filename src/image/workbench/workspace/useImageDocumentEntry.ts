@@ -32,6 +32,10 @@ export function useImageDocumentEntry() {
   const openFile = useCallback((file: File) => {
     setStatus('');
     openImageFile(file).then((docId) => report(openedNotice(`Opened "${titleOf(docId)?.title ?? file.name}".`, docId)), (error: unknown) => {
+      if (error instanceof Error && error.name === 'AbortError') {
+        setStatus(`Canceled opening "${file.name}".`);
+        return;
+      }
       const message = error instanceof Error && error.message ? error.message : 'The image file could not be opened.';
       setStatus(message);
       void requestAppAlert({ title: 'Open Image Failed', message, tone: 'danger' });

@@ -18,9 +18,9 @@ function setLanguages(language: string | undefined, languages: string[] | undefi
 afterEach(() => vi.restoreAllMocks());
 
 describe('the string table', () => {
-  it('holds 767 distinct well-formed keys, each with both texts and the same placeholders', () => {
+  it('holds 768 distinct well-formed keys, each with both texts and the same placeholders', () => {
     const keys = ALL_ROWS.map(([key]) => key);
-    expect(new Set(keys).size).toBe(767);
+    expect(new Set(keys).size).toBe(768);
     for (const [key, en, ja] of ALL_ROWS) {
       expect(key).toMatch(/^[a-z][a-zA-Z]*(\.[a-zA-Z][a-zA-Z0-9]*){1,3}$/);
       expect(en.length * ja.length, key).toBeGreaterThan(0);
@@ -34,7 +34,7 @@ describe('the string table', () => {
   it.each([
     ['sourceBin', 101],
     ['fonts', 35],
-    ['paper', 389],
+    ['paper', 390],
     ['settings', 152],
   ])('gives the %s area %i keys', (area, count) => {
     expect(ALL_ROWS.filter(([key]) => key.split('.')[0] === area)).toHaveLength(count);

@@ -7,10 +7,10 @@ import {
 
 const bytes = new Uint8Array([0, 1, 0, 0, 0, 7, 7, 7]);
 
-async function fixture(options: { served?: Uint8Array; catalogFails?: boolean } = {}) {
+async function fixture(options: { served?: Uint8Array; catalogFails?: boolean; fetchFails?: boolean; twice?: boolean; collection?: boolean } = {}) {
   const sha256 = await sha256Hex(bytes);
-  const face = { id: 'sans:Sans:abc', file: 'fonts/sans/Sans.ttf', collectionIndex: 0, sha256, byteLength: bytes.length, family: 'Sans', fullName: 'Sans', weight: 400, style: 'normal' };
-  const catalog: BundledFaceCatalog = { families: [{ family: 'Sans', faces: [face] }] };
+  const face = { id: 'sans:Sans:abc', file: 'fonts/sans/Sans.ttf', collectionIndex: options.collection ? 1 : 0, sha256, byteLength: bytes.length, family: 'Sans', fullName: 'Sans', weight: 400, style: 'normal' };
+  const catalog: BundledFaceCatalog = { families: [{ family: 'Sans', faces: options.twice ? [face, { ...face }] : [face] }] };
   const reference: BundledFaceReference = { kind: 'bundled', schemaVersion: 2, faceId: face.id, family: 'Sans', weight: 400, style: 'normal', stretchPercent: 100, collectionIndex: 0, sha256, byteLength: bytes.length };
   const added: Array<{ family: string; bytes: number[]; descriptors: unknown }> = [];
   const fetched: string[] = [];
@@ -18,6 +18,7 @@ async function fixture(options: { served?: Uint8Array; catalogFails?: boolean } 
     loadCatalog: () => (options.catalogFails ? Promise.reject(new Error('no library')) : Promise.resolve(catalog)),
     fetchFaceBytes: async (file) => {
       fetched.push(file);
+      if (options.fetchFails) throw new Error('');
       return options.served ?? bytes;
     },
     addFace: async (family, faceBytes, descriptors) => void added.push({ family, bytes: [...faceBytes], descriptors }),
@@ -35,14 +36,16 @@ describe('registering shipped faces for drawing', () => {
   });
 
   it.each([
-    ['bytes that do not hash to the reference', { served: new Uint8Array([9, 9, 9, 9, 9, 9, 9, 9]) }, {}, 'do not match their audited identity'],
-    ['a reference whose hash the library does not list', {}, { sha256: 'b'.repeat(64) }, 'is not a face of the library'],
-    ['a library whose catalogue cannot be read', { catalogFails: true }, {}, 'no library'],
-  ])('refuses %s and adds nothing', async (_case, options, change, detail) => {
+    ['bytes that do not hash to the reference', { served: new Uint8Array([9, 9, 9, 9, 9, 9, 9, 9]) }, {}, 'Sans failed bundled-font integrity verification. Reinstall the audited font library before rendering.'],
+    ['a face whose file cannot be fetched', { fetchFails: true }, {}, 'Sans (Sans) is unavailable or unauthorized. Reinstall or enable the audited bundled font library, then retry. byte transport failed'],
+    ['a reference whose hash the library does not list', {}, { sha256: 'b'.repeat(64) }, 'Sans face sans:Sans:abc no longer matches its saved family/weight/style/stretch/collection/content identity. Reinstall the matching bundled font library before rendering.'],
+    ['a reference to a face the library does not have', {}, { faceId: 'sans:Gone:abc' }, 'Sans face sans:Gone:abc is unavailable or unauthorized. Reinstall or enable the audited bundled font library, then reopen the project.'],
+    ['a face listed twice with one identity', { twice: true }, {}, 'Sans face sans:Sans:abc has a duplicate complete identity in the bundled catalog. Exact rendering is blocked until the catalog collision is repaired.'],
+    ['a face inside a collection file', { collection: true }, { collectionIndex: 1 }, 'Sans is stored in a TrueType/OpenType Collection that Chromium cannot authenticate. Install a standalone .ttf/.otf build before rendering.'],
+    ['a library whose catalogue cannot be read', { catalogFails: true }, {}, `${BUNDLED_FACES_UNAVAILABLE_MESSAGE} no library`],
+  ])('refuses %s and adds nothing', async (_case, options, change, message) => {
     const { reference, added, dependencies } = await fixture(options);
-    const failure = ensureManagedFacesReady([{ reference: { ...reference, ...change } }], dependencies);
-    await expect(failure).rejects.toThrow(BUNDLED_FACES_UNAVAILABLE_MESSAGE);
-    await expect(failure).rejects.toThrow(detail);
+    await expect(ensureManagedFacesReady([{ reference: { ...reference, ...change } }], dependencies)).rejects.toThrow(message);
     expect(added).toEqual([]);
   });
 
@@ -65,7 +68,7 @@ describe('registering shipped faces for drawing', () => {
       fetchFaceBytes: async () => bytes,
     });
     try {
-      await expect(ensureManagedFacesReady([{ reference }])).rejects.toThrow('is not a face of the library');
+      await expect(ensureManagedFacesReady([{ reference }])).rejects.toThrow('is unavailable or unauthorized. Reinstall or enable the audited bundled font library, then reopen the project.');
       expect(asked).toEqual(['catalogue']);
     } finally {
       undo();

@@ -13,6 +13,21 @@ export const MALFORMED_BUNDLED_REFERENCE_MESSAGE =
   'A managed bundled-font reference is malformed or uses a truncated content identity. Reselect the audited face before rendering.';
 export const BUNDLED_FACES_UNAVAILABLE_MESSAGE =
   'Referenced bundled font faces are unavailable or unauthorized. Reinstall or enable the audited bundled font library, then retry.';
+export const LIVE_REGISTRATION_UNAVAILABLE_MESSAGE = 'Live bundled-font registration is unavailable in this renderer.';
+
+type Named = Pick<BundledFaceReference, 'family' | 'faceId'>;
+export const faceMismatchMessage = ({ family, faceId }: Named): string =>
+  `${family} face ${faceId} no longer matches its saved family/weight/style/stretch/collection/content identity. Reinstall the matching bundled font library before rendering.`;
+export const faceMissingMessage = ({ family, faceId }: Named): string =>
+  `${family} face ${faceId} is unavailable or unauthorized. Reinstall or enable the audited bundled font library, then reopen the project.`;
+export const faceDuplicateMessage = ({ family, faceId }: Named): string =>
+  `${family} face ${faceId} has a duplicate complete identity in the bundled catalog. Exact rendering is blocked until the catalog collision is repaired.`;
+export const faceTransportMessage = (family: string, fullName: string, detail: string): string =>
+  `${family} (${fullName}) is unavailable or unauthorized. Reinstall or enable the audited bundled font library, then retry. ${detail || 'byte transport failed'}`;
+export const faceIntegrityMessage = (fullName: string): string =>
+  `${fullName} failed bundled-font integrity verification. Reinstall the audited font library before rendering.`;
+export const faceCollectionMessage = (fullName: string): string =>
+  `${fullName} is stored in a TrueType/OpenType Collection that Chromium cannot authenticate. Install a standalone .ttf/.otf build before rendering.`;
 
 /** What registration reads of a face of the audited library's catalogue. */
 export interface BundledFaceEntry {
@@ -46,6 +61,7 @@ export interface BundledFaceRegistrationDependencies extends BundledFaceLibrary 
 }
 
 async function addToDocumentFonts(family: string, bytes: Uint8Array, descriptors: { weight: string; style: string; stretch: string }): Promise<void> {
+  if (typeof FontFace !== 'function' || typeof document === 'undefined' || !document.fonts) throw new Error(LIVE_REGISTRATION_UNAVAILABLE_MESSAGE);
   const face = new FontFace(family, new Uint8Array(bytes), descriptors);
   await face.load();
   document.fonts.add(face);
@@ -80,16 +96,20 @@ const sameFace = (reference: BundledFaceReference, face: BundledFaceEntry): bool
 
 /** The library's one face for a reference, and its bytes checked against the reference's identity. */
 async function verifiedFace(reference: BundledFaceReference, catalog: BundledFaceCatalog, dependencies: BundledFaceLibrary): Promise<{ face: BundledFaceEntry; bytes: Uint8Array }> {
-  const matches = catalog.families.filter((family) => family.family === reference.family)
-    .flatMap((family) => family.faces.filter((face) => sameFace(reference, face)));
-  const face = matches[0];
-  if (matches.length !== 1 || !face) throw new Error(`${BUNDLED_FACES_UNAVAILABLE_MESSAGE} ${reference.family} (${reference.faceId}) is not a face of the library.`);
+  const candidates = catalog.families.flatMap((family) => family.faces.filter((face) => face.id === reference.faceId).map((face) => ({ family: family.family, face })));
+  const matches = candidates.filter((candidate) => candidate.family === reference.family && sameFace(reference, candidate.face));
+  if (matches.length === 0) throw new Error(candidates.length > 0 ? faceMismatchMessage(reference) : faceMissingMessage(reference));
+  if (matches.length > 1) throw new Error(faceDuplicateMessage(reference));
+  const { face } = matches[0]!;
   // The window's font set takes one face per file; a face inside a collection cannot be picked out of it.
-  if (face.collectionIndex !== 0) throw new Error(`${BUNDLED_FACES_UNAVAILABLE_MESSAGE} ${face.fullName} sits inside a font collection.`);
-  const bytes = await dependencies.fetchFaceBytes(face.file);
-  if (bytes.byteLength !== reference.byteLength || (await sha256Hex(bytes)) !== reference.sha256) {
-    throw new Error(`${BUNDLED_FACES_UNAVAILABLE_MESSAGE} The bytes of ${face.fullName} do not match their audited identity.`);
+  if (face.collectionIndex !== 0) throw new Error(faceCollectionMessage(face.fullName));
+  let bytes: Uint8Array;
+  try {
+    bytes = await dependencies.fetchFaceBytes(face.file);
+  } catch (error) {
+    throw new Error(faceTransportMessage(reference.family, face.fullName, error instanceof Error ? error.message : ''), { cause: error });
   }
+  if (bytes.byteLength !== reference.byteLength || (await sha256Hex(bytes)) !== reference.sha256) throw new Error(faceIntegrityMessage(face.fullName));
   return { face, bytes };
 }
 
@@ -130,7 +150,7 @@ export async function ensureBundledFacesRegistered(
     try {
       catalog = knownCatalog ?? await dependencies.loadCatalog();
     } catch (error) {
-      throw new Error(`${BUNDLED_FACES_UNAVAILABLE_MESSAGE} ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+      throw new Error(`${BUNDLED_FACES_UNAVAILABLE_MESSAGE} ${error instanceof Error && error.message ? error.message : 'catalog lookup failed'}`, { cause: error });
     }
     for (const face of pending) {
       const key = cacheKey(face, dependencies);

@@ -56,7 +56,7 @@ describe('upgrading a legacy managed-face reference', () => {
   it('rejects when the catalogue cannot be read or the face fails its check', async () => {
     await expect(upgradeLegacyFaceReference(legacyIssue(), { dependencies: (await library({ catalogFails: true })).dependencies })).rejects.toThrow('no library');
     await expect(upgradeLegacyFaceReference(legacyIssue(), { dependencies: (await library({ served: new Uint8Array([1, 2, 3]) })).dependencies }))
-      .rejects.toThrow('do not match their audited identity');
+      .rejects.toThrow('failed bundled-font integrity verification. Reinstall the audited font library before rendering.');
   });
 });
 

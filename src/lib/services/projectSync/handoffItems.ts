@@ -107,3 +107,9 @@ export const imageHandoffLabel = (title: string | undefined): string =>
   `${stripImageHandoffSuffix(title || 'Image')}${IMAGE_HANDOFF_SUFFIX}`;
 
 export const stripImageHandoffSuffix = (title: string): string => title.split(IMAGE_HANDOFF_SUFFIX).join('');
+
+/** How many Image hand-offs the empty Image workspace offers at once. */
+export const IMAGE_HANDOFF_OFFER_LIMIT = 3;
+
+/** The name an Image hand-off goes by on its Continue button: its label without the first suffix. */
+export const imageHandoffOfferLabel = (label: string): string => label.replace(IMAGE_HANDOFF_SUFFIX, '');

@@ -8,6 +8,7 @@ import { reportStorageDegraded, setDurabilityStatusSink } from './durabilityRepo
 import { SOURCE_RESPONSE_UNBOUNDED_MESSAGE, fetchSourceAssetBlob } from './fetchSourceAssetBlob';
 import { getLocalAssetRecord } from './localAssetDatabase';
 import {
+  createSourceBinItem,
   RECOVERY_INLINE_MESSAGE,
   SESSION_ONLY_MESSAGE,
   storeSourceBinItem,
@@ -216,5 +217,35 @@ describe('reading an item URL as bytes', () => {
   it('decodes a data URL within the limit only', async () => {
     await expect(fetchSourceAssetBlob(PNG, undefined, 4)).rejects.toThrow(/malformed or exceeds/);
     expect((await fetchSourceAssetBlob(PNG, undefined, 8)).size).toBe(8);
+  });
+});
+
+describe('an asset address that answers without success', () => {
+  const answer = (status: number) => vi.stubGlobal('fetch', vi.fn(async () => new Response(new Uint8Array(4), { status, headers: { 'content-length': '4' } })));
+  const phone = (): PhoneRuntime => ({
+    isNativePlatform: () => true,
+    getPlatform: () => 'android',
+    convertFileSrc: (uri) => uri,
+    fileSystem: {
+      checkPermissions: async () => ({ publicStorage: 'granted' }),
+      requestPermissions: async () => ({ publicStorage: 'granted' }),
+      mkdir: async () => undefined,
+      writeFile: async ({ path }) => ({ uri: `file:///${path}` }),
+      getUri: async ({ path }) => ({ uri: `file:///${path}` }),
+    },
+  });
+
+  it.each([
+    { place: 'phone storage', status: 404, runtime: phone, message: 'Generated asset fetch failed with status 404.' },
+    { place: 'the asset database', status: 503, runtime: () => null, message: 'The source-bin asset could not be saved into the project scratch store. Asset fetch failed with status 503.' },
+  ])('names the status when storing into $place', async ({ status, runtime, message }) => {
+    installPhoneRuntime(runtime());
+    answer(status);
+    await expect(createSourceBinItem(input({ dataUrl: 'https://cdn.example/cat.png' }))).rejects.toThrow(message);
+  });
+
+  it('is refused as an unreadable body when read as bytes on its own', async () => {
+    answer(404);
+    await expect(fetchSourceAssetBlob('https://cdn.example/cat.png', 'image/png')).rejects.toThrow(SOURCE_RESPONSE_UNBOUNDED_MESSAGE);
   });
 });

@@ -7,7 +7,7 @@ import type { MaterializeSourceAssetRequest } from '../../../../shared/nativeBri
 import { getPhoneRuntime, type PhoneDirectory } from '../../base/phoneRuntime/phoneRuntime';
 import type { DirectoryHandle } from './directoryHandles';
 import { reportStorageDegraded } from './durabilityReport';
-import { fetchSourceAssetBlob } from './fetchSourceAssetBlob';
+import { ASSET_STATUS_MESSAGE, fetchSourceAssetBlob, GENERATED_ASSET_STATUS_MESSAGE } from './fetchSourceAssetBlob';
 import { putLocalAsset, storeDataUrlAsLocalAsset } from './localAssetDatabase';
 import { digestAssetBlob } from './assetBytes';
 import { createRandomId } from '../../../../shared/base/ids';
@@ -202,7 +202,7 @@ async function chooseAndroidStorageDirectory(): Promise<PhoneDirectory> {
 
 async function fetchGeneratedAssetBlob(url: string, mimeType: string): Promise<Blob> {
   // Bounded like every other body read into memory.
-  const blob = await fetchSourceAssetBlob(url, mimeType);
+  const blob = await fetchSourceAssetBlob(url, mimeType, undefined, undefined, GENERATED_ASSET_STATUS_MESSAGE);
   return blob.type ? blob : new Blob([blob], { type: mimeType });
 }
 
@@ -238,7 +238,7 @@ async function localizeAssetUrl(url: string, mimeType: string): Promise<{ dataUr
       const header = url.slice(5, url.indexOf(',')).split(';')[0]?.trim();
       return { dataUrl: url, mimeType: header || mimeType };
     }
-    const blob = await fetchSourceAssetBlob(url, mimeType);
+    const blob = await fetchSourceAssetBlob(url, mimeType, undefined, undefined, ASSET_STATUS_MESSAGE);
     const typed = blob.type ? blob : new Blob([blob], { type: mimeType });
     return { dataUrl: await localizedBlobToDataUrl(typed), mimeType: typed.type || mimeType };
   } catch (error) {

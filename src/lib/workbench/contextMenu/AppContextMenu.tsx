@@ -29,7 +29,12 @@ export function AppContextSubmenu({ item, onClose, depth }: { item: NormalizedCo
           <span className="tr-context-label">{item.label}</span>
           <span className="tr-context-count">{item.children.length}</span>
         </button>
-        {open && item.children.map((child) => <AppContextSubmenu key={child.id} item={child} onClose={onClose} depth={depth + 1} />)}
+        {open && item.gridColumns !== undefined && (
+          <div className="tr-context-grid" style={{ gridTemplateColumns: `repeat(${item.gridColumns}, minmax(0, 1fr))`, paddingLeft: 12 + depth * 12 }}>
+            {item.children.map((child) => <AppContextSubmenu key={child.id} item={child} onClose={onClose} depth={-1} />)}
+          </div>
+        )}
+        {open && item.gridColumns === undefined && item.children.map((child) => <AppContextSubmenu key={child.id} item={child} onClose={onClose} depth={depth + 1} />)}
       </div>
     );
   }
@@ -40,8 +45,8 @@ export function AppContextSubmenu({ item, onClose, depth }: { item: NormalizedCo
       data-menu-item={item.id}
       disabled={item.disabled}
       title={item.hint}
-      className={`tr-context-item${item.tone === 'danger' ? ' tr-context-item-danger' : ''}`}
-      style={{ paddingLeft: 12 + depth * 12 }}
+      className={`tr-context-item${item.tone === 'danger' ? ' tr-context-item-danger' : ''}${depth < 0 ? ' is-grid-cell' : ''}`}
+      style={depth < 0 ? (item.gridSpan !== undefined ? { gridColumn: `span ${item.gridSpan}` } : undefined) : { paddingLeft: 12 + depth * 12 }}
       onClick={() => {
         if (item.disabled) return;
         item.action?.();

@@ -13,6 +13,10 @@ export interface AppContextMenuItem {
   children?: AppContextMenuItem[];
   /** A line between groups of entries: no label, no action, never focused. */
   separator?: boolean;
+  /** A group whose entries stand side by side in a grid of this many columns. */
+  gridColumns?: number;
+  /** How many columns of its group's grid an entry takes (1 when absent). */
+  gridSpan?: number;
 }
 
 /** A line between two groups of a menu's entries. */
@@ -67,6 +71,8 @@ export function normalizeContextMenuItems(items: readonly AppContextMenuItem[]):
     const entry: NormalizedContextMenuItem = { id: item.id, label: item.label, disabled, tone: item.tone === 'danger' ? 'danger' : 'default' };
     if (item.shortcut !== undefined) entry.shortcut = item.shortcut;
     if (item.hint !== undefined) entry.hint = item.hint;
+    if (item.gridColumns !== undefined && item.gridColumns > 1) entry.gridColumns = Math.floor(item.gridColumns);
+    if (item.gridSpan !== undefined && item.gridSpan > 1) entry.gridSpan = Math.floor(item.gridSpan);
     if (item.action && !disabled) entry.action = item.action;
     const children = item.children ? normalizeContextMenuItems(item.children) : [];
     if (children.length > 0) entry.children = children;

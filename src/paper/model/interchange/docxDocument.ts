@@ -410,7 +410,25 @@ function dropCapOf(paragraph: XmlElement): boolean {
 
 const PROGRESS_EVERY_ITEMS = 512;
 
+/** A Word document the reader fails on in a way of its own (not one of the refusals above), told in the user's words. */
+export const docxUnreadableMessage = (fileName: string): string =>
+  `"${fileName}" could not be imported: the Word document is damaged, or parts of it are in a form Paper does not read. Open it in the program that made it and save it again as a .docx file.`;
+
+/** The engine's own failures while reading (an impossible length, a value of the wrong kind, a stack run out). */
+const isReaderFault = (error: unknown): error is Error =>
+  error instanceof RangeError || error instanceof TypeError || error instanceof SyntaxError || error instanceof ReferenceError;
+
+/** Reads a Word document into blocks; a fault of the reader itself fails in the user's words, with its own text as the detail. */
 export function importDocx(bytes: Uint8Array, fileName: string, progress?: ReadProgress): FlowableImportResult {
+  try {
+    return readDocxDocument(bytes, fileName, progress);
+  } catch (error) {
+    if (!isReaderFault(error)) throw error;
+    throw Object.assign(new Error(docxUnreadableMessage(fileName), { cause: error }), { detail: `${error.name}: ${error.message}` });
+  }
+}
+
+function readDocxDocument(bytes: Uint8Array, fileName: string, progress?: ReadProgress): FlowableImportResult {
   const pkg = openDocxPackage(bytes);
   const document = pkg.xml('word/document.xml');
   if (!document) throw new Error(DOCX_MISSING_DOCUMENT_MESSAGE);

@@ -90,6 +90,8 @@ describe('text readers', () => {
       + '\\pard\\plain \\b Caf\\\'e9\\b0  and \\{braces\\} \\\\ done\\par\n\\uc1\\u26085?\\u26412?\\line second line\\par\n{\\*\\bkmkstart x}end}';
     expect(rtfToPlainText(rtf)).toBe('Café and {braces} \\ done\n\n日本\nsecond line\n\nend');
     expect(plainTextBlocks(rtfToPlainText(rtf)).map((block) => block.text)).toEqual(['Café and {braces} \\ done', '日本\nsecond line', 'end']);
+    // RTF ignores the file's own line feeds: every paragraph mark ends a paragraph, with or without one after it.
+    expect(plainTextBlocks(rtfToPlainText('{\\rtf1 One\\par Two\\par\nThree\\par\r\nFour}')).map((block) => block.text)).toEqual(['One', 'Two', 'Three', 'Four']);
     const shiftJis = '{\\rtf1\\ansi\\ansicpg932 \\\'93\\\'fa\\\'96\\\'7b\\{}';
     expect(rtfToPlainText(shiftJis)).toBe('日本{');
   });

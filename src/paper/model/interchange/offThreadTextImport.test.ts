@@ -79,6 +79,11 @@ describe('reading a Word document off the window\'s thread', () => {
     }
   });
 
+  it('keeps the reader\'s own text as the detail of a failure told in the user\'s words', async () => {
+    const answer = { error: '"hello.docx" could not be imported: the Word document is damaged.', detail: 'RangeError: Invalid array length' };
+    await expect(createDocxReader(() => answering(() => answer) as unknown as Worker)(bytes, 'hello.docx')).rejects.toMatchObject({ message: answer.error, detail: answer.detail });
+  });
+
   it('reads here, with the same bytes, where no worker starts', async () => {
     await expect(createDocxReader(() => { throw new Error('no workers here'); })(bytes, 'hello.docx')).resolves.toMatchObject({ blocks: [{ text: 'Hello' }] });
   });

@@ -89,7 +89,10 @@ function runImportJob<T>(startWorker: WorkerFactory | undefined, job: ImportJob<
       }
       const answer = job.answerOf(data);
       if (answer !== undefined) finish(() => resolve(answer));
-      else finish(() => reject(new Error(typeof data.error === 'string' && data.error !== '' ? data.error : job.failure)));
+      else {
+        const failure = new Error(typeof data.error === 'string' && data.error !== '' ? data.error : job.failure);
+        finish(() => reject(typeof data.detail === 'string' ? Object.assign(failure, { detail: data.detail }) : failure));
+      }
     };
     // The reader answers its own failures; an error event means the worker could not start.
     worker.onerror = (event) => {

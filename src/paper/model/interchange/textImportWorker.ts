@@ -1,6 +1,6 @@
 // The import worker: reads the text or Word document a Paper window sends it, off the window's thread. A
 // message is `{ kind, text }` for text or `{ kind: 'docx', bytes, fileName }`; the answers are `{ progress }`
-// now and then, and `{ blocks }` (text), `{ result }` (Word) or `{ error }`.
+// now and then, and `{ blocks }` (text), `{ result }` (Word) or `{ error }` (with the reader's own text as `detail` where it has one).
 import { importDocx } from './docxDocument';
 import { textBlocksOf, type TextImportKind } from './textImport';
 
@@ -16,7 +16,8 @@ const answer = (read: () => Record<string, unknown>) => {
   try {
     scope.postMessage(read());
   } catch (error) {
-    scope.postMessage({ error: error instanceof Error ? error.message : String(error) });
+    const detail = error instanceof Error ? (error as Error & { detail?: unknown }).detail : undefined;
+    scope.postMessage({ error: error instanceof Error ? error.message : String(error), ...(typeof detail === 'string' ? { detail } : {}) });
   }
 };
 

@@ -46,7 +46,7 @@ const fail = (code: PaperStabilityUpscaleErrorCode, message: string, status?: nu
   throw new PaperStabilityUpscaleError(code, message, status);
 };
 
-export const STABILITY_KEY_NOT_CONFIGURED = 'Stability AI API key is not configured. Add it in Settings before upscaling.';
+export const STABILITY_KEY_NOT_CONFIGURED = 'Stability AI API key is not configured. Add it in Settings > Providers before using Stability print upscaling.';
 
 // ---- options and limits ----
 

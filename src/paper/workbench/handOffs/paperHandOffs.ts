@@ -9,6 +9,7 @@ import { useEditorWorkspaceStore } from '../../../lib/services/layout/editorWork
 import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
 import { isItemLike, listenForWorkspaceCommands, type LinkedEditTarget } from '../../../lib/services/workspaceCommands/workspaceWindowCommands';
 import { placeSourceAssetAt } from '../../services/paperEditActions';
+import { recordWorkspaceActivity } from '../../../lib/services/activityTrail';
 import { paperStore } from '../../services/paperStore';
 import { canOpenWorkspaceWindows } from '../../services/paperWindowBridge';
 
@@ -103,6 +104,7 @@ export function startPaperPlacementListener(status: (message: string) => void): 
     const placed = placeSourceAssetAt({ item: command.item, pageId: command.pageId, targetFrameId: command.frameId });
     if (placed === undefined) return false;
     const label = typeof command.item.label === 'string' ? command.item.label : 'the edited picture';
+    recordWorkspaceActivity('paper', 'Applied linked image edit to frame', typeof command.item.label === 'string' ? command.item.label : undefined, 'system');
     status(`Placed "${label}" into the frame.`);
     return true;
   });

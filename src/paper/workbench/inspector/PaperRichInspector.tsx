@@ -38,6 +38,8 @@ export interface PaperRichInspectorProps {
   onAddParentPage(): void;
   onAddSelectedFrameToParent(): void;
   onAssignParentPage(parentPageId: string): void;
+  /** Removes a parent page; the pages that used it no longer show its items. */
+  onDeleteParentPage?(parentPageId: string): void;
   onCopyStyle(): void;
   onPasteStyle(): void;
   canPasteStyle: boolean;
@@ -119,6 +121,7 @@ function DocumentSection({ props, t, page }: { props: PaperRichInspectorProps; t
 }
 
 function ParentPagesSection({ props, t, page }: { props: PaperRichInspectorProps; t: T; page: PaperPage | undefined }) {
+  const { tf } = useTranslation();
   return (
     <InspectorSection title={t('paper.insp.parentPages')}>
       <PaperInspectorSelect
@@ -130,6 +133,19 @@ function ParentPagesSection({ props, t, page }: { props: PaperRichInspectorProps
         <button type="button" onClick={props.onAddParentPage}>{t('paper.insp.newParent')}</button>
         <button type="button" disabled={props.frame === undefined || page?.parentPageId === undefined} onClick={props.onAddSelectedFrameToParent}>{t('paper.insp.addFrameToParent')}</button>
       </div>
+      {props.onDeleteParentPage && props.document.parentPages.length > 0 && (
+        <ul className="tr-paper-insp-parent-list" aria-label={t('paper.insp.parentPages')}>
+          {props.document.parentPages.map((parent) => (
+            <li key={parent.id} className="tr-paper-insp-row">
+              <span className="tr-paper-insp-parent-name">{parent.name}</span>
+              <button
+                type="button" aria-label={tf('paper.insp.removeParentNamed', { name: parent.name })} title={tf('paper.insp.removeParentNamed', { name: parent.name })}
+                onClick={() => props.onDeleteParentPage?.(parent.id)}
+              >{t('paper.insp.remove')}</button>
+            </li>
+          ))}
+        </ul>
+      )}
       <p className="tr-paper-insp-note">{t('paper.insp.inheritedParentInfo')}</p>
     </InspectorSection>
   );

@@ -89,7 +89,7 @@ export function TextEffectsBlock({ t, frame, update }: { t: T; frame: PaperFrame
         <PaperInspectorNumberField label={t('paper.insp.skewY')} step={1} value={num(frame.textSkewYDeg, 0)} onChange={(textSkewYDeg) => update({ textSkewYDeg })} />
         <PaperInspectorNumberField label={t('paper.insp.scaleX')} step={0.05} min={INSPECTOR_MIN_TEXT_SCALE} value={num(frame.textScaleX, 1)} onChange={(textScaleX) => update({ textScaleX })} />
         <PaperInspectorNumberField label={t('paper.insp.scaleY')} step={0.05} min={INSPECTOR_MIN_TEXT_SCALE} value={num(frame.textScaleY, 1)} onChange={(textScaleY) => update({ textScaleY })} />
-        <PaperInspectorNumberField label={`${t('paper.insp.arc')} %`} step={5} value={num(frame.textArcPercent, 0)} onChange={(value) => update({ textArcPercent: textArcPercentOf(value) })} />
+        <PaperInspectorNumberField label={t('paper.insp.arc')} step={5} value={num(frame.textArcPercent, 0)} onChange={(value) => update({ textArcPercent: textArcPercentOf(value) })} />
       </div>
       <button type="button" onClick={() => update(clearTextEffectsPatch())}>{t('paper.insp.clearTextEffects')}</button>
     </div>

@@ -47,13 +47,13 @@ describe('the table block', () => {
 
     fireEvent.change(screen.getByPlaceholderText('2,3'), { target: { value: 'Quay' } });
     expect(table()!.cells[1]![2]).toBe('Quay');
-    fireEvent.change(screen.getByLabelText('Alternate row shading'), { target: { value: '#00ff00' } });
+    fireEvent.change(screen.getByLabelText('Alternating row shading'), { target: { value: '#00ff00' } });
     expect(table()!.cellFills).toEqual([['', '', '', ''], ['#00ff00', '#00ff00', '#00ff00', '#00ff00']]);
     fireEvent.change(screen.getByLabelText('Header row shading'), { target: { value: '#123456' } });
     expect(table()!.cellFills![0]).toEqual(['#123456', '#123456', '#123456', '#123456']);
     fireEvent.click(screen.getByRole('button', { name: 'Clear shading' }));
     expect(table()!.cellFills).toBeUndefined();
-    commit(screen.getByLabelText('Border (mm)'), '-2');
+    commit(screen.getByLabelText('Border mm'), '-2');
     expect(table()!.borderWidthMm).toBe(0);
 
     fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
@@ -66,17 +66,17 @@ describe('the table block', () => {
 describe('the baseline grid and document background blocks', () => {
   it('show and set the baseline grid within its limits', () => {
     render(<LiveInspector />);
-    const grid = within(screen.getByLabelText('Baseline grid'));
+    const grid = within(screen.getByLabelText('Baseline Grid'));
     fireEvent.click(grid.getByLabelText('Show'));
     expect(paperStore.getState().document.view.showBaselineGrid).toBe(true);
-    commit(grid.getByLabelText('Step (mm)'), '0.1');
-    commit(grid.getByLabelText('Start (mm)'), '-4');
+    commit(grid.getByLabelText('Step mm'), '0.1');
+    commit(grid.getByLabelText('Start mm'), '-4');
     expect(paperStore.getState().document.layout.baselineGrid).toEqual({ startMm: 0, incrementMm: 0.5 });
   });
 
   it('switches the background to a linear gradient with its colours and angle, and paints the strip with it', () => {
     render(<LiveInspector />);
-    const block = within(screen.getByLabelText('Document background'));
+    const block = within(screen.getByLabelText('Document Background'));
     fireEvent.change(block.getByLabelText('Type'), { target: { value: 'linear-gradient' } });
     expect(block.queryByLabelText('Document background color')).toBeNull();
     fireEvent.change(block.getByLabelText('Document gradient start color'), { target: { value: '#ff0000' } });
@@ -84,7 +84,7 @@ describe('the baseline grid and document background blocks', () => {
     expect(paperStore.getState().document.background).toMatchObject({ type: 'linear-gradient', fromColor: '#ff0000', angleDeg: 90 });
     expect((document.querySelector('[data-paper-background-strip]') as HTMLElement).style.background).toContain('linear-gradient');
     fireEvent.change(block.getByLabelText('Type'), { target: { value: 'radial-gradient' } });
-    fireEvent.change(block.getByLabelText('Radial shape'), { target: { value: 'circle' } });
+    fireEvent.change(block.getByLabelText('Radial Shape'), { target: { value: 'circle' } });
     expect(paperStore.getState().document.background).toMatchObject({ type: 'radial-gradient', radialShape: 'circle' });
   });
 });
@@ -97,12 +97,12 @@ describe('the type section\'s paragraph and text effects blocks', () => {
   ];
 
   it.each([
-    ['Indent (mm)', '-3', { firstLineIndentMm: 0 }],
-    ['Indent (mm)', '4.5', { firstLineIndentMm: 4.5 }],
+    ['Indent mm', '-3', { firstLineIndentMm: 0 }],
+    ['Indent mm', '4.5', { firstLineIndentMm: 4.5 }],
     ['Drop cap lines', '2.6', { dropCapLines: 3 }],
     ['Drop cap lines', '-1', { dropCapLines: 0 }],
-    ['Space before (mm)', '3', { spaceBeforeMm: 3 }],
-    ['Space after (mm)', '-2', { spaceAfterMm: 0 }],
+    ['Space before mm', '3', { spaceBeforeMm: 3 }],
+    ['Space after mm', '-2', { spaceAfterMm: 0 }],
   ])('commits %s typed as %s into the typography and into every paragraph of the rich text', (label, typed, expected) => {
     const pageId = paperStore.getState().document.pages[0]!.id;
     addFrameToPage(pageId, 'text', { id: 't', richText: structuredClone(richText) });
@@ -130,24 +130,24 @@ describe('the type section\'s paragraph and text effects blocks', () => {
     expect(frame().richText!.flatMap((paragraph) => paragraph.runs.map((run) => [run.numericStyle, run.smallCaps]))).toEqual([['oldstyle', true], ['oldstyle', true]]);
     expect(frame().richText!.map((paragraph) => [paragraph.alignLast, paragraph.lineBreak])).toEqual([['center', 'balance'], ['center', 'balance']]);
     const before = paperStore.getState().document;
-    commit(block.getByLabelText('Space before (mm)'), '');
-    commit(block.getByLabelText('Indent (mm)'), 'abc');
+    commit(block.getByLabelText('Space before mm'), '');
+    commit(block.getByLabelText('Indent mm'), 'abc');
     expect(paperStore.getState().document).toBe(before);
   });
 
   it('writes each text effect within its limits and clears all of them at once', () => {
     addFrameToPage(paperStore.getState().document.pages[0]!.id, 'text', { id: 't' });
     render(<LiveInspector />);
-    const block = within(screen.getByRole('group', { name: 'Text effects' }));
+    const block = within(screen.getByRole('group', { name: 'Text Effects' }));
     expect((block.getByLabelText('Text stroke color') as HTMLInputElement).value).toBe('#111111');
     expect((block.getByLabelText('Scale Y') as HTMLInputElement).value).toBe('1');
     // A width typed before a colour is picked strokes in the colour the picker shows.
-    commit(block.getByLabelText('Stroke (mm)'), '0.3');
+    commit(block.getByLabelText('Stroke mm'), '0.3');
     commit(block.getByLabelText('Shadow Y'), '0.2');
     expect(frame()).toMatchObject({ textStrokeColor: '#111111', textStrokeWidthMm: 0.3, textShadowColor: '#000000', textShadowOffsetYMm: 0.2 });
     fireEvent.change(block.getByLabelText('Text stroke color'), { target: { value: '#ff0000' } });
     fireEvent.change(block.getByLabelText('Text shadow color'), { target: { value: '#0000ff' } });
-    for (const [label, typed] of [['Stroke (mm)', '0.4'], ['Shadow blur', '0.6'], ['Shadow X', '-1.5'], ['Shadow Y', '0.8'], ['Skew X', '-12'], ['Skew Y', '4'],
+    for (const [label, typed] of [['Stroke mm', '0.4'], ['Shadow blur', '0.6'], ['Shadow X', '-1.5'], ['Shadow Y', '0.8'], ['Skew X', '-12'], ['Skew Y', '4'],
       ['Scale X', '0'], ['Scale Y', '1.25'], ['Arc %', '130']] as const) commit(block.getByLabelText(label), typed);
     expect(frame()).toMatchObject({
       textStrokeColor: '#ff0000', textStrokeWidthMm: 0.4, textShadowColor: '#0000ff', textShadowBlurMm: 0.6, textShadowOffsetXMm: -1.5, textShadowOffsetYMm: 0.8,
@@ -156,7 +156,7 @@ describe('the type section\'s paragraph and text effects blocks', () => {
     commit(block.getByLabelText('Arc %'), '-42.4');
     commit(block.getByLabelText('Shadow blur'), '-1');
     expect(frame()).toMatchObject({ textArcPercent: -42, textShadowBlurMm: 0 });
-    fireEvent.click(block.getByRole('button', { name: 'Clear text effects' }));
+    fireEvent.click(block.getByRole('button', { name: 'Clear Text Effects' }));
     expect(TEXT_EFFECT_FIELDS.filter((field) => field in frame())).toEqual([]);
     undo();
     expect(frame().textArcPercent).toBe(-42);
@@ -173,7 +173,7 @@ describe('the text wrap block', () => {
     fireEvent.change(screen.getByLabelText('Wrap surrounding text'), { target: { value: 'contour' } });
     expect(wrap()).toEqual({ mode: 'contour', standoffMm: 2 });
     expect((screen.getByLabelText('Contour from') as HTMLSelectElement).value).toBe('frameShape');
-    commit(screen.getByLabelText('Standoff (mm)'), '3.5');
+    commit(screen.getByLabelText('Standoff mm'), '3.5');
     fireEvent.change(screen.getByLabelText('Contour from'), { target: { value: 'vertices' } });
     expect(wrap()).toEqual({ mode: 'contour', standoffMm: 3.5, contourSource: 'vertices' });
     fireEvent.change(screen.getByLabelText('Wrap surrounding text'), { target: { value: 'jumpObject' } });

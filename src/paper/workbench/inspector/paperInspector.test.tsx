@@ -62,7 +62,7 @@ describe('the inspector number fields', () => {
   it('clamps opacity to 0..1 and the page DPI through the store', () => {
     addFrameToPage(paperStore.getState().document.pages[0]!.id, 'panel', { id: 'p' });
     render(<LiveInspector />);
-    const opacity = section('frame').getByLabelText('Fill opacity') as HTMLInputElement;
+    const opacity = section('frame').getByLabelText('Fill Opacity') as HTMLInputElement;
     fireEvent.focus(opacity);
     fireEvent.change(opacity, { target: { value: '1.5' } });
     fireEvent.blur(opacity);
@@ -100,7 +100,7 @@ describe('the inspector sections', () => {
     expect(swatch.name).toBe('CMYK 0/0/0/100');
     fireEvent.click(screen.getByRole('button', { name: 'CMYK 0/0/0/100' }));
     expect(frame('p')).toMatchObject({ fillSwatchId: swatch.id, fillColor: 'rgb(0, 0, 0)' });
-    const tint = screen.getByLabelText('Fill ink tint') as HTMLInputElement;
+    const tint = screen.getByLabelText('Fill Ink Tint %') as HTMLInputElement;
     fireEvent.focus(tint);
     fireEvent.change(tint, { target: { value: '50' } });
     fireEvent.blur(tint);
@@ -126,7 +126,7 @@ describe('the font family of a frame', () => {
     addFrameToPage(paperStore.getState().document.pages[0]!.id, 'text', { id: 't', text: 'Hello' });
     paperStore.setState({ selectedFrameId: 't', selectedFrameIds: ['t'] });
     render(<LiveInspector />);
-    const family = section('type').getByLabelText('Font family') as HTMLSelectElement;
+    const family = section('type').getByLabelText('Font Family') as HTMLSelectElement;
     expect([...family.options].map((option) => option.textContent)).toContain('Brand Serif (imported)');
     const group = family.querySelector('optgroup');
     expect([group?.label, [...(group?.children ?? [])].map((option) => option.textContent)]).toEqual(['Imported fonts', ['Brand Serif (imported)']]);
@@ -146,12 +146,12 @@ function commitNumber(field: HTMLElement, value: string): void {
 describe('the document section', () => {
   const documentNow = () => paperStore.getState().document;
   it.each([
-    ['Width (mm)', '180', () => [documentNow().page.preset, documentNow().page.widthMm], ['custom', 180]],
-    ['Height (mm)', '9000', () => documentNow().page.heightMm, 5000],
-    ['Bleed (mm)', '60', () => documentNow().page.bleedMm, 50],
+    ['Width mm', '180', () => [documentNow().page.preset, documentNow().page.widthMm], ['custom', 180]],
+    ['Height mm', '9000', () => documentNow().page.heightMm, 5000],
+    ['Bleed mm', '60', () => documentNow().page.bleedMm, 50],
     ['DPI', '50', () => documentNow().page.dpi, 72],
     ['DPI', '299.6', () => documentNow().page.dpi, 300],
-    ['Margin top', '500', () => documentNow().layout.marginsMm.top, 148.5],
+    ['Margin T', '500', () => documentNow().layout.marginsMm.top, 148.5],
     ['Columns', '30', () => documentNow().layout.columns.count, 24],
     ['Ink Limit %', '50', () => documentNow().printProduction.totalInkLimitPercent, 100],
     ['Ink Limit %', '500', () => documentNow().printProduction.totalInkLimitPercent, 400],
@@ -164,7 +164,7 @@ describe('the document section', () => {
 
   it('applies a page size with its bleed and resolution, and reads the raster target of the trim size', () => {
     render(<LiveInspector />);
-    fireEvent.change(section('document').getByLabelText('Page size'), { target: { value: 'a4' } });
+    fireEvent.change(section('document').getByLabelText('Page Size'), { target: { value: 'a4' } });
     expect(documentNow().page).toEqual({ preset: 'a4', widthMm: 210, heightMm: 297, bleedMm: 3, dpi: 300 });
     expect(screen.getByText('Export raster target: 2480 x 3508 px')).toBeTruthy();
   });
@@ -172,17 +172,17 @@ describe('the document section', () => {
   it('cuts a custom intent name to 120 characters and drops the chosen profile when the intent changes', () => {
     updateDocumentSetup({ printProduction: { outputIntentProfileId: 'custom', outputIntentProfileAssetId: 'icc-1' } });
     render(<LiveInspector />);
-    fireEvent.change(section('document').getByLabelText('Custom intent name'), { target: { value: 'x'.repeat(130) } });
+    fireEvent.change(section('document').getByLabelText('Custom Intent Name'), { target: { value: 'x'.repeat(130) } });
     expect(documentNow().printProduction.customOutputIntentName).toHaveLength(120);
     updateDocumentSetup({ printProduction: { outputIntentProfileAssetId: 'icc-1' } });
-    fireEvent.change(section('document').getByLabelText('Output intent'), { target: { value: 'fogra39' } });
+    fireEvent.change(section('document').getByLabelText('Output Intent'), { target: { value: 'fogra39' } });
     expect(documentNow().printProduction).toMatchObject({ outputIntentProfileId: 'fogra39' });
     expect(documentNow().printProduction.outputIntentProfileAssetId).toBeUndefined();
   });
 
   it('keeps the last page: Delete current page is disabled with one page and deletes the selected one of two', () => {
     const view = render(<LiveInspector />);
-    const remove = () => section('document').getByRole('button', { name: 'Delete current page' }) as HTMLButtonElement;
+    const remove = () => section('document').getByRole('button', { name: 'Delete Current Page' }) as HTMLButtonElement;
     expect(remove().disabled).toBe(true);
     view.unmount();
     addPage();
@@ -216,7 +216,7 @@ describe('the swatch block', () => {
     addFrameToPage(paperStore.getState().document.pages[0]!.id, 'panel', { id: 'p' });
     render(<LiveInspector />);
     const depth = paperStore.getState().undoStack.length;
-    const library = screen.getByLabelText('Load print-safe palette') as HTMLSelectElement;
+    const library = screen.getByLabelText('Load a print-safe CMYK palette') as HTMLSelectElement;
     fireEvent.change(library, { target: { value: 'newsprint-safe' } });
     expect(swatches().map((swatch) => swatch.name)).toEqual(['News Black', 'News Gray', 'News Blue', 'News Red', 'News Green', 'News Gold', 'News Brown']);
     expect(paperStore.getState().undoStack.length).toBe(depth + 7);
@@ -248,16 +248,16 @@ describe('the parent pages and styles sections', () => {
     addFrameToPage(documentNow().pages[0]!.id, 'text', { id: 'f', label: 'Logo' });
     render(<LiveInspector />);
     const parents = section('parent-pages');
-    const add = () => parents.getByRole('button', { name: 'Add frame to parent' }) as HTMLButtonElement;
+    const add = () => parents.getByRole('button', { name: 'Add Frame to Parent' }) as HTMLButtonElement;
     expect(add().disabled).toBe(true);
     const parent = documentNow().parentPages[0]!;
-    fireEvent.change(parents.getByLabelText('Parent of current page'), { target: { value: parent.id } });
+    fireEvent.change(parents.getByLabelText('Current Page Parent'), { target: { value: parent.id } });
     expect(documentNow().pages[0]!.parentPageId).toBe(parent.id);
     fireEvent.click(add());
     expect(documentNow().parentPages[0]!.frames).toEqual([expect.objectContaining({ label: 'Logo', locked: true, inherited: false })]);
     expect(documentNow().parentPages[0]!.frames[0]!.id).not.toBe('f');
     expect(documentNow().pages[0]!.frames.map((entry) => entry.id)).toEqual(['f']);
-    fireEvent.change(parents.getByLabelText('Parent of current page'), { target: { value: '' } });
+    fireEvent.change(parents.getByLabelText('Current Page Parent'), { target: { value: '' } });
     expect(documentNow().pages[0]!.parentPageId).toBeUndefined();
   });
 
@@ -265,17 +265,17 @@ describe('the parent pages and styles sections', () => {
     addFrameToPage(documentNow().pages[0]!.id, 'text', { id: 'f' });
     render(<LiveInspector />);
     const styles = section('styles');
-    const redefine = () => styles.getByRole('button', { name: 'Redefine paragraph style' }) as HTMLButtonElement;
+    const redefine = () => styles.getByRole('button', { name: 'Redefine Para' }) as HTMLButtonElement;
     expect(redefine().disabled).toBe(true);
-    fireEvent.change(styles.getByLabelText('Paragraph style'), { target: { value: 'para-quote' } });
+    fireEvent.change(styles.getByLabelText('Paragraph Style'), { target: { value: 'para-quote' } });
     expect(frame('f').paragraphStyleId).toBe('para-quote');
-    commitNumber(section('type').getByLabelText('Size (pt)'), '20');
+    commitNumber(section('type').getByLabelText('Size pt'), '20');
     fireEvent.click(redefine());
     expect(documentNow().styles.paragraph.find((style) => style.id === 'para-quote')?.typography).toMatchObject({ fontSizePt: 20 });
-    fireEvent.change(styles.getByLabelText('Paragraph style'), { target: { value: '' } });
+    fireEvent.change(styles.getByLabelText('Paragraph Style'), { target: { value: '' } });
     expect(frame('f').paragraphStyleId).toBeUndefined();
-    fireEvent.change(styles.getByLabelText('Object style'), { target: { value: 'obj-caption-box' } });
-    fireEvent.click(styles.getByRole('button', { name: 'Clear style links' }));
+    fireEvent.change(styles.getByLabelText('Object Style'), { target: { value: 'obj-caption-box' } });
+    fireEvent.click(styles.getByRole('button', { name: 'Clear Links' }));
     expect(frame('f').objectStyleId).toBeUndefined();
   });
 });
@@ -284,8 +284,8 @@ type Frame = ReturnType<typeof frame>;
 
 describe('the frame and image crop sections', () => {
   it.each([
-    ['Frame shape', 'hexagon', (f: Frame) => [f.shapeKind, f.vertices?.length], ['hexagon', 6]],
-    ['Frame shape', 'none', (f: Frame) => [f.shapeKind, f.vertices], [undefined, undefined]],
+    ['Frame Shape', 'hexagon', (f: Frame) => [f.shapeKind, f.vertices?.length], ['hexagon', 6]],
+    ['Frame Shape', 'none', (f: Frame) => [f.shapeKind, f.vertices], [undefined, undefined]],
     ['Wrap surrounding text', 'contour', (f: Frame) => [f.textWrap?.mode, f.textWrap?.standoffMm], ['contour', 2]],
     ['Wrap surrounding text', 'jumpObject', (f: Frame) => [f.textWrap?.mode, f.textWrap?.standoffMm], ['jumpObject', 2]],
   ] as const)('choosing %s "%s" writes the shape and wrap the frame then has', (label, value, read, expected) => {
@@ -315,10 +315,10 @@ describe('the frame and image crop sections', () => {
     const crop = section('image-crop');
     fireEvent.change(crop.getByLabelText('Fit'), { target: { value: 'stretch' } });
     commitNumber(crop.getByLabelText('Scale'), '1.5');
-    commitNumber(crop.getByLabelText('Offset X'), '-20');
-    fireEvent.click(crop.getByRole('checkbox', { name: /Flip horizontal/ }));
+    commitNumber(crop.getByLabelText('Offset X %'), '-20');
+    fireEvent.click(crop.getByRole('checkbox', { name: /Flip X/ }));
     expect(frame('i')).toMatchObject({ fit: 'stretch', imageScale: 1.5, imageOffsetXPercent: -20, imageFlipX: true });
-    fireEvent.click(crop.getByRole('button', { name: 'Reset crop' }));
+    fireEvent.click(crop.getByRole('button', { name: 'Reset Crop' }));
     expect(frame('i')).toMatchObject({ fit: 'cover', imageScale: 1, imageOffsetXPercent: 0, imageOffsetYPercent: 0, imageRotationDeg: 0, imageFlipX: false, imageFlipY: false });
     expect(document.querySelector('[data-paper-inspector-section="type"]')).toBeNull();
   });
@@ -332,14 +332,14 @@ describe('the bubble block', () => {
   };
 
   it.each([
-    ['Chain order', '0', 'bubbleChainOrder', 1],
-    ['Chain order', '2.4', 'bubbleChainOrder', 2],
-    ['Pinch X', '40', 'bubblePinchXPercent', 40],
-    ['Pinch Y', '130', 'bubblePinchYPercent', 130],
-    ['Tail curve', '-10', 'bubbleTailCurvePercent', -10],
-    ['Text width', '2', 'textBoxWidthPercent', 5],
-    ['Text width', '130', 'textBoxWidthPercent', 100],
-    ['Text rotation', '15', 'textRotationDeg', 15],
+    ['Chain Order', '0', 'bubbleChainOrder', 1],
+    ['Chain Order', '2.4', 'bubbleChainOrder', 2],
+    ['Pinch X %', '40', 'bubblePinchXPercent', 40],
+    ['Pinch Y %', '130', 'bubblePinchYPercent', 130],
+    ['Tail Curve %', '-10', 'bubbleTailCurvePercent', -10],
+    ['Text W %', '2', 'textBoxWidthPercent', 5],
+    ['Text W %', '130', 'textBoxWidthPercent', 100],
+    ['Text Rotate', '15', 'textRotationDeg', 15],
   ] as const)('stores %s typed as %s as %s = %s', (label, typed, field, stored) => {
     commitNumber(bubble({ bubbleChainOrder: 3 }).getByLabelText(label), typed);
     expect(frame('b')[field]).toBe(stored);
@@ -347,7 +347,7 @@ describe('the bubble block', () => {
 
   it('shows the pinch, tail and warp defaults of a bubble that stores none', () => {
     const type = bubble({ bubblePinchXPercent: undefined, bubblePinchYPercent: undefined, bubbleTailWidthPercent: undefined, bubbleTailCurvePercent: undefined, bubbleWarp: undefined });
-    expect(['Pinch X', 'Pinch Y', 'Tail width', 'Tail curve', 'Warp'].map((label) => (type.getByLabelText(label) as HTMLInputElement).value)).toEqual(['58', '75', '18', '55', '0.18']);
+    expect(['Pinch X %', 'Pinch Y %', 'Tail Width %', 'Tail Curve %', 'Warp'].map((label) => (type.getByLabelText(label) as HTMLInputElement).value)).toEqual(['58', '75', '18', '55', '0.18']);
   });
 
   it('links a bubble into a chain with its connector and anchor, and Clear bubble chain takes all four away', () => {
@@ -355,11 +355,11 @@ describe('the bubble block', () => {
     fireEvent.change(type.getByLabelText('Chain ID'), { target: { value: '   ' } });
     expect(frame('b').bubbleChainId).toBeUndefined();
     fireEvent.change(type.getByLabelText('Chain ID'), { target: { value: ' talk-1 ' } });
-    commitNumber(type.getByLabelText('Chain order'), '3');
+    commitNumber(type.getByLabelText('Chain Order'), '3');
     fireEvent.change(type.getByLabelText('Connector'), { target: { value: 'thought-dots' } });
     fireEvent.change(type.getByLabelText('Anchor'), { target: { value: 'top' } });
     expect(frame('b')).toMatchObject({ bubbleChainId: 'talk-1', bubbleChainOrder: 3, bubbleConnectorStyle: 'thought-dots', bubbleConnectorAnchor: 'top' });
-    fireEvent.click(type.getByRole('button', { name: 'Clear bubble chain' }));
+    fireEvent.click(type.getByRole('button', { name: 'Clear Bubble Chain' }));
     const cleared = frame('b');
     expect([cleared.bubbleChainId, cleared.bubbleChainOrder, cleared.bubbleConnectorStyle, cleared.bubbleConnectorAnchor]).toEqual([undefined, undefined, undefined, undefined]);
     expect((type.getByLabelText('Connector') as HTMLSelectElement).value).toBe('line');
@@ -368,11 +368,11 @@ describe('the bubble block', () => {
 
   it('keeps a text box x that leaves little width and shows the width that is left, and sets the vertical alignment', () => {
     const type = bubble({ textBoxWidthPercent: 76 });
-    expect((type.getByLabelText('Vertical text alignment') as HTMLSelectElement).value).toBe('middle');
-    commitNumber(type.getByLabelText('Text X'), '95');
+    expect((type.getByLabelText('Text Vertical Align') as HTMLSelectElement).value).toBe('middle');
+    commitNumber(type.getByLabelText('Text X %'), '95');
     expect(frame('b').textBoxXPercent).toBe(95);
-    expect((type.getByLabelText('Text width') as HTMLInputElement).value).toBe('5');
-    fireEvent.change(type.getByLabelText('Vertical text alignment'), { target: { value: 'bottom' } });
+    expect((type.getByLabelText('Text W %') as HTMLInputElement).value).toBe('5');
+    fireEvent.change(type.getByLabelText('Text Vertical Align'), { target: { value: 'bottom' } });
     expect(frame('b').textVerticalAlign).toBe('bottom');
   });
 
@@ -385,9 +385,9 @@ describe('the bubble block', () => {
     expect(frame('b').typography.writingMode).toBeUndefined();
     expect(frame('b').typography.align).toBe('center');
     fireEvent.change(type.getByLabelText('Align'), { target: { value: 'left' } });
-    commitNumber(type.getByLabelText('Text X'), '30');
+    commitNumber(type.getByLabelText('Text X %'), '30');
     const depth = paperStore.getState().undoStack.length;
-    fireEvent.click(type.getByRole('button', { name: 'Center text' }));
+    fireEvent.click(type.getByRole('button', { name: 'Center Text' }));
     expect(frame('b')).toMatchObject({ textBoxXPercent: 12, textBoxYPercent: 18, textBoxWidthPercent: 76, textBoxHeightPercent: 48, textVerticalAlign: 'middle', typography: { align: 'center' } });
     expect(paperStore.getState().undoStack.length).toBe(depth + 2);
   });
@@ -404,7 +404,7 @@ describe('the type section\'s face, spot ink and columns controls', () => {
     ['Kerning', 'none', { fontKerning: 'none' }],
     ['Kerning', 'normal', { fontKerning: 'normal' }],
     ['Style', 'italic', { fontStyle: 'italic' }],
-    ['Custom font stack', '"My Face", serif', { fontFamily: '"My Face", serif' }],
+    ['Custom Font Stack', '"My Face", serif', { fontFamily: '"My Face", serif' }],
   ] as const)('sets %s to %s in the frame\'s typography', (label, value, typography) => {
     fireEvent.change(textFrame().getByLabelText(label), { target: { value } });
     expect(frame('t').typography).toMatchObject(typography);
@@ -422,7 +422,7 @@ describe('the type section\'s face, spot ink and columns controls', () => {
   it('binds the text to a spot swatch, names its plate and the policy it needs, and unbinds it on a second click keeping the colour', () => {
     addPaperSwatch({ id: 'gold', name: 'Gold', type: 'spot', model: 'cmyk', spotName: 'PANTONE 871 C', rgb: { r: 0, g: 0, b: 0 }, cmyk: { c: 0, m: 20, y: 60, k: 20 } });
     addPaperSwatch({ id: 'grey', name: 'Grey', type: 'process', model: 'cmyk', rgb: { r: 0, g: 0, b: 0 }, cmyk: { c: 0, m: 0, y: 0, k: 50 } });
-    const ink = within(textFrame().getByRole('group', { name: 'Spot ink' }));
+    const ink = within(textFrame().getByRole('group', { name: 'Spot Ink' }));
     expect(ink.getAllByRole('button').map((button) => button.getAttribute('aria-label'))).toEqual(['Gold']);
     fireEvent.click(ink.getByRole('button', { name: 'Gold' }));
     expect(frame('t').typography).toMatchObject({ colorSwatchId: 'gold', color: 'rgb(204, 163, 82)' });
@@ -436,9 +436,9 @@ describe('the type section\'s face, spot ink and columns controls', () => {
 
   it('gives a text frame a column count, gutter, balance and rule, and other frames a single column count', () => {
     const type = textFrame();
-    expect((type.getByLabelText('Gutter (mm)') as HTMLInputElement).value).toBe('5');
+    expect((type.getByLabelText('Gutter mm') as HTMLInputElement).value).toBe('5');
     commitNumber(type.getByLabelText('Count'), '2.6');
-    commitNumber(type.getByLabelText('Gutter (mm)'), '-3');
+    commitNumber(type.getByLabelText('Gutter mm'), '-3');
     fireEvent.click(type.getByRole('checkbox', { name: /Balance/ }));
     fireEvent.click(type.getByRole('checkbox', { name: /Rule/ }));
     expect(frame('t')).toMatchObject({ columns: 3, columnGutterMm: 0, columnBalance: true, columnRule: true });
@@ -461,7 +461,7 @@ describe('the type preview', () => {
     const sample = () => (section('type').getByText('Ag The quick brown fox 0123456789') as HTMLElement).style;
     expect([sample().fontSize, sample().fontStyle, sample().letterSpacing, sample().writingMode]).toEqual(['18pt', 'italic', '0.05em', '']);
     expect(sample().transform).toContain('skew(-10deg, 0deg)');
-    commitNumber(section('type').getByLabelText('Size (pt)'), '30');
+    commitNumber(section('type').getByLabelText('Size pt'), '30');
     expect(sample().fontSize).toBe('30pt');
   });
 });
@@ -472,12 +472,12 @@ describe('the comic SFX decal section', () => {
     addFrameToPage(pageId, 'image', { id: 'sfx', comicSfxDesign: { presetId: 'bang', text: 'KA-BOOM!' } });
     const edit = vi.fn();
     render(<LiveInspector onEditComicSfxFrame={edit} />);
-    fireEvent.click(section('comic-sound-effect-decal').getByRole('button', { name: 'Edit' }));
+    fireEvent.click(section('comic-sfx-decal').getByRole('button', { name: 'Edit' }));
     expect(edit).toHaveBeenCalledWith(pageId, expect.objectContaining({ id: 'sfx' }));
-    const decal = section('comic-sound-effect-decal');
+    const decal = section('comic-sfx-decal');
     expect([decal.getByText('KA-BOOM!'), decal.getByText('bang')].map((node) => node.className)).toEqual(['tr-paper-insp-sfx-text', 'tr-paper-insp-sfx-preset']);
     expect([...document.querySelectorAll('[data-paper-inspector-section]')].map((node) => node.getAttribute('data-paper-inspector-section')))
-      .toEqual(['document', 'parent-pages', 'comic-sound-effect-decal', 'styles', 'frame']);
+      .toEqual(['document', 'parent-pages', 'comic-sfx-decal', 'styles', 'frame']);
   });
 });
 
@@ -503,7 +503,7 @@ describe('the inspector in the workspace', () => {
     expect(footer()).toBe('Ready.');
     view.rerender(inWorkspace({ ...context, status: 'Zoom 125%.' }, 'Zoom 125%.'));
     expect(footer()).toBe('Zoom 125%.');
-    const pasteOffered = () => !(screen.getByRole('button', { name: 'Paste style' }) as HTMLButtonElement).disabled;
+    const pasteOffered = () => !(screen.getByRole('button', { name: 'Paste Style' }) as HTMLButtonElement).disabled;
     expect(pasteOffered()).toBe(false);
     // The frame menu copies through the store action, out of the panel's sight; the workspace then draws again with its new status.
     expect(copySelectedFrameStyle()).toBe(true);

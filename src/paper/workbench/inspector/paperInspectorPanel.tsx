@@ -8,7 +8,7 @@ import {
 } from '../../services/paperArrangeActions';
 import { toggleViewOption } from '../../services/paperEditActions';
 import {
-  addParentPage, addSelectedFrameToParent, assignParentPage, clearSelectedStyleLinks, clearSelectedStyleOverrides, redefineSelectedStyle, updateDocumentSetup,
+  addParentPage, addSelectedFrameToParent, assignParentPage, deleteParentPage, clearSelectedStyleLinks, clearSelectedStyleOverrides, redefineSelectedStyle, updateDocumentSetup,
 } from '../../services/paperInspectorActions';
 import { TypographyFontPicker } from '../resources/PinnedFontPicker';
 import { PaperResourceSections } from '../resources/PaperResourceSections';
@@ -92,6 +92,11 @@ const InspectorPanelBody = memo(function InspectorPanelBody({ context, canPasteS
         }}
         onAddSelectedFrameToParent={() => { if (addSelectedFrameToParent()) report('Added selected frame to parent page.'); }}
         onAssignParentPage={(id) => { assignParentPage(id); report(id === '' ? 'Cleared parent page from current page.' : 'Applied parent page to current page.'); }}
+        onDeleteParentPage={(id) => {
+          const name = context.document.parentPages.find((parent) => parent.id === id)?.name ?? '';
+          deleteParentPage(id);
+          report(`Removed parent page "${name}".`);
+        }}
         onCopyStyle={() => report(copySelectedFrameStyle() ? 'Copied selected frame style.' : 'Select a Paper frame before copying style.')}
         onPasteStyle={() => {
           const changed = pasteFrameStyleToSelection();

@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPaperDocument } from '../../model/paperDocument';
 import { capturePaperWorkspaceAuthorization, commitPaperEdit, paperStore, readKeptPaperLayout, replaceDocument } from '../../services/paperStore';
-import { dropSourceItemOnPage, importDroppedPageImages, importPaperFileIntoWorkspace, type DropEventLike, type PaperImportPorts, type PaperSourceItem } from './paperImportActions';
+import {
+  dropSourceItemOnPage, importDroppedPageImages, importFailureText, importPaperFileIntoWorkspace, importUnreadableMessage, type DropEventLike, type PaperImportPorts, type PaperSourceItem,
+} from './paperImportActions';
+import { docxUnreadableMessage } from '../../model/interchange/docxDocument';
 import { importIntoNewLayout } from './paperFileImport';
 import { resetWindow } from '../../../../test/support/windowResets';
 
@@ -136,6 +139,17 @@ describe('importing a chosen file', () => {
     await importPaperFileIntoWorkspace(new File(['x'], 'chapter.md'), raced.ports);
     expect(raced.statuses).toEqual(['Canceled importing "chapter.md" because the Paper workspace changed.']);
     expect(state().document).toBe(before);
+  });
+
+  it.each([
+    ['the engine failing inside the reader', new RangeError('Invalid array length'),
+      { message: importUnreadableMessage('story.docx'), detail: 'RangeError: Invalid array length' }],
+    ['a reader refusal that carries its own detail', Object.assign(new Error(docxUnreadableMessage('story.docx')), { detail: 'TypeError: x is undefined' }),
+      { message: docxUnreadableMessage('story.docx'), detail: 'TypeError: x is undefined' }],
+    ['a reader refusal in its own words', new Error('DOCX import could not find word/document.xml.'),
+      { message: 'DOCX import could not find word/document.xml.' }],
+  ])('tells %s in the user\'s words, with the engine\'s text only as the detail', (_what, error, expected) => {
+    expect(importFailureText(error, 'story.docx')).toEqual(expected);
   });
 
   it('shows the reader failure in an alert and keeps the layout', async () => {

@@ -24,7 +24,7 @@ export interface PaperSourceItem extends SourceItemLike, Json { id: string; labe
 
 export interface PaperImportPorts {
   status(message: string): void;
-  alert(request: { title: string; message: string; tone: AlertTone }): void;
+  alert(request: { title: string; message: string; detail?: string; tone: AlertTone }): void;
   sourceItems(): readonly PaperSourceItem[];
   addAssetItem(input: AddAssetItemInput): Promise<PaperSourceItem>;
   openSourceLibrary(): void;
@@ -165,6 +165,21 @@ function assertImportFits(fileName: string, size: { pages: number; frames: numbe
  * The first chosen file imported: a PDF becomes a linked document frame on the selected page; any other
  * file becomes a new layout in place of the active tab, once the tab's changes are saved or discarded.
  */
+/** The engine's own failures (an impossible length, a value of the wrong kind, a stack run out), as opposed to a reader's refusal. */
+const isEngineFault = (error: unknown): error is Error =>
+  error instanceof RangeError || error instanceof TypeError || error instanceof SyntaxError || error instanceof ReferenceError;
+
+export const importUnreadableMessage = (fileName: string): string =>
+  `"${fileName}" could not be imported: the document is damaged, or parts of it are in a form Paper does not read. Open it in the program that made it and save it again.`;
+
+/** An import failure in the user's words; the reader's or the engine's own text goes with it as the detail. */
+export function importFailureText(error: unknown, fileName: string): { message: string; detail?: string } {
+  if (isEngineFault(error)) return { message: importUnreadableMessage(fileName), detail: `${error.name}: ${error.message}` };
+  const message = error instanceof Error && error.message !== '' ? error.message : 'The Paper document could not be imported.';
+  const detail = error instanceof Error ? (error as Error & { detail?: unknown }).detail : undefined;
+  return { message, ...(typeof detail === 'string' && detail !== '' ? { detail } : {}) };
+}
+
 export async function importPaperFileIntoWorkspace(file: File | undefined, ports: PaperImportPorts): Promise<void> {
   if (file === undefined) return;
   let committed = false;
@@ -221,6 +236,6 @@ export async function importPaperFileIntoWorkspace(file: File | undefined, ports
       ports.status(`Canceled importing "${file.name}".`);
       return;
     }
-    ports.alert({ title: 'Paper Import Failed', message: error instanceof Error && error.message !== '' ? error.message : 'The Paper document could not be imported.', tone: 'danger' });
+    ports.alert({ title: 'Paper Import Failed', tone: 'danger', ...importFailureText(error, file.name) });
   }
 }

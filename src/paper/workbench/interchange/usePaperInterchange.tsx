@@ -60,6 +60,7 @@ const OUTPUT_RUNS: Readonly<Record<string, PaperOutputKind>> = {
   'paper:export-pdf': 'pdf',
   'paper:export-reader-spreads-pdf': 'reader-spreads-pdf',
   'paper:export-booklet-proof-pdf': 'booklet-proof-pdf',
+  'paper:export-kdp-pdf': 'kdp-interior-pdf',
 };
 
 const failure = (error: unknown): string => (error instanceof Error && error.message !== '' ? error.message : 'unknown error');
@@ -115,7 +116,7 @@ async function runPrintPackage(status: (message: string) => void): Promise<void>
 }
 
 /** The runs of the outputs road this window has: PDFs, print HTML, the package for print and the soft proof. */
-function runOutputRoad(command: string, status: (message: string) => void): boolean {
+export function runOutputRoad(command: string, status: (message: string) => void): boolean {
   const kind = OUTPUT_RUNS[command];
   if (kind !== undefined) {
     void runPaperOutput(kind, { status });
@@ -131,10 +132,12 @@ function runOutputRoad(command: string, status: (message: string) => void): bool
   }
   if (command === 'paper:export-kdp-assets') {
     openKdpAssetsDialog();
+    status('Configuring KDP comic asset export.');
     return true;
   }
   if (command === 'paper:export-webcomic-images') {
     openWebcomicImagesDialog();
+    status('Configuring webcomic page image export.');
     return true;
   }
   if (command !== 'paper:soft-proof') return false;

@@ -35,7 +35,7 @@ describe('document tabs', () => {
     expect(tabs.map((tab) => tab.getAttribute('tabindex'))).toEqual(['-1', '-1', '0']);
     fireEvent.keyDown(view.getByText('Alpha'), { key: 'Enter' });
     expect(paperStore.getState().activeDocumentId).toBe('a');
-    fireEvent.click(view.getByLabelText('New document'));
+    fireEvent.click(view.getByLabelText('New Paper document'));
     expect(paperStore.getState().document.title).toBe('Untitled Paper Layout');
     expect(view.getAllByRole('tab')).toHaveLength(4);
   });

@@ -1,8 +1,10 @@
 // The in-place editor of a speech or thought bubble's plain text: an editable element over the bubble that
-// commits on Enter, on Escape or when it loses the focus; in vertical text, a small bar with the ruby and
-// emphasis notation actions.
+// commits on Enter, on Escape or when it loses the focus, and hands its words over while it stays open when
+// the document is read (a save, a quit); in vertical text, a small bar with the ruby and emphasis notation
+// actions.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
+import { holdPendingEdit } from '../../../lib/base/pendingEdits/pendingEdits';
 import { useTranslation } from '../../../lib/workbench/i18n/useTranslation';
 import { normalizeEditorText } from '../pointer/textContrast';
 import { FormatButton } from './editorControls';
@@ -19,13 +21,15 @@ export interface PlainTextEditorProps {
   selectAll?: boolean;
   onChange(text: string): void;
   onCommit(text: string): void;
+  /** The words typed so far, while the editor stays open, when the document is read. */
+  onTakeIn?(text: string): void;
   onCancel(): void;
 }
 
 /** "圏" with a filled sesame mark over it. */
 export const EmphasisGlyph = () => <span className="tr-paper-emphasis-glyph">圏</span>;
 
-export function PlainTextEditor({ value, vertical, className, style, selectAll = false, onChange, onCommit, onCancel }: PlainTextEditorProps) {
+export function PlainTextEditor({ value, vertical, className, style, selectAll = false, onChange, onCommit, onTakeIn, onCancel }: PlainTextEditorProps) {
   const { t, tBoth } = useTranslation();
   const element = useRef<HTMLDivElement>(null);
   const ended = useRef(false);
@@ -43,6 +47,11 @@ export function PlainTextEditor({ value, vertical, className, style, selectAll =
     ended.current = true;
     onCancel();
   };
+  const takeIn = useRef(onTakeIn);
+  takeIn.current = onTakeIn;
+  useEffect(() => holdPendingEdit(() => {
+    if (!ended.current && element.current !== null) takeIn.current?.(text());
+  }), []);
   useEffect(() => {
     const node = element.current;
     if (node === null) return;

@@ -11,6 +11,7 @@ import {
 import { createPortal } from 'react-dom';
 import type { PaperFrame, PaperRichTextParagraph, PaperTypography } from '../../../../shared/paper/paperLayout';
 import type { BundledFontFace, BundledFontFamily } from '../../../lib/model/fonts/bundledFontCatalog';
+import { holdPendingEdit } from '../../../lib/base/pendingEdits/pendingEdits';
 import { requestAppAlert } from '../../../lib/services/sourceLibrary/alertRequestStore';
 import { requestTextInput } from '../../../lib/services/textInputPrompt/textInputPromptStore';
 import { AdvancedColorPicker } from '../../../lib/workbench/colorPicker/AdvancedColorPicker';
@@ -50,6 +51,8 @@ export interface RichTextEditorProps {
   /** Opens with the whole text selected rather than the caret at its end. */
   selectAll?: boolean;
   onCommit(text: string, richText?: PaperRichTextParagraph[]): void;
+  /** The words typed so far, while the editor stays open, when the document is read (a save, a quit). */
+  onTakeIn?(text: string, richText?: PaperRichTextParagraph[]): void;
   onCancel(): void;
   /** Registers and verifies a face in the page; the window's registration unless a test brings its own. */
   registerFace?(face: ImportedFont): Promise<void>;
@@ -81,6 +84,7 @@ interface LatestEditorProps {
   managedFonts: readonly ImportedFont[];
   base: EditorBaseTypography;
   onCommit: RichTextEditorProps['onCommit'];
+  onTakeIn: RichTextEditorProps['onTakeIn'];
   onCancel: RichTextEditorProps['onCancel'];
   registerFace: NonNullable<RichTextEditorProps['registerFace']>;
 }
@@ -94,7 +98,7 @@ interface EditorRefs {
   editorZoom: number;
 }
 
-export function RichTextEditor({ frame, managedFonts, zoom, baseStyle, className, selectAll = false, onCommit, onCancel, registerFace = registerManagedFontFace }: RichTextEditorProps) {
+export function RichTextEditor({ frame, managedFonts, zoom, baseStyle, className, selectAll = false, onCommit, onTakeIn, onCancel, registerFace = registerManagedFontFace }: RichTextEditorProps) {
   const { t, tBoth } = useTranslation();
   const [editorZoom] = useState(zoom);
   const element = useRef<HTMLDivElement>(null);
@@ -108,8 +112,8 @@ export function RichTextEditor({ frame, managedFonts, zoom, baseStyle, className
 
   const typography = frame.typography;
   const base = useMemo(() => editorBaseTypography(typography, editorZoom, managedFonts), [typography, editorZoom, managedFonts]);
-  const latest = useRef<LatestEditorProps>({ frame, managedFonts, base, onCommit, onCancel, registerFace });
-  latest.current = { frame, managedFonts, base, onCommit, onCancel, registerFace };
+  const latest = useRef<LatestEditorProps>({ frame, managedFonts, base, onCommit, onTakeIn, onCancel, registerFace });
+  latest.current = { frame, managedFonts, base, onCommit, onTakeIn, onCancel, registerFace };
   // The frame as the editor opened on it: words left as they were then change nothing, even when the
   // inspector has changed the frame's text meanwhile.
   const opened = useRef(frame);
@@ -133,6 +137,21 @@ export function RichTextEditor({ frame, managedFonts, zoom, baseStyle, className
     ended.current = true;
     latest.current.onCancel();
   }, []);
+  // A read of the document while the editor is open takes the words in as they stand and leaves the editor
+  // open; the same words read twice before the frame shows them are taken once.
+  const takenIn = useRef<string | undefined>(undefined);
+  useEffect(() => holdPendingEdit(() => {
+    const node = element.current;
+    const { frame: current, base: reader, onTakeIn: takeIn } = latest.current;
+    if (ended.current || takeIn === undefined || node === null || !node.isConnected) return;
+    const readBack = htmlToRichText(node, reader);
+    const key = JSON.stringify(readBack);
+    if (key === takenIn.current) return;
+    const result = richTextCommitResult(readBack, current.richText, current.text);
+    if (!result.changed) return;
+    takenIn.current = key;
+    takeIn(result.text, result.richText);
+  }), []);
 
   const refs: EditorRefs = { element, saved, ended, latest, editorZoom };
   useEditorOpening(refs, ready, selectAll, setToolbarAt);

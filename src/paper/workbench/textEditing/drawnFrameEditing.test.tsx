@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { useStore } from 'zustand';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { commitPendingEdits } from '../../../lib/base/pendingEdits/pendingEdits';
 import { createPaperDocument } from '../../model/paperDocument';
 import { createPaperFrame } from '../../model/paperFrame';
 import { paperStore, restoreSnapshot, selectPage, setTool, shownPaperDocument } from '../../services/paperStore';
@@ -67,6 +68,26 @@ describe('a frame drawn on the page', () => {
     expect(open!.closest(`[data-paper-frame-id="${made.id}"]`)).not.toBeNull();
     expect(document.activeElement).toBe(open);
     expect(document.getSelection()?.toString()).toBe(words);
+  });
+
+  it.each([
+    ['text frame', 'text'],
+    ['caption box', 'caption'],
+    ['speech bubble', 'speech'],
+  ])('a %s being typed into hands its words over when the document is read, and stays open', (_label, tool) => {
+    draw(tool);
+    const made = frames().at(-1)!;
+    const open = editor()!;
+    // What the person typed over the selected words.
+    if (open.querySelector('span') !== null) open.querySelector('span')!.textContent = 'In a quiet town';
+    else open.innerText = 'In a quiet town';
+    act(() => commitPendingEdits());
+    expect(commits).toEqual([[made.id, 'In a quiet town']]);
+    expect(editor()).toBe(open);
+    expect(document.activeElement).toBe(open);
+    // Read again with nothing new typed: nothing more is handed over.
+    act(() => commitPendingEdits());
+    expect(commits).toHaveLength(1);
   });
 
   it('an image frame opens no editor, and a frame drawn earlier does not open one again', () => {

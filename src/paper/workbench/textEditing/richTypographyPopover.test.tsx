@@ -23,7 +23,7 @@ describe('the advanced typography popover', () => {
   it('shows the defaults where the frame has no value', () => {
     render(<RichTypographyPopover typography={sparseTypography()} onApply={() => {}} />);
     expect(['Kerning', 'Figures', 'Last line', 'Line breaking', 'Orientation', '圏点 Emphasis'].map((label) => field(label).value)).toEqual(['auto', 'normal', 'auto', 'auto', 'mixed', 'none']);
-    expect(['First-line indent (mm)', 'Space before (mm)', 'Space after (mm)', 'Drop cap lines'].map((label) => field(label).value)).toEqual(['0', '0', '0', '0']);
+    expect(['First indent / mm', 'Space before / mm', 'Space after / mm', 'Drop cap / lines'].map((label) => field(label).value)).toEqual(['0', '0', '0', '0']);
     fireEvent.click(screen.getByRole('button', { name: 'Selected text colour' }));
     expect((screen.getByLabelText('Selected text colour HEX') as HTMLInputElement).value.toLowerCase()).toBe('#ffffff');
   });
@@ -31,13 +31,13 @@ describe('the advanced typography popover', () => {
   it('reports each change as one key at once', () => {
     const onApply = vi.fn();
     render(<RichTypographyPopover typography={DEFAULT_PAPER_TYPOGRAPHY} onApply={onApply} />);
-    fireEvent.change(field('Size (pt)'), { target: { value: '' } });
-    fireEvent.change(field('Drop cap lines'), { target: { value: '2.6' } });
+    fireEvent.change(field('Size / pt'), { target: { value: '' } });
+    fireEvent.change(field('Drop cap / lines'), { target: { value: '2.6' } });
     fireEvent.change(field('Weight'), { target: { value: '700' } });
     fireEvent.click(screen.getByLabelText(/Kinsoku/));
     fireEvent.change(field('圏点 Emphasis'), { target: { value: 'sesame' } });
     expect(onApply.mock.calls.map(([patch]) => patch)).toEqual([{ fontSizePt: 0 }, { dropCapLines: 3 }, { fontWeight: '700' }, { lineBreakStrict: true }, { emphasis: 'sesame' }]);
-    expect(field('Size (pt)').value).toBe('10');
+    expect(field('Size / pt').value).toBe('10');
   });
 });
 
@@ -60,7 +60,7 @@ describe('a number typed into the popover', () => {
   it('reads as the whole number typed while the field has the focus, and shows the frame value again after', () => {
     const onApply = vi.fn();
     render(<RichTypographyPopover typography={DEFAULT_PAPER_TYPOGRAPHY} onApply={onApply} />);
-    const size = field('Size (pt)') as HTMLInputElement;
+    const size = field('Size / pt') as HTMLInputElement;
     size.focus();
     fireEvent.focus(size);
     fireEvent.change(size, { target: { value: '2' } });

@@ -35,11 +35,35 @@ describe('the Paper control strip', () => {
     render(<PaperTopbarControls {...props({ onExport: chosen })} />);
     fireEvent.click(screen.getByRole('button', { name: /Export Document/ }));
     const menu = screen.getByRole('menu', { name: 'Export Options' });
-    expect([...menu.querySelectorAll('section')].map((section) => section.getAttribute('aria-label'))).toEqual(['Print', 'Text', 'Web', 'Interchange']);
-    expect(menu.querySelectorAll('[role="menuitem"]')).toHaveLength(19);
+    expect([...menu.querySelectorAll('.tr-paper-export-column')].map((column) => [...column.querySelectorAll('section')].map((section) => section.getAttribute('aria-label'))))
+      .toEqual([['Print & Publishing', 'Text & Stories'], ['Web & Media', 'Interoperability & Data']]);
+    const entries = [...menu.querySelectorAll('[role="menuitem"]')].map((item) => [
+      item.closest('section')?.getAttribute('aria-label'), item.querySelector('strong')?.textContent, item.querySelector('strong + span')?.textContent, item.getAttribute('data-paper-strip-export'),
+    ]);
+    expect(entries).toEqual([
+      ['Print & Publishing', 'PDF', 'Export high-quality flattened PDF layout', 'pdf'],
+      ['Print & Publishing', 'KDP', 'Kindle Direct Publishing assets package', 'kdp'],
+      ['Print & Publishing', 'Soft Proof', 'Preview this page in CMYK before printing', 'soft-proof'],
+      ['Print & Publishing', 'Spread PDF', 'Double-page reader layout spreads', 'spread-pdf'],
+      ['Print & Publishing', 'Booklet', 'Printable booklet proof imposition', 'booklet'],
+      ['Print & Publishing', 'Package', 'Consolidate all layout assets for print', 'package'],
+      ['Print & Publishing', 'Finalize Print', 'Upscale and prepare final art production', 'finalize-print'],
+      ['Text & Stories', 'TXT', 'Plain text extraction', 'txt'],
+      ['Text & Stories', 'HTML', 'Web format extract', 'html'],
+      ['Text & Stories', 'RTF', 'Rich text document', 'rtf'],
+      ['Text & Stories', 'DOCX', 'Word file format', 'docx'],
+      ['Web & Media', 'Web PNG', 'Export all pages as webcomic image files', 'web-png'],
+      ['Web & Media', 'Image', 'Save current page as a single PNG', 'image'],
+      ['Web & Media', 'CBZ', 'Comic book zip file archive package', 'cbz'],
+      ['Interoperability & Data', 'Source', 'Send this page to the Source Library for Image, Video, and Flow', 'source'],
+      ['Interoperability & Data', 'Envelope', 'Send all pages to the Source Library as one envelope', 'envelope'],
+      ['Interoperability & Data', 'JSON', 'Save raw document schema JSON', 'json'],
+      ['Interoperability & Data', 'Adobe IDML', 'Real .idml package — opens in InDesign / Affinity Publisher (images relink on open)', 'idml'],
+      ['Interoperability & Data', 'KDP print PDF', 'KDP-ready PDF/X-1a — real CMYK, 300 DPI, 0.125" bleed, embedded ICC', 'kdp-print-pdf'],
+    ]);
     fireEvent.mouseDown(menu);
     expect(screen.queryByRole('menu')).not.toBeNull();
-    fireEvent.click(screen.getByRole('menuitem', { name: /Envelope|Source Library Envelope/ }));
+    fireEvent.click(screen.getByRole('menuitem', { name: /^Envelope/ }));
     expect(chosen).toHaveBeenCalledWith('envelope');
     expect(screen.queryByRole('menu')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: /Export Document/ }));

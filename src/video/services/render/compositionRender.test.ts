@@ -11,6 +11,7 @@ import {
 } from './compositionRender';
 import type { SequenceRenderPlatform } from './sequenceRender';
 import { renderEditorSequence } from './sequenceRenderEntry';
+import type { StoreRenderSegment } from './renderSegmentStore';
 
 const face: BundledFaceReference = {
   kind: 'bundled', schemaVersion: 2, faceId: 'inter:regular', family: 'Inter', weight: 400, style: 'normal',
@@ -147,6 +148,10 @@ describe('pressing Render again', () => {
   const clip = { ...toCompositionVisualClip(createVisualClip('title-item', 'text', { id: 'title' })), text: 'Harbour' };
   const base = { ...EMPTY_REQUEST, visualClips: [clip] };
 
+  /** A store that keeps each segment as a file named by its span. */
+  const storeInStore: StoreRenderSegment = async ({ key, signature, startMs, endMs, bytes }) =>
+    ({ key, signature, startMs, endMs, url: `tarrowin-asset://id/render-segment-${key}`, byteLength: bytes.size, scratchFileName: `render-segment-${key}.mp4` });
+
   /** A window whose composition keeps what the render command writes, rendering `request()` each time. */
   function stateful(request: () => typeof base, render: SequenceRender = async () => rendered) {
     const data: CompositionNodeData = {};
@@ -165,7 +170,7 @@ describe('pressing Render again', () => {
         end: () => undefined,
       }),
     };
-    const press = () => renderComposition(ports, 'seq', { render: async (asked) => { renders += 1; return render(asked); }, now: () => new Date(0) });
+    const press = () => renderComposition(ports, 'seq', { render: async (asked) => { renders += 1; return render(asked); }, now: () => new Date(0), storeSegment: storeInStore });
     return { data, press, ports, renders: () => renders };
   }
 
@@ -228,7 +233,7 @@ describe('pressing Render again', () => {
       const segments = (asked.nativeAssemblyManifest as { segments: Array<{ key: string; signature: string; startMs: number; endMs: number; action: string }> }).segments;
       const reused = segments.some((segment) => segment.action === 'reuse-cached-segment');
       return Promise.resolve({
-        ...rendered, segmentArtifacts: segments.map(({ key, signature, startMs, endMs }) => ({ key, signature, startMs, endMs, fileName: `${key}.mp4`, mimeType: 'video/mp4', base64: btoa(key) })),
+        ...rendered, segmentArtifacts: segments.map(({ key, signature, startMs, endMs }) => ({ key, signature, startMs, endMs, fileName: `${key}.mp4`, mimeType: 'video/mp4', bytes: new Blob([key]) })),
         assemblyResult: reused ? { assembledFromSegments: true } : { assembledFromSegments: false, assemblyUnavailableReason: 'no cached span could be reused.' },
       });
     };
@@ -248,10 +253,13 @@ describe('pressing Render again', () => {
       expect(seen).toEqual(['Initial render plan: 3 timeline spans queued.', 'Segment artifact reuse: 2 reusable cached spans, 1 queued dirty span.']);
       const second = manifests[1] as { segments: Array<{ key: string; action: string; cachedUrl?: string; reason?: string }> };
       expect(second.segments.map(({ key, action, cachedUrl, reason }) => [key, action, cachedUrl ?? reason])).toEqual([
-        ['0-2000', 'reuse-cached-segment', `data:video/mp4;base64,${btoa('0-2000')}`],
+        ['0-2000', 'reuse-cached-segment', 'tarrowin-asset://id/render-segment-0-2000'],
         ['2000-4000', 'render-dirty-span', 'timeline span changed'],
-        ['4000-6000', 'reuse-cached-segment', `data:video/mp4;base64,${btoa('4000-6000')}`],
+        ['4000-6000', 'reuse-cached-segment', 'tarrowin-asset://id/render-segment-4000-6000'],
       ]);
+      // The composition refers to the store; its record and its result hold no segment bytes.
+      expect(JSON.stringify(window.data)).not.toMatch(/base64|data:video/);
+      expect(window.data.editorRenderCacheSegmentArtifacts).toMatchObject({ '2000-4000': { url: 'tarrowin-asset://id/render-segment-2000-4000', byteLength: 9 } });
       // What the Info tab reads afterwards: the plan's lines, without the segments' bytes, and the service's answer.
       const last = window.data.editorRenderCacheLastAssemblyManifest as { segments: Array<Record<string, unknown>> };
       expect(last.segments.every((segment) => !('cachedUrl' in segment))).toBe(true);

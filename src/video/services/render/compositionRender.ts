@@ -21,6 +21,8 @@ import {
 import type { CompositionNodeData } from '../../../../shared/video/compositionRecord';
 import type { EditorSequenceRenderFields } from '../../../../shared/video/sequenceRenderInput';
 import type { EditorSequenceRequest } from './sequenceRenderEntry';
+import { storeRenderSegments, storeSegmentInProject, type StoreRenderSegment } from './renderSegmentStore';
+import { RENDER_SEGMENT_CACHE_BYTES } from '../../../../shared/video/renderSegmentFiles';
 
 export const RENDER_CANCELLED_STATUS = 'Run cancelled.';
 export const RENDER_FAILED_MESSAGE = 'Flow execution failed for an unknown reason.';
@@ -55,6 +57,8 @@ export interface CompositionRenderOptions {
   registerFaces?: RegisterManagedFaces;
   render?: SequenceRender;
   now?: () => Date;
+  /** Keeps one segment of the render in the project's store. */
+  storeSegment?: StoreRenderSegment;
 }
 
 export type CompositionRenderOutcome = 'rendered' | 'reused' | 'refused' | 'no-composition' | 'busy' | 'cancelled' | 'failed';
@@ -78,6 +82,7 @@ export async function renderComposition(ports: CompositionRenderPorts, nodeId: s
     }
     return await renderAndKeep(ports, nodeId, controller.signal, {
       render: options.render ?? renderInWindow, now: options.now ?? (() => new Date()), probeSeconds: options.probeSeconds ?? probeInWindow,
+      storeSegment: options.storeSegment ?? storeSegmentInProject,
     });
   } finally {
     options.signal?.removeEventListener('abort', stop);
@@ -138,10 +143,11 @@ interface RenderSteps {
   render: SequenceRender;
   now: () => Date;
   probeSeconds: ProbeMediaSeconds;
+  storeSegment: StoreRenderSegment;
 }
 
 async function renderAndKeep(
-  ports: CompositionRenderPorts, nodeId: string, signal: AbortSignal, { render, now, probeSeconds }: RenderSteps,
+  ports: CompositionRenderPorts, nodeId: string, signal: AbortSignal, { render, now, probeSeconds, storeSegment }: RenderSteps,
 ): Promise<CompositionRenderOutcome> {
   // The sequence as it is once the faces are in: an edit made while they registered is rendered too.
   const data = ports.composition(nodeId) ?? {};
@@ -175,6 +181,9 @@ async function renderAndKeep(
     const outcome = await render({ ...request, signal, onProgress, ...(plan.manifest ? { nativeAssemblyManifest: plan.manifest } : {}) });
     if (signal.aborted) throw createAbortError();
     await record.keep(compositionRenderOutput(outcome, request), signal);
+    // The segments go to the project's store, and the cache refers to them there.
+    const segments = plan.manifest ? await storeRenderSegments(outcome.segmentArtifacts, storeSegment) : [];
+    if (signal.aborted) throw createAbortError();
     const kept = ports.composition(nodeId)?.result;
     const updatedAt = now().toISOString();
     record.update({
@@ -183,7 +192,7 @@ async function renderAndKeep(
       ...(plan.manifest ? {
         editorRenderCacheSettingsSignature: plan.settingsSignature,
         editorRenderCacheSegmentSignatures: plan.spans.segmentSignatures,
-        editorRenderCacheSegmentArtifacts: mergeSegmentArtifacts(plan.reuse, plan.storedArtifacts, outcome.segmentArtifacts, updatedAt),
+        editorRenderCacheSegmentArtifacts: mergeSegmentArtifacts(plan.reuse, plan.storedArtifacts, segments, updatedAt, RENDER_SEGMENT_CACHE_BYTES),
         editorRenderCacheAssemblyManifest: undefined,
         editorRenderCacheLastAssemblyManifest: lastManifest(plan.manifest),
         editorRenderCacheLastAssemblyResult: normalizeAssemblyResult(outcome.assemblyResult),

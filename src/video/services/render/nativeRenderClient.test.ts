@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { getExportPreset } from '../../model/exportPresets';
 import {
-  appendCreatorComment, nativeRender, readNativeRenderError, resetNativeRenderHealthCache, resolveNativeRenderTarget,
+  appendCreatorComment, nativeRender, normalizeNativeSegmentArtifacts, readNativeRenderError, resetNativeRenderHealthCache, resolveNativeRenderTarget,
 } from './nativeRenderClient';
 import { chooseNativeBackend, presetUnavailableMessage } from './renderBackendArgs';
 
@@ -92,5 +92,21 @@ describe('the render request', () => {
     ['{"error":""}', '{"error":""}'],
   ])('reads the error reply %j', async (body, message) => {
     expect(await readNativeRenderError(new Response(body, { status: 500 }))).toBe(message);
+  });
+});
+
+describe('segment artifacts of a reply', () => {
+  // Keys and file names go on to name stored files: only the plan's own "<start>-<end>" of a span is kept.
+  const artifact = (key: string, fileName = `${key}.mp4`) => ({ key, signature: 'sig', startMs: 0, endMs: 1000, fileName, base64: 'AAAA' });
+  it.each([
+    ['a span key', artifact('0-1000'), true],
+    ['a key that climbs out of a folder', artifact('../../../../escape'), false],
+    ['a key that is a path', artifact('/tmp/x'), false],
+    ['a key with a leading zero', artifact('00-1000'), false],
+    ['a key whose end is not after its start', artifact('1000-1000'), false],
+    ['a span key with another file name', artifact('0-1000', '../../../../escape.mp4'), false],
+    ['a span key with a file name of another type', artifact('0-1000', '0-1000.sh'), false],
+  ])('%s', (_name, entry, kept) => {
+    expect(normalizeNativeSegmentArtifacts([entry], () => new Blob(['AAAA'])).map((found) => found.key)).toEqual(kept ? [entry.key] : []);
   });
 });

@@ -12,6 +12,12 @@ import {
 } from '../../../../shared/video/renderServiceContract';
 import type { ExportPreset } from '../../model/exportPresets';
 import { chooseNativeBackend, parseNativeRenderHealth, type NativeBackendId, type NativeRenderHealth } from './renderBackendArgs';
+import { assemblyManifestBody, type ReadCachedSegment } from './renderSegmentStore';
+import { readSegmentArtifactReply, type NativeAssemblyResult, type NativeSegmentArtifact } from './segmentArtifactReply';
+
+export {
+  INVALID_ARTIFACT_REPLY, normalizeNativeSegmentArtifacts, readSegmentArtifactReply, type NativeAssemblyResult, type NativeSegmentArtifact, type SegmentArtifactReply,
+} from './segmentArtifactReply';
 
 export interface RenderProviderSettings {
   renderBackendPreference?: unknown;
@@ -25,26 +31,10 @@ export interface NativeRenderTarget {
   backend: NativeBackendId;
 }
 
-export interface NativeSegmentArtifact {
-  key: string;
-  signature: string;
-  startMs: number;
-  endMs: number;
-  fileName: string;
-  mimeType: string;
-  base64: string;
-}
-
-export interface NativeAssemblyResult {
-  assembledFromSegments: boolean;
-  assemblyUnavailableReason?: string;
-}
-
 export const HEALTH_CACHE_MS = 15_000;
 /** The longest a whole render request may run before the window gives up on it. */
 export const NATIVE_RENDER_TIMEOUT_MS = 65 * 60 * 1000;
 export const EMPTY_ERROR_REPLY = 'The local native render service returned an empty error response.';
-export const INVALID_ARTIFACT_REPLY = 'The local native render service returned an invalid artifact response.';
 export const serviceUnavailable = (endpoint: string): string =>
   `The local native render service is unavailable at ${endpoint}. Switch the render backend to Browser or start the Quarn Studio native render service.`;
 export const inputUnavailable = (name: string): string => `Unable to prepare local native render input "${name}".`;
@@ -160,55 +150,14 @@ export async function readNativeRenderError(reply: Response): Promise<string> {
   return text;
 }
 
-export function normalizeNativeSegmentArtifacts(value: unknown): NativeSegmentArtifact[] {
-  if (!Array.isArray(value)) return [];
-  const out: NativeSegmentArtifact[] = [];
-  for (const entry of value as unknown[]) {
-    if (typeof entry !== 'object' || entry === null) continue;
-    const record = entry as Record<string, unknown>;
-    if (typeof record.key !== 'string' || typeof record.signature !== 'string' || typeof record.fileName !== 'string' || typeof record.base64 !== 'string') continue;
-    if (typeof record.startMs !== 'number' || typeof record.endMs !== 'number') continue;
-    out.push({
-      key: record.key, signature: record.signature, startMs: record.startMs, endMs: record.endMs, fileName: record.fileName,
-      mimeType: typeof record.mimeType === 'string' ? record.mimeType : 'video/mp4', base64: record.base64,
-    });
-  }
-  return out;
-}
-
-export interface SegmentArtifactReply {
-  blob: Blob;
-  segmentArtifacts: NativeSegmentArtifact[];
-  assemblyResult?: NativeAssemblyResult;
-}
-
-/** A reply that carries the output as Base64 beside its segment artifacts (a whole render's or a stream's). */
-export async function readSegmentArtifactReply(reply: Response): Promise<SegmentArtifactReply> {
-  let json: unknown;
-  try {
-    json = JSON.parse(await reply.text());
-  } catch {
-    throw new Error(INVALID_ARTIFACT_REPLY);
-  }
-  const record = typeof json === 'object' && json !== null ? (json as Record<string, unknown>) : {};
-  if (typeof record.outputBase64 !== 'string') throw new Error(INVALID_ARTIFACT_REPLY);
-  const { base64ToBytes } = await import('../../../../shared/base/base64');
-  const bytes = base64ToBytes(record.outputBase64);
-  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: typeof record.mimeType === 'string' && record.mimeType ? record.mimeType : 'video/mp4' });
-  const result: SegmentArtifactReply = { blob, segmentArtifacts: normalizeNativeSegmentArtifacts(record.segmentArtifacts) };
-  if (typeof record.assembledFromSegments === 'boolean') {
-    const reason = typeof record.assemblyUnavailableReason === 'string' ? record.assemblyUnavailableReason.trim() : '';
-    result.assemblyResult = { assembledFromSegments: record.assembledFromSegments, ...(reason ? { assemblyUnavailableReason: reason } : {}) };
-  }
-  return result;
-}
-
 export interface NativeRenderRequest {
   providerSettings: RenderProviderSettings;
   outputName: string;
   command: readonly string[];
   inputs: readonly NativeRenderInputSource[];
   assemblyManifest?: unknown;
+  /** Reads the bytes of a reused span's cached segment (the project's store by default). */
+  readCachedSegment?: ReadCachedSegment;
   exportPreset?: ExportPreset;
   signal?: AbortSignal;
   fetcher?: typeof fetch;
@@ -232,7 +181,7 @@ async function postRender(request: NativeRenderRequest, withSegments: boolean): 
     parts.push(`${index > 0 ? ',' : ''}{"name":${JSON.stringify(input.name)},"mimeType":${JSON.stringify(input.mimeType)},"base64":"`, ...input.pieces, '"}');
   });
   parts.push(']');
-  if (request.assemblyManifest !== undefined) parts.push(`,"assemblyManifest":${JSON.stringify(request.assemblyManifest)}`);
+  if (request.assemblyManifest !== undefined) parts.push(',"assemblyManifest":', ...(await assemblyManifestBody(request.assemblyManifest, request.readCachedSegment)));
   if (withSegments) parts.push(',"returnSegmentArtifacts":true');
   parts.push('}');
   const reply = await fetcher(`${target.endpoint}${RENDER_SERVICE_PATHS.render}`, {

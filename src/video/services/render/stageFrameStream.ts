@@ -11,6 +11,7 @@ import { audioVolumeFilter, amixFilter } from './ffmpegGraph';
 import {
   readNativeRenderError, readSegmentArtifactReply, resolveNativeRenderTarget, type RenderProviderSettings, type SegmentArtifactReply,
 } from './nativeRenderClient';
+import { assemblyManifestBody, type ReadCachedSegment } from './renderSegmentStore';
 import { nativeBackendInputArgs, nativeRenderAudioArgs, nativeVideoCodecArgs, type NativeBackendId } from './renderBackendArgs';
 
 /** How long one start or chunk request may take, and the finish, which waits for the encoder. */
@@ -71,6 +72,8 @@ export interface StreamOptions {
   signal?: AbortSignal;
   preset?: ExportPreset;
   fetcher?: typeof fetch;
+  /** Reads the bytes of a reused span's cached segment (the project's store by default). */
+  readCachedSegment?: ReadCachedSegment;
   requestTimeoutMs?: number;
   finishTimeoutMs?: number;
 }
@@ -124,10 +127,15 @@ export async function streamFramesToNativeService(
     width: fields.width, height: fields.height, fps: fields.fps, frameCount: fields.frameCount, outputName: fields.outputName,
     backend: target.backend, commandPrefix: fields.commandPrefix ?? nativeBackendInputArgs(target.backend), middleArgs: fields.middleArgs,
     audioInputs: fields.audioInputs, pixFmt: 'rgba',
-    ...(fields.assemblyManifest !== undefined ? { assemblyManifest: fields.assemblyManifest, returnSegmentArtifacts: true } : {}),
+    ...(fields.assemblyManifest !== undefined ? { returnSegmentArtifacts: true } : {}),
   };
+  // The manifest goes last, with the bytes of every reused span inline in pieces of the body.
+  const startText = JSON.stringify(start);
+  const startBody = fields.assemblyManifest === undefined
+    ? [startText]
+    : [startText.slice(0, -1), ',"assemblyManifest":', ...(await assemblyManifestBody(fields.assemblyManifest, options.readCachedSegment)), '}'];
   const started = await send('start', RENDER_SERVICE_PATHS.streamStart, {
-    method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: new Blob([JSON.stringify(start)], { type: 'application/json' }),
+    method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: new Blob(startBody, { type: 'application/json' }),
   }, requestMs);
   const reply = (await started.json()) as { sessionId?: unknown };
   if (typeof reply.sessionId !== 'string' || reply.sessionId === '') throw new Error('The local native render service did not start a stream.');

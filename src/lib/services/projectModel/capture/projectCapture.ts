@@ -12,9 +12,11 @@ import {
 import { getPaperAssetGateDependencies } from '../replacement/preparationServices';
 import { getProjectStorePorts } from '../replacement/projectStorePorts';
 import { listPaperSectionDocuments, relinkEmbeddedMedia } from './mediaRelinking';
+import { inlineLocalRenderSegments } from './renderSegmentCapture';
 import type { WorkspaceSections } from './workspaceSections';
 import { isRecord } from '../../../../../shared/base/isRecord';
 import { createRandomId } from '../../../../../shared/base/ids';
+import { commitPendingEdits } from '../../../base/pendingEdits/pendingEdits';
 
 type Json = Record<string, unknown>;
 
@@ -63,14 +65,16 @@ export async function captureProjectDocument(
   options: CaptureOptions = {},
   repository: PaperAssetRepository = getPaperAssetGateDependencies().repository,
 ): Promise<ProjectDocument> {
+  commitPendingEdits();
   const ports = getProjectStorePorts();
   const trimmed = options.name?.trim();
   const name = trimmed ? trimmed : `${CAPTURED_PROJECT_NAME_PREFIX}${new Date().toLocaleString()}`;
   const savedAt = Date.now();
   const { sections } = options;
   const fromFlowWindow = given(sections, 'flow');
-  const flow = fromFlowWindow ? sections?.flow as ReturnType<typeof ports.flow.exportProjectFlowSnapshot> : ports.flow.exportProjectFlowSnapshot();
-  const flowWorkspaces = fromFlowWindow ? sections?.flowWorkspaces as ReturnType<typeof ports.flowWorkspaces.exportProjectSnapshot> : ports.flowWorkspaces.exportProjectSnapshot(flow);
+  const capturedFlow = fromFlowWindow ? sections?.flow as ReturnType<typeof ports.flow.exportProjectFlowSnapshot> : ports.flow.exportProjectFlowSnapshot();
+  const flowWorkspacesCaptured = fromFlowWindow ? sections?.flowWorkspaces as ReturnType<typeof ports.flowWorkspaces.exportProjectSnapshot> : ports.flowWorkspaces.exportProjectSnapshot(capturedFlow);
+  const { flow, flowWorkspaces } = options.includeAssetData ? await inlineLocalRenderSegments(capturedFlow, flowWorkspacesCaptured) : { flow: capturedFlow, flowWorkspaces: flowWorkspacesCaptured };
   const id = captureId(options.id);
   const activeId = fromFlowWindow ? sections?.activeFlowWorkspaceId : ports.flowWorkspaces.getState().activeWorkspaceId;
   const activeFlowWorkspaceId = typeof activeId === 'string' && activeId !== '' ? activeId : flowWorkspaces[0]?.id;

@@ -11,6 +11,7 @@ import type { WorkspaceId } from '../../../../../shared/nativeBridge';
 import { isRecord } from '../../../../../shared/base/isRecord';
 import { createRandomId } from '../../../../../shared/base/ids';
 import { getProjectStorePorts } from '../replacement/projectStorePorts';
+import { commitPendingEdits } from '../../../base/pendingEdits/pendingEdits';
 
 export const WORKSPACE_SECTION_CHANNEL = 'tarrowin-workspace-sections';
 
@@ -103,6 +104,7 @@ function ownedFields(workspace: WorkspaceId, sections: WorkspaceSections): Works
 
 /** The parts of this window's stores its workspace owns. */
 export async function exportOwnedSections(workspace: WorkspaceId): Promise<WorkspaceSections> {
+  commitPendingEdits();
   const ports = getProjectStorePorts();
   switch (workspace) {
     case 'flow': {

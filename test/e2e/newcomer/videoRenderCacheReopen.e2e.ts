@@ -1,0 +1,158 @@
+// A newcomer renders a sequence of a busy film clip (tens of MiB of segments) and a title, changes the title,
+// renders again, saves the project, quits and opens it again. The project opens, the Program Monitor's Info tab
+// still lists the span reused from the cache, and the project file holds no segment bytes: the segments are
+// files of the project's scratch folder, which ffprobe reads as H.264. Pointer, keys and the screen only.
+
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { inView } from '../../support/newcomer/inView';
+import { frameCount, probe } from '../../support/newcomer/media';
+import { Studio, type Screen } from '../../support/newcomer/studio';
+import { filmsUnder } from '../../support/newcomer/videoScreen';
+
+const MiB = 1024 * 1024;
+const statusOf = (video: Screen) => video.read<string>(`document.querySelector('[data-video-render-status]')?.textContent ?? ''`);
+
+async function typeInto(video: Screen, label: string, value: string): Promise<void> {
+  const id = await video.read<string>(`[...document.querySelectorAll('label')].find((node) => node.textContent === ${JSON.stringify(label)})?.htmlFor ?? ''`);
+  if (id) await inView(video, `[id="${id}"]`);
+  await video.clickText(label);
+  await video.press('Control+a');
+  await video.type(value);
+  await video.press('Tab');
+}
+
+async function chooseOutput(video: Screen, label: string, letter: string): Promise<void> {
+  const id = await video.studio.until(() => video.read<string | null>(`[...document.querySelectorAll('[data-video-program-side] label')].find((node) => node.textContent === ${JSON.stringify(label)})?.htmlFor ?? null`), `the ${label} select`);
+  const at = await inView(video, `select[id="${id}"]`);
+  await video.click(at.x, at.y);
+  await new Promise((done) => setTimeout(done, 300));
+  await video.press(letter);
+  await video.press('Enter');
+}
+
+async function showControls(video: Screen): Promise<void> {
+  const controls = await video.studio.until(() => video.read<{ x: number; y: number } | null>(`(() => {
+    const r = document.querySelector('[data-video-program-controls]')?.getBoundingClientRect();
+    return r && r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+  })()`).then((at) => at ?? undefined), 'the Show Controls button');
+  await video.click(controls.x, controls.y);
+  await video.waitForText('Sequence Info');
+}
+
+async function openInfoTab(video: Screen): Promise<void> {
+  const tab = await inView(video, '[data-video-sidebar-tab="info"]');
+  await video.click(tab.x, tab.y);
+  await inView(video, '[data-video-render-cache-details]');
+  await video.waitForText('Cache Manifest Details');
+}
+
+/** The sequence's length, less a little: a film at least this long is the render, not a cached segment. */
+const FILM_SECONDS = 5.9;
+
+async function renderFilm(studio: Studio, video: Screen, seen: Set<string>): Promise<string> {
+  await video.clickText('Render');
+  await studio.until(async () => {
+    const error = await video.read<string | null>(`document.querySelector('.tr-video-error')?.textContent ?? null`);
+    if (error) throw new Error(`the render failed: ${error}`);
+    return (await statusOf(video)).startsWith('Rendered editor sequence') || undefined;
+  }, 'the render done', 300000);
+  // The whole film, not one of the spans the render keeps beside it as segments.
+  const film = await studio.until(async () => filmsUnder(studio.home, (stream) => stream.codec_name === 'h264')
+    .find((path) => !seen.has(path) && probe(path).duration >= FILM_SECONDS), 'the rendered film on disk');
+  seen.add(film);
+  return film;
+}
+
+const REUSED = 'Reuse 0.0s-5.0s from cached segment (1 clip).';
+const EXTRACTED = 'Extract 5.0s-6.0s from the new full render because timeline span changed (1 clip).';
+
+describe('a project whose renders keep large cached segments', () => {
+  let studio: Studio;
+  let media: string;
+
+  beforeEach(async () => {
+    studio = await Studio.start();
+    media = join(studio.files, 'media');
+    mkdirSync(media);
+    // Moving grain in every pixel: a film that no encoder makes small, so its segments are large. Every frame
+    // is a key frame, so the window paints each one without decoding the frames before it.
+    execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', '-f', 'lavfi', '-i', 'color=c=gray:s=1280x720:r=24:d=5,noise=alls=100:allf=t+u',
+      '-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '18', '-g', '1', join(media, 'grain.mp4')]);
+  });
+  afterEach(async () => {
+    await studio?.dispose();
+  });
+
+  it('opens again after Save and Quit, with the reused spans listed and the segments in the store, not in the file', async () => {
+    const flow = await studio.window('flow');
+    await flow.chooseEnglish();
+    await flow.clickText('Video');
+    let video = await studio.window('video');
+    await video.menu('Project', 'Import Media...');
+    await video.dialog().openAllIn(media);
+    await studio.until(() => video.read<boolean>(`(document.querySelector('[data-video-source-monitor] video')?.readyState ?? 0) >= 1`), 'the film in the Source Monitor');
+    await video.clickText('1080p Starter Sequence');
+    await video.clickText('Insert');
+    await video.waitForText('Video track');
+    await video.clickText('Add Title Card');
+    await video.waitForText('Font family');
+    await typeInto(video, 'Start time', '5');
+    // A short title keeps the renders short.
+    await typeInto(video, 'Clip duration', '1');
+    await showControls(video);
+    await chooseOutput(video, 'Size', '7');
+    await chooseOutput(video, 'FPS', '2');
+    await video.waitForText('16:9 · 720p (1280×720) · 24 fps · 6.0s');
+
+    const seen = new Set(filmsUnder(studio.home, (stream) => stream.codec_name === 'h264'));
+    const started = Date.now();
+    const first = await renderFilm(studio, video, seen);
+    await typeInto(video, 'Font size', '120');
+    const second = await renderFilm(studio, video, seen);
+    console.log(`two renders took ${Math.round((Date.now() - started) / 1000)} s`);
+    // The film spliced from the cached span is as long as the full one: 6 s at 24 fps.
+    expect([frameCount(first), frameCount(second)]).toEqual([144, 144]);
+    await openInfoTab(video);
+    await video.waitForText(REUSED);
+    await video.waitForText(EXTRACTED);
+    expect(probe(second).streams.find((stream) => stream.codec_type === 'video')).toMatchObject({ codec_name: 'h264', width: 1280, height: 720 });
+
+    const project = join(studio.files, 'grain.quarn');
+    await video.menu('Project', 'Save As...');
+    await video.dialog().saveAs(project);
+    await studio.until(async () => existsSync(project) || undefined, 'the saved project');
+    await video.waitForText('grain');
+    expect(await studio.quit(video)).toBe(0);
+
+    studio = await studio.restart();
+    const reopened = await studio.window('flow');
+    await reopened.openProject(project);
+    await reopened.waitForText('grain');
+    await reopened.clickText('Video');
+    video = await studio.window('video');
+    await showControls(video);
+    await openInfoTab(video);
+    await video.waitForText(REUSED);
+    await video.waitForText(EXTRACTED);
+    await video.waitForText('Native segment assembly: assembled final output from reusable cached spans and newly rendered dirty-span artifacts.');
+    await video.screenshot('video-render-cache-reopened');
+
+    // The segments are files of the project's store, named by their spans, and the file refers to them.
+    const scratch = join(studio.files, 'grain.tarrowin-scratch');
+    const segments = readdirSync(scratch).filter((name) => name.startsWith('render-segment-')).map((name) => join(scratch, name));
+    expect(segments.map((path) => path.slice(path.lastIndexOf('render-segment-')).split('-').slice(2, 4).join('-')).sort()).toEqual(['0-5000', '5000-6000']);
+    expect(segments.reduce((sum, path) => sum + statSync(path).size, 0)).toBeGreaterThanOrEqual(40 * MiB);
+    for (const path of segments) expect(probe(path).streams.find((stream) => stream.codec_type === 'video')).toMatchObject({ codec_name: 'h264' });
+    const text = readFileSync(project, 'utf8');
+    expect(statSync(project).size).toBeLessThan(4 * MiB);
+    expect(text).not.toContain('data:');
+    for (const path of segments) {
+      const bytes = readFileSync(path);
+      // Base64 of any stretch of a segment, at each of the three alignments a text could start it with.
+      for (const start of [0, 1, 2, Math.floor(bytes.length / 2)]) expect(text).not.toContain(bytes.subarray(start, start + 48).toString('base64').slice(4, 60));
+    }
+  }, 900000);
+});
