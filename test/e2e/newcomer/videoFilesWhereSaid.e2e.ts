@@ -51,9 +51,12 @@ async function renderFilm(studio: Studio, video: Screen, seen: Set<string>): Pro
     if (error) throw new Error(`the render failed: ${error}`);
     return (await statusOf(video)).startsWith('Rendered editor sequence') || undefined;
   }, 'the render done', 300000);
-  const film = await studio.until(async () => filmsUnder(studio.home, (stream) => stream.codec_name === 'h264').find((path) => !seen.has(path)), 'the rendered film on disk');
-  seen.add(film);
-  return film;
+  // The whole film, the longest of the new ones: the render keeps its spans beside it as segments.
+  await studio.until(async () => filmsUnder(studio.home, (stream) => stream.codec_name === 'h264').some((path) => !seen.has(path)) || undefined, 'the rendered film on disk');
+  await new Promise((done) => setTimeout(done, 1000));
+  const fresh = filmsUnder(studio.home, (stream) => stream.codec_name === 'h264').filter((path) => !seen.has(path));
+  for (const path of fresh) seen.add(path);
+  return fresh.map((path) => ({ path, seconds: probe(path).duration })).sort((a, b) => b.seconds - a.seconds)[0]!.path;
 }
 
 /** The files a file manager shows in `folder` once the write's own temporary file is gone. */
@@ -105,7 +108,7 @@ describe('a newcomer\'s films and media, written where the user says', () => {
     const main = await inView(video, `[data-source-item-id="${card}"] .tr-video-media-main`);
     await video.click(main.x, main.y);
     await studio.until(() => video.read<boolean>(`document.querySelector('[data-video-source-monitor] img')?.complete === true`), 'the picture in the Source Monitor');
-    await video.clickText('1080p Starter Sequence');
+    await video.clickText('Create 1080p sequence');
     await video.clickText('Insert');
     await video.waitForText('Video track');
     await video.clickText('Add Title Card');
