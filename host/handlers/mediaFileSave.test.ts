@@ -81,4 +81,25 @@ describe('saving a media file', () => {
     await expect(call(sender, 'saveMediaFileAs', bytes, 'x', mime)).resolves.toEqual({ canceled: false, path: join(root, saved) });
     expect(readdirSync(root)).toEqual([saved]);
   });
+
+  const text = (value: string) => new Uint8Array(Buffer.from(value));
+  const ZIP = new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0x14, 0, 0, 0]);
+  it.each([
+    ['SRT captions', text('1\n00:00:00,500 --> 00:00:02,000\nHi\n'), 'application/x-subrip', 'tarrowin-captions.srt', 'talk', 'talk.srt'],
+    ['WebVTT captions with a charset', text('WEBVTT\n\n00:00.500 --> 00:02.000\nHi\n'), 'text/vtt;charset=utf-8', 'tarrowin-captions.vtt', 'talk', 'talk.vtt'],
+    ['a comic book, a zip the bytes would call by no name', ZIP, 'application/vnd.comicbook+zip', 'Harbour.cbz', 'Harbour.cbz', 'Harbour.cbz'],
+    ['a Word story export', ZIP, 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', 'story.docx', 'story', 'story.docx'],
+    ['FCP7 XML', text('<?xml version="1.0"?>\n<xmeml version="4"/>'), 'application/xml', 'Cut.xml', 'Cut.xml', 'Cut.xml'],
+    ['an image document of the studio', text('TAVEX'), 'application/octet-stream', 'Poster.tavex', 'Poster.tavex', 'Poster.tavex'],
+    ['a settings backup', text('{}'), 'application/octet-stream', 'settings.trbackup', 'keys', 'keys.trbackup'],
+    ['a project, written as JSON text', text('{"flow":{}}'), 'application/json', 'harbor-story.quarn', 'harbor-story.quarn', 'harbor-story.quarn'],
+    ['a PNG offered under a project name', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]), 'application/json', 'a.quarn', 'a.quarn', 'a.quarn.png'],
+    ['bytes of no type offered under a script name', text('rm -rf ~'), 'application/octet-stream', 'run.sh', 'run.sh', 'run.sh.bin'],
+  ])('saves %s under the extension of its type, offered and chosen', async (_case, bytes, mime, suggested, chosen, saved) => {
+    const { dialogs, call, sender } = setup();
+    dialogs.saveAnswers.push({ canceled: false, value: join(root, chosen) });
+    await expect(call(sender, 'saveMediaFileAs', bytes, suggested, mime)).resolves.toEqual({ canceled: false, path: join(root, saved) });
+    expect(dialogs.saveCalls[0]!.options.defaultPath).toBe(suggested.replace(/\.sh$/, '.bin').replace(/^a\.quarn$/, 'a.png'));
+    expect(new Uint8Array(readFileSync(join(root, saved)))).toEqual(bytes);
+  });
 });

@@ -1,6 +1,7 @@
-// Saving a media file a window shows (a generated or imported image) where the user chooses, with the
-// extension of the file's real type. The window only suggests a name: the host keeps its last path segment,
-// and with automation paths on it writes into the automation folder instead of asking.
+// Saving a file a window made for the user (a generated or imported picture, a render, captions, a comic
+// book, a document export) where the user chooses, with the extension of the file's real type. The window
+// only suggests a name: the host keeps its last path segment, and with automation paths on it writes into
+// the automation folder instead of asking.
 
 import { mkdir } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
@@ -19,11 +20,22 @@ const EXTENSIONS: Readonly<Record<string, string>> = {
   'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp', 'image/gif': 'gif', 'image/avif': 'avif', 'image/bmp': 'bmp',
   'image/tiff': 'tiff', 'image/svg+xml': 'svg', 'video/mp4': 'mp4', 'video/webm': 'webm', 'video/quicktime': 'mov',
   'audio/mpeg': 'mp3', 'audio/wav': 'wav', 'audio/ogg': 'ogg', 'image/vnd.adobe.photoshop': 'psd', 'image/x-xcf': 'xcf',
+  // Files the studio writes out of its workspaces, which their bytes do not name.
+  'application/x-subrip': 'srt', 'text/vtt': 'vtt', 'application/vnd.comicbook+zip': 'cbz', 'application/zip': 'zip',
+  'application/pdf': 'pdf', 'application/json': 'json', 'application/xml': 'xml', 'text/xml': 'xml', 'text/html': 'html',
+  'text/plain': 'txt', 'application/rtf': 'rtf', 'text/rtf': 'rtf', 'application/vnd.adobe.indesign-idml-package': 'idml',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': 'docx',
 };
+
+/** The studio's own document files, written as bytes of no named type: they keep the extension they are offered under. */
+const STUDIO_EXTENSIONS: ReadonlySet<string> = new Set(['quarn', 'tavex', 'vemla', 'trbackup']);
+
+/** A MIME type without its parameters ("text/vtt;charset=utf-8" is "text/vtt"), lower case. */
+const bareType = (mimeType: string): string => mimeType.split(';')[0]!.trim().toLowerCase();
 
 /** The extension of a MIME type, or nothing for one this host does not know. */
 export const extensionForMediaType = (mimeType: unknown): string | undefined =>
-  typeof mimeType === 'string' && Object.hasOwn(EXTENSIONS, mimeType.toLowerCase()) ? EXTENSIONS[mimeType.toLowerCase()] : undefined;
+  typeof mimeType === 'string' && Object.hasOwn(EXTENSIONS, bareType(mimeType)) ? EXTENSIONS[bareType(mimeType)] : undefined;
 
 /** Whether a file's own extension already names the type's (".jpeg" for jpg, ".tif" for tiff, in any case). */
 const namesExtension = (current: string, extension: string): boolean =>
@@ -31,7 +43,10 @@ const namesExtension = (current: string, extension: string): boolean =>
 
 /** The suggested name cut to one safe path segment, carrying the extension of the type (its own when it names it). */
 export function safeMediaFileName(suggested: unknown, mimeType: unknown): string {
-  const type = extensionForMediaType(mimeType) ?? 'bin';
+  return nameWithExtension(suggested, extensionForMediaType(mimeType) ?? 'bin');
+}
+
+function nameWithExtension(suggested: unknown, type: string): string {
   const segment = basename(typeof suggested === 'string' ? suggested.replace(/\\/g, '/') : '');
   const own = extname(segment).slice(1).toLowerCase();
   const stem = segment.slice(0, segment.length - extname(segment).length).replace(/[^A-Za-z0-9 _.-]+/g, '-').replace(/^[.\s-]+|[.\s-]+$/g, '') || 'tarrowin-media';
@@ -68,12 +83,21 @@ export function sniffMediaType(bytes: Uint8Array): string | undefined {
 /** The type a saved media file is named after: what its bytes show, else the type the window gave when this
  * host knows it; anything else is saved as ".bin". */
 export const savedMediaType = (bytes: Uint8Array, declared: unknown): string | undefined =>
-  sniffMediaType(bytes) ?? (extensionForMediaType(declared) ? String(declared).toLowerCase() : undefined);
+  sniffMediaType(bytes) ?? (extensionForMediaType(declared) ? bareType(String(declared)) : undefined);
+
+/** The extension of the suggested name when it is one of the studio's own document files. */
+function studioExtension(suggested: unknown): string | undefined {
+  const own = extname(basename(typeof suggested === 'string' ? suggested.replace(/\\/g, '/') : '')).slice(1).toLowerCase();
+  return STUDIO_EXTENSIONS.has(own) ? own : undefined;
+}
 
 /** A chosen path keeps its name but ends in the type's extension ("cat" becomes "cat.jpg"; "cat.JPG" stays);
  * a type this host does not know ends it in ".bin", so no name is ever saved without one. */
 export function withMediaExtension(filePath: string, mimeType: unknown): string {
-  const extension = extensionForMediaType(mimeType) ?? 'bin';
+  return pathWithExtension(filePath, extensionForMediaType(mimeType) ?? 'bin');
+}
+
+function pathWithExtension(filePath: string, extension: string): string {
   return namesExtension(extname(filePath).slice(1).toLowerCase(), extension) ? filePath : `${filePath}.${extension}`;
 }
 
@@ -96,12 +120,15 @@ export function installMediaFileSaveHandler(registry: BridgeHandlerRegistry, dep
     if (!bytes || bytes.byteLength === 0 || bytes.byteLength > MAX_MEDIA_BYTES) return { error: NO_MEDIA_BYTES };
     // Named after the bytes' own type: the window's word is taken only for a type the bytes do not show.
     const type = savedMediaType(bytes, mimeType);
-    const name = safeMediaFileName(suggested, type);
+    // One of the studio's own files (a project is JSON text, an image document bytes of no named type) keeps
+    // its extension unless its bytes are a picture, a film or a sound; other bytes of no type this host knows
+    // are saved as ".bin".
+    const extension = (sniffMediaType(bytes) ? undefined : studioExtension(suggested)) ?? extensionForMediaType(type);
+    const name = nameWithExtension(suggested, extension ?? 'bin');
     const automation = getAutomationMediaSaveDirectory(deps.env);
     let filePath: string;
     if (automation) filePath = join(automation, name);
     else {
-      const extension = extensionForMediaType(type);
       const answer = await deps.platform.showSaveDialog(deps.getIpcWindow(context.sender), {
         title: SAVE_MEDIA_TITLE,
         defaultPath: name,
@@ -110,7 +137,7 @@ export function installMediaFileSaveHandler(registry: BridgeHandlerRegistry, dep
       if (answer.canceled) return { canceled: true as const };
       if ('error' in answer) return { error: answer.error };
       if (!answer.value) return { canceled: true as const };
-      filePath = withMediaExtension(answer.value, type);
+      filePath = pathWithExtension(answer.value, extension ?? 'bin');
     }
     await mkdir(dirname(filePath), { recursive: true });
     await writeFileAtomically(filePath, bytes);

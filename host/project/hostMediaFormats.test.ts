@@ -3,6 +3,7 @@ import {
   MEDIA_FORMAT_REGISTRY,
   getDefaultMimeTypeForKind,
   getDialogFilterGroups,
+  getImportDialogFilters,
   getFileExtension,
   getFormatByExtension,
   inferDownloadExtension,
@@ -165,5 +166,14 @@ describe('getDialogFilterGroups', () => {
   it('hands out copies, so a caller cannot change the table', () => {
     getDialogFilterGroups()[1]?.extensions.push('exe');
     expect(getDialogFilterGroups()[1]?.extensions).not.toContain('exe');
+  });
+
+  it('opens Import Media on every kind the import takes: films, pictures, layered documents and captions alike', () => {
+    const [first, ...rest] = getImportDialogFilters();
+    expect(first?.name).toBe('All Supported');
+    for (const name of ['harbour.mp4', 'sunset.png', 'layers.psd', 'captions.srt', 'cues.vtt', 'story.docx']) {
+      expect(first?.extensions.some((extension) => name.endsWith(`.${extension}`)), name).toBe(true);
+    }
+    expect(rest.map((group) => group.name)).toEqual(['Media', 'Images', 'Video', 'Audio', 'Documents', 'Subtitles', 'Projects & Packages', 'All Files']);
   });
 });

@@ -126,6 +126,16 @@ export function inferDownloadExtension(mimeType: unknown, fallbackExtension?: un
   return typeof fallbackExtension === 'string' && fallbackExtension !== '' ? fallbackExtension : 'bin';
 }
 
+/**
+ * The filters Import Media opens with: every kind the import takes first, so that no file it takes (a
+ * caption, a document) is hidden at the start, then the groups of `getDialogFilterGroups` in their order.
+ */
+export function getImportDialogFilters(): DialogFilterGroup[] {
+  const groups = getDialogFilterGroups();
+  const all = groups.find((group) => group.name === 'All Supported');
+  return all ? [all, ...groups.filter((group) => group !== all)] : groups;
+}
+
 /** Filter groups of the media import dialog: "Media", one per row, "All Supported", "All Files". */
 export function getDialogFilterGroups(): DialogFilterGroup[] {
   const media = MEDIA_FORMAT_REGISTRY

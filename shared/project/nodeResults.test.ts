@@ -101,6 +101,18 @@ describe('restoring a node as part of its flow', () => {
     expect((restored.data.resultHistory ?? []).map((entry) => entry.id)).toStrictEqual(['source-c', 'source-a', 'source-d', 'source-b']);
   });
 
+  it('shows the newest render of a composition, whose renders are each output 0 of their own run, listed newest first', () => {
+    const render = (id: string, createdAt: number) => item({ id, kind: 'video', envelopeId: `run-${id}`, envelopeIndex: 0, createdAt });
+    const restored = restoreNode(node('composition'), library(render('third', 3000), render('second', 2000), render('first', 1000)));
+    expect((restored.data.resultHistory ?? []).map((entry) => entry.id)).toStrictEqual(['source-first', 'source-second', 'source-third']);
+    expect(restored.data).toMatchObject({ selectedResultId: 'source-third', result: 'tarrowin-asset://asset/third' });
+    // The outputs of one run stay in their envelope order, whenever each was stored.
+    const batch = restoreNode(node('imageGen'), library(
+      item({ id: 'one', envelopeId: 'run', envelopeIndex: 1, createdAt: 10 }), item({ id: 'zero', envelopeId: 'run', envelopeIndex: 0, createdAt: 20 }),
+    ));
+    expect((batch.data.resultHistory ?? []).map((entry) => entry.id)).toStrictEqual(['source-zero', 'source-one']);
+  });
+
   it.each([
     ['videoGen is not given image items', 'videoGen', [item({ id: 'i', kind: 'image' })], []],
     ['composition takes video and composition items', 'composition',

@@ -33,9 +33,23 @@ export function sourceKindResultType(kind: unknown): FlowResultType | undefined 
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+const hasEnvelopeIndex = (item: JsonRecord): boolean => typeof item.envelopeIndex === 'number' && Number.isFinite(item.envelopeIndex);
+const createdAtOf = (item: JsonRecord): number => (typeof item.createdAt === 'number' && Number.isFinite(item.createdAt) ? item.createdAt : 0);
+
 function orderKey(item: JsonRecord): number {
-  if (typeof item.envelopeIndex === 'number' && Number.isFinite(item.envelopeIndex)) return item.envelopeIndex;
-  if (typeof item.createdAt === 'number' && Number.isFinite(item.createdAt)) return item.createdAt;
+  if (hasEnvelopeIndex(item)) return item.envelopeIndex as number;
+  return createdAtOf(item);
+}
+
+/**
+ * Items in envelope order; each run numbers its own outputs from 0, so outputs of two runs at the same
+ * place (a composition's renders, each output 0 of its run) go in the order they were made, whatever order
+ * the library lists them in (newest first). Other equal keys keep their collected order.
+ */
+function compareItems(a: JsonRecord, b: JsonRecord): number {
+  const byKey = orderKey(a) - orderKey(b);
+  if (byKey !== 0) return byKey;
+  if (hasEnvelopeIndex(a) && hasEnvelopeIndex(b) && a.envelopeId !== b.envelopeId) return createdAtOf(a) - createdAtOf(b);
   return 0;
 }
 
@@ -87,7 +101,7 @@ export function restoreNodeResultsFromSourceLibrary(
   const accepted = Object.hasOwn(GENERATED_RESULT_TYPES_BY_NODE, nodeType) ? GENERATED_RESULT_TYPES_BY_NODE[nodeType] : undefined;
   if (!accepted) return undefined;
   // Array.prototype.sort is stable, so items with equal keys keep the order they were collected in.
-  own.sort((a, b) => orderKey(a) - orderKey(b));
+  own.sort(compareItems);
   const kept: Array<{ item: JsonRecord; resultType: FlowResultType }> = [];
   for (const item of own) {
     const resultType = sourceKindResultType(item.kind);

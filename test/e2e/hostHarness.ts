@@ -165,6 +165,36 @@ export class StudioHost {
     throw new Error(`Timed out waiting for ${what}${lastError ? `: ${String(lastError)}` : ''}.\n${this.run.stderr()}`);
   }
 
+  /**
+   * Answers the studio's drawn Save dialog in a window, when it shows within `limitMs`, as a user keeping the
+   * offered name in `folder` does: the folder typed before the name, then Enter. True when one was answered.
+   */
+  async saveInto(windowId: number, folder: string, limitMs = 30000): Promise<boolean> {
+    const shown = () => this.evaluate<boolean>(windowId, `document.querySelector('tarrowin-dialog') !== null`);
+    const deadline = Date.now() + limitMs;
+    while (!(await shown())) {
+      if (Date.now() > deadline) return false;
+      await sleep(100);
+    }
+    await sleep(200);
+    await this.call('press', { windowId, keys: 'Home' });
+    await this.call('type', { windowId, text: `${folder}/` });
+    await this.call('press', { windowId, keys: 'Enter' });
+    await this.waitFor(async () => !(await shown()) || undefined, 'the save dialog to close');
+    return true;
+  }
+
+  /** Answers the studio's drawn Save dialog in a window with a whole path typed over the offered name. */
+  async saveAs(windowId: number, path: string): Promise<void> {
+    const shown = () => this.evaluate<boolean>(windowId, `document.querySelector('tarrowin-dialog') !== null`);
+    await this.waitFor(async () => (await shown()) || undefined, 'the save dialog');
+    await sleep(200);
+    await this.call('press', { windowId, keys: 'Control+a' });
+    await this.call('type', { windowId, text: path });
+    await this.call('press', { windowId, keys: 'Enter' });
+    await this.waitFor(async () => !(await shown()) || undefined, 'the save dialog to close');
+  }
+
   /** The window of a workspace once its App shell has finished starting with the host. */
   async workspaceWindow(workspace: string): Promise<WindowState> {
     return this.waitFor(async () => {

@@ -151,8 +151,11 @@ describe('Paper deliverables', () => {
     await openExportMenu(host, paper, 'finalize-print');
     await screenshot(host, paper, 'paper-export-menu-deliverables');
     await host.evaluate(paper.id, `document.querySelector('[data-paper-export="finalize-print"]').click()`);
+    // The package asks where in the studio's save dialog; the offered name is kept in the downloads folder.
+    expect(await host.saveInto(paper.id, downloads, 120_000)).toBe(true);
     const line = await waitStatus(/^Finalized print assets/, 'the finalization');
-    expect(line).toBe('Finalized print assets: 0 upscaled, 0 already sufficient, 0 skipped because they were already print-upscaled, 0 failed. Downloaded Harbor-Lights.quarn-paper-package.zip.');
+    expect(line).toBe('Finalized print assets: 0 upscaled, 0 already sufficient, 0 skipped because they were already print-upscaled, 0 failed. '
+      + `Downloaded Harbor-Lights.quarn-paper-package.zip. Saved "Harbor-Lights.quarn-paper-package.zip" to ${downloads}.`);
     // The top-bar press went to the activity trail before the run.
     expect((await host.evaluate<Array<{ label: string; source?: string }>>(paper.id, 'window.__paperDeliverablesE2E.paperActivity()'))[0])
       .toEqual({ label: 'Finalize Paper print upscale', source: 'toolbar' });
@@ -190,11 +193,13 @@ describe('Paper deliverables', () => {
     const answered = await host.waitFor(async () => {
       const line = await status();
       if (/^Downloaded .*KDP files|^KDP export failed|blocked/i.test(line)) return line;
+      // The package asks where in the studio's save dialog; the offered name is kept in the downloads folder.
+      if (await host.evaluate<boolean>(paper.id, `document.querySelector('tarrowin-dialog') !== null`)) await host.saveInto(paper.id, downloads, 0);
       const gate = await host.evaluate<boolean>(paper.id, `document.querySelector('[role="alertdialog"]') !== null`);
       if (gate) await host.evaluate(paper.id, `[...document.querySelectorAll('[role="alertdialog"] button')].at(-1).click()`);
       return false;
     }, 'the KDP package', 240_000);
-    expect(answered).toBe('Downloaded Harbor-Lights-kdp-assets.zip with 29 KDP files and 2 preflight notes.');
+    expect(answered).toBe(`Downloaded Harbor-Lights-kdp-assets.zip with 29 KDP files and 2 preflight notes. Saved "Harbor-Lights-kdp-assets.zip" to ${downloads}.`);
     const name = await waitDownload(/-kdp-assets\.zip$/, 'the KDP download');
     const zip = new Uint8Array(readFileSync(join(downloads, name)));
     expectUnzipTestPasses(zip);

@@ -94,11 +94,16 @@ describe('Paper interchange', () => {
   let paper: WindowState;
   const facts = () => host.evaluate<Facts>(paper.id, 'window.__paperInterchangeE2E.facts()');
   const status = () => host.evaluate<string>(paper.id, `document.querySelector('[data-paper-status] span')?.textContent ?? ''`);
-  // A preflight question on the way is answered with Continue, as a user exporting anyway would.
+  // A preflight question on the way is answered with Continue, as a user exporting anyway would, and the
+  // studio's save dialog of an export with the offered name in the downloads folder; the line of a saved
+  // file then says where it went.
   const waitStatus = (wanted: string | RegExp, what: string) => host.waitFor(async () => {
     await host.evaluate(paper.id, `(document.querySelector('[role="alertdialog"] .tr-button-primary')?.click(), null)`);
+    if (await dialogShown()) await host.saveInto(paper.id, downloads, 0);
     const line = await status();
-    return (typeof wanted === 'string' ? line === wanted : wanted.test(line)) ? line : false;
+    const saved = ` Saved "`;
+    const own = line.includes(saved) && line.endsWith(` to ${downloads}.`) ? line.slice(0, line.indexOf(saved)) : line;
+    return (typeof wanted === 'string' ? own === wanted : wanted.test(own)) ? line : false;
   }, what);
   const downloaded = (name: string) => host.waitFor(async () => {
     const path = join(downloads, name);
@@ -230,9 +235,11 @@ describe('Paper interchange', () => {
     await host.evaluate(paper.id, `window.__paperInterchangeE2E.setFrameText(1, 0, '漢字《かんじ》の港\\nThe harbour at night.')`);
     await host.evaluate(paper.id, `window.__paperInterchangeE2E.setFrameText(1, 2, 'Where did the boats go?')`);
     await menu('paper:export-json');
+    await host.saveInto(paper.id, downloads);
     const json = JSON.parse(new TextDecoder().decode(await downloaded('Untitled-Paper-Layout.quarn-paper.json'))) as { title: string; pages: unknown[] };
     expect([json.title, json.pages.length]).toEqual(['Untitled Paper Layout', 2]);
     await menu('paper:export-stories-docx');
+    await host.saveInto(paper.id, downloads);
     const docx = await downloaded('Untitled-Paper-Layout.docx');
     expect(readZipWithPython(docx).members.map((member) => member.path)).toEqual(['[Content_Types].xml', '_rels/.rels', 'word/document.xml']);
     expect(officeText(docx, 'stories.docx').split('\n').filter((line) => line !== '')).toEqual([

@@ -128,16 +128,20 @@ describe('the Project Library in the real Flow window', () => {
 
   it('exports the current project as a .quarn file and imports it back unchanged', async () => {
     expect(await click('.tr-library', 'Export Current Project JSON')).toBe(true);
+    // Each export asks where in the studio's save dialog; the offered name is kept in the downloads folder.
+    await run.host.saveInto(run.flow.id, run.downloads);
     const exported = JSON.parse((await downloaded('harbor-story.quarn')).toString('utf8')) as { id: string; name: string; flow: { nodes: Array<{ data: Record<string, unknown> }> } };
     expect(exported).toMatchObject({ name: 'Harbor Story', flow: { nodes: [{ data: { sourceAssetName: 'harbor-pier' } }, {}, {}] } });
     expect(exported.id).not.toBe('harbor-story');
-    await waitPage(`document.querySelector('.tr-library-status')?.textContent === 'Exported Harbor Story as a Quarn Studio project file.'`, 'the export status');
+    const line = `Exported Harbor Story as a Quarn Studio project file. Saved "harbor-story.quarn" to ${run.downloads}.`;
+    await waitPage(`document.querySelector('.tr-library-status')?.textContent === ${JSON.stringify(line)}`, 'the export status');
 
     await importFile('harbor-story.quarn', readFileSync(join(run.downloads, 'harbor-story.quarn')));
     await run.host.waitFor(async () => !(await libraryOpen()), 'the dialog to close after the second import');
     await openLibrary();
     expect((await cards()).map((card) => card.id).sort()).toEqual(['harbor-story', exported.id].sort());
     expect(await page<boolean>(`(() => { const card = document.querySelector('[data-project-id=${JSON.stringify(exported.id)}]'); [...card.querySelectorAll('button')].find((b) => b.textContent === 'Export').click(); return true; })()`)).toBe(true);
+    await run.host.saveAs(run.flow.id, join(run.downloads, 'harbor-story (1).quarn'));
     const again = JSON.parse((await downloaded('harbor-story (1).quarn')).toString('utf8')) as unknown;
     // A file never holds a run state: reading one drops the nodes' "isRunning: false"; nothing else changes.
     const withoutRunState = JSON.parse(JSON.stringify(exported, (key, value: unknown) => (key === 'isRunning' && value === false ? undefined : value))) as unknown;
@@ -146,6 +150,9 @@ describe('the Project Library in the real Flow window', () => {
 
   it('exports every media asset the nodes hold, byte for byte', async () => {
     expect(await click('.tr-library', 'Export All Media Assets')).toBe(true);
+    // One save dialog after another, each answered with its offered name.
+    await run.host.saveInto(run.flow.id, run.downloads);
+    await run.host.saveInto(run.flow.id, run.downloads);
     expect(Buffer.compare(await downloaded('harbor-pier.png'), PNG)).toBe(0);
     expect(Buffer.compare(await downloaded('gull-audio.mp3'), mp3)).toBe(0);
     await waitPage(`document.querySelector('.tr-library-status')?.textContent === 'Exported 2 assets.'`, 'the assets status');

@@ -147,12 +147,15 @@ describe('Video delivery in the real window', () => {
     await page(`(document.querySelector('[data-timeline-lane="V4"]').scrollIntoView({ block: 'center' }), null)`);
     await screenshot('video-delivery-captions');
 
+    // Each export asks where in the studio's save dialog; the offered name is kept in the downloads folder.
     await clickButton('Export SRT');
+    await host.saveInto(video.id, downloads);
     const written = await downloaded('tarrowin-captions.srt');
     const cues = execFileSync('ffmpeg', ['-v', 'error', '-i', written, '-f', 'srt', '-'], { encoding: 'utf8' }).replace(/\r/g, '');
     expect(cues).toBe('1\n00:00:00,500 --> 00:00:02,000\nFirst line\n\n2\n00:00:02,500 --> 00:00:04,000\nEdited cue\n\n');
 
     await clickButton('Export FCP7 XML');
+    await host.saveInto(video.id, downloads);
     const xml = await downloaded('Video Composition.xml');
     execFileSync('xmllint', ['--noout', xml]);
     const items = execFileSync('xmllint', ['--xpath', 'concat(count(//video/track), ",", count(//video/track[4]/clipitem), ",", string(//video/track[4]/clipitem[2]/start), ",", string(//video/track[4]/clipitem[2]/end), ",", string(//video/track[4]/clipitem[1]/name))', xml], { encoding: 'utf8' }).trim();

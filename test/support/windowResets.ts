@@ -21,7 +21,7 @@ export const WINDOW_RESETS = {
   settings: afresh('settings', 'settings-store'),
   /** The window's questions and notices: no confirmation, alert or text question open (one still open is
    * answered No, settled or cancelled), no notices. */
-  'dialog-requests': afresh('confirmation', 'app-alert', 'text-input-prompt', 'toasts'),
+  'dialog-requests': afresh('confirmation', 'app-alert', 'text-input-prompt', 'choice-prompt', 'toasts'),
   /** The Paper store: one blank layout, no history, no recovery list. */
   paper: afresh('paper'),
   /** The save-or-discard questions about Paper layouts: none asked, none waiting, no close under way. */

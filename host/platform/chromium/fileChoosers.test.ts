@@ -11,7 +11,9 @@ describe('the filters of a file input', () => {
   it.each([
     ['.ttf,.otf,.ttc,font/ttf,font/otf', ['ttf', 'otf', 'ttc']],
     [' .ICC , .icm,.icc', ['icc', 'icm']],
-    ['.quarn-paper.json,.json,text/plain', ['quarn-paper.json', 'json']],
+    ['.quarn-paper.json,.json,text/plain', ['quarn-paper.json', 'json', 'txt']],
+    // Films and pictures named by their types beside the captions named by extension are all listed.
+    ['video/*,image/png,.srt,.vtt', ['srt', 'vtt', 'mp4', 'mov', 'mkv', 'webm', 'avi', 'm4v', 'hevc', 'h265', 'png']],
   ])('names the extensions of %j, then all files', (accept, extensions) => {
     expect(acceptFilters(accept)).toEqual([{ name: 'Accepted files', extensions }, { name: 'All files', extensions: ['*'] }]);
   });

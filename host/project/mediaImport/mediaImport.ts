@@ -10,7 +10,7 @@ import { createRandomId } from '../../../shared/base/ids';
 import { isRecord } from '../../../shared/base/isRecord';
 import type { AuthoritySender } from '../authority/identity';
 import { buildNativeAssetUrl } from '../assetCapabilities';
-import { getDialogFilterGroups } from '../hostMediaFormats';
+import { getImportDialogFilters } from '../hostMediaFormats';
 import { buildImportedScratchFileName } from '../projectPaths';
 import type { ProjectSession } from '../projectSession';
 import { resolveScratchFolder } from '../scratchFolder';
@@ -111,7 +111,7 @@ export async function answerImportMediaFiles(
 
   let picked = deps.getAutomationImportPaths();
   if (picked === undefined) {
-    const answer = await deps.showOpenDialog({ title: IMPORT_MEDIA_DIALOG_TITLE, multiple: true, filters: getDialogFilterGroups() });
+    const answer = await deps.showOpenDialog({ title: IMPORT_MEDIA_DIALOG_TITLE, multiple: true, filters: getImportDialogFilters() });
     if (answer.canceled) return { canceled: true, items: [] };
     if ('error' in answer) return { ok: false, error: answer.error };
     picked = answer.value.filter((entry) => typeof entry === 'string' && entry !== '');

@@ -12,6 +12,7 @@ import { ConfirmDialogHost } from '../dialogs/ConfirmDialogHost';
 import { FirstRunGateHost } from '../dialogs/FirstRunGateHost';
 import { HelpDialog } from '../dialogs/HelpDialog';
 import { TextInputDialogHost } from '../dialogs/TextInputDialogHost';
+import { ChoiceDialogHost } from '../dialogs/ChoiceDialogHost';
 import type { AppCommandPorts, CommandSource, HelpSectionId } from './appCommandPorts';
 import { CommandPalette } from './CommandPalette';
 import { dispatchAppCommand } from './dispatchAppCommand';
@@ -142,6 +143,7 @@ export function CommandLayer({ workspace, shell = {}, children }: CommandLayerPr
       <CommandPalette entries={entries} open={paletteOpen} onClose={closePalette} onRun={runEntry} />
       <ConfirmDialogHost />
       <TextInputDialogHost />
+      <ChoiceDialogHost />
       <AlertDialogHost />
       <FirstRunGateHost />
     </AppCommandsContext.Provider>

@@ -8,6 +8,8 @@ import { requestTextInput } from '../../lib/services/textInputPrompt/textInputPr
 import { AlertDialogHost } from './AlertDialogHost';
 import { ConfirmDialogHost } from './ConfirmDialogHost';
 import { TextInputDialogHost } from './TextInputDialogHost';
+import { ChoiceDialogHost } from './ChoiceDialogHost';
+import { requestChoices } from '../../lib/services/choicePrompt/choicePromptStore';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -18,7 +20,7 @@ beforeEach(() => {
   container = document.createElement('div');
   document.body.append(container);
   root = createRoot(container);
-  act(() => root.render(<><ConfirmDialogHost /><TextInputDialogHost /><AlertDialogHost /></>));
+  act(() => root.render(<><ConfirmDialogHost /><TextInputDialogHost /><ChoiceDialogHost /><AlertDialogHost /></>));
 });
 
 afterEach(() => {
@@ -76,5 +78,30 @@ describe('the dialog hosts', () => {
     expect(document.querySelector('form')).not.toBeNull();
     escapeOn(document.querySelector('input') as HTMLInputElement);
     expect(await cancelled).toBeNull();
+  });
+});
+
+describe('the choice dialog', () => {
+  const options = [{ id: 'a', label: 'Harbour-Cut.mp4', detail: 'video' }, { id: 'b', label: 'Cover.png' }, { id: 'c', label: 'Theme.mp3' }];
+  const box = (id: string) => document.querySelector<HTMLInputElement>(`[data-choice-id="${id}"]`)!;
+  const exportButton = () => [...document.querySelectorAll<HTMLButtonElement>('button')].find((button) => button.textContent === 'Export')!;
+
+  it('starts with every option ticked and answers the ticked ones, in their order', async () => {
+    let answer!: Promise<string[] | null>;
+    act(() => { answer = requestChoices({ title: 'Export Assets', options, confirmLabel: 'Export' }); });
+    expect(options.map(({ id }) => box(id).checked)).toEqual([true, true, true]);
+    act(() => box('b').click());
+    act(() => exportButton().click());
+    await expect(answer).resolves.toEqual(['a', 'c']);
+    expect(document.querySelector('[data-choice-dialog]')).toBeNull();
+  });
+
+  it('cannot confirm with nothing ticked, and Escape cancels', async () => {
+    let answer!: Promise<string[] | null>;
+    act(() => { answer = requestChoices({ title: 'Export Assets', options: options.slice(0, 1), confirmLabel: 'Export' }); });
+    act(() => box('a').click());
+    expect(exportButton().disabled).toBe(true);
+    escapeOn(box('a'));
+    await expect(answer).resolves.toBeNull();
   });
 });

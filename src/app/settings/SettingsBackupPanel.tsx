@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 import { settingsBackupFileName, SETTINGS_BACKUP_EXTENSION } from '../../lib/services/settings/settingsBackup';
 import type { BackupImportResult } from '../../lib/services/settings/settingsTypes';
 import { useSettingsStore } from '../../lib/services/settings/useSettingsStore';
-import { downloadText } from '../../lib/services/sourceLibrary/downloads';
+import { saveBlobAs, savedToMessage } from '../../lib/services/sourceLibrary/downloads';
 import { translate } from '../../lib/base/strings/interfaceStrings';
 import { useTranslation } from '../../lib/workbench/i18n/useTranslation';
 import { SECRET_FIELD_HINTS, SettingsSection } from './formControls';
@@ -80,8 +80,9 @@ export function SettingsBackupPanel({ exportSettingsBackup, importSettingsBackup
       setPassphrase('');
       setConfirmation('');
       try {
-        downloadText(settingsBackupFileName(), text, 'application/octet-stream');
-        setMessage({ tone: 'ok', text: t('settings.backup.saved') });
+        // In the desktop app the save dialog asks where; a cancelled dialog wrote nothing, so nothing is reported.
+        const saved = await saveBlobAs(new Blob([text], { type: 'application/octet-stream' }), settingsBackupFileName());
+        if (saved.status !== 'canceled') setMessage({ tone: 'ok', text: saved.status === 'saved' ? `${t('settings.backup.saved')} ${savedToMessage(saved.path)}` : t('settings.backup.saved') });
       } catch (failure) {
         setMessage({ tone: 'error', text: settingsBackupErrorMessage(failure) });
       }

@@ -71,30 +71,47 @@ describe('caption import', () => {
 });
 
 describe('caption and FCP7 export', () => {
-  it('writes SRT and WebVTT under the captions name, and nothing without cues', () => {
-    const save = vi.fn();
+  const savedAt = (path: string) => vi.fn(async () => ({ status: 'saved' as const, path }));
+
+  it('writes SRT and WebVTT under the captions name, and asks nothing without cues', async () => {
+    const save = savedAt('/out/x');
     const clips = [createVisualClip('t', 'text', { startMs: 1000, durationSeconds: 2, textContent: 'Hi' }), createVisualClip('i', 'image')];
-    expect(exportCaptions(clips, 'srt', save)).toBe(true);
-    expect(exportCaptions(clips, 'vtt', save)).toBe(true);
-    expect(save.mock.calls.map(([name, , type]) => [name, type])).toEqual([['tarrowin-captions.srt', 'application/x-subrip'], ['tarrowin-captions.vtt', 'text/vtt']]);
-    expect(parseSrt(save.mock.calls[0]?.[1] as string)).toEqual([{ id: '1', startMs: 1000, endMs: 3000, text: 'Hi' }]);
-    expect(parseVtt(save.mock.calls[1]?.[1] as string)).toEqual([{ startMs: 1000, endMs: 3000, text: 'Hi' }]);
-    expect(exportCaptions([createVisualClip('t', 'text', { textContent: '  ' })], 'srt', save)).toBe(false);
+    await expect(exportCaptions(clips, 'srt', save, vi.fn())).resolves.toBe(true);
+    await expect(exportCaptions(clips, 'vtt', save, vi.fn())).resolves.toBe(true);
+    const calls = save.mock.calls as unknown as Array<[string, string, string]>;
+    expect(calls.map(([name, , type]) => [name, type])).toEqual([['tarrowin-captions.srt', 'application/x-subrip'], ['tarrowin-captions.vtt', 'text/vtt']]);
+    expect(parseSrt(calls[0]![1])).toEqual([{ id: '1', startMs: 1000, endMs: 3000, text: 'Hi' }]);
+    expect(parseVtt(calls[1]![1])).toEqual([{ startMs: 1000, endMs: 3000, text: 'Hi' }]);
+    await expect(exportCaptions([createVisualClip('t', 'text', { textContent: '  ' })], 'srt', save, vi.fn())).resolves.toBe(false);
     expect(save).toHaveBeenCalledTimes(2);
   });
 
-  it('names the XML after the title and shows the relink notes', () => {
-    const save = vi.fn();
+  const clips = [createVisualClip('t', 'text', { startMs: 0, durationSeconds: 1, textContent: 'Hi' })];
+  it.each([
+    ['a saved file says where it went', async () => ({ status: 'saved' as const, path: '/home/me/out/talk.srt' }), true, [['Saved "talk.srt" to /home/me/out.', 'success']]],
+    ['a canceled dialog says nothing and is no export', async () => ({ status: 'canceled' as const }), false, []],
+    ['a browser download leaves the telling to the browser', async () => ({ status: 'downloaded' as const }), true, []],
+    ['a failed write says why', async () => { throw new Error('Disk full.'); }, false, [['Couldn’t save “tarrowin-captions.srt”: Disk full.', 'error']]],
+  ])('caption export: %s', async (_case, save, written, notices) => {
+    const notify = vi.fn();
+    await expect(exportCaptions(clips, 'srt', save, notify)).resolves.toBe(written);
+    expect(notify.mock.calls).toEqual(notices);
+  });
+
+  it('names the XML after the title and shows the relink notes once it is written', async () => {
+    const save = savedAt('/out/Cut 1_2.xml');
     const data = {
       customTitle: ' Cut 1/2 ', videoFrameRate: 25,
       editorVisualClips: [createVisualClip('vid', 'video', { id: 'v' }), createVisualClip('title', 'text', { id: 't', startMs: 500, textContent: 'T' })],
       editorAudioClips: [createAudioClip('vid')],
     };
     const model = buildTimelineModel(data, new Map([['vid', { id: 'vid', kind: 'video', label: 'Clip A', assetUrl: 'file:///media/a.mp4' }]]), new Map([['vid', 2]]));
-    const { fileName, warnings } = exportFcp7Xml(model, save);
-    expect(fileName).toBe('Cut 1_2.xml');
-    expect(save.mock.calls[0]?.[2]).toBe('application/xml');
-    expect(save.mock.calls[0]?.[1]).toContain('<pathurl>file://localhost/media/a.mp4</pathurl>');
+    const notify = vi.fn();
+    const { fileName, warnings, written } = await exportFcp7Xml(model, save, notify);
+    const calls = save.mock.calls as unknown as Array<[string, string, string]>;
+    expect([fileName, written, calls[0]![2]]).toEqual(['Cut 1_2.xml', true, 'application/xml']);
+    expect(calls[0]![1]).toContain('<pathurl>file://localhost/media/a.mp4</pathurl>');
+    expect(notify).toHaveBeenCalledWith('Saved "Cut 1_2.xml" to /out.', 'success');
     expect(warnings).toEqual(['Clip "title" has no on-disk media path; Premiere will ask to relink it.']);
     expect(useAlertRequestStore.getState().activeRequest).toMatchObject({ title: 'FCP7 XML exported with relink notes', message: warnings[0], tone: 'info' });
   });

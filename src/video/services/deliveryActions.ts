@@ -6,7 +6,7 @@ import { compositionCanvasSize, normalizeVideoFrameRate, type EditorVisualClip }
 import { getNativeBridge } from '../../lib/base/nativeApp/windowBridge';
 import { mediaKindFor } from '../../lib/model/sourceLibrary/mediaFormatRegistry';
 import { requestAppAlert } from '../../lib/services/sourceLibrary/alertRequestStore';
-import { downloadText, safeAssetDownloadName } from '../../lib/services/sourceLibrary/downloads';
+import { safeAssetDownloadName, saveBlobAs, savedToMessage, type SavedFile } from '../../lib/services/sourceLibrary/downloads';
 import { useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
 import { showToast, type ToastTone } from '../../lib/services/sourceLibrary/toastStore';
 import {
@@ -18,16 +18,31 @@ import type { TimelineModel } from './timelineEdits';
 
 export const CAPTION_TRACK_INDEX = 3;
 
-export type TextDownload = (fileName: string, text: string, mimeType: string) => void;
-const download: TextDownload = (fileName, text, mimeType) => downloadText(fileName, text, mimeType);
+/** Writes a text file where the user says (the desktop's save dialog), or downloads it elsewhere. */
+export type TextSave = (fileName: string, text: string, mimeType: string) => Promise<SavedFile>;
+const saveText: TextSave = (fileName, text, mimeType) => saveBlobAs(new Blob([text], { type: mimeType }), fileName);
 
-/** Writes the cues of the sequence's text clips; false (and nothing written) when there are none. */
-export function exportCaptions(clips: readonly EditorVisualClip[], format: CaptionFormat, save: TextDownload = download): boolean {
+/** Saves one file and tells where it went, or why it was not written; true once it is written. */
+async function deliverText(fileName: string, text: string, mimeType: string, save: TextSave, notify: (message: string, tone: ToastTone) => void): Promise<boolean> {
+  try {
+    const saved = await save(fileName, text, mimeType);
+    if (saved.status === 'canceled') return false;
+    if (saved.status === 'saved') notify(savedToMessage(saved.path), 'success');
+    return true;
+  } catch (error) {
+    notify(`Couldn’t save “${fileName}”: ${error instanceof Error ? error.message : String(error)}`, 'error');
+    return false;
+  }
+}
+
+/** Writes the cues of the sequence's text clips; false when there are none (nothing is asked) or the file was not written. */
+export async function exportCaptions(
+  clips: readonly EditorVisualClip[], format: CaptionFormat, save: TextSave = saveText, notify: (message: string, tone: ToastTone) => void = showToast,
+): Promise<boolean> {
   const cues = textClipsToCaptionCues(clips);
   if (cues.length === 0) return false;
   const mimeType = CAPTION_MIME_TYPES[format];
-  save(safeAssetDownloadName('tarrowin-captions', mimeType, format), writeCaptions(cues, format), mimeType);
-  return true;
+  return deliverText(safeAssetDownloadName('tarrowin-captions', mimeType, format), writeCaptions(cues, format), mimeType, save, notify);
 }
 
 export const FCP7_DEFAULT_NAME = 'Quarn Studio Sequence';
@@ -49,7 +64,9 @@ function libraryLabel(id: string): string | undefined {
   return undefined;
 }
 
-export function exportFcp7Xml(model: TimelineModel, save: TextDownload = download): { fileName: string; warnings: string[] } {
+export async function exportFcp7Xml(
+  model: TimelineModel, save: TextSave = saveText, notify: (message: string, tone: ToastTone) => void = showToast,
+): Promise<{ fileName: string; warnings: string[]; written: boolean }> {
   const title = typeof model.data.customTitle === 'string' ? model.data.customTitle.trim() : '';
   const name = title || FCP7_DEFAULT_NAME;
   const canvas = canvasOf(model);
@@ -70,9 +87,9 @@ export function exportFcp7Xml(model: TimelineModel, save: TextDownload = downloa
     resolveAudioMedia: (clip) => mediaOf(clip.sourceNodeId),
   }));
   const fileName = fcp7FileName(name);
-  save(fileName, xml, 'application/xml');
-  if (warnings.length > 0) void requestAppAlert({ title: FCP7_WARNINGS_TITLE, message: fcp7WarningsMessage(warnings), tone: 'info' });
-  return { fileName, warnings };
+  const written = await deliverText(fileName, xml, 'application/xml', save, notify);
+  if (written && warnings.length > 0) void requestAppAlert({ title: FCP7_WARNINGS_TITLE, message: fcp7WarningsMessage(warnings), tone: 'info' });
+  return { fileName, warnings, written };
 }
 
 function canvasOf(model: TimelineModel): { width: number; height: number; frameRate: number } {

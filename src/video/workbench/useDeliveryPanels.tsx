@@ -70,13 +70,13 @@ function ExportPresetBody({ store, latest, active, model }: DeliveryPanelInputs)
       onRenderBackendChange={(preference) => setProviderSetting('renderBackendPreference', preference as ProviderSettings['renderBackendPreference'])}
       onExportCaptions={(format) => {
         const current = latest.current.model;
-        if (current && exportCaptions(current.visualClips, format)) recordWorkspaceActivity('editor', 'Export captions', format, 'toolbar');
+        if (current) void exportCaptions(current.visualClips, format).then((written) => { if (written) recordWorkspaceActivity('editor', 'Export captions', format, 'toolbar'); });
       }}
       onImportCaptions={importFiles}
       {...(hostCaptionOpener ? { onChooseCaptionFiles: () => void chooseCaptionFilesThroughHost(hostCaptionOpener, importFiles) } : {})}
       onExportFcpXml={() => {
         const current = latest.current.model;
-        if (current) exportFcp7Xml(current);
+        if (current) void exportFcp7Xml(current);
       }}
     />
   );

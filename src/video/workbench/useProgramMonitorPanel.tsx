@@ -150,7 +150,7 @@ export function useProgramMonitorPanel(inputs: ProgramMonitorInputs) {
     if (!current || !preview) return;
     const presetOf = getExportPreset(normalizeExportPresetPlan(current.editorExportPresetPlan).presetId);
     const [mimeType, extension] = programSaveType({ mimeType: current.resultMimeType, extension: current.resultExtension }, isImageSequence(current.resultOutputMetadata), presetOf);
-    void downloadUrl(preview, safeAssetDownloadName('tarrowin-program', mimeType, extension));
+    void downloadUrl(preview, safeAssetDownloadName('tarrowin-program', mimeType, extension), {}, mimeType);
   }, [latest]);
   const renderSettings = useSettingsStore((state) => state.providerSettings);
   const nativeCpuAvailable = useNativeCpuAvailable(renderSettings);
@@ -196,11 +196,11 @@ export function useProgramMonitorPanel(inputs: ProgramMonitorInputs) {
         onExportPresetPlanChange={(presetId) => patch({ editorExportPresetPlan: { ...normalizeExportPresetPlan(data?.editorExportPresetPlan), presetId } })}
         onExportCaptions={(format) => {
           const current = latest.current.model;
-          if (current && exportCaptions(current.visualClips, format)) recordWorkspaceActivity('editor', 'Export captions', format, 'toolbar');
+          if (current) void exportCaptions(current.visualClips, format).then((written) => { if (written) recordWorkspaceActivity('editor', 'Export captions', format, 'toolbar'); });
         }}
         onExportFcpXml={() => {
           const current = latest.current.model;
-          if (current) exportFcp7Xml(current);
+          if (current) void exportFcp7Xml(current);
         }}
       />
     );

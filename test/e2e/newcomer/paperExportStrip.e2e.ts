@@ -1,6 +1,6 @@
 // A newcomer exports a Paper layout from the top bar's "Export Document" strip: the strip sits in the
 // application's own top bar, its menu lists the outputs by section, and every entry does what it says. Each
-// file it writes is read back by an outside tool (pdftotext, pdfinfo, unzip, LibreOffice, Python), the dialogs and the
+// file it writes asks where in the studio's save dialog, is written there and is read back by an outside tool (pdftotext, pdfinfo, unzip, LibreOffice, Python), the dialogs and the
 // Image window it opens are seen, and the page it sends lands in the Source Library. On the way a picture
 // from the library goes into a frame from the frame's menu, at the clicked spot from the page's menu, and onto
 // the page from its card; the frame menu's align grid lines the frames up.
@@ -72,9 +72,9 @@ const wholeFile = async (path: string): Promise<boolean> => {
 const downloaded = (downloads: string): string[] => (existsSync(downloads) ? readdirSync(downloads) : []).filter((name) => !name.startsWith('.') && !name.endsWith('.crdownload'));
 
 /**
- * Where the output that `start` asks for ends up: the path typed into its save question, or the new file of
- * the downloads folder for a download, once written whole. The preflight's question, when it asks one first,
- * is answered.
+ * Where the output that `start` asks for ends up: the path typed into its save question, once written whole.
+ * The preflight's question, when it asks one first, is answered; a file that lands in the downloads folder
+ * without asking fails.
  */
 async function savedOutput(paper: Screen, path: string, downloads: string, start: () => Promise<void>): Promise<string> {
   const before = new Set(downloaded(downloads));
@@ -86,8 +86,9 @@ async function savedOutput(paper: Screen, path: string, downloads: string, start
     }
     if (await passPreflight(paper)) return undefined;
     const fresh = downloaded(downloads).find((name) => !before.has(name));
-    return fresh === undefined ? undefined : join(downloads, fresh);
-  }, 'the output to ask where, or its download', 60000);
+    if (fresh !== undefined) throw new Error(`${fresh} went to the downloads folder without asking where`);
+    return undefined;
+  }, 'the output to ask where', 60000);
   await paper.studio.until(async () => (await wholeFile(landed)) || undefined, `${landed} written`, 90000);
   return landed;
 }

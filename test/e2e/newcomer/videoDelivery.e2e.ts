@@ -1,7 +1,8 @@
 // A newcomer delivering a sequence from the Video window: an SRT written by pysrt imported through Import
 // Captions and the drawn file dialog, a cue's words edited from its clip menu, the captions exported as SRT and
 // WebVTT (read back by pysrt and webvtt-py) and the sequence as FCP7 XML (checked by xmllint and read back by a
-// reader on Python's own XML library), then the frame size, rate, preset and backend chosen in the panels and a
+// reader on Python's own XML library), each asked for in the studio's save dialog and written where the user
+// says, then the frame size, rate, preset and backend chosen in the panels and a
 // render whose sampled frames show the captions burned in, handed to a Flow node from the Program Monitor, which
 // says it cannot play HEVC here. Pointer, keys and the screen only.
 
@@ -115,22 +116,28 @@ function brightPixels(file: string, seconds: number): number {
 describe('a newcomer delivering a sequence', () => {
   let studio: Studio;
   let srt: string;
-  let downloads: string;
+  let delivered: string;
 
   beforeEach(async () => {
     studio = await Studio.start();
     srt = join(studio.files, 'talk.srt');
     python(WRITE_SRT, srt, JSON.stringify(CUES));
-    downloads = join(studio.home, 'Downloads');
+    delivered = join(studio.files, 'delivered');
+    mkdirSync(delivered);
   });
   afterEach(async () => {
     await studio?.dispose();
   });
 
-  const downloaded = (name: string) => studio.until(async () => {
-    const path = join(downloads, name);
-    return existsSync(path) && readFileSync(path).length > 0 ? path : undefined;
-  }, `the download ${name}`);
+  /** A delivery button asks where in the studio's save dialog; the file is written there and the notice says so. */
+  const savedThrough = async (video: Screen, button: string, name: string) => {
+    await video.clickText(button);
+    const path = join(delivered, name);
+    await video.dialog().saveAs(path);
+    await studio.until(async () => (existsSync(path) && readFileSync(path).length > 0) || undefined, `the saved ${name}`);
+    await video.waitForText(`Saved "${name}" to ${delivered}.`);
+    return path;
+  };
 
   it('imports an SRT, edits a cue, exports captions and FCP7 XML, and renders with the chosen preset and backend, captions burned in', async () => {
     const flow = await studio.window('flow');
@@ -177,19 +184,16 @@ describe('a newcomer delivering a sequence', () => {
     await studio.until(async () => (await captionBlocks(video))[1]?.label === 'Edited cue' || undefined, 'the edited cue on V4');
     await video.screenshot('video-delivery-captions-edited');
 
-    // Both caption files, as outside readers see them.
-    await video.clickText('Export SRT');
-    const srtOut = await downloaded('tarrowin-captions.srt');
+    // Both caption files, written where the user says, as outside readers see them; nothing lands in Downloads.
+    const srtOut = await savedThrough(video, 'Export SRT', 'talk-captions.srt');
     const expected = [[500, 2000, 'First line'], [2500, 4000, 'Edited cue']];
     expect(JSON.parse(python(READ_CUES, srtOut))).toEqual(expected);
-    await video.clickText('Export VTT');
-    const vttOut = await downloaded('tarrowin-captions.vtt');
+    const vttOut = await savedThrough(video, 'Export VTT', 'talk-captions.vtt');
     expect(JSON.parse(python(READ_CUES, vttOut))).toEqual(expected);
 
     // The sequence as FCP7 XML: well formed, and read back as the timeline at its 30 fps.
-    await video.clickText('Export FCP7 XML');
-    const xmlName = await studio.until(async () => (existsSync(downloads) ? readdirSync(downloads) : []).find((name) => name.endsWith('.xml')), 'the FCP7 XML download');
-    const xml = await downloaded(xmlName);
+    const xml = await savedThrough(video, 'Export FCP7 XML', 'sequence.xml');
+    expect(existsSync(join(studio.home, 'Downloads')) ? readdirSync(join(studio.home, 'Downloads')) : []).toEqual([]);
     execFileSync('xmllint', ['--noout', xml]);
     const read = JSON.parse(python(READ_FCP7, xml)) as { version: string; duration: number; timebase: number; ntsc: string; width: number; height: number; video: Fcp7Item[][]; audio: Fcp7Item[][] };
     expect(read).toMatchObject({ version: '4', timebase: 30, ntsc: 'FALSE', width: 1920, height: 1080, duration: 120 });

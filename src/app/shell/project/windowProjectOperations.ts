@@ -14,7 +14,7 @@ import {
   authorizeProjectReplacement, authorizeProjectReset, beginProjectReplacement, captureDirtyDocumentsBeforeCrashReset, replaceProjectGuarded,
   resetProjectGuarded, restoreProjectDocument, resetProjectToBlank, runCrashReset, type CapturedRecovery, type ProjectReplacementAuthorizations,
 } from '../../../lib/services/projectModel/replacement/projectReplacementEntryPoints';
-import { collectNodeMediaAssets, exportNodeMediaAssets } from '../../../lib/services/projectModel/library/nodeMediaAssets';
+import { exportFlowAssets } from './flowAssetExport';
 import { downloadJson } from '../../../lib/services/sourceLibrary/downloads';
 import { useFlowStore } from '../../../flow/services/store/flowStore';
 import { imageDocumentsSignature, imageHasUnsavedWork, markImageDocumentsProjectSaved } from '../../imageSavedState';
@@ -447,7 +447,7 @@ function createProjectExports(context: ProjectOperationsContext, blockSaveWhenSt
   return {
     exportPortableProject,
     async exportFlowMediaAssets() {
-      await exportNodeMediaAssets(collectNodeMediaAssets(useFlowStore.getState().nodes));
+      await exportFlowAssets(useFlowStore.getState().nodes);
     },
     async downloadProject() {
       const filePath = useShellStore.getState().projectFilePath;

@@ -4,7 +4,7 @@
 // so in an alert; a failed encode says why in the status line.
 
 import { requestAppAlert, type AppAlertRequest } from '../../../lib/services/sourceLibrary/alertRequestStore';
-import { saveBytesAs, safeDownloadFileName, type SavedFile } from '../../../lib/services/sourceLibrary/downloads';
+import { saveBytesAs, safeDownloadFileName, splitSavedPath, type SavedFile } from '../../../lib/services/sourceLibrary/downloads';
 import type { ImageDocument } from '../../model/imageDocument';
 import { getActiveDocument } from '../../services/imageEditorStore';
 import { exportImageDocument, readSavedImageMimeType, saveFormatForMime, type SaveFormat } from '../../services/imageSaveFormats';
@@ -35,9 +35,7 @@ const defaultPorts = (status: (message: string) => void): ImageExportPorts => ({
 
 /** "Exported "Poster.png" (PNG) to /home/me/Pictures.": the file and the folder it was written in. */
 export function exportedToMessage(path: string, label: string): string {
-  const cut = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
-  const folder = cut > 0 ? path.slice(0, cut) : cut === 0 ? path.slice(0, 1) : '';
-  const name = path.slice(cut + 1);
+  const { folder, name } = splitSavedPath(path);
   return folder ? `Exported "${name}" (${label}) to ${folder}.` : `Exported "${name}" (${label}).`;
 }
 

@@ -18,9 +18,9 @@ function setLanguages(language: string | undefined, languages: string[] | undefi
 afterEach(() => vi.restoreAllMocks());
 
 describe('the string table', () => {
-  it('holds 765 distinct well-formed keys, each with both texts and the same placeholders', () => {
+  it('holds 768 distinct well-formed keys, each with both texts and the same placeholders', () => {
     const keys = ALL_ROWS.map(([key]) => key);
-    expect(new Set(keys).size).toBe(765);
+    expect(new Set(keys).size).toBe(768);
     for (const [key, en, ja] of ALL_ROWS) {
       expect(key).toMatch(/^[a-z][a-zA-Z]*(\.[a-zA-Z][a-zA-Z0-9]*){1,3}$/);
       expect(en.length * ja.length, key).toBeGreaterThan(0);

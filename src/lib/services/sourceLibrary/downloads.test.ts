@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPhoneRuntime, type PhoneDirectory, type PhoneFileSystem, type PhoneRuntime } from '../../base/phoneRuntime/phoneRuntime';
-import { downloadUrl, safeAssetDownloadName, safeDownloadFileName, saveBlobToDevice, saveTextToDevice, saveUrlAs } from './downloads';
+import { downloadBlob, downloadUrl, safeAssetDownloadName, safeDownloadFileName, savedToMessage, saveBlobToDevice, saveTextToDevice, saveUrlAs } from './downloads';
 import { useToastStore } from './toastStore';
 import { resetWindow } from '../../../../test/support/windowResets';
 
@@ -142,6 +142,42 @@ describe('in a browser', () => {
       withDialog({ error: 'No media bytes were provided.' });
       await expect(saveUrlAs('blob:x', 'a.png', 'image/png', 'unreadable', { fetch: async () => new Response(new Uint8Array(1)) })).rejects.toThrow('No media bytes were provided.');
     });
+
+    it('takes the served type of an address when the caller names none', async () => {
+      const saved = withDialog({ canceled: true });
+      await saveUrlAs('blob:x', 'seq.zip', '', 'unreadable', { fetch: async () => new Response(new Uint8Array(2), { headers: { 'content-type': 'application/zip' } }) });
+      expect(saved).toEqual([{ size: 2, name: 'seq.zip', type: 'application/zip' }]);
+    });
+
+    const lastToast = () => useToastStore.getState().toasts.at(-1);
+    it.each([
+      ['a saved file names its folder', { canceled: false as const, path: '/home/me/out/talk.srt' }, { message: 'Saved "talk.srt" to /home/me/out.', tone: 'success' }],
+      ['a refusal says why', { error: 'Disk full.' }, { message: 'Couldn’t save “talk.srt”: Disk full.', tone: 'error' }],
+    ])('sends a download through the dialog, never a link: %s', async (_case, answer, toast) => {
+      const saved = withDialog(answer);
+      const clicked = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+      clicked.mockClear();
+      const before = useToastStore.getState().toasts.length;
+      downloadBlob(new Blob(['1\n'], { type: 'application/x-subrip' }), 'talk.srt');
+      await vi.waitFor(() => expect(useToastStore.getState().toasts.length).toBe(before + 1));
+      expect([saved, clicked.mock.calls.length, lastToast()]).toEqual([[{ size: 2, name: 'talk.srt', type: 'application/x-subrip' }], 0, expect.objectContaining(toast)]);
+    });
+
+    it('says nothing when the dialog is canceled, and a fetched address goes the same way', async () => {
+      const saved = withDialog({ canceled: true });
+      const before = useToastStore.getState().toasts.length;
+      await downloadUrl('tarrowin-asset://project/item-1', 'film.mp4', { fetch: async () => new Response(new Uint8Array(6), { headers: { 'content-type': 'video/mp4' } }) });
+      expect([saved, useToastStore.getState().toasts.length]).toEqual([[{ size: 6, name: 'film.mp4', type: 'video/mp4' }], before]);
+    });
+  });
+
+  it.each([
+    ['/home/me/out/talk.srt', 'Saved "talk.srt" to /home/me/out.'],
+    ['/talk.srt', 'Saved "talk.srt" to /.'],
+    ['C:\\Users\\me\\talk.srt', 'Saved "talk.srt" to C:\\Users\\me.'],
+    ['talk.srt', 'Saved "talk.srt".'],
+  ])('tells where %s went', (path, message) => {
+    expect(savedToMessage(path)).toBe(message);
   });
 
   it('writes a fetched media address into the phone\'s storage, as a node\'s Save does there', async () => {

@@ -1,5 +1,6 @@
-// The one way files reach the user: a download under a safe name in a browser or the desktop app, or a
-// file written into the phone's storage (the most visible folder first) with a notice of where it went.
+// The one way files reach the user: in the desktop app through the studio's save dialog, with the path
+// written reported; a download under a safe name in a browser; or a file written into the phone's storage
+// (the most visible folder first) with a notice of where it went.
 import { getNativeOperation } from '../../base/nativeApp/windowBridge';
 import { loadableUrl } from '../../base/nativeApp/loadableUrl';
 import { getPhoneRuntime, type PhoneDirectory, type PhoneFileSystem } from '../../base/phoneRuntime/phoneRuntime';
@@ -127,7 +128,15 @@ export async function saveBlobToDevice(bytes: Blob, fileName: string, env: Downl
   }
 }
 
+/**
+ * Hands a file to the user. In the desktop app it goes through the studio's save dialog, and a notice says
+ * where it was written; in the phone app into the phone's storage; elsewhere it is a browser download.
+ */
 export function downloadBlob(bytes: Blob, fileName: string, env: DownloadEnvironment = {}): void {
+  if (savesThroughDialog()) {
+    void announceSaved(saveBlobAs(bytes, fileName), fileName);
+    return;
+  }
   if (isPhoneApp()) {
     void saveBlobToDevice(bytes, fileName, env);
     return;
@@ -147,7 +156,12 @@ export function downloadJson(fileName: string, value: unknown, env: DownloadEnvi
   downloadText(fileName, JSON.stringify(value, null, 2), 'application/json', env);
 }
 
-export async function downloadUrl(url: string, fileName: string, env: DownloadEnvironment = {}): Promise<void> {
+/** The file at a media address handed to the user as `downloadBlob` does; `mimeType` names its type when the address does not. */
+export async function downloadUrl(url: string, fileName: string, env: DownloadEnvironment = {}, mimeType = ''): Promise<void> {
+  if (savesThroughDialog()) {
+    await announceSaved(saveUrlAs(url, fileName, mimeType, `The media of "${fileName}" could not be read, so it was not saved.`, env), fileName);
+    return;
+  }
   try {
     // A studio address is read where the page serves it; no fetch can load the address itself.
     const response = await (env.fetch ?? fetch)(loadableUrl(url));
@@ -183,6 +197,33 @@ export async function saveBytesAs(bytes: Uint8Array, fileName: string, mimeType:
 /** Whether saving goes through the desktop's save dialog rather than a download. */
 export const savesThroughDialog = (): boolean => getNativeOperation('saveMediaFileAs') !== null;
 
+/** `saveBytesAs` of a blob, under its own type unless another is given. */
+export async function saveBlobAs(blob: Blob, fileName: string, mimeType: string = blob.type): Promise<SavedFile> {
+  return saveBytesAs(new Uint8Array(await blob.arrayBuffer()), fileName, mimeType);
+}
+
+/** A written path split into the folder that holds it ('' for a bare name) and the file's name. */
+export function splitSavedPath(path: string): { folder: string; name: string } {
+  const cut = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
+  return { folder: cut > 0 ? path.slice(0, cut) : cut === 0 ? path.slice(0, 1) : '', name: path.slice(cut + 1) };
+}
+
+/** "Saved "talk.srt" to /home/me/Videos.": the file written and the folder it is in. */
+export function savedToMessage(path: string): string {
+  const { folder, name } = splitSavedPath(path);
+  return folder ? `Saved "${name}" to ${folder}.` : `Saved "${name}".`;
+}
+
+/** The notice of a save that no status line of its own reports: where it went, or why it failed. */
+async function announceSaved(saving: Promise<SavedFile>, fileName: string): Promise<void> {
+  try {
+    const saved = await saving;
+    if (saved.status === 'saved') showToast(savedToMessage(saved.path), 'success');
+  } catch (error) {
+    showToast(`Couldn’t save “${fileName}”: ${error instanceof Error ? error.message : String(error)}`, 'error');
+  }
+}
+
 /**
  * Saves the file at a media address: in the desktop app through its save dialog (a file it cannot read fails
  * with `unreadable`), elsewhere as `downloadUrl` does.
@@ -193,12 +234,14 @@ export async function saveUrlAs(url: string, fileName: string, mimeType: string,
     return { status: 'downloaded' };
   }
   let bytes: Uint8Array;
+  let type = mimeType;
   try {
     const response = await (env.fetch ?? fetch)(loadableUrl(url));
     if (!response.ok) throw new Error(`status ${response.status}`);
+    if (!type) type = response.headers?.get('content-type') ?? '';
     bytes = new Uint8Array(await response.arrayBuffer());
   } catch {
     throw new Error(unreadable);
   }
-  return saveBytesAs(bytes, fileName, mimeType);
+  return saveBytesAs(bytes, fileName, type);
 }

@@ -25,7 +25,7 @@ function services(document: PaperLayout, items: ComicExportServices['sourceItems
     document: () => document, sourceItems: () => items, reportStatus: (text) => log.statuses.push(text), reportBusy: () => undefined, reportNotice: () => undefined,
     alert: async (request) => { log.alerts.push(request); }, gate: async (label) => { log.gates.push(label); return true; },
     saveKdpSettings: () => { log.saved += 1; }, rememberWebcomicSettings: () => undefined, closeDialog: () => undefined, resolveAssets: async (doc) => doc,
-    download: (blob, fileName) => log.downloads.push({ blob, fileName }), environment, kdpWriter: { rasterize: raster, composeCoverWrap: async ({ plan }) => createCanvas(plan.coverWrap.widthPx, plan.coverWrap.heightPx).toDataURL('image/png') },
+    download: async (blob, fileName) => { log.downloads.push({ blob, fileName }); return { status: 'downloaded' }; }, environment, kdpWriter: { rasterize: raster, composeCoverWrap: async ({ plan }) => createCanvas(plan.coverWrap.widthPx, plan.coverWrap.heightPx).toDataURL('image/png') },
   };
   return { api, log };
 }

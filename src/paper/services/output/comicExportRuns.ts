@@ -2,6 +2,8 @@
 // pending print upscales and the KDP preflight block checked again, the output gate, then the writer and the
 // download, each step reported on the status line.
 import { listPrintUpscaleCandidates } from '../../../providers/upscale/printUpscale';
+import { savedLine } from './savedLine';
+import type { SavedFile } from '../../../lib/services/sourceLibrary/downloads';
 import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import { createRasterSourceGuard } from '../../model/markup/pageRaster';
 import { windowExportEnvironment, type PaperExportEnvironment } from './exportEnvironment';
@@ -24,7 +26,8 @@ export interface ComicExportServices {
   closeDialog(): void;
   /** The layout's frame artwork resolved into embeddable data under the guard; nothing stops the run. */
   resolveAssets(document: PaperLayout, guard: () => void): Promise<PaperLayout | undefined>;
-  download(blob: Blob, fileName: string): void;
+  /** Hands the file to the user: the desktop's save dialog, else a download. */
+  download(blob: Blob, fileName: string): Promise<SavedFile>;
   environment?: PaperExportEnvironment;
   /** Options the KDP writer takes beyond the settings (a raster of its own in tests). */
   kdpWriter?: Pick<KdpExportOptions, 'rasterize' | 'composeCoverWrap' | 'resolveImageSrc'>;
@@ -81,9 +84,9 @@ export async function runKdpAssetExport(services: ComicExportServices, input: Kd
         services.reportStatus(`Rasterized source page ${pageNumber} (${pageIndex + 1}/${pageCount}) for KDP ${role.replaceAll('-', ' ')}...`),
     });
     guard();
-    services.download(built.blob, built.fileName);
+    const saved = await services.download(built.blob, built.fileName);
     const notes = plan.warnings.length > 0 ? ` and ${plural(plan.warnings.length, 'preflight note')}` : '';
-    services.reportStatus(`Downloaded ${built.fileName} with ${built.entries.length} KDP files${notes}.`);
+    services.reportStatus(savedLine(`Downloaded ${built.fileName} with ${built.entries.length} KDP files${notes}.`, built.fileName, saved));
   } catch (error) {
     const message = error instanceof Error && error.message ? `KDP export failed: ${error.message}` : 'KDP export failed while rasterizing pages.';
     services.reportStatus(message);

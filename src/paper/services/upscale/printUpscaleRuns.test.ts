@@ -97,7 +97,7 @@ function harness(doc: Json, items: SourceBinItem[], settings: PrintUpscaleSettin
     reportStatus: (text) => h.statuses.push(text),
     setJob: (job) => h.jobs.push(job),
     confirm: async ({ message }) => { h.confirms.push(message); return answer; },
-    download: (blob, fileName) => h.downloads.push({ blob, fileName }),
+    download: async (blob, fileName) => { h.downloads.push({ blob, fileName }); return { status: 'downloaded' }; },
     isAutomation: () => automation,
     settings: () => settings,
     stabilityApiKey: () => key,

@@ -3,6 +3,8 @@
 // downloads the package for print. Frames are measured against max(300, page dpi) both when they are
 // planned and when they are checked, so a finalized layout never stays short of its own print check.
 import type { PaperFrame, PaperFrameAsset, PaperFramePatch, PaperLayout } from '../../../../shared/paper/paperLayout';
+import { savedLine } from '../output/savedLine';
+import type { SavedFile } from '../../../lib/services/sourceLibrary/downloads';
 import { loadableUrl } from '../../../lib/base/nativeApp/loadableUrl';
 import { bytesToBase64 } from '../../../../shared/base/base64';
 import type { PaperAssetRepository } from '../../../../shared/paper/managedAssets';
@@ -75,7 +77,8 @@ export interface PrintRunServices {
   reportStatus(text: string): void;
   setJob(job: PrintUpscaleJob | undefined): void;
   confirm(request: { title: string; message: string }): Promise<boolean>;
-  download(blob: Blob, fileName: string): void;
+  /** Hands the file to the user: the desktop's save dialog, else a download. */
+  download(blob: Blob, fileName: string): Promise<SavedFile>;
   isAutomation(): boolean;
   settings(): PrintUpscaleSettings;
   stabilityApiKey(): string | undefined;
@@ -594,11 +597,11 @@ export async function finalizePrintAssets(services: PrintRunServices): Promise<v
     const guard = createLinkedSourceRevisionGuard(latest, () => services.sourceItems());
     const built = await buildPaperPrintPackage(latest, items, { repository: services.repository });
     guard();
-    services.download(built.blob, built.fileName);
+    const saved = await services.download(built.blob, built.fileName);
     services.openSourceLibrary();
     const failed = failures.length === 0 ? '0 failed'
       : `${failures.length} failed (${failures.slice(0, 3).join('; ')}${failures.length > 3 ? '; ...' : ''})`;
-    services.reportStatus(`Finalized print assets: ${counts.upscaled} upscaled, ${counts.sufficient} already sufficient, ${counts.skipped} skipped because they were already print-upscaled, ${failed}. Downloaded ${built.fileName}.`);
+    services.reportStatus(`Finalized print assets: ${counts.upscaled} upscaled, ${counts.sufficient} already sufficient, ${counts.skipped} skipped because they were already print-upscaled, ${failed}. ${savedLine(`Downloaded ${built.fileName}.`, built.fileName, saved)}`);
   } catch (error) {
     services.reportStatus(messageOf(error, 'Could not finalize Paper images for print.'));
   } finally {

@@ -11,7 +11,7 @@ import { PRINT_UPSCALE_METHOD_OPTIONS } from '../../../lib/model/providerSetting
 import { requestConfirmation } from '../../../lib/services/settings/confirmationStore';
 import { useSettingsStore } from '../../../lib/services/settings/useSettingsStore';
 import { requestAppAlert } from '../../../lib/services/sourceLibrary/alertRequestStore';
-import { downloadBlob } from '../../../lib/services/sourceLibrary/downloads';
+import { saveBlobAs } from '../../../lib/services/sourceLibrary/downloads';
 import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
 import { usageLedgerStore } from '../../../lib/services/usage/usageLedgerStore';
 import { isAndroidPlatform } from '../../../lib/base/phoneRuntime/androidPlatform';
@@ -72,7 +72,7 @@ export function windowPrintRunServices(onStatus: (message: string) => void, clos
     reportStatus: onStatus,
     setJob: showPrintUpscaleJob,
     confirm: ({ title, message }) => requestConfirmation(message, title),
-    download: (blob, fileName) => downloadBlob(blob, fileName),
+    download: (blob, fileName) => saveBlobAs(blob, fileName),
     isAutomation: isAutomationEnabled,
     settings: () => useSettingsStore.getState().providerSettings,
     stabilityApiKey: () => useSettingsStore.getState().apiKeys.stability,
@@ -99,7 +99,7 @@ function windowComicServices(onStatus: (message: string) => void): ComicExportSe
     rememberWebcomicSettings: (settings) => paperDeliverablesState.setState({ webcomicSettings: settings }),
     closeDialog: closeDialogs,
     resolveAssets: (document, guard) => resolveExportAssets(document, guard),
-    download: (blob, fileName) => downloadBlob(blob, fileName),
+    download: (blob, fileName) => saveBlobAs(blob, fileName),
   };
 }
 

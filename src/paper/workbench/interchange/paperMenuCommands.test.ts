@@ -5,17 +5,21 @@ import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import { commitPaperEdit, paperStore } from '../../services/paperStore';
 import { runPaperMenuCommand, type PaperMenuPorts } from './paperMenuCommands';
 import { resetWindow } from '../../../../test/support/windowResets';
+import type { SavedFile } from '../../../lib/services/sourceLibrary/downloads';
 
 type Json = Record<string, unknown>;
 
-function fakePorts(overrides: Partial<PaperMenuPorts> = {}) {
+function fakePorts(overrides: Partial<PaperMenuPorts> = {}, answer: (name: string) => SavedFile = () => ({ status: 'downloaded' })) {
   const statuses: string[] = [];
   const downloads: Array<{ name: string; blob: Blob }> = [];
   const alerts: Array<{ title: string; message: string; tone: string }> = [];
   const ports: PaperMenuPorts = {
     status: (message) => statuses.push(message),
     alert: (request) => alerts.push(request),
-    download: (blob, name) => downloads.push({ name, blob }),
+    download: async (blob, name) => {
+      downloads.push({ name, blob });
+      return answer(name);
+    },
     askText: async () => null,
     openImportChooser: vi.fn(),
     gate: async () => true,
@@ -142,5 +146,19 @@ describe('Paper menu commands', () => {
     await runPaperMenuCommand('paper:export-cbz', gated.ports);
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(gated.downloads).toEqual([]);
+  });
+
+  it.each([
+    ['a saved file adds where it was written', (name: string): SavedFile => ({ status: 'saved', path: `/home/me/out/${name}` }),
+      ['Downloaded Paper JSON. Saved "Menu-Test.quarn-paper.json" to /home/me/out.', 'Downloaded raster CBZ with 1 PNG page plus metadata. Saved "Menu-Test.cbz" to /home/me/out.']],
+    ['a cancelled dialog reports nothing written', (): SavedFile => ({ status: 'canceled' }),
+      ['Saving "Menu-Test.quarn-paper.json" was cancelled.', 'Saving "Menu-Test.cbz" was cancelled.']],
+    ['a failed write says why, never that it was written', (): SavedFile => { throw new Error('Disk full.'); },
+      ['Couldn’t save “Menu-Test.quarn-paper.json”: Disk full.', 'CBZ export failed: Disk full.']],
+  ])('status after the save dialog: %s', async (_case, answer, expected) => {
+    const { ports, statuses } = fakePorts({}, answer);
+    await runPaperMenuCommand('paper:export-json', ports);
+    await runPaperMenuCommand('paper:export-cbz', ports);
+    await vi.waitFor(() => expect(statuses.filter((line) => !/^Rasteri[sz]/.test(line))).toEqual(expected));
   });
 });

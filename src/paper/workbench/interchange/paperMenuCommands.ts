@@ -13,6 +13,8 @@ import { exportIdmlPackage } from '../../model/interchange/idmlPackage';
 import { exportRasterCbz, type RasterCbzOptions } from '../../model/interchange/rasterCbz';
 import { withPageFontCss } from '../../services/output/exportEnvironment';
 import { translate } from '../../../lib/base/strings';
+import type { SavedFile } from '../../../lib/services/sourceLibrary/downloads';
+import { savedLine } from '../../services/output/savedLine';
 import type { TextInputRequestFields } from '../../../lib/services/textInputPrompt/textInputPromptStore';
 import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 
@@ -24,7 +26,8 @@ export interface PreparedRasterOutput { document: PaperLayout; fontFaceCss?: str
 export interface PaperMenuPorts {
   status(message: string): void;
   alert(request: { title: string; message: string; tone: AlertTone }): void;
-  download(blob: Blob, fileName: string): void;
+  /** Hands a file to the user: the desktop's save dialog, else a download. */
+  download(blob: Blob, fileName: string): Promise<SavedFile>;
   askText(request: TextInputRequestFields): Promise<string | null>;
   openImportChooser(): void;
   /** The preflight gate in front of an output; true lets it run. */
@@ -114,6 +117,16 @@ export function paperFileSlug(title: unknown): string {
   return slug === '' ? 'paper-document' : slug;
 }
 
+/**
+ * Saves one output and sets the status: the run's own words, then where the file was written; a cancelled
+ * dialog says so instead, as nothing was written. Failures reach the caller.
+ */
+export async function deliverOutput(ports: Pick<PaperMenuPorts, 'download' | 'status'>, blob: Blob, fileName: string, done: string): Promise<void> {
+  ports.status(savedLine(done, fileName, await ports.download(blob, fileName)));
+}
+
+const saveFailed = (fileName: string, error: unknown): string => `Couldn’t save “${fileName}”: ${errorMessage(error, 'unknown error')}`;
+
 async function runNewDocument(ports: PaperMenuPorts): Promise<void> {
   const answer = await ports.askText({
     title: 'New Paper Document', message: 'Name the Paper document before creating a blank layout.', label: 'Document title',
@@ -132,8 +145,8 @@ async function runIdmlExport(ports: PaperMenuPorts): Promise<void> {
   try {
     const document = paperStore.getState().document;
     const exported = exportIdmlPackage(document);
-    ports.download(exported.blob, `${paperFileSlug(document.title)}.idml`);
-    ports.status('Exported real Adobe IDML (.idml) — open in InDesign or Affinity Publisher. Images export as placeholder frames (relink on open).');
+    await deliverOutput(ports, exported.blob, `${paperFileSlug(document.title)}.idml`,
+      'Exported real Adobe IDML (.idml) — open in InDesign or Affinity Publisher. Images export as placeholder frames (relink on open).');
   } catch (error) {
     ports.status(`IDML export failed: ${errorMessage(error, 'unknown error')}`);
   }
@@ -167,8 +180,7 @@ async function runCbzExport(ports: PaperMenuPorts): Promise<void> {
       onPageRasterized: ({ pageNumber, pageIndex, pageCount: count }) => ports.status(`Rasterized page ${pageNumber} (${pageIndex + 1}/${count}) for CBZ export...`),
     }));
     prepared.guard();
-    ports.download(cbz.blob, cbz.fileName);
-    ports.status(`Downloaded raster CBZ with ${pageCount} PNG page${pageCount === 1 ? '' : 's'} plus metadata.`);
+    await deliverOutput(ports, cbz.blob, cbz.fileName, `Downloaded raster CBZ with ${pageCount} PNG page${pageCount === 1 ? '' : 's'} plus metadata.`);
   } catch (error) {
     cbzFailed(ports, errorMessage(error, 'Paper CBZ export failed while rasterizing pages.'));
   }
@@ -208,8 +220,8 @@ export async function runPaperMenuCommand(command: string, ports: PaperMenuPorts
   if (command.startsWith('paper:export-stories-')) {
     const format = command.slice('paper:export-stories-'.length);
     const exported = exportPaperStories(paperStore.getState().document, format);
-    ports.download(exported.blob, exported.fileName);
-    ports.status(`Downloaded Paper story text as ${format.toUpperCase()}.`);
+    await deliverOutput(ports, exported.blob, exported.fileName, `Downloaded Paper story text as ${format.toUpperCase()}.`)
+      .catch((error: unknown) => ports.status(saveFailed(exported.fileName, error)));
     return;
   }
   const output = OUTPUT_ROAD_COMMANDS[command];
@@ -245,9 +257,9 @@ export async function runPaperMenuCommand(command: string, ports: PaperMenuPorts
       ports.openImportChooser();
       return;
     case 'paper:export-json': {
-      const document = paperStore.getState().document;
-      ports.download(new Blob([exportDocumentJson()], { type: 'application/json' }), `${paperFileSlug(document.title)}.quarn-paper.json`);
-      ports.status('Downloaded Paper JSON.');
+      const fileName = `${paperFileSlug(paperStore.getState().document.title)}.quarn-paper.json`;
+      await deliverOutput(ports, new Blob([exportDocumentJson()], { type: 'application/json' }), fileName, 'Downloaded Paper JSON.')
+        .catch((error: unknown) => ports.status(saveFailed(fileName, error)));
       return;
     }
     case 'paper:export-idml':

@@ -5,7 +5,7 @@ import { useNativeMenuCommand } from '../../../lib/workbench/nativeMenu/useNativ
 import { requestConfirmation } from '../../../lib/services/settings/confirmationStore';
 import { useSettingsStore } from '../../../lib/services/settings/useSettingsStore';
 import { requestAppAlert } from '../../../lib/services/sourceLibrary/alertRequestStore';
-import { downloadBlob } from '../../../lib/services/sourceLibrary/downloads';
+import { saveBlobAs } from '../../../lib/services/sourceLibrary/downloads';
 import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
 import { requestTextInput } from '../../../lib/services/textInputPrompt/textInputPromptStore';
 import { useDockablePanelLayoutStore } from '../../../lib/services/layout/dockablePanelLayoutStore';
@@ -28,7 +28,7 @@ import { buildPaperPrintPackage } from '../../services/output/printPackage/build
 import { openSoftProof } from '../../services/output/paperOutputState';
 import { importIntoNewLayout, installPaperFileImport } from './paperFileImport';
 import { carriesSourceItem, dropSourceItemOnPage, importDroppedPageImages, importPaperFileIntoWorkspace, type PaperImportPorts, type PaperSourceItem } from './paperImportActions';
-import { paperFileSlug, runPaperMenuCommand, type PaperMenuPorts, type PreparedRasterOutput } from './paperMenuCommands';
+import { deliverOutput, paperFileSlug, runPaperMenuCommand, type PaperMenuPorts, type PreparedRasterOutput } from './paperMenuCommands';
 import { openKdpAssetsDialog, openWebcomicImagesDialog } from '../deliverables/usePaperDeliverables';
 import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 
@@ -78,6 +78,9 @@ const HTML_RUNS: Readonly<Record<string, readonly [string, (document: PaperLayou
   'paper:export-booklet-proof-html': ['booklet proof HTML export', buildBookletProofHtmlDownload, 'Downloaded imposed booklet proof HTML. Page-based PDF remains unchanged by default.'],
 };
 
+/** The save and status an output run of this module hands its file to. */
+const outputPorts = (status: (message: string) => void): Pick<PaperMenuPorts, 'download' | 'status'> => ({ download: saveBlobAs, status });
+
 async function runHtmlExport(command: string, status: (message: string) => void): Promise<void> {
   const [label, build, done] = HTML_RUNS[command] as (typeof HTML_RUNS)[string];
   if (!(await outputGate(label, status))) return;
@@ -89,8 +92,11 @@ async function runHtmlExport(command: string, status: (message: string) => void)
     return;
   }
   const { fileName, html } = build(resolved);
-  downloadBlob(new Blob([html], { type: 'text/html' }), fileName);
-  status(done);
+  try {
+    await deliverOutput(outputPorts(status), new Blob([html], { type: 'text/html' }), fileName, done);
+  } catch (error) {
+    status(`Export failed: ${failure(error)}`);
+  }
 }
 
 async function runPrintPackage(status: (message: string) => void): Promise<void> {
@@ -101,9 +107,8 @@ async function runPrintPackage(status: (message: string) => void): Promise<void>
     const guard = createLinkedSourceRevisionGuard(document, () => useSourceBinStore.getState().getAllItems());
     const built = await buildPaperPrintPackage(document, items);
     guard();
-    downloadBlob(built.blob, built.fileName);
     const entries = built.entries.length;
-    status(`Downloaded Paper print package with ${built.manifest.packagedAssets.length} embedded asset files, `
+    await deliverOutput(outputPorts(status), built.blob, built.fileName, `Downloaded Paper print package with ${built.manifest.packagedAssets.length} embedded asset files, `
       + `${built.manifest.linkedAssets.length} linked asset records${entries > 0 ? `, and ${entries} ZIP entries` : ''}.`);
   } catch (error) {
     status(`Print packaging failed: ${failure(error)}`);
@@ -183,7 +188,7 @@ export function usePaperInterchange(onStatus: (message: string) => void, options
   const menuPorts = useMemo<PaperMenuPorts>(() => ({
     status: (message) => status.current(message),
     alert: (request) => { void requestAppAlert(request); },
-    download: (blob, fileName) => downloadBlob(blob, fileName),
+    download: (blob, fileName) => saveBlobAs(blob, fileName),
     askText: requestTextInput,
     openImportChooser: () => chooseImport.current(),
     gate: (label, gateOptions) => confirmPreflightForOutput({

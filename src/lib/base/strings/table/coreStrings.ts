@@ -12,6 +12,9 @@ export const CORE_STRING_ROWS: StringRows = [
   ['dialog.confirm.title', 'Confirmation Required', '確認が必要です'],
   ['dialog.alert.title', 'Notice', 'お知らせ'],
   ['dialog.alert.aria', 'Alert', '警告'],
+  ['dialog.exportAssets.title', 'Export Assets', 'アセットを書き出し'],
+  ['dialog.exportAssets.message', 'Choose the media to save. Each file is saved where you say, one after another.', '保存するメディアを選んでください。ファイルごとに保存先を指定して、順に保存します。'],
+  ['dialog.exportAssets.confirm', 'Export', '書き出し'],
 
   ['firstRun.chooseLanguage', 'Choose your language', '言語を選択'],
   ['firstRun.detected', 'Detected system language', '検出されたシステム言語'],

@@ -2,7 +2,7 @@
 // audio node with a media address, named after the node. The Project Library's "Export All Media Assets"
 // and the command file:export-assets both run it.
 import type { FlowNode } from '../../../../../shared/project/flowGraph';
-import { downloadUrl, safeAssetDownloadName, saveUrlAs } from '../../sourceLibrary/downloads';
+import { downloadUrl, safeAssetDownloadName, savedToMessage, saveUrlAs } from '../../sourceLibrary/downloads';
 import { normalizeMediaReference } from '../../../model/projectDocument/mediaReference';
 
 export interface NodeMediaExportAsset {
@@ -24,11 +24,19 @@ interface MediaKind {
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
+/** An imported file's name without its extension, which the saved name takes from the type ("sea.png" is saved as "sea.png", not "sea-png.png"). */
+const withoutExtension = (name: string | undefined): string | undefined => text(name?.replace(/\.[A-Za-z0-9]{1,5}$/, ''));
+
+/** The title the user gave the node (shown in its header), trimmed; none when blank. */
+const nodeTitle = (node: FlowNode): string | undefined => text(typeof node.data.customTitle === 'string' ? node.data.customTitle.trim() : undefined);
+
+// A generator's file is named after the media it imported, else after the node's title, so a render of
+// "Harbour Cut" is saved as "Harbour-Cut.mp4" rather than under the node's id.
 const generated = (mimeType: string, extension: string, noun: string, labelFields: readonly string[]): MediaKind => ({
   mimeType,
   extension,
   label: (data) => labelFields.map((field) => text(data[field])).find((value) => value !== undefined),
-  baseName: (node) => text(node.data.sourceAssetName) ?? `${node.id}-${noun}`,
+  baseName: (node) => withoutExtension(text(node.data.sourceAssetName)) ?? nodeTitle(node) ?? `${node.id}-${noun}`,
   fallbackLabel: noun,
 });
 
@@ -40,7 +48,7 @@ const MEDIA_KINDS: Readonly<Record<string, MediaKind>> = {
     mimeType: 'image/png',
     extension: 'png',
     label: (data) => text(data.customTitle),
-    baseName: (node) => text(node.data.customTitle) ?? `${node.id}-crop`,
+    baseName: (node) => nodeTitle(node) ?? `${node.id}-crop`,
     fallbackLabel: 'cropped image',
   },
   videoGen: VIDEO,
@@ -103,18 +111,31 @@ export async function downloadNodeMediaAssets(
 
 export const assetUnreadableMessage = (fileName: string): string => `The media of "${fileName}" could not be read, so it was not exported.`;
 
+/** What Export Assets reaches outside itself: the save of one file, the question of which to save, the notice. */
+export interface AssetExportPorts {
+  save: typeof saveUrlAs;
+  /** The assets to save, of several offered; null when the user cancels. */
+  choose(assets: readonly NodeMediaExportAsset[]): Promise<readonly NodeMediaExportAsset[] | null>;
+  notify(message: string): void;
+}
+
 /**
- * `file:export-assets`: each record through the desktop's save dialog, one after another (elsewhere as a
- * download). Cancel in a dialog stops the export there: the files already saved stay.
+ * `file:export-assets`: the current result of each media node. With several, the user first chooses which;
+ * then each through the desktop's save dialog, one after another (elsewhere as a download), each saved file
+ * named in a notice. Cancel in a dialog stops the export there: the files already saved stay.
  */
 export async function exportNodeMediaAssets(
   assets: readonly NodeMediaExportAsset[],
-  save: typeof saveUrlAs = saveUrlAs,
+  ports: Partial<AssetExportPorts> = {},
 ): Promise<{ saved: number; canceled: boolean }> {
+  const save = ports.save ?? saveUrlAs;
+  const chosen = assets.length > 1 && ports.choose ? await ports.choose(assets) : assets;
+  if (chosen === null) return { saved: 0, canceled: true };
   let saved = 0;
-  for (const asset of assets) {
+  for (const asset of chosen) {
     const outcome = await save(asset.url, asset.fileName, asset.mimeType, assetUnreadableMessage(asset.fileName));
     if (outcome.status === 'canceled') return { saved, canceled: true };
+    if (outcome.status === 'saved') ports.notify?.(savedToMessage(outcome.path));
     saved += 1;
   }
   return { saved, canceled: false };

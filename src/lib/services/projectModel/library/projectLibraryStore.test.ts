@@ -83,6 +83,17 @@ describe('the project list', () => {
 });
 
 describe('export and import', () => {
+  it.each([
+    ['names where a saved file went', { status: 'saved' as const, path: '/home/me/out/alpha.quarn' }, 'Exported Alpha as a Quarn Studio project file. Saved "alpha.quarn" to /home/me/out.'],
+    ['reports nothing written after a cancelled save dialog', { status: 'canceled' as const }, undefined],
+  ])('the project export %s', async (_case, answer, status) => {
+    const h = harness();
+    h.state().setProjectName('Alpha');
+    h.services.downloadJson = async () => answer;
+    await h.state().exportProject();
+    expect(h.state().status).toBe(status);
+  });
+
   it('exports the current project with its assets under a new id each time, and a stored project under its own id', async () => {
     const h = harness({ stored: [stored('keep', ' My Big Project! ', 1)] });
     h.state().setProjectName(' My Big Project! ');

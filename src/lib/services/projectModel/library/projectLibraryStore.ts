@@ -13,6 +13,7 @@ import type { DirtyImageProjection } from '../replacement/replacementAuthorizati
 import { STUDIO_TITLE } from '../../../base/theme/interfaceThemes';
 import { projectExportFileName } from './projectExportFile';
 import { collectNodeMediaAssets, downloadNodeMediaAssets } from './nodeMediaAssets';
+import { savedToMessage, type SavedFile } from '../../sourceLibrary/downloads';
 
 export const NEW_PROJECT_NAME = 'Untitled Quarn Studio Project';
 export const RECOVERY_PROJECT_NAME = 'Quarn Studio Project recovery';
@@ -85,7 +86,8 @@ export interface ProjectLibraryServices {
   resetProject(options: GuardedReplacementCallbacks): Promise<boolean>;
   confirm(message: string, title: string): Promise<boolean>;
   describeDirtyImages(projection: DirtyImageProjection): string;
-  downloadJson(fileName: string, value: unknown): void;
+  /** Hands the JSON file to the user: the desktop's save dialog (its answer), else a download. */
+  downloadJson(fileName: string, value: unknown): void | Promise<SavedFile>;
   downloadUrl(url: string, fileName: string): Promise<void>;
   flowNodes(): readonly FlowNode[];
   folders: {
@@ -345,8 +347,11 @@ function fileActions(library: Library): Pick<ProjectLibraryActions, 'exportProje
         const name = capturedName(library);
         document = await services.capture({ ...(name ? { name } : {}), includeAssetData: true, strictPaperAssets: true });
       }
-      services.downloadJson(projectExportFileName(nameOf(document)), document);
-      return `Exported ${nameOf(document)} as a Quarn Studio project file.`;
+      const saved = await services.downloadJson(projectExportFileName(nameOf(document)), document);
+      // A cancelled save dialog wrote nothing; a saved file is named with where it went.
+      if (saved?.status === 'canceled') return undefined;
+      const done = `Exported ${nameOf(document)} as a Quarn Studio project file.`;
+      return saved?.status === 'saved' ? `${done} ${savedToMessage(saved.path)}` : done;
     }),
 
     importProject: (file) => busyAction(library, FALLBACKS.import, async () => {
