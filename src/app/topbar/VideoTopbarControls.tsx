@@ -5,7 +5,7 @@ import { dispatchNativeRendererCommand } from '../../lib/base/nativeApp/nativeRe
 import { useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
 import { useFlowStore } from '../../flow/services/store/flowStore';
 import { useFlowContentNodes } from '../../flow/services/store/contentNodes';
-import { getNewFlowNodePosition } from '../../flow/workbench/canvas/FlowCanvas';
+import { clearFlowNodePosition } from '../../flow/workbench/canvas/clearNodePosition';
 import { useEditorWorkspaceStore, type PanelVisibilityField } from '../../lib/services/layout/editorWorkspaceStore';
 import { toggleVideoPanel } from '../shell/shellCommandPorts';
 import { renderCompositionInWindow } from '../../video/services/render/compositionRender';
@@ -31,7 +31,7 @@ function useVideoControls() {
   })));
   const view = videoControlsView(nodes, editor.activeCompositionId, bins);
   const addSourceBin = () => {
-    const id = useFlowStore.getState().addNode('sourceBin', getNewFlowNodePosition());
+    const id = useFlowStore.getState().addNode('sourceBin', clearFlowNodePosition('sourceBin'));
     useEditorWorkspaceStore.getState().setActiveSourceBinId(id);
   };
   return {
@@ -40,7 +40,7 @@ function useVideoControls() {
     pickComposition: (id: string) => useEditorWorkspaceStore.getState().setActiveCompositionId(id || undefined),
     addSourceBin,
     // Sent to the Flow window with its first data, as the Video workspace's own New Composition does.
-    addComposition: () => void addCompositionFromVideo(getNewFlowNodePosition(), { customTitle: 'Video Composition', editorAssets: [] }),
+    addComposition: () => void addCompositionFromVideo(clearFlowNodePosition('composition'), { customTitle: 'Video Composition', editorAssets: [] }),
     render: () => {
       if (!view.renderDisabled && view.activeCompositionId) void renderCompositionInWindow(view.activeCompositionId);
     },

@@ -5,7 +5,7 @@ import { useMemo } from 'react';
 import { useFlowStore } from '../../../services/store/flowStore';
 import { useFlowContentNodes } from '../../../services/store/contentNodes';
 import { useFlowWorkspaceStore } from '../../../services/workspaces/flowWorkspaceStore';
-import { getNewFlowNodePosition } from '../../canvas/FlowCanvas';
+import { clearFlowNodePosition } from '../../canvas/clearNodePosition';
 import { FunctionLibraryDialog } from './FunctionLibraryDialog';
 import { flowTemplates as builtInFlowTemplates } from '../../templates/flowTemplates';
 import { listFunctionTemplates, templateToFunctionNodeData, type FunctionTemplate } from './functionTemplates';
@@ -28,7 +28,7 @@ export function FunctionLibraryHost({ open, onClose, flowTemplates = builtInFlow
     [nodes, workspaces, hydrated],
   );
   const insert = (entry: FunctionTemplate) => {
-    useFlowStore.getState().addNode('functionNode', getNewFlowNodePosition(), templateToFunctionNodeData(entry));
+    useFlowStore.getState().addNode('functionNode', clearFlowNodePosition('functionNode'), templateToFunctionNodeData(entry));
     onClose();
   };
   return <FunctionLibraryDialog open={open} builtIn={builtIn} custom={custom} onClose={onClose} onInsertBuiltIn={insert} onInsertCustom={insert} />;
