@@ -3,9 +3,8 @@
 import { useShallow } from 'zustand/react/shallow';
 import { dispatchNativeRendererCommand } from '../../lib/base/nativeApp/nativeRendererCommands';
 import { useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
-import { useFlowStore } from '../../flow/services/store/flowStore';
 import { useFlowContentNodes } from '../../flow/services/store/contentNodes';
-import { clearFlowNodePosition } from '../../flow/workbench/canvas/clearNodePosition';
+import { addFlowNodeClear, clearFlowNodePosition } from '../../flow/workbench/canvas/clearNodePosition';
 import { useEditorWorkspaceStore, type PanelVisibilityField } from '../../lib/services/layout/editorWorkspaceStore';
 import { toggleVideoPanel } from '../shell/shellCommandPorts';
 import { renderCompositionInWindow } from '../../video/services/render/compositionRender';
@@ -31,7 +30,7 @@ function useVideoControls() {
   })));
   const view = videoControlsView(nodes, editor.activeCompositionId, bins);
   const addSourceBin = () => {
-    const id = useFlowStore.getState().addNode('sourceBin', clearFlowNodePosition('sourceBin'));
+    const id = addFlowNodeClear('sourceBin');
     useEditorWorkspaceStore.getState().setActiveSourceBinId(id);
   };
   return {

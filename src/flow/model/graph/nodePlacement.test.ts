@@ -56,6 +56,15 @@ describe('where a node added without a pointer lands', () => {
     expect(inView(full)).toBe(false);
   });
 
+  it('lands a node taller than the view with its top part in view, clear of the others all along', () => {
+    const tall = { width: 340, height: 2200 };
+    const occupied = [{ x: 400, y: 250, width: 340, height: 2200 }, { x: 0, y: 0, width: 260, height: 180 }];
+    const at = findClearNodePosition({ wanted: { x: 470, y: 310 }, size: tall, occupied, view, gap });
+    const rect = { ...at, ...tall };
+    expect(occupied.some((other) => rect.x < other.x + other.width + gap && other.x < rect.x + rect.width + gap && rect.y < other.y + other.height + gap && other.y < rect.y + rect.height + gap)).toBe(false);
+    expect(at.x >= view.x && at.y >= view.y && at.x + 340 <= view.width && at.y + 400 <= view.height).toBe(true);
+  });
+
   it('prefers the right of a node to its other sides when they are as near', () => {
     const square = { width: 200, height: 200 };
     const at = findClearNodePosition({ wanted: { x: 470, y: 310 }, size: square, occupied: [{ x: 470, y: 310, ...square }], view: { x: -2000, y: -2000, width: 4800, height: 4800 }, gap });

@@ -30,13 +30,20 @@ function overlaps(a: PlacementRect, b: PlacementRect, gap: number): boolean {
   return a.x < b.x + b.width + gap && b.x < a.x + a.width + gap && a.y < b.y + b.height + gap && b.y < a.y + a.height + gap;
 }
 
-const inside = (rect: PlacementRect, view: PlacementRect) =>
-  rect.x >= view.x && rect.y >= view.y && rect.x + rect.width <= view.x + view.width && rect.y + rect.height <= view.y + view.height;
+/**
+ * Whether the node is seen where it lands: wholly in view, or, for a node larger than half the view, its
+ * top-left part (its header and first controls) at least half the view wide and high.
+ */
+function seenInView(x: number, y: number, size: { width: number; height: number }, view: PlacementRect): boolean {
+  const width = Math.min(size.width, view.width / 2);
+  const height = Math.min(size.height, view.height / 2);
+  return x >= view.x && y >= view.y && x + width <= view.x + view.width && y + height <= view.y + view.height;
+}
 
 /**
- * The clear top-left corner nearest to `wanted`: first among the corners where the whole node is in view,
- * then (a view too full or too small for it) among the corners just around the view; `wanted` itself when
- * nothing is in the way or no clear corner is found.
+ * The clear top-left corner nearest to `wanted`: first among the corners where the node is seen in view,
+ * then (a view too full for it) among the corners around the view; `wanted` itself when nothing is in the
+ * way or no clear corner is found.
  */
 export function findClearNodePosition(request: PlacementRequest): { x: number; y: number } {
   const { wanted, size, view } = request;
@@ -56,7 +63,7 @@ export function findClearNodePosition(request: PlacementRequest): { x: number; y
         if (Math.max(Math.abs(i), Math.abs(j)) !== ring) continue;
         const x = wanted.x + i * step;
         const y = wanted.y + j * step;
-        const seen = inside({ x, y, width: size.width, height: size.height }, view);
+        const seen = seenInView(x, y, size, view);
         if (best?.seen && !seen) continue;
         const distance = Math.hypot(x - wanted.x, y - wanted.y);
         // Of two corners as near, the one to the right (then below) wins: the way a graph is read.

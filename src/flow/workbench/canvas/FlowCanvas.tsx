@@ -149,9 +149,10 @@ function FlowCanvasView() {
       const bottomRight = flow.screenToFlowPosition({ x: rect.right, y: rect.bottom });
       const nodes = flow.getNodes().filter((node) => !node.hidden).map((node) => {
         const at = flow.getInternalNode(node.id)?.internals.positionAbsolute ?? node.position;
+        const measured = Number(node.measured?.width) > 0 && Number(node.measured?.height) > 0;
         const width = Number(node.measured?.width ?? node.width ?? 260);
         const height = Number(node.measured?.height ?? node.height ?? 180);
-        return { type: node.type, rect: { x: at.x, y: at.y, width, height } };
+        return { id: node.id, type: node.type, measured, rect: { x: at.x, y: at.y, width, height } };
       });
       return {
         centre: flow.screenToFlowPosition({ x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 }),
