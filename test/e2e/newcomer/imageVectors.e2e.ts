@@ -106,6 +106,9 @@ describe('a newcomer drawing and combining vector shapes', () => {
   });
 
   it('fills a shape with the foreground colour, keeps the floated Layers panel through the drawing, and opens a submenu by a click', async () => {
+    // The Layers tab in front again (the Paths tab was left in front).
+    const tab = await studio.until(() => boxOf(image, '[role="tab"][title="Layers"]').then((box) => box ?? undefined), 'the Layers tab');
+    await image.click(tab.x + tab.width / 2, tab.y + tab.height / 2);
     canvas = await newCanvas(image, 'Floating', 'White');
     await setForegroundColor(image, '#c02040');
     // Floated, the Layers panel (with its Channels and Paths tabs) is a window of its own.
