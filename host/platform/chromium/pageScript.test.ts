@@ -179,6 +179,10 @@ describe('the drawn menu bar from the keyboard', () => {
       rows: Array.from(root!.querySelectorAll('.entry.focus > .label'), (node) => node.textContent),
     });
     const ran = () => sent.filter((m) => m.kind === 'menu').map((m) => m.id);
+    /** The row labels a user can see: rows whose every enclosing list is open. */
+    const visible = () => Array.from(root!.querySelectorAll('.entry') as unknown as ArrayLike<Element>)
+      .filter((row) => { for (let at = row.parentElement; at; at = at.parentElement) if (at.classList.contains('hidden')) return false; return true; })
+      .map((row) => row.firstChild?.textContent);
     const host = page.document.querySelector('tarrowin-menu-bar');
     /** A pointer click on a menu title; a pointer moved onto a row of the open list (by its label). */
     const pointer = {
@@ -199,7 +203,7 @@ describe('the drawn menu bar from the keyboard', () => {
         row.dispatchEvent(new page.Event('mouseenter') as unknown as Event);
       },
     };
-    return { page, field, reached, keys, up, shown, ran, host, pointer };
+    return { page, field, reached, keys, up, shown, visible, ran, host, pointer };
   }
 
   it('enters with F10, moves with the arrows into and out of submenus, runs with Enter and gives the focus back', async () => {
@@ -306,6 +310,23 @@ describe('the drawn menu bar from the keyboard', () => {
     pointer.row('Save');
     expect(ran()).toEqual(['file:save']);
     expect(shown().top).toEqual([]);
+    expect(page.document.activeElement).toBe(field);
+  });
+
+  it('opens a submenu on a click as on a hover, keeps the menu open, and runs an entry inside it', async () => {
+    const { page, field, shown, visible, ran, pointer, keys } = await bar();
+    pointer.click('Project');
+    pointer.row('Export');
+    expect(shown().open).toEqual(['Project']);
+    expect(visible()).toEqual(['New Project', 'Export', 'PDF', 'Stories', 'Save']);
+    pointer.row('Stories');
+    expect(visible()).toContain('Text');
+    // The keyboard carries on inside the submenu the click opened.
+    keys('ArrowDown');
+    expect(shown().rows).toEqual(['Export', 'Stories', 'Text']);
+    pointer.row('Text');
+    expect(ran()).toEqual(['paper:export-stories-txt']);
+    expect(shown().open).toEqual([]);
     expect(page.document.activeElement).toBe(field);
   });
 

@@ -290,6 +290,13 @@ function menuListScript(): string {
         drawnRow.sub = sub;
         row.addEventListener('mouseenter', () => sub.list.classList.remove('hidden'));
         row.addEventListener('mouseleave', () => sub.list.classList.add('hidden'));
+        // A click opens the submenu as a hover does (and keeps its menu open): a pen, a touch or a user who
+        // clicks every entry meets the same menu. The keyboard then moves on inside the submenu.
+        row.addEventListener('click', (event) => {
+          event.stopPropagation();
+          if (road.on && openIndex >= 0 && road.rows.length >= depth) { road.rows = road.rows.slice(0, depth).concat([at, -1]); paint(); }
+          sub.list.classList.remove('hidden');
+        });
       }
       list.appendChild(row);
       rows.push(drawnRow);

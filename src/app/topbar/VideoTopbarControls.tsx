@@ -3,9 +3,8 @@
 import { useShallow } from 'zustand/react/shallow';
 import { dispatchNativeRendererCommand } from '../../lib/base/nativeApp/nativeRendererCommands';
 import { useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
-import { useFlowStore } from '../../flow/services/store/flowStore';
 import { useFlowContentNodes } from '../../flow/services/store/contentNodes';
-import { getNewFlowNodePosition } from '../../flow/workbench/canvas/FlowCanvas';
+import { addFlowNodeClear, clearFlowNodePosition } from '../../flow/workbench/canvas/clearNodePosition';
 import { useEditorWorkspaceStore, type PanelVisibilityField } from '../../lib/services/layout/editorWorkspaceStore';
 import { toggleVideoPanel } from '../shell/shellCommandPorts';
 import { renderCompositionInWindow } from '../../video/services/render/compositionRender';
@@ -31,7 +30,7 @@ function useVideoControls() {
   })));
   const view = videoControlsView(nodes, editor.activeCompositionId, bins);
   const addSourceBin = () => {
-    const id = useFlowStore.getState().addNode('sourceBin', getNewFlowNodePosition());
+    const id = addFlowNodeClear('sourceBin');
     useEditorWorkspaceStore.getState().setActiveSourceBinId(id);
   };
   return {
@@ -40,7 +39,7 @@ function useVideoControls() {
     pickComposition: (id: string) => useEditorWorkspaceStore.getState().setActiveCompositionId(id || undefined),
     addSourceBin,
     // Sent to the Flow window with its first data, as the Program Monitor's own Blank composition does.
-    addComposition: () => void addCompositionFromVideo(getNewFlowNodePosition(), { customTitle: 'Video Composition', editorAssets: [] }),
+    addComposition: () => void addCompositionFromVideo(clearFlowNodePosition('composition'), { customTitle: 'Video Composition', editorAssets: [] }),
     render: () => {
       if (!view.renderDisabled && view.activeCompositionId) void renderCompositionInWindow(view.activeCompositionId);
     },

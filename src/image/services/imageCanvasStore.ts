@@ -16,7 +16,7 @@ import { cloneSelectionMask } from '../model/selectionMask';
 import { clearDocumentSelection, setDocumentSelection } from '../model/selectionRegistry';
 import type { SelectAndMaskSettings } from '../model/selection/selectionOps';
 import { DEFAULT_TEXT_TOOL_SETTINGS } from '../model/text/textToolSettings';
-import { DEFAULT_SHAPE_TOOL_SETTINGS } from '../model/vector/shapeToolSettings';
+import { DEFAULT_SHAPE_TOOL_SETTINGS, shapeSettingsFollowingForeground } from '../model/vector/shapeToolSettings';
 import { DEFAULT_GRADIENT_TOOL_SETTINGS } from '../model/fill/gradientFill';
 import { moveHistoryEntry, pushHistoryOperation, releaseDocumentHistory, restoreHistoryRegion, type HistoryStacks, type ImageHistoryOperation } from './imageHistory';
 
@@ -178,8 +178,10 @@ export function createImageCanvasStore(): ImageCanvasStore {
         if (get().tool !== tool) set({ tool });
       },
       setBrushSettings: (patch: Partial<BrushSettings>) => {
-        const next = normalizeBrushSettings({ ...get().brushSettings, ...patch });
-        if (!brushSettingsEqual(next, get().brushSettings)) set({ brushSettings: next });
+        const { brushSettings, shapeToolSettings } = get();
+        const next = normalizeBrushSettings({ ...brushSettings, ...patch });
+        if (brushSettingsEqual(next, brushSettings)) return;
+        set({ brushSettings: next, shapeToolSettings: shapeSettingsFollowingForeground(shapeToolSettings, brushSettings.color, next.color) });
       },
       setPaintingStroke: (painting) => {
         if (get().isPaintingStroke !== painting) set({ isPaintingStroke: painting });

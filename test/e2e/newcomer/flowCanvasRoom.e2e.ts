@@ -1,7 +1,8 @@
 // A newcomer adds a node from the Flow canvas's menu right by the canvas's lower right corner: the node shows
 // whole inside the canvas. With the node selected, Fit View leaves it clear of the selection bar at the top.
 // Then Auto Organize Flow tidies the graph, and a second one, with nothing left to move, says so and leaves
-// the node where it stands. Pointer, keys and the screen only.
+// the node where it stands. Image nodes added from the palette into the busy canvas land clear of each other,
+// and the Image node's prompt input names itself beside it on hover. Pointer, keys and the screen only.
 
 import { afterAll, describe, expect, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
@@ -96,5 +97,44 @@ describe('a newcomer adding a Flow node by the canvas edge', () => {
     expect(await flow.text()).not.toContain('Arranging nodes');
     expect(await boxOf(flow, '.react-flow__node')).toEqual(tidy);
     await flow.waitForText('1 node');
+  });
+
+  it('adds nodes from the palette into the busy canvas, each clear of the others, and reads an input\'s name on hover', async () => {
+    const flow = await studio!.window('flow');
+    // Zoomed out from the tidied node, the canvas has room around it.
+    const zoomOut = (await boxOf(flow, '[aria-label="Zoom Out"]'))!;
+    for (const _step of [1, 2, 3]) await flow.click((zoomOut.left + zoomOut.right) / 2, (zoomOut.top + zoomOut.bottom) / 2);
+    const category = (await boxOf(flow, '[aria-label="Open Generate node category"]'))!;
+    for (const count of [2, 3, 4]) {
+      await flow.click((category.left + category.right) / 2, (category.top + category.bottom) / 2);
+      const entry = await studio!.until(async () => (await flow.locate('Image')).find((box) => box.onTop && box.y > category.bottom), 'the Image entry of the Generate menu');
+      await flow.click(entry.x + entry.width / 2, entry.y + entry.height / 2);
+      await flow.waitForText(`${count} nodes`);
+    }
+    const nodes = await studio!.until(async () => {
+      const drawn = await flow.read<Box[]>(`[...document.querySelectorAll('.react-flow__node')].map((node) => { const r = node.getBoundingClientRect(); return { left: r.left, top: r.top, right: r.right, bottom: r.bottom }; })`);
+      return drawn.length === 4 && drawn.every((box) => box.bottom - box.top > 40) ? drawn : undefined;
+    }, 'the four nodes drawn');
+    const overlapping = nodes.flatMap((a, i) => nodes.slice(i + 1).filter((b) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom).map((b) => [a, b]));
+    expect(overlapping).toEqual([]);
+    await flow.screenshot('flow-palette-nodes-clear');
+
+    // Scrolled down the canvas, the Image node's prompt input comes on screen among its reference inputs.
+    const canvas = (await boxOf(flow, '.tr-flow-canvas'))!;
+    const prompt = '.react-flow__node[data-id^="imageGen-"] .react-flow__handle.target[aria-label^="Prompt or video source"]';
+    const handle = await studio!.until(async () => {
+      const box = await boxOf(flow, prompt);
+      if (box && box.top > canvas.top + 80 && box.bottom < canvas.bottom - 80) return box;
+      await flow.wheel(canvas.left + 80, canvas.top + 200, box && box.top < canvas.bottom ? 300 : 800);
+      return undefined;
+    }, 'the prompt input on screen');
+    await flow.hover((handle.left + handle.right) / 2, (handle.top + handle.bottom) / 2);
+    const shown = await flow.read<{ label: string | null; hover: string; onTop: boolean }>(`(() => {
+      const handle = document.querySelector(${JSON.stringify(prompt)});
+      const r = handle.getBoundingClientRect();
+      return { label: handle.getAttribute('aria-label'), hover: getComputedStyle(handle, '::after').content, onTop: document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) === handle };
+    })()`);
+    expect(shown).toEqual({ label: 'Prompt or video source · text', hover: '"Prompt or video source · text"', onTop: true });
+    await flow.screenshot('flow-prompt-input-named');
   });
 });

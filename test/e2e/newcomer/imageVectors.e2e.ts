@@ -1,14 +1,17 @@
 // A newcomer drawing vector shapes in the Image window: a red rectangle and an ellipse dragged out with the
 // shape tools, the ellipse turned into an editable path and the rectangle subtracted from it into one new
 // path layer, an anchor of that path dragged with the pen, the Paths panel listing it, and the document
-// saved as a layered file and opened again with the shape still a vector path. Pointer, keys and the
-// screen only.
+// saved as a layered file and opened again with the shape still a vector path; then a shape filled with the
+// foreground colour while the floated Layers panel stays open through the drawing and its Window entry, and
+// submenus opened by a click. Pointer, keys and the screen only.
 
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Studio, type Screen } from '../../support/newcomer/studio';
 import { type Box, boxOf, clickInPanel, layerNames, newCanvas, openImageWindow, untilLayers } from '../../support/newcomer/imageScreen';
+import { setForegroundColor } from '../../support/newcomer/imageColors';
+import { near } from '../../support/newcomer/media';
 
 
 
@@ -100,5 +103,46 @@ describe('a newcomer drawing and combining vector shapes', () => {
     await image.press('Shift+b');
     await studio.until(() => boxOf(image, 'button[aria-label="Move path anchor 1"]').then((box) => box ?? undefined), 'the anchors of the reopened path');
     await image.screenshot('image-vectors-reopened');
+  });
+
+  it('fills a shape with the foreground colour, keeps the floated Layers panel through the drawing, and opens a submenu by a click', async () => {
+    // The Layers tab in front again (the Paths tab was left in front).
+    const tab = await studio.until(() => boxOf(image, '[role="tab"][title="Layers"]').then((box) => box ?? undefined), 'the Layers tab');
+    await image.click(tab.x + tab.width / 2, tab.y + tab.height / 2);
+    canvas = await newCanvas(image, 'Floating', 'White');
+    await setForegroundColor(image, '#c02040');
+    // Floated, the Layers panel (with its Channels and Paths tabs) is a window of its own.
+    const float = await studio.until(() => boxOf(image, 'button[aria-label="Float Layers"]').then((box) => box ?? undefined), 'the Float button of the Layers panel');
+    await image.click(float.x + float.width / 2, float.y + float.height / 2);
+    const panel = await studio.until(async () => (await studio.panelWindows('Layers'))[0], 'the floating Layers window');
+    const rows = () => layerNames(panel);
+    await studio.until(async () => ((await rows()).includes('Background') ? true : undefined), 'the layers listed in the floating panel');
+
+    await image.press('x');
+    await image.waitForText('Rectangle Shape');
+    await image.drag(at(-120, -80), at(40, 60), { steps: 10 });
+    await studio.until(async () => ((await rows())[0] === 'Rectangle 1' ? true : undefined), 'the new shape listed in the floating panel');
+    await studio.until(async () => (near((await image.pixels()).at(at(-40, -10).x, at(-40, -10).y), [0xc0, 0x20, 0x40]) ? true : undefined), 'the rectangle filled with the foreground colour');
+    expect((await studio.panelWindows('Layers')).map((shown) => shown.id)).toEqual([panel.id]);
+    await image.screenshot('image-vectors-foreground-fill');
+
+    // Its Window entry, chosen once, brings the floating panel forward and leaves it open. Each submenu is
+    // opened by a click on its entry, as in every menu.
+    const menuEntry = (text: string, what: string) => studio.until(async () => (await image.locate(text)).find((box) => box.onTop && box.tag !== 'button' && box.y >= 20), what);
+    const clickBox = (box: { x: number; y: number; width: number; height: number }) => image.click(box.x + box.width / 2, box.y + box.height / 2);
+    await clickBox(await studio.until(async () => (await image.locate('Window')).find((box) => box.onTop && box.y < 28), 'the Window menu'));
+    const panels = await menuEntry('Panels', 'the Panels entry');
+    await clickBox(panels);
+    // The submenu opens beside its entry.
+    await clickBox(await studio.until(async () => (await image.locate('Layers')).find((box) => box.onTop && box.tag !== 'button' && box.x > panels.x + panels.width && Math.abs(box.y - panels.y) < 320), 'the Panels submenu open after the click'));
+    await studio.until(async () => ((await panel.read<boolean>('document.hasFocus()')) ? true : undefined), 'the floating Layers window in front');
+    expect((await studio.panelWindows('Layers')).map((shown) => shown.id)).toEqual([panel.id]);
+
+    await clickBox(await studio.until(async () => (await image.locate('Image')).find((box) => box.onTop && box.y < 28), 'the Image menu'));
+    await clickBox(await menuEntry('Adjustments', 'the Adjustments entry'));
+    const levels = await menuEntry('Levels...', 'the Adjustments submenu open after the click');
+    await image.screenshot('image-vectors-submenu-clicked');
+    await clickBox(levels);
+    await studio.until(async () => ((await rows())[0]?.includes('Levels') ? true : undefined), 'the Levels layer on top');
   });
 });

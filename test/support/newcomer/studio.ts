@@ -303,6 +303,17 @@ export class Studio {
       .map((page) => ({ id: page.id, workspace: workspaceOf(page.url), title: page.title, url: page.url }));
   }
 
+  /**
+   * The floating panel windows on screen with this title (a panel floated out of a workspace window is a
+   * window of its own, its page blank until the workspace draws the panel into it).
+   */
+  async panelWindows(title: string): Promise<Screen[]> {
+    const port = this.port ?? findDevToolsPort(this.home);
+    if (port === undefined) return [];
+    this.port = port;
+    return (await listPages(port)).filter((page) => page.url === 'about:blank' && page.title === title).map((page) => new Screen(this, page.id, 'panel'));
+  }
+
   /** @internal The DevTools connection to a page, opened once. */
   async connection(id: string): Promise<PageConnection> {
     const open = this.connections.get(id);

@@ -20,7 +20,7 @@ import { collectSourceBinSinkItems, nodeTypeForSourceKind, sourceItemToNodeData 
 import { sourceBinDeliveryGroups } from '../../../flow/workbench/nodes/media/sourceBinIngest';
 import { flowWorkspaceStore } from '../../../flow/services/workspaces/flowWorkspaceStore';
 import { waitForHydratedWorkspace } from '../../../flow/services/workspaces/workspaceHydrationQueue';
-import { getNewFlowNodePosition } from '../../../flow/workbench/canvas/FlowCanvas';
+import { addFlowNodeClear } from '../../../flow/workbench/canvas/clearNodePosition';
 import { useEditorWorkspaceStore, type WorkspaceView } from '../../../lib/services/layout/editorWorkspaceStore';
 import { useShellStore } from '../project/shellState';
 import type { SourceBin } from '../../../../shared/project/sourceLibrary';
@@ -134,7 +134,7 @@ async function handleWorkspaceCommand(command: WorkspaceCommand): Promise<boolea
       const type = item ? nodeTypeForSourceKind(item.kind) : undefined;
       if (!item || !type) return false;
       const flow = useFlowStore.getState();
-      const nodeId = flow.addNode(type, getNewFlowNodePosition());
+      const nodeId = addFlowNodeClear(type);
       flow.patchNodeData(nodeId, sourceItemToNodeData(item));
       recordWorkspaceActivity('flow', 'Create Flow source node', item.label, 'system');
       return true;

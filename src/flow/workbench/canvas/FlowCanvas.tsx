@@ -11,6 +11,7 @@ import { AppContextMenu } from '../../../lib/workbench/contextMenu/AppContextMen
 import { useMobilePhoneInterface } from '../../../lib/workbench/device/deviceLayoutClasses';
 import { RecoveryBoundary } from '../../../lib/services/projectModel/recovery/RecoveryBoundary';
 import { centreOnNode } from './centreOnNode';
+import { registerCanvasPlacementView } from './clearNodePosition';
 import { canvasInMotion, noteCanvasMotion } from './canvasMotion';
 import { reportFlowZoom } from './flowViewport';
 import { useSettingsStore } from '../../../lib/services/settings/useSettingsStore';
@@ -141,8 +142,27 @@ function FlowCanvasView() {
       return flow.screenToFlowPosition({ x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 });
     };
     registerOrganizeFitView(() => { fitCanvas({ padding: 0.16 }, 550); });
+    registerCanvasPlacementView(() => {
+      const rect = box.current?.getBoundingClientRect();
+      if (!rect || rect.width <= 0 || rect.height <= 0) return undefined;
+      const topLeft = flow.screenToFlowPosition({ x: rect.left, y: rect.top });
+      const bottomRight = flow.screenToFlowPosition({ x: rect.right, y: rect.bottom });
+      const nodes = flow.getNodes().filter((node) => !node.hidden).map((node) => {
+        const at = flow.getInternalNode(node.id)?.internals.positionAbsolute ?? node.position;
+        const measured = Number(node.measured?.width) > 0 && Number(node.measured?.height) > 0;
+        const width = Number(node.measured?.width ?? node.width ?? 260);
+        const height = Number(node.measured?.height ?? node.height ?? 180);
+        return { id: node.id, type: node.type, measured, rect: { x: at.x, y: at.y, width, height } };
+      });
+      return {
+        centre: flow.screenToFlowPosition({ x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 }),
+        view: { x: topLeft.x, y: topLeft.y, width: bottomRight.x - topLeft.x, height: bottomRight.y - topLeft.y },
+        nodes,
+      };
+    });
     return () => {
       canvasCentre = undefined;
+      registerCanvasPlacementView(undefined);
       registerOrganizeFitView(undefined);
     };
   }, [flow, fitCanvas]);

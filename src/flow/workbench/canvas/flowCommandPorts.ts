@@ -7,13 +7,14 @@ import { contentNodesOf } from '../../services/store/contentNodes';
 import { useFlowStore } from '../../services/store/flowStore';
 import { startFlowAutoOrganize } from '../organize/windowAutoOrganize';
 import { getNewFlowNodePosition } from './FlowCanvas';
+import { addFlowNodeClear } from './clearNodePosition';
 import { useCanvasControllerStore } from './canvasControllerStore';
 import { useScriptAnswersVersion } from '../kit/useScriptAnswers';
 
 export function buildFlowEditPorts() {
   const flow = () => useFlowStore.getState();
   return {
-    addSourceBinNode: () => { flow().addNode('sourceBin', getNewFlowNodePosition()); },
+    addSourceBinNode: () => { addFlowNodeClear('sourceBin'); },
     copySelection: () => { flow().copySelection(); },
     cutSelection: async () => { await flow().cutSelection(); },
     pasteClipboard: () => { flow().pasteClipboard(getNewFlowNodePosition()); },

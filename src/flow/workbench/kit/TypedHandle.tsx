@@ -67,6 +67,7 @@ export function TypedHandle({ type, id, position, contract, isConnectable, title
       isConnectable={!look.disabled && isConnectable !== false}
       title={label}
       aria-label={label}
+      data-flow-port-label={label}
       aria-disabled={look.disabled || undefined}
       className={classes}
       style={{ ...style, background: look.color, ['--flow-port-color' as string]: look.color }}

@@ -1,8 +1,7 @@
 // The node palette in its topbar form: labels beside the icons from 1600 px of window width, and nodes
-// added at the canvas point under the centre of the window with their initial data.
+// added with their initial data under the centre of the canvas, or nearby where they cover no other node.
 import { useEffect, useState } from 'react';
-import { useFlowStore } from '../../services/store/flowStore';
-import { getNewFlowNodePosition } from '../canvas/FlowCanvas';
+import { addFlowNodeClear } from '../canvas/clearNodePosition';
 import { NodePalette } from './NodePalette';
 
 const LABEL_WIDTH = 1600;
@@ -18,7 +17,7 @@ export function FlowTopbarPalette() {
   return (
     <NodePalette
       showLabels={showLabels}
-      onAddNode={(type, data) => { useFlowStore.getState().addNode(type, getNewFlowNodePosition(), data); }}
+      onAddNode={(type, data) => { addFlowNodeClear(type, data); }}
     />
   );
 }

@@ -22,3 +22,13 @@ export interface ShapeToolSettings {
 export const DEFAULT_SHAPE_TOOL_SETTINGS: Readonly<ShapeToolSettings> = Object.freeze({
   fillColor: STARTING_FOREGROUND_COLOR, fillOpacity: 1, strokeColor: '#000000', strokeOpacity: 1, strokeWidth: 0, presetKind: 'rect', polygonSides: 6, starInnerRadius: 0.5,
 });
+
+/**
+ * The shape settings once the foreground colour has moved from `previous` to `next`: new shapes are filled
+ * with the foreground colour, so a change of it becomes the fill; a fill picked in the options holds until
+ * the foreground changes again. Unchanged settings come back as they are.
+ */
+export function shapeSettingsFollowingForeground(settings: ShapeToolSettings, previous: string, next: string): ShapeToolSettings {
+  if (previous === next || settings.fillColor === next) return settings;
+  return { ...settings, fillColor: next };
+}

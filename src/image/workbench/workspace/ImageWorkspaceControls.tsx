@@ -2,7 +2,7 @@
 // the presets and saved layouts, Save / Delete Layout, Reset Panels, and the Editor / Automation switch.
 // On a desktop they sit in the application top bar; on a phone they form a row under the document tabs.
 
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { useDockablePanelLayoutStore } from '../../../lib/services/layout/dockablePanelLayoutStore';
@@ -38,8 +38,48 @@ export function usePageElement(id: string): HTMLElement | null {
   return element;
 }
 
+/**
+ * The status line: one line, cut to its room, with the whole text as its tooltip. A cut text also opens in
+ * full, wrapped, under the line while the pointer or the keyboard is on it, so a long message is read at once.
+ */
 export function ImageStatusText({ text }: { text: string }) {
-  return <div className="tr-image-status" role="status" title={text}>{text}</div>;
+  const line = useRef<HTMLDivElement>(null);
+  const [cut, setCut] = useState(false);
+  const [at, setAt] = useState<{ left: number; top: number } | null>(null);
+  useLayoutEffect(() => {
+    const element = line.current;
+    if (!element) return undefined;
+    const measure = () => setCut(element.scrollWidth > element.clientWidth + 1);
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    observer?.observe(element);
+    return () => observer?.disconnect();
+  }, [text]);
+  if (text === '') return null;
+  const open = () => {
+    const box = line.current?.getBoundingClientRect();
+    if (box) setAt({ left: Math.max(8, box.left), top: box.bottom + 6 });
+  };
+  const close = () => setAt(null);
+  return (
+    <div
+      ref={line}
+      className={`tr-image-status${cut ? ' is-cut' : ''}`}
+      role="status"
+      title={text}
+      tabIndex={cut ? 0 : -1}
+      onMouseEnter={open}
+      onMouseLeave={close}
+      onFocus={open}
+      onBlur={close}
+    >
+      {text}
+      {/* Drawn over the page, not in the top bar, which would clip it. */}
+      {cut && at && typeof document !== 'undefined'
+        ? createPortal(<div className="tr-image-status-full" aria-hidden="true" style={{ left: at.left, top: at.top }}>{text}</div>, document.body)
+        : null}
+    </div>
+  );
 }
 
 export function ImageViewSwitchButtons({ view, onView }: { view: ImageWorkspaceView; onView(view: ImageWorkspaceView): void }) {

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useDockablePanelLayoutStore, emptyDockableLayoutData } from '../../../lib/services/layout/dockablePanelLayoutStore';
 import { useWorkspaceLayoutStore } from '../../../lib/services/layout/workspaceLayoutStore';
 import { useTextInputPromptStore } from '../../../lib/services/textInputPrompt/textInputPromptStore';
+import { usePanelRaiseStore } from '../../../lib/services/layout/panelRaise';
 import { imageLayoutFlags, isImageGroupShown, syncImagePanelGroups, toggleImagePanel, toggleImagePanelGroup } from './imageLayoutActions';
-import { IMAGE_PANEL_DEFINITIONS, IMAGE_SIDE_PANEL_IDS, matchImageLayoutPreset } from './imagePanelRegistry';
+import { buildImagePanelDefinitions, IMAGE_PANEL_DEFINITIONS, IMAGE_SIDE_PANEL_IDS, matchImageLayoutPreset } from './imagePanelRegistry';
 import { chooseImageLayout, resetImagePanels, saveImageLayout, type ImageLayoutSelection } from './ImageWorkspaceControls';
 import { phoneToolsPaletteTarget } from './phoneToolsPalette';
 
@@ -109,6 +110,25 @@ describe('Image layout groups and presets', () => {
     toggleImagePanel('history');
     expect(layoutOf('history')?.mode).toBe('hidden');
     expect(imageLayoutFlags().rightPanelVisible).toBe(true);
+  });
+
+  it('brings a floating panel forward at the first choice of its entry, in front of its tabs, and never hides it', () => {
+    useDockablePanelLayoutStore.getState().registerPanelDefaults(buildImagePanelDefinitions(true, {}));
+    open();
+    const layouts = useDockablePanelLayoutStore.getState();
+    layouts.floatPanel('image', 'layers');
+    useDockablePanelLayoutStore.getState().activatePanelTab('image', 'paths');
+    const raisedBefore = usePanelRaiseStore.getState().raised['image/layers'] ?? 0;
+    for (const choice of [1, 2]) {
+      toggleImagePanel('layers');
+      expect(layoutOf('layers'), `choice ${choice}`).toMatchObject({ mode: 'floating', tabGroupActive: true });
+      expect(layoutOf('paths')?.tabGroupActive, `choice ${choice}`).toBe(false);
+      expect(usePanelRaiseStore.getState().raised['image/layers'], `choice ${choice}`).toBe(raisedBefore + choice);
+    }
+    // Closed by its own button, it comes back floating no more: the entry shows it docked.
+    useDockablePanelLayoutStore.getState().hidePanel('image', 'layers');
+    toggleImagePanel('layers');
+    expect(layoutOf('layers')?.mode).toBe('docked');
   });
 });
 

@@ -3,6 +3,7 @@
 
 import { useDockablePanelLayoutStore } from '../../../lib/services/layout/dockablePanelLayoutStore';
 import type { PanelLayout, PanelMode } from '../../../lib/services/layout/panelLayout';
+import { usePanelRaiseStore } from '../../../lib/services/layout/panelRaise';
 import { useWorkspaceLayoutStore } from '../../../lib/services/layout/workspaceLayoutStore';
 import {
   findImagePanelDefinition, IMAGE_SIDE_PANEL_IDS, IMAGE_WORKSPACE_ID, imagePanelLayoutKey, isPanelGroupShown,
@@ -82,10 +83,21 @@ export function syncImagePanelGroups(flags: ImageLayoutFlags, only?: keyof Image
   for (const group of IMAGE_PANEL_GROUPS) if (!only || group.flag === only) applyPanelGroupVisibility(group.panelIds, flags[group.flag]);
 }
 
-/** One panel shown or hidden; a hidden panel comes back docked, the tools palette floating at its stored place. */
+/**
+ * One panel shown or hidden; a hidden panel comes back docked, the tools palette floating at its stored place.
+ * A floating panel (the tools palette aside, which is always drawn over the canvas) may lie behind the
+ * workspace window in a window of its own, so its entry brings it forward, in front of its tab group, and
+ * never hides it: it stays until its Close button closes it.
+ */
 export function toggleImagePanel(panelId: string): void {
   const layouts = useDockablePanelLayoutStore.getState();
   const mode = layouts.layouts[imagePanelLayoutKey(panelId)]?.mode ?? layouts.defaults[imagePanelLayoutKey(panelId)]?.mode ?? 'hidden';
+  if (mode === 'floating' && panelId !== 'tools') {
+    layouts.activatePanelTab(IMAGE_WORKSPACE_ID, panelId);
+    useDockablePanelLayoutStore.getState().bringPanelToFront(IMAGE_WORKSPACE_ID, panelId);
+    usePanelRaiseStore.getState().raise(imagePanelLayoutKey(panelId));
+    return;
+  }
   if (mode !== 'hidden') layouts.hidePanel(IMAGE_WORKSPACE_ID, panelId);
   else if (shownModeOf(panelId) === 'floating') layouts.floatPanel(IMAGE_WORKSPACE_ID, panelId);
   else layouts.setPanelMode(IMAGE_WORKSPACE_ID, panelId, 'docked');

@@ -109,6 +109,23 @@ describe('the Image tool settings', () => {
     expect(a.getState()[field]).not.toBe(b.getState()[field]);
   });
 
+  it.each([
+    ['the workspace store', () => fresh()],
+    ['the canvas store', () => createImageCanvasStore()],
+  ] as const)('%s fills new shapes with the foreground colour, and a fill picked in the options holds until the foreground changes', (_name, make) => {
+    const store = make();
+    const fill = () => store.getState().shapeToolSettings.fillColor;
+    store.getState().setBrushSettings({ color: '#c02040' });
+    expect(fill()).toBe('#c02040');
+    store.getState().setShapeToolSettings({ fillColor: '#00ff00' });
+    // Brush changes that leave the colour alone leave the picked fill alone.
+    store.getState().setBrushSettings({ size: 40, opacity: 0.5 });
+    expect(fill()).toBe('#00ff00');
+    store.getState().setBrushSettings({ color: '#112233' });
+    expect(fill()).toBe('#112233');
+    expect(store.getState().shapeToolSettings).toMatchObject({ strokeColor: '#000000', presetKind: 'rect' });
+  });
+
   it('stores a brush change through the normaliser, and keeps the record when nothing changes', () => {
     const store = fresh();
     store.getState().setBrushSettings({ size: 900, hardness: -1, symmetryMode: 'sideways' as never });

@@ -13,7 +13,7 @@ import * as image from '../../services/imageEditorStore';
 import { recordStrokeCompositeSample, recordStrokePaintSample } from '../../services/strokePerfMonitor';
 import { DEFAULT_RETOUCH_TOOL_SETTINGS, normalizeRetouchToolSettings } from '../../model/retouch/retouchSettings';
 import { DEFAULT_TEXT_TOOL_SETTINGS } from '../../model/text/textToolSettings';
-import { DEFAULT_SHAPE_TOOL_SETTINGS } from '../../model/vector/shapeToolSettings';
+import { DEFAULT_SHAPE_TOOL_SETTINGS, shapeSettingsFollowingForeground } from '../../model/vector/shapeToolSettings';
 import { DEFAULT_GRADIENT_TOOL_SETTINGS } from '../../model/fill/gradientFill';
 
 export type ImageWorkspaceToolStore = StoreApi<ImageToolStoreState>;
@@ -45,8 +45,10 @@ export function createImageWorkspaceToolStore(source: typeof image.imageEditorSt
       if (get().tool !== tool) set({ tool });
     },
     setBrushSettings: (patch) => {
-      const next = normalizeBrushSettings({ ...get().brushSettings, ...patch });
-      if (!brushSettingsEqual(next, get().brushSettings)) set({ brushSettings: next });
+      const { brushSettings, shapeToolSettings } = get();
+      const next = normalizeBrushSettings({ ...brushSettings, ...patch });
+      if (brushSettingsEqual(next, brushSettings)) return;
+      set({ brushSettings: next, shapeToolSettings: shapeSettingsFollowingForeground(shapeToolSettings, brushSettings.color, next.color) });
     },
     setPaintingStroke: (painting) => {
       if (get().isPaintingStroke !== painting) set({ isPaintingStroke: painting });

@@ -1,6 +1,6 @@
 // The frame every dockable panel and dialog is drawn in: docked in a zone, collapsed, or floating; the user
 // moves, resizes, docks, floats and closes it, and every lasting change goes through the layout store.
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useDockPreviewStore } from './dockPreview';
 import { useDockablePanelLayoutStore, windowViewport } from '../../services/layout/dockablePanelLayoutStore';
@@ -12,6 +12,7 @@ import { ownerRelativeFloatingRect, popOutWindowsAvailable, shouldRenderInOwnerW
 import { usePaletteFold } from './paletteFold';
 import { usePopOutWindow } from './usePopOutWindow';
 import { InsideDockablePanelContext } from '../../services/layout/insideDockablePanel';
+import { usePanelRaiseStore } from '../../services/layout/panelRaise';
 import { dockedDividerHandles, handleStyle, panelResizeHandles } from './panelHandles';
 import { createPanelDragStart, type PanelDragState } from './dockablePanelDrag';
 import { CollapsedPanelTab, DockablePanelHeader, PaletteStrip } from './DockablePanelChrome';
@@ -98,6 +99,19 @@ export function DockablePanel({
     dragging: windowDrag,
   });
   const inPlace = shouldRenderInOwnerWindow(popOutWanted, popOut.root !== null, popOut.window?.closed ?? false);
+  // Asked forward (a menu entry of a panel already floating): its own window takes the focus, so a panel
+  // that lay behind the workspace window is in front again at the first choice.
+  const raised = usePanelRaiseStore((state) => state.raised[previewKey] ?? 0);
+  const poppedOut = popOut.window;
+  useEffect(() => {
+    if (raised === 0) return;
+    try {
+      if (poppedOut && !poppedOut.closed) poppedOut.focus();
+      else frame.current?.focus({ preventScroll: true });
+    } catch {
+      // A window closing under the request has nothing left to bring forward.
+    }
+  }, [raised, poppedOut]);
   if (layout.mode === 'hidden') return null;
 
   const displayed = ownerRelativeFloatingRect(layout.floatingRect, owner, layout.floatingRectSpace);

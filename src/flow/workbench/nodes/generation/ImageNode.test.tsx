@@ -27,6 +27,21 @@ describe('the Image node panel', () => {
     expect(screen.getByText('Run with an upstream prompt')).toBeTruthy();
   });
 
+  it('names every input by its port, in the hover label and for assistive technology alike', () => {
+    placeGraph([testNode('img', 'imageGen', { mediaMode: 'generate', provider: 'gemini' })]);
+    const { container } = renderPanel(ImageNode, 'img');
+    const inputs = [...container.querySelectorAll('.react-flow__handle.target')].map((handle) => ({
+      name: handle.getAttribute('aria-label'), hover: handle.getAttribute('data-flow-port-label'), tooltip: handle.getAttribute('title'),
+    }));
+    const portOf = (name: string | null) => name?.split(' · ')[0];
+    expect(inputs.map((input) => portOf(input.name)).sort()).toEqual([
+      'Prompt or video source', 'Source image', 'Mask image', ...Array.from({ length: 14 }, (_, index) => `Reference ${index + 1}`),
+      'Stop/break this batch when connected Stop When is true',
+    ].sort());
+    for (const input of inputs) expect([input.hover, input.tooltip], input.name ?? 'a handle').toEqual([input.name, input.name]);
+    expect(inputs.find((input) => portOf(input.name) === 'Prompt or video source')?.name).toBe('Prompt or video source · text');
+  });
+
   it('rewrites an OpenAI "16:9" to the nearest ratio it offers, "3:2", as soon as it shows', async () => {
     placeGraph([testNode('img', 'imageGen', { provider: 'openai', modelId: 'gpt-image-2', aspectRatio: '16:9' })]);
     renderPanel(ImageNode, 'img');

@@ -2,10 +2,9 @@
 // "Functions" button, so the dialog's search survives closing. An inserted entry becomes one function node
 // at the canvas point under the centre of the window, and the dialog closes.
 import { useMemo } from 'react';
-import { useFlowStore } from '../../../services/store/flowStore';
 import { useFlowContentNodes } from '../../../services/store/contentNodes';
 import { useFlowWorkspaceStore } from '../../../services/workspaces/flowWorkspaceStore';
-import { getNewFlowNodePosition } from '../../canvas/FlowCanvas';
+import { addFlowNodeClear } from '../../canvas/clearNodePosition';
 import { FunctionLibraryDialog } from './FunctionLibraryDialog';
 import { flowTemplates as builtInFlowTemplates } from '../../templates/flowTemplates';
 import { listFunctionTemplates, templateToFunctionNodeData, type FunctionTemplate } from './functionTemplates';
@@ -28,7 +27,7 @@ export function FunctionLibraryHost({ open, onClose, flowTemplates = builtInFlow
     [nodes, workspaces, hydrated],
   );
   const insert = (entry: FunctionTemplate) => {
-    useFlowStore.getState().addNode('functionNode', getNewFlowNodePosition(), templateToFunctionNodeData(entry));
+    addFlowNodeClear('functionNode', templateToFunctionNodeData(entry));
     onClose();
   };
   return <FunctionLibraryDialog open={open} builtIn={builtIn} custom={custom} onClose={onClose} onInsertBuiltIn={insert} onInsertCustom={insert} />;
