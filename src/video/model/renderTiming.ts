@@ -7,7 +7,7 @@ import { clipSourceWindow, timelineClipDurationSeconds } from '../../../shared/v
 import { DEFAULT_TEXT_FONT_FAMILY, type EditorAsset, type EditorVisualClip } from '../../../shared/video/compositionRecord';
 
 export { isAudioCapableSourceItem, isVisualSourceItem } from '../../../shared/video/compositionRecord';
-import { clipSourceTimeAt, stageFadeOverlapSeconds, type ActiveStageClip } from './stageLayout';
+import { clipSourceTimeAt, frameSampleSeconds, stageFadeOverlapSeconds, type ActiveStageClip } from './stageLayout';
 import { measureTextCard, type TextMeasure } from './videoText';
 
 export const SOURCE_BIN_DRAG_TYPE = 'application/x-flow-source-bin-item';
@@ -69,6 +69,8 @@ export interface StageLookups<Item extends StageItem> {
   mediaDurations: ReadonlyMap<string, number>;
   mediaInfos: ReadonlyMap<string, SourceMediaInfo>;
   measure?: TextMeasure;
+  /** The sequence's frame rate: video sources are shown as the export reads them, at the frame's middle. */
+  frameRate?: number;
 }
 
 export function activeStageClipsAt<Item extends StageItem>(
@@ -89,7 +91,10 @@ export function activeStageClipsAt<Item extends StageItem>(
     const entry: ActiveStageClip<Item> = { clip, durationSeconds: length, localTimeSeconds: local, sourceWidth: size.width, sourceHeight: size.height };
     if (item) entry.item = item;
     if (asset) entry.asset = asset;
-    if (clip.sourceKind === 'video' || clip.sourceKind === 'composition') entry.sourceTimeSeconds = clipSourceTimeAt(clip, duration(clip) ?? 0, local);
+    if (clip.sourceKind === 'video' || clip.sourceKind === 'composition') {
+      const shift = lookups.frameRate === undefined ? 0 : frameSampleSeconds(time, lookups.frameRate) - time;
+      entry.sourceTimeSeconds = clipSourceTimeAt(clip, duration(clip) ?? 0, Math.max(0, local + shift));
+    }
     active.push(entry);
   }
   return active.sort((a, b) => a.clip.trackIndex - b.clip.trackIndex || a.clip.startMs - b.clip.startMs);

@@ -242,6 +242,17 @@ export function stageFadeOverlapSeconds(
   return Math.min(timelineClipDurationSeconds(clip, mediaDurationOf(clip)) / 2, clip.transitionDurationMs / 1000);
 }
 
+/**
+ * The instant a video source is read for the frame shown at `timeSeconds`: the middle of that frame's
+ * interval. Reading at the frame's start lands on a source frame boundary, where a time that rounds a
+ * microsecond low shows the previous source frame; the middle is clear of both neighbours.
+ */
+export function frameSampleSeconds(timeSeconds: number, frameRate: number): number {
+  const fps = Number.isFinite(frameRate) && frameRate > 0 ? frameRate : 30;
+  if (!Number.isFinite(timeSeconds)) return 0;
+  return (Math.floor(Math.max(0, timeSeconds) * fps + 1e-6) + 0.5) / fps;
+}
+
 export function clipSourceTimeAt(clip: EditorVisualClip, mediaSeconds: number, localSeconds: number): number {
   const rate = !Number.isFinite(clip.playbackRate) || clip.playbackRate === 0 ? 1 : Math.max(0.25, clip.playbackRate);
   const window = clipSourceWindow(clip, mediaSeconds);

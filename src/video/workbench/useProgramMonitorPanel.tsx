@@ -105,6 +105,7 @@ export function useProgramMonitorPanel(inputs: ProgramMonitorInputs) {
     try {
       return activeStageClipsAt<StageItem>(model.visualClips, {
         itemsById: itemsById as ReadonlyMap<string, StageItem>, assetsById, mediaDurations: durations, mediaInfos, measure: getOverlayTextMeasurer(),
+        frameRate: normalizeVideoFrameRate(model.data.videoFrameRate),
       }, playheadSeconds);
     } catch {
       // A title whose face cannot be measured yet leaves the stage empty; the font gate says why.

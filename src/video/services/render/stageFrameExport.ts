@@ -16,7 +16,7 @@ import { animatedFrameIndexAt, type AnimatedImageFrames } from '../../model/anim
 import { getExportPreset } from '../../model/exportPresets';
 import { memoizeMediaDuration } from '../../model/mediaProbing';
 import { renderClipDurationSeconds, sequenceTimelineSeconds } from '../../model/renderTiming';
-import { clipSourceTimeAt, describeStageObject, layoutStageClip, stageCropCuts, type StageClipLayout } from '../../model/stageLayout';
+import { clipSourceTimeAt, describeStageObject, frameSampleSeconds, layoutStageClip, stageCropCuts, type StageClipLayout } from '../../model/stageLayout';
 import { measureTextCard } from '../../model/videoText';
 import {
   COMIC_CARD_CANVAS_HEIGHT, COMIC_CARD_CANVAS_WIDTH, comicClipCardSize, paintStageObject, renderComicClipCard, renderShapeCard, renderTextTitleCard, type CardContext, type CardPlatform,
@@ -220,6 +220,8 @@ export interface StageFrameScene {
   timelineClips: readonly PreparedStageClip[];
   stageObjects: readonly EditorStageObject[];
   timeSeconds: number;
+  /** The sequence's frame rate: video sources are read at the middle of the frame being drawn. */
+  frameRate?: number;
   mediaPool: ExportAssetCache;
   canvas: { width: number; height: number };
   platform: StageExportPlatform;
@@ -339,7 +341,8 @@ async function stageClipSource(active: ActiveRenderClip, scene: StageFrameScene,
     const image = await scene.mediaPool.getImage(url);
     return wholePicture(chromaKeySource(image, image, chromaKey, scene.platform), image.width, image.height);
   }
-  const sourceTime = clipSourceTimeAt({ ...prepared.clip, id: prepared.key } as EditorVisualClip, prepared.sourceDurationSeconds, active.localTimeSeconds);
+  const sampleShift = scene.frameRate === undefined ? 0 : frameSampleSeconds(scene.timeSeconds, scene.frameRate) - scene.timeSeconds;
+  const sourceTime = clipSourceTimeAt({ ...prepared.clip, id: prepared.key } as EditorVisualClip, prepared.sourceDurationSeconds, Math.max(0, active.localTimeSeconds + sampleShift));
   const video = await scene.mediaPool.getVideo(prepared, url, sourceTime);
   return wholePicture(chromaKeySource(video.picture, video, chromaKey, scene.platform), video.width, video.height);
 }
@@ -518,7 +521,7 @@ export async function exportStageFrames(input: StageFrameExportInput): Promise<C
       throwIfStopped(input.signal);
       input.onProgress?.({ frame: index + 1, frameCount: times.length });
       await drawStageFrame(surface.context, {
-        timelineClips: clips, stageObjects, timeSeconds: times[index] ?? 0, mediaPool, canvas, platform,
+        timelineClips: clips, stageObjects, timeSeconds: times[index] ?? 0, frameRate, mediaPool, canvas, platform,
       });
       return surface.readPixels();
     }, { preset, fetcher, ...(input.signal ? { signal: input.signal } : {}) }).catch((error: unknown) => {
