@@ -52,6 +52,28 @@ function waitForVideo(video: HTMLVideoElement, event: 'loadedmetadata' | 'seeked
   });
 }
 
+/** The longest the export waits, after a seek, for the element to hand over the sought frame. */
+export const EXPORT_FRAME_WAIT_MS = 250;
+
+/**
+ * Settles once the element presents its next frame. `seeked` can come before the sought frame replaces the
+ * old one in the element, so a frame read on `seeked` alone is at times the previous one. A seek that stays
+ * on the frame already shown presents nothing new, hence the bounded wait.
+ */
+function presentedFrame(video: HTMLVideoElement): Promise<void> {
+  if (typeof video.requestVideoFrameCallback !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      video.cancelVideoFrameCallback(handle);
+      resolve();
+    }, EXPORT_FRAME_WAIT_MS);
+    const handle = video.requestVideoFrameCallback(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 async function openWindowVideo(url: string): Promise<ExportVideo> {
   const video = document.createElement('video');
   video.muted = true;
@@ -69,9 +91,11 @@ async function openWindowVideo(url: string): Promise<ExportVideo> {
       const length = video.duration;
       const target = Number.isFinite(length) && length > 0 ? Math.min(length, Math.max(0, timeSeconds)) : Math.max(0, timeSeconds);
       if (Math.abs(video.currentTime - target) < 0.001 && video.readyState >= 2) return;
+      const presented = presentedFrame(video);
       const sought = waitForVideo(video, 'seeked', VIDEO_SEEK_FAILED);
       video.currentTime = target;
       await sought;
+      await presented;
     },
     release() {
       video.pause();
