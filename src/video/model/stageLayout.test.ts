@@ -3,7 +3,7 @@ import { createVisualClip } from '../../../shared/video/compositionRecord';
 import { activeStageClipsAt, mapWithConcurrency, renderClipDurationSeconds, sequenceTimelineSeconds, sourceBinDragItemIdFromDataTransfer, stageClipSourceSize } from './renderTiming';
 import { buildRenderParityDiagnostics, describeClipCrop, describeSequenceSettings, isRenderSensitiveClip } from './parityDiagnostics';
 import { comicTailGeometry, comicTailReach, thoughtTrailEllipses, type Point } from './comicTail';
-import { clipOpacityAt, describeStageCrop, layoutStageClip, stageCropCuts, stageCropPictureRect, stageFadeOverlapSeconds } from './stageLayout';
+import { clipOpacityAt, describeStageCrop, frameSampleSeconds, layoutStageClip, stageCropCuts, stageCropPictureRect, stageFadeOverlapSeconds } from './stageLayout';
 import { layoutTextBox, layoutTextOnArc, measureVideoText } from './videoText';
 
 describe('stage layout', () => {
@@ -184,5 +184,28 @@ describe('how far a bubble tail reaches', () => {
 
   it('gives a caption, which has no tail, no reach', () => {
     expect(comicTailReach({ kind: 'caption', ...bubble, tailTipXPercent: 90, tailTipYPercent: 160 }, 6)).toEqual({ x: 0, y: 0 });
+  });
+});
+
+describe('the instant a film is read for an output frame', () => {
+  // Frame times made the way a render makes them (i / fps) and the way a playhead adds up (i steps of 1 / fps),
+  // both of which land a hair either side of the frame boundary.
+  it.each([24, 25, 30000 / 1001, 30, 60])('at %s fps every frame is read inside its own interval, clear of both ends', (fps) => {
+    let added = 0;
+    for (let frame = 0; frame < 3000; frame += 1) {
+      for (const time of [frame / fps, added]) {
+        const sample = frameSampleSeconds(time, fps);
+        expect(sample * fps - frame, `frame ${frame} at ${time}`).toBeCloseTo(0.5, 6);
+      }
+      added += 1 / fps;
+    }
+  });
+
+  it.each([
+    ['a playhead inside a frame', 0.05, 30, 1.5 / 30],
+    ['a time before the start', -1, 30, 0.5 / 30],
+    ['no usable frame rate', 0.1, 0, 3.5 / 30],
+  ])('%s reads the middle of the frame it falls in', (_name, time, fps, expected) => {
+    expect(frameSampleSeconds(time, fps)).toBeCloseTo(expected, 9);
   });
 });
