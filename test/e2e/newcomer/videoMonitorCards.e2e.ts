@@ -131,10 +131,10 @@ describe('a newcomer with the Program Monitor\'s cards', () => {
     const save = await inView(video, '[data-video-save-archive]');
     await video.screenshot('video-monitor-cards-archive');
     await video.click(save.x, save.y);
-    // The window's downloads land in the user's Downloads folder, under the studio's program name.
+    // The window's downloads land in the user's Downloads folder, named after the sequence's title.
     const downloads = join(studio.home, 'Downloads');
     const zip = await studio.until(async () => {
-      const found = existsSync(downloads) ? readdirSync(downloads).find((name) => /^tarrowin-program.*\.zip$/.test(name)) : undefined;
+      const found = existsSync(downloads) ? readdirSync(downloads).find((name) => /^1080p-Sequence.*\.zip$/.test(name)) : undefined;
       return found && statSync(join(downloads, found)).size > 0 ? join(downloads, found) : undefined;
     }, 'the ZIP archive saved');
     const listing = await studio.until(async () => {
