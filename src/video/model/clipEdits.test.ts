@@ -141,6 +141,9 @@ describe('gaps, fades and labels', () => {
     const comic = createVisualClip('a', 'comic', { textContent: 'x'.repeat(30) });
     expect(clipDisplayLabel(comic)).toBe(`${'x'.repeat(24)}…`);
     expect(clipDisplayLabel(createVisualClip('a', 'comic', { comicKind: 'caption' }))).toBe('Caption');
+    expect(clipDisplayLabel(createVisualClip('asset-shape-1798753954106-iluq17', 'shape'))).toBe('Rectangle');
+    expect(clipDisplayLabel(createVisualClip('asset-shape-1', 'shape'), 'Badge')).toBe('Badge');
+    expect(clipDisplayLabel(createVisualClip('clip-source', 'video'))).toBe('clip-source');
     expect(createClipFilter('blur')).toMatchObject({ kind: 'blur', amount: 12, enabled: true });
   });
 });

@@ -332,6 +332,8 @@ export function clipDisplayLabel(clip: Pick<Clip, 'sourceKind' | 'sourceNodeId' 
     return clip.comicKind === 'caption' ? 'Caption' : clip.comicKind === 'thought-bubble' ? 'Thought Bubble' : 'Speech Bubble';
   }
   if (clip.sourceKind === 'text' && text !== '') return cutLabel(text);
+  // A shape's source is a design asset, whose id means nothing to a person: it is named as new shapes are.
+  if (clip.sourceKind === 'shape') return clip.sourceLabel || 'Rectangle';
   return clip.sourceLabel || clip.sourceNodeId;
 }
 
