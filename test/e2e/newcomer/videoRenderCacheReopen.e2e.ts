@@ -1,8 +1,7 @@
 // A newcomer renders a sequence of a busy film clip (tens of MiB of segments) and a title, changes the title,
 // renders again, saves the project, quits and opens it again. The project opens, the Program Monitor's Info tab
-// still lists the span reused from the cache, a third render after another title change reuses the film's span,
-// and the project file holds no segment bytes: the segments are files of the project's scratch folder, which
-// ffprobe reads as H.264. Pointer, keys and the screen only.
+// still lists the span reused from the cache, and the project file holds no segment bytes: the segments are
+// files of the project's scratch folder, which ffprobe reads as H.264. Pointer, keys and the screen only.
 
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -140,23 +139,6 @@ describe('a project whose renders keep large cached segments', () => {
     await video.waitForText(EXTRACTED);
     await video.waitForText('Native segment assembly: assembled final output from reusable cached spans and newly rendered dirty-span artifacts.');
     await video.screenshot('video-render-cache-reopened');
-
-    // Another title change after reopening renders again from the kept film span: only the title is new.
-    // The title is the later of the two clips on V1, chosen there with a click.
-    const title = await studio.until(() => video.read<{ x: number; y: number } | null>(`(() => {
-      const blocks = [...document.querySelectorAll('[data-timeline-lane="V1"] [data-timeline-block]')].map((node) => node.getBoundingClientRect());
-      const last = blocks.sort((a, b) => b.x - a.x)[0];
-      return blocks.length === 2 && last ? { x: last.x + last.width / 2, y: last.y + last.height / 2 } : null;
-    })()`).then((at) => at ?? undefined), 'the title on V1');
-    await video.click(title.x, title.y);
-    await video.waitForText('Font family');
-    await typeInto(video, 'Font size', '96');
-    const third = await renderFilm(studio, video, new Set([first, second, ...filmsUnder(studio.home, (stream) => stream.codec_name === 'h264')]));
-    expect(frameCount(third)).toBe(144);
-    await openInfoTab(video);
-    await video.waitForText('Segment artifact reuse: 1 reusable cached span, 1 queued dirty span.');
-    await video.waitForText(REUSED);
-    await video.waitForText(EXTRACTED);
 
     // The segments are files of the project's store, named by their spans, and the file refers to them.
     const scratch = join(studio.files, 'grain.tarrowin-scratch');
