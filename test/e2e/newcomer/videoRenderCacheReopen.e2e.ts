@@ -94,7 +94,7 @@ describe('a project whose renders keep large cached segments', () => {
     await video.menu('Project', 'Import Media...');
     await video.dialog().openAllIn(media);
     await studio.until(() => video.read<boolean>(`(document.querySelector('[data-video-source-monitor] video')?.readyState ?? 0) >= 1`), 'the film in the Source Monitor');
-    await video.clickText('1080p Starter Sequence');
+    await video.clickText('Create 1080p sequence');
     await video.clickText('Insert');
     await video.waitForText('Video track');
     await video.clickText('Add Title Card');
