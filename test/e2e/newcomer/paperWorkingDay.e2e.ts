@@ -74,7 +74,7 @@ describe('a newcomer\'s working day in Paper', () => {
       if (!i) return null; const r = i.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
     })()`).then((shown) => shown ?? undefined), 'the picture on page 1', 30000);
     await paper.click(picture.x, picture.y, { button: 'right' });
-    await clickMenuEntry(paper, 'Use in Video');
+    await clickMenuEntry(paper, 'Reveal / Use in Video Tab');
     const sent = await paper.waitForText(/Added "[^"]+" to the Source Library and selected it in the Video workspace source list\./, 30000)
       .catch(async (error: unknown) => { await paper.screenshot('paper-day-video-missing'); throw error; });
     const label = /Added "([^"]+)"/.exec(sent)![1]!;
