@@ -94,7 +94,7 @@ describe('every kind of handle drag', () => {
     ['a guide drag', [100, 50], (actions, point) => actions.beginGuideMove('p1', 'g', 'vertical', point)],
   ];
 
-  it.each(gestures)('%s records one undo step for many moves', (_name, [x, y], begin) => {
+  it.each(gestures)('%s records one undo step for many moves', (name, [x, y], begin) => {
     const before = paperStore.getState().document;
     act(() => begin(pointer!.actions, at(x, y)));
     for (let step = 1; step <= 6; step += 1) fire('pointermove', x + 2 * step, y + 3 * step);
@@ -102,7 +102,8 @@ describe('every kind of handle drag', () => {
     const { undoStack, document } = paperStore.getState();
     expect(undoStack).toHaveLength(1);
     expect(document).not.toBe(before);
-    expect(statuses.at(-1)).toBe('Updated frame geometry.');
+    // The status tells what moved: a guide is no frame geometry.
+    expect(statuses.at(-1)).toBe(name === 'a guide drag' ? 'Moved the guide.' : 'Updated frame geometry.');
     act(() => undo());
     expect(paperStore.getState().document).toEqual(before);
   });

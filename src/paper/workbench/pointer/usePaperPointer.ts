@@ -20,6 +20,8 @@ export type { PaperPointerActions, PolygonPoints };
 const insideWindow = (pointer: { clientX: number; clientY: number }): boolean =>
   pointer.clientX >= 0 && pointer.clientY >= 0 && pointer.clientX <= window.innerWidth && pointer.clientY <= window.innerHeight;
 
+export const GUIDE_MOVED_STATUS = 'Moved the guide.';
+
 export interface PaperPointer {
   actions: PaperPointerActions;
   /** The running creation or knife gesture, for its preview. */
@@ -67,9 +69,9 @@ export function usePaperPointer(reportStatus: (message: string) => void): PaperP
       if (splitPanelFrames(running.pageId, running.start, current)) status.current('Clipped panel frames with gutter knife.');
       return;
     }
-    // A press that moved nothing (a click on a frame) changed no geometry and says nothing of it. Every
-    // other gesture, a guide drag among them, reports the one geometry line.
-    if (finishPaperGesture()) status.current('Updated frame geometry.');
+    // A press that moved nothing (a click on a frame) changed no geometry and says nothing of it; a guide
+    // drag moved a guide, not a frame.
+    if (finishPaperGesture()) status.current(running.kind === 'guide' ? GUIDE_MOVED_STATUS : 'Updated frame geometry.');
   }, []);
 
   const move = useCallback((pointer: PointerLike) => {
