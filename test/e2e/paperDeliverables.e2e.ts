@@ -111,7 +111,7 @@ describe('Paper deliverables', () => {
     await host.evaluate(paper.id, `document.querySelector('[data-paper-frame-id="hero"]').dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: ${point.x}, clientY: ${point.y}, button: 2 }))`);
     const menu = await host.waitFor(() => host.evaluate<string | null>(paper.id, text('.tr-context-menu')), 'the frame context menu');
     // The picture's own entries lead the menu, ahead of the frame commands by group.
-    expect(menu?.startsWith('Hero panelQuick Edit Image...AI Fix Frame...Edit in ImageUpscale for Print')).toBe(true);
+    expect(menu?.startsWith('Hero panelQuick Edit Image...AI Fix Frame...Edit in Image WorkspaceUpscale for Print')).toBe(true);
     // The menu opens at the pointer, moved up only as far as it must to stay inside the window.
     const menuBox = await host.evaluate<{ left: number; top: number; bottom: number; height: number }>(paper.id, `(() => { const box = document.querySelector('.tr-context-menu').getBoundingClientRect(); return { left: box.left, top: box.top, bottom: box.bottom, height: window.innerHeight }; })()`);
     expect(menuBox.left).toBe(point.x);

@@ -104,6 +104,10 @@ describe('the Video cards painted in the real window', () => {
     ['a hash the library does not list', { sha256: 'a'.repeat(64) }],
     ['a byte length other than the file\'s', { byteLength: 1000 }],
   ])('refuses a title whose managed face has %s, instead of painting another face', async (_case, change) => {
-    await expect(call('title', { text: 'Exact', fontFamily: 'DejaVu Sans', typography: { managedFace: { ...shippedFace(), ...change } } })).rejects.toThrow(/unavailable or unauthorized/);
+    const face = { ...shippedFace(), ...change };
+    // The library still lists a face under this id, only not with this identity: the title is refused with that reason.
+    await expect(call('title', { text: 'Exact', fontFamily: 'DejaVu Sans', typography: { managedFace: face } })).rejects.toThrow(
+      `DejaVu Sans face ${face.faceId} no longer matches its saved family/weight/style/stretch/collection/content identity. Reinstall the matching bundled font library before rendering.`,
+    );
   });
 });

@@ -8,7 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { clickInInspector, exportPdf, openPaperWindow } from '../../support/newcomer/paperScreen';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { Studio, waitUntil } from '../../support/newcomer/studio';
 
 const YELLOW = [0xfa, 0xcc, 0x15] as const;
@@ -63,17 +63,18 @@ describe('a newcomer placing a comic sound effect on a Paper page', () => {
     ].join('\n'), `${png}.ppm`], { encoding: 'utf8' });
     expect(Number(counted.trim())).toBeGreaterThan(5);
 
-    // The same page as a comic book archive, which the studio hands to the downloads folder: unzip accepts it,
-    // and its page image shows the effect.
+    // The same page as a comic book archive, saved where the user types in the studio's Save dialog: unzip
+    // accepts it, and its page image shows the effect.
     await paper.clickText('Export Document');
     await paper.clickText('CBZ');
-    await paper.waitForText('Downloaded raster CBZ with 1 PNG page plus metadata.', 60000)
+    const comics = join(studio.files, 'comics');
+    mkdirSync(comics, { recursive: true });
+    const cbz = join(comics, 'kapow.cbz');
+    await paper.dialog().saveAs(cbz);
+    await paper.waitForText(`Downloaded raster CBZ with 1 PNG page plus metadata. Saved "kapow.cbz" to ${comics}.`, 60000)
       .catch(async (error: unknown) => { await paper.screenshot('paper-comic-sfx-cbz-failed'); throw error; });
-    const downloads = join(studio.home, 'Downloads');
-    const cbz = await studio.until(async () => {
-      const name = existsSync(downloads) ? readdirSync(downloads).find((entry) => entry.endsWith('.cbz')) : undefined;
-      return name === undefined ? undefined : join(downloads, name);
-    }, 'the CBZ in the downloads folder', 30000);
+    await paper.screenshot('paper-comic-sfx-cbz-saved');
+    expect(readdirSync(comics)).toEqual(['kapow.cbz']);
     execFileSync('unzip', ['-tq', cbz]);
     const pageImage = execFileSync('unzip', ['-Z1', cbz], { encoding: 'utf8' }).split('\n').find((name) => /\.(png|jpe?g|webp)$/i.test(name));
     expect(pageImage).toBeDefined();

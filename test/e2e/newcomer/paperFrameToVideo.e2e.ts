@@ -1,5 +1,5 @@
 // A newcomer hands a Paper frame's picture to Video: an ImageMagick picture imported and dragged onto the
-// page, the frame's menu item "Use in Video" opening the Video window, whose Source Bin shows the picture
+// page, the frame's menu item "Reveal / Use in Video Tab" opening the Video window, whose Source Bin shows the picture
 // chosen. Pointer, keys and the screen only.
 
 import { mkdirSync } from 'node:fs';

@@ -160,7 +160,8 @@ describe('a newcomer using the Paper tools palette', () => {
     const zoomed = PX_PER_MM * (await pageBox(paper)).zoom;
     const y = scroller.y + 200;
     await paper.drag({ x: before, y }, { x: before - 20 * zoomed, y: y + 20 });
-    await paper.waitForText('Updated frame geometry.');
+    // A guide drag moves a guide, not a frame, and says so.
+    await paper.waitForText('Moved the guide.');
     await waitUntil(async () => Math.abs((await guideAt()) - (before - 20 * zoomed)) < 2, 'the guide 20 mm further left', 5000);
 
   });

@@ -57,7 +57,7 @@ describe('a newcomer\'s working day in Paper', () => {
   it('imports a Word document into a new empty tab without a question, and hands its picture to Video', async () => {
     const docx = join(studio.files, 'ferry-timetable.docx');
     copyFileSync(FIXTURE, docx);
-    await paper.clickText('New document');
+    await paper.clickText('New Paper document');
     await paper.waitForText('New layout created.');
     await importThroughMenu(paper, docx);
     // The empty tab held nothing to save: the next thing shown is the import's notes, and they list no placed picture.
@@ -74,7 +74,7 @@ describe('a newcomer\'s working day in Paper', () => {
       if (!i) return null; const r = i.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
     })()`).then((shown) => shown ?? undefined), 'the picture on page 1', 30000);
     await paper.click(picture.x, picture.y, { button: 'right' });
-    await clickMenuEntry(paper, 'Use in Video');
+    await clickMenuEntry(paper, 'Reveal / Use in Video Tab');
     const sent = await paper.waitForText(/Added "[^"]+" to the Source Library and selected it in the Video workspace source list\./, 30000)
       .catch(async (error: unknown) => { await paper.screenshot('paper-day-video-missing'); throw error; });
     const label = /Added "([^"]+)"/.exec(sent)![1]!;
@@ -86,7 +86,7 @@ describe('a newcomer\'s working day in Paper', () => {
   });
 
   it('resizes a long text frame by its handle at 67 % and undoes it, then threads its story onto page 2 with no overset left', async () => {
-    await paper.clickText('New document');
+    await paper.clickText('New Paper document');
     await paper.waitForText('New layout created.');
     const addPage = await waitUntil(async () => (await paper.locate('▭')).find((box) => box.onTop && box.y < 80), 'the Page button', 10000);
     await paper.click(addPage.x + addPage.width / 2, addPage.y + addPage.height / 2);

@@ -437,8 +437,8 @@ describe('a newcomer quitting with unsaved work', () => {
     // in a Paper layout; then the project saved.
     await flow.menu('Window', 'Open/Focus Video Window');
     let video = await studio.window('video');
-    await video.waitForText('New Composition');
-    await video.clickText('New Composition');
+    await video.waitForText('Blank composition');
+    await video.clickText('Blank composition');
     await video.menu('Project', 'Import Media...');
     await video.dialog().openAllIn(media);
     await studio.until(() => video.read<boolean>(`document.querySelector('[data-video-source-monitor] img')?.complete === true`), 'the picture in the Source Monitor');

@@ -5,7 +5,7 @@
 // shape clip's fill, changed in the inspector, is seen on the stage. Pointer, keys and the screen only.
 
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inView } from '../../support/newcomer/inView';
@@ -131,12 +131,17 @@ describe('a newcomer with the Program Monitor\'s cards', () => {
     const save = await inView(video, '[data-video-save-archive]');
     await video.screenshot('video-monitor-cards-archive');
     await video.click(save.x, save.y);
-    // The window's downloads land in the user's Downloads folder, named after the sequence's title.
-    const downloads = join(studio.home, 'Downloads');
-    const zip = await studio.until(async () => {
-      const found = existsSync(downloads) ? readdirSync(downloads).find((name) => /^1080p-Sequence.*\.zip$/.test(name)) : undefined;
-      return found && statSync(join(downloads, found)).size > 0 ? join(downloads, found) : undefined;
-    }, 'the ZIP archive saved');
+    // The studio's own Save dialog asks where; the archive is kept under the offered name in a folder typed into it.
+    const archives = join(studio.files, 'archives');
+    mkdirSync(archives, { recursive: true });
+    await video.dialog().waitShown();
+    await video.screenshot('video-monitor-cards-save-dialog');
+    await video.dialog().saveAs(join(archives, 'tarrowin-program.zip'));
+    await video.dialog().waitGone();
+    await video.waitForText(`Saved "tarrowin-program.zip" to ${archives}.`);
+    const zip = join(archives, 'tarrowin-program.zip');
+    expect(readdirSync(archives)).toEqual(['tarrowin-program.zip']);
+    expect(statSync(zip).size).toBeGreaterThan(0);
     const listing = await studio.until(async () => {
       const done = spawnSync('unzip', ['-l', zip], { encoding: 'utf8' });
       return done.status === 0 ? done.stdout : undefined;
