@@ -36,7 +36,7 @@ import { addNewDesignAsset } from './useProjectSourceBin';
 import { programSaveType, renderBlockedReason } from '../model/programTools';
 import { stageClipProgress } from '../model/stageLayout';
 import { useFlowStore } from '../../flow/services/store/flowStore';
-import { compositionDownloadName, downloadUrl } from '../../lib/services/sourceLibrary/downloads';
+import { downloadUrl, safeAssetDownloadName } from '../../lib/services/sourceLibrary/downloads';
 import type { FlowNode } from '../../flow/model/types';
 import type { AppContextMenuItem } from '../../lib/workbench/contextMenu/contextMenuPlacement';
 import type { TimelineTool, VideoEditorStore } from '../services/videoEditorStore';
@@ -144,14 +144,14 @@ export function useProgramMonitorPanel(inputs: ProgramMonitorInputs) {
     setMonitorMode('rendered');
     void renderCompositionInWindow(current.id);
   }, [latest]);
-  // Both Save buttons keep the last render under the composition's title, an image sequence as its ZIP archive.
+  // Both Save buttons keep the last render under the studio's name, an image sequence as its ZIP archive.
   const saveRender = useCallback(() => {
     const current = useFlowStore.getState().nodes.find((node) => node.id === latest.current.active?.id)?.data;
     const preview = textOf(current?.result);
     if (!current || !preview) return;
     const presetOf = getExportPreset(normalizeExportPresetPlan(current.editorExportPresetPlan).presetId);
     const [mimeType, extension] = programSaveType({ mimeType: current.resultMimeType, extension: current.resultExtension }, isImageSequence(current.resultOutputMetadata), presetOf);
-    void downloadUrl(preview, compositionDownloadName(current.customTitle, mimeType, extension), {}, mimeType);
+    void downloadUrl(preview, safeAssetDownloadName('tarrowin-program', mimeType, extension), {}, mimeType);
   }, [latest]);
   const renderSettings = useSettingsStore((state) => state.providerSettings);
   const nativeCpuAvailable = useNativeCpuAvailable(renderSettings);

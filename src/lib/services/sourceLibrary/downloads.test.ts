@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPhoneRuntime, type PhoneDirectory, type PhoneFileSystem, type PhoneRuntime } from '../../base/phoneRuntime/phoneRuntime';
-import { compositionDownloadName, downloadBlob, downloadUrl, safeAssetDownloadName, safeDownloadFileName, savedToMessage, saveBlobToDevice, saveTextToDevice, saveUrlAs } from './downloads';
+import { downloadBlob, downloadUrl, safeAssetDownloadName, safeDownloadFileName, savedToMessage, saveBlobToDevice, saveTextToDevice, saveUrlAs } from './downloads';
 import { useToastStore } from './toastStore';
 import { resetWindow } from '../../../../test/support/windowResets';
 
@@ -39,10 +39,6 @@ describe('safe names', () => {
     [safeAssetDownloadName('Über 1', 'audio/mpeg', 'mp3'), 'ber-1.mp3'],
     [safeDownloadFileName(undefined, '.JSON'), 'tarrowin.json'],
     [safeDownloadFileName('../../etc/passwd', 'txt'), 'etc-passwd.txt'],
-    [compositionDownloadName('  Trailer cut 2 ', 'video/mp4', 'mp4'), 'Trailer-cut-2.mp4'],
-    [compositionDownloadName('Trailer', 'application/zip', 'zip'), 'Trailer.zip'],
-    [compositionDownloadName('???', 'video/mp4', 'mp4'), 'Video-Composition.mp4'],
-    [compositionDownloadName(undefined, 'video/quicktime', 'mov'), 'Video-Composition.mov'],
   ])('%s', (made, expected) => {
     expect(made).toBe(expected);
   });

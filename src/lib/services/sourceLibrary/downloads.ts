@@ -37,12 +37,6 @@ export function safeAssetDownloadName(label: string | undefined, mimeType: strin
   return `${cleanName(label) || 'flow-asset'}.${fileExtensionForMime(mimeType, fallbackExtension)}`;
 }
 
-/** The name a composition's render is saved under: the composition's title, else the title new ones get. */
-export function compositionDownloadName(title: unknown, mimeType: string | undefined, fallbackExtension: string): string {
-  const named = typeof title === 'string' ? cleanName(title.trim()) : '';
-  return safeAssetDownloadName(named || 'Video Composition', mimeType, fallbackExtension);
-}
-
 export function safeDownloadFileName(name: string | undefined, extension: string): string {
   return `${cleanName(name) || 'tarrowin'}.${extension.replace(/^\.+/, '').toLowerCase()}`;
 }

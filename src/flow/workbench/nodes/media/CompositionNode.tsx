@@ -18,7 +18,7 @@ import { outputActionsForType } from '../../kit/outputActions';
 import { TypedHandle } from '../../kit/TypedHandle';
 import type { NodePanelProps } from '../PlainNode';
 import { barGeometry, clipCountText, laneOffsetMs, offsetLabel, rulerLabelStep, rulerMarks, TIMELINE_LENGTH_OPTIONS, timelineSeconds } from './compositionTimeline';
-import { compositionDownloadName, downloadUrl } from '../../../../lib/services/sourceLibrary/downloads';
+import { downloadUrl, safeAssetDownloadName } from '../../../../lib/services/sourceLibrary/downloads';
 import { AudioIcon, CompositionIcon, MutedIcon, VideoIcon } from './mediaIcons';
 import { AttemptsStrip, BusyOverlay, FooterButton, UsagePanel, usePlayableMedia } from './mediaPanelParts';
 import { nodeCallbacks, numberOf, shellRunState, textOf } from './nodeDataAccess';
@@ -199,7 +199,7 @@ function CompositionNodePanel({ id, data }: NodePanelProps) {
     if (!result) return;
     const packaged = data.resultType === 'package';
     const mimeType = textOf(data.resultMimeType) ?? (packaged ? 'application/zip' : 'video/mp4');
-    void downloadUrl(result, compositionDownloadName(data.customTitle, mimeType, textOf(data.resultExtension) ?? (packaged ? 'zip' : 'mp4')));
+    void downloadUrl(result, safeAssetDownloadName('tarrowin-composition', mimeType, textOf(data.resultExtension) ?? (packaged ? 'zip' : 'mp4')));
   };
 
   return (
