@@ -167,7 +167,8 @@ describe('a newcomer opening and saving files from the File menu', () => {
     }, 'the export to ask where', 20000);
     if (onward !== 'dialog') await paper.click(onward.x + onward.width / 2, onward.y + onward.height / 2);
     await saveInFolderUnderOfferedName(paper, pdfs);
-    await waitUntil(async () => (readdirSync(pdfs).length > 0 ? true : undefined), 'the PDF written', 60000);
+    // The PDF is written beside its name and renamed into place: wait for the finished file, not the partial one.
+    await waitUntil(async () => (readdirSync(pdfs).includes('harbour.pdf') ? true : undefined), 'the PDF written', 60000);
     expect(readdirSync(pdfs)).toEqual(['harbour.pdf']);
 
     // Closed and opened again, the layout is still harbour.
