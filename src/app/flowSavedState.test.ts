@@ -192,16 +192,21 @@ describe('the Flow\'s last saved state', () => {
     });
 
     // The note is made when the Flow window answers that it holds nothing unsaved, before the windows close, and
-    // withdrawn when the Flow changes after all (the user cancelled the quit and went on).
+    // withdrawn when the Flow changes after all (the user cancelled the quit and went on). A change that leaves
+    // the Flow as saved (the window taking in the save another window just made, a result shown, a node
+    // selected) keeps it, though the window may close before it says so again.
+    const unchanged: FlowNode[] = [prompt()];
     it.each([
-      ['a Flow saved as it is', false, false, true],
-      ['a Flow changed after the answer', false, true, false],
-      ['a Flow holding unsaved work', true, false, false],
+      ['a Flow saved as it is', false, undefined, true],
+      ['a Flow changed after the answer', false, [prompt({}, { prompt: 'Dusk' })], false],
+      ['a Flow holding unsaved work', true, undefined, false],
+      ['a Flow whose stores changed after the answer and still hold only what was saved', false, unchanged, true],
+      ['a Flow showing a run result and a selection after the answer', false, [prompt({ selected: true }, { result: 'An image', statusMessage: 'Done' })], true],
     ])('at the answer to a quit, notes %s', (_label, hasUnsaved, changedAfter, settled) => {
       show([prompt()]);
       markFlowSaved();
       noteFlowReported(hasUnsaved);
-      if (changedAfter) show([prompt({}, { prompt: 'Dusk' })]);
+      if (changedAfter) show(changedAfter.map((node) => ({ ...node, data: { ...node.data } })));
       // What the next start finds differs from the record kept beside it (another window wrote it).
       localStorage.setItem(FLOW_SAVED_STORAGE_KEY, 'an-older-save');
       expect(settleFlowClosedSaved()).toBe(settled);

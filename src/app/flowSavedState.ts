@@ -205,7 +205,9 @@ export function noteFlowClosing(project: string | undefined = undefined, quitSav
 /**
  * The Flow window's answer to a quit's first question: when it holds nothing unsaved, page storage is told so at
  * once, well before the windows close (a write made as a window closes can be lost with it). The note holds
- * only until the Flow or the Source Library next changes in this session (a quit the user cancelled, say).
+ * until the Flow or the Source Library next holds work that is not saved in this session (a quit the user
+ * cancelled, say). A change that leaves the Flow as saved keeps it: the window taking in the save just made in
+ * another window, or filling in what the project implies, changes its stores without any work of the user's.
  */
 export function noteFlowReported(hasUnsaved: boolean): void {
   stopWatchingReportedNote?.();
@@ -215,6 +217,7 @@ export function noteFlowReported(hasUnsaved: boolean): void {
   }
   storage.setItem(FLOW_CLOSED_SAVED_STORAGE_KEY, JSON.stringify({ at: Date.now() }));
   const withdraw = () => {
+    if (!flowHasUnsavedWork()) return;
     stopWatchingReportedNote?.();
     storage.removeItem(FLOW_CLOSED_SAVED_STORAGE_KEY);
   };
