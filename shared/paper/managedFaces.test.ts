@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  checkManagedFaceTypography, createBundledFaceReference, FACE_NOT_IN_FAMILY_MESSAGE, faceCssVariationSettings, INVALID_REFERENCE_MESSAGE, LEGACY_REFERENCE_MESSAGE, managedFaceReferenceKey, resolveManagedFace,
-  type CatalogFaceIdentity,
+  checkManagedFaceTypography, createBundledFaceReference, FACE_NOT_IN_FAMILY_MESSAGE, faceCssVariationSettings, INVALID_REFERENCE_MESSAGE, LEGACY_REFERENCE_MESSAGE, managedFaceReferenceKey, ORIGINAL_TOO_DEEP, resolveManagedFace,
+  sanitizeIssueOriginal, type CatalogFaceIdentity,
 } from './managedFaces';
 
 const face = {
@@ -62,5 +62,31 @@ describe('createBundledFaceReference', () => {
       'Demo Oblique must be registered from its audited bytes before its exact managed identity can be authored.'],
   ])('refuses %s', (_case, owner, chosen, message) => {
     expect(() => createBundledFaceReference(owner, chosen)).toThrow(message);
+  });
+});
+
+describe('the offending value an issue keeps', () => {
+  const nested = (levels: number): unknown => (levels === 0 ? 'leaf' : { inner: nested(levels - 1) });
+  const depthOf = (value: unknown): number => (typeof value === 'object' && value !== null ? 1 + depthOf((value as { inner: unknown }).inner) : 0);
+  const cyclic: Record<string, unknown> = { name: 'loop' };
+  cyclic.self = cyclic;
+
+  it.each([
+    ['plain values unchanged', { a: null, b: true, c: 'x', d: 1.5 }, { a: null, b: true, c: 'x', d: 1.5 }],
+    ['numbers that are not finite as their text', [Number.NaN, Number.POSITIVE_INFINITY], ['NaN', 'Infinity']],
+    ['an undefined member as its text', { gone: undefined }, { gone: 'undefined' }],
+  ])('keeps %s', (_what, value, expected) => {
+    expect(sanitizeIssueOriginal(value)).toEqual(expected);
+  });
+
+  it('keeps 200 entries a level and 12 levels, and marks what lies deeper', () => {
+    expect((sanitizeIssueOriginal(Array.from({ length: 500 }, (_, i) => i)) as unknown[]).length).toBe(200);
+    expect(Object.keys(sanitizeIssueOriginal(Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`k${i}`, i]))) as object)).toHaveLength(200);
+    const kept = sanitizeIssueOriginal(nested(30));
+    expect(depthOf(kept)).toBe(12);
+    let at: unknown = kept;
+    for (let level = 0; level < 12; level += 1) at = (at as { inner: unknown }).inner;
+    expect(at).toBe(ORIGINAL_TOO_DEEP);
+    expect(JSON.stringify(sanitizeIssueOriginal(cyclic))).toContain(ORIGINAL_TOO_DEEP);
   });
 });

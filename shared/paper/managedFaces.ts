@@ -50,15 +50,22 @@ const intIn = (value: unknown, min: number, max: number): value is number =>
 const numIn = (value: unknown, min: number, max: number): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max;
 
-function limitedCopy(value: unknown, depth: number): unknown {
+/** How deep an issue's offending value is copied; a deeper array or record is kept as `ORIGINAL_TOO_DEEP`. */
+const ORIGINAL_MAX_DEPTH = 12;
+const ORIGINAL_MAX_ENTRIES = 200;
+export const ORIGINAL_TOO_DEEP = '[maximum depth exceeded]';
+
+/** The offending value as an issue keeps it: plain data, at most 200 entries a level and 12 levels deep. */
+export function sanitizeIssueOriginal(value: unknown, depth = 0): unknown {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (depth <= 0 || typeof value !== 'object') return null;
-  if (Array.isArray(value)) return value.slice(0, 64).map((entry) => limitedCopy(entry, depth - 1));
+  if (typeof value === 'number') return Number.isFinite(value) ? value : String(value);
+  if (typeof value !== 'object') return String(value);
+  if (depth >= ORIGINAL_MAX_DEPTH) return ORIGINAL_TOO_DEEP;
+  if (Array.isArray(value)) return value.slice(0, ORIGINAL_MAX_ENTRIES).map((entry) => sanitizeIssueOriginal(entry, depth + 1));
   const copy: Loose = {};
-  for (const key of Object.keys(value).slice(0, 64)) {
+  for (const key of Object.keys(value).slice(0, ORIGINAL_MAX_ENTRIES)) {
     if (key === '__proto__' || key === 'constructor' || key === 'prototype') continue;
-    copy[key] = limitedCopy((value as Loose)[key], depth - 1);
+    copy[key] = sanitizeIssueOriginal((value as Loose)[key], depth + 1);
   }
   return copy;
 }
@@ -98,7 +105,7 @@ function isLegacyReference(value: unknown): boolean {
 }
 
 const issue = (reason: ManagedFaceIssueReason, message: string, original: unknown): ManagedFaceIssue =>
-  ({ kind: 'bundled-font-issue', reason, message, original: limitedCopy(original, 6) });
+  ({ kind: 'bundled-font-issue', reason, message, original: sanitizeIssueOriginal(original) });
 
 export function resolveManagedFace(managedFace: unknown, managedFaceIssue: unknown): ManagedFaceResolution {
   const face = readFace(managedFace);
