@@ -285,10 +285,10 @@ describe('a sequence with legacy stage objects, and its Flow node renamed in the
     video = await studio.workspaceWindow('editor');
     await studio.evaluate(flow.id, `([...document.querySelectorAll('[data-external-open-offer] button')].find((b) => b.textContent === 'Open').click(), null)`);
     await studio.waitFor(async () => (await studio.evaluate<{ currentProjectPath?: string }>(flow.id, 'tarrowinNative.getNativeState()')).currentProjectPath === file, 'the project to open');
-    // Both clips start at 0, one over the other: their names are read from the blocks' own labels.
+    // Both clips start at 0, one over the other: their names are read from the blocks' own labels; a shape is named by its kind, never by its id.
     const labels = () => page<string[]>(`[...document.querySelectorAll('[data-timeline-lane="V1"] [data-timeline-block]')].map((node) => node.getAttribute('aria-label')).sort()`);
     await studio.waitFor(async () => (await labels()).length === 2, 'the converted objects on V1', 20000);
-    expect(await labels()).toEqual(['Harbour Nights, 0.0s -> 4.0s', 'asset-box, 0.0s -> 4.0s']);
+    expect(await labels()).toEqual(['Harbour Nights, 0.0s -> 4.0s', 'Rectangle, 0.0s -> 4.0s']);
     await screenshot(studio, video, 'video-legacy-converted');
 
     // The Flow node renamed in the Flow window: the Video window's program monitor follows.
