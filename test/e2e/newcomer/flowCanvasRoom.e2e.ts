@@ -104,6 +104,16 @@ describe('a newcomer adding a Flow node by the canvas edge', () => {
     // Zoomed out from the tidied node, the canvas has room around it.
     const zoomOut = (await boxOf(flow, '[aria-label="Zoom Out"]'))!;
     for (const _step of [1, 2, 3]) await flow.click((zoomOut.left + zoomOut.right) / 2, (zoomOut.top + zoomOut.bottom) / 2);
+    // The zoom eases in; on a busy machine the nodes would otherwise be placed in a view still shrinking.
+    const viewport = () => flow.read<string>(`document.querySelector('.react-flow__viewport')?.style.transform ?? ''`);
+    let seen = await viewport();
+    await studio!.until(async () => {
+      await new Promise((done) => setTimeout(done, 400));
+      const now = await viewport();
+      const settled = now === seen;
+      seen = now;
+      return settled || undefined;
+    }, 'the zoomed-out view to settle', 15000);
     const category = (await boxOf(flow, '[aria-label="Open Generate node category"]'))!;
     for (const count of [2, 3, 4]) {
       await flow.click((category.left + category.right) / 2, (category.top + category.bottom) / 2);
