@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inView } from '../../support/newcomer/inView';
 import { makePicture, makeVideo, probe } from '../../support/newcomer/media';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
-import { filmsUnder, openVideoWindow } from '../../support/newcomer/videoScreen';
+import { chooseOutput, filmsUnder, openVideoWindow, renderStatusOf, typeInto } from '../../support/newcomer/videoScreen';
 
 /** The labels of the media cards the Library tab shows, pool by pool, in alphabetical order. */
 const poolCards = (video: Screen) => video.read<Record<string, string[]>>(`Object.fromEntries([...document.querySelectorAll('[data-source-pool]')].map((pool) => [
@@ -20,28 +20,7 @@ const poolCards = (video: Screen) => video.read<Record<string, string[]>>(`Objec
   [...pool.querySelectorAll('[data-source-item-id] .tr-video-media-label > span:last-child')].map((node) => node.textContent ?? '').sort(),
 ]))`);
 
-const statusOf = (video: Screen) => video.read<string>(`document.querySelector('[data-video-render-status]')?.textContent ?? ''`);
 const md5 = (path: string) => createHash('md5').update(readFileSync(path)).digest('hex');
-
-/** Focuses a field by its label and types a value over what it holds. */
-async function typeInto(video: Screen, label: string, value: string): Promise<void> {
-  const id = await video.read<string>(`[...document.querySelectorAll('label')].find((node) => node.textContent === ${JSON.stringify(label)})?.htmlFor ?? ''`);
-  if (id) await inView(video, `[id="${id}"]`);
-  await video.clickText(label);
-  await video.press('Control+a');
-  await video.type(value);
-  await video.press('Tab');
-}
-
-/** Opens a select of the Program Monitor's Output tab with a click and picks the first entry starting with `letter`. */
-async function chooseOutput(video: Screen, label: string, letter: string): Promise<void> {
-  const id = await video.studio.until(() => video.read<string | null>(`[...document.querySelectorAll('[data-video-program-side] label')].find((node) => node.textContent === ${JSON.stringify(label)})?.htmlFor ?? null`), `the ${label} select`);
-  const at = await inView(video, `select[id="${id}"]`);
-  await video.click(at.x, at.y);
-  await new Promise((done) => setTimeout(done, 300));
-  await video.press(letter);
-  await video.press('Enter');
-}
 
 /** Presses Render and waits for the new film the studio keeps. */
 async function renderFilm(studio: Studio, video: Screen, seen: Set<string>): Promise<string> {
@@ -49,7 +28,7 @@ async function renderFilm(studio: Studio, video: Screen, seen: Set<string>): Pro
   await studio.until(async () => {
     const error = await video.read<string | null>(`document.querySelector('.tr-video-error')?.textContent ?? null`);
     if (error) throw new Error(`the render failed: ${error}`);
-    return (await statusOf(video)).startsWith('Rendered editor sequence') || undefined;
+    return (await renderStatusOf(video)).startsWith('Rendered editor sequence') || undefined;
   }, 'the render done', 300000);
   // The whole film, the longest of the new ones: the render keeps its spans beside it as segments.
   await studio.until(async () => filmsUnder(studio.home, (stream) => stream.codec_name === 'h264').some((path) => !seen.has(path)) || undefined, 'the rendered film on disk');

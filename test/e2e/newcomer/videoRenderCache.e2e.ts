@@ -10,29 +10,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inView } from '../../support/newcomer/inView';
 import { frameCount, framePsnr, probe } from '../../support/newcomer/media';
 import { Studio, type Screen } from '../../support/newcomer/studio';
-import { filmsUnder, makeQuadrants } from '../../support/newcomer/videoScreen';
-
-const statusOf = (video: Screen) => video.read<string>(`document.querySelector('[data-video-render-status]')?.textContent ?? ''`);
-
-/** Focuses a field of the inspector by its label and types a value over what it holds. */
-async function typeInto(video: Screen, label: string, value: string): Promise<void> {
-  const id = await video.read<string>(`[...document.querySelectorAll('label')].find((node) => node.textContent === ${JSON.stringify(label)})?.htmlFor ?? ''`);
-  if (id) await inView(video, `[id="${id}"]`);
-  await video.clickText(label);
-  await video.press('Control+a');
-  await video.type(value);
-  await video.press('Tab');
-}
-
-/** Opens a select of the Program Monitor's Output tab with a click and picks the first entry starting with `letter`. */
-async function chooseOutput(video: Screen, label: string, letter: string): Promise<void> {
-  const id = await video.studio.until(() => video.read<string | null>(`[...document.querySelectorAll('[data-video-program-side] label')].find((node) => node.textContent === ${JSON.stringify(label)})?.htmlFor ?? null`), `the ${label} select`);
-  const at = await inView(video, `select[id="${id}"]`);
-  await video.click(at.x, at.y);
-  await new Promise((done) => setTimeout(done, 300));
-  await video.press(letter);
-  await video.press('Enter');
-}
+import { chooseOutput, filmsUnder, makeQuadrants, renderStatusOf, typeInto } from '../../support/newcomer/videoScreen';
 
 /** Presses Render in the monitor's head and waits for the new film on disk. */
 /** The sequence's length, less a little: a film at least this long is the render, not a cached segment. */
@@ -43,7 +21,7 @@ async function renderFilm(studio: Studio, video: Screen, seen: Set<string>): Pro
   await studio.until(async () => {
     const error = await video.read<string | null>(`document.querySelector('.tr-video-error')?.textContent ?? null`);
     if (error) throw new Error(`the render failed: ${error}`);
-    return (await statusOf(video)).startsWith('Rendered editor sequence') || undefined;
+    return (await renderStatusOf(video)).startsWith('Rendered editor sequence') || undefined;
   }, 'the render done', 300000);
   // The whole film, not one of the spans the render keeps beside it as segments.
   const film = await studio.until(async () => filmsUnder(studio.home, (stream) => stream.codec_name === 'h264')

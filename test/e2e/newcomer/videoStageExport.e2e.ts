@@ -10,26 +10,14 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inView } from '../../support/newcomer/inView';
 import { probe } from '../../support/newcomer/media';
-import { SCREENSHOT_DIR, Studio, type Screen } from '../../support/newcomer/studio';
-import { filmsUnder, makeQuadrants } from '../../support/newcomer/videoScreen';
-
-const statusOf = (video: Screen) => video.read<string>(`document.querySelector('[data-video-render-status]')?.textContent ?? ''`);
+import { SCREENSHOT_DIR, Studio } from '../../support/newcomer/studio';
+import { chooseOutput, filmsUnder, makeQuadrants, renderStatusOf } from '../../support/newcomer/videoScreen';
 
 /** The colour at (x, y) of the film's frame at `seconds`, as FFmpeg decodes it. */
 function colourAt(film: string, seconds: number, width: number, x: number, y: number): [number, number, number] {
   const frame = execFileSync('ffmpeg', ['-v', 'error', '-ss', seconds.toFixed(3), '-i', film, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], { maxBuffer: 64 * 1024 * 1024 });
   const at = (y * width + x) * 3;
   return [frame[at] ?? 0, frame[at + 1] ?? 0, frame[at + 2] ?? 0];
-}
-
-/** Opens a select of the Program Monitor's Output tab with a click and picks the first entry starting with `letter`. */
-async function chooseOutput(video: Screen, label: string, letter: string): Promise<void> {
-  const id = await video.studio.until(() => video.read<string | null>(`[...document.querySelectorAll('[data-video-program-side] label')].find((node) => node.textContent === ${JSON.stringify(label)})?.htmlFor ?? null`), `the ${label} select`);
-  const at = await inView(video, `select[id="${id}"]`);
-  await video.click(at.x, at.y);
-  await new Promise((done) => setTimeout(done, 300));
-  await video.press(letter);
-  await video.press('Enter');
 }
 
 const near = (actual: readonly number[], hex: string, tolerance = 30): boolean =>
@@ -76,11 +64,11 @@ describe('a sequence rendered frame by frame from the stage', () => {
     // The first render is stopped while it paints its frames.
     const before = new Set(filmsUnder(studio.home, (stream) => stream.codec_name === 'h264'));
     await video.clickText('Render');
-    const counted = await studio.until(async () => /Frame (\d+) of (\d+)\./.exec(await statusOf(video)) ?? undefined, 'the frames counted on the status line', 120000);
+    const counted = await studio.until(async () => /Frame (\d+) of (\d+)\./.exec(await renderStatusOf(video)) ?? undefined, 'the frames counted on the status line', 120000);
     expect(Number(counted[2])).toBe(120);
     await video.screenshot('video-stage-export-progress');
     await video.clickText('Cancel Render');
-    await studio.until(async () => (await statusOf(video)) === 'Run cancelled.' || undefined, 'the render cancelled');
+    await studio.until(async () => (await renderStatusOf(video)) === 'Run cancelled.' || undefined, 'the render cancelled');
     await studio.until(async () => !(await video.text()).includes('Cancel Render') || undefined, 'the Cancel Render button gone');
     await video.screenshot('video-stage-export-cancelled');
     expect(filmsUnder(studio.home, (stream) => stream.codec_name === 'h264').filter((path) => !before.has(path))).toEqual([]);
@@ -103,7 +91,7 @@ describe('a sequence rendered frame by frame from the stage', () => {
     await studio.until(async () => {
       const error = await video.read<string | null>(`document.querySelector('.tr-video-error')?.textContent ?? null`);
       if (error) throw new Error(`the render failed: ${error}`);
-      return (await statusOf(video)).startsWith('Rendered editor sequence with 2 visual clips and 0 stage objects at 24 fps using Review H.264 1080p') || undefined;
+      return (await renderStatusOf(video)).startsWith('Rendered editor sequence with 2 visual clips and 0 stage objects at 24 fps using Review H.264 1080p') || undefined;
     }, 'the render done', 240000);
     await studio.until(() => video.read<boolean>(`(() => { const v = document.querySelector('[data-video-program-result]'); return !!v && v.readyState >= 2; })()`), 'the film in the Program Monitor', 60000);
     await video.screenshot('video-stage-export-rendered');

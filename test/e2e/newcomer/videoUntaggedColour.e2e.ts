@@ -15,10 +15,8 @@ function decodedColour(path: string, seconds: number, x: number, y: number, matr
   return [...execFileSync('ffmpeg', ['-v', 'error', '-ss', seconds.toFixed(3), '-i', path, '-frames:v', '1',
     '-vf', `scale=in_color_matrix=${matrix}:out_range=full,format=rgb24,crop=1:1:${x}:${y}`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'])];
 }
-import { Studio, type Screen } from '../../support/newcomer/studio';
-import { filmsUnder, openVideoWindow } from '../../support/newcomer/videoScreen';
-
-const statusOf = (video: Screen) => video.read<string>(`document.querySelector('[data-video-render-status]')?.textContent ?? ''`);
+import { Studio } from '../../support/newcomer/studio';
+import { filmsUnder, openVideoWindow, renderStatusOf } from '../../support/newcomer/videoScreen';
 
 /** A film of flat red, green and blue bands, H.264 without any colour tag, as FFmpeg writes it by default. */
 function makeBands(folder: string, name: string, width: number, height: number): string {
@@ -83,7 +81,7 @@ describe.each([
     await studio.until(async () => {
       const error = await video.read<string | null>(`document.querySelector('.tr-video-error')?.textContent ?? null`);
       if (error) throw new Error(`the render failed: ${error}`);
-      return (await statusOf(video)).startsWith('Rendered editor sequence') || undefined;
+      return (await renderStatusOf(video)).startsWith('Rendered editor sequence') || undefined;
     }, 'the render done', 240000);
     const film = await studio.until(async () => filmsUnder(studio.home, (stream) => stream.height === 1080).find((path) => !before.has(path)), 'the rendered film');
     // And so does the render.

@@ -107,3 +107,26 @@ export function makeQuadrants(folder: string): string {
     extra: ['-fill', '#2a9d5c', '-draw', 'rectangle 320,0 640,180', '-fill', '#2d6cdf', '-draw', 'rectangle 0,180 320,360', '-fill', '#f2c14e', '-draw', 'rectangle 320,180 640,360'],
   });
 }
+
+/** The Program Monitor's render status line. */
+export const renderStatusOf = (video: Screen) => video.read<string>(`document.querySelector('[data-video-render-status]')?.textContent ?? ''`);
+
+/** Focuses a field by its label and types a value over what it holds. */
+export async function typeInto(video: Screen, label: string, value: string): Promise<void> {
+  const id = await video.read<string>(`[...document.querySelectorAll('label')].find((node) => node.textContent === ${JSON.stringify(label)})?.htmlFor ?? ''`);
+  if (id) await inView(video, `[id="${id}"]`);
+  await video.clickText(label);
+  await video.press('Control+a');
+  await video.type(value);
+  await video.press('Tab');
+}
+
+/** Opens a select of the Program Monitor's Output tab with a click and picks the first entry starting with `letter`. */
+export async function chooseOutput(video: Screen, label: string, letter: string): Promise<void> {
+  const id = await video.studio.until(() => video.read<string | null>(`[...document.querySelectorAll('[data-video-program-side] label')].find((node) => node.textContent === ${JSON.stringify(label)})?.htmlFor ?? null`), `the ${label} select`);
+  const at = await inView(video, `select[id="${id}"]`);
+  await video.click(at.x, at.y);
+  await new Promise((done) => setTimeout(done, 300));
+  await video.press(letter);
+  await video.press('Enter');
+}
