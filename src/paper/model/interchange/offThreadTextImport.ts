@@ -2,6 +2,7 @@
 // the window: the reader reports how far it got, and a cancel ends the worker at once. Where the page
 // cannot start a worker, the file is read on this thread.
 import { isRecord } from '../../../../shared/base/isRecord';
+import { runWorkerJob, type WorkerFactory } from '../../../lib/model/workers/workerJob';
 import type { FlowableImportResult, ImportedBlock } from './importRecords';
 import { importDocx } from './docxDocument';
 import { textBlocksOf, type ReadProgress, type TextImportKind } from './textImport';
@@ -39,86 +40,27 @@ function docxResultOf(value: unknown): FlowableImportResult | undefined {
   return value as unknown as FlowableImportResult;
 }
 
-type WorkerFactory = () => Worker;
-
 const startImportWorker: WorkerFactory = () => new Worker(new URL('./textImportWorker.ts', import.meta.url), { type: 'module', name: 'paper-text-import' });
 const defaultFactory = (): WorkerFactory | undefined => (typeof Worker === 'function' ? startImportWorker : undefined);
 
-/** One reading in the import worker: the message it is sent, how its answer is checked, and the same work done here. */
-interface ImportJob<T> {
-  message: unknown;
-  answerOf: (data: Record<string, unknown>) => T | undefined;
-  readHere: (progress?: ReadProgress) => T;
-  failure: string;
-}
-
-function runImportJob<T>(startWorker: WorkerFactory | undefined, job: ImportJob<T>, options: TextReadOptions): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const { signal, progress } = options;
-    if (signal?.aborted) {
-      reject(canceledImport());
-      return;
-    }
-    const onThisThread = () => {
-      try {
-        resolve(job.readHere(progress));
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    };
-    let worker: Worker;
-    try {
-      if (startWorker === undefined) throw new Error('no worker');
-      worker = startWorker();
-    } catch {
-      onThisThread();
-      return;
-    }
-    const finish = (settle: () => void) => {
-      worker.terminate();
-      signal?.removeEventListener('abort', onAbort);
-      settle();
-    };
-    const onAbort = () => finish(() => reject(canceledImport()));
-    signal?.addEventListener('abort', onAbort, { once: true });
-    worker.onmessage = (event: MessageEvent<unknown>) => {
-      const data = isRecord(event.data) ? event.data : {};
-      if (typeof data.progress === 'number') {
-        progress?.(Math.min(1, Math.max(0, data.progress)));
-        return;
-      }
-      const answer = job.answerOf(data);
-      if (answer !== undefined) finish(() => resolve(answer));
-      else {
-        const failure = new Error(typeof data.error === 'string' && data.error !== '' ? data.error : job.failure);
-        finish(() => reject(typeof data.detail === 'string' ? Object.assign(failure, { detail: data.detail }) : failure));
-      }
-    };
-    // The reader answers its own failures; an error event means the worker could not start.
-    worker.onerror = (event) => {
-      event.preventDefault?.();
-      finish(onThisThread);
-    };
-    worker.postMessage(job.message);
-  });
-}
-
 export function createTextBlockReader(startWorker: WorkerFactory | undefined = defaultFactory()): TextBlockReader {
-  return (kind, text, options = {}) => runImportJob(startWorker, {
+  return (kind, text, options = {}) => runWorkerJob(startWorker, {
     message: { kind, text },
     answerOf: (data) => blocksOf(data.blocks),
-    readHere: (progress) => textBlocksOf(kind, text, progress),
+    runHere: (progress) => textBlocksOf(kind, text, progress),
     failure: 'The text could not be read.',
+    canceled: canceledImport,
   }, options);
 }
 
 /** The bytes are copied to the worker, not handed over: a worker that cannot start leaves them to read here. */
 export function createDocxReader(startWorker: WorkerFactory | undefined = defaultFactory()): DocxReader {
-  return (bytes, fileName, options = {}) => runImportJob(startWorker, {
+  return (bytes, fileName, options = {}) => runWorkerJob(startWorker, {
     message: { kind: 'docx', bytes, fileName },
     answerOf: (data) => docxResultOf(data.result),
-    readHere: (progress) => importDocx(bytes, fileName, progress),
+    runHere: (progress) => importDocx(bytes, fileName, progress),
     failure: 'The Word document could not be read.',
+    canceled: canceledImport,
   }, options);
 }
 
