@@ -7,7 +7,7 @@ import { base64ToBytes } from '../../../../../shared/base/base64';
 import { isRecord } from '../../../../../shared/base/isRecord';
 import { createManagedAssetRecord, type ManagedAssetRecord, type PaperAssetRepository } from '../../../../../shared/paper/managedAssets';
 import type { SourceBinItem } from '../../../../../shared/project/sourceLibrary';
-import { collectPortablePaperAssetRecords } from '../../../../lib/model/projectDocument/portablePaperAssets';
+import { collectPortablePaperAssetRecords, DEFAULT_PORTABLE_ASSET_LIMITS } from '../../../../lib/model/projectDocument/portablePaperAssets';
 import { paperAssetRepository } from '../../assets/paperAssetRepository';
 import { writeCanonicalZipMap, zipJson } from '../../../model/format/canonicalZip';
 import { serializePaperDocumentJson } from '../../../model/paperDocument';
@@ -16,6 +16,8 @@ import { collectLinkedAssetRecords, evaluatePaperPreflight, type PreflightSource
 import { manifestMatchesMembers, verifyPrintPackageZip } from './packageZipCheck';
 import { allocatePackagePaths, FIXED_PACKAGE_PATHS, PackagePathError, packageFileExtension, packageFileStem, type PathRequest } from './packagePaths';
 import { compareCodePoints } from '../../../../../shared/base/codePointOrder';
+import { collectShippedResourceFiles, type AppResourceLoader } from './packageResources';
+import { readSourceItemBytes, type SourceItemBytesReader } from './sourceItemBytes';
 
 export const PRINT_PACKAGE_APP = 'Quarn Studio Paper';
 export const PRINT_PACKAGE_VERSION = 2;
@@ -109,6 +111,10 @@ export interface BuildPrintPackageOptions {
   profileId?: string;
   zip?: (members: ReadonlyMap<string, Uint8Array>) => Uint8Array | Promise<Uint8Array>;
   now?: () => Date;
+  /** Reads a linked item's bytes from its file or the window's copy; default this window's reader. */
+  readSourceItem?: SourceItemBytesReader;
+  /** Loads the faces and profiles the studio ships; default the files beside the window's page. */
+  loadAppResource?: AppResourceLoader;
 }
 
 export const UNPACKAGED_REASONS = {
@@ -148,7 +154,17 @@ interface PackagedFile {
   label: string;
 }
 
-async function linkedSourceFiles(document: Record<string, unknown>, items: readonly SourceBinItem[], already: Set<string>): Promise<{ files: PackagedFile[]; unpackaged: UnpackagedLink[] }> {
+/** Why an item whose bytes could not be read is left out, by the address it was stored with. */
+function unreadableReason(item: SourceBinItem): string {
+  const url = item.assetUrl ?? '';
+  if (url === '' && !item.nativeFilePath && !item.scratchFileName && !item.assetId) return UNPACKAGED_REASONS.noUrl;
+  if (/^blob:/i.test(url) || url === '' || /^tarrowin-asset:/i.test(url)) return UNPACKAGED_REASONS.objectUrl;
+  return UNPACKAGED_REASONS.external;
+}
+
+async function linkedSourceFiles(
+  document: Record<string, unknown>, items: readonly SourceBinItem[], already: Set<string>, read: SourceItemBytesReader,
+): Promise<{ files: PackagedFile[]; unpackaged: UnpackagedLink[] }> {
   const files: PackagedFile[] = [];
   const unpackaged: UnpackagedLink[] = [];
   const handled = new Set<string>();
@@ -162,31 +178,46 @@ async function linkedSourceFiles(document: Record<string, unknown>, items: reado
       const label = text(asset.label) || text(frame.label) || itemId;
       const skip = (reason: string) => unpackaged.push({ label, sourceId: itemId, frameId: text(frame.id), reason });
       const item = items.find((candidate) => candidate.id === itemId);
-      const url = item?.assetUrl ?? '';
-      if (item === undefined) skip(UNPACKAGED_REASONS.notFound);
-      else if (url === '') skip(UNPACKAGED_REASONS.noUrl);
-      else if (/^blob:/i.test(url)) skip(UNPACKAGED_REASONS.objectUrl);
-      else if (!/^data:/i.test(url)) skip(UNPACKAGED_REASONS.external);
-      else {
+      if (item === undefined) {
+        skip(UNPACKAGED_REASONS.notFound);
+        continue;
+      }
+      const url = item.assetUrl ?? '';
+      let bytes: Uint8Array | undefined;
+      let mimeType: string | undefined;
+      if (/^data:/i.test(url)) {
         const decoded = decodeDataUrl(url);
-        if (decoded === undefined || decoded.bytes.length === 0) skip(UNPACKAGED_REASONS.undecodable);
-        else {
-          const record = await createManagedAssetRecord(decoded.bytes, { mimeType: decoded.mimeType ?? item.mimeType ?? 'application/octet-stream' });
-          if (already.has(record.ref.id)) continue;
-          already.add(record.ref.id);
-          files.push({ record, role: 'linked-source', label });
+        if (decoded === undefined || decoded.bytes.length === 0) {
+          skip(UNPACKAGED_REASONS.undecodable);
+          continue;
+        }
+        ({ bytes, mimeType } = decoded);
+      } else {
+        // The item's file where the host grants it to this window, else the window's own copy of the bytes.
+        bytes = await read(item, DEFAULT_PORTABLE_ASSET_LIMITS.maxAssetBytes);
+        if (bytes === undefined || bytes.length === 0) {
+          skip(unreadableReason(item));
+          continue;
         }
       }
+      const record = await createManagedAssetRecord(bytes, { mimeType: mimeType ?? item.mimeType ?? 'application/octet-stream' });
+      if (already.has(record.ref.id)) continue;
+      already.add(record.ref.id);
+      files.push({ record, role: 'linked-source', label });
     }
   }
   return { files, unpackaged };
 }
 
-/** The source item record as metadata keeps it: inline `data:` and `blob:` URLs are left out. */
+/**
+ * The source item record as metadata keeps it: inline `data:` and `blob:` URLs are left out, and so is
+ * every trace of a folder on this machine (the file's path, and an asset address that carries it), which
+ * would mean nothing at the print shop and tell it about the sender's disk.
+ */
 function metadataSource(item: SourceBinItem | undefined): Record<string, unknown> | undefined {
   if (item === undefined) return undefined;
-  const { assetUrl, ...rest } = item;
-  return assetUrl !== undefined && !/^(data|blob):/i.test(assetUrl) ? { ...rest, assetUrl } : rest;
+  const { assetUrl, nativeFilePath: _path, ...rest } = item;
+  return assetUrl !== undefined && !/^(?:data:|blob:|tarrowin-asset:\/\/file\/)/i.test(assetUrl) ? { ...rest, assetUrl } : rest;
 }
 
 const utf8 = (value: string): Uint8Array => new TextEncoder().encode(value);
@@ -207,7 +238,13 @@ export async function buildPaperPrintPackage(document: PaperLayout, sourceItems:
   const repository = options.repository ?? paperAssetRepository;
   const managed = await collectPortablePaperAssetRecords([document], repository, { strict: true });
   const files: PackagedFile[] = managed.records.map(({ record: asset, source }) => ({ record: asset, role: source.role, label: source.label }));
-  const linked = await linkedSourceFiles(document, sourceItems, new Set(files.map((file) => file.record.ref.id)));
+  const packagedIds = new Set(files.map((file) => file.record.ref.id));
+  for (const shipped of await collectShippedResourceFiles(document, options.loadAppResource)) {
+    if (packagedIds.has(shipped.record.ref.id)) continue;
+    packagedIds.add(shipped.record.ref.id);
+    files.push(shipped);
+  }
+  const linked = await linkedSourceFiles(document, sourceItems, packagedIds, options.readSourceItem ?? readSourceItemBytes);
   files.push(...linked.files);
 
   const preflight = options.preflight ?? defaultPrintPackagePreflight;
