@@ -12,7 +12,9 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makePicture } from '../../support/newcomer/media';
-import { clickInInspector, dragTextFrame, openPaperWindow, pageBox, pxPerMm, writeInFrame, type PageBox } from '../../support/newcomer/paperScreen';
+import {
+  chooseInMenu, clickInInspector, dragTextFrame, exportFromStrip, openPaperWindow, pageBox, pxPerMm, writeInFrame, type PageBox,
+} from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type OnScreen, type Screen } from '../../support/newcomer/studio';
 
 const WORDS = 'Harbour lights';
@@ -26,31 +28,6 @@ const rectOf = (screen: Screen, selector: string) => screen.read<Rect | null>(`(
   return r ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
 })()`);
 const inside = (box: OnScreen, area: Rect) => box.y >= area.y && box.y + box.height <= area.y + area.height && box.x >= area.x && box.x + box.width <= area.x + area.width;
-
-/**
- * Clicks the entry showing `label` inside the menu drawn as `selector`, wheeling the menu until the entry is
- * within its visible part.
- */
-async function chooseInMenu(screen: Screen, selector: string, label: string): Promise<void> {
-  const entry = await waitUntil(async () => {
-    const menu = await rectOf(screen, selector);
-    if (!menu) return undefined;
-    const seen = (await screen.locate(label)).find((box) => box.onTop && inside(box, menu));
-    if (!seen) await screen.wheel(menu.x + menu.width / 2, menu.y + menu.height / 2, 160);
-    return seen;
-  }, `"${label}" in the menu`, 20000);
-  const { x, y } = centreOf(entry);
-  await screen.click(x, y);
-}
-
-/** Opens the strip's Export Document menu from the top bar and chooses the entry labelled `label`. */
-async function exportFromStrip(paper: Screen, label: string): Promise<void> {
-  const strip = await waitUntil(async () => (await paper.locate('Export Document')).find((box) => box.onTop && box.y < 60), 'the Export Document strip in the top bar', 20000);
-  const { x, y } = centreOf(strip);
-  await paper.click(x, y);
-  await paper.find('Export Options');
-  await chooseInMenu(paper, '.tr-paper-strip-export-menu', label);
-}
 
 /** Answers the preflight's question before an output, when it asks one; whether it did. */
 async function passPreflight(paper: Screen): Promise<boolean> {

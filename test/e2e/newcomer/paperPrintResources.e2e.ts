@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { copyFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { changedShare, clickInInspector, dragTextFrame, openPaperWindow, pageBox, PX_PER_MM, pxPerMm, writeInFrame, type InspectorSearch } from '../../support/newcomer/paperScreen';
+import { changedShare, clickInInspector, dragTextFrame, openPaperWindow, pageBox, pickInInspector, PX_PER_MM, pxPerMm, writeInFrame, type InspectorSearch } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 import { renamedFont } from '../../support/newcomer/renamedFont';
 import { systemFont } from '../../support/newcomer/systemFonts';
@@ -23,29 +23,6 @@ const PRESS_PROFILE = 'Harbour Press coated offset';
 const PRESS_CONDITION = 'Harbour Press 2026';
 
 const FAMILY_SELECT = `[...document.querySelectorAll('[data-paper-inspector] label')].find((label) => label.textContent.startsWith('Font Family'))?.querySelector('select')`;
-
-/** Opens the inspector's list labelled `label` with a click and picks `option` with the arrow keys and Enter. */
-async function pickInInspector(paper: Screen, label: string, option: string): Promise<void> {
-  const find = `[...document.querySelectorAll('[data-paper-inspector] label')].find((entry) => entry.textContent.startsWith(${JSON.stringify(label)}))?.querySelector('select')`;
-  const panel = await paper.read<Box>(`(() => { const r = document.querySelector('[data-paper-inspector]').getBoundingClientRect(); return { x: r.left, y: r.top, width: r.width, height: r.height }; })()`);
-  const list = await waitUntil(async () => {
-    const seen = await paper.read<(Box & { names: string[]; at: number }) | null>(`(() => {
-      const select = ${find};
-      if (!select) return null;
-      const r = select.getBoundingClientRect();
-      return { x: r.x, y: r.y, width: r.width, height: r.height, names: [...select.options].map((entry) => entry.textContent), at: select.selectedIndex };
-    })()`);
-    if (seen && seen.y > panel.y && seen.y + seen.height < panel.y + panel.height - 20) return seen;
-    await paper.wheel(panel.x + panel.width / 2, panel.y + 200, seen && seen.y < panel.y ? -160 : 160);
-    return undefined;
-  }, `the ${label} list in the inspector`, 20000);
-  const wanted = list.names.indexOf(option);
-  expect(wanted).toBeGreaterThanOrEqual(0);
-  await paper.click(list.x + list.width / 2, list.y + list.height / 2);
-  for (let step = list.at; step < wanted; step += 1) await paper.press('ArrowDown');
-  for (let step = list.at; step > wanted; step -= 1) await paper.press('ArrowUp');
-  await paper.press('Enter');
-}
 
 /** The press characterization data of Debian's icc-profiles-free, which the setup builds the shipped profiles from too. */
 const FOGRA39_DATA = '/usr/share/color/icc/FOGRA39L.ti3';

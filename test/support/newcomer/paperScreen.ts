@@ -1,7 +1,7 @@
 // What the Paper journeys read and do on the screen: the Paper window opened from Flow (or on a phone), a page's box and zoom,
 // a text frame dragged out with the text tool and written in place, the ink drawn inside a frame, the
-// inspector's words and fields reached with the wheel, the page exported as a PDF, and how much of a box
-// changed between two captures.
+// inspector's words and fields reached with the wheel, an entry chosen in a drawn menu or the top bar's Export
+// Document strip, the page exported as a PDF, and how much of a box changed between two captures.
 import { existsSync } from 'node:fs';
 import type { Box } from './imageScreen';
 import { waitUntil, type Screen, type Studio } from './studio';
@@ -190,6 +190,29 @@ export async function clickInInspector(paper: Screen, text: string, search: Insp
   if (search.alt) await paper.keyUp('Alt');
 }
 
+/** Opens the inspector's list labelled `label` with a click and picks `option` with the arrow keys and Enter. */
+export async function pickInInspector(paper: Screen, label: string, option: string): Promise<void> {
+  const find = `[...document.querySelectorAll('[data-paper-inspector] label')].find((entry) => entry.textContent.startsWith(${JSON.stringify(label)}))?.querySelector('select')`;
+  const panel = await paper.read<Box>(`(() => { const r = document.querySelector('[data-paper-inspector]').getBoundingClientRect(); return { x: r.left, y: r.top, width: r.width, height: r.height }; })()`);
+  const list = await waitUntil(async () => {
+    const seen = await paper.read<(Box & { names: string[]; at: number }) | null>(`(() => {
+      const select = ${find};
+      if (!select) return null;
+      const r = select.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height, names: [...select.options].map((entry) => entry.textContent), at: select.selectedIndex };
+    })()`);
+    if (seen && seen.y > panel.y && seen.y + seen.height < panel.y + panel.height - 20) return seen;
+    await paper.wheel(panel.x + panel.width / 2, panel.y + 200, seen && seen.y < panel.y ? -160 : 160);
+    return undefined;
+  }, `the ${label} list in the inspector`, 20000);
+  const wanted = list.names.indexOf(option);
+  if (wanted < 0) throw new Error(`No "${option}" in the ${label} list; it offers ${list.names.join(', ')}.`);
+  await paper.click(list.x + list.width / 2, list.y + list.height / 2);
+  for (let step = list.at; step < wanted; step += 1) await paper.press('ArrowDown');
+  for (let step = list.at; step > wanted; step -= 1) await paper.press('ArrowUp');
+  await paper.press('Enter');
+}
+
 /** Types `value` into the inspector field shown under `label`, then Enter; an empty value clears the field. */
 export async function typeInto(paper: Screen, label: string, value: string, search: InspectorSearch = {}): Promise<void> {
   await clickInInspector(paper, label, search);
@@ -243,6 +266,36 @@ export async function exportPdf(paper: Screen, pdf: string): Promise<void> {
   if (asked !== 'dialog') await paper.click(asked.x + asked.width / 2, asked.y + asked.height / 2);
   await paper.dialog().saveAs(pdf);
   await paper.studio.until(async () => existsSync(pdf) || undefined, 'the exported PDF', 60000);
+}
+
+/** The box of the element `selector` finds, or null while there is none. */
+const rectOf = (screen: Screen, selector: string) => screen.read<Box | null>(`(() => {
+  const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
+  return r ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
+})()`);
+
+/**
+ * Clicks the entry showing `label` inside the menu drawn as `selector`, wheeling the menu until the entry is
+ * within its visible part.
+ */
+export async function chooseInMenu(screen: Screen, selector: string, label: string): Promise<void> {
+  const entry = await waitUntil(async () => {
+    const menu = await rectOf(screen, selector);
+    if (!menu) return undefined;
+    const seen = (await screen.locate(label)).find((box) => box.onTop && box.y >= menu.y && box.y + box.height <= menu.y + menu.height
+      && box.x >= menu.x && box.x + box.width <= menu.x + menu.width);
+    if (!seen) await screen.wheel(menu.x + menu.width / 2, menu.y + menu.height / 2, 160);
+    return seen;
+  }, `"${label}" in the menu`, 20000);
+  await screen.click(entry.x + entry.width / 2, entry.y + entry.height / 2);
+}
+
+/** Opens the top bar's Export Document menu and chooses the entry labelled `label`. */
+export async function exportFromStrip(paper: Screen, label: string): Promise<void> {
+  const strip = await waitUntil(async () => (await paper.locate('Export Document')).find((box) => box.onTop && box.y < 60), 'the Export Document strip in the top bar', 20000);
+  await paper.click(strip.x + strip.width / 2, strip.y + strip.height / 2);
+  await paper.find('Export Options');
+  await chooseInMenu(paper, '.tr-paper-strip-export-menu', label);
 }
 
 type Capture = Awaited<ReturnType<Screen['pixels']>>;
