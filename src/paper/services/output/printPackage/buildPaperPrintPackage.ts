@@ -1,6 +1,7 @@
 // The package for print: the layout as JSON, its preflight report, a manifest, and every file the layout
-// depends on (placed images and documents, imported fonts with their licence texts, ICC output profiles and
-// the stored bytes of linked Source Library items) in one canonical ZIP that is read back and checked byte
+// depends on (placed images and documents, imported fonts with their licence texts, ICC output profiles, the
+// shipped faces and profile its output falls back to, and the bytes of linked Source Library items, read from
+// their files where the window may) in one canonical ZIP that is read back and checked byte
 // for byte before anything is handed out.
 import type { PaperLayout } from '../../../../../shared/paper/paperLayout';
 import { base64ToBytes } from '../../../../../shared/base/base64';
