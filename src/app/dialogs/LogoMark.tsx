@@ -5,10 +5,10 @@ export function LogoMark({ scale = 1, className = '' }: { scale?: number; classN
     <div className={`tr-studio-logo ${className}`.trim()} style={{ fontSize: `${scale}rem` }}>
       <span className="tr-studio-logo-watermark" aria-hidden="true">{STUDIO_TITLE_JA}</span>
       <span className="tr-studio-logo-title">{STUDIO_TITLE}</span>
-      <span className="tr-studio-logo-subtitle" aria-hidden="true">
-        <span className="tr-studio-logo-hairline tr-studio-logo-hairline-left" />
+      <span className="tr-studio-logo-subtitle">
+        <span className="tr-studio-logo-hairline tr-studio-logo-hairline-left" aria-hidden="true" />
         {STUDIO_TITLE_JA}
-        <span className="tr-studio-logo-hairline tr-studio-logo-hairline-right" />
+        <span className="tr-studio-logo-hairline tr-studio-logo-hairline-right" aria-hidden="true" />
       </span>
     </div>
   );
