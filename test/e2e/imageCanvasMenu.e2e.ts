@@ -67,7 +67,7 @@ describe('the Image canvas menu and help', () => {
 
   it('switches the stroke performance monitor with Ctrl+Shift+P', async () => {
     await host.call('press', { windowId: image.id, keys: 'Control+Shift+P' });
-    await until(`/fps/.test(document.querySelector('[data-image-stroke-perf]')?.textContent ?? '')`, 'the performance monitor');
+    await until(`/^FPS /m.test(document.querySelector('[data-image-stroke-perf]')?.textContent ?? '')`, 'the performance monitor');
     await shot('image-stroke-perf');
     await host.call('press', { windowId: image.id, keys: 'Control+Shift+P' });
     await until(`!document.querySelector('[data-image-stroke-perf]')`, 'the monitor to go');

@@ -40,8 +40,8 @@ describe('copying a layer in the Image window', () => {
     await host.waitFor(async () => (await status()) === 'Copied "kite".' || undefined, 'the copy');
     await host.call('menu', { commandId: 'edit:paste' });
     await host.waitFor(async () => (await layerNames()).length === 2 || undefined, 'the pasted layer');
-    // The pasted layer keeps its name and stands above the active one.
-    expect(await layerNames()).toEqual(['kite', 'kite']);
+    // The pasted layer is named after the copied one and stands above the active one.
+    expect(await layerNames()).toEqual(['kite copy', 'kite']);
 
     await query(`([...document.querySelectorAll('.tr-image-doc-actions button')].find((button) => button.textContent === 'From Clipboard').click(), null)`);
     await host.waitFor(async () => (await status()).startsWith('Created "Clipboard"') || undefined, 'the new document');

@@ -133,14 +133,14 @@ describe('the Image Layers panel', () => {
     await until(`document.querySelectorAll('.tr-image-doc-tab').length === 2`, 'the second document');
     await untilRows(['Background'], 'the second document\'s layer');
     await press('Control+v');
-    await untilRows(['Layer 2', 'Background'], 'the pasted layer');
+    await untilRows(['Layer 2 copy', 'Background'], 'the pasted layer');
     await host.waitFor(async () => (isBlue(await pixel(0, 0)) ? true : undefined), 'the pasted stroke on black');
     expect((await pixel(0, 120)).slice(0, 3)).toEqual([0, 0, 0]);
     await shot('layers-pasted-other-document');
     await click('.tr-image-history [data-action="undo"]');
     await untilRows(['Background'], 'the paste undone in one step');
     await click('.tr-image-history [data-action="redo"]');
-    await untilRows(['Layer 2', 'Background'], 'the paste redone');
+    await untilRows(['Layer 2 copy', 'Background'], 'the paste redone');
 
     await click('.tr-image-doc-tab:first-child button[role="tab"]');
     await untilRows(['Layer 3', 'Layer 2', 'Background'], 'the first document again');
@@ -148,7 +148,7 @@ describe('the Image Layers panel', () => {
     await press('Control+x');
     await untilRows(['Layer 3', 'Background'], 'the cut layer gone');
     await press('Control+v');
-    await untilRows(['Layer 2', 'Layer 3', 'Background'], 'the cut layer pasted above the active one');
+    await untilRows(['Layer 2 copy', 'Layer 3', 'Background'], 'the cut layer pasted above the active one');
     await host.waitFor(async () => (isBlue(await pixel(0, 0)) ? true : undefined), 'the stroke back on the canvas');
     await click('.tr-image-history [data-action="undo"]');
     await untilRows(['Layer 3', 'Background'], 'the paste undone');
@@ -167,7 +167,7 @@ describe('the Image Layers panel', () => {
     await host.waitFor(async () => { const rgba = await pixel(0, 0); return rgba[0]! > 240 && rgba[2]! > 240 ? rgba : undefined; }, 'the stroke cleared');
     expect(await rows()).toEqual(['Layer 3', 'Layer 2', 'Background']);
     await host.call('menu', { commandId: 'edit:paste' });
-    await untilRows(['Layer 3', 'Layer 2', 'Layer 2', 'Background'], 'the cut pixels pasted as a layer');
+    await untilRows(['Layer 3', 'Layer 2 copy', 'Layer 2', 'Background'], 'the cut pixels pasted as a layer');
     await host.waitFor(async () => (isBlue(await pixel(0, 0)) ? true : undefined), 'the stroke back from the paste');
     expect(await query<string[]>(`[...document.querySelectorAll('.tr-image-history-list li:not(.is-undone) .tr-image-history-label')].slice(0, 4).reverse().map((label) => label.textContent)`)).toEqual(['Select All', 'Clear Pixels', 'Deselect', 'Paste Layer']);
     await shot('layers-selection-pasted');

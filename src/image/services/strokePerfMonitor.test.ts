@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   detachStrokePerfMonitor, isStrokePerfMonitorEnabled, recordStrokeCompositeSample, recordStrokeFrame, recordStrokePaintSample,
-  restoreStrokePerfMonitor, STROKE_PERF_STORAGE_KEY, summarizeStrokePerf, toggleStrokePerfMonitor,
+  restoreStrokePerfMonitor, STROKE_PERF_STORAGE_KEY, strokePerfLines, summarizeStrokePerf, toggleStrokePerfMonitor,
 } from './strokePerfMonitor';
 
 afterEach(() => {
@@ -38,5 +38,25 @@ describe('the stroke performance monitor', () => {
     expect([summary.paintMs, summary.dabs]).toEqual([3, 8]);
     expect(summary.worstFrameMs).toBe(48);
     expect(summary.fps).toBeCloseTo(1000 / (80 / 3), 6);
+  });
+});
+
+describe('the stroke performance overlay', () => {
+  it('reads its five lines with their gaps, and keeps the samples across a switch off and on', () => {
+    toggleStrokePerfMonitor(() => 0);
+    expect(document.querySelector('[data-image-stroke-perf]')?.textContent).toBe('stroke perf — sketch to populate');
+    recordStrokeCompositeSample({ compositeMs: 4.25, blitMs: 1.04, overlayMs: 0.5, incremental: true });
+    recordStrokeCompositeSample({ compositeMs: 2.25, blitMs: 1, overlayMs: 0.3, incremental: false });
+    recordStrokePaintSample({ paintMs: 2.5, dabCount: 7 });
+    for (const at of [1000, 1016, 1032, 1080]) recordStrokeFrame(at);
+    toggleStrokePerfMonitor(() => 0);
+    toggleStrokePerfMonitor(() => 0);
+    expect(strokePerfLines(summarizeStrokePerf(), 37.6)).toEqual([
+      'FPS 38   frame 26.7ms (p95 48.0)',
+      'composite 3.3ms  [50% dirty-rect]',
+      'blit 1.0ms   overlay 0.4ms',
+      'paint 2.5ms  dabs/seg 7',
+      'undo history 38 MB',
+    ]);
   });
 });

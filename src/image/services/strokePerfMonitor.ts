@@ -53,6 +53,9 @@ const mean = (values: readonly number[]) => (values.length === 0 ? 0 : values.re
 
 export interface StrokePerfSummary {
   fps: number;
+  frameMs: number;
+  /** The 95th percentile of the frame intervals. */
+  p95FrameMs: number;
   worstFrameMs: number;
   compositeMs: number;
   blitMs: number;
@@ -62,11 +65,20 @@ export interface StrokePerfSummary {
   dabs: number;
 }
 
-/** What the overlay shows: averages over the rings (0 for an empty one) and the slowest frame. */
+/** The entry at min(n − 1, floor(n × 0.95)) of the sorted values; 0 without any. */
+const percentile95 = (values: readonly number[]): number => {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))]!;
+};
+
+/** What the overlay shows: averages over the rings (0 for an empty one), the 95th percentile and the slowest frame. */
 export function summarizeStrokePerf(): StrokePerfSummary {
   const frame = mean(state.frames);
   return {
     fps: frame > 0 ? 1000 / frame : 0,
+    frameMs: frame,
+    p95FrameMs: percentile95(state.frames),
     worstFrameMs: state.frames.length === 0 ? 0 : Math.max(...state.frames),
     compositeMs: mean(state.composite.map((sample) => sample.compositeMs)),
     blitMs: mean(state.composite.map((sample) => sample.blitMs)),
@@ -86,13 +98,18 @@ export function recordStrokeFrame(now: number): void {
 function render(historyMb: () => number): void {
   const overlay = state.overlay;
   if (!overlay) return;
-  const s = summarizeStrokePerf();
-  overlay.textContent = [
-    `${s.fps.toFixed(0)} fps · worst ${s.worstFrameMs.toFixed(1)} ms`,
-    `composite ${s.compositeMs.toFixed(2)} ms · blit ${s.blitMs.toFixed(2)} ms · overlay ${s.overlayMs.toFixed(2)} ms`,
-    `incremental ${(s.incrementalShare * 100).toFixed(0)} % · paint ${s.paintMs.toFixed(2)} ms · ${s.dabs.toFixed(1)} dabs`,
-    `history ${historyMb().toFixed(1)} MB`,
-  ].join('\n');
+  overlay.textContent = strokePerfLines(summarizeStrokePerf(), historyMb()).join('\n');
+}
+
+/** The overlay's five lines. */
+export function strokePerfLines(s: StrokePerfSummary, historyMb: number): string[] {
+  return [
+    `FPS ${Math.round(s.fps)}   frame ${s.frameMs.toFixed(1)}ms (p95 ${s.p95FrameMs.toFixed(1)})`,
+    `composite ${s.compositeMs.toFixed(1)}ms  [${Math.round(s.incrementalShare * 100)}% dirty-rect]`,
+    `blit ${s.blitMs.toFixed(1)}ms   overlay ${s.overlayMs.toFixed(1)}ms`,
+    `paint ${s.paintMs.toFixed(1)}ms  dabs/seg ${Math.round(s.dabs)}`,
+    `undo history ${historyMb.toFixed(0)} MB`,
+  ];
 }
 
 function startOverlay(historyMb: () => number): void {
@@ -101,8 +118,10 @@ function startOverlay(historyMb: () => number): void {
   overlay.className = 'tr-image-stroke-perf';
   overlay.setAttribute('data-image-stroke-perf', 'true');
   overlay.setAttribute('aria-live', 'off');
+  overlay.textContent = 'stroke perf — sketch to populate';
   document.body.appendChild(overlay);
   state.overlay = overlay;
+  state.lastFrame = 0;
   const tick = (now: number) => {
     recordStrokeFrame(now);
     render(historyMb);
@@ -121,11 +140,13 @@ function stopOverlay(): void {
 
 /** Turns the monitor on or off, remembers the choice and shows or removes the overlay. */
 export function setStrokePerfMonitor(enabled: boolean, historyMb: () => number): void {
+  // The samples stay across a switch: they show again when the monitor comes back on.
   state.enabled = enabled;
-  state.composite = [];
-  state.paint = [];
-  state.frames = [];
-  storage()?.setItem(STROKE_PERF_STORAGE_KEY, enabled ? '1' : '0');
+  try {
+    storage()?.setItem(STROKE_PERF_STORAGE_KEY, enabled ? '1' : '0');
+  } catch {
+    // A full or refused page storage only loses the remembered choice.
+  }
   if (enabled) startOverlay(historyMb);
   else stopOverlay();
 }
@@ -140,8 +161,11 @@ export function restoreStrokePerfMonitor(historyMb: () => number): void {
   if (storage()?.getItem(STROKE_PERF_STORAGE_KEY) === '1') setStrokePerfMonitor(true, historyMb);
 }
 
-/** Removes the overlay when the workspace goes (the choice stays remembered). */
+/** Removes the overlay and its samples when the workspace goes (the choice stays remembered). */
 export function detachStrokePerfMonitor(): void {
   stopOverlay();
   state.enabled = false;
+  state.composite = [];
+  state.paint = [];
+  state.frames = [];
 }

@@ -316,9 +316,11 @@ export function exportSnapshot(options: { includeLocalPersistence?: boolean } = 
     const local = placeholder === undefined ? { ...rest, tabInstanceId } : { ...rest, tabInstanceId, placeholder };
     return persistence ? { ...local, persistence: { ...persistence } } : local;
   });
+  // The section names the assets of every open layout, in tab order, each once.
+  const assetIds = [...new Set(state.documents.flatMap((tab) => tab.assetIds))];
   const section: Json = {
     document: state.document,
-    assetIds: active?.assetIds ?? [],
+    assetIds,
     selectedPageId: active?.selectedPageId,
     selectedFrameId: active?.selectedFrameId,
     selectedFrameIds: active?.selectedFrameIds,

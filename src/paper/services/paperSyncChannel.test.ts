@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createManagedAssetRecord, createMemoryPaperAssetRepository, type ManagedAssetRecord, type PaperAssetRepository } from '../../../shared/paper/managedAssets';
 import { bytesToBase64 } from '../../../shared/base/base64';
 import { createPaperDocument } from '../model/paperDocument';
-import { paperStore, restoreSnapshot } from './paperStore';
-import { buildPaperWorkspaceSnapshot, type PaperWorkspaceEnvelope } from './paperSyncRecords';
+import { exportSnapshot, paperStore, restoreSnapshot } from './paperStore';
+import { applyRemotePaperDocumentChange, buildPaperWorkspaceSnapshot, type PaperWorkspaceEnvelope } from './paperSyncRecords';
 import { PAPER_SYNC_MESSAGES, startPaperSyncChannel, type PaperSyncTransport } from './paperSyncChannel';
 import { resetWindow } from '../../../test/support/windowResets';
 
@@ -164,5 +164,30 @@ describe('the paper sync channel, receiving', () => {
     const stubborn: PaperAssetRepository = { ...memory, delete: async () => undefined };
     expect(await device(stubborn, new Map([[image.ref.id, dataUrl(image)]])).apply(envelope)).toBe(false);
     expect(warn).toHaveBeenCalledWith('[paper-sync] Rolling back the managed assets left some not restored:', [image.ref.id]);
+  });
+});
+
+describe('the workspace records of several open layouts', () => {
+  const twoLayouts = () => open([
+    { id: 'a', document: { ...layout([imageFrame(image)]), id: 'doc-a' } },
+    { id: 'b', document: { ...layout([imageFrame(font, 'f2')], 'Issue 2'), id: 'doc-b', pages: [{ id: 'p2', frames: [imageFrame(font, 'f2')], guides: [] }] } },
+  ]);
+
+  it('names the assets of every tab in the envelope and the project section, not only the active tab\'s', async () => {
+    twoLayouts();
+    const envelope = buildPaperWorkspaceSnapshot();
+    const ids = [image.ref.id, font.ref.id];
+    expect(envelope.assetIds).toEqual([...ids].sort());
+    expect(exportSnapshot().assetIds).toEqual(ids);
+  });
+
+  it('takes a peer\'s frame change into the open layout that has its page, also in the background', () => {
+    twoLayouts();
+    expect(applyRemotePaperDocumentChange({ type: 'paper-frame-moved', pageId: 'p2', frameId: 'f2', xMm: 12, yMm: 34 })).toBe(true);
+    const state = paperStore.getState();
+    expect(state.activeDocumentId).toBe('a');
+    const moved = state.documents.find((tab) => tab.id === 'b')!.document.pages[0]!.frames[0]!;
+    expect([moved.xMm, moved.yMm]).toEqual([12, 34]);
+    expect(applyRemotePaperDocumentChange({ type: 'paper-frame-moved', pageId: 'nowhere', frameId: 'f2', xMm: 1, yMm: 1 })).toBe(false);
   });
 });

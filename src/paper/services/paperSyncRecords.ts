@@ -4,6 +4,7 @@
 import { isRecord } from '../../../shared/base/isRecord';
 import { managedAssetIds, managedAssetRefsOf, conflictingManagedMetadataMessage, type ManagedAssetRef } from '../../../shared/paper/managedAssets';
 import type { PaperTabSnapshot } from '../../../shared/project/paperSection';
+import { compareCodePoints } from '../../../shared/base/codePointOrder';
 import { liveFieldsOf, paperStore, readKeptPaperLayout, type PaperTab } from './paperStore';
 import { keepChangeRecordFields, type ChangeRecordFields } from '../../lib/services/projectSync/changeRecordFields';
 
@@ -53,12 +54,14 @@ export function buildPaperWorkspaceSnapshot(): PaperWorkspaceEnvelope {
   const state = paperStore.getState();
   const tabs = state.documents.map(syncTab);
   const active = tabs.find((tab) => tab.id === state.activeDocumentId) ?? tabs[0];
+  const assetRefs = collectManagedAssetRefs(tabs.map((tab) => tab.document));
   return {
     type: PAPER_ENVELOPE_TYPE,
     schemaVersion: PAPER_ENVELOPE_SCHEMA_VERSION,
     document: active?.document ?? state.document,
-    assetIds: managedAssetIds(active?.document ?? state.document),
-    workspace: { activeDocumentId: active?.id ?? state.activeDocumentId, documents: tabs, assetRefs: collectManagedAssetRefs(tabs.map((tab) => tab.document)) },
+    // Every tab's assets, so a peer can fetch what any open layout needs.
+    assetIds: assetRefs.map((ref) => ref.id).sort(compareCodePoints),
+    workspace: { activeDocumentId: active?.id ?? state.activeDocumentId, documents: tabs, assetRefs },
   };
 }
 
@@ -145,12 +148,25 @@ function pagesWith(document: Json, pageId: unknown, change: (frames: Json[]) => 
 
 const finiteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
-/** Applies one document or frame change of a peer to the active layout; a whole workspace goes to the former. */
+const hasPage = (document: unknown, pageId: unknown): boolean =>
+  isRecord(document) && Array.isArray(document.pages) && document.pages.some((page) => isRecord(page) && page.id === pageId);
+
+/**
+ * The tab a peer's change is for: a single-layout snapshot goes to the active tab; a frame change to the one
+ * open layout that has its page (none when no tab or several tabs have it).
+ */
+function targetTab(state: ReturnType<typeof paperStore.getState>, change: Json): PaperTab | undefined {
+  if (change.type === PAPER_ENVELOPE_TYPE) return state.documents.find((entry) => entry.id === state.activeDocumentId);
+  const holders = state.documents.filter((entry) => hasPage(entry.document, change.pageId));
+  return holders.length === 1 ? holders[0] : undefined;
+}
+
+/** Applies one document or frame change of a peer to the layout it is for; a whole workspace goes to the former. */
 export function applyRemotePaperDocumentChange(change: unknown): boolean {
   if (!isRecord(change)) return false;
   if (isPaperWorkspaceEnvelope(change)) return applyRemotePaperWorkspaceSnapshot(change.workspace);
   const state = paperStore.getState();
-  const tab = state.documents.find((entry) => entry.id === state.activeDocumentId);
+  const tab = targetTab(state, change);
   if (!tab) return false;
   let changed: Json | undefined;
   switch (change.type) {
@@ -187,6 +203,12 @@ export function applyRemotePaperDocumentChange(change: unknown): boolean {
     return false;
   }
   const documents = state.documents.map((entry) => (entry.id === tab.id ? { ...entry, document: next, assetIds: managedAssetIds(next) } : entry));
+  if (tab.id !== state.activeDocumentId) {
+    // A layout in the background takes the change; its parked undo history no longer fits it.
+    const { [tab.id]: _dropped, ...documentHistories } = state.documentHistories;
+    paperStore.setState({ documents, documentHistories });
+    return true;
+  }
   // A drag under way goes on from the peer's layout: its next step is built on it, and a release before that
   // records nothing, so the drag never writes the layout it began on over the peer's change.
   paperStore.setState({ documents, document: next, gestureDocument: undefined });

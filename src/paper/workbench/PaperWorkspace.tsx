@@ -242,6 +242,10 @@ export default function PaperWorkspace({ sourceLibrary = null, flowHandOff }: Pa
   // On a phone the panels live in the edge drawers: the linked assets at the bottom, the others on the right.
   const phone = useMobilePhoneInterface();
   const chromeHidden = useStore(useMobileInterfaceStore, (state) => state.chromeMode === 'hidden');
+  const chromeExpanded = useStore(useMobileInterfaceStore, (state) => state.chromeMode === 'expanded');
+  // On a phone the palette stays whenever the chrome is not expanded, with the chrome hidden too.
+  const paletteVisible = palette.shown || (phone.enabled && !chromeExpanded);
+  const paletteTopInsetPx = phone.enabled ? phone.topbarHeightPx + 36 + 8 : palette.topInsetPx;
   const edgeDrawer = useStore(useMobileInterfaceStore, (state) => paperEdgeDrawerOf(state.activeEdgeDrawer));
   const panels = phone.enabled || chromeHidden ? [] : allPanels;
   const rightPanels: PaperRightPanelEntry[] = allPanels.filter((panel) => panel.panelId !== PAPER_PANEL_IDS.linkedAssets)
@@ -310,7 +314,7 @@ export default function PaperWorkspace({ sourceLibrary = null, flowHandOff }: Pa
       {designer.overlay}
       {topbarStrip}
       <PaperLossDialog />
-      {!chromeHidden && <PaperWorkspaceToolsPalette palette={palette} tool={tool} frame={selectedFrame} runCommand={interchange.runCommand} reportStatus={setStatus} onAddComicSfx={(presetId) => designer.onAddComicSfx(presetId)} />}
+      <PaperWorkspaceToolsPalette palette={palette} visible={paletteVisible} topInsetPx={paletteTopInsetPx} tool={tool} frame={selectedFrame} runCommand={interchange.runCommand} reportStatus={setStatus} onAddComicSfx={(presetId) => designer.onAddComicSfx(presetId)} />
       <PaperTouchNavigationControl available={touchCapability.available} settings={touchSettings} reportStatus={setStatus} />
     </div>
   );

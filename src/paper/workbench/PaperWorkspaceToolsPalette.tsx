@@ -12,6 +12,9 @@ import type { PaperToolsPaletteState } from './usePaperToolsPaletteState';
 
 export interface PaperWorkspaceToolsPaletteProps {
   palette: PaperToolsPaletteState;
+  /** Whether the palette shows now: its toggle, or on a phone whenever the chrome is not expanded. */
+  visible: boolean;
+  topInsetPx: number;
   tool: string;
   /** The selected frame, whose colours the pickers show and change. */
   frame: PaperFrame | undefined;
@@ -21,7 +24,7 @@ export interface PaperWorkspaceToolsPaletteProps {
   onAddComicSfx(presetId: string): void;
 }
 
-export function PaperWorkspaceToolsPalette({ palette, tool, frame, runCommand, reportStatus, onAddComicSfx }: PaperWorkspaceToolsPaletteProps) {
+export function PaperWorkspaceToolsPalette({ palette, visible, topInsetPx, tool, frame, runCommand, reportStatus, onAddComicSfx }: PaperWorkspaceToolsPaletteProps) {
   // The same style clipboard, with the same status lines, as the frame menu's.
   const styles = paperCommandMenuActions(reportStatus);
   const pickersDisabled = frame === undefined || frame.locked === true || frame.inherited === true;
@@ -45,8 +48,8 @@ export function PaperWorkspaceToolsPalette({ palette, tool, frame, runCommand, r
       collapsed={palette.collapsed}
       onToggleCollapsed={palette.toggleCollapsed}
       leftInsetPx={8}
-      topInsetPx={palette.topInsetPx}
-      visible={palette.shown}
+      topInsetPx={topInsetPx}
+      visible={visible}
     >
       <PaperToolsPanel
         activeTool={tool}

@@ -338,6 +338,6 @@ describe('the baseline overlay and list markers', () => {
     expect(ys.slice(0, 3)).toEqual([12.62, 32.62, 52.62]);
     expect(ys).toHaveLength(Math.floor((inner - 13.12) / 20) + 1);
     expect(view.container.querySelector('[data-paper-frame-id="grid"] [data-paper-editor-overlay="text-baselines"]')).toBeNull();
-    expect(view.container.querySelector('[data-paper-frame-id="body"] .frame-text-content')?.textContent).toContain('1. Item');
+    expect(view.container.querySelector('[data-paper-frame-id="body"] .frame-text-content')?.textContent).toContain('1.\u2003Item');
   });
 });

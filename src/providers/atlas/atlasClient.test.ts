@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { json, sequence, startStandinServer, status, type StandinServer } from '../../../test/standins/standinServer';
 import {
-  atlasGenerateImage, atlasUpscale, extractAtlasOutput, isAtlasNativeImageModel, normalizeAtlasBaseUrl, pollAtlasImage, responseErrorText,
+  atlasGenerateImage, atlasUpscale, downloadAtlasResult, extractAtlasOutput, isAtlasNativeImageModel, normalizeAtlasBaseUrl, pollAtlasImage, responseErrorText,
 } from './atlasClient';
 
 let atlas: StandinServer;
@@ -104,5 +104,22 @@ describe('the Atlas upscaler', () => {
     await expect(atlasUpscale({ apiKey: ' ', sourceImage: 'x', outputFormat: 'png' })).rejects.toThrow('Atlas API key is missing. Add it in Settings.');
     atlas.route('POST /model/generateImage', status(500, ''));
     await expect(atlasUpscale({ apiKey: 'k', baseUrl: atlas.url, sourceImage: 'https://s/a.png', outputFormat: 'png' })).rejects.toThrow('Atlas image upscale failed (500)');
+  });
+});
+
+describe('an Atlas result link the window may not read', () => {
+  it('is downloaded by the host, and a refusal both ways is told with the status', async () => {
+    atlas.route('GET /out.png', { status: 403, body: 'denied' });
+    const calls: string[] = [];
+    const runtime = {
+      desktopDownload: async (url: string) => {
+        calls.push(url);
+        return { base64: Buffer.from('png-bytes').toString('base64'), mimeType: 'image/png' };
+      },
+    };
+    const blob = await downloadAtlasResult(`${atlas.url}/out.png`, 'Atlas result download failed', undefined, undefined, runtime);
+    expect([blob.type, await blob.text(), calls]).toEqual(['image/png', 'png-bytes', [`${atlas.url}/out.png`]]);
+    await expect(downloadAtlasResult(`${atlas.url}/out.png`, 'Atlas result download failed', undefined, undefined, {}))
+      .rejects.toThrow('Atlas result download failed (403).');
   });
 });

@@ -4,7 +4,9 @@
 
 import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
 import { isRecord } from '../../../shared/base/isRecord';
-import { createAbortError, NonRetryableError } from '../../lib/model/providerErrors/providerErrors';
+import { createAbortError, isAbortError, NonRetryableError } from '../../lib/model/providerErrors/providerErrors';
+import { decodeMediaDataUrl, downloadMediaNatively, type NativeDownloadRuntime } from '../mediaDownload';
+import { inspectBase64DataUrl } from '../../lib/services/sourceLibrary/base64DataUrl';
 import { loadReferenceImage, type FetchLike, type ReferenceImageInput } from '../imageBodies';
 import { assignAtlasImageInputs, atlasModelAcceptsMask, filterAtlasRequestFields } from './atlasSchemas';
 
@@ -210,10 +212,31 @@ export function pollAtlasUpscale(base: string, apiKey: string, id: string, trans
 export const ATLAS_RESULT_MAX_BYTES = 64 * 1024 * 1024;
 export const atlasResultTooLarge = (label: string): string => `${label}: the result is larger than ${ATLAS_RESULT_MAX_BYTES / (1024 * 1024)} MiB.`;
 
-/** Fetches a result link, without the key, and gives its bytes when the reply is a success of a sane size. */
-export async function downloadAtlasResult(address: string, label: string, signal?: AbortSignal, fetchImpl?: FetchLike): Promise<Blob> {
-  const reply = await (fetchImpl ?? fetch)(address, { signal });
-  if (!reply.ok) throw new Error(`${label} (${reply.status}).`);
+/**
+ * Fetches a result link, without the key, and gives its bytes when the reply is a success of a sane size. A link
+ * the window may not read (cross-origin rules, a refused reply) is downloaded again by the host.
+ */
+export async function downloadAtlasResult(
+  address: string, label: string, signal?: AbortSignal, fetchImpl?: FetchLike, nativeRuntime?: NativeDownloadRuntime,
+): Promise<Blob> {
+  let reply: Response | undefined;
+  let failure: unknown;
+  try {
+    reply = await (fetchImpl ?? fetch)(address, { signal });
+  } catch (error) {
+    if (isAbortError(error) || signal?.aborted) throw createAbortError();
+    failure = error;
+  }
+  if (!reply?.ok) {
+    await reply?.body?.cancel().catch(() => undefined);
+    const media = /^https?:/i.test(address) ? await downloadMediaNatively(address, nativeRuntime, signal) : undefined;
+    if (media) {
+      if (!inspectBase64DataUrl(media.dataUrl, ATLAS_RESULT_MAX_BYTES)) throw new Error(atlasResultTooLarge(label));
+      return decodeMediaDataUrl(media.dataUrl, media.mimeType);
+    }
+    if (reply) throw new Error(`${label} (${reply.status}).`);
+    throw failure;
+  }
   const declared = Number(reply.headers.get('content-length'));
   if (Number.isFinite(declared) && declared > ATLAS_RESULT_MAX_BYTES) {
     await reply.body?.cancel().catch(() => undefined);

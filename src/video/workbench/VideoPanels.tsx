@@ -43,6 +43,10 @@ export interface ProgramMonitorProps {
   onRevealSourceBin?(): void;
   onAddTitleCard(): void;
   onRender(): void;
+  /** Why Render cannot start now (fonts still registering, a readiness error); the button is disabled with it as its tooltip. */
+  renderBlockedReason?: string;
+  /** Where the rendered film may differ from the stage, shown as amber lines over the rendered preview. */
+  parityNotices?: readonly string[];
   /** Stops the running render; nothing of it is kept. */
   onCancelRender?(): void;
   /** Saves the last render (an image sequence as its ZIP archive). */
@@ -137,7 +141,7 @@ function ArchiveCard({ frameCount, extension, onSave, onContextMenu }: { frameCo
 
 export function ProgramMonitorPanel({
   hasComposition, compositionTitle, render, summary, onCreateComposition, onCreateStarterSequence, onRevealSourceBin, onAddTitleCard, onRender, onCancelRender,
-  onSaveRender, exportExtension, managedFontGate, mode, onSetMode, stage, sidePanel, onOpenResultMenu,
+  onSaveRender, exportExtension, managedFontGate, mode, onSetMode, stage, sidePanel, onOpenResultMenu, renderBlockedReason, parityNotices,
 }: ProgramMonitorProps) {
   // A render in a format this window's player lacks (HEVC or ProRes, say) is said so, not left loading.
   const [failedPlayback, setFailedPlayback] = useState<{ url: string; text: string } | undefined>();
@@ -179,7 +183,8 @@ export function ProgramMonitorPanel({
             <button type="button" className={`tr-button${mode === 'rendered' ? ' is-active' : ''}`} aria-pressed={mode === 'rendered'} onClick={() => onSetMode('rendered')}
               data-video-rendered-preview-tab="true">Rendered Preview</button>
           </div>
-          <button type="button" className="tr-button tr-button-primary" disabled={render.isRunning} onClick={onRender} data-video-render="true">
+          <button type="button" className="tr-button tr-button-primary" disabled={render.isRunning || renderBlockedReason !== undefined}
+            {...(renderBlockedReason ? { title: renderBlockedReason } : {})} onClick={onRender} data-video-render="true">
             {render.isRunning ? 'Rendering…' : 'Render'}
           </button>
           {render.isRunning && onCancelRender && (
@@ -206,10 +211,13 @@ export function ProgramMonitorPanel({
           {...(render.resultUrl ? { 'data-video-program-result-url': loadableUrl(render.resultUrl) } : {})}>
           {gate ? <MonitorFontGateCard gate={gate} /> : mode === 'stage' ? stage : (
             <div className="tr-video-rendered-view">
-              <RenderStatusBanner descriptor={describeRenderedOutput({
-                previewUrl: render.resultUrl, metadata: render.outputMetadata, isRunning: render.isRunning,
-                statusMessage: render.statusMessage, error: render.error, imageSequence: render.imageSequence === true,
-              })} />
+              <div className="tr-video-rendered-top">
+                {(parityNotices ?? []).map((notice) => <p key={notice} className="tr-video-parity-notice" data-video-parity-notice="true">{notice}</p>)}
+                <RenderStatusBanner descriptor={describeRenderedOutput({
+                  previewUrl: render.resultUrl, metadata: render.outputMetadata, isRunning: render.isRunning,
+                  statusMessage: render.statusMessage, error: render.error, imageSequence: render.imageSequence === true,
+                })} />
+              </div>
               {render.resultUrl && render.imageSequence
                 ? <ArchiveCard frameCount={frameCount} extension={exportExtension ?? 'png'} onSave={onSaveRender} onContextMenu={resultMenu(null)} />
                 : render.resultUrl

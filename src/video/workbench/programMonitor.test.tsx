@@ -51,6 +51,28 @@ describe('the rendered preview of the Program Monitor', () => {
   });
 });
 
+describe('the rendered view\'s notices and the header\'s Render button', () => {
+  it('shows each parity notice as a line above the status, in stage mode none', () => {
+    const notices = ['Legacy monitor objects are present; timeline-backed text/shape assets are preferred for render parity.', 'Export preset "WebM VP9 + Opus" will be applied by browser FFmpeg; native render may keep backend-specific encoder settings.'];
+    const view = render(<ProgramMonitorPanel {...props('blob:render')} parityNotices={notices} />);
+    const shown = [...view.container.querySelectorAll('[data-video-parity-notice]')].map((line) => line.textContent);
+    expect(shown).toStrictEqual(notices);
+    view.rerender(<ProgramMonitorPanel {...props('blob:render')} parityNotices={notices} mode="stage" />);
+    expect(view.container.querySelectorAll('[data-video-parity-notice]')).toHaveLength(0);
+  });
+
+  it('holds Render back with the reason as its tooltip, as the footer does', () => {
+    const onRender = vi.fn();
+    const view = render(<ProgramMonitorPanel {...props()} onRender={onRender} renderBlockedReason="Managed font faces are still being verified and registered." />);
+    const button = view.container.querySelector('[data-video-render]') as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    expect(button.title).toBe('Managed font faces are still being verified and registered.');
+    view.rerender(<ProgramMonitorPanel {...props()} onRender={onRender} />);
+    fireEvent.click(view.container.querySelector('[data-video-render]') as HTMLButtonElement);
+    expect(onRender).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('the Program Monitor without a composition', () => {
   it.each([
     ['every callback', true, true, ['Create 1080p sequence', 'Blank composition', 'Add media from the Source Library']],

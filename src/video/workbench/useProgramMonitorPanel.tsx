@@ -23,7 +23,7 @@ import { ProgramSidePanel } from './ProgramOutputTab';
 import { hasCaptionCues } from '../model/captions';
 import { sequenceChoice } from '../model/deliveryOptions';
 import { normalizeExportPresetPlan, describeRenderBackend, getExportPreset } from '../model/exportPresets';
-import { buildRenderParityDiagnostics, describeSequenceSettings } from '../model/parityDiagnostics';
+import { buildRenderParityDiagnostics, describeSequenceSettings, exportDiagnosticsNotes } from '../model/parityDiagnostics';
 import { exportCaptions, exportFcp7Xml } from '../services/deliveryActions';
 import { recordWorkspaceActivity } from '../../lib/services/activityTrail';
 import { useSettingsStore } from '../../lib/services/settings/useSettingsStore';
@@ -135,6 +135,10 @@ export function useProgramMonitorPanel(inputs: ProgramMonitorInputs) {
     () => <><ExportReadinessBadge summary={readiness} /><RenderBackendBadge summary={describeRenderBackend(backendPreference)} /></>,
     [readiness, backendPreference],
   );
+  const blockedReason = renderBlockedReason(fontGate, readiness);
+  const parityNotices = useMemo(() => exportDiagnosticsNotes({
+    visualClips: model?.visualClips ?? [], stageObjects, exportPresetPlan: normalizeExportPresetPlan(data?.editorExportPresetPlan),
+  }), [model, stageObjects, data?.editorExportPresetPlan]);
   // A render, or the preview it finds unchanged, is shown in the rendered view; a press while one runs is ignored.
   const runRender = useCallback(() => {
     const current = latest.current.active;
@@ -180,7 +184,7 @@ export function useProgramMonitorPanel(inputs: ProgramMonitorInputs) {
         }}
         footer={{
           isRunning: data?.isRunning === true, hasPreview: preview !== undefined, imageSequence,
-          ...(renderBlockedReason(fontGate, readiness) ? { blockedReason: renderBlockedReason(fontGate, readiness) as string } : {}),
+          ...(blockedReason ? { blockedReason } : {}),
           onRun: runRender,
           onSave: saveRender,
         }}
@@ -205,7 +209,7 @@ export function useProgramMonitorPanel(inputs: ProgramMonitorInputs) {
         }}
       />
     );
-  }, [active, data, model, stageObjects, store, latest, nativeCpuAvailable, statusBadges, readiness, runRender, saveRender, fontGate, monitorMode, selectedVisualBlock, stageClips, selectedStageObjectId, editing, getNewFlowNodePosition, openTextDialog]);
+  }, [active, data, model, stageObjects, store, latest, nativeCpuAvailable, statusBadges, readiness, runRender, saveRender, blockedReason, monitorMode, selectedVisualBlock, stageClips, selectedStageObjectId, editing, getNewFlowNodePosition, openTextDialog]);
   const program = useMemo(() => (
     <ProgramMonitorPanel
       mode={monitorMode} onSetMode={setMonitorMode} stage={stage} {...(sidePanel ? { sidePanel } : {})}
@@ -231,6 +235,8 @@ export function useProgramMonitorPanel(inputs: ProgramMonitorInputs) {
       {...(fontGate ? { managedFontGate: fontGate } : {})}
       onAddTitleCard={() => editing.addTitleCard()}
       onRender={runRender}
+      {...(blockedReason ? { renderBlockedReason: blockedReason } : {})}
+      parityNotices={parityNotices}
       onCancelRender={() => {
         if (active) cancelCompositionRender(active.id);
       }}
@@ -241,6 +247,6 @@ export function useProgramMonitorPanel(inputs: ProgramMonitorInputs) {
         }), event),
       } : {})}
     />
-  ), [active, data, summary, createComposition, editing, monitorMode, stage, sidePanel, openItemsMenu, runRender, saveRender, fontGate]);
+  ), [active, data, summary, createComposition, editing, monitorMode, stage, sidePanel, openItemsMenu, runRender, saveRender, fontGate, blockedReason, parityNotices]);
   return program;
 }

@@ -18,6 +18,7 @@ import {
   planResultKind, resumeProofKey, type RunEnvelopeItem,
 } from './iterations';
 import { appendResultAttempt } from './resultAttempts';
+import { parseCanonicalBooleanText } from '../../../../shared/flow-result-value-contract';
 import { getRunDependencies, isRunnableNode } from './runSubgraph';
 import type { SpendGuard } from './spendPlan';
 import { materializeResumeItem, type MaterializedResumeItem, type ResumeItem } from './resumeProofs';
@@ -288,14 +289,16 @@ function landEnvelope(run: RunExecution, node: FlowNode, items: RunEnvelopeItem[
     return;
   }
   const first = items[0]!;
+  const value = decodeResultValue(first.value, first.kind);
+  if (value === undefined) throw new Error(`The generated ${first.kind} envelope value is invalid and cannot be restored.`);
   const noun = `${first.kind} item${items.length === 1 ? '' : 's'}`;
   const summary = stopped ? `${stopped}. Kept ${items.length} ${noun}.` : `Generated envelope with ${items.length} ${noun}`;
   const usage = aggregateEnvelopeUsage(items);
   const appended = appendResultAttempt(workingNode(run, node.id)?.data.resultHistory, {
-    result: first.value, resultType: first.kind, statusMessage: summary, usage, sourceBinItemId: first.sourceBinItemId,
+    result: value, resultType: first.kind, statusMessage: summary, usage, sourceBinItemId: first.sourceBinItemId,
   });
   state.commitRunPatch(node.id, {
-    result: first.value, resultType: first.kind, envelopeItems: items, resultHistory: appended.attempts,
+    result: value, resultType: first.kind, envelopeItems: items, resultHistory: appended.attempts,
     selectedResultId: appended.selectedAttemptId, usage, error: undefined, statusMessage: summary,
   });
 }
@@ -388,6 +391,19 @@ export function buildEnvelopeItem(nodeId: string, index: number, result: NodeExe
   };
   if (result.usage) item.usage = result.usage;
   return item;
+}
+
+const MEDIA_KINDS = new Set(['image', 'video', 'audio', 'package']);
+
+/**
+ * An envelope item's stored text back as a value of its kind, or nothing when the text is not valid for it: a
+ * Boolean only from "true" or "false", a number only from a finite number's text, media only from an address.
+ */
+export function decodeResultValue(value: string, kind: string): string | boolean | undefined {
+  if (kind === 'boolean') return parseCanonicalBooleanText(value);
+  if (kind === 'number') return value.trim() !== '' && Number.isFinite(Number(value)) ? value : undefined;
+  if (MEDIA_KINDS.has(kind)) return value.trim() !== '' ? value : undefined;
+  return value;
 }
 
 function encodeValue(value: unknown, kind: string): string {

@@ -36,3 +36,33 @@ describe('fetchResultMedia', () => {
     expect(statuses[0]).toBe('Downloading the result: 3 of 700 MiB…');
   });
 });
+
+describe('a result link the window may not read', () => {
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+  const hostDownload = (calls: string[]) => ({
+    desktopDownload: async (url: string) => {
+      calls.push(url);
+      return { base64: Buffer.from(png).toString('base64'), mimeType: 'image/png' };
+    },
+  });
+
+  it.each([
+    ['refused by the provider\'s storage', 'GET /refused.png', { status: 403, body: 'forbidden' }],
+    ['blocked by the window', 'GET /blocked.png', undefined],
+  ])('is downloaded by the host when %s', async (_name, route, reply) => {
+    const path = route.slice(4);
+    if (reply) server.route(route, reply);
+    const calls: string[] = [];
+    // A fetch that throws, as cross-origin rules make it in the window.
+    const url = reply ? `${server.url}${path}` : `http://127.0.0.1:1${path}`;
+    const media = await fetchResultMedia(url, 'Image result download failed', 'image/png', undefined, { nativeRuntime: hostDownload(calls) });
+    expect(calls).toEqual([url]);
+    expect([media.mimeType, media.extension, media.result.startsWith('data:image/png;base64,')]).toEqual(['image/png', 'png', true]);
+  });
+
+  it('still fails in the label\'s words when the host cannot download it either', async () => {
+    server.route('GET /gone.png', { status: 404, body: 'gone' });
+    await expect(fetchResultMedia(`${server.url}/gone.png`, 'Image result download failed', 'image/png', undefined, { nativeRuntime: {} }))
+      .rejects.toThrow('Image result download failed: HTTP 404. The provider\'s result link is temporary, so it was not saved in its place.');
+  });
+});

@@ -3,7 +3,9 @@
 // whose download fails is an error rather than a stored link that stops working later.
 
 import { base64ToBytes, bytesToBase64 } from '../../../../shared/base/base64';
-import { downloadMediaToScratchFile, downloadMediaWithLimits, type ScratchDownloadBridge } from '../../../providers/mediaDownload';
+import {
+  downloadMediaNatively, downloadMediaToScratchFile, downloadMediaWithLimits, type NativeDownloadRuntime, type ScratchDownloadBridge,
+} from '../../../providers/mediaDownload';
 import { isAbortError, raceWithAbort, throwIfAborted, createAbortError } from '../../../lib/model/providerErrors/providerErrors';
 import { mediaKindForMime } from '../../model/values/mediaKinds';
 
@@ -99,6 +101,18 @@ export interface ResultDownloadOptions {
   /** Bytes held in the window before a result goes to a file instead; the result limit by default. */
   inMemoryLimit?: number;
   scratchBridge?: ScratchDownloadBridge | null;
+  /** The host's download, used when the window may not read the address itself; detected when absent. */
+  nativeRuntime?: NativeDownloadRuntime;
+}
+
+/** The host's download of an address the window could not read (cross-origin rules, a refused reply), or none. */
+async function nativeResultMedia(url: string, label: string, fallbackMime: string | undefined, signal: AbortSignal | undefined, runtime?: NativeDownloadRuntime): Promise<ResultMedia | undefined> {
+  const media = await downloadMediaNatively(url, runtime, signal);
+  throwIfAborted(signal);
+  if (!media) return undefined;
+  const inline = media.dataUrl.indexOf(',');
+  if (Math.floor(((media.dataUrl.length - inline - 1) * 3) / 4) > RESULT_MEDIA_BYTE_LIMIT) throw new Error(resultTooLarge(label));
+  return mediaOfBase64(media.dataUrl, media.mimeType, fallbackMime);
 }
 
 export async function fetchResultMedia(
@@ -112,9 +126,16 @@ export async function fetchResultMedia(
     reply = await fetch(url, { signal });
   } catch (error) {
     if (isAbortError(error) || signal?.aborted) throw createAbortError();
+    const native = await nativeResultMedia(url, label, fallbackMime, signal, options.nativeRuntime);
+    if (native) return native;
     throw new Error(resultDownloadFailed(label, error instanceof Error ? error.message : String(error)));
   }
-  if (!reply.ok) throw new Error(resultDownloadFailed(label, `HTTP ${reply.status}`));
+  if (!reply.ok) {
+    await reply.body?.cancel().catch(() => undefined);
+    const native = await nativeResultMedia(url, label, fallbackMime, signal, options.nativeRuntime);
+    if (native) return native;
+    throw new Error(resultDownloadFailed(label, `HTTP ${reply.status}`));
+  }
   try {
     return mediaOfBytes(await readLimited(reply, label, options.inMemoryLimit), reply.headers.get('content-type'), fallbackMime);
   } catch (error) {

@@ -60,7 +60,7 @@ describe('the layer clipboard', () => {
     imageEditorStore.setState({ documents: imageEditorStore.getState().documents.map((d) => (d.id === 'a' ? { ...d, activeLayerId: 'back' } : d)) });
     const steps = undoCount('a');
     const id = pasteClipboardLayer('a')!;
-    expect(names('a')).toEqual(['back', 'top', 'group', 'inner', 'renamed']);
+    expect(names('a')).toEqual(['back', 'top copy', 'group', 'inner', 'renamed']);
     expect(docOf('a').activeLayerId).toBe(id);
     expect(id).not.toBe('top');
     const pasted = docOf('a').layers[1]!;
@@ -69,7 +69,7 @@ describe('the layer clipboard', () => {
     undoImageEdit('a');
     expect(names('a')).toEqual(['back', 'group', 'inner', 'renamed']);
     redoImageEdit('a');
-    expect(names('a')).toEqual(['back', 'top', 'group', 'inner', 'renamed']);
+    expect(names('a')).toEqual(['back', 'top copy', 'group', 'inner', 'renamed']);
   });
 
   it('copies a group with its members and pastes them into another document, group references remapped', () => {
@@ -78,7 +78,7 @@ describe('the layer clipboard', () => {
     setActiveDocument('b');
     pasteClipboardLayer('b');
     const [only, inner, group] = docOf('b').layers;
-    expect([only, inner, group].map((entry) => entry!.name)).toEqual(['only', 'inner', 'group']);
+    expect([only, inner, group].map((entry) => entry!.name)).toEqual(['only', 'inner', 'group copy']);
     expect(inner!.groupId).toBe(group!.id);
     expect(group!.id).not.toBe('group');
     expect(docOf('b').activeLayerId).toBe(group!.id);
@@ -89,7 +89,7 @@ describe('the layer clipboard', () => {
     copyActiveLayerToClipboard('a');
     imageEditorStore.setState({ documents: imageEditorStore.getState().documents.map((d) => (d.id === 'a' ? { ...d, activeLayerId: 'inner' } : d)) });
     pasteClipboardLayer('a');
-    expect(docOf('a').layers[3]).toMatchObject({ name: 'top', groupId: 'group' });
+    expect(docOf('a').layers[3]).toMatchObject({ name: 'top copy', groupId: 'group' });
   });
 
   it('with a selection copies only the selected pixels, placed where they were', () => {
@@ -133,7 +133,14 @@ describe('the layer clipboard', () => {
     expect(cutActiveLayerSelection('a')).toBe('cut');
     expect(names('a')).toEqual(['back', 'top']);
     pasteClipboardLayer('a');
-    expect(names('a')).toEqual(['back', 'top', 'inner', 'group']);
+    expect(names('a')).toEqual(['back', 'top', 'inner', 'group copy']);
+  });
+
+  it('a selection that selects no pixel at all copies nothing, not the whole layer', () => {
+    setDocumentSelection('a', createSelectionMask(Number(docOf('a').width), Number(docOf('a').height)));
+    setHasSelection('a', true);
+    expect(copyActiveLayerToClipboard('a')).toBe(false);
+    expect(hasClipboardLayer()).toBe(false);
   });
 
   it('a selection that misses the layer copies nothing and cuts nothing', () => {
@@ -156,9 +163,9 @@ describe('the layer clipboard', () => {
     runImageCommand('edit:copy', ports);
     setActiveDocument('b');
     runImageCommand('edit:paste', ports);
-    expect(names('b')).toEqual(['only', 'top']);
+    expect(names('b')).toEqual(['only', 'top copy']);
     expect(messages).toEqual(['Nothing to paste: copy a layer first.', 'Copied "top".']);
     const docId = await openFromClipboard({ readHost: async () => { throw new Error('the desktop clipboard is not read'); } });
-    expect(docOf(docId!)).toMatchObject({ title: 'Clipboard', width: 6, height: 4 });
+    expect(docOf(docId!)).toMatchObject({ title: 'Clipboard', width: 6, height: 4, dirty: true });
   });
 });

@@ -153,6 +153,11 @@ export function copyActiveLayerToClipboard(docId: string): boolean {
   const document = findDocument(docId);
   const layer = document?.layers.find((entry) => entry.id === document.activeLayerId);
   if (!document || !layer) return false;
+  // A selection that selects no pixel copies nothing, rather than the whole layer.
+  if (document.hasSelection === true && isCanvas(layer.bitmap) && !activeSelectionOf(document)) {
+    const mask = getDocumentSelection(document.id);
+    if (mask && mask.width === Number(document.width) && mask.height === Number(document.height)) return false;
+  }
   const selection = activeSelectionOf(document);
   if (selection && isCanvas(layer.bitmap)) {
     const copy = selectionCopy(layer, selection);
@@ -229,7 +234,8 @@ export function pasteClipboardLayer(docId: string): string | null {
     const group = typeof groupId === 'string' ? ids.get(groupId) : undefined;
     return { ...copy, id: ids.get(layer.id)!, ...(group ? { groupId: group } : {}) } as Layer;
   });
-  const placedRoot: Layer = parent ? { ...root!, groupId: parent } : root!;
+  const named: Layer = { ...root!, name: `${String(root!.name ?? '')} copy` };
+  const placedRoot: Layer = parent ? { ...named, groupId: parent } : named;
   // A group's members go below it, as they stood; the group itself tops them.
   const inserted = [...members, placedRoot];
   const layers = [...document.layers];

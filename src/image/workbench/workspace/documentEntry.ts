@@ -204,18 +204,39 @@ const defaultClipboardSources = (): ClipboardSources => {
   };
 };
 
+/**
+ * The picture on the desktop clipboard: the host's reading first; when it finds no image, fails or is absent,
+ * the page's own clipboard. Null when neither holds a picture; a failure only when no reading could be made.
+ */
 async function clipboardPicture(sources: ClipboardSources): Promise<Blob | null> {
+  let readable = false;
   if (sources.readHost) {
-    const answer = await sources.readHost();
-    if (answer === null) return null;
-    if (typeof answer !== 'string' || !answer.startsWith('data:image/')) throw new Error(CLIPBOARD_READ_FAILED);
-    return (await fetch(answer)).blob();
+    try {
+      const answer = await sources.readHost();
+      if (typeof answer === 'string' && answer.startsWith('data:image/')) return (await fetch(answer)).blob();
+      if (answer === null) readable = true;
+      else console.warn('[clipboard]', typeof answer === 'object' && answer && 'error' in answer ? answer.error : 'the host gave no image');
+    } catch (error) {
+      console.warn('[clipboard]', error instanceof Error ? error.message : String(error));
+    }
   }
-  if (!sources.page || typeof sources.page.read !== 'function') throw new Error(CLIPBOARD_READ_FAILED);
-  for (const item of await sources.page.read()) {
+  if (!sources.page || typeof sources.page.read !== 'function') {
+    if (readable) return null;
+    throw new Error(CLIPBOARD_READ_FAILED);
+  }
+  let items: ClipboardItems;
+  try {
+    items = await sources.page.read();
+  } catch (error) {
+    console.warn('[clipboard]', error instanceof Error ? error.message : String(error));
+    if (readable) return null;
+    throw error;
+  }
+  for (const item of items) {
     const type = item.types.find((entry) => entry.startsWith('image/'));
     if (type) return item.getType(type);
   }
+  console.warn('[clipboard] no image/* item found on the clipboard; available types were read but none matched.');
   return null;
 }
 
@@ -226,14 +247,16 @@ async function clipboardPicture(sources: ClipboardSources): Promise<Blob | null>
 export async function openFromClipboard(sources: ClipboardSources = defaultClipboardSources()): Promise<string | null> {
   // A layer copied in this workspace comes first; the desktop clipboard is read only without one.
   const copied = clipboardLayerPixels();
-  if (copied) return openCanvasDocument(copied, 'Clipboard');
+  if (copied) return openCanvasDocument(copied, 'Clipboard', undefined, true);
   let blob: Blob | null;
   try {
     blob = await clipboardPicture(sources);
   } catch {
     throw new Error(CLIPBOARD_READ_FAILED);
   }
-  return blob ? openImageBlob(blob, 'Clipboard') : null;
+  if (!blob) return null;
+  const picture = await decodeImageImport(new Uint8Array(await blob.arrayBuffer()), undefined, blob.type || undefined);
+  return openCanvasDocument(picture.canvas, 'Clipboard', picture.warning, true);
 }
 
 export async function openImageBlob(blob: Blob, title: string, name?: string): Promise<string> {
@@ -241,11 +264,12 @@ export async function openImageBlob(blob: Blob, title: string, name?: string): P
   return openCanvasDocument(picture.canvas, title, picture.warning);
 }
 
-function openCanvasDocument(canvas: LayerCanvas, title: string, warning?: string): string {
+/** A document of one picture; one made from the clipboard has no file and starts unsaved. */
+function openCanvasDocument(canvas: LayerCanvas, title: string, warning?: string, unsaved = false): string {
   const docId = newDocumentId();
   const layerId = newLayerId('image');
   image.openImageDocument(completeDocument({
-    id: docId, title, width: canvas.width, height: canvas.height, dirty: false,
+    id: docId, title, width: canvas.width, height: canvas.height, dirty: unsaved,
     layers: [{ id: layerId, name: title === 'Clipboard' ? 'Clipboard' : 'Layer 1', type: 'image', bitmap: canvas, mask: null }], activeLayerId: layerId,
     ...(warning ? { metadata: { warnings: [warning] } } : {}),
   }));

@@ -168,6 +168,15 @@ describe('documents that come in', () => {
     expect(imageEditorStore.getState().documents).toHaveLength(0);
   });
 
+  it('asks the page\'s own clipboard when the host finds no image or cannot read one', async () => {
+    let asked = 0;
+    const page = { read: async () => { asked += 1; return []; } };
+    await expect(openFromClipboard({ readHost: async () => null, page })).resolves.toBeNull();
+    await expect(openFromClipboard({ readHost: async () => ({ error: 'xclip failed' }), page })).resolves.toBeNull();
+    await expect(openFromClipboard({ readHost: async () => { throw new Error('bridge gone'); }, page })).resolves.toBeNull();
+    expect(asked).toBe(3);
+  });
+
   it.each([
     [4000, 1000, { width: 800, height: 200, x: 0, y: 200 }], [400, 300, { width: 400, height: 300, x: 200, y: 150 }], [0, 10, { width: 1, height: 10, x: 400, y: 295 }],
   ])('places a %d × %d picture on 800 × 600 as %o', (width, height, placed) => {

@@ -109,6 +109,7 @@ describe('stories of a layout', () => {
 
   it('escapes RTF specials and every character outside ASCII, surrogate pairs as two escapes', () => {
     expect(escapeRtf('a\\b{c}\nd')).toBe('a\\\\b\\{c\\}\\par\nd');
+    expect(escapeRtf('Name\tRole\r\nx\u0007')).toBe('Name\tRole\r\\par\nx ');
     expect(escapeRtf('é漢😀')).toBe('\\u233?\\u28450?\\u-10179?\\u-8704?');
   });
 

@@ -89,7 +89,8 @@ export function isExportableStoryLink(value: string | undefined): value is strin
 }
 
 /**
- * RTF text: the three RTF specials escaped, line feeds as paragraph marks, and every character outside
+ * RTF text: the three RTF specials escaped, line feeds as paragraph marks, tabs and carriage returns as they
+ * are, other control characters as spaces, and every character outside
  * ASCII as `\uN?` (signed 16-bit code units, so characters beyond the basic plane become two escapes).
  */
 export function escapeRtf(value: string): string {
@@ -99,7 +100,8 @@ export function escapeRtf(value: string): string {
     const char = value[index] as string;
     if (char === '\\' || char === '{' || char === '}') out += `\\${char}`;
     else if (char === '\n') out += '\\par\n';
-    else if (unit === 0x0d) continue;
+    // Tabs and carriage returns go as they are: a reader keeps the tab and ignores the return.
+    else if (unit === 0x09 || unit === 0x0d) out += char;
     else if (unit < 0x20) out += ' ';
     else if (unit < 0x80) out += char;
     else out += `\\u${unit > 0x7fff ? unit - 0x10000 : unit}?`;

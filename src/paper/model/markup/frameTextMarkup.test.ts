@@ -85,13 +85,13 @@ describe('paragraphs', () => {
   it('indents a list marker and a hanging indent', () => {
     const listed = html([{ runs: [{ text: 'a' }], listMarker: '•', leftIndentMm: 3 }]);
     expect(listed).toContain('padding-left: 7.5mm; text-indent: -4.5mm');
-    expect(listed).toContain('<span>• </span>');
+    expect(listed).toContain('<span>•\u2003</span>');
     const hanging = html([{ runs: [{ text: 'a' }], hangingIndentMm: 5 }]);
     expect(hanging).toContain('text-indent: -5mm');
     expect(hanging).not.toContain('padding-left');
   });
 
-  it('boxes bordered paragraphs together and pads a lone one by 2 mm', () => {
+  it('boxes bordered paragraphs together and pads a lone one by 2 px at 100 %', () => {
     const sides = { top: border, left: border, bottom: border, right: border, paddingPt: 4 };
     const [first, middle, last] = html([1, 2, 3].map((n) => ({ runs: [{ text: String(n) }], borders: sides }))).split('\n');
     expect(first).toContain('padding-top: 1.411mm');
@@ -102,7 +102,17 @@ describe('paragraphs', () => {
     expect(last).not.toMatch(/padding-top|border-top/);
     for (const line of [first, middle, last]) expect(line).toMatch(/padding-left: 1.411mm; padding-right: 1.411mm.*border-left: 0.353mm solid #111827.*border-right/);
     const lone = html([{ runs: [{ text: 'a' }], borders: { top: border } }]);
-    expect(lone).toContain('padding-left: 2mm; padding-right: 2mm; padding-top: 2mm; padding-bottom: 2mm');
+    expect(lone).toContain('padding-left: 0.529mm; padding-right: 0.529mm; padding-top: 0.529mm; padding-bottom: 0.529mm');
+  });
+
+  it('spaces paragraphs by their own space before and after, else the frame\'s', () => {
+    const [own, inherited] = html([
+      { runs: [{ text: 'a' }], spaceBeforeMm: 1, spaceAfterMm: 0 },
+      { runs: [{ text: 'b' }] },
+    ], { typography: { spaceBeforeMm: 2, spaceAfterMm: 3 } }).split('\n');
+    expect(own).toContain('margin-top: 1mm');
+    expect(own).not.toContain('margin-bottom');
+    expect(inherited).toMatch(/margin-top: 2mm; margin-bottom: 3mm/);
   });
 
   it('keeps an empty paragraph its height and caps drop capitals', () => {

@@ -12,6 +12,8 @@ import {
 import { cssColour, cssFamily, declarations, escapeHtml, mm, num, pct, raw, styleAttr } from './markupValues';
 
 const MM_PER_PT = 25.4 / 72;
+/** A bordered paragraph without padding of its own keeps 2 screen pixels (at 100 %) inside its border. */
+const BORDER_PADDING_MM = 2 / 3.78;
 const NUMERIC: Readonly<Record<string, string>> = { oldstyle: 'oldstyle-nums', lining: 'lining-nums', tabular: 'tabular-nums', normal: 'normal' };
 const KERNINGS = ['auto', 'normal', 'none'];
 const ALIGNS = ['left', 'center', 'right', 'justify'];
@@ -137,7 +139,12 @@ export function richTextParagraphsHtml(frame: PaperFrame, vertical: boolean): st
   const frameDropCap = isFirstOfThread(frame) ? typographyOf(frame).dropCapLines : undefined;
   const frameSize = sizeOf(typographyOf(frame));
   const frameLeading = leadingOf(typographyOf(frame));
+  const typography = typographyOf(frame);
   return paragraphs.map((paragraph, index) => {
+    // A slice of a threaded story spaces only the paragraph ends it holds; a paragraph without its own spacing
+    // takes the frame's, as the typesetter does.
+    const spaceBefore = paragraph.ownsParagraphStart === false ? 0 : lengthOr0(paragraph.spaceBeforeMm ?? typography.spaceBeforeMm);
+    const spaceAfter = paragraph.ownsParagraphEnd === false ? 0 : lengthOr0(paragraph.spaceAfterMm ?? typography.spaceAfterMm);
     const dropCap = dropCapLineCount(paragraph.dropCapLines ?? (index === 0 ? frameDropCap : undefined));
     const left = lengthOr0(paragraph.leftIndentMm);
     const right = lengthOr0(paragraph.rightIndentMm);
@@ -147,7 +154,7 @@ export function richTextParagraphsHtml(frame: PaperFrame, vertical: boolean): st
       : hanging > 0 ? mm(-hanging)
         : isFiniteNumber(paragraph.firstLineIndentMm) && paragraph.firstLineIndentMm !== 0 ? `${mm(paragraph.firstLineIndentMm)} each-line` : undefined;
     const borders = paragraph.borders;
-    const pad = borders !== undefined ? (isFiniteNumber(borders.paddingPt) && borders.paddingPt > 0 ? borders.paddingPt * MM_PER_PT : 2) : 0;
+    const pad = borders !== undefined ? (isFiniteNumber(borders.paddingPt) && borders.paddingPt > 0 ? borders.paddingPt * MM_PER_PT : BORDER_PADDING_MM) : 0;
     const keepTop = !boxed || index === 0;
     const keepBottom = !boxed || index === paragraphs.length - 1;
     const border = (side: 'top' | 'left' | 'bottom' | 'right'): string | undefined => {
@@ -157,8 +164,8 @@ export function richTextParagraphsHtml(frame: PaperFrame, vertical: boolean): st
     const paddingLeft = left + (marker ? 4.5 : 0) + pad;
     const paddingRight = right + pad;
     const css = declarations(
-      isFiniteNumber(paragraph.spaceBeforeMm) && paragraph.spaceBeforeMm !== 0 && `margin-top: ${mm(paragraph.spaceBeforeMm)}`,
-      isFiniteNumber(paragraph.spaceAfterMm) && paragraph.spaceAfterMm !== 0 && `margin-bottom: ${mm(paragraph.spaceAfterMm)}`,
+      spaceBefore !== 0 && `margin-top: ${mm(spaceBefore)}`,
+      spaceAfter !== 0 && `margin-bottom: ${mm(spaceAfter)}`,
       oneOf(ALIGNS, paragraph.align) !== undefined && `text-align: ${paragraph.align as string}`,
       oneOf(['left', 'center', 'right', 'justify'], paragraph.alignLast) !== undefined && `text-align-last: ${paragraph.alignLast as string}`,
       isFiniteNumber(paragraph.leadingPt) && `line-height: ${ptText(flooredLeadingPt(paragraph.leadingPt, frameSize))}`,
@@ -181,7 +188,7 @@ export function richTextParagraphsHtml(frame: PaperFrame, vertical: boolean): st
     const content = runs.some((run) => typeof run.text === 'string' && run.text !== '') ? runs.map((run) => textRunHtml(run, vertical, {
       leadingPt: isFiniteNumber(paragraph.leadingPt) ? paragraph.leadingPt : frameLeading, sizePt: frameSize,
     })).join('') : '&#160;';
-    const markerHtml = marker ? `<span>${escapeHtml(paragraph.listMarker as string)} </span>` : '';
+    const markerHtml = marker ? `<span>${escapeHtml(paragraph.listMarker as string)}\u2003</span>` : '';
     return `<div${dropCap !== undefined ? ' class="paper-dropcap"' : ''}${styleAttr(css)}>${markerHtml}${content}</div>`;
   }).join('\n');
 }

@@ -125,19 +125,36 @@ export async function flattenPagesToEnvelope(ports: PageFlattenPorts): Promise<v
 
 /** Flattens the selected page and opens the picture in Image; in the desktop app only the Image window's answer counts as opened. */
 export async function openFlattenedPageInImage(ports: PageFlattenPorts): Promise<void> {
-  const pageId = paperStore.getState().selectedPageId || String(ports.document().pages[0]?.id ?? '');
-  const number = pageNumberOf(ports.document(), pageId);
-  if (number === undefined) return;
+  // Only the page the user chose is flattened: without a selected page nothing happens.
+  const pageId = paperStore.getState().selectedPageId;
+  const number = pageId ? pageNumberOf(ports.document(), pageId) : undefined;
+  if (!pageId || number === undefined) return;
   ports.status(`Flattening page ${number} for the Image workspace...`);
+  let item: SourceItemLike;
   try {
-    const item = await flattenPageToSourceItem(pageId, ports);
-    if (canOpenWorkspaceWindows()) await imageHandOff.handItemToWindow(item);
-    else {
-      await imageHandOff.openItemHere(item);
-      useEditorWorkspaceStore.getState().setWorkspaceView('image');
+    item = await flattenPageToSourceItem(pageId, ports);
+    if (canOpenWorkspaceWindows()) {
+      await imageHandOff.handItemToWindow(item);
+      ports.status(`Opened "${item.label}" as an editable flattened page in Image.`);
+      return;
     }
-    ports.status(`Opened "${item.label}" as an editable flattened page in Image.`);
   } catch (error) {
     ports.status(messageOf(error, 'Could not open the flattened page in Image.'));
+    return;
   }
+  try {
+    await imageHandOff.openItemHere(item);
+    ports.status(`Opened "${item.label}" as an editable flattened page in Image.`);
+  } catch (error) {
+    // The bitmap would not load: an empty picture of the usual size, titled like the page, stands in for it.
+    try {
+      imageHandOff.openShellHere(item.label, 800, 600);
+    } catch (shellError) {
+      ports.status(messageOf(shellError, 'Could not open the flattened page in Image.'));
+      return;
+    }
+    const reason = error instanceof Error && error.message !== '' ? `: ${error.message}` : '.';
+    ports.status(`Opened "${item.label}" as a linked image shell; bitmap load failed${reason}`);
+  }
+  useEditorWorkspaceStore.getState().setWorkspaceView('image');
 }
