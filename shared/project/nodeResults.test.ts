@@ -33,8 +33,7 @@ describe('restoreNodeResultsFromSourceLibrary', () => {
     const data = { resultHistory: [validAttempt, { id: 'broken' }], envelopeItems: [{ id: 'e' }] };
     const kept = restoreNodeResultsFromSourceLibrary('gen', 'imageGen', data, items)!;
     expect(kept.resultHistory).toEqual([validAttempt]);
-    expect(kept).toMatchObject({ selectedResultId: 'keep' });
-    expect('statusMessage' in kept).toBe(false);
+    expect(kept).toMatchObject({ selectedResultId: 'keep', statusMessage: 'Generated' });
     expect(kept.envelopeItems).toBeUndefined();
     const replaced = restoreNodeResultsFromSourceLibrary('gen', 'imageGen', data, items, { replaceExistingHistory: true })!;
     expect((replaced.resultHistory as unknown[]).length).toBe(2);
@@ -141,15 +140,16 @@ describe('restoring a node as part of its flow', () => {
     expect(restored.data).not.toBe(original.data);
   });
 
-  it('keeps a stored usable history even when the library holds items of the node, and its own status', () => {
+  // The host used to leave the status alone here; the window always showed the selected attempt's.
+  it('keeps a stored usable history even when the library holds items of the node, and shows its status', () => {
     const history = [attempt('own', { resultType: 'audio' })];
     const restored = restoreNode(
-      node('audioGen', { resultHistory: history, statusMessage: 'Generated 12:00' }),
+      node('audioGen', { resultHistory: history }),
       library(...['x', 'y', 'z'].map((id) => item({ id, kind: 'audio' }))),
     );
     expect(restored.data.resultHistory).toStrictEqual(history);
     expect(restored.data.result).toBe('asset-own');
-    expect(restored.data.statusMessage).toBe('Generated 12:00');
+    expect(restored.data.statusMessage).toBe('made own');
   });
 
   it('replaces a history without a usable attempt by the library items', () => {

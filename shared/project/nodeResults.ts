@@ -128,9 +128,7 @@ export function restoreNodeResultsFromSourceLibrary(
     patch.result = selected.result;
     patch.resultType = selected.resultType;
     patch.usage = selected.usage;
-    // A node shown from its own stored history keeps its status; only a history rebuilt from the library
-    // says where the result came from.
-    if (history === restored) patch.statusMessage = selected.statusMessage;
+    patch.statusMessage = selected.statusMessage;
     patch.error = undefined;
   }
 
