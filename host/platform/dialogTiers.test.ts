@@ -79,7 +79,7 @@ describe('the dialog tiers', () => {
     expect(await bare.showOpenDialog(undefined, { title: 'Open' })).toEqual({ canceled: false, error: NO_DIALOG_TOOL_MESSAGE });
   });
 
-  it('starts a dialog given only a name, or nothing, where that dialog was last answered, else where any was', async () => {
+  it('starts a dialog given only a name, or nothing, where that dialog (its title and kinds of file) was last answered, else where any was', async () => {
     const root = mkdtempSync(path.join(tmpdir(), 'dialog-folders-'));
     try {
       const art = path.join(root, 'Art');
@@ -94,6 +94,8 @@ describe('the dialog tiers', () => {
       await save(window, { title: 'Save Quarn Studio Image', defaultPath: 'Poster.tavex' });
       expect(shownWith(drawn.showSave)).toEqual({ title: 'Save Quarn Studio Image', defaultPath: 'Poster.tavex' });
 
+      drawn.showSave.mockResolvedValueOnce({ canceled: false, value: path.join(art, 'Poster.png') } as never);
+      await save(window, { title: 'Save Media File', defaultPath: 'Poster.png', filters: [{ name: 'PNG file', extensions: ['png'] }] });
       drawn.showSave.mockResolvedValueOnce({ canceled: false, value: path.join(art, 'Poster.tavex') } as never);
       await save(window, { title: 'Save Quarn Studio Image', defaultPath: 'Poster.tavex' });
       drawn.showOpen.mockResolvedValueOnce({ canceled: false, value: [path.join(projects, 'harbour.quarn')] });
@@ -105,6 +107,7 @@ describe('the dialog tiers', () => {
         ['its own folder, with no name', 'save', { title: 'Save Quarn Studio Image' }, `${art}${path.sep}`],
         ['the folder any dialog was last answered in', 'save', { title: 'Save Media File', defaultPath: 'comic.cbz' }, path.join(projects, 'comic.cbz')],
         ['the folder any dialog was last answered in, for an Open', 'open', { title: 'Open Image' }, `${projects}${path.sep}`],
+        ['the folder any dialog was last answered in, for the media dialog offering another kind of file', 'save', { title: 'Save Media File', defaultPath: 'comic.cbz', filters: [{ name: 'CBZ file', extensions: ['cbz'] }] }, path.join(projects, 'comic.cbz')],
         ['the caller\'s own folder over any it remembers', 'save', { title: 'Save Quarn Studio Image', defaultPath: path.join(root, 'x.tavex') }, path.join(root, 'x.tavex')],
       ];
       for (const [name, mode, options, expected] of cases) {

@@ -63,12 +63,12 @@ export function createDialogTiers(deps: DialogTierDeps): DialogTiers {
   return {
     async showOpenDialog(parent, options) {
       const answer = await showOpen(parent, folders.startOptions(options));
-      if (!answer.canceled && 'value' in answer) folders.remember(options.title, answer.value);
+      if (!answer.canceled && 'value' in answer) folders.remember(options, answer.value);
       return answer;
     },
     async showSaveDialog(parent, options) {
       const answer = await showSave(parent, folders.startOptions(options));
-      if (!answer.canceled && 'value' in answer) folders.remember(options.title, [answer.value]);
+      if (!answer.canceled && 'value' in answer) folders.remember(options, [answer.value]);
       return answer;
     },
     // The portal has no message box, so a question starts with the tools.

@@ -1,7 +1,8 @@
 // A newcomer's Image files over a morning: the layered document saved into a folder of its own, where the next
 // Save As, Open and export dialogs then start; Open Image… handed that document, which tells where it opens;
 // a brush stroke on a Levels layer, which says why it paints nothing and records nothing; and the project
-// saved with the document, which takes the unsaved dot off its tab, and opened again from its own folder.
+// saved with the document, which takes the unsaved dot off its tab, and opened again from its own folder, where
+// the Paper exports then start too.
 // Pointer, keys, typing into the drawn dialogs, and the screen only.
 
 import { spawnSync } from 'node:child_process';
@@ -162,5 +163,33 @@ describe('a newcomer saving, opening and painting Image files', () => {
     await studio.until(async () => (readFileSync(project, 'utf8') !== savedBefore ? true : undefined), 'the project saved again from the Flow window');
     await studio.until(async () => ((await tabs(image))[0]?.[1] === false ? true : undefined), 'the unsaved dot gone after the save from Flow');
     expect(readFileSync(project, 'utf8')).toContain('Curves');
+  });
+
+  it('starts the Paper CBZ export where the project was saved, as the Paper PDF export does', async () => {
+    const flow = await studio.window('flow');
+    await flow.clickText('Paper');
+    const paper = await studio.window('paper');
+    await paper.find('Page 1');
+    const dialog = paper.dialog();
+
+    await paper.clickText('Export Document');
+    await paper.clickText('PDF');
+    const onward = await waitUntil(async () => {
+      if (await dialog.shown()) return 'dialog' as const;
+      return (await paper.locate('Export Anyway')).find((box) => box.onTop) ?? (await paper.locate('Continue')).find((box) => box.onTop);
+    }, 'the PDF export to ask where', 20000);
+    if (onward !== 'dialog') await paper.click(onward.x + onward.width / 2, onward.y + onward.height / 2);
+    await dialog.waitShown();
+    await paper.find(projects);
+    await paper.press('Escape');
+    await dialog.waitGone();
+
+    await paper.clickText('Export Document');
+    await paper.clickText('CBZ');
+    await dialog.waitShown();
+    await paper.find(projects);
+    await paper.screenshot('image-files-paper-cbz-folder');
+    await paper.press('Escape');
+    await dialog.waitGone();
   });
 });
