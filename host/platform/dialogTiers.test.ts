@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -77,5 +77,52 @@ describe('the dialog tiers', () => {
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('answered "Stay"'));
     const bare = createDialogTiers({ tool: { available: () => false, showOpen: vi.fn(), showSave: vi.fn(), showMessage: vi.fn() }, drawingWindow: () => undefined });
     expect(await bare.showOpenDialog(undefined, { title: 'Open' })).toEqual({ canceled: false, error: NO_DIALOG_TOOL_MESSAGE });
+  });
+
+  it('starts a dialog given only a name, or nothing, where that dialog (its title and kinds of file) was last answered, else where any was', async () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'dialog-folders-'));
+    try {
+      const art = path.join(root, 'Art');
+      const projects = path.join(root, 'Projects');
+      mkdirSync(art);
+      mkdirSync(projects);
+      const portal = { available: async () => false, showOpen: vi.fn(), showSave: vi.fn() };
+      const { showOpenDialog: open, showSaveDialog: save, drawn } = tiers({ PATH: '' }, { portal });
+      const shownWith = (show: typeof drawn.showSave | typeof drawn.showOpen) => (show.mock.calls.at(-1) as unknown[] | undefined)?.[1];
+
+      // Nothing answered yet: the dialog starts wherever it starts by itself.
+      await save(window, { title: 'Save Quarn Studio Image', defaultPath: 'Poster.tavex' });
+      expect(shownWith(drawn.showSave)).toEqual({ title: 'Save Quarn Studio Image', defaultPath: 'Poster.tavex' });
+
+      drawn.showSave.mockResolvedValueOnce({ canceled: false, value: path.join(art, 'Poster.png') } as never);
+      await save(window, { title: 'Save Media File', defaultPath: 'Poster.png', filters: [{ name: 'PNG file', extensions: ['png'] }] });
+      drawn.showSave.mockResolvedValueOnce({ canceled: false, value: path.join(art, 'Poster.tavex') } as never);
+      await save(window, { title: 'Save Quarn Studio Image', defaultPath: 'Poster.tavex' });
+      drawn.showOpen.mockResolvedValueOnce({ canceled: false, value: [path.join(projects, 'harbour.quarn')] });
+      await open(window, { title: 'Open Quarn Studio Project', defaultPath: projects });
+      drawn.showOpen.mockResolvedValue({ canceled: true } as never);
+
+      const cases: Array<[string, 'open' | 'save', { title: string; defaultPath?: string }, string]> = [
+        ['its own folder, with the name', 'save', { title: 'Save Quarn Studio Image', defaultPath: 'Cover.tavex' }, path.join(art, 'Cover.tavex')],
+        ['its own folder, with no name', 'save', { title: 'Save Quarn Studio Image' }, `${art}${path.sep}`],
+        ['the folder any dialog was last answered in', 'save', { title: 'Save Media File', defaultPath: 'comic.cbz' }, path.join(projects, 'comic.cbz')],
+        ['the folder any dialog was last answered in, for an Open', 'open', { title: 'Open Image' }, `${projects}${path.sep}`],
+        ['the folder any dialog was last answered in, for the media dialog offering another kind of file', 'save', { title: 'Save Media File', defaultPath: 'comic.cbz', filters: [{ name: 'CBZ file', extensions: ['cbz'] }] }, path.join(projects, 'comic.cbz')],
+        ['the caller\'s own folder over any it remembers', 'save', { title: 'Save Quarn Studio Image', defaultPath: path.join(root, 'x.tavex') }, path.join(root, 'x.tavex')],
+      ];
+      for (const [name, mode, options, expected] of cases) {
+        if (mode === 'save') await save(window, options);
+        else await open(window, options);
+        expect(shownWith(mode === 'save' ? drawn.showSave : drawn.showOpen), name).toEqual({ ...options, defaultPath: expected });
+      }
+
+      // A canceled dialog changes nothing; a remembered folder that is gone is passed over.
+      await save(window, { title: 'Save Quarn Studio Image' });
+      rmSync(art, { recursive: true });
+      await save(window, { title: 'Save Quarn Studio Image' });
+      expect(shownWith(drawn.showSave)).toEqual({ title: 'Save Quarn Studio Image', defaultPath: `${projects}${path.sep}` });
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

@@ -1,11 +1,13 @@
 // The host's file and message dialogs, in three tiers tried in order: the desktop portal where one answers,
 // then zenity or kdialog, then a dialog drawn in the window itself from the host's own folder listing. A
-// user on a fresh desktop without either can therefore still save, open and import.
+// user on a fresh desktop without either can therefore still save, open and import. Whichever tier answers,
+// a file dialog whose caller names no folder starts where that dialog was last answered (`dialogFolders.ts`).
 
 import type { DialogResult, HostWindow, MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from './hostPlatform';
 import type { DrawnDialogs } from './drawnDialogs';
 import type { PortalDialogs } from './portalDialogs';
 import { NO_DIALOG_TOOL_MESSAGE } from './dialogs';
+import { createDialogFolderMemory, type DialogFolderMemory } from './dialogFolders';
 
 export interface ToolDialogs {
   available(): boolean;
@@ -22,6 +24,8 @@ export interface DialogTierDeps {
    * now (a page held by its own leave-or-stay question cannot). */
   drawingWindow(parent: HostWindow | undefined): HostWindow | undefined;
   warn?(message: string): void;
+  /** Where file dialogs were last answered; one of the tiers' own unless a caller hands one. */
+  folders?: DialogFolderMemory;
 }
 
 export interface DialogTiers {
@@ -38,20 +42,34 @@ export function createDialogTiers(deps: DialogTierDeps): DialogTiers {
     return 'error' in answer ? undefined : answer;
   };
 
+  const folders = deps.folders ?? createDialogFolderMemory();
+
+  async function showOpen(parent: HostWindow | undefined, options: OpenDialogOptions): Promise<DialogResult<string[]>> {
+    const portal = await viaPortal(() => deps.portal!.showOpen(options));
+    if (portal) return portal;
+    if (deps.tool.available()) return deps.tool.showOpen(options);
+    if (deps.drawn) return deps.drawn.showOpen(deps.drawingWindow(parent), options);
+    return { canceled: false, error: NO_DIALOG_TOOL_MESSAGE };
+  }
+
+  async function showSave(parent: HostWindow | undefined, options: SaveDialogOptions): Promise<DialogResult<string>> {
+    const portal = await viaPortal(() => deps.portal!.showSave(options));
+    if (portal) return portal;
+    if (deps.tool.available()) return deps.tool.showSave(options);
+    if (deps.drawn) return deps.drawn.showSave(deps.drawingWindow(parent), options);
+    return { canceled: false, error: NO_DIALOG_TOOL_MESSAGE };
+  }
+
   return {
     async showOpenDialog(parent, options) {
-      const portal = await viaPortal(() => deps.portal!.showOpen(options));
-      if (portal) return portal;
-      if (deps.tool.available()) return deps.tool.showOpen(options);
-      if (deps.drawn) return deps.drawn.showOpen(deps.drawingWindow(parent), options);
-      return { canceled: false, error: NO_DIALOG_TOOL_MESSAGE };
+      const answer = await showOpen(parent, folders.startOptions(options));
+      if (!answer.canceled && 'value' in answer) folders.remember(options, answer.value);
+      return answer;
     },
     async showSaveDialog(parent, options) {
-      const portal = await viaPortal(() => deps.portal!.showSave(options));
-      if (portal) return portal;
-      if (deps.tool.available()) return deps.tool.showSave(options);
-      if (deps.drawn) return deps.drawn.showSave(deps.drawingWindow(parent), options);
-      return { canceled: false, error: NO_DIALOG_TOOL_MESSAGE };
+      const answer = await showSave(parent, folders.startOptions(options));
+      if (!answer.canceled && 'value' in answer) folders.remember(options, [answer.value]);
+      return answer;
     },
     // The portal has no message box, so a question starts with the tools.
     async showMessageBox(parent, options) {

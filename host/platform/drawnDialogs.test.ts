@@ -95,6 +95,12 @@ describe('a drawn dialog', () => {
     dialogs.handlePageMessage(window(), { kind: 'dialog', type: 'answer', dialogId, paths: [path.join(dir, 'Shots')] });
     dialogs.handlePageMessage(window(), { kind: 'dialog', type: 'answer', dialogId, paths: [path.join(dir, 'story.quarn')] });
     expect(await chosen).toEqual({ canceled: false, value: path.join(dir, 'story.quarn') });
+
+    // A default path that names a folder only starts the dialog there with an empty name.
+    void dialogs.showSave(window(), { title: 'Save Quarn Studio Image', defaultPath: `${path.join(dir, 'Shots')}${path.sep}` });
+    await tick();
+    expect({ defaultName: last().defaultName, start: last().listing.path }).toEqual({ defaultName: '', start: path.join(dir, 'Shots') });
+    dialogs.handlePageMessage(window(), { kind: 'dialog', type: 'answer', dialogId: last().dialogId, canceled: true });
   });
 
   it('reads a typed save name from the folder shown: refuses a missing folder, takes an existing one, and only from a folder it listed', async () => {

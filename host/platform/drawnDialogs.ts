@@ -9,6 +9,7 @@ import path from 'node:path';
 import { isRecord } from '../../shared/base/isRecord';
 import type { DialogResult, FileFilter, HostWindow, MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from './hostPlatform';
 import { folderUnreadableMessage, resolveSaveName, resolveTypedFolder } from './saveName';
+import { namesFolderOnly } from './dialogFolders';
 
 export const DRAWN_DIALOG_CHANNEL = '__tarrowin:dialog';
 export const MAX_LISTED_ENTRIES = 5000;
@@ -221,7 +222,7 @@ export function createDrawnDialogs(deps: DrawnDialogDeps): DrawnDialogs {
       filters: options.filters ?? [],
       multiple: openOptions?.multiple === true && !directory,
       directory,
-      defaultName: mode === 'save' && options.defaultPath ? path.basename(options.defaultPath) : '',
+      defaultName: mode === 'save' && options.defaultPath && !namesFolderOnly(options.defaultPath) ? path.basename(options.defaultPath) : '',
       listing: start,
     });
   }

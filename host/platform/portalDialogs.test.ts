@@ -105,6 +105,12 @@ describe('file dialogs through the desktop portal', () => {
       const call = chooser.calls.at(-1)!;
       expect(call.options.current_name).toBe('story.quarn');
       expect(Buffer.from(call.options.current_folder as Uint8Array).toString()).toBe('/home/u/projects\0');
+      // A folder alone: the dialog starts there with no name of its own.
+      chooser.replies.push({ response: 0, uris: [pathToFileURL('/home/u/art/cover.tavex').href] });
+      await portal.showSave({ title: 'Save Quarn Studio Image', defaultPath: '/home/u/art/' });
+      const folderOnly = chooser.calls.at(-1)!;
+      expect(folderOnly.options.current_name).toBeUndefined();
+      expect(Buffer.from(folderOnly.options.current_folder as Uint8Array).toString()).toBe('/home/u/art\0');
       chooser.replies.push({ response: 1 });
       expect(await portal.showSave({ title: 'Save' })).toEqual({ canceled: true });
     } finally {

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { Message, Variant } from 'dbus-next';
 import { connectSessionBus, disconnectQuietly, loadDbus, type BusConnection } from './sessionBus';
 import type { DialogResult, FileFilter, OpenDialogOptions, SaveDialogOptions } from './hostPlatform';
+import { namesFolderOnly } from './dialogFolders';
 
 export const PORTAL_BUS_NAME = 'org.freedesktop.portal.Desktop';
 export const PORTAL_OBJECT_PATH = '/org/freedesktop/portal/desktop';
@@ -159,7 +160,9 @@ export function createPortalDialogs(options: PortalDialogOptions): PortalDialogs
     async showSave(save) {
       try {
         const fields: Record<string, Variant> = { ...filtersOf(save.filters) };
-        if (save.defaultPath) {
+        if (save.defaultPath && namesFolderOnly(save.defaultPath)) {
+          if (path.isAbsolute(save.defaultPath)) fields.current_folder = variant('ay', bytesOf(path.resolve(save.defaultPath)));
+        } else if (save.defaultPath) {
           fields.current_name = variant('s', path.basename(save.defaultPath));
           if (path.isAbsolute(save.defaultPath)) fields.current_folder = variant('ay', bytesOf(path.dirname(save.defaultPath)));
         }

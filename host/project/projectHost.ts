@@ -56,13 +56,14 @@ export function installProjectBridgeHandlers(deps: ProjectBridgeDeps): () => voi
   };
   // The epoch is taken before anything is awaited, so a reload during a dialog or a read is seen afterwards.
   const senderOf = (page: BridgeSender): AuthoritySender => captureAuthoritySender(epochs, page.contentsId, page);
-  const openDeps = { dialogs, getAutomationOpenPath: () => getAutomationProjectOpenPath(deps.env) };
+  const currentProjectPath = () => session.state.currentProjectPath;
+  const openDeps = { dialogs, getAutomationOpenPath: () => getAutomationProjectOpenPath(deps.env), currentProjectPath };
   const saveDeps = {
     dialogs,
     getAutomationSavePath: () => getAutomationProjectSavePath(deps.env),
     getBackupLimit: () => readProjectBackupLimit(deps.env),
   };
-  const queuedDeps: QueuedOpenDeps = { dialogs, enqueueExternalOpen: deps.enqueueExternalOpen, dispatchPendingExternalOpens: deps.dispatchPendingExternalOpens };
+  const queuedDeps: QueuedOpenDeps = { dialogs, currentProjectPath, enqueueExternalOpen: deps.enqueueExternalOpen, dispatchPendingExternalOpens: deps.dispatchPendingExternalOpens };
 
   const removers: Array<() => void> = [
     registry.registerBridgeHandler('getSourceLibrarySnapshot', ({ sender }, request) => answerGetSourceLibrarySnapshot(session, senderOf(sender), request)),

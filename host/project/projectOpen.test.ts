@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createProjectSession, type ProjectSession } from './projectSession';
 import { PROJECT_IS_FOLDER_MESSAGE, PROJECT_NOT_REGULAR_FILE_MESSAGE } from './projectFileRead';
-import { answerCommitProjectSwitch, answerOpenProjectFile, NO_PROJECT_FILE_TO_RELOAD_MESSAGE, stageBlankProjectReset } from './projectOpen';
+import { answerCommitProjectSwitch, answerOpenProjectFile, answerRequestProjectOpen, NO_PROJECT_FILE_TO_RELOAD_MESSAGE, OPEN_PROJECT_DIALOG_TITLE, stageBlankProjectReset } from './projectOpen';
 import { answerSaveProjectFile } from './projectSave';
 import { PROJECT_CHANGED_ON_DISK_MESSAGE } from './projectFileMarks';
 import { answerSyncSourceLibrarySnapshot } from './sourceLibraryMirror';
@@ -171,5 +171,21 @@ describe('opening a project whose media sit in its older scratch folder', () => 
     if (!('transactionId' in prepared)) throw new Error('The open was refused.');
     expect(await answerCommitProjectSwitch(session, sender, { transactionId: prepared.transactionId })).toMatchObject({ ok: true });
     expect(await session.capabilities.getNativeFilePathFromAssetUrl('tarrowin-asset://asset/m')).toBe(primary);
+  });
+});
+
+describe('the Open Project dialog', () => {
+  it('starts in the open project\u2019s folder, and where it was last answered while the project is blank', async () => {
+    const shown: unknown[] = [];
+    const dialogs = { showOpenDialog: async (_sender: unknown, options: unknown) => (shown.push(options), { canceled: true as const }) };
+    const page = { contentsId: 1, isDestroyed: () => false };
+    const projectPath = path.join(dir, 'Projects', 'harbour.quarn');
+    for (const current of [projectPath, undefined]) {
+      expect(await answerRequestProjectOpen({ dialogs, currentProjectPath: () => current }, page)).toEqual({ canceled: true });
+    }
+    expect(shown).toEqual([
+      { title: OPEN_PROJECT_DIALOG_TITLE, filters: expect.any(Array), multiple: false, defaultPath: `${path.join(dir, 'Projects')}${path.sep}` },
+      { title: OPEN_PROJECT_DIALOG_TITLE, filters: expect.any(Array), multiple: false },
+    ]);
   });
 });

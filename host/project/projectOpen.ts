@@ -149,13 +149,24 @@ function firstChosenPath(answer: DialogResult<string[]>): string | { canceled: t
 export interface OpenRequestDeps {
   dialogs: Pick<ProjectDialogs, 'showOpenDialog'>;
   getAutomationOpenPath: () => string | undefined;
+  /** The open project's file, whose folder the Open dialog starts in. */
+  currentProjectPath?: () => string | undefined;
 }
 
-async function chooseProjectToOpen(deps: OpenRequestDeps, bridgeSender: BridgeSender) {
+/** The open project's folder (as a folder-only default path), or nothing while the project is blank. */
+export function projectOpenStartFolder(currentProjectPath: string | undefined): string | undefined {
+  if (typeof currentProjectPath !== 'string' || !path.isAbsolute(currentProjectPath)) return undefined;
+  return `${path.dirname(currentProjectPath)}${path.sep}`;
+}
+
+/** The Open Project dialog: it starts in the open project's folder, else where it was last answered. */
+async function chooseProjectToOpen(deps: Pick<OpenRequestDeps, 'dialogs' | 'currentProjectPath'>, bridgeSender: BridgeSender) {
+  const start = projectOpenStartFolder(deps.currentProjectPath?.());
   return firstChosenPath(await deps.dialogs.showOpenDialog(bridgeSender, {
     title: OPEN_PROJECT_DIALOG_TITLE,
     filters: getProjectDialogFilters(),
     multiple: false,
+    ...(start ? { defaultPath: start } : {}),
   }));
 }
 
@@ -225,6 +236,7 @@ export interface ExternalOpenEnqueueAnswer {
 
 export interface QueuedOpenDeps {
   dialogs: Pick<ProjectDialogs, 'showOpenDialog'>;
+  currentProjectPath?: () => string | undefined;
   /** Absent until the external-open queue is there; the request then answers that the queue is unavailable. */
   enqueueExternalOpen?: (filePath: string) => ExternalOpenEnqueueAnswer;
   dispatchPendingExternalOpens?: () => void;
@@ -232,11 +244,7 @@ export interface QueuedOpenDeps {
 
 /** `requestProjectOpen`: the chosen file goes through the queue of external opens. */
 export async function answerRequestProjectOpen(deps: QueuedOpenDeps, bridgeSender: BridgeSender): Promise<RequestProjectOpenAnswer> {
-  const chosen = firstChosenPath(await deps.dialogs.showOpenDialog(bridgeSender, {
-    title: OPEN_PROJECT_DIALOG_TITLE,
-    filters: getProjectDialogFilters(),
-    multiple: false,
-  }));
+  const chosen = await chooseProjectToOpen(deps, bridgeSender);
   if (typeof chosen !== 'string') return chosen;
   // The queue would take a page layout too, but offers it to the Flow window, far from the window that asked.
   const notAProject = notAProjectFileMessage(chosen);

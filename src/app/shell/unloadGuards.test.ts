@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { imageEditorStore } from '../../image/services/imageEditorStore';
 import { createInertStorePorts, installProjectStorePorts } from '../../lib/services/projectModel/replacement/projectStorePorts';
 import { installUnloadGuards, letUnloadGuardsGo } from './unloadGuards';
-import { imageHasUnsavedWork, markImageDocumentsProjectSaved } from '../imageSavedState';
+import { captureImageDocumentsForSave, imageHasUnsavedWork, markImageDocumentsProjectSaved } from '../imageSavedState';
 import { resetWindow } from '../../../test/support/windowResets';
 
 const leave = () => {
@@ -65,9 +65,20 @@ describe('Image work a project save has not captured', () => {
     documents(1);
     expect(imageHasUnsavedWork()).toBe(true);
     markImageDocumentsProjectSaved();
-    // The document keeps its own unsaved mark (it has no file of its own), but the project holds it.
+    // The project file holds the document as it was: its tab loses the unsaved mark.
+    expect(imageEditorStore.getState().documents.map((document) => document.dirty)).toEqual([false]);
     expect(imageHasUnsavedWork()).toBe(false);
     documents(2);
+    expect(imageHasUnsavedWork()).toBe(true);
+  });
+
+  it('leaves the unsaved mark on a document changed while the save was written, and clears it on the others', () => {
+    imageEditorStore.setState({ documents: [{ id: 'd1', title: 'Cover', dirty: true, layers: [{}] }, { id: 'd2', title: 'Back', dirty: true, layers: [{}] }] } as never);
+    const capture = captureImageDocumentsForSave();
+    const [cover, back] = imageEditorStore.getState().documents;
+    imageEditorStore.setState({ documents: [cover!, { ...back!, layers: [...back!.layers, {} as never] }] });
+    markImageDocumentsProjectSaved(capture);
+    expect(imageEditorStore.getState().documents.map((document) => [document.id, document.dirty])).toEqual([['d1', false], ['d2', true]]);
     expect(imageHasUnsavedWork()).toBe(true);
   });
 });

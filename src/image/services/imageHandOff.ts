@@ -165,7 +165,11 @@ export async function openSourceItemAsDocument(item: SourceItemLike): Promise<Ha
   return singleLayerDocument(`doc-${item.id}`, item.label, item.label, picture, sourceLinkMetadata(item, picture.width, picture.height));
 }
 
+/** The studio's own layered image document is read by the Image window's File › Open..., never decoded as a picture. */
+export const TAVEX_OPEN_MESSAGE = 'Quarn Studio image documents (.tavex) must be opened with File \u203a Open... in the Image workspace.';
+
 export async function openLocalImageFile(file: File, options: { id: string }): Promise<HandOffDocument> {
+  if (/\.tavex$/i.test(file.name)) throw new Error(TAVEX_OPEN_MESSAGE);
   const format = findMediaFormat(file.name, file.type);
   if (format && format.kind !== 'image') throw new Error(`${file.name} is not an image file.`);
   const bytes = new Uint8Array(await file.arrayBuffer());

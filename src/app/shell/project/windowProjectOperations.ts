@@ -17,7 +17,7 @@ import {
 import { exportFlowAssets } from './flowAssetExport';
 import { downloadJson } from '../../../lib/services/sourceLibrary/downloads';
 import { useFlowStore } from '../../../flow/services/store/flowStore';
-import { imageDocumentsSignature, imageHasUnsavedWork, markImageDocumentsProjectSaved } from '../../imageSavedState';
+import { captureImageDocumentsForSave, imageHasUnsavedWork, markImageDocumentsProjectSaved, type ImageSaveCapture } from '../../imageSavedState';
 import { markPaperDocumentsProjectSaved } from '../../../lib/services/projectModel/replacement/paperSaveDecisions';
 import { keepingStoreParts, keepingViewChanges, replacingStoreCopies } from '../../../lib/services/projectModel/replacement/projectStorePorts';
 import { dirtyPaperDocuments } from '../../../lib/services/projectModel/replacement/replacementAuthorizations';
@@ -107,7 +107,7 @@ interface WindowProjectState {
   /** The workspace this window shows. */
   pageWorkspace: WorkspaceView | undefined;
   /** What of its own work this window last handed to a save made in another window. */
-  handedOver: { flow: string; image: string } | undefined;
+  handedOver: { flow: string; image: ImageSaveCapture } | undefined;
   /** A reload from disk replaces this window's project with the Paper and Image decisions the user gave for it. */
   reloadAuthorizations: ProjectReplacementAuthorizations | undefined;
 }
@@ -163,7 +163,7 @@ function createWindowProjectOperations(): WindowProjectOperations {
   return {
     controller,
     noteWorkHandedOver: () => {
-      state.handedOver = { flow: flowFingerprint(), image: imageDocumentsSignature() };
+      state.handedOver = { flow: flowFingerprint(), image: captureImageDocumentsForSave() };
     },
     setScratchDirectoryPath: setScratch,
     ...resets,
@@ -210,7 +210,8 @@ function createProjectController(context: Omit<ProjectOperationsContext, 'contro
     const given = state.handedOver;
     if (state.pageWorkspace === 'paper') markPaperDocumentsProjectSaved((adopted.document as { paper?: unknown } | undefined)?.paper);
     if (state.pageWorkspace === 'flow' && given && given.flow === flowFingerprint()) markFlowSaved(given.flow);
-    if (state.pageWorkspace === 'image' && given && given.image === imageDocumentsSignature()) markImageDocumentsProjectSaved(given.image);
+    // Each document still as it was handed over is in the saved file; one changed since keeps its unsaved mark.
+    if (state.pageWorkspace === 'image' && given) markImageDocumentsProjectSaved(given.image);
   }
 
   return createWindowAuthorityController({
@@ -252,7 +253,7 @@ function createProjectSaves(context: ProjectOperationsContext, reloadProjectFrom
     if (!send || !claim) throw new Error(STILL_STARTING_SAVE_MESSAGE);
     // The Flow as it was captured is what the file holds, whatever is edited while the host writes it.
     const flowAtCapture = flowFingerprint();
-    const imageAtCapture = imageDocumentsSignature();
+    const imageAtCapture = captureImageDocumentsForSave();
     const sections = await gatherOtherWorkspaceSections();
     const document = await captureProjectDocument({ name: projectBaseName(useShellStore.getState().projectFilePath), includeAssetData: true, sections });
     const answer = await send({ document, claim });

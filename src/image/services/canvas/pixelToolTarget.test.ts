@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { documentOf } from '../../../../test/support/imageCanvasFixture';
 import { plainLayerRecord, type ImageLayer } from '../../model/imageDocument';
 import { pixelToolRefusal } from './pixelToolTarget';
+import { defaultAdjustmentSettings } from '../../model/layerAdjustment';
 
 const layer = (patch: Partial<ImageLayer>): ImageLayer => ({ ...plainLayerRecord('l', 'Sky', 'image', null), ...patch });
 const shape = layer({ type: 'vector', metadata: { vectorShape: { kind: 'rectangle', x: 0, y: 0, width: 4, height: 4 } } });
@@ -16,6 +17,8 @@ describe('whether a pixel tool may paint on the active layer', () => {
     ['a layer with a pixel lock', 'smudgeBrush', layer({ locks: { pixels: true } }), { block: false, says: 'is locked' }],
     ['a group', 'brush', layer({ type: 'group' }), { block: false, says: 'is a group' }],
     ['no layer', 'brush', null, { block: false, says: 'no active layer' }],
+    ['an adjustment layer', 'brush', layer({ type: 'adjustment', adjustment: defaultAdjustmentSettings('levels') }), { block: true, says: 'is an adjustment layer and has no pixels to paint on' }],
+    ['an adjustment layer, by the gradient', 'gradientTool', layer({ type: 'adjustment', adjustment: defaultAdjustmentSettings('invert') }), { block: true, says: 'Select a pixel layer' }],
     ['a text layer under a tool that paints nothing', 'move', layer({ type: 'text', text: { content: 'Hi' } }), null],
   ])('%s', (_case, tool, active, expected) => {
     const refusal = pixelToolRefusal(tool, documentOf(8, 8, active ? [active] : []), active, false);
@@ -27,6 +30,8 @@ describe('whether a pixel tool may paint on the active layer', () => {
     const text = layer({ type: 'text', text: { content: 'Hi' } });
     expect(pixelToolRefusal('brush', documentOf(8, 8, [text]), text, true)).toBeNull();
     expect(pixelToolRefusal('brush', documentOf(8, 8, [text], { activeLayerEditTarget: 'mask' }), text, false)).toBeNull();
+    const levels = layer({ type: 'adjustment', adjustment: defaultAdjustmentSettings('levels') });
+    expect(pixelToolRefusal('brush', documentOf(8, 8, [levels], { activeLayerEditTarget: 'mask' }), levels, false)).toBeNull();
   });
 
   it('names the layer and what to do about it', () => {

@@ -1,6 +1,7 @@
 // Whether a press of a pixel tool can reach the active layer, and, when it cannot, the line the status bar
 // shows so the press never fails in silence. Text and shape layers are drawn again from their own records on
-// every edit, so paint on their pixels would be lost: the tools leave them alone and say what to do instead.
+// every edit, so paint on their pixels would be lost, and an adjustment layer's pixels are never drawn at all:
+// the tools leave them alone, record nothing, and say what to do instead.
 
 import type { ImageDocument, ImageLayer } from '../../model/imageDocument';
 import { hasTextRecord } from '../../model/text/textRecord';
@@ -35,6 +36,10 @@ export function pixelToolRefusal(tool: string, doc: ImageDocument, layer: ImageL
   if (layer.locked || layer.locks?.pixels === true) return { message: `${name} is locked; unlock its pixels in the Layers panel to paint on it.`, block: false };
   if (layer.type === 'text' || hasTextRecord(layer)) {
     return { message: `${name} is a text layer and cannot be painted on. Right-click it in the Layers panel and choose Rasterize Layer, or ${ADD_IMAGE_LAYER}.`, block: true };
+  }
+  // The compositor draws an adjustment layer as its recolouring of what lies below; pixels on it would never show.
+  if (layer.type === 'adjustment' && layer.adjustment) {
+    return { message: `${name} is an adjustment layer and has no pixels to paint on. Select a pixel layer in the Layers panel, or ${ADD_IMAGE_LAYER}.`, block: true };
   }
   if (isVectorShapeLayer(layer)) {
     return { message: `${name} is a shape layer and cannot be painted on. Right-click it in the Layers panel and choose Rasterize Layer, or ${ADD_IMAGE_LAYER}.`, block: true };
