@@ -1,7 +1,7 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildNativeAssetUrl, createNativeAssetCapabilities } from './assetCapabilities';
 import { createProjectSession } from './projectSession';
 import {
@@ -180,6 +180,44 @@ describe('open preparation', () => {
     await prepared.rollbackPreparationEffects();
     expect(existsSync(primary)).toBe(false);
     expect(existsSync(path.join(dir, 'p.tarrowin-scratch', 'a-a.png'))).toBe(true);
+  });
+
+  it.each([
+    ['a sibling folder', '.ssh', () => put('.ssh/a-id_rsa', 'SECRET')],
+    ['another project\'s folder', 'other.tarrowin-scratch', () => put('other.tarrowin-scratch/a-id_rsa', 'SECRET')],
+    ['a folder reached upward', '..', () => put('a-id_rsa', 'SECRET')],
+    ['a link to a folder of the project\'s own form', 'p.tarrowin-scratch', () => {
+      put('elsewhere/a-id_rsa', 'SECRET');
+      symlinkSync(path.join(dir, 'elsewhere'), path.join(dir, 'p.tarrowin-scratch'));
+    }],
+  ])('reads nothing of %s that the project file names', async (_label, stored, plant) => {
+    plant();
+    const projectPath = path.join(dir, 'p.QUARN');
+    const document = { ...projectWith([{ id: 'a', kind: 'image', label: 'id_rsa', scratchFileName: 'a-id_rsa' }]), fileSystem: { scratchDirectoryName: stored } };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const opened = await prepareProjectDocumentForNativeOpen(projectPath, document, { capabilities: noCapabilities });
+      const [item] = items(opened.document);
+      expect(item).not.toHaveProperty('assetUrl');
+      expect(item?.nativeFilePath).toBe(path.join(dir, 'p.QUARN.tarrowin-scratch', 'a-id_rsa'));
+      expect(existsSync(path.join(dir, 'p.QUARN.tarrowin-scratch', 'a-id_rsa'))).toBe(false);
+      const saved = await prepareProjectDocumentForNativeSave(projectPath, document, { capabilities: noCapabilities });
+      expect(items(saved.document)[0]).not.toHaveProperty('assetUrl');
+      expect(saved.document.fileSystem).toMatchObject({ scratchDirectoryName: 'p.QUARN.tarrowin-scratch' });
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('opens a project saved with the folder its name gave before, and leaves that folder as it was', async () => {
+    put('day.tarrowin-scratch/a-a.png', 'PNG-A');
+    const projectPath = path.join(dir, 'day.QUARN');
+    const document = { ...projectWith([{ id: 'a', kind: 'image', label: 'a.png', scratchFileName: 'a-a.png' }]), fileSystem: { scratchDirectoryName: 'day.tarrowin-scratch' } };
+    const prepared = await prepareProjectDocumentForNativeOpen(projectPath, document, { capabilities: noCapabilities });
+    const own = path.join(dir, 'day.QUARN.tarrowin-scratch', 'a-a.png');
+    expect(items(prepared.document)[0]).toMatchObject({ nativeFilePath: own, assetUrl: 'tarrowin-asset://asset/a' });
+    expect(readFileSync(own, 'utf8')).toBe('PNG-A');
+    expect(readdirSync(path.join(dir, 'day.tarrowin-scratch'))).toEqual(['a-a.png']);
   });
 
   it('returns a document without a Source Library unchanged', async () => {

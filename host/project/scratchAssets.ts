@@ -263,7 +263,9 @@ export async function recoverProjectScratchFolder(projectPath: string, scratchDi
 }
 
 async function preparationBase(projectPath: string, document: Record<string, unknown>, token: string | undefined) {
-  const [primary, ...others] = buildProjectScratchDirectoryCandidates(projectPath, document) as [string, ...string[]];
+  const [primary, ...others] = buildProjectScratchDirectoryCandidates(projectPath, document, {
+    onIgnoredName: (note) => console.warn(note),
+  }) as [string, ...string[]];
   // A scratch folder that is a link refuses the whole open or save before anything is written; an earlier
   // folder that is one is not read from, so no file behind a link is copied in as the project's media.
   await checkScratchFolder(primary);
