@@ -32,9 +32,11 @@ import {
   isTarrowinProjectBackupPath,
   resolveProjectBackupCollisionPath,
   shouldWriteProjectSaveDirectly,
+  stripTarrowinProjectExtension,
 } from './projectPaths';
 import { prepareProjectDocumentForNativeSave, type PreparedProjectDocument } from './scratchAssets';
 import { pruneRenderSegmentFiles } from './renderSegmentAssets';
+import { isRecord } from '../../shared/base/isRecord';
 import {
   STAGED_FILE_INFIX,
   buildStagedFilePath,
@@ -359,6 +361,12 @@ export async function chooseProjectSavePath(deps: SaveRequestDeps, bridgeSender:
   return answer.value === '' ? undefined : ensureTarrowinProjectExtension(answer.value);
 }
 
+/** The document named after the file it is written to: its base name without the project extension. */
+export function nameAfterProjectFile(document: unknown, targetPath: string): unknown {
+  const name = stripTarrowinProjectExtension(path.basename(targetPath)).trim();
+  return isRecord(document) && name !== '' ? { ...document, name } : document;
+}
+
 /** `saveProjectFile` and, with `saveAs`, `saveProjectFileAs`. */
 export async function answerSaveProjectFile(
   session: ProjectSession,
@@ -368,7 +376,7 @@ export async function answerSaveProjectFile(
   payload: unknown,
   options: { saveAs: boolean },
 ): Promise<SaveProjectAnswer> {
-  const { document, claim } = normalizeProjectSavePayload(payload);
+  const { document, claim, nameFromFile } = normalizeProjectSavePayload(payload);
   let writtenPath: string | undefined;
   let written: StagedProjectSave | undefined;
   const saving = session.authority.saveProject({
@@ -386,7 +394,8 @@ export async function answerSaveProjectFile(
     write: async (targetPath, probe) => {
       writtenPath = targetPath;
       // One look at each file and folder for the whole save, as an open does.
-      written = await runWithFileFacts(() => writeProjectDocument(session, targetPath, document, probe));
+      const named = nameFromFile ? nameAfterProjectFile(document, targetPath) : document;
+      written = await runWithFileFacts(() => writeProjectDocument(session, targetPath, named, probe));
       return written;
     },
     publish: (snapshot) => publishCommittedProjectSnapshot(session, snapshot),

@@ -255,7 +255,8 @@ function createProjectSaves(context: ProjectOperationsContext, reloadProjectFrom
     const imageAtCapture = imageDocumentsSignature();
     const sections = await gatherOtherWorkspaceSections();
     const document = await captureProjectDocument({ name: projectBaseName(useShellStore.getState().projectFilePath), includeAssetData: true, sections });
-    const answer = await send({ document, claim });
+    // The project is named after its file; a first save or a Save As learns that file's name only in the host.
+    const answer = await send({ document, claim, nameFromFile: true });
     // Another program changed the file: nothing was written, and this window is not behind the project, so
     // Save As still works; the reload that takes the file in is offered.
     if ('rejected' in answer && answer.rejected?.code === 'changed-on-disk') {
