@@ -36,6 +36,8 @@ import { setReopenLastProjectOnStartup } from './startupProjectRecord';
 import { createExternalOpenDeliveryId } from './externalOpen/externalOpenDelivery';
 import { answerImportMediaFiles, answerNormalizeImportedMediaBatch } from './mediaImport/mediaImport';
 
+export const MEDIA_UPLOADS_UNAVAILABLE_MESSAGE = 'This host takes no media uploads.';
+
 export interface ProjectBridgeDeps {
   registry: BridgeHandlerRegistry;
   session: ProjectSession;
@@ -89,6 +91,13 @@ export function installProjectBridgeHandlers(deps: ProjectBridgeDeps): () => voi
     registry.registerBridgeHandler('recoverStartupProjectBackup', ({ sender }, request) => answerRecoverStartupProjectBackup(session, senderOf(sender), request)),
     registry.registerBridgeHandler('dismissStartupProjectRecovery', () => answerDismissStartupProjectRecovery(session)),
     registry.registerBridgeHandler('materializeSourceAsset', ({ sender }, request) => answerMaterializeSourceAsset(session, senderOf(sender), request)),
+    registry.registerBridgeHandler('uploadSourceAssetChunk', async (_context, request) => (session.uploads
+      ? session.uploads.receive(request)
+      : { error: MEDIA_UPLOADS_UNAVAILABLE_MESSAGE })),
+    registry.registerBridgeHandler('discardSourceAssetUploads', async (_context, ids) => {
+      await session.uploads?.discard(Array.isArray(ids) ? ids : []);
+      return { ok: true as const };
+    }),
     registry.registerBridgeHandler('importMediaFiles', ({ sender }, request) => answerImportMediaFiles(session, {
       showOpenDialog: (options) => deps.platform.showOpenDialog(deps.getIpcWindow(sender), options),
       getAutomationImportPaths: () => getAutomationImportMediaPaths(deps.env),

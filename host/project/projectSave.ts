@@ -37,6 +37,7 @@ import {
 import { prepareProjectDocumentForNativeSave, type PreparedProjectDocument } from './scratchAssets';
 import { pruneRenderSegmentFiles } from './renderSegmentAssets';
 import { isRecord } from '../../shared/base/isRecord';
+import { withSourceAssetUploads } from './sourceAssetUploads';
 import {
   STAGED_FILE_INFIX,
   buildStagedFilePath,
@@ -293,7 +294,11 @@ export async function writeProjectDocument(
     const candidate = buildStagedFilePath(writeTarget, token);
     writeNewFileDurably(candidate, new Uint8Array(0));
     stagedFilePath = candidate;
-    prepared = await prepareProjectDocumentForNativeSave(targetPath, document, { capabilities: session.capabilities, now: session.now, token });
+    prepared = await prepareProjectDocumentForNativeSave(targetPath, document, {
+      capabilities: withSourceAssetUploads(session.capabilities, session.uploads),
+      now: session.now,
+      token,
+    });
     assertLive(isLive);
     // A file an open would refuse is never written: the media staged for it go back with the staged file.
     const bytes = Buffer.from(serializeProjectDocument(prepared.document), 'utf8');
@@ -408,6 +413,9 @@ export async function answerSaveProjectFile(
     // Nothing was written: the window is told so, and offers to take the file's new content in.
     if (error instanceof ProjectChangedOnDiskError) return { canceled: false, rejected: buildRejection('changed-on-disk', error.message, session.authority.getCurrent()) };
     throw error;
+  } finally {
+    // Written, refused or cancelled, the pieces this save was sent have served: a window sends them again.
+    await session.uploads?.discardNamedIn(document);
   }
   if (!answer.canceled && 'authority' in answer) {
     written?.settle();

@@ -39,6 +39,7 @@ import { collectSourceBinItems } from './sourceLibraryShape';
 import { mapRenderSegments, storedSegmentRecord } from './renderSegmentAssets';
 import { isRecord } from '../../shared/base/isRecord';
 import { normalizeSourceLibraryItem } from '../../shared/project/sourceLibrary';
+import { withSourceAssetUploads } from './sourceAssetUploads';
 
 export const NO_ACTIVE_SCRATCH_DIRECTORY_MESSAGE = 'No active Quarn Studio scratch directory is available.';
 export const INVALID_MATERIALIZATION_REQUEST_MESSAGE = 'Invalid source asset materialization request.';
@@ -492,7 +493,7 @@ export async function answerMaterializeSourceAsset(
       const journal = typeof folder === 'string' && folder !== '' ? createScratchWriteSet(folder) : undefined;
       const answer = await materializeSourceAsset(request, journal, {
         activeScratchDirectoryPath: folder,
-        capabilities: session.capabilities,
+        capabilities: withSourceAssetUploads(session.capabilities, session.uploads),
         now: session.now,
       });
       if ('error' in answer) {
@@ -513,5 +514,6 @@ export async function answerMaterializeSourceAsset(
     },
   });
   if (committedSpentDownload) await rm(committedSpentDownload, { force: true }).catch(() => undefined);
+  await session.uploads?.discardNamedIn(isRecord(request) ? request.dataUrl : undefined);
   return { ...outcome };
 }
