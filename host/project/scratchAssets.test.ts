@@ -302,4 +302,24 @@ describe('the materializeSourceAsset request', () => {
     expect(readdirSync(active)).toEqual(['clip-Clip.mp4']);
     expect(readFileSync(path.join(active, 'clip-Clip.mp4'), 'utf8')).toBe('MP4BYTES');
   });
+
+  it('stores a render sent in pieces in the active scratch folder and drops the upload', async () => {
+    const uploadDirectoryPath = path.join(dir, 'uploads');
+    const session = createProjectSession({ startupStatePath: path.join(dir, 'ud', 'startup-project.json'), uploadDirectoryPath });
+    const active = path.join(dir, 'active');
+    session.state.currentScratchDirectoryPath = active;
+    session.state.currentAssetCapabilityRootPaths = [active];
+    session.authority.confirmAdoption(1, session.authority.getCurrent(), 0);
+    const first = await session.uploads!.receive({ offset: 0, bytes: Buffer.from('MP4'), final: false });
+    if (!('uploadId' in first)) throw new Error('no upload');
+    const last = await session.uploads!.receive({ uploadId: first.uploadId, offset: 3, bytes: Buffer.from('BYTES'), final: true });
+    if (!('assetUrl' in last)) throw new Error('no upload');
+    const sender = { senderId: 1, rendererEpoch: 0, isLive: () => true };
+    const answer = await answerMaterializeSourceAsset(session, sender, {
+      claim: session.authority.getCurrent(), id: 'render', label: 'Render', kind: 'video', mimeType: 'video/mp4', dataUrl: last.assetUrl,
+    });
+    expect(answer).toMatchObject({ item: { id: 'render', scratchFileName: 'render-Render.mp4', assetUrl: 'tarrowin-asset://asset/render' } });
+    expect(readFileSync(path.join(active, 'render-Render.mp4'), 'utf8')).toBe('MP4BYTES');
+    expect(readdirSync(uploadDirectoryPath)).toEqual([]);
+  });
 });

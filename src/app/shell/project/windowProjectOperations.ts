@@ -10,6 +10,7 @@ import { setFlowReplacementQuestion } from '../../../lib/services/projectModel/r
 import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
 import { captureProjectDocument } from '../../../lib/services/projectModel/capture/projectCapture';
 import { gatherOtherWorkspaceSections } from '../../../lib/services/projectModel/capture/workspaceSections';
+import { hostMediaUploader } from '../../../lib/services/sourceLibrary/hostMediaUpload';
 import {
   authorizeProjectReplacement, authorizeProjectReset, beginProjectReplacement, captureDirtyDocumentsBeforeCrashReset, replaceProjectGuarded,
   resetProjectGuarded, restoreProjectDocument, resetProjectToBlank, runCrashReset, type CapturedRecovery, type ProjectReplacementAuthorizations,
@@ -254,7 +255,13 @@ function createProjectSaves(context: ProjectOperationsContext, reloadProjectFrom
     const flowAtCapture = flowFingerprint();
     const imageAtCapture = imageDocumentsSignature();
     const sections = await gatherOtherWorkspaceSections();
-    const document = await captureProjectDocument({ name: projectBaseName(useShellStore.getState().projectFilePath), includeAssetData: true, sections });
+    // The host writes the media to the scratch folder itself: what it holds goes by reference, the rest in pieces.
+    const document = await captureProjectDocument({
+      name: projectBaseName(useShellStore.getState().projectFilePath),
+      includeAssetData: true,
+      mediaByReference: hostMediaUploader(bridge),
+      sections,
+    });
     // The project is named after its file; a first save or a Save As learns that file's name only in the host.
     const answer = await send({ document, claim, nameFromFile: true });
     // Another program changed the file: nothing was written, and this window is not behind the project, so
