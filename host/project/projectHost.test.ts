@@ -112,6 +112,15 @@ describe('saving through the bridge', () => {
     expect(readdirSync(uploadDirectoryPath)).toEqual([]);
   });
 
+  it('keeps an Image document\'s layer bitmaps in the scratch folder, not inline in the file', async () => {
+    const pixel = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
+    const imageEditor = { activeDocId: 'd', quickActionMacros: [], documents: [{ id: 'd', title: 'Poster', layers: [{ id: 'l', bitmap: null, mask: null, bitmapData: pixel }] }] };
+    await saveAs('poster.quarn', { document: { ...blank('poster'), imageEditor } });
+    const text = readFileSync(path.join(dir, 'poster.quarn'), 'utf8');
+    expect(text).not.toContain('data:image/png');
+    expect(readdirSync(path.join(dir, 'poster.tarrowin-scratch')).filter((name) => name.startsWith('quarn-image-layer-'))).toHaveLength(1);
+  });
+
   it('keeps the name a window gives without asking for the file\'s', async () => {
     expect((await saveAs('day.quarn', { document: blank('Mine') })).name).toBe('Mine');
   });

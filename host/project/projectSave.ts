@@ -301,7 +301,7 @@ export async function writeProjectDocument(
     });
     assertLive(isLive);
     // A file an open would refuse is never written: the media staged for it go back with the staged file.
-    const bytes = Buffer.from(serializeProjectDocument(prepared.document), 'utf8');
+    const bytes = Buffer.from(serializeProjectDocument(prepared.fileDocument ?? prepared.document), 'utf8');
     if (bytes.byteLength > MAX_PROJECT_FILE_BYTES) throw new Error(projectTooLargeToSaveMessage(MAX_PROJECT_FILE_BYTES));
     const previousBytes = await readPreviousBytes(targetPath);
     if (projectFileChangedOnDisk(targetPath, previousBytes)) throw new ProjectChangedOnDiskError();

@@ -40,6 +40,9 @@ import { mapRenderSegments, storedSegmentRecord } from './renderSegmentAssets';
 import { isRecord } from '../../shared/base/isRecord';
 import { normalizeSourceLibraryItem } from '../../shared/project/sourceLibrary';
 import { withSourceAssetUploads } from './sourceAssetUploads';
+import { inlineImageLayerPixels, storeImageLayerPixels } from './imageLayerAssets';
+
+export const missingImageLayerNote = (name: string): string => `An Image layer's pixels (${name}) are in none of the project's scratch folders; the layer opens empty.`;
 
 export const NO_ACTIVE_SCRATCH_DIRECTORY_MESSAGE = 'No active Quarn Studio scratch directory is available.';
 export const INVALID_MATERIALIZATION_REQUEST_MESSAGE = 'Invalid source asset materialization request.';
@@ -58,6 +61,8 @@ export interface PreparedProjectDocument {
   /** Synchronous, inside the commit: drops the earlier media files the preparation kept aside. */
   commitPreparationEffects?: () => void;
   document: Record<string, unknown>;
+  /** What a save writes to the file when it differs from `document`: the Image layers by scratch file. */
+  fileDocument?: Record<string, unknown>;
 }
 
 export async function hasUsableNativeAsset(filePath: unknown): Promise<boolean> {
@@ -309,6 +314,7 @@ export async function prepareProjectDocumentForNativeSave(
       return storedSegmentRecord(artifact, stored.nativeFilePath, stored.assetUrl);
     });
     Object.assign(prepared, saved);
+    const stored = await storeImageLayerPixels(prepared, primary, candidates, writes);
     // Every media file was flushed before its rename; the renames reach the disk here, before the save commits.
     await writes.flush();
     prepared.fileSystem = overlayProjectFileSystemInfo(document.fileSystem, {
@@ -317,7 +323,10 @@ export async function prepareProjectDocumentForNativeSave(
       lastSavedToFolderAt: now,
       scratchAssetCount: countScratchAssets(prepared.sourceBin),
     });
-    return { scratchDirectoryPath: primary, rollbackPreparationEffects: () => writes.rollback(), commitPreparationEffects: () => writes.commit(), document: prepared };
+    const fileDocument = stored === prepared ? prepared : { ...prepared, imageEditor: stored.imageEditor };
+    return {
+      scratchDirectoryPath: primary, rollbackPreparationEffects: () => writes.rollback(), commitPreparationEffects: () => writes.commit(), document: prepared, fileDocument,
+    };
   } catch (error) {
     await writes.rollback().catch(() => undefined);
     throw error;
@@ -330,6 +339,10 @@ export async function prepareProjectDocumentForNativeOpen(
   options: PreparationOptions,
 ): Promise<PreparedProjectDocument> {
   const { candidates, primary, writes, index } = await preparationBase(projectPath, given, options.token);
+  // The Image layers a saved file keeps as scratch files go to the windows inline, as they hold them.
+  const inlined = await inlineImageLayerPixels(given, candidates);
+  for (const name of inlined.missing) console.warn(missingImageLayerNote(name));
+  given = inlined.document;
   const rollbackPreparationEffects = () => writes.rollback();
   const commitPreparationEffects = () => writes.commit();
   // A segment still inline (an older project) moves into the store as the project's inline media do, so the
