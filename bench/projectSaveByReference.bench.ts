@@ -20,11 +20,13 @@ const FILMS = Math.max(1, Number(process.env.QUARN_BENCH_FILMS ?? 4));
 
 rerunUnderDisplay();
 
-/** A film of about `mib` MiB: a 1280 × 720 test pattern at 30 fps and 100 Mbit/s. */
+/** A film of about `mib` MiB: a 1280 × 720 test pattern with grain at 30 fps and 100 Mbit/s. */
 function makeFilm(filePath: string, mib: number): void {
   const seconds = Math.max(2, Math.round((mib * MiB * 8) / 100e6));
-  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', '-f', 'lavfi', '-i', `testsrc2=size=1280x720:rate=30:duration=${seconds}`,
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '100M', '-minrate', '100M', '-maxrate', '100M', '-bufsize', '50M', '-pix_fmt', 'yuv420p', filePath]);
+  // Grain over the pattern and a constant bit rate with filler, so the film has the size its bit rate gives.
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', '-f', 'lavfi', '-i', `testsrc2=size=1280x720:rate=30:duration=${seconds},noise=alls=40:allf=t`,
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '100M', '-minrate', '100M', '-maxrate', '100M', '-bufsize', '100M',
+    '-x264-params', 'nal-hrd=cbr:filler=1', '-pix_fmt', 'yuv420p', filePath]);
 }
 
 function flushFile(filePath: string): void {

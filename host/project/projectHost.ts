@@ -21,6 +21,8 @@ import type { ProjectDialogs } from './projectDialogs';
 import { answerExportProjectFile } from './projectExport';
 import { answerSaveProjectFile } from './projectSave';
 import { answerMaterializeSourceAsset } from './scratchAssets';
+import { withSourceAssetUploads } from './sourceAssetUploads';
+import { isPathInsideDirectory } from './assetCapabilities';
 import {
   answerApplySourceLibraryChange,
   answerGetSourceLibrarySnapshot,
@@ -81,6 +83,11 @@ export function installProjectBridgeHandlers(deps: ProjectBridgeDeps): () => voi
       dialogs,
       getAutomationExportPath: () => getAutomationProjectExportPath(deps.env),
       currentProjectPath: () => session.state.currentProjectPath,
+      media: {
+        capabilities: withSourceAssetUploads(session.capabilities, session.uploads),
+        isInsideRoots: async (filePath) => (await Promise.all(session.state.currentAssetCapabilityRootPaths.map((root) => isPathInsideDirectory(filePath, root)))).includes(true),
+      },
+      discardUploads: async (document) => session.uploads?.discardNamedIn(document),
     }, sender, payload)),
     registry.registerBridgeHandler('adoptProject', () => answerAdoptProject(session.authority)),
     registry.registerBridgeHandler('confirmProjectAdoption', ({ sender }, claim) => answerConfirmProjectAdoption(session.authority, senderOf(sender), claim)),

@@ -432,10 +432,12 @@ function createProjectResets(context: ProjectOperationsContext, replacementPromp
  * Flow media and the browser download. */
 function createProjectExports(context: ProjectOperationsContext, blockSaveWhenStale: () => Promise<boolean>) {
   const { controller } = context;
-  const capturePortable = async () => (await captureProjectDocument({
+  const capturePortable = async (mediaByReference?: ReturnType<typeof hostMediaUploader>) => (await captureProjectDocument({
     sections: await gatherOtherWorkspaceSections(),
     name: projectBaseName(useShellStore.getState().projectFilePath),
     includeAssetData: true,
+    // The host writes the media inline from their files.
+    ...(mediaByReference ? { mediaByReference } : {}),
     strictPaperAssets: true,
   }));
 
@@ -448,7 +450,7 @@ function createProjectExports(context: ProjectOperationsContext, blockSaveWhenSt
     if (await blockSaveWhenStale()) return;
     const claim = controller.getState().claim;
     if (!claim) throw new Error(STILL_STARTING_SAVE_MESSAGE);
-    const answer = await bridge.exportProjectFile({ document: await capturePortable(), claim });
+    const answer = await bridge.exportProjectFile({ document: await capturePortable(hostMediaUploader(bridge)), claim });
     if ('error' in answer) throw new Error(answer.error || EXPORT_FAILED_MESSAGE);
   }
 
