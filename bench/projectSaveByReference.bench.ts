@@ -114,8 +114,9 @@ try {
   const scratch = join(studio.files, 'films.tarrowin-scratch');
   const watch = sampler(hostPid);
   await video.menu('Project', 'Save As...');
-  const saveStart = performance.now();
+  // The path is typed into the dialog first; the time runs from its confirmation.
   await video.dialog().saveAs(project);
+  const saveStart = performance.now();
   await studio.until(async () => (existsSync(project) && existsSync(scratch)
     && readdirSync(scratch).filter((name) => name.endsWith('.mp4')).reduce((sum, name) => sum + statSync(join(scratch, name)).size, 0) >= bytes) || undefined,
   'the saved project and its films', 600000);

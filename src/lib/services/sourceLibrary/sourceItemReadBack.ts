@@ -22,6 +22,11 @@ export async function readSourceItemBlob(item: SourceBinItem, scratch?: Director
   try {
     if (item.scratchFileName && scratch) return await readScratchFile(scratch, item.scratchFileName);
     if (item.assetId) return (await loadAssetBlob(item.assetId))?.blob;
+    // An object URL's Blob is the page's own: fetched as a Blob it is not copied into one array.
+    if (item.assetUrl?.startsWith('blob:')) {
+      const response = await fetch(item.assetUrl);
+      return response.ok ? await response.blob() : undefined;
+    }
     if (item.assetUrl) return await fetchSourceAssetBlob(item.assetUrl, item.mimeType, BLOB_READ_LIMIT);
   } catch {
     return undefined;
