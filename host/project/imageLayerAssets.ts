@@ -11,7 +11,7 @@ import path from 'node:path';
 import { isRecord } from '../../shared/base/isRecord';
 import { isSinglePathComponent } from './projectPaths';
 import type { ScratchWriteSet } from './scratchWrites';
-import { parseDataUrl } from './scratchAssets';
+import { parseDataUrl } from './dataUrls';
 import { statOf } from './fileFacts';
 
 type Json = Record<string, unknown>;

@@ -10,7 +10,9 @@ import { open, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { SOURCE_ASSET_UPLOAD_CHUNK_BYTES, SOURCE_ASSET_UPLOAD_URL_PREFIX, type SourceAssetUploadAnswer } from '../../shared/nativeBridge';
 import { isRecord } from '../../shared/base/isRecord';
-import type { ScratchCapabilityAccess } from './scratchAssets';
+import type { NativeAssetCapabilities } from './assetCapabilities';
+
+type ScratchCapabilityAccess = Pick<NativeAssetCapabilities, 'getNativeFilePathFromAssetUrl' | 'isNativeAssetCapabilityRegistered'>;
 
 export const INVALID_UPLOAD_CHUNK_MESSAGE = 'Invalid media upload piece.';
 export const UNKNOWN_UPLOAD_MESSAGE = 'The media upload is unknown or already finished.';

@@ -10,6 +10,15 @@ export interface HostMediaUploader {
   discardSourceAssetUploads?(uploadIds: string[]): Promise<unknown>;
 }
 
+/** How an exported item carries its media. */
+export interface SnapshotExportOptions {
+  /** Each item's media as portable data: inline, or by reference for the host that writes them. */
+  includeAssetData?: boolean;
+  /** The host writing the snapshot takes media by reference: what it holds travels as its reference, and
+   * the bytes it lacks are sent to it in pieces beforehand. */
+  byReference?: HostMediaUploader;
+}
+
 /** The bridge as an uploader, or nothing when the host takes no uploads. */
 export function hostMediaUploader(bridge: NativeBridge | null | undefined): HostMediaUploader | undefined {
   const upload = bridge?.uploadSourceAssetChunk;

@@ -9,7 +9,9 @@ import { itemObjectUrlRegistry, reconcileItemUrlLeases } from './itemObjectUrls'
 import { storeSourceBinItem } from './mediaStorage';
 import { normalizeSourceLibraryState } from './normalizeSourceLibrary';
 import { readSourceItemAsDataUrl, readSourceItemBlob } from './sourceItemReadBack';
-import { uploadBlobToHost, type HostMediaUploader } from './hostMediaUpload';
+import { uploadBlobToHost, type HostMediaUploader, type SnapshotExportOptions } from './hostMediaUpload';
+
+export type { SnapshotExportOptions } from './hostMediaUpload';
 import { syncNativeSourceLibrarySnapshot } from './sourceLibraryMirroring';
 import type { PreparedSourceLibrary, SourceBinStoreApi } from './sourceBinStoreTypes';
 import {
@@ -40,15 +42,6 @@ function pick<K extends keyof SourceBinItem>(item: SourceBinItem, fields: readon
   for (const field of fields) copyDefinedField(out, item, field);
   // Both field lists hold every required field, so these keep their places and values.
   return { ...out, id: item.id, label: item.label, kind: item.kind, createdAt: item.createdAt, starred: item.starred, collapsed: item.collapsed };
-}
-
-/** How an exported item carries its media. */
-export interface SnapshotExportOptions {
-  /** Each item's media as portable data: inline, or by reference for the host that writes them. */
-  includeAssetData?: boolean;
-  /** The host writing the snapshot takes media by reference: what it holds travels as its reference, and
-   * the bytes it lacks are sent to it in pieces beforehand. */
-  byReference?: HostMediaUploader;
 }
 
 const HOST_ASSET_URL_PREFIX = `${STUDIO_ASSET_SCHEME}://`;

@@ -1,5 +1,5 @@
 // The shape of the Source bin store, shared by the modules that implement its actions.
-import type { SnapshotExportOptions } from './projectSnapshots';
+import type { SnapshotExportOptions } from './hostMediaUpload';
 import type { StoreApi } from 'zustand';
 import type { DirectoryHandle } from './directoryHandles';
 import type { SourceItemMediaInput } from './mediaStorage';
