@@ -231,6 +231,11 @@ export interface OperationSignatures {
   detectVertexAdc: { args: [request: VertexAuthRequest]; result: VertexAdcAnswer };
   listVertexProjects: { args: [request: VertexAuthRequest]; result: VertexProjectsAnswer };
   materializeSourceAsset: { args: [request: MaterializeSourceAssetRequest]; result: MaterializeSourceAssetAnswer };
+  /** One piece of a medium the host does not hold yet, appended to a file of its own; the last piece answers
+   * the reference a save or `materializeSourceAsset` then names the medium by. */
+  uploadSourceAssetChunk: { args: [request: SourceAssetUploadChunk]; result: SourceAssetUploadAnswer };
+  /** Uploads a window no longer needs; those a save or materialisation named are dropped by the host itself. */
+  discardSourceAssetUploads: { args: [uploadIds: string[]]; result: { ok: true } };
   chooseScratchDirectory: { args: [request: ClaimRequest]; result: ChooseScratchDirectoryAnswer };
   openWorkspaceWindow: { args: [workspace: unknown]; result: { ok: true; workspace: WorkspaceId } | ErrorResult };
   setActiveWorkspace: { args: [workspace: unknown]; result: { ok: true } | ErrorResult };
@@ -256,6 +261,22 @@ export interface OperationSignatures {
   commitExternalOpenIntent: { args: [request: ExternalOpenIntentRequest]; result: CommitExternalOpenIntentAnswer };
   releaseExternalOpenRenderer: { args: [epoch: string]; result: ReleaseExternalOpenRendererAnswer };
 }
+
+/** The most bytes one upload piece may carry. */
+export const SOURCE_ASSET_UPLOAD_CHUNK_BYTES = 4 * 1024 * 1024;
+/** The reference of a finished upload, as an item's `assetUrl` in a save payload: this scheme and the upload id. */
+export const SOURCE_ASSET_UPLOAD_URL_PREFIX = 'tarrowin-upload://';
+
+/** One piece of an upload: the first has no `uploadId`; each starts where the pieces before it ended. */
+export interface SourceAssetUploadChunk {
+  uploadId?: string;
+  offset: number;
+  bytes: Uint8Array;
+  /** True on the last piece; its answer carries the upload's `assetUrl`. */
+  final: boolean;
+}
+
+export type SourceAssetUploadAnswer = { uploadId: string; receivedBytes: number; assetUrl?: string } | ErrorResult;
 
 /** A download streamed into the project's scratch folder rather than returned as base64. */
 export interface RemoteMediaFileRequest {
@@ -308,7 +329,7 @@ export const NATIVE_OPERATIONS = [
   'captureCurrentWindowPng', 'readClipboardImage', 'downloadRemoteMedia', 'cancelRemoteMediaDownload',
   'downloadRemoteMediaToFile', 'remoteMediaDownloadProgress', 'checkNetworkDestination', 'sendApiRequestHop',
   'generateVertexImage', 'generateVertexText', 'generateVertexVideo', 'cancelVertexGeneration', 'loginVertex',
-  'detectVertexAdc', 'listVertexProjects', 'materializeSourceAsset', 'chooseScratchDirectory',
+  'detectVertexAdc', 'listVertexProjects', 'materializeSourceAsset', 'uploadSourceAssetChunk', 'discardSourceAssetUploads', 'chooseScratchDirectory',
   'openWorkspaceWindow', 'setActiveWorkspace', 'answerQuitRequest', 'setKeyboardShortcuts', 'setLocale', 'getSourceLibrarySnapshot',
   'syncSourceLibrarySnapshot', 'applySourceLibraryChange', 'showAbout', 'openPath', 'openExternalUrl', 'secretAvailable',
   'secretEncrypt', 'secretDecrypt', 'authorizeExternalOpenRenderer', 'nextExternalOpenIntent',

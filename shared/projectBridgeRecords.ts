@@ -70,6 +70,9 @@ export type RequestProjectOpenAnswer =
 export interface ProjectSavePayload {
   document: unknown;
   claim: ProjectAuthorityClaim;
+  /** The window names its project after its file: the host then names the saved document after the file it
+   * writes, which for a first save or a Save As only the host knows. */
+  nameFromFile?: boolean;
 }
 
 /** The host's canonical project, for a window that adopts it. */

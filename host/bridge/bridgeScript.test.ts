@@ -23,7 +23,7 @@ describe('bridge script', () => {
   it('exposes exactly the operations and events of the contract, frozen, with the automation flag', () => {
     const { native, flag } = install('1', () => ({ ok: true, value: null }));
     expect(Object.keys(native).sort()).toEqual([...NATIVE_OPERATIONS, ...NATIVE_EVENTS].sort());
-    expect(Object.keys(native)).toHaveLength(85);
+    expect(Object.keys(native)).toHaveLength(87);
     expect(Object.isFrozen(native)).toBe(true);
     expect(flag).toBe('1');
     expect(install('0', () => ({ ok: true, value: null })).flag).toBe('0');

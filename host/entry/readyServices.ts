@@ -2,6 +2,7 @@
 // dispatch, the question a quit asks about unsaved work, the workspace handlers and the project session,
 // gathered in `HostServices` for the installers.
 
+import path from 'node:path';
 import type { WorkspaceId } from '../../shared/nativeBridge';
 import { bridgeHandlers } from '../bridge/handlerRegistry';
 import { installWorkspaceBridgeHandlers } from '../bridge/workspaceHandlers';
@@ -76,6 +77,7 @@ export function createReadyServices(start: ReadyStart, parts: ReadyServiceParts)
     broadcastToWindows(platform.getWindows(), (w) => platform.sendToWindow(w, event, payload));
   const project = createProjectSession({
     startupStatePath: buildStartupProjectStatePath(userDataDir),
+    uploadDirectoryPath: path.join(userDataDir, 'media-uploads'),
     sendEvent: (event, payload) => {
       void broadcast(event, payload);
     },

@@ -2,7 +2,7 @@
 // flushed, and the sibling is renamed over the target. A failure at any step leaves the old file as it was.
 
 import { randomBytes } from 'node:crypto';
-import { lstat, open, readdir, realpath, rename, stat, unlink } from 'node:fs/promises';
+import { lstat, open, readdir, realpath, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 
 // The temporary sibling of "poster.tavex" is ".poster.tavex.<12 hex digits>.tmp".
@@ -12,7 +12,10 @@ const TEMPORARY_TAIL_LENGTH = '.000000000000.tmp'.length;
 /** The temporary siblings this process is writing now: never stale, whatever a sweep finds. */
 const writing = new Set<string>();
 
-export async function writeFileAtomically(requestedPath: string, bytes: Uint8Array): Promise<void> {
+/** What fills the temporary sibling: the whole content, written through the open file. */
+export type AtomicContent = Uint8Array | ((handle: FileHandle) => Promise<void>);
+
+export async function writeFileAtomically(requestedPath: string, bytes: AtomicContent): Promise<void> {
   // A link is written through, as an in-place write would, instead of being replaced by a plain file.
   const filePath = await realpath(requestedPath).catch(() => requestedPath);
   const temporaryPath = join(dirname(filePath), `.${basename(filePath)}.${randomBytes(6).toString('hex')}.tmp`);
@@ -24,7 +27,7 @@ export async function writeFileAtomically(requestedPath: string, bytes: Uint8Arr
   }
 }
 
-async function writeThroughTemporary(filePath: string, temporaryPath: string, bytes: Uint8Array): Promise<void> {
+async function writeThroughTemporary(filePath: string, temporaryPath: string, bytes: AtomicContent): Promise<void> {
   let existingMode: number | undefined;
   try {
     existingMode = (await stat(filePath)).mode & 0o7777;
@@ -35,7 +38,8 @@ async function writeThroughTemporary(filePath: string, temporaryPath: string, by
   try {
     try {
       if (existingMode !== undefined) await handle.chmod(existingMode);
-      await handle.writeFile(bytes);
+      if (typeof bytes === 'function') await bytes(handle);
+      else await handle.writeFile(bytes);
       await handle.sync();
     } finally {
       await handle.close();

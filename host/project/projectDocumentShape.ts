@@ -49,6 +49,8 @@ export interface ProjectSavePayload {
   document: unknown;
   /** Present only when the payload held a record under `claim`; its validity is judged by authorisation. */
   claim?: Record<string, unknown> | ProjectAuthorityClaim;
+  /** The saved document takes the base name of the file it is written to. */
+  nameFromFile?: boolean;
 }
 
 /**
@@ -58,7 +60,9 @@ export interface ProjectSavePayload {
 export function normalizeProjectSavePayload(payload: unknown): ProjectSavePayload {
   if (isRecord(payload) && Object.prototype.hasOwnProperty.call(payload, 'document')) {
     const claim = payload.claim;
-    return isRecord(claim) ? { document: payload.document, claim } : { document: payload.document };
+    const normalized: ProjectSavePayload = isRecord(claim) ? { document: payload.document, claim } : { document: payload.document };
+    if (payload.nameFromFile === true) normalized.nameFromFile = true;
+    return normalized;
   }
   return { document: payload };
 }

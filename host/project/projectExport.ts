@@ -1,5 +1,5 @@
 // Exporting the portable project: the window's document, with its media inline, written where the user
-// chooses. Unlike Save As it leaves the project authority alone, so the window keeps its own project file.
+// chooses; media the window names by reference are written inline from their files. Unlike Save As it leaves the project authority alone, so the window keeps its own project file.
 
 import { basename, dirname, join } from 'node:path';
 import type { BridgeSender } from '../bridge/handlerRegistry';
@@ -8,6 +8,7 @@ import type { ProjectDialogs } from './projectDialogs';
 import { getProjectDialogFilters } from './projectDialogs';
 import { isProjectDocumentCandidate, normalizeProjectSavePayload } from './projectDocumentShape';
 import { ensureTarrowinProjectExtension, stripTarrowinProjectExtension } from './projectPaths';
+import { writePortableProjectFile, type PortableMediaAccess } from './portableProjectFile';
 
 export const EXPORT_PROJECT_DIALOG_TITLE = 'Export Project';
 export const NOT_A_PROJECT_EXPORT = 'Only a Quarn Studio project can be exported.';
@@ -20,6 +21,10 @@ export interface ProjectExportDeps {
   getAutomationExportPath(): string | undefined;
   /** The open project's file, beside which the dialog suggests the export. */
   currentProjectPath(): string | undefined;
+  /** The media the window names by reference, which the export writes inline from their files. */
+  media?: PortableMediaAccess;
+  /** Drops the uploads the exported document names, once it is written or refused. */
+  discardUploads?(document: unknown): Promise<void>;
 }
 
 /** "<folder>/<name>-portable.quarn" beside the open project, so accepting the dialog never writes over it. */
@@ -31,6 +36,14 @@ export function exportDialogDefaultPath(currentPath: string | undefined): string
 
 export async function answerExportProjectFile(deps: ProjectExportDeps, sender: BridgeSender, payload: unknown): Promise<ExportProjectAnswer> {
   const { document } = normalizeProjectSavePayload(payload);
+  try {
+    return await exportDocument(deps, sender, document);
+  } finally {
+    await deps.discardUploads?.(document);
+  }
+}
+
+async function exportDocument(deps: ProjectExportDeps, sender: BridgeSender, document: unknown): Promise<ExportProjectAnswer> {
   if (!isProjectDocumentCandidate(document)) return { error: NOT_A_PROJECT_EXPORT };
   let filePath = deps.getAutomationExportPath();
   if (filePath === undefined) {
@@ -45,6 +58,7 @@ export async function answerExportProjectFile(deps: ProjectExportDeps, sender: B
     filePath = answer.value;
   }
   const target = ensureTarrowinProjectExtension(filePath);
-  await writeFileAtomically(target, new TextEncoder().encode(JSON.stringify(document, null, 2)));
+  if (deps.media) await writePortableProjectFile(target, document, deps.media);
+  else await writeFileAtomically(target, new TextEncoder().encode(JSON.stringify(document, null, 2)));
   return { canceled: false, filePath: target };
 }

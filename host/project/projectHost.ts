@@ -21,6 +21,8 @@ import type { ProjectDialogs } from './projectDialogs';
 import { answerExportProjectFile } from './projectExport';
 import { answerSaveProjectFile } from './projectSave';
 import { answerMaterializeSourceAsset } from './scratchAssets';
+import { withSourceAssetUploads } from './sourceAssetUploads';
+import { isPathInsideDirectory } from './assetCapabilities';
 import {
   answerApplySourceLibraryChange,
   answerGetSourceLibrarySnapshot,
@@ -35,6 +37,8 @@ import {
 import { setReopenLastProjectOnStartup } from './startupProjectRecord';
 import { createExternalOpenDeliveryId } from './externalOpen/externalOpenDelivery';
 import { answerImportMediaFiles, answerNormalizeImportedMediaBatch } from './mediaImport/mediaImport';
+
+export const MEDIA_UPLOADS_UNAVAILABLE_MESSAGE = 'This host takes no media uploads.';
 
 export interface ProjectBridgeDeps {
   registry: BridgeHandlerRegistry;
@@ -80,6 +84,11 @@ export function installProjectBridgeHandlers(deps: ProjectBridgeDeps): () => voi
       dialogs,
       getAutomationExportPath: () => getAutomationProjectExportPath(deps.env),
       currentProjectPath: () => session.state.currentProjectPath,
+      media: {
+        capabilities: withSourceAssetUploads(session.capabilities, session.uploads),
+        isInsideRoots: async (filePath) => (await Promise.all(session.state.currentAssetCapabilityRootPaths.map((root) => isPathInsideDirectory(filePath, root)))).includes(true),
+      },
+      discardUploads: async (document) => session.uploads?.discardNamedIn(document),
     }, sender, payload)),
     registry.registerBridgeHandler('adoptProject', () => answerAdoptProject(session.authority)),
     registry.registerBridgeHandler('confirmProjectAdoption', ({ sender }, claim) => answerConfirmProjectAdoption(session.authority, senderOf(sender), claim)),
@@ -90,6 +99,13 @@ export function installProjectBridgeHandlers(deps: ProjectBridgeDeps): () => voi
     registry.registerBridgeHandler('recoverStartupProjectBackup', ({ sender }, request) => answerRecoverStartupProjectBackup(session, senderOf(sender), request)),
     registry.registerBridgeHandler('dismissStartupProjectRecovery', () => answerDismissStartupProjectRecovery(session)),
     registry.registerBridgeHandler('materializeSourceAsset', ({ sender }, request) => answerMaterializeSourceAsset(session, senderOf(sender), request)),
+    registry.registerBridgeHandler('uploadSourceAssetChunk', async (_context, request) => (session.uploads
+      ? session.uploads.receive(request)
+      : { error: MEDIA_UPLOADS_UNAVAILABLE_MESSAGE })),
+    registry.registerBridgeHandler('discardSourceAssetUploads', async (_context, ids) => {
+      await session.uploads?.discard(Array.isArray(ids) ? ids : []);
+      return { ok: true as const };
+    }),
     registry.registerBridgeHandler('importMediaFiles', ({ sender }, request) => answerImportMediaFiles(session, {
       showOpenDialog: (options) => deps.platform.showOpenDialog(deps.getIpcWindow(sender), options),
       getAutomationImportPaths: () => getAutomationImportMediaPaths(deps.env),

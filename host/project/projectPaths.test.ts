@@ -121,7 +121,8 @@ describe('resolveProjectBackupCollisionPath', () => {
 describe('scratch folders', () => {
   it.each([
     ['/projects/comic/story.quarn', '/projects/comic/story.tarrowin-scratch'],
-    ['/projects/comic/Story.QUARN', '/projects/comic/Story.tarrowin-scratch'],
+    ['/projects/comic/Story.QUARN', '/projects/comic/Story.QUARN.tarrowin-scratch'],
+    ['/projects/comic/day.Quarn', '/projects/comic/day.Quarn.tarrowin-scratch'],
     ['/projects/comic/story', '/projects/comic/story.tarrowin-scratch'],
     [`/projects/comic/story.quarn.bak-${STAMP}`, `/projects/comic/story.quarn.bak-${STAMP}.tarrowin-scratch`],
   ])('%s keeps its media in %s', (input, expected) => {
@@ -131,7 +132,10 @@ describe('scratch folders', () => {
   const doc = (scratchDirectoryName: unknown) => ({ fileSystem: { scratchDirectoryName } });
   it.each([
     ['no document', undefined, ['/p/story.tarrowin-scratch', '/p/scratch']],
-    ['a stored other name', doc('old-media'), ['/p/story.tarrowin-scratch', '/p/old-media', '/p/scratch']],
+    ['a stored other name', doc('old-media'), ['/p/story.tarrowin-scratch', '/p/scratch']],
+    ['a sibling folder', doc('.ssh'), ['/p/story.tarrowin-scratch', '/p/scratch']],
+    ['another project\'s folder', doc('other.tarrowin-scratch'), ['/p/story.tarrowin-scratch', '/p/scratch']],
+    ['the same name in another case', doc('Story.tarrowin-scratch'), ['/p/story.tarrowin-scratch', '/p/scratch']],
     ['the derived name again', doc('story.tarrowin-scratch'), ['/p/story.tarrowin-scratch', '/p/scratch']],
     ['a name reaching upward', doc('../elsewhere'), ['/p/story.tarrowin-scratch', '/p/scratch']],
     ['a nested name', doc('a/b'), ['/p/story.tarrowin-scratch', '/p/scratch']],
@@ -142,6 +146,32 @@ describe('scratch folders', () => {
     ['"scratch" itself', doc('scratch'), ['/p/story.tarrowin-scratch', '/p/scratch']],
   ])('with %s the candidates are %j', (_label, document, expected) => {
     expect(buildProjectScratchDirectoryCandidates('/p/story.quarn', document)).toEqual(expected);
+  });
+
+  it.each([
+    ['a project whose extension is not lower case, saved before', '/p/day.QUARN', 'day.tarrowin-scratch', ['/p/day.QUARN.tarrowin-scratch', '/p/day.tarrowin-scratch', '/p/scratch']],
+    ['a backup, the folder of the project it keeps', '/p/day.quarn.bak-20260101120000', 'day.tarrowin-scratch', ['/p/day.quarn.bak-20260101120000.tarrowin-scratch', '/p/day.tarrowin-scratch', '/p/scratch']],
+    ['a backup, another project\'s folder', '/p/day.quarn.bak-20260101120000', 'night.tarrowin-scratch', ['/p/day.quarn.bak-20260101120000.tarrowin-scratch', '/p/scratch']],
+  ])('reads for %s', (_label, projectPath, stored, expected) => {
+    expect(buildProjectScratchDirectoryCandidates(projectPath, doc(stored))).toEqual(expected);
+  });
+
+  it('names every stored folder it ignores, and none it reads', () => {
+    const notes: string[] = [];
+    const onIgnoredName = (note: string) => notes.push(note);
+    for (const stored of ['story.tarrowin-scratch', 'scratch', '   ', 7]) buildProjectScratchDirectoryCandidates('/p/story.quarn', doc(stored), { onIgnoredName });
+    expect(notes).toEqual([]);
+    buildProjectScratchDirectoryCandidates('/p/story.quarn', doc('../elsewhere'), { onIgnoredName });
+    buildProjectScratchDirectoryCandidates('/p/story.quarn', doc('.ssh'), { onIgnoredName });
+    expect(notes).toEqual([
+      'The scratch folder "../elsewhere" named in story.quarn is not the one its own name gives; it was ignored.',
+      'The scratch folder ".ssh" named in story.quarn is not the one its own name gives; it was ignored.',
+    ]);
+  });
+
+  it('gives names that differ only in case folders of their own', () => {
+    const folders = ['day.quarn', 'day.QUARN', 'Day.quarn', 'day.Quarn'].map((name) => deriveProjectScratchDirectoryPath(`/p/${name}`));
+    expect(new Set(folders).size).toBe(4);
   });
 });
 

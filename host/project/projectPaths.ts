@@ -112,31 +112,68 @@ export function resolveProjectBackupCollisionPath(backupPath: string, exists: Pa
   }
 }
 
+/**
+ * The scratch folder a project's own file name derives. Only the extension in its own lower-case form is
+ * stripped: day.quarn keeps day.tarrowin-scratch, while day.QUARN gets day.QUARN.tarrowin-scratch, so two
+ * projects whose names differ only in case never share (and prune) one folder.
+ */
 export function deriveProjectScratchDirectoryPath(filePath: string): string {
+  const stem = filePath.endsWith(TARROWIN_PROJECT_EXTENSION) ? filePath.slice(0, -TARROWIN_PROJECT_EXTENSION.length) : filePath;
+  return `${stem}${TARROWIN_PROJECT_SCRATCH_SUFFIX}`;
+}
+
+/** The folder earlier versions derived, stripping the extension in any case; only ever read from. */
+function deriveLegacyProjectScratchDirectoryPath(filePath: string): string {
   return `${stripTarrowinProjectExtension(filePath)}${TARROWIN_PROJECT_SCRATCH_SUFFIX}`;
 }
 
-function storedScratchDirectoryName(document: unknown): string | undefined {
+function storedScratchDirectoryName(document: unknown): unknown {
   if (typeof document !== 'object' || document === null) return undefined;
   const fileSystem = (document as { fileSystem?: unknown }).fileSystem;
   if (typeof fileSystem !== 'object' || fileSystem === null) return undefined;
-  const name = (fileSystem as { scratchDirectoryName?: unknown }).scratchDirectoryName;
-  return isSinglePathComponent(name) && name.trim() !== '' ? name : undefined;
+  return (fileSystem as { scratchDirectoryName?: unknown }).scratchDirectoryName;
+}
+
+export const ignoredScratchDirectoryNameNote = (name: string, projectPath: string): string =>
+  `The scratch folder "${name}" named in ${path.basename(projectPath)} is not the one its own name gives; it was ignored.`;
+
+export interface ScratchCandidateOptions {
+  /** Told of a stored scratch folder name that was ignored, with a sentence saying so. */
+  onIgnoredName?: (note: string) => void;
 }
 
 /**
  * The folders in which a project's scratch files are sought, the primary (written) one first; the others
- * are only read from.
+ * are only read from. A stored folder name counts only when the project's own file name derives it, now or
+ * as earlier versions did: a project file naming a sibling folder (another project's, or `.ssh`) gets
+ * nothing of it read, served or copied.
  */
-export function buildProjectScratchDirectoryCandidates(filePath: string, document?: unknown): string[] {
+export function buildProjectScratchDirectoryCandidates(filePath: string, document?: unknown, options: ScratchCandidateOptions = {}): string[] {
   const folder = path.dirname(filePath);
+  const primary = deriveProjectScratchDirectoryPath(filePath);
   const stored = storedScratchDirectoryName(document);
-  const candidates = [
-    deriveProjectScratchDirectoryPath(filePath),
-    ...(stored === undefined ? [] : [path.join(folder, stored)]),
-    path.join(folder, LEGACY_SCRATCH_DIRECTORY_NAME),
-  ];
+  const candidates = [primary];
+  if (typeof stored === 'string' && stored.trim() !== '' && stored !== path.basename(primary) && stored !== LEGACY_SCRATCH_DIRECTORY_NAME) {
+    if (isSinglePathComponent(stored) && ownScratchDirectoryNames(filePath).has(stored)) candidates.push(path.join(folder, stored));
+    else options.onIgnoredName?.(ignoredScratchDirectoryNameNote(stored, filePath));
+  }
+  candidates.push(path.join(folder, LEGACY_SCRATCH_DIRECTORY_NAME));
   return [...new Set(candidates)];
+}
+
+/**
+ * The scratch folder names a project file's own name gives: its own, as now and as earlier versions
+ * derived it, and for a backup those of the project file it keeps (story.quarn.bak-STAMP reads the media
+ * of story.quarn, whose folder it was saved with).
+ */
+function ownScratchDirectoryNames(filePath: string): Set<string> {
+  const owners = [filePath];
+  if (isTarrowinProjectBackupPath(filePath)) {
+    const component = path.basename(filePath);
+    const end = component.toLowerCase().indexOf(PROJECT_BACKUP_MARKER) + TARROWIN_PROJECT_EXTENSION.length;
+    owners.push(path.join(path.dirname(filePath), component.slice(0, end)));
+  }
+  return new Set(owners.flatMap((owner) => [deriveProjectScratchDirectoryPath(owner), deriveLegacyProjectScratchDirectoryPath(owner)].map((name) => path.basename(name))));
 }
 
 const UNSAFE_NAME_CHARACTERS = /[/\\?%*:|"<>]+/g;

@@ -24,7 +24,8 @@ describe('capability roots', () => {
   });
 
   it.each([
-    ['a project path', '/p/a.quarn', { fileSystem: { scratchDirectoryName: 'kept' } }, '/p/a.tarrowin-scratch', ['/p/a.tarrowin-scratch', '/p/kept', '/p/scratch']],
+    ['a project path', '/p/a.quarn', { fileSystem: { scratchDirectoryName: 'kept' } }, '/p/a.tarrowin-scratch', ['/p/a.tarrowin-scratch', '/p/scratch']],
+    ['a folder saved before by its own name', '/p/a.QUARN', { fileSystem: { scratchDirectoryName: 'a.tarrowin-scratch' } }, '/p/a.QUARN.tarrowin-scratch', ['/p/a.QUARN.tarrowin-scratch', '/p/a.tarrowin-scratch', '/p/scratch']],
     ['a stored name that escapes is ignored', '/p/a.quarn', { fileSystem: { scratchDirectoryName: '../x' } }, '/other', ['/p/a.tarrowin-scratch', '/p/scratch', '/other']],
     ['no project path', undefined, undefined, '/chosen', ['/chosen']],
     ['nothing', undefined, undefined, undefined, []],

@@ -32,9 +32,12 @@ import {
   isTarrowinProjectBackupPath,
   resolveProjectBackupCollisionPath,
   shouldWriteProjectSaveDirectly,
+  stripTarrowinProjectExtension,
 } from './projectPaths';
 import { prepareProjectDocumentForNativeSave, type PreparedProjectDocument } from './scratchAssets';
 import { pruneRenderSegmentFiles } from './renderSegmentAssets';
+import { isRecord } from '../../shared/base/isRecord';
+import { withSourceAssetUploads } from './sourceAssetUploads';
 import {
   STAGED_FILE_INFIX,
   buildStagedFilePath,
@@ -291,10 +294,14 @@ export async function writeProjectDocument(
     const candidate = buildStagedFilePath(writeTarget, token);
     writeNewFileDurably(candidate, new Uint8Array(0));
     stagedFilePath = candidate;
-    prepared = await prepareProjectDocumentForNativeSave(targetPath, document, { capabilities: session.capabilities, now: session.now, token });
+    prepared = await prepareProjectDocumentForNativeSave(targetPath, document, {
+      capabilities: withSourceAssetUploads(session.capabilities, session.uploads),
+      now: session.now,
+      token,
+    });
     assertLive(isLive);
     // A file an open would refuse is never written: the media staged for it go back with the staged file.
-    const bytes = Buffer.from(serializeProjectDocument(prepared.document), 'utf8');
+    const bytes = Buffer.from(serializeProjectDocument(prepared.fileDocument ?? prepared.document), 'utf8');
     if (bytes.byteLength > MAX_PROJECT_FILE_BYTES) throw new Error(projectTooLargeToSaveMessage(MAX_PROJECT_FILE_BYTES));
     const previousBytes = await readPreviousBytes(targetPath);
     if (projectFileChangedOnDisk(targetPath, previousBytes)) throw new ProjectChangedOnDiskError();
@@ -359,6 +366,12 @@ export async function chooseProjectSavePath(deps: SaveRequestDeps, bridgeSender:
   return answer.value === '' ? undefined : ensureTarrowinProjectExtension(answer.value);
 }
 
+/** The document named after the file it is written to: its base name without the project extension. */
+export function nameAfterProjectFile(document: unknown, targetPath: string): unknown {
+  const name = stripTarrowinProjectExtension(path.basename(targetPath)).trim();
+  return isRecord(document) && name !== '' ? { ...document, name } : document;
+}
+
 /** `saveProjectFile` and, with `saveAs`, `saveProjectFileAs`. */
 export async function answerSaveProjectFile(
   session: ProjectSession,
@@ -368,7 +381,7 @@ export async function answerSaveProjectFile(
   payload: unknown,
   options: { saveAs: boolean },
 ): Promise<SaveProjectAnswer> {
-  const { document, claim } = normalizeProjectSavePayload(payload);
+  const { document, claim, nameFromFile } = normalizeProjectSavePayload(payload);
   let writtenPath: string | undefined;
   let written: StagedProjectSave | undefined;
   const saving = session.authority.saveProject({
@@ -386,7 +399,8 @@ export async function answerSaveProjectFile(
     write: async (targetPath, probe) => {
       writtenPath = targetPath;
       // One look at each file and folder for the whole save, as an open does.
-      written = await runWithFileFacts(() => writeProjectDocument(session, targetPath, document, probe));
+      const named = nameFromFile ? nameAfterProjectFile(document, targetPath) : document;
+      written = await runWithFileFacts(() => writeProjectDocument(session, targetPath, named, probe));
       return written;
     },
     publish: (snapshot) => publishCommittedProjectSnapshot(session, snapshot),
@@ -399,6 +413,9 @@ export async function answerSaveProjectFile(
     // Nothing was written: the window is told so, and offers to take the file's new content in.
     if (error instanceof ProjectChangedOnDiskError) return { canceled: false, rejected: buildRejection('changed-on-disk', error.message, session.authority.getCurrent()) };
     throw error;
+  } finally {
+    // Written, refused or cancelled, the pieces this save was sent have served: a window sends them again.
+    await session.uploads?.discardNamedIn(document);
   }
   if (!answer.canceled && 'authority' in answer) {
     written?.settle();

@@ -7,6 +7,7 @@ import type { EventPayloads, StartupProjectRecord, StartupProjectRecovery } from
 import { createNativeAssetCapabilities, type NativeAssetCapabilities } from './assetCapabilities';
 import { createProjectAuthority, type ProjectAuthorityService } from './projectAuthority';
 import { createEmptySourceLibrarySnapshot, type SourceLibrarySnapshot } from './sourceLibraryShape';
+import { createSourceAssetUploads, type SourceAssetUploads } from './sourceAssetUploads';
 
 export type { StartupProjectRecord } from '../../shared/nativeBridge';
 
@@ -36,10 +37,14 @@ export interface ProjectSession {
   /** `startup-project.json` in the user-data folder. */
   readonly startupStatePath: string;
   readonly now: () => number;
+  /** Media the windows send in pieces for a save or a materialisation; absent where no folder is given. */
+  readonly uploads?: SourceAssetUploads;
 }
 
 export interface ProjectSessionOptions {
   startupStatePath: string;
+  /** The host's own folder for media uploads, emptied when the session is made. */
+  uploadDirectoryPath?: string;
   sendEvent?: ProjectEventSender;
   now?: () => number;
   /** Options of the project authority; its broadcast is wired here. */
@@ -71,7 +76,8 @@ export function createProjectSession(options: ProjectSessionOptions): ProjectSes
     getRootPaths: () => state.currentAssetCapabilityRootPaths,
     getActiveScratchDirectoryPath: () => state.currentScratchDirectoryPath,
   });
-  return { state, capabilities, authority, sendEvent, startupStatePath: options.startupStatePath, now };
+  const uploads = options.uploadDirectoryPath === undefined ? undefined : createSourceAssetUploads(options.uploadDirectoryPath);
+  return { state, capabilities, authority, sendEvent, startupStatePath: options.startupStatePath, now, ...(uploads ? { uploads } : {}) };
 }
 
 /** What a starting window learns of the session through its native state. */

@@ -1,7 +1,7 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildNativeAssetUrl, createNativeAssetCapabilities } from './assetCapabilities';
 import { createProjectSession } from './projectSession';
 import {
@@ -182,6 +182,44 @@ describe('open preparation', () => {
     expect(existsSync(path.join(dir, 'p.tarrowin-scratch', 'a-a.png'))).toBe(true);
   });
 
+  it.each([
+    ['a sibling folder', '.ssh', () => put('.ssh/a-id_rsa', 'SECRET')],
+    ['another project\'s folder', 'other.tarrowin-scratch', () => put('other.tarrowin-scratch/a-id_rsa', 'SECRET')],
+    ['a folder reached upward', '..', () => put('a-id_rsa', 'SECRET')],
+    ['a link to a folder of the project\'s own form', 'p.tarrowin-scratch', () => {
+      put('elsewhere/a-id_rsa', 'SECRET');
+      symlinkSync(path.join(dir, 'elsewhere'), path.join(dir, 'p.tarrowin-scratch'));
+    }],
+  ])('reads nothing of %s that the project file names', async (_label, stored, plant) => {
+    plant();
+    const projectPath = path.join(dir, 'p.QUARN');
+    const document = { ...projectWith([{ id: 'a', kind: 'image', label: 'id_rsa', scratchFileName: 'a-id_rsa' }]), fileSystem: { scratchDirectoryName: stored } };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const opened = await prepareProjectDocumentForNativeOpen(projectPath, document, { capabilities: noCapabilities });
+      const [item] = items(opened.document);
+      expect(item).not.toHaveProperty('assetUrl');
+      expect(item?.nativeFilePath).toBe(path.join(dir, 'p.QUARN.tarrowin-scratch', 'a-id_rsa'));
+      expect(existsSync(path.join(dir, 'p.QUARN.tarrowin-scratch', 'a-id_rsa'))).toBe(false);
+      const saved = await prepareProjectDocumentForNativeSave(projectPath, document, { capabilities: noCapabilities });
+      expect(items(saved.document)[0]).not.toHaveProperty('assetUrl');
+      expect(saved.document.fileSystem).toMatchObject({ scratchDirectoryName: 'p.QUARN.tarrowin-scratch' });
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('opens a project saved with the folder its name gave before, and leaves that folder as it was', async () => {
+    put('day.tarrowin-scratch/a-a.png', 'PNG-A');
+    const projectPath = path.join(dir, 'day.QUARN');
+    const document = { ...projectWith([{ id: 'a', kind: 'image', label: 'a.png', scratchFileName: 'a-a.png' }]), fileSystem: { scratchDirectoryName: 'day.tarrowin-scratch' } };
+    const prepared = await prepareProjectDocumentForNativeOpen(projectPath, document, { capabilities: noCapabilities });
+    const own = path.join(dir, 'day.QUARN.tarrowin-scratch', 'a-a.png');
+    expect(items(prepared.document)[0]).toMatchObject({ nativeFilePath: own, assetUrl: 'tarrowin-asset://asset/a' });
+    expect(readFileSync(own, 'utf8')).toBe('PNG-A');
+    expect(readdirSync(path.join(dir, 'day.tarrowin-scratch'))).toEqual(['a-a.png']);
+  });
+
   it('returns a document without a Source Library unchanged', async () => {
     const document = { flow: { nodes: [] } };
     const prepared = await prepareProjectDocumentForNativeOpen(path.join(dir, 'p.quarn'), document, { capabilities: noCapabilities });
@@ -263,5 +301,25 @@ describe('the materializeSourceAsset request', () => {
     expect(answer).toMatchObject({ item: { id: 'clip', scratchFileName: 'clip-Clip.mp4' } });
     expect(readdirSync(active)).toEqual(['clip-Clip.mp4']);
     expect(readFileSync(path.join(active, 'clip-Clip.mp4'), 'utf8')).toBe('MP4BYTES');
+  });
+
+  it('stores a render sent in pieces in the active scratch folder and drops the upload', async () => {
+    const uploadDirectoryPath = path.join(dir, 'uploads');
+    const session = createProjectSession({ startupStatePath: path.join(dir, 'ud', 'startup-project.json'), uploadDirectoryPath });
+    const active = path.join(dir, 'active');
+    session.state.currentScratchDirectoryPath = active;
+    session.state.currentAssetCapabilityRootPaths = [active];
+    session.authority.confirmAdoption(1, session.authority.getCurrent(), 0);
+    const first = await session.uploads!.receive({ offset: 0, bytes: Buffer.from('MP4'), final: false });
+    if (!('uploadId' in first)) throw new Error('no upload');
+    const last = await session.uploads!.receive({ uploadId: first.uploadId, offset: 3, bytes: Buffer.from('BYTES'), final: true });
+    if (!('assetUrl' in last)) throw new Error('no upload');
+    const sender = { senderId: 1, rendererEpoch: 0, isLive: () => true };
+    const answer = await answerMaterializeSourceAsset(session, sender, {
+      claim: session.authority.getCurrent(), id: 'render', label: 'Render', kind: 'video', mimeType: 'video/mp4', dataUrl: last.assetUrl,
+    });
+    expect(answer).toMatchObject({ item: { id: 'render', scratchFileName: 'render-Render.mp4', assetUrl: 'tarrowin-asset://asset/render' } });
+    expect(readFileSync(path.join(active, 'render-Render.mp4'), 'utf8')).toBe('MP4BYTES');
+    expect(readdirSync(uploadDirectoryPath)).toEqual([]);
   });
 });

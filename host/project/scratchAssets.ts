@@ -39,6 +39,10 @@ import { collectSourceBinItems } from './sourceLibraryShape';
 import { mapRenderSegments, storedSegmentRecord } from './renderSegmentAssets';
 import { isRecord } from '../../shared/base/isRecord';
 import { normalizeSourceLibraryItem } from '../../shared/project/sourceLibrary';
+import { withSourceAssetUploads } from './sourceAssetUploads';
+import { inlineImageLayerPixels, storeImageLayerPixels } from './imageLayerAssets';
+
+export const missingImageLayerNote = (name: string): string => `An Image layer's pixels (${name}) are in none of the project's scratch folders; the layer opens empty.`;
 
 export const NO_ACTIVE_SCRATCH_DIRECTORY_MESSAGE = 'No active Quarn Studio scratch directory is available.';
 export const INVALID_MATERIALIZATION_REQUEST_MESSAGE = 'Invalid source asset materialization request.';
@@ -57,6 +61,8 @@ export interface PreparedProjectDocument {
   /** Synchronous, inside the commit: drops the earlier media files the preparation kept aside. */
   commitPreparationEffects?: () => void;
   document: Record<string, unknown>;
+  /** What a save writes to the file when it differs from `document`: the Image layers by scratch file. */
+  fileDocument?: Record<string, unknown>;
 }
 
 export async function hasUsableNativeAsset(filePath: unknown): Promise<boolean> {
@@ -69,34 +75,9 @@ export function hasUsableNativeAssetSync(filePath: unknown): boolean {
   return stats !== undefined && stats.isFile() && stats.size > 0;
 }
 
-export interface ParsedDataUrl {
-  bytes: Uint8Array;
-  mimeType?: string;
-}
+import { parseDataUrl } from './dataUrls';
 
-const DATA_URL_SHAPE = /^data:([^;,]+)?((?:;[^,]*)*),([\s\S]*)$/;
-
-/**
- * The bytes and type of a data URL. Percent-escapes that do not decode give no bytes, so such an item
- * fails on its own like any other item with empty media instead of failing the whole preparation.
- */
-export function parseDataUrl(text: unknown): ParsedDataUrl | undefined {
-  if (typeof text !== 'string') return undefined;
-  const match = DATA_URL_SHAPE.exec(text);
-  if (!match) return undefined;
-  const [, mimeType, parameters = '', payload = ''] = match;
-  let bytes: Uint8Array;
-  if (parameters.includes(';base64')) {
-    bytes = new Uint8Array(Buffer.from(payload, 'base64'));
-  } else {
-    try {
-      bytes = new Uint8Array(Buffer.from(decodeURIComponent(payload), 'utf8'));
-    } catch {
-      bytes = new Uint8Array(0);
-    }
-  }
-  return mimeType === undefined ? { bytes } : { bytes, mimeType };
-}
+export { parseDataUrl, type ParsedDataUrl } from './dataUrls';
 
 function storedScratchFileName(item: Item): string | undefined {
   return isSinglePathComponent(item.scratchFileName) ? item.scratchFileName : undefined;
@@ -263,7 +244,9 @@ export async function recoverProjectScratchFolder(projectPath: string, scratchDi
 }
 
 async function preparationBase(projectPath: string, document: Record<string, unknown>, token: string | undefined) {
-  const [primary, ...others] = buildProjectScratchDirectoryCandidates(projectPath, document) as [string, ...string[]];
+  const [primary, ...others] = buildProjectScratchDirectoryCandidates(projectPath, document, {
+    onIgnoredName: (note) => console.warn(note),
+  }) as [string, ...string[]];
   // A scratch folder that is a link refuses the whole open or save before anything is written; an earlier
   // folder that is one is not read from, so no file behind a link is copied in as the project's media.
   await checkScratchFolder(primary);
@@ -306,6 +289,7 @@ export async function prepareProjectDocumentForNativeSave(
       return storedSegmentRecord(artifact, stored.nativeFilePath, stored.assetUrl);
     });
     Object.assign(prepared, saved);
+    const stored = await storeImageLayerPixels(prepared, primary, candidates, writes);
     // Every media file was flushed before its rename; the renames reach the disk here, before the save commits.
     await writes.flush();
     prepared.fileSystem = overlayProjectFileSystemInfo(document.fileSystem, {
@@ -314,7 +298,10 @@ export async function prepareProjectDocumentForNativeSave(
       lastSavedToFolderAt: now,
       scratchAssetCount: countScratchAssets(prepared.sourceBin),
     });
-    return { scratchDirectoryPath: primary, rollbackPreparationEffects: () => writes.rollback(), commitPreparationEffects: () => writes.commit(), document: prepared };
+    const fileDocument = stored === prepared ? prepared : { ...prepared, imageEditor: stored.imageEditor };
+    return {
+      scratchDirectoryPath: primary, rollbackPreparationEffects: () => writes.rollback(), commitPreparationEffects: () => writes.commit(), document: prepared, fileDocument,
+    };
   } catch (error) {
     await writes.rollback().catch(() => undefined);
     throw error;
@@ -327,6 +314,10 @@ export async function prepareProjectDocumentForNativeOpen(
   options: PreparationOptions,
 ): Promise<PreparedProjectDocument> {
   const { candidates, primary, writes, index } = await preparationBase(projectPath, given, options.token);
+  // The Image layers a saved file keeps as scratch files go to the windows inline, as they hold them.
+  const inlined = await inlineImageLayerPixels(given, candidates);
+  for (const name of inlined.missing) console.warn(missingImageLayerNote(name));
+  given = inlined.document;
   const rollbackPreparationEffects = () => writes.rollback();
   const commitPreparationEffects = () => writes.commit();
   // A segment still inline (an older project) moves into the store as the project's inline media do, so the
@@ -490,7 +481,7 @@ export async function answerMaterializeSourceAsset(
       const journal = typeof folder === 'string' && folder !== '' ? createScratchWriteSet(folder) : undefined;
       const answer = await materializeSourceAsset(request, journal, {
         activeScratchDirectoryPath: folder,
-        capabilities: session.capabilities,
+        capabilities: withSourceAssetUploads(session.capabilities, session.uploads),
         now: session.now,
       });
       if ('error' in answer) {
@@ -511,5 +502,6 @@ export async function answerMaterializeSourceAsset(
     },
   });
   if (committedSpentDownload) await rm(committedSpentDownload, { force: true }).catch(() => undefined);
+  await session.uploads?.discardNamedIn(isRecord(request) ? request.dataUrl : undefined);
   return { ...outcome };
 }

@@ -10,6 +10,7 @@ import { setFlowReplacementQuestion } from '../../../lib/services/projectModel/r
 import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
 import { captureProjectDocument } from '../../../lib/services/projectModel/capture/projectCapture';
 import { gatherOtherWorkspaceSections } from '../../../lib/services/projectModel/capture/workspaceSections';
+import { hostMediaUploader } from '../../../lib/services/sourceLibrary/hostMediaUpload';
 import {
   authorizeProjectReplacement, authorizeProjectReset, beginProjectReplacement, captureDirtyDocumentsBeforeCrashReset, replaceProjectGuarded,
   resetProjectGuarded, restoreProjectDocument, resetProjectToBlank, runCrashReset, type CapturedRecovery, type ProjectReplacementAuthorizations,
@@ -255,8 +256,15 @@ function createProjectSaves(context: ProjectOperationsContext, reloadProjectFrom
     const flowAtCapture = flowFingerprint();
     const imageAtCapture = captureImageDocumentsForSave();
     const sections = await gatherOtherWorkspaceSections();
-    const document = await captureProjectDocument({ name: projectBaseName(useShellStore.getState().projectFilePath), includeAssetData: true, sections });
-    const answer = await send({ document, claim });
+    // The host writes the media to the scratch folder itself: what it holds goes by reference, the rest in pieces.
+    const document = await captureProjectDocument({
+      name: projectBaseName(useShellStore.getState().projectFilePath),
+      includeAssetData: true,
+      mediaByReference: hostMediaUploader(bridge),
+      sections,
+    });
+    // The project is named after its file; a first save or a Save As learns that file's name only in the host.
+    const answer = await send({ document, claim, nameFromFile: true });
     // Another program changed the file: nothing was written, and this window is not behind the project, so
     // Save As still works; the reload that takes the file in is offered.
     if ('rejected' in answer && answer.rejected?.code === 'changed-on-disk') {
@@ -425,10 +433,12 @@ function createProjectResets(context: ProjectOperationsContext, replacementPromp
  * Flow media and the browser download. */
 function createProjectExports(context: ProjectOperationsContext, blockSaveWhenStale: () => Promise<boolean>) {
   const { controller } = context;
-  const capturePortable = async () => (await captureProjectDocument({
+  const capturePortable = async (mediaByReference?: ReturnType<typeof hostMediaUploader>) => (await captureProjectDocument({
     sections: await gatherOtherWorkspaceSections(),
     name: projectBaseName(useShellStore.getState().projectFilePath),
     includeAssetData: true,
+    // The host writes the media inline from their files.
+    ...(mediaByReference ? { mediaByReference } : {}),
     strictPaperAssets: true,
   }));
 
@@ -441,7 +451,7 @@ function createProjectExports(context: ProjectOperationsContext, blockSaveWhenSt
     if (await blockSaveWhenStale()) return;
     const claim = controller.getState().claim;
     if (!claim) throw new Error(STILL_STARTING_SAVE_MESSAGE);
-    const answer = await bridge.exportProjectFile({ document: await capturePortable(), claim });
+    const answer = await bridge.exportProjectFile({ document: await capturePortable(hostMediaUploader(bridge)), claim });
     if ('error' in answer) throw new Error(answer.error || EXPORT_FAILED_MESSAGE);
   }
 

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
+import { SOURCE_ASSET_UPLOAD_CHUNK_BYTES } from '../../../../shared/nativeBridge';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setProjectAuthorityClaim } from '../../base/nativeApp/projectAuthorityClaim';
 import { installPhoneRuntime, type PhoneRuntime } from '../../base/phoneRuntime/phoneRuntime';
@@ -98,6 +99,25 @@ describe('the host scratch folder', () => {
     expect(request.dataUrl).toBeUndefined();
     expect(request.claim).toEqual({ authorityId: 'a', version: 1 });
     expect(item).toMatchObject({ label: 'Cat', pixelWidth: 4, nativeFilePath: '/p/scratch/item-1-Cat.png', sourceKey: 'image:n1:x' });
+  });
+
+  it('sends the bytes in pieces to a host that takes uploads, and names them by the upload', async () => {
+    const call = withBridge((request) => ({
+      item: { id: request.id, kind: 'video', scratchFileName: 'item-1-Cat.mp4', nativeFilePath: '/p/scratch/item-1-Cat.mp4', assetUrl: 'tarrowin-asset://asset/item-1' },
+    }));
+    const sizes: number[] = [];
+    const uploadSourceAssetChunk = vi.fn(async (piece: { bytes: Uint8Array; final: boolean }) => {
+      sizes.push(piece.bytes.byteLength);
+      return { uploadId: 'u1', receivedBytes: 0, ...(piece.final ? { assetUrl: 'tarrowin-upload://u1' } : {}) };
+    });
+    (window as unknown as { tarrowinNative: Record<string, unknown> }).tarrowinNative.uploadSourceAssetChunk = uploadSourceAssetChunk;
+    const film = new Blob([new Uint8Array(SOURCE_ASSET_UPLOAD_CHUNK_BYTES + 3)], { type: 'video/mp4' });
+    const item = await storeSourceBinItem(input({ kind: 'video', mimeType: 'video/mp4', blob: film }));
+    const request = call.mock.calls[0]![0];
+    expect(request.dataUrl).toBe('tarrowin-upload://u1');
+    expect(request).not.toHaveProperty('binaryData');
+    expect(sizes).toEqual([SOURCE_ASSET_UPLOAD_CHUNK_BYTES, 3]);
+    expect(item.nativeFilePath).toBe('/p/scratch/item-1-Cat.mp4');
   });
 
   it.each([

@@ -12,6 +12,7 @@ import { putLocalAsset, storeDataUrlAsLocalAsset } from './localAssetDatabase';
 import { digestAssetBlob } from './assetBytes';
 import { createRandomId } from '../../../../shared/base/ids';
 import { writeScratchAsset } from './localProjectFolder';
+import { hostMediaUploader, uploadBlobToHost } from './hostMediaUpload';
 import { normalizeSourceBinItem } from './normalizeSourceLibrary';
 import { localAssetFileName, scratchFileNameFor } from '../../model/sourceLibrary/scratchFileNames';
 import { createSourceBinItemId, type SourceBinItem, type SourceKind } from '../../model/sourceLibrary/sourceLibraryRecords';
@@ -160,7 +161,7 @@ export async function materializeSourceItemNatively(input: SourceItemMediaInput)
   const bridge = getNativeBridge();
   const lease = acquireProjectAuthorityLease();
   if (!bridge?.materializeSourceAsset || !lease) return undefined;
-  // The bytes cross the bridge whole; they are not read and sent to a host that would refuse them.
+  // The bytes are not read and sent to a host that would refuse them.
   if (!(await hostHasScratchFolder(bridge, lease.claim))) return undefined;
   const id = input.id ?? createSourceBinItemId();
   const bytes = input.blob ?? (isObjectUrl(input.dataUrl) ? await fetchSourceAssetBlob(input.dataUrl, input.mimeType) : undefined);
@@ -172,7 +173,10 @@ export async function materializeSourceItemNatively(input: SourceItemMediaInput)
     envelopeId: input.envelopeId, envelopeLabel: input.envelopeLabel, envelopeIndex: input.envelopeIndex,
     envelopeCollapsed: input.envelopeCollapsed, starred: input.starred, collapsed: input.collapsed,
   };
-  if (bytes) request.binaryData = new Uint8Array(await bytes.arrayBuffer());
+  // Bytes go in pieces when the host takes them so, never whole in one message.
+  const uploader = hostMediaUploader(bridge);
+  if (bytes && uploader) request.dataUrl = await uploadBlobToHost(bytes, uploader);
+  else if (bytes) request.binaryData = new Uint8Array(await bytes.arrayBuffer());
   for (const [key, value] of Object.entries(request)) if (value === undefined) Reflect.deleteProperty(request, key);
   const answer = await bridge.materializeSourceAsset(request);
   // The answer is read as outside input: an older host may answer other shapes.

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setProjectAuthorityClaim } from '../../base/nativeApp/projectAuthorityClaim';
 import { installLanHostService } from '../projectSync/lanHostService';
 
+import { SOURCE_ASSET_UPLOAD_CHUNK_BYTES, type SourceAssetUploadChunk } from '../../../../shared/nativeBridge';
 import { itemObjectUrlRegistry } from './itemObjectUrls';
 import { storeFileAsLocalAsset } from './localAssetDatabase';
 import { leaseSourceSnapshotAssetUrls } from './projectSnapshots';
@@ -63,6 +64,67 @@ describe('export', () => {
     });
     const snapshot = await store().exportProjectSnapshot({ includeAssetData: true });
     expect(snapshot.bins[0]?.items.map((i) => i.assetUrl)).toEqual(['data:image/png;base64,AQID', 'tarrowin-asset://asset/abcdef12']);
+  });
+});
+
+describe('export by reference', () => {
+  /** A host that keeps each upload's pieces, as the host's upload folder does. */
+  function fakeHost() {
+    const uploads = new Map<string, Uint8Array[]>();
+    const pieces: number[] = [];
+    let next = 0;
+    const uploader = {
+      uploadSourceAssetChunk: vi.fn(async (request: SourceAssetUploadChunk) => {
+        const id = request.uploadId ?? `u${(next += 1)}`;
+        const list = uploads.get(id) ?? [];
+        list.push(request.bytes.slice());
+        uploads.set(id, list);
+        pieces.push(request.bytes.byteLength);
+        return { uploadId: id, receivedBytes: list.reduce((sum, piece) => sum + piece.byteLength, 0), ...(request.final ? { assetUrl: `tarrowin-upload://${id}` } : {}) };
+      }),
+    };
+    const bytesOf = (url: string | undefined) => Buffer.concat(uploads.get(String(url).slice('tarrowin-upload://'.length)) ?? []);
+    return { uploader, pieces, bytesOf };
+  }
+
+  it('names what the host holds by its reference and sends only the bytes it lacks, in bounded pieces', async () => {
+    const host = fakeHost();
+    const film = new Uint8Array(SOURCE_ASSET_UPLOAD_CHUNK_BYTES * 2 + 5).map((_value, index) => index % 251);
+    const lease = await storeFileAsLocalAsset(new File([film], 'film.mp4', { type: 'video/mp4' }));
+    const blob = URL.createObjectURL(new Blob([new Uint8Array([7, 8, 9])], { type: 'image/png' }));
+    resetSourceLibrary({
+      bins: [bin('default', [
+        item('held', { kind: 'video', scratchFileName: 'held-clip.mp4', nativeFilePath: '/p/day.tarrowin-scratch/held-clip.mp4', assetUrl: 'blob:http://studio.localhost/1' }),
+        item('served', { assetUrl: 'tarrowin-asset://asset/served' }),
+        item('database', { kind: 'video', mimeType: 'video/mp4', assetId: lease.id, assetUrl: lease.dataUrl }),
+        item('page', { assetUrl: blob }),
+        item('inline', { assetUrl: DATA, durability: 'recovery-inline' }),
+      ])],
+    });
+    const snapshot = await store().exportProjectSnapshot({ includeAssetData: true, byReference: host.uploader });
+    const [held, served, database, page, inline] = snapshot.bins[0]!.items;
+    expect(held).toMatchObject({ scratchFileName: 'held-clip.mp4', nativeFilePath: '/p/day.tarrowin-scratch/held-clip.mp4' });
+    expect(held).not.toHaveProperty('assetUrl');
+    expect(served?.assetUrl).toBe('tarrowin-asset://asset/served');
+    expect(inline?.assetUrl).toBe(DATA);
+    expect(Buffer.compare(host.bytesOf(database?.assetUrl), Buffer.from(film))).toBe(0);
+    expect([...host.bytesOf(page?.assetUrl)]).toEqual([7, 8, 9]);
+    expect(host.pieces.every((size) => size <= SOURCE_ASSET_UPLOAD_CHUNK_BYTES)).toBe(true);
+    expect(host.pieces).toHaveLength(4);
+    expect(JSON.stringify(snapshot)).not.toMatch(/data:video|blob:/);
+    URL.revokeObjectURL(blob);
+  });
+
+  it('fails the export with the host\'s message when it refuses a piece, and discards what had arrived', async () => {
+    const discardSourceAssetUploads = vi.fn(async () => ({ ok: true }));
+    const uploader = {
+      uploadSourceAssetChunk: vi.fn(async (request: SourceAssetUploadChunk) => (request.offset === 0 ? { uploadId: 'u1', receivedBytes: request.bytes.byteLength } : { error: 'Disk full.' })),
+      discardSourceAssetUploads,
+    };
+    const lease = await storeFileAsLocalAsset(new File([new Uint8Array(SOURCE_ASSET_UPLOAD_CHUNK_BYTES + 1)], 'film.mp4', { type: 'video/mp4' }));
+    resetSourceLibrary({ bins: [bin('default', [item('database', { kind: 'video', assetId: lease.id })])] });
+    await expect(store().exportProjectSnapshot({ includeAssetData: true, byReference: uploader })).rejects.toThrow('Disk full.');
+    expect(discardSourceAssetUploads).toHaveBeenCalledWith(['u1']);
   });
 });
 

@@ -1,13 +1,17 @@
 // The Source Library as a project document holds it, and back: page-local URLs are dropped or inlined on
 // the way out and made anew from durable places on the way in.
 import { copyDefinedField } from '../../../../shared/base/recordFields';
+import { STUDIO_ASSET_SCHEME } from '../../../../shared/base/studioAddress';
 import { isServedLanSession } from '../projectSync/lanHostService';
 import { leaseAssetDisplayUrl } from './localAssetDatabase';
 import { readScratchFile } from './localProjectFolder';
 import { itemObjectUrlRegistry, reconcileItemUrlLeases } from './itemObjectUrls';
 import { storeSourceBinItem } from './mediaStorage';
 import { normalizeSourceLibraryState } from './normalizeSourceLibrary';
-import { readSourceItemAsDataUrl } from './sourceItemReadBack';
+import { readSourceItemAsDataUrl, readSourceItemBlob } from './sourceItemReadBack';
+import { uploadBlobToHost, type HostMediaUploader, type SnapshotExportOptions } from './hostMediaUpload';
+
+export type { SnapshotExportOptions } from './hostMediaUpload';
 import { syncNativeSourceLibrarySnapshot } from './sourceLibraryMirroring';
 import type { PreparedSourceLibrary, SourceBinStoreApi } from './sourceBinStoreTypes';
 import {
@@ -40,10 +44,37 @@ function pick<K extends keyof SourceBinItem>(item: SourceBinItem, fields: readon
   return { ...out, id: item.id, label: item.label, kind: item.kind, createdAt: item.createdAt, starred: item.starred, collapsed: item.collapsed };
 }
 
-async function exportItem(item: SourceBinItem, includeAssetData: boolean, store: SourceBinStoreApi): Promise<SourceBinItem> {
+const HOST_ASSET_URL_PREFIX = `${STUDIO_ASSET_SCHEME}://`;
+const isHostAssetUrl = (url: string | undefined): url is string => typeof url === 'string' && url.slice(0, HOST_ASSET_URL_PREFIX.length).toLowerCase() === HOST_ASSET_URL_PREFIX;
+const isInlineData = (url: string | undefined): boolean => typeof url === 'string' && url.slice(0, 5).toLowerCase() === 'data:';
+
+/**
+ * The item as the host takes it by reference. A file the host holds is named by its path, scratch name and
+ * asset URL; the host copies it itself. Bytes only the window holds are uploaded and named by the upload's
+ * reference; inline data already in the record stays. Unreadable bytes keep the item's own address, as a
+ * capture with inline data does.
+ */
+async function exportItemByReference(item: SourceBinItem, written: SourceBinItem, store: SourceBinStoreApi, uploader: HostMediaUploader): Promise<SourceBinItem> {
+  if (item.nativeFilePath || isHostAssetUrl(item.assetUrl)) {
+    if (isHostAssetUrl(item.assetUrl)) written.assetUrl = item.assetUrl;
+    return written;
+  }
+  if (isInlineData(item.assetUrl)) {
+    written.assetUrl = item.assetUrl;
+    return written;
+  }
+  const blob = await readSourceItemBlob(item, store.getState().scratchDirectoryHandle);
+  const url = blob ? await uploadBlobToHost(blob, uploader) : item.assetUrl;
+  if (url !== undefined) written.assetUrl = url;
+  return written;
+}
+
+async function exportItem(item: SourceBinItem, options: SnapshotExportOptions, store: SourceBinStoreApi): Promise<SourceBinItem> {
   const written = pick(item, EXPORTED_FIELDS);
   delete written.assetUrl;
   if (item.kind === 'text') return written;
+  const includeAssetData = Boolean(options.includeAssetData);
+  if (includeAssetData && options.byReference) return exportItemByReference(item, written, store, options.byReference);
   if (includeAssetData) {
     const dataUrl = await readSourceItemAsDataUrl(item, store.getState().scratchDirectoryHandle).catch(() => undefined);
     const url = dataUrl ?? item.assetUrl;
@@ -56,18 +87,21 @@ async function exportItem(item: SourceBinItem, includeAssetData: boolean, store:
 
 export async function exportProjectSnapshot(
   store: SourceBinStoreApi,
-  options: { includeAssetData?: boolean } = {},
+  options: SnapshotExportOptions = {},
 ): Promise<SourceLibrarySnapshot> {
   const state = store.getState();
-  const bins = await Promise.all(
-    state.bins.map(async (bin) => ({
-      id: bin.id,
-      name: bin.name,
-      items: await Promise.all(bin.items.map((item) => exportItem(item, Boolean(options.includeAssetData), store))),
-      collapsed: bin.collapsed,
-      createdAt: bin.createdAt,
-    })),
-  );
+  // By reference, items are read and uploaded one after another, so only one piece of one medium is in
+  // the window at a time; inline, they are read together as before.
+  const exportAll = async (items: readonly SourceBinItem[]) => {
+    if (!options.byReference) return Promise.all(items.map((item) => exportItem(item, options, store)));
+    const out: SourceBinItem[] = [];
+    for (const item of items) out.push(await exportItem(item, options, store));
+    return out;
+  };
+  const bins = [];
+  for (const bin of state.bins) {
+    bins.push({ id: bin.id, name: bin.name, items: await exportAll(bin.items), collapsed: bin.collapsed, createdAt: bin.createdAt });
+  }
   return { bins, dismissedSourceKeys: [...state.dismissedSourceKeys] };
 }
 

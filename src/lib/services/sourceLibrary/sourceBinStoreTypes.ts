@@ -1,4 +1,5 @@
 // The shape of the Source bin store, shared by the modules that implement its actions.
+import type { SnapshotExportOptions } from './hostMediaUpload';
 import type { StoreApi } from 'zustand';
 import type { DirectoryHandle } from './directoryHandles';
 import type { SourceItemMediaInput } from './mediaStorage';
@@ -71,7 +72,7 @@ export interface SourceBinActions {
     itemId: string,
     update: { dataUrl: string; mimeType: string; label?: string; pixelWidth?: number; pixelHeight?: number },
   ) => Promise<SourceBinItem>;
-  exportProjectSnapshot: (options?: { includeAssetData?: boolean }) => Promise<SourceLibrarySnapshot>;
+  exportProjectSnapshot: (options?: SnapshotExportOptions) => Promise<SourceLibrarySnapshot>;
   prepareProjectSnapshot: (library: unknown) => Promise<PreparedSourceLibrary>;
   commitPreparedProjectSnapshot: (prepared: PreparedSourceLibrary, options?: { publishNative?: boolean }) => void;
   restoreProjectSnapshot: (library: unknown, options?: { publishNative?: boolean }) => Promise<void>;

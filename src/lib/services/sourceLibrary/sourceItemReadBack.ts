@@ -1,15 +1,38 @@
-// Reading an item's bytes back: as a data URL for a project snapshot, or as a transport record for the
-// LAN providers.
+// Reading an item's bytes back: as a Blob for a save that sends them to the host in pieces, as a data URL
+// for a project snapshot that carries them inline, or as a transport record for the LAN providers.
 import { ASSET_BYTE_LIMIT } from '../projectSync/lanHostService';
 import type { LocalAssetRecord } from './assetBytes';
 import type { DirectoryHandle } from './directoryHandles';
 import { fetchSourceAssetBlob } from './fetchSourceAssetBlob';
-import { loadAssetRecord, loadImportedAssetAsDataUrl } from './localAssetDatabase';
+import { loadAssetBlob, loadAssetRecord, loadImportedAssetAsDataUrl } from './localAssetDatabase';
 import { readScratchFile } from './localProjectFolder';
 import { scratchBlobToDataUrl } from './mediaStorage';
 import type { SourceBinItem } from '../../model/sourceLibrary/sourceLibraryRecords';
 
 const isDataUrl = (url: string | undefined): url is string => typeof url === 'string' && url.slice(0, 5).toLowerCase() === 'data:';
+
+/** The most bytes an item read back as a Blob may hold; a film of several GiB is normal. */
+const BLOB_READ_LIMIT = Number.MAX_SAFE_INTEGER;
+
+/**
+ * An item's bytes as the window holds them, from the same places and in the same order as
+ * `readSourceItemAsDataUrl`, without making a text form of them; nothing when they cannot be read.
+ */
+export async function readSourceItemBlob(item: SourceBinItem, scratch?: DirectoryHandle): Promise<Blob | undefined> {
+  try {
+    if (item.scratchFileName && scratch) return await readScratchFile(scratch, item.scratchFileName);
+    if (item.assetId) return (await loadAssetBlob(item.assetId))?.blob;
+    // An object URL's Blob is the page's own: fetched as a Blob it is not copied into one array.
+    if (item.assetUrl?.startsWith('blob:')) {
+      const response = await fetch(item.assetUrl);
+      return response.ok ? await response.blob() : undefined;
+    }
+    if (item.assetUrl) return await fetchSourceAssetBlob(item.assetUrl, item.mimeType, BLOB_READ_LIMIT);
+  } catch {
+    return undefined;
+  }
+  return undefined;
+}
 
 export async function readSourceItemAsDataUrl(item: SourceBinItem, scratch?: DirectoryHandle): Promise<string | undefined> {
   if (item.scratchFileName && scratch) {

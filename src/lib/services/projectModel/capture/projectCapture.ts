@@ -12,7 +12,8 @@ import {
 import { getPaperAssetGateDependencies } from '../replacement/preparationServices';
 import { getProjectStorePorts } from '../replacement/projectStorePorts';
 import { listPaperSectionDocuments, relinkEmbeddedMedia } from './mediaRelinking';
-import { inlineLocalRenderSegments } from './renderSegmentCapture';
+import { inlineLocalRenderSegments, uploadLocalSegment } from './renderSegmentCapture';
+import type { HostMediaUploader } from '../../sourceLibrary/hostMediaUpload';
 import type { WorkspaceSections } from './workspaceSections';
 import { isRecord } from '../../../../../shared/base/isRecord';
 import { createRandomId } from '../../../../../shared/base/ids';
@@ -26,6 +27,9 @@ export interface CaptureOptions {
   id?: string;
   name?: string;
   includeAssetData?: boolean;
+  /** With `includeAssetData`, for a host that writes the media itself: what it holds travels as its
+   * reference and the bytes it lacks are uploaded to it in pieces, so no medium becomes text. */
+  mediaByReference?: HostMediaUploader;
   strictPaperAssets?: boolean;
   /** The parts other windows own, as they gave them; each replaces this window's own copy of it. */
   sections?: WorkspaceSections;
@@ -74,12 +78,16 @@ export async function captureProjectDocument(
   const fromFlowWindow = given(sections, 'flow');
   const capturedFlow = fromFlowWindow ? sections?.flow as ReturnType<typeof ports.flow.exportProjectFlowSnapshot> : ports.flow.exportProjectFlowSnapshot();
   const flowWorkspacesCaptured = fromFlowWindow ? sections?.flowWorkspaces as ReturnType<typeof ports.flowWorkspaces.exportProjectSnapshot> : ports.flowWorkspaces.exportProjectSnapshot(capturedFlow);
-  const { flow, flowWorkspaces } = options.includeAssetData ? await inlineLocalRenderSegments(capturedFlow, flowWorkspacesCaptured) : { flow: capturedFlow, flowWorkspaces: flowWorkspacesCaptured };
+  const readSegment = options.mediaByReference ? uploadLocalSegment(options.mediaByReference) : undefined;
+  const { flow, flowWorkspaces } = options.includeAssetData ? await inlineLocalRenderSegments(capturedFlow, flowWorkspacesCaptured, readSegment) : { flow: capturedFlow, flowWorkspaces: flowWorkspacesCaptured };
   const id = captureId(options.id);
   const activeId = fromFlowWindow ? sections?.activeFlowWorkspaceId : ports.flowWorkspaces.getState().activeWorkspaceId;
   const activeFlowWorkspaceId = typeof activeId === 'string' && activeId !== '' ? activeId : flowWorkspaces[0]?.id;
   const editor = given(sections, 'editor') ? sections?.editor as object | undefined : ports.editor.exportWorkspaceSnapshot();
-  const sourceBin = await ports.sourceLibrary.exportProjectSnapshot({ includeAssetData: options.includeAssetData });
+  const sourceBin = await ports.sourceLibrary.exportProjectSnapshot({
+    includeAssetData: options.includeAssetData,
+    ...(options.mediaByReference ? { byReference: options.mediaByReference } : {}),
+  });
   const usageLedger = ports.usageLedger.exportSnapshot();
   const paper = withoutLocalPersistence((given(sections, 'paper') ? sections?.paper : ports.paper.exportSnapshot({ includeLocalPersistence: false })) as Json | undefined);
   const imageEditor = given(sections, 'imageEditor') ? sections?.imageEditor as Json : await ports.image.exportProjectSnapshotWithPixels();

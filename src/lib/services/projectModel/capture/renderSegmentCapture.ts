@@ -1,21 +1,32 @@
 // The segments of a render that the window's asset database holds (a project without a scratch folder yet)
 // travel with a save as data URLs, as every other medium of the project does: the host writes each into the
 // project's store as a file and the saved file keeps only the reference. Segments already in the store
-// travel as references.
+// travel as references. A host that takes media by reference gets the window's segments uploaded in pieces.
 
 import { isRecord } from '../../../../../shared/base/isRecord';
 import { LOCAL_SEGMENT_URL_PREFIX, RENDER_SEGMENT_CACHE_FIELD, RENDER_SEGMENT_MIME_TYPE } from '../../../../../shared/video/renderSegmentFiles';
 import { loadAssetBlob } from '../../sourceLibrary/localAssetDatabase';
 import { scratchBlobToDataUrl } from '../../sourceLibrary/mediaStorage';
+import { uploadBlobToHost, type HostMediaUploader } from '../../sourceLibrary/hostMediaUpload';
 
 type Json = Record<string, unknown>;
 export type ReadLocalSegment = (assetId: string) => Promise<string | undefined>;
 
-const readInWindow: ReadLocalSegment = async (assetId) => {
+async function segmentBlob(assetId: string): Promise<Blob | undefined> {
   const stored = await loadAssetBlob(assetId).catch(() => undefined);
   if (!stored) return undefined;
-  const blob = stored.blob.type === RENDER_SEGMENT_MIME_TYPE ? stored.blob : stored.blob.slice(0, stored.blob.size, RENDER_SEGMENT_MIME_TYPE);
-  return scratchBlobToDataUrl(blob).catch(() => undefined);
+  return stored.blob.type === RENDER_SEGMENT_MIME_TYPE ? stored.blob : stored.blob.slice(0, stored.blob.size, RENDER_SEGMENT_MIME_TYPE);
+}
+
+const readInWindow: ReadLocalSegment = async (assetId) => {
+  const blob = await segmentBlob(assetId);
+  return blob ? scratchBlobToDataUrl(blob).catch(() => undefined) : undefined;
+};
+
+/** For a host that takes media by reference: each segment is uploaded in pieces and named by its upload. */
+export const uploadLocalSegment = (uploader: HostMediaUploader): ReadLocalSegment => async (assetId) => {
+  const blob = await segmentBlob(assetId);
+  return blob ? uploadBlobToHost(blob, uploader).catch(() => undefined) : undefined;
 };
 
 async function inlineNodes(nodes: unknown, read: (assetId: string) => Promise<string | undefined>): Promise<unknown> {

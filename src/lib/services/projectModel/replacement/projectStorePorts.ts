@@ -1,6 +1,7 @@
 // What a project replacement, a capture and the guards read and write of each store of the window. The
 // stores install their port when their module loads; a store not installed is an empty, inert one, so a
 // window without (say) an Image workspace replaces the rest of the project all the same.
+import type { SnapshotExportOptions } from '../../sourceLibrary/hostMediaUpload';
 import type { NativeSyncStatus, SourceBin, SourceLibrarySnapshot } from '../../../model/sourceLibrary/sourceLibraryRecords';
 import { createEmptyFlowSnapshot } from '../../../../../shared/project/flowGraph';
 import type { FlowSnapshot } from '../../../../../shared/project/flowGraph';
@@ -16,7 +17,7 @@ interface StatePort<S> {
 }
 
 export interface SourceLibraryPort extends StatePort<{ bins: SourceBin[]; dismissedSourceKeys: string[]; nativeSyncStatus: NativeSyncStatus }> {
-  exportProjectSnapshot(options: { includeAssetData?: boolean }): Promise<SourceLibrarySnapshot>;
+  exportProjectSnapshot(options: SnapshotExportOptions): Promise<SourceLibrarySnapshot>;
   prepareProjectSnapshot(snapshot: unknown): Promise<{ bins: SourceBin[]; dismissedSourceKeys: string[] }>;
   commitPreparedProjectSnapshot(prepared: { bins: SourceBin[]; dismissedSourceKeys: string[] }, options: { publishNative: boolean }): void;
   setNativeSyncStatus(status: NativeSyncStatus): void;
