@@ -11,6 +11,7 @@ import { NodeShell } from '../../kit/NodeShell';
 import { outputActionsForType } from '../../kit/outputActions';
 import { shellNotices } from '../../kit/shellNotices';
 import { TypedHandle } from '../../kit/TypedHandle';
+import { useScriptAnswersVersion } from '../../kit/useScriptAnswers';
 import type { NodePanelProps } from '../PlainNode';
 import { KindGlyph, ListGlyph } from './icons';
 import { patchNode, textOf, useGraph } from './panelKit';
@@ -53,7 +54,8 @@ function ListSlotRow({ slot, item, kind }: { slot: number; item: ListItem | unde
 
 function ListNodePanel({ id, data }: NodePanelProps) {
   const { nodes, edges } = useGraph();
-  const items = useMemo(() => collectListItems(id, nodes, edges), [id, nodes, edges]);
+  const scriptAnswers = useScriptAnswersVersion();
+  const items = useMemo(() => collectListItems(id, nodes, edges), [id, nodes, edges, scriptAnswers]);
   const kind = listKind(items);
   const bySlot = new Map(items.map((item) => [item.index, item]));
   const rows = listSlotRowCount(items);

@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { normalizeFlowGraph } from '../../../../../shared/project/flowGraph';
 import { normalizePersistedFlowState } from '../../../services/persistence/persistedState';
+import { createFlowValue } from '../../../model/values/flowValue';
+import { announceScriptAnswers } from '../../../model/values/scriptAnswers';
+import { setScriptNodeEvaluator } from '../../../model/values/scriptNodeSeam';
 import { dataOf, edge, node, renderPanel, store } from '../../../../../test/support/logicPanels';
 
 afterEach(cleanup);
@@ -71,6 +74,21 @@ describe('the Expander node', () => {
     expect(figure('Selected')).toBe(selected);
     expect((screen.getByLabelText('Next item') as HTMLButtonElement).disabled).toBe(driven && selected !== '3' ? true : driven);
     expect(screen.queryByText(`Driven by upstream index (${index})`) !== null).toBe(driven);
+  });
+
+  it('follows a script INDEX once its answer arrives', () => {
+    let answer = '1';
+    setScriptNodeEvaluator('javascriptNode', (script) => createFlowValue('text', answer, script.id));
+    try {
+      renderPanel('x', [...three, node('s', 'javascriptNode')], [...threeEdges, edge('s', 'x', 'index')]);
+      expect(figure('Selected')).toBe('1');
+      answer = '3';
+      act(() => announceScriptAnswers());
+      expect(screen.getByText('Driven by upstream index (3)')).toBeTruthy();
+      expect(figure('Selected')).toBe('3');
+    } finally {
+      setScriptNodeEvaluator('javascriptNode', undefined);
+    }
   });
 
   it('selects the first item for an index beyond the last, and offers manual envelope rows', () => {
