@@ -3,7 +3,7 @@
 import { memo, useMemo } from 'react';
 import { Position } from '@xyflow/react';
 import { capitalized } from '../../../model/lists/itemValues';
-import { collectListItems, listKind, listItemHandle, validListItems, type ListItem } from '../../../model/lists/listItems';
+import { collectListItems, listItemHandle, listItemSlot, listKind, listSlotEdges, validListItems, type ListItem } from '../../../model/lists/listItems';
 import { FigureCards } from '../../kit/fields/FigureCards';
 import { ItemRow } from '../../kit/fields/ItemRow';
 import { VariableNameField } from '../../kit/fields/VariableNameField';
@@ -19,9 +19,13 @@ import './logicNodes.css';
 
 const LIST_ACTIONS = outputActionsForType('list');
 
-/** Slot rows shown: up to the highest filled slot plus one spare, at least one. */
-export function listSlotRowCount(items: readonly ListItem[]): number {
-  return items.length === 0 ? 1 : Math.max(...items.map((item) => item.index)) + 2;
+/**
+ * Slot rows shown: up to the highest filled slot plus one spare, at least one. A wired slot whose source
+ * has no output yet keeps its row too, so its edge always has a handle to end on.
+ */
+export function listSlotRowCount(items: readonly ListItem[], wiredSlots: readonly number[] = []): number {
+  const filled = items.length === 0 ? 1 : Math.max(...items.map((item) => item.index)) + 2;
+  return Math.max(filled, ...wiredSlots.map((slot) => slot + 1));
 }
 
 function ListSlotRow({ slot, item, kind }: { slot: number; item: ListItem | undefined; kind: string | undefined }) {
@@ -58,7 +62,8 @@ function ListNodePanel({ id, data }: NodePanelProps) {
   const items = useMemo(() => collectListItems(id, nodes, edges), [id, nodes, edges, scriptAnswers]);
   const kind = listKind(items);
   const bySlot = new Map(items.map((item) => [item.index, item]));
-  const rows = listSlotRowCount(items);
+  const wiredSlots = useMemo(() => listSlotEdges(id, edges).map((edge) => listItemSlot(edge.targetHandle as string)), [id, edges]);
+  const rows = listSlotRowCount(items, wiredSlots);
   return (
     <NodeShell nodeId={id} nodeType="list" icon={ListGlyph} title={kind ? `${capitalized(kind)} List` : 'Typed List'} hasInput={false} outputActions={LIST_ACTIONS} {...shellNotices(data)}>
       <FigureCards figures={[{ label: 'Type', value: kind ? capitalized(kind) : 'Unset' }, { label: 'Items', value: validListItems(items).length }]} />

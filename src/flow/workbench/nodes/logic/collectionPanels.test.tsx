@@ -40,6 +40,13 @@ describe('the List node', () => {
     expect(screen.getByText('Typed List')).toBeTruthy();
   });
 
+  it('keeps the row of a wired slot whose source has no output yet, so its edge has a handle', () => {
+    renderPanel('l', [node('l', 'list'), image('i'), node('w', 'imageGen')], [edge('i', 'l', 'list-item-0'), edge('w', 'l', 'list-item-2')]);
+    const states = [...document.querySelectorAll('[data-item-state]')].map((row) => row.getAttribute('data-item-state'));
+    expect(states).toEqual(['valid', 'empty', 'empty']);
+    expect(document.querySelector('[data-handleid="list-item-2"]')).not.toBeNull();
+  });
+
   it.each([['  My List 2 ', 'my_list_2'], ['2nd', 'v_2nd']])('stores %j as typed and %j once the field loses focus', (typed, normalized) => {
     renderPanel('l', [node('l', 'list')]);
     const field = screen.getByLabelText('Variable');
