@@ -29,7 +29,7 @@ function ExpanderNodePanel({ id, data }: NodePanelProps) {
   const selected = useMemo(() => {
     const self = nodes.find((candidate) => candidate.id === id);
     return self ? resolveExpanderValue(self, nodes, edges) : undefined;
-  }, [id, nodes, edges]);
+  }, [id, nodes, edges, scriptAnswers]);
   const driven = upstream !== undefined;
   const onChange = onChangeOf(data);
   const choose = (index: number) => onChange?.('expandedItemIndex', index);

@@ -3,7 +3,7 @@
 import { memo, useMemo } from 'react';
 import { Position } from '@xyflow/react';
 import { capitalized } from '../../../model/lists/itemValues';
-import { collectListItems, listKind, listItemHandle, validListItems, type ListItem } from '../../../model/lists/listItems';
+import { collectListItems, listItemHandle, listItemSlot, listKind, listSlotEdges, validListItems, type ListItem } from '../../../model/lists/listItems';
 import { FigureCards } from '../../kit/fields/FigureCards';
 import { ItemRow } from '../../kit/fields/ItemRow';
 import { VariableNameField } from '../../kit/fields/VariableNameField';
@@ -11,6 +11,7 @@ import { NodeShell } from '../../kit/NodeShell';
 import { outputActionsForType } from '../../kit/outputActions';
 import { shellNotices } from '../../kit/shellNotices';
 import { TypedHandle } from '../../kit/TypedHandle';
+import { useScriptAnswersVersion } from '../../kit/useScriptAnswers';
 import type { NodePanelProps } from '../PlainNode';
 import { KindGlyph, ListGlyph } from './icons';
 import { patchNode, textOf, useGraph } from './panelKit';
@@ -18,9 +19,13 @@ import './logicNodes.css';
 
 const LIST_ACTIONS = outputActionsForType('list');
 
-/** Slot rows shown: up to the highest filled slot plus one spare, at least one. */
-export function listSlotRowCount(items: readonly ListItem[]): number {
-  return items.length === 0 ? 1 : Math.max(...items.map((item) => item.index)) + 2;
+/**
+ * Slot rows shown: up to the highest filled slot plus one spare, at least one. A wired slot whose source
+ * has no output yet keeps its row too, so its edge always has a handle to end on.
+ */
+export function listSlotRowCount(items: readonly ListItem[], wiredSlots: readonly number[] = []): number {
+  const filled = items.length === 0 ? 1 : Math.max(...items.map((item) => item.index)) + 2;
+  return Math.max(filled, ...wiredSlots.map((slot) => slot + 1));
 }
 
 function ListSlotRow({ slot, item, kind }: { slot: number; item: ListItem | undefined; kind: string | undefined }) {
@@ -53,10 +58,12 @@ function ListSlotRow({ slot, item, kind }: { slot: number; item: ListItem | unde
 
 function ListNodePanel({ id, data }: NodePanelProps) {
   const { nodes, edges } = useGraph();
-  const items = useMemo(() => collectListItems(id, nodes, edges), [id, nodes, edges]);
+  const scriptAnswers = useScriptAnswersVersion();
+  const items = useMemo(() => collectListItems(id, nodes, edges), [id, nodes, edges, scriptAnswers]);
   const kind = listKind(items);
   const bySlot = new Map(items.map((item) => [item.index, item]));
-  const rows = listSlotRowCount(items);
+  const wiredSlots = useMemo(() => listSlotEdges(id, edges).map((edge) => listItemSlot(edge.targetHandle as string)), [id, edges]);
+  const rows = listSlotRowCount(items, wiredSlots);
   return (
     <NodeShell nodeId={id} nodeType="list" icon={ListGlyph} title={kind ? `${capitalized(kind)} List` : 'Typed List'} hasInput={false} outputActions={LIST_ACTIONS} {...shellNotices(data)}>
       <FigureCards figures={[{ label: 'Type', value: kind ? capitalized(kind) : 'Unset' }, { label: 'Items', value: validListItems(items).length }]} />

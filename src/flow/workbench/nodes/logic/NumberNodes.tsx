@@ -29,7 +29,7 @@ export function shownMathOperation(stored: unknown): MathOperation {
 
 /** The text a number node's field shows: the stored text, a stored number as text, else "0" when absent. */
 export function numberNodeText(value: unknown): string {
-  if (value === undefined) return '';
+  if (value === undefined) return '0';
   return typeof value === 'number' ? String(value) : typeof value === 'string' ? value : '';
 }
 

@@ -2,6 +2,7 @@
 import { loadableUrl, loadableUrlOf } from '../../../../lib/base/nativeApp/loadableUrl';
 import { memo, useMemo } from 'react';
 import { FieldNote } from '../../kit/fields/FieldNote';
+import { withNoDragClasses } from '../../kit/nodeKit';
 import { NodeShell } from '../../kit/NodeShell';
 import { outputActionsForType } from '../../kit/outputActions';
 import { shellNotices } from '../../kit/shellNotices';
@@ -26,7 +27,7 @@ function Reading({ reading }: { reading: MonitoredValue }) {
     case 'number':
       return <><div className="tr-logic-monitor-huge">{reading.text}</div><div className="tr-logic-monitor-caption">Numeric Counter</div></>;
     case 'string':
-      return <><div className="tr-logic-monitor-text">{reading.text}</div><div className="tr-logic-monitor-caption">Text Description</div></>;
+      return <><div className={withNoDragClasses('tr-logic-monitor-text')}>{reading.text}</div><div className="tr-logic-monitor-caption">Text Description</div></>;
     case 'image':
       return <><img className="tr-logic-monitor-thumb" src={loadableUrlOf(reading.image)} alt="Monitored Output" /><div className="tr-logic-monitor-caption">{reading.text}</div></>;
     case 'package':
@@ -34,7 +35,7 @@ function Reading({ reading }: { reading: MonitoredValue }) {
         <>
           <div className="tr-logic-monitor-package">
             {reading.image && <img className="tr-logic-monitor-small-thumb" src={loadableUrl(reading.image)} alt="Package Thumb" />}
-            <div className="tr-logic-monitor-text">{reading.text}</div>
+            <div className={withNoDragClasses('tr-logic-monitor-text')}>{reading.text}</div>
           </div>
           <div className="tr-logic-monitor-caption">Asset Package</div>
         </>
@@ -48,7 +49,7 @@ function Reading({ reading }: { reading: MonitoredValue }) {
       return (
         <>
           <div className="tr-logic-monitor-caption">{`${reading.text} (${items.length} items)`}</div>
-          <div className="tr-logic-monitor-list nowheel">
+          <div className={withNoDragClasses('tr-logic-monitor-list')}>
             {items.map((item) => (
               <div key={`${item.id}-${item.index}`} className="tr-logic-monitor-list-row">
                 <span className="tr-logic-monitor-index">{`${item.index}:`}</span>

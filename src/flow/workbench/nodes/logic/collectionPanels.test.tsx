@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { normalizeFlowGraph } from '../../../../../shared/project/flowGraph';
 import { normalizePersistedFlowState } from '../../../services/persistence/persistedState';
+import { createFlowValue } from '../../../model/values/flowValue';
+import { announceScriptAnswers } from '../../../model/values/scriptAnswers';
+import { setScriptNodeEvaluator } from '../../../model/values/scriptNodeSeam';
 import { dataOf, edge, node, renderPanel, store } from '../../../../../test/support/logicPanels';
 
 afterEach(cleanup);
@@ -35,6 +38,13 @@ describe('the List node', () => {
     renderPanel('l', [node('l', 'list'), node('i', 'imageGen')], [edge('i', 'l', 'list-item-0')]);
     expect(document.querySelectorAll('[data-item-state]')).toHaveLength(1);
     expect(screen.getByText('Typed List')).toBeTruthy();
+  });
+
+  it('keeps the row of a wired slot whose source has no output yet, so its edge has a handle', () => {
+    renderPanel('l', [node('l', 'list'), image('i'), node('w', 'imageGen')], [edge('i', 'l', 'list-item-0'), edge('w', 'l', 'list-item-2')]);
+    const states = [...document.querySelectorAll('[data-item-state]')].map((row) => row.getAttribute('data-item-state'));
+    expect(states).toEqual(['valid', 'empty', 'empty']);
+    expect(document.querySelector('[data-handleid="list-item-2"]')).not.toBeNull();
   });
 
   it.each([['  My List 2 ', 'my_list_2'], ['2nd', 'v_2nd']])('stores %j as typed and %j once the field loses focus', (typed, normalized) => {
@@ -71,6 +81,21 @@ describe('the Expander node', () => {
     expect(figure('Selected')).toBe(selected);
     expect((screen.getByLabelText('Next item') as HTMLButtonElement).disabled).toBe(driven && selected !== '3' ? true : driven);
     expect(screen.queryByText(`Driven by upstream index (${index})`) !== null).toBe(driven);
+  });
+
+  it('follows a script INDEX once its answer arrives', () => {
+    let answer = '1';
+    setScriptNodeEvaluator('javascriptNode', (script) => createFlowValue('text', answer, script.id));
+    try {
+      renderPanel('x', [...three, node('s', 'javascriptNode')], [...threeEdges, edge('s', 'x', 'index')]);
+      expect(figure('Selected')).toBe('1');
+      answer = '3';
+      act(() => announceScriptAnswers());
+      expect(screen.getByText('Driven by upstream index (3)')).toBeTruthy();
+      expect(figure('Selected')).toBe('3');
+    } finally {
+      setScriptNodeEvaluator('javascriptNode', undefined);
+    }
   });
 
   it('selects the first item for an index beyond the last, and offers manual envelope rows', () => {

@@ -111,11 +111,13 @@ describe('the logic, comparison and number panels', () => {
   it('stores the number field text as typed, an emptied field as empty text', () => {
     renderPanel('n', [node('n', 'numberNode')]);
     const field = screen.getByLabelText('Value:') as HTMLInputElement;
+    expect(field.value).toBe('0');
     expect(dataOf('n').value).toBeUndefined();
     fireEvent.change(field, { target: { value: '1e3' } });
     expect(dataOf('n').value).toBe('1e3');
     fireEvent.change(field, { target: { value: '' } });
     expect(dataOf('n').value).toBe('');
+    expect(field.value).toBe('');
   });
 
   it('writes the Stop When reason as typed', () => {
