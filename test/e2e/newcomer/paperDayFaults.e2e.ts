@@ -2,7 +2,8 @@
 // Save dialog Ctrl+S opens; Escape closes the Export menu; New Parent offers a name the layout does not have;
 // Insert › Add Text Frame puts the frame beside the image frame added before it, not over it; a BANG! sound
 // effect shows its whole lettering inside its frame on the page, after a resize by its corner handle, and in
-// the exported PDF as poppler draws it. Pointer, keys and the screen only.
+// the exported PDF as poppler draws it; KDP Comic Assets lists only what a one-page layout's archive holds,
+// and the KDP print PDF says where its missing printer profile is chosen. Pointer, keys and the screen only.
 
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -57,7 +58,11 @@ describe('a newcomer\'s day in Paper, where it went wrong before', () => {
     // Letters typed after the dialog go on in the frame, after the word, never to the tool keys.
     await waitUntil(async () => (await focusedText(paper)) === 'Harbour' || undefined, 'the frame editor focused again', 10000);
     await paper.type(' lights');
-    await waitUntil(async () => (await focusedText(paper)) === 'Harbour lights' || undefined, 'the words typed after the dialog in the frame', 10000);
+    await waitUntil(async () => (await focusedText(paper)) === 'Harbour lights' || undefined, 'the words typed after the dialog in the frame', 10000)
+      .catch(async (error: unknown) => {
+        await paper.screenshot('paper-day-typing-lost');
+        throw new Error(`${String(error)} The editor holds "${await focusedText(paper)}"; the focus is on ${await paper.read<string>('document.activeElement?.outerHTML.slice(0, 120) ?? "nothing"')}.`);
+      });
     expect(await paper.text()).not.toContain('Select tool active.');
     await paper.press('Escape');
     await paper.waitForText('Updated frame text.');
@@ -94,6 +99,30 @@ describe('a newcomer\'s day in Paper, where it went wrong before', () => {
     // Both away again, so the page is clear for the sound effect.
     await paper.press('Control+z');
     await paper.press('Control+z');
+  });
+
+  it('lists in KDP Comic Assets only what a one-page layout\'s archive holds, and says where a print PDF\'s profile is chosen', async () => {
+    await paper.clickText('Export Document');
+    await paper.find('Export Options');
+    await paper.clickText('Kindle Direct Publishing assets package');
+    await paper.find('Archive Contents');
+    const listed = await paper.read<string[]>(`[...document.querySelectorAll('.tr-paper-archive li')].map((item) => item.textContent)`);
+    expect(listed).toEqual(['cover/front-cover-page-001.png', 'manifest.json', 'preflight.json']);
+    await paper.screenshot('paper-day-kdp-contents');
+    await paper.clickText('Cancel');
+    await waitUntil(async () => !(await paper.text()).includes('Archive Contents') || undefined, 'the KDP dialog closed', 10000);
+
+    await paper.clickText('Export Document');
+    await paper.find('Export Options');
+    await paper.clickText('KDP-ready PDF/X-1a — real CMYK, 300 DPI, 0.125" bleed, embedded ICC');
+    const onward = await waitUntil(async () => {
+      if ((await paper.text()).includes('Managed CMYK ICC: pick a Bundled CMYK profile')) return 'told';
+      const button = (await paper.locate('Export Anyway')).find((box) => box.onTop) ?? (await paper.locate('Continue')).find((box) => box.onTop);
+      return button ?? undefined;
+    }, 'the print PDF to answer or the preflight to ask', 20000);
+    if (onward !== 'told') await paper.click(onward.x + onward.width / 2, onward.y + onward.height / 2);
+    await paper.waitForText('Choose the printer profile in the Inspector under Managed CMYK ICC: pick a Bundled CMYK profile and press "Use bundled", or "Import profile…".', 60000);
+    await paper.screenshot('paper-day-print-pdf-blocked');
   });
 
   it('shows the whole BANG! lettering inside its frame on the page, after a resize, and in the PDF', async () => {

@@ -30,8 +30,7 @@ export const blurLeavesWindow = (node: Element): boolean => node.ownerDocument.a
  */
 export function holdEditThroughDialog(node: HTMLElement, end: () => void): () => void {
   const page = node.ownerDocument;
-  const selection = page.getSelection();
-  const caret = selection !== null && selection.rangeCount > 0 && node.contains(selection.getRangeAt(0).startContainer) ? selection.getRangeAt(0).cloneRange() : undefined;
+  const caret = caretOffset(node);
   const view = page.defaultView ?? globalThis;
   const timer = view.setInterval(() => {
     if (!node.isConnected) { view.clearInterval(timer); return; }
@@ -40,11 +39,38 @@ export function holdEditThroughDialog(node: HTMLElement, end: () => void): () =>
     const active = page.activeElement;
     if (active !== null && active !== page.body && active !== node && !node.contains(active)) { end(); return; }
     node.focus({ preventScroll: true });
-    if (caret !== undefined) {
-      const now = page.getSelection();
-      now?.removeAllRanges();
-      now?.addRange(caret);
-    }
+    if (caret !== undefined) placeCaret(node, caret);
   }, WATCH_MS);
   return () => view.clearInterval(timer);
+}
+
+// The caret is kept as a count of characters from the editor's start: the words taken in while the dialog is
+// open may redraw the editor's nodes, and a kept range would fall back to the start.
+function caretOffset(node: HTMLElement): number | undefined {
+  const selection = node.ownerDocument.getSelection();
+  if (selection === null || selection.rangeCount === 0) return undefined;
+  const range = selection.getRangeAt(0);
+  if (!node.contains(range.startContainer)) return undefined;
+  const before = node.ownerDocument.createRange();
+  before.selectNodeContents(node);
+  before.setEnd(range.startContainer, range.startOffset);
+  return before.toString().length;
+}
+
+function placeCaret(node: HTMLElement, offset: number): void {
+  const page = node.ownerDocument;
+  const walker = page.createTreeWalker(node, 4 /* NodeFilter.SHOW_TEXT */);
+  let left = offset;
+  let at: { container: Node; offset: number } = { container: node, offset: node.childNodes.length };
+  for (let text = walker.nextNode(); text !== null; text = walker.nextNode()) {
+    const length = text.textContent?.length ?? 0;
+    if (left <= length) { at = { container: text, offset: left }; break; }
+    left -= length;
+  }
+  const range = page.createRange();
+  range.setStart(at.container, at.offset);
+  range.collapse(true);
+  const selection = page.getSelection();
+  selection?.removeAllRanges();
+  selection?.addRange(range);
 }

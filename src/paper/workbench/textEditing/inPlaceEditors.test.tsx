@@ -240,10 +240,17 @@ describe('an edit through a dialog a key opens', () => {
     await settle();
     expect(onCommit).not.toHaveBeenCalled();
     expect(document.activeElement).toBe(field);
+    // The words taken in by the save may draw the editor's nodes anew meanwhile.
+    editor.innerHTML = editor.innerHTML;
     dialog.remove();
     await settle();
     expect(document.activeElement).toBe(editor);
-    expect(document.getSelection()!.getRangeAt(0).startOffset).toBe(4);
+    const back = document.getSelection()!.getRangeAt(0);
+    expect(editor.contains(back.startContainer)).toBe(true);
+    const before = document.createRange();
+    before.selectNodeContents(editor);
+    before.setEnd(back.startContainer, back.startOffset);
+    expect(before.toString()).toBe('Harb');
     expect(onCommit).not.toHaveBeenCalled();
   });
 
