@@ -123,7 +123,28 @@ describe('a newcomer\'s day in Paper, where it went wrong before', () => {
     if (onward !== 'told') await paper.click(onward.x + onward.width / 2, onward.y + onward.height / 2);
     await paper.waitForText('Choose the printer profile in the Inspector under Managed CMYK ICC: pick a Bundled CMYK profile and press "Use bundled", or "Import profile…".', 60000);
     await paper.screenshot('paper-day-print-pdf-blocked');
-  });
+
+    // Where the hint points: a bundled profile chosen in the inspector, and the same entry writes the file.
+    await clickInInspector(paper, 'Use bundled', { wheel: 'both ways' });
+    await paper.waitForText(/^Managed .+ for .+\.$/m, 30000).catch(async (error: unknown) => { await paper.screenshot('paper-day-bundled-missing'); throw error; });
+    await paper.clickText('Export Document');
+    await paper.find('Export Options');
+    await paper.clickText('KDP-ready PDF/X-1a — real CMYK, 300 DPI, 0.125" bleed, embedded ICC');
+    const asked = await waitUntil(async () => {
+      if (await paper.dialog().shown()) return 'dialog';
+      const button = (await paper.locate('Export Anyway')).find((box) => box.onTop) ?? (await paper.locate('Continue')).find((box) => box.onTop);
+      return button ?? undefined;
+    }, 'the print PDF to ask where it goes', 120000).catch(async (error: unknown) => {
+      await paper.screenshot('paper-day-print-pdf-not-asked');
+      const text = await paper.text();
+      throw new Error(`${String(error)} The window shows: ${text.slice(Math.max(0, text.indexOf('export')), text.indexOf('export') + 400)}`);
+    });
+    if (asked !== 'dialog') await paper.click(asked.x + asked.width / 2, asked.y + asked.height / 2);
+    const interior = join(studio.files, 'interior.pdf');
+    await paper.dialog().saveAs(interior);
+    await studio.until(async () => existsSync(interior) || undefined, 'the KDP print PDF', 120000);
+    expect(execFileSync('pdfinfo', [interior], { encoding: 'utf8' })).toMatch(/Pages:\s+1/);
+  }, 240000);
 
   it('shows the whole BANG! lettering inside its frame on the page, after a resize, and in the PDF', async () => {
     await paper.clickText('Design BANG! comic sound effect');
