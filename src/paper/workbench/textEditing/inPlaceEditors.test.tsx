@@ -241,7 +241,7 @@ describe('an edit through a dialog a key opens', () => {
     expect(onCommit).not.toHaveBeenCalled();
     expect(document.activeElement).toBe(field);
     // The words taken in by the save may draw the editor's nodes anew meanwhile.
-    editor.innerHTML = editor.innerHTML;
+    editor.replaceChildren(...[...editor.childNodes].map((child) => child.cloneNode(true)));
     dialog.remove();
     await settle();
     expect(document.activeElement).toBe(editor);
