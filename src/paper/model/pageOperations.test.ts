@@ -4,7 +4,7 @@ import { createPaperDocument, parsePaperDocumentJson, serializePaperDocumentJson
 import { createPaperFrame } from './paperFrame';
 import {
   addPageInDocument, addParentPageInDocument, assignParentPageInDocument, deletePageInDocument, deleteParentPageInDocument, duplicatePageInDocument,
-  effectivePageFrames, inheritedFrames, inheritedGuides, nextFrameZIndex,
+  effectivePageFrames, inheritedFrames, inheritedGuides, nextFrameZIndex, proposedParentPageName,
 } from './pageOperations';
 
 type Json = Record<string, unknown>;
@@ -57,6 +57,13 @@ describe('page operations', () => {
 });
 
 describe('parent pages and inheritance', () => {
+  it.each([
+    [[], 'A-Parent'], [['A-Parent'], 'B-Parent'], [['a-parent ', 'C-Parent'], 'B-Parent'], [['Covers', 'B-Parent'], 'A-Parent'],
+    [Array.from({ length: 26 }, (_, index) => `${String.fromCharCode(65 + index)}-Parent`), 'Parent 27'],
+  ])('offers a layout whose parent pages are %j the name %s', (names, proposed) => {
+    expect(proposedParentPageName(names.map((name) => ({ name })))).toBe(proposed);
+  });
+
   it('names new parent pages and clears deleted ones from the pages that used them', () => {
     const document = createPaperDocument();
     expect((addParentPageInDocument(document).document.parentPages)[1]!.name).toBe('Parent 2');

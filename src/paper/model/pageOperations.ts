@@ -59,6 +59,19 @@ export function deletePageInDocument(document: PaperLayout, pageId: string): Pap
   return touchPaperDocument({ ...document, pages: renumber(pages.filter((page) => page.id !== pageId)) });
 }
 
+/**
+ * The name a new parent page is offered: the first of A-Parent, B-Parent … Z-Parent that no parent page of
+ * the layout has (compared without case), else "Parent {n + 1}".
+ */
+export function proposedParentPageName(parents: readonly Pick<PaperParentPage, 'name'>[]): string {
+  const taken = new Set(parents.map((parent) => String(parent.name).trim().toLowerCase()));
+  for (let code = 65; code <= 90; code += 1) {
+    const name = `${String.fromCharCode(code)}-Parent`;
+    if (!taken.has(name.toLowerCase())) return name;
+  }
+  return `Parent ${parents.length + 1}`;
+}
+
 export function addParentPageInDocument(document: PaperLayout, name?: string): { document: PaperLayout; parentPageId: string } {
   const parents = document.parentPages;
   const shown = name === undefined ? `Parent ${parents.length + 1}` : name.trim() || DEFAULT_PARENT_PAGE_NAME;

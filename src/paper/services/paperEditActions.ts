@@ -9,6 +9,7 @@ import { createComicSfx } from '../model/comicSfxFrame';
 import { addPageInDocument, nextFrameZIndex } from '../model/pageOperations';
 import { createPaperId, touchPaperDocument } from '../model/paperDocument';
 import { DEFAULT_FRAME_SIZES_MM, normalizeFrameKind } from '../model/paperFrame';
+import { freeFramePlace } from '../model/freeFramePlace';
 import type { ComicSfxDesign } from '../../lib/model/comics/comicSfx';
 import { round3 } from '../../lib/model/values/paperValues';
 import { commitPaperEdit, paperStore } from './paperStore';
@@ -40,14 +41,26 @@ export function addPage(): void {
 
 export interface FrameGeometry { xMm?: number; yMm?: number; widthMm?: number; heightMm?: number; [key: string]: unknown }
 
-/** A new frame of the kind's default size at 24, 24 mm on the page; the frame is selected with the select tool. */
+/**
+ * A new frame of the kind's default size at 24, 24 mm on the page, or, when a frame is there already and
+ * the caller gives no place, at the nearest spot clear of the page's frames; the frame is selected with the
+ * select tool.
+ */
 export function addFrameToPage(pageId: string, kind: string, geometry: FrameGeometry = {}): string | undefined {
   const document = paperStore.getState().document;
   const page = targetPage(document, pageId);
   if (page === undefined) return undefined;
   const size = DEFAULT_FRAME_SIZES_MM[normalizeFrameKind(kind)];
+  const widthMm = typeof geometry.widthMm === 'number' ? geometry.widthMm : size.widthMm;
+  const heightMm = typeof geometry.heightMm === 'number' ? geometry.heightMm : size.heightMm;
+  const place = geometry.xMm === undefined && geometry.yMm === undefined
+    ? freeFramePlace({
+      frames: page.frames, pageWidthMm: document.page.widthMm, pageHeightMm: document.page.heightMm, widthMm, heightMm,
+      startMm: { xMm: DEFAULT_FRAME_POSITION_MM, yMm: DEFAULT_FRAME_POSITION_MM },
+    })
+    : { xMm: DEFAULT_FRAME_POSITION_MM, yMm: DEFAULT_FRAME_POSITION_MM };
   const added = addFrameToPageInDocument(document, page.id, {
-    xMm: DEFAULT_FRAME_POSITION_MM, yMm: DEFAULT_FRAME_POSITION_MM, widthMm: size.widthMm, heightMm: size.heightMm, ...geometry, kind: normalizeFrameKind(kind),
+    ...place, widthMm: size.widthMm, heightMm: size.heightMm, ...geometry, kind: normalizeFrameKind(kind),
   });
   if (added.frameId === undefined) return undefined;
   commitPaperEdit({ document: added.document, selectedPageId: page.id, selectedFrameId: added.frameId, selectedFrameIds: [added.frameId], tool: 'select' });

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkPdfx, separationPlates } from '../../support/pdfx/pdfxChecker';
+import { pdfImagesList } from '../../support/pdfTools';
 import { nodeComic, nodeServices, type NodeComic } from '../../support/pdfx/pdfxNodeServices';
 import { SPOT_NAME } from '../../support/pdfx/pdfxFixtureComic';
 import type { Json } from '../../../src/lib/model/values/paperValues';
@@ -95,6 +96,40 @@ describe('the generation\'s resources and rasters', () => {
     const counting = { ...services, rasterizePage: (...args: Parameters<typeof services.rasterizePage>) => { if (controller.signal.aborted) rastersAfterCancel += 1; return services.rasterizePage(...args); } };
     await expect(exportPdfxBytes(comic.document, cancelling, counting)).rejects.toThrow('The PDF/X export was cancelled.');
     expect(rastersAfterCancel).toBe(0);
+  });
+
+  // The image alone, its edge falling between device pixels: the last column and row of its box partly
+  // covered; `hole` also clears one pixel inside it, as a picture with transparency of its own has.
+  const antialiasedImage = (hole: boolean) => {
+    const services = nodeServices(comic);
+    return {
+      ...services,
+      rasterizePage: async (...args: Parameters<typeof services.rasterizePage>) => {
+        const raster = await services.rasterizePage(...args);
+        if (args[2].renderFrameIds?.join() !== 'image-1') return raster;
+        const { widthPx: w, heightPx: h, rgba } = raster;
+        let [right, bottom, left, top] = [-1, -1, w, h];
+        for (let at = 3; at < rgba.length; at += 4) {
+          if (rgba[at] === 0) continue;
+          const x = ((at - 3) / 4) % w; const y = Math.floor((at - 3) / 4 / w);
+          [right, bottom, left, top] = [Math.max(right, x), Math.max(bottom, y), Math.min(left, x), Math.min(top, y)];
+        }
+        for (let y = top; y <= bottom; y += 1) rgba[(y * w + right) * 4 + 3] = 140;
+        for (let x = left; x <= right; x += 1) rgba[(bottom * w + x) * 4 + 3] = 96;
+        if (hole) rgba[((top + 2) * w + left + 2) * 4 + 3] = 0;
+        return raster;
+      },
+    };
+  };
+
+  it.each([['an opaque picture has no soft mask', false], ['a picture with a transparent pixel keeps its soft mask', true]])('under PDF/X-4, %s', async (_, hole) => {
+    const result = await exportPdfxBytes(comic.document, options(), antialiasedImage(hole));
+    const rows = pdfImagesList(result.bytes).split('\n').slice(2).filter((row) => row.trim() !== '').map((row) => row.trim().split(/\s+/));
+    const masks = rows.filter((row) => row[2] === 'smask');
+    expect(rows.filter((row) => row[2] === 'image').length).toBeGreaterThan(0);
+    if (hole) expect(masks.length).toBeGreaterThan(0);
+    else expect(masks).toEqual([]);
+    expect(checkPdfx(write(`edge-${String(hole)}.pdf`, result.bytes), 'PDF/X-4')).toEqual([]);
   });
 
   it('crops a rotated image to the box of its turned outline', () => {

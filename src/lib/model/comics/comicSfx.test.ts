@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  buildComicSfxFrames, burstVertices, COMIC_SFX_PRESET_IDS, comicSfxDesignFromPreset, comicSfxPreset, comicSfxTextSizeMm,
-  halftoneDotPlacement, normalizeComicSfxDesign, withShadowOpacity,
+  buildComicSfxFrames, burstVertices, COMIC_SFX_PRESET_IDS, comicSfxBounds, comicSfxDesignFromPreset, comicSfxPreset, comicSfxSvg, comicSfxTextSizeMm,
+  halftoneDotPlacement, widenComicSfxBounds, normalizeComicSfxDesign, withShadowOpacity,
 } from './comicSfx';
 
 describe('sound-effect designs', () => {
@@ -50,5 +50,35 @@ describe('laying an effect out', () => {
     expect(primaryFrameId).toBe('fx-primary');
     expect(selectedFrameIds).toHaveLength(4);
     expect(withShadowOpacity('#000', 0.2)).toBe('#000');
+  });
+});
+
+describe('the lettering inside its picture', () => {
+  // A face that sets every letter `em` wide: Impact's capitals are about half an em, a wide fallback sans-serif's
+  // about three quarters.
+  const face = (em: number) => (text: string, font: { sizeMm: number; letterSpacingMm: number }) => [...text].length * (em * font.sizeMm + font.letterSpacingMm);
+  const drawn = (presetId: 'bang' | 'kapow' | 'zap', em: number | undefined) => {
+    const design = comicSfxDesignFromPreset(presetId);
+    const { frames } = buildComicSfxFrames({ presetId, design, idPrefix: 'fx', origin: { xMm: 0, yMm: 0 } });
+    const bounds = widenComicSfxBounds(comicSfxBounds(frames), String(design.text));
+    const svg = comicSfxSvg(frames, bounds, em === undefined ? undefined : face(em));
+    const lengths = [...svg.matchAll(/<text[^>]*?textLength="([\d.]+)" lengthAdjust="spacingAndGlyphs"/g)].map((match) => Number(match[1]));
+    return { svg, bounds, lengths, scaleX: Number(design.scaleX), count: frames.filter((frame) => frame.kind === 'text').length };
+  };
+
+  it.each([
+    ['bang', 0.76], ['kapow', 0.8], ['zap', 0.9],
+  ] as const)('condenses %s set in a face %s em wide so that its echoes and lettering stay inside the picture', (presetId, em) => {
+    const { bounds, lengths, scaleX, count } = drawn(presetId, em);
+    expect(lengths).toHaveLength(count);
+    // The primary lettering, drawn last, is centred on its frame: stretched by its scale it spans less than the picture.
+    expect(lengths.at(-1)! * scaleX).toBeLessThan(bounds.widthMm - 2);
+    // One factor for all: the echoes keep the lettering's shape.
+    expect(new Set(lengths.map((length) => length.toFixed(1))).size).toBe(1);
+  });
+
+  it.each([['a narrow face', 0.45], ['no measure (outside a window)', undefined]] as const)('leaves lettering that fits as the face sets it: %s', (_, em) => {
+    expect(drawn('bang', em).lengths).toEqual([]);
+    expect(drawn('bang', em).svg).not.toContain('textLength');
   });
 });

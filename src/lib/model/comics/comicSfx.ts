@@ -5,6 +5,7 @@ import { isRecord } from '../../../../shared/base/isRecord';
 import type { PaperComicSfxDesign, PaperFrameFields, PaperTypography } from '../../../../shared/paper/paperLayout';
 import { serializeFontFamilyList } from '../../../../shared/base/fontFamilyList';
 import { clamp, isFiniteNumber, round3, strictColor } from '../values/paperValues';
+import { comicSfxLetteringFit, windowLetteringMeasure, type ComicSfxLetteringPart, type ComicSfxTextMeasure } from './comicSfxLetteringFit';
 
 const HEAVY = 'Impact, Haettenschweiler, "Arial Black", sans-serif';
 const NARROW = '"Arial Narrow", Impact, "Arial Black", sans-serif';
@@ -314,9 +315,33 @@ const escapeSvg = (text: string): string => text.replace(/&/g, '&amp;').replace(
 const f = (value: number): string => String(round3(value));
 const attr = (name: string, value: unknown): string => ` ${name}="${escapeSvg(String(value))}"`;
 
-/** The SVG document of a set of effect frames inside bounds; one user unit is one millimetre. */
-export function comicSfxSvg(frames: readonly ComicSfxPart[], bounds: ComicSfxBounds): string {
+const MM_PER_PT = 0.352778;
+
+function letteringPart(frame: ComicSfxPart): ComicSfxLetteringPart {
+  const typography = frame.typography ?? {};
+  return {
+    text: frame.text ?? '',
+    font: {
+      family: serializeFontFamilyList(typography.fontFamily ?? HEAVY), sizeMm: n(typography.fontSizePt, 42) * MM_PER_PT,
+      weight: String(typography.fontWeight ?? '900'), style: String(typography.fontStyle ?? 'normal'), letterSpacingMm: n(typography.tracking) * 0.01,
+    },
+    centerXMm: n(frame.xMm) + n(frame.widthMm) / 2, rotationDeg: n(frame.rotationDeg), skewXDeg: n(frame.textSkewXDeg), scaleX: n(frame.textScaleX, 1),
+    strokeWidthMm: n(frame.textStrokeWidthMm), shadowOffsetXMm: frame.textShadowColor ? n(frame.textShadowOffsetXMm) : 0, shadowBlurMm: frame.textShadowColor ? n(frame.textShadowBlurMm) : 0,
+  };
+}
+
+/**
+ * The SVG document of a set of effect frames inside bounds; one user unit is one millimetre. Lettering the
+ * measure finds wider than the picture is condensed to fit it.
+ */
+export function comicSfxSvg(frames: readonly ComicSfxPart[], bounds: ComicSfxBounds, measure: ComicSfxTextMeasure | undefined = windowLetteringMeasure()): string {
   const ordered = frames.map((frame, index) => ({ frame, index })).sort((a, b) => n(a.frame.zIndex) - n(b.frame.zIndex) || a.index - b.index).map(({ frame }) => frame);
+  const texts = ordered.filter((frame) => frame.kind === 'text');
+  const fit = comicSfxLetteringFit(texts.map(letteringPart), bounds.minXMm, bounds.minXMm + bounds.widthMm, measure);
+  const fittedLength = (frame: ComicSfxPart): string => {
+    const width = fit.widths[texts.indexOf(frame)];
+    return fit.factor < 1 && width !== undefined ? `${attr('textLength', f(width * fit.factor))} lengthAdjust="spacingAndGlyphs"` : '';
+  };
   const filters = ordered.filter((frame) => frame.kind === 'text' && frame.textShadowColor !== undefined && frame.textShadowColor !== '').map((frame) =>
     `<filter${attr('id', `${frame.id}-shadow`)} x="-80%" y="-80%" width="260%" height="260%"><feDropShadow${attr('dx', f(n(frame.textShadowOffsetXMm)))}${attr('dy', f(n(frame.textShadowOffsetYMm)))}${attr('stdDeviation', f(n(frame.textShadowBlurMm)))}${attr('flood-color', frame.textShadowColor ?? 'rgba(0,0,0,0.35)')}/></filter>`);
   const body = ordered.map((frame) => {
@@ -346,7 +371,7 @@ export function comicSfxSvg(frames: readonly ComicSfxPart[], bounds: ComicSfxBou
       parts.push(`translate(${f(-cx)} ${f(-cy)})`);
       const stroke = n(frame.textStrokeWidthMm) > 0 ? `${attr('stroke', frame.textStrokeColor ?? '#111111')}${attr('stroke-width', f(n(frame.textStrokeWidthMm)))} paint-order="stroke fill"` : '';
       const filter = frame.textShadowColor !== undefined && frame.textShadowColor !== '' ? attr('filter', `url(#${frame.id}-shadow)`) : '';
-      return `<text${attr('x', f(cx))}${attr('y', f(cy))} dominant-baseline="central" text-anchor="middle"${attr('fill', typography.color)}${attr('font-family', serializeFontFamilyList(typography.fontFamily ?? HEAVY))}${attr('font-size', f(n(typography.fontSizePt, 42) * 0.352778))}${attr('font-style', typography.fontStyle)}${attr('font-weight', typography.fontWeight)}${attr('letter-spacing', `${f(n(typography.tracking) * 0.01)}mm`)}${attr('opacity', f(n(frame.opacity, 1)))}${attr('transform', parts.join(' '))}${stroke}${filter}>${escapeSvg(frame.text ?? '')}</text>`;
+      return `<text${attr('x', f(cx))}${attr('y', f(cy))} dominant-baseline="central" text-anchor="middle"${attr('fill', typography.color)}${attr('font-family', serializeFontFamilyList(typography.fontFamily ?? HEAVY))}${attr('font-size', f(n(typography.fontSizePt, 42) * MM_PER_PT))}${attr('font-style', typography.fontStyle)}${attr('font-weight', typography.fontWeight)}${attr('letter-spacing', `${f(n(typography.tracking) * 0.01)}mm`)}${attr('opacity', f(n(frame.opacity, 1)))}${attr('transform', parts.join(' '))}${fittedLength(frame)}${stroke}${filter}>${escapeSvg(frame.text ?? '')}</text>`;
     }
     return '';
   }).join('');

@@ -138,4 +138,17 @@ describe('imported document layout', () => {
     expect(stored).toEqual([['image/png', 'imported-image']]);
     expect(frames(pages(document)[0])[0]).toMatchObject({ kind: 'image', label: 'Imported Image', widthMm: 100, heightMm: 50, asset: { label: 'Map', locator: { kind: 'managed' } } });
   });
+
+  it('stores a picture many drawings name once, and gives every frame its reference', async () => {
+    const bytes = new Uint8Array([1, 2, 3]);
+    const blocks: ImportedBlock[] = Array.from({ length: 40 }, () => ({ role: 'image', text: '', image: { bytes, mimeType: 'image/png', widthMm: 20, heightMm: 20 } }));
+    let stores = 0;
+    const { document } = await layoutImportedDocumentWithReport(result(blocks), {
+      storeImage: async (_bytes, mimeType) => { stores += 1; return { id: 'sha256:abc', sha256: 'abc', mimeType, byteLength: 3 }; },
+    });
+    expect(stores).toBe(1);
+    const placed = pages(document).flatMap((page) => frames(page)).filter((frame) => frame.kind === 'image');
+    expect(placed).toHaveLength(40);
+    expect(new Set(placed.map((frame) => JSON.stringify((frame.asset as { locator?: unknown }).locator)))).toEqual(new Set([JSON.stringify({ kind: 'managed', ref: { id: 'sha256:abc', sha256: 'abc', mimeType: 'image/png', byteLength: 3 } })]));
+  });
 });

@@ -317,13 +317,15 @@ interface LayoutRun {
   readonly footnotes: ReadonlyMap<number, ImportedFootnote>;
   pageIndex: number;
   imageCount: number;
+  /** The stored reference of each picture's bytes: many drawings may name one picture, stored (and hashed) once. */
+  readonly storedImages: Map<Uint8Array, Promise<ManagedAssetRef>>;
   /** When the run last let the window draw a frame. */
   yieldedAt: number;
 }
 
 function createLayoutRun(document: PaperLayout, options: ImportLayoutOptions, footnotes: ReadonlyMap<number, ImportedFootnote>): LayoutRun {
   return {
-    document, pageWidth: document.page.widthMm, pageHeight: document.page.heightMm, records: new Map(), notPlaced: [], options, footnotes,
+    document, pageWidth: document.page.widthMm, pageHeight: document.page.heightMm, records: new Map(), notPlaced: [], options, footnotes, storedImages: new Map(),
     pageIndex: 0, imageCount: 0, yieldedAt: performance.now(),
   };
 }
@@ -377,10 +379,15 @@ async function placeBlock(run: LayoutRun, block: ImportedBlock, top: number, wid
       run.notPlaced.push(`Image ${run.imageCount}${block.text === '' ? '' : ` (“${block.text}”)`} could not be stored and was left out.`);
       return 0;
     }
-    const ref = await run.options.storeImage(image.bytes, image.mimeType, 'imported-image');
+    let storing = run.storedImages.get(image.bytes);
+    if (storing === undefined) {
+      storing = run.options.storeImage(image.bytes, image.mimeType, 'imported-image');
+      run.storedImages.set(image.bytes, storing);
+    }
+    const ref = await storing;
     addFrame(run, {
       kind: 'image', label: 'Imported Image', fit: 'contain', strokeColor: 'transparent', strokeWidthMm: 0,
-      asset: { label: block.text === '' ? 'Embedded image' : block.text, kind: 'image', locator: { kind: 'managed', ref }, mimeType: image.mimeType, embeddedAt: (run.options.now ?? Date.now)() },
+      asset: { label: block.text === '' ? 'Embedded image' : block.text, kind: 'image', locator: { kind: 'managed', ref: { ...ref } }, mimeType: image.mimeType, embeddedAt: (run.options.now ?? Date.now)() },
     }, { x, y: top, w: size.width, h: size.height }, settings.landscape);
     return size.height + 2.5;
   }

@@ -94,4 +94,14 @@ describe('PDF/X export', () => {
     const notice = await runPaperPdfxExport(document(), () => undefined, { exportPdfx: flatGenerator }, env);
     expect(notice.message).toContain(message);
   });
+
+  it('names where a missing profile is chosen, for the PDF/X export and the KDP interior alike', async () => {
+    for (const run of [runPaperPdfxExport, runKdpInteriorExport]) {
+      const notice = await run(layout('pdf-x-1a', false), () => undefined, { exportPdfx: flatGenerator }, environment({}).env);
+      expect(notice.message).toMatch(/export blocked: .*No exact managed CMYK output profile is selected for this PDF\/X export\./);
+      expect(notice.message.endsWith(' Choose the printer profile in the Inspector under Managed CMYK ICC: pick a Bundled CMYK profile and press "Use bundled", or "Import profile…".')).toBe(true);
+    }
+    const saved = await runPaperPdfxExport(layout('pdf-x-4'), () => undefined, { exportPdfx: flatGenerator }, environment({}).env);
+    expect(saved.message).not.toContain('Managed CMYK ICC');
+  });
 });

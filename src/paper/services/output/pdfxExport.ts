@@ -80,6 +80,9 @@ export async function runKdpInteriorExport(
   });
 }
 
+/** Where a blocked export's profile is chosen, added to the status when an issue asks for a managed profile. */
+export const CHOOSE_PROFILE_HINT = 'Choose the printer profile in the Inspector under Managed CMYK ICC: pick a Bundled CMYK profile and press "Use bundled", or "Import profile…".';
+
 async function runFlattenedPdfx(
   document: PaperLayout, onStatus: (message: string) => void, options: PdfxExportOptions, environment: PaperExportEnvironment, texts: PdfxRunTexts,
 ): Promise<PaperExportNotice> {
@@ -114,7 +117,9 @@ async function runFlattenedPdfx(
       assetExists: options.assetExists ?? ((reference) => managedAssetMatchesReference(reference)),
     });
     if (result.status === 'blocked') {
-      return finish('error', result.report ? pdfxReportSummary(result.report) : `${texts.blockedPrefix}${result.issues.slice(0, 3).map((issue) => issue.message).join('; ')}`);
+      const summary = result.report ? pdfxReportSummary(result.report) : `${texts.blockedPrefix}${result.issues.slice(0, 3).map((issue) => issue.message).join('; ')}`;
+      const issues = [...result.issues, ...(result.report?.blockers ?? [])];
+      return finish('error', issues.some((issue) => issue.fixAction === 'manage-profile') ? `${summary} ${CHOOSE_PROFILE_HINT}` : summary);
     }
     return finish('success', texts.saved(pdfxReportSummary(result.report), savedPath, Math.round(result.bytes.byteLength / 1024)), savedPath);
   } catch (error) {

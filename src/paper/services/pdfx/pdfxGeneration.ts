@@ -198,6 +198,31 @@ function opaqueOverWhite(raster: PdfxIsolatedRaster): PdfxIsolatedRaster {
   return { ...raster, rgba };
 }
 
+/**
+ * An image raster whose pixels inside its outer ring are all opaque is an opaque picture: the partial alpha
+ * of that ring is only the frame's edge falling between device pixels. The ring is made opaque (its colours
+ * are the picture's own, straight alpha), so the picture needs no soft mask. Any other raster, a rotated
+ * picture's transparent corners or a picture with transparency of its own, keeps its alpha.
+ */
+export function settleOpaqueImageEdge(raster: PdfxIsolatedRaster): PdfxIsolatedRaster {
+  const { widthPx: w, heightPx: h, rgba } = raster;
+  const ring = (x: number, y: number) => x === 0 || y === 0 || x === w - 1 || y === h - 1;
+  let edge = false;
+  for (let y = 0; y < h; y += 1) {
+    for (let x = 0; x < w; x += 1) {
+      const alpha = rgba[(y * w + x) * 4 + 3]!;
+      if (alpha === 255) continue;
+      // A ring pixel left fully clear is no edge coverage (the picture ends a pixel earlier): keep its alpha.
+      if (!ring(x, y) || alpha === 0) return raster;
+      edge = true;
+    }
+  }
+  if (!edge) return raster;
+  const settled = new Uint8Array(rgba);
+  for (let at = 3; at < settled.length; at += 4) settled[at] = 255;
+  return { ...raster, rgba: settled };
+}
+
 function clipBounds(node: PdfxImageNode): PdfxBounds {
   const m = node.clipTransform;
   if (!m) return node.boundsPt;
@@ -240,7 +265,10 @@ async function isolatedRaster(work: PageWork, objectId: string, frameIds: readon
   const alone = await services.rasterizePage(page.pageId, dpi, { renderFrameIds: frameIds, includePageBackground: frameIds.length === 0 });
   const painted = box ?? paintedBounds(alone, w, h);
   if (!painted) return undefined;
-  if (work.standard !== 'pdf-x-1a' || frameIds.length === 0) return cropRasterToBounds({ ...alone, objectId }, painted, w, h);
+  if (work.standard !== 'pdf-x-1a' || frameIds.length === 0) {
+    const cropped = cropRasterToBounds({ ...alone, objectId }, painted, w, h);
+    return box === undefined ? cropped : settleOpaqueImageEdge(cropped);
+  }
   const composite = await services.rasterizePage(page.pageId, dpi, { renderFrameIds: [...beneath, ...frameIds], includePageBackground: true });
   return opaqueOverWhite(cropRasterToBounds({ ...composite, objectId }, painted, w, h));
 }

@@ -9,12 +9,11 @@ import { useEscapeLayer } from '../../../lib/workbench/dialogs/useEscapeLayer';
 import { mmToPixels } from '../../model/paperDocument';
 import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import { normalizeKdpExportSettings, type KdpExportSettings, type WebcomicExportSettings } from '../../services/output/exportSettings';
-import { planKdpComicAssets, spinePageThicknessMm } from '../../services/output/kdp/kdpComicAssets';
+import { kdpArchiveContents, planKdpComicAssets, spinePageThicknessMm } from '../../services/output/kdp/kdpComicAssets';
 import './paperDeliverables.css';
 
 const plural = (count: number, word: string): string => `${count} ${word}${count === 1 ? '' : 's'}`;
 const number = (value: unknown, fallback = 0): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
-const pad3 = (value: number): string => String(value).padStart(3, '0');
 
 function DialogHeader({ id, title, summary, onClose }: { id: string; title: string; summary: string; onClose(): void }) {
   return (
@@ -63,7 +62,6 @@ export function KdpComicAssetsDialog({ document, initialSettings, pendingPrintUp
   const canExport = pendingPrintUpscaleCount === 0 && (errors.length === 0 || settings.allowPreflightErrors);
   const pageOf = (page: { sourcePageNumber: number } | undefined): string => (page ? `source page ${page.sourcePageNumber}` : '-');
   const firstStory = plan.interiorPages.find((asset) => asset.role === 'story');
-  const backNumber = plan.roles.backCover?.sourcePageNumber ?? document.pages.length;
   return (
     <ModalCard level={LAYER_LEVELS.dialog} role="dialog" labelledBy="tr-kdp-title" tone="info">
       <div className="tr-paper-dialog tr-paper-dialog-wide" data-paper-dialog="kdp">
@@ -140,13 +138,7 @@ export function KdpComicAssetsDialog({ document, initialSettings, pendingPrintUp
           <aside className="tr-paper-dialog-side">
             <h3>Archive Contents</h3>
             <ul className="tr-paper-archive">
-              <li>cover/full-wrap-cover.png</li>
-              <li>cover/front-cover-page-001.png</li>
-              <li>{`cover/back-cover-page-${pad3(backNumber)}.png`}</li>
-              <li>interior/001-inside-front-cover-page-002.png</li>
-              <li>interior/story pages</li>
-              <li>manifest.json</li>
-              <li>preflight.json</li>
+              {kdpArchiveContents(plan).map((entry) => <li key={entry}>{entry}</li>)}
             </ul>
             <h3>Official References</h3>
             <ul className="tr-paper-references">

@@ -7,6 +7,7 @@ import {
   addPaperSwatch, commitBundledFrameTypography, copySelectedFrameStyle, deletePage, hasCopiedFrameStyle, pasteFrameStyleToSelection, removePaperSwatch, updateFrame,
 } from '../../services/paperArrangeActions';
 import { toggleViewOption } from '../../services/paperEditActions';
+import { proposedParentPageName } from '../../model/pageOperations';
 import {
   addParentPage, addSelectedFrameToParent, assignParentPage, deleteParentPage, clearSelectedStyleLinks, clearSelectedStyleOverrides, redefineSelectedStyle, updateDocumentSetup,
 } from '../../services/paperInspectorActions';
@@ -81,12 +82,14 @@ const InspectorPanelBody = memo(function InspectorPanelBody({ context, canPasteS
         onDeletePage={deletePage} onUpdateDocumentSetup={updateDocumentSetup} onUpdateFrame={onUpdateFrame}
         onAddSwatch={addPaperSwatch} onRemoveSwatch={removePaperSwatch} onToggleViewOption={toggleViewOption}
         onAddParentPage={() => {
+          // A layout that has A-Parent already is offered the next free letter.
+          const proposed = proposedParentPageName(context.document.parentPages);
           void requestTextInput({
             title: 'New Parent Page', message: 'Name the reusable parent page.', label: 'Parent page name',
-            initialValue: 'A-Parent', placeholder: 'A-Parent', confirmLabel: 'Create',
+            initialValue: proposed, placeholder: proposed, confirmLabel: 'Create',
           }).then((name) => {
             if (name === null) return;
-            addParentPage(name.trim() === '' ? 'A-Parent' : name.trim());
+            addParentPage(name.trim() === '' ? proposed : name.trim());
             report('Created a parent page.');
           });
         }}

@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 import { holdPendingEdit } from '../../../lib/base/pendingEdits/pendingEdits';
+import { blurGoesToDialog, blurLeavesWindow, holdEditThroughDialog } from './editThroughDialogs';
 import { useTranslation } from '../../../lib/workbench/i18n/useTranslation';
 import { normalizeEditorText } from '../pointer/textContrast';
 import { FormatButton } from './editorControls';
@@ -47,6 +48,9 @@ export function PlainTextEditor({ value, vertical, className, style, selectAll =
     ended.current = true;
     onCancel();
   };
+  // The watch that gives the edit back its focus once a dialog a key opened has gone.
+  const heldThroughDialog = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => heldThroughDialog.current?.(), []);
   const takeIn = useRef(onTakeIn);
   takeIn.current = onTakeIn;
   useEffect(() => holdPendingEdit(() => {
@@ -89,6 +93,13 @@ export function PlainTextEditor({ value, vertical, className, style, selectAll =
         onInput={() => onChange(text())}
         onBlur={(event) => {
           if (bar !== undefined && event.relatedTarget instanceof Node && event.currentTarget.ownerDocument.querySelector('.tr-paper-plain-editor-bar')?.contains(event.relatedTarget)) return;
+          const node = event.currentTarget;
+          if (blurLeavesWindow(node)) return;
+          if (blurGoesToDialog(event.nativeEvent, node.ownerDocument)) {
+            heldThroughDialog.current?.();
+            heldThroughDialog.current = holdEditThroughDialog(node, commit);
+            return;
+          }
           commit();
         }}
         onKeyDown={(event) => {

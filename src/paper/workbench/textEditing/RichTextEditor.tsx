@@ -12,6 +12,7 @@ import { createPortal } from 'react-dom';
 import type { PaperFrame, PaperRichTextParagraph, PaperTypography } from '../../../../shared/paper/paperLayout';
 import type { BundledFontFace, BundledFontFamily } from '../../../lib/model/fonts/bundledFontCatalog';
 import { holdPendingEdit } from '../../../lib/base/pendingEdits/pendingEdits';
+import { blurGoesToDialog, blurLeavesWindow, DIALOG_SELECTOR, holdEditThroughDialog } from './editThroughDialogs';
 import { requestAppAlert } from '../../../lib/services/sourceLibrary/alertRequestStore';
 import { requestTextInput } from '../../../lib/services/textInputPrompt/textInputPromptStore';
 import { AdvancedColorPicker } from '../../../lib/workbench/colorPicker/AdvancedColorPicker';
@@ -64,7 +65,7 @@ const NOT_RESOLVED = 'The requested exact face could not be resolved, so the tex
 const GATE_FAILED = 'Exact managed-font authentication failed.';
 const SIZES = [8, 9, 10, 11, 12, 14, 16, 18, 20, 24, 32, 48];
 /** Presses here never end the edit: the inspector, an open colour panel, a dialog (the link prompt, an alert). */
-const KEEPS_EDIT = '[data-paper-rich-inspector="true"], [data-paper-inspector="true"], [data-color-picker-panel="true"], [data-advanced-color-picker-panel="true"], [data-text-input-dialog="true"], [role="dialog"], [role="alertdialog"]';
+const KEEPS_EDIT = `[data-paper-rich-inspector="true"], [data-paper-inspector="true"], [data-color-picker-panel="true"], [data-advanced-color-picker-panel="true"], [data-text-input-dialog="true"], ${DIALOG_SELECTOR}`;
 
 type Gate = { key: string; status: 'loading' } | { key: string; status: 'ready' } | { key: string; status: 'error'; error: Error };
 
@@ -153,6 +154,10 @@ export function RichTextEditor({ frame, managedFonts, zoom, baseStyle, className
     takeIn(result.text, result.richText);
   }), []);
 
+  // The watch that gives the edit back its focus once a dialog a key opened has gone.
+  const heldThroughDialog = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => heldThroughDialog.current?.(), []);
+
   const refs: EditorRefs = { element, saved, ended, latest, editorZoom };
   useEditorOpening(refs, ready, selectAll, setToolbarAt);
   useToolbarPlaced(element, toolbar, toolbarAt, setToolbarAt);
@@ -190,6 +195,13 @@ export function RichTextEditor({ frame, managedFonts, zoom, baseStyle, className
         onBlur={(event) => {
           const next = event.relatedTarget;
           if (pointerInside.current || (next instanceof Node && toolbar.current?.contains(next) === true)) return;
+          const node = event.currentTarget;
+          if (blurLeavesWindow(node)) return;
+          if (blurGoesToDialog(event.nativeEvent, node.ownerDocument)) {
+            heldThroughDialog.current?.();
+            heldThroughDialog.current = holdEditThroughDialog(node, commit);
+            return;
+          }
           commit();
         }}
         onKeyDown={(event) => {

@@ -205,3 +205,67 @@ describe('bold in a managed family', () => {
     expect(element()!.innerHTML).toBe(before);
   });
 });
+
+describe('an edit through a dialog a key opens', () => {
+  // A dialog as the host draws it into the page, with a field that takes the focus, and the window's own
+  // control outside the editor.
+  const openDialog = () => {
+    const dialog = document.createElement('tarrowin-dialog');
+    const field = document.createElement('input');
+    dialog.append(field);
+    document.body.append(dialog);
+    return { dialog, field };
+  };
+  const settle = () => act(async () => { await new Promise((resolve) => setTimeout(resolve, 200)); });
+
+  it.each([
+    ['the plain editor', () => {
+      const onCommit = vi.fn();
+      render(<PlainTextEditor value="Harbour lights" vertical={false} onChange={() => undefined} onCommit={onCommit} onCancel={() => undefined} />);
+      return { onCommit, element: () => document.querySelector<HTMLElement>('[aria-label="Frame text"]')! };
+    }],
+    ['the rich editor', () => openRich(textFrame())],
+  ])('%s keeps its edit and caret while a dialog has the focus, and takes the focus back once it has gone', async (_, open) => {
+    const { onCommit, element } = open();
+    const editor = element()!;
+    editor.focus();
+    const caret = document.createRange();
+    caret.setStart(editor.firstChild!.nodeType === Node.TEXT_NODE ? editor.firstChild! : editor.querySelector('span')!.firstChild!, 4);
+    caret.collapse(true);
+    document.getSelection()!.removeAllRanges();
+    document.getSelection()!.addRange(caret);
+    const { dialog, field } = openDialog();
+    field.focus();
+    fireEvent.pointerDown(field);
+    await settle();
+    expect(onCommit).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(field);
+    // The words taken in by the save may draw the editor's nodes anew meanwhile.
+    editor.replaceChildren(...[...editor.childNodes].map((child) => child.cloneNode(true)));
+    dialog.remove();
+    await settle();
+    expect(document.activeElement).toBe(editor);
+    const back = document.getSelection()!.getRangeAt(0);
+    expect(editor.contains(back.startContainer)).toBe(true);
+    const before = document.createRange();
+    before.selectNodeContents(editor);
+    before.setEnd(back.startContainer, back.startOffset);
+    expect(before.toString()).toBe('Harb');
+    expect(onCommit).not.toHaveBeenCalled();
+  });
+
+  it('ends the edit as any blur does when another control has the focus once the dialog has gone', async () => {
+    const onCommit = vi.fn();
+    render(<PlainTextEditor value="Harbour lights" vertical={false} onChange={() => undefined} onCommit={onCommit} onCancel={() => undefined} />);
+    const editor = document.querySelector<HTMLElement>('[aria-label="Frame text"]')!;
+    editor.focus();
+    const { dialog, field } = openDialog();
+    field.focus();
+    const other = document.createElement('input');
+    document.body.append(other);
+    dialog.remove();
+    other.focus();
+    await settle();
+    expect(onCommit).toHaveBeenCalledTimes(1);
+  });
+});

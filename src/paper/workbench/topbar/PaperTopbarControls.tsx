@@ -5,6 +5,8 @@ import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'rea
 import { createPortal } from 'react-dom';
 import type { PreflightStatusChip as PreflightChipModel } from '../../services/output/preflight/paperPreflight';
 import { useTranslation } from '../../../lib/workbench/i18n/useTranslation';
+import { LAYER_LEVELS } from '../../../lib/workbench/dialogs/escapeLayers';
+import { useEscapeLayer } from '../../../lib/workbench/dialogs/useEscapeLayer';
 import './paperTopbar.css';
 
 export function TopbarActionButton({ icon, label, onClick, title }: { icon: ReactNode; label: string; onClick(): void; title?: string }) {
@@ -137,6 +139,11 @@ export function PaperTopbarControls(props: PaperTopbarControlsProps) {
   const button = useRef<HTMLButtonElement>(null);
   const panel = useRef<HTMLDivElement>(null);
   const anchor = useAnchor(menuOpen, button);
+  // Escape closes the open menu, as a click outside it does, and the focus returns to its button.
+  useEscapeLayer(menuOpen, LAYER_LEVELS.contextMenu, false, () => {
+    setMenuOpen(false);
+    button.current?.focus();
+  });
   useEffect(() => {
     if (!menuOpen) return undefined;
     const outside = (event: MouseEvent) => {

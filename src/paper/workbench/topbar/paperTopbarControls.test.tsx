@@ -69,6 +69,13 @@ describe('the Paper control strip', () => {
     fireEvent.click(screen.getByRole('button', { name: /Export Document/ }));
     fireEvent.mouseDown(document.body);
     expect(screen.queryByRole('menu')).toBeNull();
+    // Escape closes it too, and the focus goes back to the button that opened it.
+    const opener = screen.getByRole('button', { name: /Export Document/ });
+    fireEvent.click(opener);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+    expect(chosen).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -5,7 +5,7 @@ import { identifyImage } from '../../../../../test/support/imageMagick';
 import { expectUnzipTestPasses, readZipWithPython } from '../../../../../test/support/zipTools';
 import { createPaperDocument } from '../../../model/paperDocument';
 import type { Json } from '../../../../lib/model/values/paperValues';
-import { exportKdpComicAssets, planKdpComicAssets, type KdpCoverWrapInput, type KdpRasterizeInput } from './kdpComicAssets';
+import { exportKdpComicAssets, kdpArchiveContents, planKdpComicAssets, type KdpCoverWrapInput, type KdpRasterizeInput } from './kdpComicAssets';
 
 /** A layout of `count` pages on a 6 x 9 in trim, numbered from `first`. */
 function comic(count: number, options: { first?: number; bleedMm?: number; title?: string } = {}): PaperLayout {
@@ -138,6 +138,16 @@ describe('the KDP asset package', () => {
   it('writes a one-page layout as its front cover alone, without a wrap', async () => {
     const built = await exportKdpComicAssets(comic(1), { dpi: 72, rasterize: pageRaster, composeCoverWrap: () => Promise.reject(new Error('no wrap expected')) });
     expect(built.entries).toEqual(['Night-Train-kdp-assets/cover/front-cover-page-001.png', 'Night-Train-kdp-assets/manifest.json', 'Night-Train-kdp-assets/preflight.json']);
+  });
+
+  // What the dialog lists is what the archive holds: every listed file is written, every written cover and
+  // inside front cover is listed (the story pages, under one line).
+  it.each([[1], [2], [3], [5]])('lists the archive contents of a %i-page layout as the export writes them', async (count) => {
+    const built = await exportKdpComicAssets(comic(count), { dpi: 72, rasterize: pageRaster, composeCoverWrap: wrapRaster });
+    const written = built.entries.map((entry) => entry.slice('Night-Train-kdp-assets/'.length));
+    const listed = kdpArchiveContents(built.plan);
+    expect(listed.filter((entry) => entry !== 'interior/story pages').sort()).toEqual(written.filter((entry) => !/^interior\/\d+-(story|inside-back)/.test(entry)).sort());
+    expect(listed.includes('interior/story pages')).toBe(built.plan.storyPageCount > 0);
   });
 
   it('refuses a rasteriser that hands back something other than an image', async () => {

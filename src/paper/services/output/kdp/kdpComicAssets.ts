@@ -204,6 +204,22 @@ export interface KdpComicAssetExport {
   plan: KdpComicAssetPlan;
 }
 
+/**
+ * The archive's contents as the export dialog lists them, folder-relative: only what the plan writes, the
+ * inside front cover under its own name and the story pages summed up in one line.
+ */
+export function kdpArchiveContents(plan: KdpComicAssetPlan): string[] {
+  const { frontCover, backCover, insideFrontCover } = plan.roles;
+  return [
+    ...(frontCover && backCover ? ['cover/full-wrap-cover.png'] : []),
+    ...(frontCover ? [`cover/${frontCover.fileName}`] : []),
+    ...(backCover ? [`cover/${backCover.fileName}`] : []),
+    ...(insideFrontCover ? [`interior/${insideFrontCover.fileName}`] : []),
+    ...(plan.storyPageCount > 0 ? ['interior/story pages'] : []),
+    'manifest.json', 'preflight.json',
+  ];
+}
+
 /** The bytes of an image data URL. */
 export function kdpImageBytes(dataUrl: string): Uint8Array {
   const comma = dataUrl.indexOf(',');
