@@ -102,7 +102,7 @@ describe('the dialog tiers', () => {
       await open(window, { title: 'Open Quarn Studio Project', defaultPath: projects });
       drawn.showOpen.mockResolvedValue({ canceled: true } as never);
 
-      const cases: Array<[string, 'open' | 'save', { title: string; defaultPath?: string }, string]> = [
+      const cases: Array<[string, 'open' | 'save', { title: string; defaultPath?: string; filters?: Array<{ name: string; extensions: string[] }> }, string]> = [
         ['its own folder, with the name', 'save', { title: 'Save Quarn Studio Image', defaultPath: 'Cover.tavex' }, path.join(art, 'Cover.tavex')],
         ['its own folder, with no name', 'save', { title: 'Save Quarn Studio Image' }, `${art}${path.sep}`],
         ['the folder any dialog was last answered in', 'save', { title: 'Save Media File', defaultPath: 'comic.cbz' }, path.join(projects, 'comic.cbz')],
