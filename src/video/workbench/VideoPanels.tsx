@@ -212,7 +212,7 @@ export function ProgramMonitorPanel({
           {gate ? <MonitorFontGateCard gate={gate} /> : mode === 'stage' ? stage : (
             <div className="tr-video-rendered-view">
               <div className="tr-video-rendered-top">
-                {(parityNotices ?? []).map((notice) => <p key={notice} className="tr-video-parity-notice" data-video-parity-notice="true">{notice}</p>)}
+                {(parityNotices ?? []).map((notice) => <p key={notice} className="tr-video-parity-notice" title={notice} data-video-parity-notice="true">{notice}</p>)}
                 <RenderStatusBanner descriptor={describeRenderedOutput({
                   previewUrl: render.resultUrl, metadata: render.outputMetadata, isRunning: render.isRunning,
                   statusMessage: render.statusMessage, error: render.error, imageSequence: render.imageSequence === true,
