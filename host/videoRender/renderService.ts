@@ -16,6 +16,7 @@ import { createRenderRunner } from './renderProcessRunner';
 import { createRequestPolicy, failureStatus, HttpFailure } from './renderRequestPolicy';
 import { createStreamSessions } from './renderStreamSessions';
 import { createWholeRenders } from './renderWholeRequests';
+import type { RenderFileStore } from './renderProjectFiles';
 
 export interface RenderServiceOptions {
   token: string;
@@ -36,6 +37,11 @@ export interface RenderServiceOptions {
   /** Whether a watchdog process ends the runs and removes the folders should this process be killed. */
   watchdog?: boolean;
   log?: (line: string) => void;
+  /**
+   * The open project's files, when the host runs the service: inputs and cached segments may then come as
+   * references to files it serves, and replies may go to its scratch folder. Without it, inline only.
+   */
+  files?: RenderFileStore;
 }
 
 export interface RenderService {
@@ -50,13 +56,16 @@ export interface RenderService {
 
 export function createRenderService(options: RenderServiceOptions): RenderService {
   let port = options.port;
-  const policy = createRequestPolicy({ token: options.token, allowedOrigins: options.allowedOrigins, port: () => port });
+  const policy = createRequestPolicy({ token: options.token, allowedOrigins: options.allowedOrigins, port: () => port, fileReferences: options.files !== undefined });
   const maxRunMs = options.maxRunMs ?? 60 * 60 * 1000;
   const workRoot = options.workRoot ?? tmpdir();
   const runner = createRenderRunner({ ffmpegPath: options.ffmpegPath ?? 'ffmpeg', workRoot, maxJobs: options.maxJobs ?? 2, watchdog: options.watchdog ?? true });
-  const answerRender = createWholeRenders({ runner, corsHeaders: policy.corsHeaders, maxRunMs, maxBodyBytes: options.maxBodyBytes ?? 4 * 1024 * 1024 * 1024 });
+  const answerRender = createWholeRenders({ runner, corsHeaders: policy.corsHeaders, maxRunMs, maxBodyBytes: options.maxBodyBytes ?? 4 * 1024 * 1024 * 1024,
+    ...(options.files ? { files: options.files } : {}),
+  });
   const streams = createStreamSessions({
     runner, corsHeaders: policy.corsHeaders, maxRunMs, streamIdleMs: options.streamIdleMs ?? 60_000, log: options.log ?? (() => undefined),
+    ...(options.files ? { files: options.files } : {}),
   });
 
   async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {

@@ -150,7 +150,7 @@ describe('pressing Render again', () => {
 
   /** A store that keeps each segment as a file named by its span. */
   const storeInStore: StoreRenderSegment = async ({ key, signature, startMs, endMs, bytes }) =>
-    ({ key, signature, startMs, endMs, url: `tarrowin-asset://id/render-segment-${key}`, byteLength: bytes.size, scratchFileName: `render-segment-${key}.mp4` });
+    ({ key, signature, startMs, endMs, url: `tarrowin-asset://id/render-segment-${key}`, byteLength: bytes?.size ?? 0, scratchFileName: `render-segment-${key}.mp4` });
 
   /** A window whose composition keeps what the render command writes, rendering `request()` each time. */
   function stateful(request: () => typeof base, render: SequenceRender = async () => rendered) {
