@@ -60,7 +60,9 @@ export function createProjectRenderFiles(sources: ProjectFileSources): RenderFil
     async keep(filePath, label, mimeType) {
       const given = sources.scratchDirectoryPath();
       if (typeof given !== 'string' || given === '') return undefined;
-      const folder = await resolveScratchFolder(given);
+      // A scratch folder that is a link is not written through: the reply carries the bytes then.
+      const folder = await resolveScratchFolder(given).catch(() => undefined);
+      if (folder === undefined) return undefined;
       const id = `${DOWNLOADED_MEDIA_ASSET_ID_PREFIX}${randomUUID()}`;
       const target = join(folder, buildNativeScratchFileName({ id, label, kind: 'video', mimeType }));
       const part = join(folder, `.${id}.part`);
