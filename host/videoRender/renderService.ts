@@ -1,6 +1,8 @@
 // The local render service: a small HTTP server on 127.0.0.1 that runs the system FFmpeg for the studio's
 // Video renders. It answers the health probe, whole renders (`/render`, the inputs inline as Base64) and
-// streamed stage-frame renders (`/render-stream/start|chunk|finish`), as the window's client expects.
+// streamed stage-frame renders (`/render-stream/start|chunk|finish`), as the window's client expects. Run
+// by the host, it also takes inputs and cached segments as references to the open project's files and keeps
+// its films in the project's scratch folder (`renderProjectFiles.ts`); its health reply says so.
 //
 // What keeps it to that job, one concern a module: the request policy (`renderRequestPolicy.ts`: the Host
 // and Origin checks and the random token it was started with, compared in constant time), the process
