@@ -66,13 +66,18 @@ export function createProjectRenderFiles(sources: ProjectFileSources): RenderFil
       const id = `${DOWNLOADED_MEDIA_ASSET_ID_PREFIX}${randomUUID()}`;
       const target = join(folder, buildNativeScratchFileName({ id, label, kind: 'video', mimeType }));
       const part = join(folder, `.${id}.part`);
+      let at = filePath;
       try {
         await moveInto(filePath, part);
+        at = part;
         await rename(part, target);
+        at = target;
         const registered = await sources.capabilities().registerNativeAssetCapability(target, { assetId: id });
         if (registered === undefined) throw new Error('not servable');
         return { assetUrl: buildNativeAssetUrl(registered, id), byteLength: (await stat(target)).size };
       } catch {
+        // The file goes back where it was, so the caller can still answer with its bytes.
+        if (at !== filePath) await moveInto(at, filePath).catch(() => undefined);
         await Promise.all([rm(part, { force: true }), rm(target, { force: true })]);
         return undefined;
       }
