@@ -41,12 +41,16 @@ const run = (command: string, args: string[], cwd = root) => {
   if (done.status !== 0) throw new Error(`${command} failed: ${String(done.stderr).slice(-800)}`);
 };
 
-/** A film of about `mib` MiB: 1080p test pictures at the bit rate that fills that size in 30 s. */
+/**
+ * A film of about `mib` MiB: 1080p test pictures at a constant bit rate that fills that size in 30 s (test
+ * pictures compress far below any bit rate, so the encoder pads to it, as high-bitrate footage fills it).
+ */
 function makeFilm(path: string, mib: number, seed: number): void {
   const kbits = Math.round((mib * MiB * 8) / FILM_SECONDS / 1000);
   run('ffmpeg', [
     '-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=size=1920x1080:rate=30,hue=h=${seed * 70}`, '-t', String(FILM_SECONDS),
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', `${kbits}k`, '-maxrate', `${kbits}k`, '-bufsize', `${kbits * 2}k`, '-pix_fmt', 'yuv420p', path,
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', `${kbits}k`, '-minrate', `${kbits}k`, '-maxrate', `${kbits}k`, '-bufsize', `${kbits}k`,
+    '-x264-params', 'nal-hrd=cbr', '-pix_fmt', 'yuv420p', path,
   ]);
 }
 
@@ -111,9 +115,14 @@ async function measure(filmMib: number): Promise<Figures> {
   const plain = join(project, 'plain');
   mkdirSync(plain);
   films.forEach((path, index) => symlinkSync(path, join(plain, `sequence-visual-${index + 1}.mp4`)));
-  const ffmpegStart = performance.now();
-  run('ffmpeg', ['-hide_banner', '-nostdin', '-loglevel', 'error', ...args], plain);
-  const ffmpegMs = performance.now() - ffmpegStart;
+  // Plain FFmpeg runs before and after the service, and counts as the mean of the two: the load of a shared
+  // machine drifts over minutes.
+  const plainRun = () => {
+    const started = performance.now();
+    run('ffmpeg', ['-hide_banner', '-nostdin', '-loglevel', 'error', ...args], plain);
+    return performance.now() - started;
+  };
+  const ffmpegBefore = plainRun();
 
   const { child, port } = await startService(scratch, films);
   try {
@@ -134,10 +143,10 @@ async function measure(filmMib: number): Promise<Figures> {
     });
     const serviceMs = performance.now() - serviceStart;
     if (!result || !('file' in result)) throw new Error('the service did not keep the film as a file');
-    return {
-      mediaBytes, ffmpegMs, serviceMs, outputBytes: result.file.byteLength,
-      serviceAbove: statusField(pid, 'VmHWM') - serviceIdle, clientAbove: statusField('self', 'VmHWM') - clientIdle,
-    };
+    const serviceAbove = statusField(pid, 'VmHWM') - serviceIdle;
+    const clientAbove = statusField('self', 'VmHWM') - clientIdle;
+    const ffmpegMs = (ffmpegBefore + plainRun()) / 2;
+    return { mediaBytes, ffmpegMs, serviceMs, outputBytes: result.file.byteLength, serviceAbove, clientAbove };
   } finally {
     child.stdin?.write('\n');
     await new Promise((resolve) => child.once('exit', resolve));
@@ -152,7 +161,7 @@ async function main(): Promise<void> {
     const figures = await measure(size);
     all.push(figures);
     console.log(`media ${mib(figures.mediaBytes)} (${FILMS} × ${size} MiB films), ${sequenceSeconds} s 1080p sequence, film ${mib(figures.outputBytes)}`);
-    console.log(`  ffmpeg ${(figures.ffmpegMs / 1000).toFixed(1)} s, service by reference ${(figures.serviceMs / 1000).toFixed(1)} s, ratio ${(figures.serviceMs / figures.ffmpegMs).toFixed(2)}`);
+    console.log(`  ffmpeg ${(figures.ffmpegMs / 1000).toFixed(1)} s (mean of a run before and after), service by reference ${(figures.serviceMs / 1000).toFixed(1)} s, ratio ${(figures.serviceMs / figures.ffmpegMs).toFixed(2)}`);
     console.log(`  peak resident above idle: service ${mib(figures.serviceAbove)}, client ${mib(figures.clientAbove)}`);
   }
   if (all.length >= 2) {
