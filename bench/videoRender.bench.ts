@@ -140,7 +140,7 @@ async function compositionRows(port: number): Promise<void> {
         inputs: inputs.map((name) => ({ name, url: `bench:${name}` })), fetcher: fileFetch,
       });
       served.push(performance.now() - started);
-      if (!result || result.blob.size === 0) throw new Error('no render');
+      if (!result || !('blob' in result) || result.blob.size === 0) throw new Error('no render');
     }
     const p = median(plain);
     const s = median(served);

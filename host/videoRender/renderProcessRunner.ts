@@ -36,8 +36,11 @@ export interface RenderRunner {
   newFolder(): Promise<string>;
   removeFolder(folder: string): Promise<void>;
   folders(): string[];
-  /** The arguments with each named input of the folder pinned to its path and format. */
-  pinnedArgs(args: readonly string[], folder: string, inputs: readonly string[]): Promise<string[]>;
+  /**
+   * The arguments with each named input pinned to its path and format: the file of that name in the folder,
+   * or, for an input read where it lies, the path `located` gives it.
+   */
+  pinnedArgs(args: readonly string[], folder: string, inputs: readonly string[], located?: ReadonlyMap<string, string>): Promise<string[]>;
   run(args: readonly string[], cwd: string, stdin: 'ignore' | 'pipe'): RenderRun;
   /** Folders an earlier service that was killed left behind. */
   sweepStaleFolders(): void;
@@ -58,10 +61,10 @@ export function createRenderRunner(options: RenderRunnerOptions): RenderRunner {
   let jobs = 0;
 
   /** How each declared input is read, from its first bytes and its name; refused when they do not agree. */
-  async function inputFormats(folder: string, names: readonly string[]): Promise<Map<string, (looped: boolean) => PinnedInputFormat>> {
+  async function inputFormats(pathOf: (name: string) => string, names: readonly string[]): Promise<Map<string, (looped: boolean) => PinnedInputFormat>> {
     const formats = new Map<string, (looped: boolean) => PinnedInputFormat>();
     for (const name of names) {
-      const handle = await open(join(folder, name), 'r');
+      const handle = await open(pathOf(name), 'r');
       const head = Buffer.alloc(INPUT_HEAD_BYTES);
       const { bytesRead } = await handle.read(head, 0, INPUT_HEAD_BYTES, 0).finally(() => handle.close());
       const bytes = head.subarray(0, bytesRead);
@@ -94,9 +97,10 @@ export function createRenderRunner(options: RenderRunnerOptions): RenderRunner {
       lifetime.releaseFolder(folder);
     },
     folders: () => [...folders],
-    async pinnedArgs(args, folder, inputs) {
-      const formats = await inputFormats(folder, inputs);
-      return pinRenderInputs(args, new Set(formats.keys()), (name) => join(folder, name), (name, looped) => (formats.get(name) as (looped: boolean) => PinnedInputFormat)(looped));
+    async pinnedArgs(args, folder, inputs, located = new Map()) {
+      const pathOf = (name: string) => located.get(name) ?? join(folder, name);
+      const formats = await inputFormats(pathOf, inputs);
+      return pinRenderInputs(args, new Set(formats.keys()), pathOf, (name, looped) => (formats.get(name) as (looped: boolean) => PinnedInputFormat)(looped));
     },
     run(args, cwd, stdin) {
       // A group of its own, so that ending the run ends whatever it started, and the service's end ends it.

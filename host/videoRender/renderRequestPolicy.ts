@@ -23,6 +23,8 @@ export interface RequestPolicyOptions {
   allowedOrigins: readonly string[];
   /** The port the service listens on, once it is known. */
   port(): number;
+  /** Whether the service reads the project's files by reference (the health reply says so). */
+  fileReferences?: boolean;
 }
 
 export interface RequestPolicy {
@@ -72,7 +74,7 @@ export function createRequestPolicy(options: RequestPolicyOptions): RequestPolic
       }
       if (request.method === 'GET' && url.pathname === RENDER_SERVICE_PATHS.health) {
         response.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store', ...corsHeaders(request) });
-        response.end(JSON.stringify({ ok: true, availableBackends: ['cpu'], recommendedBackend: 'cpu' }));
+        response.end(JSON.stringify({ ok: true, availableBackends: ['cpu'], recommendedBackend: 'cpu', ...(options.fileReferences ? { fileReferences: true } : {}) }));
         return undefined;
       }
       if (!authorised(request)) throw new HttpFailure(401, 'The render service token is missing or wrong.');

@@ -7,13 +7,16 @@
 // as many frames as the full render, each at the same time. Whatever keeps that from being certain leaves the
 // full render as the output, with the reason.
 
-import { open, stat, writeFile } from 'node:fs/promises';
+import { open, stat, symlink, writeFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { isRecord } from '../../shared/base/isRecord';
-import { isRenderSegmentKey, renderSegmentFileName, type RenderSegmentArtifactReply } from '../../shared/video/renderServiceContract';
+import {
+  isRenderFileReference, isRenderSegmentKey, renderSegmentFileName, type RenderFilesReply, type RenderSegmentArtifactReply,
+} from '../../shared/video/renderServiceContract';
 import { readIsoVideoTrack } from './isoVideoTrack';
 import { Base64FileSink, pipeBase64 } from './renderFileTransfer';
+import type { RenderFileStore } from './renderProjectFiles';
 import { probeFilmFrames, type FilmFrames, type FolderFfmpeg } from './renderFrameProbe';
 import { INPUT_HEAD_BYTES, pinInputFormat } from './renderInputFormats';
 import { failureOf, type RenderRunner } from './renderProcessRunner';
@@ -59,9 +62,13 @@ export const cachedSegmentPath = (path: JsonPath, root: readonly string[]): numb
   return path[at] === 'segments' && typeof path[at + 1] === 'number' && path[at + 2] === 'cachedUrl' ? path[at + 1] as number : undefined;
 };
 
+/** The longest head of a cached segment's text that is kept to be read as a file reference. */
+const MAX_REFERENCE = 8192;
+
 /**
  * Writes a `data:video/mp4;base64,` URL to a file as it arrives. A URL of another kind is let pass unwritten:
- * its span is then cut from the new render, not refused with the render.
+ * its span is then cut from the new render, not refused with the render. A studio file address is kept as
+ * the reference it is, for a service that reads the project's files.
  */
 export class DataUrlFileSink implements StringSink {
   private head = '';
@@ -79,7 +86,10 @@ export class DataUrlFileSink implements StringSink {
     this.head += text;
     const comma = this.head.indexOf(',');
     if (comma < 0) {
-      if (this.head.length > 200) this.refused = true;
+      if (this.head.length > MAX_REFERENCE) {
+        this.refused = true;
+        this.head = '';
+      }
       return;
     }
     if (!/^data:video\/(mp4|quicktime);base64$/i.test(this.head.slice(0, comma))) {
@@ -101,6 +111,11 @@ export class DataUrlFileSink implements StringSink {
   /** Whether a segment was written. */
   get written(): boolean {
     return this.body !== undefined;
+  }
+
+  /** The studio address the text was, when it was one rather than the bytes. */
+  get reference(): string | undefined {
+    return !this.body && !this.refused && isRenderFileReference(this.head) ? this.head : undefined;
   }
 
   end(): string {
@@ -312,4 +327,62 @@ export async function sendRenderWithArtifacts(
   }
   response.end(`],"assembledFromSegments":${outcome.assembledFromSegments}`
     + `${outcome.assemblyUnavailableReason ? `,"assemblyUnavailableReason":${JSON.stringify(outcome.assemblyUnavailableReason)}` : ''}}`);
+}
+
+/**
+ * The cached segments that came as file references, linked into the render's folder under the names the
+ * splice reads; a reference the store refuses, or a name the render writes itself, leaves its span to be cut
+ * from the new render. Links are read only: the render writes its output, pieces and splice under other names.
+ */
+export async function linkCachedReferences(
+  sinks: ReadonlyMap<number, DataUrlFileSink>, folder: string, files: RenderFileStore | undefined, outputName: unknown,
+): Promise<Map<number, string>> {
+  const names = new Map<number, string>();
+  for (const [span, sink] of sinks) {
+    const name = `cached-${span + 1}.mp4`;
+    if (sink.written) {
+      names.set(span, name);
+      continue;
+    }
+    const reference = sink.reference;
+    if (!files || reference === undefined || name === outputName) {
+      names.set(span, '');
+      continue;
+    }
+    try {
+      await symlink(await files.resolve(reference, `cached segment ${span + 1}`), join(folder, name));
+      names.set(span, name);
+    } catch {
+      names.set(span, '');
+    }
+  }
+  return names;
+}
+
+/**
+ * The answer of a render that asked for its files by reference: the output, and each segment when there
+ * are any, moved into the project's scratch folder. False when the store keeps nothing (no scratch folder):
+ * the caller answers with the bytes then, as every render service does.
+ */
+export async function sendRenderFiles(
+  response: ServerResponse, headers: Record<string, string>, folder: string, outcome: Pick<AssemblyOutcome, 'outputName'> & Partial<AssemblyOutcome>,
+  mimeType: string, files: RenderFileStore, withArtifacts: boolean,
+): Promise<boolean> {
+  const output = await files.keep(join(folder, outcome.outputName), 'render', mimeType);
+  if (!output) return false;
+  const reply: RenderFilesReply = { outputAssetUrl: output.assetUrl, byteLength: output.byteLength, mimeType };
+  if (withArtifacts) {
+    reply.segmentArtifacts = [];
+    for (const artifact of outcome.artifacts ?? []) {
+      const { name, ...fields } = artifact;
+      const kept = await files.keep(join(folder, name), 'render segment', artifact.mimeType);
+      if (kept) reply.segmentArtifacts.push({ ...fields, ...kept });
+    }
+    reply.assembledFromSegments = outcome.assembledFromSegments ?? false;
+    if (outcome.assemblyUnavailableReason) reply.assemblyUnavailableReason = outcome.assemblyUnavailableReason;
+  }
+  const text = JSON.stringify(reply);
+  response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(Buffer.byteLength(text)), ...headers });
+  response.end(text);
+  return true;
 }

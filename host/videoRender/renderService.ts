@@ -1,6 +1,8 @@
 // The local render service: a small HTTP server on 127.0.0.1 that runs the system FFmpeg for the studio's
 // Video renders. It answers the health probe, whole renders (`/render`, the inputs inline as Base64) and
-// streamed stage-frame renders (`/render-stream/start|chunk|finish`), as the window's client expects.
+// streamed stage-frame renders (`/render-stream/start|chunk|finish`), as the window's client expects. Run
+// by the host, it also takes inputs and cached segments as references to the open project's files and keeps
+// its films in the project's scratch folder (`renderProjectFiles.ts`); its health reply says so.
 //
 // What keeps it to that job, one concern a module: the request policy (`renderRequestPolicy.ts`: the Host
 // and Origin checks and the random token it was started with, compared in constant time), the process
@@ -16,6 +18,7 @@ import { createRenderRunner } from './renderProcessRunner';
 import { createRequestPolicy, failureStatus, HttpFailure } from './renderRequestPolicy';
 import { createStreamSessions } from './renderStreamSessions';
 import { createWholeRenders } from './renderWholeRequests';
+import type { RenderFileStore } from './renderProjectFiles';
 
 export interface RenderServiceOptions {
   token: string;
@@ -36,6 +39,11 @@ export interface RenderServiceOptions {
   /** Whether a watchdog process ends the runs and removes the folders should this process be killed. */
   watchdog?: boolean;
   log?: (line: string) => void;
+  /**
+   * The open project's files, when the host runs the service: inputs and cached segments may then come as
+   * references to files it serves, and replies may go to its scratch folder. Without it, inline only.
+   */
+  files?: RenderFileStore;
 }
 
 export interface RenderService {
@@ -50,13 +58,16 @@ export interface RenderService {
 
 export function createRenderService(options: RenderServiceOptions): RenderService {
   let port = options.port;
-  const policy = createRequestPolicy({ token: options.token, allowedOrigins: options.allowedOrigins, port: () => port });
+  const policy = createRequestPolicy({ token: options.token, allowedOrigins: options.allowedOrigins, port: () => port, fileReferences: options.files !== undefined });
   const maxRunMs = options.maxRunMs ?? 60 * 60 * 1000;
   const workRoot = options.workRoot ?? tmpdir();
   const runner = createRenderRunner({ ffmpegPath: options.ffmpegPath ?? 'ffmpeg', workRoot, maxJobs: options.maxJobs ?? 2, watchdog: options.watchdog ?? true });
-  const answerRender = createWholeRenders({ runner, corsHeaders: policy.corsHeaders, maxRunMs, maxBodyBytes: options.maxBodyBytes ?? 4 * 1024 * 1024 * 1024 });
+  const answerRender = createWholeRenders({ runner, corsHeaders: policy.corsHeaders, maxRunMs, maxBodyBytes: options.maxBodyBytes ?? 4 * 1024 * 1024 * 1024,
+    ...(options.files ? { files: options.files } : {}),
+  });
   const streams = createStreamSessions({
     runner, corsHeaders: policy.corsHeaders, maxRunMs, streamIdleMs: options.streamIdleMs ?? 60_000, log: options.log ?? (() => undefined),
+    ...(options.files ? { files: options.files } : {}),
   });
 
   async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {

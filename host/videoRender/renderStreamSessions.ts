@@ -14,7 +14,12 @@ import { Base64FileSink, MAX_TEXT, mimeTypeOf, pipeFile } from './renderFileTran
 import { killRunGroup } from './renderLifetime';
 import { failureOf, type RenderRunner } from './renderProcessRunner';
 import { HttpFailure } from './renderRequestPolicy';
-import { assembleSegments, cachedSegmentPath, DataUrlFileSink, manifestSpans, sendRenderWithArtifacts, videoEncoderOf, type AssemblySpan } from './renderSegmentAssembly';
+import type { RenderFileStore } from './renderProjectFiles';
+import {
+  assembleSegments, cachedSegmentPath, DataUrlFileSink, linkCachedReferences, manifestSpans, sendRenderFiles, sendRenderWithArtifacts, videoEncoderOf,
+  type AssemblySpan,
+} from './renderSegmentAssembly';
+import { referencedInputPath } from './renderWholeRequests';
 import { StreamingJsonReader } from './streamingJson';
 
 const MAX_START_BODY = 512 * 1024 * 1024;
@@ -43,6 +48,8 @@ interface StreamSession {
   /** With a manifest: the spans the finish cuts from the output and splices (or why it cannot). */
   assembly?: readonly AssemblySpan[] | { reason: string };
   videoEncoder?: string;
+  /** The finish answers with references to the files it kept in the project's scratch folder. */
+  replyWithFiles: boolean;
 }
 
 const FINISHED = 'finished';
@@ -55,6 +62,8 @@ export interface StreamSessionOptions {
   /** A stream that receives nothing for this long is ended and removed. */
   streamIdleMs: number;
   log(line: string): void;
+  /** The project's files, for audio inputs and segments given by reference and replies as files. */
+  files?: RenderFileStore;
 }
 
 export interface StreamSessions {
@@ -66,7 +75,7 @@ export interface StreamSessions {
 }
 
 export function createStreamSessions(options: StreamSessionOptions): StreamSessions {
-  const { runner, corsHeaders, maxRunMs, streamIdleMs, log } = options;
+  const { runner, corsHeaders, maxRunMs, streamIdleMs, log, files: store } = options;
   const sessions = new Map<string, StreamSession>();
   const ended = new Map<string, string>();
 
@@ -97,7 +106,7 @@ export function createStreamSessions(options: StreamSessionOptions): StreamSessi
     try {
       folder = await runner.newFolder();
       const audioFolder = folder;
-      const sinks: Base64FileSink[] = [];
+      const sinks = new Map<number, Base64FileSink>();
       const cached = new Map<number, DataUrlFileSink>();
       const reader = new StreamingJsonReader({
         maxStringLength: MAX_TEXT,
@@ -110,7 +119,7 @@ export function createStreamSessions(options: StreamSessionOptions): StreamSessi
           }
           if (!(path.length === 3 && path[0] === 'audioInputs' && typeof path[1] === 'number' && path[2] === 'base64')) return undefined;
           const sink = new Base64FileSink(join(audioFolder, `.audio-${path[1]}`), `audio ${Number(path[1]) + 1}`);
-          sinks.push(sink);
+          sinks.set(path[1], sink);
           return sink;
         },
       });
@@ -119,10 +128,10 @@ export function createStreamSessions(options: StreamSessionOptions): StreamSessi
         size += chunk.length;
         if (size > MAX_START_BODY) throw new HttpFailure(413, 'The stream start request is larger than the service accepts.');
         reader.feed(chunk);
-        await Promise.all([...sinks, ...cached.values()].map((sink) => sink.drained()));
+        await Promise.all([...sinks.values(), ...cached.values()].map((sink) => sink.drained()));
       }
       const body = reader.end() as Record<string, unknown>;
-      await Promise.all([...sinks, ...cached.values()].map((sink) => sink.done));
+      await Promise.all([...sinks.values(), ...cached.values()].map((sink) => sink.done));
       if (typeof body !== 'object' || body === null) throw new HttpFailure(400, 'The stream start must be a JSON object.');
       const { width, height, fps, frameCount, outputName } = body;
       if (!whole(width, 2, MAX_FRAME_SIDE) || !whole(height, 2, MAX_FRAME_SIDE)) throw new HttpFailure(400, 'The frame size is not accepted.');
@@ -132,14 +141,19 @@ export function createStreamSessions(options: StreamSessionOptions): StreamSessi
       if (body.backend !== 'cpu') throw new HttpFailure(400, 'This render service renders with the cpu backend only.');
       if (!validFileName(outputName)) throw new HttpFailure(400, 'The output name is not accepted.');
       const audio = Array.isArray(body.audioInputs) ? (body.audioInputs as unknown[]) : [];
-      if (audio.length !== sinks.length) throw new HttpFailure(400, 'Every audio input needs its Base64 content.');
       const audioNames: string[] = [];
+      const located = new Map<string, string>();
       for (const [index, entry] of audio.entries()) {
-        const name = (entry as Record<string, unknown> | null)?.name;
+        const record = (entry ?? {}) as Record<string, unknown>;
+        const name = record.name;
         if (!validFileName(name) || name === outputName || audioNames.includes(name)) throw new HttpFailure(400, `The audio input name "${String(name).slice(0, 80)}" is not accepted.`);
-        await rename((sinks[index] as Base64FileSink).path, join(folder, name));
+        const sink = sinks.get(index);
+        if (sink) await rename(sink.path, join(folder, name));
+        else if (record.assetUrl !== undefined) located.set(name, await referencedInputPath(store, record.assetUrl, name));
+        else throw new HttpFailure(400, 'Every audio input needs its Base64 content.');
         audioNames.push(name);
       }
+      if (sinks.size > audio.length) throw new HttpFailure(400, 'Every audio input needs its Base64 content.');
       // The parts may name neither the audio inputs nor the output: the service places those itself.
       const parts = { inputs: audioNames, reservedNames: [outputName] };
       const prefix = checkRenderCommand(body.commandPrefix ?? [], parts);
@@ -151,16 +165,16 @@ export function createStreamSessions(options: StreamSessionOptions): StreamSessi
         '-y', '-thread_queue_size', '2', ...prefix, '-protocol_whitelist', 'pipe', '-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', `${width}x${height}`, '-r', String(fps), '-i', 'pipe:0',
         ...audioNames.flatMap((name) => ['-i', name]), ...middle, outputName,
       ];
-      const run = runner.run(await runner.pinnedArgs(args, folder, audioNames), folder, 'pipe');
+      const cachedNames = body.returnSegmentArtifacts === true ? await linkCachedReferences(cached, folder, store, outputName) : new Map<number, string>();
+      const run = runner.run(await runner.pinnedArgs(args, folder, audioNames, located), folder, 'pipe');
       run.child.stdin?.on('error', () => undefined);
       const session: StreamSession = {
         id: randomUUID(), folder, child: run.child, frameBytes: width * height * 4, frameCount, received: 0, outputName, log: run.log,
         exited: run.exited, idleTimer: undefined, busy: undefined, flushed: [Promise.resolve(), Promise.resolve()],
         runTimer: setTimeout(() => endSession(session, 'it ran longer than allowed'), maxRunMs),
         ...(videoEncoderOf(middle) ? { videoEncoder: videoEncoderOf(middle) as string } : {}),
-        ...(body.returnSegmentArtifacts === true ? {
-          assembly: manifestSpans(body.assemblyManifest, new Map([...cached].map(([span, sink]) => [span, sink.written ? `cached-${span + 1}.mp4` : '']))),
-        } : {}),
+        replyWithFiles: body.replyWithFiles === true && store !== undefined,
+        ...(body.returnSegmentArtifacts === true ? { assembly: manifestSpans(body.assemblyManifest, cachedNames) } : {}),
       };
       sessions.set(session.id, session);
       started = true;
@@ -267,7 +281,13 @@ export function createStreamSessions(options: StreamSessionOptions): StreamSessi
         };
         const outcome = await assembleSegments({ runner, folder: session.folder, fullName: session.outputName, videoEncoder: session.videoEncoder, guard }, session.assembly);
         if (!sessions.has(session.id) || response.destroyed) return;
-        await sendRenderWithArtifacts(response, corsHeaders(request), session.folder, outcome, mimeTypeOf(session.outputName));
+        if (!(session.replyWithFiles && store && await sendRenderFiles(response, corsHeaders(request), session.folder, outcome, mimeTypeOf(session.outputName), store, true))) {
+          await sendRenderWithArtifacts(response, corsHeaders(request), session.folder, outcome, mimeTypeOf(session.outputName));
+        }
+        sent = true;
+        return;
+      }
+      if (session.replyWithFiles && store && await sendRenderFiles(response, corsHeaders(request), session.folder, { outputName: session.outputName }, mimeTypeOf(session.outputName), store, false)) {
         sent = true;
         return;
       }

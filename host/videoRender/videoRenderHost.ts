@@ -9,6 +9,7 @@ import { DEFAULT_LOCAL_RENDER_PORT } from '../../shared/video/renderServiceContr
 import type { BridgeHandlerRegistry } from '../bridge/handlerRegistry';
 import type { HostServices } from '../services/hostServices';
 import { sweepStaleRenderFolders } from './renderLifetime';
+import { createProjectRenderFiles } from './renderProjectFiles';
 import { createRenderService, type RenderService, type RenderServiceOptions } from './renderService';
 
 export interface VideoRenderServiceAddress {
@@ -88,7 +89,10 @@ export function installVideoRenderHandlers(registry: BridgeHandlerRegistry, host
 }
 
 export function installVideoRenderHost(services: HostServices): void {
-  const hosted = createHostedRenderService(() => studioOrigins(services));
+  const files = createProjectRenderFiles({
+    capabilities: () => services.project.capabilities, scratchDirectoryPath: () => services.project.state.currentScratchDirectoryPath,
+  });
+  const hosted = createHostedRenderService(() => studioOrigins(services), { files });
   installVideoRenderHandlers(services.bridge, hosted);
   // The FFmpeg runs of a render end with the host, however it quits; a host that was killed leaves their
   // folders to the watchdog, or to this sweep at the next start.

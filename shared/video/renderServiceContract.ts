@@ -21,13 +21,34 @@ export interface RenderHealthReply {
   ok?: boolean;
   availableBackends: NativeRenderBackend[];
   recommendedBackend?: NativeRenderBackend;
+  /**
+   * The studio's own service, run by the host, says so: it takes inputs and cached segments as the studio
+   * addresses of files the host serves for the open project, and answers `replyWithFiles` with references.
+   */
+  fileReferences?: boolean;
 }
 
-export interface RenderInputFile {
+/** An input inline, as every render service takes it. */
+export interface RenderInputBytes {
   name: string;
   mimeType: string;
   base64: string;
 }
+
+/** An input as a file the host already holds: its studio address (`tarrowin-asset://…`), never its bytes. */
+export interface RenderInputReference {
+  name: string;
+  mimeType: string;
+  assetUrl: string;
+}
+
+export type RenderInputFile = RenderInputBytes | RenderInputReference;
+
+/** The studio address prefix a file reference carries. */
+export const RENDER_FILE_REFERENCE_PREFIX = 'tarrowin-asset://';
+
+export const isRenderFileReference = (value: unknown): value is string =>
+  typeof value === 'string' && value.length <= 8192 && value.startsWith(RENDER_FILE_REFERENCE_PREFIX);
 
 export interface RenderRequestBody {
   outputName: string;
@@ -37,6 +58,8 @@ export interface RenderRequestBody {
   inputs: RenderInputFile[];
   assemblyManifest?: unknown;
   returnSegmentArtifacts?: boolean;
+  /** The film and its segments are kept as files of the project's scratch folder and answered by reference. */
+  replyWithFiles?: boolean;
 }
 
 export interface RenderSegmentArtifactReply {
@@ -57,6 +80,22 @@ export interface RenderWithArtifactsReply {
   assemblyUnavailableReason?: string;
 }
 
+/** A file the service kept in the project's scratch folder: where the window loads it, and its size. */
+export interface RenderKeptFile {
+  assetUrl: string;
+  byteLength: number;
+}
+
+/** The answer to `replyWithFiles`: the film, and its segments when they were asked for, by reference. */
+export interface RenderFilesReply {
+  outputAssetUrl: string;
+  byteLength: number;
+  mimeType: string;
+  segmentArtifacts?: Array<Omit<RenderSegmentArtifactReply, 'base64'> & RenderKeptFile>;
+  assembledFromSegments?: boolean;
+  assemblyUnavailableReason?: string;
+}
+
 export interface RenderStreamStart {
   width: number;
   height: number;
@@ -72,6 +111,8 @@ export interface RenderStreamStart {
   assemblyManifest?: unknown;
   /** With it, the finish answers as a whole render with segment artifacts does, in JSON. */
   returnSegmentArtifacts?: boolean;
+  /** As for a whole render: the finish answers with references to kept files. */
+  replyWithFiles?: boolean;
 }
 
 export interface RenderStreamStartReply {

@@ -1,5 +1,7 @@
 // What a finished sequence render leaves for the composition: the rendered file (a video, or a ZIP of frames
-// for an image sequence export), its kind and names, what it was assembled from, and the status line.
+// for an image sequence export), its kind and names, what it was assembled from, and the status line. A film
+// the render service kept as a file of the project is named by its studio address; one rendered in the window
+// is an object URL of its blob, which the output owns until the film is stored (`releaseRenderOutput`).
 
 import type { CompositionNodeData } from '../../../shared/video/compositionRecord';
 import type { EditorSequenceRenderFields } from '../../../shared/video/sequenceRenderInput';
@@ -10,7 +12,10 @@ export const renderingFrameStatus = (lead: string, frame: number, frameCount: nu
 
 /** A sequence render as it comes back, with the texts of its status line. */
 export interface SequenceRenderOutcome {
-  blob: Blob;
+  /** The film in the window; absent when the render service kept it as `file`. */
+  blob?: Blob;
+  /** The film as a file the host keeps in the project's scratch folder. */
+  file?: { assetUrl: string; byteLength: number };
   mimeType: string;
   extension: string;
   fileName: string;
@@ -26,9 +31,11 @@ export interface SequenceRenderOutcome {
 }
 
 export interface CompositionRenderOutput {
-  /** The rendered file as an object URL of `blob`. */
+  /** The rendered file: the studio address of the file the host keeps, or an object URL of `blob`. */
   result: string;
-  blob: Blob;
+  blob?: Blob;
+  /** Whether `result` is an object URL this output made, to be revoked once the film is stored. */
+  ownsObjectUrl?: true;
   resultType: 'video' | 'package';
   mimeType: string;
   extension: string;
@@ -66,9 +73,11 @@ export function compositionRenderOutput(outcome: SequenceRenderOutcome, request:
   if (outcome.imageSequence) Object.assign(outputMetadata, { imageSequence: true, frameCount: outcome.frameCount, manifest: outcome.manifest });
   if (outcome.segmentArtifacts && outcome.segmentArtifacts.length > 0) outputMetadata.segmentArtifacts = outcome.segmentArtifacts.map(segmentWithoutBytes);
   if (outcome.assemblyResult) outputMetadata.assemblyResult = outcome.assemblyResult;
+  const film = outcome.file
+    ? { result: outcome.file.assetUrl }
+    : { result: URL.createObjectURL(outcome.blob ?? new Blob([], { type: outcome.mimeType })), blob: outcome.blob, ownsObjectUrl: true as const };
   return {
-    result: URL.createObjectURL(outcome.blob),
-    blob: outcome.blob,
+    ...film,
     resultType: outcome.imageSequence ? 'package' : 'video',
     mimeType: outcome.mimeType,
     extension: outcome.extension,
@@ -76,6 +85,15 @@ export function compositionRenderOutput(outcome: SequenceRenderOutcome, request:
     ...(Object.keys(outputMetadata).length > 0 ? { outputMetadata } : {}),
     statusMessage: sequenceRenderedStatus(outcome, request.visualClips.length, request.stageObjects.length, request.frameRate),
   };
+}
+
+/**
+ * Lets go of the film an output holds in the window once it is stored: its object URL is revoked unless the
+ * composition still shows that very URL (the film could be kept nowhere else), so the blob can go.
+ */
+export function releaseRenderOutput(output: CompositionRenderOutput, stillShown: unknown, revoke: (url: string) => void = (url) => URL.revokeObjectURL(url)): void {
+  if (!output.ownsObjectUrl || stillShown === output.result) return;
+  revoke(output.result);
 }
 
 /** What a render started from a Render button needs of the window it runs in. */

@@ -117,7 +117,7 @@ describe('the sequence render', () => {
     const input = sequence();
     const result = await renderCompositionSequence(input);
     expect(result).toMatchObject({ mimeType: 'video/mp4', extension: 'mp4', fileName: 'sequence-output.mp4', renderBackend: 'browser' });
-    const probe = probeBlob(new Uint8Array(await result.blob.arrayBuffer()), 'browser.mp4');
+    const probe = probeBlob(new Uint8Array(await (result.blob as Blob).arrayBuffer()), 'browser.mp4');
     expect(probe.streams.map((stream) => `${stream.codec_type}:${stream.codec_name}`)).toEqual(['video:h264', 'audio:aac']);
     expect(probe.streams[0]).toMatchObject({ width: 1280, height: 720 });
     expect(Number(probe.format.duration)).toBeCloseTo(2, 0);
@@ -127,7 +127,7 @@ describe('the sequence render', () => {
   it('renders through the local render service when it answers, with its backend', async () => {
     const result = await renderCompositionSequence(sequence({ providerSettings: { renderBackendPreference: 'auto', localNativeRenderUrl: `http://127.0.0.1:${servicePort}/`, localNativeRenderToken: ` ${TOKEN} ` } }));
     expect(result.renderBackend).toBe('cpu');
-    const probe = probeBlob(new Uint8Array(await result.blob.arrayBuffer()), 'native.mp4');
+    const probe = probeBlob(new Uint8Array(await (result.blob as Blob).arrayBuffer()), 'native.mp4');
     expect(probe.streams.map((stream) => stream.codec_name)).toEqual(['h264', 'aac']);
   });
 
@@ -163,7 +163,7 @@ describe('the sequence render', () => {
     });
     const result = await renderCompositionSequence(input);
     expect(result).toMatchObject({ mimeType: 'application/zip', fileName: 'png-image-sequence.zip', renderBackend: 'browser', imageSequence: true, frameCount: 48 });
-    const zip = new Uint8Array(await result.blob.arrayBuffer());
+    const zip = new Uint8Array(await (result.blob as Blob).arrayBuffer());
     writeFileSync(join(fixtureDir, 'frames.zip'), zip);
     expect(execFileSync('unzip', ['-t', join(fixtureDir, 'frames.zip')], { encoding: 'utf8' })).toContain('No errors detected');
     const entries = Object.keys(unzipSync(zip));
@@ -188,7 +188,7 @@ describe('the sequence render', () => {
       visualClips: [], audioTracks: [],
       stageObjects: [{ id: 's', kind: 'rectangle', x: 100, y: 100, width: 300, height: 200, rotationDeg: 0, opacityPercent: 100, blendMode: 'normal', fillColor: '#ff0000' }],
     }));
-    expect(Number(probeBlob(new Uint8Array(await result.blob.arrayBuffer()), 'stage.mp4').format.duration)).toBeCloseTo(1, 1);
+    expect(Number(probeBlob(new Uint8Array(await (result.blob as Blob).arrayBuffer()), 'stage.mp4').format.duration)).toBeCloseTo(1, 1);
   });
 
   it('stops a cancelled render and keeps nothing of it', async () => {

@@ -109,7 +109,7 @@ describe('the stage-frame export through the render service', () => {
     expect(result).toMatchObject({ mimeType: 'video/mp4', extension: 'mp4', fileName: 'sequence-output.mp4', renderBackend: 'cpu' });
     expect(progress).toEqual(Array.from({ length: 24 }, (_, index) => index + 1));
     const file = join(dir, 'staged.mp4');
-    writeFileSync(file, Buffer.from(await result!.blob.arrayBuffer()));
+    writeFileSync(file, Buffer.from(await (result!.blob as Blob).arrayBuffer()));
     const probe = ffprobe(file);
     expect(probe.streams.find((stream) => stream.codec_type === 'video')).toMatchObject({ codec_name: 'h264', width: 1280, height: 720 });
     expect(probe.streams.some((stream) => stream.codec_type === 'audio')).toBe(true);
@@ -137,7 +137,7 @@ describe('the stage-frame export through the render service', () => {
       audioTracks: [], aspectRatio: '16:9', videoResolution: '720p', frameRate: 10, exportPresetId: 'review-h264-1080p', providerSettings: settings(), platform: testPlatform(),
     });
     const file = join(dir, 'styled.mp4');
-    writeFileSync(file, Buffer.from(await result!.blob.arrayBuffer()));
+    writeFileSync(file, Buffer.from(await (result!.blob as Blob).arrayBuffer()));
     const frame = frameAt(file, 0.2, 1280, 720);
     // The blue card inverted to yellow inside its 10 % inset, the red stroke along the clip's frame edge,
     // black between the two where the card is clear.

@@ -88,7 +88,7 @@ describe('streaming to the render service', () => {
     });
     expect(asked).toBe(count);
     const file = join(dir, 'stream.mp4');
-    writeFileSync(file, Buffer.from(await streamed!.blob.arrayBuffer()));
+    writeFileSync(file, Buffer.from(await (streamed!.blob as Blob).arrayBuffer()));
     const stream = ffprobe(file).streams.find((entry) => entry.codec_type === 'video');
     expect(stream).toMatchObject({ codec_name: 'h264', width: W, height: H });
     const counted = execFileSync('ffprobe', ['-v', 'error', '-count_frames', '-select_streams', 'v:0', '-show_entries', 'stream=nb_read_frames,r_frame_rate', '-of', 'csv=p=0', file], { encoding: 'utf8' }).trim();
@@ -109,7 +109,7 @@ describe('streaming to the render service', () => {
     expect(streamed?.segmentArtifacts.map(({ key, signature, mimeType }) => [key, signature, mimeType])).toEqual([['0-1000', 'sig', 'video/mp4']]);
     expect(streamed?.assemblyResult).toEqual({ assembledFromSegments: false, assemblyUnavailableReason: 'no cached span could be reused.' });
     const file = join(dir, 'cut.mp4');
-    writeFileSync(file, Buffer.from(await streamed!.segmentArtifacts[0]!.bytes.arrayBuffer()));
+    writeFileSync(file, Buffer.from(await (streamed!.segmentArtifacts[0]!.bytes as Blob).arrayBuffer()));
     expect(ffprobe(file).streams.find((entry) => entry.codec_type === 'video')).toMatchObject({ codec_name: 'h264', width: W, height: H });
   });
 
@@ -119,7 +119,7 @@ describe('streaming to the render service', () => {
       width: W, height: H, fps: 10, frameCount: 10, outputName: 'sequence-output.apng', middleArgs: png, audioInputs: [],
     }, (index) => paint(index, 10));
     const file = join(dir, 'stream.apng');
-    writeFileSync(file, Buffer.from(await streamed!.blob.arrayBuffer()));
+    writeFileSync(file, Buffer.from(await (streamed!.blob as Blob).arrayBuffer()));
     const counted = execFileSync('ffprobe', ['-v', 'error', '-count_frames', '-select_streams', 'v:0', '-show_entries', 'stream=codec_name,width,height,nb_read_frames', '-of', 'csv=p=0', file], { encoding: 'utf8' }).trim();
     expect(counted).toBe(`apng,${W},${H},10`);
     expect(near(pixelAt(frameAt(file, 0.85, W, H), W, 40, 24), [20, 20, 230], 10)).toBe(true);

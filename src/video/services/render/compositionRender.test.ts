@@ -64,6 +64,40 @@ describe('a render started from a Render button', () => {
   const registering: RegisterManagedFaces = async (entries) => void registered.push([...entries]);
   const failing: RegisterManagedFaces = async () => { throw new Error(''); };
 
+  describe('the film in the window once the render is stored', () => {
+    const stored = (output: CompositionRenderOutput, data: CompositionNodeData) => void Object.assign(data, { result: 'tarrowin-asset://asset/kept' });
+    const sessionOnly = (output: CompositionRenderOutput, data: CompositionNodeData) => void Object.assign(data, { result: output.result });
+    const failed = () => Promise.reject(new Error('disk full'));
+    it.each([
+      ['is let go once it is stored', stored, true],
+      ['is kept while the composition can show it from nowhere else', sessionOnly, false],
+      ['is let go when it could not be kept', failed, true],
+    ] as const)('%s', async (_case, keep, revoked) => {
+      const revoke = vi.spyOn(URL, 'revokeObjectURL');
+      try {
+        const data: CompositionNodeData = {};
+        const started = door(data);
+        const begin = started.ports.begin;
+        started.ports.begin = (id) => ({ ...begin(id), keep: async (output) => { started.kept.push(output); await keep(output, data); } });
+        await renderComposition(started.ports, 'seq', started.options);
+        const shown = started.kept[0]?.result as string;
+        expect(shown.startsWith('blob:')).toBe(true);
+        expect(revoke.mock.calls.map(([url]) => url)).toEqual(revoked ? [shown] : []);
+      } finally {
+        revoke.mockRestore();
+      }
+    });
+
+    it('is never in the window when the render service kept it as a file', async () => {
+      const file = { assetUrl: 'tarrowin-asset://asset/remote-media-1', byteLength: 4096 };
+      const started = door({}, undefined, async () => ({ ...rendered, blob: undefined, file }));
+      await renderComposition(started.ports, 'seq', started.options);
+      expect(started.kept[0]).toMatchObject({ result: file.assetUrl });
+      expect(started.kept[0]?.blob).toBeUndefined();
+      expect(started.kept[0]?.ownsObjectUrl).toBeUndefined();
+    });
+  });
+
   it.each([
     ['a clip naming a face by a broken reference', { editorVisualClips: [titleClip({ managedFaceIssue: issue })] }, undefined, 'refused', [`refused: ${ISSUE_REFUSAL}`]],
     ['an editor asset whose text defaults carry a broken reference', {
@@ -150,7 +184,7 @@ describe('pressing Render again', () => {
 
   /** A store that keeps each segment as a file named by its span. */
   const storeInStore: StoreRenderSegment = async ({ key, signature, startMs, endMs, bytes }) =>
-    ({ key, signature, startMs, endMs, url: `tarrowin-asset://id/render-segment-${key}`, byteLength: bytes.size, scratchFileName: `render-segment-${key}.mp4` });
+    ({ key, signature, startMs, endMs, url: `tarrowin-asset://id/render-segment-${key}`, byteLength: bytes?.size ?? 0, scratchFileName: `render-segment-${key}.mp4` });
 
   /** A window whose composition keeps what the render command writes, rendering `request()` each time. */
   function stateful(request: () => typeof base, render: SequenceRender = async () => rendered) {

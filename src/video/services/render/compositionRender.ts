@@ -10,7 +10,8 @@
 import { ensureManagedFacesReady } from '../../../lib/services/openFonts/bundledFaceRegistration';
 import { createAbortError, isAbortError } from '../../../lib/model/providerErrors/providerErrors';
 import {
-  compositionRenderOutput, RENDERING_SEQUENCE_STATUS, renderingFrameStatus, type CompositionRenderPorts, type SequenceRenderOutcome,
+  compositionRenderOutput, releaseRenderOutput, RENDERING_SEQUENCE_STATUS, renderingFrameStatus, type CompositionRenderOutput, type CompositionRenderPorts,
+  type SequenceRenderOutcome,
 } from '../../model/compositionRenderOutput';
 import { compositionManagedFaces, managedFaceFailureMessage, type ManagedFaceEntry } from '../../model/managedFaceEntries';
 import {
@@ -160,6 +161,7 @@ async function renderAndKeep(
     record.end();
     return 'reused';
   }
+  let output: CompositionRenderOutput | undefined;
   try {
     record.update({ isRunning: true, error: undefined, statusMessage: RENDERING_SEQUENCE_STATUS });
     const plan = await planSegments(data, request, probeSeconds);
@@ -180,7 +182,8 @@ async function renderAndKeep(
     };
     const outcome = await render({ ...request, signal, onProgress, ...(plan.manifest ? { nativeAssemblyManifest: plan.manifest } : {}) });
     if (signal.aborted) throw createAbortError();
-    await record.keep(compositionRenderOutput(outcome, request), signal);
+    output = compositionRenderOutput(outcome, request);
+    await record.keep(output, signal);
     // The segments go to the project's store, and the cache refers to them there.
     const segments = plan.manifest ? await storeRenderSegments(outcome.segmentArtifacts, storeSegment) : [];
     if (signal.aborted) throw createAbortError();
@@ -207,6 +210,8 @@ async function renderAndKeep(
     record.update({ error: error instanceof Error && error.message ? error.message : RENDER_FAILED_MESSAGE, statusMessage: undefined });
     return 'failed';
   } finally {
+    // The film is stored (or was not kept at all): the window lets go of it.
+    if (output) releaseRenderOutput(output, ports.composition(nodeId)?.result);
     record.update({ isRunning: false });
     record.end();
   }

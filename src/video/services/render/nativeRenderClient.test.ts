@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { getExportPreset } from '../../model/exportPresets';
 import {
-  appendCreatorComment, nativeRender, normalizeNativeSegmentArtifacts, readNativeRenderError, resetNativeRenderHealthCache, resolveNativeRenderTarget,
+  appendCreatorComment, nativeRender, nativeRenderWithSegments, normalizeNativeSegmentArtifacts, readNativeRenderError, resetNativeRenderHealthCache,
+  resolveNativeRenderTarget,
 } from './nativeRenderClient';
 import { chooseNativeBackend, presetUnavailableMessage } from './renderBackendArgs';
 
@@ -92,6 +93,66 @@ describe('the render request', () => {
     ['{"error":""}', '{"error":""}'],
   ])('reads the error reply %j', async (body, message) => {
     expect(await readNativeRenderError(new Response(body, { status: 500 }))).toBe(message);
+  });
+});
+
+describe('a render by reference, with the studio\'s own service', () => {
+  const film = 'tarrowin-asset://asset/film';
+  const segment = 'tarrowin-asset://asset/render-segment-0-1000';
+  const manifest = {
+    segments: [
+      { key: '0-1000', startMs: 0, endMs: 1000, signature: 's', action: 'reuse-cached-segment', cachedUrl: segment },
+      { key: '1000-2000', startMs: 1000, endMs: 2000, signature: 't', action: 'render-dirty-span' },
+    ],
+  };
+  const request = (fetcher: typeof fetch) => ({
+    providerSettings: {}, outputName: 'out.mp4', command: ['-y', '-i', 'clip.mp4', '-i', 'card.png', 'out.mp4'],
+    inputs: [{ name: 'clip.mp4', url: film }, { name: 'card.png', url: 'blob:fixture' }], fetcher,
+  });
+  const bodyOf = async (calls: Call[]) => JSON.parse(await (calls.find((call) => call.url.endsWith('/render'))?.init?.body as Blob).text()) as Record<string, unknown>;
+  const unread = (url: string) => {
+    throw new Error(`read ${url}`);
+  };
+
+  it('sends a film the host holds by its address, any other input inline, and reads the kept film', async () => {
+    const kept = { outputAssetUrl: 'tarrowin-asset://asset/remote-media-1', byteLength: 2048, mimeType: 'video/mp4' };
+    const { calls, fetcher } = stubService({ availableBackends: ['cpu'], fileReferences: true }, () => Response.json(kept));
+    const result = await nativeRender(request(fetcher));
+    expect(result).toEqual({ file: { assetUrl: kept.outputAssetUrl, byteLength: 2048 }, backend: 'cpu' });
+    const body = await bodyOf(calls);
+    expect(body.inputs).toEqual([{ name: 'clip.mp4', mimeType: 'video/mp4', assetUrl: film }, { name: 'card.png', mimeType: 'image/png', base64: 'AQID' }]);
+    expect(body.replyWithFiles).toBe(true);
+    expect(calls.some((call) => call.url.includes('film'))).toBe(false);
+  });
+
+  it('sends a cached segment by its address and reads the segments kept as files', async () => {
+    const reply = {
+      outputAssetUrl: 'tarrowin-asset://asset/remote-media-2', byteLength: 10, mimeType: 'video/mp4', assembledFromSegments: true,
+      segmentArtifacts: [
+        { key: '0-1000', signature: 's', startMs: 0, endMs: 1000, fileName: '0-1000.mp4', mimeType: 'video/mp4', assetUrl: 'tarrowin-asset://asset/remote-media-3', byteLength: 4 },
+        { key: '1000-2000', signature: 't', startMs: 1000, endMs: 2000, fileName: '1000-2000.mp4', assetUrl: 'https://example.com/x.mp4', byteLength: 4 },
+        { key: '2000-3000', signature: 'u', startMs: 2000, endMs: 3000, fileName: '2000-3000.mp4', assetUrl: 'tarrowin-asset://asset/remote-media-4', byteLength: -1 },
+      ],
+    };
+    const { calls, fetcher } = stubService({ availableBackends: ['cpu'], fileReferences: true }, () => Response.json(reply));
+    const result = await nativeRenderWithSegments({ ...request(fetcher), assemblyManifest: manifest, readCachedSegment: unread });
+    expect(result?.file).toEqual({ assetUrl: reply.outputAssetUrl, byteLength: 10 });
+    expect(result?.blob).toBeUndefined();
+    // An address that is not the studio's, or a size that is not one, drops the entry.
+    expect(result?.segmentArtifacts).toEqual([{ ...reply.segmentArtifacts[0], file: { assetUrl: 'tarrowin-asset://asset/remote-media-3', byteLength: 4 }, assetUrl: undefined, byteLength: undefined }]
+      .map(({ assetUrl: _a, byteLength: _b, ...rest }) => rest));
+    expect(result?.assemblyResult).toEqual({ assembledFromSegments: true });
+    expect((await bodyOf(calls)).assemblyManifest).toEqual(manifest);
+  });
+
+  it('sends everything inline, without asking for files, to a service that does not read them', async () => {
+    const { calls, fetcher } = stubService({ availableBackends: ['cpu'] }, () => new Response(new Uint8Array([9]), { headers: { 'Content-Type': 'video/mp4' } }));
+    const read = await nativeRender({ ...request(fetcher), assemblyManifest: manifest, readCachedSegment: async () => new Blob([new Uint8Array([7, 7, 7])]) });
+    expect(read && 'blob' in read ? read.blob.size : -1).toBe(1);
+    const body = await bodyOf(calls);
+    expect(body.replyWithFiles).toBeUndefined();
+    expect((body.inputs as Array<Record<string, unknown>>).map((input) => Object.keys(input))).toEqual([['name', 'mimeType', 'base64'], ['name', 'mimeType', 'base64']]);
+    expect((body.assemblyManifest as typeof manifest).segments[0]?.cachedUrl).toBe('data:video/mp4;base64,BwcH');
   });
 });
 

@@ -1,19 +1,21 @@
 // The window's client of the local native render service: which backend serves a render (the preference
-// and the service's health, probed with a short limit and cached), and the whole-render request with its
-// inputs inline. The body is assembled as a Blob of Base64 pieces, so no input ever becomes one string.
-// Every request can be aborted, and the render request is bounded in time: a service that stalls never
-// holds the window.
+// and the service's health, probed with a short limit and cached), and the whole-render request. The
+// studio's own service reads the project's files itself: an input the host holds as a file goes by its
+// studio address and the film comes back as a file of the scratch folder, so no film passes through the
+// window. Any other input goes inline, as a Blob of Base64 pieces made one piece at a time, so no input ever
+// becomes one string. Every request can be aborted, and the render request is bounded in time: a service
+// that stalls never holds the window.
 
 import { loadableUrl } from '../../../lib/base/nativeApp/loadableUrl';
 import { bytesToBase64 } from '../../../../shared/base/base64';
 import { creatorSoftwareText } from '../../../../shared/media/creatorMetadata';
 import {
-  DEFAULT_LOCAL_RENDER_URL, RENDER_HEALTH_TIMEOUT_MS, RENDER_SERVICE_PATHS, renderTokenHeaders,
+  DEFAULT_LOCAL_RENDER_URL, isRenderFileReference, RENDER_HEALTH_TIMEOUT_MS, RENDER_SERVICE_PATHS, renderTokenHeaders, type RenderKeptFile,
 } from '../../../../shared/video/renderServiceContract';
 import type { ExportPreset } from '../../model/exportPresets';
 import { chooseNativeBackend, parseNativeRenderHealth, type NativeBackendId, type NativeRenderHealth } from './renderBackendArgs';
 import { assemblyManifestBody, type ReadCachedSegment } from './renderSegmentStore';
-import { readSegmentArtifactReply, type NativeAssemblyResult, type NativeSegmentArtifact } from './segmentArtifactReply';
+import { readRenderFileReply, readSegmentArtifactReply, type NativeAssemblyResult, type NativeSegmentArtifact } from './segmentArtifactReply';
 
 export {
   INVALID_ARTIFACT_REPLY, normalizeNativeSegmentArtifacts, readSegmentArtifactReply, type NativeAssemblyResult, type NativeSegmentArtifact, type SegmentArtifactReply,
@@ -29,6 +31,8 @@ export interface RenderProviderSettings {
 export interface NativeRenderTarget {
   endpoint: string;
   backend: NativeBackendId;
+  /** The service reads the project's files by reference and keeps its replies there. */
+  fileReferences?: true;
 }
 
 export const HEALTH_CACHE_MS = 15_000;
@@ -84,7 +88,7 @@ export async function resolveNativeRenderTarget(
     throw new Error(serviceUnavailable(endpoint));
   }
   const backend = chooseNativeBackend(preference, health, preset);
-  return backend ? { endpoint, backend } : undefined;
+  return backend ? { endpoint, backend, ...(health.fileReferences ? { fileReferences: true as const } : {}) } : undefined;
 }
 
 export async function resolveNativeBackend(settings: RenderProviderSettings, preset?: ExportPreset, fetcher: typeof fetch = fetch): Promise<NativeBackendId | undefined> {
@@ -110,10 +114,14 @@ export function renderInputMimeType(name: string): string {
 /** Three MiB of bytes per piece: a multiple of three, so the pieces join into one Base64 text. */
 const BASE64_PIECE_BYTES = 3 * 1024 * 1024;
 
-export async function blobToBase64Pieces(blob: Blob): Promise<string[]> {
-  const pieces: string[] = [];
+/**
+ * The Base64 text of a blob as pieces of a Blob: each piece is made into a Blob part of its own as soon as it is
+ * encoded, so the window's heap holds one piece at a time however large the blob is.
+ */
+export async function blobToBase64Pieces(blob: Blob): Promise<Blob[]> {
+  const pieces: Blob[] = [];
   for (let offset = 0; offset < blob.size; offset += BASE64_PIECE_BYTES) {
-    pieces.push(bytesToBase64(new Uint8Array(await blob.slice(offset, offset + BASE64_PIECE_BYTES).arrayBuffer())));
+    pieces.push(new Blob([bytesToBase64(new Uint8Array(await blob.slice(offset, offset + BASE64_PIECE_BYTES).arrayBuffer()))]));
   }
   return pieces;
 }
@@ -123,17 +131,36 @@ export interface NativeRenderInputSource {
   url: string;
 }
 
+/** An input as a request body holds it: its Base64 pieces, or the studio address of the file the host reads. */
 interface EncodedInput {
   name: string;
   mimeType: string;
-  pieces: string[];
+  pieces?: Blob[];
+  assetUrl?: string;
 }
 
-async function encodeNativeRenderInput(input: NativeRenderInputSource, fetcher: typeof fetch, signal: AbortSignal | undefined): Promise<EncodedInput> {
+async function encodeNativeRenderInput(
+  input: NativeRenderInputSource, fetcher: typeof fetch, signal: AbortSignal | undefined, byReference: boolean,
+): Promise<EncodedInput> {
+  if (byReference && isRenderFileReference(input.url)) return { name: input.name, mimeType: renderInputMimeType(input.name), assetUrl: input.url };
   const reply = await fetcher(loadableUrl(input.url), signal ? { signal } : {});
   if (!reply.ok) throw new Error(inputUnavailable(input.name));
   const blob = await reply.blob();
   return { name: input.name, mimeType: blob.type || renderInputMimeType(input.name), pieces: await blobToBase64Pieces(blob) };
+}
+
+/** The JSON of one input in pieces of a request body. */
+export function encodedInputParts(input: EncodedInput): BlobPart[] {
+  const head = `{"name":${JSON.stringify(input.name)},"mimeType":${JSON.stringify(input.mimeType)}`;
+  if (input.assetUrl !== undefined) return [`${head},"assetUrl":${JSON.stringify(input.assetUrl)}}`];
+  return [`${head},"base64":"`, ...(input.pieces ?? []), '"}'];
+}
+
+/** Encodes the inputs of one request: by reference where the service takes it, else inline. */
+export function encodeNativeRenderInputs(
+  inputs: readonly NativeRenderInputSource[], fetcher: typeof fetch, signal: AbortSignal | undefined, byReference: boolean,
+): Promise<EncodedInput[]> {
+  return Promise.all(inputs.map((input) => encodeNativeRenderInput(input, fetcher, signal, byReference)));
 }
 
 export async function readNativeRenderError(reply: Response): Promise<string> {
@@ -169,20 +196,26 @@ function requestSignal(request: NativeRenderRequest): AbortSignal {
   return request.signal ? AbortSignal.any([request.signal, bound]) : bound;
 }
 
-async function postRender(request: NativeRenderRequest, withSegments: boolean): Promise<{ reply: Response; backend: NativeBackendId } | undefined> {
+async function postRender(
+  request: NativeRenderRequest, withSegments: boolean,
+): Promise<{ reply: Response; backend: NativeBackendId; asFiles: boolean } | undefined> {
   const fetcher = request.fetcher ?? fetch;
   const command = appendCreatorComment(request.command, request.outputName);
   const target = await resolveNativeRenderTarget(request.providerSettings, request.exportPreset, fetcher);
   if (!target) return undefined;
   const signal = requestSignal(request);
-  const inputs = await Promise.all(request.inputs.map((input) => encodeNativeRenderInput(input, fetcher, signal)));
+  const asFiles = target.fileReferences === true;
+  const inputs = await encodeNativeRenderInputs(request.inputs, fetcher, signal, asFiles);
   const parts: BlobPart[] = [`{"outputName":${JSON.stringify(request.outputName)},"command":${JSON.stringify(command)},"backend":${JSON.stringify(target.backend)},"inputs":[`];
   inputs.forEach((input, index) => {
-    parts.push(`${index > 0 ? ',' : ''}{"name":${JSON.stringify(input.name)},"mimeType":${JSON.stringify(input.mimeType)},"base64":"`, ...input.pieces, '"}');
+    parts.push(...(index > 0 ? [','] : []), ...encodedInputParts(input));
   });
   parts.push(']');
-  if (request.assemblyManifest !== undefined) parts.push(',"assemblyManifest":', ...(await assemblyManifestBody(request.assemblyManifest, request.readCachedSegment)));
+  if (request.assemblyManifest !== undefined) {
+    parts.push(',"assemblyManifest":', ...(await assemblyManifestBody(request.assemblyManifest, request.readCachedSegment, asFiles)));
+  }
   if (withSegments) parts.push(',"returnSegmentArtifacts":true');
+  if (asFiles) parts.push(',"replyWithFiles":true');
   parts.push('}');
   const reply = await fetcher(`${target.endpoint}${RENDER_SERVICE_PATHS.render}`, {
     method: 'POST',
@@ -191,19 +224,22 @@ async function postRender(request: NativeRenderRequest, withSegments: boolean): 
     signal,
   });
   if (!reply.ok) throw new Error(await readNativeRenderError(reply));
-  return { reply, backend: target.backend };
+  return { reply, backend: target.backend, asFiles };
 }
 
-/** The rendered file, or nothing when no native target resolves (the browser renders then). */
-export async function nativeRender(request: NativeRenderRequest): Promise<{ blob: Blob; backend: NativeBackendId } | undefined> {
+/**
+ * The rendered file, or nothing when no native target resolves (the browser renders then): its bytes, or the
+ * file the studio's own service kept in the project's scratch folder.
+ */
+export async function nativeRender(request: NativeRenderRequest): Promise<({ blob: Blob } | { file: RenderKeptFile }) & { backend: NativeBackendId } | undefined> {
   const answer = await postRender(request, false);
   if (!answer) return undefined;
-  const blob = await answer.reply.blob();
-  return { blob, backend: answer.backend };
+  const film = answer.asFiles ? await readRenderFileReply(answer.reply) : { blob: await answer.reply.blob() };
+  return { ...film, backend: answer.backend };
 }
 
 export async function nativeRenderWithSegments(request: NativeRenderRequest): Promise<{
-  blob: Blob; backend: NativeBackendId; segmentArtifacts: NativeSegmentArtifact[]; assemblyResult?: NativeAssemblyResult;
+  blob?: Blob; file?: RenderKeptFile; backend: NativeBackendId; segmentArtifacts: NativeSegmentArtifact[]; assemblyResult?: NativeAssemblyResult;
 } | undefined> {
   const answer = await postRender(request, true);
   if (!answer) return undefined;

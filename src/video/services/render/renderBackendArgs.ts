@@ -17,6 +17,8 @@ export interface NativeRenderHealth {
   ok: boolean;
   availableBackends: NativeBackendId[];
   recommendedBackend: NativeBackendId;
+  /** The service reads the project's files by reference and keeps its replies there (the studio's own). */
+  fileReferences?: true;
 }
 
 /** A health reply as the client trusts it: only the backends it knows count, and none left is no service. */
@@ -27,7 +29,7 @@ export function parseNativeRenderHealth(value: unknown): NativeRenderHealth | un
   const availableBackends = reply.availableBackends.filter(isNativeBackendId);
   if (availableBackends.length === 0) return undefined;
   const recommendedBackend = isNativeBackendId(reply.recommendedBackend) ? reply.recommendedBackend : (availableBackends[0] as NativeBackendId);
-  return { ok: Boolean(reply.ok), availableBackends, recommendedBackend };
+  return { ok: Boolean(reply.ok), availableBackends, recommendedBackend, ...(reply.fileReferences === true ? { fileReferences: true as const } : {}) };
 }
 
 export const CPU_NOT_AVAILABLE = 'The local native render service is up, but CPU rendering is not available.';

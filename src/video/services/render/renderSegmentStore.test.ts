@@ -30,7 +30,7 @@ describe('the cached segments of a render request', () => {
     const stored = await storeRenderSegments([segment('a'), { key: 'no bytes' }, segment('b'), segment('c')], async (one) => {
       order.push(one.key);
       if (one.key === 'b') throw new Error('disk full');
-      return { key: one.key, signature: one.signature, startMs: 0, endMs: 1000, url: `ref:${one.key}`, byteLength: one.bytes.size };
+      return { key: one.key, signature: one.signature, startMs: 0, endMs: 1000, url: `ref:${one.key}`, byteLength: one.bytes?.size ?? 0 };
     });
     expect(order).toEqual(['a', 'b', 'c']);
     expect(stored.map((one) => one.url)).toEqual(['ref:a', 'ref:c']);

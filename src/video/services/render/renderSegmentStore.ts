@@ -4,6 +4,7 @@
 // from there and sends them to the render service as the data URL the service takes.
 
 import { bytesToBase64 } from '../../../../shared/base/base64';
+import { isRenderFileReference } from '../../../../shared/video/renderServiceContract';
 import { createRandomId } from '../../../../shared/base/ids';
 import { loadableUrl } from '../../../lib/base/nativeApp/loadableUrl';
 import { loadAssetBlob } from '../../../lib/services/sourceLibrary/localAssetDatabase';
@@ -11,7 +12,7 @@ import { createSourceBinItem } from '../../../lib/services/sourceLibrary/mediaSt
 import {
   LOCAL_SEGMENT_URL_PREFIX, RENDER_SEGMENT_FILE_LABEL, RENDER_SEGMENT_MIME_TYPE, renderSegmentAssetId,
 } from '../../../../shared/video/renderSegmentFiles';
-import type { NativeSegmentArtifact } from './segmentArtifactReply';
+import { segmentArtifactByteLength, type NativeSegmentArtifact } from './segmentArtifactReply';
 
 /** A segment once the store holds it: its span and where its bytes are. */
 export interface StoredRenderSegment {
@@ -32,12 +33,15 @@ const isDataUrl = (url: string): boolean => url.slice(0, 5).toLowerCase() === 'd
 /** Stores one segment in the project's store; nothing when no durable place takes it (the span is rendered again next time). */
 export const storeSegmentInProject: StoreRenderSegment = async (segment) => {
   const id = renderSegmentAssetId(segment.key, segment.signature);
-  if (id === undefined || segment.bytes.size === 0) return undefined;
+  const byteLength = segmentArtifactByteLength(segment);
+  if (id === undefined || byteLength === 0) return undefined;
   try {
+    // A segment the service kept as a file is copied into its own by the host: its bytes stay out of the window.
     const item = await createSourceBinItem({
-      id, label: RENDER_SEGMENT_FILE_LABEL, kind: 'video', mimeType: segment.mimeType || RENDER_SEGMENT_MIME_TYPE, dataUrl: '', blob: segment.bytes,
+      id, label: RENDER_SEGMENT_FILE_LABEL, kind: 'video', mimeType: segment.mimeType || RENDER_SEGMENT_MIME_TYPE,
+      ...(segment.bytes ? { dataUrl: '', blob: segment.bytes } : { dataUrl: segment.file?.assetUrl ?? '' }),
     });
-    const base = { key: segment.key, signature: segment.signature, startMs: segment.startMs, endMs: segment.endMs, byteLength: segment.bytes.size };
+    const base = { key: segment.key, signature: segment.signature, startMs: segment.startMs, endMs: segment.endMs, byteLength };
     if (item.scratchFileName && item.assetUrl && !isDataUrl(item.assetUrl)) return { ...base, url: item.assetUrl, scratchFileName: item.scratchFileName };
     if (item.assetId) return { ...base, url: `${LOCAL_SEGMENT_URL_PREFIX}${item.assetId}`, assetId: item.assetId };
     return undefined;
@@ -47,7 +51,8 @@ export const storeSegmentInProject: StoreRenderSegment = async (segment) => {
 };
 
 const isSegment = (value: unknown): value is NativeSegmentArtifact =>
-  typeof value === 'object' && value !== null && (value as { bytes?: unknown }).bytes instanceof Blob;
+  typeof value === 'object' && value !== null
+  && ((value as { bytes?: unknown }).bytes instanceof Blob || typeof (value as { file?: { assetUrl?: unknown } }).file?.assetUrl === 'string');
 
 /** Stores the segments of a render one after another, so that only one is handed over at a time. */
 export async function storeRenderSegments(segments: readonly unknown[] | undefined, store: StoreRenderSegment = storeSegmentInProject): Promise<StoredRenderSegment[]> {
@@ -75,10 +80,11 @@ export const readCachedSegment: ReadCachedSegment = async (url) => {
 
 const PIECE_BYTES = 3 * 1024 * 1024;
 
-async function base64Pieces(blob: Blob): Promise<string[]> {
-  const pieces: string[] = [];
+/** Each piece becomes a Blob part as soon as it is encoded, so one piece at a time is held as text. */
+async function base64Pieces(blob: Blob): Promise<Blob[]> {
+  const pieces: Blob[] = [];
   for (let offset = 0; offset < blob.size; offset += PIECE_BYTES) {
-    pieces.push(bytesToBase64(new Uint8Array(await blob.slice(offset, offset + PIECE_BYTES).arrayBuffer())));
+    pieces.push(new Blob([bytesToBase64(new Uint8Array(await blob.slice(offset, offset + PIECE_BYTES).arrayBuffer()))]));
   }
   return pieces;
 }
@@ -86,16 +92,18 @@ async function base64Pieces(blob: Blob): Promise<string[]> {
 /**
  * The JSON text of an assembly manifest as the render service takes it, in pieces of a request body: each
  * reused span's `cachedUrl` becomes the data URL of the bytes its reference leads to (read one after
- * another), and a span whose bytes cannot be read goes without one, so the service renders it again.
+ * another), and a span whose bytes cannot be read goes without one, so the service renders it again. A
+ * service that reads the project's files (`byReference`) is sent the studio address of a segment the host
+ * keeps as a file instead of its bytes.
  */
-export async function assemblyManifestBody(manifest: unknown, read: ReadCachedSegment = readCachedSegment): Promise<BlobPart[]> {
+export async function assemblyManifestBody(manifest: unknown, read: ReadCachedSegment = readCachedSegment, byReference = false): Promise<BlobPart[]> {
   if (typeof manifest !== 'object' || manifest === null || !Array.isArray((manifest as { segments?: unknown }).segments)) return [JSON.stringify(manifest)];
   const marker = `segment-bytes-${createRandomId()}-`;
   const blobs: Blob[] = [];
   const segments: unknown[] = [];
   for (const segment of (manifest as { segments: unknown[] }).segments) {
     const url = typeof segment === 'object' && segment !== null ? (segment as { cachedUrl?: unknown }).cachedUrl : undefined;
-    if (typeof url !== 'string' || isDataUrl(url)) {
+    if (typeof url !== 'string' || isDataUrl(url) || (byReference && isRenderFileReference(url))) {
       segments.push(segment);
       continue;
     }

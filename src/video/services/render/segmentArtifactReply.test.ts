@@ -73,11 +73,11 @@ async function expectBytes(blob: Blob, seed: number, size: number): Promise<void
 describe('reading the render service\'s artifact reply', () => {
   it('takes a film and a segment of 200 MiB each, past what one string of the whole reply could hold', async () => {
     const read = await readSegmentArtifactReply(streamed(reply(200 * MiB, [{ key: '0-1000', size: 200 * MiB }])));
-    await expectBytes(read.blob, 1, 200 * MiB);
-    expect(read.blob.type).toBe('video/mp4');
+    await expectBytes(read.blob as Blob, 1, 200 * MiB);
+    expect(read.blob?.type).toBe('video/mp4');
     expect(read.segmentArtifacts.map(({ key, signature, startMs, endMs, fileName, mimeType }) => ({ key, signature, startMs, endMs, fileName, mimeType })))
       .toEqual([{ key: '0-1000', signature: 'sig-0', startMs: 0, endMs: 1000, fileName: '0-1000.mp4', mimeType: 'video/mp4' }]);
-    await expectBytes(read.segmentArtifacts[0]!.bytes, 2, 200 * MiB);
+    await expectBytes(read.segmentArtifacts[0]!.bytes as Blob, 2, 200 * MiB);
     expect(read.assemblyResult).toEqual({ assembledFromSegments: true });
   }, 240_000);
 
@@ -85,9 +85,9 @@ describe('reading the render service\'s artifact reply', () => {
     const pieces = reply(10, [{ key: '0-1000', size: CHUNK + 7 }, { key: '1000-2000', size: 1 }]);
     pieces.splice(pieces.length - 1, 0, ',{"key":"2000-3000","base64":"AAAA"}');
     const read = await readSegmentArtifactReply(streamed(pieces));
-    expect(read.segmentArtifacts.map((segment) => [segment.key, segment.bytes.size])).toEqual([['0-1000', CHUNK + 7], ['1000-2000', 1]]);
-    await expectBytes(read.blob, 1, 10);
-    expect(new Uint8Array(await read.segmentArtifacts[1]!.bytes.arrayBuffer())[0]).toBe(byteAt(3, 0));
+    expect(read.segmentArtifacts.map((segment) => [segment.key, segment.bytes?.size])).toEqual([['0-1000', CHUNK + 7], ['1000-2000', 1]]);
+    await expectBytes(read.blob as Blob, 1, 10);
+    expect(new Uint8Array(await (read.segmentArtifacts[1]!.bytes as Blob).arrayBuffer())[0]).toBe(byteAt(3, 0));
   });
 
   it.each([

@@ -1,10 +1,14 @@
 // The render service's JSON answer to a render that asked for segment artifacts: the film and every segment
 // as Base64 beside a few short fields. It is read as it arrives: each Base64 text is decoded piece by piece
 // into the bytes of a Blob, so neither the whole answer nor one film ever becomes one string, which for a
-// long render would pass what one string may hold at all.
+// long render would pass what one string may hold at all. The studio's own service answers a render that
+// asked for its files with references instead: the film and each segment are files of the project's scratch
+// folder, named by their studio address, and no byte of them comes into the window.
 
 import { StreamingJsonReader, type JsonPath, type StringSink } from '../../../../shared/base/streamingJson';
-import { isRenderSegmentKey, renderSegmentFileName } from '../../../../shared/video/renderServiceContract';
+import {
+  isRenderFileReference, isRenderSegmentKey, renderSegmentFileName, type RenderKeptFile,
+} from '../../../../shared/video/renderServiceContract';
 
 export const INVALID_ARTIFACT_REPLY = 'The local native render service returned an invalid artifact response.';
 
@@ -15,9 +19,15 @@ export interface NativeSegmentArtifact {
   endMs: number;
   fileName: string;
   mimeType: string;
-  /** The encoded segment. */
-  bytes: Blob;
+  /** The encoded segment, when it came inline. */
+  bytes?: Blob;
+  /** The segment as a file the host keeps, when it came by reference. */
+  file?: RenderKeptFile;
 }
+
+/** The size of a segment, however it came. */
+export const segmentArtifactByteLength = (segment: Pick<NativeSegmentArtifact, 'bytes' | 'file'>): number =>
+  segment.bytes?.size ?? segment.file?.byteLength ?? 0;
 
 export interface NativeAssemblyResult {
   assembledFromSegments: boolean;
@@ -25,7 +35,10 @@ export interface NativeAssemblyResult {
 }
 
 export interface SegmentArtifactReply {
-  blob: Blob;
+  /** The film inline; absent when it came as `file`. */
+  blob?: Blob;
+  /** The film as a file the host keeps in the project's scratch folder. */
+  file?: RenderKeptFile;
   segmentArtifacts: NativeSegmentArtifact[];
   assemblyResult?: NativeAssemblyResult;
 }
@@ -77,23 +90,32 @@ class Base64BlobSink implements StringSink {
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** A kept file as an answer names it: its studio address and a whole, non-negative size. */
+export function normalizeRenderKeptFile(assetUrl: unknown, byteLength: unknown): RenderKeptFile | undefined {
+  if (!isRenderFileReference(assetUrl) || typeof byteLength !== 'number' || !Number.isSafeInteger(byteLength) || byteLength <= 0) return undefined;
+  return { assetUrl, byteLength };
+}
+
 /** The segment artifacts of an answer, entry by entry: an entry without every field, or without its bytes, is dropped. */
 export function normalizeNativeSegmentArtifacts(value: unknown, bytesOf: (index: number) => Blob | undefined): NativeSegmentArtifact[] {
   if (!Array.isArray(value)) return [];
   const out: NativeSegmentArtifact[] = [];
   (value as unknown[]).forEach((entry, index) => {
     if (!isRecord(entry)) return;
-    if (typeof entry.key !== 'string' || typeof entry.signature !== 'string' || typeof entry.fileName !== 'string' || typeof entry.base64 !== 'string') return;
+    const file = typeof entry.base64 === 'string' ? undefined : normalizeRenderKeptFile(entry.assetUrl, entry.byteLength);
+    if (typeof entry.key !== 'string' || typeof entry.signature !== 'string' || typeof entry.fileName !== 'string' || (typeof entry.base64 !== 'string' && !file)) return;
     if (typeof entry.startMs !== 'number' || typeof entry.endMs !== 'number') return;
     // The key and file name go on to name stored files: only the "<start>-<end>" of a span, as the plan makes it.
     if (!isRenderSegmentKey(entry.key) || entry.fileName !== renderSegmentFileName(entry.key)) return;
     const mimeType = typeof entry.mimeType === 'string' ? entry.mimeType : 'video/mp4';
+    const fields = { key: entry.key, signature: entry.signature, startMs: entry.startMs, endMs: entry.endMs, fileName: entry.fileName, mimeType };
+    if (file) {
+      out.push({ ...fields, file });
+      return;
+    }
     const bytes = bytesOf(index);
     if (!bytes) return;
-    out.push({
-      key: entry.key, signature: entry.signature, startMs: entry.startMs, endMs: entry.endMs, fileName: entry.fileName, mimeType,
-      bytes: bytes.type === mimeType ? bytes : bytes.slice(0, bytes.size, mimeType),
-    });
+    out.push({ ...fields, bytes: bytes.type === mimeType ? bytes : bytes.slice(0, bytes.size, mimeType) });
   });
   return out;
 }
@@ -143,10 +165,11 @@ export async function readSegmentArtifactReply(reply: Response): Promise<Segment
     throw new Error(INVALID_ARTIFACT_REPLY);
   }
   const { record, output, segments } = answer;
-  if (typeof record.outputBase64 !== 'string' || !output) throw new Error(INVALID_ARTIFACT_REPLY);
+  const file = record.outputBase64 === undefined ? normalizeRenderKeptFile(record.outputAssetUrl, record.byteLength) : undefined;
+  if (!file && (typeof record.outputBase64 !== 'string' || !output)) throw new Error(INVALID_ARTIFACT_REPLY);
   const mimeType = typeof record.mimeType === 'string' && record.mimeType ? record.mimeType : 'video/mp4';
   const result: SegmentArtifactReply = {
-    blob: output.blob(mimeType),
+    ...(file ? { file } : { blob: (output as Base64BlobSink).blob(mimeType) }),
     segmentArtifacts: normalizeNativeSegmentArtifacts(record.segmentArtifacts, (index) => segments.get(index)?.blob('video/mp4')),
   };
   if (typeof record.assembledFromSegments === 'boolean') {
@@ -154,4 +177,21 @@ export async function readSegmentArtifactReply(reply: Response): Promise<Segment
     result.assemblyResult = { assembledFromSegments: record.assembledFromSegments, ...(reason ? { assemblyUnavailableReason: reason } : {}) };
   }
   return result;
+}
+
+/**
+ * The answer of a render without segment artifacts: the film's bytes as every render service sends them, or,
+ * from a service that kept it, the JSON reference to its file.
+ */
+export async function readRenderFileReply(reply: Response): Promise<{ blob: Blob } | { file: RenderKeptFile }> {
+  if (!(reply.headers.get('Content-Type') ?? '').toLowerCase().startsWith('application/json')) return { blob: await reply.blob() };
+  let record: unknown;
+  try {
+    record = JSON.parse(await reply.text());
+  } catch {
+    throw new Error(INVALID_ARTIFACT_REPLY);
+  }
+  const file = isRecord(record) ? normalizeRenderKeptFile(record.outputAssetUrl, record.byteLength) : undefined;
+  if (!file) throw new Error(INVALID_ARTIFACT_REPLY);
+  return { file };
 }

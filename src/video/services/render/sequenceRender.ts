@@ -23,6 +23,7 @@ import {
   nativeRender, nativeRenderWithSegments, resolveNativeBackend, type NativeAssemblyResult, type NativeSegmentArtifact, type RenderProviderSettings,
 } from './nativeRenderClient';
 import { presetUnavailableMessage, targetOfBackend, type RenderBackendId } from './renderBackendArgs';
+import type { RenderKeptFile } from '../../../../shared/video/renderServiceContract';
 
 /** What a render needs of the browser FFmpeg: its in-memory files and one run of an argument list. */
 export interface BrowserFfmpeg {
@@ -62,7 +63,10 @@ export interface ImageSequenceManifest {
 }
 
 export interface CompositionRenderResult {
-  blob: Blob;
+  /** The film in the window; absent when the render service kept it as `file`. */
+  blob?: Blob;
+  /** The film as a file of the project's scratch folder, kept there by the studio's own render service. */
+  file?: RenderKeptFile;
   mimeType: string;
   extension: string;
   fileName: string;
@@ -351,6 +355,13 @@ const sourcesOf = (sequence: PreparedSequence): Array<{ name: string; url: strin
   ...sequence.stageObjects.map((object) => ({ name: object.inputName, url: object.sourceUrl })),
 ];
 
+/** The film of a native render as a result keeps it: the file the service kept, else the bytes with the preset's type. */
+export function filmOf(answer: { blob?: Blob; file?: RenderKeptFile }, mimeType: string): { blob: Blob } | { file: RenderKeptFile } {
+  if (answer.file) return { file: answer.file };
+  const blob = answer.blob ?? new Blob([]);
+  return { blob: blob.type === mimeType ? blob : blob.slice(0, blob.size, mimeType) };
+}
+
 export async function renderCompositionSequence(input: CompositionSequenceInput): Promise<CompositionRenderResult> {
   const sequence = await prepareCompositionSequence(input);
   throwIfCancelled(input.signal);
@@ -370,14 +381,14 @@ export async function renderCompositionSequence(input: CompositionSequenceInput)
       const segmented = await nativeRenderWithSegments({ ...request, assemblyManifest: input.nativeAssemblyManifest });
       if (segmented) {
         return {
-          blob: new Blob([segmented.blob], { type: preset.mimeType }), mimeType: preset.mimeType, extension: preset.extension, fileName,
+          ...filmOf(segmented, preset.mimeType), mimeType: preset.mimeType, extension: preset.extension, fileName,
           renderBackend: segmented.backend, segmentArtifacts: segmented.segmentArtifacts, ...(segmented.assemblyResult ? { assemblyResult: segmented.assemblyResult } : {}),
         };
       }
     } else {
       const rendered = await nativeRender(request);
       if (rendered) {
-        return { blob: new Blob([rendered.blob], { type: preset.mimeType }), mimeType: preset.mimeType, extension: preset.extension, fileName, renderBackend: rendered.backend };
+        return { ...filmOf(rendered, preset.mimeType), mimeType: preset.mimeType, extension: preset.extension, fileName, renderBackend: rendered.backend };
       }
     }
     // The service went away between the probe and the request: the browser renders, when it can.

@@ -24,8 +24,11 @@ import {
 import { fadeOverlapSeconds } from './ffmpegGraph';
 import { blobToBase64Pieces, resolveNativeRenderTarget, type RenderProviderSettings } from './nativeRenderClient';
 import { nativeBackendInputArgs, presetUnavailableMessage, targetOfBackend } from './renderBackendArgs';
-import { audioInputExtension, NO_SEQUENCE_CONTENT, type CompositionRenderResult } from './sequenceRender';
-import { buildStreamMiddleArgs, stageExportFrameTimes, streamFramesToNativeService, type PreparedStreamAudio } from './stageFrameStream';
+import { audioInputExtension, filmOf, NO_SEQUENCE_CONTENT, type CompositionRenderResult } from './sequenceRender';
+import {
+  buildStreamMiddleArgs, stageExportFrameTimes, streamFramesToNativeService, type PreparedStreamAudio, type StreamAudioInput,
+} from './stageFrameStream';
+import { isRenderFileReference } from '../../../../shared/video/renderServiceContract';
 
 export const NO_FRAME_CONTEXT = 'The frame-server export needs a 2D canvas context, which this environment does not provide.';
 export const imageLoadFailed = (url: string): string => `Failed to load image asset for export: ${url}`;
@@ -499,7 +502,9 @@ export async function exportStageFrames(input: StageFrameExportInput): Promise<C
   if (!surface) throw new Error(NO_FRAME_CONTEXT);
   const mediaPool = createExportAssetCache(platform);
   try {
-    const audioInputs = await Promise.all(audio.map(async ({ track, name }) => {
+    const audioInputs = await Promise.all(audio.map(async ({ track, name }): Promise<StreamAudioInput> => {
+      // A film the host holds as a file is read there by the studio's own service: its bytes stay out of the window.
+      if (target.fileReferences && isRenderFileReference(track.url)) return { name, mimeType: track.mimeType || 'application/octet-stream', assetUrl: track.url };
       let blob: Blob;
       try {
         blob = await platform.fetchBlob(track.url, input.signal);
@@ -507,7 +512,7 @@ export async function exportStageFrames(input: StageFrameExportInput): Promise<C
         throwIfStopped(input.signal);
         throw new Error(audioInputFailed(name), { cause: error });
       }
-      return { name, mimeType: blob.type || track.mimeType || 'application/octet-stream', base64: (await blobToBase64Pieces(blob)).join('') };
+      return { name, mimeType: blob.type || track.mimeType || 'application/octet-stream', pieces: await blobToBase64Pieces(blob) };
     }));
     throwIfStopped(input.signal);
     const prepared: PreparedStreamAudio[] = audio.map(({ track, durationSeconds }) => ({ track, durationSeconds }));
@@ -531,7 +536,7 @@ export async function exportStageFrames(input: StageFrameExportInput): Promise<C
     });
     if (!streamed) return undefined;
     return {
-      blob: new Blob([streamed.blob], { type: preset.mimeType }), mimeType: preset.mimeType, extension: preset.extension, fileName: outputName,
+      ...filmOf(streamed, preset.mimeType), mimeType: preset.mimeType, extension: preset.extension, fileName: outputName,
       renderBackend: target.backend,
       ...(streamed.segmentArtifacts.length > 0 ? { segmentArtifacts: streamed.segmentArtifacts } : {}),
       ...(streamed.assemblyResult ? { assemblyResult: streamed.assemblyResult } : {}),

@@ -3,14 +3,15 @@
 // finish). Every request is bounded in time and can be stopped; after a failure nothing more is sent.
 
 import {
-  RENDER_SERVICE_PATHS, renderTokenHeaders, type RenderInputFile, type RenderStreamStart,
+  RENDER_SERVICE_PATHS, renderTokenHeaders, type RenderStreamStart,
 } from '../../../../shared/video/renderServiceContract';
 import type { SequenceAudioInput } from '../../../../shared/video/sequenceRenderInput';
 import type { ExportPreset } from '../../model/exportPresets';
 import { audioVolumeFilter, amixFilter } from './ffmpegGraph';
 import {
-  readNativeRenderError, readSegmentArtifactReply, resolveNativeRenderTarget, type RenderProviderSettings, type SegmentArtifactReply,
+  encodedInputParts, readNativeRenderError, readSegmentArtifactReply, resolveNativeRenderTarget, type RenderProviderSettings, type SegmentArtifactReply,
 } from './nativeRenderClient';
+import { readRenderFileReply } from './segmentArtifactReply';
 import { assemblyManifestBody, type ReadCachedSegment } from './renderSegmentStore';
 import { nativeBackendInputArgs, nativeRenderAudioArgs, nativeVideoCodecArgs, type NativeBackendId } from './renderBackendArgs';
 
@@ -55,6 +56,14 @@ export function buildStreamMiddleArgs(input: {
   return { middleArgs: args };
 }
 
+/** An audio input of a stream: its Base64 in pieces of the body, or the studio address of the file the host reads. */
+export interface StreamAudioInput {
+  name: string;
+  mimeType: string;
+  pieces?: Blob[];
+  assetUrl?: string;
+}
+
 export interface StreamStartFields {
   width: number;
   height: number;
@@ -63,7 +72,7 @@ export interface StreamStartFields {
   outputName: string;
   commandPrefix?: string[];
   middleArgs: string[];
-  audioInputs: RenderInputFile[];
+  audioInputs: StreamAudioInput[];
   /** The render's assembly manifest: with it the service also cuts its spans and splices cached ones in. */
   assemblyManifest?: unknown;
 }
@@ -123,17 +132,22 @@ export async function streamFramesToNativeService(
     if (!reply.ok) throw new Error(await readNativeRenderError(reply));
     return reply;
   };
-  const start: RenderStreamStart = {
+  const asFiles = target.fileReferences === true;
+  const start: Omit<RenderStreamStart, 'audioInputs'> = {
     width: fields.width, height: fields.height, fps: fields.fps, frameCount: fields.frameCount, outputName: fields.outputName,
     backend: target.backend, commandPrefix: fields.commandPrefix ?? nativeBackendInputArgs(target.backend), middleArgs: fields.middleArgs,
-    audioInputs: fields.audioInputs, pixFmt: 'rgba',
+    pixFmt: 'rgba',
     ...(fields.assemblyManifest !== undefined ? { returnSegmentArtifacts: true } : {}),
+    ...(asFiles ? { replyWithFiles: true } : {}),
   };
-  // The manifest goes last, with the bytes of every reused span inline in pieces of the body.
+  // The audio inputs and the manifest go last, in pieces of the body: the Base64 of an inline input and the
+  // bytes of every reused span the service cannot read itself.
   const startText = JSON.stringify(start);
-  const startBody = fields.assemblyManifest === undefined
-    ? [startText]
-    : [startText.slice(0, -1), ',"assemblyManifest":', ...(await assemblyManifestBody(fields.assemblyManifest, options.readCachedSegment)), '}'];
+  const startBody: BlobPart[] = [startText.slice(0, -1), ',"audioInputs":['];
+  fields.audioInputs.forEach((input, index) => startBody.push(...(index > 0 ? [','] : []), ...encodedInputParts(input)));
+  startBody.push(']');
+  if (fields.assemblyManifest !== undefined) startBody.push(',"assemblyManifest":', ...(await assemblyManifestBody(fields.assemblyManifest, options.readCachedSegment, asFiles)));
+  startBody.push('}');
   const started = await send('start', RENDER_SERVICE_PATHS.streamStart, {
     method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: new Blob(startBody, { type: 'application/json' }),
   }, requestMs);
@@ -150,5 +164,6 @@ export async function streamFramesToNativeService(
   const finished = await send('finish', `${RENDER_SERVICE_PATHS.streamFinish}${session}`, {
     method: 'POST', headers: { 'Content-Type': 'application/octet-stream', ...headers },
   }, options.finishTimeoutMs ?? STREAM_FINISH_TIMEOUT_MS);
-  return start.returnSegmentArtifacts ? readSegmentArtifactReply(finished) : { blob: await finished.blob(), segmentArtifacts: [] };
+  if (start.returnSegmentArtifacts) return readSegmentArtifactReply(finished);
+  return { ...(asFiles ? await readRenderFileReply(finished) : { blob: await finished.blob() }), segmentArtifacts: [] };
 }
