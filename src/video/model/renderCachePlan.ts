@@ -450,9 +450,32 @@ export function sequenceRenderSignature(request: SignedSequenceRequest): string 
  * something to render.
  */
 export function renderCacheHit(data: Readonly<Record<string, unknown>>, request: SignedSequenceRequest, signature: string): boolean {
-  const cached = typeof data.result === 'string' && data.result.trim() !== '' && data.editorRenderCacheResult === data.result;
   const content = request.visualClips.length > 0 || request.stageObjects.length > 0;
-  return cached && content && data.editorRenderCacheCompositionSignature === signature;
+  return cachedRenderResult(data) !== undefined && content && data.editorRenderCacheCompositionSignature === signature;
+}
+
+/**
+ * The composition's result when this render command made it, else nothing. Within a session the result is
+ * the address the render kept; once the project is opened again the result is the Source Library item the
+ * render was stored as, under the address this session reads it from.
+ */
+export function cachedRenderResult(data: Readonly<Record<string, unknown>>): string | undefined {
+  const result = typeof data.result === 'string' && data.result.trim() !== '' ? data.result : undefined;
+  if (result === undefined) return undefined;
+  if (data.editorRenderCacheResult === result) return result;
+  const itemId = data.editorRenderCacheResultItemId;
+  if (!nonEmptyText(itemId) || !Array.isArray(data.resultHistory)) return undefined;
+  const attempts = data.resultHistory.filter(isPlainObject);
+  const selected = attempts.find((attempt) => attempt.id === data.selectedResultId) ?? attempts[attempts.length - 1];
+  return selected && selected.result === result && selected.sourceBinItemId === itemId ? result : undefined;
+}
+
+/** The Source Library item the composition's selected result is stored as, or nothing. */
+export function selectedResultItemId(data: Readonly<Record<string, unknown>>): string | undefined {
+  if (!Array.isArray(data.resultHistory)) return undefined;
+  const attempts = data.resultHistory.filter(isPlainObject);
+  const selected = attempts.find((attempt) => attempt.id === data.selectedResultId);
+  return selected && selected.result === data.result && nonEmptyText(selected.sourceBinItemId) ? selected.sourceBinItemId : undefined;
 }
 
 /** What a span reads of a render clip: where it sits, how long it lasts and everything it renders. */
