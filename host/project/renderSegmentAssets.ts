@@ -3,6 +3,7 @@
 // that still arrive inline, from a window's asset database or an older project, included) and an open
 // points the references at the files it finds. The results and their attempts keep no segment bytes at all.
 
+import { statSync } from 'node:fs';
 import { readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { isRecord } from '../../shared/base/isRecord';
@@ -94,10 +95,20 @@ export async function mapRenderSegments<T>(document: T, mapper: SegmentMapper): 
   return next as T;
 }
 
-/** The record of a segment once its file is in the store: the reference, never the bytes. */
-export function storedSegmentRecord(artifact: Json, filePath: string, url: string): Json {
-  const { assetId: _entry, ...rest } = artifact;
-  return { ...rest, url, scratchFileName: path.basename(filePath) };
+/**
+ * The record of a segment once its file is in the store: the reference, never the bytes, and the size of
+ * the file on disk, which the cache's bound counts (whatever size the record claimed). Nothing when the file
+ * cannot be read, so the span is rendered again.
+ */
+export function storedSegmentRecord(artifact: Json, filePath: string, url: string): Json | undefined {
+  const { assetId: _entry, byteLength: _claimed, ...rest } = artifact;
+  let byteLength: number;
+  try {
+    byteLength = statSync(filePath).size;
+  } catch {
+    return undefined;
+  }
+  return { ...rest, url, scratchFileName: path.basename(filePath), byteLength };
 }
 
 /** The segment files a document refers to, as media items the asset route may serve. */

@@ -87,7 +87,7 @@ describe('render segments kept in the project\'s store', () => {
       for (const data of [compositionOf(file), (file.flowWorkspaces[0].flow.nodes[0] as { data: Json }).data]) {
         expect((data.editorRenderCacheSegmentArtifacts as Record<string, Json>)[span.key]).toEqual({
           key: span.key, signature: span.signature, startMs: span.startMs, endMs: span.endMs, updatedAt: 'then',
-          url: `tarrowin-asset://asset/${renderSegmentAssetId(span.key, span.signature)}`, scratchFileName: name,
+          url: `tarrowin-asset://asset/${renderSegmentAssetId(span.key, span.signature)}`, scratchFileName: name, byteLength: segmentBytes(span.key).length,
         });
       }
       expect(await host.session.capabilities.getNativeFilePathFromAssetUrl(`tarrowin-asset://asset/${renderSegmentAssetId(span.key, span.signature)}`)).toBe(path.join(scratch, name));
@@ -118,6 +118,32 @@ describe('render segments kept in the project\'s store', () => {
     writeFileSync(path.join(scratch, name), '');
     const reopened = await open(window, target);
     expect(Object.keys(normalizeCachedSegmentArtifacts(compositionOf(reopened.document).editorRenderCacheSegmentArtifacts))).toEqual([second.key]);
+  });
+});
+
+describe('the bytes the segment cache counts', () => {
+  it.each([
+    ['no size', undefined],
+    ['a negative size', -1e12],
+    ['a size far below the file\'s', 1],
+    ['a size as text', '9'],
+  ])('opens a record that claims %s with the size of its file on disk', async (_case, claimed) => {
+    const window = host.window();
+    const target = path.join(host.dir, 'claims.quarn');
+    writeFileSync(target, JSON.stringify(todaysProject()));
+    const opened = await open(window, target);
+    await window.call('saveProjectFile', { document: opened.document, claim: await window.adopt() });
+    const file = JSON.parse(readFileSync(target, 'utf8'));
+    for (const data of [compositionOf(file), (file.flowWorkspaces[0].flow.nodes[0] as { data: Json }).data]) {
+      for (const record of Object.values(data.editorRenderCacheSegmentArtifacts as Record<string, Json>)) {
+        if (claimed === undefined) delete record.byteLength;
+        else record.byteLength = claimed;
+      }
+    }
+    writeFileSync(target, JSON.stringify(file));
+    const reopened = await open(window, target);
+    const cache = normalizeCachedSegmentArtifacts(compositionOf(reopened.document).editorRenderCacheSegmentArtifacts);
+    expect([cache[first.key]?.byteLength, cache[second.key]?.byteLength]).toEqual([segmentBytes(first.key).length, segmentBytes(second.key).length]);
   });
 });
 

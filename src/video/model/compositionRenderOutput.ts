@@ -106,6 +106,8 @@ export interface CompositionRenderPorts {
   begin(nodeId: string): CompositionRenderRecord;
   /** Tells the user why the render did not start. */
   refuse(message: string): void;
+  /** The name the render's signatures give the media at `url` (see `renderSourceIdentity`); the address itself without it. */
+  sourceIdentity?(url: string, sourceNodeId: string): string;
 }
 
 /** Where one render of a composition leaves its state and its file. */

@@ -123,6 +123,35 @@ describe('render cache decision', () => {
     expect(Object.keys(boundSegmentCache(cache, maxBytes))).toEqual(kept);
   });
 
+  it.each([
+    ['without a size', undefined, false],
+    ['with a negative size', -1e12, false],
+    ['with a size that is no whole number of bytes', 1.5, false],
+    ['with a size past any file', Number.MAX_VALUE, false],
+    ['with a size as text', '629145600', false],
+    ['with its size', 629145600, true],
+    ['with no bytes at all', 0, true],
+  ])('a segment kept as a file %s is %s', (_case, byteLength, kept) => {
+    const entry = { key: '0-1000', signature: 's', url: 'tarrowin-asset://id/render-segment-0-1000', startMs: 0, endMs: 1000, ...(byteLength === undefined ? {} : { byteLength }) };
+    expect(Object.keys(normalizeCachedSegmentArtifacts({ '0-1000': entry }))).toEqual(kept ? ['0-1000'] : []);
+    expect(Object.keys(segmentArtifactsFromRenderResult([entry]))).toEqual(kept ? ['0-1000'] : []);
+  });
+
+  it('holds the 1 GiB bound over stored records that claim no size or a negative one', () => {
+    const GiB = 1024 * 1024 * 1024;
+    const record = (index: number, byteLength?: number) => ({
+      key: `${index * 1000}-${index * 1000 + 1000}`, signature: 's', url: `tarrowin-asset://id/render-segment-${index}`, startMs: index * 1000, endMs: index * 1000 + 1000,
+      usedAt: `2026-0${index + 1}-01`, ...(byteLength === undefined ? {} : { byteLength }),
+    });
+    const MiB600 = 600 * 1024 * 1024;
+    // Three files of 600 MiB: only the most recently used fits.
+    const sized = normalizeCachedSegmentArtifacts(Object.fromEntries([0, 1, 2].map((index) => [String(index), record(index, MiB600)])));
+    expect(Object.keys(boundSegmentCache(sized, GiB))).toEqual(['2000-3000']);
+    // Records that claim nothing, or a negative size, never reach the bound to switch it off.
+    const lying = normalizeCachedSegmentArtifacts({ a: record(0), b: record(1, -1e12), c: record(2, MiB600), d: record(3, MiB600) });
+    expect(Object.keys(boundSegmentCache(lying, GiB))).toEqual(['3000-4000']);
+  });
+
   it('counts the bytes of a segment an older project holds inline', () => {
     expect(cachedSegmentBytes({ key: 'k', signature: 's', startMs: 0, endMs: 1, url: `data:video/mp4;base64,${btoa('123456')}` })).toBe(6);
   });

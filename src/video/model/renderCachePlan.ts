@@ -228,12 +228,24 @@ export function normalizeSegmentSignatures(value: unknown): Record<string, strin
   return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
 }
 
+const isDataUrlText = (url: string): boolean => url.slice(0, 5).toLowerCase() === 'data:';
+
+const isByteCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+/**
+ * Whether the cache's bound can count a record's bytes: an inline segment holds them, a segment kept as a
+ * file carries its size (the host writes the size on disk at each save and open). A record that claims no
+ * size, or one no file can have, is refused, so its span is rendered again instead of escaping the bound.
+ */
+const countableSegment = (entry: Record<string, unknown>, url: string): boolean =>
+  entry.byteLength === undefined ? isDataUrlText(url) : isByteCount(entry.byteLength);
+
 /** The optional fields of a cached segment's record, those of the right type. */
 function segmentStoreFields(entry: Record<string, unknown>): Partial<CachedSegmentArtifact> {
   const fields: Partial<CachedSegmentArtifact> = {};
   if (typeof entry.updatedAt === 'string') fields.updatedAt = entry.updatedAt;
   if (typeof entry.usedAt === 'string') fields.usedAt = entry.usedAt;
-  if (finite(entry.byteLength) && entry.byteLength >= 0) fields.byteLength = Math.round(entry.byteLength);
+  if (isByteCount(entry.byteLength)) fields.byteLength = entry.byteLength;
   if (nonEmptyText(entry.scratchFileName)) fields.scratchFileName = entry.scratchFileName;
   if (nonEmptyText(entry.assetId)) fields.assetId = entry.assetId;
   return fields;
@@ -244,6 +256,7 @@ export function normalizeCachedSegmentArtifacts(value: unknown): Record<string, 
   if (!isPlainObject(value)) return out;
   for (const [name, entry] of Object.entries(value)) {
     if (!isPlainObject(entry) || !nonEmptyText(entry.signature) || !nonEmptyText(entry.url) || !finite(entry.startMs) || !finite(entry.endMs)) continue;
+    if (!countableSegment(entry, entry.url)) continue;
     const startMs = Math.round(entry.startMs);
     const endMs = Math.round(entry.endMs);
     if (endMs <= startMs) continue;
@@ -252,8 +265,6 @@ export function normalizeCachedSegmentArtifacts(value: unknown): Record<string, 
   }
   return out;
 }
-
-const isDataUrlText = (url: string): boolean => url.slice(0, 5).toLowerCase() === 'data:';
 
 /**
  * The segments a render made, once the project's store holds them: each entry names its span and the file
@@ -264,7 +275,7 @@ export function segmentArtifactsFromRenderResult(value: unknown, updatedAt?: str
   if (!Array.isArray(value)) return out;
   for (const entry of value) {
     if (!isPlainObject(entry) || !nonEmptyText(entry.key) || !nonEmptyText(entry.signature) || !finite(entry.startMs) || !finite(entry.endMs)) continue;
-    if (!nonEmptyText(entry.url) || isDataUrlText(entry.url)) continue;
+    if (!nonEmptyText(entry.url) || isDataUrlText(entry.url) || !countableSegment(entry, entry.url)) continue;
     const startMs = Math.round(entry.startMs);
     const endMs = Math.round(entry.endMs);
     if (endMs <= startMs) continue;
@@ -439,9 +450,32 @@ export function sequenceRenderSignature(request: SignedSequenceRequest): string 
  * something to render.
  */
 export function renderCacheHit(data: Readonly<Record<string, unknown>>, request: SignedSequenceRequest, signature: string): boolean {
-  const cached = typeof data.result === 'string' && data.result.trim() !== '' && data.editorRenderCacheResult === data.result;
   const content = request.visualClips.length > 0 || request.stageObjects.length > 0;
-  return cached && content && data.editorRenderCacheCompositionSignature === signature;
+  return cachedRenderResult(data) !== undefined && content && data.editorRenderCacheCompositionSignature === signature;
+}
+
+/**
+ * The composition's result when this render command made it, else nothing. Within a session the result is
+ * the address the render kept; once the project is opened again the result is the Source Library item the
+ * render was stored as, under the address this session reads it from.
+ */
+export function cachedRenderResult(data: Readonly<Record<string, unknown>>): string | undefined {
+  const result = typeof data.result === 'string' && data.result.trim() !== '' ? data.result : undefined;
+  if (result === undefined) return undefined;
+  if (data.editorRenderCacheResult === result) return result;
+  const itemId = data.editorRenderCacheResultItemId;
+  if (!nonEmptyText(itemId) || !Array.isArray(data.resultHistory)) return undefined;
+  const attempts = data.resultHistory.filter(isPlainObject);
+  const selected = attempts.find((attempt) => attempt.id === data.selectedResultId) ?? attempts[attempts.length - 1];
+  return selected && selected.result === result && selected.sourceBinItemId === itemId ? result : undefined;
+}
+
+/** The Source Library item the composition's selected result is stored as, or nothing. */
+export function selectedResultItemId(data: Readonly<Record<string, unknown>>): string | undefined {
+  if (!Array.isArray(data.resultHistory)) return undefined;
+  const attempts = data.resultHistory.filter(isPlainObject);
+  const selected = attempts.find((attempt) => attempt.id === data.selectedResultId);
+  return selected && selected.result === data.result && nonEmptyText(selected.sourceBinItemId) ? selected.sourceBinItemId : undefined;
 }
 
 /** What a span reads of a render clip: where it sits, how long it lasts and everything it renders. */

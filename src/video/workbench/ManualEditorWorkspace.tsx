@@ -36,7 +36,7 @@ import { useTimelineContextMenu, type CopyDialogState, type TextDialogState } fr
 import { useVideoPanels } from './useVideoPanels';
 import { VIDEO_PANEL_IDS, VIDEO_WORKSPACE_ID } from './videoDockPanels';
 import { VideoPhoneShell } from './VideoPhoneShell';
-import { useClipSelection, useLegacyStageMigration, usePlaybackClock, useSelectionUpkeep, useTimelineSourceItems } from './videoWorkspaceState';
+import { useClipSelection, useLegacyStageMigration, usePlaybackClock, useRestoredRenderResult, useSelectionUpkeep, useTimelineSourceItems } from './videoWorkspaceState';
 import './videoWorkspace.css';
 
 export interface WorkspaceRootProps {
@@ -107,6 +107,7 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
     selectVisualClip, selectAudioClip, selectSourceItem,
   });
   useLegacyStageMigration(active, editing);
+  useRestoredRenderResult(active, bins);
   useSelectionUpkeep({
     nodes, compositions, activeCompositionId, activeSourceBinId, sourceItems, itemsById, model,
     selectedSourceItemId, selectedVisualClipId, selectedAudioClipId, selectVisualClip, selectAudioClip, selectSourceItem,

@@ -9,6 +9,7 @@ import { useFlowStore } from '../../flow/services/store/flowStore';
 import { useEditorWorkspaceStore } from '../../lib/services/layout/editorWorkspaceStore';
 import { sortSourceItems } from '../../lib/services/sourceLibrary/listing/sourceListOrder';
 import { useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
+import { restoredRenderResult } from '../model/restoredRenderResult';
 import { advancePlayhead } from '../model/timelineAids';
 import type { TimelineModel, TimelineSourceItem } from '../services/timelineEdits';
 import type { VideoEditorStore } from '../services/videoEditorStore';
@@ -141,6 +142,15 @@ export function useLegacyStageMigration(active: Composition | undefined, editing
 }
 
 /** The playback clock: while the transport moves, each frame advances the playhead by the time since the last. */
+/** The active composition shows its last render again once the library can give it back (see `restoredRenderResult`). */
+export function useRestoredRenderResult(active: Composition | undefined, bins: readonly SourceBin[]): void {
+  useEffect(() => {
+    if (!active || active.type !== 'composition') return;
+    const patch = restoredRenderResult(active.id, active.data, bins.flatMap((bin) => bin.items));
+    if (patch) useFlowStore.getState().patchNodeData(active.id, patch);
+  }, [active, bins]);
+}
+
 export function usePlaybackClock(store: VideoEditorStore, shuttleRate: number, latest: RefObject<{ model: TimelineModel | undefined }>): void {
   useEffect(() => {
     if (shuttleRate === 0) return undefined;

@@ -1,7 +1,9 @@
 // A newcomer renders a sequence of a busy film clip (tens of MiB of segments) and a title, changes the title,
 // renders again, saves the project, quits and opens it again. The project opens, the Program Monitor's Info tab
-// still lists the span reused from the cache, and the project file holds no segment bytes: the segments are
-// files of the project's scratch folder, which ffprobe reads as H.264. Pointer, keys and the screen only.
+// still lists the span reused from the cache and its rendered view plays the last render; Render then reuses
+// that render without making another, and after a change of the title it reuses the film's span. The project
+// file holds no segment bytes: the segments are files of the project's scratch folder, which ffprobe reads as
+// H.264. Pointer, keys and the screen only.
 
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -48,6 +50,9 @@ async function renderFilm(studio: Studio, video: Screen, seen: Set<string>): Pro
 }
 
 const REUSED = 'Reuse 0.0s-5.0s from cached segment (1 clip).';
+/** The Source Library's count of its items, as its filter shows it. */
+const LIBRARY_OF = (count: number) => `All ${count}`;
+const CACHE_HIT = 'Render cache hit: no timeline spans changed; reused the previous rendered preview.';
 const EXTRACTED = 'Extract 5.0s-6.0s from the new full render because timeline span changed (1 clip).';
 
 describe('a project whose renders keep large cached segments', () => {
@@ -103,8 +108,10 @@ describe('a project whose renders keep large cached segments', () => {
 
     const project = join(studio.files, 'grain.quarn');
     await video.menu('Project', 'Save As...');
+    // The dialog opens once the project's media are gathered, which takes a while with films this size.
+    await studio.until(async () => (await video.dialog().shown()) || undefined, 'the Save As dialog', 180000);
     await video.dialog().saveAs(project);
-    await studio.until(async () => existsSync(project) || undefined, 'the saved project');
+    await studio.until(async () => existsSync(project) || undefined, 'the saved project', 180000);
     await video.waitForText('grain');
     expect(await studio.quit(video)).toBe(0);
 
@@ -119,6 +126,12 @@ describe('a project whose renders keep large cached segments', () => {
     await video.waitForText(REUSED);
     await video.waitForText(EXTRACTED);
     await video.waitForText('Native segment assembly: assembled final output from reusable cached spans and newly rendered dirty-span artifacts.');
+
+    // The Program Monitor shows the last render again, and it plays.
+    await video.clickText('Rendered Preview');
+    await studio.until(() => video.read<boolean>(`(document.querySelector('video[data-video-program-result]')?.readyState ?? 0) >= 1`), 'the last render in the Program Monitor');
+    expect(await video.read<number>(`document.querySelector('video[data-video-program-result]')?.duration ?? 0`)).toBeGreaterThanOrEqual(FILM_SECONDS);
+    expect(await video.read<string>('document.body.innerText')).not.toContain('No rendered preview yet');
     await video.screenshot('video-render-cache-reopened');
 
     // The segments are files of the project's store, named by their spans, and the file refers to them.
@@ -135,5 +148,36 @@ describe('a project whose renders keep large cached segments', () => {
       // Base64 of any stretch of a segment, at each of the three alignments a text could start it with.
       for (const start of [0, 1, 2, Math.floor(bytes.length / 2)]) expect(text).not.toContain(bytes.subarray(start, start + 48).toString('base64').slice(4, 60));
     }
+
+    // Nothing changed since: Render reuses every span, says so, and adds no second copy of the film to the
+    // library, which lists the film and the two renders.
+    await video.waitForText(LIBRARY_OF(3));
+    await video.clickText('Render');
+    await studio.until(async () => {
+      const error = await video.read<string | null>(`document.querySelector('.tr-video-error')?.textContent ?? null`);
+      if (error) throw new Error(`the render failed: ${error}`);
+      return (await renderStatusOf(video)) === CACHE_HIT || undefined;
+    }, 'the render cache hit', 120000);
+    await studio.until(() => video.read<boolean>(`(document.querySelector('video[data-video-program-result]')?.readyState ?? 0) >= 1`), 'the reused render in the Program Monitor');
+    await video.waitForText(LIBRARY_OF(3));
+
+    // A change of the title after the reopen: the film's span comes from the cache, as the status line says
+    // while the render runs, and only the title's span is made again.
+    await typeInto(video, 'Font size', '96');
+    let planned = '';
+    await video.clickText('Render');
+    await studio.until(async () => {
+      const status = await renderStatusOf(video);
+      if (status.startsWith('Segment artifact reuse:') || status.startsWith('Initial render plan:') || status.startsWith('Render cache')) planned ||= status;
+      return planned || undefined;
+    }, 'the span plan on the status line', 120000);
+    expect(planned).toMatch(/^Segment artifact reuse: 1 reusable cached span, 1 queued dirty span\./);
+    await studio.until(async () => {
+      const error = await video.read<string | null>(`document.querySelector('.tr-video-error')?.textContent ?? null`);
+      if (error) throw new Error(`the render failed: ${error}`);
+      return (await renderStatusOf(video)).startsWith('Rendered editor sequence') || undefined;
+    }, 'the render after the reopen done', 300000);
+    await video.waitForText(LIBRARY_OF(4));
+    await studio.until(() => video.read<boolean>(`(document.querySelector('video[data-video-program-result]')?.duration ?? 0) >= ${FILM_SECONDS}`), 'the new render in the Program Monitor');
   }, 900000);
 });

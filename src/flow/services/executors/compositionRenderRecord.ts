@@ -11,6 +11,7 @@ import { normalizeMediaReference } from '../../../lib/model/projectDocument/medi
 import { showToast } from '../../../lib/services/sourceLibrary/toastStore';
 import { broadcastWorkspaceCommand, type WorkspaceCommand } from '../../../lib/services/workspaceCommands/workspaceWindowCommands';
 import type { CompositionRenderOutput, CompositionRenderPorts, CompositionRenderRecord } from '../../../video/model/compositionRenderOutput';
+import { renderSourceIdentity } from '../../../video/model/renderSourceIdentity';
 import { flowServices } from '../../model/servicePorts/flowServices';
 import type { FlowEdge, FlowNode, FlowNodeData } from '../../model/types';
 import { recordNodeUsage } from '../../../lib/model/usage/usageLedgerOperations';
@@ -52,6 +53,7 @@ export function compositionRenderPorts(
     request: (_nodeId, data) => compositionSequenceRequest(
       data, { nodes: canvas.getState().nodes, items: flowServices().getSourceLibraryItems() }, flowServices().getRunSettings().providerSettings),
     refuse: (message) => showToast(message, 'error'),
+    sourceIdentity: (url, sourceNodeId) => renderSourceIdentity(url, sourceNodeId, flowServices().getSourceLibraryItems(), (item) => normalizeMediaReference(item.assetUrl)),
     begin: (nodeId) => openRecord(canvas, read, nodeId, send),
   };
 }

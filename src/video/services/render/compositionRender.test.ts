@@ -12,6 +12,7 @@ import {
 import type { SequenceRenderPlatform } from './sequenceRender';
 import { renderEditorSequence } from './sequenceRenderEntry';
 import type { StoreRenderSegment } from './renderSegmentStore';
+import { renderSourceIdentity } from '../../model/renderSourceIdentity';
 
 const face: BundledFaceReference = {
   kind: 'bundled', schemaVersion: 2, faceId: 'inter:regular', family: 'Inter', weight: 400, style: 'normal',
@@ -329,6 +330,83 @@ describe('pressing Render again', () => {
       await window.press();
       const third = manifests[2] as { segments: Array<{ action: string }> };
       expect(third.segments.map((segment) => segment.action)).toEqual(['reuse-cached-segment', 'render-dirty-span', 'reuse-cached-segment']);
+    });
+  });
+
+  describe('after the project is opened again', () => {
+    const film = (url: string, startMs = 0) => ({ ...toCompositionVisualClip(createVisualClip('film', 'video', { id: `film-${startMs}`, startMs })), assetUrl: url });
+    const titled = (text: string) => ({ ...toCompositionVisualClip(createVisualClip('title-item', 'text', { id: 'title', startMs: 5000, durationSeconds: 1 })), text });
+    const cutAll: SequenceRender = async (asked) => {
+      const segments = (asked.nativeAssemblyManifest as { segments: Array<{ key: string; signature: string; startMs: number; endMs: number }> }).segments;
+      return { ...rendered, segmentArtifacts: segments.map(({ key, signature, startMs, endMs }) => ({ key, signature, startMs, endMs, fileName: `${key}.mp4`, mimeType: 'video/mp4', bytes: new Blob([key]) })) };
+    };
+
+    /**
+     * A session of the studio: the film is read from an address of this session only, the render joins the
+     * library as an item and becomes the result, as the window keeps it. `opened` carries the composition
+     * into the next session as the project restores it: the result under the item's new address.
+     */
+    function session(data: CompositionNodeData, address: string, text: () => string, identify = true) {
+      const seen: Array<{ manifest: unknown; status: unknown }> = [];
+      const library: Array<{ id: string; assetUrl: string; createdAt: number }> = [{ id: 'film', assetUrl: address, createdAt: 1 }];
+      const ports: CompositionRenderPorts = {
+        composition: () => data,
+        request: () => ({ ...base, visualClips: [film(address), titled(text())] }),
+        refuse: () => undefined,
+        ...(identify ? { sourceIdentity: (url: string, id: string) => renderSourceIdentity(url, id, library, (item) => item.assetUrl) } : {}),
+        begin: () => ({
+          update: (patch) => void Object.assign(data, patch),
+          keep: async () => {
+            const item = { id: `render-${library.length}`, assetUrl: `${address}-render-${library.length}`, createdAt: library.length + 1 };
+            library.push(item);
+            const attempt = { id: `attempt-${item.id}`, result: item.assetUrl, resultType: 'video', sourceBinItemId: item.id };
+            Object.assign(data, { result: item.assetUrl, resultHistory: [...((data.resultHistory as unknown[]) ?? []), attempt], selectedResultId: attempt.id });
+          },
+          end: () => undefined,
+        }),
+      };
+      const press = () => renderComposition(ports, 'seq', {
+        render: async (asked) => { seen.push({ manifest: asked.nativeAssemblyManifest, status: data.statusMessage }); return cutAll(asked); },
+        now: () => new Date(0), storeSegment: storeInStore, probeSeconds: async () => 5,
+      });
+      const opened = (nextAddress: string): CompositionNodeData => {
+        const renders = library.filter((item) => item.id.startsWith('render-'));
+        const history = renders.map((item) => ({ id: `source-${item.id}`, result: `${nextAddress}-${item.id}`, resultType: 'video', sourceBinItemId: item.id }));
+        const last = history[history.length - 1];
+        return { ...structuredClone(data), resultHistory: history, ...(last ? { result: last.result, selectedResultId: last.id } : {}), statusMessage: undefined };
+      };
+      return { press, seen, opened, data };
+    }
+
+    it('shows the last render again when nothing changed, and reuses every untouched span after an edit', async () => {
+      let text = 'Harbour';
+      const first = session({}, 'blob:one', () => text);
+      await first.press();
+      const reopened = session(first.opened('blob:two'), 'blob:two', () => text);
+      expect(await reopened.press()).toBe('reused');
+      expect(reopened.data.statusMessage).toBe(RENDER_CACHE_HIT_STATUS);
+      expect(reopened.seen).toEqual([]);
+
+      text = 'Harbour at dusk';
+      expect(await reopened.press()).toBe('rendered');
+      expect(reopened.seen[0]?.status).toBe('Segment artifact reuse: 1 reusable cached span, 1 queued dirty span.');
+      const segments = (reopened.seen[0]?.manifest as { segments: Array<{ key: string; action: string }> }).segments;
+      expect(segments.map(({ key, action }) => [key, action])).toEqual([['0-5000', 'reuse-cached-segment'], ['5000-6000', 'render-dirty-span']]);
+    });
+
+    it('rebuilds the cache once for a project whose signatures still name the media by a page address', async () => {
+      const text = 'Harbour';
+      // The studio before: no identities, so the signatures and the kept result name this session's addresses.
+      const before = session({}, 'blob:one', () => text, false);
+      await before.press();
+      const { editorRenderCacheResultItemId: _none, ...older } = before.opened('blob:two');
+      const reopened = session(older, 'blob:two', () => text);
+      expect(await reopened.press()).toBe('rendered');
+      expect(reopened.seen[0]?.status).toBe('Initial render plan: 2 timeline spans queued.');
+      expect(await reopened.press()).toBe('reused');
+      expect(reopened.seen).toHaveLength(1);
+      const later = session(reopened.opened('blob:three'), 'blob:three', () => text);
+      expect(await later.press()).toBe('reused');
     });
   });
 

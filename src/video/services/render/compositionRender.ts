@@ -15,10 +15,11 @@ import {
 } from '../../model/compositionRenderOutput';
 import { compositionManagedFaces, managedFaceFailureMessage, type ManagedFaceEntry } from '../../model/managedFaceEntries';
 import {
-  buildAssemblyManifest, mergeSegmentArtifacts, normalizeAssemblyResult, normalizeCachedSegmentArtifacts, normalizeSegmentSignatures, planRenderCache,
-  planSegmentReuse, planTimelineSpans, RENDER_CACHE_HIT_STATUS, renderCacheHit, sequenceRenderSignature, sequenceSpanClips,
+  buildAssemblyManifest, cachedRenderResult, mergeSegmentArtifacts, normalizeAssemblyResult, normalizeCachedSegmentArtifacts, normalizeSegmentSignatures, planRenderCache,
+  planSegmentReuse, planTimelineSpans, RENDER_CACHE_HIT_STATUS, renderCacheHit, selectedResultItemId, sequenceRenderSignature, sequenceSpanClips,
   type CachedSegmentArtifact, type RenderSegmentAssemblyManifest, type ReusePlan, type SpanPlan,
 } from '../../model/renderCachePlan';
+import { withSourceIdentities } from '../../model/renderSourceIdentity';
 import type { CompositionNodeData } from '../../../../shared/video/compositionRecord';
 import type { EditorSequenceRenderFields } from '../../../../shared/video/sequenceRenderInput';
 import type { EditorSequenceRequest } from './sequenceRenderEntry';
@@ -112,16 +113,21 @@ interface SegmentPlan {
  * the service returns a segment of each for the next render.
  */
 async function planSegments(
-  data: CompositionNodeData, request: EditorSequenceRenderFields, probeSeconds: ProbeMediaSeconds,
+  data: CompositionNodeData, request: EditorSequenceRenderFields, signed: EditorSequenceRenderFields, probeSeconds: ProbeMediaSeconds,
 ): Promise<SegmentPlan> {
   const clips = request.visualClips;
   const urls = [...new Set(clips.filter((clip) => isMoving(clip.sourceKind) && clip.assetUrl).map((clip) => clip.assetUrl as string))];
   const lengths = new Map(await Promise.all(urls.map(async (url) => [url, await probeSeconds(url).catch(() => undefined)] as const)));
-  const settingsSignature = sequenceRenderSignature({ ...request, visualClips: [] });
-  const cached = typeof data.result === 'string' && data.result.trim() !== '' && data.editorRenderCacheResult === data.result ? data.result : undefined;
+  // The spans are signed with each clip's media named by its identity, and measured from the media itself.
+  const addresses = new Map(signed.visualClips.map((clip, index) => [clip, clips[index]?.assetUrl]));
+  const settingsSignature = sequenceRenderSignature({ ...signed, visualClips: [] });
+  const cached = cachedRenderResult(data);
   const unchanged = cached !== undefined && data.editorRenderCacheSettingsSignature === settingsSignature;
   const spans = planTimelineSpans(
-    sequenceSpanClips(clips, (clip) => (clip.assetUrl ? lengths.get(clip.assetUrl) : undefined)),
+    sequenceSpanClips(signed.visualClips, (clip) => {
+      const url = addresses.get(clip as (typeof signed.visualClips)[number]);
+      return url ? lengths.get(url) : undefined;
+    }),
     unchanged ? normalizeSegmentSignatures(data.editorRenderCacheSegmentSignatures) : {},
   );
   const decision = planRenderCache(spans, cached, cached && !unchanged ? 'composition inputs changed' : undefined);
@@ -153,9 +159,10 @@ async function renderAndKeep(
   // The sequence as it is once the faces are in: an edit made while they registered is rendered too.
   const data = ports.composition(nodeId) ?? {};
   const request = ports.request(nodeId, data);
-  const signature = sequenceRenderSignature(request);
+  const signed = withSourceIdentities(request, (url, sourceNodeId) => ports.sourceIdentity?.(url, sourceNodeId) ?? url);
+  const signature = sequenceRenderSignature(signed);
   const record = ports.begin(nodeId);
-  if (renderCacheHit(data, request, signature)) {
+  if (renderCacheHit(data, signed, signature)) {
     // Nothing the render reads has changed since the preview was made: it is shown again, not made again.
     record.update({ error: undefined, statusMessage: RENDER_CACHE_HIT_STATUS });
     record.end();
@@ -164,7 +171,7 @@ async function renderAndKeep(
   let output: CompositionRenderOutput | undefined;
   try {
     record.update({ isRunning: true, error: undefined, statusMessage: RENDERING_SEQUENCE_STATUS });
-    const plan = await planSegments(data, request, probeSeconds);
+    const plan = await planSegments(data, request, signed, probeSeconds);
     const lead = plan.status ?? RENDERING_SEQUENCE_STATUS;
     if (signal.aborted) throw createAbortError();
     const starting = {
@@ -187,10 +194,12 @@ async function renderAndKeep(
     // The segments go to the project's store, and the cache refers to them there.
     const segments = plan.manifest ? await storeRenderSegments(outcome.segmentArtifacts, storeSegment) : [];
     if (signal.aborted) throw createAbortError();
-    const kept = ports.composition(nodeId)?.result;
+    const after = ports.composition(nodeId);
+    const kept = after?.result;
     const updatedAt = now().toISOString();
     record.update({
       editorRenderCacheCompositionSignature: signature, editorRenderCacheResult: typeof kept === 'string' ? kept : undefined,
+      editorRenderCacheResultItemId: after ? selectedResultItemId(after) : undefined,
       editorRenderCacheUpdatedAt: updatedAt,
       ...(plan.manifest ? {
         editorRenderCacheSettingsSignature: plan.settingsSignature,
