@@ -566,7 +566,7 @@ function startWindowNativeStartup(context: ProjectOperationsContext, workspace: 
     openBlankProject: (isStartupRequestCurrent) => openStartupProject({ startBlank: true, save: saveProjectForReplacement, isStartupRequestCurrent }),
     hasUnsavedFlowWork: flowHasUnsavedWork,
     settleStaleFlowWork: (document) => settleStaleFlowWork(isRecord(document) ? document.savedAt : undefined),
-    settleClosedSavedFlowWork: () => void settleFlowClosedSaved(),
+    settleClosedSavedFlowWork: (cleanQuitAt) => void settleFlowClosedSaved(cleanQuitAt),
     markRecoveredWork: () => useShellStore.setState((shell) => ({ recoveredWork: true, recoveredWorkPath: shell.projectFilePath, recoveredWorkFrom: keptFlowWorkProject() })),
     setProjectFilePath: (path) => useShellStore.setState({ projectFilePath: path }),
     setScratchDirectoryPath: setScratch,
