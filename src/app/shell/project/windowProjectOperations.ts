@@ -38,6 +38,7 @@ import { openPaperDocumentBytes } from './paperDocumentOpen';
 import { suspendProjectAuthority } from '../../../lib/base/nativeApp/projectAuthorityClaim';
 import { runStartupRecoveryChoice } from './startupRecoveryChoice';
 import { openImageDocumentBytes } from './imageDocumentFiles';
+import { exportAssetsInFlowWindow, exportsAssetsInFlowWindow, windowFlowAssetExportPorts } from './flowAssetExportHandOff';
 import { handLayoutAfterTransition, handLayoutToPaperWindow, opensInOtherWindow, PAPER_WINDOW_REPORTED, whenClaimHeld, windowLayoutHandOffPorts } from './openedDocumentHandOff';
 import { workspaceFromPageQuery } from '../../../lib/services/layout/shownWorkspace';
 import { createWindowAuthorityController, RELOAD_FAILED_MESSAGE, type WindowAuthorityController } from './windowAuthorityController';
@@ -423,7 +424,7 @@ function createProjectResets(context: ProjectOperationsContext, replacementPromp
 /** The project or its media written out while the window keeps its own project: the portable export, the
  * Flow media and the browser download. */
 function createProjectExports(context: ProjectOperationsContext, blockSaveWhenStale: () => Promise<boolean>) {
-  const { controller } = context;
+  const { controller, state } = context;
   const capturePortable = async () => (await captureProjectDocument({
     sections: await gatherOtherWorkspaceSections(),
     name: projectBaseName(useShellStore.getState().projectFilePath),
@@ -447,7 +448,10 @@ function createProjectExports(context: ProjectOperationsContext, blockSaveWhenSt
   return {
     exportPortableProject,
     async exportFlowMediaAssets() {
-      await exportFlowAssets(useFlowStore.getState().nodes);
+      const bridge = getNativeBridge();
+      const here = state.pageWorkspace ?? workspaceFromPageQuery(typeof location === 'undefined' ? '' : location.search);
+      if (bridge && exportsAssetsInFlowWindow(bridge, here)) await exportAssetsInFlowWindow(windowFlowAssetExportPorts(bridge));
+      else await exportFlowAssets(useFlowStore.getState().nodes);
     },
     async downloadProject() {
       const filePath = useShellStore.getState().projectFilePath;
