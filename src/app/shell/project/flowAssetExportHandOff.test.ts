@@ -3,7 +3,7 @@ import type { AcknowledgedDelivery } from '../../../lib/services/workspaceComman
 import { exportAssetsInFlowWindow, exportsAssetsInFlowWindow, FLOW_WINDOW_UNANSWERED } from './flowAssetExportHandOff';
 
 describe('Export Assets from a window that is not the Flow window', () => {
-  const bridge = { openWorkspaceWindow: async () => undefined };
+  const bridge = { openWorkspaceWindow: async () => ({ ok: true as const, workspace: 'flow' as const }) };
   it.each([
     ['image', true],
     ['paper', true],

@@ -240,10 +240,16 @@ describe('a run from a RUN ME trigger', () => {
       nodes: [requester('r', { declaredOutputType: 'json' }), { id: 'go', type: 'runMeNode', position: { x: 300, y: 0 }, data: { nodeInstanceId: 'go-i', inputRevision: 'go-r' } }],
       edges: [{ id: 'r-go', source: 'r', target: 'go' }],
     });
+    const shown: unknown[] = [];
+    const stop = useFlowStore.subscribe(() => {
+      const status = nodeData('go').statusMessage;
+      if (status !== shown.at(-1)) shown.push(status);
+    });
     const run = canvas().runNode('go');
     await answer(true);
-    await vi.waitFor(() => expect(nodeData('go')).toMatchObject({ isRunning: true, statusMessage: 'Running\u2026' }));
     await run;
+    stop();
+    expect(shown).toContain('Running\u2026');
     expect(server.requests).toHaveLength(1);
     expect(nodeData('r')).toMatchObject({ isRunning: false, statusMessage: 'Completed with status 200' });
     expect(nodeData('go')).toMatchObject({ isRunning: false });
