@@ -105,7 +105,10 @@ async function placePicture(screen: Screen, media: string, inLibrary: boolean): 
   } else {
     const area = await screen.find('Start an image');
     await screen.drag({ x: item.x + 10, y: item.y + 5 }, { x: area.x + area.width / 2, y: area.y + 150 });
-    await screen.waitForText('Opened "lighthouse.png" as an editable image document.');
+    await screen.waitForText('Opened "lighthouse.png" as an editable image document.').catch(async (error: unknown) => {
+      await screen.screenshot('quit-picture-drop-missed').catch(() => undefined);
+      throw error;
+    });
     await canvasDrawn(screen);
   }
 }
