@@ -132,6 +132,9 @@ export interface NativeState {
   isDev: boolean;
   projectAuthority: ProjectAuthority;
   webContentsId: number;
+  /** When the last quit, which left nothing unsaved, was noted (milliseconds since 1970); told to the Flow
+   * window's first page of this start only. */
+  cleanQuitAt?: number;
 }
 
 export interface ClaimRequest {

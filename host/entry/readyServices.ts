@@ -100,5 +100,6 @@ export function createReadyServices(start: ReadyStart, parts: ReadyServiceParts)
     sendToWindow: (window, event, payload) => platform.sendToWindow(window, event, payload),
     broadcast,
     requestQuit,
+    lastQuit: start.lastQuit,
   };
 }

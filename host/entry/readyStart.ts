@@ -8,6 +8,8 @@ import type { StartupPhase } from '../lifecycle/startupTiming';
 import type { WorkspaceWindows } from '../windows/workspaceWindows';
 import type { ExportedMenus } from '../globalMenu/exportedMenusHost';
 import type { HostServices } from '../services/hostServices';
+import type { QuitNoteHandOver } from '../lifecycle/quitNote';
+import type { QuitSettlement } from '../lifecycle/quitQuestion';
 
 /** A later area's start-up hook: registers its bridge handlers and origin routes. */
 export type HostInstaller = (services: HostServices) => void;
@@ -36,7 +38,9 @@ export interface ReadyStart {
   /** Adds a step run at the start of a quit, before the browser is shut down. */
   beforeQuit: (step: () => void) => void;
   /** Sets what a quit asks first: true when it may go on (see `createQuitQuestion`). */
-  setQuitQuestion?: (settle: () => Promise<boolean>) => void;
+  setQuitQuestion?: (settle: () => Promise<QuitSettlement>) => void;
+  /** The last quit's note, taken from the user-data folder by this start. */
+  lastQuit: QuitNoteHandOver;
   /** Takes the second launches' hand-overs, those that came before first. */
   takeSecondInstances: (handler: (raw: unknown) => void) => void;
 }

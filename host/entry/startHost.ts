@@ -16,6 +16,8 @@ import { applyHostGpuPolicy, applyHostWindowingPolicy } from '../linux/linuxHost
 import { relaunchHost } from '../lifecycle/relaunch';
 import { installLastResortErrors } from '../lifecycle/lastResortErrors';
 import { createStartupTiming } from '../lifecycle/startupTiming';
+import { clearQuitNote, createQuitNoteHandOver, takeQuitNote, writeCleanQuitNote } from '../lifecycle/quitNote';
+import type { QuitSettlement } from '../lifecycle/quitQuestion';
 import { buildSecondInstanceOpenPayload, createExternalOpenDeliveryId } from '../project/externalOpen/externalOpenDelivery';
 import type { HostInstaller } from './readyStart';
 
@@ -69,7 +71,8 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
   let quitting = false;
   const beforeQuit: Array<() => void> = [];
   // The question about unsaved work, set by the ready sequence once there are windows to ask.
-  let settleUnsavedWork: () => Promise<boolean> = async () => true;
+  // Before there are windows to ask, nothing is known of their work, so such a quit notes nothing as saved.
+  let settleUnsavedWork: () => Promise<QuitSettlement> = async () => 'unsaved';
 
   // A hand-over that arrives before the ready sequence takes it is kept for it.
   const earlyHandOvers: unknown[] = [];
@@ -85,6 +88,8 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
 
   // ---- phase 2: the losing launch leaves at once, silently ----
   if (!lock.acquired) process.exit(0);
+  // The last quit's note serves this start alone (its Flow window's), so only the winner takes it.
+  const lastQuit = createQuitNoteHandOver(takeQuitNote(userDataDir));
 
   // ---- phase 3: before the platform is ready ----
   // The GPU sentinel lives in the shared user-data folder, so only the winner reads, deletes or writes it.
@@ -138,14 +143,19 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
     if (quitting) return;
     quitting = true;
     if (how === 'ask-windows') {
-      const goOn = await settleUnsavedWork().catch((error: unknown) => {
+      const settled = await settleUnsavedWork().catch((error: unknown): QuitSettlement => {
         console.error('The unsaved work could not be settled before quitting:', error instanceof Error ? error.message : error);
-        return false;
+        return 'cancel';
       });
-      if (!goOn || !(await platform.closeWindowsToQuit().catch(() => true))) {
+      if (settled === 'cancel' || !(await platform.closeWindowsToQuit().catch(() => true))) {
         quitting = false;
         return;
       }
+      // Every window has closed: what the quit left is noted for the next start before the browser ends.
+      if (settled === 'saved') writeCleanQuitNote(userDataDir);
+      else clearQuitNote(userDataDir);
+    } else {
+      clearQuitNote(userDataDir);
     }
     for (const step of beforeQuit) step();
     await platform.shutdown().catch(() => {});
@@ -177,7 +187,7 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
   }
   const { runReadySequence } = await import('./readySequence');
   await runReadySequence({
-    env, argv, cwd, appRoot, userDataDir, launchDeliveryId, platform, testControls, markStartup, gpuDecision, splash,
+    env, argv, cwd, appRoot, userDataDir, launchDeliveryId, platform, testControls, markStartup, gpuDecision, splash, lastQuit,
     splashWindowsOpened: () => splashWindowsOpened,
     loadInstallers: options.loadInstallers,
     loadLaterInstallers: options.loadLaterInstallers,

@@ -1,6 +1,7 @@
 // `installHostBridgeHandlers`: registers every bridge handler of this folder at the host's ready step, and
 // `installHostBridgeHandlersFromServices`, the same wired from the running host's services.
 
+import type { QuitNoteHandOver } from '../lifecycle/quitNote';
 import type { InterfaceLocaleState, WorkspaceId } from '../../shared/nativeBridge';
 import type { BridgeHandlerRegistry, BridgeSender } from '../bridge/handlerRegistry';
 import type { HostServices } from '../services/hostServices';
@@ -83,6 +84,7 @@ export interface HostBridgeHandlerDeps {
   remoteMedia?: Omit<RemoteMediaOptions, 'signal'>;
   /** The machine the Vertex AI bridge reaches; the host's own by default. */
   vertex?: VertexHostDeps;
+  lastQuit?: QuitNoteHandOver;
 }
 
 export interface InstalledHostBridgeHandlers {
@@ -113,6 +115,8 @@ export function installHostBridgeHandlers(deps: HostBridgeHandlerDeps): Installe
       getProjectAuthority: () => project.authority.getCurrent(),
       platform: platform.platform,
       isDev: deps.isDev,
+      cleanQuitFor: (page) => deps.lastQuit?.forFlowPage(page),
+      epochOf: (contentsId) => deps.epochs.getRendererAuthorityEpoch(contentsId),
     }),
     installShortcutHandler(registry, { setKeyboardShortcuts: deps.setKeyboardShortcuts, onShortcutsChanged: deps.onShortcutsChanged }),
     installStandaloneDocumentHandlers(registry, { platform, getIpcWindow, issuedPaths }),
@@ -166,6 +170,7 @@ export function installHostBridgeHandlersFromServices(services: HostServices): I
     },
     isDev: services.rendererEntry.isDev,
     env: services.env,
+    lastQuit: services.lastQuit,
   });
   const stopListening = services.platform.onWindowEvent((event) => {
     if (event.type === 'destroyed') installed.issuedPaths.forget(event.window.id);

@@ -1,4 +1,5 @@
-// `getNativeState`: what a starting window learns of the host in one answer. Built at once; changes nothing.
+// `getNativeState`: what a starting window learns of the host in one answer. Built at once; changes nothing but
+// which Flow page the last quit's note is handed to.
 
 import type {
   InterfaceLocaleState,
@@ -28,6 +29,10 @@ export interface NativeStateSources {
   getProjectAuthority(): ProjectAuthority;
   platform: string;
   isDev: boolean;
+  /** The last quit's note that it left nothing unsaved, for the Flow window's page named (contents and epoch). */
+  cleanQuitFor?(page: string): { at: number } | undefined;
+  /** The sender's renderer epoch: a reloaded page is another page. */
+  epochOf?(contentsId: number): number;
 }
 
 export type { NativeState } from '../../shared/nativeBridge';
@@ -48,6 +53,10 @@ export function buildNativeState(sender: BridgeSender, sources: NativeStateSourc
   if (project.currentScratchDirectoryPath !== undefined) state.currentScratchDirectoryPath = project.currentScratchDirectoryPath;
   if (project.startupProject !== undefined) state.startupProject = { ...project.startupProject, canceled: false };
   if (project.startupProjectRecovery !== undefined) state.startupProjectRecovery = project.startupProjectRecovery;
+  if (sources.getWorkspaceOfSender(sender) === 'flow') {
+    const note = sources.cleanQuitFor?.(`${sender.contentsId}:${sources.epochOf?.(sender.contentsId) ?? 0}`);
+    if (note) state.cleanQuitAt = note.at;
+  }
   return state;
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { QuitRequest, UnsavedWorkItem, WorkspaceId } from '../../shared/nativeBridge';
 import type { HostWindow, MessageBoxOptions } from '../platform/hostPlatform';
-import { createQuitQuestion } from './quitQuestion';
+import { createQuitQuestion, type QuitSettlement } from './quitQuestion';
 
 interface FakeWindow {
   workspace: WorkspaceId;
@@ -55,20 +55,21 @@ const paper = (unsaved: FakeWindow['unsaved'] = false, saves?: boolean): FakeWin
 
 describe('the question a quit asks about unsaved work', () => {
   it.each([
-    ['nothing unsaved anywhere: no question, every window lets go', [flow(), image(), paper()], {}, true, undefined],
-    ["a window that never answers counts as holding work: Don't Save is the user's choice", [flow('silent'), image()], { choice: 1 }, true, 'image'],
-    ['a window that never answers counts as holding work: Cancel keeps every window', [flow('silent'), image()], { choice: 2 }, false, 'image'],
-    ['the question goes to an answering window, one holding work first', [paper('silent'), flow(true), image()], { choice: 2 }, false, 'flow'],
-    ['with no other window left, the silent one asks', [paper('silent')], { choice: 2 }, false, 'paper'],
-    ['Save that writes the project goes on', [flow(), image(true, true)], { choice: 0 }, true, 'image'],
-    ['Save that was cancelled or failed keeps every window', [flow(), image(true, false)], { choice: 0 }, false, 'image'],
-    ["Don't Save goes on without saving", [flow(), paper(true)], { choice: 1 }, true, 'paper'],
-    ['Cancel keeps every window', [flow(), paper(true)], { choice: 2 }, false, 'paper'],
-    ['the Paper window asks before the Image and Flow windows', [flow(true), image(true), paper(true)], { choice: 2 }, false, 'paper'],
-    ['the Image window asks before the Flow window', [flow(true), image(true), paper()], { choice: 2 }, false, 'image'],
-  ] as Array<[string, FakeWindow[], { choice?: number }, boolean, WorkspaceId | undefined]>)('%s', async (_label, windows, options, goesOn, askedIn) => {
+    ['nothing unsaved anywhere: no question, every window lets go', [flow(), image(), paper()], {}, 'saved', undefined],
+    ["a window that never answers counts as holding work: Don't Save is the user's choice", [flow('silent'), image()], { choice: 1 }, 'unsaved', 'image'],
+    ['a window that never answers counts as holding work: Cancel keeps every window', [flow('silent'), image()], { choice: 2 }, 'cancel', 'image'],
+    ['the question goes to an answering window, one holding work first', [paper('silent'), flow(true), image()], { choice: 2 }, 'cancel', 'flow'],
+    ['with no other window left, the silent one asks', [paper('silent')], { choice: 2 }, 'cancel', 'paper'],
+    ['Save that writes the project goes on', [flow(), image(true, true)], { choice: 0 }, 'saved', 'image'],
+    ['Save that was cancelled or failed keeps every window', [flow(), image(true, false)], { choice: 0 }, 'cancel', 'image'],
+    ["Don't Save goes on without saving", [flow(), paper(true)], { choice: 1 }, 'unsaved', 'paper'],
+    ['Cancel keeps every window', [flow(), paper(true)], { choice: 2 }, 'cancel', 'paper'],
+    ['the Paper window asks before the Image and Flow windows', [flow(true), image(true), paper(true)], { choice: 2 }, 'cancel', 'paper'],
+    ['the Image window asks before the Flow window', [flow(true), image(true), paper()], { choice: 2 }, 'cancel', 'image'],
+  ] as Array<[string, FakeWindow[], { choice?: number }, QuitSettlement, WorkspaceId | undefined]>)('%s', async (_label, windows, options, settlement, askedIn) => {
     const { question, steps, asked, focusedOnes } = setup(windows, options);
-    expect(await question.settleUnsavedWork()).toBe(goesOn);
+    expect(await question.settleUnsavedWork()).toBe(settlement);
+    const goesOn = settlement !== 'cancel';
     expect(asked.map((entry) => entry.workspace)).toEqual(askedIn ? [askedIn] : []);
     // The window that asks is brought to the front first.
     expect(focusedOnes).toEqual(askedIn ? [askedIn] : []);
@@ -126,6 +127,6 @@ describe('the question a quit asks about unsaved work', () => {
     const settling = question.settleUnsavedWork();
     expect(question.answer(9, { requestId: 'quit-1', unsaved: false })).toBe(false);
     expect(question.answer(1, { requestId: 7 })).toBe(false);
-    expect(await settling).toBe(false);
+    expect(await settling).toBe('cancel');
   });
 });

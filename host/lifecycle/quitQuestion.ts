@@ -26,9 +26,12 @@ export interface QuitQuestionDeps {
   leaveTimeoutMs?: number;
 }
 
+/** How the question ended: `cancel` keeps every window open; `saved` goes on leaving nothing unsaved (no window
+ * held any work, or Save wrote it); `unsaved` goes on after Don't Save. */
+export type QuitSettlement = 'cancel' | 'saved' | 'unsaved';
+
 export interface QuitQuestion {
-  /** True when the quit may go on (nothing unsaved, Save succeeded, or Don't Save); false on Cancel. */
-  settleUnsavedWork(): Promise<boolean>;
+  settleUnsavedWork(): Promise<QuitSettlement>;
   /** A window's answer to a step; false when no step of that window waits for it. */
   answer(senderContentsId: number, answer: unknown): boolean;
 }
@@ -117,7 +120,7 @@ export function createQuitQuestion(deps: QuitQuestionDeps): QuitQuestion {
     });
   }
 
-  async function settleUnsavedWork(): Promise<boolean> {
+  async function settleUnsavedWork(): Promise<QuitSettlement> {
     const windows = deps.listWindows().filter(({ window }) => !window.isDestroyed());
     const reports = await Promise.all(windows.map(async (entry) => ({ ...entry, answer: await ask(entry.window, 'report', reportTimeout) })));
     const answered = reports.filter((entry) => entry.answer !== undefined);
@@ -134,9 +137,9 @@ export function createQuitQuestion(deps: QuitQuestionDeps): QuitQuestion {
       const choice = await deps.showMessageBox(target.window, { type: 'warning', ...box });
       if (choice === QUIT_BUTTON.save) {
         const saved = await ask(target.window, 'save');
-        if (saved?.saved !== true) return false;
+        if (saved?.saved !== true) return 'cancel';
       } else if (choice !== QUIT_BUTTON.dontSave) {
-        return false;
+        return 'cancel';
       } else {
         saved = false;
       }
@@ -144,7 +147,7 @@ export function createQuitQuestion(deps: QuitQuestionDeps): QuitQuestion {
     // The quit goes on: every window lets go of its guards, so none asks again as it closes, and each is told
     // whether the quit leaves anything unsaved (what it keeps for the next start is saved work or not).
     await Promise.all(windows.filter(({ window }) => !window.isDestroyed()).map(({ window }) => ask(window, 'leave', leaveTimeout, { saved })));
-    return true;
+    return saved ? 'saved' : 'unsaved';
   }
 
   return {

@@ -11,6 +11,7 @@ import type { InterfaceLocaleAuthority } from '../locale/interfaceLocaleAuthorit
 import type { RendererEntry } from '../startup/rendererEntry';
 import type { ProjectSession } from '../project/projectSession';
 import type { ExternalOpenHost } from '../project/externalOpen/externalOpenHost';
+import type { QuitNoteHandOver } from '../lifecycle/quitNote';
 
 export interface HostServices {
   readonly env: NodeJS.ProcessEnv;
@@ -35,6 +36,8 @@ export interface HostServices {
   /** Sends to every window that is not destroyed (not the splash); one failed send never stops the rest. */
   broadcast<K extends NativeEvent>(event: K, payload: EventPayloads[K]): Promise<void>;
   requestQuit(): Promise<void>;
+  /** The last quit's note that it left nothing unsaved, for the first Flow window to start. */
+  readonly lastQuit: QuitNoteHandOver;
 }
 
 /** Sends `payload` to each live window; a window whose send fails or throws is skipped. */

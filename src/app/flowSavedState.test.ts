@@ -221,6 +221,20 @@ describe('the Flow\'s last saved state', () => {
       expect(flowHasUnsavedWork()).toBe(true);
     });
 
+    // The browser can lose page storage's last writes as it ends: the page's note, or an older note's removal.
+    it.each([
+      ['no note of its own at all', () => localStorage.removeItem(FLOW_CLOSED_SAVED_STORAGE_KEY)],
+      ["an older quit's note of Flow work left unsaved", () => localStorage.setItem(FLOW_CLOSED_SAVED_STORAGE_KEY, JSON.stringify({ at: Date.now() - 5000, unsaved: true, project: '/p/old.quarn' }))],
+    ])('that the host noted as leaving nothing unsaved counts what page storage kept as saved, with %s', (_label, pageStorageLost) => {
+      show([prompt()]);
+      markFlowSaved();
+      show([prompt({}, { prompt: 'An older copy' })]);
+      pageStorageLost();
+      expect(settleFlowClosedSaved(Date.now())).toBe(true);
+      expect(flowHasUnsavedWork()).toBe(false);
+      expect(keptFlowWorkProject()).toBeUndefined();
+    });
+
     it('names the project Flow work was left unsaved in, for the start that keeps it', () => {
       show([prompt()]);
       markFlowSaved();

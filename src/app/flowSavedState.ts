@@ -273,10 +273,13 @@ export function keptFlowWorkProject(): string | undefined {
  * At the Flow window's start: the canvas and Source Library that page storage kept from a quit that left
  * nothing of them unsaved count as saved, so the start opens as it does after any save (a blank project, or the
  * remembered one) instead of keeping them as recovered work. The note serves one start; true when it settled
- * the Flow.
+ * the Flow. `cleanQuitAt`, the host's own note of a quit that left nothing unsaved, outweighs the page's: the
+ * browser writes page storage to disk on its own schedule and can lose its last writes as it ends (the page's
+ * note among them, or its removal at an earlier start), which the host's note, written by the host itself, is not.
  */
-export function settleFlowClosedSaved(): boolean {
-  const note = readFlowClosedNote(storage.getItem(FLOW_CLOSED_SAVED_STORAGE_KEY));
+export function settleFlowClosedSaved(cleanQuitAt?: number): boolean {
+  const pageNote = readFlowClosedNote(storage.getItem(FLOW_CLOSED_SAVED_STORAGE_KEY));
+  const note: FlowClosedNote | undefined = cleanQuitAt !== undefined ? { at: cleanQuitAt, unsaved: false } : pageNote;
   storage.removeItem(FLOW_CLOSED_SAVED_STORAGE_KEY);
   keptFlowProject = undefined;
   // Judged first: the window's canvas is read from page storage when it is first used, which may be now.

@@ -10,6 +10,7 @@ import { createProjectLibraryStore, type GuardedReplacementCallbacks, type Proje
 import type { MemoryDirectory } from './memoryDirectoryHandle';
 import { partialProjectDocument } from './projectDocumentFixture';
 import type { CaptureOptions } from '../../src/lib/services/projectModel/capture/projectCapture';
+import type { SavedFile } from '../../src/lib/services/sourceLibrary/downloads';
 
 export function projectLibraryHarness(options: { stored?: StoredProject[]; folders?: boolean; served?: boolean } = {}) {
   const records = new Map<string, StoredProject>((options.stored ?? []).map((record) => [record.id, record]));
@@ -68,7 +69,7 @@ export function projectLibraryHarness(options: { stored?: StoredProject[]; folde
     },
     describeDirtyImages: () => 'dirty images',
     downloadJson: (fileName, value) => void downloads.push({ fileName, value }),
-    downloadUrl: vi.fn(async () => {}),
+    saveMedia: vi.fn(async (): Promise<SavedFile> => ({ status: 'downloaded' })),
     flowNodes: () => nodes,
     folders: {
       supported: () => options.folders !== false,

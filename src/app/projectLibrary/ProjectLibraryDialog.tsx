@@ -8,6 +8,9 @@ import {
 import type { ProjectSummary } from '../../lib/services/sourceLibrary/projectLibrary';
 import { DockableDialog } from '../../lib/workbench/dock/DockableDialog';
 import { createWindowProjectLibraryServices } from './projectLibraryServices';
+import { useShellStore } from '../shell/project/shellState';
+import { useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
+import { projectBaseName } from '../shell/openedFiles';
 import './projectLibrary.css';
 
 export const PROJECT_LIBRARY_TITLE = 'Project Library';
@@ -18,6 +21,16 @@ const NO_FOLDERS_WARNING =
   'This browser does not expose folder access to web apps. Use Chrome or Edge for direct project-folder and scratch-folder writes.';
 const EMPTY_LIST = 'No saved projects yet. Save the current workspace to create a reusable local project.';
 const IMPORT_ACCEPT = '.quarn,application/json,application/octet-stream';
+const NOT_LINKED = 'Not linked';
+
+/** The last segment of a native path: the folder or file it names. */
+const lastSegment = (path: string): string => path.replace(/[/\\]+$/, '').split(/[/\\]/).pop() ?? '';
+
+/** The folder of a native file path, by name; none for a path without one. */
+const folderNameOf = (filePath: string): string | undefined => {
+  const parts = filePath.split(/[/\\]/).filter((part) => part !== '');
+  return parts.length > 1 ? parts[parts.length - 2] : undefined;
+};
 
 export interface ProjectLibraryDialogProps {
   isOpen: boolean;
@@ -80,6 +93,16 @@ export function ProjectLibraryDialog({ isOpen, onClose, services }: ProjectLibra
     return () => clearTimeout(timer);
   }, [isOpen, selectedId, store]);
   useEffect(() => (isOpen ? store.getState().followFolderLink(selectedId) : undefined), [isOpen, selectedId, store]);
+  // A project open from a file is the current project: the dialog opens under its name and shows its folders
+  // where no folder of the page's own is linked.
+  const projectFilePath = useShellStore((shell) => shell.projectFilePath);
+  const scratchPath = useSourceBinStore((library) => library.nativeScratchDirectoryPath);
+  useEffect(() => {
+    const name = projectBaseName(projectFilePath);
+    if (isOpen && name && store.getState().projectName === '') store.getState().setProjectName(name);
+  }, [isOpen, projectFilePath, store]);
+  const projectFolderName = (projectFilePath ? folderNameOf(projectFilePath) : undefined) ?? NOT_LINKED;
+  const scratchFolderName = (scratchPath ? lastSegment(scratchPath) || undefined : undefined) ?? NOT_LINKED;
 
   const actions = store.getState();
   const { busy, folderLink } = state;
@@ -148,8 +171,8 @@ export function ProjectLibraryDialog({ isOpen, onClose, services }: ProjectLibra
                 <ActionButton disabled={folderBusy || !folderLink?.hasScratchDirectory} onClick={() => void actions.exportSourceBinToScratch()}>Export Source Bin To Scratch</ActionButton>
               </div>
               <dl className="tr-library-links">
-                <div><dt>Project folder: </dt><dd data-project-folder="">{folderLink?.projectDirectoryName ?? 'Not linked'}</dd></div>
-                <div><dt>Scratch folder: </dt><dd data-scratch-folder="">{folderLink?.scratchDirectoryName ?? 'Not linked'}</dd></div>
+                <div><dt>Project folder: </dt><dd data-project-folder="">{folderLink?.projectDirectoryName ?? projectFolderName}</dd></div>
+                <div><dt>Scratch folder: </dt><dd data-scratch-folder="">{folderLink?.scratchDirectoryName ?? scratchFolderName}</dd></div>
               </dl>
             </section>
             {state.status ? <p className="tr-library-status" role="status">{state.status}</p> : null}

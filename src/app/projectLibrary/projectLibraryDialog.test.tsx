@@ -3,6 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, describe, expect, it } from 'vitest';
 import { projectLibraryHarness, storedProject } from '../../../test/support/projectLibraryHarness';
 import { ProjectLibraryDialog } from './ProjectLibraryDialog';
+import { useShellStore } from '../shell/project/shellState';
+import { useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
 
 afterEach(cleanup);
 
@@ -28,6 +30,21 @@ describe('the Project Library dialog', () => {
     }
     expect((screen.getByPlaceholderText('Quarn Studio Project') as HTMLInputElement).value).toBe('');
     expect(screen.getAllByText('Not linked')).toHaveLength(2);
+  });
+
+  it("of a project saved as a file: opens under the file's name and shows its project and scratch folders", async () => {
+    useShellStore.setState({ projectFilePath: '/home/me/Harbour/day.quarn' });
+    useSourceBinStore.setState({ nativeScratchDirectoryPath: '/home/me/Harbour/day-scratch' });
+    try {
+      const { services } = projectLibraryHarness({ folders: false });
+      render(<ProjectLibraryDialog isOpen onClose={() => {}} services={services} />);
+      await waitFor(() => expect((screen.getByLabelText('Project Name') as HTMLInputElement).value).toBe('day'));
+      expect(document.querySelector('[data-project-folder]')?.textContent).toBe('Harbour');
+      expect(document.querySelector('[data-scratch-folder]')?.textContent).toBe('day-scratch');
+    } finally {
+      useShellStore.setState({ projectFilePath: undefined });
+      useSourceBinStore.setState({ nativeScratchDirectoryPath: undefined });
+    }
   });
 
   it('lists stored projects newest first, selects the newest, and a card click selects and names', async () => {

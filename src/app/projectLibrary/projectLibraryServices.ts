@@ -7,7 +7,7 @@ import { markPaperDocumentsProjectSaved } from '../../lib/services/projectModel/
 import { describeDirtyImageReplacement } from '../../lib/services/projectModel/replacement/replacementAuthorizations';
 import type { ProjectLibraryServices } from '../../lib/services/projectModel/library/projectLibraryStore';
 import { requestConfirmation } from '../../lib/services/settings/confirmationStore';
-import { downloadUrl, saveBlobAs } from '../../lib/services/sourceLibrary/downloads';
+import { saveBlobAs, saveUrlAs } from '../../lib/services/sourceLibrary/downloads';
 import { loadFolderHandles, loadFolderSummary, saveFolderHandles } from '../../lib/services/sourceLibrary/folderHandles';
 import {
   ensureFolderWritable, isDirectoryPickerSupported, pickProjectDirectory, readProjectFromFolder, saveProjectToFolder, writeScratchAssets,
@@ -36,7 +36,7 @@ export function createWindowProjectLibraryServices(): ProjectLibraryServices {
     confirm: (message, title) => requestConfirmation(message, title),
     describeDirtyImages: describeDirtyImageReplacement,
     downloadJson: (fileName, value) => saveBlobAs(new Blob([JSON.stringify(value, null, 2)], { type: 'application/json' }), fileName),
-    downloadUrl: (url, fileName) => downloadUrl(url, fileName),
+    saveMedia: saveUrlAs,
     flowNodes: () => useFlowStore.getState().nodes,
     folders: {
       supported: isDirectoryPickerSupported,

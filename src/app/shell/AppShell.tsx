@@ -24,6 +24,7 @@ import { ToastViewport } from '../../lib/workbench/dialogs/ToastViewport';
 import { StartupProjectRecoveryDialog } from '../../lib/services/projectModel/startup/StartupProjectRecoveryDialog';
 import { ExternalOpenOfferDialog } from '../../lib/services/projectModel/externalOpen/ExternalOpenOfferDialog';
 import { startHandedLayoutListener } from './project/openedDocumentHandOff';
+import { startFlowAssetExportListener } from './project/flowAssetExportHandOff';
 import { subscribeOpenFileIntents } from '../../lib/services/projectModel/externalOpen/openFileIntents';
 import { StartupSplash } from './StartupSplash';
 import { getShellSlots } from './shellSlots';
@@ -300,6 +301,11 @@ function useHostProjectEffects(operations: WindowProjectOperations, pageWorkspac
   // The Paper window opens the layouts other windows were handed (a file dropped there, one the OS opened).
   useEffect(() => (pageWorkspace === 'paper'
     ? startHandedLayoutListener((bytes, path) => operations.openPaperDocumentBytes(bytes, path), (title, message) => void requestAppAlert({ title, message, tone: 'danger' }))
+    : undefined), [operations, pageWorkspace]);
+
+  // The Flow window runs Export Assets for the other windows, whose Flow graph is its own.
+  useEffect(() => (pageWorkspace === 'flow'
+    ? startFlowAssetExportListener(() => operations.exportFlowMediaAssets(), (title, message) => void requestAppAlert({ title, message, tone: 'danger' }))
     : undefined), [operations, pageWorkspace]);
 
   // A Video, Image or Paper window shows the Flow canvas the Flow window keeps, once its own start-up settled.

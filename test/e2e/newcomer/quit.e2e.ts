@@ -96,7 +96,13 @@ async function placePicture(screen: Screen, media: string, inLibrary: boolean): 
     await screen.menu('Project', 'Import Media...');
     await screen.dialog().openAllIn(media);
   }
-  const item = await screen.find('lighthouse.png');
+  // The library lays itself out as its envelopes and thumbnails arrive: the item is taken where it has come to rest.
+  const item = await screen.studio.until(async () => {
+    const first = await screen.find('lighthouse.png');
+    await new Promise((done) => setTimeout(done, 300));
+    const then = await screen.find('lighthouse.png');
+    return then.x === first.x && then.y === first.y ? then : undefined;
+  }, 'the picture at rest in the library');
   if (screen.workspace === 'paper') {
     const page = await screen.find('Single page');
     await screen.drag({ x: item.x + 10, y: item.y + 5 }, { x: page.x + 150, y: page.y + 120 });
@@ -105,7 +111,10 @@ async function placePicture(screen: Screen, media: string, inLibrary: boolean): 
   } else {
     const area = await screen.find('Start an image');
     await screen.drag({ x: item.x + 10, y: item.y + 5 }, { x: area.x + area.width / 2, y: area.y + 150 });
-    await screen.waitForText('Opened "lighthouse.png" as an editable image document.');
+    await screen.waitForText('Opened "lighthouse.png" as an editable image document.').catch(async (error: unknown) => {
+      await screen.screenshot('quit-picture-drop-missed').catch(() => undefined);
+      throw error;
+    });
     await canvasDrawn(screen);
   }
 }

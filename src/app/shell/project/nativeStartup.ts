@@ -40,8 +40,9 @@ export interface NativeStartupPorts {
    * hold an older canvas than the windows last wrote, which is that project's past and no work of its own. */
   settleStaleFlowWork?(rememberedDocument: unknown): void;
   /** Counts the Flow canvas read from page storage as saved when the last quit left nothing of the Flow unsaved
-   * (the note a quit leaves is used by one start). */
-  settleClosedSavedFlowWork?(): void;
+   * (the note a quit leaves is used by one start). `cleanQuitAt` is the host's note of a quit that left nothing
+   * unsaved at all, which holds when page storage lost the windows' last writes. */
+  settleClosedSavedFlowWork?(cleanQuitAt: number | undefined): void;
   /** The Flow work a start kept (blank, or beside the remembered project) is recovered work from earlier. */
   markRecoveredWork?(): void;
   setProjectFilePath(path: string | undefined): void;
@@ -95,7 +96,7 @@ async function startWithHost(ports: NativeStartupPorts): Promise<void> {
     const startupPath = startup?.filePath;
     // After a quit that saved, or had nothing to save, what page storage holds of the Flow is that project's
     // past: the start opens as after any save, and nothing is called recovered.
-    if (flowOrNone) ports.settleClosedSavedFlowWork?.();
+    if (flowOrNone) ports.settleClosedSavedFlowWork?.(typeof state.cleanQuitAt === 'number' && Number.isFinite(state.cleanQuitAt) ? state.cleanQuitAt : undefined);
     ports.setSplash({
       visible: true,
       title: startup?.document ? 'Opening Project' : 'Starting New Project',

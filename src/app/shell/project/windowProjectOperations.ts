@@ -39,6 +39,7 @@ import { openPaperDocumentBytes } from './paperDocumentOpen';
 import { suspendProjectAuthority } from '../../../lib/base/nativeApp/projectAuthorityClaim';
 import { runStartupRecoveryChoice } from './startupRecoveryChoice';
 import { openImageDocumentBytes } from './imageDocumentFiles';
+import { exportAssetsInFlowWindow, exportsAssetsInFlowWindow, windowFlowAssetExportPorts } from './flowAssetExportHandOff';
 import { handLayoutAfterTransition, handLayoutToPaperWindow, opensInOtherWindow, PAPER_WINDOW_REPORTED, whenClaimHeld, windowLayoutHandOffPorts } from './openedDocumentHandOff';
 import { workspaceFromPageQuery } from '../../../lib/services/layout/shownWorkspace';
 import { createWindowAuthorityController, RELOAD_FAILED_MESSAGE, type WindowAuthorityController } from './windowAuthorityController';
@@ -432,7 +433,7 @@ function createProjectResets(context: ProjectOperationsContext, replacementPromp
 /** The project or its media written out while the window keeps its own project: the portable export, the
  * Flow media and the browser download. */
 function createProjectExports(context: ProjectOperationsContext, blockSaveWhenStale: () => Promise<boolean>) {
-  const { controller } = context;
+  const { controller, state } = context;
   const capturePortable = async (mediaByReference?: ReturnType<typeof hostMediaUploader>) => (await captureProjectDocument({
     sections: await gatherOtherWorkspaceSections(),
     name: projectBaseName(useShellStore.getState().projectFilePath),
@@ -458,7 +459,10 @@ function createProjectExports(context: ProjectOperationsContext, blockSaveWhenSt
   return {
     exportPortableProject,
     async exportFlowMediaAssets() {
-      await exportFlowAssets(useFlowStore.getState().nodes);
+      const bridge = getNativeBridge();
+      const here = state.pageWorkspace ?? workspaceFromPageQuery(typeof location === 'undefined' ? '' : location.search);
+      if (bridge && exportsAssetsInFlowWindow(bridge, here)) await exportAssetsInFlowWindow(windowFlowAssetExportPorts(bridge));
+      else await exportFlowAssets(useFlowStore.getState().nodes);
     },
     async downloadProject() {
       const filePath = useShellStore.getState().projectFilePath;
@@ -577,7 +581,7 @@ function startWindowNativeStartup(context: ProjectOperationsContext, workspace: 
     openBlankProject: (isStartupRequestCurrent) => openStartupProject({ startBlank: true, save: saveProjectForReplacement, isStartupRequestCurrent }),
     hasUnsavedFlowWork: flowHasUnsavedWork,
     settleStaleFlowWork: (document) => settleStaleFlowWork(isRecord(document) ? document.savedAt : undefined),
-    settleClosedSavedFlowWork: () => void settleFlowClosedSaved(),
+    settleClosedSavedFlowWork: (cleanQuitAt) => void settleFlowClosedSaved(cleanQuitAt),
     markRecoveredWork: () => useShellStore.setState((shell) => ({ recoveredWork: true, recoveredWorkPath: shell.projectFilePath, recoveredWorkFrom: keptFlowWorkProject() })),
     setProjectFilePath: (path) => useShellStore.setState({ projectFilePath: path }),
     setScratchDirectoryPath: setScratch,

@@ -232,3 +232,28 @@ describe('resuming from the Source Library', () => {
     expect(nodeData('img').statusMessage).not.toBe('Resumed from Source Bin');
   });
 });
+
+describe('a run from a RUN ME trigger', () => {
+  it('shows "Running…" on the trigger only while the run lasts', async () => {
+    canvas().replaceFlowSnapshot({
+      version: 3,
+      nodes: [requester('r', { declaredOutputType: 'json' }), { id: 'go', type: 'runMeNode', position: { x: 300, y: 0 }, data: { nodeInstanceId: 'go-i', inputRevision: 'go-r' } }],
+      edges: [{ id: 'r-go', source: 'r', target: 'go' }],
+    });
+    const shown: unknown[] = [];
+    const stop = useFlowStore.subscribe(() => {
+      const status = nodeData('go').statusMessage;
+      if (status !== shown.at(-1)) shown.push(status);
+    });
+    const run = canvas().runNode('go');
+    await answer(true);
+    await run;
+    stop();
+    expect(shown).toContain('Running\u2026');
+    expect(server.requests).toHaveLength(1);
+    expect(nodeData('r')).toMatchObject({ isRunning: false, statusMessage: 'Completed with status 200' });
+    expect(nodeData('go')).toMatchObject({ isRunning: false });
+    expect(nodeData('go').statusMessage).toBeUndefined();
+    expect(nodeData('go').error).toBeUndefined();
+  });
+});

@@ -172,7 +172,12 @@ async function startRun(targetId: string, key: string, access: RunNodeAccess): P
   } catch (error) {
     if (!isAbortError(error)) console.error('[flow]', 'A run ended with a failure.', error);
   } finally {
-    if (!runnableTarget) commitRunPatch(targetId, { isRunning: false });
+    if (!runnableTarget) {
+      // A trigger reads "Running…" while the run lasts: its end leaves the message the run wrote on it last (a
+      // failure, a cancellation), or none.
+      const status = working.nodes.find((node) => node.id === targetId)?.data.statusMessage;
+      commitRunPatch(targetId, status === RUNNING_MESSAGE ? { isRunning: false, statusMessage: undefined } : { isRunning: false });
+    }
     if (signal.aborted || !ownsRun()) release();
     finish(owner);
   }

@@ -51,3 +51,19 @@ describe('a node added to the canvas from the palette', () => {
     }
   });
 });
+
+describe('a node added from the canvas context menu', () => {
+  it.each([
+    ['at a free pointer, where the pointer is', { x: 40, y: 40 }, true],
+    ['from a node’s own menu, beside that node instead of over it', { x: 470, y: 310 }, false],
+    ['at a pointer just left of a node, clear of it', { x: 300, y: 320 }, false],
+  ])('lands %s', (_label, wanted, atPointer) => {
+    registerCanvasPlacementView(() => ({ centre: { x: 600, y: 400 }, view, nodes: [textNode] }));
+    const at = clearFlowNodePosition('textNode', wanted);
+    // A text node is drawn as the one already there is.
+    expect(overlap({ ...at, width: 260, height: 300 }, textNode.rect)).toBe(false);
+    if (atPointer) expect(at).toEqual(wanted);
+    registerCanvasPlacementView(undefined);
+    expect(clearFlowNodePosition('textNode', wanted)).toEqual(wanted);
+  });
+});

@@ -38,23 +38,29 @@ function occupiedRects(nodes: CanvasPlacementView['nodes'], leaving?: string): P
   return nodes.filter((node) => node.id !== leaving).map((node) => (node.measured ? node.rect : { ...node.rect, ...expectedNodeSize(node.type, nodes) }));
 }
 
-/** The top-left corner for a new node of the type; the flow origin while no canvas is mounted. */
-export function clearFlowNodePosition(type?: string): { x: number; y: number } {
+/** The top-left corner for a new node of the type, at `wanted` (the centre of the canvas by default) or the
+ * nearest clear place; `wanted`, else the flow origin, while no canvas is mounted. */
+export function clearFlowNodePosition(type?: string, wanted?: { x: number; y: number }): { x: number; y: number } {
   const seen = readView?.();
-  if (!seen) return { x: 0, y: 0 };
-  return findClearNodePosition({ wanted: seen.centre, size: expectedNodeSize(type, seen.nodes), occupied: occupiedRects(seen.nodes), view: seen.view });
+  if (!seen) return wanted ?? { x: 0, y: 0 };
+  return findClearNodePosition({ wanted: wanted ?? seen.centre, size: expectedNodeSize(type, seen.nodes), occupied: occupiedRects(seen.nodes), view: seen.view });
 }
 
 /** How many frames a new node is waited for before its first drawing is taken as it is. */
 const SETTLE_FRAMES = 90;
 
 /**
- * Adds a node of the type at a clear place (through `add`, which answers its id) and, once the node is
+ * Adds a node of the type at a clear place, `wanted` when it is clear (through `add`, which answers its id) and, once the node is
  * drawn at its true size, moves it clear of any node it covers after all (a kind first met is larger or
  * smaller than expected). Gives the id.
  */
-export function addClearFlowNode(type: string, add: (position: { x: number; y: number }) => string, move: (id: string, position: { x: number; y: number }) => void): string {
-  const id = add(clearFlowNodePosition(type));
+export function addClearFlowNode(
+  type: string,
+  add: (position: { x: number; y: number }) => string,
+  move: (id: string, position: { x: number; y: number }) => void,
+  wanted?: { x: number; y: number },
+): string {
+  const id = add(clearFlowNodePosition(type, wanted));
   if (typeof requestAnimationFrame !== 'function') return id;
   let frames = 0;
   const settle = () => {
@@ -73,11 +79,12 @@ export function addClearFlowNode(type: string, add: (position: { x: number; y: n
   return id;
 }
 
+/** Moves a node of the window's Flow, as a finished drag would. */
+export const moveFlowNode = (id: string, position: { x: number; y: number }): void => {
+  void useFlowStore.getState().onNodesChange([{ type: 'position', id, position, dragging: false }]);
+};
+
 /** A node of the type, with its initial data, added to the window's Flow where it covers no other node. */
 export function addFlowNodeClear(type: string, data?: FlowNodeData): string {
-  return addClearFlowNode(
-    type,
-    (position) => useFlowStore.getState().addNode(type, position, data),
-    (id, position) => { void useFlowStore.getState().onNodesChange([{ type: 'position', id, position, dragging: false }]); },
-  );
+  return addClearFlowNode(type, (position) => useFlowStore.getState().addNode(type, position, data), moveFlowNode);
 }

@@ -9,6 +9,7 @@ import type { NodeCatalogEntry } from '../catalogue/nodeCatalog';
 import { nodeMenuItems, paneMenuItems } from './canvasRules';
 import { usualNodeSize } from './canvasNodes';
 import { newNodeSpotInView } from './newNodeSpot';
+import { addClearFlowNode, moveFlowNode } from './clearNodePosition';
 import { useCanvasControllerStore } from './canvasControllerStore';
 import { startFlowAutoOrganize } from '../organize/windowAutoOrganize';
 import type { FlowTemplate } from '../templates/flowTemplates';
@@ -80,20 +81,23 @@ export function useCanvasMenus(
   }, [flow, library]);
 
   const menuActions = useCallback((position: { x: number; y: number }) => {
-    // A node added near the canvas's edge is moved in just far enough to show whole.
+    // A node added near the canvas's edge is moved in just far enough to show whole, and one that would cover
+    // a node already there (the one whose menu it came from, or a neighbour of the pointer) goes to the
+    // nearest clear place instead.
     const inView = (type: string) => {
       const rect = box.current?.getBoundingClientRect();
       return rect ? newNodeSpotInView(position, usualNodeSize(type), flow.getViewport(), rect) : position;
     };
+    const addClear = (type: string, data: FlowNodeData | undefined) => addClearFlowNode(type, (at) => addNode(type, at, data), moveFlowNode, inView(type));
     return {
       collapseSelection: () => { collapseSelectionToFunction(); },
       groupSelection: () => { createGroupFromSelection(); },
       addNode: (entry: NodeCatalogEntry) => {
-        addNode(entry.type, inView(entry.type), entry.initialData ? { ...entry.initialData } : undefined);
+        addClear(entry.type, entry.initialData ? { ...entry.initialData } : undefined);
         recordWorkspaceActivity('flow', 'Add Flow node', entry.type, 'menu');
       },
       addImageTemplate: (data: FlowNodeData) => {
-        addNode('imageGen', inView('imageGen'), data);
+        addClear('imageGen', data);
         recordWorkspaceActivity('flow', 'Add Flow node', 'imageGen', 'menu');
       },
       autoOrganize: () => { void startFlowAutoOrganize(); },

@@ -36,6 +36,7 @@ export type WorkspaceCommand =
   | { type: 'flow-tavex-file-write'; targetWorkspace: 'flow'; filePath: string; bytes: Uint8Array; flattened: string }
   | { type: 'flow-image-edit-updated'; targetWorkspace: 'flow'; nodeId: string; flattened: string }
   | { type: 'flow-open-diagnostics'; targetWorkspace: 'flow' }
+  | { type: 'flow-export-assets'; targetWorkspace: 'flow' }
   | { type: 'flow-center-node'; targetWorkspace: 'flow'; nodeId: string }
   | { type: 'flow-composition-patched'; targetWorkspace: 'flow'; nodeId: string; patch: Loose; node?: unknown }
   | { type: 'video-composition-patched'; targetWorkspace: 'editor'; nodeId: string; patch: Loose }
@@ -96,6 +97,7 @@ const COMMAND_RULES: Record<string, { target?: WorkspaceId; fields: (command: Lo
   },
   'flow-image-edit-updated': { target: 'flow', fields: (c) => isText(c.nodeId) && isText(c.flattened) },
   'flow-open-diagnostics': { target: 'flow', fields: () => true },
+  'flow-export-assets': { target: 'flow', fields: () => true },
   'flow-center-node': { target: 'flow', fields: (c) => isText(c.nodeId) && c.nodeId !== '' },
   'flow-composition-patched': { target: 'flow', fields: (c) => isText(c.nodeId) && c.nodeId !== '' && isRecord(c.patch) },
   'video-composition-patched': { target: 'editor', fields: (c) => isText(c.nodeId) && c.nodeId !== '' && isRecord(c.patch) },

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FlowNode } from '../../../../../shared/project/flowGraph';
 import type { ProjectDocument } from '../../../model/projectDocument/projectDocument';
+import type { SavedFile } from '../../sourceLibrary/downloads';
 import { PROJECT_FILE_NAME, saveProjectToFolder } from '../../sourceLibrary/localProjectFolder';
 import { createMemoryDirectory } from '../../../../../test/support/memoryDirectoryHandle';
 import { projectLibraryHarness as harness, storedProject as stored } from '../../../../../test/support/projectLibraryHarness';
@@ -137,16 +138,26 @@ describe('export and import', () => {
     expect(h.state().status).toBe(PROJECT_NOT_FOUND_MESSAGE);
   });
 
+  const imageNode = { id: 'a', type: 'imageGen', position: { x: 0, y: 0 }, data: { result: 'blob:x/1' } };
+  const audioNode = { id: 'b', type: 'audioGen', position: { x: 0, y: 0 }, data: { result: 'blob:x/1' } };
+  const saved = (path: string): SavedFile => ({ status: 'saved', path });
+  const canceled: SavedFile = { status: 'canceled' };
   it.each([
-    [[], NO_MEDIA_MESSAGE],
-    [[{ id: 'a', type: 'imageGen', position: { x: 0, y: 0 }, data: { result: 'blob:x/1' } }], 'Exported 1 asset.'],
-    [[{ id: 'a', type: 'imageGen', position: { x: 0, y: 0 }, data: { result: 'blob:x/1' } }, { id: 'b', type: 'audioGen', position: { x: 0, y: 0 }, data: { result: 'blob:x/1' } }], 'Exported 2 assets.'],
-  ])('exports the media of %j nodes with "%s"', async (nodes, status) => {
+    ['no media', [], [], NO_MEDIA_MESSAGE, 0],
+    ['one medium', [imageNode], [saved('/out/a.png')], 'Exported 1 asset.', 1],
+    ['two media', [imageNode, audioNode], [saved('/out/a.png'), saved('/out/b.mp3')], 'Exported 2 assets.', 2],
+    // Cancel in a save dialog writes nothing and ends the export there: only the files written count.
+    ['one medium whose save is cancelled', [imageNode], [canceled], undefined, 1],
+    ['two media, the second save cancelled', [imageNode, audioNode], [saved('/out/a.png'), canceled], 'Exported 1 asset.', 2],
+    ['two media, the first save cancelled', [imageNode, audioNode], [canceled, saved('/out/b.mp3')], undefined, 1],
+  ])('exports the media of %s', async (_label, nodes, answers, status, asked) => {
     const h = harness();
     h.setNodes(nodes as FlowNode[]);
+    const replies = [...answers];
+    vi.mocked(h.services.saveMedia).mockImplementation(async () => replies.shift() ?? { status: 'downloaded' });
     await h.state().exportAllMediaAssets();
     expect(h.state().status).toBe(status);
-    expect(h.services.downloadUrl).toHaveBeenCalledTimes(nodes.length);
+    expect(h.services.saveMedia).toHaveBeenCalledTimes(asked);
   });
 });
 

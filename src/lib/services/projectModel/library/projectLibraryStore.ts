@@ -12,7 +12,7 @@ import type { CaptureOptions } from '../capture/projectCapture';
 import type { DirtyImageProjection } from '../replacement/replacementAuthorizations';
 import { STUDIO_TITLE } from '../../../base/theme/interfaceThemes';
 import { projectExportFileName } from './projectExportFile';
-import { collectNodeMediaAssets, downloadNodeMediaAssets } from './nodeMediaAssets';
+import { collectNodeMediaAssets, exportNodeMediaAssets, type AssetExportPorts } from './nodeMediaAssets';
 import { savedToMessage, type SavedFile } from '../../sourceLibrary/downloads';
 
 export const NEW_PROJECT_NAME = 'Untitled Quarn Studio Project';
@@ -88,7 +88,8 @@ export interface ProjectLibraryServices {
   describeDirtyImages(projection: DirtyImageProjection): string;
   /** Hands the JSON file to the user: the desktop's save dialog (its answer), else a download. */
   downloadJson(fileName: string, value: unknown): void | Promise<SavedFile>;
-  downloadUrl(url: string, fileName: string): Promise<void>;
+  /** Hands one medium to the user: the desktop's save dialog (its answer), else a download. */
+  saveMedia: AssetExportPorts['save'];
   flowNodes(): readonly FlowNode[];
   folders: {
     supported(): boolean;
@@ -366,8 +367,10 @@ function fileActions(library: Library): Pick<ProjectLibraryActions, 'exportProje
     exportAllMediaAssets: () => busyAction(library, FALLBACKS.assets, async () => {
       const assets = collectNodeMediaAssets(services.flowNodes());
       if (assets.length === 0) return NO_MEDIA_MESSAGE;
-      const count = await downloadNodeMediaAssets(assets, services.downloadUrl);
-      return `Exported ${count} asset${pluralS(count)}.`;
+      // One after another; Cancel in a save dialog ends the export there, and only the files written count.
+      const { saved, canceled } = await exportNodeMediaAssets(assets, { save: services.saveMedia });
+      if (canceled && saved === 0) return undefined;
+      return `Exported ${saved} asset${pluralS(saved)}.`;
     }),
   };
 }
