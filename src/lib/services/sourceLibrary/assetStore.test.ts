@@ -16,6 +16,7 @@ import {
   putLocalAsset,
   storeFileAsLocalAsset,
 } from './localAssetDatabase';
+import { registerAssetTransportProviders } from './assetTransportProviders';
 import { importProjectFile, listLocalProjects, saveProjectLocally, SERVED_PAGE_SAVE_MESSAGE } from './projectLibrary';
 import { unreadableBlob, unreadableStream } from '../../../../test/support/unreadableBlobs';
 import { partialProjectDocument } from '../../../../test/support/projectDocumentFixture';
@@ -217,6 +218,25 @@ describe('bounded reads of an asset', () => {
     expect((await openAssetForBoundedRead('a', 20))?.size).toBe(20);
     installLanHostService({ isServedLanSession: () => true, openRemoteAssetRead: async () => { throw Object.assign(new Error('The run was cancelled.'), { name: 'AbortError' }); } });
     await expect(openAssetForBoundedRead('a', 20)).rejects.toMatchObject({ name: 'AbortError' });
+  });
+});
+
+describe('a paired device\'s upload', () => {
+  it.each([
+    ['a blob', (data: Uint8Array) => ({ blob: new Blob([data as BlobPart], { type: 'image/png' }) })],
+    ['a data URL', (data: Uint8Array) => ({ dataUrl: toDataUrl(data) })],
+  ])('is stored from %s; a record without bytes is ignored', async (_name, bytesOf) => {
+    let providers: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
+    installLanHostService({ registerLanHostProviders: (given) => { providers = { ...providers, ...(given as typeof providers) }; } });
+    const stop = registerAssetTransportProviders();
+    const data = bytes(30);
+    await providers.putAsset!('up', { name: 'up.png', mimeType: 'image/png', createdAt: 7, ...bytesOf(data) });
+    await providers.putAsset!('none', { name: 'none.png', mimeType: 'image/png' });
+    stop();
+    const stored = await getLocalAssetRecord('up');
+    expect(stored).toMatchObject({ name: 'up.png', createdAt: 7 });
+    expect(await assetContentDigest(normalizeAssetRecord(stored, 1024)!)).toBe(await sha(data));
+    expect(await getLocalAssetRecord('none')).toBeUndefined();
   });
 });
 
