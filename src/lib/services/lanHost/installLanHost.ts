@@ -127,9 +127,9 @@ export function installLanHostRuntime(): () => void {
   const { remote, sync } = made;
   setProjectMutationSink(sync.sendProjectMutation);
   setSourceLibraryMutationSink((change) => void remote.sendSourceLibraryMutation(change as Parameters<RemoteHostClient['sendSourceLibraryMutation']>[0]));
-  const openRead = async (kind: 'asset' | 'source-asset', id: string, maxBytes: number, sampleBytes: number) => {
+  const openRead = async (kind: 'asset' | 'source-asset', id: string, maxBytes: number, sampleBytes: number, signal?: AbortSignal) => {
     if (!remote.isServedLanSession()) return null;
-    return (await openRemoteAssetRead(remote.remoteHostFetch, kind, id, maxBytes, sampleBytes)) ?? null;
+    return (await openRemoteAssetRead(remote.remoteHostFetch, kind, id, maxBytes, sampleBytes, signal)) ?? null;
   };
   installLanHostService({
     isHosting: () => isLanHost() && getLanHostStatus().running,
@@ -143,7 +143,7 @@ export function installLanHostRuntime(): () => void {
       const handle = await openRead('source-asset', itemId, ASSET_BYTE_LIMIT, ASSET_SAMPLE_BYTES);
       return (await handle?.materialize())?.dataUrl ?? null;
     },
-    openAssetForBoundedRead: (id, maxBytes, sampleBytes) => openRead('asset', id, maxBytes, sampleBytes),
+    openRemoteAssetRead: openRead,
     registerSyncChannel,
     publishChange: publishSyncChange,
     startProjectChannel: (channelId) => void sync.startProjectChannel(channelId),

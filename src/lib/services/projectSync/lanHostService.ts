@@ -23,7 +23,8 @@ export interface BoundedRemoteAsset {
   name?: string;
   createdAt?: number;
   transportRevision?: string;
-  materialize: () => Promise<{ dataUrl: string; blob?: Blob } | null>;
+  /** The verified bytes, as the host's data URL or a local record's own data URL and blob; none when they fail a check. */
+  materialize: () => Promise<{ dataUrl?: string; blob?: Blob } | null>;
 }
 
 /** A per-workspace sync channel as the LAN host service keeps it: records in, and a snapshot for a newcomer. */
@@ -50,7 +51,14 @@ export interface LanHostService {
     options?: { signal?: AbortSignal; timeoutMs?: number; method?: string; body?: unknown; headers?: Record<string, string> },
   ) => Promise<Response | null>;
   fetchRemoteHostSourceAssetDataUrl: (itemId: string) => Promise<string | null>;
-  openAssetForBoundedRead: (id: string, maxBytes: number, sampleBytes: number) => Promise<BoundedRemoteAsset | null>;
+  /** A verified read of the LAN host's asset (`asset`) or Source Library item (`source-asset`); none unless served. */
+  openRemoteAssetRead: (
+    kind: 'asset' | 'source-asset',
+    id: string,
+    maxBytes: number,
+    sampleBytes: number,
+    signal?: AbortSignal,
+  ) => Promise<BoundedRemoteAsset | null>;
   registerSyncChannel: (channel: SyncChannelParticipant) => void;
   publishChange: (channelId: string, record: unknown) => void;
   /** Starts receiving a channel's records from the host; does something only in a window served by a LAN host. */
@@ -72,7 +80,7 @@ const inert: LanHostService = {
   registerLanHostProviders: () => undefined,
   remoteHostFetch: async () => null,
   fetchRemoteHostSourceAssetDataUrl: async () => null,
-  openAssetForBoundedRead: async () => null,
+  openRemoteAssetRead: async () => null,
   registerSyncChannel: () => undefined,
   publishChange: () => undefined,
   startProjectChannel: () => undefined,
@@ -141,8 +149,8 @@ export async function fetchRemoteHostSourceAssetDataUrl(itemId: string): Promise
   }
 }
 
-export const openAssetForBoundedRead: LanHostService['openAssetForBoundedRead'] = (id, maxBytes, sampleBytes) =>
-  service.openAssetForBoundedRead(id, maxBytes, sampleBytes);
+export const openRemoteAssetRead: LanHostService['openRemoteAssetRead'] = (kind, id, maxBytes, sampleBytes, signal) =>
+  service.openRemoteAssetRead(kind, id, maxBytes, sampleBytes, signal);
 
 /** Registers a sync channel (the latest of an id wins); a service installed later receives it too. */
 export function registerSyncChannel(channel: SyncChannelParticipant): void {

@@ -11,9 +11,12 @@ import {
   deleteLocalAsset,
   getLocalAssetRecord,
   leaseAssetDisplayUrl,
+  loadRemoteSourceAssetForBoundedRead,
+  openAssetForBoundedRead,
   putLocalAsset,
   storeFileAsLocalAsset,
 } from './localAssetDatabase';
+import { registerAssetTransportProviders } from './assetTransportProviders';
 import { importProjectFile, listLocalProjects, saveProjectLocally, SERVED_PAGE_SAVE_MESSAGE } from './projectLibrary';
 import { unreadableBlob, unreadableStream } from '../../../../test/support/unreadableBlobs';
 import { partialProjectDocument } from '../../../../test/support/projectDocumentFixture';
@@ -175,6 +178,65 @@ describe('the local asset database', () => {
     const lease = await storeFileAsLocalAsset(new File([bytes(8)], 'x.bin'));
     await deleteLocalAsset(lease.id);
     expect(await leaseAssetDisplayUrl(lease.id)).toBeUndefined();
+  });
+});
+
+describe('bounded reads of an asset', () => {
+  it('reads the window\'s own record in a page no LAN host serves, with a handle that yields its blob, and never asks the network', async () => {
+    const remote = vi.fn(async () => null);
+    installLanHostService({ isServedLanSession: () => false, remoteHostFetch: remote });
+    const data = bytes(40);
+    const stored = 'cat';
+    await (await putLocalAsset({ id: stored, name: 'cat.png', mimeType: 'image/png', blob: new Blob([data], { type: 'image/png' }), byteLength: 40, createdAt: 5 })).release?.();
+    const handle = await openAssetForBoundedRead(stored, 40, 8);
+    expect(handle).toMatchObject({ name: 'cat.png', size: 40, mimeType: 'image/png', contentDigest: await sha(data) });
+    expect(handle?.sample.head).toEqual(data.slice(0, 8));
+    expect(handle?.sample.tail).toEqual(data.slice(32));
+    const bytesOut = await handle?.materialize();
+    expect(new Uint8Array(await bytesOut!.blob!.arrayBuffer())).toEqual(data);
+    expect(bytesOut?.dataUrl).toBeUndefined();
+    expect(await openAssetForBoundedRead(stored, 39, 8)).toBeUndefined();
+    expect(await openAssetForBoundedRead(stored, 512 * 1024 * 1024 + 1, 8)).toBeUndefined();
+    expect(await openAssetForBoundedRead(stored, 40, 256 * 1024 + 1)).toBeUndefined();
+    expect(await openAssetForBoundedRead('missing', 40)).toBeUndefined();
+    expect(await loadRemoteSourceAssetForBoundedRead(stored, 40)).toBeUndefined();
+    expect(remote).not.toHaveBeenCalled();
+  });
+
+  it('fails with the cancellation error on a cancelled token', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    await expect(openAssetForBoundedRead('a', 40, 8, controller.signal)).rejects.toMatchObject({ name: 'AbortError', message: 'The run was cancelled.' });
+    await expect(loadRemoteSourceAssetForBoundedRead('a', 40, 8, controller.signal)).rejects.toMatchObject({ name: 'AbortError' });
+  });
+
+  it('falls back to the window\'s own record when the LAN host has no copy, and a remote cancellation fails the read', async () => {
+    const data = bytes(20);
+    const lease = await putLocalAsset({ id: 'a', name: 'a.png', mimeType: 'image/png', blob: new Blob([data], { type: 'image/png' }), byteLength: 20, createdAt: 5 });
+    await lease.release?.();
+    installLanHostService({ isServedLanSession: () => true, openRemoteAssetRead: async () => { throw new Error('offline'); } });
+    expect((await openAssetForBoundedRead('a', 20))?.size).toBe(20);
+    installLanHostService({ isServedLanSession: () => true, openRemoteAssetRead: async () => { throw Object.assign(new Error('The run was cancelled.'), { name: 'AbortError' }); } });
+    await expect(openAssetForBoundedRead('a', 20)).rejects.toMatchObject({ name: 'AbortError' });
+  });
+});
+
+describe('a paired device\'s upload', () => {
+  it.each([
+    ['a blob', (data: Uint8Array) => ({ blob: new Blob([data as BlobPart], { type: 'image/png' }) })],
+    ['a data URL', (data: Uint8Array) => ({ dataUrl: toDataUrl(data) })],
+  ])('is stored from %s; a record without bytes is ignored', async (_name, bytesOf) => {
+    let providers: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
+    installLanHostService({ registerLanHostProviders: (given) => { providers = { ...providers, ...(given as typeof providers) }; } });
+    const stop = registerAssetTransportProviders();
+    const data = bytes(30);
+    await providers.putAsset!('up', { name: 'up.png', mimeType: 'image/png', createdAt: 7, ...bytesOf(data) });
+    await providers.putAsset!('none', { name: 'none.png', mimeType: 'image/png' });
+    stop();
+    const stored = await getLocalAssetRecord('up');
+    expect(stored).toMatchObject({ name: 'up.png', createdAt: 7 });
+    expect(await assetContentDigest(normalizeAssetRecord(stored, 1024)!)).toBe(await sha(data));
+    expect(await getLocalAssetRecord('none')).toBeUndefined();
   });
 });
 

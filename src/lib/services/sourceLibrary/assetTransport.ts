@@ -207,7 +207,51 @@ async function readJson(fetchAnswer: TransportFetch, path: string, limit: number
   return readBoundedJsonResponse(response, limit, signal, TRANSPORT_TIMEOUT_MS);
 }
 
-export type VerifiedRemoteAsset = BoundedRemoteAsset & AssetTransportMetadata & { sample: AssetSample };
+/** A verified read: metadata and sample now, the bytes on `materialize`. A local record's handle carries its own bytes too. */
+export type AssetReadHandle = BoundedRemoteAsset & Omit<AssetTransportMetadata, 'transportIdentity'> & {
+  sample: AssetSample;
+  dataUrl?: string;
+  blob?: Blob;
+};
+
+export type VerifiedRemoteAsset = AssetReadHandle & { transportIdentity: string };
+
+/** The read limits of a bounded read: 1 B to 512 MiB, and samples of 1 B to 256 KiB. */
+export const isValidReadLimits = (maxBytes: number, sampleBytes: number): boolean =>
+  isSafeInt(maxBytes) && maxBytes >= 1 && maxBytes <= ASSET_BYTE_LIMIT
+  && isSafeInt(sampleBytes) && sampleBytes >= 1 && sampleBytes <= ASSET_SAMPLE_BYTES;
+
+/**
+ * A read handle of a record the window holds itself, within `maxBytes`: none unless its bytes can be
+ * sampled and digested. `materialize` hands out the record's own data URL and blob.
+ */
+export async function localAssetReadHandle(record: unknown, maxBytes: number, sampleSize: number, signal?: AbortSignal): Promise<AssetReadHandle | undefined> {
+  throwIfCancelled(signal);
+  const normalized = normalizeAssetRecord(record, maxBytes);
+  if (!normalized) return undefined;
+  const sample = await sampleAssetRecord(normalized, sampleSize, signal);
+  if (!sample) return undefined;
+  const contentDigest = await assetContentDigest(normalized, signal);
+  if (!contentDigest) return undefined;
+  const bytes: { dataUrl?: string; blob?: Blob } = {};
+  if (normalized.dataUrl !== undefined) bytes.dataUrl = normalized.dataUrl;
+  if (normalized.blob !== undefined) bytes.blob = normalized.blob;
+  return {
+    id: normalized.id,
+    name: normalized.name,
+    mimeType: normalized.mimeType,
+    size: normalized.size,
+    createdAt: normalized.createdAt,
+    transportRevision: normalized.transportRevision ?? LEGACY_TRANSPORT_REVISION,
+    contentDigest,
+    sample,
+    ...bytes,
+    async materialize() {
+      throwIfCancelled(signal);
+      return { ...bytes };
+    },
+  };
+}
 
 /**
  * Opens a verified read of a host's asset or Source Library item. None for anything invalid, stale,
@@ -222,8 +266,7 @@ export async function openRemoteAssetRead(
   signal?: AbortSignal,
 ): Promise<VerifiedRemoteAsset | undefined> {
   throwIfCancelled(signal);
-  if (!isSafeInt(maxBytes) || maxBytes < 1 || maxBytes > ASSET_BYTE_LIMIT) return undefined;
-  if (!isSafeInt(sampleBytes) || sampleBytes < 1 || sampleBytes > ASSET_SAMPLE_BYTES) return undefined;
+  if (!isValidReadLimits(maxBytes, sampleBytes)) return undefined;
   const sampleSize = Math.min(maxBytes, sampleBytes);
   const paths = kindPaths[kind];
   const encoded = encodeURIComponent(id);

@@ -7,9 +7,18 @@ import { readSourceItemForTransport } from './sourceItemTransport';
 
 export function registerAssetTransportProviders(): () => void {
   const reads = createAssetTransportProviders((id) => getLocalAssetRecord(id), readSourceItemForTransport);
-  const putAsset = async (id: string, record: { name: string; mimeType: string; dataUrl: string; createdAt?: number }) => {
-    if (!record.dataUrl) return;
-    await putLocalAsset({ id, name: record.name, mimeType: record.mimeType, dataUrl: record.dataUrl, createdAt: record.createdAt ?? Date.now() });
+  // A record without bytes (neither a data URL nor a blob) is ignored.
+  const putAsset = async (id: string, record: { name: string; mimeType: string; dataUrl?: string; blob?: Blob; createdAt?: number }) => {
+    const blob = typeof Blob !== 'undefined' && record.blob instanceof Blob ? record.blob : undefined;
+    if (!record.dataUrl && !blob) return;
+    await putLocalAsset({
+      id,
+      name: record.name,
+      mimeType: record.mimeType,
+      ...(record.dataUrl ? { dataUrl: record.dataUrl } : {}),
+      ...(blob ? { blob, byteLength: blob.size } : {}),
+      createdAt: record.createdAt ?? Date.now(),
+    });
   };
   return registerLanHostProviders({ ...reads, putAsset } as Record<string, LanHostProviderFunction>);
 }

@@ -1,13 +1,15 @@
 // The window's own database of media assets, keyed by id, and the reads that turn an id back into bytes.
 import type { IDBPDatabase } from 'idb';
-import { ASSET_BYTE_LIMIT, ASSET_SAMPLE_BYTES, isServedLanSession, openAssetForBoundedRead } from '../projectSync/lanHostService';
+import { ASSET_BYTE_LIMIT, ASSET_SAMPLE_BYTES, isServedLanSession, openRemoteAssetRead } from '../projectSync/lanHostService';
 import {
   assetContentDigest,
   blobToBoundedDataUrl,
   dataUrlToAssetBlob,
   normalizeAssetRecord,
+  throwIfCancelled,
   type LocalAssetRecord,
 } from './assetBytes';
+import { isValidReadLimits, localAssetReadHandle, type AssetReadHandle } from './assetTransport';
 import { leaseAssetRecordWithDigest, retireAssetObjectUrls, type AssetDisplayLease } from './assetObjectUrls';
 import { openStoreDatabase, transactionError } from './openDatabase';
 import { createRandomId } from '../../../../shared/base/ids';
@@ -124,10 +126,11 @@ export async function getLocalAssetRecord(id: string): Promise<LocalAssetRecord 
 
 async function loadRemoteAssetRecord(id: string): Promise<LocalAssetRecord | undefined> {
   try {
-    const remote = await openAssetForBoundedRead(id, ASSET_BYTE_LIMIT, ASSET_SAMPLE_BYTES);
+    const remote = await openRemoteAssetRead('asset', id, ASSET_BYTE_LIMIT, ASSET_SAMPLE_BYTES);
     if (!remote) return undefined;
     const bytes = await remote.materialize();
     if (!bytes) return undefined;
+    if (!bytes?.dataUrl) return undefined;
     const record: LocalAssetRecord = {
       id,
       name: remote.name ?? id,
@@ -142,6 +145,52 @@ async function loadRemoteAssetRecord(id: string): Promise<LocalAssetRecord | und
   } catch {
     return undefined;
   }
+}
+
+const isCancellation = (error: unknown) => error instanceof Error && error.name === 'AbortError';
+
+/**
+ * A verified read of an asset within `maxBytes`: in a page a LAN host serves, the host's copy when it has
+ * one; otherwise the window's own record. None for invalid limits or bytes that cannot be read; only a
+ * cancellation fails.
+ */
+export async function openAssetForBoundedRead(
+  id: string,
+  maxBytes: number,
+  sampleBytes: number = ASSET_SAMPLE_BYTES,
+  signal?: AbortSignal,
+): Promise<AssetReadHandle | undefined> {
+  throwIfCancelled(signal);
+  if (!isValidReadLimits(maxBytes, sampleBytes)) return undefined;
+  const sampleSize = Math.min(maxBytes, sampleBytes);
+  if (isServedLanSession()) {
+    try {
+      const remote = await openRemoteAssetRead('asset', id, maxBytes, sampleSize, signal);
+      if (remote) return remote as AssetReadHandle;
+    } catch (error) {
+      if (isCancellation(error)) throw error;
+    }
+  }
+  let record: LocalAssetRecord | undefined;
+  try {
+    record = await getLocalAssetRecord(id);
+  } catch {
+    return undefined;
+  }
+  return localAssetReadHandle(record, maxBytes, sampleSize, signal);
+}
+
+/** A verified read of the LAN host's Source Library item; none in a page no LAN host serves. */
+export async function loadRemoteSourceAssetForBoundedRead(
+  itemId: string,
+  maxBytes: number,
+  sampleBytes: number = ASSET_SAMPLE_BYTES,
+  signal?: AbortSignal,
+): Promise<AssetReadHandle | undefined> {
+  throwIfCancelled(signal);
+  if (!isValidReadLimits(maxBytes, sampleBytes)) return undefined;
+  const remote = await openRemoteAssetRead('source-asset', itemId, maxBytes, Math.min(maxBytes, sampleBytes), signal);
+  return (remote as AssetReadHandle | null) ?? undefined;
 }
 
 export async function loadAssetRecord(id: string): Promise<LocalAssetRecord | undefined> {
@@ -179,7 +228,7 @@ export async function resolveAssetDataUrl(id: string | undefined): Promise<strin
   } catch {}
   if (!isServedLanSession()) return undefined;
   try {
-    const remote = await openAssetForBoundedRead(id, ASSET_BYTE_LIMIT, ASSET_SAMPLE_BYTES);
+    const remote = await openRemoteAssetRead('asset', id, ASSET_BYTE_LIMIT, ASSET_SAMPLE_BYTES);
     const bytes = remote ? await remote.materialize() : null;
     if (!remote || !bytes?.dataUrl) return undefined;
     await putLocalAsset({
