@@ -302,8 +302,9 @@ function SpotEditor({ document, channel, spots }: { document: ImageDocument; cha
     <div className="tr-image-channel-editor">
       <label className="tr-image-field">
         <span>Name</span>
-        <input type="text" aria-label="Selected spot channel name" value={name} onChange={(event) => setName(event.target.value)}
-          onBlur={() => { if (name !== channel.name) edit({ name }); }} />
+        <input type="text" aria-label="Selected spot channel name" value={name}
+          onChange={(event) => { setName(event.target.value); edit({ name: event.target.value }); }}
+          onBlur={() => setName(channel.name)} />
       </label>
       {number('Red', channel.color.r, 255, 1, (r) => edit({ color: { r } }))}
       {number('Green', channel.color.g, 255, 1, (g) => edit({ color: { g } }))}
