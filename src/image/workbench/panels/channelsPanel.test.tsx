@@ -42,6 +42,7 @@ describe('the Channels panel\'s selection blocks', () => {
       expect(button(name).disabled).toBe(true);
     }
     expect(screen.getAllByText('Make a selection first.').length).toBeGreaterThan(0);
+    expect([button('Save selection as alpha channel').textContent, button('Save selection as spot channel').textContent]).toEqual(['Save', 'Spot']);
   });
 
   it('shows and refines with the held radius, and writes select-and-mask values beyond the field range', () => {
