@@ -26,6 +26,7 @@ const PATHS: Record<string, ReactNode> = {
   mergeDown: <><path d="M8 2v7M5 6l3 3 3-3" /><path d="M2.5 11.5h11v2h-11z" /></>,
   mergeVisible: <><path d="M2.5 5.5 8 2.5l5.5 3L8 8.5z" /><path d="m2.5 8.5 5.5 3 5.5-3M2.5 11 8 14l5.5-3" /></>,
   flatten: <><path d="M2.5 10.5 8 7.5l5.5 3L8 13.5z" /><path d="M8 1.5v4M6 3.8l2 2 2-2" /></>,
+  plus: <path d="M8 3v10M3 8h10" />,
   trash: <><path d="M2.5 4h11M6 4V2.5h4V4M4 4l.7 9.5h6.6L12 4" /><path d="M6.8 6.5v4.5M9.2 6.5v4.5" /></>,
   folderOpen: <path d="M1.5 12.5v-8a1 1 0 0 1 1-1H6l1.5 1.5h5a1 1 0 0 1 1 1v1M1.5 12.5l2-5h11l-2 5z" />,
   chevronDown: <path d="m4 6 4 4 4-4" />,

@@ -87,7 +87,7 @@ export function ChannelsPanel({ document, store }: { document: ImageDocument; st
     <div className="tr-image-channels" data-image-channels="true">
       <div className="tr-image-channels-header">
         <h3 className="tr-image-panel-heading">Channels</h3>
-        <button type="button" className="tr-button" aria-label="Save selection as alpha channel" disabled={!hasSelection} onClick={saveAlpha}>+ Save</button>
+        <button type="button" className="tr-button tr-image-channel-icon-button" aria-label="Save selection as alpha channel" disabled={!hasSelection} onClick={saveAlpha}><ImageIcon name="plus" size={14} />Save</button>
       </div>
       {notice ? <p className="tr-image-channels-notice" role="status">{notice}</p> : null}
 
@@ -118,7 +118,7 @@ export function ChannelsPanel({ document, store }: { document: ImageDocument; st
       <section className="tr-image-channels-block" aria-label="Spot Channels">
         <h4 className="tr-image-channels-title">
           Spot Channels <span className="tr-image-layer-badge">{spots.length}</span>
-          <button type="button" className="tr-button" aria-label="Save selection as spot channel" disabled={!hasSelection} onClick={saveSpot}>+ Spot</button>
+          <button type="button" className="tr-button tr-image-channel-icon-button" aria-label="Save selection as spot channel" disabled={!hasSelection} onClick={saveSpot}><ImageIcon name="plus" size={14} />Spot</button>
         </h4>
         {spots.length === 0 ? <p className="tr-image-channel-detail">No spot channels.</p> : spots.map((entry) => (
           <SpotRow key={entry.id} channel={entry} selected={entry.id === spotId} onSelect={() => setSpotId(entry.id)} />
@@ -302,8 +302,9 @@ function SpotEditor({ document, channel, spots }: { document: ImageDocument; cha
     <div className="tr-image-channel-editor">
       <label className="tr-image-field">
         <span>Name</span>
-        <input type="text" aria-label="Selected spot channel name" value={name} onChange={(event) => setName(event.target.value)}
-          onBlur={() => { if (name !== channel.name) edit({ name }); }} />
+        <input type="text" aria-label="Selected spot channel name" value={name}
+          onChange={(event) => { setName(event.target.value); edit({ name: event.target.value }); }}
+          onBlur={() => setName(channel.name)} />
       </label>
       {number('Red', channel.color.r, 255, 1, (r) => edit({ color: { r } }))}
       {number('Green', channel.color.g, 255, 1, (g) => edit({ color: { g } }))}

@@ -477,8 +477,8 @@ function LayerCaveats({ lines }: { lines: readonly string[] }) {
   );
 }
 
-function MaskSetting({ docId, layer, field, label, accessibleName, min, max, step, shown }: {
-  docId: string; layer: ImageLayer; field: 'maskDensity' | 'maskFeather'; label: string; accessibleName: string;
+function MaskSetting({ docId, layer, field, label, accessibleName, id, min, max, step, shown }: {
+  docId: string; layer: ImageLayer; field: 'maskDensity' | 'maskFeather'; label: string; accessibleName: string; id: string;
   min: number; max: number; step: number; shown(value: number): string;
 }) {
   const gesture = useRef<readonly ImageLayer[] | null>(null);
@@ -492,6 +492,7 @@ function MaskSetting({ docId, layer, field, label, accessibleName, min, max, ste
       classes={LAYER_SLIDER_CLASSES}
       label={label}
       accessibleName={accessibleName}
+      id={id}
       readout={shown(value)}
       min={min}
       max={max}
@@ -538,8 +539,8 @@ function MaskSection({ doc, layer }: { doc: ImageDocument; layer: ImageLayer }) 
             <button type="button" aria-label="Edit layer target" aria-pressed={target === 'layer'} disabled={locked} onClick={() => setActiveLayerEditTarget(doc.id, 'layer')}>Edit Layer</button>
             <button type="button" aria-label="Edit mask target" aria-pressed={target === 'mask'} disabled={locked} onClick={() => setActiveLayerEditTarget(doc.id, 'mask')}>Edit Mask</button>
           </div>
-          <MaskSetting docId={doc.id} layer={layer} field="maskDensity" label="Density" accessibleName="Mask density" min={0} max={1} step={0.01} shown={(value) => `${Math.round(value * 100)}%`} />
-          <MaskSetting docId={doc.id} layer={layer} field="maskFeather" label="Feather" accessibleName="Mask feather" min={0} max={64} step={1} shown={(value) => `${Math.round(value)}px`} />
+          <MaskSetting docId={doc.id} layer={layer} field="maskDensity" label="Density" accessibleName="Mask density" id="image-layer-mask-density" min={0} max={1} step={0.01} shown={(value) => `${Math.round(value * 100)}%`} />
+          <MaskSetting docId={doc.id} layer={layer} field="maskFeather" label="Feather" accessibleName="Mask feather" id="image-layer-mask-feather" min={0} max={64} step={1} shown={(value) => `${Math.round(value)}px`} />
         </>
       ) : null}
     </section>

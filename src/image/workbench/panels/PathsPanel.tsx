@@ -107,6 +107,8 @@ export function PathsPanel({ toolStore }: { toolStore?: ImageWorkspaceToolStore 
   const [pendingName, setPendingName] = useState<{ id: string; name: string } | null>(null);
   const [anchorIndex, setAnchorIndex] = useState(0);
   const paths = useMemo(() => (doc ? doc.layers.filter(isVectorShapeLayer) : []), [doc]);
+  // A typed but unapplied name gives way to the stored one whenever the document changes.
+  useEffect(() => setPendingName(null), [doc]);
   const selected = doc ? resolveSelectedPath(paths, chosen, doc.activeLayerId) : null;
   const anchors = useMemo(() => (selected ? getVectorPathDocumentPoints(selected) : []), [selected]);
   const selectedIndex = anchorIndex < anchors.length ? anchorIndex : 0;

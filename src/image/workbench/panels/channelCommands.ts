@@ -113,7 +113,11 @@ export function editSpotChannel(docId: string, channelId: string, patch: SpotCha
   const document = findDocument(docId);
   const channels = document ? spotChannelsOf(document) : [];
   if (!channels.some((entry) => entry.id === channelId)) return false;
-  return commitChannelDocumentState(docId, () => ({ spotChannels: updateSpotChannel(channels, channelId, patch) }), 'Edit Spot Channel');
+  const next = updateSpotChannel(channels, channelId, patch);
+  // A keystroke that normalises back to the stored values (a trailing space, a cleared name) is no step.
+  const unstamped = (list: readonly SpotChannel[]) => JSON.stringify(list.map((entry) => ({ ...entry, updatedAt: 0 })));
+  if (unstamped(next) === unstamped(channels)) return false;
+  return commitChannelDocumentState(docId, () => ({ spotChannels: next }), 'Edit Spot Channel');
 }
 
 export function deleteSpotChannel(docId: string, channelId: string): boolean {

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetWindow } from '../../../../test/support/windowResets';
 import { getDocumentSelection } from '../../model/selectionRegistry';
-import { openImageDocument } from '../../services/imageEditorStore';
+import { imageEditorStore, openImageDocument, undoImageEdit } from '../../services/imageEditorStore';
 import { commitSelection } from '../workspace/selectionCommands';
 import { createImageWorkspaceToolStore, type ImageWorkspaceToolStore } from '../workspace/imageWorkspaceToolStore';
 import { ChannelsPanelContainer } from './ChannelsPanel';
@@ -42,6 +42,7 @@ describe('the Channels panel\'s selection blocks', () => {
       expect(button(name).disabled).toBe(true);
     }
     expect(screen.getAllByText('Make a selection first.').length).toBeGreaterThan(0);
+    expect([button('Save selection as alpha channel').textContent, button('Save selection as spot channel').textContent]).toEqual(['Save', 'Spot']);
   });
 
   it('shows and refines with the held radius, and writes select-and-mask values beyond the field range', () => {
@@ -104,5 +105,28 @@ describe('the Channels panel\'s alpha and spot editors', () => {
     expect([...editor.querySelectorAll('.tr-image-dialog-error')].map((line) => line.textContent)).toEqual(['Spot channel "big" is 3x3 but the active document is 2x2.']);
     expect(editor.querySelector('[data-image-spot-channel-readiness-signatures]')!.textContent).toBe(
       'spot-document-compatibility:v1:2x2:ink:2x2:ready+big:3x3:blocked|spot-channel-panel:v1:psd:ink:2x2:blocked:size-mismatch:warning-count=3');
+  });
+
+  it('renames a spot channel on every keystroke, one step each, and shows the stored name once the field is left', () => {
+    const spot = (id: string) => ({
+      id, name: id, width: 2, height: 2, color: { r: 0, g: 174, b: 239 }, opacity: 1, solidity: 1, visible: true, createdAt: 1, dataBase64: b64([255, 255, 255, 255]),
+    });
+    openImageDocument({ id: DOC, title: 'P', width: 2, height: 2, layers: [], activeLayerId: null, spotChannels: [spot('Ink'), spot('Cyan')] });
+    render(<ChannelsPanelContainer store={store} />);
+    fireEvent.click(button('Select spot channel Cyan'));
+    const names = () => imageEditorStore.getState().documents[0].spotChannels!.map((entry) => entry.name);
+    act(() => { fireEvent.change(field('Selected spot channel name'), { target: { value: 'Ink' } }); });
+    expect(names()).toEqual(['Ink', 'Ink 2']);
+    expect(field('Selected spot channel name').value).toBe('Ink 2');
+    act(() => { fireEvent.change(field('Selected spot channel name'), { target: { value: 'Teal' } }); });
+    act(() => { fireEvent.change(field('Selected spot channel name'), { target: { value: 'Teal ' } }); });
+    expect(names()).toEqual(['Ink', 'Teal']);
+    expect(field('Selected spot channel name').value).toBe('Teal ');
+    act(() => { fireEvent.blur(field('Selected spot channel name')); });
+    expect(field('Selected spot channel name').value).toBe('Teal');
+    act(() => { undoImageEdit(DOC); });
+    expect(names()).toEqual(['Ink', 'Ink 2']);
+    act(() => { undoImageEdit(DOC); });
+    expect(names()).toEqual(['Ink', 'Cyan']);
   });
 });

@@ -172,14 +172,15 @@ export function copyActiveLayerToClipboard(docId: string): boolean {
 
 /**
  * Clears the selected pixels of the active layer as one paint step, or deletes the layer when nothing is
- * selected; a layer without pixels (adjustment, group) is deleted whole, as it is copied whole.
+ * selected; a layer without pixels (adjustment, group) is deleted. A cut takes a group with its members, as
+ * it copied them.
  */
-export function clearSelectionOrDeleteLayer(docId: string): boolean {
+export function clearSelectionOrDeleteLayer(docId: string, cut = false): boolean {
   const document = findDocument(docId);
   const layer = document?.layers.find((entry) => entry.id === document.activeLayerId);
   if (!document || !layer) return false;
   const selection = activeSelectionOf(document);
-  if (!selection || !isCanvas(layer.bitmap)) return deleteLayer(docId, layer.id);
+  if (!selection || !isCanvas(layer.bitmap)) return deleteLayer(docId, layer.id, cut);
   if (layer.locked === true || (layer.locks as { pixels?: unknown } | undefined)?.pixels === true) return false;
   const offsetX = Number(layer.x) || 0;
   const offsetY = Number(layer.y) || 0;
@@ -214,7 +215,7 @@ export function clearSelectionOrDeleteLayer(docId: string): boolean {
  */
 export function cutActiveLayerSelection(docId: string): 'cut' | 'copied' | false {
   if (!copyActiveLayerToClipboard(docId)) return false;
-  return clearSelectionOrDeleteLayer(docId) ? 'cut' : 'copied';
+  return clearSelectionOrDeleteLayer(docId, true) ? 'cut' : 'copied';
 }
 
 /**

@@ -5,7 +5,7 @@ import {
   imageEditorStore, openImageDocument, redoImageEdit, undoImageEdit, type ImageLayer,
 } from '../../services/imageEditorStore';
 import {
-  addLayerMask, addNewLayer, beginLayerGesture, commitLayerEdit, deleteLayer, endLayerGesture, groupLayers, moveLayerTo, previewLayerPatch,
+  addLayerMask, addNewLayer, beginLayerGesture, commitLayerEdit, commitLayerList, deleteLayer, endLayerGesture, groupLayers, moveLayerTo, previewLayerPatch,
 } from './layerCommands';
 import { buildLayerRows } from './layerRows';
 import { resetWindow } from '../../../../test/support/windowResets';
@@ -47,6 +47,17 @@ describe('layer commands and their history', () => {
     moveLayerTo(DOC, 'c', 0);
     undoImageEdit(DOC);
     expect(doc().layers.find((entry) => entry.id === 'a')!.visible).toBe(false);
+  });
+
+  it('deletes only the layer: a group\'s members stay at top level, and another active layer stays active', () => {
+    groupLayers(DOC, ['a', 'b']);
+    const group = doc().layers.find((entry) => entry.type === 'group')!;
+    commitLayerList(DOC, doc().layers, 'c', 'Select');
+    expect(deleteLayer(DOC, group.id)).toBe(true);
+    expect([doc().layers.map((entry) => entry.id), doc().activeLayerId]).toEqual([['a', 'b', 'c'], 'c']);
+    expect(buildLayerRows(doc().layers, 'c', []).map((row) => [row.id, row.depth])).toEqual([['c', 0], ['b', 0], ['a', 0]]);
+    expect(deleteLayer(DOC, 'c')).toBe(true);
+    expect(doc().activeLayerId).toBe('b');
   });
 
   it('deleting a layer from the panel is undoable, pixels and all', () => {

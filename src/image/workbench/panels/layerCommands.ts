@@ -86,19 +86,24 @@ export function addNewLayer(docId: string, type: LayerType = 'image'): string | 
   return placed.id;
 }
 
-/** Deletes a layer (a group with its members), recorded like every other change. */
-export function deleteLayer(docId: string, layerId: string): boolean {
+/**
+ * Deletes a layer, recorded like every other change. A deleted group's members stay where they are and show at
+ * top level, unless `withMembers` (a cut, which took them to the clipboard too). The active layer stays unless
+ * it was deleted; then the top layer becomes active.
+ */
+export function deleteLayer(docId: string, layerId: string, withMembers = false): boolean {
   const document = findDocument(docId);
   if (!document) return false;
   const doomed = new Set([layerId]);
-  let grew = true;
+  let grew = withMembers;
   while (grew) {
     grew = false;
     for (const layer of document.layers) if (typeof layer.groupId === 'string' && doomed.has(layer.groupId) && !doomed.has(layer.id)) { doomed.add(layer.id); grew = true; }
   }
   const layers = document.layers.filter((layer) => !doomed.has(layer.id));
   if (layers.length === document.layers.length) return false;
-  return commitLayerList(docId, layers, layers.at(-1)?.id ?? null, 'Delete Layer');
+  const active = typeof document.activeLayerId === 'string' && !doomed.has(document.activeLayerId) ? document.activeLayerId : (layers.at(-1)?.id ?? null);
+  return commitLayerList(docId, layers, active, 'Delete Layer');
 }
 
 export function duplicateLayerRecorded(docId: string, layerId: string): string | null {

@@ -106,6 +106,19 @@ describe('the Layers panel', () => {
     expect(imageEditorStore.getState().documents[0]!.layers).toHaveLength(4);
   });
 
+  it('shows the active layer\'s mask settings by their field ids, and the paint target toggles', () => {
+    const mask = canvasFromPixels({ width: 4, height: 4, data: new Uint8ClampedArray(64).fill(255) });
+    openImageDocument({ id: 'd', title: 'T', width: 4, height: 4, activeLayerId: 'a', layers: [layer('a', { mask, maskFeather: 2.6 })] });
+    render(<LayersPanel />);
+    const section = within(screen.getByRole('region', { name: 'Layer mask' }));
+    expect(section.getByText('Active')).toBeTruthy();
+    expect([(document.getElementById('image-layer-mask-density') as HTMLInputElement).value, (document.getElementById('image-layer-mask-feather') as HTMLInputElement).value]).toEqual(['1', '2.6']);
+    expect([section.getByText('100%'), section.getByText('3px')].every(Boolean)).toBe(true);
+    fireEvent.click(section.getByRole('button', { name: 'Edit mask target' }));
+    expect(imageEditorStore.getState().documents[0]!.activeLayerEditTarget).toBe('mask');
+    expect(section.getByRole('button', { name: 'Edit mask target' }).getAttribute('aria-pressed')).toBe('true');
+  });
+
   it('adds each kind of layer from the Add layer menu as one step, closing the menu', () => {
     openImageDocument({ id: 'd', title: 'T', width: 4, height: 4, activeLayerId: 'a', layers: [layer('a')] });
     render(<LayersPanel />);

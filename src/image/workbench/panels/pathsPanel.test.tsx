@@ -8,7 +8,7 @@ import { buildVectorPathLayer, buildVectorShapeLayerFromDrag } from '../../model
 import { getDocumentSelection } from '../../model/selectionRegistry';
 import { getLayerVectorMask } from '../../model/vectorMask';
 import { getVectorShape } from '../../model/vector/vectorShape';
-import { imageEditorStore, openImageDocument, undoImageEdit, type ImageLayer } from '../../services/imageEditorStore';
+import { imageEditorStore, openImageDocument, setLayers, undoImageEdit, type ImageLayer } from '../../services/imageEditorStore';
 import { NO_PATHS_TEXT, PathsPanel } from './PathsPanel';
 
 let uninstall: () => void;
@@ -44,6 +44,9 @@ describe('the Paths panel', () => {
     undoImageEdit('doc');
     undoImageEdit('doc');
     expect(getVectorPathDocumentPoints(doc().layers[2]!)[1]).toEqual({ x: 10, y: 0 });
+    fireEvent.change(screen.getByLabelText('Selected path name'), { target: { value: 'Draft' } });
+    act(() => { setLayers('doc', [...doc().layers]); });
+    expect((screen.getByLabelText('Selected path name') as HTMLInputElement).value).toBe('Tri');
     fireEvent.change(screen.getByLabelText('Selected path name'), { target: { value: '  Wedge ' } });
     fireEvent.click(screen.getByLabelText('Apply selected path name'));
     expect([doc().layers[2]!.name, doc().activeLayerId]).toEqual(['Wedge', 'p']);

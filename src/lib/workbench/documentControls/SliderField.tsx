@@ -24,6 +24,8 @@ export interface SliderFieldProps {
   value: number;
   disabled?: boolean;
   accessibleName?: string;
+  /** The slider's element id, when callers find it by one; otherwise one of its own. */
+  id?: string;
   /** The value as it reads to the user: beside the caption in the caption row, else after the slider. */
   readout?: ReactNode;
   /** A number field after the slider, for typing the value. */
@@ -75,8 +77,9 @@ function SliderNumber({ className, min, max, step, value, disabled, name, report
   );
 }
 
-export function SliderField({ classes, label, min, max, step = 1, value, disabled = false, accessibleName, readout, numberField = false, onChange, onDragging, gesture }: SliderFieldProps) {
-  const id = useId();
+export function SliderField({ classes, label, min, max, step = 1, value, disabled = false, accessibleName, id: givenId, readout, numberField = false, onChange, onDragging, gesture }: SliderFieldProps) {
+  const ownId = useId();
+  const id = givenId ?? ownId;
   const report = (text: string) => {
     const next = readSliderInput(text, min, max);
     if (next !== null) onChange(next);
