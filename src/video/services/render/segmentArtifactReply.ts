@@ -3,6 +3,7 @@
 // into the bytes of a Blob, so neither the whole answer nor one film ever becomes one string, which for a
 // long render would pass what one string may hold at all.
 
+import { isRecord } from '../../../../shared/base/isRecord';
 import { StreamingJsonReader, type JsonPath, type StringSink } from '../../../../shared/base/streamingJson';
 import { isRenderSegmentKey, renderSegmentFileName } from '../../../../shared/video/renderServiceContract';
 
@@ -74,8 +75,6 @@ class Base64BlobSink implements StringSink {
     return new Blob(this.parts, { type });
   }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The segment artifacts of an answer, entry by entry: an entry without every field, or without its bytes, is dropped. */
 export function normalizeNativeSegmentArtifacts(value: unknown, bytesOf: (index: number) => Blob | undefined): NativeSegmentArtifact[] {
