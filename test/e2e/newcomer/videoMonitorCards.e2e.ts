@@ -1,7 +1,8 @@
 // A newcomer meeting the Program Monitor's own cards, one studio for the whole walk: in an empty project its
 // "Add media from the Source Library" brings back the hidden bin; an animated GIF made by FFmpeg, paused at two
 // times, shows on the stage the frames FFmpeg decodes at those times; a one-second PNG image-sequence render (at 720p)
-// shows the archive card, whose "Save ZIP Archive" writes a ZIP that `unzip -l` lists frame by frame; and a
+// shows the archive card, whose "Save ZIP Archive" writes a ZIP that `unzip -l` lists frame by frame; the same
+// second as a JPEG image sequence, its ZIP tested by `unzip -t` and every frame read by ImageMagick; and a
 // shape clip's fill, changed in the inspector, is seen on the stage. Pointer, keys and the screen only.
 
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -11,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inView } from '../../support/newcomer/inView';
 import { frameColourAt, near } from '../../support/newcomer/media';
 import { Studio, type Screen } from '../../support/newcomer/studio';
-import { centreOf, clickInspectorField, clickRulerAt, insertPictureOnStarterSequence, openVideoWindow } from '../../support/newcomer/videoScreen';
+import { centreOf, clickInspectorField, clickRulerAt, insertPictureOnStarterSequence, openVideoWindow, renderStatusOf } from '../../support/newcomer/videoScreen';
 
 /** Four colours, half a second of red and then a second each of green, blue and yellow: 3.5 s at 10 fps. */
 function makeColourGif(folder: string): string {
@@ -153,6 +154,48 @@ describe('a newcomer with the Program Monitor\'s cards', () => {
     const first = names.find((name) => name?.endsWith('.png')) as string;
     const size = execFileSync('sh', ['-c', `unzip -p "${zip}" "${first}" | identify -format '%m %w %h' png:-`], { encoding: 'utf8' });
     expect(size).toBe('PNG 1280 720');
+  }, 240000);
+
+  it('renders the same second of the GIF as a JPEG image sequence, an archive unzip tests and ImageMagick reads frame by frame', async () => {
+    // The last entry of the list.
+    await choose(video, 'Export Codec & Profile', ['End']);
+    await studio.until(async () => (await video.read<string | null>(`${fieldSelect('Export Codec & Profile')}?.value ?? null`)) === 'jpeg-image-sequence' || undefined, 'JPEG Image Sequence chosen');
+    const render = await inView(video, '[data-video-render]');
+    await video.click(render.x, render.y);
+    // The render's own status line, once it has ended: the archive card below it reads the chosen preset at once.
+    const status = await studio.until(async () => {
+      const shown = await renderStatusOf(video);
+      return /^Rendered \d+ JPG sequence frames/.test(shown) || /fail|could not/i.test(shown) ? shown : undefined;
+    }, 'the JPEG render to end', 180000).catch(async (error: unknown) => {
+      await video.screenshot('video-monitor-cards-jpeg-failed');
+      throw error;
+    });
+    expect(status).toMatch(/^Rendered 30 JPG sequence frames at 30 fps using JPEG Image Sequence with browser FFmpeg\./);
+    await video.waitForText('30 frames exported as JPG plus manifest.json. Audio is ignored for image sequence exports.');
+    await video.screenshot('video-monitor-cards-jpeg-archive');
+    const save = await inView(video, '[data-video-save-archive]');
+    await video.click(save.x, save.y);
+    const archives = join(studio.files, 'jpeg-archives');
+    mkdirSync(archives, { recursive: true });
+    await video.dialog().waitShown();
+    await video.dialog().saveAs(join(archives, 'tarrowin-program.zip'));
+    await video.dialog().waitGone();
+    await video.waitForText(`Saved "tarrowin-program.zip" to ${archives}.`);
+    const zip = join(archives, 'tarrowin-program.zip');
+    const tested = await studio.until(async () => {
+      const done = spawnSync('unzip', ['-t', zip], { encoding: 'utf8' });
+      return done.status === 0 ? done.stdout : undefined;
+    }, 'unzip to test the archive');
+    expect(tested).toContain('No errors detected');
+    const names = [...tested.matchAll(/testing: (\S+)\s+OK/g)].map((match) => match[1] as string);
+    const frames = names.filter((name) => name.endsWith('.jpg'));
+    expect(frames).toHaveLength(30);
+    expect(names).toContain('manifest.json');
+    // Every frame a JPEG at the sequence's size; the GIF's colours change over the second, and the frames with them.
+    const identities = frames.map((name) => execFileSync('sh', ['-c', `unzip -p "${zip}" "${name}" | identify -format '%m %w %h' jpeg:-`], { encoding: 'utf8' }));
+    expect(new Set(identities)).toEqual(new Set(['JPEG 1280 720']));
+    const means = [frames[0], frames.at(-1)].map((name) => execFileSync('sh', ['-c', `unzip -p "${zip}" "${name}" | convert jpeg:- -resize 1x1! -format '%[fx:int(255*r)] %[fx:int(255*g)]' info:`], { encoding: 'utf8' }));
+    expect(means[0]).not.toBe(means[1]);
   }, 240000);
 
   it('changes a shape clip\'s fill in the inspector and sees it on the stage', async () => {

@@ -100,6 +100,7 @@ describe('a render started from a Render button', () => {
   it.each([
     ['a failed render shows its reason', async () => { throw new Error('FFmpeg exited with code 1.'); }, 'failed', { error: 'FFmpeg exited with code 1.' }],
     ['a failure without a reason says so', async () => { throw new Error(''); }, 'failed', { error: RENDER_FAILED_MESSAGE }],
+    ['a failure thrown as bare text shows that text', async () => { throw 'RuntimeError: memory access out of bounds'; }, 'failed', { error: 'RuntimeError: memory access out of bounds' }],
   ] as const)('%s and keeps nothing', async (_case, render, outcome, patch) => {
     const started = door({}, undefined, render);
     expect(await renderComposition(started.ports, 'seq', started.options)).toBe(outcome);

@@ -28,6 +28,12 @@ export const RENDER_CANCELLED_STATUS = 'Run cancelled.';
 export const RENDER_FAILED_MESSAGE = 'Flow execution failed for an unknown reason.';
 const PROGRESS_STATUS_INTERVAL_MS = 250;
 
+/** What a failed render tells the user: its error's own text, also when it was thrown as a bare text. */
+export function renderFailureMessage(error: unknown): string {
+  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return text.trim() !== '' ? text.trim() : RENDER_FAILED_MESSAGE;
+}
+
 export type RegisterManagedFaces = (entries: readonly ManagedFaceEntry[]) => Promise<void>;
 export type SequenceRender = (request: EditorSequenceRequest) => Promise<SequenceRenderOutcome>;
 
@@ -204,7 +210,7 @@ async function renderAndKeep(
       record.update({ error: undefined, statusMessage: RENDER_CANCELLED_STATUS });
       return 'cancelled';
     }
-    record.update({ error: error instanceof Error && error.message ? error.message : RENDER_FAILED_MESSAGE, statusMessage: undefined });
+    record.update({ error: renderFailureMessage(error), statusMessage: undefined });
     return 'failed';
   } finally {
     record.update({ isRunning: false });
