@@ -2,7 +2,8 @@
 // "Add media from the Source Library" brings back the hidden bin; an animated GIF made by FFmpeg, paused at two
 // times, shows on the stage the frames FFmpeg decodes at those times; a one-second PNG image-sequence render (at 720p)
 // shows the archive card, whose "Save ZIP Archive" writes a ZIP that `unzip -l` lists frame by frame; the same
-// second as a JPEG image sequence, its ZIP tested by `unzip -t` and every frame read by ImageMagick; and a
+// second as a JPEG image sequence, its ZIP tested by `unzip -t` and every frame read by ImageMagick; WebM chosen
+// while an H.264 render runs and Render pressed as its film shows, which renders the WebM; and a
 // shape clip's fill, changed in the inspector, is seen on the stage. Pointer, keys and the screen only.
 
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -196,6 +197,27 @@ describe('a newcomer with the Program Monitor\'s cards', () => {
     expect(new Set(identities)).toEqual(new Set(['JPEG 1280 720']));
     const means = [frames[0], frames.at(-1)].map((name) => execFileSync('sh', ['-c', `unzip -p "${zip}" "${name}" | convert jpeg:- -resize 1x1! -format '%[fx:int(255*r)] %[fx:int(255*g)]' info:`], { encoding: 'utf8' }));
     expect(means[0]).not.toBe(means[1]);
+  }, 240000);
+
+  it('chooses WebM while an H.264 render runs and presses Render the moment its film shows: the WebM render follows', async () => {
+    await choose(video, 'Export Codec & Profile', ['Home']);
+    await studio.until(async () => (await video.read<string | null>(`${fieldSelect('Export Codec & Profile')}?.value ?? null`)) === 'review-h264-1080p' || undefined, 'Review H.264 chosen');
+    const render = await inView(video, '[data-video-render]');
+    await video.click(render.x, render.y);
+    // The fourth entry, chosen while the H.264 film is being made.
+    await choose(video, 'Export Codec & Profile', ['Home', 'ArrowDown', 'ArrowDown', 'ArrowDown']);
+    await studio.until(async () => (await video.read<string | null>(`${fieldSelect('Export Codec & Profile')}?.value ?? null`)) === 'webm-vp9-opus' || undefined, 'WebM chosen');
+    await studio.until(async () => /^Rendered editor sequence .* using Review H\.264 1080p/.test(await renderStatusOf(video)) || undefined, 'the H.264 film shown', 120000);
+    await video.click(render.x, render.y);
+    const status = await studio.until(async () => {
+      const shown = await renderStatusOf(video);
+      return /^Rendered editor sequence .* using WebM VP9 \+ Opus/.test(shown) ? shown : undefined;
+    }, 'the WebM render that Render asked for', 120000).catch(async (error: unknown) => {
+      await video.screenshot('video-monitor-cards-webm-failed');
+      throw new Error(`${String(error)}; the status reads "${await renderStatusOf(video)}"`);
+    });
+    expect(status).toContain('1 visual clip');
+    await video.screenshot('video-monitor-cards-webm');
   }, 240000);
 
   it('changes a shape clip\'s fill in the inspector and sees it on the stage', async () => {
