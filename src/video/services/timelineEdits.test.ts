@@ -121,6 +121,10 @@ describe('split, cut, move and placement', () => {
     expect(marked?.clip).toMatchObject({ sourceInMs: 1000, sourceOutMs: 3000, startMs: 2000, trackIndex: 0 });
     const image = threePointEdit(empty, itemsById.get('still'), undefined, 0, 'insert');
     expect(image?.clip.durationSeconds).toBe(4);
+    // An animated GIF, whose frames last 2 s, becomes a clip of one pass.
+    const gif: TimelineSourceItem = { id: 'gif', kind: 'image', label: 'Loop', assetUrl: 'asset://loop', mimeType: 'image/gif' };
+    const withGif = buildTimelineModel({ editorVisualClips: [] }, new Map([...itemsById, ['gif', gif]]), new Map([...durations, ['gif', 2]]));
+    expect(threePointEdit(withGif, gif, undefined, 0, 'insert')?.clip.durationSeconds).toBe(2);
   });
 
   it('inserts by cutting the clip under the edit point and pushing the rest right by the span', () => {

@@ -147,7 +147,8 @@ export function threePointEdit(
 ): (TimelineEdit & { clip: EditorVisualClip }) | undefined {
   if (!item || !(item.kind === 'image' || item.kind === 'video' || item.kind === 'composition') || model.lockedVisual.includes(0)) return undefined;
   const known = mediaSeconds(model, item.id);
-  const sourceSeconds = item.kind === 'image' || !(known > 0) ? 4 : known;
+  // A still picture lasts 4 s; an animated GIF, whose length is known, one pass of its frames.
+  const sourceSeconds = known > 0 ? known : 4;
   const range = sourceRangeFromMarks(marks?.itemId === item.id ? marks : undefined, sourceSeconds);
   const span = range.sourceOutMs - range.sourceInMs;
   const at = Math.max(0, Math.round(playheadSeconds * 1000));

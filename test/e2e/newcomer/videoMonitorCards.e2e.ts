@@ -1,5 +1,6 @@
 // A newcomer meeting the Program Monitor's own cards, one studio for the whole walk: in an empty project its
-// "Add media from the Source Library" brings back the hidden bin; an animated GIF made by FFmpeg, paused at two
+// "Add media from the Source Library" brings back the hidden bin; an animated GIF made by FFmpeg, inserted as a
+// clip one pass of its frames long and paused at two
 // times, shows on the stage the frames FFmpeg decodes at those times; a one-second PNG image-sequence render (at 720p)
 // shows the archive card, whose "Save ZIP Archive" writes a ZIP that `unzip -l` lists frame by frame; the same
 // second as a JPEG image sequence, its ZIP tested by `unzip -t` and every frame read by ImageMagick; WebM chosen
@@ -11,7 +12,7 @@ import { mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inView } from '../../support/newcomer/inView';
-import { frameColourAt, near } from '../../support/newcomer/media';
+import { frameColourAt, near, probe } from '../../support/newcomer/media';
 import { Studio, type Screen } from '../../support/newcomer/studio';
 import { centreOf, clickInspectorField, clickRulerAt, insertPictureOnStarterSequence, openVideoWindow, renderStatusOf } from '../../support/newcomer/videoScreen';
 
@@ -79,6 +80,10 @@ describe('a newcomer with the Program Monitor\'s cards', () => {
 
   it('holds a GIF on the stage at the frames FFmpeg decodes at the playhead', async () => {
     await insertPictureOnStarterSequence(video, join(studio.files, 'Pictures'));
+    // The clip lasts one pass of the GIF's frames, as FFmpeg counts them: 3.5 s.
+    expect(probe(gif).duration).toBeCloseTo(3.5, 1);
+    const span = await studio.until(() => video.read<string | null>(`document.querySelector('[data-timeline-lane="V1"] [data-timeline-block]')?.textContent ?? null`), 'the GIF on V1');
+    expect(span).toContain('0.0s -> 3.5s');
     await studio.until(() => video.read<boolean>(`Boolean(document.querySelector('[data-program-stage] [data-stage-animated-frames]'))`), 'the GIF\'s frames decoded on the stage', 30000);
     const seen: Array<[number, number, number]> = [];
     for (const seconds of [1, 2]) {
