@@ -243,7 +243,7 @@ function clearBlockPreview(element: HTMLElement, block: TimelineLaneBlock): void
 /** The lane's pointer input on its blocks: moves, slips, trims, automation points and the context menu, each
 a gesture. The blocks reach the lane's newest handlers through one object that never changes. */
 function useLaneBlockActions(props: TimelineLaneProps, body: RefObject<HTMLDivElement | null>, timeAt: (clientX: number, shiftKey: boolean) => number): BlockActions {
-  const { laneTrackKind, laneTrackIndex, timelineSeconds, toolMode, playheadSeconds } = props;
+  const { laneTrackKind, laneTrackIndex, timelineSeconds, toolMode } = props;
   const startMove = (block: TimelineLaneBlock, event: ReactPointerEvent) => {
     const ownBody = body.current;
     const width = ownBody?.getBoundingClientRect().width ?? 0;
@@ -353,7 +353,8 @@ function useLaneBlockActions(props: TimelineLaneProps, body: RefObject<HTMLDivEl
     if (target.closest('[data-automation-surface="true"], [data-automation-point="true"]')) return;
     if (toolMode === 'cut' && props.onCutBlock) {
       event.stopPropagation();
-      props.onCutBlock(block.id, playheadSeconds, event.shiftKey);
+      // The razor cuts where it is pressed, wherever the playhead stands.
+      props.onCutBlock(block.id, time, event.shiftKey);
       return;
     }
     if (toolMode === 'hand') {

@@ -84,10 +84,10 @@ describe('a timeline lane', () => {
     expect(vi.mocked(props.onGesture).mock.calls.map((call) => call[0])).toEqual(['begin', 'end']);
   });
 
-  it('cuts at the playhead under the Cut tool without moving the playhead first', () => {
+  it('cuts where it is pressed under the Cut tool, wherever the playhead stands, without moving the playhead', () => {
     const { props, blockNode } = lane({ toolMode: 'cut', playheadSeconds: 4.5 });
     fireEvent(blockNode, pointer('pointerdown', 300));
-    expect(props.onCutBlock).toHaveBeenCalledWith('clip-1', 4.5, false);
+    expect(props.onCutBlock).toHaveBeenCalledWith('clip-1', 3, false);
     expect(props.onSetPlayhead).not.toHaveBeenCalled();
     expect(props.onMoveBlock).not.toHaveBeenCalled();
   });
