@@ -138,7 +138,9 @@ describe('split, cut, move and placement', () => {
 
 describe('a motion-comic element added from the Program Monitor', () => {
   it.each<[string, CompositionNodeData, number]>([
-    ['goes on V1 without an overlay track', { editorVisualClips: [still('a', 0)] }, 0],
+    ['goes above the picture it would cover without an overlay track', { editorVisualClips: [still('a', 0)] }, 1],
+    ['goes on V1 where no clip shows during it', { editorVisualClips: [still('a', 6000)] }, 0],
+    ['goes on V4 at most', { editorVisualClips: [still('a', 0, 3)] }, 3],
     ['goes on the lowest overlay track', { editorVisualClips: [still('a', 0)], editorVisualTrackKinds: ['standard', 'standard', 'overlay', 'overlay'] }, 2],
   ])('%s, at the playhead for 4 s, smaller and up-left, its asset in front', (_case, data, track) => {
     const edit = placeComicElement(model({ ...data, editorAssets: [{ id: 'old', kind: 'text', label: 'Old' }] }), 'thought-bubble', 1.2345);
