@@ -231,6 +231,15 @@ describe('a newcomer with the Program Monitor\'s cards', () => {
     await video.click(controls.x, controls.y);
     await video.clickText('Edit Stage');
     await video.clickText('Design Assets');
+    // The GIF's own card shows its picture, not a broken image.
+    const thumbnails = () => video.read<Array<{ loaded: boolean; width: number }>>(`[...document.querySelectorAll('[data-editor-asset] .tr-video-asset-thumb img')].map((img) => ({ loaded: img.complete, width: img.naturalWidth }))`);
+    await studio.until(async () => {
+      const shown = await thumbnails();
+      return shown.length > 0 && shown.every((entry) => entry.loaded && entry.width > 0) || undefined;
+    }, 'the GIF\'s picture on its Design Assets card').catch(async (error: unknown) => {
+      await video.screenshot('video-monitor-cards-asset-thumbnail-failed');
+      throw new Error(`${String(error)}: ${JSON.stringify(await thumbnails())}`);
+    });
     await video.clickText('Shape');
     const v2 = await studio.until(() => video.read<{ x: number; y: number } | null>(`(() => {
       const card = [...document.querySelectorAll('[data-editor-asset]')].find((node) => node.textContent?.includes('Rectangle'));
