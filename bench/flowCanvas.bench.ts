@@ -12,9 +12,10 @@ import { loadavg } from 'node:os';
 import { StudioHost } from '../test/e2e/hostHarness';
 import { requireBuiltPages, rerunUnderDisplay } from './fixtures/windowBench';
 import { buildGraph } from './fixtures/flowGraph2000';
+import { benchSize } from './benchSize';
 
-const STEPS = 120;
-const PASSES = Math.max(1, Number(process.env.QUARN_BENCH_PASSES ?? 5));
+const STEPS = benchSize(120, 10);
+const PASSES = Math.max(1, Number(process.env.QUARN_BENCH_PASSES ?? benchSize(5, 1)));
 
 rerunUnderDisplay();
 requireBuiltPages();
@@ -123,7 +124,7 @@ interface PassFigures { fps: number; gaps: number[] }
 const at = (sorted: readonly number[], share: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
 const ascending = (values: readonly number[]) => [...values].sort((a, b) => a - b);
 
-const graph = buildGraph(Number(process.env.QUARN_BENCH_BLOCKS ?? 200));
+const graph = buildGraph(Number(process.env.QUARN_BENCH_BLOCKS ?? benchSize(200, 10)));
 const host = await StudioHost.start({ bundled: true, env: { TARROWIN_ENABLE_AUTOMATION_PATHS: '1' } });
 try {
   const flow = await host.workspaceWindow('flow');

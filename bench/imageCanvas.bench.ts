@@ -10,10 +10,11 @@
 import { resolve } from 'node:path';
 import { openModulePage } from '../test/support/browserModules';
 import { measureFrames, openStudioWindow, prepareStudioBench, printFrameFigures } from './support/studioWindow';
+import { benchSize } from './benchSize';
 
-const SIDE = Math.max(256, Number(process.env.QUARN_BENCH_SIDE ?? 4096));
-const STEPS = Math.max(60, Number(process.env.QUARN_BENCH_STEPS ?? 360));
-const LAYERS = 20;
+const SIDE = Math.max(256, Number(process.env.QUARN_BENCH_SIDE ?? benchSize(4096, 256)));
+const STEPS = Math.max(60, Number(process.env.QUARN_BENCH_STEPS ?? benchSize(360, 60)));
+const LAYERS = benchSize(20, 2);
 
 prepareStudioBench();
 

@@ -8,9 +8,10 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { StudioHost, tempFolder } from '../test/e2e/hostHarness';
+import { benchSize } from './benchSize';
 
-const LAYERS = 200;
-const STEPS = 120;
+const LAYERS = benchSize(200, 5);
+const STEPS = benchSize(120, 10);
 
 if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
   const rerun = spawnSync('xvfb-run', ['-a', '-s', '-screen 0 1920x1080x24', process.execPath, ...process.execArgv, ...process.argv.slice(1)], { stdio: 'inherit' });

@@ -14,9 +14,10 @@ import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { openModulePage } from '../test/support/browserModules';
 import { frameFigures, measureFrames, openStudioWindow, prepareStudioBench } from './support/studioWindow';
+import { benchSize } from './benchSize';
 
-const SIDE = Math.max(256, Number(process.env.QUARN_BENCH_SIDE ?? 4096));
-const MOVES = Math.max(30, Number(process.env.QUARN_BENCH_MOVES ?? 240));
+const SIDE = Math.max(256, Number(process.env.QUARN_BENCH_SIDE ?? benchSize(4096, 256)));
+const MOVES = Math.max(30, Number(process.env.QUARN_BENCH_MOVES ?? benchSize(240, 30)));
 type Kind = 'rotate' | 'perspective' | 'resize';
 
 prepareStudioBench();

@@ -16,10 +16,11 @@ import { createMemoryPaperAssetRepository } from '../shared/paper/managedAssets'
 import { serializeVemla } from '../src/paper/model/format/vemlaFile';
 import { comicLayoutFixture } from '../test/fixtures/paperLayoutFixture';
 import { requireBuiltPages, rerunUnderDisplay } from './fixtures/windowBench';
+import { benchSize } from './benchSize';
 
-const STEPS = 120;
-const PASSES = Math.max(1, Number(process.env.QUARN_BENCH_PASSES ?? 5));
-const PAGES = Math.max(5, Number(process.env.QUARN_BENCH_PAGES ?? 300));
+const STEPS = benchSize(120, 10);
+const PASSES = Math.max(1, Number(process.env.QUARN_BENCH_PASSES ?? benchSize(5, 1)));
+const PAGES = Math.max(5, Number(process.env.QUARN_BENCH_PAGES ?? benchSize(300, 5)));
 // The fixture's A5 pages.
 const PAGE_WIDTH_MM = 148;
 

@@ -6,8 +6,9 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { StudioHost, tempFolder } from '../test/e2e/hostHarness';
+import { benchSize } from './benchSize';
 
-const ITEMS = 10_000;
+const ITEMS = benchSize(10_000, 100);
 
 if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
   const rerun = spawnSync('xvfb-run', ['-a', '-s', '-screen 0 1920x1080x24', process.execPath, ...process.execArgv, ...process.argv.slice(1)], { stdio: 'inherit' });

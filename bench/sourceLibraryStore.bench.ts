@@ -11,9 +11,10 @@ import { StudioHost } from '../test/e2e/hostHarness';
 import { requireBuiltPages, rerunUnderDisplay } from './fixtures/windowBench';
 import { SourceLibraryPage } from '../test/e2e/sourceLibraryPage';
 import type { StoreMeasurement } from '../test/support/pageHooks/storeBenchmark';
+import { benchSize } from './benchSize';
 
 const ITEMS = 200;
-const TOTAL_MIB = Number(process.env.QUARN_BENCH_MIB ?? 1024);
+const TOTAL_MIB = Number(process.env.QUARN_BENCH_MIB ?? benchSize(1024, 8));
 const ITEM_BYTES = Math.floor((TOTAL_MIB * 1024 * 1024) / ITEMS);
 
 rerunUnderDisplay();

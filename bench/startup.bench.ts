@@ -20,8 +20,9 @@ import { findBrowser } from '../host/platform/chromium/findBrowser';
 import { chromiumFlags } from '../host/platform/chromium/launch';
 import { PAGE_HOST } from '../host/platform/chromium/originServer';
 import { rerunUnderDisplay } from './fixtures/windowBench';
+import { benchSize } from './benchSize';
 
-const RUNS = Math.max(1, Number.parseInt(process.argv[2] ?? '', 10) || 5);
+const RUNS = Math.max(1, Number.parseInt(process.argv[2] ?? '', 10) || benchSize(5, 1));
 
 rerunUnderDisplay();
 

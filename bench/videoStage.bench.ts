@@ -9,10 +9,11 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { StudioHost, tempFolder, type WindowState } from '../test/e2e/hostHarness';
+import { benchSize } from './benchSize';
 
 const LAYERS = 8;
 const SECONDS = 12;
-const SAMPLE_MS = 5000;
+const SAMPLE_MS = benchSize(5000, 500);
 
 if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
   const rerun = spawnSync('xvfb-run', ['-a', '-s', '-screen 0 1920x1080x24', process.execPath, ...process.execArgv, ...process.argv.slice(1)], { stdio: 'inherit' });
@@ -88,7 +89,7 @@ async function main(): Promise<void> {
   try {
     // A project with one composition and the studio's own title clip, saved by the studio itself.
     let video = await openVideo(host);
-    await clickButton(host, video, 'New Composition');
+    await clickButton(host, video, 'Blank composition');
     await host.waitFor(() => host.evaluate<boolean>(video.id, `[...document.querySelectorAll('button')].some((b) => b.textContent.trim() === 'Add Title Card')`), 'the program monitor');
     await clickButton(host, video, 'Add Title Card');
     await host.waitFor(() => host.evaluate<boolean>(video.id, `document.querySelector('[data-stage-clip-id]') !== null`), 'the title on the stage');

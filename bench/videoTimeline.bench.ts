@@ -8,8 +8,9 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { StudioHost, tempFolder, type WindowState } from '../test/e2e/hostHarness';
+import { benchSize } from './benchSize';
 
-const CLIPS = 2000;
+const CLIPS = benchSize(2000, 16);
 const PER_TRACK = CLIPS / 8;
 
 if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
@@ -90,7 +91,7 @@ async function main(): Promise<void> {
   try {
     // A project with one composition, saved by the studio itself, then given its 2,000 clips.
     let video = await openVideo(host);
-    await host.evaluate(video.id, `([...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'New Composition').click(), null)`);
+    await host.evaluate(video.id, `([...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Blank composition').click(), null)`);
     await host.waitFor(() => host.evaluate<boolean>(video.id, `document.querySelector('[data-timeline-lanes-root]') !== null`), 'the lanes');
     await host.evaluate(video.id, 'tarrowinNative.setReopenLastProjectOnStartup(true)');
     // Saved from the Video window with its key, so the project holds that window's composition.

@@ -118,9 +118,32 @@ describe('writing captions', () => {
   });
 
   it('reads back what it writes', () => {
-    const cues = [{ startMs: 0, endMs: 1200, text: 'One\nTwo' }, { startMs: 360_000_000, endMs: 360_000_500, text: 'Far' }];
+    const cues = [
+      { startMs: 0, endMs: 1200, text: 'One\nTwo' }, { startMs: 1200, endMs: 2000, text: 'Third & last <line>' },
+      { startMs: 2000, endMs: 3000, text: 'a --> b &amp; c' }, { startMs: 360_000_000, endMs: 360_000_500, text: 'Far' },
+    ];
     expect(parseSrt(writeSrt(cues))).toEqual(cues.map((cue, index) => ({ id: String(index + 1), ...cue })));
     expect(parseVtt(writeVtt(cues))).toEqual(cues);
+  });
+
+  it('escapes "&", "<" and ">" in WebVTT cue text and keeps SRT text as it is', () => {
+    const cues = [{ startMs: 0, endMs: 1000, text: 'Third & last <line>\na --> b' }];
+    expect(writeVtt(cues)).toBe('WEBVTT\n\n00:00:00.000 --> 00:00:01.000\nThird &amp; last &lt;line&gt;\na --&gt; b\n');
+    expect(writeSrt(cues)).toBe('1\n00:00:00,000 --> 00:00:01,000\nThird & last <line>\na --> b\n');
+  });
+
+  it.each([
+    ['character references', 'Tom &amp; Jerry &lt;3 &gt; &#38; &#x26; &nbsp;x', 'Tom & Jerry <3 > & & \u00a0x'],
+    ['tags of style, voice, class and time', '<v Ann>Hi <i>there</i>, <c.yellow>you</c> <00:00:01.500>now</v>', 'Hi there, you now'],
+    ['an unknown or broken reference, as written', '&copy2; &bogus; &#xD800; & alone', '&copy2; &bogus; &#xD800; & alone'],
+    ['a lone "<" of a file not escaped', 'a < b', 'a < b'],
+  ])('reads WebVTT cue text with %s as plain text', (_, text, read) => {
+    expect(plain(parseVtt(`WEBVTT\n\n00:01.000 --> 00:02.000\n${text}`))).toEqual([[1000, 2000, read]]);
+  });
+
+  it('drops a WebVTT cue whose text is only tags, and keeps SRT text with tags as written', () => {
+    expect(parseVtt('WEBVTT\n\n00:01.000 --> 00:02.000\n<i></i>')).toEqual([]);
+    expect(plain(parseSrt('1\n00:00:01,000 --> 00:00:02,000\n<i>Hi</i> &amp;'))).toEqual([[1000, 2000, '<i>Hi</i> &amp;']]);
   });
 });
 

@@ -136,7 +136,8 @@ export function parseVtt(text: string, notes?: CaptionReadNotes): CaptionCue[] {
     const lineEnd = body.search(/\r\n|\r|\n/);
     body = lineEnd < 0 ? '' : body.slice(lineEnd + (body.startsWith('\r\n', lineEnd) ? 2 : 1));
   }
-  return parseCueBlocks(body, vttTimestamp, notes);
+  const read = parseCueBlocks(body, vttTimestamp, notes);
+  return normalizeCaptionCues(read.map((cue) => ({ ...cue, text: plainVttCueText(cue.text) })));
 }
 
 export function parseCaptions(text: string, format?: CaptionFormat, notes?: CaptionReadNotes): CaptionCue[] {
@@ -164,13 +165,37 @@ export function formatCaptionTimestamp(ms: number, separator: ',' | '.'): string
 
 /**
  * A cue's text as a caption file can hold it: CR LF read as LF, each line without its trailing spaces and
- * no empty or all-space line inside (every reader takes one for the end of the cue). WebVTT also forbids
- * "-->" in cue text, where readers take it for a timing line; there it is written "->".
+ * no empty or all-space line inside (every reader takes one for the end of the cue). In WebVTT "&" begins a
+ * character reference and "<" a tag, so the three characters are written as "&amp;", "&lt;" and "&gt;"
+ * (which also keeps "-->", a timing line to readers, out of the text); SRT keeps the text as it is.
  */
 export function captionTextForFile(text: string, format: CaptionFormat): string {
   const lines = text.replace(/\r\n?/g, '\n').split('\n').map((line) => line.trimEnd()).filter((line) => line.trim() !== '');
   const joined = lines.join('\n');
-  return format === 'vtt' ? joined.replace(/-{2,}>/g, '->') : joined;
+  return format === 'vtt' ? joined.replace(/[&<>]/g, (character) => VTT_ESCAPES[character] as string) : joined;
+}
+
+const VTT_ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
+/** The named references a WebVTT cue is written with in practice; any other name stays as written. */
+const VTT_NAMED_REFERENCES: Readonly<Record<string, string>> = {
+  amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0', lrm: '\u200e', rlm: '\u200f',
+};
+
+function referencedCharacter(code: number, written: string): string {
+  return Number.isInteger(code) && code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : written;
+}
+
+/**
+ * A WebVTT cue's text as the timeline holds it, plain: its tags (`<i>`, `<c.name>`, `<v Speaker>`, timestamps)
+ * left out and its character references read, so "&amp;" is "&" again. A lone "<" or "&" of a file written
+ * without escapes stays as it is.
+ */
+export function plainVttCueText(text: string): string {
+  return text.replace(/<[^<>]*>/g, '').replace(/&(#[xX][0-9a-fA-F]+|#\d+|[a-zA-Z]+);/g, (written, name: string) => {
+    if (name.startsWith('#x') || name.startsWith('#X')) return referencedCharacter(Number.parseInt(name.slice(2), 16), written);
+    if (name.startsWith('#')) return referencedCharacter(Number(name.slice(1)), written);
+    return VTT_NAMED_REFERENCES[name] ?? written;
+  });
 }
 
 export function writeSrt(cues: readonly CaptionCue[]): string {

@@ -53,9 +53,12 @@ describe('the render cache lines of the Info tab', () => {
         'Reuse 0.0s-2.0s from cached segment (1 clip).',
         'Extract 2.0s-4.0s from the new full render because timeline span changed (1 clip).',
         'Reuse 4.0s-6.0s from cached segment (1 clip).',
-        'Native segment assembly: assembled final output from reusable cached spans and newly rendered dirty-span artifacts.',
       ],
+      // The service's answer is a line of its own: four spans and it show all four spans, counting none as more.
+      result: 'Native segment assembly: assembled final output from reusable cached spans and newly rendered dirty-span artifacts.',
     });
+    const fourSpans = renderCacheLines({ ...data, editorRenderCacheLastAssemblyManifest: { ...last, segments: [...last.segments, segment(6000, 8000, true)] } });
+    expect(visibleCacheLines(fourSpans.details)).toEqual({ lines: fourSpans.details });
     const running = renderCacheLines({ ...data, statusMessage: 'Initial render plan: 1 timeline span queued.', editorRenderCacheAssemblyManifest: { summary: 'x', segments: [segment(0, 1234, false)] } });
     expect(running.summary).toBe('Initial render plan: 1 timeline span queued.');
     expect(running.details[0]).toBe('Extract 0.0s-1.2s from the new full render because timeline span changed (1 clip).');

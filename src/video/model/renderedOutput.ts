@@ -104,8 +104,10 @@ function manifestOf(value: unknown): Pick<RenderSegmentAssemblyManifest, 'summar
 export interface RenderCacheLines {
   /** The plan the last render started with, or the one running now. */
   summary?: string;
-  /** One line a span, then what the service made of them. */
+  /** One line a span. */
   details: string[];
+  /** What the service made of the spans: a line of its own, never counted as a span. */
+  result?: string;
 }
 
 /** The render cache's summary and detail lines, from the composition's data. */
@@ -117,7 +119,7 @@ export function renderCacheLines(data: Readonly<Record<string, unknown>> | undef
   const status = isRenderCacheSummary(data.statusMessage) ? (data.statusMessage as string) : undefined;
   const summary = status ?? trimmed(manifest?.summary);
   const spans = manifest ? describeAssemblyManifest({ ...manifest, version: 1, kind: 'video-render-segment-assembly', mode: 'safe-artifact-assembly', caveat: '' }) : [];
-  return { ...(summary ? { summary } : {}), details: [...spans, ...(result ? [result] : [])] };
+  return { ...(summary ? { summary } : {}), details: spans, ...(result ? { result } : {}) };
 }
 
 /** The lines the Info tab shows, and the count line for those it leaves out. */

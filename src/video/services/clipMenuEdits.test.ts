@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createAudioClip, createEditorAsset, createVisualClip, editorAssetsFromSourceItems, normalizeAudioClips, normalizeEditorAssets, normalizeVisualClips, type CompositionNodeData } from '../../../shared/video/compositionRecord';
 import { visualKeyframes } from '../../../shared/video/keyframes';
 import { copyClipProperties } from '../model/editHistory';
+import { tailBadge } from '../model/inspectorPatches';
 import {
   audioCrossfadeEdit, audioCrossfadeOffer, audioFadeEdit, audioFadeOffer, clipSourceLabel, editTextAssetEdit, materializeTextAssetEdit, migrateStageObjectsEdit,
   pasteClipPropertiesEdit,
@@ -94,6 +95,18 @@ describe('visual clip edits from the menu and the inspector', () => {
     expect(clip.fitMode).toBe('cover');
     const frames = visualKeyframes(clip);
     expect(frames.map((frame) => [frame.timePercent, frame.opacityPercent])).toEqual([[0, 100], [25, 40], [100, 100]]);
+  });
+
+  it('keeps a static tail static when its tip is typed, and keyframes the tip of a tail that moves', () => {
+    const bubble = createVisualClip('bubble-asset', 'comic', { id: 'bubble', startMs: 4000, durationSeconds: 4, comicKind: 'speech-bubble' });
+    const tips = (edit: ReturnType<typeof updateVisualClipAtPlayhead>) => visualKeyframes(visualOf(edit?.patch)[0]!).map((frame) => [frame.timePercent, frame.tailTipXPercent]);
+    const typed = updateVisualClipAtPlayhead(model({ editorVisualClips: [bubble] }), 'bubble', 4, { comicTailTipXPercent: 95 });
+    expect(tips(typed)).toEqual([[0, 95], [100, 95]]);
+    expect(tailBadge(visualOf(typed?.patch)[0]!.keyframes).text).toBe('Static tail');
+    // Once the tail moves, a typed tip is a keyframe at the playhead (a quarter in), the others kept.
+    const moving = visualOf(updateVisualClipAtPlayhead(model({ editorVisualClips: [bubble] }), 'bubble', 4, { comicTailTipXPercent: 95 })?.patch)[0]!;
+    const animated = { ...moving, keyframes: visualKeyframes(moving).map((frame) => (frame.timePercent === 100 ? { ...frame, tailTipXPercent: 20 } : frame)) };
+    expect(tips(updateVisualClipAtPlayhead(model({ editorVisualClips: [animated] }), 'bubble', 5, { comicTailTipXPercent: 60 }))).toEqual([[0, 95], [25, 60], [100, 20]]);
   });
 
   it('names a copied design-asset clip by its asset, else by its source id', () => {

@@ -5,7 +5,8 @@
 import {
   normalizeEditorAssets, normalizeStageObjects, stageObjectsToEditorAssets, type CompositionNodeData, type EditorAsset, type EditorAudioClip, type EditorVisualClip,
 } from '../../../shared/video/compositionRecord';
-import { normalizeClipKeyframes, updateVisualClipAtTime } from '../../../shared/video/keyframes';
+import { normalizeClipKeyframes, updateVisualClipAtTime, visualKeyframes, type ClipKeyframe } from '../../../shared/video/keyframes';
+import { tailBadge } from '../model/inspectorPatches';
 import { applyFadeAutomation, crossfadeOverlap } from '../model/clipEdits';
 import { pastePropertiesToKeyframe, type CopiedClipProperties } from '../model/editHistory';
 import { textDefaultsFromDraft, type TextToolDraft } from '../model/textToolDraft';
@@ -89,11 +90,31 @@ export function updateVisualClipEdit(model: TimelineModel, clipId: string, patch
 }
 
 /** An inspector change of the selected clip: keyframed properties become a keyframe at the playhead, the rest is set. */
+const TAIL_KEYFRAME_FIELDS = { comicTailTipXPercent: 'tailTipXPercent', comicTailTipYPercent: 'tailTipYPercent', comicTailCurvePercent: 'tailCurvePercent' } as const;
+
+/**
+ * A tail change on a clip whose tail does not move: the tail is set on every keyframe, so it stays still where
+ * it was typed instead of starting to move from the playhead's keyframe. Nothing when the patch changes
+ * anything else or the tail already moves.
+ */
+function staticTailUpdate(clip: EditorVisualClip, patch: Partial<EditorVisualClip>): EditorVisualClip | undefined {
+  const keys = Object.keys(patch);
+  if (keys.length === 0 || !keys.every((key) => Object.hasOwn(TAIL_KEYFRAME_FIELDS, key)) || tailBadge(clip.keyframes).animated) return undefined;
+  const values: Partial<ClipKeyframe> = {};
+  for (const key of keys) {
+    const value = patch[key as keyof typeof TAIL_KEYFRAME_FIELDS];
+    if (typeof value === 'number' && Number.isFinite(value)) values[TAIL_KEYFRAME_FIELDS[key as keyof typeof TAIL_KEYFRAME_FIELDS]] = value;
+  }
+  const updated = { ...clip, ...patch };
+  return normalizeClipKeyframes({ ...updated, keyframes: visualKeyframes(updated).map((keyframe) => ({ ...keyframe, ...values })) });
+}
+
 export function updateVisualClipAtPlayhead(model: TimelineModel, clipId: string, playheadSeconds: number, patch: Partial<EditorVisualClip>): TimelineEdit | undefined {
   const block = model.visualBlocks.find((entry) => entry.clip.id === clipId);
   if (!block) return undefined;
   const percent = block.durationSeconds > 0 ? spanProgressPercent(playheadSeconds, block.startSeconds, block.durationSeconds) : 0;
-  return { patch: { editorVisualClips: withVisualClip(model, updateVisualClipAtTime(block.clip, percent, patch)) }, label: 'Update visual clips' };
+  const updated = staticTailUpdate(block.clip, patch) ?? updateVisualClipAtTime(block.clip, percent, patch);
+  return { patch: { editorVisualClips: withVisualClip(model, updated) }, label: 'Update visual clips' };
 }
 
 export function pasteClipPropertiesEdit(model: TimelineModel, clipId: string, copied: CopiedClipProperties, target: 'start' | 'end'): TimelineEdit | undefined {

@@ -121,6 +121,10 @@ describe('split, cut, move and placement', () => {
     expect(marked?.clip).toMatchObject({ sourceInMs: 1000, sourceOutMs: 3000, startMs: 2000, trackIndex: 0 });
     const image = threePointEdit(empty, itemsById.get('still'), undefined, 0, 'insert');
     expect(image?.clip.durationSeconds).toBe(4);
+    // An animated GIF, whose frames last 2 s, becomes a clip of one pass.
+    const gif: TimelineSourceItem = { id: 'gif', kind: 'image', label: 'Loop', assetUrl: 'asset://loop', mimeType: 'image/gif' };
+    const withGif = buildTimelineModel({ editorVisualClips: [] }, new Map([...itemsById, ['gif', gif]]), new Map([...durations, ['gif', 2]]));
+    expect(threePointEdit(withGif, gif, undefined, 0, 'insert')?.clip.durationSeconds).toBe(2);
   });
 
   it('inserts by cutting the clip under the edit point and pushing the rest right by the span', () => {
@@ -134,7 +138,9 @@ describe('split, cut, move and placement', () => {
 
 describe('a motion-comic element added from the Program Monitor', () => {
   it.each<[string, CompositionNodeData, number]>([
-    ['goes on V1 without an overlay track', { editorVisualClips: [still('a', 0)] }, 0],
+    ['goes above the picture it would cover without an overlay track', { editorVisualClips: [still('a', 0)] }, 1],
+    ['goes on V1 where no clip shows during it', { editorVisualClips: [still('a', 6000)] }, 0],
+    ['goes on V4 at most', { editorVisualClips: [still('a', 0, 3)] }, 3],
     ['goes on the lowest overlay track', { editorVisualClips: [still('a', 0)], editorVisualTrackKinds: ['standard', 'standard', 'overlay', 'overlay'] }, 2],
   ])('%s, at the playhead for 4 s, smaller and up-left, its asset in front', (_case, data, track) => {
     const edit = placeComicElement(model({ ...data, editorAssets: [{ id: 'old', kind: 'text', label: 'Old' }] }), 'thought-bubble', 1.2345);

@@ -127,11 +127,21 @@ const COMIC_ADD_LABELS: Record<ComicKind, string> = { 'speech-bubble': 'Add spee
  * A motion-comic element of the kind as a new design asset and its clip: on the lowest overlay track (else V1),
  * at the playhead, for 4 s, a little smaller and up-left of centre so that it does not hide the picture.
  */
+/**
+ * The video track just above every clip that shows between `from` and `to` (V1 when none does, V4 at most): a
+ * bubble or caption laid over the picture, not onto the picture's own track where it would hide it.
+ */
+function trackAboveClipsDuring(model: TimelineModel, from: number, to: number): number {
+  const under = model.visualBlocks.filter((block) => block.startSeconds < to && block.endSeconds > from).map((block) => block.clip.trackIndex);
+  return Math.min(3, Math.max(-1, ...under) + 1);
+}
+
 export function placeComicElement(model: TimelineModel, kind: ComicKind, playheadSeconds: number): TimelineEdit & { clip: EditorVisualClip } {
   const asset = createEditorAsset('comic', { comicKind: kind, label: comicKindLabel(kind) });
-  const track = overlayTrackForKind('comic', model.visualTrackKinds) ?? 0;
+  const startMs = Math.max(0, Math.round(playheadSeconds * 1000));
+  const track = overlayTrackForKind('comic', model.visualTrackKinds) ?? trackAboveClipsDuring(model, startMs / 1000, startMs / 1000 + 4);
   const clip = createVisualClip(asset.id, 'comic', {
-    ...editorAssetClipFields(asset), trackIndex: track, startMs: Math.max(0, Math.round(playheadSeconds * 1000)), durationSeconds: 4,
+    ...editorAssetClipFields(asset), trackIndex: track, startMs, durationSeconds: 4,
     scalePercent: 40, positionX: -20, positionY: -20,
   });
   return {
@@ -147,7 +157,8 @@ export function threePointEdit(
 ): (TimelineEdit & { clip: EditorVisualClip }) | undefined {
   if (!item || !(item.kind === 'image' || item.kind === 'video' || item.kind === 'composition') || model.lockedVisual.includes(0)) return undefined;
   const known = mediaSeconds(model, item.id);
-  const sourceSeconds = item.kind === 'image' || !(known > 0) ? 4 : known;
+  // A still picture lasts 4 s; an animated GIF, whose length is known, one pass of its frames.
+  const sourceSeconds = known > 0 ? known : 4;
   const range = sourceRangeFromMarks(marks?.itemId === item.id ? marks : undefined, sourceSeconds);
   const span = range.sourceOutMs - range.sourceInMs;
   const at = Math.max(0, Math.round(playheadSeconds * 1000));

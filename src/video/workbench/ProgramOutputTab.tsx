@@ -249,18 +249,19 @@ function InfoTab({ info }: { info: ProgramInfo }) {
           {info.renderCache?.summary && <p className="tr-video-note" data-video-render-cache-summary="true">{`Render cache: ${info.renderCache.summary}`}</p>}
         </>
       )}
-      {info.renderCache && info.renderCache.details.length > 0 && <CacheDetails lines={info.renderCache.details} />}
+      {info.renderCache && (info.renderCache.details.length > 0 || info.renderCache.result) && <CacheDetails lines={info.renderCache.details} result={info.renderCache.result} />}
     </div>
   );
 }
 
-function CacheDetails({ lines }: { lines: readonly string[] }) {
+function CacheDetails({ lines, result }: { lines: readonly string[]; result?: string | undefined }) {
   const visible = visibleCacheLines(lines);
   return (
     <div className="tr-program-cache-details" data-video-render-cache-details="true">
       <h5 className="tr-video-field-label">Cache Manifest Details</h5>
       <ul>
         {visible.lines.map((line, index) => <li key={`${index}-${line}`}>{line}</li>)}
+        {result && <li data-video-render-cache-result="true">{result}</li>}
       </ul>
       {visible.more && <p className="tr-video-note">{visible.more}</p>}
     </div>

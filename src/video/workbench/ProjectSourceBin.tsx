@@ -2,6 +2,7 @@
 // tab with the composition's text, shape and image assets as cards to place on a video lane (an image's card
 // is also dragged onto one), the buttons that add them, and the Paper Pages import of the open Paper layout
 // with its count and status.
+import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
 import { useRef, type ReactNode } from 'react';
 import { VIDEO_TRACK_COUNT, type EditorAsset, type EditorAssetKind } from '../../../shared/video/compositionRecord';
 import { SOURCE_BIN_ITEM_DRAG_TYPE, sourceBinDragPayload } from '../../lib/model/sourceLibrary/sourceItemDrag';
@@ -65,7 +66,8 @@ function AssetThumbnail({ asset, imageUrl }: { asset: EditorAsset; imageUrl: str
       </div>
     );
   }
-  return <div className="tr-video-asset-thumb" aria-hidden="true">{imageUrl ? <img src={imageUrl} alt="" /> : <span className="tr-video-asset-icon">▣</span>}</div>;
+  // The item keeps the studio's address, which an element cannot load as it is.
+  return <div className="tr-video-asset-thumb" aria-hidden="true">{imageUrl ? <img src={loadableUrl(imageUrl)} alt="" /> : <span className="tr-video-asset-icon">▣</span>}</div>;
 }
 
 export interface EditorAssetCardProps {

@@ -240,10 +240,15 @@ function clearBlockPreview(element: HTMLElement, block: TimelineLaneBlock): void
   if (span) span.textContent = block.secondaryLabel;
 }
 
+/** Longer than any desktop's double-click interval: the two presses of one double-click lie closer. */
+const DOUBLE_CLICK_MS = 800;
+
 /** The lane's pointer input on its blocks: moves, slips, trims, automation points and the context menu, each
 a gesture. The blocks reach the lane's newest handlers through one object that never changes. */
 function useLaneBlockActions(props: TimelineLaneProps, body: RefObject<HTMLDivElement | null>, timeAt: (clientX: number, shiftKey: boolean) => number): BlockActions {
-  const { laneTrackKind, laneTrackIndex, timelineSeconds, toolMode, playheadSeconds } = props;
+  const { laneTrackKind, laneTrackIndex, timelineSeconds, toolMode } = props;
+  /** The last press that selected a clip not selected before, by its event time. */
+  const selectingPress = useRef<{ id: string; at: number } | undefined>(undefined);
   const startMove = (block: TimelineLaneBlock, event: ReactPointerEvent) => {
     const ownBody = body.current;
     const width = ownBody?.getBoundingClientRect().width ?? 0;
@@ -346,6 +351,7 @@ function useLaneBlockActions(props: TimelineLaneProps, body: RefObject<HTMLDivEl
 
   const onBlockPointerDown = (block: TimelineLaneBlock, event: ReactPointerEvent) => {
     if (event.button !== 0) return;
+    if (!block.selected) selectingPress.current = { id: block.id, at: event.timeStamp };
     props.onSelect(block.id);
     const time = timeAt(event.clientX, event.shiftKey);
     if (toolMode !== 'cut') props.onSetPlayhead(time);
@@ -353,7 +359,8 @@ function useLaneBlockActions(props: TimelineLaneProps, body: RefObject<HTMLDivEl
     if (target.closest('[data-automation-surface="true"], [data-automation-point="true"]')) return;
     if (toolMode === 'cut' && props.onCutBlock) {
       event.stopPropagation();
-      props.onCutBlock(block.id, playheadSeconds, event.shiftKey);
+      // The razor cuts where it is pressed, wherever the playhead stands.
+      props.onCutBlock(block.id, time, event.shiftKey);
       return;
     }
     if (toolMode === 'hand') {
@@ -380,6 +387,10 @@ function useLaneBlockActions(props: TimelineLaneProps, body: RefObject<HTMLDivEl
     },
     addPoint: (block, event) => {
       if ((event.target as Element).closest('[data-automation-point="true"]')) return;
+      // A double-click whose first press selected the clip began on the clip, not on its band, which only a
+      // selected clip shows: it adds no point.
+      const selecting = selectingPress.current;
+      if (selecting?.id === block.id && event.timeStamp - selecting.at < DOUBLE_CLICK_MS) return;
       props.onAddAutomationPoint?.(block.id, automationPointFromPointer(event.currentTarget.getBoundingClientRect(), event.clientX, event.clientY));
     },
     removePoint: (block, index, event) => {

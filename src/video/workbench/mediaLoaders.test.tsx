@@ -30,6 +30,23 @@ describe('media lengths of the timeline sources', () => {
     expect(asked).not.toContain('file:///still.png');
   });
 
+  it('gives an animated GIF the length of its frames and a still picture none', async () => {
+    const probed: string[] = [];
+    const probeGif = async (url: string) => {
+      probed.push(url);
+      return url.includes('loop') ? 2 : 0;
+    };
+    const pictures: TimelineSourceItem[] = [
+      { id: 'loop', kind: 'image', assetUrl: 'file:///loop.gif', mimeType: 'image/gif' },
+      { id: 'still', kind: 'image', assetUrl: 'file:///still.png', mimeType: 'image/png' },
+    ];
+    const probe: ProbeMediaSeconds = () => Promise.resolve(9);
+    const { result } = renderHook(() => useMediaDurations(pictures, probe, probeGif));
+    await waitFor(() => expect(result.current.get('loop')).toBe(2));
+    expect(probed).toEqual(['file:///loop.gif']);
+    expect(result.current.has('still')).toBe(false);
+  });
+
   it('drops the answers of a run the items have moved past', async () => {
     let release!: (seconds: number) => void;
     const probe: ProbeMediaSeconds = (url) => (url.includes('old') ? new Promise<number>((done) => { release = done; }) : Promise.resolve(2));

@@ -1,4 +1,5 @@
-// The Video workspace's background loaders: media lengths of the Source Library items the timeline shows
+// The Video workspace's background loaders: media lengths of the Source Library items the timeline shows (an
+// animated GIF's included)
 // the waveform peaks of its audio clips and the first and last frame thumbnails of its visual clips. Each wait is bounded, a failure gives nothing (or synthetic
 // peaks), and the answers of a superseded run are dropped.
 import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
@@ -10,6 +11,8 @@ import { computeClipEdgePreview } from '../services/render/frameCapture';
 import { computeWaveformPeaks } from '../services/render/mediaDecoding';
 import { createClipPreviewLoader, type ClipPreviewMap, type ComputeClipPreview } from './clipEdgePreviews';
 import type { TimelineSourceItem } from '../services/timelineEdits';
+import { isGifMedia } from '../../lib/model/sourceLibrary/mediaFormatRegistry';
+import { gifAnimationSeconds } from '../model/gifAnimationLength';
 
 export const MEDIA_PROBE_TIMEOUT_MS = 10_000;
 export const WAVEFORM_PEAK_COUNT = 80;
@@ -35,7 +38,25 @@ export function probeMediaSeconds(url: string, kind: 'video' | 'audio', timeoutM
   });
 }
 
-const probeKind = (kind: string): 'video' | 'audio' | undefined => (kind === 'audio' ? 'audio' : kind === 'video' || kind === 'composition' ? 'video' : undefined);
+/** The length of one pass of an animated GIF; 0 for a still or a file that cannot be read. */
+export async function probeGifSeconds(url: string, timeoutMs = MEDIA_PROBE_TIMEOUT_MS): Promise<number> {
+  try {
+    const reply = await fetch(loadableUrl(url), { signal: AbortSignal.timeout(timeoutMs) });
+    if (!reply.ok) return 0;
+    return gifAnimationSeconds(new Uint8Array(await reply.arrayBuffer())) ?? 0;
+  } catch {
+    return 0;
+  }
+}
+
+type ProbedKind = 'video' | 'audio' | 'gif';
+
+const probeKind = (item: TimelineSourceItem): ProbedKind | undefined => {
+  if (item.kind === 'audio') return 'audio';
+  if (item.kind === 'video' || item.kind === 'composition') return 'video';
+  // An animated GIF lasts as long as its frames; a still picture has no length of its own.
+  return item.kind === 'image' && isGifMedia(item.assetUrl, item.mimeType) ? 'gif' : undefined;
+};
 
 export type ProbeMediaSeconds = (url: string, kind: 'video' | 'audio') => Promise<number>;
 
@@ -43,14 +64,17 @@ export type ProbeMediaSeconds = (url: string, kind: 'video' | 'audio') => Promis
  * Item id to media length, for the items of kind video, audio and composition that have an address. Each
  * length lands as soon as its own probe answers, so one slow file never holds back the others.
  */
-export function useMediaDurations(items: readonly TimelineSourceItem[], probe: ProbeMediaSeconds = probeMediaSeconds): ReadonlyMap<string, number> {
+export function useMediaDurations(
+  items: readonly TimelineSourceItem[], probe: ProbeMediaSeconds = probeMediaSeconds, probeGif: (url: string) => Promise<number> = probeGifSeconds,
+): ReadonlyMap<string, number> {
   const [durations, setDurations] = useState<ReadonlyMap<string, number>>(() => new Map());
-  const key = items.map((item) => `${item.id}|${item.kind}|${item.assetUrl ?? ''}`).join('\n');
-  const wanted = useMemo(() => items.filter((item) => item.assetUrl && probeKind(item.kind)), [key]);
+  const key = items.map((item) => `${item.id}|${item.kind}|${item.assetUrl ?? ''}|${item.mimeType ?? ''}`).join('\n');
+  const wanted = useMemo(() => items.filter((item) => item.assetUrl && probeKind(item)), [key]);
   useEffect(() => {
     let current = true;
     for (const item of wanted) {
-      void probe(item.assetUrl as string, probeKind(item.kind) as 'video' | 'audio')
+      const kind = probeKind(item) as ProbedKind;
+      void (kind === 'gif' ? probeGif(item.assetUrl as string) : probe(item.assetUrl as string, kind))
         .catch(() => 0)
         .then((seconds) => {
           if (!current) return;
@@ -60,7 +84,7 @@ export function useMediaDurations(items: readonly TimelineSourceItem[], probe: P
     return () => {
       current = false;
     };
-  }, [wanted, probe]);
+  }, [wanted, probe, probeGif]);
   return durations;
 }
 

@@ -84,12 +84,28 @@ describe('a timeline lane', () => {
     expect(vi.mocked(props.onGesture).mock.calls.map((call) => call[0])).toEqual(['begin', 'end']);
   });
 
-  it('cuts at the playhead under the Cut tool without moving the playhead first', () => {
+  it('cuts where it is pressed under the Cut tool, wherever the playhead stands, without moving the playhead', () => {
     const { props, blockNode } = lane({ toolMode: 'cut', playheadSeconds: 4.5 });
     fireEvent(blockNode, pointer('pointerdown', 300));
-    expect(props.onCutBlock).toHaveBeenCalledWith('clip-1', 4.5, false);
+    expect(props.onCutBlock).toHaveBeenCalledWith('clip-1', 3, false);
     expect(props.onSetPlayhead).not.toHaveBeenCalled();
     expect(props.onMoveBlock).not.toHaveBeenCalled();
+  });
+
+  it('adds an opacity point on a double-click of a selected clip\'s band, but not on a double-click that selected the clip', () => {
+    const onAddAutomationPoint = vi.fn();
+    const { props, view, blockNode } = lane({ onAddAutomationPoint, onUpdateAutomationPoint: vi.fn() });
+    const at = <E extends Event>(event: E, timeStamp: number): E => Object.defineProperty(event, 'timeStamp', { value: timeStamp });
+    // The first press selects the clip and its band shows; the second press and the double-click land on the band.
+    fireEvent(blockNode, at(pointer('pointerdown', 300), 1000));
+    window.dispatchEvent(pointer('pointerup', 300));
+    view.rerender(<div data-timeline-lanes-root="true"><TimelineLane {...props} blocks={[{ ...block, selected: true }]} /></div>);
+    const band = view.container.querySelector<HTMLElement>('[data-automation-surface="true"]')!;
+    fireEvent(band, at(new MouseEvent('dblclick', { bubbles: true, clientX: 300, clientY: 40 }), 1250));
+    expect(onAddAutomationPoint).not.toHaveBeenCalled();
+    // A double-click on the band of the clip selected before adds its point.
+    fireEvent(band, at(new MouseEvent('dblclick', { bubbles: true, clientX: 300, clientY: 40 }), 5000));
+    expect(onAddAutomationPoint).toHaveBeenCalledTimes(1);
   });
 
   it('marks a locked lane and labels its header buttons', () => {

@@ -470,10 +470,13 @@ describe('a newcomer quitting with unsaved work', () => {
     await addLayout(paper);
     await video.clickText('Insert');
     await studio.until(async () => (await video.read<string | null>(`document.querySelector('[data-timeline-clip-count]')?.dataset.timelineClipCount ?? null`)) === '2' || undefined, 'the second clip on the timeline');
+    // The render joins the Source Library under the composition's name, which the Flow canvas shows once already.
+    const named = async () => (await flow.text()).split('Video Composition').length - 1;
+    const namedBefore = await named();
     await video.clickText('Render');
     await video.waitForText('Preview ready', 120000);
     // The render is the cut's once the library holds it: saved before that, the cut would rightly still be unsaved.
-    await studio.until(async () => (await flow.text()).toLowerCase().includes('composition result') || undefined, 'the render in the Source Library');
+    await studio.until(async () => (await named()) > namedBefore || undefined, 'the render in the Source Library');
     await video.press('Control+s');
     await studio.until(async () => {
       const saved = JSON.parse(readFileSync(day, 'utf8')) as { paper?: { documents?: unknown[] } };

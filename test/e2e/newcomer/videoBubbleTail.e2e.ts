@@ -139,6 +139,8 @@ describe('a newcomer with a speech bubble', () => {
       await video.press('Tab');
       expect(await inspectorFieldValue(video, label)).toBe(value);
     }
+    // A tail that did not move stays still where it was typed: no keyframes of its own.
+    expect(await video.read<string>(`document.querySelector('[data-video-inspector] [data-video-tail-funnel]')?.textContent ?? ''`)).toContain('Static tail');
     // The tail now reaches well below the body, its end right of the bubble's middle.
     const after = await studio.until(async () => {
       const seen = await bubbleOnStage(video);

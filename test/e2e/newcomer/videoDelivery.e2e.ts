@@ -1,6 +1,6 @@
 // A newcomer delivering a sequence from the Video window: an SRT written by pysrt imported through Import
 // Captions and the drawn file dialog, a cue's words edited from its clip menu, the captions exported as SRT and
-// WebVTT (read back by pysrt and webvtt-py) and the sequence as FCP7 XML (checked by xmllint and read back by a
+// WebVTT (read back by pysrt, webvtt-py and FFmpeg) and the sequence as FCP7 XML (checked by xmllint and read back by a
 // reader on Python's own XML library), each asked for in the studio's save dialog and written where the user
 // says, then the frame size, rate, preset and backend chosen in the panels and a
 // render whose sampled frames show the captions burned in, handed to a Flow node from the Program Monitor, which
@@ -32,12 +32,13 @@ subs.save(sys.argv[1], encoding='utf-8')
 `;
 
 const READ_CUES = `
-import json, sys, pysrt, webvtt
+import html, json, sys, pysrt, webvtt
 path = sys.argv[1]
 if path.endswith('.srt'):
     cues = [[item.start.ordinal, item.end.ordinal, item.text] for item in pysrt.from_string(open(path, encoding='utf-8').read())]
 else:
-    cues = [[round(c.start_in_seconds * 1000), round(c.end_in_seconds * 1000), c.text] for c in webvtt.read(path)]
+    # webvtt-py hands over the cue text as written: its character references are read as WebVTT reads them.
+    cues = [[round(c.start_in_seconds * 1000), round(c.end_in_seconds * 1000), html.unescape(c.text)] for c in webvtt.read(path)]
 print(json.dumps(cues))
 `;
 
@@ -73,6 +74,8 @@ print(json.dumps({
 interface Fcp7Item { name: string; enabled: string; start: number; end: number; in: number; out: number; timebase: number; file: string; pathurl: string | null }
 
 const CUES: Array<[number, number, string]> = [[500, 2000, 'First line'], [2500, 4000, 'Second line']];
+/** The second cue's words as the user types them: the three characters WebVTT writes as references. */
+const EDITED_CUE = 'Third & last <line>';
 
 /** The caption blocks of V4 as the timeline shows them, left to right. */
 const captionBlocks = (video: Screen) => video.read<Array<{ label: string; span: string; x: number; y: number }>>(
@@ -178,18 +181,22 @@ describe('a newcomer delivering a sequence', () => {
     await video.clickText('Edit Text...');
     await studio.until(() => video.read<boolean>(`document.activeElement?.matches('[data-video-text-dialog] textarea') === true`), 'the text dialog with its words focused');
     await video.press('Control+a');
-    await video.type('Edited cue');
+    await video.type(EDITED_CUE);
     const save = await studio.until(() => centreOf(video, '[data-video-text-dialog] button[type="submit"]').then((at) => at ?? undefined), 'the dialog\'s Save');
     await video.click(save.x, save.y);
-    await studio.until(async () => (await captionBlocks(video))[1]?.label === 'Edited cue' || undefined, 'the edited cue on V4');
+    await studio.until(async () => (await captionBlocks(video))[1]?.label === EDITED_CUE || undefined, 'the edited cue on V4');
     await video.screenshot('video-delivery-captions-edited');
 
     // Both caption files, written where the user says, as outside readers see them; nothing lands in Downloads.
     const srtOut = await savedThrough(video, 'Export SRT', 'talk-captions.srt');
-    const expected = [[500, 2000, 'First line'], [2500, 4000, 'Edited cue']];
+    const expected = [[500, 2000, 'First line'], [2500, 4000, EDITED_CUE]];
     expect(JSON.parse(python(READ_CUES, srtOut))).toEqual(expected);
     const vttOut = await savedThrough(video, 'Export VTT', 'talk-captions.vtt');
     expect(JSON.parse(python(READ_CUES, vttOut))).toEqual(expected);
+    // FFmpeg's WebVTT reader sees the same words: its SubRip of the file, read by pysrt.
+    const viaFfmpeg = join(delivered, 'talk-captions-ffmpeg.srt');
+    execFileSync('ffmpeg', ['-v', 'error', '-nostdin', '-y', '-i', vttOut, viaFfmpeg]);
+    expect(JSON.parse(python(READ_CUES, viaFfmpeg))).toEqual(expected);
 
     // The sequence as FCP7 XML: well formed, and read back as the timeline at its 30 fps.
     const xml = await savedThrough(video, 'Export FCP7 XML', 'sequence.xml');

@@ -1,7 +1,10 @@
 // A newcomer meeting the Program Monitor's own cards, one studio for the whole walk: in an empty project its
-// "Add media from the Source Library" brings back the hidden bin; an animated GIF made by FFmpeg, paused at two
+// "Add media from the Source Library" brings back the hidden bin; an animated GIF made by FFmpeg, inserted as a
+// clip one pass of its frames long and paused at two
 // times, shows on the stage the frames FFmpeg decodes at those times; a one-second PNG image-sequence render (at 720p)
-// shows the archive card, whose "Save ZIP Archive" writes a ZIP that `unzip -l` lists frame by frame; and a
+// shows the archive card, whose "Save ZIP Archive" writes a ZIP that `unzip -l` lists frame by frame; the same
+// second as a JPEG image sequence, its ZIP tested by `unzip -t` and every frame read by ImageMagick; WebM chosen
+// while an H.264 render runs and Render pressed as its film shows, which renders the WebM; and a
 // shape clip's fill, changed in the inspector, is seen on the stage. Pointer, keys and the screen only.
 
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -9,9 +12,9 @@ import { mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inView } from '../../support/newcomer/inView';
-import { frameColourAt, near } from '../../support/newcomer/media';
+import { frameColourAt, near, probe } from '../../support/newcomer/media';
 import { Studio, type Screen } from '../../support/newcomer/studio';
-import { centreOf, clickInspectorField, clickRulerAt, insertPictureOnStarterSequence, openVideoWindow } from '../../support/newcomer/videoScreen';
+import { centreOf, clickInspectorField, clickRulerAt, insertPictureOnStarterSequence, openVideoWindow, renderStatusOf } from '../../support/newcomer/videoScreen';
 
 /** Four colours, half a second of red and then a second each of green, blue and yellow: 3.5 s at 10 fps. */
 function makeColourGif(folder: string): string {
@@ -77,6 +80,10 @@ describe('a newcomer with the Program Monitor\'s cards', () => {
 
   it('holds a GIF on the stage at the frames FFmpeg decodes at the playhead', async () => {
     await insertPictureOnStarterSequence(video, join(studio.files, 'Pictures'));
+    // The clip lasts one pass of the GIF's frames, as FFmpeg counts them: 3.5 s.
+    expect(probe(gif).duration).toBeCloseTo(3.5, 1);
+    const span = await studio.until(() => video.read<string | null>(`document.querySelector('[data-timeline-lane="V1"] [data-timeline-block]')?.textContent ?? null`), 'the GIF on V1');
+    expect(span).toContain('0.0s -> 3.5s');
     await studio.until(() => video.read<boolean>(`Boolean(document.querySelector('[data-program-stage] [data-stage-animated-frames]'))`), 'the GIF\'s frames decoded on the stage', 30000);
     const seen: Array<[number, number, number]> = [];
     for (const seconds of [1, 2]) {
@@ -155,12 +162,84 @@ describe('a newcomer with the Program Monitor\'s cards', () => {
     expect(size).toBe('PNG 1280 720');
   }, 240000);
 
+  it('renders the same second of the GIF as a JPEG image sequence, an archive unzip tests and ImageMagick reads frame by frame', async () => {
+    // The last entry of the list.
+    await choose(video, 'Export Codec & Profile', ['End']);
+    await studio.until(async () => (await video.read<string | null>(`${fieldSelect('Export Codec & Profile')}?.value ?? null`)) === 'jpeg-image-sequence' || undefined, 'JPEG Image Sequence chosen');
+    const render = await inView(video, '[data-video-render]');
+    await video.click(render.x, render.y);
+    // The render's own status line, once it has ended: the archive card below it reads the chosen preset at once.
+    const status = await studio.until(async () => {
+      const shown = await renderStatusOf(video);
+      return /^Rendered \d+ JPG sequence frames/.test(shown) || /fail|could not/i.test(shown) ? shown : undefined;
+    }, 'the JPEG render to end', 180000).catch(async (error: unknown) => {
+      await video.screenshot('video-monitor-cards-jpeg-failed');
+      throw error;
+    });
+    expect(status).toMatch(/^Rendered 30 JPG sequence frames at 30 fps using JPEG Image Sequence with browser FFmpeg\./);
+    await video.waitForText('30 frames exported as JPG plus manifest.json. Audio is ignored for image sequence exports.');
+    await video.screenshot('video-monitor-cards-jpeg-archive');
+    const save = await inView(video, '[data-video-save-archive]');
+    await video.click(save.x, save.y);
+    const archives = join(studio.files, 'jpeg-archives');
+    mkdirSync(archives, { recursive: true });
+    await video.dialog().waitShown();
+    await video.dialog().saveAs(join(archives, 'tarrowin-program.zip'));
+    await video.dialog().waitGone();
+    await video.waitForText(`Saved "tarrowin-program.zip" to ${archives}.`);
+    const zip = join(archives, 'tarrowin-program.zip');
+    const tested = await studio.until(async () => {
+      const done = spawnSync('unzip', ['-t', zip], { encoding: 'utf8' });
+      return done.status === 0 ? done.stdout : undefined;
+    }, 'unzip to test the archive');
+    expect(tested).toContain('No errors detected');
+    const names = [...tested.matchAll(/testing: (\S+)\s+OK/g)].map((match) => match[1] as string);
+    const frames = names.filter((name) => name.endsWith('.jpg'));
+    expect(frames).toHaveLength(30);
+    expect(names).toContain('manifest.json');
+    // Every frame a JPEG at the sequence's size; the GIF's colours change over the second, and the frames with them.
+    const identities = frames.map((name) => execFileSync('sh', ['-c', `unzip -p "${zip}" "${name}" | identify -format '%m %w %h' jpeg:-`], { encoding: 'utf8' }));
+    expect(new Set(identities)).toEqual(new Set(['JPEG 1280 720']));
+    const means = [frames[0], frames.at(-1)].map((name) => execFileSync('sh', ['-c', `unzip -p "${zip}" "${name}" | convert jpeg:- -resize 1x1! -format '%[fx:int(255*r)] %[fx:int(255*g)]' info:`], { encoding: 'utf8' }));
+    expect(means[0]).not.toBe(means[1]);
+  }, 240000);
+
+  it('chooses WebM while an H.264 render runs and presses Render the moment its film shows: the WebM render follows', async () => {
+    await choose(video, 'Export Codec & Profile', ['Home']);
+    await studio.until(async () => (await video.read<string | null>(`${fieldSelect('Export Codec & Profile')}?.value ?? null`)) === 'review-h264-1080p' || undefined, 'Review H.264 chosen');
+    const render = await inView(video, '[data-video-render]');
+    await video.click(render.x, render.y);
+    // The fourth entry, chosen while the H.264 film is being made.
+    await choose(video, 'Export Codec & Profile', ['Home', 'ArrowDown', 'ArrowDown', 'ArrowDown']);
+    await studio.until(async () => (await video.read<string | null>(`${fieldSelect('Export Codec & Profile')}?.value ?? null`)) === 'webm-vp9-opus' || undefined, 'WebM chosen');
+    await studio.until(async () => /^Rendered editor sequence .* using Review H\.264 1080p/.test(await renderStatusOf(video)) || undefined, 'the H.264 film shown', 120000);
+    await video.click(render.x, render.y);
+    const status = await studio.until(async () => {
+      const shown = await renderStatusOf(video);
+      return /^Rendered editor sequence .* using WebM VP9 \+ Opus/.test(shown) ? shown : undefined;
+    }, 'the WebM render that Render asked for', 120000).catch(async (error: unknown) => {
+      await video.screenshot('video-monitor-cards-webm-failed');
+      throw new Error(`${String(error)}; the status reads "${await renderStatusOf(video)}"`);
+    });
+    expect(status).toContain('1 visual clip');
+    await video.screenshot('video-monitor-cards-webm');
+  }, 240000);
+
   it('changes a shape clip\'s fill in the inspector and sees it on the stage', async () => {
     // The side panel put away again, for the stage's room.
     const controls = await inView(video, '[data-dockable-panel-body="program-monitor"] [data-video-program-controls]');
     await video.click(controls.x, controls.y);
     await video.clickText('Edit Stage');
     await video.clickText('Design Assets');
+    // The GIF's own card shows its picture, not a broken image.
+    const thumbnails = () => video.read<Array<{ loaded: boolean; width: number }>>(`[...document.querySelectorAll('[data-editor-asset] .tr-video-asset-thumb img')].map((img) => ({ loaded: img.complete, width: img.naturalWidth }))`);
+    await studio.until(async () => {
+      const shown = await thumbnails();
+      return shown.length > 0 && shown.every((entry) => entry.loaded && entry.width > 0) || undefined;
+    }, 'the GIF\'s picture on its Design Assets card').catch(async (error: unknown) => {
+      await video.screenshot('video-monitor-cards-asset-thumbnail-failed');
+      throw new Error(`${String(error)}: ${JSON.stringify(await thumbnails())}`);
+    });
     await video.clickText('Shape');
     const v2 = await studio.until(() => video.read<{ x: number; y: number } | null>(`(() => {
       const card = [...document.querySelectorAll('[data-editor-asset]')].find((node) => node.textContent?.includes('Rectangle'));

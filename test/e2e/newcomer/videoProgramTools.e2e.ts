@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inView } from '../../support/newcomer/inView';
 import { Studio, type Screen } from '../../support/newcomer/studio';
-import { openVideoWindow } from '../../support/newcomer/videoScreen';
+import { centreOf, openVideoWindow } from '../../support/newcomer/videoScreen';
 
 interface Rect { x: number; y: number; width: number; height: number }
 
@@ -127,5 +127,15 @@ describe('a newcomer with the Program Monitor\'s tools', () => {
       return box && Math.abs(box.x - placed.x) < 8 && Math.abs(box.width - placed.width) < 10 ? true : undefined;
     }, 'the scale undone');
     await video.screenshot('video-program-tools-undone');
+
+    // The Cut tool, still chosen, splits the title where it is pressed: at 1 s on the ruler, the playhead left at 0 s.
+    const spans = () => video.read<string[]>(`[...document.querySelectorAll('[data-timeline-block]')].map((node) => /\\d+\\.\\ds -> \\d+\\.\\ds/.exec(node.textContent ?? '')?.[0] ?? '').sort()`);
+    expect(await spans()).toEqual(['0.0s -> 4.0s']);
+    const block = await studio.until(() => centreOf(video, '[data-timeline-block]'), 'the title on the timeline');
+    const second = await video.read<number | null>(`(() => { const tick = [...document.querySelectorAll('.tr-ruler-tick')].find((node) => node.textContent === '1s'); return tick ? tick.getBoundingClientRect().x : null; })()`);
+    if (second === null) throw new Error('No 1s on the ruler');
+    await video.click(second, block.y);
+    await studio.until(async () => JSON.stringify(await spans()) === JSON.stringify(['0.0s -> 1.0s', '1.0s -> 4.0s']) || undefined, 'the title cut at 1 s')
+      .catch(async (error: unknown) => { throw new Error(`${String(error)}: ${JSON.stringify(await spans())}`); });
   }, 120000);
 });

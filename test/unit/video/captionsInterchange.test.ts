@@ -19,12 +19,13 @@ const TRIPLES = CUES.map((cue) => [cue.startMs, cue.endMs, cue.text]);
 const PYTHON = ['/usr/bin/python3', 'python3'].find((candidate) => spawnSync(candidate, ['-c', 'import pysrt, webvtt'], { stdio: 'ignore' }).status === 0);
 
 const READER = `
-import json, sys, pysrt, webvtt
+import html, json, sys, pysrt, webvtt
 path, kind = sys.argv[1], sys.argv[2]
 if kind == 'srt':
     cues = [[item.start.ordinal, item.end.ordinal, item.text] for item in pysrt.from_string(open(path, encoding='utf-8').read())]
 else:
-    cues = [[round(c.start_in_seconds * 1000), round(c.end_in_seconds * 1000), c.text] for c in webvtt.read(path)]
+    # webvtt-py hands over the cue text as written: its character references are read as WebVTT reads them.
+    cues = [[round(c.start_in_seconds * 1000), round(c.end_in_seconds * 1000), html.unescape(c.text)] for c in webvtt.read(path)]
 print(json.dumps(cues))
 `;
 
@@ -84,6 +85,18 @@ describe.each(['srt', 'vtt'] as const)('%s files', (kind) => {
   });
 });
 
+describe('vtt files of text with "<" and ">"', () => {
+  it('written by the studio keep the words whole in the independent reader, in FFmpeg and in our import', () => {
+    const cue = { startMs: 500, endMs: 2000, text: 'Third & last <line> & <b>' };
+    const file = join(dir, 'markup.vtt');
+    writeFileSync(file, writeVtt([cue]));
+    const expected = [[cue.startMs, cue.endMs, cue.text]];
+    expect(JSON.parse(python(READER, file, 'vtt'))).toEqual(expected);
+    expect(ffmpegCues(file)).toEqual(expected);
+    expect(parseCaptions(readFileSync(file, 'utf8'), 'vtt').map((read) => [read.startMs, read.endMs, read.text])).toEqual(expected);
+  });
+});
+
 // Text clips hold several lines; blank and all-space lines and arrows must not end a cue or read as timing.
 const AWKWARD: CaptionCue[] = [
   { startMs: 0, endMs: 1000, text: 'First paragraph\n\nSecond paragraph' },
@@ -93,7 +106,8 @@ const AWKWARD: CaptionCue[] = [
 ];
 const AWKWARD_READ: Record<'srt' | 'vtt', string[]> = {
   srt: ['First paragraph\nSecond paragraph', 'Above\nBelow', 'Go --> there\n-->\n00:00:09,000 --> 00:00:10,000', 'Windows\nlines'],
-  vtt: ['First paragraph\nSecond paragraph', 'Above\nBelow', 'Go -> there\n->\n00:00:09,000 -> 00:00:10,000', 'Windows\nlines'],
+  // "-->" is written "--&gt;", which no reader takes for a timing line, and reads back as it was typed.
+  vtt: ['First paragraph\nSecond paragraph', 'Above\nBelow', 'Go --> there\n-->\n00:00:09,000 --> 00:00:10,000', 'Windows\nlines'],
 };
 
 describe.each(['srt', 'vtt'] as const)('%s files of multi-line text clips', (kind) => {

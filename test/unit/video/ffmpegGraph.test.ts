@@ -1,6 +1,6 @@
 // The sequence argument lists as tables of compositions, each list also run by the system FFmpeg and the
 // file it writes judged by ffprobe; the three-clip sequence's frames are sampled for their colours.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,10 +8,12 @@ import { createVisualClip, toCompositionVisualClip, type CompositionRenderClip, 
 import type { ClipKeyframe } from '../../../shared/video/keyframes';
 import { getExportPreset } from '../../../src/video/model/exportPresets';
 import {
-  audioVolumeFilter, buildAudioMixArgs, buildClipFilterChain, buildSequenceFfmpegArgs, fadeOverlapSeconds, frameRateText, imageSequenceFrameCount,
+  audioVolumeFilter, browserCodecArgs, buildAudioMixArgs, buildClipFilterChain, buildSequenceFfmpegArgs, fadeOverlapSeconds, frameRateText, imageSequenceFrameCount,
   keyframeStepExpression, overlayClipOnBase, stageObjectBlendStep, type PreparedRenderAudio, type PreparedRenderClip, type SequenceArgsInput, type SequenceAudioInput,
 } from '../../../src/video/services/render/ffmpegGraph';
 import { nativeVideoCodecArgs } from '../../../src/video/services/render/renderBackendArgs';
+import { loadBrowserFfmpegCore, type BrowserFfmpegCore } from '../../support/browserFfmpegCore';
+import { identifyImage } from '../../support/imageMagick';
 import { ffprobe, frameAt, makeFixture, meanVolumeDb, near, pixelAt, runFfmpeg } from '../../support/ffmpegTools';
 
 const CANVAS = { width: 320, height: 180 };
@@ -306,5 +308,40 @@ describe('the argument lists through the system FFmpeg', () => {
     expect(near(pixelAt(rendered, CANVAS.width, 160, 130), [255, 255, 0])).toBe(true);
     expect(near(pixelAt(rendered, CANVAS.width, 160, 145), [255, 0, 0])).toBe(true);
     expect(near(pixelAt(rendered, CANVAS.width, 160, 20), [0, 0, 0])).toBe(true);
+  });
+});
+
+describe('the argument lists through the window\'s own browser FFmpeg core', () => {
+  let dir = '';
+  let core: BrowserFfmpegCore;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'sequence-core-'));
+    // A picture that changes every frame: the core's JPEG encoder held up on the first frame only when it did not.
+    makeFixture(dir, 'moving.gif', 'testsrc=s=320x180:r=10:d=1');
+    core = await loadBrowserFfmpegCore();
+    core.writeFile('moving.gif', new Uint8Array(readFileSync(join(dir, 'moving.gif'))));
+  }, 30000);
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['jpeg-image-sequence', 'jpg', 'JPEG'],
+    ['png-image-sequence', 'png', 'PNG'],
+  ] as const)('renders a moving GIF as %s, every frame one ImageMagick reads', (presetId, extension, format) => {
+    const gif = { ...prepared(renderClip('image', { durationSeconds: 1 }), 1, 'moving.gif', 1), isAnimatedGif: true };
+    const args = buildSequenceFfmpegArgs({
+      preparedClips: [gif], preparedAudioTracks: [], canvas: { width: 320, height: 180 }, timelineDurationSeconds: 1, frameRate: 10,
+      exportPreset: getExportPreset(presetId), outputName: `${presetId}-%05d.${extension}`,
+    });
+    const run = core.run(args);
+    expect(run, run.log).toMatchObject({ code: 0 });
+    const frames = core.files().filter((name) => name.startsWith(`${presetId}-`)).sort();
+    expect(frames).toHaveLength(10);
+    expect(frames.map((name) => identifyImage(core.readFile(name)))).toEqual(frames.map(() => ({ format, width: 320, height: 180 })));
+  });
+
+  it('keeps the preset\'s own arguments and adds the standard Huffman tables only where MJPEG is written', () => {
+    expect(browserCodecArgs(getExportPreset('jpeg-image-sequence').videoCodecArgs)).toEqual(['-vsync', '0', '-start_number', '1', '-q:v', '2', '-c:v', 'mjpeg', '-huffman', 'default']);
+    expect(browserCodecArgs(getExportPreset('png-image-sequence').videoCodecArgs)).toEqual(getExportPreset('png-image-sequence').videoCodecArgs);
+    expect(browserCodecArgs(['-c:v', 'mjpeg', '-huffman', 'optimal'])).toEqual(['-c:v', 'mjpeg', '-huffman', 'optimal']);
   });
 });

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { useFlowStore } from '../../../flow/services/store/flowStore';
 import { isWorkspaceCommand, type WorkspaceCommand } from '../../../lib/services/workspaceCommands/workspaceWindowCommands';
 import { changedCompositionKeys, startCompositionWindowSync } from './compositionWindowSync';
-import { compositionRenderPorts } from '../../../flow/services/executors/compositionRenderRecord';
+import { compositionRenderPorts, renderResultLabel } from '../../../flow/services/executors/compositionRenderRecord';
 import { installWindowFlowServices } from '../../../flow/services/store/windowFlowServices';
 import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
 import { applyCompositionPatchFromCommand, removeCompositionFromCommand } from './shellSyncEffects';
@@ -123,7 +123,8 @@ describe('the Flow window\'s composition edits, sent to the Video window', () =>
     expect(kept.error).toBeUndefined();
     // The file joined the Source Library as a render of this node.
     const item = useSourceBinStore.getState().getAllItems().find((entry) => entry.id === history[0]!.sourceBinItemId);
-    expect(item).toMatchObject({ kind: 'video', originNodeId: id });
+    // It is labelled with the composition's name, so each sequence's renders are told apart in the bin.
+    expect(item).toMatchObject({ kind: 'video', originNodeId: id, label: 'Harbour cut' });
     expect(sent).toHaveLength(1);
     const command = sent[0]!;
     expect(isWorkspaceCommand(command)).toBe(true);
@@ -136,5 +137,13 @@ describe('the Flow window\'s composition edits, sent to the Video window', () =>
     const saved = useFlowStore.getState().exportProjectFlowSnapshot().nodes.find((node) => node.id === id);
     expect(saved?.data).toMatchObject({ result: kept.result, resultHistory: history, selectedResultId: history[0]!.id, resultMimeType: 'video/mp4', resultFileName: 'harbour-cut.mp4' });
     expect(saved?.data.error).toBeUndefined();
+  });
+
+  it.each([
+    ['its custom title, trimmed', { customTitle: ' 1080p Sequence ', title: 'Old' }, '1080p Sequence'],
+    ['a title where it has no custom one', { customTitle: '  ', title: 'Harbour' }, 'Harbour'],
+    ['the node type where it has no name at all', {}, 'composition result'],
+  ])('labels a render\'s result with %s', (_case, data, label) => {
+    expect(renderResultLabel({ type: 'composition', data })).toBe(label);
   });
 });

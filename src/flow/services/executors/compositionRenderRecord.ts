@@ -40,8 +40,14 @@ export function changedRenderOutput(before: FlowNodeData, after: FlowNodeData): 
   return Object.fromEntries([...keys].filter((key) => !sameValue(before[key], after[key])).map((key) => [key, after[key]]));
 }
 
-const titleOf = (node: FlowNode): string =>
-  (typeof node.data.title === 'string' && node.data.title.trim() !== '' ? node.data.title : `${node.type} result`);
+const named = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined);
+
+/**
+ * The Source Library label of a render's result: the composition's name as the Video window shows it (its
+ * custom title, "1080p Sequence" for a starter), so renders of different sequences are told apart in the bin.
+ */
+export const renderResultLabel = (node: Pick<FlowNode, 'type' | 'data'>): string =>
+  named(node.data.customTitle) ?? named(node.data.title) ?? `${node.type} result`;
 
 export function compositionRenderPorts(
   canvas: CompositionRenderCanvas,
@@ -81,7 +87,7 @@ function openRecord(
         recordUsage: (payload) => useUsageLedgerStore.getState().recordUsage(payload),
       });
       const url = normalizeMediaReference(output.result) ?? output.result;
-      const label = titleOf(node);
+      const label = renderResultLabel(node);
       const planned = await planNodeIterations(node, canvas.getState().nodes, canvas.getState().edges).catch(() => undefined);
       const services = flowServices();
       const provisional = await services.addProvisionalSourceLibraryItem({

@@ -15,9 +15,27 @@ let loaded: BrowserFfmpeg | undefined;
 
 const absolute = (url: string): string => new URL(url, document.baseURI).href;
 
+/**
+ * The error of a failed call into the FFmpeg worker. The worker rejects with the text of what went wrong (a
+ * file system error, an abort of the core), not with an Error: without this the render would fail with no reason.
+ */
+export function browserFfmpegFailure(step: string, reason: unknown): Error {
+  if (reason instanceof Error && reason.name === 'AbortError') return reason;
+  const text = (reason instanceof Error ? reason.message : typeof reason === 'string' ? reason : '').trim();
+  return new Error(`Browser FFmpeg could not ${step}${text ? `: ${text.replace(/\.?$/, '.')}` : '.'}`, { cause: reason });
+}
+
+async function step<T>(what: string, call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    throw browserFfmpegFailure(what, error);
+  }
+}
+
 async function createBrowserFfmpeg(): Promise<BrowserFfmpeg> {
   const ffmpeg = new FFmpeg();
-  await ffmpeg.load({ coreURL: absolute(coreUrl), wasmURL: absolute(wasmUrl) });
+  await step('load', () => ffmpeg.load({ coreURL: absolute(coreUrl), wasmURL: absolute(wasmUrl) }));
   const lines: string[] = [];
   ffmpeg.on('log', ({ message }) => {
     lines.push(message);
@@ -26,17 +44,17 @@ async function createBrowserFfmpeg(): Promise<BrowserFfmpeg> {
   let stopped = false;
   const instance: BrowserFfmpeg = {
     async writeFile(name, data) {
-      await ffmpeg.writeFile(name, data);
+      await step(`write ${name}`, () => ffmpeg.writeFile(name, data));
     },
     async readFile(name) {
-      const data = await ffmpeg.readFile(name);
+      const data = await step(`read ${name}`, () => ffmpeg.readFile(name));
       return typeof data === 'string' ? new TextEncoder().encode(data) : data;
     },
     async listDir(path) {
-      return (await ffmpeg.listDir(path)).map((node) => ({ name: node.name, isDir: node.isDir }));
+      return (await step(`list ${path}`, () => ffmpeg.listDir(path))).map((node) => ({ name: node.name, isDir: node.isDir }));
     },
     async deleteFile(name) {
-      await ffmpeg.deleteFile(name);
+      await step(`delete ${name}`, () => ffmpeg.deleteFile(name));
     },
     async exec(args, timeoutMs, signal) {
       lines.length = 0;
@@ -46,6 +64,14 @@ async function createBrowserFfmpeg(): Promise<BrowserFfmpeg> {
       try {
         const code = await ffmpeg.exec([...args], timeoutMs, signal ? { signal } : {});
         return { code, log: lines.slice(-20).join('\n') };
+      } catch (error) {
+        const failure = browserFfmpegFailure('run the render', error);
+        // A core that stopped with an error of its own (memory out of bounds, an abort) is left broken: the
+        // next render loads a fresh one instead of failing on its remains.
+        if (failure !== error) instance.stop();
+        const log = lines.slice(-5).join('\n').trim();
+        if (failure === error || !log) throw failure;
+        throw new Error(`${failure.message} ${log}`, { cause: error });
       } finally {
         clearTimeout(stall);
       }

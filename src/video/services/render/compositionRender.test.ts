@@ -58,7 +58,7 @@ function door(data: CompositionNodeData | undefined, registerFaces?: RegisterMan
 const RUNNING = `update ${JSON.stringify({ isRunning: true, statusMessage: RENDERING_SEQUENCE_STATUS })}`;
 const STOPPED = `update ${JSON.stringify({ isRunning: false })}`;
 const CACHE_KEPT = `update ${JSON.stringify({ editorRenderCacheCompositionSignature: sequenceRenderSignature(EMPTY_REQUEST), editorRenderCacheUpdatedAt: new Date(0).toISOString() })}`;
-const RENDERED = ['begin seq', RUNNING, 'keep sequence-output.mp4', CACHE_KEPT, STOPPED, 'end'];
+const RENDERED = ['begin seq', RUNNING, 'keep sequence-output.mp4', STOPPED, CACHE_KEPT, STOPPED, 'end'];
 
 describe('a render started from a Render button', () => {
   const registered: ManagedFaceEntry[][] = [];
@@ -135,6 +135,7 @@ describe('a render started from a Render button', () => {
   it.each([
     ['a failed render shows its reason', async () => { throw new Error('FFmpeg exited with code 1.'); }, 'failed', { error: 'FFmpeg exited with code 1.' }],
     ['a failure without a reason says so', async () => { throw new Error(''); }, 'failed', { error: RENDER_FAILED_MESSAGE }],
+    ['a failure thrown as bare text shows that text', async () => { throw 'RuntimeError: memory access out of bounds'; }, 'failed', { error: 'RuntimeError: memory access out of bounds' }],
   ] as const)('%s and keeps nothing', async (_case, render, outcome, patch) => {
     const started = door({}, undefined, render);
     expect(await renderComposition(started.ports, 'seq', started.options)).toBe(outcome);
@@ -157,6 +158,28 @@ describe('a render started from a Render button', () => {
     // Once stopped, the composition renders again.
     const again = door({});
     expect(await renderComposition(again.ports, 'seq', again.options)).toBe('rendered');
+  });
+
+  it('renders a press made once the file is shown, while the render still keeps its cache, after that render ends', async () => {
+    const started = door({});
+    let second: Promise<string> | undefined;
+    const ports = {
+      ...started.ports,
+      begin: (id: string) => {
+        const record = started.ports.begin(id);
+        return {
+          ...record,
+          update: (patch: Record<string, unknown>) => {
+            record.update(patch);
+            // Render pressed the moment the first render's file shows and its button is free again.
+            if (patch.isRunning === false && second === undefined) second = renderComposition(ports, 'seq', started.options);
+          },
+        };
+      },
+    };
+    expect(await renderComposition(ports, 'seq', started.options)).toBe('rendered');
+    expect(await second).toBe('rendered');
+    expect(started.events).toEqual([...RENDERED, ...RENDERED]);
   });
 });
 

@@ -30,6 +30,12 @@ export const RENDER_CANCELLED_STATUS = 'Run cancelled.';
 export const RENDER_FAILED_MESSAGE = 'Flow execution failed for an unknown reason.';
 const PROGRESS_STATUS_INTERVAL_MS = 250;
 
+/** What a failed render tells the user: its error's own text, also when it was thrown as a bare text. */
+export function renderFailureMessage(error: unknown): string {
+  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return text.trim() !== '' ? text.trim() : RENDER_FAILED_MESSAGE;
+}
+
 export type RegisterManagedFaces = (entries: readonly ManagedFaceEntry[]) => Promise<void>;
 export type SequenceRender = (request: EditorSequenceRequest) => Promise<SequenceRenderOutcome>;
 
@@ -67,8 +73,14 @@ export type CompositionRenderOutcome = 'rendered' | 'reused' | 'refused' | 'no-c
 
 /** Compositions rendering in this window, each with the way to stop its render. */
 const rendering = new Map<string, AbortController>();
+/**
+ * Renders whose file is kept and shown, and which only store their segments for the next render: to the user
+ * they have ended, so a Render pressed now (a new format chosen, say) waits for them and then renders.
+ */
+const finishing = new Map<string, Promise<unknown>>();
 
 export async function renderComposition(ports: CompositionRenderPorts, nodeId: string, options: CompositionRenderOptions = {}): Promise<CompositionRenderOutcome> {
+  await finishing.get(nodeId);
   const data = ports.composition(nodeId);
   if (!data) return 'no-composition';
   if (rendering.has(nodeId) || data.isRunning === true) return 'busy';
@@ -82,10 +94,18 @@ export async function renderComposition(ports: CompositionRenderPorts, nodeId: s
       ports.refuse(refusal);
       return 'refused';
     }
-    return await renderAndKeep(ports, nodeId, controller.signal, {
+    let ended: () => void = () => undefined;
+    const kept = new Promise<void>((done) => { ended = done; });
+    const outcome = renderAndKeep(ports, nodeId, controller.signal, {
       render: options.render ?? renderInWindow, now: options.now ?? (() => new Date()), probeSeconds: options.probeSeconds ?? probeInWindow,
-      storeSegment: options.storeSegment ?? storeSegmentInProject,
+      storeSegment: options.storeSegment ?? storeSegmentInProject, onKept: () => finishing.set(nodeId, kept),
     });
+    try {
+      return await outcome;
+    } finally {
+      if (finishing.get(nodeId) === kept) finishing.delete(nodeId);
+      ended();
+    }
   } finally {
     options.signal?.removeEventListener('abort', stop);
     if (rendering.get(nodeId) === controller) rendering.delete(nodeId);
@@ -151,10 +171,12 @@ interface RenderSteps {
   now: () => Date;
   probeSeconds: ProbeMediaSeconds;
   storeSegment: StoreRenderSegment;
+  /** The file is kept and shown; what is left is for the next render. */
+  onKept(): void;
 }
 
 async function renderAndKeep(
-  ports: CompositionRenderPorts, nodeId: string, signal: AbortSignal, { render, now, probeSeconds, storeSegment }: RenderSteps,
+  ports: CompositionRenderPorts, nodeId: string, signal: AbortSignal, { render, now, probeSeconds, storeSegment, onKept }: RenderSteps,
 ): Promise<CompositionRenderOutcome> {
   // The sequence as it is once the faces are in: an edit made while they registered is rendered too.
   const data = ports.composition(nodeId) ?? {};
@@ -191,6 +213,9 @@ async function renderAndKeep(
     if (signal.aborted) throw createAbortError();
     output = compositionRenderOutput(outcome, request);
     await record.keep(output, signal);
+    // The render is done as the user sees it: the Render button is free again while the segments are stored.
+    onKept();
+    record.update({ isRunning: false });
     // The segments go to the project's store, and the cache refers to them there.
     const segments = plan.manifest ? await storeRenderSegments(outcome.segmentArtifacts, storeSegment) : [];
     if (signal.aborted) throw createAbortError();
@@ -216,7 +241,7 @@ async function renderAndKeep(
       record.update({ error: undefined, statusMessage: RENDER_CANCELLED_STATUS });
       return 'cancelled';
     }
-    record.update({ error: error instanceof Error && error.message ? error.message : RENDER_FAILED_MESSAGE, statusMessage: undefined });
+    record.update({ error: renderFailureMessage(error), statusMessage: undefined });
     return 'failed';
   } finally {
     // The film is stored (or was not kept at all): the window lets go of it.

@@ -432,6 +432,17 @@ export function splitVideoFilterArgs(args: readonly string[]): { filters: string
   return { filters, rest };
 }
 
+/**
+ * Encoder arguments as the browser FFmpeg core takes them. Its MJPEG encoder corrupts its memory past the first
+ * frame while it builds the optimal Huffman tables it uses by default ("memory access out of bounds"), so JPEG
+ * frames are written with the standard tables.
+ */
+export function browserCodecArgs(args: readonly string[]): string[] {
+  const codecAt = args.findIndex((arg, index) => (arg === '-c:v' || arg === '-vcodec') && args[index + 1] === 'mjpeg');
+  if (codecAt < 0 || args.includes('-huffman')) return [...args];
+  return [...args.slice(0, codecAt + 2), '-huffman', 'default', ...args.slice(codecAt + 2)];
+}
+
 export function buildSequenceFfmpegArgs(input: SequenceArgsInput): string[] {
   const preset = input.exportPreset ?? (EXPORT_PRESETS[0] as ExportPreset);
   const frameRate = frameRateOf(input.frameRate);
@@ -444,7 +455,7 @@ export function buildSequenceFfmpegArgs(input: SequenceArgsInput): string[] {
   const audioArgs = native ? nativeRenderAudioArgs(native, preset) : [...preset.audioCodecArgs];
   const withAudio = !preset.imageSequence && audio.length > 0 && audioArgs.length > 0;
   const encoder = preset.imageSequence
-    ? { filters: [], rest: ['-r', frameRateText(frameRate), '-frames:v', String(imageSequenceFrameCount(timeline, frameRate)), ...preset.videoCodecArgs] }
+    ? { filters: [], rest: ['-r', frameRateText(frameRate), '-frames:v', String(imageSequenceFrameCount(timeline, frameRate)), ...browserCodecArgs(preset.videoCodecArgs)] }
     : splitVideoFilterArgs(native ? nativeVideoCodecArgs(native, preset) : ['-r', frameRateText(frameRate), ...preset.videoCodecArgs]);
 
   const args = ['-y'];

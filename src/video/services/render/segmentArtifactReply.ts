@@ -5,6 +5,7 @@
 // asked for its files with references instead: the film and each segment are files of the project's scratch
 // folder, named by their studio address, and no byte of them comes into the window.
 
+import { isRecord } from '../../../../shared/base/isRecord';
 import { StreamingJsonReader, type JsonPath, type StringSink } from '../../../../shared/base/streamingJson';
 import {
   isRenderFileReference, isRenderSegmentKey, renderSegmentFileName, type RenderKeptFile,
@@ -87,8 +88,6 @@ class Base64BlobSink implements StringSink {
     return new Blob(this.parts, { type });
   }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A kept file as an answer names it: its studio address and a whole, non-negative size. */
 export function normalizeRenderKeptFile(assetUrl: unknown, byteLength: unknown): RenderKeptFile | undefined {
