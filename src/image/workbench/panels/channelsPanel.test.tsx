@@ -114,7 +114,7 @@ describe('the Channels panel\'s alpha and spot editors', () => {
     openImageDocument({ id: DOC, title: 'P', width: 2, height: 2, layers: [], activeLayerId: null, spotChannels: [spot('Ink'), spot('Cyan')] });
     render(<ChannelsPanelContainer store={store} />);
     fireEvent.click(button('Select spot channel Cyan'));
-    const names = () => imageEditorStore.getState().documents[0].spotChannels!.map((entry) => entry.name);
+    const names = () => imageEditorStore.getState().documents[0]!.spotChannels!.map((entry) => entry.name);
     act(() => { fireEvent.change(field('Selected spot channel name'), { target: { value: 'Ink' } }); });
     expect(names()).toEqual(['Ink', 'Ink 2']);
     expect(field('Selected spot channel name').value).toBe('Ink 2');
