@@ -107,7 +107,7 @@ export const HELP_SECTIONS: readonly HelpSection[] = Object.freeze([
     groups: [
       { title: 'Navigation', items: ['Left and Right move the playhead by 0.1 s; with Shift, by whole seconds.', '[ and ] jump to the previous or next keyframe.', 'Home and End go to the start or end of the composition.'] },
       { title: 'Editing', items: ['C cuts the clip at the playhead.', 'V selects the Select tool.', 'S selects the Slip tool.', 'H selects the Hand tool.', 'M selects the Snap Marker tool.', 'K adds or updates a keyframe.', 'Delete removes the selected clip.'] },
-      { title: 'App', items: ['Ctrl+Z undoes the last edit.', 'Ctrl+Shift+Z or Ctrl+Y redoes it.', 'F1 opens this help.', 'Escape closes help, dialogs and context menus.'] },
+      { title: 'App', items: ['Ctrl+Z undoes the last edit.', 'Ctrl+Shift+Z or Ctrl+Y redoes it.', 'F1, or Shift+/ in the Video editor, opens help.', 'Escape closes help, dialogs and context menus.'] },
     ],
   },
 ]);

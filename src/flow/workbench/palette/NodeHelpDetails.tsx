@@ -31,13 +31,26 @@ export function NodePortList({ heading, ports }: { heading: string; ports: reado
   );
 }
 
-export function NodeHelpDetails({ type, initialData }: { type: string; initialData?: FlowNodeData }) {
+interface HelpDetailsProps {
+  type: string;
+  initialData?: FlowNodeData;
+  /** Given by a host that keeps the card's open state beyond the card's own life (a menu that unmounts). */
+  open?: boolean;
+  onOpenChange?(open: boolean): void;
+}
+
+export function NodeHelpDetails({ type, initialData, open, onOpenChange }: HelpDetailsProps) {
   const contract = getNodeContract(type);
   const ports = useMemo(() => standAlonePorts(type, initialData ?? {}), [type, initialData]);
   if (!contract) return null;
   const example = contract.examples[0];
   return (
-    <details className="tr-node-help" data-node-help={type}>
+    <details
+      className="tr-node-help"
+      data-node-help={type}
+      {...(open !== undefined ? { open } : {})}
+      onToggle={onOpenChange ? (event) => { if (event.currentTarget.open !== open) onOpenChange(event.currentTarget.open); } : undefined}
+    >
       <summary>Connections &amp; example</summary>
       <div className="tr-node-help-body">
         <p>{contract.purpose}</p>

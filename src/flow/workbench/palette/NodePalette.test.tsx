@@ -74,6 +74,25 @@ describe('the node palette', () => {
     expect(shown()).toEqual([]);
   });
 
+  it('a help card opened before its menu closed is open again when the menu reopens; the others stay closed', () => {
+    render(<NodePalette onAddNode={() => {}} />);
+    const card = (type: string) => document.querySelector<HTMLDetailsElement>(`[data-node-help="${type}"]`)!;
+    openCategory('Open Generate node category');
+    const image = card('imageGen');
+    image.open = true;
+    fireEvent(image, new Event('toggle'));
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(document.querySelector('[data-node-help]')).toBeNull();
+    openCategory('Open Generate node category');
+    expect([card('imageGen').open, card('videoGen').open]).toEqual([true, false]);
+    // Closed again by the user, it stays closed across the next reopening.
+    card('imageGen').open = false;
+    fireEvent(card('imageGen'), new Event('toggle'));
+    openCategory('Open Generate node category');
+    openCategory('Open Generate node category');
+    expect(card('imageGen').open).toBe(false);
+  });
+
   it('help cards show the registry ports: none for Group, the stop control among Image inputs', () => {
     render(<NodePalette onAddNode={() => {}} />);
     openCategory('Open Reuse & Layout node category');

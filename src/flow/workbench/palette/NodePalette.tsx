@@ -1,7 +1,8 @@
 // The node palette of the Flow topbar: one button per category, each opening its own menu of node types
 // with their help cards; the Generate menu ends with the image node templates. The palette only hands the
 // chosen type and its initial data to its host, which places the node. One menu is open at a time, and
-// Escape or a press anywhere outside the palette closes it.
+// Escape or a press anywhere outside the palette closes it. The palette remembers which help cards are
+// open, so a card opened before its menu closed is open again when the menu reopens.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { LAYER_LEVELS } from '../../../lib/workbench/dialogs/escapeLayers';
 import { useEscapeLayer } from '../../../lib/workbench/dialogs/useEscapeLayer';
@@ -18,12 +19,19 @@ import './nodePalette.css';
 
 export type AddNodeCallback = (type: string, initialData?: FlowNodeData) => void;
 
+/** Which help cards stand open, by a key the palette gives each card, and the way to open or close one. */
+export interface HelpCardState {
+  isOpen(key: string): boolean;
+  setOpen(key: string, open: boolean): void;
+}
+
 interface EntryProps {
   entry: NodeCatalogEntry;
   onAdd(): void;
+  help?: { open: boolean; onOpenChange(open: boolean): void };
 }
 
-export function AddNodeEntry({ entry, onAdd }: EntryProps) {
+export function AddNodeEntry({ entry, onAdd, help }: EntryProps) {
   const { locale, tf } = useTranslation();
   const label = localizedNodeLabel(entry, locale);
   const name = tf('flow.toolbar.addNode', { name: label });
@@ -33,7 +41,7 @@ export function AddNodeEntry({ entry, onAdd }: EntryProps) {
         <span className="tr-nodepal-entry-label">{label}</span>
         <span className="tr-nodepal-entry-description">{localizedNodeDescription(entry, locale)}</span>
       </button>
-      <NodeHelpDetails type={entry.type} initialData={entry.initialData} />
+      <NodeHelpDetails type={entry.type} initialData={entry.initialData} {...(help ? { open: help.open, onOpenChange: help.onOpenChange } : {})} />
     </li>
   );
 }
@@ -92,9 +100,10 @@ interface CategoryMenuProps {
   /** Whether this category's menu is the open one, and the palette's way to open or close it. */
   open: boolean;
   setOpen(open: boolean): void;
+  helpCards?: HelpCardState;
 }
 
-export function NodeCategoryMenu({ category, templates, onAddNode, showLabel = true, open, setOpen }: CategoryMenuProps) {
+export function NodeCategoryMenu({ category, templates, onAddNode, showLabel = true, open, setOpen, helpCards }: CategoryMenuProps) {
   const { locale, tf } = useTranslation();
   const label = localizedCategoryLabel(category, locale);
   const description = localizedCategoryDescription(category, locale);
@@ -140,7 +149,12 @@ export function NodeCategoryMenu({ category, templates, onAddNode, showLabel = t
           <div className="tr-nodepal-menu-list">
             <ul>
               {entries.map((entry) => (
-                <AddNodeEntry key={entry.type} entry={entry} onAdd={() => { onAddNode(entry.type, entry.initialData ? { ...entry.initialData } : undefined); close(); }} />
+                <AddNodeEntry
+                  key={entry.type}
+                  entry={entry}
+                  onAdd={() => { onAddNode(entry.type, entry.initialData ? { ...entry.initialData } : undefined); close(); }}
+                  {...(helpCards ? { help: { open: helpCards.isOpen(`${category.id}:${entry.type}`), onOpenChange: (next: boolean) => helpCards.setOpen(`${category.id}:${entry.type}`, next) } } : {})}
+                />
               ))}
             </ul>
             {category.id === 'generate' && <ImageTemplateMenu templates={templates} onAddNode={onAddNode} onClose={close} />}
@@ -160,6 +174,17 @@ interface PaletteProps {
 export function NodePalette({ onAddNode, showLabels = true }: PaletteProps) {
   const [templates] = useState(listImageTemplates);
   const [openId, setOpenId] = useState<string | null>(null);
+  const [openHelp, setOpenHelp] = useState<ReadonlySet<string>>(() => new Set());
+  const helpCards = useMemo<HelpCardState>(() => ({
+    isOpen: (key) => openHelp.has(key),
+    setOpen: (key, open) => setOpenHelp((was) => {
+      if (was.has(key) === open) return was;
+      const next = new Set(was);
+      if (open) next.add(key);
+      else next.delete(key);
+      return next;
+    }),
+  }), [openHelp]);
   const palette = useRef<HTMLDivElement>(null);
   // Escape closes the open menu and gives the keyboard back to its button.
   useEscapeLayer(openId !== null, LAYER_LEVELS.contextMenu, false, () => {
@@ -182,7 +207,7 @@ export function NodePalette({ onAddNode, showLabels = true }: PaletteProps) {
       {nodeCategories.map((category) => (
         <NodeCategoryMenu
           key={category.id} category={category} templates={templates} onAddNode={onAddNode} showLabel={showLabels}
-          open={openId === category.id} setOpen={(open) => setOpenId(open ? category.id : null)}
+          open={openId === category.id} setOpen={(open) => setOpenId(open ? category.id : null)} helpCards={helpCards}
         />
       ))}
     </div>

@@ -4,7 +4,7 @@ export const SETTINGS_STRING_ROWS: StringRows = [
   ['settings.language', 'Language', '言語'],
   ['settings.refreshCatalogs', 'Refresh Catalogs', 'カタログを更新'],
   ['settings.saveAndClose', 'Save & Close', '保存して閉じる'],
-  ['settings.resetDefaults', 'Reset Defaults', '既定値に戻す'],
+  ['settings.resetDefaults', 'Reset Defaults', '既定に戻す'],
   ['settings.testAndroidAccelerator', 'Test Android Accelerator', 'Android アクセラレーターをテスト'],
 
   ['settings.dialog.keyboard', 'Keyboard Shortcut Configuration', 'キーボードショートカット'],
