@@ -49,10 +49,21 @@ describe('the file an import reads', () => {
     ['an empty file', 'empty.png', importEmptyMessage('empty.png')],
     ['a folder', 'folder.png', importFolderMessage('folder.png')],
     ['a socket', 'socket.png', importNotRegularFileMessage('socket.png')],
-    ['a missing file', 'gone.png', importMissingMessage('gone.png')],
   ])('refuses %s at once with a plain message, copying nothing, with or without a scratch folder', async (_label, name, message) => {
     await expect(materializeNativeImport(entry(name), scratch)).rejects.toThrow(message);
     await expect(materializeNativeImport(entry(name), undefined)).rejects.toThrow(message);
+    expect(readdirSync(scratch).filter((file) => !file.includes('shot'))).toEqual([]);
+  });
+
+  it('refuses a missing file it would copy, but leaves one it would not copy as an item in its own place', async () => {
+    await expect(materializeNativeImport(entry('gone.png'), scratch)).rejects.toThrow(importMissingMessage('gone.png'));
+    await expect(materializeNativeImport(entry('no-folder/gone.png'), scratch)).rejects.toThrow(importMissingMessage('gone.png'));
+    for (const name of ['gone.png', 'shot.png/gone.png']) {
+      const made = await materializeNativeImport(entry(name), undefined);
+      expect(made?.item.nativeFilePath).toBe(join(root, name));
+      expect(made?.item.scratchFileName).toBeUndefined();
+      expect(made?.copyPath).toBeUndefined();
+    }
     expect(readdirSync(scratch).filter((file) => !file.includes('shot'))).toEqual([]);
   });
 });

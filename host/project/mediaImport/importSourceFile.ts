@@ -37,12 +37,22 @@ function refuseUnlessRegular(stats: Stats, name: string): void {
   if (stats.size === 0) throw new Error(importEmptyMessage(name));
 }
 
-async function openRegularFile(filePath: string): Promise<{ handle: FileHandle; size: number }> {
+const MISSING_FILE_CODES = new Set(['ENOENT', 'ENOTDIR']);
+
+interface OpenedSourceFile {
+  handle: FileHandle;
+  size: number;
+}
+
+async function openRegularFile(filePath: string): Promise<OpenedSourceFile>;
+async function openRegularFile(filePath: string, options: { allowMissing: true }): Promise<OpenedSourceFile | undefined>;
+async function openRegularFile(filePath: string, options: { allowMissing?: boolean } = {}): Promise<OpenedSourceFile | undefined> {
   const name = lastPathComponent(filePath);
   let handle: FileHandle;
   try {
     handle = await open(filePath, OPEN_FLAGS);
   } catch (error) {
+    if (options.allowMissing === true && MISSING_FILE_CODES.has(String((error as { code?: unknown } | null)?.code))) return undefined;
     throw openFailure(error, name);
   }
   try {
@@ -55,10 +65,14 @@ async function openRegularFile(filePath: string): Promise<{ handle: FileHandle; 
   }
 }
 
-/** Refuses the path unless it opens as a regular file; nothing is read. */
-export async function checkImportSourceFile(filePath: string): Promise<void> {
-  const { handle } = await openRegularFile(filePath);
-  await handle.close().catch(() => undefined);
+/**
+ * Refuses the path unless it opens as a regular file; nothing is read. With `allowMissing`, a path that
+ * names no file passes: an import that copies nothing still gives its item, whose asset URL stays refused
+ * until a file is there.
+ */
+export async function checkImportSourceFile(filePath: string, options: { allowMissing?: boolean } = {}): Promise<void> {
+  const opened = options.allowMissing === true ? await openRegularFile(filePath, { allowMissing: true }) : await openRegularFile(filePath);
+  await opened?.handle.close().catch(() => undefined);
 }
 
 /**

@@ -56,7 +56,8 @@ export async function materializeNativeImport(
     storedPath = path.join(scratchDirectoryPath, scratchFileName);
     await copyImportSourceFile(filePath, storedPath);
   } else {
-    await checkImportSourceFile(filePath);
+    // Nothing is copied, so a file that is not there yet still gives its item, without a capability.
+    await checkImportSourceFile(filePath, { allowMissing: true });
   }
   const item: SourceBinItemRecord = {
     id,

@@ -5,6 +5,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { useEditorWorkspaceStore } from '../../lib/services/layout/editorWorkspaceStore';
 import { AppShell } from './AppShell';
 import { useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
+import { useSettingsStore } from '../../lib/services/settings/useSettingsStore';
 import { resetSourceLibrary } from '../../../test/support/windowResets';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -58,6 +59,21 @@ describe('the App shell without a desktop host', () => {
     expect(choices()).toEqual(['Shots (3)', 'More (0)']);
     await unmount();
     resetSourceLibrary();
+  });
+
+  it('themes the document root and its own root, which carries the themed class beside its density class', async () => {
+    useSettingsStore.getState().setInterfaceThemeId('high-contrast');
+    const { element, unmount } = await mount('');
+    const shell = element.querySelector<HTMLElement>('.tr-app-shell')!;
+    expect(shell.classList.contains('tarrowin-themed')).toBe(true);
+    expect([...shell.classList].some((name) => name.startsWith('density-'))).toBe(true);
+    for (const target of [document.documentElement, shell]) expect(target.style.getPropertyValue('--tr-accent')).toBe('#fde047');
+    expect(document.documentElement.getAttribute('data-interface-theme')).toBe('high-contrast');
+
+    await act(async () => useSettingsStore.getState().setInterfaceThemeId('oxide'));
+    for (const target of [document.documentElement, shell]) expect(target.style.getPropertyValue('--tr-bg')).toBe('#120d0a');
+    await act(async () => useSettingsStore.getState().setInterfaceThemeId('mirrin-dark'));
+    await unmount();
   });
 
   it('keeps the workspace the address names whatever the stored view', async () => {

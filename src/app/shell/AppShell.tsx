@@ -204,7 +204,7 @@ export function AppShell() {
 
   return (
     // React's style type names no custom properties; the theme sets only --tr- variables.
-    <div ref={root} className={`tr-app-shell density-${density}`} style={themeColors(theme) as unknown as CSSProperties} {...rootAttributes}>
+    <div ref={root} className={`tr-app-shell tarrowin-themed density-${density}`} style={themeColors(theme) as unknown as CSSProperties} {...rootAttributes}>
       <CommandLayer workspace={shown} shell={commandPorts}>
         {!(phone.enabled && chromeMode === 'hidden') && (
           <ShellTopbar

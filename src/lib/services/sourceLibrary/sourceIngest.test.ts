@@ -51,6 +51,9 @@ describe('scripts', () => {
     ['one string', '"Hi"', ['Dialogue: Hi']],
     ['an object with speakers', '{"title":"Act 1","lines":[{"speaker":"Mia","text":"Go"},{"text":"Wait","id":"l2"}]}', ['Mia: Go', 'Dialogue: Wait']],
     ['lines false', '{"lines":false}', []],
+    ['lines null', '{"title":"Act 2","lines":null}', []],
+    ['lines the empty text', '{"lines":""}', []],
+    ['no lines at all', '{"title":"Act 3"}', []],
     ['a number', '7', []],
   ])('%s', (_name, source, expected) => {
     expect(parseQuarnScriptToItems(source, 'Fallback').map((line) => line.label)).toEqual(expected);

@@ -65,9 +65,9 @@ export function parseQuarnScriptToItems(source: string, fallbackTitle: string, n
     const record = value as Record<string, unknown>;
     if (typeof record.title === 'string' && record.title !== '') title = record.title;
     const raw = record.lines;
+    // false, 0, the empty text and null are a script without lines; any other value that is no list is refused.
     if (Array.isArray(raw)) lines = raw;
     else if (raw !== undefined && raw !== false && raw !== 0 && raw !== '' && raw !== null) throw new Error('The script lines must be a list.');
-    else if (raw === null) throw new Error('The script lines must be a list.');
   }
   const envelopeId = randomId(`script-${now}`);
   return lines.map((line, index) => {
