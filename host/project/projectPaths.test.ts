@@ -134,8 +134,10 @@ describe('scratch folders', () => {
     ['no document', undefined, ['/p/story.tarrowin-scratch', '/p/scratch']],
     ['a stored other name', doc('old-media'), ['/p/story.tarrowin-scratch', '/p/scratch']],
     ['a sibling folder', doc('.ssh'), ['/p/story.tarrowin-scratch', '/p/scratch']],
-    ['another project\'s folder', doc('other.tarrowin-scratch'), ['/p/story.tarrowin-scratch', '/p/scratch']],
-    ['the same name in another case', doc('Story.tarrowin-scratch'), ['/p/story.tarrowin-scratch', '/p/scratch']],
+    ['the folder of the name it was saved under (renamed since)', doc('draft.tarrowin-scratch'), ['/p/story.tarrowin-scratch', '/p/draft.tarrowin-scratch', '/p/scratch']],
+    ['the same name in another case', doc('Story.tarrowin-scratch'), ['/p/story.tarrowin-scratch', '/p/Story.tarrowin-scratch', '/p/scratch']],
+    ['a hidden name with the suffix', doc('.tarrowin-scratch'), ['/p/story.tarrowin-scratch', '/p/scratch']],
+    ['a nested scratch name', doc('../x.tarrowin-scratch'), ['/p/story.tarrowin-scratch', '/p/scratch']],
     ['the derived name again', doc('story.tarrowin-scratch'), ['/p/story.tarrowin-scratch', '/p/scratch']],
     ['a name reaching upward', doc('../elsewhere'), ['/p/story.tarrowin-scratch', '/p/scratch']],
     ['a nested name', doc('a/b'), ['/p/story.tarrowin-scratch', '/p/scratch']],
@@ -151,7 +153,7 @@ describe('scratch folders', () => {
   it.each([
     ['a project whose extension is not lower case, saved before', '/p/day.QUARN', 'day.tarrowin-scratch', ['/p/day.QUARN.tarrowin-scratch', '/p/day.tarrowin-scratch', '/p/scratch']],
     ['a backup, the folder of the project it keeps', '/p/day.quarn.bak-20260101120000', 'day.tarrowin-scratch', ['/p/day.quarn.bak-20260101120000.tarrowin-scratch', '/p/day.tarrowin-scratch', '/p/scratch']],
-    ['a backup, another project\'s folder', '/p/day.quarn.bak-20260101120000', 'night.tarrowin-scratch', ['/p/day.quarn.bak-20260101120000.tarrowin-scratch', '/p/scratch']],
+    ['a backup, the folder it was saved with under another name', '/p/day.quarn.bak-20260101120000', 'night.tarrowin-scratch', ['/p/day.quarn.bak-20260101120000.tarrowin-scratch', '/p/night.tarrowin-scratch', '/p/scratch']],
   ])('reads for %s', (_label, projectPath, stored, expected) => {
     expect(buildProjectScratchDirectoryCandidates(projectPath, doc(stored))).toEqual(expected);
   });
@@ -164,8 +166,8 @@ describe('scratch folders', () => {
     buildProjectScratchDirectoryCandidates('/p/story.quarn', doc('../elsewhere'), { onIgnoredName });
     buildProjectScratchDirectoryCandidates('/p/story.quarn', doc('.ssh'), { onIgnoredName });
     expect(notes).toEqual([
-      'The scratch folder "../elsewhere" named in story.quarn is not the one its own name gives; it was ignored.',
-      'The scratch folder ".ssh" named in story.quarn is not the one its own name gives; it was ignored.',
+      'The scratch folder "../elsewhere" named in story.quarn is not a scratch folder beside it; it was ignored.',
+      'The scratch folder ".ssh" named in story.quarn is not a scratch folder beside it; it was ignored.',
     ]);
   });
 

@@ -135,7 +135,7 @@ function storedScratchDirectoryName(document: unknown): unknown {
 }
 
 export const ignoredScratchDirectoryNameNote = (name: string, projectPath: string): string =>
-  `The scratch folder "${name}" named in ${path.basename(projectPath)} is not the one its own name gives; it was ignored.`;
+  `The scratch folder "${name}" named in ${path.basename(projectPath)} is not a scratch folder beside it; it was ignored.`;
 
 export interface ScratchCandidateOptions {
   /** Told of a stored scratch folder name that was ignored, with a sentence saying so. */
@@ -144,9 +144,10 @@ export interface ScratchCandidateOptions {
 
 /**
  * The folders in which a project's scratch files are sought, the primary (written) one first; the others
- * are only read from. A stored folder name counts only when the project's own file name derives it, now or
- * as earlier versions did: a project file naming a sibling folder (another project's, or `.ssh`) gets
- * nothing of it read, served or copied.
+ * are only read from. A stored folder name counts only when it is one scratch folder beside the project file:
+ * the one its own name derives, now or as earlier versions did, or another `<name>.tarrowin-scratch` (the
+ * project file was renamed or copied in the file manager and keeps its media). A project file naming any other
+ * sibling (`.ssh`, a folder above) gets nothing of it read, served or copied.
  */
 export function buildProjectScratchDirectoryCandidates(filePath: string, document?: unknown, options: ScratchCandidateOptions = {}): string[] {
   const folder = path.dirname(filePath);
@@ -154,12 +155,16 @@ export function buildProjectScratchDirectoryCandidates(filePath: string, documen
   const stored = storedScratchDirectoryName(document);
   const candidates = [primary];
   if (typeof stored === 'string' && stored.trim() !== '' && stored !== path.basename(primary) && stored !== LEGACY_SCRATCH_DIRECTORY_NAME) {
-    if (isSinglePathComponent(stored) && ownScratchDirectoryNames(filePath).has(stored)) candidates.push(path.join(folder, stored));
+    if (isSinglePathComponent(stored) && (ownScratchDirectoryNames(filePath).has(stored) || isScratchFolderName(stored))) candidates.push(path.join(folder, stored));
     else options.onIgnoredName?.(ignoredScratchDirectoryNameNote(stored, filePath));
   }
   candidates.push(path.join(folder, LEGACY_SCRATCH_DIRECTORY_NAME));
   return [...new Set(candidates)];
 }
+
+/** A scratch folder's own kind of name: `<name>.tarrowin-scratch`, with a name before the suffix. */
+const isScratchFolderName = (name: string): boolean =>
+  name.endsWith(TARROWIN_PROJECT_SCRATCH_SUFFIX) && name.length > TARROWIN_PROJECT_SCRATCH_SUFFIX.length && !name.startsWith('.');
 
 /**
  * The scratch folder names a project file's own name gives: its own, as now and as earlier versions

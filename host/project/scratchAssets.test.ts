@@ -184,7 +184,7 @@ describe('open preparation', () => {
 
   it.each([
     ['a sibling folder', '.ssh', () => put('.ssh/a-id_rsa', 'SECRET')],
-    ['another project\'s folder', 'other.tarrowin-scratch', () => put('other.tarrowin-scratch/a-id_rsa', 'SECRET')],
+    ['a hidden sibling folder', '.ssh', () => put('.ssh/a-id_rsa', 'SECRET')],
     ['a folder reached upward', '..', () => put('a-id_rsa', 'SECRET')],
     ['a link to a folder of the project\'s own form', 'p.tarrowin-scratch', () => {
       put('elsewhere/a-id_rsa', 'SECRET');
@@ -218,6 +218,17 @@ describe('open preparation', () => {
     expect(items(prepared.document)[0]).toMatchObject({ nativeFilePath: own, assetUrl: 'tarrowin-asset://asset/a' });
     expect(readFileSync(own, 'utf8')).toBe('PNG-A');
     expect(readdirSync(path.join(dir, 'day.tarrowin-scratch'))).toEqual(['a-a.png']);
+  });
+
+  it('opens a project renamed in the file manager with the media of the folder it was saved with', async () => {
+    put('draft.tarrowin-scratch/a-a.png', 'PNG-A');
+    const projectPath = path.join(dir, 'final.quarn');
+    const document = { ...projectWith([{ id: 'a', kind: 'image', label: 'a.png', scratchFileName: 'a-a.png' }]), fileSystem: { scratchDirectoryName: 'draft.tarrowin-scratch' } };
+    const prepared = await prepareProjectDocumentForNativeOpen(projectPath, document, { capabilities: noCapabilities });
+    const own = path.join(dir, 'final.tarrowin-scratch', 'a-a.png');
+    expect(items(prepared.document)[0]).toMatchObject({ nativeFilePath: own, assetUrl: 'tarrowin-asset://asset/a' });
+    expect(readFileSync(own, 'utf8')).toBe('PNG-A');
+    expect(readdirSync(path.join(dir, 'draft.tarrowin-scratch'))).toEqual(['a-a.png']);
   });
 
   it('returns a document without a Source Library unchanged', async () => {

@@ -211,13 +211,6 @@ export function ProgramMonitorPanel({
           {...(render.resultUrl ? { 'data-video-program-result-url': loadableUrl(render.resultUrl) } : {})}>
           {gate ? <MonitorFontGateCard gate={gate} /> : mode === 'stage' ? stage : (
             <div className="tr-video-rendered-view">
-              <div className="tr-video-rendered-top">
-                {(parityNotices ?? []).map((notice) => <p key={notice} className="tr-video-parity-notice" title={notice} data-video-parity-notice="true">{notice}</p>)}
-                <RenderStatusBanner descriptor={describeRenderedOutput({
-                  previewUrl: render.resultUrl, metadata: render.outputMetadata, isRunning: render.isRunning,
-                  statusMessage: render.statusMessage, error: render.error, imageSequence: render.imageSequence === true,
-                })} />
-              </div>
               {render.resultUrl && render.imageSequence
                 ? <ArchiveCard frameCount={frameCount} extension={exportExtension ?? 'png'} onSave={onSaveRender} onContextMenu={resultMenu(null)} />
                 : render.resultUrl
@@ -228,6 +221,13 @@ export function ProgramMonitorPanel({
                       onError={(event) => setFailedPlayback({ url: render.resultUrl as string, text: playbackFailure(event.currentTarget, UNPLAYABLE_RENDER) })}
                       onContextMenu={onOpenResultMenu ? (event) => onOpenResultMenu(event, event.currentTarget) : undefined} />
                   : <RenderedPreviewState state={renderedPreviewState(render)} statusMessage={render.statusMessage} error={render.error} />}
+              <div className="tr-video-rendered-top">
+                {(parityNotices ?? []).map((notice) => <p key={notice} className="tr-video-parity-notice" title={notice} data-video-parity-notice="true">{notice}</p>)}
+                <RenderStatusBanner descriptor={describeRenderedOutput({
+                  previewUrl: render.resultUrl, metadata: render.outputMetadata, isRunning: render.isRunning,
+                  statusMessage: render.statusMessage, error: render.error, imageSequence: render.imageSequence === true,
+                })} />
+              </div>
             </div>
           )}
           {overlay && <RenderOverlay render={render} />}
