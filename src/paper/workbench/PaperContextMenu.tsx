@@ -10,7 +10,7 @@ import {
   type PaperContextCommand,
 } from '../model/contextCommands';
 import type { FrameAlignment } from '../services/paperArrangeActions';
-import type { AppContextMenuItem } from '../../lib/workbench/contextMenu/contextMenuPlacement';
+import type { AppContextMenuItem, MenuViewport } from '../../lib/workbench/contextMenu/contextMenuPlacement';
 import { useContextMenuDismissal } from '../../lib/workbench/contextMenu/useContextMenuDismissal';
 import { useTranslation } from '../../lib/workbench/i18n/useTranslation';
 import { COMIC_SFX_PRESET_IDS, comicSfxPreset } from '../../lib/model/comics/comicSfx';
@@ -86,6 +86,20 @@ export interface PaperMenuLabels {
   locale: string;
   t(key: string): string;
   tf(key: string, values: Readonly<Record<string, string | number>>): string;
+}
+
+/** The canvas menu's width in pixels. */
+export const PAPER_CONTEXT_MENU_WIDTH = 288;
+
+/**
+ * The part of the window the canvas menu may use: the whole window below the top of the page scroller, so
+ * that the menu never covers the workspace's bars above it.
+ */
+export function paperContextMenuViewport(win: Window | null | undefined = typeof window === 'undefined' ? undefined : window): MenuViewport {
+  if (!win) return { width: 1024, height: 768, top: 0 };
+  const scroller = win.document.querySelector('[data-paper-scroll-container="true"]');
+  const top = scroller ? Math.max(0, Math.round(scroller.getBoundingClientRect().top)) : 0;
+  return { width: win.innerWidth, height: win.innerHeight, top };
 }
 
 /** How many items of each kind the menu offers to place. */
@@ -258,7 +272,7 @@ export function PaperContextMenu({ target, frame, onClose, actions, commands, pa
     if (!commands) return null;
     return (
       <AppContextMenu
-        x={target.x} y={target.y} title={t('paper.ctx.page')} ariaLabel="Paper page menu"
+        x={target.x} y={target.y} title={t('paper.ctx.page')} ariaLabel="Paper page menu" width={PAPER_CONTEXT_MENU_WIDTH} measureViewport={paperContextMenuViewport}
         items={paperPageCommandItems(target.pageId, target.point, labels, commands, pageActions, sourceItems)} onClose={onClose}
       />
     );
@@ -268,7 +282,7 @@ export function PaperContextMenu({ target, frame, onClose, actions, commands, pa
   if (commands) items.push(...paperFrameCommandItems(target.pageId, frame, selection, labels, commands, sourceItems));
   return (
     <AppContextMenu
-      x={target.x} y={target.y} title={label} ariaLabel="Paper frame menu"
+      x={target.x} y={target.y} title={label} ariaLabel="Paper frame menu" width={PAPER_CONTEXT_MENU_WIDTH} measureViewport={paperContextMenuViewport}
       items={items} onClose={onClose}
     />
   );

@@ -7,7 +7,7 @@ import { createPaperDocument } from '../model/paperDocument';
 import { createPaperFrame } from '../model/paperFrame';
 import { usePaperDeliverables } from './deliverables/usePaperDeliverables';
 import { PaperPageCanvas } from './PaperCanvas';
-import { PaperContextMenu, paperFrameCommandItems, paperFrameMenuItems, paperPageCommandItems, type PaperCommandMenuActions, type PaperMenuSelection } from './PaperContextMenu';
+import { PaperContextMenu, paperContextMenuViewport, paperFrameCommandItems, paperFrameMenuItems, paperPageCommandItems, type PaperCommandMenuActions, type PaperMenuSelection } from './PaperContextMenu';
 import { formatTranslation } from '../../lib/base/strings';
 import type { AppContextMenuItem } from '../../lib/workbench/contextMenu/contextMenuPlacement';
 import type { PaperFrame, PaperFrameFields } from '../../../shared/paper/paperLayout';
@@ -53,6 +53,32 @@ describe('the frame context menu', () => {
     fireEvent.click(screen.getByRole('menuitem', { name: 'Upscale for Print' }));
     expect(upscale).toHaveBeenCalledWith('p1', expect.objectContaining({ id: 'f1' }));
     expect(closed).toHaveBeenCalled();
+  });
+
+  it('opens 288 px wide below the page scroller, upward near the bottom and 12 px inside the right edge', () => {
+    const scroller = document.createElement('div');
+    scroller.setAttribute('data-paper-scroll-container', 'true');
+    scroller.getBoundingClientRect = () => ({ top: 96.4, left: 0, right: 1024, bottom: 768, width: 1024, height: 672, x: 0, y: 96.4, toJSON: () => ({}) });
+    document.body.append(scroller);
+    try {
+      expect(paperContextMenuViewport(window)).toEqual({ width: window.innerWidth, height: window.innerHeight, top: 96 });
+      expect(paperContextMenuViewport(null)).toEqual({ width: 1024, height: 768, top: 0 });
+      const menuAt = (x: number, y: number) => {
+        const { unmount } = render(<PaperContextMenu target={{ x, y, pageId: 'p1', frameId: 'f1' }} frame={imageFrame()} onClose={() => undefined} actions={{ onUpscaleFrameForPrint: () => undefined }} />);
+        const style = screen.getByRole('menu', { name: 'Paper frame menu' }).style;
+        const box = { left: parseFloat(style.left), top: parseFloat(style.top), width: parseFloat(style.width) };
+        unmount();
+        return box;
+      };
+      const nearTop = menuAt(300, 20);
+      expect(nearTop.width).toBe(288);
+      expect(nearTop.top).toBe(96 + 12);
+      const corner = menuAt(window.innerWidth - 5, window.innerHeight - 5);
+      expect(corner.left).toBe(window.innerWidth - 288 - 12);
+      expect(corner.top).toBeLessThan(window.innerHeight - 5);
+    } finally {
+      scroller.remove();
+    }
   });
 
   it('closes on a press outside it or Escape, not on the click that opened it', () => {

@@ -7,6 +7,7 @@ import {
   contextMenuViewport,
   placeContextMenu,
   type AppContextMenuItem,
+  type MenuViewport,
   type NormalizedContextMenuItem,
 } from './contextMenuPlacement';
 
@@ -17,6 +18,10 @@ interface AppContextMenuProps {
   onClose: () => void;
   title?: string;
   ariaLabel?: string;
+  /** The menu's width in pixels, when it is not the shared default. */
+  width?: number;
+  /** The part of the window the menu may use, measured once as it opens; the whole window by default. */
+  measureViewport?: () => MenuViewport;
 }
 
 export function AppContextSubmenu({ item, onClose, depth }: { item: NormalizedContextMenuItem; onClose: () => void; depth: number }) {
@@ -60,12 +65,12 @@ export function AppContextSubmenu({ item, onClose, depth }: { item: NormalizedCo
 }
 
 /** The shared right-click menu: a titled list placed inside the window; the caller decides when it closes. */
-export function AppContextMenu({ x, y, items, onClose, title = 'Actions', ariaLabel = 'Context menu' }: AppContextMenuProps) {
+export function AppContextMenu({ x, y, items, onClose, title = 'Actions', ariaLabel = 'Context menu', width, measureViewport }: AppContextMenuProps) {
   const entries = useMemo(() => normalizeContextMenuItems(items), [items]);
   const box = useRef<HTMLDivElement>(null);
   const [measured, setMeasured] = useState<{ width: number; height: number } | null>(null);
-  const [viewport] = useState(() => contextMenuViewport());
-  const placement = placeContextMenu({ x, y }, viewport, entries, measured);
+  const [viewport] = useState(() => (measureViewport ?? contextMenuViewport)());
+  const placement = placeContextMenu({ x, y }, viewport, entries, measured, width);
   useLayoutEffect(() => {
     const rect = box.current?.getBoundingClientRect();
     if (!rect) return;

@@ -33,6 +33,8 @@ describe('context menu placement', () => {
     const measured = placeContextMenu({ x: 10, y: 10 }, window1024, items(2), { width: 400, height: 2000 });
     expect(measured.menuSize).toEqual({ width: 256, height: 744 });
     expect(measured.contentMaxHeight).toBe(710);
+    const unmeasured = placeContextMenu({ x: 10, y: 10 }, window1024, items(5), { width: 0, height: 0 }, 288);
+    expect(unmeasured.menuSize).toEqual({ width: 288, height: 230 });
   });
 
   it('drops hidden entries, disarms disabled ones and turns an empty group into a plain entry', () => {

@@ -126,18 +126,21 @@ export function placeContextMenu(
   viewport: MenuViewport,
   items: readonly { children?: readonly unknown[] }[],
   measured?: { width: number; height: number } | null,
+  width: number = CONTEXT_MENU_WIDTH,
 ): ContextMenuPlacement {
   const maxHeight = contextMenuMaxHeight(viewport);
-  const widthLimit = Math.min(CONTEXT_MENU_WIDTH, contextMenuMaxWidth(viewport));
+  const widthLimit = Math.min(width, contextMenuMaxWidth(viewport));
   const estimate = estimateContextMenuHeight(items, {
     headerHeight: CONTEXT_MENU_HEADER_HEIGHT,
     itemHeight: CONTEXT_MENU_ITEM_HEIGHT,
     maxHeight,
     paddingY: CONTEXT_MENU_LIST_ALLOWANCE,
   });
-  const menuSize = measured
-    ? { width: Math.min(measured.width, widthLimit), height: Math.min(measured.height, maxHeight) }
-    : { width: widthLimit, height: Math.min(estimate, maxHeight) };
+  // A size that could not be measured (nothing laid out yet) falls back to the width limit and the estimate.
+  const menuSize = {
+    width: measured && measured.width > 0 ? Math.min(measured.width, widthLimit) : widthLimit,
+    height: Math.min(measured && measured.height > 0 ? measured.height : estimate, maxHeight),
+  };
   return {
     position: positionContextMenu(point, viewport, menuSize),
     menuSize,

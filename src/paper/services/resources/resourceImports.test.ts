@@ -81,6 +81,17 @@ describe('applying an output-profile change', () => {
     expect(next.printProduction).toMatchObject({ outputIntentProfileAssetId: 'p1' });
   });
 
+  it.each([
+    ['a bundled press profile on another press intent', 'fogra39', '', 'FOGRA29', { outputIntentProfileId: 'fogra29' }],
+    ['a printer\'s own profile on a press intent', 'fogra39', '', 'Printer Own', { outputIntentProfileId: 'custom', customOutputIntentName: 'Printer Own' }],
+    ['a printer\'s own profile on a custom intent of another name', 'custom', 'Old Press', ' Printer Own ', { outputIntentProfileId: 'custom', customOutputIntentName: 'Printer Own' }],
+    ['a profile of the condition the custom intent names', 'custom', 'Printer Own', 'Printer Own', { outputIntentProfileId: 'custom', customOutputIntentName: 'Printer Own' }],
+  ] as const)('points the intent at the condition of %s', (_name, outputIntentProfileId, customOutputIntentName, condition, expected) => {
+    const start = { ...base(), printProduction: { ...base().printProduction, outputIntentProfileId, customOutputIntentName } };
+    const next = applyOutputProfileChange(start, { profiles: [profile('p1', condition.trim())], selectedProfileAssetId: 'p1', outputConditionId: condition });
+    expect(next.printProduction).toMatchObject({ ...expected, outputIntentProfileAssetId: 'p1' });
+  });
+
   it('drops the selection when the selected profile is removed', () => {
     const chosen = applyOutputProfileChange(base(), { profiles: [profile('p1', 'FOGRA39')], selectedProfileAssetId: 'p1' });
     const removed = applyOutputProfileChange(chosen, { profiles: [] });

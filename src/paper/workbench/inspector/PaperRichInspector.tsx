@@ -48,8 +48,10 @@ export interface PaperRichInspectorProps {
   onRedefineStyle(kind: 'paragraph' | 'object'): void;
   onClearStyleLinks(): void;
   onClearStyleOverrides(): void;
-  /** The layout's font and colour-profile resources, drawn after the sections. */
+  /** The layout's font resources, drawn after the sections. */
   resources?: ReactNode;
+  /** The managed CMYK output-profile panel, drawn in the print production block. */
+  outputProfilePanel?: ReactNode;
   /** The shipped-library picker of the selected frame's face, drawn under its font family. */
   typeFontPicker?: ReactNode;
 }
@@ -111,6 +113,9 @@ function DocumentSection({ props, t, page }: { props: PaperRichInspectorProps; t
           <input type="text" value={production.customOutputIntentName} onChange={(event) => setup({ printProduction: { customOutputIntentName: event.target.value.slice(0, 120), outputIntentProfileAssetId: undefined } })} />
         </PaperInspectorField>
       )}
+      {/* Shown for every target: the KDP and PDF/X exports need a managed profile whatever the layout's own PDF
+          target is, and a blocked one sends the user here to choose it. */}
+      {props.outputProfilePanel}
       <PaperInspectorNumberField label={t('paper.insp.inkLimit')} step={1} value={production.totalInkLimitPercent} onChange={(value) => setup({ printProduction: { totalInkLimitPercent: value } })} />
       <PaperInspectorSelect label={t('paper.insp.blackHandling')} value={production.blackPolicy} options={BLACK_POLICIES.map((id) => [id, BLACK_LABELS[id]] as const)} onChange={(blackPolicy) => setup({ printProduction: { blackPolicy } })} />
       <PaperInspectorSelect label={t('paper.insp.spotColors')} value={production.spotColorPolicy} options={SPOT_COLOR_POLICIES.map((id) => [id, SPOT_LABELS[id]] as const)} onChange={(spotColorPolicy) => setup({ printProduction: { spotColorPolicy } })} />

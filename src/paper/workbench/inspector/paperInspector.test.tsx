@@ -180,6 +180,19 @@ describe('the document section', () => {
     expect(documentNow().printProduction.outputIntentProfileAssetId).toBeUndefined();
   });
 
+  it('shows the output-profile panel in the print production block, after the output intent, for every PDF target', () => {
+    for (const pdfStandard of ['browser-pdf', 'pdf-x-1a'] as const) {
+      updateDocumentSetup({ printProduction: { pdfStandard } });
+      const view = render(<LiveInspector />);
+      const panels = document.querySelectorAll('[data-paper-icc-profile-panel="true"]');
+      expect(panels).toHaveLength(1);
+      const intent = section('document').getByLabelText('Output Intent');
+      expect(intent.compareDocumentPosition(panels[0]!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      expect(section('document').getByLabelText('Ink Limit %').compareDocumentPosition(panels[0]!) & Node.DOCUMENT_POSITION_PRECEDING).toBeTruthy();
+      view.unmount();
+    }
+  });
+
   it('keeps the last page: Delete current page is disabled with one page and deletes the selected one of two', () => {
     const view = render(<LiveInspector />);
     const remove = () => section('document').getByRole('button', { name: 'Delete Current Page' }) as HTMLButtonElement;

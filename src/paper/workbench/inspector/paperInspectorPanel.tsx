@@ -12,7 +12,7 @@ import {
   addParentPage, addSelectedFrameToParent, assignParentPage, deleteParentPage, clearSelectedStyleLinks, clearSelectedStyleOverrides, redefineSelectedStyle, updateDocumentSetup,
 } from '../../services/paperInspectorActions';
 import { TypographyFontPicker } from '../resources/PinnedFontPicker';
-import { PaperResourceSections } from '../resources/PaperResourceSections';
+import { ActiveLayoutIccProfilePanel, PaperResourceSections } from '../resources/PaperResourceSections';
 import { PaperRichInspector } from './PaperRichInspector';
 import { PaperStatusContext } from './inspectorStatusLine';
 
@@ -109,6 +109,7 @@ const InspectorPanelBody = memo(function InspectorPanelBody({ context, canPasteS
         {...(context.onEditComicSfxFrame && pageId !== undefined ? { onEditComicSfxFrame: () => context.onEditComicSfxFrame?.(pageId, frame) } : {})}
         onRedefineStyle={redefineSelectedStyle} onClearStyleLinks={clearSelectedStyleLinks} onClearStyleOverrides={clearSelectedStyleOverrides}
         resources={<PaperResourceSections />}
+        outputProfilePanel={<ActiveLayoutIccProfilePanel />}
         typeFontPicker={frame !== undefined && pageId !== undefined
           ? (
             <TypographyFontPicker

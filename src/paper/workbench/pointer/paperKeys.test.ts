@@ -75,9 +75,10 @@ describe('the Paper keys', () => {
     }
   });
 
-  it('closes the polygon with Enter when three points lie on one page, and leaves points spread over two pages', () => {
+  it('closes the polygon with Enter, whatever modifiers are held, when three points lie on one page, and leaves points spread over two pages', () => {
     const three = { p1: [{ xMm: 1, yMm: 1 }, { xMm: 9, yMm: 1 }, { xMm: 5, yMm: 8 }] };
     expect(press('Enter', {}, { polygonPoints: three })).toMatchObject({ handled: true, calls: ['polygon(p1, 3)', 'clearPoints'], status: ['Created polygon shape with 3 vertices.'] });
+    expect(press('Enter', { ctrlKey: true, shiftKey: true }, { polygonPoints: three })).toMatchObject({ handled: true, calls: ['polygon(p1, 3)', 'clearPoints'] });
     const spread = { p1: [{ xMm: 1, yMm: 1 }, { xMm: 9, yMm: 1 }], p2: [{ xMm: 5, yMm: 8 }] };
     expect(press('Enter', {}, { polygonPoints: spread })).toMatchObject({ handled: true, calls: [] });
     expect(press('Enter', {}, { polygonPoints: { p1: three.p1.slice(0, 2) } })).toMatchObject({ handled: false, calls: [] });

@@ -67,7 +67,7 @@ export function handlePaperKeyDown(event: PaperKeyEvent, context: PaperKeyContex
   }
   const points = Object.entries(context.polygonPoints).filter(([, list]) => list.length > 0);
   const count = points.reduce((sum, [, list]) => sum + list.length, 0);
-  if (key === 'Enter' && !mod && count >= 3) {
+  if (key === 'Enter' && count >= 3) {
     event.preventDefault();
     // Only the points of one page make a polygon; spread over several pages they stay as they are.
     if (points.length !== 1) return true;

@@ -1,5 +1,5 @@
 // The resource pieces of the Paper inspector: the custom fonts of the layout and its managed CMYK output
-// profiles, each change applied to the active layout as one edit.
+// profiles (shown in the print production block), each change applied to the active layout as one edit.
 import { useStore } from 'zustand';
 import { describeOutputIntent, normalizePrintProduction, targetOutputCondition } from '../../model/printProduction';
 import { commitPaperEdit, paperStore } from '../../services/paperStore';
@@ -32,11 +32,11 @@ export function ActiveLayoutIccProfilePanel({ offerBundled = true }: { offerBund
   );
 }
 
+/** The layout's custom fonts; the output-profile panel stands in the inspector's print production block. */
 export function PaperResourceSections() {
   return (
     <div className="tr-paper-resource-sections">
       <PaperFontImportPanel />
-      <ActiveLayoutIccProfilePanel />
     </div>
   );
 }
