@@ -128,7 +128,7 @@ describe('the Image Layers panel', () => {
     await click(`${row('Layer 2')}`);
     await press('Control+c');
     await host.waitFor(async () => ((await status()) === 'Copied "Layer 2".' ? true : undefined), 'the copy reported');
-    await click('.tr-image-doc-actions button:nth-child(2)');
+    await click('.tr-image-doc-actions [aria-label="Create new canvas"]');
     await newCanvas('black');
     await until(`document.querySelectorAll('.tr-image-doc-tab').length === 2`, 'the second document');
     await untilRows(['Background'], 'the second document\'s layer');

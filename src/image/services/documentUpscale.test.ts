@@ -79,6 +79,21 @@ describe('upscaling a document', () => {
     });
   });
 
+  it('inside the Android app, and told nothing more, upscales through the app\'s native upscaler', async () => {
+    const doc = openDoc(1);
+    const upscale = vi.fn().mockResolvedValue({ dataUrl: 'data:image/png;base64,', backend: 'local-dream-qnn' });
+    const holder = globalThis as { Capacitor?: unknown };
+    holder.Capacitor = { getPlatform: () => 'android', registerPlugin: () => ({ upscale }) };
+    try {
+      const result = await upscaleDocument({ doc, providerSettings: {}, documentToDataUrl: () => Promise.resolve('data:src'), dataUrlToBitmap: bitmapLoader });
+      expect(upscale).toHaveBeenCalledWith(expect.objectContaining({ sourceDataUrl: 'data:src', targetWidthPx: 8, targetHeightPx: 4 }));
+      expect(result).toMatchObject({ provider: 'android-native', statusMessage: 'Upscaled "Poster" to 8 x 4px with Android native image upscaler via QNN (local-dream-qnn).' });
+    } finally {
+      delete holder.Capacitor;
+      delete (globalThis as Record<string, unknown>).__tarrowinImageUpscalerPlugin;
+    }
+  });
+
   it('fails on the local route without an upscale operation and never falls back to a resize', async () => {
     const doc = openDoc(1);
     await expect(upscaleDocument({ doc, providerSettings: { localAiCpuEndpointUrl: 'http://127.0.0.1:41797' } })).rejects.toThrow(LOCAL_AI_UPSCALER_UNAVAILABLE);

@@ -16,7 +16,8 @@ import { clearImageRenderCaches } from '../model/imageRenderCaches';
 import { imageEditorStore, pushOperation } from './imageEditorStore';
 import { atlasUpscale, ATLAS_UPSCALER_MODEL_ID } from '../../providers/atlas/atlasClient';
 import { runStabilityUpscale } from '../../providers/stability/stabilityClient';
-import { getUpscalerMethod, printUpscaleUsageRecord } from '../../providers/upscale/upscalerCatalogue';
+import { getUpscalerMethod, printUpscaleUsageRecord, upscaleWithAndroidPlugin } from '../../providers/upscale/upscalerCatalogue';
+import { isAndroidPlatform } from '../../lib/base/phoneRuntime/androidPlatform';
 import { vertexImagenUpscale } from '../../providers/vertex/vertexWindow';
 import { hasConfirmationPresenter, requestConfirmation } from '../../lib/services/settings/confirmationStore';
 import { isAutomationEnabled } from '../../lib/base/nativeApp/automation';
@@ -78,6 +79,7 @@ export interface UpscaleRequest {
   dataUrlToBitmap?: (url: string) => Promise<LayerCanvas>;
   androidUpscale?: (request: AcceleratorUpscaleRequest) => Promise<AcceleratorImageResult>;
   androidNativeUpscale?: (request: { sourceDataUrl: string; targetWidthPx: number; targetHeightPx: number; outputFormat: string }) => Promise<NativeUpscaleReply>;
+  /** Whether the Android native upscaler may be used; whether the app runs on Android when absent. */
   isAndroidNativeUpscalerAvailable?: boolean;
   localAiCpuUpscale?: (request: LocalAiUpscaleRequest) => Promise<AcceleratorImageResult>;
   vertexImagenUpscale?: (input: Parameters<typeof vertexImagenUpscale>[0]) => Promise<{ result: string }>;
@@ -312,14 +314,14 @@ export async function upscaleDocument(request: UpscaleRequest): Promise<UpscaleR
   const { doc, providerSettings: settings } = request;
   const planned = plannedUpscaleSize(doc, request.scalePercent ?? 200);
   if (isCloudUpscaleProvider(request.provider)) return upscaleWithCloudProvider(request, request.provider, planned);
-  const route = effectiveUpscaleRoute(settings, request.isAndroidNativeUpscalerAvailable === true);
+  // Without a word from the caller, the Android native upscaler is there when the app runs on Android.
+  const route = effectiveUpscaleRoute(settings, request.isAndroidNativeUpscalerAvailable ?? isAndroidPlatform());
   const title = quoted(doc.title);
   if (route === 'browser') {
     const document = scaleDocumentLayers(doc, planned.width, planned.height);
     return { document, provider: route, estimatedCostUsd: 0, statusMessage: `Resized ${title} to ${document.width} x ${document.height}px locally.` };
   }
   if (route === 'local-ai-cpu' && !request.localAiCpuUpscale) throw new Error(LOCAL_AI_UPSCALER_UNAVAILABLE);
-  if (route === 'android-native' && !request.androidNativeUpscale) throw new Error(UPSCALE_FAILED);
   const source = await (request.documentToDataUrl ?? ((entry: ImageDocument) => exportDocumentDataUrl(entry)))(doc);
   const load = request.dataUrlToBitmap ?? loadUpscaledBitmap;
   const size = { targetWidthPx: planned.width, targetHeightPx: planned.height };
@@ -336,7 +338,7 @@ export async function upscaleDocument(request: UpscaleRequest): Promise<UpscaleR
     return { document, provider: route, estimatedCostUsd: 0, statusMessage: `Upscaled ${title} to ${planned.width} x ${planned.height}px with Android accelerator.`, ...(runtime ? { runtime } : {}) };
   }
   if (route === 'android-native') {
-    const reply = await request.androidNativeUpscale!({ sourceDataUrl: source, ...size, outputFormat: 'png' });
+    const reply = await (request.androidNativeUpscale ?? upscaleWithAndroidPlugin)({ sourceDataUrl: source, ...size, outputFormat: 'png' });
     const runtime = describeUpscaleRuntime(route, reply);
     const bitmap = await load(reply.dataUrl);
     const document = buildUpscaledDocument(doc, bitmap, planned.width, planned.height, {

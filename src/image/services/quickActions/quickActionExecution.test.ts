@@ -198,5 +198,8 @@ describe('playing macros', () => {
     expect([undoCount('one'), undoCount('two'), undoCount('three')]).toEqual([2, 1, 2]);
     expect(runMacroBatch(macroId)).toBe('Applied to 2 of 3 open images. File/folder queues stay unsupported. Use Image Automation, not Flow.');
     expect([playMacroOnAllDocuments('gone'), runMacroBatch('gone')]).toEqual([undefined, null]);
+    imageEditorStore.setState({ activeDocId: null });
+    playMacroOnAllDocuments(macroId);
+    expect(imageEditorStore.getState().activeDocId).toBeNull();
   });
 });

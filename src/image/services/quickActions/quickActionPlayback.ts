@@ -37,7 +37,7 @@ export function playMacroOnActiveDocument(macroId: string, options: PlaybackOpti
 
 /**
  * Plays the macro on every open document in store order; a document succeeds when every step applied. The
- * document active before is active again afterwards. Nothing for a macro that does not exist.
+ * document active before (or none) is active again afterwards. Nothing for a macro that does not exist.
  */
 export function playMacroOnAllDocuments(macroId: string, options: PlaybackOptions = {}): MacroBatchResult | undefined {
   const macro = findMacro(macroId);
@@ -53,7 +53,9 @@ export function playMacroOnAllDocuments(macroId: string, options: PlaybackOption
       if (imageEditorStore.getState().activeDocId !== docId || playSteps(steps, options) !== steps.length) failedDocIds.push(docId);
     }
   } finally {
-    if (previous !== null) setActiveDocument(previous);
+    // Back to the document that was active before, or to none when none was.
+    const after = imageEditorStore.getState();
+    if (previous === null || after.documents.some((doc) => doc.id === previous)) imageEditorStore.setState({ activeDocId: previous });
   }
   return { macroId, requestedCount: docIds.length, successCount: docIds.length - failedDocIds.length, failedDocIds };
 }

@@ -1,7 +1,7 @@
 // The Document section of Document Properties: the active document's pixel size, Image Size (every layer
 // resampled), Upscale 2x through the one upscaler the settings pick, and Canvas Size about an anchor. While an
-// upscale runs its document's size controls are disabled; an edit made meanwhile elsewhere is kept and the
-// upscale result is then not applied.
+// upscale runs, Resize Image and Upscale 2x wait for it; Canvas Size stays at hand, and an edit made meanwhile
+// (there or elsewhere) is kept and the upscale result is then not applied.
 
 import { useState } from 'react';
 import { useStore } from 'zustand';
@@ -65,11 +65,11 @@ const sideOf = (text: string): number => {
   return Number.isFinite(value) ? value : 0;
 };
 
-function SizeField({ label, name, value, disabled, onChange }: { label: string; name: string; value: number; disabled: boolean; onChange(value: number): void }) {
+function SizeField({ label, name, value, onChange }: { label: string; name: string; value: number; onChange(value: number): void }) {
   return (
     <label className="tr-image-size-field">
       <span>{label}</span>
-      <input type="number" min={1} aria-label={name} value={value} disabled={disabled} onChange={(event) => onChange(sideOf(event.target.value))} />
+      <input type="number" min={1} aria-label={name} value={value} onChange={(event) => onChange(sideOf(event.target.value))} />
     </label>
   );
 }
@@ -86,7 +86,6 @@ export function DocumentSizeSection() {
   const [status, setStatus] = useState('');
   if (!doc) return null;
   const running = runningDocId !== null;
-  const busy = runningDocId === doc.id;
   const imageSize = imageEdit?.docId === doc.id ? imageEdit : { docId: doc.id, width: doc.width, height: doc.height };
   const canvasSize = canvasEdit?.docId === doc.id ? canvasEdit : { docId: doc.id, width: doc.width, height: doc.height };
   const android = isAndroidPlatform();
@@ -125,8 +124,8 @@ export function DocumentSizeSection() {
       </header>
       <div className="tr-image-size-title">Image Size</div>
       <div className="tr-image-size-row">
-        <SizeField label="W" name="Image width" value={imageSize.width} disabled={busy} onChange={(width) => setImageEdit({ docId: doc.id, width, height: imageSize.height })} />
-        <SizeField label="H" name="Image height" value={imageSize.height} disabled={busy} onChange={(height) => setImageEdit({ docId: doc.id, width: imageSize.width, height })} />
+        <SizeField label="W" name="Image width" value={imageSize.width} onChange={(width) => setImageEdit({ docId: doc.id, width, height: imageSize.height })} />
+        <SizeField label="H" name="Image height" value={imageSize.height} onChange={(height) => setImageEdit({ docId: doc.id, width: imageSize.width, height })} />
       </div>
       <div className="tr-image-size-row">
         <button type="button" className="tr-button" disabled={running} onClick={() => { void resizeDocumentPixels(doc.id, imageSize.width, imageSize.height); setImageEdit(null); }}>Resize Image</button>
@@ -143,14 +142,14 @@ export function DocumentSizeSection() {
       </div>
       <div className="tr-image-size-title">Canvas Size</div>
       <div className="tr-image-size-row">
-        <SizeField label="W" name="Canvas width" value={canvasSize.width} disabled={busy} onChange={(width) => setCanvasEdit({ docId: doc.id, width, height: canvasSize.height })} />
-        <SizeField label="H" name="Canvas height" value={canvasSize.height} disabled={busy} onChange={(height) => setCanvasEdit({ docId: doc.id, width: canvasSize.width, height })} />
+        <SizeField label="W" name="Canvas width" value={canvasSize.width} onChange={(width) => setCanvasEdit({ docId: doc.id, width, height: canvasSize.height })} />
+        <SizeField label="H" name="Canvas height" value={canvasSize.height} onChange={(height) => setCanvasEdit({ docId: doc.id, width: canvasSize.width, height })} />
       </div>
       <div className="tr-image-size-row">
-        <select aria-label="Canvas anchor" value={anchor} disabled={busy} onChange={(event) => setAnchor(event.target.value as CanvasAnchor)}>
+        <select aria-label="Canvas anchor" value={anchor} onChange={(event) => setAnchor(event.target.value as CanvasAnchor)}>
           {CANVAS_ANCHOR_OPTIONS.map((option) => <option key={option.value} value={option.value}>{option.label}</option>)}
         </select>
-        <button type="button" className="tr-button" title="Resize canvas" aria-label="Resize canvas" disabled={busy} onClick={() => { resizeDocumentCanvas(doc.id, canvasSize.width, canvasSize.height, anchor); setCanvasEdit(null); }}>Resize</button>
+        <button type="button" className="tr-button" title="Resize canvas" aria-label="Resize canvas" onClick={() => { resizeDocumentCanvas(doc.id, canvasSize.width, canvasSize.height, anchor); setCanvasEdit(null); }}>Resize</button>
       </div>
     </section>
   );

@@ -53,20 +53,21 @@ describe('the Document section', () => {
     expect(screen.getByText('2 x 1')).toBeTruthy();
   });
 
-  it('disables the size controls while an upscale runs and keeps an edit made meanwhile', async () => {
+  it('holds Resize Image and Upscale 2x while an upscale runs, keeps Canvas Size at hand, and keeps an edit made meanwhile', async () => {
     let finish!: (result: upscale.UpscaleResult) => void;
     vi.mocked(upscale.upscaleDocument).mockImplementation(() => new Promise((resolve) => { finish = resolve; }));
     const atPress = doc();
     fireEvent.click(screen.getByRole('button', { name: 'Upscale 2x' }));
     expect(screen.getByRole('status').textContent).toBe('Local image resize: preparing 2x upscale...');
-    expect(['Canvas width', 'Canvas height', 'Canvas anchor', 'Resize canvas', 'Image width'].map(disabled)).toEqual([true, true, true, true, true]);
-    expect((screen.getByRole('button', { name: 'Resize Image' }) as HTMLButtonElement).disabled).toBe(true);
-    imageEditorStore.setState({ documents: [{ ...atPress, layers: [{ ...atPress.layers[0]!, name: 'painted meanwhile' }] }] });
+    expect(['Resize Image', 'Upscale 2x'].map((name) => (screen.getByRole('button', { name }) as HTMLButtonElement).disabled)).toEqual([true, true]);
+    expect(['Canvas width', 'Canvas height', 'Canvas anchor', 'Resize canvas'].map(disabled)).toEqual([false, false, false, false]);
+    type('Canvas width', '6');
+    fireEvent.click(screen.getByRole('button', { name: 'Resize canvas' }));
+    expect(doc()).toMatchObject({ width: 6, height: 2 });
     await act(async () => finish({ document: { ...atPress, width: 8, height: 4 }, provider: 'browser', estimatedCostUsd: 0, statusMessage: 'done' }));
-    expect(doc()).toMatchObject({ width: 4, height: 2 });
-    expect(doc().layers[0]!.name).toBe('painted meanwhile');
+    expect(doc()).toMatchObject({ width: 6, height: 2 });
     expect(screen.getByRole('status').textContent).toBe(upscale.UPSCALE_DOCUMENT_CHANGED);
-    expect(disabled('Canvas width')).toBe(false);
+    expect((screen.getByRole('button', { name: 'Resize Image' }) as HTMLButtonElement).disabled).toBe(false);
   });
 });
 

@@ -18,7 +18,7 @@ export interface ImageDocumentTabsProps {
   onOpenImageFile?: () => void;
   onNewCanvas?: () => void;
   onNewFromClipboard?: () => void;
-  /** Further controls at the end of the document actions (the export format and button). */
+  /** Further controls after the document actions, before the tabs (the export format and button). */
   extraActions?: ReactNode;
   /** The window's own ways out; tests hand others. */
   ports?: DocumentClosePorts;
@@ -76,6 +76,20 @@ export function ImageDocumentTabs({ disabled = false, onOpenImageFile, onNewCanv
 
   return (
     <div className="tr-image-doc-tabs" data-image-doc-tabs="true">
+      <div className="tr-image-doc-actions">
+        {onNewCanvas ? <button type="button" className="tr-button" title="Create new canvas" aria-label="Create new canvas" disabled={disabled} onClick={onNewCanvas}>New Canvas</button> : null}
+        {newest ? (
+          <button
+            type="button" className="tr-button" data-image-restore-discarded="true"
+            title={`Restore discarded \u201c${titleOfRecord(newest.snapshot)}\u201d`}
+            aria-label={`Restore discarded Image document ${titleOfRecord(newest.snapshot)}`}
+            onClick={() => void restoreDiscardedDocument(newest.id).catch((error: unknown) => showToast(error instanceof Error ? error.message : String(error), 'error'))}
+          >Restore</button>
+        ) : null}
+        <button type="button" className="tr-button" title="Open image file" aria-label="Open image file" disabled={disabled || !onOpenImageFile} onClick={onOpenImageFile}>Open Image…</button>
+        {onNewFromClipboard ? <button type="button" className="tr-button" title="New image from clipboard" aria-label="New image from clipboard" disabled={disabled} onClick={onNewFromClipboard}>From Clipboard</button> : null}
+        {extraActions}
+      </div>
       <DocumentTabStrip
         label="Open images" classes={IMAGE_TAB_CLASSES} activeId={activeDocId}
         tabs={documents.map((document) => ({
@@ -87,28 +101,14 @@ export function ImageDocumentTabs({ disabled = false, onOpenImageFile, onNewCanv
         }))}
         onSelect={setActiveDocument} onClose={close}
       />
-      <div className="tr-image-doc-actions">
-        <button type="button" className="tr-button" title="Open image file" disabled={disabled || !onOpenImageFile} onClick={onOpenImageFile}>Open Image…</button>
-        {onNewCanvas ? <button type="button" className="tr-button" title="Create new canvas" aria-label="Create new canvas" disabled={disabled} onClick={onNewCanvas}>New Canvas</button> : null}
-        {onNewFromClipboard ? <button type="button" className="tr-button" title="New image from clipboard" aria-label="New image from clipboard" disabled={disabled} onClick={onNewFromClipboard}>From Clipboard</button> : null}
-        {newest ? (
-          <button
-            type="button" className="tr-button" data-image-restore-discarded="true"
-            title={`Restore discarded \u201c${titleOfRecord(newest.snapshot)}\u201d`}
-            aria-label={`Restore discarded Image document ${titleOfRecord(newest.snapshot)}`}
-            onClick={() => void restoreDiscardedDocument(newest.id).catch((error: unknown) => showToast(error instanceof Error ? error.message : String(error), 'error'))}
-          >Restore</button>
-        ) : null}
-        {active && target ? (
-          <button
-            type="button" className="tr-button tr-button-primary" data-image-save-return="true"
-            title={`Apply this edit back to ${target} and keep working here`}
-            disabled={disabled || returning !== null || !active.dirty}
-            onClick={saveAndReturn}
-          >{`Save & Return to ${target}`}</button>
-        ) : null}
-        {extraActions}
-      </div>
+      {active && target ? (
+        <button
+          type="button" className="tr-button tr-button-primary" data-image-save-return="true"
+          title={`Apply this edit back to ${target} and keep working here`}
+          disabled={disabled || returning !== null || !active.dirty}
+          onClick={saveAndReturn}
+        >{`Save & Return to ${target}`}</button>
+      ) : null}
       {pending?.dirty ? <SaveChangesDialog documentTitle={pending.title} busy={flow.busy} onDecision={decide} /> : null}
     </div>
   );

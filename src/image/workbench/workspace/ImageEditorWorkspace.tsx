@@ -35,6 +35,7 @@ import { createImageWorkspaceToolStore, type ImageWorkspaceToolStore } from './i
 import { NewCanvasDialog } from './NewCanvasDialog';
 import { ImageHandoffOffers } from './ImageHandoffOffers';
 import { ImageDocumentTabs } from './ImageDocumentTabs';
+import { IMAGE_FILE_ACCEPT } from '../../model/layerUtilities';
 import { ImageExportControl } from './ImageExportControl';
 import { ChannelsPanelContainer } from '../panels/ChannelsPanel';
 import { ImageRecoveredDocuments } from './ImageRecoveredDocuments';
@@ -49,6 +50,9 @@ import { startHandedDocumentListener, startLinkedEditReturn } from './handedDocu
 import { ImageOpenJobNotice } from './ImageOpenJobNotice';
 import '../imageCanvas.css';
 import '../panels/imagePanels.css';
+
+// The picture types the open picker offers, and layered PSD files, which open with their layers.
+const OPEN_FILE_ACCEPT = `${IMAGE_FILE_ACCEPT},.psd`;
 
 const openAdjustments = () => useWorkspaceDialogStore.getState().openDialog(IMAGE_WORKSPACE_ID, ADJUSTMENTS_DIALOG_ID);
 
@@ -217,7 +221,7 @@ export function ImageEditorWorkspace({ getNewFlowNodePosition = CANVAS_ORIGIN, f
       <input
         ref={fileInput}
         type="file"
-        accept="image/*,.png,.jpg,.jpeg,.webp,.gif,.bmp,.tif,.tiff,.svg,.psd"
+        accept={OPEN_FILE_ACCEPT}
         hidden
         aria-label="Open image file"
         data-image-open-file="true"

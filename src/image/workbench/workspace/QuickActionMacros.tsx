@@ -55,8 +55,8 @@ export function QuickActionMacros() {
                 <span className="tr-image-action-steps">{stepsOf(macro).map(quickActionLabel).join(' \u2022 ')}</span>
                 <button type="button" className="tr-button" aria-label={`Play quick action set ${name}`} onClick={() => { setMessage(''); playMacroOnActiveDocument(id); }}>Play</button>
                 <button type="button" className="tr-button" aria-label={`Play quick action set ${name} on all open image documents`} onClick={() => setMessage(runMacroBatch(id) ?? '')}>Batch</button>
-                <button type="button" className="tr-button" aria-label={`Rename quick action set ${name}`} onClick={() => setEditing({ id, text: name })}>Rename</button>
-                <button type="button" className="tr-button" aria-label={`Delete quick action set ${name}`} onClick={() => deleteQuickActionMacro(id)}>Delete</button>
+                <button type="button" className="tr-button" aria-label={`Rename quick action set ${name}`} onClick={() => { setMessage(''); setEditing({ id, text: name }); }}>Rename</button>
+                <button type="button" className="tr-button" aria-label={`Delete quick action set ${name}`} onClick={() => { setMessage(''); deleteQuickActionMacro(id); }}>Delete</button>
                 {editing?.id === id ? (
                   <form className="tr-image-snapshot-rename" onSubmit={(event) => { event.preventDefault(); renameQuickActionMacro(id, editing.text); setEditing(null); }}>
                     <input

@@ -80,5 +80,11 @@ describe('the Actions section', () => {
     expect(imageEditorStore.getState().activeDocId).toBe('three');
     fireEvent.click(button('Play quick action set Action 1'));
     expect(section().queryByRole('status')).toBeNull();
+    for (const clears of ['Rename quick action set Action 1', 'Delete quick action set Action 1']) {
+      fireEvent.click(button('Play quick action set Action 1 on all open image documents'));
+      expect(section().getByRole('status').textContent).toMatch(/^Applied to /);
+      fireEvent.click(button(clears));
+      expect(section().queryByRole('status')).toBeNull();
+    }
   });
 });
