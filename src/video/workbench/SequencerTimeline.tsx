@@ -447,6 +447,7 @@ export function SequencerTimeline(props: SequencerTimelineProps) {
   const zoom = useSettledZoom(zoomPercent);
   return (
     <section className="tr-timeline" aria-label="Sequencer Timeline">
+      <div className="tr-timeline-title" data-timeline-title="true"><TimelineIcon name="timeline" size={14} /><span>Sequencer Timeline</span></div>
       <div className="tr-timeline-header">
         <div className="tr-timeline-intro">
           <h3>Timeline</h3>

@@ -6,6 +6,7 @@ const PATHS = {
   forward: 'M8 6l10 6-10 6z',
   reverse: 'M16 6L6 12l10 6z',
   controls: 'M4 7h9M17 7h3M15 5v4M4 17h3M11 17h9M9 15v4',
+  timeline: 'M3 6h18M3 12h18M3 18h18M8 4v4M14 10v4M11 16v4',
 } as const;
 
 export type TimelineIconName = keyof typeof PATHS;

@@ -355,6 +355,8 @@ export interface InspectorPanelProps {
   visualKeyframes?: VisualClipInspectorProps['keyframes'];
   audioKeyframes?: AudioClipInspectorProps['keyframes'];
   onEditVisualText?(): void;
+  /** The words the selected text clip shows while it holds none of its own. */
+  visualTextFallback?: string;
   /** Present only when the selected image clip's picture is stored locally. */
   onCommitVisualCropAsImageAsset?(): void;
   onGenerateNarrationFromText?(): void;
@@ -368,7 +370,7 @@ export interface InspectorPanelProps {
 }
 
 function InspectorBody({
-  stageObject, onUpdateStageObject, onRemoveStageObject, onCommitVisualCropAsImageAsset, onGenerateNarrationFromText, visualClip, visualLabel, visualSpan, visualState, visualSourceSeconds, visualKeyframes, audioClip, audioLabel, audioDurationSeconds, audioTrackVolumes, audioKeyframes,
+  stageObject, onUpdateStageObject, onRemoveStageObject, visualTextFallback, onCommitVisualCropAsImageAsset, onGenerateNarrationFromText, visualClip, visualLabel, visualSpan, visualState, visualSourceSeconds, visualKeyframes, audioClip, audioLabel, audioDurationSeconds, audioTrackVolumes, audioKeyframes,
   sourceItem, sequenceSeconds, onUpdateVisualClip, onEditVisualText, onUpdateAudioClip, onMoveVisualToTrack, onMoveAudioToTrack, onRemoveVisualClip, onRemoveAudioClip,
   onSelectSource, onGesture,
 }: InspectorPanelProps) {
@@ -384,6 +386,7 @@ function InspectorBody({
         state={visualState ?? visualClip}
         onUpdate={onUpdateVisualClip} onMoveToTrack={onMoveVisualToTrack} onRemove={onRemoveVisualClip}
         {...(onEditVisualText ? { onEditText: onEditVisualText } : {})}
+        textFallback={visualTextFallback}
         onCommitCrop={onCommitVisualCropAsImageAsset} onGenerateNarration={onGenerateNarrationFromText}
         onGesture={onGesture} keyframes={visualKeyframes}
       />

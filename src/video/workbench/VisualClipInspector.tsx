@@ -34,6 +34,8 @@ export interface VisualClipInspectorProps {
   onMoveToTrack(track: number): void;
   onRemove(): void;
   onEditText?(): void;
+  /** The words a text clip without its own shows: its design asset's. */
+  textFallback?: string | undefined;
   /** Keeps an image clip's crop as a new image asset; offered only when the clip's image is stored locally. */
   onCommitCrop?: (() => void) | undefined;
   /** Speaks a title clip's words into a new audio clip. */
@@ -84,7 +86,7 @@ function CheckField({ label, checked, onChange }: { label: string; checked: bool
 
 const seconds = (value: number, digits: number) => `${value.toFixed(digits)}s`;
 
-export function VisualClipInspector({ clip, label, startSeconds, durationSeconds, sourceSeconds, state, onUpdate, onMoveToTrack, onRemove, onEditText, onCommitCrop, onGenerateNarration, onGesture, keyframes }: VisualClipInspectorProps) {
+export function VisualClipInspector({ clip, label, startSeconds, durationSeconds, sourceSeconds, state, onUpdate, onMoveToTrack, onRemove, onEditText, textFallback, onCommitCrop, onGenerateNarration, onGesture, keyframes }: VisualClipInspectorProps) {
   const crop = normalizeClipCrop(clip);
   const typography = clip.textTypography;
   const updateTypography = (patch: Partial<TextTypography>) => onUpdate(typographyPatch(clip, patch));
@@ -226,7 +228,7 @@ export function VisualClipInspector({ clip, label, startSeconds, durationSeconds
           )}
           <label className="tr-video-field">
             <span className="tr-video-field-label">Text</span>
-            <textarea className="tr-video-input" rows={3} value={clip.textContent ?? ''} {...textEdit} onChange={(event) => onUpdate({ textContent: event.target.value })} />
+            <textarea className="tr-video-input" rows={3} value={clip.textContent ?? textFallback ?? ''} {...textEdit} onChange={(event) => onUpdate({ textContent: event.target.value })} />
           </label>
           <label className="tr-video-field">
             <span className="tr-video-field-label">Font family</span>

@@ -33,7 +33,8 @@ export type EditorKeyAction =
   | { type: 'nudge-stage-object'; dx: number; dy: number }
   | { type: 'nudge-visual'; dx: number; dy: number }
   | { type: 'nudge-audio'; deltaMs: number }
-  | { type: 'playhead'; seconds: number }
+  /** `stop` ends playback as the playhead moves (Home and End); the arrow steps leave it running. */
+  | { type: 'playhead'; seconds: number; stop?: boolean }
   | { type: 'tool'; tool: TimelineTool }
   | { type: 'cut'; shiftKey: boolean }
   | { type: 'add-marker' }
@@ -112,8 +113,8 @@ export function resolveEditorKey(press: EditorKeyPress, context: EditorKeyContex
     case 'l': return act({ type: 'shuttle', rate: nextShuttleRate(context.shuttleRate, 1) });
     case 'j': return act({ type: 'shuttle', rate: nextShuttleRate(context.shuttleRate, -1) });
     case 'k': return press.shiftKey ? undefined : act({ type: 'shuttle', rate: 0 });
-    case 'Home': return act({ type: 'playhead', seconds: 0 });
-    case 'End': return act({ type: 'playhead', seconds: Math.max(0, context.displaySeconds) });
+    case 'Home': return act({ type: 'playhead', seconds: 0, stop: true });
+    case 'End': return act({ type: 'playhead', seconds: Math.max(0, context.displaySeconds), stop: true });
     case 'i': return act({ type: 'mark-in' });
     case 'o': return act({ type: 'mark-out' });
     case ',': return act({ type: 'insert-edit' });
@@ -137,5 +138,3 @@ export function resolveKeyframeNavigationKey(press: EditorKeyPress, textEntry: b
   return undefined;
 }
 
-/** Home and End stop the transport as they move the playhead. */
-export const stopsTransport = (press: EditorKeyPress): boolean => press.key === 'Home' || press.key === 'End';

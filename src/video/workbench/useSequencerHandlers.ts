@@ -98,9 +98,12 @@ export function useSequencerHandlers(inputs: SequencerHandlerInputs): SequencerT
     onAddAutomationPoint: editing.addAutomationPoint,
     onUpdateAutomationPoint: editing.updateAutomationPoint,
     onRemoveAutomationPoint: editing.removeAutomationPoint,
+    // A gap takes the whole selection: no clip, source item or stage object stays selected beside it.
     onSelectGap: (gap) => {
       store.getState().setSelectedGapKey(gap.id);
       useEditorWorkspaceStore.getState().clearTimelineSelection();
+      selectSourceItem(undefined);
+      store.getState().setSelectedStageObjectId(undefined);
     },
     onOpenGapContextMenu: openGapMenu,
     onOpenClipContextMenu: openClipMenu,

@@ -31,6 +31,8 @@ function togglePanel(panelId: string): void {
   else store.setPanelMode('video', panelId, 'docked');
 }
 
+const toolSource = (source: string | undefined): 'keyboard' | 'menu' => (source === 'keyboard' ? 'keyboard' : 'menu');
+
 export function useVideoEditorCommands({ store, editing, latest, markSourceAt, closeMenu }: VideoEditorCommandInputs): void {
   const afterHistoryStep = useCallback((compositionId: string | undefined) => {
     if (!compositionId) return;
@@ -55,7 +57,7 @@ export function useVideoEditorCommands({ store, editing, latest, markSourceAt, c
       case 'nudge-visual': return editing.nudgeVisual(action.dx, action.dy);
       case 'nudge-audio': return editing.nudgeAudio(action.deltaMs);
       case 'playhead':
-        if (action.seconds === 0 || action.seconds === bound) editor.setShuttleRate(0);
+        if (action.stop) editor.setShuttleRate(0);
         return editor.setPlayhead(action.seconds, bound);
       case 'tool': return editing.setTool(action.tool, 'keyboard');
       case 'cut':
@@ -88,15 +90,15 @@ export function useVideoEditorCommands({ store, editing, latest, markSourceAt, c
       const objectId = store.getState().selectedStageObjectId;
       const objectSelected = objectId !== undefined && current.active !== undefined && normalizeStageObjects(current.active.data).some((object) => object.id === objectId);
       const selection = objectSelected ? 'stage-object' : current.selectedVisualClipId ? 'visual' : current.selectedAudioClipId ? 'audio' : 'none';
-      const block = selection === 'visual'
-        ? current.model?.visualBlocks.find((entry) => entry.clip.id === current.selectedVisualClipId)
-        : current.model?.audioBlocks.find((entry) => entry.clip.id === current.selectedAudioClipId);
+      // The keyframe nudge takes the selected visual clip, else the selected audio clip, whichever has a length.
+      const visualBlock = current.model?.visualBlocks.find((entry) => entry.clip.id === current.selectedVisualClipId);
+      const audioBlock = current.model?.audioBlocks.find((entry) => entry.clip.id === current.selectedAudioClipId);
       const state = store.getState();
       const resolved = resolveKeyframeNavigationKey(event, textEntry) ?? resolveEditorKey(event, {
         textEntry,
         hasComposition: current.active !== undefined,
         selection,
-        canNudgeKeyframe: (block?.durationSeconds ?? 0) > 0,
+        canNudgeKeyframe: (visualBlock?.durationSeconds ?? 0) > 0 || (audioBlock?.durationSeconds ?? 0) > 0,
         playheadSeconds: state.playheadSeconds,
         displaySeconds: current.model?.displaySeconds ?? 10,
         shuttleRate: state.shuttleRate,
@@ -119,12 +121,13 @@ export function useVideoEditorCommands({ store, editing, latest, markSourceAt, c
       case 'edit:redo': return afterHistoryStep(editing.redo());
       // The Delete and Backspace keys leave a locked track's clip alone; the menu's Delete removes it.
       case 'edit:delete': return editing.removeSelected(source === 'keyboard');
-      case 'timeline:select': return editing.setTool('select', 'menu');
-      case 'timeline:slip': return editing.setTool('slip', 'menu');
-      case 'timeline:hand': return editing.setTool('hand', 'menu');
-      case 'timeline:snap': return editing.setTool('snap', 'menu');
+      // A tool key reaches here through the window's keymap: the change is recorded as the keyboard's.
+      case 'timeline:select': return editing.setTool('select', toolSource(source));
+      case 'timeline:slip': return editing.setTool('slip', toolSource(source));
+      case 'timeline:hand': return editing.setTool('hand', toolSource(source));
+      case 'timeline:snap': return editing.setTool('snap', toolSource(source));
       case 'timeline:cut':
-        if (!editing.cutAtPlayhead(false)) editing.setTool('cut', 'menu');
+        if (!editing.cutAtPlayhead(false)) editing.setTool('cut', toolSource(source));
         return undefined;
       case 'timeline:add-keyframe': return editing.addKeyframe();
       case 'timeline:previous-keyframe': return editing.jumpKeyframe('previous');

@@ -108,6 +108,8 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
   const cropBacking = selectedVisualBlock && model
     ? cropBackingItem(selectedVisualBlock.clip, model.itemsById, normalizeEditorAssets(model.data, 0)) : undefined;
   const canCommitCrop = Boolean(cropBacking?.assetUrl);
+  const visualTextFallback = selectedVisualBlock?.clip.sourceKind === 'text' && model
+    ? normalizeEditorAssets(model.data, 0).find((asset) => asset.id === selectedVisualBlock.clip.sourceNodeId)?.textDefaults?.text : undefined;
   const inspector = useMemo(() => (
     <InspectorPanel
       {...(inspectedStageObject ? {
@@ -115,6 +117,7 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
         onUpdateStageObject: (patch: Partial<EditorStageObject>) => editing.updateStageObject(inspectedStageObject.id, patch),
         onRemoveStageObject: () => editing.removeSelected(false),
       } : {})}
+      {...(visualTextFallback !== undefined ? { visualTextFallback } : {})}
       {...(canCommitCrop ? { onCommitVisualCropAsImageAsset: () => void editing.commitVisualCropAsImageAsset() } : {})}
       {...(selectedVisualBlock?.clip.sourceKind === 'text' ? { onGenerateNarrationFromText: () => void editing.generateNarrationFromText() } : {})}
       {...(selectedVisualBlock ? { visualClip: selectedVisualBlock.clip, visualSpan: selectedVisualBlock } : {})}
@@ -162,7 +165,7 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
       onRemoveAudioClip={() => editing.removeSelectedFromInspector('audio')}
       onGesture={editing.gesture}
     />
-  ), [inspectedStageObject, canCommitCrop, selectedVisualBlock, selectedAudioBlock, visualState, visualSourceSeconds, editing, store, playheadSeconds, openTextDialog, model, inspectedSource, selectedSourceItemId, selectSourceItem]);
+  ), [inspectedStageObject, canCommitCrop, visualTextFallback, selectedVisualBlock, selectedAudioBlock, visualState, visualSourceSeconds, editing, store, playheadSeconds, openTextDialog, model, inspectedSource, selectedSourceItemId, selectSourceItem]);
 
   // Each panel's body is kept while what it shows is unchanged, so a timeline change draws only the timeline.
   // Choosing a source in the bin puts the timeline's clip and gap selection aside.

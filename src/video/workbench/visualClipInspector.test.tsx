@@ -30,6 +30,23 @@ const type = (input: HTMLInputElement, ...texts: string[]) => {
 };
 
 describe('the visual clip inspector', () => {
+  it.each<[string, string | undefined, string]>([
+    ['a text clip without words of its own shows its asset\'s', undefined, 'From the asset'],
+    ['a text clip emptied on purpose stays empty', '', ''],
+    ['a text clip\'s own words win', 'Own words', 'Own words'],
+  ])('%s', (_case, textContent, shown) => {
+    const clip = createVisualClip('asset', 'text', { id: 't', durationSeconds: 4, ...(textContent !== undefined ? { textContent } : {}) });
+    const { textContent: _dropped, ...withoutText } = clip;
+    const view = render(
+      <VisualClipInspector
+        clip={textContent === undefined ? withoutText : clip} label="Title" startSeconds={0} durationSeconds={4} state={visualKeyframeAt(clip, 0)}
+        textFallback="From the asset" onUpdate={() => undefined} onMoveToTrack={() => undefined} onRemove={() => undefined} onGesture={() => undefined}
+      />,
+    );
+    const block = within(view.getByRole('region', { name: 'Text' }));
+    expect((block.getAllByLabelText('Text')[0] as HTMLTextAreaElement).value).toBe(shown);
+  });
+
   it('keeps the digits being typed: 20 into Zoom stores 20, 5 stores 10', () => {
     const seen: EditorVisualClip[] = [];
     const view = render(<Harness initial={createVisualClip('item', 'image', { id: 'a', durationSeconds: 4 })} percent={0} seen={seen} />);
