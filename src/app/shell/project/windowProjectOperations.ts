@@ -44,6 +44,7 @@ import { handLayoutAfterTransition, handLayoutToPaperWindow, opensInOtherWindow,
 import { workspaceFromPageQuery } from '../../../lib/services/layout/shownWorkspace';
 import { createWindowAuthorityController, RELOAD_FAILED_MESSAGE, type WindowAuthorityController } from './windowAuthorityController';
 import { isRecord } from '../../../../shared/base/isRecord';
+import { renderCachesStored } from '../../../video/services/render/renderFinishing';
 
 export const RESET_SOURCE_LIBRARY_NATIVE_SYNC = 'reset-source-library-native-sync';
 export const UNACKNOWLEDGED_DOWNLOAD_MESSAGE = 'A browser download cannot be acknowledged as a durable editable project save.';
@@ -253,6 +254,8 @@ function createProjectSaves(context: ProjectOperationsContext, reloadProjectFrom
     const send = mode === 'save' ? bridge?.saveProjectFile : bridge?.saveProjectFileAs;
     const claim = controller.getState().claim;
     if (!send || !claim) throw new Error(STILL_STARTING_SAVE_MESSAGE);
+    // A render whose film just showed is still storing its cache on the cut: the save takes the cut as it ends.
+    await renderCachesStored();
     // The Flow as it was captured is what the file holds, whatever is edited while the host writes it.
     const flowAtCapture = flowFingerprint();
     const imageAtCapture = captureImageDocumentsForSave();

@@ -23,6 +23,7 @@ import { withSourceIdentities } from '../../model/renderSourceIdentity';
 import type { CompositionNodeData } from '../../../../shared/video/compositionRecord';
 import type { EditorSequenceRenderFields } from '../../../../shared/video/sequenceRenderInput';
 import type { EditorSequenceRequest } from './sequenceRenderEntry';
+import { finishing } from './renderFinishing';
 import { storeRenderSegments, storeSegmentInProject, type StoreRenderSegment } from './renderSegmentStore';
 import { RENDER_SEGMENT_CACHE_BYTES } from '../../../../shared/video/renderSegmentFiles';
 
@@ -77,8 +78,6 @@ const rendering = new Map<string, AbortController>();
  * Renders whose file is kept and shown, and which only store their segments for the next render: to the user
  * they have ended, so a Render pressed now (a new format chosen, say) waits for them and then renders.
  */
-const finishing = new Map<string, Promise<unknown>>();
-
 export async function renderComposition(ports: CompositionRenderPorts, nodeId: string, options: CompositionRenderOptions = {}): Promise<CompositionRenderOutcome> {
   await finishing.get(nodeId);
   const data = ports.composition(nodeId);
