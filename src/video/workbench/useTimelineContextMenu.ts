@@ -9,7 +9,7 @@ import { fillTrackGap, type TrackGap } from '../model/clipEdits';
 import { allCopyablePropertyKeys, describeCopiedProperties, type CopiedClipProperties, type CopyableClipProperty } from '../model/editHistory';
 import { audioCrossfadeOffer, audioFadeOffer, clipSourceLabel } from '../services/clipMenuEdits';
 import { sendSourceToFlow } from '../services/sendSourceToFlow';
-import { canExportClipFrame, exportClipFrameToSourceBin } from '../services/frameExport';
+import { exportClipFrameToSourceBin } from '../services/frameExport';
 import type { TimelineModel } from '../services/timelineEdits';
 import type { VideoEditorStore } from '../services/videoEditorStore';
 import type { VideoEditing } from './useVideoEditing';
@@ -78,7 +78,7 @@ export function useTimelineContextMenu({ store, editing, latest, selectVisualCli
       if (clip.sourceKind === 'video' || clip.sourceKind === 'composition') {
         items.push({ id: 'split', label: 'Split Clip At Playhead', action: () => editing.split(id, store.getState().playheadSeconds, false) });
       }
-      if (canExportClipFrame(current, clip)) {
+      if (item?.kind === 'video' || item?.kind === 'composition') {
         for (const edge of ['first', 'last'] as const) {
           items.push({ id: `export-${edge}-frame`, label: `Export ${edge === 'first' ? 'First' : 'Last'} Frame To Source Bin`, action: () => void exportClipFrameToSourceBin(current, clip, edge) });
         }
