@@ -112,8 +112,12 @@ export function useTimelineContextMenu({ store, editing, latest, selectVisualCli
   }, [editing, store, latest, selectVisualClip, selectAudioClip, openTextDialog, openCopyDialog]);
 
   const openGapMenu = useCallback((gap: TrackGap, event: ReactMouseEvent) => {
+    // The gap takes the selection: no clip, source item or stage object stays chosen beside it.
     store.getState().setSelectedGapKey(gap.id);
-    useEditorWorkspaceStore.getState().clearTimelineSelection();
+    store.getState().setSelectedStageObjectId(undefined);
+    const workspace = useEditorWorkspaceStore.getState();
+    workspace.clearTimelineSelection();
+    workspace.setSelectedSourceItemId(undefined);
     setMenu({
       x: event.clientX, y: event.clientY,
       items: [{
