@@ -299,17 +299,20 @@ export function moveAudioClip(model: TimelineModel, clipId: string, seconds: num
 
 // ---- Removal, tracks, snapping and markers -----------------------------------------------------------------
 
-/** The Delete key's removal: a clip on a locked track stays (the menu command passes `respectLocks` false). */
-export function removeVisualClip(model: TimelineModel, clipId: string, respectLocks: boolean): TimelineEdit | undefined {
+/**
+ * The Delete key's removal: a clip on a locked track stays (the menu command passes `respectLocks` false).
+ * A clip menu's removal is an ordinary clip-list update and passes that label.
+ */
+export function removeVisualClip(model: TimelineModel, clipId: string, respectLocks: boolean, label = 'Remove visual clip'): TimelineEdit | undefined {
   const clip = model.visualClips.find((candidate) => candidate.id === clipId);
   if (!clip || (respectLocks && model.lockedVisual.includes(clip.trackIndex))) return undefined;
-  return { patch: { editorVisualClips: model.visualClips.filter((entry) => entry.id !== clipId) }, label: 'Remove visual clip' };
+  return { patch: { editorVisualClips: model.visualClips.filter((entry) => entry.id !== clipId) }, label };
 }
 
-export function removeAudioClip(model: TimelineModel, clipId: string, respectLocks: boolean): TimelineEdit | undefined {
+export function removeAudioClip(model: TimelineModel, clipId: string, respectLocks: boolean, label = 'Remove audio clip'): TimelineEdit | undefined {
   const clip = model.audioClips.find((candidate) => candidate.id === clipId);
   if (!clip || (respectLocks && model.lockedAudio.includes(clip.trackIndex))) return undefined;
-  return { patch: { editorAudioClips: model.audioClips.filter((entry) => entry.id !== clipId) }, label: 'Remove audio clip' };
+  return { patch: { editorAudioClips: model.audioClips.filter((entry) => entry.id !== clipId) }, label };
 }
 
 export type TrackToggle = 'lock-visual' | 'lock-audio' | 'collapse-visual' | 'collapse-audio' | 'overlay';

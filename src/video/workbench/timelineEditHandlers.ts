@@ -146,13 +146,14 @@ export function timelineEditHandlers({ now, write, model, editor, gestureModel }
         if (write(removeAudioClip(current, selectedAudioClipId, respectLocks))) now().selectAudioClip(undefined);
       }
     },
+    /** A clip menu's "Remove From Cut", whatever the track's lock. */
     removeVisualById(id: string) {
       const current = model();
-      if (current && write(removeVisualClip(current, id, false))) now().selectVisualClip(undefined);
+      if (current && write(removeVisualClip(current, id, false, 'Update visual clips'))) now().selectVisualClip(undefined);
     },
     removeAudioById(id: string) {
       const current = model();
-      if (current && write(removeAudioClip(current, id, false))) now().selectAudioClip(undefined);
+      if (current && write(removeAudioClip(current, id, false, 'Update audio clips'))) now().selectAudioClip(undefined);
     },
     toggleTrack(toggle: TrackToggle, track: number) {
       const current = model();
