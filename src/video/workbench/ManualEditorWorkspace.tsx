@@ -183,6 +183,8 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
               onCancel={() => setTextDialog(undefined)}
               onTakeIn={(draft) => editing.editTextAsset(textDialog.assetId, draft)}
               onSave={(draft) => {
+                // Without a composition to hold the asset nothing is saved, and the words stay open for one.
+                if (!latest.current.active) return;
                 editing.editTextAsset(textDialog.assetId, draft);
                 setTextDialog(undefined);
               }}
@@ -197,6 +199,7 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
                 if (clip) editing.updateClip(clip.id, clipTextPatchFromDraft(clip, draft));
               }}
               onSave={(draft) => {
+                if (!latest.current.active) return;
                 // The words and the whole style in one write, so one undo takes the edit back.
                 const clip = latest.current.model?.visualClips.find((entry) => entry.id === textDialog.clipId);
                 if (clip) editing.updateClip(clip.id, clipTextPatchFromDraft(clip, draft));
