@@ -13,7 +13,7 @@ import { audioLaneBlock, visualLaneBlock, type TimelineLaneBlock } from './laneB
 import { TimelineLane, type GesturePhase } from './TimelineLane';
 import { LANE_HEADER_GAP_PX, LANE_HEADER_WIDTH_PX, pointerSeconds, timeFraction } from './timelineGeometry';
 import { clearSnapsLabel, durationBadgeText, markerTitle, snapPointLabel, transportBadge, transportBadgeText } from './timelineLabels';
-import { TimelineIcon } from './TimelineIcons';
+import { TimelineIcon, type TimelineIconName } from './TimelineIcons';
 
 export const TIMELINE_TOOL_BUTTONS: readonly (readonly [TimelineTool, string])[] = [
   ['select', 'Select'], ['cut', 'Cut'], ['slip', 'Slip'], ['hand', 'Hand'], ['snap', 'Snap'],
@@ -80,9 +80,12 @@ export interface SequencerTimelineProps {
   handlers: SequencerTimelineHandlers;
 }
 
-function ToolbarToggleButton({ label, active, onPress, title }: { label: string; active: boolean; onPress: () => void; title?: string }) {
+function ToolbarToggleButton({ icon, label, active, onPress, title }: { icon: TimelineIconName; label: string; active: boolean; onPress: () => void; title?: string }) {
   return (
-    <button type="button" className={`tr-timeline-tool${active ? ' is-active' : ''}`} aria-pressed={active} title={title} onClick={onPress}>{label}</button>
+    <button type="button" className={`tr-timeline-tool tr-timeline-toggle${active ? ' is-active' : ''}`} aria-pressed={active} title={title} onClick={onPress}>
+      <TimelineIcon name={icon} size={13} />
+      <span>{label}</span>
+    </button>
   );
 }
 
@@ -455,7 +458,7 @@ export function SequencerTimeline(props: SequencerTimelineProps) {
         </div>
         <div className="tr-timeline-toolbar" role="toolbar" aria-label="Timeline tools">
           {TIMELINE_TOOL_BUTTONS.map(([id, label]) => (
-            <ToolbarToggleButton key={id} label={label} active={tool === id} onPress={() => {
+            <ToolbarToggleButton key={id} icon={id} label={label} active={tool === id} onPress={() => {
               if (id === 'cut') {
                 if (!handlers.onCutSelectedAtPlayhead(false)) handlers.onSetTool('cut');
                 return;
