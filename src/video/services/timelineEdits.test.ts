@@ -70,6 +70,16 @@ describe('a trim at each edge', () => {
     expect(clips.find((clip) => clip.id === 'other-track')?.startMs).toBe(6000);
   });
 
+  it('ripples with Alt from a piece of a split still, which lasts its own length whatever its source points say', () => {
+    const split = clipsOf(splitVisualClipAtSeconds(m, 's', 3)?.patch);
+    const first = split.find((clip) => clip.id === 's');
+    expect(first?.sourceOutMs).toBeDefined();
+    const edit = trimVisualClipFromEdge(model({ editorVisualClips: split }), split, 's', 'end', -1, false, true);
+    const clips = clipsOf(edit?.patch);
+    expect(span(clips.find((clip) => clip.id === 's'))?.slice(0, 2)).toEqual([1000, 1]);
+    expect(clips.filter((clip) => clip.trackIndex === 0 && clip.id !== 's').map((clip) => clip.startMs)).toEqual([2000, 4000, 8000]);
+  });
+
   it('computes every move of a drag from the clips as the drag found them', () => {
     const once = trim('s', 'end', -1.5);
     const again = trimVisualClipFromEdge(m, base, 's', 'end', -1.5, false, false);

@@ -215,9 +215,12 @@ export function cutSelectedAtPlayhead(model: TimelineModel, clipId: string | und
   return target ? splitVisualClipAtSeconds(model, target.clipId, target.splitSeconds, shiftKey) : undefined;
 }
 
-/** The timeline span of a clip in whole milliseconds, as the ripple trim measures it. */
+/**
+ * The timeline span of a clip in whole milliseconds, as the ripple trim measures it. A still lasts its
+ * `durationSeconds` even when a split gave it source points, which its trims leave as they are.
+ */
 function rippleSpanMs(clip: EditorVisualClip, mediaMs: number): number {
-  if (isStillSourceKind(clip) && clip.sourceOutMs === undefined) return (clip.durationSeconds ?? 4) * 1000;
+  if (isStillSourceKind(clip)) return (clip.durationSeconds ?? 4) * 1000;
   const inMs = clip.sourceInMs ?? clip.trimStartMs ?? 0;
   const outMs = clip.sourceOutMs ?? mediaMs - clip.trimEndMs;
   return Math.max(40, outMs - inMs) / Math.max(0.25, clip.playbackRate);
