@@ -5,10 +5,14 @@
 import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
 import { useRef, type ReactNode } from 'react';
 import { VIDEO_TRACK_COUNT, type EditorAsset, type EditorAssetKind } from '../../../shared/video/compositionRecord';
+import { buildAcceptList } from '../../lib/model/sourceLibrary/mediaFormatRegistry';
 import { SOURCE_BIN_ITEM_DRAG_TYPE, sourceBinDragPayload } from '../../lib/model/sourceLibrary/sourceItemDrag';
 import type { SourceBinTab } from '../../lib/services/layout/editorWorkspaceStore';
 import { EmptyStateCard } from './inspectorFields';
 import { LibraryHeadButtons, LibraryTab, type LibraryTabProps } from './SourceBinLibrary';
+
+/** The picture formats the Image button's chooser offers: those the media format registry knows. */
+const IMAGE_ACCEPT = buildAcceptList(['image']);
 
 export interface PaperPagesState {
   /** Pages of the open Paper layout. */
@@ -127,7 +131,7 @@ export function ProjectSourceBin(props: ProjectSourceBinProps) {
             <button type="button" className="tr-button" disabled={paperPages.busy || paperPages.pages === 0} onClick={props.onImportPaperPages}>
               {paperPages.busy ? 'Preparing' : 'Paper Pages'}
             </button>
-            <input ref={images} type="file" accept="image/*" multiple hidden data-video-asset-image-input="true" onChange={(event) => {
+            <input ref={images} type="file" accept={IMAGE_ACCEPT} multiple hidden data-video-asset-image-input="true" onChange={(event) => {
               const files = [...(event.target.files ?? [])];
               event.target.value = '';
               if (files.length > 0) props.onImportImages(files);
