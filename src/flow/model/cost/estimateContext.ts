@@ -199,13 +199,18 @@ function mediaInputFrom(graph: GraphView, edges: readonly FlowEdge[], types: rea
   return undefined;
 }
 
-/** Settings nodes upstream, farthest first; each node is visited once. */
+/**
+ * Settings nodes upstream, farthest first. Each node's inputs are walked once, but a settings node is taken
+ * at every edge it feeds on the way, so its place among the layers is that of its last edge.
+ */
 function upstreamSettings(graph: GraphView, node: FlowNode, visited: Set<string>, out: Record<string, unknown>[]): void {
   for (const edge of incoming(graph, node.id)) {
     const source = graph.byId.get(edge.source);
-    if (!source || visited.has(source.id)) continue;
-    visited.add(source.id);
-    upstreamSettings(graph, source, visited, out);
+    if (!source) continue;
+    if (!visited.has(source.id)) {
+      visited.add(source.id);
+      upstreamSettings(graph, source, visited, out);
+    }
     if (source.type === 'settings') out.push(dataOf(source));
   }
 }

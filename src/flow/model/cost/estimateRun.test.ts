@@ -113,5 +113,15 @@ describe('function node estimates', () => {
     const cases: Array<[string, number]> = [['direct', 6], ['chained', 4], ['alone', estimateRunConfig(graphView([node('alone', 'videoGen')], []), node('alone', 'videoGen')).durationSeconds]];
     for (const [id, seconds] of cases) expect(estimateRunConfig(view, view.byId.get(id)!).durationSeconds, id).toBe(seconds);
   });
+
+  it.each([
+    ['the later edge of two branches wins', [['x', 'a'], ['a', 'n'], ['y', 'n']], 4],
+    ['the later edge of two branches wins, the other way round', [['y', 'n'], ['x', 'a'], ['a', 'n']], 8],
+    ['a settings node that also feeds the node by a later edge wins again there', [['x', 'a'], ['a', 'n'], ['y', 'n'], ['x', 'n']], 8],
+  ])('layers settings by their edges: %s', (_case, wires, seconds) => {
+    const graph = [node('x', 'settings', { durationSeconds: 8 }), node('y', 'settings', { durationSeconds: 4 }), node('a', 'imageGen'), node('n', 'videoGen')];
+    const view = graphView(graph, wires.map(([source, target]) => edge(source!, target!)));
+    expect(estimateRunConfig(view, view.byId.get('n')!).durationSeconds).toBe(seconds);
+  });
 });
 

@@ -1,10 +1,14 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installLanHostService } from '../../../lib/services/projectSync/lanHostService';
 import { setHistoryVariableName } from '../../model/variables/flowVariables';
 import { RunAttemptsStrip, type RunAttempt } from './RunAttemptsStrip';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  installLanHostService(null);
+});
 
 const attempts = (count: number): RunAttempt[] =>
   Array.from({ length: count }, (_, i) => ({ id: `a${i + 1}`, result: i === 0 ? 'data:image/png;base64,AAAA' : 'plain text', resultType: i === 0 ? 'image' : 'text', createdAt: '2026-12-01T10:00:00.000Z' }));
@@ -45,5 +49,39 @@ describe('the run attempts strip', () => {
 
   it('removes the name of an emptied field', () => {
     expect(setHistoryVariableName([{ id: 'a1', variableName: 'hero' }], 'a1', '  ')[0]).toEqual({ id: 'a1' });
+  });
+});
+
+describe('the run thumbnails of a served window', () => {
+  const media: RunAttempt[] = [
+    { id: 'a1', result: 'tarrowin-asset://one', resultType: 'image', sourceBinItemId: 'item-1' },
+    { id: 'a2', result: 'tarrowin-asset://two', resultType: 'image', sourceBinItemId: 'item-2' },
+    { id: 'a3', result: 'notes', resultType: 'text', sourceBinItemId: 'item-3' },
+  ];
+  const sources = (host: HTMLElement) => Array.from(host.querySelectorAll('button')).map((tile) => tile.querySelector('img')?.getAttribute('src') ?? tile.textContent);
+
+  it('shows the host\'s copies of the media items, keeps the result of one it cannot read, and asks nothing for text', async () => {
+    const fetch = vi.fn(async (itemId: string) => (itemId === 'item-1' ? 'data:image/png;base64,ONE' : null));
+    installLanHostService({ isServedLanSession: () => true, fetchRemoteHostSourceAssetDataUrl: fetch });
+    const host = render(<RunAttemptsStrip attempts={media} onSelectAttempt={() => {}} />).container;
+    await waitFor(() => expect(sources(host)[0]).toBe('data:image/png;base64,ONE'));
+    expect(sources(host)[1]).toContain('two');
+    expect(sources(host)[2]).toContain('R3');
+    expect(fetch.mock.calls.map(([itemId]) => itemId)).toEqual(['item-1', 'item-2']);
+  });
+
+  it('drops the answers of a superseded request set', async () => {
+    let releaseFirst: (url: string) => void = () => {};
+    const fetch = vi.fn((itemId: string) => (itemId === 'item-1'
+      ? new Promise<string | null>((resolve) => { releaseFirst = resolve; })
+      : Promise.resolve('data:image/png;base64,NEW')));
+    installLanHostService({ isServedLanSession: () => true, fetchRemoteHostSourceAssetDataUrl: fetch });
+    const first = [media[0]!, { ...media[1]!, sourceBinItemId: undefined }];
+    const { container: host, rerender } = render(<RunAttemptsStrip attempts={first} onSelectAttempt={() => {}} />);
+    rerender(<RunAttemptsStrip attempts={[{ ...media[0]!, sourceBinItemId: 'item-9' }, media[1]!]} onSelectAttempt={() => {}} />);
+    await waitFor(() => expect(sources(host)).toEqual(['data:image/png;base64,NEW', 'data:image/png;base64,NEW']));
+    releaseFirst('data:image/png;base64,OLD');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sources(host)).toEqual(['data:image/png;base64,NEW', 'data:image/png;base64,NEW']);
   });
 });

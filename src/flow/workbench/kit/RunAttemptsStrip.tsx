@@ -1,6 +1,8 @@
 // The attempts of a run-capable node: a tile per run to pick the shown result, and the flow variable name
 // of the current attempt so prompts elsewhere can refer to its result.
+import { useEffect, useState } from 'react';
 import { loadableUrl } from '../../../lib/base/nativeApp/loadableUrl';
+import { fetchRemoteHostSourceAssetDataUrl, isServedLanSession } from '../../../lib/services/projectSync/lanHostService';
 import type { NodeResultAttempt } from '../../model/types';
 import { withNoDragClasses } from './nodeKit';
 
@@ -40,7 +42,41 @@ export function renderAttemptPreview(attempt: RunAttempt, position: number, remo
   );
 }
 
+/** The image and video attempts whose thumbnails a served window reads from the host, as ordered [attempt id, item id] pairs. */
+function remoteThumbnailKey(attempts: readonly RunAttempt[]): string {
+  return JSON.stringify(attempts
+    .filter((attempt) => (attempt.resultType === 'image' || attempt.resultType === 'video') && typeof attempt.sourceBinItemId === 'string' && attempt.sourceBinItemId !== '')
+    .map((attempt) => [attempt.id, attempt.sourceBinItemId]));
+}
+
+/**
+ * A served window cannot load the host's asset addresses, so it asks the host for each media attempt's library
+ * item as a data URL. The answers of one request set are applied together, and only while no newer set started.
+ */
+function useRemoteThumbnails(attempts: readonly RunAttempt[]): Record<string, string> {
+  const served = isServedLanSession();
+  const key = served ? remoteThumbnailKey(attempts) : '[]';
+  const [urls, setUrls] = useState<Record<string, string>>({});
+  useEffect(() => {
+    if (!served) {
+      setUrls((kept) => (Object.keys(kept).length === 0 ? kept : {}));
+      return undefined;
+    }
+    let live = true;
+    const pairs = JSON.parse(key) as Array<[string, string]>;
+    void Promise.all(pairs.map(async ([attemptId, itemId]) => [attemptId, await fetchRemoteHostSourceAssetDataUrl(itemId)] as const)).then((answers) => {
+      if (!live) return;
+      const next: Record<string, string> = {};
+      for (const [attemptId, url] of answers) if (url) next[attemptId] = url;
+      setUrls(next);
+    });
+    return () => { live = false; };
+  }, [served, key]);
+  return urls;
+}
+
 export function RunAttemptsStrip({ attempts = [], selectedAttemptId, onSelectAttempt, onAssignVariable }: RunAttemptsStripProps) {
+  const remoteUrls = useRemoteThumbnails(attempts);
   if (attempts.length === 0 || (!onSelectAttempt && !onAssignVariable)) return null;
   const current = attempts.find((attempt) => attempt.id === selectedAttemptId) ?? attempts[attempts.length - 1]!;
   const grid = attempts.length > 6;
@@ -64,7 +100,7 @@ export function RunAttemptsStrip({ attempts = [], selectedAttemptId, onSelectAtt
                     onSelectAttempt(attempt.id);
                   }}
                 >
-                  {renderAttemptPreview(attempt, index + 1)}
+                  {renderAttemptPreview(attempt, index + 1, remoteUrls[attempt.id])}
                 </button>
               );
             })}

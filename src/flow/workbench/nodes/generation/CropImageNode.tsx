@@ -1,11 +1,11 @@
 // The Crop Image node: one connected image, a crop box stored in percent of the source, and the cropped
 // result. Cropping is the run's work; the box drawn here is the area the run cuts.
 import { Position } from '@xyflow/react';
-import { memo, useMemo } from 'react';
+import { memo } from 'react';
 import { estimateEditImageInput, graphView } from '../../../model/cost/estimateContext';
 import { DEFAULT_CROP_PERCENTAGES, normalizeCropPercentages } from '../../../services/executors/cropImage';
 import { useFlowStore } from '../../../services/store/flowStore';
-import { useFlowContentNodes } from '../../../services/store/contentNodes';
+import { contentNodesOf } from '../../../services/store/contentNodes';
 import { NumberField } from '../../kit/fields/NumberField';
 import { MediaPreviewFrame } from '../../kit/mediaWidgets';
 import { NodeShell } from '../../kit/NodeShell';
@@ -34,9 +34,9 @@ export function connectedCropSource(nodeId: string, nodes: Parameters<typeof gra
 
 function CropImageNodePanel({ id, data }: NodePanelProps) {
   const run = panelRunState(data);
-  const nodes = useFlowContentNodes();
-  const edges = useFlowStore((state) => state.edges);
-  const source = useMemo(() => connectedCropSource(id, nodes, edges), [id, nodes, edges]);
+  // Only the connected address is subscribed to, so the panel draws again when that text changes, not on
+  // every change of the graph.
+  const source = useFlowStore((state) => connectedCropSource(id, contentNodesOf(state.nodes), state.edges));
   const box = normalizeCropPercentages(data);
   const cropStyle = { left: `${box.xPercent}%`, top: `${box.yPercent}%`, width: `${box.widthPercent}%`, height: `${box.heightPercent}%` };
   const result = typeof data.result === 'string' && data.result !== '' ? data.result : undefined;

@@ -81,6 +81,19 @@ describe('the Text node panel', () => {
     expect(nodeData('t').textVisionSourceItemId).toBeUndefined();
   });
 
+  it('shows the card of a dropped item while the model reads its kind, even once the item has lost its asset, and hides it otherwise', () => {
+    const doc = { ...item('doc', 'document', 'application/pdf'), assetUrl: undefined };
+    useSourceBinStore.setState({ bins: [{ id: 'bin', name: 'Bin', collapsed: false, createdAt: 1, items: [doc] }] });
+    placeGraph([testNode('t', 'textNode', { mode: 'generate', provider: 'gemini', textVisionSourceItemId: 'doc' })]);
+    const { unmount } = renderPanel(TextNode, 't');
+    expect(screen.getByText('Dropped document')).toBeTruthy();
+    unmount();
+    placeGraph([testNode('t', 'textNode', { mode: 'generate', provider: 'openai', modelId: 'gpt-5.6-terra', textVisionSourceItemId: 'doc' })]);
+    renderPanel(TextNode, 't');
+    expect(screen.queryByText('Dropped document')).toBeNull();
+    expect(nodeData('t').textVisionSourceItemId).toBe('doc');
+  });
+
   it('counts connected media sources but not text, and shows the placeholder for a blank result', () => {
     placeGraph([
       testNode('i1', 'imageGen'), testNode('i2', 'imageGen'), testNode('v', 'videoGen'), testNode('p', 'textNode', { prompt: 'x' }),

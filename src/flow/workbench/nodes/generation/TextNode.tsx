@@ -21,8 +21,8 @@ import { ModeButtons } from '../../kit/ModeButtons';
 import { defaultAnalysisPrompt } from '../../../model/values/mediaKinds';
 import { panelRunState, shellRunProps } from './panelData';
 import {
-  PROMPT_PLACEHOLDER, SOURCE_ITEM_DRAG_TYPE, TEXT_PROVIDERS, acceptsDroppedItem, acceptsMedia, configureProviderWarning, connectedMediaCount,
-  connectedMediaLine, disabledControlsNote, droppedItemId, droppedKindLabel, mediaContextHint, providerLabelOf,
+  PROMPT_PLACEHOLDER, SOURCE_ITEM_DRAG_TYPE, TEXT_PROVIDERS, acceptsDroppedItem, acceptsDroppedSourceKind, acceptsMedia, configureProviderWarning, connectedMediaCount,
+  connectedMediaLine, disabledControlsNote, droppedItemId, droppedKindLabel, isValidDroppedMedia, mediaContextHint, providerLabelOf,
   textContractOf, textControlDataKey, textControlViews, textLifecycleNote, textModelIdOf, textProviderOf, textResultOrPlaceholder,
   textRunDisabledReason,
 } from './textNodeRules';
@@ -31,13 +31,6 @@ import './generationNodes.css';
 const OUTPUT_ACTIONS = outputActionsForType('textNode');
 const MODE_OPTIONS = [{ value: 'prompt', label: 'Prompt' }, { value: 'generate', label: 'Model' }] as const;
 const PROVIDER_OPTIONS = TEXT_PROVIDERS.map((provider) => ({ value: provider, label: providerLabelOf(provider) }));
-
-function zoneKind(modalities: readonly string[]): string {
-  if (modalities.includes('audio') && !modalities.includes('image')) return 'audio';
-  if (modalities.includes('video') && !modalities.includes('image')) return 'video';
-  if (modalities.includes('pdf') && !modalities.includes('image')) return 'document';
-  return 'image';
-}
 
 function TextNodePanel({ id, data }: NodePanelProps) {
   const run = panelRunState(data);
@@ -64,7 +57,7 @@ function TextNodePanel({ id, data }: NodePanelProps) {
   const items = useMemo(() => bins.flatMap((bin) => bin.items), [bins]);
   const droppedId = typeof data.textVisionSourceItemId === 'string' ? data.textVisionSourceItemId : undefined;
   const dropped = droppedId ? items.find((item) => item.id === droppedId) : undefined;
-  const showCard = acceptsDroppedItem(dropped, modalities);
+  const showCard = dropped !== undefined && acceptsDroppedSourceKind(dropped.kind, modalities) && isValidDroppedMedia(dropped);
   const prompt = typeof data.prompt === 'string' ? data.prompt : '';
   const systemPrompt = typeof data.systemPrompt === 'string' ? data.systemPrompt : '';
   const resultText = textResultOrPlaceholder(data.result);
@@ -177,9 +170,9 @@ function TextNodePanel({ id, data }: NodePanelProps) {
         }}
         onDrop={onDrop}
       >
-        <div className="tr-media-zone-head"><KindIcon kind={zoneKind(modalities)} size={13} /><span>Media Context</span></div>
+        <div className="tr-media-zone-head"><KindIcon kind={showCard ? dropped.kind : 'image'} size={13} /><span>Media Context</span></div>
         <p className="tr-media-zone-hint">{mediaContextHint(modalities)}</p>
-        {showCard && dropped && (
+        {showCard && (
           <div className="tr-media-card">
             {dropped.kind === 'image' && dropped.assetUrl
               ? <img className="tr-media-card-thumb" src={loadableUrl(dropped.assetUrl)} alt="" />
