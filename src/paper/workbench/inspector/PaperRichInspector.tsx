@@ -292,7 +292,7 @@ function FrameSection({ props, t, frame }: { props: PaperRichInspectorProps; t: 
           onChange={(contourSource) => update({ textWrap: { ...wrap, contourSource } })}
         />
       )}
-      {frame.kind !== 'image' && frame.kind !== 'panel' && <TableBlock t={t} frame={frame} update={update} />}
+      <TableBlock t={t} frame={frame} update={update} />
       <PaperInspectorField label={t('paper.insp.linkUrl')}>
         <input type="text" placeholder="https://example.com/…" value={frame.hyperlink ?? ''} onChange={(event) => update({ hyperlink: event.target.value === '' ? undefined : event.target.value })} />
       </PaperInspectorField>
