@@ -563,7 +563,7 @@ export function PaperRichInspector(props: PaperRichInspectorProps) {
   return (
     <div className="tr-paper-inspector tr-paper-rich-inspector" data-paper-inspector="true">
       <header className="tr-paper-insp-title">
-        <h3>Paper Inspector</h3>
+        <h3>{t('paper.insp.title')}</h3>
         <p className="tr-paper-insp-doc" title={props.documentTitle}>{props.documentTitle}</p>
         <p className="tr-paper-insp-page">{`Page ${props.selectedPageNumber} of ${props.pageCount}`}</p>
       </header>
