@@ -52,6 +52,9 @@ export interface PaperImagePage {
 }
 
 export interface PaperImagesExportRequest extends PaperImageDirectoryRequest {
+  mimeType?: 'image/png' | 'image/jpeg';
+  /** The JPEG quality the pages were encoded at; absent for PNG. */
+  quality?: number;
   pages: PaperImagePage[];
   directoryPath?: string;
 }

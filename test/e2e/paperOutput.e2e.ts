@@ -39,11 +39,10 @@ const layout = {
   }],
 };
 
-interface Seen { chip: string | null; issues: string[]; more: string | null; status: string; dialog: string | null; notice: string | null }
+interface Seen { chip: string | null; issues: string[]; status: string; dialog: string | null; notice: string | null }
 const seen = `(() => ({
   chip: document.querySelector('[data-paper-preflight-chip]')?.textContent ?? null,
   issues: [...document.querySelectorAll('[data-paper-preflight-panel] .tr-paper-output-title')].map((node) => node.textContent),
-  more: document.querySelector('[data-preflight-more]')?.textContent ?? null,
   status: document.querySelector('[data-paper-status]')?.textContent ?? '',
   dialog: document.querySelector('[role="dialog"], [role="alertdialog"]')?.textContent ?? null,
   notice: document.querySelector('.tr-paper-export-notice')?.textContent ?? null,

@@ -83,10 +83,11 @@ describe('a frame command on one frame', () => {
   });
 
   it('duplicates with an offset copy on top, unlocked and selected', () => {
-    const document = layoutWith([{ id: 'a', label: 'Hero', xMm: 10.4, locked: true, zIndex: 3 }]);
+    const document = layoutWith([{ id: 'a', label: 'Hero', xMm: 10.4, yMm: 7.1235, locked: true, zIndex: 3 }]);
     const result = runFrameContextCommand(document, firstPage(document).id, 'a', 'duplicate-frame');
     const copy = frameOf(result.document, result.selectedFrameId as string);
-    expect(copy).toMatchObject({ label: 'Hero copy', xMm: 14, yMm: 14, locked: false, zIndex: 1 });
+    // 4 mm over and down, kept to the thousandth of a millimetre as every other placement.
+    expect(copy).toMatchObject({ label: 'Hero copy', xMm: 14.4, yMm: 11.124, locked: false, zIndex: 1 });
     expect(copy.id).toMatch(/^frame-copy-/);
   });
 

@@ -306,7 +306,7 @@ function duplicateFrame(document: PaperLayout, page: PaperPage, frame: PaperFram
   const top = page.frames.reduce((highest, entry) => (isFiniteNumber(entry.zIndex) ? Math.max(highest, entry.zIndex) : highest), -1);
   const { parentPageId: _parentPage, parentFrameId: _parentFrame, ...rest } = structuredClone(frame);
   const copy = {
-    ...rest, id: createPaperId('frame-copy'), label: `${frame.label} copy`, xMm: Math.round(num(frame.xMm, 0) + 4), yMm: Math.round(num(frame.yMm, 0) + 4),
+    ...rest, id: createPaperId('frame-copy'), label: `${frame.label} copy`, xMm: round3(num(frame.xMm, 0) + 4), yMm: round3(num(frame.yMm, 0) + 4),
     zIndex: top + 1, locked: false, inherited: false,
   } as PaperFrame;
   return { document: withPageFrames(document, page, normalizeStacking([...page.frames, copy])), selectedFrameId: copy.id };

@@ -357,17 +357,17 @@ export function addImportedFont(face: ImportedFont): void {
 }
 
 /**
- * A frame's new typography and the imported face it is set in, as one edit; nothing when the frame is no
- * longer on its page.
+ * A frame's typography change (with its text and rich text carried along, where given) and the imported
+ * face it is set in, as one edit; nothing when the frame is no longer on its page.
  */
-export function commitBundledFrameTypography(pageId: string, frameId: string, typography: PaperFrame['typography'], face: ImportedFont): boolean {
+export function commitBundledFrameTypography(pageId: string, frameId: string, patch: PaperFramePatch, face: ImportedFont): boolean {
   const document = paperStore.getState().document;
   const page = document.pages.find((entry) => entry.id === pageId);
   if (!page?.frames.some((frame) => frame.id === frameId)) return false;
   // The layout's faces are the font records the import stored; the layout's type names only what it reads.
   const faces = (document.importedFonts ?? []) as unknown as ImportedFont[];
   const withFace = { ...document, importedFonts: upsertImportedFont(faces, face) as unknown as NonNullable<PaperLayout['importedFonts']> };
-  commitPaperEdit({ document: updateFrameInDocument(withFace, pageId, frameId, { typography }) });
+  commitPaperEdit({ document: updateFrameInDocument(withFace, pageId, frameId, patch) });
   return true;
 }
 

@@ -72,7 +72,15 @@ describe('page image export', () => {
       'Choose where to save the PNG page images...', 'Preparing PNG page images for /out/My-Comic-webcomic-png...', 'Rasterizing 2 Paper pages for PNG export...',
       'Rasterized page 1 (1/2) for PNG export...', 'Rasterized page 2 (2/2) for PNG export...', notice.message,
     ]);
-    expect(calls[0]).toMatchObject({ directoryPath: '/out/My-Comic-webcomic-png', format: 'png' });
+    expect(calls[0]).toMatchObject({ directoryPath: '/out/My-Comic-webcomic-png', format: 'png', mimeType: 'image/png' });
+    expect(calls[0]).not.toHaveProperty('quality');
+  });
+
+  it('tells the host the JPEG type and quality of the pages it writes', async () => {
+    const calls: Json[] = [];
+    const { env } = environment({ exportPaperImages: async (request) => { calls.push(request as unknown as Json); return { canceled: false, directoryPath: '/out/x', files: [], bytes: 0 }; } });
+    await runPaperPageImageExport(layout(1), () => undefined, { format: 'jpeg', quality: 0.9 }, env);
+    expect(calls[0]).toMatchObject({ format: 'jpeg', mimeType: 'image/jpeg', quality: 0.9 });
   });
 
   it('says "page" for one page, and stops when the folder dialog is cancelled', async () => {

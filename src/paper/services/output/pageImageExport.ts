@@ -183,7 +183,8 @@ export async function runPaperPageImageExport(
       const pages = await rasterize();
       guard();
       const answer = await bridge.exportPaperImages({
-        title: plan.title, directoryName: plan.directoryName, format: plan.format,
+        title: plan.title, directoryName: plan.directoryName, format: plan.format, mimeType: plan.mimeType,
+        ...(plan.quality !== undefined ? { quality: plan.quality } : {}),
         ...(directoryPath !== undefined ? { directoryPath } : {}),
         pages: pages.map((page) => ({ pageId: page.pageId, pageNumber: page.pageNumber, fileName: page.fileName, mimeType: page.mimeType, dataUrl: page.dataUrl, widthPx: page.widthPx, heightPx: page.heightPx })),
       });

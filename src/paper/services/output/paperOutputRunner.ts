@@ -46,17 +46,36 @@ export async function resolveExportAssets(document: PaperLayout, guard: () => vo
   return { ...materialized, pages, parentPages };
 }
 
+const capitalized = (label: string): string => `${label[0]!.toUpperCase()}${label.slice(1)}`;
+
+/** The raster source guard of a run, or the message that says why the layout cannot be rasterised. */
+function rasterGuardOf(document: PaperLayout, label: string): ReturnType<typeof createExportSourceGuard> | string {
+  try {
+    return createExportSourceGuard(document);
+  } catch (error) {
+    return error instanceof Error && error.message ? error.message : `${capitalized(label)} is unavailable.`;
+  }
+}
+
 export interface PaperOutputHooks { status(message: string): void }
 
 export function currentPreflight() {
   return evaluatePaperPreflight(paperStore.getState().document, allSourceLibraryItems());
 }
 
-export async function runPaperOutput(kind: PaperOutputKind, hooks: PaperOutputHooks): Promise<PaperExportNotice | undefined> {
-  const label = LABELS[kind];
-  const raster = RASTER.has(kind);
-  const passed = await confirmPreflightForOutput({ report: currentPreflight, status: hooks.status, confirm: requestConfirmation }, label, { rasterTarget: raster });
+/**
+ * How a caller names and gates a run: the gate's label, whether the gate treats it as a raster target, and
+ * whether a PDF of a layout without a PDF/X target is made of flattened page snapshots (the menu's PDF).
+ */
+export interface PaperOutputRunOptions { label?: string; rasterTarget?: boolean; flattenPdf?: boolean }
+
+export async function runPaperOutput(requested: PaperOutputKind, hooks: PaperOutputHooks, options: PaperOutputRunOptions = {}): Promise<PaperExportNotice | undefined> {
+  const label = options.label ?? LABELS[requested];
+  const passed = await confirmPreflightForOutput({ report: currentPreflight, status: hooks.status, confirm: requestConfirmation }, label, { rasterTarget: options.rasterTarget ?? RASTER.has(requested) });
   if (!passed) return undefined;
+  const pdfx = isPdfXStandard(normalizePrintProduction(paperStore.getState().document.printProduction));
+  const kind: PaperOutputKind = requested === 'pdf' && !pdfx && options.flattenPdf === true ? 'raster-pdf' : requested;
+  const raster = RASTER.has(kind);
   const status = (message: string) => {
     hooks.status(message);
     showExportNotice({ state: 'busy', message, targetKind: kind.startsWith('page-images') ? 'directory' : 'file' });
@@ -65,16 +84,22 @@ export async function runPaperOutput(kind: PaperOutputKind, hooks: PaperOutputHo
   const document = paperStore.getState().document;
   let notice: PaperExportNotice;
   try {
-    if (kind === 'kdp-interior-pdf' || (kind === 'pdf' && isPdfXStandard(normalizePrintProduction(document.printProduction)))) {
+    if (kind === 'kdp-interior-pdf' || (kind === 'pdf' && pdfx)) {
       // The PDF/X transaction reads the layout's managed assets itself, under its own source guard too.
       const guard = createLinkedSourceRevisionGuard(document, allSourceLibraryItems);
       notice = kind === 'kdp-interior-pdf' ? await runKdpInteriorExport(document, status, { guard }) : await runPaperPdfxExport(document, status, { guard });
     } else if (raster) {
-      const guard = createExportSourceGuard(document);
-      const resolved = await resolveExportAssets(document, guard);
-      notice = kind === 'raster-pdf'
-        ? await runPaperPdfExport(resolved, status, undefined, { rasterPreset: useSettingsStore.getState().providerSettings.paperPdfRasterPreset, rasterizationGuard: guard })
-        : await runPaperPageImageExport(resolved, status, { format: kind === 'page-images-jpeg' ? 'jpeg' : 'png', quality: 0.9, rasterizationGuard: guard });
+      const guard = rasterGuardOf(document, label);
+      if (typeof guard === 'string') {
+        // A layout that cannot be rasterised at all: the reason is the whole message.
+        hooks.status(guard);
+        notice = { state: 'error', message: guard, targetKind: kind.startsWith('page-images') ? 'directory' : 'file' };
+      } else {
+        const resolved = await resolveExportAssets(document, guard);
+        notice = kind === 'raster-pdf'
+          ? await runPaperPdfExport(resolved, status, undefined, { rasterPreset: useSettingsStore.getState().providerSettings.paperPdfRasterPreset, rasterizationGuard: guard })
+          : await runPaperPageImageExport(resolved, status, { format: kind === 'page-images-jpeg' ? 'jpeg' : 'png', quality: 0.9, rasterizationGuard: guard });
+      }
     } else {
       const guard = createLinkedSourceRevisionGuard(document, allSourceLibraryItems);
       const resolved = await resolveExportAssets(document, guard);
@@ -82,7 +107,7 @@ export async function runPaperOutput(kind: PaperOutputKind, hooks: PaperOutputHo
       notice = await runPaperPdfExport(resolved, status, job, { rasterizationGuard: guard });
     }
   } catch (error) {
-    const message = `${label[0]!.toUpperCase()}${label.slice(1)} failed: ${error instanceof Error && error.message ? error.message : 'unknown error.'}`;
+    const message = `${capitalized(label)} failed: ${error instanceof Error && error.message ? error.message : 'unknown error.'}`;
     hooks.status(message);
     notice = { state: 'error', message, targetKind: kind.startsWith('page-images') ? 'directory' : 'file' };
   }

@@ -82,7 +82,7 @@ describe('pinning a chosen face', () => {
     expect([a, b]).toEqual(['one', 'two']);
     const commit = (frameId: string) => vi.fn((_family: BundledFontFamily, chosen: BundledFontFace, _authority: ChoiceAuthority, font: ImportedFont) => {
       const frame = paperStore.getState().document.pages[0]!.frames.find((entry) => entry.id === frameId)!;
-      commitBundledFrameTypography(pageId, frameId, typographyForFace(frame.typography, family([chosen]), chosen), font);
+      commitBundledFrameTypography(pageId, frameId, { typography: typographyForFace(frame.typography, family([chosen]), chosen) }, font);
     });
     let chosen = 0;
     const next = () => {

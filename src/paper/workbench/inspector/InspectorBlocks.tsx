@@ -1,4 +1,4 @@
-// Inspector blocks of their own: a text frame's table (size, header row, borders, padding, shading and the
+// Inspector blocks of their own: a frame's table (size, header row, borders, padding, shading and the
 // cells), and the layout's baseline grid and document background. Each change leaves as one partial patch.
 import type { PaperFrame, PaperFramePatch, PaperLayout } from '../../../../shared/paper/paperLayout';
 import {
@@ -28,7 +28,7 @@ function Stepper({ label, count, onLess, onMore, min, max }: { label: string; co
   );
 }
 
-/** The table of a text frame: added or removed, sized, shaded, and its cells typed in place. */
+/** The table of a frame: added or removed, sized, shaded, and its cells typed in place. */
 export function TableBlock({ t, frame, update }: { t: T; frame: PaperFrame; update(patch: PaperFramePatch): void }) {
   const table = frame.table === undefined ? undefined : normalizeFrameTable(frame.table);
   const write = (next: PaperFrameTable) => { if (next !== table) update({ table: next }); };

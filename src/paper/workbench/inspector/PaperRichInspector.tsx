@@ -292,7 +292,7 @@ function FrameSection({ props, t, frame }: { props: PaperRichInspectorProps; t: 
           onChange={(contourSource) => update({ textWrap: { ...wrap, contourSource } })}
         />
       )}
-      {frame.kind !== 'image' && frame.kind !== 'panel' && <TableBlock t={t} frame={frame} update={update} />}
+      <TableBlock t={t} frame={frame} update={update} />
       <PaperInspectorField label={t('paper.insp.linkUrl')}>
         <input type="text" placeholder="https://example.com/…" value={frame.hyperlink ?? ''} onChange={(event) => update({ hyperlink: event.target.value === '' ? undefined : event.target.value })} />
       </PaperInspectorField>
@@ -563,7 +563,7 @@ export function PaperRichInspector(props: PaperRichInspectorProps) {
   return (
     <div className="tr-paper-inspector tr-paper-rich-inspector" data-paper-inspector="true">
       <header className="tr-paper-insp-title">
-        <h3>Paper Inspector</h3>
+        <h3>{t('paper.insp.title')}</h3>
         <p className="tr-paper-insp-doc" title={props.documentTitle}>{props.documentTitle}</p>
         <p className="tr-paper-insp-page">{`Page ${props.selectedPageNumber} of ${props.pageCount}`}</p>
       </header>

@@ -46,6 +46,9 @@ export function ParagraphBlock({ t, type, typography }: { t: T; type: PaperTypog
           onChange={(alignLast) => typography({ alignLast })}
         />
         <PaperInspectorNumberField label={t('paper.insp.dropCapLines')} step={1} min={0} value={num(type.dropCapLines, 0)} onChange={(value) => typography({ dropCapLines: dropCapLinesOf(value) })} />
+        <label className="tr-paper-insp-check">
+          <input type="checkbox" checked={type.smallCaps === true} onChange={(event) => typography({ smallCaps: event.target.checked })} /> {t('paper.insp.smallCaps')}
+        </label>
         <PaperInspectorSelect
           label={t('paper.insp.figures')} value={type.numericStyle ?? 'normal'}
           options={[['normal', t('paper.insp.default')], ['lining', t('paper.insp.lining')], ['oldstyle', t('paper.insp.oldstyle')], ['tabular', t('paper.insp.tabular')]] as const}
@@ -56,9 +59,6 @@ export function ParagraphBlock({ t, type, typography }: { t: T; type: PaperTypog
           options={[['auto', t('paper.insp.auto')], ['balance', t('paper.insp.balance')], ['pretty', t('paper.insp.pretty')]] as const}
           onChange={(lineBreak) => typography({ lineBreak })}
         />
-        <label className="tr-paper-insp-check">
-          <input type="checkbox" checked={type.smallCaps === true} onChange={(event) => typography({ smallCaps: event.target.checked })} /> {t('paper.insp.smallCaps')}
-        </label>
         <PaperInspectorNumberField label={t('paper.insp.spaceBeforeMm')} min={0} value={num(type.spaceBeforeMm, 0)} onChange={(spaceBeforeMm) => typography({ spaceBeforeMm })} />
         <PaperInspectorNumberField label={t('paper.insp.spaceAfterMm')} min={0} value={num(type.spaceAfterMm, 0)} onChange={(spaceAfterMm) => typography({ spaceAfterMm })} />
       </div>

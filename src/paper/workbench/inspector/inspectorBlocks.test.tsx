@@ -61,6 +61,13 @@ describe('the table block', () => {
     undo();
     expect(table()!.borderWidthMm).toBe(0);
   });
+
+  it.each(['panel', 'image'] as const)('is offered for a %s frame too, which draws a table like any frame', (kind) => {
+    addFrameToPage(paperStore.getState().document.pages[0]!.id, kind, { id: 'f' });
+    render(<LiveInspector />);
+    fireEvent.click(screen.getByRole('button', { name: 'Add table' }));
+    expect(table()).toMatchObject({ rows: 3, cols: 3, headerRow: true });
+  });
 });
 
 describe('the baseline grid and document background blocks', () => {

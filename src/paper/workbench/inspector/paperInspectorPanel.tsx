@@ -2,9 +2,11 @@
 // reaching its store action and the status line saying what happened.
 import { memo, useContext } from 'react';
 import type { PaperFrame, PaperFramePatch, PaperLayout, PaperPage } from '../../../../shared/paper/paperLayout';
+import { requestAppAlert } from '../../../lib/services/sourceLibrary/alertRequestStore';
 import { requestTextInput } from '../../../lib/services/textInputPrompt/textInputPromptStore';
+import { applyExactFaceTypography } from '../../services/exactFaceTypography';
 import {
-  addPaperSwatch, commitBundledFrameTypography, copySelectedFrameStyle, deletePage, hasCopiedFrameStyle, pasteFrameStyleToSelection, removePaperSwatch, updateFrame,
+  addPaperSwatch, copySelectedFrameStyle, deletePage, hasCopiedFrameStyle, pasteFrameStyleToSelection, removePaperSwatch, updateFrame,
 } from '../../services/paperArrangeActions';
 import { toggleViewOption } from '../../services/paperEditActions';
 import { proposedParentPageName } from '../../model/pageOperations';
@@ -114,7 +116,7 @@ const InspectorPanelBody = memo(function InspectorPanelBody({ context, canPasteS
           ? (
             <TypographyFontPicker
               key={`${pageId}:${frame.id}`} typography={frame.typography}
-              onChange={(typography, authority, font) => (authority.isCurrent ? commitBundledFrameTypography(pageId, frame.id, typography, font) : false)}
+              onChange={(typography, authority, font) => applyExactFaceTypography({ pageId, frame }, typography, authority, font, requestAppAlert)}
             />
           )
           : undefined}

@@ -20,7 +20,7 @@ import { paperStore } from '../../services/paperStore';
 import { hostPaperImportFileOpener } from '../../services/hostPaperImportFiles';
 import { isImageFileDrag } from '../paperWorkspaceConstants';
 import { togglePaperPanel } from '../paperPanels';
-import { resolveExportAssets, runPaperOutput, type PaperOutputKind } from '../../services/output/paperOutputRunner';
+import { resolveExportAssets, runPaperOutput, type PaperOutputKind, type PaperOutputRunOptions } from '../../services/output/paperOutputRunner';
 import { createLinkedSourceRevisionGuard } from '../../model/markup/pageRaster';
 import { renderPaperPrintHtml } from '../../model/markup/printHtml';
 import { buildBookletProofHtmlDownload, buildReaderSpreadsHtmlDownload } from '../../services/output/printJobs';
@@ -56,11 +56,12 @@ async function prepareRasterOutput(document: PaperLayout): Promise<PreparedRaste
   return { document: output.document, ...(output.fontFaceCss === undefined ? {} : { fontFaceCss: output.fontFaceCss }), guard };
 }
 
-const OUTPUT_RUNS: Readonly<Record<string, PaperOutputKind>> = {
-  'paper:export-pdf': 'pdf',
-  'paper:export-reader-spreads-pdf': 'reader-spreads-pdf',
-  'paper:export-booklet-proof-pdf': 'booklet-proof-pdf',
-  'paper:export-kdp-pdf': 'kdp-interior-pdf',
+/** The menu's PDF runs: the output, and how the gate names and treats it. The menu's PDF is flattened unless the layout targets PDF/X. */
+const OUTPUT_RUNS: Readonly<Record<string, readonly [PaperOutputKind, PaperOutputRunOptions]>> = {
+  'paper:export-pdf': ['pdf', { label: 'PDF export', rasterTarget: true, flattenPdf: true }],
+  'paper:export-reader-spreads-pdf': ['reader-spreads-pdf', { label: 'reader-spreads PDF export', rasterTarget: false }],
+  'paper:export-booklet-proof-pdf': ['booklet-proof-pdf', { label: 'booklet proof PDF export', rasterTarget: false }],
+  'paper:export-kdp-pdf': ['kdp-interior-pdf', { label: 'KDP print PDF export', rasterTarget: true }],
 };
 
 const failure = (error: unknown): string => (error instanceof Error && error.message !== '' ? error.message : 'unknown error');
@@ -117,9 +118,9 @@ async function runPrintPackage(status: (message: string) => void): Promise<void>
 
 /** The runs of the outputs road this window has: PDFs, print HTML, the package for print and the soft proof. */
 export function runOutputRoad(command: string, status: (message: string) => void): boolean {
-  const kind = OUTPUT_RUNS[command];
-  if (kind !== undefined) {
-    void runPaperOutput(kind, { status });
+  const run = OUTPUT_RUNS[command];
+  if (run !== undefined) {
+    void runPaperOutput(run[0], { status }, run[1]);
     return true;
   }
   if (HTML_RUNS[command] !== undefined) {

@@ -12,7 +12,6 @@ export const PREFLIGHT_PANEL_LIST_LIMIT = 24;
 export function PreflightPanel({ preflight, onSelectPreflightIssue }: { preflight: PaperPreflightReport; onSelectPreflightIssue(issue: PaperPreflightIssue): void }) {
   const { t } = useTranslation();
   const shown = preflight.issues.slice(0, PREFLIGHT_PANEL_LIST_LIMIT);
-  const more = preflight.issues.length - shown.length;
   return (
     <div className="tr-paper-output-panel" data-paper-preflight-panel="true">
       <div className="tr-paper-preflight-tiles">
@@ -39,7 +38,6 @@ export function PreflightPanel({ preflight, onSelectPreflightIssue }: { prefligh
             ))}
           </ul>
         )}
-      {more > 0 && <p className="tr-paper-output-more" data-preflight-more={more}>+{more} more</p>}
     </div>
   );
 }

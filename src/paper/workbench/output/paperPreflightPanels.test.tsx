@@ -25,12 +25,12 @@ function layout(frames: Array<Record<string, unknown>>): PaperLayout {
 const emptyImages = (count: number) => Array.from({ length: count }, (_, i) => ({ id: `f${i}`, kind: 'image', label: `Art ${i}` }));
 
 describe('preflight panels', () => {
-  it('lists the first 24 issues, says how many more exist, and keeps all counts', () => {
+  it('lists only the first 24 issues and keeps all counts', () => {
     const report: PaperPreflightReport = evaluatePaperPreflight(layout(emptyImages(30)));
     const onSelect = vi.fn();
     const view = render(<PreflightPanel preflight={report} onSelectPreflightIssue={onSelect} />);
     expect(view.container.querySelectorAll('.tr-paper-output-row')).toHaveLength(24);
-    expect(view.getByText('+6 more')).toBeTruthy();
+    expect(view.queryByText(/more/)).toBeNull();
     expect(view.container.querySelector('[data-tone="error"] strong')?.textContent).toBe('30');
     fireEvent.click(view.getAllByText('Empty image frame')[0]!);
     expect(onSelect).toHaveBeenCalledWith(expect.objectContaining({ frameId: 'f0', pageNumber: 1 }));

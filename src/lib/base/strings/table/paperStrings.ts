@@ -273,7 +273,7 @@ export const PAPER_STRING_ROWS: StringRows = [
   ['paper.insp.info', 'Info', '情報'],
   ['paper.insp.dragVGuide', 'Drag from the ruler to add a vertical guide', '垂直ガイドをドラッグ'],
   ['paper.insp.dragHGuide', 'Drag from the ruler to add a horizontal guide', '水平ガイドをドラッグ'],
-  ['paper.insp.title', 'Paper Inspector', 'タイトル'],
+  ['paper.insp.title', 'Paper Inspector', 'Paper インスペクター'],
   ['paper.insp.gridEnabled', 'Grid enabled', 'グリッドを有効にする'],
   ['paper.insp.snapGuides', 'Snap guides', 'ガイドにスナップ'],
   ['paper.insp.snapGrid', 'Snap grid', 'グリッドにスナップ'],

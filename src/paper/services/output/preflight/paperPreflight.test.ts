@@ -58,6 +58,7 @@ describe('preflight findings', () => {
     ['PDF/X target needs a press output intent', doc({ printProduction: { pdfStandard: 'pdf-x-4', outputIntentProfileId: 'srgb' } }), doc({ printProduction: pdfx({ outputIntentProfileAssetId: ICC_ID }), managedIccProfiles: [iccRecord()] })],
     ['Custom output intent is unnamed', doc({ printProduction: pdfx({ outputIntentProfileId: 'custom' }) }), doc({ printProduction: pdfx({ outputIntentProfileId: 'custom', customOutputIntentName: 'FOGRA39' }) })],
     ['Selected managed CMYK profile is unavailable', doc({ printProduction: pdfx({ outputIntentProfileAssetId: ICC_ID }) }), doc({ printProduction: pdfx({ outputIntentProfileAssetId: ICC_ID }), managedIccProfiles: [iccRecord()] })],
+    ['Selected managed CMYK profile is unavailable', doc({ printProduction: pdfx({ outputIntentProfileAssetId: ICC_ID }), managedIccProfiles: [{ ...iccRecord(), colorSpace: 'RGB ' } as unknown as PaperManagedIccProfile] }), doc({ printProduction: pdfx({ outputIntentProfileAssetId: ICC_ID }), managedIccProfiles: [iccRecord()] })],
     ['Managed ICC output condition does not match', doc({ printProduction: pdfx({ outputIntentProfileAssetId: ICC_ID }), managedIccProfiles: [iccRecord('FOGRA51')] }), doc({ printProduction: pdfx({ outputIntentProfileAssetId: ICC_ID }), managedIccProfiles: [iccRecord()] })],
     ['PDF/X export embeds a real ICC output intent', doc({ printProduction: pdfx({ outputIntentProfileAssetId: ICC_ID }), managedIccProfiles: [iccRecord()] }), doc({ printProduction: pdfx() })],
     ['Exact managed CMYK profile is required', doc({ printProduction: pdfx() }), doc({ printProduction: pdfx({ outputIntentProfileAssetId: ICC_ID }), managedIccProfiles: [iccRecord()] })],
@@ -131,6 +132,10 @@ describe('preflight findings', () => {
     ]);
     expect(report.issues.filter((issue) => issue.category === 'fonts').map((issue) => issue.detail)).toEqual(['Zed Sans is referenced but not reported as available by the browser.']);
     expect(report.groups.map((group) => group.category)).toEqual(['fonts']);
+    // A PDF/X target still records what the page can paint, but judges fonts by managed faces alone.
+    const pdfxReport = evaluatePaperPreflight(doc({ printProduction: pdfx() }, [textFrame('a', { typography: { fontFamily: 'Zed Sans' } })]), [], undefined, { fontAvailable: () => false });
+    expect(pdfxReport.fontInventory).toEqual([{ family: 'Zed Sans', usages: 1, available: false }]);
+    expect(titles(pdfxReport)).not.toContain('Font may be unavailable');
   });
 
   it('estimates overset from sizes alone', () => {

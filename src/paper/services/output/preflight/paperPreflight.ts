@@ -3,6 +3,7 @@
 // stored pixel dimensions and overset text is an estimate from type sizes.
 import type { PaperFrame, PaperFrameAsset, PaperLayout, PaperPage, PaperParentPage, PaperSwatch } from '../../../../../shared/paper/paperLayout';
 import { isRecord } from '../../../../../shared/base/isRecord';
+import { isManagedIccProfileRecord } from '../../../../../shared/paper/managedAssets';
 import { resolveExportFont } from '../../../model/fonts/paperFontLibrary';
 import { importedFontsOfLayout } from '../../../model/fonts/paperManagedFonts';
 import { createSourceItemMimeResolver, type SourceItemLike } from '../../../model/frameAssets';
@@ -244,7 +245,7 @@ export function checkPrintProductionIntent(document: PaperLayout, colors: readon
         `${std} cannot use an inferred, bundled, or substitute profile. Import and select the exact CMYK printer ICC for ${intent.outputIntentLabel}.`));
     } else {
       const record = (document.managedIccProfiles ?? []).find((entry) => entry.id === selectedId);
-      if (!record) {
+      if (!record || !isManagedIccProfileRecord(record)) {
         issues.push(production('Selected managed CMYK profile is unavailable',
           `The selected ICC asset ${selectedId} is not available in this document. Re-import the exact printer profile before exporting.`));
       } else if (expected !== '' && record.outputConditionId !== expected) {
@@ -425,7 +426,7 @@ export function evaluatePaperPreflight(
   const byId = itemsByIdOf(items);
   const intent = describeOutputIntent(document);
   const pdfx = intent.pdfStandard === 'pdf-x-1a' || intent.pdfStandard === 'pdf-x-4';
-  const fonts = fontInventory(document, pdfx ? () => undefined : options.fontAvailable ?? defaultFontCheck);
+  const fonts = fontInventory(document, options.fontAvailable ?? defaultFontCheck);
   const colors = colorInventory(document);
   const issues: PaperPreflightIssue[] = [
     ...documentChecks(document, profile),
