@@ -45,7 +45,7 @@ export function OpenSourceLicensesPanel({ load = loadBundledInventory }: { load?
   return (
     <SettingsSection title="Open-Source Licenses">
       <p className="tr-settings-hint">
-        Quarn Studio is built on open-source software. The inventory lists every production package shipped in the app, with its version and licence, and the native engines and runtimes the studio carries.
+        Quarn Studio is built on open-source software. The inventory lists every production package shipped in the app, with its version and licence, and the native engines, models and runtimes the studio carries or downloads, such as the desktop local upscaler.
       </p>
       <button type="button" className="tr-button tr-oss-toggle" aria-expanded={shown} onClick={() => setShown(!shown)}>
         {shown ? 'Hide license inventory' : 'View license inventory'}

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OpenSourceLicensesPanel, type OssInventory } from './OpenSourceLicensesPanel';
-import { OSS_PACKAGES } from './ossLicenses';
+import { OSS_NATIVE_COMPONENTS, OSS_PACKAGES } from './ossLicenses';
 
 afterEach(cleanup);
 
@@ -48,5 +48,13 @@ describe('the open-source notices', () => {
     expect(names).toEqual(expect.arrayContaining(['react', 'zustand', 'fflate']));
     expect(names).not.toContain('playwright-core');
     expect(OSS_PACKAGES.every((entry) => entry.license !== '' && entry.version)).toBe(true);
+  });
+
+  it('names the local upscaler the desktop downloads and the shaping engine inside the bundle', () => {
+    const byName = new Map(OSS_NATIVE_COMPONENTS.map((entry) => [entry.name, entry]));
+    expect([...byName.values()].filter((entry) => entry.scope === 'desktop-runtime-download').map((entry) => [entry.name, entry.license])).toEqual([
+      ['realesrgan-ncnn-vulkan', 'MIT'], ['ncnn', 'BSD-3-Clause'], ['Real-ESRGAN models (realesrgan-x4plus, realesrgan-x4plus-anime)', 'BSD-3-Clause'],
+    ]);
+    expect(byName.get('HarfBuzz (inside harfbuzzjs)')?.licenseText).toContain('HarfBuzz is licensed under the so-called "Old MIT" license.');
   });
 });

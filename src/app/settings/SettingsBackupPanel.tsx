@@ -77,13 +77,14 @@ export function SettingsBackupPanel({ exportSettingsBackup, importSettingsBackup
     try {
       const text = await exportSettingsBackup(passphrase);
       setExportedText(text);
-      setPassphrase('');
-      setConfirmation('');
       try {
         // In the desktop app the save dialog asks where; a cancelled dialog wrote nothing, so nothing is reported.
         const saved = await saveBlobAs(new Blob([text], { type: 'application/octet-stream' }), settingsBackupFileName());
         if (saved.status !== 'canceled') setMessage({ tone: 'ok', text: saved.status === 'saved' ? `${t('settings.backup.saved')} ${savedToMessage(saved.path)}` : t('settings.backup.saved') });
+        setPassphrase('');
+        setConfirmation('');
       } catch (failure) {
+        // The text stays on display for copying, and the passphrases stay for another try.
         setMessage({ tone: 'error', text: settingsBackupErrorMessage(failure) });
       }
     } catch (failure) {

@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSettingsStore } from '../../lib/services/settings/useSettingsStore';
+import * as downloads from '../../lib/services/sourceLibrary/downloads';
 import { SettingsBackupPanel } from './SettingsBackupPanel';
 
 beforeEach(() => useSettingsStore.setState({ locale: 'en' }));
@@ -41,6 +42,19 @@ describe('the settings backup panel', () => {
     expect(props.exportSettingsBackup).toHaveBeenCalledWith('long enough');
     expect((screen.getByLabelText('Backup passphrase') as HTMLInputElement).value).toBe('');
     expect((screen.getByLabelText('Export encrypted backup') as HTMLTextAreaElement).value).toBe('{"format":"backup"}');
+  });
+
+  it('keeps the passphrases and shows the text when the backup file cannot be saved', async () => {
+    const save = vi.spyOn(downloads, 'saveBlobAs').mockRejectedValueOnce(new Error('The disk is full.'));
+    const { type } = panel();
+    type('Backup passphrase', 'long enough');
+    type('Confirm passphrase', 'long enough');
+    fireEvent.click(screen.getByRole('button', { name: 'Export encrypted backup' }));
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('The disk is full.'));
+    expect(save).toHaveBeenCalledWith(expect.any(Blob), expect.stringMatching(/^tarrowin-settings-\d{4}-\d{2}-\d{2}\.trbackup$/));
+    expect((screen.getByLabelText('Backup passphrase') as HTMLInputElement).value).toBe('long enough');
+    expect((screen.getByLabelText('Export encrypted backup') as HTMLTextAreaElement).value).toBe('{"format":"backup"}');
+    save.mockRestore();
   });
 
   it('asks for a file before restoring, keeps the text after a refused restore, and clears on a mode change', async () => {

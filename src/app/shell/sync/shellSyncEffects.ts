@@ -136,7 +136,7 @@ async function handleWorkspaceCommand(command: WorkspaceCommand): Promise<boolea
       const flow = useFlowStore.getState();
       const nodeId = addFlowNodeClear(type);
       flow.patchNodeData(nodeId, sourceItemToNodeData(item));
-      recordWorkspaceActivity('flow', 'Create Flow source node', item.label, 'system');
+      recordWorkspaceActivity('flow', 'Create Flow source node', type, 'system');
       return true;
     }
     case 'video-select-source-item': {

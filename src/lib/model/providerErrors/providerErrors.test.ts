@@ -21,6 +21,9 @@ describe('isNonRetryableError', () => {
     ['publisher model not found', new Error('Publisher Model X was NOT FOUND'), true],
     ['only the first parenthesised group counts', new Error('a (500) then (400)'), false],
     ['a plain value', 'text', false],
+    ['HTTP glued to the digits in parentheses', new Error('failed (HTTP404)'), false],
+    ['HTTP inside another word', new Error('see xhttp 404 for details'), false],
+    ['HTTP in any case with a blank', new Error('failed (http 422)'), true],
   ])('%s', (_label, error, expected) => {
     expect(isNonRetryableError(error)).toBe(expected);
   });

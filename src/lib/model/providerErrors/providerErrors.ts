@@ -97,9 +97,9 @@ export function isNonRetryableError(error: unknown): boolean {
   if (typeof message !== 'string') return false;
   const lower = message.toLowerCase();
   if (lower.includes('publisher model') && (lower.includes('not found') || lower.includes('does not have access'))) return true;
-  const parenthesised = /\((?:http\s*)?(\d{3})\)/i.exec(message);
+  const parenthesised = /\((?:http\s+)?(\d{3})\)/i.exec(message);
   if (parenthesised) return NON_RETRYABLE_HTTP_STATUSES.has(Number(parenthesised[1]));
-  const worded = /http\s+(\d{3})\b/i.exec(message);
+  const worded = /\bhttp\s+(\d{3})\b/i.exec(message);
   if (worded) return NON_RETRYABLE_HTTP_STATUSES.has(Number(worded[1]));
   return false;
 }

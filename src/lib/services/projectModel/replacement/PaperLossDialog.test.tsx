@@ -32,19 +32,22 @@ function ask(save: () => Promise<PaperSaveResult>, documentTitles = ['One', 'Two
   return answer;
 }
 
-const buttons = () => [...container.querySelectorAll('button')];
+const layer = () => document.body.querySelector('.tr-paper-loss-backdrop');
+const buttons = () => [...(layer()?.querySelectorAll('button') ?? [])];
 const escape = () => act(() => { window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })); });
 
 describe('the Paper loss dialog', () => {
   it('shows the question with Cancel focused first and answers Escape with cancel', async () => {
     const answer = ask(() => Promise.resolve({ status: 'success' }));
-    expect(container.querySelector('[role="alertdialog"] h2')?.textContent).toBe('Save Paper changes?');
+    expect(layer()?.querySelector('[role="alertdialog"] h2')?.textContent).toBe('Save Paper changes?');
+    // Drawn into the page body beside the other dialogs, so its layer can lie above theirs.
+    expect(layer()?.parentElement).toBe(document.body);
     expect(buttons().map((button) => button.textContent)).toEqual(['Cancel', 'Discard', 'Save']);
     expect(document.activeElement).toBe(buttons()[0]);
-    expect([...container.querySelectorAll('li')].map((li) => li.textContent)).toEqual(['One', 'Two']);
+    expect([...(layer()?.querySelectorAll('li') ?? [])].map((li) => li.textContent)).toEqual(['One', 'Two']);
     escape();
     expect(await answer).toBe('cancel');
-    expect(container.innerHTML).toBe('');
+    expect(layer()).toBeNull();
   });
 
   it('disables every button and ignores Escape while saving', async () => {
@@ -55,8 +58,8 @@ describe('the Paper loss dialog', () => {
     escape();
     expect(usePaperSaveDecisionStore.getState().activeRequest).not.toBeNull();
     await act(async () => finish({ status: 'failed', error: 'Disk full.' }));
-    expect(container.querySelector('[role="alert"]')?.textContent).toBe('Disk full.');
-    expect(container.querySelectorAll('li')).toHaveLength(0);
+    expect(layer()?.querySelector('[role="alert"]')?.textContent).toBe('Disk full.');
+    expect(layer()?.querySelectorAll('li')).toHaveLength(0);
     act(() => root.unmount());
     expect(await answer).toBe('cancel');
     root = createRoot(container);

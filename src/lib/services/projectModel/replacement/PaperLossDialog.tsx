@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { createPortal } from 'react-dom';
 import { cancelAllPaperSaveDecisions, usePaperSaveDecisionStore } from './paperSaveDecisions';
 
 export const CANCEL_LABEL = 'Cancel';
@@ -30,7 +31,8 @@ export function PaperLossDialog() {
   if (!request) return null;
   const { id, saving } = request;
   const actions = usePaperSaveDecisionStore.getState();
-  return (
+  // Drawn into the page body, above the confirmation, text and alert dialogs and below the language gate.
+  const content = (
     <div className="tr-paper-loss-backdrop">
       <div role="alertdialog" aria-modal="true" aria-labelledby={`paper-loss-${id}-title`} aria-describedby={`paper-loss-${id}-message`}>
         <h2 id={`paper-loss-${id}-title`}>{request.title}</h2>
@@ -57,4 +59,5 @@ export function PaperLossDialog() {
       </div>
     </div>
   );
+  return typeof document === 'undefined' ? content : createPortal(content, document.body);
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import type { StartupProjectRecovery } from '../../../../../shared/nativeBridge';
 import { startupFailureText, type StartupRecoveryAction } from './startupRecovery';
 import { useFocusTrap } from '../ui/useFocusTrap';
@@ -55,8 +56,9 @@ export function StartupProjectRecoveryDialog({ recovery, busyAction, onAction }:
     return () => window.removeEventListener('keydown', onKey, { capture: true });
   }, [busy, onAction]);
 
-  return (
-    <div className="tr-dialog-backdrop">
+  // Drawn into the page body, above the confirmation, text and alert dialogs and below the language gate.
+  const content = (
+    <div className="tr-dialog-backdrop tr-project-prompt-backdrop">
       <section ref={dialog} className="tr-dialog" role="alertdialog" aria-modal="true" aria-labelledby="startup-recovery-title" aria-describedby="startup-recovery-text" data-startup-recovery="">
         <h2 id="startup-recovery-title" className="tr-dialog-title">{RECOVERY_DIALOG_HEADING}</h2>
         <p id="startup-recovery-text" className="tr-dialog-message">{startupFailureText(recovery) + RECOVERY_DIALOG_SAFE}</p>
@@ -93,4 +95,5 @@ export function StartupProjectRecoveryDialog({ recovery, busyAction, onAction }:
       </section>
     </div>
   );
+  return typeof document === 'undefined' ? content : createPortal(content, document.body);
 }

@@ -168,16 +168,19 @@ describe('the start-up recovery state', () => {
 describe('the start-up recovery dialog', () => {
   afterEach(cleanup);
   const buttons = () => [...document.body.querySelectorAll('button')];
+  const layer = () => document.body.querySelector<HTMLElement>('[data-startup-recovery]')!;
 
   it('shows the failure, the file and the newest backup, with Continue Blank focused, and answers Escape with it', () => {
     const onAction = vi.fn();
-    const { container } = render(<StartupProjectRecoveryDialog recovery={recovery} onAction={onAction} />);
-    expect(container.querySelector('h2')?.textContent).toBe('The remembered project did not open');
-    expect(container.textContent).toContain('The remembered project is not currently available. The blank workspace is open and safe to use while you choose what to do.');
-    expect(container.textContent).toContain('/projects/story.quarn');
+    render(<StartupProjectRecoveryDialog recovery={recovery} onAction={onAction} />);
+    // Drawn into the page body beside the other dialogs, so its layer can lie above theirs.
+    expect(layer().parentElement?.parentElement).toBe(document.body);
+    expect(layer().querySelector('h2')?.textContent).toBe('The remembered project did not open');
+    expect(layer().textContent).toContain('The remembered project is not currently available. The blank workspace is open and safe to use while you choose what to do.');
+    expect(layer().textContent).toContain('/projects/story.quarn');
     expect(buttons().map((b) => b.textContent)).toEqual(['Continue Blank', 'Open Another', 'Recover Backup', 'Retry']);
     expect(document.activeElement).toBe(buttons()[0]);
-    expect(container.querySelector('option')?.textContent).toMatch(/^story\.quarn\.bak-20261227010101 — /);
+    expect(layer().querySelector('option')?.textContent).toMatch(/^story\.quarn\.bak-20261227010101 — /);
     fireEvent.click(buttons()[2]!);
     expect(onAction).toHaveBeenLastCalledWith('recover-backup', '/projects/story.quarn.bak-20261227010101');
     fireEvent.keyDown(window, { key: 'Escape' });
@@ -186,13 +189,13 @@ describe('the start-up recovery dialog', () => {
 
   it('disables Recover Backup without backups, and everything while an action runs, Escape included', () => {
     const onAction = vi.fn();
-    const { container, rerender } = render(<StartupProjectRecoveryDialog recovery={{ ...recovery, backups: [] }} onAction={onAction} />);
-    expect(container.textContent).toContain(NO_BACKUPS_TEXT);
+    const { rerender } = render(<StartupProjectRecoveryDialog recovery={{ ...recovery, backups: [] }} onAction={onAction} />);
+    expect(layer().textContent).toContain(NO_BACKUPS_TEXT);
     expect(buttons()[2]!.disabled).toBe(true);
     rerender(<StartupProjectRecoveryDialog recovery={recovery} busyAction="retry" onAction={onAction} />);
     expect(buttons().every((b) => b.disabled)).toBe(true);
     expect(buttons()[3]!.textContent).toBe('Retrying…');
-    expect(container.querySelector('select')!.disabled).toBe(true);
+    expect(layer().querySelector('select')!.disabled).toBe(true);
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(onAction).not.toHaveBeenCalled();
   });
