@@ -35,7 +35,7 @@ describe('setting a frame in an exact library face', () => {
   });
 
   it('removes the variation axes of an earlier variable face when a static face is chosen', () => {
-    const frame = addStory({ typography: { fontVariationSettings: { wght: 400 } } as PaperTypography });
+    const frame = addStory({ typography: { fontVariationSettings: { wght: 400 } } as unknown as PaperTypography });
     const { fontVariationSettings: _axes, ...staticTypography } = inDemo(frame.typography);
     applyExactFaceTypography({ pageId: pageId(), frame }, staticTypography, current, face, vi.fn());
     expect(frameOf('story').typography).not.toHaveProperty('fontVariationSettings');

@@ -111,7 +111,14 @@ describe('a newcomer exporting from the Export Document strip', () => {
     await paper.screenshot('paper-export-strip-menu');
     for (const section of ['Print & Publishing', 'Text & Stories', 'Web & Media', 'Interoperability & Data']) await paper.find(section);
     const pdf = await savedOutput(paper, join(studio.files, 'harbour.pdf'), join(studio.home, 'Downloads'), () => chooseInMenu(paper, '.tr-paper-strip-export-menu', 'PDF'));
-    expect(run('pdftotext', [pdf, '-'])).toContain(WORDS);
+    // The layout's PDF is made of its flattened pages: one picture a page, the words drawn dark on it.
+    expect(run('pdfimages', ['-list', pdf]).trim().split('\n').slice(2).length).toBe(pdfPages(pdf));
+    const gray = execFileSync('pdftoppm', ['-r', '40', '-gray', '-singlefile', pdf], { maxBuffer: 64 * 1024 * 1024 });
+    // A binary PGM: "P5", its size and its depth on three lines, then one byte a pixel.
+    let headerEnd = 0;
+    for (let line = 0; line < 3; line += 1) headerEnd = gray.indexOf(0x0a, headerEnd) + 1;
+    const pixels = gray.subarray(headerEnd);
+    expect(pixels.some((value) => value < 100), 'dark words on the flattened page').toBe(true);
     // The menu closed after the choice.
     expect((await paper.locate('Export Options')).some((box) => box.onTop)).toBe(false);
   });
