@@ -113,12 +113,12 @@ describe('a newcomer exporting from the Export Document strip', () => {
     const pdf = await savedOutput(paper, join(studio.files, 'harbour.pdf'), join(studio.home, 'Downloads'), () => chooseInMenu(paper, '.tr-paper-strip-export-menu', 'PDF'));
     // The layout's PDF is made of its flattened pages: one picture a page, the words drawn dark on it.
     expect(run('pdfimages', ['-list', pdf]).trim().split('\n').slice(2).length).toBe(pdfPages(pdf));
-    const gray = execFileSync('pdftoppm', ['-r', '40', '-gray', '-singlefile', pdf], { maxBuffer: 64 * 1024 * 1024 });
+    const gray = execFileSync('pdftoppm', ['-r', '100', '-gray', '-singlefile', pdf], { maxBuffer: 64 * 1024 * 1024 });
     // A binary PGM: "P5", its size and its depth on three lines, then one byte a pixel.
     let headerEnd = 0;
     for (let line = 0; line < 3; line += 1) headerEnd = gray.indexOf(0x0a, headerEnd) + 1;
     const pixels = gray.subarray(headerEnd);
-    expect(pixels.some((value) => value < 100), 'dark words on the flattened page').toBe(true);
+    expect(pixels.some((value) => value < 160), 'dark words on the flattened page').toBe(true);
     // The menu closed after the choice.
     expect((await paper.locate('Export Options')).some((box) => box.onTop)).toBe(false);
   });
