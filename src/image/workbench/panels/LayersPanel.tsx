@@ -53,6 +53,7 @@ import { useSettingsStore } from '../../../lib/services/settings/useSettingsStor
 import { getShortcut } from '../../../../shared/keymap';
 import { SliderField, type SliderFieldClasses } from '../../../lib/workbench/documentControls/SliderField';
 import { LayerSourceLinkSection } from './SourceLinkControls';
+import { windowOfNode } from '../../../lib/workbench/dock/elementWindow';
 import './imagePanels.css';
 
 const THUMB = 28;
@@ -266,7 +267,10 @@ function LayerList({ doc, rows, byId, handlers, empty }: { doc: ImageDocument; r
     if (!list) return undefined;
     const measure = () => place(list);
     measure();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    // The list's own window watches its size: a panel popped out into its own window is laid out there.
+    const Observer = (windowOfNode(list) as (Window & { ResizeObserver?: typeof ResizeObserver }) | undefined)?.ResizeObserver
+      ?? (typeof ResizeObserver === 'function' ? ResizeObserver : undefined);
+    const observer = Observer ? new Observer(measure) : null;
     observer?.observe(list);
     return () => observer?.disconnect();
   }, [place]);
@@ -568,8 +572,9 @@ function AddAdjustmentMenu() {
     const away = (event: PointerEvent) => {
       if (!box.current?.contains(event.target as Node)) setOpen(false);
     };
-    window.addEventListener('pointerdown', away, true);
-    return () => window.removeEventListener('pointerdown', away, true);
+    const win = windowOfNode(box.current);
+    win?.addEventListener('pointerdown', away, true);
+    return () => win?.removeEventListener('pointerdown', away, true);
   }, [open]);
   return (
     <div className="tr-image-menu-anchor" ref={box}>
@@ -620,12 +625,16 @@ function LayersHeader({ docId }: { docId: string }) {
       const target = event.target as Node;
       if (!box.current?.contains(target) && !menuBox.current?.contains(target)) setOpen(null);
     };
-    window.addEventListener('pointerdown', away, true);
-    return () => window.removeEventListener('pointerdown', away, true);
+    const win = windowOfNode(box.current);
+    win?.addEventListener('pointerdown', away, true);
+    return () => win?.removeEventListener('pointerdown', away, true);
   }, [open]);
+  // The menu floats in the panel's own window, which is another one while the panel is popped out.
   const toggle = (button: HTMLElement) => {
-    setOpen(open ? null : addLayerMenuPlacement(button.getBoundingClientRect(), { width: window.innerWidth, height: window.innerHeight }));
+    const win = windowOfNode(button);
+    setOpen(open ? null : addLayerMenuPlacement(button.getBoundingClientRect(), { width: win?.innerWidth ?? 0, height: win?.innerHeight ?? 0 }));
   };
+  const menuDocument = box.current?.ownerDocument ?? (typeof document === 'undefined' ? undefined : document);
   return (
     <header className="tr-image-layers-header">
       <span className="tr-image-layers-title"><ImageIcon name="newLayer" size={14} />Layers</span>
@@ -639,7 +648,7 @@ function LayersHeader({ docId }: { docId: string }) {
               <button key={entry.label} type="button" role="menuitem" onClick={() => { setOpen(null); entry.add(docId); }}>{entry.label}</button>
             ))}
           </div>,
-          document.body,
+          menuDocument?.body ?? document.body,
         ) : null}
       </div>
     </header>
@@ -733,6 +742,7 @@ export function LayersPanel({ store }: { store?: ImageWorkspaceToolStore }) {
   const bindings = useSettingsStore((settings) => settings.keyboardShortcuts);
   const closeMenu = useCallback(() => setMenu(null), []);
   useContextMenuDismissal(menu?.openedBy, closeMenu);
+  const root = useRef<HTMLDivElement>(null);
   const doc = state.documents.find((document) => document.id === state.activeDocId);
   const layers = doc?.layers;
   const byId = useMemo(() => new Map((layers ?? []).map((layer) => [layer.id, layer])), [layers]);
@@ -781,7 +791,7 @@ export function LayersPanel({ store }: { store?: ImageWorkspaceToolStore }) {
   };
   const canMask = !!active && active.locked !== true;
   return (
-    <div className="tr-image-layers" data-image-layer-count={doc.layers.length} data-image-layer-shown={rows.length}>
+    <div ref={root} className="tr-image-layers" data-image-layer-count={doc.layers.length} data-image-layer-shown={rows.length}>
       <LayersHeader docId={doc.id} />
       <LayerStatusStrip text={said.text} count={said.count} />
       {caveats.length > 0 ? <LayerCaveats lines={caveats} /> : null}
@@ -813,7 +823,7 @@ export function LayersPanel({ store }: { store?: ImageWorkspaceToolStore }) {
       {active && isCanvas(active.bitmap) ? <LayerStacksSection docId={doc.id} layer={active} /> : null}
       {active ? <MaskSection doc={doc} layer={active} /> : null}
       {menu && byId.has(menu.layerId) ? (
-        <AppContextMenu x={menu.x} y={menu.y} title={String(byId.get(menu.layerId)!.name ?? '')} ariaLabel="Layer actions" items={layerMenuItems(doc, menu.layerId, style, setStyle, getShortcut('edit:delete', bindings) ?? 'Del', setStatus)} onClose={closeMenu} />
+        <AppContextMenu ownerDocument={root.current?.ownerDocument} x={menu.x} y={menu.y} title={String(byId.get(menu.layerId)!.name ?? '')} ariaLabel="Layer actions" items={layerMenuItems(doc, menu.layerId, style, setStyle, getShortcut('edit:delete', bindings) ?? 'Del', setStatus)} onClose={closeMenu} />
       ) : null}
     </div>
   );
