@@ -61,7 +61,8 @@ export const LAYER_ROW_HEIGHT = 38;
 const OVERSCAN = 6;
 const DRAG_TYPE = 'application/x-quarn-image-layers';
 
-const BLEND_LABELS: Readonly<Record<string, string>> = Object.fromEntries(LAYER_BLEND_MODES.map((mode) => [mode, mode.replace(/-/g, ' ').replace(/\b\w/g, (c) => c.toUpperCase())]));
+/** Each mode as its id with the first letter upper-cased (color-dodge reads Color-dodge). */
+const BLEND_LABELS: Readonly<Record<string, string>> = Object.fromEntries(LAYER_BLEND_MODES.map((mode) => [mode, mode.charAt(0).toUpperCase() + mode.slice(1)]));
 
 function CanvasThumbnail({ source, version, className }: { source: unknown; version: unknown; className: string }) {
   const url = isCanvas(source) ? layerThumbnailUrl(source, version, THUMB) : null;
@@ -749,7 +750,7 @@ export function LayersPanel({ store }: { store?: ImageWorkspaceToolStore }) {
   const allRows = useMemo(() => buildLayerRows(layers ?? [], doc?.activeLayerId, doc?.selectedLayerIds), [layers, doc?.activeLayerId, doc?.selectedLayerIds]);
   const rows = useMemo(() => filterLayers(allRows, byId, filters), [allRows, byId, filters]);
   const caveats = useMemo(() => describeLayerCaveats(layers ?? [], doc?.activeLayerId), [layers, doc?.activeLayerId]);
-  if (!doc) return <div className="tr-image-panel-empty">Open or create an image to see its layers.</div>;
+  if (!doc) return <div className="tr-image-panel-empty">No document open</div>;
   const active = typeof doc.activeLayerId === 'string' ? byId.get(doc.activeLayerId) : undefined;
   const activeIndex = active ? doc.layers.indexOf(active) : -1;
   const selected = Array.isArray(doc.selectedLayerIds) && doc.selectedLayerIds.length > 0 ? (doc.selectedLayerIds as string[]) : active ? [active.id] : [];

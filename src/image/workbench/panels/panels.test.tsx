@@ -189,6 +189,16 @@ describe('the Layers panel', () => {
     expect(screen.queryByRole('menu', { name: 'Layer actions' })).toBeNull();
   });
 
+  it('says when no document is open, and names each blend mode by its id with a capital first letter', () => {
+    const { unmount } = render(<LayersPanel />);
+    expect(screen.getByText('No document open')).toBeTruthy();
+    unmount();
+    openImageDocument({ id: 'd', title: 'T', width: 4, height: 4, activeLayerId: 'a', layers: [layer('a')] });
+    render(<LayersPanel />);
+    const modes = [...(screen.getByLabelText('Layer blend mode') as HTMLSelectElement).options].map((option) => option.textContent);
+    expect([modes[0], modes[6], modes[9], modes.length]).toEqual(['Normal', 'Color-dodge', 'Soft-light', 16]);
+  });
+
   it('shows its menus in the document it is drawn in, as when popped out into a window of its own', () => {
     openImageDocument({ id: 'd', title: 'T', width: 4, height: 4, activeLayerId: 'a', layers: [layer('a'), layer('b')] });
     const popOut = document.implementation.createHTMLDocument('Layers');
