@@ -27,8 +27,14 @@ export const ANIMATED_GIF_WARNING = 'Animated GIF opened as the first frame only
 export const PSD_MIME_TYPES: ReadonlySet<string> = new Set(['image/vnd.adobe.photoshop', 'image/x-photoshop', 'application/photoshop', 'application/x-photoshop']);
 const XCF_MIME = new Set(['image/x-xcf', 'image/x-gimp-xcf', 'image/xcf']);
 const EXR_MIME = new Set(['image/x-exr', 'image/exr']);
-const RAW_EXTENSIONS = new Set('dng cr2 cr3 crw erf raf 3fr dcr kdc mos mef mrw nef nrw orf raw rw2 pef iiq srw x3f arw sr2 srf'.split(' '));
-const isRawMime = (mime: string): boolean => mime.startsWith('image/x-') && /(adobe-dng|canon-|epson-|fuji-|hasselblad-|kodak-|leaf-|mamiya-|minolta-|nikon-|olympus-|panasonic-|pentax-|phaseone-|samsung-|sigma-|sony-)/.test(mime);
+const RAW_EXTENSIONS: ReadonlySet<string> = new Set(
+  '3fr ari arw bay cr2 cr3 crw dcr dng erf fff iiq kdc mef mos mrw nef nrw orf pef raf raw rwl rw2 sr2 srf srw x3f'.split(' '),
+);
+const RAW_MIME_TYPES: ReadonlySet<string> = new Set([
+  'adobe-dng', 'canon-cr2', 'canon-cr3', 'canon-crw', 'epson-erf', 'fuji-raf', 'hasselblad-3fr', 'kodak-dcr', 'kodak-kdc', 'leaf-mos', 'mamiya-mef',
+  'minolta-mrw', 'nikon-nef', 'nikon-nrw', 'olympus-orf', 'panasonic-raw', 'panasonic-rw2', 'pentax-pef', 'phaseone-iiq', 'samsung-srw', 'sigma-x3f',
+  'sony-arw', 'sony-sr2', 'sony-srf',
+].map((name) => `image/x-${name}`));
 
 const startsWith = (bytes: Uint8Array | undefined, head: readonly number[]): boolean =>
   bytes !== undefined && bytes.length >= head.length && head.every((value, index) => bytes[index] === value);
@@ -220,8 +226,9 @@ export function classifyImageImport(input: { fileName?: string; mimeType?: strin
   if (extension === 'psd' || PSD_MIME_TYPES.has(mime)) return { kind: 'psd', sourceFormatLabel: 'PSD', ...facts };
   if (extension === 'xcf' || XCF_MIME.has(mime)) return { kind: 'xcf', message: XCF_MESSAGE, sourceFormatLabel: 'XCF', ...facts };
   if (extension === 'exr' || EXR_MIME.has(mime)) return { kind: 'exr', message: EXR_MESSAGE, sourceFormatLabel: 'OpenEXR', ...facts };
-  if (RAW_EXTENSIONS.has(extension) || isRawMime(mime)) return { kind: 'cameraRaw', message: CAMERA_RAW_MESSAGE, sourceFormatLabel: 'Camera Raw', ...facts };
-  if (extension === 'svg' || mime === 'image/svg+xml' || hasSvgHead(bytes)) return { kind: 'svg', ...facts };
+  if (RAW_EXTENSIONS.has(extension) || RAW_MIME_TYPES.has(mime)) return { kind: 'cameraRaw', message: CAMERA_RAW_MESSAGE, sourceFormatLabel: 'Camera Raw', ...facts };
+  // An SVG carries no label, MIME type or extension: it is always rasterised the same way.
+  if (extension === 'svg' || mime === 'image/svg+xml' || hasSvgHead(bytes)) return { kind: 'svg' };
   if (hasTiffSignature(bytes) || extension === 'tif' || extension === 'tiff' || mime === 'image/tiff') {
     const bits = bytes ? tiffMaxBitsPerSample(bytes) : undefined;
     return { kind: 'tiff', sourceFormatLabel: 'TIFF', ...facts, ...(bits !== undefined ? { sourceBitsPerChannel: bits, ...(bits > 8 ? { highBitDepth: true } : {}) } : {}) };

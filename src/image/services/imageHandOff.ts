@@ -136,7 +136,11 @@ export async function decodeImageImport(bytes: Uint8Array, name: string | undefi
   };
 }
 
-function singleLayerDocument(id: string, title: string, layerName: string, picture: DecodedImport, layerMetadata: Record<string, unknown> = {}): HandOffDocument {
+/**
+ * The one-layer document of an imported picture. Its layer is named by the source's label (the file name, or
+ * the item's label), carries that label in its metadata and takes an id made from the document's own.
+ */
+function singleLayerDocument(id: string, title: string, sourceLabel: string | undefined, picture: DecodedImport, layerMetadata: Record<string, unknown> = {}): HandOffDocument {
   const vector = picture.svgSource !== undefined ? { vectorRecipe: picture.svgSource, metadata: { originalSvgSource: picture.svgSource } } : {};
   // The layer says what it was read from and what the format's policy warned about, so its source badge can tell.
   const warnings = picture.warning ? [picture.warning] : [];
@@ -144,9 +148,10 @@ function singleLayerDocument(id: string, title: string, layerName: string, pictu
     ...(picture.sourceFormat !== undefined ? { sourceFormat: picture.sourceFormat } : {}),
     ...(picture.sourceMimeType !== undefined ? { sourceMimeType: picture.sourceMimeType } : {}),
   };
-  const metadata = { ...source, sourceWarnings: warnings, ...layerMetadata, ...(vector.metadata ?? {}) };
+  const label = sourceLabel ? { sourceLabel } : {};
+  const metadata = { ...label, ...source, sourceWarnings: warnings, ...layerMetadata, ...(vector.metadata ?? {}) };
   const layer = completeImageLayer({
-    id: 'layer-1', name: layerName, type: vector.vectorRecipe !== undefined ? 'vector' : 'image', visible: true, opacity: 1, x: 0, y: 0, bitmap: picture.canvas, mask: null, bitmapVersion: 0, ...vector,
+    id: `${id}-layer-0`, name: sourceLabel || title, type: vector.vectorRecipe !== undefined ? 'vector' : 'image', visible: true, opacity: 1, x: 0, y: 0, bitmap: picture.canvas, mask: null, bitmapVersion: 0, ...vector,
     ...(Object.keys(metadata).length > 0 ? { metadata } : {}),
   });
   return completeImageDocument({
@@ -184,7 +189,7 @@ export async function openLocalImageFile(file: File, options: { id: string }): P
     if (classification.kind === 'tiff' && cause instanceof Error) throw cause;
     throw new Error(`${file.name} could not be read as an image.`, { cause });
   }
-  return singleLayerDocument(options.id, title, title, picture);
+  return singleLayerDocument(options.id, title, file.name, picture);
 }
 
 /** The document's layers drawn in order onto one picture, as a data URL of the MIME type. */

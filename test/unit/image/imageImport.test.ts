@@ -85,8 +85,15 @@ describe('telling what a file is', () => {
     ['a camera raw file', { fileName: 'IMG_1.CR2' }, 'cameraRaw'],
     ['an OpenEXR MIME type', { fileName: 'x', mimeType: 'image/x-exr' }, 'exr'],
     ['an SVG head', { bytes: new TextEncoder().encode('<SVG xmlns="http://www.w3.org/2000/svg"/>') }, 'svg'],
+    ...['3fr', 'ari', 'bay', 'fff', 'rwl', 'x3f'].map((extension) => [`a .${extension} camera raw file`, { fileName: `shot.${extension}` }, 'cameraRaw'] as const),
+    ['a listed camera raw MIME type', { fileName: 'shot', mimeType: 'image/x-sony-srf' }, 'cameraRaw'],
+    ['a vendor MIME type that is no camera raw format', { fileName: 'shot', mimeType: 'image/x-canon-jpeg' }, 'raster'],
   ])('classifies %s', (_, input, kind) => {
     expect(classifyImageImport(input).kind).toBe(kind);
+  });
+
+  it('gives an SVG no label, MIME type or extension', () => {
+    expect(classifyImageImport({ fileName: 'logo.svg', mimeType: 'image/svg+xml', bytes: new TextEncoder().encode('<svg/>') })).toEqual({ kind: 'svg' });
   });
 });
 

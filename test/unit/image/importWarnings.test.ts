@@ -46,6 +46,16 @@ describe('what an import warned about', () => {
     expect(layer.metadata).toMatchObject({ sourceFormat: type, sourceMimeType: type, sourceWarnings: importWarningsOf(docId) });
   });
 
+  it('names the layer of an opened file by the file and makes its id from the document\u2019s', async () => {
+    const path = join(folder, 'Harbour.PNG');
+    execFileSync('convert', ['-size', '4x4', 'xc:#336699', `png:${path}`]);
+    const docId = await openImageFile(new File([readFileSync(path)], 'Harbour.PNG', { type: 'image/png' }));
+    const layer = docOf(docId).layers[0]!;
+    expect([docOf(docId).title, layer.id, layer.name, layer.metadata?.sourceLabel]).toEqual(['Harbour', `${docId}-layer-0`, 'Harbour.PNG', 'Harbour.PNG']);
+    expect(layer.metadata).not.toHaveProperty('sourceLink');
+    expect(layer.metadata).not.toHaveProperty('smartLinkedSourceId');
+  });
+
   it('labels an extensionless JPEG by its bytes', async () => {
     const path = join(folder, 'scan');
     execFileSync('convert', ['-size', '4x4', 'xc:#336699', `jpeg:${path}`]);

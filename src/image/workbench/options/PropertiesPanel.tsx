@@ -57,11 +57,11 @@ export function PropertiesPanel({ store, documentPropertiesDefaultOpen = false }
       </button>
       {documentOpen ? (
         <>
-          <DocumentSizeSection />
-          <ArtboardsSection />
           <DocumentHistogramSection />
           <ColorProofSection />
           <SourceInfoSection />
+          <ArtboardsSection />
+          <DocumentSizeSection />
           <ComicMangaSection />
         </>
       ) : null}

@@ -7,6 +7,8 @@ import { createImageWorkspaceToolStore, type ImageWorkspaceToolStore } from '../
 import { PropertiesPanel } from './PropertiesPanel';
 import { toolOptionsHeading } from './toolOptionEditors';
 import { resetWindow } from '../../../../test/support/windowResets';
+import { canvasFromPixels, installNodeOffscreenCanvas } from '../../../../test/support/nodeCanvas';
+import { openImageDocument } from '../../services/imageEditorStore';
 
 let store: ImageWorkspaceToolStore;
 let dispose: () => void;
@@ -117,6 +119,20 @@ describe('the Properties panel', () => {
     act(() => store.getState().setTool('eyedropper'));
     expect(screen.getByText('Click the canvas to sample the visible color. Alt-click samples only the active layer.')).toBeTruthy();
     expect(screen.getByText(store.getState().brushSettings.color)).toBeTruthy();
+  });
+
+  it('lists the document sections in their order: histogram, colour proof, source, artboards, size, comic', () => {
+    const uninstall = installNodeOffscreenCanvas();
+    try {
+      const bitmap = canvasFromPixels({ width: 2, height: 2, data: new Uint8ClampedArray(16).fill(200) });
+      openImageDocument({ id: 'd', title: 'T', width: 2, height: 2, activeLayerId: 'l', layers: [{ id: 'l', name: 'l', type: 'image', visible: true, locked: false, opacity: 1, blendMode: 'normal', x: 0, y: 0, bitmap, mask: null, bitmapVersion: 0 }] });
+      const { container } = render(<PropertiesPanel store={store} documentPropertiesDefaultOpen />);
+      const sections = [...container.querySelectorAll('section[aria-label]')].map((section) => section.getAttribute('aria-label')!);
+      const documentSections = ['Histogram', 'Color Proof', 'Source / Bit Depth', 'Artboards / Print Proof', 'Document size', 'Comic / Manga'];
+      expect(sections.filter((label) => documentSections.includes(label))).toEqual(documentSections);
+    } finally {
+      uninstall();
+    }
   });
 
   it('opens Document Properties on demand and starts closed again when the panel is made anew', () => {

@@ -53,6 +53,7 @@ import { useSettingsStore } from '../../../lib/services/settings/useSettingsStor
 import { getShortcut } from '../../../../shared/keymap';
 import { SliderField, type SliderFieldClasses } from '../../../lib/workbench/documentControls/SliderField';
 import { LayerSourceLinkSection } from './SourceLinkControls';
+import { windowOfNode } from '../../../lib/workbench/dock/elementWindow';
 import './imagePanels.css';
 
 const THUMB = 28;
@@ -60,7 +61,8 @@ export const LAYER_ROW_HEIGHT = 38;
 const OVERSCAN = 6;
 const DRAG_TYPE = 'application/x-quarn-image-layers';
 
-const BLEND_LABELS: Readonly<Record<string, string>> = Object.fromEntries(LAYER_BLEND_MODES.map((mode) => [mode, mode.replace(/-/g, ' ').replace(/\b\w/g, (c) => c.toUpperCase())]));
+/** Each mode as its id with the first letter upper-cased (color-dodge reads Color-dodge). */
+const BLEND_LABELS: Readonly<Record<string, string>> = Object.fromEntries(LAYER_BLEND_MODES.map((mode) => [mode, mode.charAt(0).toUpperCase() + mode.slice(1)]));
 
 function CanvasThumbnail({ source, version, className }: { source: unknown; version: unknown; className: string }) {
   const url = isCanvas(source) ? layerThumbnailUrl(source, version, THUMB) : null;
@@ -266,7 +268,10 @@ function LayerList({ doc, rows, byId, handlers, empty }: { doc: ImageDocument; r
     if (!list) return undefined;
     const measure = () => place(list);
     measure();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    // The list's own window watches its size: a panel popped out into its own window is laid out there.
+    const Observer = (windowOfNode(list) as (Window & { ResizeObserver?: typeof ResizeObserver }) | undefined)?.ResizeObserver
+      ?? (typeof ResizeObserver === 'function' ? ResizeObserver : undefined);
+    const observer = Observer ? new Observer(measure) : null;
     observer?.observe(list);
     return () => observer?.disconnect();
   }, [place]);
@@ -568,8 +573,9 @@ function AddAdjustmentMenu() {
     const away = (event: PointerEvent) => {
       if (!box.current?.contains(event.target as Node)) setOpen(false);
     };
-    window.addEventListener('pointerdown', away, true);
-    return () => window.removeEventListener('pointerdown', away, true);
+    const win = windowOfNode(box.current);
+    win?.addEventListener('pointerdown', away, true);
+    return () => win?.removeEventListener('pointerdown', away, true);
   }, [open]);
   return (
     <div className="tr-image-menu-anchor" ref={box}>
@@ -620,12 +626,16 @@ function LayersHeader({ docId }: { docId: string }) {
       const target = event.target as Node;
       if (!box.current?.contains(target) && !menuBox.current?.contains(target)) setOpen(null);
     };
-    window.addEventListener('pointerdown', away, true);
-    return () => window.removeEventListener('pointerdown', away, true);
+    const win = windowOfNode(box.current);
+    win?.addEventListener('pointerdown', away, true);
+    return () => win?.removeEventListener('pointerdown', away, true);
   }, [open]);
+  // The menu floats in the panel's own window, which is another one while the panel is popped out.
   const toggle = (button: HTMLElement) => {
-    setOpen(open ? null : addLayerMenuPlacement(button.getBoundingClientRect(), { width: window.innerWidth, height: window.innerHeight }));
+    const win = windowOfNode(button);
+    setOpen(open ? null : addLayerMenuPlacement(button.getBoundingClientRect(), { width: win?.innerWidth ?? 0, height: win?.innerHeight ?? 0 }));
   };
+  const menuDocument = box.current?.ownerDocument ?? (typeof document === 'undefined' ? undefined : document);
   return (
     <header className="tr-image-layers-header">
       <span className="tr-image-layers-title"><ImageIcon name="newLayer" size={14} />Layers</span>
@@ -639,7 +649,7 @@ function LayersHeader({ docId }: { docId: string }) {
               <button key={entry.label} type="button" role="menuitem" onClick={() => { setOpen(null); entry.add(docId); }}>{entry.label}</button>
             ))}
           </div>,
-          document.body,
+          menuDocument?.body ?? document.body,
         ) : null}
       </div>
     </header>
@@ -733,13 +743,14 @@ export function LayersPanel({ store }: { store?: ImageWorkspaceToolStore }) {
   const bindings = useSettingsStore((settings) => settings.keyboardShortcuts);
   const closeMenu = useCallback(() => setMenu(null), []);
   useContextMenuDismissal(menu?.openedBy, closeMenu);
+  const root = useRef<HTMLDivElement>(null);
   const doc = state.documents.find((document) => document.id === state.activeDocId);
   const layers = doc?.layers;
   const byId = useMemo(() => new Map((layers ?? []).map((layer) => [layer.id, layer])), [layers]);
   const allRows = useMemo(() => buildLayerRows(layers ?? [], doc?.activeLayerId, doc?.selectedLayerIds), [layers, doc?.activeLayerId, doc?.selectedLayerIds]);
   const rows = useMemo(() => filterLayers(allRows, byId, filters), [allRows, byId, filters]);
   const caveats = useMemo(() => describeLayerCaveats(layers ?? [], doc?.activeLayerId), [layers, doc?.activeLayerId]);
-  if (!doc) return <div className="tr-image-panel-empty">Open or create an image to see its layers.</div>;
+  if (!doc) return <div className="tr-image-panel-empty">No document open</div>;
   const active = typeof doc.activeLayerId === 'string' ? byId.get(doc.activeLayerId) : undefined;
   const activeIndex = active ? doc.layers.indexOf(active) : -1;
   const selected = Array.isArray(doc.selectedLayerIds) && doc.selectedLayerIds.length > 0 ? (doc.selectedLayerIds as string[]) : active ? [active.id] : [];
@@ -781,7 +792,7 @@ export function LayersPanel({ store }: { store?: ImageWorkspaceToolStore }) {
   };
   const canMask = !!active && active.locked !== true;
   return (
-    <div className="tr-image-layers" data-image-layer-count={doc.layers.length} data-image-layer-shown={rows.length}>
+    <div ref={root} className="tr-image-layers" data-image-layer-count={doc.layers.length} data-image-layer-shown={rows.length}>
       <LayersHeader docId={doc.id} />
       <LayerStatusStrip text={said.text} count={said.count} />
       {caveats.length > 0 ? <LayerCaveats lines={caveats} /> : null}
@@ -813,7 +824,7 @@ export function LayersPanel({ store }: { store?: ImageWorkspaceToolStore }) {
       {active && isCanvas(active.bitmap) ? <LayerStacksSection docId={doc.id} layer={active} /> : null}
       {active ? <MaskSection doc={doc} layer={active} /> : null}
       {menu && byId.has(menu.layerId) ? (
-        <AppContextMenu x={menu.x} y={menu.y} title={String(byId.get(menu.layerId)!.name ?? '')} ariaLabel="Layer actions" items={layerMenuItems(doc, menu.layerId, style, setStyle, getShortcut('edit:delete', bindings) ?? 'Del', setStatus)} onClose={closeMenu} />
+        <AppContextMenu ownerDocument={root.current?.ownerDocument} x={menu.x} y={menu.y} title={String(byId.get(menu.layerId)!.name ?? '')} ariaLabel="Layer actions" items={layerMenuItems(doc, menu.layerId, style, setStyle, getShortcut('edit:delete', bindings) ?? 'Del', setStatus)} onClose={closeMenu} />
       ) : null}
     </div>
   );

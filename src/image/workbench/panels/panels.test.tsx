@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { canvasFromPixels, installNodeOffscreenCanvas } from '../../../../test/support/nodeCanvas';
 import { computeHistogram } from '../../model/histogram';
@@ -187,6 +187,30 @@ describe('the Layers panel', () => {
     fireEvent.contextMenu(document.querySelector('[data-layer-id="b"]')!);
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(screen.queryByRole('menu', { name: 'Layer actions' })).toBeNull();
+  });
+
+  it('says when no document is open, and names each blend mode by its id with a capital first letter', () => {
+    const { unmount } = render(<LayersPanel />);
+    expect(screen.getByText('No document open')).toBeTruthy();
+    unmount();
+    openImageDocument({ id: 'd', title: 'T', width: 4, height: 4, activeLayerId: 'a', layers: [layer('a')] });
+    render(<LayersPanel />);
+    const modes = [...(screen.getByLabelText('Layer blend mode') as HTMLSelectElement).options].map((option) => option.textContent);
+    expect([modes[0], modes[6], modes[9], modes.length]).toEqual(['Normal', 'Color-dodge', 'Soft-light', 16]);
+  });
+
+  it('shows its menus in the document it is drawn in, as when popped out into a window of its own', () => {
+    openImageDocument({ id: 'd', title: 'T', width: 4, height: 4, activeLayerId: 'a', layers: [layer('a'), layer('b')] });
+    const popOut = document.implementation.createHTMLDocument('Layers');
+    const { unmount } = render(<LayersPanel />, { container: popOut.body.appendChild(popOut.createElement('div')) });
+    // A document without a window of its own: the events are made here and sent there, the menus found by selector.
+    const send = (target: Element, type: string) => act(() => { target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true })); });
+    send(popOut.querySelector('[data-layer-id="b"]')!, 'contextmenu');
+    expect(popOut.body.querySelector('[role="menu"][aria-label="Layer actions"]')).not.toBeNull();
+    send(popOut.querySelector('button[aria-label="Add layer"]')!, 'click');
+    expect(popOut.body.querySelector('[role="menu"][aria-label="Add layer"]')).not.toBeNull();
+    expect(document.body.querySelector('[role="menu"]')).toBeNull();
+    unmount();
   });
 
   it('searches and filters the rows, counts the criteria on Clear, and says when nothing matches', () => {

@@ -22,6 +22,8 @@ interface AppContextMenuProps {
   width?: number;
   /** The part of the window the menu may use, measured once as it opens; the whole window by default. */
   measureViewport?: () => MenuViewport;
+  /** The document the menu is shown in, when it is not this window's own (a panel popped out into its own window). */
+  ownerDocument?: Document;
 }
 
 export function AppContextSubmenu({ item, onClose, depth }: { item: NormalizedContextMenuItem; onClose: () => void; depth: number }) {
@@ -65,11 +67,11 @@ export function AppContextSubmenu({ item, onClose, depth }: { item: NormalizedCo
 }
 
 /** The shared right-click menu: a titled list placed inside the window; the caller decides when it closes. */
-export function AppContextMenu({ x, y, items, onClose, title = 'Actions', ariaLabel = 'Context menu', width, measureViewport }: AppContextMenuProps) {
+export function AppContextMenu({ x, y, items, onClose, title = 'Actions', ariaLabel = 'Context menu', width, measureViewport, ownerDocument }: AppContextMenuProps) {
   const entries = useMemo(() => normalizeContextMenuItems(items), [items]);
   const box = useRef<HTMLDivElement>(null);
   const [measured, setMeasured] = useState<{ width: number; height: number } | null>(null);
-  const [viewport] = useState(() => (measureViewport ?? contextMenuViewport)());
+  const [viewport] = useState(() => (measureViewport ? measureViewport() : contextMenuViewport(ownerDocument?.defaultView ?? undefined)));
   const placement = placeContextMenu({ x, y }, viewport, entries, measured, width);
   useLayoutEffect(() => {
     const rect = box.current?.getBoundingClientRect();
@@ -97,6 +99,6 @@ export function AppContextMenu({ x, y, items, onClose, title = 'Actions', ariaLa
       </div>
     </div>
   );
-  const root = contextMenuPortalRoot();
+  const root = contextMenuPortalRoot(ownerDocument);
   return root ? createPortal(menu, root) : menu;
 }

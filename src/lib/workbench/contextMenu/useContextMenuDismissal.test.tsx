@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { useCallback, useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppContextMenu } from './AppContextMenu';
 import { useContextMenuDismissal } from './useContextMenuDismissal';
 
@@ -72,5 +72,19 @@ describe('closing the shared context menu', () => {
     open();
     fireEvent.contextMenu(screen.getByTestId('surface'), { clientX: 300, clientY: 200 });
     expect(menu()).not.toBeNull();
+  });
+
+  it('listens in the window the menu was opened in, such as a popped-out panel\u2019s', () => {
+    // The opening event's view stands for the other window.
+    const popOut = new EventTarget();
+    const close = vi.fn();
+    const { unmount } = renderHook(() => useContextMenuDismissal({ view: popOut, target: null } as unknown as Event, close));
+    fireEvent.pointerDown(window);
+    expect(close).not.toHaveBeenCalled();
+    popOut.dispatchEvent(new Event('pointerdown'));
+    expect(close).toHaveBeenCalledTimes(1);
+    unmount();
+    popOut.dispatchEvent(new Event('pointerdown'));
+    expect(close).toHaveBeenCalledTimes(1);
   });
 });
