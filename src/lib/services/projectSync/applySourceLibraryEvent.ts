@@ -51,13 +51,16 @@ function applyItemsAdded(library: SourceLibraryState, change: Loose, now: number
   let bins = library.bins.map((bin) => {
     let binChanged = false;
     const next = bin.items.map((held) => {
-      heldIds.add(held.id);
-      if (held.sourceKey !== undefined) heldKeys.add(held.sourceKey);
       const incoming = byId.get(held.id);
       if (!incoming || isSameSourceBinItem(held, incoming)) return held;
       binChanged = true;
       return incoming;
     });
+    // What the bins hold once the replacements are in: a replaced item's new source key counts, its old one not.
+    for (const kept of next) {
+      heldIds.add(kept.id);
+      if (kept.sourceKey) heldKeys.add(kept.sourceKey);
+    }
     if (!binChanged) return bin;
     replaced = true;
     return { ...bin, items: next };
@@ -65,9 +68,9 @@ function applyItemsAdded(library: SourceLibraryState, change: Loose, now: number
 
   const fresh: SourceBinItem[] = [];
   for (const item of items) {
-    if (heldIds.has(item.id) || (item.sourceKey !== undefined && heldKeys.has(item.sourceKey))) continue;
+    if (heldIds.has(item.id) || (item.sourceKey && heldKeys.has(item.sourceKey))) continue;
     heldIds.add(item.id);
-    if (item.sourceKey !== undefined) heldKeys.add(item.sourceKey);
+    if (item.sourceKey) heldKeys.add(item.sourceKey);
     fresh.push(item);
   }
   if (fresh.length === 0) return replaced ? { ...library, bins } : library;
@@ -88,9 +91,10 @@ function applyItemsAdded(library: SourceLibraryState, change: Loose, now: number
 }
 
 function applyItemRenamed(library: SourceLibraryState, change: Loose): SourceLibraryState {
-  const itemId = typeof change.itemId === 'string' ? change.itemId.trim() : '';
+  // A blank id names no item; any other id is matched as given.
+  const itemId = typeof change.itemId === 'string' ? change.itemId : '';
   const label = typeof change.label === 'string' ? change.label.trim() : '';
-  if (!itemId || !label) return library;
+  if (!itemId.trim() || !label) return library;
   let changed = false;
   const bins = library.bins.map((bin) => {
     if (!bin.items.some((item) => item.id === itemId && item.label !== label)) return bin;

@@ -22,6 +22,16 @@ describe('bin reducers', () => {
     expect(mergeAddedSourceItems(start, [item('b', { sourceKey: 'k-a' })])).toBe(start);
   });
 
+  it('judges source keys by what the bins hold once a replacement is in', () => {
+    const start = bins();
+    // 'a' now carries 'k-new': its old key 'k-a' is free for 'b', and 'c' with 'k-new' is a repeat.
+    const next = mergeAddedSourceItems(start, [item('a', { sourceKey: 'k-new' }), item('b', { sourceKey: 'k-a' }), item('c', { sourceKey: 'k-new' })]);
+    expect(next[0]?.items.map((i) => [i.id, i.sourceKey])).toEqual([['b', 'k-a'], ['a', 'k-new']]);
+    // An empty source key is no key: items without one never shut each other out.
+    const keyless = mergeAddedSourceItems([{ ...start[0]!, items: [item('x', { sourceKey: '' })] }], [item('y', { sourceKey: '' })]);
+    expect(keyless[0]?.items.map((i) => i.id)).toEqual(['y', 'x']);
+  });
+
   it('puts new items first in an opened target bin, or appends a named bin', () => {
     const start = bins();
     const first = mergeAddedSourceItems(start, [item('b'), item('b')]);
@@ -36,6 +46,8 @@ describe('bin reducers', () => {
     expect(renameSourceItem(start, 'a', '  New  ')[0]?.items[0]?.label).toBe('New');
     expect(renameSourceItem(start, 'a', '   ')).toBe(start);
     expect(renameSourceItem(start, 'zzz', 'x')).toBe(start);
+    // The id is matched as given, not trimmed into another item's id.
+    expect(renameSourceItem(start, ' a ', 'x')).toBe(start);
     expect(removeSourceItem(start, 'zzz')).toBe(start);
     expect(removeSourceItem(start, 'a')[0]?.items).toEqual([]);
   });
