@@ -80,12 +80,12 @@ describe('telling what a file is', () => {
     }
   });
 
-  it.each([
+  it.each<[string, Parameters<typeof classifyImageImport>[0], string]>([
     ['a PSB header under a .psd name', { fileName: 'a.psd', bytes: new Uint8Array([0x38, 0x42, 0x50, 0x53, 0, 2]) }, 'psb'],
     ['a camera raw file', { fileName: 'IMG_1.CR2' }, 'cameraRaw'],
     ['an OpenEXR MIME type', { fileName: 'x', mimeType: 'image/x-exr' }, 'exr'],
     ['an SVG head', { bytes: new TextEncoder().encode('<SVG xmlns="http://www.w3.org/2000/svg"/>') }, 'svg'],
-    ...['3fr', 'ari', 'bay', 'fff', 'rwl', 'x3f'].map((extension) => [`a .${extension} camera raw file`, { fileName: `shot.${extension}` }, 'cameraRaw'] as const),
+    ...['3fr', 'ari', 'bay', 'fff', 'rwl', 'x3f'].map((extension): [string, Parameters<typeof classifyImageImport>[0], string] => [`a .${extension} camera raw file`, { fileName: `shot.${extension}` }, 'cameraRaw']),
     ['a listed camera raw MIME type', { fileName: 'shot', mimeType: 'image/x-sony-srf' }, 'cameraRaw'],
     ['a vendor MIME type that is no camera raw format', { fileName: 'shot', mimeType: 'image/x-canon-jpeg' }, 'raster'],
   ])('classifies %s', (_, input, kind) => {
