@@ -20,7 +20,7 @@ import { ImageCanvas } from '../ImageCanvas';
 import { useMobilePhoneInterface } from '../../../lib/workbench/device/deviceLayoutClasses';
 import { useMobileInterfaceStore } from '../../../lib/workbench/device/mobileInterfaceStore';
 import { useWorkspaceLayoutStore } from '../../../lib/services/layout/workspaceLayoutStore';
-import { IMAGE_TOPBAR_CENTER_SLOT_ID } from '../../../lib/workbench/topbarSlots/topbarSlotIds';
+import { IMAGE_TOPBAR_CENTER_SLOT_ID, IMAGE_TOPBAR_RIGHT_SLOT_ID } from '../../../lib/workbench/topbarSlots/topbarSlotIds';
 import { imageLayoutFlags, keepToolsPaletteBelow, syncImagePanelGroups, toggleImagePanel } from './imageLayoutActions';
 import { ImageStatusText, ImageViewSwitchButtons, ImageWorkspaceControls, IntoSlot, usePageElement, type ImageLayoutSelection, type ImageWorkspaceView } from './ImageWorkspaceControls';
 import { phoneToolsDefinition, usePhoneToolsPalette } from './phoneToolsPalette';
@@ -48,6 +48,7 @@ import { ImageAutomationCanvas } from '../automation/ImageAutomationCanvas';
 import { useWorkspaceDialogStore } from './workspaceDialogStore';
 import { startHandedDocumentListener, startLinkedEditReturn } from './handedDocuments';
 import { ImageOpenJobNotice } from './ImageOpenJobNotice';
+import { NavigationControls } from './NavigationControls';
 import '../imageCanvas.css';
 import '../panels/imagePanels.css';
 
@@ -99,6 +100,7 @@ export function ImageEditorWorkspace({ getNewFlowNodePosition = CANVAS_ORIGIN, f
     else setSelection(next);
   }, [selection]);
   const centerSlot = usePageElement(IMAGE_TOPBAR_CENTER_SLOT_ID);
+  const rightSlot = usePageElement(IMAGE_TOPBAR_RIGHT_SLOT_ID);
   usePhoneToolsPalette(phone, view === 'editor' && !chromeHidden && phone.enabled);
 
   // Once the controls are placed, a tools palette left over the document tabs (and the phone controls row)
@@ -123,7 +125,7 @@ export function ImageEditorWorkspace({ getNewFlowNodePosition = CANVAS_ORIGIN, f
     });
   }, []);
 
-  const { status, report, fileInput, paste, openFile, pickImage, onDrop } = useImageDocumentEntry();
+  const { status, opening, report, fileInput, paste, openFile, pickImage, onDragOver, onDrop } = useImageDocumentEntry();
 
   // Documents other windows hand over open here, and edits of the linked ones go back to their nodes.
   useEffect(() => {
@@ -171,7 +173,7 @@ export function ImageEditorWorkspace({ getNewFlowNodePosition = CANVAS_ORIGIN, f
   const fit = useCallback((size: { width: number; height: number }) => setViewportContainerSize(size), []);
 
   const canvasArea = (
-      <div className="tr-image-canvas-area" data-image-drop-target="true" onDragOver={(event) => event.preventDefault()} onDrop={onDrop}>
+      <div className="tr-image-canvas-area" data-image-drop-target="true" onDragOver={onDragOver} onDrop={onDrop}>
         {activeDoc ? <ImageCanvas key={activeDoc.id} store={store} onResize={fit} onNotice={report} /> : null}
         {activeDoc ? <GenerativeFillBar /> : (
           <div className="tr-image-start-card">
@@ -180,14 +182,16 @@ export function ImageEditorWorkspace({ getNewFlowNodePosition = CANVAS_ORIGIN, f
             <ImageHandoffOffers />
             <div className="tr-image-start-actions">
               <button type="button" className="tr-button tr-button-primary" data-action="new-canvas" onClick={() => setNewCanvasOpen(true)}>New Document</button>
-              <button type="button" className="tr-button" onClick={pickImage}>Open Image…</button>
+              <button type="button" className="tr-button" disabled={opening} onClick={pickImage}>Open Image…</button>
               <button type="button" className="tr-button" onClick={paste}>From Clipboard</button>
             </div>
+            {status ? <p className="tr-image-start-status" data-image-start-status="true">{status}</p> : null}
           </div>
         )}
       </div>
   );
   const controls = view === 'editor' ? <ImageWorkspaceControls phone={phone.enabled} selection={selection} onSelection={onSelection} /> : null;
+  const navigation = view === 'editor' ? <NavigationControls /> : null;
   const switcher = <ImageViewSwitchButtons view={view} onView={setView} />;
 
   return (
@@ -198,13 +202,14 @@ export function ImageEditorWorkspace({ getNewFlowNodePosition = CANVAS_ORIGIN, f
       // On a phone the collapsed top bar lies over the window's top: the workspace starts below it.
       style={phone.enabled && !chromeHidden ? { paddingTop: phone.topbarHeightPx } : undefined}
     >
-      {!chromeHidden ? <ImageDocumentTabs onNewCanvas={() => setNewCanvasOpen(true)} onOpenImageFile={pickImage} onNewFromClipboard={paste}
+      {!chromeHidden ? <ImageDocumentTabs disabled={opening} onNewCanvas={() => setNewCanvasOpen(true)} onOpenImageFile={pickImage} onNewFromClipboard={paste}
         extraActions={!phone.enabled ? <ImageExportControl disabled={!activeDoc} onStatus={report} /> : null} /> : null}
       <ImageRecoveredDocuments onStatus={report} />
       <ImageOpenJobNotice />
       {!chromeHidden && phone.enabled ? (
         <div className="tr-image-ws-row">
           <ImageStatusText text={status} />
+          {navigation}
           {controls}
           {switcher}
         </div>
@@ -218,6 +223,7 @@ export function ImageEditorWorkspace({ getNewFlowNodePosition = CANVAS_ORIGIN, f
           </div>
         </IntoSlot>
       ) : null}
+      {!chromeHidden && !phone.enabled ? <IntoSlot slot={rightSlot}>{navigation}</IntoSlot> : null}
       <input
         ref={fileInput}
         type="file"

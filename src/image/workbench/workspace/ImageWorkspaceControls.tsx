@@ -8,7 +8,6 @@ import { useStore } from 'zustand';
 import { useDockablePanelLayoutStore } from '../../../lib/services/layout/dockablePanelLayoutStore';
 import { useWorkspaceLayoutStore } from '../../../lib/services/layout/workspaceLayoutStore';
 import { requestTextInput } from '../../../lib/services/textInputPrompt/textInputPromptStore';
-import { NavigationControls } from './NavigationControls';
 import { clearImageGuides, imageEditorStore, toggleImageViewSetting } from '../../services/imageEditorStore';
 import { applyImageLayoutPreset, IMAGE_PANEL_GROUPS, isImageGroupShown, toggleImagePanelGroup } from './imageLayoutActions';
 import { CUSTOM_LAYOUT_PRESET_ID, findImageLayoutPreset, IMAGE_LAYOUT_PRESETS, IMAGE_WORKSPACE_ID } from './imagePanelRegistry';
@@ -165,7 +164,6 @@ export function ImageWorkspaceControls({ phone, selection, onSelection }: Contro
           </div>
         </>
       )}
-      <NavigationControls />
       <label className="tr-image-ws-layout">
         <span>Layout</span>
         <select aria-label="Image layout preset" value={value} onChange={(event) => { const chosen = event.target.value; onSelection((current) => chooseImageLayout(chosen, current)); }}>

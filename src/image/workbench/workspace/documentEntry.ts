@@ -155,8 +155,12 @@ export function fitPictureInside(width: number, height: number, documentWidth: n
   return { width: w, height: h, x: roundHalfUp((documentWidth - w) / 2), y: roundHalfUp((documentHeight - h) / 2) };
 }
 
+/** A picture file's layer is named after the file without its extension. */
+export const fileLayerName = (fileName: string): string => fileName.replace(/\.[^.]*$/, '');
+
 export async function placePictureAsLayer(
   targetDocId: string, bytes: Uint8Array, name: string, mimeType: string | undefined, decode: typeof decodeImageImport = decodeImageImport,
+  layerName: string = fileLayerName(name),
 ): Promise<string> {
   const picture = await decode(bytes, name, mimeType);
   const document = image.imageEditorStore.getState().documents.find((entry) => entry.id === targetDocId);
@@ -169,7 +173,7 @@ export async function placePictureAsLayer(
     layerBitmapContext(bitmap).drawImage(picture.canvas, 0, 0, placed.width, placed.height);
   }
   const layer: image.ImageLayer = {
-    id: layerId, name: name.replace(/\.[^.]*$/, '') || 'Image Layer', type: 'image', visible: true, locked: false, opacity: 1, blendMode: 'normal',
+    id: layerId, name: layerName || 'Image Layer', type: 'image', visible: true, locked: false, opacity: 1, blendMode: 'normal',
     x: placed.x, y: placed.y, bitmap, mask: null, bitmapVersion: 0,
   };
   commitLayerList(targetDocId, [...document.layers, layer], layerId, 'Place Image');
@@ -310,5 +314,5 @@ export async function dropSourceItem(item: DroppedSourceItem, targetDocId: strin
   const reply = await fetch(loadableUrl(address));
   if (!reply.ok) throw new Error(`${item.label} could not be read (${reply.status}).`);
   const bytes = new Uint8Array(await reply.arrayBuffer());
-  return placePictureAsLayer(targetDocId, bytes, item.label, item.mimeType || reply.headers.get('content-type') || undefined);
+  return placePictureAsLayer(targetDocId, bytes, item.label, item.mimeType || reply.headers.get('content-type') || undefined, decodeImageImport, item.label);
 }

@@ -142,6 +142,17 @@ describe('documents that come in', () => {
     expect(docOf('other').layers).toHaveLength(0);
   });
 
+  it.each([
+    ['a dropped file, without its extension', undefined, 'dot.png', 'dot'],
+    ['a Source Library item, by its whole label', 'Sunset 1.5', 'Sunset 1.5', 'Sunset 1.5'],
+    ['a Source Library item without a label', '', 'image', 'Image Layer'],
+  ])('names a placed picture after %s', async (_label, layerName, name, expected) => {
+    const decode = async () => ({ canvas: new OffscreenCanvas(2, 2), width: 2, height: 2 });
+    openImageDocument({ id: 'target', title: 'T', width: 4, height: 4, layers: [], activeLayerId: null });
+    const layerId = await placePictureAsLayer('target', new Uint8Array([1]), name, 'image/png', decode, layerName);
+    expect(docOf('target').layers.find((layer) => layer.id === layerId)?.name).toBe(expected);
+  });
+
   it('a picture placed as a layer says what its import warned about, once', async () => {
     const warning = 'PNG source is 16-bit/channel, but browser image decoding and canvas editing reduce it to 8-bit RGBA pixels.';
     const cases: Array<[label: string, decoded: string | undefined, notice: string]> = [

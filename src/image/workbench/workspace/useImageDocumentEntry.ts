@@ -3,7 +3,7 @@
 // did, or why it could not, in the workspace's status line.
 import { useCallback, useEffect, useRef, useState, type DragEvent as ReactDragEvent } from 'react';
 import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
-import { readSourceBinDragItemId } from '../../../lib/model/sourceLibrary/sourceItemDrag';
+import { isSourceBinDrag, readSourceBinDragItemId } from '../../../lib/model/sourceLibrary/sourceItemDrag';
 import { ensureImageDocumentsDecoded, imageEditorStore, openImageDocument } from '../../services/imageEditorStore';
 import { openSourceItemInImageEditor, UNSUPPORTED_SOURCE_ITEM } from '../../services/sourceItemOpening';
 import { dropSourceItem, NO_CLIPBOARD_IMAGE, openedNotice, openFromClipboard, openImageBlob, openImageFile, placedNotice, placePictureAsLayer, sourceItemDocument } from './documentEntry';
@@ -15,6 +15,9 @@ const titleOf = (docId: string) => imageEditorStore.getState().documents.find((d
 
 export function useImageDocumentEntry() {
   const [status, setStatus] = useState('');
+  // One file opens at a time: a second pick while the first is still opening is ignored.
+  const [opening, setOpening] = useState(false);
+  const openingNow = useRef(false);
   const fileInput = useRef<HTMLInputElement>(null);
   const report = useCallback((message: string) => setStatus(message), []);
   const fail = useCallback((error: unknown) => setStatus(error instanceof Error ? error.message : String(error)), []);
@@ -30,6 +33,9 @@ export function useImageDocumentEntry() {
     }, fail);
   }, [fail, report]);
   const openFile = useCallback((file: File) => {
+    if (openingNow.current) return;
+    openingNow.current = true;
+    setOpening(true);
     setStatus('');
     openImageFile(file).then((docId) => report(openedNotice(`Opened "${titleOf(docId)?.title ?? file.name}".`, docId)), (error: unknown) => {
       if (error instanceof Error && error.name === 'AbortError') {
@@ -39,6 +45,9 @@ export function useImageDocumentEntry() {
       const message = error instanceof Error && error.message ? error.message : 'The image file could not be opened.';
       setStatus(message);
       void requestAppAlert({ title: 'Open Image Failed', message, tone: 'danger' });
+    }).finally(() => {
+      openingNow.current = false;
+      setOpening(false);
     });
   }, [report]);
 
@@ -59,12 +68,22 @@ export function useImageDocumentEntry() {
     });
   }, [openFile]);
 
-  const onDrop = (event: ReactDragEvent) => {
-    const itemId = readSourceBinDragItemId(event.dataTransfer);
-    if (itemId) {
+  // A Source Library item is taken as a copy and goes no further; a picture file is taken too; other drags are left alone.
+  const onDragOver = (event: ReactDragEvent) => {
+    if (isSourceBinDrag(event.dataTransfer)) {
       event.preventDefault();
+      event.stopPropagation();
+      event.dataTransfer.dropEffect = 'copy';
+    } else if (Array.from(event.dataTransfer?.types ?? []).includes('Files')) event.preventDefault();
+  };
+
+  const onDrop = (event: ReactDragEvent) => {
+    if (isSourceBinDrag(event.dataTransfer)) {
+      event.preventDefault();
+      event.stopPropagation();
+      const itemId = readSourceBinDragItemId(event.dataTransfer);
       const target = imageEditorStore.getState().activeDocId;
-      const item = useSourceBinStore.getState().bins.flatMap((bin) => bin.items).find((entry) => entry.id === itemId);
+      const item = itemId ? useSourceBinStore.getState().bins.flatMap((bin) => bin.items).find((entry) => entry.id === itemId) : undefined;
       if (!item) {
         report('That Source Library item could not be found in the current project.');
         return;
@@ -104,5 +123,5 @@ export function useImageDocumentEntry() {
     }
   };
 
-  return { status, report, fileInput, paste, openFile, pickImage, onDrop };
+  return { status, opening, report, fileInput, paste, openFile, pickImage, onDragOver, onDrop };
 }
