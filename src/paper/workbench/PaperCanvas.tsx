@@ -110,7 +110,7 @@ const PageFrameLayer = memo(function PageFrameLayer({ document, page, pageId, pa
 }) {
   const setup = pageSetupOf(document);
   const frames = useMemo(() => canvasFramesForPage(document, page), [document, page]);
-  const connectors = useMemo(() => renderBubbleConnectors(frames.map((entry) => entry.frame), setup), [frames, setup]);
+  const connectors = useMemo(() => renderBubbleConnectors(frames.map((entry) => entry.frame), setup, { bridgeBands: true }), [frames, setup]);
   const { view } = document;
   const selection = useMemo(() => new Set(selectedFrameIds), [selectedFrameIds]);
   return (

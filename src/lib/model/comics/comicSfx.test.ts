@@ -51,6 +51,31 @@ describe('laying an effect out', () => {
     expect(selectedFrameIds).toHaveLength(4);
     expect(withShadowOpacity('#000', 0.2)).toBe('#000');
   });
+
+  it('fades speed lines and the burst once, by their stroke and fill opacities, and draws parts that lack paint with the defaults', () => {
+    const svgOf = (presetId: 'screech' | 'bang') => {
+      const { frames } = buildComicSfxFrames({ presetId, idPrefix: 'fx', origin: { xMm: 0, yMm: 0 } });
+      return comicSfxSvg(frames, comicSfxBounds(frames), undefined);
+    };
+    const lines = svgOf('screech').match(/<line[^>]*\/>/g) ?? [];
+    expect(lines).toHaveLength(5);
+    for (const line of lines) {
+      expect(line).toContain('stroke-opacity="0.72"');
+      expect(line).not.toContain(' opacity=');
+    }
+    const burst = /<polygon[^>]*\/>/.exec(svgOf('bang'))?.[0] ?? '';
+    expect(burst).toContain('fill-opacity="0.96"');
+    expect(burst).not.toContain(' opacity=');
+    const bare = comicSfxSvg([
+      { id: 'e', kind: 'shape', shapeKind: 'ellipse', label: '', zIndex: 0, xMm: 0, yMm: 0, widthMm: 4, heightMm: 4 },
+      { id: 'l', kind: 'shape', shapeKind: 'line', label: '', zIndex: 1, xMm: 0, yMm: 0, widthMm: 10, heightMm: 2 },
+      { id: 't', kind: 'text', label: '', zIndex: 2, text: 'POW', xMm: 0, yMm: 0, widthMm: 20, heightMm: 10 },
+    ], { minXMm: 0, minYMm: 0, widthMm: 20, heightMm: 10 }, undefined);
+    expect(bare).not.toContain('undefined');
+    expect(bare).toContain('<ellipse cx="2" cy="2" rx="2" ry="2" fill="transparent"');
+    expect(bare).toContain('stroke="#111111" stroke-linecap="round" stroke-opacity="1" stroke-width="0.25"/>');
+    expect(bare).toContain('fill="#ffffff" font-family="Impact, sans-serif" font-size="14.817" font-style="normal" font-weight="900"');
+  });
 });
 
 describe('the lettering inside its picture', () => {

@@ -322,7 +322,7 @@ function letteringPart(frame: ComicSfxPart): ComicSfxLetteringPart {
   return {
     text: frame.text ?? '',
     font: {
-      family: serializeFontFamilyList(typography.fontFamily ?? HEAVY), sizeMm: n(typography.fontSizePt, 42) * MM_PER_PT,
+      family: serializeFontFamilyList(typography.fontFamily ?? 'Impact, sans-serif'), sizeMm: n(typography.fontSizePt, 42) * MM_PER_PT,
       weight: String(typography.fontWeight ?? '900'), style: String(typography.fontStyle ?? 'normal'), letterSpacingMm: n(typography.tracking) * 0.01,
     },
     centerXMm: n(frame.xMm) + n(frame.widthMm) / 2, rotationDeg: n(frame.rotationDeg), skewXDeg: n(frame.textSkewXDeg), scaleX: n(frame.textScaleX, 1),
@@ -350,15 +350,15 @@ export function comicSfxSvg(frames: readonly ComicSfxPart[], bounds: ComicSfxBou
     const rotation = n(frame.rotationDeg) !== 0 ? `rotate(${f(n(frame.rotationDeg))} ${f(cx)} ${f(cy)})` : '';
     const vertices = frame.vertices ?? [];
     if (frame.kind === 'shape' && frame.shapeKind === 'ellipse') {
-      return `<ellipse${attr('cx', f(cx))}${attr('cy', f(cy))}${attr('rx', f(w / 2))}${attr('ry', f(h / 2))}${attr('fill', frame.fillColor)}${attr('fill-opacity', f(n(frame.fillOpacity, 1)))}${attr('opacity', f(n(frame.opacity, 1)))}${attr('stroke', frame.strokeColor)}${attr('stroke-opacity', f(n(frame.strokeOpacity, 1)))}${attr('stroke-width', f(n(frame.strokeWidthMm)))}/>`;
+      return `<ellipse${attr('cx', f(cx))}${attr('cy', f(cy))}${attr('rx', f(w / 2))}${attr('ry', f(h / 2))}${attr('fill', frame.fillColor ?? 'transparent')}${attr('fill-opacity', f(n(frame.fillOpacity, 1)))}${attr('opacity', f(n(frame.opacity, 1)))}${attr('stroke', frame.strokeColor ?? 'transparent')}${attr('stroke-opacity', f(n(frame.strokeOpacity, 1)))}${attr('stroke-width', f(n(frame.strokeWidthMm)))}/>`;
     }
     if (frame.kind === 'shape' && frame.shapeKind === 'line') {
       const [a, b] = [vertices[0] ?? { xPercent: 0, yPercent: 50 }, vertices[1] ?? { xPercent: 100, yPercent: 50 }];
-      return `<line${attr('x1', f(x + (w * n(a.xPercent)) / 100))}${attr('y1', f(y + (h * n(a.yPercent)) / 100))}${attr('x2', f(x + (w * n(b.xPercent)) / 100))}${attr('y2', f(y + (h * n(b.yPercent)) / 100))}${attr('stroke', frame.strokeColor)} stroke-linecap="round"${attr('stroke-opacity', f(n(frame.strokeOpacity, 1)))}${attr('stroke-width', f(n(frame.strokeWidthMm, 0.25)))}${attr('opacity', f(n(frame.opacity, 1)))}${rotation ? attr('transform', rotation) : ''}/>`;
+      return `<line${attr('x1', f(x + (w * n(a.xPercent)) / 100))}${attr('y1', f(y + (h * n(a.yPercent)) / 100))}${attr('x2', f(x + (w * n(b.xPercent)) / 100))}${attr('y2', f(y + (h * n(b.yPercent)) / 100))}${attr('stroke', frame.strokeColor ?? '#111111')} stroke-linecap="round"${attr('stroke-opacity', f(n(frame.strokeOpacity, 1)))}${attr('stroke-width', f(n(frame.strokeWidthMm, 0.25)))}${rotation ? attr('transform', rotation) : ''}/>`;
     }
     if (frame.kind === 'shape') {
       const pointList = vertices.map((point) => `${f(x + (w * n(point.xPercent)) / 100)},${f(y + (h * n(point.yPercent)) / 100)}`).join(' ');
-      return `<polygon${attr('points', pointList)}${attr('fill', frame.fillColor)}${attr('fill-opacity', f(n(frame.fillOpacity, 1)))}${attr('stroke', frame.strokeColor)} stroke-linejoin="round"${attr('stroke-opacity', f(n(frame.strokeOpacity, 1)))}${attr('stroke-width', f(n(frame.strokeWidthMm)))}${attr('opacity', f(n(frame.opacity, 1)))}${rotation ? attr('transform', rotation) : ''}/>`;
+      return `<polygon${attr('points', pointList)}${attr('fill', frame.fillColor ?? 'transparent')}${attr('fill-opacity', f(n(frame.fillOpacity, 1)))}${attr('stroke', frame.strokeColor ?? 'transparent')} stroke-linejoin="round"${attr('stroke-opacity', f(n(frame.strokeOpacity, 1)))}${attr('stroke-width', f(n(frame.strokeWidthMm)))}${rotation ? attr('transform', rotation) : ''}/>`;
     }
     if (frame.kind === 'text') {
       const typography = frame.typography ?? {};
@@ -371,7 +371,7 @@ export function comicSfxSvg(frames: readonly ComicSfxPart[], bounds: ComicSfxBou
       parts.push(`translate(${f(-cx)} ${f(-cy)})`);
       const stroke = n(frame.textStrokeWidthMm) > 0 ? `${attr('stroke', frame.textStrokeColor ?? '#111111')}${attr('stroke-width', f(n(frame.textStrokeWidthMm)))} paint-order="stroke fill"` : '';
       const filter = frame.textShadowColor !== undefined && frame.textShadowColor !== '' ? attr('filter', `url(#${frame.id}-shadow)`) : '';
-      return `<text${attr('x', f(cx))}${attr('y', f(cy))} dominant-baseline="central" text-anchor="middle"${attr('fill', typography.color)}${attr('font-family', serializeFontFamilyList(typography.fontFamily ?? HEAVY))}${attr('font-size', f(n(typography.fontSizePt, 42) * MM_PER_PT))}${attr('font-style', typography.fontStyle)}${attr('font-weight', typography.fontWeight)}${attr('letter-spacing', `${f(n(typography.tracking) * 0.01)}mm`)}${attr('opacity', f(n(frame.opacity, 1)))}${attr('transform', parts.join(' '))}${fittedLength(frame)}${stroke}${filter}>${escapeSvg(frame.text ?? '')}</text>`;
+      return `<text${attr('x', f(cx))}${attr('y', f(cy))} dominant-baseline="central" text-anchor="middle"${attr('fill', typography.color ?? '#ffffff')}${attr('font-family', serializeFontFamilyList(typography.fontFamily ?? 'Impact, sans-serif'))}${attr('font-size', f(n(typography.fontSizePt, 42) * MM_PER_PT))}${attr('font-style', typography.fontStyle ?? 'normal')}${attr('font-weight', typography.fontWeight ?? '900')}${attr('letter-spacing', `${f(n(typography.tracking) * 0.01)}mm`)}${attr('opacity', f(n(frame.opacity, 1)))}${attr('transform', parts.join(' '))}${fittedLength(frame)}${stroke}${filter}>${escapeSvg(frame.text ?? '')}</text>`;
     }
     return '';
   }).join('');

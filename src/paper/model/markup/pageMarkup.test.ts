@@ -134,6 +134,20 @@ describe('page sheets', () => {
     expect(radii.at(-1)).toBe(0.8);
     expect(radii.length).toBe(7);
   });
+
+  it('draws a same-speaker bridge as a line on sheets and as the filled band on the canvas', () => {
+    const pair = [
+      frame({ id: 'a', kind: 'speechBubble', bubbleChainId: 'c', bubbleConnectorStyle: 'bridge', xMm: 0, yMm: 0, widthMm: 30, heightMm: 20, fillColor: '#fef3c7', strokeColor: '#1e3a8a', strokeWidthMm: 0.5 }),
+      frame({ id: 'b', kind: 'speechBubble', bubbleChainId: 'c', xMm: 60, yMm: 0, widthMm: 30, heightMm: 20 }),
+    ];
+    const sheet = renderBubbleConnectors(pair, document.page);
+    expect(sheet).toContain('<line x1="30" y1="10" x2="60" y2="10" stroke="#1e3a8a" stroke-width="0.5"');
+    expect(sheet).not.toContain('<polygon');
+    // Half width 0.28 x 20 = 5.6 mm, reaching 4.48 mm beyond each anchor.
+    const canvas = renderBubbleConnectors(pair, document.page, { bridgeBands: true });
+    expect(canvas).toContain('<polygon points="25.52,15.6 64.48,15.6 64.48,4.4 25.52,4.4" fill="#fef3c7" fill-opacity="1" stroke="#1e3a8a" stroke-width="0.5" stroke-linejoin="round"/>');
+    expect(canvas).not.toContain('<line');
+  });
 });
 
 describe('swatch tints', () => {

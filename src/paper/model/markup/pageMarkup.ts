@@ -271,8 +271,12 @@ export function renderFrameMarkup(document: Pick<PaperLayout, 'styles' | 'swatch
     + `<div class="frame-text-content"${styleAttr(frameTextTransformCss(frame))}>${textLeadingHtml}${frameTextHtml(frame, isVerticalText(frame), options.typesetLines)}</div></div></div>`;
 }
 
-/** The connectors between chained bubbles as one SVG in page millimetres, or the empty text. */
-export function renderBubbleConnectors(frames: readonly PaperFrame[], page: PaperPageSetup): string {
+/**
+ * The connectors between chained bubbles as one SVG in page millimetres, or the empty text. Printed sheets
+ * draw a same-speaker bridge as a line between the two bubbles; the canvas asks for `bridgeBands`, which
+ * draws it as the band that joins the two bubbles into one shape, filled like the first bubble.
+ */
+export function renderBubbleConnectors(frames: readonly PaperFrame[], page: PaperPageSetup, options: { bridgeBands?: boolean } = {}): string {
   const connectors = buildBubbleConnectors(frames);
   if (connectors.length === 0) return '';
   const byId = new Map(frames.map((frame) => [frame.id, frame]));
@@ -284,6 +288,11 @@ export function renderBubbleConnectors(frames: readonly PaperFrame[], page: Pape
     if (connector.style === 'thought-dots') {
       return connector.dots.map((dot, index) =>
         `<circle cx="${num(dot.x)}" cy="${num(dot.y)}" r="${num(Math.max(0.8, width * (2.6 - 0.18 * index)))}" fill="${colour}" opacity="0.88"/>`).join('');
+    }
+    if (connector.style === 'bridge' && options.bridgeBands === true && connector.bridgePolygon.length >= 3) {
+      const points = connector.bridgePolygon.map((p) => `${num(p.x)},${num(p.y)}`).join(' ');
+      const fill = escapeHtml(cssColour(first?.fillColor, '#ffffff'));
+      return `<polygon points="${points}" fill="${fill}" fill-opacity="${num(unitOpacity(first?.fillOpacity))}" stroke="${colour}" stroke-width="${num(width)}" stroke-linejoin="round"/>`;
     }
     if (connector.style === 'tail') {
       return `<path d="M ${num(from.x)} ${num(from.y)} Q ${num(control.x)} ${num(control.y)} ${num(to.x)} ${num(to.y)}" fill="none" stroke="${colour}" stroke-width="${num(width)}" stroke-linecap="round" stroke-linejoin="round"/>`;
