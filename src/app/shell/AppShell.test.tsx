@@ -3,6 +3,7 @@ import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { useEditorWorkspaceStore } from '../../lib/services/layout/editorWorkspaceStore';
+import { ReactFlowProvider } from '@xyflow/react';
 import { AppShell } from './AppShell';
 import { useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
 import { useSettingsStore } from '../../lib/services/settings/useSettingsStore';
@@ -15,7 +16,7 @@ async function mount(search: string) {
   const element = document.createElement('div');
   document.body.appendChild(element);
   const root = createRoot(element);
-  await act(async () => root.render(<AppShell />));
+  await act(async () => root.render(<ReactFlowProvider><AppShell /></ReactFlowProvider>));
   return { element, unmount: () => act(() => root.unmount()) };
 }
 
