@@ -210,20 +210,18 @@ export function AppShell() {
     // React's style type names no custom properties; the theme sets only --tr- variables.
     <div ref={root} className={`tr-app-shell tarrowin-themed density-${density}`} style={themeColors(theme) as unknown as CSSProperties} {...rootAttributes}>
       <CommandLayer workspace={shown} shell={commandPorts}>
-        {!(phone.enabled && chromeMode === 'hidden') && (
-          <ShellTopbar
-            workspaceView={shown}
-            activeFlowSourceBinId={activeFlowSourceBinId}
-            onActiveFlowSourceBinChange={setActiveFlowSourceBinId}
-            onMenuCommand={(command) => {
-              const view = command.startsWith('view:') ? command.slice(5) : '';
-              if (view === 'flow' || view === 'editor' || view === 'image' || view === 'paper') void switchWorkspace(view);
-            }}
-            projectFilePath={projectFilePath}
-            stale={authority.stale}
-            MenuBar={MenuBar}
-          />
-        )}
+        <ShellTopbar
+          workspaceView={shown}
+          activeFlowSourceBinId={activeFlowSourceBinId}
+          onActiveFlowSourceBinChange={setActiveFlowSourceBinId}
+          onMenuCommand={(command) => {
+            const view = command.startsWith('view:') ? command.slice(5) : '';
+            if (view === 'flow' || view === 'editor' || view === 'image' || view === 'paper') void switchWorkspace(view);
+          }}
+          projectFilePath={projectFilePath}
+          stale={authority.stale}
+          MenuBar={MenuBar}
+        />
         <input
           ref={projectPicker}
           type="file"
