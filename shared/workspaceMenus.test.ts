@@ -214,6 +214,12 @@ const JAPANESE_LABELS: Array<[string, string]> = [
   ['paper:toggle-document-strip-panel', 'ドキュメント／書き出しバー（固定）'],
   ['paper:toggle-dtp-parity-panel', '印刷制作パネルの切り替え'],
   ['paper:add-thought-bubble', '思考の吹き出しを追加'],
+  ['edit:select-all', 'すべて選択'],
+  ['image:tool-text', '文字ツール'],
+  ['paper:tool-text', '文字ツール'],
+  ['paper:toggle-spreads', '見開き表示の切り替え'],
+  ['paper:toggle-snap-to-guides', 'ガイドにスナップの切り替え'],
+  ['paper:toggle-snap-to-grid', 'グリッドにスナップの切り替え'],
 ];
 
 type RawItem = { command?: string; label?: string; labelJa?: string; accelerator?: string; items?: RawItem[] };

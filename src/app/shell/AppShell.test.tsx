@@ -3,10 +3,13 @@ import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { useEditorWorkspaceStore } from '../../lib/services/layout/editorWorkspaceStore';
+import { ReactFlowProvider } from '@xyflow/react';
 import { AppShell } from './AppShell';
 import { useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
 import { useSettingsStore } from '../../lib/services/settings/useSettingsStore';
 import { resetSourceLibrary } from '../../../test/support/windowResets';
+import { useMobileInterfaceStore } from '../../lib/workbench/device/mobileInterfaceStore';
+import { installShellSlots } from './shellSlots';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -15,7 +18,7 @@ async function mount(search: string) {
   const element = document.createElement('div');
   document.body.appendChild(element);
   const root = createRoot(element);
-  await act(async () => root.render(<AppShell />));
+  await act(async () => root.render(<ReactFlowProvider><AppShell /></ReactFlowProvider>));
   return { element, unmount: () => act(() => root.unmount()) };
 }
 
@@ -82,5 +85,22 @@ describe('the App shell without a desktop host', () => {
     expect(element.querySelector<HTMLElement>('.tr-app-shell')!.dataset.shownWorkspace).toBe('image');
     expect(element.querySelector('[data-workspace-tab="image"]')!.getAttribute('aria-current')).toBe('page');
     await unmount();
+  });
+
+  it('keeps an open Project Library open while the interface is hidden, behind a restore button', async () => {
+    useEditorWorkspaceStore.getState().setWorkspaceView('flow');
+    const undo = installShellSlots({ ProjectLibrary: ({ open }) => (open ? <div data-test-project-library /> : null) });
+    const { element, unmount } = await mount('');
+    await act(async () => element.querySelector<HTMLButtonElement>('button[aria-label="Projects"]')!.click());
+    expect(element.querySelector('[data-test-project-library]')).not.toBeNull();
+
+    await act(async () => useMobileInterfaceStore.getState().hideInterface());
+    expect(element.querySelector('.tr-topbar')).toBeNull();
+    expect(element.querySelector('[data-test-project-library]')).not.toBeNull();
+    await act(async () => element.querySelector<HTMLButtonElement>('button[aria-label="Show Quarn Studio interface"]')!.click());
+    expect(element.querySelector('.tr-topbar')).not.toBeNull();
+    expect(element.querySelector('[data-test-project-library]')).not.toBeNull();
+    await unmount();
+    undo();
   });
 });

@@ -31,6 +31,8 @@ import { getShellSlots } from './shellSlots';
 import { buildShellCommandPorts } from './shellCommandPorts';
 import { resolveShownWorkspace, shouldShowSharedPanels, workspaceFromPageQuery } from '../../lib/services/layout/shownWorkspace';
 import { workspaceWindowTitle } from './windowTitle';
+import { newFlowNodePosition } from './newFlowNodePosition';
+import { useStoreApi } from '@xyflow/react';
 import { LazyWorkspaceRoot } from './roots/lazyWorkspaceRoots';
 import { useShellStore, type StartupRecoveryAction } from './project/shellState';
 import { beginHostStartup, takeHostStartupBegun } from './project/hostStartupBeforeRender';
@@ -186,10 +188,12 @@ export function AppShell() {
     ...flowPorts,
   }), [shown, operations, switchWorkspace, flowPorts]);
 
+  const canvasKit = useStoreApi();
   const getNewFlowNodePosition = useCallback(() => {
-    const rect = workspaceArea.current?.getBoundingClientRect();
-    return rect ? { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 } : { x: window.innerWidth / 2, y: window.innerHeight / 2 };
-  }, []);
+    const area = workspaceArea.current?.getBoundingClientRect() ?? { left: 0, top: 0, width: window.innerWidth, height: window.innerHeight };
+    const { transform, domNode } = canvasKit.getState();
+    return newFlowNodePosition(area, transform, domNode?.isConnected ? domNode.getBoundingClientRect() : undefined);
+  }, [canvasKit]);
 
   const phoneTopInset = phone.enabled && chromeMode !== 'hidden' ? 48 : 0;
   const rootAttributes: Record<string, string> = {
@@ -206,20 +210,18 @@ export function AppShell() {
     // React's style type names no custom properties; the theme sets only --tr- variables.
     <div ref={root} className={`tr-app-shell tarrowin-themed density-${density}`} style={themeColors(theme) as unknown as CSSProperties} {...rootAttributes}>
       <CommandLayer workspace={shown} shell={commandPorts}>
-        {!(phone.enabled && chromeMode === 'hidden') && (
-          <ShellTopbar
-            workspaceView={shown}
-            activeFlowSourceBinId={activeFlowSourceBinId}
-            onActiveFlowSourceBinChange={setActiveFlowSourceBinId}
-            onMenuCommand={(command) => {
-              const view = command.startsWith('view:') ? command.slice(5) : '';
-              if (view === 'flow' || view === 'editor' || view === 'image' || view === 'paper') void switchWorkspace(view);
-            }}
-            projectFilePath={projectFilePath}
-            stale={authority.stale}
-            MenuBar={MenuBar}
-          />
-        )}
+        <ShellTopbar
+          workspaceView={shown}
+          activeFlowSourceBinId={activeFlowSourceBinId}
+          onActiveFlowSourceBinChange={setActiveFlowSourceBinId}
+          onMenuCommand={(command) => {
+            const view = command.startsWith('view:') ? command.slice(5) : '';
+            if (view === 'flow' || view === 'editor' || view === 'image' || view === 'paper') void switchWorkspace(view);
+          }}
+          projectFilePath={projectFilePath}
+          stale={authority.stale}
+          MenuBar={MenuBar}
+        />
         <input
           ref={projectPicker}
           type="file"

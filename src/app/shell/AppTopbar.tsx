@@ -30,10 +30,8 @@ import {
   shownSourceBinId,
   sourceBinOptionLabel,
   workspaceTabTooltip,
-  zoomPercentText,
 } from '../topbar/workspaceTabs';
 import { ZoomGroup } from '../topbar/ZoomGroup';
-import { useFlowViewportStore } from '../../flow/workbench/canvas/flowViewport';
 import { projectBaseName } from './openedFiles';
 import { getShellSlots } from './shellSlots';
 import { useShellStore } from './project/shellState';
@@ -43,6 +41,9 @@ import '../topbar/topbar.css';
 
 interface Props {
   workspaceView: WorkspaceView;
+  /** Open the Project Library or the Function Library; given by `AppTopbar`, which keeps both mounted. */
+  onOpenProjects?(): void;
+  onOpenFunctions?(): void;
   sourceBins: readonly SourceBin[];
   activeFlowSourceBinId?: string;
   onActiveFlowSourceBinChange(binId: string | undefined): void;
@@ -128,8 +129,6 @@ function DesktopTopbar(props: Props) {
   // The menu bar builds its own; only the compact application menu reads these.
   const menus = useMenus(workspace, menusInWindow && appMenuStyle === 'compact');
   const { FlowTopbarControls, MenuBar, ProjectLibrary, FunctionLibrary } = getShellSlots();
-  const [projectsOpen, setProjectsOpen] = useState(false);
-  const [functionsOpen, setFunctionsOpen] = useState(false);
   const compactLabels = width < TOPBAR_FULL_LABELS_MIN_WIDTH;
   const Bar = props.MenuBar ?? MenuBar;
 
@@ -181,14 +180,14 @@ function DesktopTopbar(props: Props) {
               <AppIcon name="command" />
             </button>
             {ProjectLibrary && (
-              <button type="button" className="tr-topbar-button" title={t('nav.projects.tooltip')} aria-label={t('nav.projects')} onClick={() => setProjectsOpen(true)}>
+              <button type="button" className="tr-topbar-button" title={t('nav.projects.tooltip')} aria-label={t('nav.projects')} onClick={props.onOpenProjects}>
                 <AppIcon name="folder" />
                 {!compactLabels && <span>{t('nav.projects')}</span>}
               </button>
             )}
             {workspace === 'flow' && <FlowWorkspaceSwitcher />}
             {workspace === 'flow' && FunctionLibrary && (
-              <button type="button" className="tr-topbar-button" title={t('nav.functions.tooltip')} aria-label={t('nav.functions')} onClick={() => setFunctionsOpen(true)}>
+              <button type="button" className="tr-topbar-button" title={t('nav.functions.tooltip')} aria-label={t('nav.functions')} onClick={props.onOpenFunctions}>
                 <AppIcon name="function" />
                 {!compactLabels && <span>{t('nav.functions')}</span>}
               </button>
@@ -202,8 +201,6 @@ function DesktopTopbar(props: Props) {
         </div>
       </header>
       {menusInWindow && appMenuStyle === 'menubar' && Bar && <Bar workspace={workspace} />}
-      {ProjectLibrary && <ProjectLibrary open={projectsOpen} onClose={() => setProjectsOpen(false)} />}
-      {FunctionLibrary && <FunctionLibrary open={functionsOpen} onClose={() => setFunctionsOpen(false)} />}
     </>
   );
 }
@@ -224,8 +221,7 @@ function PhoneTopbar(props: Props) {
   const { fullscreen, toggle: toggleFullscreen } = useFullscreen();
   const [menusInWindow] = useState(inWindowMenus);
   const [openGroup, setOpenGroup] = useState<string | undefined>(undefined);
-  const { FlowTopbarControls } = getShellSlots();
-  const zoom = useFlowViewportStore((state) => state.zoom);
+  const { FlowTopbarControls, ProjectLibrary, FunctionLibrary } = getShellSlots();
   const open = chromeMode === 'expanded' || drawer === 'top';
   const shownTab = WORKSPACE_TABS.find((tab) => tab.id === workspace) ?? WORKSPACE_TABS[0]!;
   const group = menus.find((candidate) => candidate.id === openGroup);
@@ -283,9 +279,12 @@ function PhoneTopbar(props: Props) {
           <div className="tr-drawer-grid">
             <div className="tr-drawer-wide"><EditBatonControl variant="mobile" /></div>
             {workspace !== 'paper' && (
-              <div className="tr-drawer-wide tr-phone-zoom"><span className="tr-zoom-percent">{zoomPercentText(zoom)}</span><ZoomGroup workspace={workspace} showPercent={false} /></div>
+              <div className="tr-drawer-wide tr-phone-zoom"><ZoomGroup workspace={workspace} showPercent /></div>
             )}
             <button type="button" className="tr-drawer-action" onClick={() => send('view:command-palette', 'topbar')}><AppIcon name="command" />{t('nav.commands')}</button>
+            {ProjectLibrary && (
+              <button type="button" className="tr-drawer-action" title={t('nav.projects.tooltip')} onClick={props.onOpenProjects}><AppIcon name="folder" />{t('nav.projects')}</button>
+            )}
             <button type="button" className="tr-drawer-action" onClick={toggleFullscreen}>
               <AppIcon name={fullscreen ? 'fullscreen-exit' : 'fullscreen-enter'} />{fullscreen ? t('nav.fullscreen.exitShort') : t('nav.fullscreen.enterShort')}
             </button>
@@ -294,6 +293,9 @@ function PhoneTopbar(props: Props) {
               <button type="button" className={`tr-drawer-action${lanServing ? ' tr-drawer-action-on' : ''}`} aria-pressed={lanServing} onClick={() => setProviderSetting('androidLanServerEnabled', !lanServing)}>
                 {lanServing ? t('nav.serving') : t('nav.serveToDesktop')}
               </button>
+            )}
+            {workspace === 'flow' && FunctionLibrary && (
+              <button type="button" className="tr-drawer-action" title={t('nav.functions.tooltip')} onClick={props.onOpenFunctions}><AppIcon name="function" />{t('nav.functions')}</button>
             )}
             {workspace === 'flow' && <FlowExportButton iconOnly={false} className="tr-drawer-action" />}
           </div>
@@ -309,12 +311,20 @@ export function AppTopbar(props: Props) {
   const phone = useMobilePhoneInterface();
   const chromeMode = useMobileInterfaceStore((state) => state.chromeMode);
   const restoreInterface = useMobileInterfaceStore((state) => state.restoreInterface);
-  if (chromeMode === 'hidden') {
-    return (
-      <button type="button" className="tr-restore-interface" aria-label={t('nav.showInterface')} title={t('nav.showInterface')} onClick={restoreInterface}>
-        <AppIcon name="eye" />
-      </button>
-    );
-  }
-  return phone.enabled ? <PhoneTopbar {...props} /> : <DesktopTopbar {...props} />;
+  const { ProjectLibrary, FunctionLibrary } = getShellSlots();
+  const [projectsOpen, setProjectsOpen] = useState(false);
+  const [functionsOpen, setFunctionsOpen] = useState(false);
+  const bar = { ...props, onOpenProjects: () => setProjectsOpen(true), onOpenFunctions: () => setFunctionsOpen(true) };
+  return (
+    <>
+      {chromeMode === 'hidden' ? (
+        <button type="button" className="tr-restore-interface" aria-label={t('nav.showInterface')} title={t('nav.showInterface')} onClick={restoreInterface}>
+          <AppIcon name="eye" />
+        </button>
+      ) : phone.enabled ? <PhoneTopbar {...bar} /> : <DesktopTopbar {...bar} />}
+      {/* Kept mounted in every form, so a library opened before the interface was hidden stays open. */}
+      {ProjectLibrary && <ProjectLibrary open={projectsOpen} onClose={() => setProjectsOpen(false)} />}
+      {FunctionLibrary && <FunctionLibrary open={functionsOpen} onClose={() => setFunctionsOpen(false)} />}
+    </>
+  );
 }
