@@ -5,7 +5,8 @@ export interface DockTargetCandidate {
   panelId: string;
   dockZone: DockZone;
   rect: PanelRect;
-  dockColumn: number;
+  /** Absent when the frame publishes no readable column; the snap then uses column 0. */
+  dockColumn?: number;
 }
 
 export type DockPlacement = 'before' | 'after' | 'end' | 'start';
@@ -46,7 +47,7 @@ export function detectDockTarget(
       dockZone: candidate.dockZone,
       placement: at < length / 2 ? 'before' : 'after',
       referencePanelId: candidate.panelId,
-      dockColumn: candidate.dockColumn,
+      ...(candidate.dockColumn === undefined ? {} : { dockColumn: candidate.dockColumn }),
     };
   }
   const edges: [DockZone, boolean][] = [

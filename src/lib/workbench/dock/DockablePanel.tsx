@@ -14,7 +14,7 @@ import { usePopOutWindow } from './usePopOutWindow';
 import { InsideDockablePanelContext } from '../../services/layout/insideDockablePanel';
 import { usePanelRaiseStore } from '../../services/layout/panelRaise';
 import { dockedDividerHandles, handleStyle, panelResizeHandles } from './panelHandles';
-import { createPanelDragStart, type PanelDragState } from './dockablePanelDrag';
+import { createPanelDragStart, dropPendingPanelDrag, type PanelDragState } from './dockablePanelDrag';
 import { CollapsedPanelTab, DockablePanelHeader, PaletteStrip } from './DockablePanelChrome';
 
 export interface DockablePanelProps {
@@ -46,6 +46,9 @@ export type PanelChrome = 'standard' | 'compact-floating';
 /** The height a compact tool palette (the Image tools) folds down to while its tools are collapsed. */
 export const COLLAPSED_TOOLS_PALETTE_HEIGHT = 76;
 
+/** The area a frame clamps and detects docking against: never below 17 px either way. */
+const frameViewport = (viewport: Viewport): Viewport => ({ width: Math.max(17, viewport.width), height: Math.max(17, viewport.height) });
+
 /** The highlighted drop rectangle, always in the workspace window's own document. */
 export function DockTargetPreviewOverlay({ rect }: { rect: PanelRect | undefined }) {
   if (!rect) return null;
@@ -76,7 +79,7 @@ export function DockablePanel({
   const frame = useRef<HTMLElement>(null);
   const drag = useRef<PanelDragState | null>(null);
   const [windowDrag, setWindowDrag] = useState(false);
-  const view = viewport ?? windowViewport();
+  const view = frameViewport(viewport ?? windowViewport());
   const { workspaceId, panelId } = layout;
   const previewKey = panelLayoutKey(workspaceId, panelId);
   const previewRect = useDockPreviewStore((state) => (state.key === previewKey ? state.rect : undefined));
@@ -112,17 +115,21 @@ export function DockablePanel({
       // A window closing under the request has nothing left to bring forward.
     }
   }, [raised, poppedOut]);
+  // A frame torn down before its drag left the dock takes the drag with it; a detached drag carries on
+  // in the frame the panel is drawn in next.
+  useEffect(() => () => dropPendingPanelDrag(drag), []);
   if (layout.mode === 'hidden') return null;
 
   const displayed = ownerRelativeFloatingRect(layout.floatingRect, owner, layout.floatingRectSpace);
   const floatingRect = constrainFloatingRect(displayed, view, layout.minSize, { constrainPosition: inPlace, constrainSize: false });
   const startDrag = createPanelDragStart({
-    layout, view, frame, drag, floating, inPlace, popOutWindow: popOut.window, popOutRect, owner, previewKey, allowedDockZones, centerSplitCapable, setWindowDrag,
+    layout, view, frame, drag, floating, inPlace, popOutWindow: popOut.window, popOutRect, displayedRect: floatingRect, owner, previewKey, allowedDockZones,
+    centerSplitCapable, setWindowDrag, dropPopOut: popOut.drop,
   });
 
-  if (layout.mode === 'collapsed') return <CollapsedPanelTab layout={layout} title={title} />;
-
   const tabTarget = !compactPalette && !fixedSize && allowedDockZones.length > 0;
+  if (layout.mode === 'collapsed') return <CollapsedPanelTab layout={layout} title={title} chrome={chrome} tabTarget={tabTarget} />;
+
   const style = panelFrameStyle(layout, { floating, inPlace, compactPalette, foldedTools, fixedGeometry, popOutRect, floatingRect, ...(zIndex === undefined ? {} : { zIndex }) });
   const divider = !floating && layout.mode === 'docked' ? dockedDividerHandles[layout.dockZone] : undefined;
   // A palette in place sits at the top of the document, so no workspace container clips it.

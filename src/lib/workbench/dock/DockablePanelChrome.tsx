@@ -7,7 +7,7 @@ import type { StartPanelDrag } from './dockablePanelDrag';
 const store = useDockablePanelLayoutStore;
 
 /** A collapsed docked panel is only a small tab at its zone's edge; pressing it docks the panel again. */
-export function CollapsedPanelTab({ layout, title }: { layout: PanelLayout; title: string }) {
+export function CollapsedPanelTab({ layout, title, chrome, tabTarget }: { layout: PanelLayout; title: string; chrome: string; tabTarget: boolean }) {
   const { workspaceId, panelId } = layout;
   return (
     <button
@@ -16,9 +16,12 @@ export function CollapsedPanelTab({ layout, title }: { layout: PanelLayout; titl
       aria-label={`Expand ${title}`}
       title={`Expand ${title}`}
       data-dock-zone={layout.dockZone}
+      data-dockable-dock-column={layout.dockColumn}
+      data-dockable-panel-chrome={chrome}
       data-dockable-panel-mode="collapsed"
       data-dockable-panel-id={panelId}
       data-dockable-workspace-id={workspaceId}
+      data-dockable-tab-target={tabTarget ? 'true' : undefined}
       onClick={() => store.getState().setPanelMode(workspaceId, panelId, 'docked')}
     >
       {title}
@@ -83,7 +86,7 @@ export function DockablePanelHeader({ layout, title, view, showDock, startDrag, 
           </button>
         )}
         {showDock && (
-          <button type="button" className="tr-icon-button" aria-label={`Dock ${title}`} title="Dock" onClick={() => store.getState().dockPanel(workspaceId, panelId, layout.dockZone)}>
+          <button type="button" className="tr-icon-button" aria-label={`Dock ${title}`} title="Dock" onClick={() => store.getState().setPanelMode(workspaceId, panelId, 'docked')}>
             {'\u21e5'}
           </button>
         )}

@@ -74,10 +74,13 @@ export const TAB_MENU_ACTIONS = [
 ] as const;
 
 export function PanelTabStrip({ entry, definitions }: { entry: Extract<DockRenderEntry, { type: 'tab-group' }>; definitions: Definitions }) {
-  const [menu, setMenu] = useState<{ panelId: string; x: number; y: number } | null>(null);
+  // The menu opens in the document the strip is drawn in: a popped-out group's own window, else this one.
+  const [menu, setMenu] = useState<{ panelId: string; x: number; y: number; page: Document } | null>(null);
   const menuBox = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!menu) return undefined;
+    const page = menu.page;
+    const view = page.defaultView ?? window;
     const onPress = (event: PointerEvent) => {
       if (!menuBox.current?.contains(event.target as Node)) setMenu(null);
     };
@@ -87,11 +90,11 @@ export function PanelTabStrip({ entry, definitions }: { entry: Extract<DockRende
         setMenu(null);
       }
     };
-    document.addEventListener('pointerdown', onPress, true);
-    window.addEventListener('keydown', onKey, true);
+    page.addEventListener('pointerdown', onPress, true);
+    view.addEventListener('keydown', onKey, true);
     return () => {
-      document.removeEventListener('pointerdown', onPress, true);
-      window.removeEventListener('keydown', onKey, true);
+      page.removeEventListener('pointerdown', onPress, true);
+      view.removeEventListener('keydown', onKey, true);
     };
   }, [menu]);
   const store = useDockablePanelLayoutStore;
@@ -124,7 +127,7 @@ export function PanelTabStrip({ entry, definitions }: { entry: Extract<DockRende
             onContextMenu={(event) => {
               event.preventDefault();
               store.getState().activatePanelTab(workspaceId, layout.panelId);
-              setMenu({ panelId: layout.panelId, x: event.clientX, y: event.clientY });
+              setMenu({ panelId: layout.panelId, x: event.clientX, y: event.clientY, page: event.currentTarget.ownerDocument });
             }}
           >
             {title}
@@ -144,7 +147,7 @@ export function PanelTabStrip({ entry, definitions }: { entry: Extract<DockRende
               );
             })}
           </div>,
-          document.body,
+          menu.page.body,
         )}
     </div>
   );
@@ -160,8 +163,10 @@ export function renderPanelTabGroup(entry: Extract<DockRenderEntry, { type: 'tab
       layout={resolveRenderedPanelLayout(active, definition, viewport)}
       title={definition.title ?? active.panelId}
       {...(definition.allowedDockZones ? { allowedDockZones: definition.allowedDockZones } : {})}
+      {...(definition.bodyClassName ? { bodyClassName: definition.bodyClassName } : {})}
       className={`${definition.className ?? ''} ${extraClass}`.trim()}
       {...drawingInputs(definition)}
+      fixedSize={definition.fixedSize === true}
       viewport={viewport}
       externalWindowKey={entry.groupId}
       tabs={<PanelTabStrip entry={entry} definitions={definitions} />}

@@ -5,7 +5,9 @@ import { detectDockTarget, dockTargetPreviewRect, type DockTarget } from '../../
 import { useDockablePanelLayoutStore } from '../../services/layout/dockablePanelLayoutStore';
 import type { DockZone, PanelLayout, PanelRect, Viewport } from '../../services/layout/panelLayout';
 import { detachedFloatingRect, listenForPointerDrag } from '../../services/layout/panelGeometry';
-import { floatingRectAfterPopOutDrag, popOutDragAnchor, popOutWindowPosition } from '../../services/layout/popOutWindows';
+import {
+  floatingRectAfterPopOutDrag, popOutContentSize, popOutDragAnchor, popOutNeedsResize, popOutWindowPosition,
+} from '../../services/layout/popOutWindows';
 import { collectDockTabTargets } from './dockTabTargets';
 import { clearDockPreview, showDockPreview } from './dockPreview';
 import { passedDragThreshold, type PanelResizeHandle } from './panelHandles';
@@ -22,6 +24,10 @@ export interface PanelDragState {
   originRect: PanelRect;
   offsetX: number;
   offsetY: number;
+  /** The pressed element, which holds the pointer capture. */
+  captureElement?: Element;
+  /** Removes the window-level tracking of the pointer. */
+  stopTracking?: () => void;
 }
 
 interface PanelDragContext {
@@ -34,11 +40,15 @@ interface PanelDragContext {
   inPlace: boolean;
   popOutWindow: Window | null;
   popOutRect: PanelRect;
+  /** Where the frame is drawn while floating in place, owner-window pixels. */
+  displayedRect: PanelRect;
   owner: { x: number; y: number };
   previewKey: string;
   allowedDockZones: readonly DockZone[];
   centerSplitCapable: boolean;
   setWindowDrag: (dragging: boolean) => void;
+  /** The pop-out window could not be moved or resized: the panel is drawn in the workspace window again. */
+  dropPopOut: () => void;
 }
 
 export type StartPanelDrag = (event: React.PointerEvent, action: PanelDragState['action'], handle?: PanelResizeHandle) => void;
@@ -48,7 +58,7 @@ const store = useDockablePanelLayoutStore;
 /** Ctrl or Cmd keeps the panel floating; a panel that cannot share a split center joins its neighbour's tabs. */
 function dockTargetAt(context: PanelDragContext, event: PointerEvent): DockTarget {
   if (event.ctrlKey || event.metaKey) return { mode: 'floating' };
-  const target = detectDockTarget({ x: event.clientX, y: event.clientY }, context.view, dockCandidates(context), context.allowedDockZones.filter((zone) => zone !== 'overlay'));
+  const target = detectDockTarget({ x: event.clientX, y: event.clientY }, context.view, dockCandidates(context), context.allowedDockZones);
   if (!context.centerSplitCapable && target.mode === 'docked' && target.dockZone === 'center' && target.referencePanelId) {
     return { mode: 'tab', dockZone: 'center', referencePanelId: target.referencePanelId };
   }
@@ -97,11 +107,27 @@ function onPanelDragEnd(context: PanelDragContext, end: PointerEvent): void {
   const { workspaceId, panelId } = context.layout;
   context.drag.current = null;
   clearDockPreview(context.previewKey);
+  releaseCapture(current?.captureElement, end.pointerId);
   if (!current || current.action !== 'move' || !current.detached) return;
-  if (!passedDragThreshold(current.startX, current.startY, end.clientX, end.clientY) && !context.floating) return;
   const target = dockTargetAt(context, end);
   if (target.mode === 'tab') store.getState().groupPanelWithPanel(workspaceId, panelId, target.referencePanelId);
   else if (target.mode === 'docked') store.getState().snapPanelToDockTarget(workspaceId, panelId, target);
+}
+
+function releaseCapture(element: Element | undefined, pointerId: number): void {
+  try {
+    if (element?.hasPointerCapture?.(pointerId)) element.releasePointerCapture(pointerId);
+  } catch {
+    // An element already gone from its document holds no capture.
+  }
+}
+
+/** Drops a drag that has not left its dock yet: its frame is going away, and nothing of it is kept. */
+export function dropPendingPanelDrag(drag: { current: PanelDragState | null }): void {
+  const current = drag.current;
+  if (!current || current.detached) return;
+  current.stopTracking?.();
+  drag.current = null;
 }
 
 /** A move that began in the pop-out moves the window itself; the layout learns its place on release. */
@@ -109,16 +135,21 @@ function startWindowDrag(context: PanelDragContext, event: React.PointerEvent, c
   const { workspaceId, panelId } = context.layout;
   const anchor = popOutDragAnchor({ x: event.screenX, y: event.screenY }, { x: child.screenX, y: child.screenY });
   const startSize = { width: context.popOutRect.width, height: context.popOutRect.height };
+  // Some window managers let a window's size drift while it is moved: it is held at its size at the press.
+  const target = { width: Math.max(1, Math.round(startSize.width)), height: Math.max(1, Math.round(startSize.height)) };
   const ownerAtPress = { ...context.owner };
   let last = { x: child.screenX, y: child.screenY };
   context.setWindowDrag(true);
   listenForPointerDrag(child, event.pointerId, {
     onMove: (move) => {
       last = popOutWindowPosition({ x: move.screenX, y: move.screenY }, anchor);
+      if (child.closed) return;
       try {
         child.moveTo(last.x, last.y);
+        const current = popOutContentSize({ width: child.innerWidth, height: child.innerHeight }, { width: child.outerWidth, height: child.outerHeight }, target);
+        if (popOutNeedsResize(target, current, target)) child.resizeTo(target.width, target.height);
       } catch {
-        // A closed or refusing window leaves the panel where the layout has it.
+        context.dropPopOut();
       }
     },
     onEnd: () => {
@@ -143,7 +174,11 @@ export function createPanelDragStart(context: PanelDragContext): StartPanelDrag 
       startWindowDrag(context, event, child);
       return;
     }
-    const box = frame.getBoundingClientRect();
+    const measured = frame.getBoundingClientRect();
+    // A frame that cannot be measured (not laid out yet) starts from where it is drawn.
+    const box = measured.width > 0 && measured.height > 0
+      ? measured
+      : { left: context.displayedRect.x, top: context.displayedRect.y, width: context.displayedRect.width, height: context.displayedRect.height };
     const state: PanelDragState = {
       pointerId: event.pointerId,
       startX: event.clientX,
@@ -157,14 +192,16 @@ export function createPanelDragStart(context: PanelDragContext): StartPanelDrag 
       offsetY: event.clientY - box.top,
     };
     if (handle) state.handle = handle;
+    const pressed = event.currentTarget as Element;
+    state.captureElement = pressed;
     context.drag.current = state;
     try {
-      (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
+      pressed.setPointerCapture?.(event.pointerId);
     } catch {
       // A pointer the platform does not know (a synthetic one) cannot be captured; the window still tracks it.
     }
-    const win = frame.ownerDocument.defaultView ?? window;
-    listenForPointerDrag(win, event.pointerId, {
+    const win = pressed.ownerDocument.defaultView ?? window;
+    state.stopTracking = listenForPointerDrag(win, event.pointerId, {
       onMove: (move) => onPanelDragMove(context, move),
       onEnd: (end) => onPanelDragEnd(context, end),
     });

@@ -7,8 +7,8 @@ export const POP_OUT_FALLBACK_BACKGROUND = '#08111d';
 export const popOutThemeVariables = ['--tr-bg', '--tr-surface', '--tr-panel', '--tr-border', '--tr-text', '--tr-muted', '--tr-accent', '--tr-accent-contrast', '--tr-danger'] as const;
 
 export function copyThemeIntoPopOutDocument(target: Document, source: Document = document): void {
-  const themed = source.querySelector(`.${THEMED_CLASS}`) ?? source.documentElement;
-  const computed = source.defaultView?.getComputedStyle(themed);
+  const themed = source.querySelector(`.${THEMED_CLASS}`);
+  const computed = themed ? source.defaultView?.getComputedStyle(themed) : undefined;
   const root = target.documentElement;
   const body = target.body;
   for (const element of [root, body]) {

@@ -12,6 +12,11 @@ export interface PopOutState {
   window: Window | null;
 }
 
+export interface PopOutWindow extends PopOutState {
+  /** Gives up the window's root after a failed window operation: the panel is drawn in place again. */
+  drop(): void;
+}
+
 export interface PopOutRequest {
   wanted: boolean;
   name: string;
@@ -25,8 +30,9 @@ export interface PopOutRequest {
 
 const ownerScreen = () => ({ x: window.screenX, y: window.screenY });
 
-export function usePopOutWindow(request: PopOutRequest): PopOutState {
+export function usePopOutWindow(request: PopOutRequest): PopOutWindow {
   const [state, setState] = useState<PopOutState>({ root: null, window: null });
+  const dropped = useRef(() => setState({ root: null, window: null }));
   const lastRequested = useRef<{ width: number; height: number } | undefined>(undefined);
   const latest = useRef(request);
   latest.current = request;
@@ -78,11 +84,24 @@ export function usePopOutWindow(request: PopOutRequest): PopOutState {
     };
   }, [request.wanted, request.name, request.fixed, request.rectSpace]);
 
-  // Geometry sync: the window follows the stored rectangle unless the user is dragging the window itself.
-  const { rect, rectSpace, dragging, title } = request;
+  // A fixed-size panel's page is pinned to the panel's size, and follows it when that size changes.
+  const { rect, rectSpace, dragging, title, fixed } = request;
   useEffect(() => {
     const child = state.window;
-    if (!child || child.closed || dragging) return;
+    const root = state.root;
+    if (!child || child.closed || !root) return;
+    try {
+      sizePopOutDocument(child.document, root, fixed ? { width: rect.width, height: rect.height } : null);
+    } catch {
+      // A window closing under the call keeps nothing to size.
+    }
+  }, [state.window, state.root, fixed, rect.width, rect.height]);
+
+  // Geometry sync: the window follows the stored rectangle unless the user is dragging the window itself.
+  useEffect(() => {
+    const child = state.window;
+    if (!child || child.closed || dragging) return undefined;
+    let superseded = false;
     try {
       if (child.document.title !== title) child.document.title = title;
       const target = popOutScreenRect(rect, ownerScreen(), rectSpace);
@@ -94,9 +113,12 @@ export function usePopOutWindow(request: PopOutRequest): PopOutState {
         child.resizeTo(size.width, size.height);
       }
     } catch {
-      setState({ root: null, window: null });
+      queueMicrotask(() => !superseded && setState({ root: null, window: null }));
     }
+    return () => {
+      superseded = true;
+    };
   }, [state.window, rect.x, rect.y, rect.width, rect.height, rectSpace, dragging, title]);
 
-  return state;
+  return { ...state, drop: dropped.current };
 }
