@@ -2,7 +2,8 @@
 // image frame goes into that frame, words are written in a text frame, the project is saved by Save As from the
 // Image window, more words are written, the Video window is opened while they are unsaved and the project is
 // saved again from it, and Ctrl+Q ends the studio. The next start opens the project with its one layout, all its
-// words and its picture, and offers nothing as recovered. Pointer, keys and the screen only.
+// words and its picture, and offers nothing as recovered. A studio that goes down with unsaved words in the
+// layout (its host killed) still offers them back. Pointer, keys and the screen only, besides that kill.
 
 import { mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -143,5 +144,65 @@ describe('a Paper day saved from the Image and Video windows', () => {
     expect(shown).not.toMatch(/Recovered layouts?:/);
     expect(shown).not.toContain('not saved in a project');
     expect(await tabTitles(again)).toEqual(['Untitled Paper Layout']);
+  }, 240000);
+
+  it('still offers the layout back after the studio went down with unsaved words in it, the Video window open beside it', async () => {
+    let studio = await Studio.start();
+    studios.push(studio);
+    let flow = await studio.window('flow');
+    await flow.chooseEnglish();
+    await flow.waitForText('Source Library');
+
+    // A layout with words, saved as a new project from the Image window.
+    const paper = await openWindow(flow, 'paper');
+    await paper.find('Page 1');
+    let page = await pageBox(paper);
+    const mm = pxPerMm(page);
+    await paper.click(page.x - 40, page.y + 40);
+    await dragTextFrame(paper, page, { left: 20, top: 20, right: 150, bottom: 60 });
+    await paper.type('Harbour lights at dusk');
+    await paper.click(page.x - 40, page.y + 130 * mm);
+    await paper.waitForText('Updated frame text.');
+    const image = await openWindow(flow, 'image');
+    const day = join(studio.files, 'day.quarn');
+    await image.menu('Project', 'Save As...');
+    await image.dialog().saveAs(day);
+    await titledIn(paper, 'day');
+    await untilSeen(() => unsavedTabs(paper), (count) => count === 0, 'the layout marked saved in the Paper window');
+
+    // More words, not saved; the Video window opened meanwhile; then the studio goes down without a quit.
+    await paper.menu('Window', 'Open/Focus Paper Window');
+    page = await pageBox(paper);
+    await dragTextFrame(paper, page, { left: 20, top: 63, right: 120, bottom: 77 });
+    await paper.type('Unsaved words on the quay');
+    await paper.click(page.x - 40, page.y + 130 * mm);
+    await paper.waitForText('Updated frame text.');
+    expect(await unsavedTabs(paper), 'the layout marked unsaved').toBe(1);
+    const video = await openWindow(flow, 'video');
+    await titledIn(video, 'day');
+    // Long enough for the window to have kept its layouts, as it does a moment after each change.
+    await new Promise((done) => setTimeout(done, 3000));
+    studio.child.kill('SIGKILL');
+    await studio.exited;
+
+    // The next start, and Project ▸ Open… of the day: the layout as saved, and the unsaved one offered back.
+    studio = await studio.restart();
+    studios.push(studio);
+    flow = await studio.window('flow');
+    await flow.chooseEnglish();
+    await flow.waitForText('Source Library');
+    await flow.openProject(day);
+    await titledIn(flow, 'day');
+    const again = await openWindow(flow, 'paper');
+    await again.waitForText('Harbour lights at dusk');
+    await again.waitForText('Recovered layout: “Untitled Paper Layout” was not saved in a project when Quarn Studio last closed.');
+    await again.screenshot('paper-saved-elsewhere-crash-offered');
+    expect(await again.text()).not.toContain('Unsaved words on the quay');
+    const keep = (await again.locate('Keep')).find((box) => box.onTop && box.tag === 'button');
+    expect(keep, 'the Keep button').toBeDefined();
+    await again.click(keep!.x + keep!.width / 2, keep!.y + keep!.height / 2);
+    await again.waitForText('Unsaved words on the quay');
+    expect(await tabTitles(again)).toEqual(['Untitled Paper Layout', 'Untitled Paper Layout']);
+    expect(await unsavedTabs(again), 'the kept layout marked unsaved').toBe(1);
   }, 240000);
 });
