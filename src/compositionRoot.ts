@@ -11,6 +11,8 @@ import { holdImagePixelsUntilUsed } from './image/services/imageEditorStore';
 import { holdSyncChannel } from './lib/services/projectSync/workspaceChannelTransport';
 import { syncChannelsLater } from './lib/services/projectSync/heldSyncChannels';
 import { coalescedPersistenceWrites, installPaperWorkspacePersistence } from './paper/services/paperWorkspacePersistence';
+import { copiedStoreParts } from './app/shell/project/ownedWork';
+import { workspaceFromPageQuery } from './lib/services/layout/shownWorkspace';
 import { installValueDiagnostics } from './flow/model/values/valueDiagnostics';
 import { installScriptNodes } from './flow/model/scripts/installScriptNodes';
 import { installWindowSandbox } from './flow/model/scripts/sandbox/installWindowSandbox';
@@ -141,8 +143,12 @@ export function composeWindow(): () => void {
     // The Image and Paper channels' places are held until their modules load.
     workspaceSyncChannels.hold(),
     // The open Paper layouts are kept in page storage, read once before the sync channel starts; writes
-    // after a burst of changes are coalesced into one, and flushed when the page is hidden or left.
-    installPaperWorkspacePersistence(globalThis.localStorage, coalescedPersistenceWrites()),
+    // after a burst of changes are coalesced into one, and flushed when the page is hidden or left. Only
+    // the window that answers for the layouts writes them: the others hold copies of the Paper window's.
+    ((): (() => void) => {
+      const keepsLayouts = !copiedStoreParts(workspaceFromPageQuery(globalThis.location?.search ?? '')).includes('paper');
+      return installPaperWorkspacePersistence(globalThis.localStorage, keepsLayouts ? coalescedPersistenceWrites() : undefined, { keepsLayouts });
+    })(),
     // Runs dispatch the Crop Image and API Requester nodes to their executors in the window.
     installEngineExecutors(),
     // A recovery screen's Reset Layout puts every panel and the workspace layout toggles back to their defaults.

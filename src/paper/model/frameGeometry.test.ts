@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  addPolygonPoint, frameColumnRects, frameImageBoxPercent, frameImageTransformStyle, frameOpacity, frameRectFromDragPoints,
+  addPolygonPoint, frameAtPagePoint, frameColumnRects, frameImageBoxPercent, frameImageTransformStyle, frameOpacity, frameRectFromDragPoints,
   frameRectOrPointFromDrag, frameRotationToPointer, frameTextBox, gridStepMm, guidePositionFromPointer, offsetFrameRect,
   panFrameImage, paperZoomFromWheel, pointerToPageMm, resizeFrameFromHandle, scaleFrameImageToPointer, snapFrameRect,
   stackFramesForCanvas, type ResizeHandle,
@@ -131,5 +131,28 @@ describe('text box, polygons, columns and stacking', () => {
     const frames = [{ id: 'a', zIndex: 2 }, { id: 'b', zIndex: 1 }, { id: 'c', zIndex: 1 }];
     expect(stackFramesForCanvas(frames).map(({ frame, canvasZIndex }) => [frame.id, canvasZIndex])).toEqual([['b', 100], ['c', 101], ['a', 102]]);
     expect([frameOpacity({ opacity: 1.5 }), frameOpacity({ opacity: Number.NaN }), frameOpacity({ opacity: -1 })]).toEqual([1, 1, 0]);
+  });
+});
+
+describe('the frame a page point falls on', () => {
+  // A wide image frame under a text frame that overlaps its right half, and a frame turned a quarter round.
+  const frames = [
+    { id: 'picture', kind: 'image', xMm: 10, yMm: 10, widthMm: 100, heightMm: 60, zIndex: 1 },
+    { id: 'words', kind: 'text', xMm: 60, yMm: 20, widthMm: 80, heightMm: 30, zIndex: 2 },
+    { id: 'turned', kind: 'image', xMm: 150, yMm: 100, widthMm: 40, heightMm: 10, rotationDeg: 90 },
+    { id: 'flat', kind: 'image', xMm: 0, yMm: 200, widthMm: 0, heightMm: 20 },
+  ];
+
+  it.each([
+    ['inside the image frame alone', { xMm: 30, yMm: 40 }, [], 'picture'],
+    ['on its very edge', { xMm: 10, yMm: 70 }, [], 'picture'],
+    ['where the frames overlap: the one stacked above', { xMm: 80, yMm: 30 }, [], 'words'],
+    ['where they overlap with the lower one selected, which the canvas draws on top', { xMm: 80, yMm: 30 }, ['picture'], 'picture'],
+    ['bare page beside them', { xMm: 5, yMm: 5 }, [], undefined],
+    ['inside the turned frame, across its unturned box', { xMm: 170, yMm: 120 }, [], 'turned'],
+    ['inside the unturned box of the turned frame but outside the frame as drawn', { xMm: 152, yMm: 105 }, [], undefined],
+    ['on a frame without width', { xMm: 0, yMm: 210 }, [], undefined],
+  ] as const)('%s', (_case, point, selected, expected) => {
+    expect(frameAtPagePoint(frames, point, selected)).toBe(expected);
   });
 });

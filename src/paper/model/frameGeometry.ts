@@ -1,7 +1,8 @@
 // The small geometric rules the layout canvas, the markup writers and the typesetter share: pointer to
 // page millimetres, drag, move and resize, snapping to grid and guides, wheel zoom, rotation, the image
-// inside its frame, the text box, polygon drawing, columns and canvas stacking. Millimetres from the
-// page's top-left corner, y downwards; results in mm, percent and degrees are rounded to 0.001.
+// inside its frame, the text box, polygon drawing, columns, canvas stacking and the frame a point falls
+// on. Millimetres from the page's top-left corner, y downwards; results in mm, percent and degrees are
+// rounded to 0.001.
 import { clamp, isFiniteNumber, round3 } from '../../lib/model/values/paperValues';
 import { clampZoom, type ZoomRange } from '../../lib/model/viewZoom/viewZoom';
 
@@ -378,4 +379,31 @@ export function stackFramesForCanvas<F extends { zIndex?: number }>(frames: read
     .map((frame, index) => ({ frame, index }))
     .sort((a, b) => orDefault(a.frame.zIndex, 0) - orDefault(b.frame.zIndex, 0) || a.index - b.index)
     .map(({ frame }, stackIndex) => ({ frame, stackIndex, canvasZIndex: PAPER_FRAME_Z_INDEX_BASE + stackIndex }));
+}
+
+/** Whether a page point falls inside a frame's box, turned by its rotation about its centre as the canvas draws it. */
+export function frameContainsPoint(frame: RectMm & { rotationDeg?: unknown }, point: PointMm): boolean {
+  const centre = centreOf(frame);
+  const radians = (-orDefault(frame.rotationDeg, 0) * Math.PI) / 180;
+  const dx = point.xMm - centre.xMm;
+  const dy = point.yMm - centre.yMm;
+  const x = dx * Math.cos(radians) - dy * Math.sin(radians);
+  const y = dx * Math.sin(radians) + dy * Math.cos(radians);
+  return Math.abs(x) <= frame.widthMm / 2 && Math.abs(y) <= frame.heightMm / 2;
+}
+
+/**
+ * The id of the frame a point on the page falls on, the topmost as the canvas stacks them (a selected frame
+ * drawn above the rest); none over bare page. For what lands where the frames themselves take no pointer.
+ */
+export function frameAtPagePoint(
+  frames: ReadonlyArray<Readonly<Record<string, unknown>> & { id: string }>, point: PointMm, selectedIds: readonly string[] = [],
+): string | undefined {
+  const stacked = stackFramesForCanvas(frames.map((frame) => ({ ...geometryFrameOf(frame), id: frame.id, rotationDeg: frame.rotationDeg })));
+  const drawn = [...stacked.filter(({ frame }) => !selectedIds.includes(frame.id)), ...stacked.filter(({ frame }) => selectedIds.includes(frame.id))];
+  for (let index = drawn.length - 1; index >= 0; index -= 1) {
+    const { frame } = drawn[index] as (typeof drawn)[number];
+    if (frame.widthMm > 0 && frame.heightMm > 0 && frameContainsPoint(frame, point)) return frame.id;
+  }
+  return undefined;
 }

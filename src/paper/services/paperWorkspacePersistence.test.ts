@@ -4,8 +4,8 @@ import { createPaperFrame } from '../model/paperFrame';
 import type { PaperLayout } from '../../../shared/paper/paperLayout';
 import { canonicalJsonText } from '../../../shared/base/canonicalJson';
 import {
-  beginPaperGesture, cancelPaperGesture, capturePaperWorkspaceAuthorization, captureDocumentRecovery, commitPaperEdit, finishPaperGesture, isDocumentDirty, openDocument,
-  openDocumentJson, paperDocumentFingerprint, paperStore, restoreDiscardedDocument, restoreSnapshot, setZoom, stepPaperGesture, undo,
+  beginPaperGesture, cancelPaperGesture, capturePaperWorkspaceAuthorization, captureDocumentRecovery, commitPaperEdit, exportSnapshot, finishPaperGesture, isDocumentDirty,
+  markAllDocumentsProjectSaved, openDocument, openDocumentJson, paperDocumentFingerprint, paperStore, restoreDiscardedDocument, restoreSnapshot, setZoom, stepPaperGesture, undo,
 } from './paperStore';
 import { replacingStoreCopies } from '../../lib/services/projectModel/replacement/projectStorePorts';
 import {
@@ -183,6 +183,48 @@ describe('the stored Paper workspace', () => {
     expect(storage.items.get(PAPER_WORKSPACE_STORAGE_KEY)).toBe(stored);
     setZoom(1.5);
     expect(JSON.parse(storage.items.get(PAPER_WORKSPACE_STORAGE_KEY)!)).toMatchObject({ activeDocumentId: 'saved' });
+  });
+
+  it('leaves the stored workspace to the Paper window from a window that holds copies of its layouts: that window reads it and writes nothing', () => {
+    // The Paper window: a layout with unsaved words, then the same layout saved into the project (from whichever window).
+    setOpenProject(true, '/p/Day.quarn');
+    const storage = memoryStorage();
+    uninstall = installPaperWorkspacePersistence(storage);
+    openDocument(layout('Harbour'));
+    const unsaved = storage.items.get(PAPER_WORKSPACE_STORAGE_KEY)!;
+    markAllDocumentsProjectSaved(exportSnapshot());
+    const saved = storage.items.get(PAPER_WORKSPACE_STORAGE_KEY)!;
+    expect(saved).not.toBe(unsaved);
+    uninstall();
+
+    // A Video window opened while the layout was unsaved reads that record: its copy of the layout is set aside.
+    resetWindow('paper');
+    storage.items.set(PAPER_WORKSPACE_STORAGE_KEY, unsaved);
+    uninstall = installPaperWorkspacePersistence(storage, undefined, { keepsLayouts: false });
+    expect(paperStore.getState().recoveryList.map((entry) => [entry.title, entry.reason])).toEqual([['Harbour', 'shutdown']]);
+    // The Paper window's record moves on to the save; nothing the copy goes through writes over it.
+    storage.items.set(PAPER_WORKSPACE_STORAGE_KEY, saved);
+    restoreSnapshot(JSON.parse(saved) as Json);
+    markAllDocumentsProjectSaved(exportSnapshot());
+    setOpenProject(true, '/p/Elsewhere.quarn');
+    setOpenProject(true, '/p/Day.quarn');
+    setZoom(2);
+    captureDocumentRecovery([paperStore.getState().activeDocumentId], 'shutdown');
+    expect(storage.items.get(PAPER_WORKSPACE_STORAGE_KEY)).toBe(saved);
+    uninstall();
+
+    // The next start reads the Paper window's record: the saved layouts, clean, and nothing recovered.
+    resetWindow('paper');
+    uninstall = installPaperWorkspacePersistence(storage);
+    expect(paperStore.getState().documents.map((tab) => [tab.document.title, isDocumentDirty(tab.id)])).toEqual([['Untitled Paper Layout', false], ['Harbour', false]]);
+    expect(paperStore.getState().recoveryList).toEqual([]);
+    uninstall();
+
+    // Left unsaved by the Paper window when the studio went down, the layout is still offered back.
+    resetWindow('paper');
+    storage.items.set(PAPER_WORKSPACE_STORAGE_KEY, unsaved);
+    uninstall = installPaperWorkspacePersistence(storage);
+    expect(paperStore.getState().recoveryList.map((entry) => [entry.title, entry.reason, entry.project])).toEqual([['Harbour', 'shutdown', '/p/Day.quarn']]);
   });
 
   it('reports a failed write as a storage problem while the change itself stands', () => {

@@ -278,8 +278,21 @@ export function paperWorkspaceRestoredAt(): number {
   return restoredAt ?? Date.now();
 }
 
+export interface PaperWorkspacePersistenceOptions {
+  /**
+   * Whether this window keeps the layouts in storage: the window that answers for them (the Paper window, or
+   * one that shows every workspace) does. The windows share the stored record, and another window's layouts
+   * are copies of the Paper window's, taken in from the project and never edited there: written, such a copy
+   * would stand over the Paper window's own record, its unsaved layouts as kept copies of a close that never
+   * happened and its saved ones as it held them before a save. Such a window reads the record and writes none.
+   */
+  keepsLayouts?: boolean;
+}
+
 /** Loads the stored workspace once, then keeps storage following every change; returns the undo. */
-export function installPaperWorkspacePersistence(storage: StorageLike | undefined = globalThis.localStorage, schedule?: PersistenceScheduler): () => void {
+export function installPaperWorkspacePersistence(
+  storage: StorageLike | undefined = globalThis.localStorage, schedule?: PersistenceScheduler, options: PaperWorkspacePersistenceOptions = {},
+): () => void {
   if (!storage) return () => undefined;
   let stored: unknown;
   try {
@@ -305,6 +318,7 @@ export function installPaperWorkspacePersistence(storage: StorageLike | undefine
   // Layouts the last session left unsaved come back as recovered work the user keeps or discards, not as
   // open tabs: an open unsaved layout would hold back taking in the project this window starts with.
   if (isRecord(stored)) setDirtyDocumentsAside(SHUTDOWN_RECOVERY_REASON, restoredAt - 1, readKeptWorkProject(stored.project));
+  if (options.keepsLayouts === false) return () => undefined;
   const writeNow = () => {
     try {
       storage.setItem(PAPER_WORKSPACE_STORAGE_KEY, paperWorkspaceStorageText(paperStore.getState()));

@@ -16,7 +16,8 @@ import { allSourceLibraryItems, createExportSourceGuard, windowExportEnvironment
 import { confirmPreflightForOutput } from '../../services/output/preflight/outputGate';
 import { evaluatePaperPreflight } from '../../services/output/preflight/paperPreflight';
 import { recordWorkspaceActivity } from '../../../lib/services/activityTrail';
-import { paperStore } from '../../services/paperStore';
+import { paperStore, shownPaperDocument } from '../../services/paperStore';
+import { frameAtPagePoint } from '../../model/frameGeometry';
 import { hostPaperImportFileOpener } from '../../services/hostPaperImportFiles';
 import { isImageFileDrag } from '../paperWorkspaceConstants';
 import { togglePaperPanel } from '../paperPanels';
@@ -160,13 +161,19 @@ function dropTarget(event: DragEvent<HTMLElement>, zoom: number): { pageId: stri
   const rect = page.getBoundingClientRect();
   const scale = Math.max(0.001, zoom * 3.78);
   const round = (value: number) => Math.round(value * 1000) / 1000;
-  const frame = target?.closest<HTMLElement>('[data-paper-frame-id]');
-  const frameId = frame?.dataset.paperFrameId;
-  return {
-    pageId: page.dataset.paperPageId ?? '',
-    ...(frameId === undefined || frameId === '' ? {} : { targetFrameId: frameId }),
-    point: { xMm: round((event.clientX - rect.left) / scale), yMm: round((event.clientY - rect.top) / scale) },
-  };
+  const pageId = page.dataset.paperPageId ?? '';
+  const point = { xMm: round((event.clientX - rect.left) / scale), yMm: round((event.clientY - rect.top) / scale) };
+  // While a drawing tool is chosen the frames take no pointer, so the drop lands on the page: the frame
+  // under the pointer is then found from the layout, and a picture dropped on a frame still goes into it.
+  const frameId = target?.closest<HTMLElement>('[data-paper-frame-id]')?.dataset.paperFrameId || frameUnderDrop(pageId, point);
+  return { pageId, ...(frameId === undefined || frameId === '' ? {} : { targetFrameId: frameId }), point };
+}
+
+/** The page's own frame a drop point falls on, as the canvas shows the layout now. */
+function frameUnderDrop(pageId: string, point: { xMm: number; yMm: number }): string | undefined {
+  const state = paperStore.getState();
+  const page = shownPaperDocument(state).pages.find((entry) => entry.id === pageId);
+  return page === undefined ? undefined : frameAtPagePoint(page.frames, point, state.selectedFrameIds);
 }
 
 export interface PaperInterchange {
