@@ -477,9 +477,6 @@ describe('a newcomer quitting with unsaved work', () => {
     await video.waitForText('Preview ready', 120000);
     // The render is the cut's once the library holds it: saved before that, the cut would rightly still be unsaved.
     await studio.until(async () => (await named()) > namedBefore || undefined, 'the render in the Source Library');
-    // The Video window records the render's cache on the cut a moment after the library shows the render (its
-    // segments are stored first): a save in between leaves the cut rightly unsaved, so the save waits that moment.
-    await new Promise((done) => setTimeout(done, 1000));
     await video.press('Control+s');
     await studio.until(async () => {
       const saved = JSON.parse(readFileSync(day, 'utf8')) as { paper?: { documents?: unknown[] } };
