@@ -188,7 +188,7 @@ function CompositionNodePanel({ id, data }: NodePanelProps) {
   };
 
   const preview = (
-    <div className="tr-media-stage tr-composition-preview">
+    <div className={`tr-media-stage tr-composition-preview${running ? ' tr-media-locked' : ''}`}>
       {previewUrl
         ? <video className={withNoDragClasses('tr-media-player')} src={previewUrl} controls={!running} playsInline preload="metadata" onError={played.onError} />
         : <div className="tr-media-placeholder tr-composition-empty">Your generation will appear here</div>}

@@ -76,15 +76,8 @@ export function Notice({ tone = 'info', children }: { tone?: 'info' | 'warning' 
   return <div className={`tr-media-notice tr-media-notice-${tone}`} role={tone === 'error' ? 'alert' : undefined}>{children}</div>;
 }
 
-export function BusyOverlay({ title, detail }: { title: string; detail: string }) {
-  return (
-    <div className="tr-media-busy" role="status">
-      <svg className="tr-spin" viewBox="0 0 16 16" width="18" height="18" aria-hidden="true"><path d="M8 2a6 6 0 1 0 6 6" fill="none" stroke="currentColor" strokeWidth="2" /></svg>
-      <div className="tr-media-busy-title">{title}</div>
-      <div className="tr-media-busy-detail">{detail}</div>
-    </div>
-  );
-}
+/** The busy cover every generator panel puts over its preview while it runs. */
+export { BusyOverlay } from '../../kit/mediaWidgets';
 
 export function PlaceholderFrame({ aspect, children }: { aspect?: string; children: ReactNode }) {
   return <div className="tr-media-placeholder" style={aspect ? { aspectRatio: aspect } : undefined}>{children}</div>;
