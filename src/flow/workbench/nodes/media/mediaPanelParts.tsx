@@ -15,6 +15,8 @@ import { NodeUsagePanel } from '../../kit/NodeUsagePanel';
 import type { OutputAction } from '../../kit/outputActions';
 import { RunAttemptsStrip } from '../../kit/RunAttemptsStrip';
 import { attemptsOf } from '../PlainNode';
+import { attemptItemId, isUsableUrl, resultLibraryItem } from '../../kit/imageSources';
+import { isServedLanSession } from '../../../../lib/services/projectSync/lanHostService';
 import { shellRunState, textOf, type ChangeNodeData, type NodeCallbacks } from './nodeDataAccess';
 
 export type MediaMode = 'generate' | 'import';
@@ -89,19 +91,16 @@ export interface PlayableMedia {
   onError: () => void;
 }
 
-/** The media the node shows: its imported file, else the Source Library item of its result, else the result. */
-export function usePlayableMedia(data: FlowNodeData, mode: MediaMode): PlayableMedia {
-  const itemId = mode === 'import' ? undefined : resultItemId(data);
-  const item = useSourceBinStore((state) => {
-    if (!itemId) return undefined;
-    for (const bin of state.bins) {
-      const found = bin.items.find((entry) => entry.id === itemId);
-      if (found) return found;
-    }
-    return undefined;
-  });
+/**
+ * The media the node shows: its imported file; in Generate mode the Source Library item that holds the shown
+ * result (the chosen attempt's item, else the node's newest item), else the result.
+ */
+export function usePlayableMedia(data: FlowNodeData, nodeId: string, mode: MediaMode): PlayableMedia {
+  const itemId = attemptItemId(data);
+  const item = useSourceBinStore((state) => resultLibraryItem(state.bins.flatMap((bin) => bin.items), nodeId, mode === 'generate', itemId));
   const [fallback, setFallback] = useState<{ failed: string; url: string } | undefined>();
-  const shown = mode === 'import' ? normalizeMediaReference(data.sourceAssetUrl) : normalizeMediaReference(item?.assetUrl) ?? normalizeMediaReference(data.result);
+  const itemUrl = item && isUsableUrl(item.assetUrl, isServedLanSession()) ? normalizeMediaReference(item.assetUrl) : undefined;
+  const shown = mode === 'import' ? normalizeMediaReference(data.sourceAssetUrl) : itemUrl ?? normalizeMediaReference(data.result);
   const url = fallback && fallback.failed === shown ? fallback.url : loadableUrlOf(shown);
   const onError = () => {
     if (!item || !shown || fallback?.failed === shown) return;
@@ -109,13 +108,6 @@ export function usePlayableMedia(data: FlowNodeData, mode: MediaMode): PlayableM
     void readSourceItemAsDataUrl(item).then((read) => { if (read) setFallback({ failed, url: read }); });
   };
   return { ...(url ? { url } : {}), onError };
-}
-
-function resultItemId(data: FlowNodeData): string | undefined {
-  const attempts = attemptsOf(data.resultHistory);
-  const selectedId = textOf(data.selectedResultId);
-  const selected = selectedId ? attempts.find((attempt) => attempt.id === selectedId) : undefined;
-  return textOf(selected?.sourceBinItemId) ?? textOf(attempts.at(-1)?.sourceBinItemId) ?? textOf(data.sourceBinItemId);
 }
 
 /** Switches Generate/Import as the media nodes do: the imported file and the settings are kept. */
