@@ -64,10 +64,13 @@ export interface LibraryItemLike {
 const fromNode = (item: LibraryItemLike, nodeId: string): boolean =>
   item.originNodeId === nodeId || (typeof item.originNodeId === 'string' && item.originNodeId.startsWith(`${nodeId}:`));
 
-/** The asset address of the Source Library item that holds a node's shown result, or nothing. */
-export function resultItemAssetUrl(
-  items: readonly LibraryItemLike[], nodeId: string, enabled: boolean, resultSourceBinItemId: string | undefined, servedWindow: boolean,
-): string | undefined {
+/**
+ * The Source Library item that holds a node's shown result: the given item when it exists, else the newest item
+ * that came from the node (batch items carry the node id, a colon and their index); nothing when not `enabled`.
+ */
+export function resultLibraryItem<T extends LibraryItemLike>(
+  items: readonly T[], nodeId: string, enabled: boolean, resultSourceBinItemId: string | undefined,
+): T | undefined {
   if (!enabled) return undefined;
   let candidate = resultSourceBinItemId ? items.find((item) => item.id === resultSourceBinItemId) : undefined;
   if (!candidate) {
@@ -75,6 +78,14 @@ export function resultItemAssetUrl(
       if (fromNode(item, nodeId) && (!candidate || item.createdAt > candidate.createdAt)) candidate = item;
     }
   }
+  return candidate;
+}
+
+/** The asset address of the Source Library item that holds a node's shown result, or nothing. */
+export function resultItemAssetUrl(
+  items: readonly LibraryItemLike[], nodeId: string, enabled: boolean, resultSourceBinItemId: string | undefined, servedWindow: boolean,
+): string | undefined {
+  const candidate = resultLibraryItem(items, nodeId, enabled, resultSourceBinItemId);
   return candidate && isUsableUrl(candidate.assetUrl, servedWindow) ? candidate.assetUrl : undefined;
 }
 

@@ -72,6 +72,7 @@ function AtlasParameter({ spec, stored, onValue }: { spec: AtlasParameterSpec; s
           {...(spec.min !== undefined ? { min: spec.min } : {})}
           {...(spec.max !== undefined ? { max: spec.max } : {})}
           {...(spec.type === 'integer' ? { integer: true } : {})}
+          {...(title ? { title } : {})}
           onValue={onValue}
         />
       );

@@ -45,7 +45,7 @@ function AudioNodePanel({ id, data }: NodePanelProps) {
     for (const [key, value] of model.corrections) onChange(key, value);
   }, [corrections, mode]);
 
-  const media = usePlayableMedia(data, mode);
+  const media = usePlayableMedia(data, id, mode);
   const playable = media.url;
   const importedName = textOf(data.sourceAssetName);
   const mimeType = mode === 'import' ? textOf(data.sourceAssetMimeType) ?? 'audio/mpeg' : model.mimeType;

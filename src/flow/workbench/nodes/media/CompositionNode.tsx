@@ -167,7 +167,7 @@ function CompositionNodePanel({ id, data }: NodePanelProps) {
   const visualClips = normalizeVisualClips(data).length;
   const audioClips = normalizeAudioClips(data).length;
   // The rendered file as the Source Library holds it now (its address may be renewed), else the stored result.
-  const played = usePlayableMedia(data, 'generate');
+  const played = usePlayableMedia(data, id, 'generate');
   const result = played.url;
   const previewUrl = data.resultType === 'package' ? media.video?.url : result ?? media.video?.url;
   const warnings = joinCompositionAudioWarnings(normalizeCompositionAudioMigrationWarnings(data.compositionAudioMigrationWarnings));
@@ -188,7 +188,7 @@ function CompositionNodePanel({ id, data }: NodePanelProps) {
   };
 
   const preview = (
-    <div className="tr-media-stage tr-composition-preview">
+    <div className={`tr-media-stage tr-composition-preview${running ? ' tr-media-locked' : ''}`}>
       {previewUrl
         ? <video className={withNoDragClasses('tr-media-player')} src={previewUrl} controls={!running} playsInline preload="metadata" onError={played.onError} />
         : <div className="tr-media-placeholder tr-composition-empty">Your generation will appear here</div>}

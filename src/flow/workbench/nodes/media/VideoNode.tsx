@@ -1,6 +1,5 @@
 // The Video node: generate a clip with a video model, wiring prompt, frames, references and a source
 // video into labelled slots, or hold an imported video; play, save and capture the current frame.
-import { loadableUrlOf } from '../../../../lib/base/nativeApp/loadableUrl';
 import { Position } from '@xyflow/react';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { listConfiguredProviders, providerLabel } from '../../../../lib/model/catalogue/modelOptions';
@@ -10,6 +9,7 @@ import { MediaPreviewDialog } from '../../../../lib/workbench/dialogs/MediaPrevi
 import { CheckboxField } from '../../kit/fields/CheckboxField';
 import { NumberField } from '../../kit/fields/NumberField';
 import { SelectField } from '../../kit/fields/SelectField';
+import { MediaPreviewFrame } from '../../kit/mediaWidgets';
 import { withNoDragClasses } from '../../kit/nodeKit';
 import { outputActionsForType } from '../../kit/outputActions';
 import { TypedHandle } from '../../kit/TypedHandle';
@@ -27,6 +27,9 @@ import {
 } from './videoNodeRules';
 
 const OUTPUT_ACTIONS = outputActionsForType('videoGen');
+// Slot thumbnails sit in the narrow right column of each slot.
+const SLOT_IMAGE_HEIGHT = 96;
+const SLOT_FRAME_HEIGHT = 40;
 const PROVIDER_OPTIONS = VIDEO_PROVIDERS.map((value) => ({ value, label: providerLabel(value) ?? value }));
 
 function useVideoConnections(id: string): VideoConnections {
@@ -39,6 +42,7 @@ interface SlotProps {
   connected: boolean;
   disabledReason?: string;
   imageUrl?: string;
+  /** The node's aspect ratio as W:H. */
   aspect: string;
   placeholder?: string;
 }
@@ -62,9 +66,16 @@ export function FrameSlot({ label, handleId, connected, disabledReason, imageUrl
       <div className="tr-video-slot-caption">{label}</div>
       {disabledReason
         ? <div className="tr-video-slot-reason">{disabledReason}</div>
-        : imageUrl
-          ? <img className="tr-video-slot-image" src={loadableUrlOf(imageUrl)} alt={`${label} image`} style={{ aspectRatio: aspect }} draggable={false} />
-          : <PlaceholderFrame aspect={aspect}>{placeholder}</PlaceholderFrame>}
+        : (
+          <MediaPreviewFrame
+            {...(imageUrl ? { src: imageUrl } : {})}
+            alt={`${label} image`}
+            fallbackAspectRatio={aspect}
+            maxImageHeight={SLOT_IMAGE_HEIGHT}
+            minFrameHeight={SLOT_FRAME_HEIGHT}
+            placeholder={placeholder}
+          />
+        )}
       {children}
     </div>
   );
@@ -93,7 +104,6 @@ function VideoNodePanel({ id, data }: NodePanelProps) {
   const model = videoPanelModel(data, settingsView, links);
   const player = useRef<HTMLVideoElement>(null);
   const [previewOpen, setPreviewOpen] = useState(false);
-  const [captureError, setCaptureError] = useState<string | undefined>();
   const running = data.isRunning === true;
 
   const corrections = JSON.stringify(model.corrections);
@@ -103,8 +113,9 @@ function VideoNodePanel({ id, data }: NodePanelProps) {
     // The corrections are compared by content; the callback keeps its identity while the node can run.
   }, [corrections, mode]);
 
-  const aspect = data.aspectRatio === '9:16' ? '9 / 16' : '16 / 9';
-  const media = usePlayableMedia(data, mode);
+  const ratio = data.aspectRatio === '9:16' ? '9:16' : '16:9';
+  const aspect = ratio === '9:16' ? '9 / 16' : '16 / 9';
+  const media = usePlayableMedia(data, id, mode);
   const playable = media.url;
   const importedName = textOf(data.sourceAssetName);
   const downloadStem = importedName ?? 'tarrowin-video';
@@ -114,13 +125,9 @@ function VideoNodePanel({ id, data }: NodePanelProps) {
   const capture = async () => {
     const video = player.current;
     if (!video) return;
-    try {
-      const blob = await captureVideoElementFrame(video, { mimeType: 'image/png' });
-      setCaptureError(undefined);
-      downloadBlob(blob, safeAssetDownloadName(`${stemOf(downloadStem)}-frame`, 'image/png', 'png'));
-    } catch (error) {
-      setCaptureError(error instanceof Error ? error.message : String(error));
-    }
+    // A frame that cannot be taken yet (nothing decoded, no drawing surface) saves nothing; pressing again later works.
+    const blob = await captureVideoElementFrame(video, { mimeType: 'image/png' }).catch(() => undefined);
+    if (blob) downloadBlob(blob, safeAssetDownloadName(`${stemOf(downloadStem)}-frame`, 'image/png', 'png'));
   };
 
   const preview = playable
@@ -202,13 +209,13 @@ function VideoNodePanel({ id, data }: NodePanelProps) {
       )}
       {model.provider === 'gemini' && <NumberField label="Videos per request" value={1} disabled onValue={() => {}} />}
       <div className="tr-video-slot-grid">
-        <FrameSlot label="Start Frame" handleId={FRAME_HANDLES.start} connected={links.start.connected} aspect={aspect} {...opt('disabledReason', model.slotReasons.start)} {...opt('imageUrl', slotImage(links.start.url))} />
-        <FrameSlot label="End Frame" handleId={FRAME_HANDLES.end} connected={links.end.connected} aspect={aspect} {...opt('disabledReason', model.slotReasons.end)} {...opt('imageUrl', slotImage(links.end.url))} />
+        <FrameSlot label="Start Frame" handleId={FRAME_HANDLES.start} connected={links.start.connected} aspect={ratio} {...opt('disabledReason', model.slotReasons.start)} {...opt('imageUrl', slotImage(links.start.url))} />
+        <FrameSlot label="End Frame" handleId={FRAME_HANDLES.end} connected={links.end.connected} aspect={ratio} {...opt('disabledReason', model.slotReasons.end)} {...opt('imageUrl', slotImage(links.end.url))} />
         {REFERENCE_HANDLES.map((handle, index) => {
           const key = `videoReference${index + 1}Type`;
           const slot = links.references[index]!;
           return (
-            <FrameSlot key={handle} label={`Reference ${index + 1}`} handleId={handle} connected={slot.connected} aspect={aspect} placeholder="Connect reference image" {...opt('disabledReason', model.slotReasons.reference)} {...opt('imageUrl', slot.url)}>
+            <FrameSlot key={handle} label={`Reference ${index + 1}`} handleId={handle} connected={slot.connected} aspect={ratio} placeholder="Connect reference image" {...opt('disabledReason', model.slotReasons.reference)} {...opt('imageUrl', slot.url)}>
               <select
                 aria-label={`Reference ${index + 1} type`}
                 className={withNoDragClasses('tr-node-field tr-video-slot-type')}
@@ -258,7 +265,6 @@ function VideoNodePanel({ id, data }: NodePanelProps) {
       footerActions={playable ? <><FooterButton label="Save" onPress={save} /><FooterButton label="Capture Frame" onPress={() => void capture()} /></> : undefined}
     >
       {mode === 'import' ? importBody : generateBody}
-      {captureError && <Notice tone="error">{captureError}</Notice>}
       {previewOpen && playable && (
         <MediaPreviewDialog kind="video" src={playable} label={importedName ?? (model.modelId || 'Video')} onClose={() => setPreviewOpen(false)} />
       )}

@@ -11,12 +11,12 @@ afterEach(cleanup);
 
 const node = (id: string, type: string, data: Record<string, unknown>): FlowNode => ({ id, type, position: { x: 0, y: 0 }, data }) as FlowNode;
 
-function show(data: Record<string, unknown>, upstream: FlowNode[] = [], edges: FlowEdge[] = []) {
+function show(data: Record<string, unknown>, upstream: FlowNode[] = [], edges: FlowEdge[] = [], runState: Record<string, unknown> = {}) {
   const composition = node('c', 'composition', data);
   useFlowStore.getState().replaceFlowSnapshot({ version: 3, nodes: [composition, ...upstream], edges });
   const onChange = vi.fn();
   const stored = useFlowStore.getState().nodes.find((entry) => entry.id === 'c')!;
-  const view = render(<ReactFlowProvider><CompositionNode id="c" data={{ ...stored.data, onChange, onRun: () => {} }} /></ReactFlowProvider>);
+  const view = render(<ReactFlowProvider><CompositionNode id="c" data={{ ...stored.data, ...runState, onChange, onRun: () => {} }} /></ReactFlowProvider>);
   return { onChange, view };
 }
 
@@ -56,5 +56,13 @@ describe('the composition panel', () => {
     const { view } = show({ result: 'blob:frames', resultType: 'package' }, [clip], [{ id: 'e', source: 'v', target: 'c', targetHandle: 'composition-video' } as FlowEdge]);
     expect(view.container.querySelector('video')?.getAttribute('src')).toBe('blob:clip');
     expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
+  });
+
+  it('locks and dims the preview under the busy card while it renders', () => {
+    const { view } = show({ result: 'blob:mix' }, [], [], { isRunning: true });
+    const stage = view.container.querySelector('.tr-composition-preview');
+    expect(stage?.classList.contains('tr-media-locked')).toBe(true);
+    expect(stage?.querySelector('video')?.hasAttribute('controls')).toBe(false);
+    expect(stage?.querySelector('.tr-busy-overlay .tr-busy-title')?.textContent).toBe('Building composition');
   });
 });

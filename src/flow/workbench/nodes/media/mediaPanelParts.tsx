@@ -15,6 +15,8 @@ import { NodeUsagePanel } from '../../kit/NodeUsagePanel';
 import type { OutputAction } from '../../kit/outputActions';
 import { RunAttemptsStrip } from '../../kit/RunAttemptsStrip';
 import { attemptsOf } from '../PlainNode';
+import { attemptItemId, isUsableUrl, resultLibraryItem } from '../../kit/imageSources';
+import { isServedLanSession } from '../../../../lib/services/projectSync/lanHostService';
 import { shellRunState, textOf, type ChangeNodeData, type NodeCallbacks } from './nodeDataAccess';
 
 export type MediaMode = 'generate' | 'import';
@@ -76,15 +78,8 @@ export function Notice({ tone = 'info', children }: { tone?: 'info' | 'warning' 
   return <div className={`tr-media-notice tr-media-notice-${tone}`} role={tone === 'error' ? 'alert' : undefined}>{children}</div>;
 }
 
-export function BusyOverlay({ title, detail }: { title: string; detail: string }) {
-  return (
-    <div className="tr-media-busy" role="status">
-      <svg className="tr-spin" viewBox="0 0 16 16" width="18" height="18" aria-hidden="true"><path d="M8 2a6 6 0 1 0 6 6" fill="none" stroke="currentColor" strokeWidth="2" /></svg>
-      <div className="tr-media-busy-title">{title}</div>
-      <div className="tr-media-busy-detail">{detail}</div>
-    </div>
-  );
-}
+/** The busy cover every generator panel puts over its preview while it runs. */
+export { BusyOverlay } from '../../kit/mediaWidgets';
 
 export function PlaceholderFrame({ aspect, children }: { aspect?: string; children: ReactNode }) {
   return <div className="tr-media-placeholder" style={aspect ? { aspectRatio: aspect } : undefined}>{children}</div>;
@@ -96,19 +91,16 @@ export interface PlayableMedia {
   onError: () => void;
 }
 
-/** The media the node shows: its imported file, else the Source Library item of its result, else the result. */
-export function usePlayableMedia(data: FlowNodeData, mode: MediaMode): PlayableMedia {
-  const itemId = mode === 'import' ? undefined : resultItemId(data);
-  const item = useSourceBinStore((state) => {
-    if (!itemId) return undefined;
-    for (const bin of state.bins) {
-      const found = bin.items.find((entry) => entry.id === itemId);
-      if (found) return found;
-    }
-    return undefined;
-  });
+/**
+ * The media the node shows: its imported file; in Generate mode the Source Library item that holds the shown
+ * result (the chosen attempt's item, else the node's newest item), else the result.
+ */
+export function usePlayableMedia(data: FlowNodeData, nodeId: string, mode: MediaMode): PlayableMedia {
+  const itemId = attemptItemId(data);
+  const item = useSourceBinStore((state) => resultLibraryItem(state.bins.flatMap((bin) => bin.items), nodeId, mode === 'generate', itemId));
   const [fallback, setFallback] = useState<{ failed: string; url: string } | undefined>();
-  const shown = mode === 'import' ? normalizeMediaReference(data.sourceAssetUrl) : normalizeMediaReference(item?.assetUrl) ?? normalizeMediaReference(data.result);
+  const itemUrl = item && isUsableUrl(item.assetUrl, isServedLanSession()) ? normalizeMediaReference(item.assetUrl) : undefined;
+  const shown = mode === 'import' ? normalizeMediaReference(data.sourceAssetUrl) : itemUrl ?? normalizeMediaReference(data.result);
   const url = fallback && fallback.failed === shown ? fallback.url : loadableUrlOf(shown);
   const onError = () => {
     if (!item || !shown || fallback?.failed === shown) return;
@@ -116,13 +108,6 @@ export function usePlayableMedia(data: FlowNodeData, mode: MediaMode): PlayableM
     void readSourceItemAsDataUrl(item).then((read) => { if (read) setFallback({ failed, url: read }); });
   };
   return { ...(url ? { url } : {}), onError };
-}
-
-function resultItemId(data: FlowNodeData): string | undefined {
-  const attempts = attemptsOf(data.resultHistory);
-  const selectedId = textOf(data.selectedResultId);
-  const selected = selectedId ? attempts.find((attempt) => attempt.id === selectedId) : undefined;
-  return textOf(selected?.sourceBinItemId) ?? textOf(attempts.at(-1)?.sourceBinItemId) ?? textOf(data.sourceBinItemId);
 }
 
 /** Switches Generate/Import as the media nodes do: the imported file and the settings are kept. */

@@ -2,12 +2,17 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ReactFlowProvider } from '@xyflow/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useSourceBinStore } from '../../../../lib/services/sourceLibrary/sourceBinStore';
+import type { SourceBin } from '../../../../lib/model/sourceLibrary/sourceLibraryRecords';
 import type { FlowNodeData } from '../../../model/types';
 import { AudioNode } from './AudioNode';
 import { ConfigNode } from './ConfigNode';
 import { VideoNode } from './VideoNode';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  useSourceBinStore.setState({ bins: [] });
+});
 
 function show(Panel: typeof AudioNode, data: FlowNodeData) {
   const onChange = vi.fn();
@@ -52,5 +57,25 @@ describe('the media node panels', () => {
     expect(screen.getByRole('button', { name: '8s' }).getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(screen.getByRole('button', { name: '4s' }));
     expect(onChange).toHaveBeenLastCalledWith('durationSeconds', 4);
+  });
+
+  it('plays the newest library item a batch run of the node made, never another node\'s, when no attempt names one', () => {
+    const item = (id: string, originNodeId: string, createdAt: number) => ({ id, originNodeId, createdAt, assetUrl: `blob:${id}`, kind: 'video', name: id });
+    useSourceBinStore.setState({ bins: [{ id: 'bin', name: 'Bin', items: [item('a', 'n1:0', 1), item('b', 'n1:1', 5), item('c', 'n10', 9)] }] as unknown as SourceBin[] });
+    const { view } = show(VideoNode, { provider: 'gemini', modelId: 'veo-3.1-generate-preview', result: 'blob:stale' });
+    expect(view.container.querySelector('video')?.getAttribute('src')).toBe('blob:b');
+    cleanup();
+    const named = show(VideoNode, { provider: 'gemini', modelId: 'veo-3.1-generate-preview', resultHistory: [{ id: 'r1', sourceBinItemId: 'a' }], selectedResultId: 'r1' });
+    expect(named.view.container.querySelector('video')?.getAttribute('src')).toBe('blob:a');
+  });
+
+  it('covers a running video with the shared busy card, and shows its slot frames in the node\'s aspect ratio', () => {
+    const { view } = show(VideoNode, { provider: 'gemini', modelId: 'veo-3.1-generate-preview', aspectRatio: '9:16', result: 'blob:clip', isRunning: true });
+    const overlay = view.container.querySelector('.tr-busy-overlay');
+    expect(overlay?.querySelector('.tr-busy-title')?.textContent).toBe('Generating video');
+    expect(overlay?.querySelector('.tr-busy-detail')?.textContent).toBe('Video playback stays disabled while the provider is still rendering the final clip.');
+    const start = view.container.querySelector('[data-slot="video-start-frame"] .tr-media-frame');
+    expect(start?.getAttribute('data-fallback-ratio')).toBe((9 / 16).toFixed(4));
+    expect(start?.textContent).toBe('Connect an image node');
   });
 });
