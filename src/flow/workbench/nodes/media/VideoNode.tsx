@@ -104,6 +104,7 @@ function VideoNodePanel({ id, data }: NodePanelProps) {
   const model = videoPanelModel(data, settingsView, links);
   const player = useRef<HTMLVideoElement>(null);
   const [previewOpen, setPreviewOpen] = useState(false);
+  const [captureError, setCaptureError] = useState<string | undefined>();
   const running = data.isRunning === true;
 
   const corrections = JSON.stringify(model.corrections);
@@ -125,9 +126,13 @@ function VideoNodePanel({ id, data }: NodePanelProps) {
   const capture = async () => {
     const video = player.current;
     if (!video) return;
-    // A frame that cannot be taken yet (nothing decoded, no drawing surface) saves nothing; pressing again later works.
-    const blob = await captureVideoElementFrame(video, { mimeType: 'image/png' }).catch(() => undefined);
-    if (blob) downloadBlob(blob, safeAssetDownloadName(`${stemOf(downloadStem)}-frame`, 'image/png', 'png'));
+    try {
+      const blob = await captureVideoElementFrame(video, { mimeType: 'image/png' });
+      setCaptureError(undefined);
+      downloadBlob(blob, safeAssetDownloadName(`${stemOf(downloadStem)}-frame`, 'image/png', 'png'));
+    } catch (error) {
+      setCaptureError(error instanceof Error ? error.message : String(error));
+    }
   };
 
   const preview = playable
@@ -265,6 +270,7 @@ function VideoNodePanel({ id, data }: NodePanelProps) {
       footerActions={playable ? <><FooterButton label="Save" onPress={save} /><FooterButton label="Capture Frame" onPress={() => void capture()} /></> : undefined}
     >
       {mode === 'import' ? importBody : generateBody}
+      {captureError && <Notice tone="error">{captureError}</Notice>}
       {previewOpen && playable && (
         <MediaPreviewDialog kind="video" src={playable} label={importedName ?? (model.modelId || 'Video')} onClose={() => setPreviewOpen(false)} />
       )}

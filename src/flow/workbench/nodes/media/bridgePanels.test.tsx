@@ -10,7 +10,7 @@ import { useFlowStore } from '../../../services/store/flowStore';
 import type { FlowEdge, FlowNode } from '../../../model/types';
 import { AdvancedImageEditorNode } from './AdvancedImageEditorNode';
 import { TavexNode } from './TavexNode';
-import { captureVideoElementFrame, NO_FRAME_MESSAGE } from '../../../../video/services/render/frameCapture';
+import { NO_FRAME_MESSAGE } from '../../../../video/services/render/frameCapture';
 import { VideoNode } from './VideoNode';
 import { resetWindow } from '../../../../../test/support/windowResets';
 
@@ -29,16 +29,10 @@ function show(Panel: typeof VideoNode, id: string, nodes: FlowNode[], edges: Flo
 }
 
 describe('failures the bridge panels show', () => {
-  it('saves nothing and says nothing when a frame cannot be captured yet', async () => {
-    const createObjectURL = vi.spyOn(URL, 'createObjectURL');
-    const view = show(VideoNode, 'v', [node('v', 'videoGen', { mediaMode: 'import', sourceAssetUrl: 'data:video/mp4;base64,AAAA', sourceAssetName: 'clip.mp4' })]);
-    const video = view.container.querySelector('video')!;
-    await expect(captureVideoElementFrame(video, { mimeType: 'image/png' })).rejects.toThrow(NO_FRAME_MESSAGE);
+  it('says why a frame could not be captured', async () => {
+    show(VideoNode, 'v', [node('v', 'videoGen', { mediaMode: 'import', sourceAssetUrl: 'data:video/mp4;base64,AAAA', sourceAssetName: 'clip.mp4' })]);
     fireEvent.click(screen.getByRole('button', { name: 'Capture Frame' }));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(view.container.querySelector('[role="alert"]')).toBeNull();
-    expect(createObjectURL).not.toHaveBeenCalled();
-    createObjectURL.mockRestore();
+    expect((await screen.findByRole('alert')).textContent).toBe(NO_FRAME_MESSAGE);
   });
 
   it('says why the inputs could not be opened in the Image Editor, and opens nothing', async () => {
