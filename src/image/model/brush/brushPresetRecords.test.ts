@@ -76,11 +76,18 @@ describe('preset packs', () => {
   });
 
   it.each([
+    ['a version given as text', '{"version": "1", "presets": [{"label": "Good"}]}', []],
+    ['a record of another kind', '{"layers": []}', []],
+    ['JSON that is no record or list', '"Good"', []],
+    ['entries that are not records among presets', '[7, {"label": "Good"}, null, ["x"]]', [['Good', DEFAULT_BRUSH_SETTINGS.size]]],
+    ['settings that are not a record', '[{"label": "Good", "settings": [1, 2]}]', [['Good', DEFAULT_BRUSH_SETTINGS.size]]],
+  ])('reads %s as the presets it holds, skipping what is no preset', (_case, text, presets) => {
+    const read = readBrushPresetPack(text);
+    expect(read.ok && read.presets.map((p) => [p.label, p.settings.size])).toEqual(presets);
+  });
+
+  it.each([
     ['text that is not JSON', '{"version": 1, "presets": [', INVALID_PACK_JSON_MESSAGE],
-    ['a version given as text', '{"version": "1", "presets": []}', 'not a brush preset pack'],
-    ['a record of another kind', '{"layers": []}', 'not a brush preset pack'],
-    ['an entry that is not a record', '[{"label": "Good"}, null]', 'Preset 2 of the pack is not a preset record'],
-    ['settings that are not a record', '[{"label": "Good", "settings": [1, 2]}]', 'Preset 1 of the pack has settings'],
     ['too many presets', JSON.stringify(Array.from({ length: MAX_BRUSH_PRESET_PACK_ENTRIES + 1 }, () => ({ label: 'x' }))), 'at most 1000'],
   ])('refuses %s whole, with a message', (_case, text, message) => {
     const read = readBrushPresetPack(text);

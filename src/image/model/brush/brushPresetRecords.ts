@@ -200,10 +200,10 @@ export type BrushPresetPackReading = { ok: true; presets: UserBrushPreset[] } | 
 
 /**
  * Reads a pasted preset pack, either the exported record (version 1 with a `presets` list) or a bare list
- * of {label, settings}. The whole pack is checked before anything is made: text that is not JSON, JSON of
- * another shape, too many presets or an entry that is not a preset record refuse the pack whole, with a
- * message naming why. Labels and setting values are repaired as a saved preset's are; every preset gets a
- * fresh id, free among `takenIds` and the pack's earlier presets.
+ * of {label, settings}. Text that is not JSON, or too long, or a pack of too many presets is refused with a
+ * message; JSON of another shape holds no presets. Entries that are not records are skipped; labels and
+ * setting values are repaired as a saved preset's are (settings that are not a record give the defaults);
+ * every preset gets a fresh id, free among `takenIds` and the pack's earlier presets.
  */
 export function readBrushPresetPack(text: string, takenIds: readonly string[] = BUILT_IN_BRUSH_PRESETS.map((preset) => preset.id)): BrushPresetPackReading {
   if (text.length > MAX_BRUSH_PRESET_PACK_CHARS) return { ok: false, message: 'The preset pack is too large to import.' };
@@ -216,20 +216,13 @@ export function readBrushPresetPack(text: string, takenIds: readonly string[] = 
   let entries: unknown[];
   if (Array.isArray(parsed)) entries = parsed;
   else if (isRecord(parsed) && parsed.version === 1 && Array.isArray(parsed.presets)) entries = parsed.presets;
-  else return { ok: false, message: 'This JSON is not a brush preset pack: expected a version 1 pack or a list of presets.' };
+  else return { ok: true, presets: [] };
   if (entries.length > MAX_BRUSH_PRESET_PACK_ENTRIES) {
     return { ok: false, message: `The preset pack holds ${entries.length} presets; at most ${MAX_BRUSH_PRESET_PACK_ENTRIES} can be imported at once.` };
   }
-  for (let i = 0; i < entries.length; i += 1) {
-    const entry = entries[i];
-    if (!isRecord(entry)) return { ok: false, message: `Preset ${i + 1} of the pack is not a preset record; nothing was imported.` };
-    if (entry.settings !== undefined && !isRecord(entry.settings)) {
-      return { ok: false, message: `Preset ${i + 1} of the pack has settings that are not a record; nothing was imported.` };
-    }
-  }
   const taken = [...takenIds];
   const presets: UserBrushPreset[] = [];
-  for (const entry of entries as Array<Record<string, unknown>>) {
+  for (const entry of entries.filter(isRecord)) {
     const label = typeof entry.label === 'string' ? entry.label : 'Imported Brush';
     const preset = makeUserBrushPreset(label, isRecord(entry.settings) ? entry.settings : {}, taken);
     taken.push(preset.id);

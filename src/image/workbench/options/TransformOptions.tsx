@@ -165,8 +165,8 @@ function LayerBlock({ read, layer, docId }: { read: () => TransformOptionsStore;
               <OptionButton text="Reset Warp" disabled={off} onPress={() => free({ warp: emptyWarp() })} />
             </div>
             <div className="tr-image-transform-buttons">
-              <OptionButton text="Apply Transform" onPress={() => commitLayerTransformSession(read, docId)} />
-              <OptionButton text="Cancel Transform" onPress={() => cancelLayerTransformSession(read, docId)} />
+              <OptionButton text="Apply Transform" disabled={off} onPress={() => commitLayerTransformSession(read, docId)} />
+              <OptionButton text="Cancel Transform" disabled={off} onPress={() => cancelLayerTransformSession(read, docId)} />
             </div>
           </>
         ) : null}

@@ -153,6 +153,15 @@ describe('the layer block', () => {
     for (const name of ['\u221215', '+15', '\u221290', 'Start Transform']) expect((layerBlock.getByRole('button', { name }) as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(button('Nudge selection right 1 px'));
     expect(selectionMaskBounds(getDocumentSelection(DOC)!)).toMatchObject({ x: 1, y: 0 });
+    cleanup();
+
+    // A session opened before the lock keeps its box, with every control of it off.
+    image.setLayers(DOC, [solidLayer('s', 20, 20, '#0f0')], 's');
+    render(<PropertiesPanel store={store} />);
+    fireEvent.click(button('Start Transform'));
+    act(() => image.updateLayer(DOC, 's', { locks: { position: true } as ImageLayer['locks'] }));
+    for (const name of ['Apply Transform', 'Cancel Transform', 'Reset SX', 'Warp']) expect(button(name).disabled).toBe(true);
+    expect(field('Layer skew X').disabled).toBe(true);
   });
 });
 

@@ -59,7 +59,7 @@ export function BrushesPanel({ store }: { store: ImageWorkspaceToolStore }) {
       return;
     }
     replace([...userPresets, ...read.presets]);
-    setMessage(read.presets.length === 0 ? 'The preset pack holds no presets.' : '');
+    setMessage('');
   };
 
   return (

@@ -68,8 +68,12 @@ export function VectorShapeControls({ docId, layer, onStatus }: { docId: string;
   if (!shape) return null;
   const disabled = layer.locked === true;
   const send = (patch: VectorShapePatch) => editVectorShape(docId, layer.id, patch);
+  // A slider drag applies live and is recorded once on release; a typed value or a key press is one step.
   const live = (patch: VectorShapePatch) => {
-    gesture.current ??= beginLayerGesture(docId);
+    if (!gesture.current) {
+      send(patch);
+      return;
+    }
     const document = image.imageEditorStore.getState().documents.find((entry) => entry.id === docId);
     const current = document?.layers.find((entry) => entry.id === layer.id);
     if (!document || !current) return;
@@ -110,16 +114,16 @@ export function VectorShapeControls({ docId, layer, onStatus }: { docId: string;
           ) : null}
           {preset.kind === 'star' ? (
             <SliderField classes={SLIDER_CLASSES} label="Inner" accessibleName="Vector star inner radius" readout={(preset.starInnerRadius ?? 0.5).toFixed(2)} min={0.1} max={0.9} step={0.01}
-              value={preset.starInnerRadius ?? 0.5} disabled={disabled} gesture={sliderGesture} onChange={(starInnerRadius) => live({ preset: { ...preset, starInnerRadius } })} />
+              value={preset.starInnerRadius ?? 0.5} disabled={disabled} numberField gesture={sliderGesture} onChange={(starInnerRadius) => live({ preset: { ...preset, starInnerRadius } })} />
           ) : null}
         </div>
       ) : null}
-      <SliderField classes={SLIDER_CLASSES} label="Fill Opacity" accessibleName="Vector fill opacity" readout={`${Math.round(shape.fillOpacity * 100)}%`} min={0} max={1} step={0.01}
-        value={shape.fillOpacity} disabled={disabled} gesture={sliderGesture} onChange={(fillOpacity) => live({ fillOpacity })} />
-      <SliderField classes={SLIDER_CLASSES} label="Stroke Opacity" accessibleName="Vector stroke opacity" readout={`${Math.round(shape.strokeOpacity * 100)}%`} min={0} max={1} step={0.01}
-        value={shape.strokeOpacity} disabled={disabled} gesture={sliderGesture} onChange={(strokeOpacity) => live({ strokeOpacity })} />
+      <SliderField classes={SLIDER_CLASSES} label="Fill Opacity" readout={`${Math.round(shape.fillOpacity * 100)}%`} min={0} max={1} step={0.01}
+        value={shape.fillOpacity} disabled={disabled} numberField gesture={sliderGesture} onChange={(fillOpacity) => live({ fillOpacity })} />
+      <SliderField classes={SLIDER_CLASSES} label="Stroke Opacity" readout={`${Math.round(shape.strokeOpacity * 100)}%`} min={0} max={1} step={0.01}
+        value={shape.strokeOpacity} disabled={disabled} numberField gesture={sliderGesture} onChange={(strokeOpacity) => live({ strokeOpacity })} />
       <SliderField classes={SLIDER_CLASSES} label="Stroke Width" accessibleName="Vector stroke width" readout={`${shape.strokeWidth}px`} min={0} max={64} step={1}
-        value={shape.strokeWidth} disabled={disabled} gesture={sliderGesture} onChange={(strokeWidth) => live({ strokeWidth })} />
+        value={shape.strokeWidth} disabled={disabled} numberField gesture={sliderGesture} onChange={(strokeWidth) => live({ strokeWidth })} />
       <ColorRow label="Vector fill color" value={shape.fillColor} disabled={disabled} onChange={(fillColor) => send({ fillColor })} />
       <ColorRow label="Vector stroke color" value={shape.strokeColor} disabled={disabled} onChange={(strokeColor) => send({ strokeColor })} />
       <div className="tr-image-vector-actions" role="group" aria-label="Vector boolean">

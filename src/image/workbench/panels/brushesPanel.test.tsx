@@ -55,7 +55,7 @@ describe('the Brushes panel', () => {
     expect(screen.getByText('Saved custom presets appear here.')).toBeTruthy();
   });
 
-  it('exports the user presets and imports them as new presets, refusing a bad pack whole', () => {
+  it('exports the user presets and imports them as new presets, skipping entries that are no preset and refusing text that is no JSON', () => {
     render(<BrushesPanel store={store} />);
     fireEvent.change(screen.getByPlaceholderText('Preset name'), { target: { value: 'Mine' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save Preset' }));
@@ -64,13 +64,22 @@ describe('the Brushes panel', () => {
     expect(JSON.parse(field.value).metadata.descriptorId).toBe('image-brush-preset-pack:v1');
     fireEvent.click(screen.getByRole('button', { name: 'Import Presets' }));
     expect(users().map((p) => p.id)).toEqual(['user-mine', 'user-mine-2']);
-    fireEvent.change(field, { target: { value: '[{"label": "Fine"}, 7]' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Import Presets' }));
-    expect(screen.getByRole('alert').textContent).toContain('Preset 2 of the pack is not a preset record');
     fireEvent.change(field, { target: { value: 'not json' } });
     fireEvent.click(screen.getByRole('button', { name: 'Import Presets' }));
     expect(screen.getByRole('alert').textContent).toBe('Invalid preset pack JSON.');
     expect(users()).toHaveLength(2);
+    // A pack with a stray entry brings in the presets it holds and clears the message.
+    fireEvent.change(field, { target: { value: '[{"label": "Fine"}, 7]' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Import Presets' }));
+    expect(users().map((p) => p.label)).toEqual(['Mine', 'Mine', 'Fine']);
+    expect(screen.queryByRole('alert')).toBeNull();
+    // JSON of another shape brings in nothing and says nothing.
+    fireEvent.change(field, { target: { value: 'not json' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Import Presets' }));
+    fireEvent.change(field, { target: { value: '{"layers": []}' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Import Presets' }));
+    expect(users()).toHaveLength(3);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 
