@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { sequenceFrameExtension } from './useProgramMonitorPanel';
 import { ProgramMonitorPanel, SourceMonitorPanel, UNPLAYABLE_RENDER, UNPLAYABLE_SOURCE, UNREADABLE_MEDIA, type ProgramMonitorProps } from './VideoPanels';
 
 afterEach(cleanup);
@@ -209,5 +210,16 @@ describe('the Source Monitor\'s edit controls', () => {
     const view = monitor('video', { inSeconds: 2.5, outSeconds: 7 });
     expect(view.getByText('⟨I 2.5s')).toBeTruthy();
     expect(view.getByText('O⟩ 7.0s')).toBeTruthy();
+  });
+});
+
+describe('the image-sequence archive card', () => {
+  it.each([
+    ['the manifest\'s JPEG frames', { imageSequence: true, frameCount: 3, manifest: { frameExtension: 'jpg' } }, 'jpg'],
+    ['no manifest', { imageSequence: true, frameCount: 3 }, undefined],
+    ['an extension that is no file extension', { manifest: { frameExtension: '../x' } }, undefined],
+    ['no metadata', undefined, undefined],
+  ])('names the frames\' format from %s', (_label, metadata, expected) => {
+    expect(sequenceFrameExtension(metadata)).toBe(expected);
   });
 });

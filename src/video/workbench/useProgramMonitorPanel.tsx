@@ -50,6 +50,13 @@ const textOf = (value: unknown): string | undefined => (typeof value === 'string
 const isImageSequence = (metadata: unknown): boolean =>
   isRecord(metadata) && metadata.imageSequence === true && typeof metadata.frameCount === 'number' && Number.isFinite(metadata.frameCount);
 
+/** The picture format an image-sequence render wrote its frames in, as its manifest names it. */
+export function sequenceFrameExtension(metadata: unknown): string | undefined {
+  const manifest = isRecord(metadata) && isRecord(metadata.manifest) ? metadata.manifest : undefined;
+  const extension = manifest?.frameExtension;
+  return typeof extension === 'string' && /^[a-z0-9]{1,8}$/i.test(extension) ? extension : undefined;
+}
+
 /** What the Program monitor is built from: the composition, its timeline and the workspace's edits and menus. */
 export interface ProgramMonitorInputs {
   store: VideoEditorStore;
@@ -231,7 +238,8 @@ export function useProgramMonitorPanel(inputs: ProgramMonitorInputs) {
       onCreateStarterSequence={() => createComposition(true)}
       onRevealSourceBin={revealSourceBin}
       onSaveRender={saveRender}
-      exportExtension={getExportPreset(normalizeExportPresetPlan(data?.editorExportPresetPlan).presetId).extension}
+      // The archive's frames are in the format the render wrote them in, whatever preset is chosen since.
+      exportExtension={sequenceFrameExtension(data?.resultOutputMetadata) ?? getExportPreset(normalizeExportPresetPlan(data?.editorExportPresetPlan).presetId).extension}
       {...(fontGate ? { managedFontGate: fontGate } : {})}
       onAddTitleCard={() => editing.addTitleCard()}
       onRender={runRender}
