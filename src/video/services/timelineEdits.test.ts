@@ -135,6 +135,9 @@ describe('split, cut, move and placement', () => {
     const gif: TimelineSourceItem = { id: 'gif', kind: 'image', label: 'Loop', assetUrl: 'asset://loop', mimeType: 'image/gif' };
     const withGif = buildTimelineModel({ editorVisualClips: [] }, new Map([...itemsById, ['gif', gif]]), new Map([...durations, ['gif', 2]]));
     expect(threePointEdit(withGif, gif, undefined, 0, 'insert')?.clip.durationSeconds).toBe(2);
+    // Added to a track by its card's Add Video, too; a still picture keeps its 4 s.
+    expect(addVisualItem(withGif, gif, 1)?.clip.durationSeconds).toBe(2);
+    expect(addVisualItem(withGif, { ...gif, id: 'still', mimeType: 'image/png' }, 1)?.clip.durationSeconds).toBe(4);
   });
 
   it('inserts by cutting the clip under the edit point and pushing the rest right by the span', () => {

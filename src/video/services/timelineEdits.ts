@@ -104,7 +104,11 @@ const placedName = (item: TimelineSourceItem): { sourceLabel?: string } => (item
 
 export function addVisualItem(model: TimelineModel, item: TimelineSourceItem, track = 0): (TimelineEdit & { clip: EditorVisualClip }) | undefined {
   if (!isVisualItemKind(item.kind) || model.lockedVisual.includes(track) || track < 0 || track >= VIDEO_TRACK_COUNT) return undefined;
-  const clip = createVisualClip(item.id, item.kind, { ...placedName(item), trackIndex: track, startMs: visualTrackEndMs(model.visualBlocks, track) });
+  // An animated GIF, whose length is known, lasts one pass of its frames; a still picture its 4 s.
+  const known = item.kind === 'image' ? mediaSeconds(model, item.id) : 0;
+  const clip = createVisualClip(item.id, item.kind, {
+    ...placedName(item), trackIndex: track, startMs: visualTrackEndMs(model.visualBlocks, track), ...(known > 0 ? { durationSeconds: known } : {}),
+  });
   return { patch: { editorVisualClips: [...model.visualClips, clip] }, label: 'Add visual clip', clip };
 }
 
