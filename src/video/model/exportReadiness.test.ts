@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { describeRenderBackend, getExportPreset, highPriorityParityItems, normalizeExportPresetPlan } from './exportPresets';
-import { buildExportReadiness } from './exportReadiness';
+import { buildExportReadiness, workspaceExportReadiness } from './exportReadiness';
 
 const base = { audioClips: [], availableSourceIds: [] as string[], hasComposition: true, stageObjectCount: 0, visualClips: [] };
 
@@ -20,6 +20,24 @@ describe('export readiness badge', () => {
     ['an empty timeline', {}, { tone: 'warning', label: 'Timeline is empty' }],
   ])('%s', (_name, input, badge) => {
     expect(buildExportReadiness({ ...base, ...input }).summary).toMatchObject(badge);
+  });
+});
+
+describe('the Video workspace\'s badge', () => {
+  const workspace = { hasComposition: true, visualClips: [{ id: 'v', sourceNodeId: 'item-1', sourceKind: 'video' }], audioClips: [], stageObjectCount: 0 };
+
+  it.each([
+    ['fonts still registering', { fontGate: { status: 'loading' } }, { tone: 'error', label: 'Loading fonts', issueCount: 1 }],
+    ['a face that failed to register', { fontGate: { status: 'error', error: 'DejaVu Sans Bold is not bundled.' } }, {
+      tone: 'error', label: 'Missing font', detail: 'DejaVu Sans Bold is not bundled. Exact Video typography cannot be previewed or exported until this face is restored.',
+    }],
+    ['registered fonts', { fontGate: { status: 'ready' } }, { tone: 'ready', label: 'Ready' }],
+    ['the last render plan', { renderPlanSummary: 'Initial render plan: 1 timeline span queued.' }, {
+      tone: 'info', label: 'Render cache', detail: 'Initial render plan: 1 timeline span queued.',
+    }],
+    ['a clip named by its origin node', { sourceIds: ['node-7'], visualClips: [{ id: 'v', sourceNodeId: 'node-7', sourceKind: 'image' }] }, { tone: 'ready' }],
+  ])('%s', (_name, input, badge) => {
+    expect(workspaceExportReadiness({ ...workspace, sourceIds: ['item-1'], ...input })).toMatchObject(badge);
   });
 });
 

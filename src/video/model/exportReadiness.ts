@@ -97,3 +97,27 @@ export function summarizeExportReadiness(issues: readonly ExportReadinessIssue[]
   }
   return { tone: 'ready', label: 'Ready', detail: 'Video export sources are available.', issueCount: 0 };
 }
+
+/** What the Video workspace knows when it sums up readiness. */
+export interface WorkspaceReadinessInput {
+  hasComposition: boolean;
+  visualClips: ExportReadinessInput['visualClips'];
+  audioClips: ExportReadinessInput['audioClips'];
+  /** Every key of the Source Library lookup: item ids and the ids of their origin nodes. */
+  sourceIds: Iterable<string>;
+  stageObjectCount: number;
+  /** The managed font gate: fonts still registering or missing hold the export back. */
+  fontGate?: { status: string; error?: string } | undefined;
+  /** The summary of the last render plan, when one was made. */
+  renderPlanSummary?: string | undefined;
+}
+
+/** The readiness badge of the Video workspace. */
+export function workspaceExportReadiness(input: WorkspaceReadinessInput): ExportReadinessBadge {
+  return buildExportReadiness({
+    hasComposition: input.hasComposition, visualClips: input.visualClips, audioClips: input.audioClips,
+    availableSourceIds: new Set(input.sourceIds), stageObjectCount: input.stageObjectCount,
+    ...(input.fontGate ? { managedFontState: { status: input.fontGate.status, ...(input.fontGate.error !== undefined ? { error: input.fontGate.error } : {}) } } : {}),
+    ...(input.renderPlanSummary ? { dirtySpanSummary: input.renderPlanSummary } : {}),
+  }).summary;
+}

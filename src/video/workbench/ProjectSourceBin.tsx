@@ -3,8 +3,8 @@
 // is also dragged onto one), the buttons that add them, and the Paper Pages import of the open Paper layout
 // with its count and status.
 import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
-import { useRef, type ReactNode } from 'react';
-import { VIDEO_TRACK_COUNT, type EditorAsset, type EditorAssetKind } from '../../../shared/video/compositionRecord';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { VIDEO_TRACK_COUNT, type EditorAsset, type EditorAssetKind, type EditorTextDefaults } from '../../../shared/video/compositionRecord';
 import { buildAcceptList } from '../../lib/model/sourceLibrary/mediaFormatRegistry';
 import { SOURCE_BIN_ITEM_DRAG_TYPE, sourceBinDragPayload } from '../../lib/model/sourceLibrary/sourceItemDrag';
 import type { SourceBinTab } from '../../lib/services/layout/editorWorkspaceStore';
@@ -48,16 +48,28 @@ export interface ProjectSourceBinProps {
 
 const plural = (count: number, noun: string) => `${count} ${noun}${count === 1 ? '' : 's'}`;
 
+/** How a text effect reads at a thumbnail's few pixels: the title card's shadow, glow or outline, scaled down. */
+const THUMBNAIL_EFFECTS: Readonly<Record<string, CSSProperties>> = {
+  shadow: { textShadow: '0 2px 6px rgb(0 0 0 / 0.7)' },
+  glow: { textShadow: '0 0 6px rgb(96 165 250 / 0.9)' },
+  outline: { WebkitTextStroke: '0.5px rgb(0 0 0 / 0.75)', textShadow: '0 1px 2px rgb(0 0 0 / 0.5)' },
+};
+
+/** A text asset's thumbnail lettering: its colour, font, a fifth of its size (10 to 18 px), style, weight, stretch and effect. */
+export function textAssetThumbnailStyle(text: EditorTextDefaults | undefined): CSSProperties {
+  const face = text?.managedFace;
+  return {
+    color: text?.color ?? '#f8fafc', fontFamily: face?.family ?? (text?.fontFamily || 'Inter, system-ui, sans-serif'),
+    fontSize: Math.min(18, Math.max(10, (text?.fontSizePx ?? 72) / 5)), fontStyle: text?.fontStyle ?? 'normal', fontWeight: text?.fontWeight ?? 400,
+    ...(face && Number.isFinite(face.stretchPercent) && face.stretchPercent !== 100 ? { fontStretch: `${face.stretchPercent}%` } : {}),
+    ...(text?.textEffect ? THUMBNAIL_EFFECTS[text.textEffect] : {}),
+  };
+}
+
 function AssetThumbnail({ asset, imageUrl }: { asset: EditorAsset; imageUrl: string | undefined }) {
   if (asset.kind === 'text') {
     const text = asset.textDefaults;
-    return (
-      <div className="tr-video-asset-thumb is-text" aria-hidden="true" style={{
-        color: text?.color ?? '#f8fafc', fontFamily: text?.managedFace?.family ?? (text?.fontFamily || 'Inter, system-ui, sans-serif'),
-        fontSize: Math.min(18, Math.max(10, (text?.fontSizePx ?? 72) / 5)), fontStyle: text?.fontStyle ?? 'normal', fontWeight: text?.fontWeight ?? 400,
-        ...(text?.textEffect === 'shadow' ? { textShadow: '0 2px 6px rgb(0 0 0 / 0.7)' } : {}),
-      }}>{text?.text || 'Text'}</div>
-    );
+    return <div className="tr-video-asset-thumb is-text" aria-hidden="true" style={textAssetThumbnailStyle(text)}>{text?.text || 'Text'}</div>;
   }
   if (asset.kind === 'shape') {
     const shape = asset.shapeDefaults;

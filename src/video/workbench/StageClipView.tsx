@@ -230,13 +230,17 @@ export function StageObjectView({ object, stageScale = 1 }: { object: EditorStag
   if (object.kind === 'speech-bubble' || object.kind === 'thought-bubble' || object.kind === 'caption') {
     return <StageBubbleCanvas object={object} stageScale={stageScale} />;
   }
+  // The object's sizes are canvas pixels, as its box is: both are drawn at the stage's scale.
+  const px = (value: number) => `${value * stageScale}px`;
   if (object.kind === 'text') {
-    const family = object.managedFace ? managedFaceFamilyName(object.managedFace) : object.fontFamily;
+    const face = object.managedFace;
+    const family = face ? managedFaceFamilyName(face) : object.fontFamily;
     return (
       <div
         className="tr-video-stage-object-text"
         style={{
-          color: object.color, fontSize: `${object.fontSizePx ?? 64}px`, ...(family ? { fontFamily: serializeFontFamilyList(family) } : {}),
+          color: object.color, fontSize: px(object.fontSizePx ?? 64), ...(family ? { fontFamily: serializeFontFamilyList(family) } : {}),
+          ...(face ? { fontStretch: `${face.stretchPercent}%` } : {}),
           ...(object.fontStyle ? { fontStyle: object.fontStyle } : {}), ...(object.fontWeight !== undefined ? { fontWeight: object.fontWeight } : {}),
         }}
       >
@@ -249,8 +253,8 @@ export function StageObjectView({ object, stageScale = 1 }: { object: EditorStag
     <div
       className="tr-video-stage-object-rect"
       style={{
-        background: object.fillColor, borderRadius: `${object.cornerRadius ?? 0}px`,
-        border: borderWidth > 0 ? `${borderWidth}px solid ${object.borderColor ?? '#f8fafc'}` : 'none',
+        background: object.fillColor, borderRadius: px(object.cornerRadius ?? 0),
+        border: borderWidth > 0 ? `${px(borderWidth)} solid ${object.borderColor ?? '#f8fafc'}` : 'none',
       }}
     />
   );

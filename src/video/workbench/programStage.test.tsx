@@ -150,3 +150,25 @@ describe('a bubble stage object', () => {
     expect(view.container.querySelector('canvas')).toBeNull();
   });
 });
+
+describe('a text or rectangle stage object', () => {
+  const face = {
+    kind: 'bundled', schemaVersion: 2, faceId: 'dejavu-sans-condensed', family: 'DejaVu Sans', weight: 400, style: 'normal', stretchPercent: 87.5,
+    collectionIndex: 0, sha256: 'a'.repeat(64), byteLength: 1,
+  } as const;
+  const object = (kind: EditorStageObject['kind'], fields: Partial<EditorStageObject> = {}): EditorStageObject => ({
+    id: 'o', kind, x: 0, y: 0, width: 320, height: 180, rotationDeg: 0, opacityPercent: 100, blendMode: 'normal', ...fields,
+  });
+
+  it('sets its text at the stage\'s scale, as its box is, in the managed face\'s width', () => {
+    const view = render(<StageObjectView object={object('text', { text: 'Harbour', fontSizePx: 64, managedFace: face })} stageScale={0.25} />);
+    const text = view.getByText('Harbour');
+    expect([text.style.fontSize, text.style.fontStretch]).toEqual(['16px', '87.5%']);
+  });
+
+  it('draws a rectangle\'s border and corners at the stage\'s scale', () => {
+    const view = render(<StageObjectView object={object('rectangle', { fillColor: '#ff0000', borderWidth: 8, borderColor: '#ffffff', cornerRadius: 20 })} stageScale={0.5} />);
+    const box = view.container.querySelector('.tr-video-stage-object-rect') as HTMLElement;
+    expect([box.style.borderWidth, box.style.borderRadius]).toEqual(['4px', '10px']);
+  });
+});

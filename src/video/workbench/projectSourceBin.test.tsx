@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SourceBinItem } from '../../../shared/project/sourceLibrary';
 import { createEditorAsset } from '../../../shared/video/compositionRecord';
 import { SOURCE_BIN_ITEM_DRAG_TYPE } from '../../lib/model/sourceLibrary/sourceItemDrag';
-import { ProjectSourceBin, type ProjectSourceBinProps } from './ProjectSourceBin';
+import { ProjectSourceBin, textAssetThumbnailStyle, type ProjectSourceBinProps } from './ProjectSourceBin';
 import type { LibraryTabProps } from './SourceBinLibrary';
 import { sourceBinLibraryView } from './sourceBinPools';
 
@@ -80,6 +80,27 @@ describe('the Project Source Bin', () => {
     fireEvent.click(view.getByRole('button', { name: 'Shape' }));
     expect(onAddAsset.mock.calls).toEqual([['text'], ['shape']]);
     expect(view.getByText('No editor assets')).toBeTruthy();
+  });
+});
+
+describe('a text asset\'s thumbnail', () => {
+  const defaults = createEditorAsset('text').textDefaults!;
+  const face = {
+    kind: 'bundled', schemaVersion: 2, faceId: 'dejavu-sans-condensed', family: 'DejaVu Sans', weight: 700, style: 'normal', stretchPercent: 87.5,
+    collectionIndex: 0, sha256: 'a'.repeat(64), byteLength: 1,
+  } as const;
+
+  it.each([
+    ['the title card\'s shadow', { textEffect: 'shadow' }, { textShadow: '0 2px 6px rgb(0 0 0 / 0.7)' }],
+    ['a glow', { textEffect: 'glow' }, { textShadow: '0 0 6px rgb(96 165 250 / 0.9)' }],
+    ['an outline', { textEffect: 'outline' }, { WebkitTextStroke: '0.5px rgb(0 0 0 / 0.75)' }],
+    ['no effect', { textEffect: 'none' }, {}, ['textShadow', 'WebkitTextStroke']],
+    ['a condensed managed face', { managedFace: face, fontWeight: 700, fontSizePx: 40 }, { fontFamily: 'DejaVu Sans', fontStretch: '87.5%', fontWeight: 700, fontSize: 10 }],
+    ['a plain family at a large size', { fontFamily: 'Georgia, serif', fontSizePx: 200 }, { fontFamily: 'Georgia, serif', fontSize: 18 }, ['fontStretch']],
+  ] as const)('shows %s', (_name, over, style, absent: readonly string[] = []) => {
+    const shown = textAssetThumbnailStyle({ ...defaults, ...over });
+    expect(shown).toMatchObject(style);
+    for (const key of absent) expect(shown).not.toHaveProperty(key);
   });
 });
 

@@ -30,7 +30,7 @@ import { useSettingsStore } from '../../lib/services/settings/useSettingsStore';
 import { cancelCompositionRender, renderCompositionInWindow } from '../services/render/compositionRender';
 import { windowMonitorHandOffPorts } from '../services/monitorHandOff';
 import { programMonitorMenu } from './monitorMenus';
-import { buildExportReadiness } from '../model/exportReadiness';
+import { workspaceExportReadiness } from '../model/exportReadiness';
 import { ExportReadinessBadge, RenderBackendBadge } from './VideoBadges';
 import { addNewDesignAsset } from './useProjectSourceBin';
 import { programSaveType, renderBlockedReason } from '../model/programTools';
@@ -134,10 +134,10 @@ export function useProgramMonitorPanel(inputs: ProgramMonitorInputs) {
     />
   ), [stageClips, stageObjects, selectedVisualBlock, selectedStageObjectId, canvas, tool, editing, handlers, selectStageObject]);
   const backendPreference = useSettingsStore((state) => state.providerSettings.renderBackendPreference);
-  const readiness = useMemo(() => buildExportReadiness({
+  const readiness = useMemo(() => workspaceExportReadiness({
     hasComposition: active !== undefined, visualClips: model?.visualClips ?? [], audioClips: model?.audioClips ?? [],
-    availableSourceIds: new Set(itemsById.keys()), stageObjectCount: stageObjects.length,
-  }).summary, [active, model, itemsById, stageObjects]);
+    sourceIds: itemsById.keys(), stageObjectCount: stageObjects.length, fontGate, renderPlanSummary: renderCacheLines(data).summary,
+  }), [active, model, itemsById, stageObjects, fontGate, data]);
   const statusBadges = useMemo(
     () => <><ExportReadinessBadge summary={readiness} /><RenderBackendBadge summary={describeRenderBackend(backendPreference)} /></>,
     [readiness, backendPreference],
