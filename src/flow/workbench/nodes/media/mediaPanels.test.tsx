@@ -65,7 +65,7 @@ describe('the media node panels', () => {
     const { view } = show(VideoNode, { provider: 'gemini', modelId: 'veo-3.1-generate-preview', result: 'blob:stale' });
     expect(view.container.querySelector('video')?.getAttribute('src')).toBe('blob:b');
     cleanup();
-    const named = show(VideoNode, { provider: 'gemini', modelId: 'veo-3.1-generate-preview', resultHistory: [{ id: 'r1', sourceBinItemId: 'a' }], selectedResultId: 'r1' });
+    const named = show(VideoNode, { provider: 'gemini', modelId: 'veo-3.1-generate-preview', resultHistory: [{ id: 'r1', sourceBinItemId: 'a', result: '', resultType: 'video', statusMessage: '', createdAt: '2026-01-01T00:00:00.000Z' }], selectedResultId: 'r1' });
     expect(named.view.container.querySelector('video')?.getAttribute('src')).toBe('blob:a');
   });
 
