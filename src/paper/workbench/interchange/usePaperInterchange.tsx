@@ -36,7 +36,7 @@ import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 const PAPER_WORKSPACE = 'paper';
 /** The menu commands the Paper window acts on. */
 const PAPER_MENU_COMMANDS = { prefixes: ['paper:', 'edit:'] } as const;
-export const IMPORT_ACCEPT = '.json,.quarn-paper.json,.quarn-idml.json,.txt,.md,.markdown,.rtf,.html,.htm,.docx,.pdf,application/json,text/plain,text/markdown,application/rtf,text/html,application/pdf,application/vnd.openxmlformats-officedocument.wordprocessingml.document,application/vnd.tarrowin.paper-idml+json';
+const IMPORT_ACCEPT = '.json,.quarn-paper.json,.quarn-idml.json,.txt,.md,.markdown,.rtf,.html,.htm,.docx,.pdf,application/json,text/plain,text/markdown,application/rtf,text/html,application/pdf,application/vnd.openxmlformats-officedocument.wordprocessingml.document,application/vnd.tarrowin.paper-idml+json';
 
 function readDataUrl(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
