@@ -281,7 +281,7 @@ export default function PaperWorkspace({ sourceLibrary = null, flowHandOff }: Pa
       <PaperRecoveredLayouts onStatus={setStatus} bannerRef={palette.observeBanner} />
       {managedFaces.blocked.length > 0 && (
         <div ref={palette.observeBanner} className="tr-paper-face-banner" role="alert" data-paper-blocked-faces={managedFaces.blocked.length}>
-          {`${BLOCKED_FACES_BANNER_LEAD}${managedFaces.blocked.map((entry) => entry.message).join(' ')}`}
+          <p>{`${BLOCKED_FACES_BANNER_LEAD}${managedFaces.blocked.map((entry) => entry.message).join(' ')}`}</p>
         </div>
       )}
       <PaperStatusContext.Provider value={status}>
