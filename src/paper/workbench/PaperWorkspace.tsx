@@ -52,6 +52,7 @@ import { PaperStatusContext } from './inspector/inspectorStatusLine';
 import './paperWorkspace.css';
 
 export const PAPER_READY_STATUS = 'Paper workspace ready.';
+export const BLOCKED_FACES_BANNER_LEAD = 'Exact managed typography is blocked — no fallback face will be painted. ';
 const ZOOM_STEPS: readonly number[] = [0.15, 0.25, 0.33, 0.5, 0.67, 0.8, 1, 1.25, 1.5, 2, 3];
 // A layout's title is kept as stored, so it is checked before it is shown.
 const titleOf = (title: unknown): string => (typeof title === 'string' && title !== '' ? title : 'Untitled Paper Layout');
@@ -280,7 +281,7 @@ export default function PaperWorkspace({ sourceLibrary = null, flowHandOff }: Pa
       <PaperRecoveredLayouts onStatus={setStatus} bannerRef={palette.observeBanner} />
       {managedFaces.blocked.length > 0 && (
         <div ref={palette.observeBanner} className="tr-paper-face-banner" role="alert" data-paper-blocked-faces={managedFaces.blocked.length}>
-          {managedFaces.blocked.map((entry) => <p key={entry.faceId}>{entry.message}</p>)}
+          <p>{`${BLOCKED_FACES_BANNER_LEAD}${managedFaces.blocked.map((entry) => entry.message).join(' ')}`}</p>
         </div>
       )}
       <PaperStatusContext.Provider value={status}>

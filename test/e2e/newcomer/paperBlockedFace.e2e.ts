@@ -18,7 +18,7 @@ interface Box { x: number; y: number; width: number; height: number }
 const INSIDE_PANEL: InspectorSearch = { insidePanel: true };
 
 const HEADLINE = 'The harbour at dawn';
-const BANNER = 'Exact managed face HarbourSerif-Book is blocked: Exact bytes for HarbourSerif-Book are unavailable or do not match the document reference; restore the font and retry.';
+const BANNER = 'Exact managed typography is blocked — no fallback face will be painted. Exact managed face HarbourSerif-Book is blocked: Exact bytes for HarbourSerif-Book are unavailable or do not match the document reference; restore the font and retry.';
 
 /** The colleague's layout: one A5 page with a headline in Harbour Serif, the face listed by its bytes' hash. */
 function colleaguesLayout(font: Uint8Array): string {

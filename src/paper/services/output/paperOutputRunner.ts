@@ -46,6 +46,31 @@ export async function resolveExportAssets(document: PaperLayout, guard: () => vo
   return { ...materialized, pages, parentPages };
 }
 
+/** What the status line says when a run stops because its layout's assets could not be resolved. */
+export const exportBlockedMessage = (error: unknown): string =>
+  `Export blocked: ${error instanceof Error && error.message ? error.message : 'A Paper asset could not be resolved.'}`;
+
+/** The resolved layout, or nothing once the status line has said why the run stops. */
+export async function resolveExportAssetsOrReport(document: PaperLayout, guard: () => void, status: (message: string) => void): Promise<PaperLayout | undefined> {
+  try {
+    return await resolveExportAssets(document, guard);
+  } catch (error) {
+    status(exportBlockedMessage(error));
+    return undefined;
+  }
+}
+
+/** A run stopped while its assets were resolved; its message is the whole status line. */
+class ExportBlockedError extends Error {}
+
+async function resolveForRun(document: PaperLayout, guard: () => void): Promise<PaperLayout> {
+  try {
+    return await resolveExportAssets(document, guard);
+  } catch (error) {
+    throw new ExportBlockedError(exportBlockedMessage(error));
+  }
+}
+
 const capitalized = (label: string): string => `${label[0]!.toUpperCase()}${label.slice(1)}`;
 
 /** The raster source guard of a run, or the message that says why the layout cannot be rasterised. */
@@ -95,19 +120,20 @@ export async function runPaperOutput(requested: PaperOutputKind, hooks: PaperOut
         hooks.status(guard);
         notice = { state: 'error', message: guard, targetKind: kind.startsWith('page-images') ? 'directory' : 'file' };
       } else {
-        const resolved = await resolveExportAssets(document, guard);
+        const resolved = await resolveForRun(document, guard);
         notice = kind === 'raster-pdf'
           ? await runPaperPdfExport(resolved, status, undefined, { rasterPreset: useSettingsStore.getState().providerSettings.paperPdfRasterPreset, rasterizationGuard: guard })
           : await runPaperPageImageExport(resolved, status, { format: kind === 'page-images-jpeg' ? 'jpeg' : 'png', quality: 0.9, rasterizationGuard: guard });
       }
     } else {
       const guard = createLinkedSourceRevisionGuard(document, allSourceLibraryItems);
-      const resolved = await resolveExportAssets(document, guard);
+      const resolved = await resolveForRun(document, guard);
       const job = kind === 'reader-spreads-pdf' ? buildReaderSpreadsPrintJob(resolved) : kind === 'booklet-proof-pdf' ? buildBookletProofPrintJob(resolved) : buildPagesPrintJob(resolved);
       notice = await runPaperPdfExport(resolved, status, job, { rasterizationGuard: guard });
     }
   } catch (error) {
-    const message = `${capitalized(label)} failed: ${error instanceof Error && error.message ? error.message : 'unknown error.'}`;
+    const message = error instanceof ExportBlockedError ? error.message
+      : `${capitalized(label)} failed: ${error instanceof Error && error.message ? error.message : 'unknown error.'}`;
     hooks.status(message);
     notice = { state: 'error', message, targetKind: kind.startsWith('page-images') ? 'directory' : 'file' };
   }

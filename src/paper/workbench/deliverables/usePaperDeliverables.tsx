@@ -29,7 +29,7 @@ import { confirmPreflightForOutput } from '../../services/output/preflight/outpu
 import { commitPaperEdit, paperStore } from '../../services/paperStore';
 import { finalizePrintAssets, printMeasureDocument, runFramePrintUpscale, type PrintRunServices } from '../../services/upscale/printUpscaleRuns';
 import { hostLocalUpscaler } from '../../services/upscale/printUpscaleBackends';
-import { currentPreflight, resolveExportAssets } from '../../services/output/paperOutputRunner';
+import { currentPreflight, resolveExportAssetsOrReport } from '../../services/output/paperOutputRunner';
 import { showExportNotice, showPrintUpscaleJob } from '../../services/output/paperOutputState';
 import { KdpComicAssetsDialog, WebcomicPageImagesDialog } from './ComicExportDialogs';
 import { PrintUpscaleDialog } from './PrintUpscaleDialog';
@@ -98,7 +98,7 @@ function windowComicServices(onStatus: (message: string) => void): ComicExportSe
     saveKdpSettings: (settings) => { paperDeliverablesState.setState({ kdpSettings: settings }); saveKdpExportSettings(settings); },
     rememberWebcomicSettings: (settings) => paperDeliverablesState.setState({ webcomicSettings: settings }),
     closeDialog: closeDialogs,
-    resolveAssets: (document, guard) => resolveExportAssets(document, guard),
+    resolveAssets: (document, guard) => resolveExportAssetsOrReport(document, guard, onStatus),
     download: (blob, fileName) => saveBlobAs(blob, fileName),
   };
 }

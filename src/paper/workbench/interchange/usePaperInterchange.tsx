@@ -21,7 +21,7 @@ import { frameAtPagePoint } from '../../model/frameGeometry';
 import { hostPaperImportFileOpener } from '../../services/hostPaperImportFiles';
 import { isImageFileDrag } from '../paperWorkspaceConstants';
 import { togglePaperPanel } from '../paperPanels';
-import { resolveExportAssets, runPaperOutput, type PaperOutputKind, type PaperOutputRunOptions } from '../../services/output/paperOutputRunner';
+import { resolveExportAssetsOrReport, runPaperOutput, type PaperOutputKind, type PaperOutputRunOptions } from '../../services/output/paperOutputRunner';
 import { createLinkedSourceRevisionGuard } from '../../model/markup/pageRaster';
 import { renderPaperPrintHtml } from '../../model/markup/printHtml';
 import { buildBookletProofHtmlDownload, buildReaderSpreadsHtmlDownload } from '../../services/output/printJobs';
@@ -37,7 +37,7 @@ import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 const PAPER_WORKSPACE = 'paper';
 /** The menu commands the Paper window acts on. */
 const PAPER_MENU_COMMANDS = { prefixes: ['paper:', 'edit:'] } as const;
-const IMPORT_ACCEPT = '.quarn-paper.json,.quarn-idml.json,.json,.docx,.md,.markdown,.rtf,.html,.htm,.txt,.pdf,.idml,text/plain,text/markdown,text/html,application/rtf,application/pdf';
+const IMPORT_ACCEPT = '.json,.quarn-paper.json,.quarn-idml.json,.txt,.md,.markdown,.rtf,.html,.htm,.docx,.pdf,application/json,text/plain,text/markdown,application/rtf,text/html,application/pdf,application/vnd.openxmlformats-officedocument.wordprocessingml.document,application/vnd.tarrowin.paper-idml+json';
 
 function readDataUrl(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -86,13 +86,8 @@ const outputPorts = (status: (message: string) => void): Pick<PaperMenuPorts, 'd
 async function runHtmlExport(command: string, status: (message: string) => void): Promise<void> {
   const [label, build, done] = HTML_RUNS[command] as (typeof HTML_RUNS)[string];
   if (!(await outputGate(label, status))) return;
-  let resolved: PaperLayout;
-  try {
-    resolved = await resolveExportAssets(paperStore.getState().document, () => undefined);
-  } catch (error) {
-    status(`Export blocked: ${failure(error)}`);
-    return;
-  }
+  const resolved = await resolveExportAssetsOrReport(paperStore.getState().document, () => undefined, status);
+  if (resolved === undefined) return;
   const { fileName, html } = build(resolved);
   try {
     await deliverOutput(outputPorts(status), new Blob([html], { type: 'text/html' }), fileName, done);

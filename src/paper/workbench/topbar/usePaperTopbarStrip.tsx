@@ -18,7 +18,7 @@ import { flattenPagesToEnvelope, flattenPageToSourceLibrary, openFlattenedPageIn
 import { recordPaperActivity, TOP_STRIP_COMMAND_ACTIVITY } from '../paperActivity';
 import { isPaperPanelShown, togglePaperPanel } from '../paperPanels';
 import { PAPER_PANEL_IDS, PAPER_WORKSPACE_ID } from '../paperWorkspaceConstants';
-import { touchNavigationStatus } from '../tools/TouchNavigationControl';
+import { touchNavigationActive, touchNavigationStatus } from '../tools/TouchNavigationControl';
 import { PaperTopbarControls, type PaperStripExport, type PaperViewToggle } from './PaperTopbarControls';
 import { watchPaperTopbarSlot } from './paperTopbarSlot';
 
@@ -84,7 +84,8 @@ export function usePaperTopbarStrip(inputs: PaperTopbarStripInputs): ReactNode {
     isPaperPanelShown(PAPER_PANEL_IDS.inspector, { treatCollapsedAsShown: true }),
   ].join());
   const [preflightShown, findShown, inspectorShown] = shown.split(',').map((flag) => flag === 'true');
-  const touchEnabled = useStore(useTouchNavigationStore, (state) => state.paper.enabled);
+  // The toggle shows touch navigation as acting: switched on with at least one of its gestures on.
+  const touchActive = useStore(useTouchNavigationStore, (state) => touchNavigationActive(inputs.touchAvailable, state.paper));
   if (slot === undefined || !inputs.chromeShown) return null;
   const { document, reportStatus } = inputs;
   const view = document.view;
@@ -121,7 +122,7 @@ export function usePaperTopbarStrip(inputs: PaperTopbarStripInputs): ReactNode {
       }}
       showSpreads={view.showSpreads === true} startOnRight={view.startOnRight !== false} rtlBinding={isRightToLeftBinding(document)}
       showToolbar={inputs.paletteShown} showFindChange={findShown === true} showInspector={inspectorShown === true} showPreflight={preflightShown === true}
-      touchNavigationAvailable={inputs.touchAvailable} touchNavigationEnabled={touchEnabled}
+      touchNavigationAvailable={inputs.touchAvailable} touchNavigationEnabled={touchActive}
       onNewDocument={() => command('paper:new-document')}
       onAddPage={() => labelled('Add Paper page', addPage)}
       onDuplicatePage={() => labelled('Duplicate Paper page', duplicatePage)}
