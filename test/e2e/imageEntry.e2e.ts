@@ -81,7 +81,7 @@ describe('pictures coming into the Image window', () => {
       return null;
     })()`);
     await host!.waitFor(async () => (await status()) === 'Inserted "Wide green" as a new layer.' || undefined, 'the placed layer');
-    expect(await query<string[]>(`[...document.querySelectorAll('.tr-image-layer-name')].map((name) => name.textContent)`)).toEqual(['Wide green', 'sunset']);
+    expect(await query<string[]>(`[...document.querySelectorAll('.tr-image-layer-name')].map((name) => name.textContent)`)).toEqual(['Wide green', 'sunset.png']);
     await shot('entry-dropped');
 
     // From the clipboard: a 30 × 20 picture put on the desktop clipboard by xclip, read back by "From Clipboard".
@@ -95,7 +95,7 @@ describe('pictures coming into the Image window', () => {
     expect(await status()).toBe('Created "Clipboard" from the clipboard (30\u00d720).');
 
     const before = await documents();
-    expect(before.map((entry) => [entry.title, entry.layers])).toEqual([['sunset', ['Wide green', 'sunset']], ['Clipboard', ['Clipboard']]]);
+    expect(before.map((entry) => [entry.title, entry.layers])).toEqual([['sunset', ['Wide green', 'sunset.png']], ['Clipboard', ['Clipboard']]]);
     await host!.call('press', { windowId: image.id, keys: 'Control+s' });
     await host!.waitFor(async () => { try { readFileSync(join(files, 'pictures.quarn')); return true; } catch { return undefined; } }, 'the saved project', 20000);
     expect(await host!.evaluate(image.id, 'tarrowinNative.setReopenLastProjectOnStartup(true)')).toEqual({ reopenLastProjectOnStartup: true });

@@ -85,11 +85,11 @@ describe('exporting an Image document in every format', () => {
     await query(`(document.querySelector('${ACTIONS} [data-image-export]').click(), null)`);
     const psd = await download('harbor.psd');
     const reading = readWithPsdTools(psd);
-    expect([reading.width, reading.height, reading.layers.map((layer) => layer.name)]).toEqual([48, 32, ['harbor']]);
+    expect([reading.width, reading.height, reading.layers.map((layer) => layer.name)]).toEqual([48, 32, ['harbor.png']]);
     await chooseFormat('image/x-xcf');
     await query(`(document.querySelector('${ACTIONS} [data-image-export]').click(), null)`);
     const xcf = readWithGimp(await download('harbor.xcf'));
-    expect([xcf.width, xcf.height, xcf.layers.map((layer) => layer.name)]).toEqual([48, 32, ['harbor']]);
+    expect([xcf.width, xcf.height, xcf.layers.map((layer) => layer.name)]).toEqual([48, 32, ['harbor.png']]);
 
     // The choice is kept: the menu's Export Visible writes the last chosen format too.
     await chooseFormat('image/gif');
@@ -101,7 +101,7 @@ describe('exporting an Image document in every format', () => {
     await pick('harbor.psd', Buffer.from(readFileSync(join(downloads, 'harbor.psd'))), 'image/vnd.adobe.photoshop');
     await host.waitFor(async () => (await status()).startsWith('Opened "harbor"') || undefined, 'the reopened PSD');
     expect(await query<number>(`document.querySelectorAll('.tr-image-doc-tab').length`)).toBe(2);
-    expect(await query<string[]>(`[...document.querySelectorAll('.tr-image-layer-name')].map((name) => name.textContent)`)).toEqual(['harbor']);
+    expect(await query<string[]>(`[...document.querySelectorAll('.tr-image-layer-name')].map((name) => name.textContent)`)).toEqual(['harbor.png']);
     await shot('export-formats-psd-reopened');
   });
 });

@@ -301,7 +301,7 @@ describe('work kept across a quit and a new start', () => {
     expect(project.imageEditor?.documents?.map((document) => document.id)).toContain('doc-poster');
   });
 
-  it.skipIf(hasDialogTool)('keeps the Image window\'s unsaved document when a save in the Flow window takes it in, and a quit then asks nothing', async () => {
+  it.skipIf(hasDialogTool)('keeps the Image window\'s document when a save in the Flow window takes it in, marked saved, and a quit then asks nothing', async () => {
     const folder = tempFolder('kept-image-taken-in');
     folders.push(folder);
     const saved = join(folder, 'Taken.quarn');
@@ -325,11 +325,12 @@ describe('work kept across a quit and a new start', () => {
     expect(project.flow?.nodes?.map((node) => node.type)).toEqual(['textNode']);
     expect(project.imageEditor?.documents?.map((document) => document.id)).toEqual(['doc-poster']);
 
-    // The Image window takes the save in and keeps its document as it is: no banner, nothing replaced.
+    // The Image window takes the save in and keeps its document, now saved in the project: no banner, nothing
+    // replaced, and no unsaved mark on a document the file holds as it is.
     const banner = `document.querySelector('.tr-stale-banner')?.textContent || false`;
     const projectName = `document.querySelector('[data-project-name]')?.textContent ?? null`;
     await host.waitFor(async () => (await host.evaluate<string | null>(image.id, projectName)) === 'Taken' || undefined, 'the saved project in the Image window');
-    expect(await documents()).toEqual([{ id: 'doc-poster', dirty: true }]);
+    await host.waitFor(async () => JSON.stringify(await documents()) === JSON.stringify([{ id: 'doc-poster', dirty: false }]) || undefined, 'the document marked saved');
     for (const window of [flow, image]) expect(await host.evaluate<string | false>(window.id, banner)).toBe(false);
     await screenshot(host, image, 'image-after-sibling-save');
 

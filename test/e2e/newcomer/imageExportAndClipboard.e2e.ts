@@ -121,13 +121,13 @@ describe('a newcomer exporting and copying out of the Image window', () => {
 
     const psd = readWithPsdTools(new Uint8Array(readFileSync(await exported('image/vnd.adobe.photoshop', 'psd'))));
     expect([psd.width, psd.height, psd.layers.map((layer) => [layer.name, layer.bounds, layer.opacity, layer.blendMode])])
-      .toEqual([160, 100, [['harbor', [0, 0, 160, 100], 255, 'NORMAL']]]);
+      .toEqual([160, 100, [['harbor.png', [0, 0, 160, 100], 255, 'NORMAL']]]);
     const psdAt = (x: number, y: number) => Array.from(psd.composite.subarray((y * 160 + x) * 4, (y * 160 + x) * 4 + 3));
     expect(near(psdAt(60, 40), SAND, 2) && near(psdAt(10, 8), SEA, 2)).toBe(true);
 
     const xcf = readWithGimp(new Uint8Array(readFileSync(await exported('image/x-xcf', 'xcf'))));
     expect([xcf.width, xcf.height, xcf.layers.map((layer) => [layer.name, layer.x, layer.y, layer.width, layer.height])])
-      .toEqual([160, 100, [['harbor', 0, 0, 160, 100]]]);
+      .toEqual([160, 100, [['harbor.png', 0, 0, 160, 100]]]);
     await image.screenshot('i74-export-layered-formats');
   });
 

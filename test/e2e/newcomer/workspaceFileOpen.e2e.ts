@@ -129,7 +129,7 @@ describe('a newcomer opening and saving files from the File menu', () => {
     await image.screenshot('file-open-image-damaged');
     await image.press('Enter');
     await waitUntil(async () => ((await image.locate('Open Image Failed')).some((box) => box.onTop) ? undefined : true), 'the alert to close', 10000);
-    expect(await layerNames(image)).toEqual(['scan']);
+    expect(await layerNames(image)).toEqual(['scan.tiff']);
   });
 
   it('saves a new image under the name it was given, into a folder typed into the dialog', async () => {
