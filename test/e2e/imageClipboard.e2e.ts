@@ -37,11 +37,11 @@ describe('copying a layer in the Image window', () => {
     await until(`document.querySelector('.tr-image-doc-tab.is-active [title="kite"]')`, 'the opened picture');
 
     await host.call('menu', { commandId: 'edit:copy' });
-    await host.waitFor(async () => (await status()) === 'Copied "kite".' || undefined, 'the copy');
+    await host.waitFor(async () => (await status()) === 'Copied "kite.png".' || undefined, 'the copy');
     await host.call('menu', { commandId: 'edit:paste' });
     await host.waitFor(async () => (await layerNames()).length === 2 || undefined, 'the pasted layer');
     // The pasted layer is named after the copied one and stands above the active one.
-    expect(await layerNames()).toEqual(['kite copy', 'kite']);
+    expect(await layerNames()).toEqual(['kite.png copy', 'kite.png']);
 
     await query(`([...document.querySelectorAll('.tr-image-doc-actions button')].find((button) => button.textContent === 'From Clipboard').click(), null)`);
     await host.waitFor(async () => (await status()).startsWith('Created "Clipboard"') || undefined, 'the new document');

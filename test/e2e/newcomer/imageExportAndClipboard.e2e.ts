@@ -150,7 +150,7 @@ describe('a newcomer exporting and copying out of the Image window', () => {
     await image.click(tab.x + tab.width / 2, tab.y + tab.height / 2);
     await untilCanvas(SAND, 'the harbor shown again');
     await image.press('Control+c');
-    await image.waitForText('Copied "harbor".');
+    await image.waitForText('Copied "harbor.png".');
     const tabs = await image.read<number>(`document.querySelectorAll('.tr-image-doc-tab').length`);
     await image.clickText('From Clipboard');
     await image.waitForText('Created "Clipboard" from the clipboard (160\u00d7100).');
