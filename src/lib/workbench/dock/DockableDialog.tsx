@@ -1,5 +1,6 @@
 // A dialog is a floating dockable panel registered like any other, so its place and size are remembered;
-// a modal one lies over a backdrop. Escape closes the topmost open layer only.
+// a modal one lies over a backdrop. One Escape closes every open dialog that closes on Escape, unless a
+// prompt or menu lies above them; then it goes to that alone.
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { LAYER_LEVELS } from '../../workbench/dialogs/escapeLayers';
@@ -31,6 +32,8 @@ export interface DockableDialogProps {
   className?: string;
   bodyClassName?: string;
 }
+
+const DOCKABLE_DIALOG_ESCAPE_GROUP = 'dockable-dialogs';
 
 export function dialogPanelDefinition(workspaceId: string, dialogId: string, dockZone: DockZone, floatingRect?: Partial<PanelRect>, minSize?: Partial<PanelSize>): PanelDefinition {
   const definition: PanelDefinition = { workspaceId, panelId: dialogId, mode: 'floating', dockZone };
@@ -87,7 +90,7 @@ export function DockableDialog({
     });
     return () => cancelAnimationFrame(frame);
   }, [open, modal, layout.mode, phone.enabled]);
-  useEscapeLayer(open && closeOnEscape, LAYER_LEVELS.dialog, modal, () => onClose());
+  useEscapeLayer(open && closeOnEscape, LAYER_LEVELS.dialog, modal, () => onClose(), DOCKABLE_DIALOG_ESCAPE_GROUP);
 
   if (!open) return null;
   if (phone.enabled) {
