@@ -31,6 +31,8 @@ export interface DockableDialogProps {
   allowedDockZones?: readonly DockZone[];
   className?: string;
   bodyClassName?: string;
+  /** Classes of a modal dialog's backdrop; a dark, blurred one by default. */
+  backdropClassName?: string;
 }
 
 const DOCKABLE_DIALOG_ESCAPE_GROUP = 'dockable-dialogs';
@@ -58,6 +60,7 @@ export function DockableDialog({
   allowedDockZones = DOCK_ZONES,
   className = '',
   bodyClassName = 'tr-dialog-body',
+  backdropClassName = 'tr-dock-dialog-backdrop',
 }: DockableDialogProps) {
   const rectKey = JSON.stringify([defaultFloatingRect, minSize]);
   const definition = useMemo(() => dialogPanelDefinition(workspaceId, dialogId, dockZone, defaultFloatingRect, minSize), [workspaceId, dialogId, dockZone, rectKey]);
@@ -131,7 +134,7 @@ export function DockableDialog({
       {modal && (
         <button
           type="button"
-          className="tr-dock-dialog-backdrop"
+          className={backdropClassName}
           aria-label={`Close ${title}`}
           tabIndex={-1}
           onClick={() => closeOnBackdrop && onClose()}
