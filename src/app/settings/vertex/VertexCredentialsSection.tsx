@@ -1,12 +1,12 @@
 // The "Vertex AI authentication" section of Runtime Options: readiness, sign-in and detection through the
 // host on the desktop, credential JSON import on both platforms, project, region and quota project.
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import type { ProviderSettingKey, ProviderSettings } from '../../../lib/model/providerSettings/providerSettings';
 import { VERTEX_AUTH_MODE_OPTIONS } from '../../../lib/model/providerSettings/providerSettings';
 import { SettingsSection, SettingsSelect, SettingsTextArea, SettingsTextField } from '../formControls';
 import type { SettingsPlatform } from '../settingsPlatform';
 import type { VertexCredentials } from './useVertexCredentials';
-import { CUSTOM_REGION_VALUE, VERTEX_REGION_OPTIONS, isKnownVertexRegion, regionSelectValue, vertexStatusText, type VertexReadiness } from './vertexReadiness';
+import { CUSTOM_REGION_VALUE, VERTEX_REGION_OPTIONS, regionSelectValue, vertexStatusText, type VertexReadiness } from './vertexReadiness';
 
 interface VertexCredentialsSectionProps extends VertexCredentials {
   platform: SettingsPlatform;
@@ -75,8 +75,7 @@ function CredentialImport({ platform, credentials, value }: { platform: Settings
 
 export function VertexCredentialsSection({ platform, providerSettings, setProviderSetting, ...credentials }: VertexCredentialsSectionProps) {
   const storedRegion = (providerSettings.vertexLocation ?? '').trim();
-  const [customRegion, setCustomRegion] = useState(storedRegion !== '' && !isKnownVertexRegion(storedRegion));
-  const regionValue = regionSelectValue(storedRegion, customRegion);
+  const regionValue = regionSelectValue(storedRegion, credentials.customRegion);
   const projectId = providerSettings.vertexProjectId ?? '';
   const projectOptions = credentials.projects.length > 0
     ? credentials.projects.map((project) => ({ value: project.projectId, label: project.name ? `${project.name} (${project.projectId})` : project.projectId }))
@@ -117,15 +116,7 @@ export function VertexCredentialsSection({ platform, providerSettings, setProvid
           label="Region"
           value={regionValue}
           options={[...VERTEX_REGION_OPTIONS, { value: CUSTOM_REGION_VALUE, label: 'Custom…' }]}
-          onChange={(value) => {
-            if (value === CUSTOM_REGION_VALUE) {
-              setCustomRegion(true);
-              setProviderSetting('vertexLocation', '');
-            } else {
-              setCustomRegion(false);
-              setProviderSetting('vertexLocation', value);
-            }
-          }}
+          onChange={credentials.onRegionChoice}
         />
         {regionValue === CUSTOM_REGION_VALUE && (
           <SettingsTextField label="Custom region" value={providerSettings.vertexLocation ?? ''} placeholder="us-central1" onChange={(value) => setProviderSetting('vertexLocation', value)} />

@@ -10,7 +10,7 @@ import { useSettingsStore } from '../../../lib/services/settings/useSettingsStor
 import { resolveVertexAuthSettings } from '../../../lib/model/providerSettings/vertexSettings';
 import { getWindowVertexAccessToken } from '../../../providers/vertex/vertexWindow';
 import type { SettingsPlatform } from '../settingsPlatform';
-import { vertexReadiness, type VertexReadiness } from './vertexReadiness';
+import { CUSTOM_REGION_VALUE, isKnownVertexRegion, vertexReadiness, type VertexReadiness } from './vertexReadiness';
 
 export interface VertexBusyFlags {
   login: boolean;
@@ -32,6 +32,10 @@ export interface VertexCredentials {
   busy: VertexBusyFlags;
   testResult: VertexTestResult | null;
   serviceAccountError: string | null;
+  /** The region drop-down shows "Custom…" and the custom region field. */
+  customRegion: boolean;
+  /** A choice of the region drop-down: a listed region, or the custom entry (which stores an empty region). */
+  onRegionChoice: (value: string) => void;
   onSignIn: () => Promise<void>;
   onDetect: () => Promise<void>;
   onRefreshProjects: () => Promise<void>;
@@ -73,6 +77,11 @@ export function useVertexCredentials(
   const [testResult, setTestResult] = useState<VertexTestResult | null>(null);
   const [serviceAccountError, setServiceAccountError] = useState<string | null>(null);
   const [verified, setVerified] = useState(false);
+  // Held with the dialog rather than the section, so a chosen custom entry outlives closing the dialog.
+  const [customRegion, setCustomRegion] = useState(() => {
+    const stored = (providerSettings.vertexLocation ?? '').trim();
+    return stored !== '' && !isKnownVertexRegion(stored);
+  });
   const status = useMemo(() => vertexReadiness(providerSettings, platform), [providerSettings, platform]);
   // Actions read the settings at the moment they run: a sign-in may fill the project while it waits.
   const current = () => useSettingsStore.getState().providerSettings;
@@ -82,7 +91,7 @@ export function useVertexCredentials(
     if (value && blank(current()[key])) setProviderSetting(key, value);
   };
 
-  const actions = useRef<Omit<VertexCredentials, 'status' | 'verified' | 'projects' | 'busy' | 'testResult' | 'serviceAccountError'> | null>(null);
+  const actions = useRef<Omit<VertexCredentials, 'status' | 'verified' | 'projects' | 'busy' | 'testResult' | 'serviceAccountError' | 'customRegion'> | null>(null);
   actions.current ??= (() => {
     const onRefreshProjects = async () => {
       const list = getNativeOperation('listVertexProjects');
@@ -174,8 +183,13 @@ export function useVertexCredentials(
     const onServiceAccountFile = async (file: Blob) => {
       onServiceAccountText(await file.text());
     };
-    return { onSignIn, onDetect, onRefreshProjects, onTestConnection, onServiceAccountFile, onServiceAccountText };
+    const onRegionChoice = (value: string) => {
+      const custom = value === CUSTOM_REGION_VALUE;
+      setCustomRegion(custom);
+      setProviderSetting('vertexLocation', custom ? '' : value);
+    };
+    return { onSignIn, onDetect, onRefreshProjects, onTestConnection, onServiceAccountFile, onServiceAccountText, onRegionChoice };
   })();
 
-  return { status, verified, projects, busy, testResult, serviceAccountError, ...actions.current };
+  return { status, verified, projects, busy, testResult, serviceAccountError, customRegion, ...actions.current };
 }

@@ -27,12 +27,14 @@ describe('Vertex readiness', () => {
 
 function Harness({ initial, platform = 'desktop' }: { initial: Partial<ProviderSettings>; platform?: 'desktop' | 'mobile' }) {
   const [settings, setSettings] = useState<ProviderSettings>({ ...DEFAULT_PROVIDER_SETTINGS, geminiCredentialMode: 'vertex-adc', ...initial });
+  const [shown, setShown] = useState(true);
   const set = <K extends keyof ProviderSettings>(key: K, value: ProviderSettings[K]) => setSettings((old) => ({ ...old, [key]: value }));
   const credentials = useVertexCredentials(settings, set, platform);
   return (
     <>
-      <VertexCredentialsSection platform={platform} providerSettings={settings} setProviderSetting={set} {...credentials} />
+      {shown && <VertexCredentialsSection platform={platform} providerSettings={settings} setProviderSetting={set} {...credentials} />}
       <span data-testid="location">{settings.vertexLocation}</span>
+      <button type="button" onClick={() => setShown(!shown)}>toggle section</button>
     </>
   );
 }
@@ -55,6 +57,16 @@ describe('the Vertex AI section', () => {
     fireEvent.change(region, { target: { value: 'us-east1' } });
     expect(screen.queryByLabelText('Custom region')).toBeNull();
     expect(screen.getByTestId('location').textContent).toBe('us-east1');
+  });
+
+  it('keeps the custom entry chosen while the section is closed and opened again', () => {
+    render(<Harness initial={{ vertexLocation: 'us-central1' }} />);
+    fireEvent.change(screen.getByLabelText('Region'), { target: { value: '__custom__' } });
+    fireEvent.click(screen.getByText('toggle section'));
+    fireEvent.click(screen.getByText('toggle section'));
+    expect((screen.getByLabelText('Region') as HTMLSelectElement).value).toBe('__custom__');
+    expect((screen.getByLabelText('Custom region') as HTMLInputElement).value).toBe('');
+    expect(screen.getByTestId('location').textContent).toBe('');
   });
 
   it('opens an unlisted stored region as custom', () => {

@@ -37,8 +37,8 @@ export function OutputHandle({ nodeId, actions, hoverAccentColor, isLogicNode, i
       <TypedHandle
         type="source"
         position={Position.Right}
-        className="tr-port-main tr-port-actions"
-        style={hover ? { outline: `2px solid ${hoverAccentColor}` } : undefined}
+        className={`tr-port-main tr-port-actions${hover ? ' tr-port-hovered' : ''}`}
+        style={{ ['--flow-port-hover-fill' as string]: hoverAccentColor }}
         onPointerEnter={() => setHover(true)}
         onPointerLeave={() => setHover(false)}
         onClick={(event) => {

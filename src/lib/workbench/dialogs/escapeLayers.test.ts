@@ -28,4 +28,22 @@ describe('escape layers', () => {
     expect(escape(target).defaultPrevented).toBe(false);
     expect(seen).toEqual(['prompt', 'help', 'trail']);
   });
+
+  it('closes every open layer of the topmost layer\'s group with one Escape, but not while a prompt lies above', () => {
+    const target = new EventTarget();
+    vi.stubGlobal('window', target);
+    const seen: string[] = [];
+    const closers = [
+      pushEscapeLayer({ level: 460, modal: true, group: 'dialogs', onEscape: () => seen.push('settings') }),
+      pushEscapeLayer({ level: 460, modal: true, onEscape: () => seen.push('card') }),
+      pushEscapeLayer({ level: 460, modal: false, group: 'dialogs', onEscape: () => seen.push('trail') }),
+    ];
+    const closePrompt = pushEscapeLayer({ level: 600, modal: true, onEscape: () => seen.push('prompt') });
+    escape(target);
+    expect(seen).toEqual(['prompt']);
+    closePrompt();
+    escape(target);
+    expect(seen).toEqual(['prompt', 'trail', 'settings']);
+    for (const close of closers) close();
+  });
 });

@@ -1,6 +1,7 @@
-// Escape belongs to the topmost open layer alone: with a prompt over the palette over the Activity Trail,
-// one Escape answers the prompt and leaves the other two open. Layers rank by their stacking level, and
-// among equals the one opened last is on top.
+// Escape belongs to the topmost open layer: with a prompt over the palette over the Activity Trail, one
+// Escape answers the prompt and leaves the other two open. Layers rank by their stacking level, and among
+// equals the one opened last is on top. Layers of one group answer together: when the topmost layer has a
+// group, one Escape reaches every open layer of that group (the dockable dialogs close all at once).
 
 import { DRAWN_DIALOG_TAG } from '../../../../shared/drawnChrome';
 
@@ -11,6 +12,8 @@ export interface EscapeLayer {
   modal: boolean;
   /** Called with the Escape press when this layer is on top; the press goes no further in any case. */
   onEscape: (event: KeyboardEvent) => void;
+  /** Layers that close together when one of them is on top. */
+  group?: string;
 }
 
 interface Entry extends EscapeLayer {
@@ -38,7 +41,13 @@ function onKeyDown(event: KeyboardEvent): void {
   if (!top) return;
   event.preventDefault();
   event.stopPropagation();
-  top.onEscape(event);
+  if (top.group === undefined) {
+    top.onEscape(event);
+    return;
+  }
+  // Newest first, the way the presses would have come one by one.
+  const together = [...layers.values()].filter((entry) => entry.group === top.group).sort((a, b) => b.order - a.order);
+  for (const entry of together) entry.onEscape(event);
 }
 
 function sync(): void {

@@ -1,5 +1,6 @@
 // A dialog is a floating dockable panel registered like any other, so its place and size are remembered;
-// a modal one lies over a backdrop. Escape closes the topmost open layer only.
+// a modal one lies over a backdrop. One Escape closes every open dialog that closes on Escape, unless a
+// prompt or menu lies above them; then it goes to that alone.
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { LAYER_LEVELS } from '../../workbench/dialogs/escapeLayers';
@@ -30,7 +31,11 @@ export interface DockableDialogProps {
   allowedDockZones?: readonly DockZone[];
   className?: string;
   bodyClassName?: string;
+  /** Classes of a modal dialog's backdrop; a dark, blurred one by default. */
+  backdropClassName?: string;
 }
+
+const DOCKABLE_DIALOG_ESCAPE_GROUP = 'dockable-dialogs';
 
 export function dialogPanelDefinition(workspaceId: string, dialogId: string, dockZone: DockZone, floatingRect?: Partial<PanelRect>, minSize?: Partial<PanelSize>): PanelDefinition {
   const definition: PanelDefinition = { workspaceId, panelId: dialogId, mode: 'floating', dockZone };
@@ -55,6 +60,7 @@ export function DockableDialog({
   allowedDockZones = DOCK_ZONES,
   className = '',
   bodyClassName = 'tr-dialog-body',
+  backdropClassName = 'tr-dock-dialog-backdrop',
 }: DockableDialogProps) {
   const rectKey = JSON.stringify([defaultFloatingRect, minSize]);
   const definition = useMemo(() => dialogPanelDefinition(workspaceId, dialogId, dockZone, defaultFloatingRect, minSize), [workspaceId, dialogId, dockZone, rectKey]);
@@ -87,7 +93,7 @@ export function DockableDialog({
     });
     return () => cancelAnimationFrame(frame);
   }, [open, modal, layout.mode, phone.enabled]);
-  useEscapeLayer(open && closeOnEscape, LAYER_LEVELS.dialog, modal, () => onClose());
+  useEscapeLayer(open && closeOnEscape, LAYER_LEVELS.dialog, modal, () => onClose(), DOCKABLE_DIALOG_ESCAPE_GROUP);
 
   if (!open) return null;
   if (phone.enabled) {
@@ -128,7 +134,7 @@ export function DockableDialog({
       {modal && (
         <button
           type="button"
-          className="tr-dock-dialog-backdrop"
+          className={backdropClassName}
           aria-label={`Close ${title}`}
           tabIndex={-1}
           onClick={() => closeOnBackdrop && onClose()}

@@ -222,3 +222,18 @@ describe('a dockable dialog on a phone', () => {
     expect(useDockablePanelLayoutStore.getState().layouts[panelLayoutKey('app-dialogs', 'app-help')]?.floatingRect).toEqual(stored?.floatingRect);
   });
 });
+
+describe('dockable dialogs on a desktop', () => {
+  it('closes every open dialog that closes on Escape with one press, and leaves one that does not', () => {
+    const closed: string[] = [];
+    render(
+      <>
+        <DockableDialog open workspaceId="app-dialogs" dialogId="settings" title="Settings" onClose={() => closed.push('settings')}>Keys</DockableDialog>
+        <DockableDialog open workspaceId="app-dialogs" dialogId="activity-trail" title="Activity Trail" modal={false} closeOnBackdrop={false} onClose={() => closed.push('trail')}>Entries</DockableDialog>
+        <DockableDialog open workspaceId="app-dialogs" dialogId="app-help" title="Help" closeOnEscape={false} onClose={() => closed.push('help')}>Text</DockableDialog>
+      </>,
+    );
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(closed.sort()).toEqual(['settings', 'trail']);
+  });
+});
