@@ -50,11 +50,14 @@ describe('Image documents across a save and a new start', () => {
     expect(path).toBe(join(files, 'poster.quarn'));
     const saved = JSON.parse(readFileSync(path, 'utf8')) as { imageEditor: { documents: Array<{ layers: Array<{ bitmap: unknown; bitmapData?: string }>; snapshots: Array<{ pixelState: string }> }> } };
     const [file] = saved.imageEditor.documents;
-    expect(file!.layers.filter((layer) => typeof layer.bitmapData === 'string' && layer.bitmapData.startsWith('data:image/png;base64,'))).toHaveLength(4);
+    // Each bitmap is a PNG file of the project's scratch folder, which the file names.
+    const layerFiles = file!.layers.flatMap((layer) => (typeof layer.bitmapData === 'string' && layer.bitmapData.startsWith('tarrowin-scratch-file:') ? [layer.bitmapData.slice('tarrowin-scratch-file:'.length)] : []));
+    expect(layerFiles).toHaveLength(4);
+    for (const name of layerFiles) expect(readFileSync(join(files, 'poster.tarrowin-scratch', name)).subarray(1, 4).toString('latin1')).toBe('PNG');
     expect(file!.layers.every((layer) => layer.bitmap === null)).toBe(true);
     expect(file!.snapshots.map((snapshot) => snapshot.pixelState)).toEqual(['complete', 'complete']);
     expect(await host!.evaluate(first.id, 'tarrowinNative.setReopenLastProjectOnStartup(true)')).toEqual({ reopenLastProjectOnStartup: true });
-    // The project is saved; the Image tab itself still counts as unsaved work, which a plain quit asks about.
+    // The project is saved, the Image document with it.
     await host!.quit({ force: true });
 
     const second = await start();
