@@ -5,15 +5,14 @@ import { LAYER_LEVELS } from '../../lib/workbench/dialogs/escapeLayers';
 import { ModalCard, ToneIcon } from '../../lib/workbench/dialogs/ModalCard';
 import { useEscapeLayer } from '../../lib/workbench/dialogs/useEscapeLayer';
 
-/** Shows the confirmation store's question; Continue answers true, Cancel false. Only a button answers it. */
+/** Shows the confirmation store's question; Continue answers true, Cancel and Escape false. */
 export function ConfirmDialogHost() {
   const request = useConfirmationStore((state) => state.activeRequest);
   const respond = useConfirmationStore((state) => state.respond);
   const { t } = useTranslation();
   // While mounted, this window can ask confirmations; paid Flow runs refuse to start in a window that cannot.
   useEffect(() => registerConfirmationPresenter(), []);
-  // The question owns the keyboard while open: Escape answers nothing and closes nothing beneath it.
-  useEscapeLayer(request !== null, LAYER_LEVELS.confirm, true, () => undefined);
+  useEscapeLayer(request !== null, LAYER_LEVELS.confirm, true, () => respond(false));
   if (!request) return null;
   const titleId = `tr-confirm-${request.id}-title`;
   const messageId = `tr-confirm-${request.id}-message`;

@@ -64,15 +64,6 @@ describe('the dialog hosts', () => {
     expect(useConfirmationStore.getState().activeRequest).toBeNull();
   });
 
-  it('leaves a confirmation open on Escape: only its buttons answer it', async () => {
-    let answer!: Promise<boolean>;
-    act(() => { answer = requestConfirmation('Spend?', 'Final Run Cost Confirmation'); });
-    escapeOn(document.body);
-    expect(useConfirmationStore.getState().activeRequest?.message).toBe('Spend?');
-    act(() => [...document.querySelectorAll('button')].find((button) => button.textContent === 'Cancel')?.click());
-    expect(await answer).toBe(false);
-  });
-
   it('answers the text as typed, and Escape cancels only from the field', async () => {
     let answer!: Promise<string | null>;
     act(() => { answer = requestTextInput({ title: 'Rename', initialValue: '  keep blanks  ' }); });
