@@ -3,7 +3,7 @@ import type { PaperLayout } from '../../../shared/paper/paperLayout';
 import type { PageSourceItemPayload } from '../../paper/model/markup/pageRaster';
 import { addPageInDocument } from '../../paper/model/pageOperations';
 import { createPaperDocument } from '../../paper/model/paperDocument';
-import { createStoryboardImport, type StoryboardImportPorts } from './storyboardImport';
+import { createStoryboardImport, currentPaperLayout, type StoryboardImportPorts } from './storyboardImport';
 
 const layout = (pages: number): PaperLayout => {
   let document = createPaperDocument({ preset: 'a4', title: 'Harbour' });
@@ -14,10 +14,10 @@ const layout = (pages: number): PaperLayout => {
 const payload = (label: string): PageSourceItemPayload => ({ label, kind: 'image', mimeType: 'image/png', dataUrl: 'data:image/png;base64,', sourceKey: `paper-page:${label}` });
 
 /** Ports that record what the bin is told; `render` stands in for the page raster. */
-function recordingPorts(document: PaperLayout | undefined, render: StoryboardImportPorts['renderAndPublish']) {
+function recordingPorts(document: PaperLayout | undefined | (() => Promise<PaperLayout | undefined>), render: StoryboardImportPorts['renderAndPublish']) {
   const seen = { statuses: [] as string[], busy: [] as boolean[], landed: [] as (string | undefined)[], published: [] as string[] };
   const ports: StoryboardImportPorts = {
-    document: () => document,
+    document: typeof document === 'function' ? document : () => document,
     sourceItems: () => [],
     renderAndPublish: render,
     addAssetItem: async (entry) => {
@@ -88,5 +88,53 @@ describe('the Paper Pages import', () => {
     await first;
     expect(seen.published).toHaveLength(2);
     expect(seen.statuses).toEqual(['Preparing 2 Paper pages...', 'Ready: 2 Paper pages in Video assets.']);
+  });
+
+  it('renders the layout read when pressed, and leaves a failure to read it on the status line', async () => {
+    const rendered: string[] = [];
+    const render: StoryboardImportPorts['renderAndPublish'] = async (document, publish) => {
+      rendered.push(String(document.title));
+      return [await publish(payload(`${String(document.title)} - Storyboard Page 1`))];
+    };
+    let now = layout(1);
+    const { ports, seen } = recordingPorts(async () => now, render);
+    const run = createStoryboardImport(ports);
+    now = { ...layout(1), title: 'Harbour with words' };
+    await run();
+    expect(rendered).toEqual(['Harbour with words']);
+    const failing = recordingPorts(async () => { throw new Error('The Paper window did not give its layout: it is still taking in the project.'); }, render);
+    await createStoryboardImport(failing.ports)();
+    expect(failing.seen.statuses).toEqual(['The Paper window did not give its layout: it is still taking in the project.']);
+    expect(failing.seen.busy).toEqual([]);
+    expect({ statuses: seen.statuses, published: seen.published }).toEqual({ statuses: ['Preparing 1 Paper page...', 'Ready: 1 Paper page in Video assets.'], published: ['Harbour with words - Storyboard Page 1'] });
+  });
+});
+
+describe('the layout the Paper Pages import renders', () => {
+  // This window's copy: a blank page, as a window that took in the Paper window's unsaved layout sets it aside.
+  const ownCopy = () => layout(1);
+  const withWords = (): PaperLayout => {
+    const document = layout(1);
+    return { ...document, pages: [{ ...document.pages[0]!, frames: [{ id: 'words', kind: 'text', text: 'Harbour lights' }] as PaperLayout['pages'][number]['frames'] }] };
+  };
+
+  it('is the Paper window\'s layout as it stands, not this window\'s copy', async () => {
+    const paperWindow = withWords();
+    const read = async () => ({ sections: { paper: { document: paperWindow, documents: [] } }, heldBack: [] });
+    const got = await currentPaperLayout(read, ownCopy);
+    expect(got?.id).toBe(paperWindow.id);
+    expect(got?.pages[0]?.frames.map((frame) => [frame.id, frame.text])).toEqual([['words', 'Harbour lights']]);
+  });
+
+  it('is this window\'s own copy while no Paper window is open', async () => {
+    const own = ownCopy();
+    await expect(currentPaperLayout(async () => ({ sections: {}, heldBack: [] }), () => own)).resolves.toBe(own);
+  });
+
+  it.each([
+    ['held back', { sections: {}, heldBack: [{ workspace: 'paper' as const, reason: 'it did not answer within 5 seconds' }] }, 'The Paper window did not give its layout: it did not answer within 5 seconds.'],
+    ['not a layout', { sections: { paper: { document: 'not a layout' } }, heldBack: [] }, 'The Paper window\'s layout could not be read.'],
+  ])('fails with the reason when the Paper window\'s part is %s', async (_case, answer, message) => {
+    await expect(currentPaperLayout(async () => answer, ownCopy)).rejects.toThrow(message);
   });
 });

@@ -23,11 +23,11 @@ import { scratchBlobToDataUrl } from '../../lib/services/sourceLibrary/mediaStor
 import { useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
 import { paperStore } from '../../paper/services/paperStore';
 import { listStoryboardPages, storyboardItemIdsForPages } from '../services/render/storyboardPages';
-import { createStoryboardImport, type StoryboardImportPorts, type StoryboardSourceItems } from '../services/storyboardImport';
+import { createStoryboardImport, currentPaperLayout, type StoryboardImportPorts, type StoryboardSourceItems } from '../services/storyboardImport';
+import { readWorkspaceSection } from '../../lib/services/projectModel/capture/workspaceSections';
 import { embedImageUrlAsDataUrl, type PageSourceItemPayload } from '../../paper/model/markup/pageRaster';
 import { windowExportEnvironment, withPageFontCss } from '../../paper/services/output/exportEnvironment';
 import { resolveExportAssets } from '../../paper/services/output/paperOutputRunner';
-import type { PaperLayout } from '../../../shared/paper/paperLayout';
 import { renderStoryboardPagesAndPublish } from '../services/render/storyboardPages';
 import type { VideoEditorStore } from '../services/videoEditorStore';
 import { ProjectSourceBin } from './ProjectSourceBin';
@@ -52,9 +52,9 @@ export interface ProjectSourceBinInputs {
   openTextDialog?(dialog: TextDialogState): void;
 }
 
-/** The ports of this window: the Paper store's open layout, its Source Library, and the Paper page raster. */
+/** The ports of this window: the open Paper layout as read by `document`, its Source Library, and the Paper page raster. */
 function windowStoryboardPorts(
-  document: () => PaperLayout | undefined, sourceItems: () => StoryboardSourceItems, addAssetItem: (payload: PageSourceItemPayload) => Promise<{ id: string }>,
+  document: StoryboardImportPorts['document'], sourceItems: () => StoryboardSourceItems, addAssetItem: (payload: PageSourceItemPayload) => Promise<{ id: string }>,
   view: Pick<StoryboardImportPorts, 'status' | 'busy' | 'landed'>,
 ): StoryboardImportPorts {
   return {
@@ -129,8 +129,9 @@ export function useProjectSourceBin({
     addDesignAssets(store, latest.current.active?.id, created, label, getNewFlowNodePosition);
   }, [store, latest, getNewFlowNodePosition]);
 
+  // The pages are flattened from the layout the Paper window holds now, not from this window's copy of it.
   const importPaperPages = useMemo(() => createStoryboardImport(windowStoryboardPorts(
-    () => paperStore.getState().document, allItems,
+    () => currentPaperLayout(readWorkspaceSection, () => paperStore.getState().document), allItems,
     async (payload) => ({ id: (await useSourceBinStore.getState().addAssetItem(payload)).id }),
     {
       status: (message) => setStoryboard((now) => ({ ...now, status: message })),

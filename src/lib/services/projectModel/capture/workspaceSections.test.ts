@@ -10,7 +10,7 @@ function windows() {
   };
   const join = (
     workspace: WorkspaceId, exportSections: (workspace: WorkspaceId) => Promise<WorkspaceSections>, authority: string | null = 'a1',
-    handOver: Pick<SectionPeerDeps, 'carry' | 'takeCarried'> = {},
+    handOver: Pick<SectionPeerDeps, 'carry' | 'takeCarried' | 'readSections'> = {},
   ) => {
     const joined: { peer?: SectionPeer } = {};
     // Messages posted while the peer is created go out once it is known.
@@ -27,7 +27,7 @@ function windows() {
       peer.leave();
       peers.splice(peers.indexOf(peer), 1);
     };
-    return { gather: () => peer.gather(), leave };
+    return { gather: () => peer.gather(), read: (part: WorkspaceId) => peer.read(part), leave };
   };
   return { join };
 }
@@ -94,5 +94,34 @@ describe('a save gathering the parts other windows own', () => {
     edits = undefined;
     await video.gather();
     expect(taken).toHaveLength(1);
+  });
+
+  it('reads one workspace\'s part from that window only, handing nothing over and counting nothing as given to a save', async () => {
+    const net = windows();
+    const layout = { document: { title: 'Harbour', pages: [{ id: 'p', frames: [{ id: 'picture' }, { id: 'words' }] }] } };
+    const saved: string[] = [];
+    const read: string[] = [];
+    const taken: unknown[] = [];
+    net.join('paper', async () => { saved.push('paper'); return { paper: layout }; }, 'a1', {
+      readSections: async () => { read.push('paper'); return { paper: layout }; },
+      takeCarried: (carried) => taken.push(carried),
+    });
+    net.join('image', async () => { saved.push('image'); return { imageEditor: { documents: [] } }; });
+    const flowAsked: string[] = [];
+    net.join('flow', async () => { flowAsked.push('flow'); return { flow: { nodes: [] }, flowWorkspaces: [] }; }, 'a1', { takeCarried: (carried) => taken.push(carried) });
+    const video = net.join('editor', gives({}), 'a1', { carry: () => ({ compositions: [] }) });
+    await expect(video.read('paper')).resolves.toEqual({ sections: { paper: layout }, heldBack: [] });
+    expect({ saved, read, flowAsked, taken }).toEqual({ saved: [], read: ['paper'], flowAsked: [], taken: [] });
+  });
+
+  it.each([
+    ['no Paper window is open', (net: ReturnType<typeof windows>) => net.join('image', gives({ imageEditor: { documents: [] } })), { sections: {}, heldBack: [] }],
+    ['the Paper window is of another project', (net: ReturnType<typeof windows>) => net.join('paper', gives({ paper: { document: {} } }), 'other project'), { sections: {}, heldBack: [] }],
+    ['the Paper window does not answer', (net: ReturnType<typeof windows>) => net.join('paper', silent), { sections: {}, heldBack: [{ workspace: 'paper', reason: 'it did not answer within 0.05 seconds' }] }],
+  ] as const)('reads no part when %s', async (_case, open, expected) => {
+    const net = windows();
+    open(net);
+    const video = net.join('editor', gives({}));
+    await expect(video.read('paper')).resolves.toEqual(expected);
   });
 });

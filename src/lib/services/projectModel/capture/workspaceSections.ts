@@ -6,7 +6,10 @@
 // give its part in time, or cannot, is named with the reason, and the save writes nothing. A window whose own
 // edits live in another window's part (the Video window's sequences in the Flow window's canvas) hands them
 // over with its request, and that window takes them in before it gives its part, so the save holds them as
-// the saving window shows them, whether or not the window commands that carry them have arrived.
+// the saving window shows them, whether or not the window commands that carry them have arrived. A window
+// may also read one workspace's part to show or hand on what that window holds now (the Video window
+// flattening the Paper window's pages): only the windows of that workspace answer, and nothing is counted
+// as handed to a save.
 import type { WorkspaceId } from '../../../../../shared/nativeBridge';
 import { isRecord } from '../../../../../shared/base/isRecord';
 import { createRandomId } from '../../../../../shared/base/ids';
@@ -42,7 +45,7 @@ type Message =
   | { kind: 'present'; windowId: string; workspace: WorkspaceId }
   | { kind: 'gone'; windowId: string }
   | { kind: 'roll-call'; windowId: string }
-  | { kind: 'request'; windowId: string; requestId: string; authorityId: string; carried?: unknown }
+  | { kind: 'request'; windowId: string; requestId: string; authorityId: string; carried?: unknown; only?: WorkspaceId }
   | { kind: 'answer'; windowId: string; requestId: string; sections?: WorkspaceSections; error?: string; otherProject?: true };
 
 const WORKSPACES: readonly WorkspaceId[] = ['flow', 'editor', 'image', 'paper'];
@@ -59,8 +62,12 @@ function readMessage(value: unknown): Message | undefined {
       return { kind: value.kind, windowId };
     case 'request':
       if (!isText(value.requestId) || !isText(value.authorityId)) return undefined;
+      if (value.only !== undefined && !WORKSPACES.includes(value.only as WorkspaceId)) return undefined;
       // What the asker hands over is read by the receiving window's own reader.
-      return { kind: 'request', windowId, requestId: value.requestId, authorityId: value.authorityId, ...(value.carried !== undefined ? { carried: value.carried } : {}) };
+      return {
+        kind: 'request', windowId, requestId: value.requestId, authorityId: value.authorityId,
+        ...(value.carried !== undefined ? { carried: value.carried } : {}), ...(value.only !== undefined ? { only: value.only as WorkspaceId } : {}),
+      };
     case 'answer':
       if (!isText(value.requestId)) return undefined;
       if (value.otherProject === true) return { kind: 'answer', windowId, requestId: value.requestId, otherProject: true };
@@ -126,6 +133,8 @@ export interface SectionPeerDeps {
   /** The project the window holds; windows of another project neither answer nor are asked. */
   authorityId(): string | undefined;
   exportSections(workspace: WorkspaceId): Promise<WorkspaceSections>;
+  /** The parts for a window that only reads them; without it `exportSections` gives them. */
+  readSections?(workspace: WorkspaceId): Promise<WorkspaceSections>;
   /** This window's own edits inside the parts other windows own, handed over with each request it makes. */
   carry?(): unknown;
   /** Takes in what an asking window handed over, before this window gives its parts. */
@@ -138,6 +147,8 @@ export interface SectionPeer {
   receive(message: unknown): void;
   /** Asks every other window of the project for its parts. */
   gather(): Promise<GatheredSections>;
+  /** Asks only the other windows of `workspace` for their part, to read it; none open gives no sections. */
+  read(workspace: WorkspaceId): Promise<GatheredSections>;
   /** Tells the others this window is gone. */
   leave(): void;
 }
@@ -152,7 +163,7 @@ export function createSectionPeer(deps: SectionPeerDeps): SectionPeer {
 
   const sayPresent = () => deps.post({ kind: 'present', windowId, workspace: deps.workspace });
 
-  async function answer(requestId: string, asker: string | undefined, carried: unknown) {
+  async function answer(requestId: string, asker: string | undefined, carried: unknown, reading: boolean) {
     const own = deps.authorityId();
     if (own !== undefined && own !== asker) {
       deps.post({ kind: 'answer', windowId, requestId, otherProject: true });
@@ -161,10 +172,44 @@ export function createSectionPeer(deps: SectionPeerDeps): SectionPeer {
     try {
       if (own === undefined) throw new Error('it is still taking in the project');
       if (carried !== undefined) deps.takeCarried?.(carried);
-      deps.post({ kind: 'answer', windowId, requestId, sections: await deps.exportSections(deps.workspace) });
+      const sections = reading ? await (deps.readSections ?? deps.exportSections)(deps.workspace) : await deps.exportSections(deps.workspace);
+      deps.post({ kind: 'answer', windowId, requestId, sections });
     } catch (error) {
       deps.post({ kind: 'answer', windowId, requestId, error: error instanceof Error ? error.message : String(error) });
     }
+  }
+
+  /** Asks the other windows (of `only` when given) of the project for their parts and waits for every answer. */
+  async function ask(only?: WorkspaceId): Promise<GatheredSections> {
+    const authorityId = deps.authorityId();
+    const asked = [...others].filter(([, workspace]) => workspace !== deps.workspace && (only === undefined || workspace === only));
+    if (!authorityId || asked.length === 0) return { sections: {}, heldBack: [] };
+    const requestId = createRandomId();
+    const answers = asked.map(([otherId, workspace]) => new Promise<{ workspace: WorkspaceId; sections?: WorkspaceSections; reason?: string }>((resolve) => {
+      const key = `${requestId}\u0000${otherId}`;
+      const timer = setTimeout(() => {
+        waiting.delete(key);
+        resolve({ workspace, reason: `it did not answer within ${timeoutMs / 1000} seconds` });
+      }, timeoutMs);
+      waiting.set(key, (message) => {
+        clearTimeout(timer);
+        waiting.delete(key);
+        if (message.otherProject) resolve({ workspace, sections: {} });
+        else if (message.error !== undefined) resolve({ workspace, reason: message.error || 'it could not read its work' });
+        else if (!readableFields(workspace, message.sections ?? {})) resolve({ workspace, reason: 'its answer could not be read' });
+        else resolve({ workspace, sections: ownedFields(workspace, message.sections ?? {}) });
+      });
+    }));
+    // A read hands nothing over: the edits a save carries are for the window that saves.
+    const carried = only === undefined ? deps.carry?.() : undefined;
+    deps.post({ kind: 'request', windowId, requestId, authorityId, ...(carried !== undefined ? { carried } : {}), ...(only !== undefined ? { only } : {}) });
+    const sections: WorkspaceSections = {};
+    const heldBack: HeldBackWindow[] = [];
+    for (const result of await Promise.all(answers)) {
+      if (result.sections) Object.assign(sections, result.sections);
+      else heldBack.push({ workspace: result.workspace, reason: result.reason ?? '' });
+    }
+    return { sections, heldBack };
   }
 
   sayPresent();
@@ -178,39 +223,13 @@ export function createSectionPeer(deps: SectionPeerDeps): SectionPeer {
       else if (message.kind === 'gone') others.delete(message.windowId);
       else if (message.kind === 'roll-call') sayPresent();
       else if (message.kind === 'request') {
-        void answer(message.requestId, message.authorityId, message.carried);
+        // A read meant for another workspace's windows is not this window's to answer.
+        if (message.only !== undefined && message.only !== deps.workspace) return;
+        void answer(message.requestId, message.authorityId, message.carried, message.only !== undefined);
       } else waiting.get(`${message.requestId}\u0000${message.windowId}`)?.(message);
     },
-    async gather() {
-      const authorityId = deps.authorityId();
-      const asked = [...others].filter(([, workspace]) => workspace !== deps.workspace);
-      if (!authorityId || asked.length === 0) return { sections: {}, heldBack: [] };
-      const requestId = createRandomId();
-      const answers = asked.map(([otherId, workspace]) => new Promise<{ workspace: WorkspaceId; sections?: WorkspaceSections; reason?: string }>((resolve) => {
-        const key = `${requestId}\u0000${otherId}`;
-        const timer = setTimeout(() => {
-          waiting.delete(key);
-          resolve({ workspace, reason: `it did not answer within ${timeoutMs / 1000} seconds` });
-        }, timeoutMs);
-        waiting.set(key, (message) => {
-          clearTimeout(timer);
-          waiting.delete(key);
-          if (message.otherProject) resolve({ workspace, sections: {} });
-          else if (message.error !== undefined) resolve({ workspace, reason: message.error || 'it could not read its work' });
-          else if (!readableFields(workspace, message.sections ?? {})) resolve({ workspace, reason: 'its answer could not be read' });
-          else resolve({ workspace, sections: ownedFields(workspace, message.sections ?? {}) });
-        });
-      }));
-      const carried = deps.carry?.();
-      deps.post({ kind: 'request', windowId, requestId, authorityId, ...(carried !== undefined ? { carried } : {}) });
-      const sections: WorkspaceSections = {};
-      const heldBack: HeldBackWindow[] = [];
-      for (const result of await Promise.all(answers)) {
-        if (result.sections) Object.assign(sections, result.sections);
-        else heldBack.push({ workspace: result.workspace, reason: result.reason ?? '' });
-      }
-      return { sections, heldBack };
-    },
+    gather: () => ask(),
+    read: (workspace) => ask(workspace),
     leave() {
       deps.post({ kind: 'gone', windowId });
     },
@@ -244,7 +263,8 @@ export function joinWorkspaceSections(
     onHandOver?.();
     return exportOwnedSections(owned);
   };
-  const peer = createSectionPeer({ workspace, post, authorityId, exportSections, ...handOver });
+  // A window that only reads a part is not saving: what is given to it is not counted as handed over.
+  const peer = createSectionPeer({ workspace, post, authorityId, exportSections, readSections: exportOwnedSections, ...handOver });
   channel.onmessage = (event: MessageEvent<unknown>) => peer.receive(event.data);
   const onPageHide = () => peer.leave();
   window.addEventListener('pagehide', onPageHide);
@@ -263,4 +283,12 @@ export async function gatherOtherWorkspaceSections(): Promise<WorkspaceSections>
   const { sections, heldBack } = await activePeer.gather();
   if (heldBack.length > 0) throw new Error(heldBackMessage(heldBack));
   return sections;
+}
+
+/**
+ * What the other windows of `workspace` hold of their part now, for this window to show or hand on; no
+ * sections when no such window is open. A window that cannot give its part is named in `heldBack`.
+ */
+export async function readWorkspaceSection(workspace: WorkspaceId): Promise<GatheredSections> {
+  return activePeer ? activePeer.read(workspace) : { sections: {}, heldBack: [] };
 }
