@@ -3,6 +3,7 @@
 // the side ruler), shown while it is dragged and added as one edit when the pointer is released.
 import { useMemo, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { gridStepMm, guidePositionFromPointer, type GridLike } from '../model/frameGeometry';
+import { useTranslation } from '../../lib/workbench/i18n/useTranslation';
 import { PAPER_PX_PER_MM } from './visibleSpreads';
 
 export interface RulerTick { position: number; label?: string; major: boolean }
@@ -66,6 +67,7 @@ export interface RulerProps {
 }
 
 export function PaperRuler({ strip, lengthPx, zoom, grid, page, pageAt, onAddGuide }: RulerProps) {
+  const { t } = useTranslation();
   const ticks = useMemo(() => computeRulerTicks(lengthPx, zoom, grid), [lengthPx, zoom, grid]);
   const horizontal = strip === 'horizontal';
   const marks = useMemo(() => rulerTickPaths(ticks, horizontal), [ticks, horizontal]);
@@ -92,7 +94,7 @@ export function PaperRuler({ strip, lengthPx, zoom, grid, page, pageAt, onAddGui
     window.addEventListener('pointermove', move);
     window.addEventListener('pointerup', end);
   };
-  const title = strip === 'horizontal' ? 'Drag from the ruler to add a vertical guide' : 'Drag from the ruler to add a horizontal guide';
+  const title = t(strip === 'horizontal' ? 'paper.insp.dragVGuide' : 'paper.insp.dragHGuide');
   return (
     <div
       className={`tr-paper-ruler is-${strip}`}

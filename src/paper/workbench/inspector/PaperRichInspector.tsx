@@ -61,9 +61,10 @@ type T = (key: string) => string;
 const num = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 // Stored with the `linear` type the context commands' gradients carry.
 const GRADIENT_FILL = { type: 'linear', fromColor: '#67e8f9', toColor: '#f9a8d4', angleDeg: 135 };
-const BLACK_LABELS: Record<(typeof BLACK_POLICIES)[number], string> = { 'warn-rich-black': 'Warn rich black', 'force-100k-text': 'Force 100K text intent', 'allow-rich-black': 'Allow rich black' };
-const SPOT_LABELS: Record<(typeof SPOT_COLOR_POLICIES)[number], string> = { warn: 'Warn if present', 'convert-process': 'Convert/process intent', 'preserve-named': 'Preserve named spots' };
-const PDF_LABELS: Record<(typeof PDF_STANDARDS)[number], string> = { 'browser-pdf': 'Browser PDF proof', 'pdf-x-4': 'PDF/X-4 (real CMYK + embedded ICC)', 'pdf-x-1a': 'PDF/X-1a (real CMYK, flattened)' };
+// Option keys of the print production selects; each label follows the interface language.
+const BLACK_LABEL_KEYS: Record<(typeof BLACK_POLICIES)[number], string> = { 'warn-rich-black': 'paper.insp.warnRichBlack', 'force-100k-text': 'paper.insp.force100kText', 'allow-rich-black': 'paper.insp.allowRichBlack' };
+const SPOT_LABEL_KEYS: Record<(typeof SPOT_COLOR_POLICIES)[number], string> = { warn: 'paper.insp.warnIfPresent', 'convert-process': 'paper.insp.convertProcess', 'preserve-named': 'paper.insp.preserveSpots' };
+const PDF_LABEL_KEYS: Record<(typeof PDF_STANDARDS)[number], string> = { 'browser-pdf': 'paper.insp.browserPdfProof', 'pdf-x-4': 'paper.insp.pdfx4', 'pdf-x-1a': 'paper.insp.pdfx1a' };
 
 function DocumentSection({ props, t, page }: { props: PaperRichInspectorProps; t: T; page: PaperPage | undefined }) {
   const { document, onUpdateDocumentSetup: setup } = props;
@@ -102,7 +103,7 @@ function DocumentSection({ props, t, page }: { props: PaperRichInspectorProps; t
       <BaselineGridBlock t={t} document={document} setup={setup} onToggleShown={() => props.onToggleViewOption('showBaselineGrid')} />
       <DocumentBackgroundBlock t={t} document={document} setup={setup} />
       <h4 className="tr-paper-insp-heading">{t('paper.insp.printProduction')}</h4>
-      <PaperInspectorSelect label={t('paper.insp.pdfTarget')} value={production.pdfStandard} options={PDF_STANDARDS.map((id) => [id, PDF_LABELS[id]] as const)} onChange={(pdfStandard) => setup({ printProduction: { pdfStandard } })} />
+      <PaperInspectorSelect label={t('paper.insp.pdfTarget')} value={production.pdfStandard} options={PDF_STANDARDS.map((id) => [id, t(PDF_LABEL_KEYS[id])] as const)} onChange={(pdfStandard) => setup({ printProduction: { pdfStandard } })} />
       <PaperInspectorSelect
         label={t('paper.insp.outputIntent')} value={production.outputIntentProfileId}
         options={Object.values(OUTPUT_INTENT_PROFILES).map((intent) => [intent.id as PaperPrintProduction['outputIntentProfileId'], `${intent.label} (${intent.colorSpace.toUpperCase()})`] as const)}
@@ -117,8 +118,8 @@ function DocumentSection({ props, t, page }: { props: PaperRichInspectorProps; t
           target is, and a blocked one sends the user here to choose it. */}
       {props.outputProfilePanel}
       <PaperInspectorNumberField label={t('paper.insp.inkLimit')} step={1} value={production.totalInkLimitPercent} onChange={(value) => setup({ printProduction: { totalInkLimitPercent: value } })} />
-      <PaperInspectorSelect label={t('paper.insp.blackHandling')} value={production.blackPolicy} options={BLACK_POLICIES.map((id) => [id, BLACK_LABELS[id]] as const)} onChange={(blackPolicy) => setup({ printProduction: { blackPolicy } })} />
-      <PaperInspectorSelect label={t('paper.insp.spotColors')} value={production.spotColorPolicy} options={SPOT_COLOR_POLICIES.map((id) => [id, SPOT_LABELS[id]] as const)} onChange={(spotColorPolicy) => setup({ printProduction: { spotColorPolicy } })} />
+      <PaperInspectorSelect label={t('paper.insp.blackHandling')} value={production.blackPolicy} options={BLACK_POLICIES.map((id) => [id, t(BLACK_LABEL_KEYS[id])] as const)} onChange={(blackPolicy) => setup({ printProduction: { blackPolicy } })} />
+      <PaperInspectorSelect label={t('paper.insp.spotColors')} value={production.spotColorPolicy} options={SPOT_COLOR_POLICIES.map((id) => [id, t(SPOT_LABEL_KEYS[id])] as const)} onChange={(spotColorPolicy) => setup({ printProduction: { spotColorPolicy } })} />
       <label className="tr-paper-insp-check"><input type="checkbox" checked={production.overprintPreview} onChange={(event) => setup({ printProduction: { overprintPreview: event.target.checked } })} /> {t('paper.insp.overprintPreview')}</label>
       <button type="button" className="tr-paper-insp-danger" disabled={props.pageCount <= 1} onClick={props.onDeletePage}>{t('paper.insp.deleteCurrentPage')}</button>
     </InspectorSection>

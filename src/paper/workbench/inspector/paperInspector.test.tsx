@@ -9,9 +9,10 @@ import { updateDocumentSetup } from '../../services/paperInspectorActions';
 import { paperStore, undo } from '../../services/paperStore';
 import { PaperInspectorPanel, sameInspectorProps, type InspectorPanelContext } from './paperInspectorPanel';
 import { PaperStatusContext } from './inspectorStatusLine';
+import { useSettingsStore } from '../../../lib/services/settings/useSettingsStore';
 
 afterEach(cleanup);
-beforeEach(() => { resetWindow('paper'); window.localStorage.clear(); });
+beforeEach(() => { resetWindow('paper'); window.localStorage.clear(); useSettingsStore.setState({ locale: 'en' }); });
 
 function LiveInspector({ onEditComicSfxFrame }: { onEditComicSfxFrame?: InspectorPanelContext['onEditComicSfxFrame'] } = {}) {
   const state = useStore(paperStore);
@@ -541,5 +542,28 @@ describe('the inspector in the workspace', () => {
     for (const [, after, statusFollowed, canPasteStyle, same] of cases) {
       expect(sameInspectorProps({ context: base, statusFollowed, canPasteStyle: false }, { context: after, statusFollowed, canPasteStyle })).toBe(same);
     }
+  });
+});
+
+describe('the print production choices', () => {
+  const optionsOf = (label: string) => [...(screen.getByText(label).closest('label')?.querySelectorAll('option') ?? [])].map((option) => option.textContent);
+
+  it.each([
+    ['en', 'PDF Target', 'Black Handling', 'Spot Colors', [
+      ['Browser PDF proof', 'PDF/X-4 (real CMYK + embedded ICC)', 'PDF/X-1a (real CMYK, flattened)'],
+      ['Warn rich black', 'Force 100K text intent', 'Allow rich black'],
+      ['Warn if present', 'Convert/process intent', 'Preserve named spots'],
+    ]],
+    ['ja', 'PDF の出力先規格', 'ブラックの扱い', 'スポットカラー', [
+      ['ブラウザー PDF 校正', 'PDF/X-4（実 CMYK＋ICC 埋め込み）', 'PDF/X-1a（実 CMYK・フラット化）'],
+      ['リッチブラックを警告', '黒文字を K100 に固定', 'リッチブラックを許可'],
+      ['含まれる場合は警告', 'プロセスカラーに変換', '名前付きスポットを保持'],
+    ]],
+  ] as const)('name their options in the interface language (%s)', (locale, pdf, black, spot, [pdfOptions, blackOptions, spotOptions]) => {
+    useSettingsStore.setState({ locale });
+    render(<LiveInspector />);
+    expect(optionsOf(pdf)).toEqual(pdfOptions);
+    expect(optionsOf(black)).toEqual(blackOptions);
+    expect(optionsOf(spot)).toEqual(spotOptions);
   });
 });
