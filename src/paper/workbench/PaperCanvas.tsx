@@ -186,6 +186,9 @@ export function samePageSurfaceProps(before: PageSurfaceProps, after: PageSurfac
     && pageNumberOf(x, after.page) === pageNumberOf(y, after.page) && canvasFramesForPage(x, after.page) === canvasFramesForPage(y, after.page));
 }
 
+/** The gutter's word keeps a readable size: it follows the zoom only between 0.8 and 1.2 times its own. */
+export const gutterLabelStyle = (zoom: number): CSSProperties => ({ transform: `scale(${Math.max(0.8, Math.min(1.2, zoom))})`, transformOrigin: '0 0' });
+
 const PageSurface = memo(function PageSurface({ shared, page, sideLabel, gutter }: PageSurfaceProps) {
   const { document, zoom } = shared;
   const setup = pageSetupOf(document);
@@ -229,7 +232,7 @@ const PageSurface = memo(function PageSurface({ shared, page, sideLabel, gutter 
       <div className="tr-paper-page-paper" style={{ background }}>
         <PageUnderlays document={document} zoom={zoom} />
         <span className="tr-paper-page-label" data-paper-editor-overlay="page-label">{sideLabel ? `${sideLabel} ${number}` : String(number)}</span>
-        {gutter && <div className="tr-paper-spread-gutter" data-paper-editor-overlay="spread-gutter" aria-label="Spread gutter guide" style={{ left: widthPx - 1, height: heightPx }}><span>Gutter</span></div>}
+        {gutter && <div className="tr-paper-spread-gutter" data-paper-editor-overlay="spread-gutter" aria-label="Spread gutter guide" style={{ left: widthPx - 1, height: heightPx }}><span style={gutterLabelStyle(zoom)}>Gutter</span></div>}
       </div>
       <div className="tr-paper-page-content">
         <div className="tr-paper-page-zoom" style={{ ...zoomLayerStyle(zoom), width: widthMm * PAPER_PX_PER_MM, height: heightMm * PAPER_PX_PER_MM }}>

@@ -2,6 +2,7 @@
 // out of a ruler that lays a guide on the page (a vertical guide from the top ruler, a horizontal one from
 // the side ruler), shown while it is dragged and added as one edit when the pointer is released.
 import { useMemo, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useTranslation } from '../../lib/workbench/i18n/useTranslation';
 import { gridStepMm, guidePositionFromPointer, type GridLike } from '../model/frameGeometry';
 import { useTranslation } from '../../lib/workbench/i18n/useTranslation';
 import { PAPER_PX_PER_MM } from './visibleSpreads';
@@ -35,7 +36,7 @@ export function computeRulerTicks(lengthPx: number, zoom: number, grid: GridLike
 
 /**
  * The ticks as two outlines, minor and major, on whole pixels: a zoom step redraws two paths instead of
- * replacing hundreds of tick elements. Minor ticks are 6 px long from the page edge, major ticks span the ruler.
+ * replacing hundreds of tick elements. Minor ticks are 10 px long from the page edge, major ticks span the ruler.
  */
 export function rulerTickPaths(ticks: readonly RulerTick[], horizontal: boolean): { minor: string; major: string } {
   const minor: string[] = [];
@@ -50,7 +51,7 @@ export function rulerTickPaths(ticks: readonly RulerTick[], horizontal: boolean)
 
 // The ruler's inner depth: 20 px less its 1 px border on either side.
 const RULER_DEPTH_PX = 18;
-const MINOR_TICK_PX = 6;
+const MINOR_TICK_PX = 10;
 
 export type GuideOrientation = 'vertical' | 'horizontal';
 

@@ -341,3 +341,18 @@ describe('the baseline overlay and list markers', () => {
     expect(view.container.querySelector('[data-paper-frame-id="body"] .frame-text-content')?.textContent).toContain('1.\u2003Item');
   });
 });
+
+describe('the spread gutter', () => {
+  it.each([
+    [0.3, 'scale(0.8)'],
+    [1, 'scale(1)'],
+    [2.5, 'scale(1.2)'],
+  ])('keeps its word readable at zoom %s', (zoom, transform) => {
+    const document = folioLayout();
+    const [, spread] = buildReaderSpreads(document.pages, { enabled: true });
+    const { container } = render(<PaperSpreadCanvas shared={shared(document, { zoom })} spread={spread!} />);
+    const gutters = container.querySelectorAll<HTMLElement>('[data-paper-editor-overlay="spread-gutter"]');
+    expect(gutters).toHaveLength(1);
+    expect(gutters[0]!.querySelector('span')!.style.transform).toBe(transform);
+  });
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { computeRulerTicks } from './PaperRulers';
+import { computeRulerTicks, rulerTickPaths } from './PaperRulers';
 
 describe('ruler ticks', () => {
   it('ticks a 10 mm grid of 4 subdivisions every 9.45 px at zoom 1, each major tick labelled', () => {
@@ -16,5 +16,11 @@ describe('ruler ticks', () => {
 
   it('gives only major ticks for a grid without subdivisions', () => {
     expect(computeRulerTicks(40, 1, { sizeMm: 5 }).map((tick) => tick.major)).toEqual([true, true, true]);
+  });
+
+  it('draws major marks across the whole ruler and minor marks 10 px long', () => {
+    const ticks = [{ position: 0, major: true, label: '0' }, { position: 9.45, major: false }];
+    expect(rulerTickPaths(ticks, true)).toEqual({ major: 'M0.5 0V18', minor: 'M9.5 8V18' });
+    expect(rulerTickPaths(ticks, false)).toEqual({ major: 'M0 0.5H18', minor: 'M8 9.5H18' });
   });
 });

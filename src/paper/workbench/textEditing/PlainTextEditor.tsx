@@ -9,7 +9,7 @@ import { blurGoesToDialog, blurLeavesWindow, holdEditThroughDialog } from './edi
 import { useTranslation } from '../../../lib/workbench/i18n/useTranslation';
 import { normalizeEditorText } from '../pointer/textContrast';
 import { FormatButton } from './editorControls';
-import { insertNotation, openingRange } from './richEditorActions';
+import { EMPHASIS_NOTATION, insertNotation, openingRange, RUBY_NOTATION } from './richEditorActions';
 import './textEditing.css';
 
 export interface PlainTextEditorProps {
@@ -70,7 +70,7 @@ export function PlainTextEditor({ value, vertical, className, style, selectAll =
     }
     // Opened once with the text it was given.
   }, []);
-  const notation = (before: string, after: string, back: number) => {
+  const notation = ({ before, after, back }: { before: string; after: string; back: number }) => {
     const node = element.current;
     if (node === null) return;
     node.focus({ preventScroll: true });
@@ -117,8 +117,8 @@ export function PlainTextEditor({ value, vertical, className, style, selectAll =
       />
       {bar !== undefined && createPortal(
         <div className="tr-paper-plain-editor-bar" style={{ left: bar.left, top: bar.top }} onMouseDown={(event) => event.preventDefault()}>
-          <FormatButton compact title={t('paper.jp.furigana.tooltip')} onApply={() => notation('', '《》', 1)}>{tBoth('paper.jp.furigana')}</FormatButton>
-          <FormatButton compact title={t('paper.jp.emphasis.tooltip')} onApply={() => notation('《《', '》》', 2)}><EmphasisGlyph /></FormatButton>
+          <FormatButton compact title={t('paper.jp.furigana.tooltip')} onApply={() => notation(RUBY_NOTATION)}>{tBoth('paper.jp.furigana')}</FormatButton>
+          <FormatButton compact title={t('paper.jp.emphasis.tooltip')} onApply={() => notation(EMPHASIS_NOTATION)}><EmphasisGlyph /></FormatButton>
         </div>,
         globalThis.document.body,
       )}

@@ -37,7 +37,7 @@ import { PinnedFontPicker } from '../resources/PinnedFontPicker';
 import { FormatButton } from './editorControls';
 import { EmphasisGlyph } from './PlainTextEditor';
 import {
-  applyParagraphAction, caretAtEnd, faceKey, insertNotation, neededFaces, openingRange, pinnedFacePatch, restoreSelection, touchedParagraphElements, type ParagraphAction,
+  applyParagraphAction, caretAtEnd, EMPHASIS_NOTATION, faceKey, insertNotation, neededFaces, openingRange, pinnedFacePatch, restoreSelection, RUBY_NOTATION, touchedParagraphElements, type ParagraphAction,
 } from './richEditorActions';
 import { RichTypographyPopover } from './RichTypographyPopover';
 import { richToolbarPlacement, type ToolbarSpot } from './richToolbarPlacement';
@@ -437,7 +437,7 @@ function richTextCommands(refs: EditorRefs, closeFontMenu: () => void) {
     const selection = node.ownerDocument.getSelection();
     applyParagraphAction(touchedParagraphElements(node, selection !== null && selection.rangeCount > 0 ? selection.getRangeAt(0) : null), action);
   };
-  const notation = (before: string, after: string, back: number) => {
+  const notation = ({ before, after, back }: { before: string; after: string; back: number }) => {
     const node = element.current;
     if (node === null) return;
     restoreSelection(node, saved.current);
@@ -522,8 +522,8 @@ function RichTextToolbar({ toolbar, at: toolbarAt, typography, commands, t, tBot
       {button('Link selected text', '↗', () => void link())}
       {button('Remove link', '↗\u0338', () => void format('unlink'))}
       {separator(2)}
-      {button(t('paper.jp.furigana.tooltip'), tBoth('paper.jp.furigana'), () => notation('', '《》', 1))}
-      {button(t('paper.jp.emphasis.tooltip'), <EmphasisGlyph />, () => notation('《《', '》》', 2))}
+      {button(t('paper.jp.furigana.tooltip'), tBoth('paper.jp.furigana'), () => notation(RUBY_NOTATION))}
+      {button(t('paper.jp.emphasis.tooltip'), <EmphasisGlyph />, () => notation(EMPHASIS_NOTATION))}
       {separator(3)}
       <span className="tr-paper-rich-toolbar-anchor">
         {button('Audited font library', 'Font…', () => setFontMenuOpen((open) => !open))}

@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { importedFont } from '../../../../test/support/importedFontFixture';
 import { createPaperFrame } from '../../model/paperFrame';
 import { DEFAULT_PAPER_TYPOGRAPHY } from '../../model/richText';
-import { applyParagraphAction, faceKey, neededFaces, pinnedFacePatch, touchedParagraphElements } from './richEditorActions';
+import {
+  applyParagraphAction, EMPHASIS_NOTATION, faceKey, insertNotation, neededFaces, pinnedFacePatch, RUBY_NOTATION, touchedParagraphElements, type EditingSurface,
+} from './richEditorActions';
 
 afterEach(() => { document.body.innerHTML = ''; });
 
@@ -92,5 +94,41 @@ describe('the faces an editor needs before it opens', () => {
     const needed = neededFaces(frame({ richText: [{ runs: [{ text: 'Hi', fontStyle: 'italic' }] }] }), [regular]);
     expect(needed.faces).toEqual([]);
     expect(needed.error?.message).toMatch(/.+/);
+  });
+});
+
+// A surface whose "insertText" replaces the selected characters of one text node and leaves the caret after them.
+function textSurface(text: string, start: number, end: number): { surface: EditingSurface; node: Text } {
+  const node = document.createTextNode(text);
+  editor('').appendChild(node);
+  const selection = document.getSelection()!;
+  selection.removeAllRanges();
+  selection.addRange(rangeOver(node, start, node, end));
+  const surface: EditingSurface = {
+    getSelection: () => document.getSelection(),
+    execCommand: (command, _ui, value = '') => {
+      const range = document.getSelection()!.getRangeAt(0);
+      const from = range.startOffset;
+      node.data = node.data.slice(0, from) + value + node.data.slice(range.endOffset);
+      document.getSelection()!.removeAllRanges();
+      document.getSelection()!.addRange(rangeOver(node, from + value.length));
+      return command === 'insertText';
+    },
+  };
+  return { surface, node };
+}
+
+describe('notation inserts', () => {
+  it.each([
+    ['ruby on a word leaves the caret between its brackets', RUBY_NOTATION, 'とても大事だ', 3, 5, true, 'とても大事《》だ', 6],
+    ['ruby at a caret inserts its brackets with the caret inside', RUBY_NOTATION, '大事', 2, 2, true, '大事《》', 3],
+    ['emphasis wraps a word and leaves the caret after it', EMPHASIS_NOTATION, 'とても大事だ', 3, 5, true, 'とても《《大事》》だ', 9],
+    ['emphasis without a selection does nothing', EMPHASIS_NOTATION, '大事', 1, 1, false, '大事', 1],
+  ] as const)('%s', (_name, notation, text, start, end, inserted, after, caret) => {
+    const { surface, node } = textSurface(text, start, end);
+    expect(insertNotation(surface, notation.before, notation.after, notation.back)).toBe(inserted);
+    expect(node.data).toBe(after);
+    const range = document.getSelection()!.getRangeAt(0);
+    expect([range.collapsed, range.startOffset]).toEqual([true, caret]);
   });
 });

@@ -149,6 +149,10 @@ export interface EditingSurface {
   getSelection(): Selection | null;
 }
 
+/** The two Japanese notations: ruby leaves the caret between its brackets for the reading; emphasis leaves it after them. */
+export const RUBY_NOTATION = { before: '', after: '《》', back: 1 } as const;
+export const EMPHASIS_NOTATION = { before: '《《', after: '》》', back: 0 } as const;
+
 /**
  * Wraps the selected text in a notation's brackets and moves the caret back into them; an empty selection
  * with an opening bracket to write does nothing. Whether anything was inserted.
