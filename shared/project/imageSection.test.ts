@@ -36,6 +36,10 @@ describe('normalizeImageLayer', () => {
     expect(group).not.toHaveProperty('transformOriginX');
     expect(normalizeImageLayer({ locks: {} }, 0)).not.toHaveProperty('locks');
     expect(normalizeImageLayer({}, 0)).not.toHaveProperty('maskDensity');
+    // A layer handed over in memory may carry the fields unset: the mask still hides fully and is not feathered.
+    const unset = normalizeImageLayer({ maskDensity: undefined, maskFeather: undefined }, 0);
+    expect(unset).not.toHaveProperty('maskDensity');
+    expect(unset).not.toHaveProperty('maskFeather');
   });
 
   it('repairs groups and link groups across the list', () => {

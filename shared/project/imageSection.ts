@@ -104,8 +104,8 @@ export function normalizeImageLayer(value: JsonRecord, position: number): JsonRe
   layer.mask = null;
   setOrDelete(layer, 'bitmapData', optionalText(value.bitmapData));
   setOrDelete(layer, 'maskData', optionalText(value.maskData));
-  if (Object.hasOwn(value, 'maskDensity')) layer.maskDensity = normalizeStoredMaskDensity(value.maskDensity) ?? 0;
-  if (Object.hasOwn(value, 'maskFeather')) layer.maskFeather = normalizeStoredMaskFeather(value.maskFeather) ?? 0;
+  setOrDelete(layer, 'maskDensity', normalizeStoredMaskDensity(value.maskDensity));
+  setOrDelete(layer, 'maskFeather', normalizeStoredMaskFeather(value.maskFeather));
   layer.bitmapVersion = numberOr(value.bitmapVersion, 0);
   setOrDelete(layer, 'text', normalizeLayerText(value.text));
   setOrDelete(layer, 'groupExpanded', isGroup ? (typeof value.groupExpanded === 'boolean' ? value.groupExpanded : true) : undefined);

@@ -156,6 +156,17 @@ describe('the canvas pointer dispatch', () => {
     expect(notices).toHaveLength(1);
   });
 
+  it('lets an Alt press of the clone stamp set its sample point over a layer it may not paint, without a word', () => {
+    const text = solidLayer('title', 10, 10, null, { type: 'text', name: 'Title', text: { content: 'Title' } });
+    const { calls, notices } = setUp('cloneStamp', documentOf(50, 50, [solidLayer('paper', 50, 50, null), text], { viewport: { zoom: 2, panX: 0, panY: 0 } }));
+    wrapper.dispatchEvent(pointer('pointerdown', 10, 20, { altKey: true }));
+    wrapper.dispatchEvent(pointer('pointerup', 10, 20, { altKey: true }));
+    expect([calls.filter(([name]) => name === 'clone.down'), notices]).toEqual([[['clone.down', { x: 0, y: 0 }, false]], []]);
+    wrapper.dispatchEvent(pointer('pointerdown', 10, 20));
+    expect(calls.filter(([name]) => name === 'clone.down')).toHaveLength(1);
+    expect(notices).toEqual([expect.stringContaining('\u201cTitle\u201d is a text layer and cannot be painted on.')]);
+  });
+
   it('ignores everything without an active document', () => {
     const { calls, store } = setUp('brush');
     store.getState().setActiveDocument(null);

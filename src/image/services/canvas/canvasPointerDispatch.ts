@@ -14,6 +14,9 @@ import {
 import { documentToScreenPoint, screenToDocumentPoint, type Point } from './viewport';
 import { pixelToolRefusal } from './pixelToolTarget';
 
+/** The tools whose Alt press sets a sample point instead of painting. */
+const SAMPLE_POINT_TOOLS: ReadonlySet<string> = new Set(['cloneStamp', 'spotHeal']);
+
 /** What the dispatch asks of the compositor. */
 export interface DispatchRenderer {
   requestRender(options?: RenderRequestOptions): void;
@@ -146,7 +149,9 @@ export function createCanvasPointerDispatch(options: CanvasPointerDispatchOption
       return;
     }
     sampling = false;
-    const refusal = pixelToolRefusal(tool, context.doc, context.activeLayer, store.getState().quickMaskSettings.enabled);
+    // An Alt press of the clone stamp or the spot heal only sets the sample point, over any layer.
+    const setsSamplePoint = modifiers.alt && SAMPLE_POINT_TOOLS.has(tool);
+    const refusal = setsSamplePoint ? null : pixelToolRefusal(tool, context.doc, context.activeLayer, store.getState().quickMaskSettings.enabled);
     if (refusal) options.notice?.(refusal.message);
     if (refusal?.block) {
       resolveHandler();

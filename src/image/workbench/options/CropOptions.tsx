@@ -62,6 +62,7 @@ export function CropOptions({ state }: { state: ImageToolStoreState }) {
   const [ratioText, setRatioText] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [edited, setEdited] = useState<{ docId: string; corners: Corner[] } | null>(null);
+  const [cropError, setCropError] = useState<string | null>(null);
   const shown = shownPerspectiveCorners(edited, document);
   const rotation = Number.isFinite(settings.rotationDeg) ? settings.rotationDeg : 0;
 
@@ -76,8 +77,20 @@ export function CropOptions({ state }: { state: ImageToolStoreState }) {
     setRatioText('');
     setError(null);
   };
+  // A crop that cannot be made (too large an area) says why and keeps the typed corners for correction.
+  const applyCrop = async () => {
+    if (!document || !shown.edited) return;
+    try {
+      await applyPerspectiveCrop(document.id, shown.corners);
+      setCropError(null);
+      setEdited(null);
+    } catch (failure) {
+      setCropError(failure instanceof Error && failure.message ? failure.message : String(failure));
+    }
+  };
   const editCorner = (index: number, axis: 'x' | 'y', text: string) => {
     if (!document) return;
+    setCropError(null);
     const value = text.trim() === '' ? 0 : Number(text);
     const corners = shown.corners.map((corner) => ({ ...corner }));
     if (Number.isFinite(value)) corners[index]![axis] = Math.round(value);
@@ -146,11 +159,8 @@ export function CropOptions({ state }: { state: ImageToolStoreState }) {
             </div>
           ))}
         </div>
-        <button type="button" disabled={!document || !shown.edited} onClick={() => {
-          if (!document || !shown.edited) return;
-          void applyPerspectiveCrop(document.id, shown.corners);
-          setEdited(null);
-        }}>Apply Perspective Crop</button>
+        <button type="button" disabled={!document || !shown.edited} onClick={() => { void applyCrop(); }}>Apply Perspective Crop</button>
+        {cropError ? <p className="tr-image-panel-note" role="alert">{cropError}</p> : null}
       </fieldset>
       <p className="tr-image-panel-note">{CROP_OPTIONS_NOTE}</p>
     </div>

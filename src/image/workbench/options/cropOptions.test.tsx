@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createEmptyImageDocument } from '../../model/imageDocument';
+import { createEmptyImageDocument, plainLayerRecord } from '../../model/imageDocument';
+import { perspectiveCropTooLargeMessage } from '../../model/perspectiveWarp';
 import { openImageDocument, setActiveDocument } from '../../services/imageEditorStore';
 import { createImageWorkspaceToolStore, type ImageWorkspaceToolStore } from '../workspace/imageWorkspaceToolStore';
 import { resetWindow } from '../../../../test/support/windowResets';
@@ -65,5 +66,16 @@ describe('the crop options', () => {
     expect((screen.getByLabelText('Bottom-Right X') as HTMLInputElement).value).toBe('300');
     expect(apply().disabled).toBe(true);
     expect(screen.queryByRole('button', { name: 'Reset' })).toBeNull();
+  });
+
+  it('says why a perspective crop too large to make is refused and keeps the typed corners', async () => {
+    openImageDocument({ ...createEmptyImageDocument({ id: 'a', title: 'A', width: 64, height: 64 }), layers: [plainLayerRecord('base', 'Base', 'image')] });
+    setActiveDocument('a');
+    render(<PropertiesPanel store={store} />);
+    for (const name of ['Top-Right X', 'Bottom-Right X']) fireEvent.change(screen.getByLabelText(name), { target: { value: '100000' } });
+    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Apply Perspective Crop' })); });
+    expect((await screen.findByRole('alert')).textContent).toBe(perspectiveCropTooLargeMessage(100000, 64));
+    expect((screen.getByLabelText('Top-Right X') as HTMLInputElement).value).toBe('100000');
+    expect(store.getState().documents.find((entry) => entry.id === 'a')).toMatchObject({ width: 64, height: 64 });
   });
 });
