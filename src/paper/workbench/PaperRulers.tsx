@@ -4,7 +4,6 @@
 import { useMemo, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useTranslation } from '../../lib/workbench/i18n/useTranslation';
 import { gridStepMm, guidePositionFromPointer, type GridLike } from '../model/frameGeometry';
-import { useTranslation } from '../../lib/workbench/i18n/useTranslation';
 import { PAPER_PX_PER_MM } from './visibleSpreads';
 
 export interface RulerTick { position: number; label?: string; major: boolean }
