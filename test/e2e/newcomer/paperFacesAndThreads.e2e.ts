@@ -4,7 +4,7 @@
 // the overset marker now sits.
 
 import { afterAll, describe, expect, it } from 'vitest';
-import { bringPageIntoView, changedShare, clickInInspector, dragTextFrame, leaveDrawnFrameEditor, openPaperWindow, pageBox, pxPerMm, writeInFrame, type InspectorSearch } from '../../support/newcomer/paperScreen';
+import { bringPageIntoView, changedShare, chooseInCanvasMenu, clickInInspector, dragTextFrame, leaveDrawnFrameEditor, openPaperWindow, pageBox, pxPerMm, writeInFrame, type InspectorSearch } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 
 interface Box { x: number; y: number; width: number; height: number }
@@ -67,7 +67,7 @@ describe('a newcomer setting a story in a shipped face and threading it onto the
 
     // A second page from the page menu, and frame B on it.
     await paper.click(page.x + 60 * mm, page.y + 90 * mm, { button: 'right' });
-    await paper.clickText('Add Page After');
+    await chooseInCanvasMenu(paper, 'Add Page After');
     const second = await bringPageIntoView(paper, 2);
     await paper.press('t');
     await paper.drag({ x: second.x + 20 * mm, y: second.y + 20 * mm }, { x: second.x + 100 * mm, y: second.y + 38 * mm });

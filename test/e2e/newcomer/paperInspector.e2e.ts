@@ -4,7 +4,7 @@
 // preset, and, in the Japanese interface, the same menus in Japanese.
 
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { clickInInspector, dragTextFrame, openPaperWindow, pageBox, PX_PER_MM, pxPerMm, typeInto, untilSeen } from '../../support/newcomer/paperScreen';
+import { chooseInCanvasMenu, clickInInspector, dragTextFrame, findInCanvasMenu, openPaperWindow, pageBox, PX_PER_MM, pxPerMm, typeInto, untilSeen } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 
 interface FrameSeen { id: string; kind: string; leftMm: number; topMm: number; widthMm: number }
@@ -117,13 +117,13 @@ describe('a newcomer editing a Paper frame from the inspector and the canvas men
     await waitForFrames(paper, (frames) => frames.length === 1, 'the new frame');
     await paper.click(page.x + 30 * mm, page.y + 40 * mm, { button: 'right' });
     await paper.find('重ね順');
-    await paper.find('フレームを複製');
+    await findInCanvasMenu(paper, 'フレームを複製');
     await paper.screenshot('paper-frame-menu-ja');
     await paper.press('Escape');
     await paper.click(page.x + 60 * mm, page.y + 100 * mm, { button: 'right' });
     await paper.screenshot('paper-page-menu-ja');
-    await paper.find('後にページを追加');
-    await paper.clickText('吹き出しを追加');
+    await findInCanvasMenu(paper, '後にページを追加');
+    await chooseInCanvasMenu(paper, '吹き出しを追加');
     await waitForFrames(paper, (frames) => frames.some((frame) => frame.kind === 'speechBubble'), 'the bubble');
   });
 });

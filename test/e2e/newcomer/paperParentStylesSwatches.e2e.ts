@@ -5,7 +5,7 @@
 // its stroke (Alt+click on the swatch) and its words in the redefined style. Pointer, keys and the screen only.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { choose, chosenOption, clickInInspector, dragTextFrame, leaveDrawnFrameEditor, fieldValue, openPaperWindow, pageBoxIfShown, PX_PER_MM, scrollInspector, typeInto, type InspectorSearch, type PageBox } from '../../support/newcomer/paperScreen';
+import { choose, chooseInCanvasMenu, chosenOption, clickInInspector, dragTextFrame, leaveDrawnFrameEditor, fieldValue, openPaperWindow, pageBoxIfShown, PX_PER_MM, scrollInspector, typeInto, type InspectorSearch, type PageBox } from '../../support/newcomer/paperScreen';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 
 // Magenta 60 and yellow 90 on white paper: the orange the naive conversion gives.
@@ -96,7 +96,7 @@ describe('a newcomer reusing a layout\'s look from the Paper inspector', () => {
 
     // A second page from the page menu, then brought into view.
     await paper.click(first.x + 60 * PX_PER_MM * first.zoom, first.y + 100 * PX_PER_MM * first.zoom, { button: 'right' });
-    await paper.clickText('Add Page After');
+    await chooseInCanvasMenu(paper, 'Add Page After');
     const canvas = await paper.read<{ x: number; y: number; bottom: number }>(`(() => { const r = document.querySelector('[data-paper-page-number="1"]').parentElement.getBoundingClientRect(); return { x: r.x + 40, y: r.y + 40, bottom: window.innerHeight }; })()`);
     const second = await waitUntil(async () => {
       const box = await pageBoxIfShown(paper, 2);

@@ -4,7 +4,7 @@
 // Document strip, the page exported as a PDF, and how much of a box changed between two captures.
 import { existsSync } from 'node:fs';
 import type { Box } from './imageScreen';
-import { waitUntil, type Screen, type Studio } from './studio';
+import { waitUntil, type OnScreen, type Screen, type Studio } from './studio';
 
 /** Screen pixels to a millimetre of the page at 100 % zoom. */
 export const PX_PER_MM = 3.78;
@@ -313,4 +313,32 @@ export function changedShare(before: Capture, after: Capture, box: Box): number 
     }
   }
   return changed / Math.max(1, total);
+}
+
+/**
+ * Finds an entry of the open canvas menu, scrolling the menu with the wheel as a person does when the entry
+ * lies below what the menu shows (the menu keeps below the page scroller's top and scrolls within its height).
+ */
+export async function findInCanvasMenu(paper: Screen, label: string): Promise<OnScreen> {
+  // Down through the menu first, then back up: the entry may lie above what a scrolled menu shows.
+  for (let turn = 0; turn < 20; turn += 1) {
+    const menu = await paper.read<Box | null>(`(() => {
+      const list = [...document.querySelectorAll('.tr-context-menu')].at(-1);
+      if (!list) return null;
+      const r = list.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    })()`);
+    const entry = (await paper.locate(label)).find((box) => box.onTop
+      && (!menu || (box.y >= menu.y && box.y + box.height <= menu.y + menu.height)));
+    if (entry) return entry;
+    if (menu) await paper.wheel(menu.x + menu.width / 2, menu.y + menu.height / 2, turn < 8 ? 240 : -240);
+    await new Promise((done) => setTimeout(done, 150));
+  }
+  return paper.find(label, { limitMs: 2000 });
+}
+
+/** Chooses an entry of the open canvas menu, scrolled into view first. */
+export async function chooseInCanvasMenu(paper: Screen, label: string): Promise<void> {
+  const entry = await findInCanvasMenu(paper, label);
+  await paper.click(entry.x + entry.width / 2, entry.y + entry.height / 2);
 }
