@@ -10,11 +10,11 @@ import { makeVideo } from '../../support/newcomer/media';
 import { Studio, type Screen } from '../../support/newcomer/studio';
 import { openVideoWindow } from '../../support/newcomer/videoScreen';
 
-interface ShownVideo { paused: boolean; currentTime: number; x: number; y: number; width: number; height: number }
+interface ShownVideo { readyState: number; paused: boolean; currentTime: number; x: number; y: number; width: number; height: number }
 
 const shownVideos = (video: Screen) => video.read<ShownVideo[]>(
   `[...document.querySelectorAll('video')].map((v) => { const r = v.getBoundingClientRect();
-    return { paused: v.paused, currentTime: v.currentTime, x: r.x, y: r.y, width: r.width, height: r.height }; })`);
+    return { readyState: v.readyState, paused: v.paused, currentTime: v.currentTime, x: r.x, y: r.y, width: r.width, height: r.height }; })`);
 
 const rendering = async (video: Screen) => (await video.text()).includes('Rendering…');
 
@@ -69,10 +69,14 @@ describe('Ctrl+S in the Video window', () => {
 
     await studio.until(async () => !(await rendering(video)) || undefined, 'the render to end', 180000);
     // The Program Monitor's film is the largest one on screen; a click on it plays it.
-    const film = await studio.until(async () => (await shownVideos(video)).sort((a, b) => b.width - a.width)[0], 'the rendered film');
+    const largest = async () => (await shownVideos(video)).sort((a, b) => b.width - a.width)[0];
+    const film = await studio.until(async () => {
+      const shown = await largest();
+      return shown && shown.readyState === 4 ? shown : undefined;
+    }, 'the rendered film ready to play', 30000);
     await video.click(film.x + film.width / 2, film.y + film.height / 2);
     await studio.until(async () => {
-      const shown = (await shownVideos(video)).sort((a, b) => b.width - a.width)[0];
+      const shown = await largest();
       return shown && !shown.paused && shown.currentTime > 0.3 ? shown : undefined;
     }, 'the rendered film playing', 10000);
     expect(await video.read<string>('document.activeElement?.tagName ?? ""')).toBe('VIDEO');
