@@ -155,6 +155,36 @@ describe('adoption and saves between windows', () => {
     expect(t.disk.size).toBe(0);
   });
 
+  it.each([
+    ['one Save As', 'stale', ['save-as /p/new.quarn']],
+    ['two Save As in turn', 'stale', ['save-as /p/new.quarn', 'save-as /p/newer.quarn']],
+    ['a Save As, then a plain save', 'stale', ['save-as /p/new.quarn', 'save /p/new.quarn']],
+    ['a Save As, then an open', 'switched', ['save-as /p/new.quarn', 'open']],
+    ['a Save As, then a clear', 'switched', ['save-as /p/new.quarn', 'clear']],
+    ['an open, then a Save As', 'switched', ['open', 'save-as /p/new.quarn']],
+  ])('a window that loaded the project before another window made %s is refused as %s', async (_name, code, steps) => {
+    const t = setupAuthority();
+    t.authority.commitStartup('/p/old.quarn');
+    const [a, b] = [t.windowOf(1), t.windowOf(2)];
+    a.confirm();
+    b.confirm();
+    const loaded = t.authority.getCurrent();
+    for (const step of steps) {
+      if (step === 'open') {
+        await t.authority.openProject({ ...a.sender(), load: () => ({ canceled: false, filePath: '/p/other.quarn', document: { flow: {} } }), ...t.publishing });
+      } else if (step === 'clear') {
+        await t.authority.clearProject({ ...a.sender(), ...t.publishing });
+      } else {
+        await t.save(a, step.split(' ')[1]!, 'from A');
+      }
+      a.confirm();
+    }
+    const refused = await t.save(b, '/p/b.quarn', 'from B', loaded);
+    expect(refused).toMatchObject({ rejected: { code } });
+    if (code === 'stale') expect((refused as { rejected: { message: string } }).rejected.message).toBe(STALE_MESSAGE);
+    expect(t.disk.has('/p/b.quarn')).toBe(false);
+  });
+
   it('a bare document without a claim is refused unopened before any dialog opens', async () => {
     const t = setupAuthority();
     const a = t.windowOf(1);
@@ -548,7 +578,8 @@ describe('serialised mutations', () => {
     gate.resolve();
     await expect(mutation).resolves.toBe('done');
     await expect(bSave).resolves.toMatchObject({ authority: { filePath: '/p/b.quarn' } });
-    await expect(aSave).resolves.toMatchObject({ rejected: { code: 'switched' } });
+    // B's first save named the blank project: A is behind that save, on the same project.
+    await expect(aSave).resolves.toMatchObject({ rejected: { code: 'stale', message: STALE_MESSAGE } });
     expect([...t.disk.keys()]).toEqual(['/p/b.quarn']);
   });
 

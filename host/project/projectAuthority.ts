@@ -172,6 +172,9 @@ function publicationOf(canonical: CanonicalProjectSnapshot, authority: ProjectAu
  * the prepared switches. */
 interface AuthorityState {
   current: ProjectAuthority;
+  /** The identities the current one carries on through Save As: the same project, written under a new name.
+   * An open, a clear or a start-up empties it. */
+  savedAsFrom: ReadonlySet<string>;
   canonical: CanonicalProjectSnapshot;
   readonly adoptions: Map<number, ProjectAdoption>;
   readonly switches: Map<string, PreparedProjectSwitch>;
@@ -229,7 +232,7 @@ function createAuthorityCore(options: ProjectAuthorityOptions): AuthorityCore {
     if (filePath !== undefined) authority.filePath = filePath;
     return authority;
   };
-  const state: AuthorityState = { current: mintIdentity(undefined), canonical: {}, adoptions: new Map(), switches: new Map() };
+  const state: AuthorityState = { current: mintIdentity(undefined), savedAsFrom: new Set(), canonical: {}, adoptions: new Map(), switches: new Map() };
   const reject = (code: ProjectAuthorityRejectionCode, message: string): ProjectAuthorityRejection =>
     buildRejection(code, message, state.current);
 
@@ -237,7 +240,12 @@ function createAuthorityCore(options: ProjectAuthorityOptions): AuthorityCore {
     const { current } = state;
     if (!isSenderLive(isLive)) return { ok: false, rejected: reject('sender-gone', SENDER_GONE_AT_AUTHORIZATION_MESSAGE) };
     if (!isProjectAuthorityClaim(claim)) return { ok: false, rejected: reject('unopened', UNOPENED_MESSAGE) };
-    if (claim.authorityId !== current.authorityId) return { ok: false, rejected: reject('switched', switchedMessage(current)) };
+    if (claim.authorityId !== current.authorityId) {
+      // A claim of this project from before a Save As in another window is behind that save, not on another
+      // project: the window takes the save in keeping its own work, as after a plain save.
+      if (state.savedAsFrom.has(claim.authorityId)) return { ok: false, rejected: reject('stale', STALE_MESSAGE) };
+      return { ok: false, rejected: reject('switched', switchedMessage(current)) };
+    }
     if (claim.version !== current.version) return { ok: false, rejected: reject('stale', STALE_MESSAGE) };
     const adoption = state.adoptions.get(senderId);
     if (
@@ -406,11 +414,13 @@ async function commitPreparedProject(
 
   // From here to the event nothing waits: the file, the identity and the host globals move together.
   const previousAuthority = state.current;
+  const previousSavedAsFrom = state.savedAsFrom;
   const previousCanonical = state.canonical;
   let committed: Record<string, unknown>;
   try {
     const value = record.staged.commit();
     committed = isRecord(value) ? value : {};
+    state.savedAsFrom = new Set();
     if (record.kind === 'open') {
       const filePath = textField(committed, 'filePath');
       state.current = core.mintIdentity(filePath);
@@ -428,6 +438,7 @@ async function commitPreparedProject(
     if (!published) throw new PublicationFailedError();
   } catch (error) {
     state.current = previousAuthority;
+    state.savedAsFrom = previousSavedAsFrom;
     state.canonical = previousCanonical;
     await rollbackPreparedSwitch(state, record);
     return { canceled: false, ok: false, rejected: core.reject('commit-failed', failureMessage(error, COMMIT_FAILED_MESSAGE)) };
@@ -527,11 +538,13 @@ async function saveProject(core: AuthorityCore, request: SaveRequest): Promise<S
     }
 
     const previousAuthority = state.current;
+    const previousSavedAsFrom = state.savedAsFrom;
     const previousCanonical = state.canonical;
     try {
       const value = staged.commit();
       const written = isRecord(value) ? value : {};
       const rebinds = target !== state.current.filePath;
+      if (rebinds) state.savedAsFrom = new Set([...state.savedAsFrom, state.current.authorityId]);
       state.current = rebinds ? core.mintIdentity(target) : { ...state.current, version: state.current.version + 1 };
       state.canonical = snapshotOf(target, textField(written, 'scratchDirectoryPath'), written.document);
       const published = publishAtomically(
@@ -546,6 +559,7 @@ async function saveProject(core: AuthorityCore, request: SaveRequest): Promise<S
       return { ...publicFields(written), canceled: false, filePath: target, authority: copyAuthority(state.current) };
     } catch (error) {
       state.current = previousAuthority;
+      state.savedAsFrom = previousSavedAsFrom;
       state.canonical = previousCanonical;
       await rollbackQuietly(staged);
       return refusal(core.reject('commit-failed', failureMessage(error, COMMIT_FAILED_MESSAGE)));
@@ -590,6 +604,7 @@ function commitStartup(core: AuthorityCore, snapshot: StartupSnapshot): ProjectA
   const record: CanonicalProjectSnapshot = typeof snapshot === 'string' ? { filePath: snapshot } : isRecord(snapshot) ? snapshot : {};
   const filePath = typeof record.filePath === 'string' ? record.filePath : undefined;
   state.current = core.mintIdentity(filePath);
+  state.savedAsFrom = new Set();
   const merged: CanonicalProjectSnapshot = { ...state.canonical };
   if ('scratchDirectoryPath' in record) merged.scratchDirectoryPath = typeof record.scratchDirectoryPath === 'string' ? record.scratchDirectoryPath : undefined;
   if ('document' in record) merged.document = record.document;
