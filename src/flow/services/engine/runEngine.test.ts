@@ -12,7 +12,6 @@ import { useFlowStore } from '../store/flowStore';
 import type { FlowNode } from '../../model/types';
 import { useUsageLedgerStore } from '../../../lib/services/usage/usageLedgerStore';
 import { installNodeExecutor } from './executeNode';
-import { PLAN_KEPT_CHANGING_MESSAGE } from './runNode';
 import { UNPLANNED_CALL_MESSAGE } from './spendPlan';
 import { planNodeIterations } from './iterations';
 import { fileReply, jpegBytes } from '../../../../test/standins/rangedFiles';
@@ -130,18 +129,22 @@ describe('a run of an API Requester node', () => {
     expect(nodeData('r').isRunning).toBe(false);
   });
 
-  it('re-plans after an edit during the confirmation and gives up after the last pass', async () => {
+  it('re-plans and asks again after every edit during the confirmation, and sends only the settled plan', async () => {
     install([requester('r')]);
     const run = canvas().runNode('r');
-    for (let pass = 0; pass < 3; pass += 1) {
+    for (let pass = 0; pass < 4; pass += 1) {
       await asked();
       canvas().patchNodeData('r', { headers: `X-Pass: ${pass}` });
       useConfirmationStore.getState().respond(true);
-      if (pass < 2) await vi.waitFor(() => expect(nodeData('r').statusMessage).toMatch(/^The run plan changed/));
+      await vi.waitFor(() => expect(nodeData('r').statusMessage).toMatch(/^The run plan changed/));
+      expect(server.requests).toHaveLength(0);
     }
+    await answer(true);
     await run;
-    expect(nodeData('r')).toMatchObject({ isRunning: false, error: PLAN_KEPT_CHANGING_MESSAGE });
-    expect(server.requests).toHaveLength(0);
+    expect(nodeData('r')).toMatchObject({ isRunning: false });
+    expect(nodeData('r').error).toBeUndefined();
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]!.headers['x-pass']).toBe('3');
   });
 });
 

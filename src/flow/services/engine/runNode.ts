@@ -27,9 +27,6 @@ export const PLAN_CHANGED_MESSAGE = 'The run plan changed while awaiting confirm
 export const LIBRARY_CHANGED_MESSAGE =
   'Source Library content changed while awaiting final dispatch. Re-planning before any provider request\u2026';
 export const PLAN_FAILED_MESSAGE = 'The provider spend plan could not be built.';
-export const MAX_PLANNING_PASSES = 3;
-export const PLAN_KEPT_CHANGING_MESSAGE =
-  `The run plan changed ${MAX_PLANNING_PASSES} times while awaiting confirmation, so nothing was sent. Run the node again once the graph has settled.`;
 export const waitForRunningNodeMessage = (type: string, id: string) => `Wait for ${type} node ${id} to finish before running this sub-graph again.`;
 
 export interface RunNodeAccess {
@@ -190,14 +187,14 @@ function finish(owner: FlowRunDescriptor): void {
   flowWorkspaceStore.getState().unregisterFlowRun(owner);
 }
 
-/** Plans, asks and re-plans until an unchanged plan is approved (at most a few passes); nothing when the user declined. */
+/** Plans, asks and re-plans until an unchanged plan is approved (each changed pass asks again); nothing when the user declined. */
 async function planAndConfirm(
   targetId: string, owner: FlowRunDescriptor, signal: AbortSignal, throwIfCancelled: () => void, access: RunNodeAccess,
   registerNodes: (nodes: readonly FlowNode[], ids: readonly string[]) => void,
 ): Promise<{ snapshot: RunSnapshot; plan: SpendPlan } | undefined> {
   const capture = () => captureRunSnapshot(
     targetId, access.getNodes(), access.getEdges(), flowServices().getRunSettings(), flowServices().getSourceLibraryItems());
-  for (let pass = 1; ; pass += 1) {
+  for (;;) {
     const snapshot = capture();
     throwIfCancelled();
     const blocking = await settleScriptAnswers(() => blockingRunDiagnostics(snapshot.nodes, snapshot.edges, targetId));
@@ -218,14 +215,12 @@ async function planAndConfirm(
     }
     throwIfCancelled();
     if (!(await verifyResumeProofs(targetId, plan, snapshot, signal))) {
-      if (pass >= MAX_PLANNING_PASSES) throw new Error(PLAN_KEPT_CHANGING_MESSAGE);
       access.applyToHydratedCanvas(targetId, { statusMessage: LIBRARY_CHANGED_MESSAGE, error: undefined });
       continue;
     }
     throwIfCancelled();
     const hydrated = flowWorkspaceStore.getState().hydratedWorkspaceId === owner.workspaceId;
     if (hydrated && capture().fingerprint !== snapshot.fingerprint) {
-      if (pass >= MAX_PLANNING_PASSES) throw new Error(PLAN_KEPT_CHANGING_MESSAGE);
       access.applyToHydratedCanvas(targetId, { statusMessage: PLAN_CHANGED_MESSAGE, error: undefined });
       continue;
     }

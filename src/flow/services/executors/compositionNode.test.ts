@@ -39,6 +39,11 @@ describe('a composition node run', () => {
     await expect(result).resolves.toMatchObject({ result: VIDEO, resultType: 'video', statusMessage: PREVIEW_ONLY_STATUS, usage: { modelId: 'ffmpeg-browser', costUsd: 0 } });
   });
 
+  it('mixes the connected video when every clip of the sequence has lost its source', async () => {
+    const { result } = run({ compositionAudio2Enabled: false, editorVisualClips: [{ id: 'clip-1', sourceNodeId: 'gone', sourceKind: 'image' }] });
+    await expect(result).resolves.toMatchObject({ result: VIDEO, resultType: 'video', statusMessage: PREVIEW_ONLY_STATUS });
+  });
+
   it('hands the enabled tracks with their offsets and volumes to the mix and keeps its MP4', async () => {
     const mux = vi.fn(async () => ({ base64: 'AAAAGGZ0eXBtcDQy' }));
     uninstall = installNativeBridge({ muxCompositionAudio: mux });

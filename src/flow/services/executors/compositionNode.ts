@@ -1,7 +1,6 @@
 // The composition node's run (`runEditorSequence`): a manual sequence edited in the Video workspace renders
 // through the sequence render the composition root installs; otherwise the connected audio tracks are mixed
 // into the connected video. Both run locally, with no generative service, so every result books zero cost.
-import { normalizeStageObjects, normalizeVisualClips } from '../../../../shared/project/compositionRecords';
 import { COMPOSITION_VIDEO_HANDLE, compositionAudioSettings } from '../../../lib/model/projectDocument/compositionAudio';
 import { getNativeOperation } from '../../../lib/base/nativeApp/windowBridge';
 import { NonRetryableError, throwIfAborted } from '../../../lib/model/providerErrors/providerErrors';
@@ -10,6 +9,7 @@ import { browserFfmpegUsage } from '../../../lib/model/usage/usageRecords';
 import { compositionAudioTracks, connectedCompositionMedia, VIDEO_TRACK_TYPES } from './compositionInputs';
 import { readMediaInput } from './resultMedia';
 import { compositionSequenceRequest } from './compositionSequenceInput';
+import type { EditorSequenceRenderFields } from '../../../../shared/video/sequenceRenderInput';
 import { editorSequenceRenderer } from './sequenceRenderPort';
 import { compositionRenderOutput, RENDERING_SEQUENCE_STATUS } from '../../../video/model/compositionRenderOutput';
 import { flowServices } from '../../model/servicePorts/flowServices';
@@ -28,7 +28,11 @@ const usage = () => browserFfmpegUsage('actual');
 
 export const compositionNodeExecutor: NodeExecutor = async (node, context, _settings, onStatus, options) => {
   const data = node.data;
-  if (normalizeVisualClips(data).length > 0 || normalizeStageObjects(data).length > 0) return runEditorSequence(node, _settings, onStatus, options);
+  // The sequence renders when a clip still has its source or a stage object is placed; clips whose sources are
+  // all gone leave the node mixing its connected video instead.
+  const sources = { nodes: options.graph?.nodes ?? [node], items: flowServices().getSourceLibraryItems() };
+  const request = compositionSequenceRequest(data, sources, _settings.providerSettings ?? {});
+  if (request.visualClips.length > 0 || request.stageObjects.length > 0) return runEditorSequence(request, onStatus, options);
   const nodes = options.graph?.nodes ?? [node];
   const edges = options.graph?.edges ?? [];
   const videoUrl = context.videoInput ?? connectedCompositionMedia(nodes, edges, node.id, COMPOSITION_VIDEO_HANDLE, VIDEO_TRACK_TYPES, 'video')?.url;
@@ -67,12 +71,10 @@ export const compositionNodeExecutor: NodeExecutor = async (node, context, _sett
 };
 
 async function runEditorSequence(
-  node: Parameters<NodeExecutor>[0], settings: Parameters<NodeExecutor>[2], onStatus: Parameters<NodeExecutor>[3], options: Parameters<NodeExecutor>[4],
+  request: EditorSequenceRenderFields, onStatus: Parameters<NodeExecutor>[3], options: Parameters<NodeExecutor>[4],
 ): Promise<NodeExecutionResult> {
   const load = editorSequenceRenderer();
   if (!load) throw new NonRetryableError(SEQUENCE_RENDER_UNAVAILABLE);
-  const sources = { nodes: options.graph?.nodes ?? [node], items: flowServices().getSourceLibraryItems() };
-  const request = compositionSequenceRequest(node.data, sources, settings.providerSettings ?? {});
   onStatus?.(RENDERING_SEQUENCE_STATUS);
   const render = await load();
   throwIfAborted(options.abortToken);

@@ -31,7 +31,8 @@ export function createRunActions({ get }: FlowStoreContext): Pick<FlowState, 'ru
         ? runControllersById.get(runId)
         : planningControllersByKey.get(buildRunKey(workspaceId, nodeId, node, canvasModuleState.flowSnapshotGeneration));
       if (!controller) return;
-      const beforeRequests = runId !== undefined && runsBeforeProviderRequests.has(runId);
+      // A controller found by the run key alone belongs to a run that is still planning.
+      const beforeRequests = runId === undefined || runsBeforeProviderRequests.has(runId);
       controller.abort();
       const affected = runId !== undefined ? workspaces.invalidateFlowRunForNode(workspaceId, nodeId) : [nodeId];
       const identities = new Map<string, { nodeInstanceId: unknown; inputRevision: unknown }>();
