@@ -13,7 +13,7 @@ const WINDOWS = [
   { workspace: 'flow', menu: undefined, ready: 'Source Library', chrome: ['Source Library', 'Generated Pool'], stays: 'Main Flow' },
   { workspace: 'video', menu: 'Open/Focus Video Window', ready: 'Blank composition', chrome: ['Nothing selected', 'No source selected', 'Zoom To Fit'], stays: 'Blank composition' },
   { workspace: 'image', menu: 'Open/Focus Image Window', ready: 'Start an image', chrome: ['Source Library'], stays: 'Start an image' },
-  { workspace: 'paper', menu: 'Open/Focus Paper Window', ready: 'Page 1', chrome: ['Spreads', 'Untitled Paper Layout', 'Source Library'], stays: 'Single page' },
+  { workspace: 'paper', menu: 'Open/Focus Paper Window', ready: 'Page 1', chrome: ['Spreads', 'Untitled Paper Layout', 'Source Library'], stays: 'Cut' },
 ] as const;
 
 describe('a newcomer hiding the interface with Tab', () => {
