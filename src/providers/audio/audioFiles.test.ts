@@ -27,6 +27,7 @@ describe('ElevenLabs audio decoding', () => {
     ['MP3 is labelled whatever the reply said', 'mp3_44100_128', 'application/octet-stream', 'audio/mpeg', 'mp3', 'mp3'],
     ['an unknown format keeps its declared type without parameters', 'opus_48000', 'Audio/OGG; codecs=opus', 'audio/ogg', 'ogg', 'provider'],
     ['an undeclared unknown format is octet-stream without extension', 'opus_48000', '', 'application/octet-stream', undefined, 'provider'],
+    ['a declared type that names no audio gets no extension', 'opus_48000', 'constructor', 'constructor', undefined, 'provider'],
   ])('%s', async (_name, format, type, mimeType, extension, container) => {
     const decoded = await decodeElevenLabsAudio(reply(new Uint8Array([1, 2, 3, 4]), type), format);
     expect([decoded.mimeType, decoded.extension, decoded.outputMetadata.container]).toEqual([mimeType, extension, container]);

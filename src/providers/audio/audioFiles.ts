@@ -35,7 +35,7 @@ const AUDIO_EXTENSIONS: Readonly<Record<string, string>> = {
 };
 
 export function audioExtensionForMime(mimeType: string): string | undefined {
-  return AUDIO_EXTENSIONS[mimeType];
+  return Object.hasOwn(AUDIO_EXTENSIONS, mimeType) ? AUDIO_EXTENSIONS[mimeType] : undefined;
 }
 
 export function writeAsciiToView(view: DataView, offset: number, text: string): void {

@@ -6,8 +6,8 @@ import type { VertexGenerationRequest } from '../../../shared/serviceBridgeRecor
 import { resolveVertexProjectSettings } from '../../lib/model/providerSettings/vertexSettings';
 import { throwIfAborted } from '../../lib/model/providerErrors/providerErrors';
 import { atlasGenerateImage, isAtlasNativeImageModel, normalizeAtlasBaseUrl } from '../atlas/atlasClient';
-import { base64ToBlob, blobToDataUrl, dataUrlToBlob } from '../imageBodies';
-import { normalizeMaskDataUrlForProvider } from '../masks/maskConventions';
+import { base64ToBlob, dataUrlToBlob } from '../imageBodies';
+import { normalizeMaskBlobForProvider } from '../masks/maskConventions';
 import { geminiGenerateContent } from '../text/textClients';
 import { geminiImageRequestBody } from '../vertex/vertexBodies';
 import { resolveVertexImageGenerator } from '../vertex/vertexWindow';
@@ -37,7 +37,7 @@ export const GEMINI_OVERLAY_CONTEXT = 'Failed to acquire 2D context for Gemini o
 
 /** The mask converted into the convention the provider reads (alpha above 127 is the region). */
 export async function maskForProvider(mask: Blob, provider: string, modelId: string | undefined): Promise<Blob> {
-  return normalizeMaskDataUrlForProvider(await blobToDataUrl(mask), { provider, ...(modelId ? { modelId } : {}), width: 0, height: 0 });
+  return normalizeMaskBlobForProvider(mask, { provider, ...(modelId ? { modelId } : {}) });
 }
 
 /** The service's refusal as it gave it: its `error.message` when the body is the published JSON form. */

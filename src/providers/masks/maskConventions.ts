@@ -6,6 +6,7 @@ import { base64ToBytes } from '../../../shared/base/base64';
 export type MaskConvention = 'openai-alpha-cutout' | 'white-on-black';
 
 export const UNSUPPORTED_MASK_DATA_URL = 'Unsupported mask data URL.';
+export const MASK_IMAGE_DECODE_FAILED = 'Unable to decode mask image.';
 export const MASK_DECODE_FAILED = 'Unable to decode mask blob.';
 export const MASK_CANVAS_MISSING = 'Canvas 2D context unavailable for mask normalization.';
 export const MASK_ENCODE_FAILED = 'Mask PNG encoding failed.';
@@ -58,9 +59,18 @@ function dataUrlBlob(dataUrl: string): Blob {
   return new Blob([base64ToBytes(match[2]!) as Uint8Array<ArrayBuffer>], { type: match[1] || 'image/png' });
 }
 
-async function bitmapOf(tools: Drawing, dataUrl: string, failure: string): Promise<ImageBitmap> {
+/** A data URL's bytes for decoding: base64 forms are read here, any other form is left to the platform's reader. */
+async function decodableBlob(dataUrl: string): Promise<Blob> {
   try {
-    return await tools.createImageBitmap(dataUrlBlob(dataUrl));
+    return dataUrlBlob(dataUrl);
+  } catch {
+    return (await fetch(dataUrl)).blob();
+  }
+}
+
+async function bitmapOf(tools: Drawing, source: string | Blob, failure: string): Promise<ImageBitmap> {
+  try {
+    return await tools.createImageBitmap(typeof source === 'string' ? await decodableBlob(source) : source);
   } catch {
     throw new Error(failure);
   }
@@ -99,10 +109,24 @@ export async function normalizeMaskDataUrlForProvider(
 ): Promise<Blob> {
   const tools = canNormalizeMasks() ? drawing() : undefined;
   if (!tools) return dataUrlBlob(maskDataUrl);
-  const bitmap = await bitmapOf(tools, maskDataUrl, MASK_DECODE_FAILED);
+  const bitmap = await bitmapOf(tools, maskDataUrl, MASK_IMAGE_DECODE_FAILED);
   try {
     const width = Math.max(1, Math.round(options.width || bitmap.width));
     const height = Math.max(1, Math.round(options.height || bitmap.height));
+    return await encodeConverted(tools, bitmap, width, height, maskConventionForProvider(options.provider, options.modelId));
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** The mask as a PNG of its own size in the provider's convention; the blob itself where the window cannot draw. */
+export async function normalizeMaskBlobForProvider(maskBlob: Blob, options: { provider: string; modelId?: string }): Promise<Blob> {
+  const tools = canNormalizeMasks() ? drawing() : undefined;
+  if (!tools) return maskBlob;
+  const bitmap = await bitmapOf(tools, maskBlob, MASK_DECODE_FAILED);
+  try {
+    const width = Math.max(1, bitmap.width);
+    const height = Math.max(1, bitmap.height);
     return await encodeConverted(tools, bitmap, width, height, maskConventionForProvider(options.provider, options.modelId));
   } finally {
     bitmap.close();
