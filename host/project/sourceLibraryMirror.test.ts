@@ -91,6 +91,7 @@ describe('changes', () => {
 
   it.each([
     ['a batch without valid items', { type: 'source-bin-items-added', items: [{ id: 1, kind: 'image' }] }],
+    ['a batch of items without ids of their own', { type: 'source-bin-items-added', items: [{ kind: 'image', assetUrl: 'blob:n' }, { id: 7, kind: 'image', assetUrl: 'blob:m' }] }],
     ['the label already held', { type: 'source-bin-item-renamed', itemId: 'x', label: ' X ' }],
     ['a blank label', { type: 'source-bin-item-renamed', itemId: 'x', label: '  ' }],
     ['an unknown id', { type: 'source-bin-item-removed', itemId: 'nope' }],
@@ -98,6 +99,14 @@ describe('changes', () => {
     const { session, events } = mirrorWith(twoBins);
     expect(commitPreparedSourceLibraryChange(session, await prepareSourceLibraryChange(session, change))).toEqual({ ok: true, version: 0 });
     expect(events).toEqual([]);
+  });
+
+  it('an added item without an id leaves an item whose id would be made up from its place alone', async () => {
+    const { session } = mirrorWith({ bins: [{ id: 'a', name: 'A', items: [{ id: 'source-item-0', kind: 'image', label: 'Kept', assetUrl: 'blob:k' }] }] });
+    const prepared = await prepareSourceLibraryChange(session, { type: 'source-bin-items-added', items: [{ kind: 'image', assetUrl: 'blob:n' }] });
+    expect(prepared.changed).toBe(false);
+    commitPreparedSourceLibraryChange(session, prepared);
+    expect(session.state.sourceLibrarySnapshot.bins[0]!.items.map((item) => [item.id, item.label])).toEqual([['source-item-0', 'Kept']]);
   });
 
   it('a change key wins over the item key, and a second removal changes nothing', async () => {

@@ -95,7 +95,10 @@ export async function prepareSourceLibraryChange(session: ProjectSession, change
       return changed(session, snapshot, { type: 'source-library-snapshot', snapshot: clonePlain(snapshot) });
     }
     case 'source-bin-items-added': {
-      const incoming = normalizeItems(change.items, now());
+      // An added item must bring its own id: one made up from its place in the batch could match, and so
+      // displace, an item the library already holds.
+      const withIds = Array.isArray(change.items) ? change.items.filter((item) => isRecord(item) && typeof item.id === 'string') : [];
+      const incoming = normalizeItems(withIds, now());
       if (incoming.length === 0) return { changed: false };
       const ids = new Set(incoming.map((item) => item.id));
       const next = current();
