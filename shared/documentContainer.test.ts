@@ -70,3 +70,29 @@ describe('entries that do not hold what they declare', () => {
     expect(readTarrowinContainer(archive, { ...DOCUMENT_CONTAINER_LIMITS, maxManifestBytes: 32 * 1024 * 1024 }).manifest.format).toBe('f');
   });
 });
+
+describe('the container form', () => {
+  const manifestBytes = (value: string): Uint8Array => new TextEncoder().encode(value);
+
+  it('reads back what it wrote, manifest and assets in order, and ignores entries outside "assets/"', () => {
+    const assets = new Map([['z.png', new Uint8Array([1, 2])], ['sub/a.png', new Uint8Array([3])], ['b', new Uint8Array(0)]]);
+    const written = writeTarrowinContainer({ format: 'x', formatVersion: 2, extra: { a: 1 } }, assets);
+    const read = readTarrowinContainer(written);
+    expect(read.manifest).toEqual({ format: 'x', formatVersion: 2, extra: { a: 1 } });
+    expect([...read.assets.entries()]).toEqual([...assets.entries()]);
+    const withStray = zipSync({ 'manifest.json': manifestBytes('{"format":"","formatVersion":1}'), 'notes.txt': manifestBytes('hi'), 'assets/': new Uint8Array(0) });
+    expect([...readTarrowinContainer(withStray).assets.keys()]).toEqual(['']);
+  });
+
+  it.each([
+    ['not a zip', new Uint8Array([1, 2, 3, 4]), 'TarrowinContainer: not a valid zip'],
+    ['a manifest under another case', zipSync({ 'Manifest.json': manifestBytes('{"format":"f","formatVersion":1}') }), 'TarrowinContainer: missing manifest.json'],
+    ['an empty manifest', zipSync({ 'manifest.json': new Uint8Array(0) }), 'TarrowinContainer: invalid manifest JSON'],
+    ['a text version', zipSync({ 'manifest.json': manifestBytes('{"format":"f","formatVersion":"1"}') }), 'TarrowinContainer: manifest missing format/formatVersion'],
+    ['a list', zipSync({ 'manifest.json': manifestBytes('[1]') }), 'TarrowinContainer: manifest missing format/formatVersion'],
+    ['null', zipSync({ 'manifest.json': manifestBytes('null') }), 'TarrowinContainer: manifest missing format/formatVersion'],
+    ['a number', zipSync({ 'manifest.json': manifestBytes('3') }), 'TarrowinContainer: manifest missing format/formatVersion'],
+  ])('refuses %s', (_case, bytes, message) => {
+    expect(() => readTarrowinContainer(bytes)).toThrow(message);
+  });
+});

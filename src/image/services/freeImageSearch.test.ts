@@ -49,15 +49,25 @@ describe('the search request', () => {
     return new Response(JSON.stringify({ result_count: 2, results: [hit, { id: 'no-url' }] }), { headers: { 'content-type': 'application/json' } });
   }) as typeof fetch;
 
-  it('asks with the query and page size and keeps the usable hits', async () => {
-    const results = await searchOpenverseImages('red fox & cub', 6, { fetch: service });
+  it('asks with the trimmed query and page size, at most 20, and keeps the usable hits', async () => {
+    const results = await searchOpenverseImages('  red fox & cub ', 6, { fetch: service });
     expect(results.map((result) => result.id)).toEqual(['openverse:abc']);
     expect(`${seen.at(-1)?.origin}${seen.at(-1)?.pathname}`).toBe('https://api.openverse.org/v1/images/');
     expect(seen.at(-1)?.searchParams.get('q')).toBe('red fox & cub');
     expect(seen.at(-1)?.searchParams.get('page_size')).toBe('6');
+    await searchOpenverseImages('fox', 50, { fetch: service });
+    expect(seen.at(-1)?.searchParams.get('page_size')).toBe('20');
+    await searchOpenverseImages('fox', undefined, { fetch: service });
+    expect(seen.at(-1)?.searchParams.get('page_size')).toBe('12');
   });
 
-  it.each([['refused', 'Request was throttled.'], ['broken', 'Free resource search failed (502).']])('fails plainly when the service answers %s', async (query, message) => {
-    await expect(searchOpenverseImages(query, 6, { fetch: service })).rejects.toThrow(message);
+  it('sends nothing for a blank query', async () => {
+    const asked = seen.length;
+    await expect(searchOpenverseImages('   ', 6, { fetch: service })).resolves.toEqual([]);
+    expect(seen.length).toBe(asked);
+  });
+
+  it.each([['refused', 429], ['broken', 502]])('fails with the status when the service answers %s', async (query, status) => {
+    await expect(searchOpenverseImages(query, 6, { fetch: service })).rejects.toThrow(`Openverse image search failed with status ${status}.`);
   });
 });

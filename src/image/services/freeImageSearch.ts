@@ -70,22 +70,22 @@ export interface FreeSearchOptions {
   signal?: AbortSignal;
 }
 
-/** Searches for openly licensed images; the service's own error text when it refuses. */
-export async function searchOpenverseImages(query: string, pageSize: number, options: FreeSearchOptions = {}): Promise<FreeImageResult[]> {
+/** The most hits one search asks the service for. */
+export const OPENVERSE_MAX_PAGE_SIZE = 20;
+
+const pageSizeOf = (value: number | undefined): number =>
+  (typeof value === 'number' && Number.isFinite(value) ? Math.min(OPENVERSE_MAX_PAGE_SIZE, Math.max(1, Math.floor(value))) : 12);
+
+/** Searches for openly licensed images (at most 20 a search); a blank query finds nothing and asks nothing. */
+export async function searchOpenverseImages(query: string, pageSize: number = 12, options: FreeSearchOptions = {}): Promise<FreeImageResult[]> {
+  const wanted = query.trim();
+  if (wanted === '') return [];
   const address = new URL(options.endpoint ?? OPENVERSE_IMAGE_SEARCH_URL);
-  address.searchParams.set('q', query);
-  address.searchParams.set('page_size', String(pageSize));
+  address.searchParams.set('q', wanted);
+  address.searchParams.set('page_size', String(pageSizeOf(pageSize)));
   const reply = await (options.fetch ?? fetch)(address.toString(), { headers: { Accept: 'application/json' }, signal: options.signal ?? AbortSignal.timeout(20000) });
-  let body: unknown;
-  try {
-    body = await reply.json();
-  } catch {
-    body = undefined;
-  }
-  if (!reply.ok) {
-    const detail = isRecord(body) ? text(body.detail) ?? text(body.error) : undefined;
-    throw new Error(detail ?? `Free resource search failed (${reply.status}).`);
-  }
+  if (!reply.ok) throw new Error(`Openverse image search failed with status ${reply.status}.`);
+  const body: unknown = await reply.json();
   const hits = isRecord(body) && Array.isArray(body.results) ? body.results : [];
   return hits.map(mapOpenverseImage).filter((result): result is FreeImageResult => result !== undefined);
 }

@@ -17,8 +17,9 @@ import {
   saveQuickActionRecording, startQuickActionRecording, addImageGuide, clearImageGuides, removeImageGuide, resetToolbarFlyoutOrder, setImageGridSpacing,
   setIsDraggingSlider, setPaintingStroke, setPendingTextEditLayerId, setToolbarFlyoutOrder, setViewportContainerSize, toggleImageViewSetting,
   updateImageGuidePosition, ensureImageDocumentsDecoded, heldImageDocumentIds, holdImagePixelsUntilUsed, applyPerspectiveCrop,
-  historyLayers, redoImageEdit, setLayers,
+  historyLayers, redoImageEdit, setLayers, setGenerativeFillDismissed,
 } from './imageEditorStore';
+import { createSelectionMask, fillSelectionMask } from '../model/selectionMask';
 import { historyEntryCanvases, historyStackByteSize, type ImageHistoryOperation } from './imageHistory';
 import type { LayerBitmapCodec } from './imagePayloads';
 import { documentOfTavexForm } from './imageDocumentFile';
@@ -416,6 +417,20 @@ describe('layer and document actions', () => {
     setHasSelection('poster', true);
     expect(documentOf().selectionVersion).toBe(version + 2);
     expect(documentOf().dirty).toBe(false);
+  });
+
+  it('undoing back to no selection brings the dismissed generative fill bar back, as a deselect does', () => {
+    openClean();
+    const mask = createSelectionMask(3, 2);
+    fillSelectionMask(mask);
+    pushOperation({ kind: 'selection', docId: 'poster', before: null, after: mask });
+    setHasSelection('poster', true);
+    setGenerativeFillDismissed('poster', true);
+    undoImageEdit('poster');
+    expect([documentOf().hasSelection, imageEditorStore.getState().generativeFillDismissedByDocId]).toEqual([false, {}]);
+    expect(selectionRegistry.getDocumentSelection('poster')).toBeUndefined();
+    redoImageEdit('poster');
+    expect([documentOf().hasSelection, imageEditorStore.getState().generativeFillDismissedByDocId]).toEqual([true, {}]);
   });
 
   it('close leaves an unsaved document open; discard removes it with its history and snapshots', () => {

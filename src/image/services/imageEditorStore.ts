@@ -802,6 +802,7 @@ export function applyHistoryOperation(operation: ImageHistoryOperation, directio
   const current = findDocument(state, operation.docId);
   if (!current) return;
   let next: ImageDocument = current;
+  let dismissalCleared = false;
   const changeLayer = (layerId: string, change: (layer: ImageLayer) => ImageLayer) => {
     next = { ...next, layers: next.layers.map((layer) => (layer.id === layerId ? change(layer) : layer)) };
   };
@@ -836,6 +837,8 @@ export function applyHistoryOperation(operation: ImageHistoryOperation, directio
       selectionRegistry.clearDocumentSelection(operation.docId);
       if (side) selectionRegistry.setDocumentSelection(operation.docId, cloneSelectionMask(side));
       next = { ...next, hasSelection: side !== null, selectionVersion: Number(next.selectionVersion ?? 0) + 1 };
+      // Back to no selection, as a deselect: the generative fill bar comes back for the next selection.
+      if (side === null) dismissalCleared = true;
       break;
     }
     case 'layerOp': {
@@ -884,7 +887,13 @@ export function applyHistoryOperation(operation: ImageHistoryOperation, directio
     }
   }
   next = { ...next, dirty: true };
-  imageEditorStore.setState({ documents: state.documents.map((document) => (document === current ? next : document)) });
+  const documents = state.documents.map((document) => (document === current ? next : document));
+  if (dismissalCleared && operation.docId in state.generativeFillDismissedByDocId) {
+    const { [operation.docId]: _gone, ...generativeFillDismissedByDocId } = state.generativeFillDismissedByDocId;
+    imageEditorStore.setState({ documents, generativeFillDismissedByDocId });
+    return;
+  }
+  imageEditorStore.setState({ documents });
 }
 
 /** A snapshot copied out of a history entry: fresh canvases, controlled, and verified again (which seals it). */
