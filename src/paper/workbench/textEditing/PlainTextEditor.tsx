@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 import { holdPendingEdit } from '../../../lib/base/pendingEdits/pendingEdits';
-import { blurGoesToDialog, blurLeavesWindow, holdEditThroughDialog } from './editThroughDialogs';
+import { endEditOnBlur } from './editThroughDialogs';
 import { useTranslation } from '../../../lib/workbench/i18n/useTranslation';
 import { normalizeEditorText } from '../pointer/textContrast';
 import { FormatButton } from './editorControls';
@@ -93,14 +93,7 @@ export function PlainTextEditor({ value, vertical, className, style, selectAll =
         onInput={() => onChange(text())}
         onBlur={(event) => {
           if (bar !== undefined && event.relatedTarget instanceof Node && event.currentTarget.ownerDocument.querySelector('.tr-paper-plain-editor-bar')?.contains(event.relatedTarget)) return;
-          const node = event.currentTarget;
-          if (blurLeavesWindow(node)) return;
-          if (blurGoesToDialog(event.nativeEvent, node.ownerDocument)) {
-            heldThroughDialog.current?.();
-            heldThroughDialog.current = holdEditThroughDialog(node, commit);
-            return;
-          }
-          commit();
+          endEditOnBlur(event.currentTarget, event.nativeEvent, heldThroughDialog, commit);
         }}
         onKeyDown={(event) => {
           event.stopPropagation();

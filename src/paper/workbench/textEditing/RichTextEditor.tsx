@@ -12,7 +12,7 @@ import { createPortal } from 'react-dom';
 import type { PaperFrame, PaperRichTextParagraph, PaperTypography } from '../../../../shared/paper/paperLayout';
 import type { BundledFontFace, BundledFontFamily } from '../../../lib/model/fonts/bundledFontCatalog';
 import { holdPendingEdit } from '../../../lib/base/pendingEdits/pendingEdits';
-import { blurGoesToDialog, blurLeavesWindow, DIALOG_SELECTOR, holdEditThroughDialog } from './editThroughDialogs';
+import { DIALOG_SELECTOR, endEditOnBlur } from './editThroughDialogs';
 import { requestAppAlert } from '../../../lib/services/sourceLibrary/alertRequestStore';
 import { requestTextInput } from '../../../lib/services/textInputPrompt/textInputPromptStore';
 import { AdvancedColorPicker } from '../../../lib/workbench/colorPicker/AdvancedColorPicker';
@@ -195,14 +195,7 @@ export function RichTextEditor({ frame, managedFonts, zoom, baseStyle, className
         onBlur={(event) => {
           const next = event.relatedTarget;
           if (pointerInside.current || (next instanceof Node && toolbar.current?.contains(next) === true)) return;
-          const node = event.currentTarget;
-          if (blurLeavesWindow(node)) return;
-          if (blurGoesToDialog(event.nativeEvent, node.ownerDocument)) {
-            heldThroughDialog.current?.();
-            heldThroughDialog.current = holdEditThroughDialog(node, commit);
-            return;
-          }
-          commit();
+          endEditOnBlur(event.currentTarget, event.nativeEvent, heldThroughDialog, commit);
         }}
         onKeyDown={(event) => {
           event.stopPropagation();

@@ -44,6 +44,20 @@ export function holdEditThroughDialog(node: HTMLElement, end: () => void): () =>
   return () => view.clearInterval(timer);
 }
 
+/**
+ * How an editor's blur ends its edit: not at all when the window itself lost the focus, held through a dialog
+ * that took it (the hold kept in `held`, replacing an earlier one), else at once through `commit`.
+ */
+export function endEditOnBlur(node: HTMLElement, event: Pick<FocusEvent, 'relatedTarget'>, held: { current: (() => void) | undefined }, commit: () => void): void {
+  if (blurLeavesWindow(node)) return;
+  if (blurGoesToDialog(event, node.ownerDocument)) {
+    held.current?.();
+    held.current = holdEditThroughDialog(node, commit);
+    return;
+  }
+  commit();
+}
+
 // The caret is kept as a count of characters from the editor's start: the words taken in while the dialog is
 // open may redraw the editor's nodes, and a kept range would fall back to the start.
 function caretOffset(node: HTMLElement): number | undefined {
